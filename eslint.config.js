@@ -1,0 +1,73 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const adapters = { regex: 'platform/[^/]+/(web|node|memory)(/|$)', message: 'Only the composition root (src/app) picks platform adapters; import the port.' };
+const react = { regex: '^(react|react-dom|@ionic/.*|react-router.*|ionicons.*)$', message: 'This layer has no UI: no React or Ionic.' };
+const upperLayers = { regex: '(^|/)(app|ui)(/|$)|/presentation(/|$)', message: 'Lower layers must not import the UI or the composition root.' };
+const features = { regex: '(^|/)features(/|$)', message: 'core must not import features.' };
+const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map((name) => ({
+  name,
+  message: 'Reach the platform through a port in src/platform.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [adapters, react, upperLayers, features] }],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    files: ['src/features/*/data/**/*.ts', 'src/features/*/domain/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [adapters, react, upperLayers] }],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/features/*/presentation/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root.' }] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [react, { regex: '(^|/)(app|ui|core|features)(/|$)', message: 'Platform adapters import libraries only.' }] }],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/test-support/**', 'e2e/**', 'bench/**', 'tools/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-floating-promises': 'off',
+    },
+  },
+);
