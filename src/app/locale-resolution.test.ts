@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { resolveLocale } from './locale-resolution';
+
+describe('resolveLocale', () => {
+  it.each([
+    ['en-US', 'en_US'],
+    ['ru-RU', 'ru_RU'],
+    ['ru_RU', 'ru_RU'],
+    ['kk-KZ', 'kk_KZ'],
+    ['uk-UA', 'uk_UA'],
+    ['be-BY', 'be_BY'],
+    ['ru-KZ', 'en_US'],
+    ['ru', 'en_US'],
+    ['uk', 'en_US'],
+    ['en-GB', 'en_US'],
+    ['de-DE', 'en_US'],
+    ['', 'en_US'],
+    [undefined, 'en_US'],
+  ])('%s resolves to %s', (device, expected) => {
+    expect(resolveLocale(device).toString()).toBe(expected);
+  });
+});
