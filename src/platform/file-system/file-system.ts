@@ -15,13 +15,14 @@ export interface FileEntry {
   readonly isDirectory: boolean;
   /** Size in bytes (0 for folders). */
   readonly size: number;
-  /** Last modification, milliseconds since the epoch. */
+  /** Last modification, milliseconds since the epoch; 0 where the platform keeps none (folders in the browser). */
   readonly modified: number;
 }
 
 /**
  * Files under the application's folders. Paths are absolute and use "/" as separator.
- * Reading a missing file throws FileNotFoundError.
+ * Reading a missing file throws FileNotFoundError. A path outside the roots, or one with a ".."
+ * segment, throws InvalidPathError: paths are often built from received data.
  */
 export interface FileSystem {
   roots(): Promise<FileSystemRoots>;
@@ -39,6 +40,7 @@ export interface FileSystem {
   mkdirs(path: string): Promise<void>;
   /** Deletes a file or a folder with its contents; nothing happens when it is missing. */
   delete(path: string): Promise<void>;
+  /** Copies a file, replacing the target and creating its missing parent folders. */
   copy(from: string, to: string): Promise<void>;
   stat(path: string): Promise<FileEntry | undefined>;
 }
@@ -47,5 +49,15 @@ export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`File not found: ${path}`);
     this.name = 'FileNotFoundError';
+  }
+}
+
+export class InvalidPathError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`Invalid path "${path}": ${reason}`);
+    this.name = 'InvalidPathError';
   }
 }
