@@ -1,0 +1,119 @@
+import { v4, v5 } from 'uuid';
+import { logger } from '../logger/logger';
+
+// Record ids travel as UUID text and are stored as 16-byte BLOBs.
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-5][0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UUID_BYTES = 16;
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** The RFC 4122 URL namespace of the name-based ids. */
+export const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
+
+/** True for 8-4-4-4-12 hexadecimal digits whose third group starts with 0 to 5. */
+export function isValidUuid(text: string | null | undefined): boolean {
+  return typeof text === 'string' && UUID_PATTERN.test(text);
+}
+
+function uuidToBytes(text: string): Uint8Array {
+  const hex = text.replace(/-/g, '');
+  const bytes = new Uint8Array(UUID_BYTES);
+  for (let i = 0; i < UUID_BYTES; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+function warnInvalidText(text: string): void {
+  void logger.warning('Invalid UUID text stored without its id', { extraInfo: JSON.stringify(text) });
+}
+
+/** The 16 bytes of a valid UUID text; null (SQL NULL) for an invalid text or no value. */
+export function convertToNullUuid(text: string | null | undefined): Uint8Array | null {
+  if (text === null || text === undefined) return null;
+  if (isValidUuid(text)) return uuidToBytes(text);
+  if (text !== '') warnInvalidText(text);
+  return null;
+}
+
+/** The 16 bytes of a valid UUID text; an empty byte list (zero-length BLOB) otherwise. */
+export function convertToNotNullUuid(text: string | null | undefined): Uint8Array {
+  if (text === null || text === undefined) return new Uint8Array(0);
+  if (isValidUuid(text)) return uuidToBytes(text);
+  if (text !== '') warnInvalidText(text);
+  return new Uint8Array(0);
+}
+
+function asBytes(value: unknown): ArrayLike<number> | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && (b as number) >= 0 && (b as number) <= 255)) {
+    return value as number[];
+  }
+  return undefined;
+}
+
+/**
+ * The canonical lower-case text of a 16-byte id. Any other length gives the empty id, so one
+ * bad record cannot break a whole read; a zero-length BLOB is how an empty id is stored.
+ */
+function bytesToUuid(bytes: ArrayLike<number>): string {
+  if (bytes.length !== UUID_BYTES) {
+    if (bytes.length !== 0) void logger.warning('Malformed id BLOB read as the empty id', { extraInfo: `${bytes.length} bytes` });
+    return '';
+  }
+  let text = '';
+  for (let i = 0; i < UUID_BYTES; i++) {
+    if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
+    text += HEX[bytes[i] as number] as string;
+  }
+  return text;
+}
+
+/** A text unchanged; a BLOB (or list of bytes) decoded as a UUID; anything else null. */
+export function convertFromUuidToNullString(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  const bytes = asBytes(value);
+  return bytes === undefined ? null : bytesToUuid(bytes);
+}
+
+/** As `convertFromUuidToNullString`, with the empty text in place of null. */
+export function convertFromUuidToNotNullString(value: unknown): string {
+  return convertFromUuidToNullString(value) ?? '';
+}
+
+/** One byte per UTF-16 code unit, each cut to its low 8 bits; null for no value. */
+export function convertToNullUintList(text: string | null | undefined): Uint8Array | null {
+  return text === null || text === undefined ? null : convertToNotNullUintList(text);
+}
+
+/** One byte per UTF-16 code unit, each cut to its low 8 bits. */
+export function convertToNotNullUintList(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+/** A text unchanged; a BLOB decoded one character per byte; anything else null. */
+export function convertToNullString(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  const bytes = asBytes(value);
+  if (bytes === undefined) return null;
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i] as number);
+  return text;
+}
+
+/** As `convertToNullString`, with the empty text in place of null. */
+export function convertToNotNullString(value: unknown): string {
+  return convertToNullString(value) ?? '';
+}
+
+export class UuidUtils {
+  /** A new random version-4 UUID (from the platform's cryptographic generator). */
+  static getUuid(): string {
+    return v4();
+  }
+
+  /** The version-5 UUID of the name's UTF-8 bytes in the RFC 4122 URL namespace. */
+  static getUuidV5(name: string): string {
+    return v5(name, URL_NAMESPACE);
+  }
+}
