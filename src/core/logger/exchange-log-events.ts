@@ -1,0 +1,155 @@
+import { InfoLogEvent, LogScope, WarningLogEvent } from './log-event';
+
+const marked = (key: string): string => `TO_LOC_B${key}TO_LOC_E`;
+const named = (key: string, name: string): string => `${marked(key)} (${name})`;
+
+export class ExchangeStartInfoLogEvent extends InfoLogEvent {
+  constructor() {
+    super(marked('#LOG_event_exchange_start'), { scope: LogScope.exchange });
+  }
+}
+
+export class ExchangeStopInfoLogEvent extends InfoLogEvent {
+  constructor() {
+    super(marked('#LOG_event_exchange_stop'), { scope: LogScope.exchange });
+  }
+}
+
+export class LoadingCommonInfoLogEvent extends InfoLogEvent {
+  constructor() {
+    super(marked('#LOG_event_exchange_download_common_data'), { scope: LogScope.exchange });
+  }
+}
+
+export class LoadingUserInfoLogEvent extends InfoLogEvent {
+  constructor() {
+    super(marked('#LOG_event_exchange_download_user_data'), { scope: LogScope.exchange });
+  }
+}
+
+export class DownloadSuccessInfoLogEvent extends InfoLogEvent {
+  /** @param name the server file's name */
+  constructor(name: string) {
+    super(named('#LOG_event_exchange_download_success', name), { scope: LogScope.exchange });
+  }
+}
+
+export class ParseStartedLogEvent extends InfoLogEvent {
+  /** @param fileName the part of the file's path after the last "/" */
+  constructor(fileName: string) {
+    super(named('#LOG_event_exchange_parse_started', fileName), { scope: LogScope.exchange });
+  }
+}
+
+export class ParseSuccessLogEvent extends InfoLogEvent {
+  constructor(fileName: string) {
+    super(named('#LOG_event_exchange_parse_success', fileName), { scope: LogScope.exchange });
+  }
+}
+
+export class UploadSuccessInfoLogEvent extends InfoLogEvent {
+  /** @param name the export's name: its archive name without ".zip" */
+  constructor(name: string) {
+    super(named('#LOG_event_exchange_upload_success', name), { scope: LogScope.exchange });
+  }
+}
+
+export class UploadImageInfoLogEvent extends InfoLogEvent {
+  constructor() {
+    super(marked('#LOG_event_exchange_upload_success'), { scope: LogScope.exchange });
+  }
+}
+
+export class DownloadPicturesSuccessInfoLogEvent extends InfoLogEvent {
+  constructor(count: number) {
+    super(marked('#LOG_event_exchange_download_pictures_success'), {
+      scope: LogScope.exchange,
+      extraInfo: `${count} ${marked('#LOG_event_exchange_pictures_files_downloaded')}`,
+    });
+  }
+}
+
+/** The exchange's own steps, as plain text; scope all keeps them out of the exchange log view. */
+export class ExchangeDatabaseEvent extends InfoLogEvent {
+  constructor(text: string) {
+    super(text, { scope: LogScope.all });
+  }
+}
+
+export class DownloadErrorLogEvent extends WarningLogEvent {
+  constructor(error: unknown, stackTrace?: string) {
+    super(error, marked('#LOG_event_exchange_download_error'), LogScope.exchange, stackTrace);
+  }
+}
+
+export class ParseErrorLogEvent extends WarningLogEvent {
+  /** The failure and its stack, or the text "File is not .JSON" without one. */
+  constructor(error: unknown, stackTrace?: string) {
+    super(error, marked('#LOG_event_exchange_parse_error'), LogScope.exchange, stackTrace);
+  }
+}
+
+export class ExtractErrorLogEvent extends WarningLogEvent {
+  constructor(error: unknown, stackTrace?: string) {
+    super(error, marked('#LOG_event_exchange_extract_error'), LogScope.exchange, stackTrace);
+  }
+}
+
+export class UploadErrorLogEvent extends WarningLogEvent {
+  constructor(error: unknown, stackTrace?: string) {
+    super(error, marked('#LOG_event_exchange_upload_error'), LogScope.exchange, stackTrace);
+  }
+}
+
+export class NetworkErrorLogEvent extends WarningLogEvent {
+  /** @param error the time-out */
+  constructor(error: unknown, stackTrace?: string) {
+    super(error, marked('#LOG_event_exchange_network_error'), LogScope.exchange, stackTrace, {
+      extraInfo: marked('#LOG_event_exchange_network_error_extra'),
+    });
+  }
+}
+
+export class ServerConnectionErrorLogEvent extends WarningLogEvent {
+  constructor() {
+    super(undefined, marked('#LOG_event_exchange_server_connection_error'), LogScope.exchange, undefined, {
+      extraInfo: marked('#LOG_event_exchange_server_connection_error_extra'),
+    });
+  }
+}
+
+export class AuthenticationErrorLogEvent extends WarningLogEvent {
+  constructor() {
+    super(undefined, marked('#LOG_event_exchange_auth_error'), LogScope.exchange);
+  }
+}
+
+export class OtherExchangeErrorLogEvent extends WarningLogEvent {
+  constructor(error: unknown) {
+    super(error, marked('#LOG_event_exchange_other_error'), LogScope.exchange, undefined, { extraInfo: '' });
+  }
+}
+
+export class ReadDirErrorLogEvent extends WarningLogEvent {
+  constructor(error: unknown, stackTrace?: string) {
+    super(error, marked('#LOG_event_exchange_read_dir_error'), LogScope.exchange, stackTrace);
+  }
+}
+
+export class FileCreateErrorLogEvent extends WarningLogEvent {
+  constructor() {
+    super(undefined, marked('#LOG_event_exchange_file_create_error'), LogScope.exchange);
+  }
+}
+
+export class LogSendingErrorEvent extends WarningLogEvent {
+  constructor(error: unknown, stackTrace?: string) {
+    super(error, marked('#LOG_event_log_sending_error'), LogScope.exchange, stackTrace);
+  }
+}
+
+export class FileDeleteErrorLogEvent extends WarningLogEvent {
+  constructor() {
+    super(undefined, marked('#LOG_event_file_delete_error'), LogScope.all);
+  }
+}

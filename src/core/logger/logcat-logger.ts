@@ -1,0 +1,26 @@
+import type { LogScope } from './log-event';
+import type { ILoggerStorage, InfoOptions, WarningOptions } from './logger-storage';
+import { type NamedLogger, SystemLog } from './system-log';
+
+export const systemLoggerName = 'NxLogger';
+
+/** The system-log sink: a named logger of the system-log facility. */
+export class LogcatLogger implements ILoggerStorage {
+  constructor(private readonly named: NamedLogger = SystemLog.logger(systemLoggerName)) {}
+
+  info(message: string, options: InfoOptions = {}): void {
+    this.named.info(LogcatLogger.text(message, options.tag));
+  }
+
+  warning(message: string, options: WarningOptions = {}): void {
+    this.named.warning(LogcatLogger.text(message, options.tag), options.error, options.stackTrace);
+  }
+
+  error(message: string, error: unknown, _scope: LogScope, stackTrace?: string): void {
+    this.named.severe(LogcatLogger.text(message, undefined), error, stackTrace);
+  }
+
+  private static text(message: string, tag: string | undefined): string {
+    return `[${tag ?? 'null'}] ${message}`;
+  }
+}
