@@ -1,0 +1,137 @@
+import type { SqlRow } from '../../platform/sql/sql-driver';
+import { Dto } from '../records/dto';
+import { convertToNotNullUintList, convertToNullString } from '../values/uuid-utils';
+import { Column, LocalStorage, StorageColumns } from './local-storage';
+
+/** The data owner of this device. */
+export const providerId = 'Provider0';
+export const companiesChildType = 'companiesId';
+export const pointsOfSaleChildType = 'pointsOfSaleId';
+export type ProviderChildType = typeof companiesChildType | typeof pointsOfSaleChildType;
+
+/** One link of the data owner to an own company or a point of sale. */
+export class NxProviderItemDto extends Dto {
+  constructor(
+    readonly id: string,
+    readonly childId: string,
+    readonly childType: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.id, this.childId, this.childType];
+  }
+}
+
+/** The data owner with the ids of its own companies and of its points of sale. */
+export class NxProviderDto extends Dto {
+  constructor(
+    readonly id: string,
+    readonly ourCompaniesIds: readonly string[],
+    readonly pointsOfSaleIds: readonly string[],
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [providerId, this.ourCompaniesIds, this.pointsOfSaleIds];
+  }
+}
+
+/** Whether a link is to be inserted or updates a stored row with the same provider and child. */
+export enum DataType {
+  newData = 'newData',
+  updatedData = 'updatedData',
+}
+
+/**
+ * Classifies the new links against the stored rows; links whose identical row is stored already
+ * are left out. The ids of the rows are read by their character codes.
+ */
+export function getDataType([links, rows]: readonly [readonly NxProviderItemDto[], readonly SqlRow[]]): Map<NxProviderItemDto, DataType> {
+  const result = new Map<NxProviderItemDto, DataType>();
+  for (const link of links) {
+    let type = DataType.newData;
+    let stored = false;
+    for (const row of rows) {
+      if (convertToNullString(row.id) !== link.id || convertToNullString(row.childId) !== link.childId) continue;
+      type = DataType.updatedData;
+      if (row.childType === link.childType) {
+        stored = true;
+        break;
+      }
+    }
+    if (!stored) result.set(link, type);
+  }
+  return result;
+}
+
+const columns = new StorageColumns([new Column('id', 'BLOB'), new Column('childId', 'BLOB'), new Column('childType', 'TEXT')]);
+
+/**
+ * Table "nxProvider": which own companies and points of sale belong to the data owner. The
+ * exchange adds links after each new list; nothing ever deletes one. Ids are stored by their
+ * character codes, not as 16-byte UUIDs.
+ */
+export class NxProviderSqliteStorage extends LocalStorage {
+  static readonly tableName = 'nxProvider';
+
+  readonly companiesChildType = companiesChildType;
+  readonly pointsOfSaleChildType = pointsOfSaleChildType;
+
+  get storageColumns(): StorageColumns {
+    return columns;
+  }
+
+  /** Links the data owner to the own companies just written by the exchange. */
+  putOurCompanies(companies: readonly { readonly id: string }[]): Promise<void> {
+    return this.put(companies, companiesChildType);
+  }
+
+  /** Links the data owner to the points of sale just written by the exchange. */
+  putPointsOfSales(pointsOfSale: readonly { readonly id: string }[]): Promise<void> {
+    return this.put(pointsOfSale, pointsOfSaleChildType);
+  }
+
+  /** The data owner's record, or no value while it has no links. */
+  async get(): Promise<NxProviderDto | undefined> {
+    const rows = await this.helper.read(this.tableName, { field: 'id', clause: convertToNotNullUintList(providerId) });
+    if (rows.length === 0) return undefined;
+    const companies = new Set<string>();
+    const pointsOfSale = new Set<string>();
+    for (const row of rows) {
+      const childId = convertToNullString(row.childId);
+      if (childId === null) continue;
+      if (row.childType === companiesChildType) companies.add(childId);
+      else if (row.childType === pointsOfSaleChildType) pointsOfSale.add(childId);
+    }
+    return new NxProviderDto(providerId, [...companies], [...pointsOfSale]);
+  }
+
+  private async put(records: readonly { readonly id: string }[], childType: ProviderChildType): Promise<void> {
+    // With no open database there is no batch: the steps run and nothing is written.
+    const batch = this.helper.getBatch();
+    const rows = await this.helper.readAll(this.tableName);
+    const links = records.map((record) => new NxProviderItemDto(providerId, record.id, childType));
+    // The classification is plain data in, plain data out: it runs here rather than on a worker.
+    const types = getDataType([links, rows]);
+    if (batch === undefined) return;
+    for (const [link, type] of types) {
+      const id = convertToNotNullUintList(link.id);
+      const childId = convertToNotNullUintList(link.childId);
+      if (type === DataType.newData) {
+        batch.execute(`INSERT INTO ${this.tableName} (id, childId, childType) VALUES (?, ?, ?)`, [id, childId, link.childType]);
+      } else {
+        batch.execute(`UPDATE ${this.tableName} SET id = ?, childId = ?, childType = ? WHERE id = ? and childId = ?`, [
+          id,
+          childId,
+          link.childType,
+          id,
+          childId,
+        ]);
+      }
+    }
+    await batch.commit();
+  }
+}
