@@ -24,20 +24,8 @@ class Unit extends DomainModel {
   }
 }
 
-class Classifier extends DomainModel {
-  constructor(
-    id: string,
-    readonly name: string,
-    readonly coefficient: Decimal,
-    readonly priceTypeId?: string,
-  ) {
-    super(id);
-  }
-
-  override get props(): readonly unknown[] {
-    return [...super.props, this.name, this.coefficient, this.priceTypeId];
-  }
-}
+// Another concrete kind with the very same props.
+class Classifier extends Unit {}
 
 class Group extends DomainModel {
   constructor(
@@ -65,7 +53,7 @@ describe('DomainModel equality', () => {
     expect(a.equals(new Unit('u2', 'box', new Decimal('12')))).toBe(false);
   });
 
-  it('never equals a model of another kind with equal props', () => {
+  it('never equals a model of another kind with equal props, a subclass included', () => {
     expect(new Unit('u1', 'box', new Decimal(1)).equals(new Classifier('u1', 'box', new Decimal(1)))).toBe(false);
     expect(new Unit('u1', 'box', new Decimal(1)).equals({ id: 'u1' })).toBe(false);
   });

@@ -60,11 +60,16 @@ export function transliterate(text: string): string {
   return result;
 }
 
-/** An NMEA coordinate ddmm.mmmm in decimal degrees, with six fraction digits. */
+/**
+ * An NMEA coordinate ddmm.mmmm in decimal degrees, with six fraction digits. A southern or
+ * western coordinate keeps its sign: -3730 is -37.5, not -38 + 70/60.
+ */
 export function toWGS84FromNMEA(value: number): string {
-  const degrees = Math.floor(value / 100);
-  const minutes = value - 100 * degrees;
-  return (degrees + minutes / 60).toFixed(6);
+  const magnitude = Math.abs(value);
+  const degrees = Math.floor(magnitude / 100);
+  const minutes = magnitude - 100 * degrees;
+  const result = degrees + minutes / 60;
+  return (value < 0 ? -result : result).toFixed(6);
 }
 
 export const StringExtensions = {
