@@ -1,0 +1,39 @@
+import { LogScope, type ILogger } from '../../core/logger/logger';
+import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../../platform/sql/sql-driver';
+
+/** The application's database file. */
+export const databaseFileName = 'norvexqm5.db';
+
+export type DatabaseOpenFailure = DatabaseOpenError['reason'];
+
+export type DatabaseOpening =
+  | { readonly status: 'opening' }
+  | { readonly status: 'open'; readonly driver: SqlDriver }
+  | { readonly status: 'failed'; readonly reason: DatabaseOpenFailure; readonly error: unknown };
+
+/** The localisation keys of the message shown for each reason the database did not open. */
+export const databaseOpenMessages: Readonly<Record<DatabaseOpenFailure, { readonly title: string; readonly message: string }>> = {
+  'locked-by-other-tab': { title: '#DATABASE_other_tab_title', message: '#DATABASE_other_tab_message' },
+  unavailable: { title: '#DATABASE_open_error_title', message: '#DATABASE_unavailable_message' },
+  corrupt: { title: '#DATABASE_open_error_title', message: '#DATABASE_corrupt_message' },
+};
+
+type Log = Pick<ILogger, 'warning' | 'error'>;
+
+/**
+ * Opens the application's database: the one place where the connection is made. A failure is
+ * logged and returned, never thrown, so the screen can say what happened.
+ */
+export async function openAppDatabase(factory: SqlDriverFactory, log: Log): Promise<Exclude<DatabaseOpening, { status: 'opening' }>> {
+  try {
+    return { status: 'open', driver: await factory.open(databaseFileName) };
+  } catch (error) {
+    const reason: DatabaseOpenFailure = error instanceof DatabaseOpenError ? error.reason : 'unavailable';
+    if (reason === 'locked-by-other-tab') {
+      await log.warning('Database is open in another tab', { error, scope: LogScope.db, extraInfo: databaseFileName });
+    } else {
+      await log.error(`Database ${databaseFileName} cannot be opened (${reason})`, error, LogScope.db, error instanceof Error ? error.stack : undefined);
+    }
+    return { status: 'failed', reason, error };
+  }
+}

@@ -1,0 +1,57 @@
+// The development server: `npm start`. Serves the application with Vite on 127.0.0.1.
+import { pathToFileURL } from 'node:url';
+import { createServer, type Connect, type Plugin, type ViteDevServer } from 'vite';
+
+/** A handler served on the application's own origin under a path prefix (the demo exchange server, later). */
+export interface DevMount {
+  readonly path: string;
+  readonly handler: Connect.NextHandleFunction;
+}
+
+export interface DevServerOptions {
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly mounts?: readonly DevMount[];
+  readonly logLevel?: 'info' | 'warn' | 'error' | 'silent';
+}
+
+export interface RunningDevServer {
+  readonly url: string;
+  readonly server: ViteDevServer;
+  close(): Promise<void>;
+}
+
+function mountsPlugin(mounts: readonly DevMount[]): Plugin {
+  return {
+    name: 'same-origin-mounts',
+    configureServer(server) {
+      for (const mount of mounts) server.middlewares.use(mount.path, mount.handler);
+    },
+  };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    plugins: [mountsPlugin(options.mounts ?? [])],
+    logLevel: options.logLevel ?? 'info',
+    server: { host, port: options.port ?? 5173, strictPort: options.port === 0 ? false : undefined },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === 'string') throw new Error('The dev server did not report its address');
+  return { url: `http://${host}:${address.port}/`, server, close: () => server.close() };
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const port = process.env.PORT === undefined ? undefined : Number(process.env.PORT);
+  const running = await startDevServer(port === undefined ? {} : { port });
+  console.log(`\n  The application: ${running.url}\n`);
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,44 @@
+// Draws the application logos and writes them as PNG: tsx tools/render-logos.ts
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium-path';
+
+const size = 260; // shown at 130, drawn at twice that for sharp screens
+
+function logoSvg(badgeFrom: string, badgeTo: string, mark: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 260 260">
+  <defs>
+    <linearGradient id="badge" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${badgeFrom}"/>
+      <stop offset="1" stop-color="${badgeTo}"/>
+    </linearGradient>
+  </defs>
+  <rect x="10" y="10" width="240" height="240" rx="56" fill="url(#badge)"/>
+  <g fill="${mark}">
+    <rect x="72" y="66" width="32" height="128" rx="6"/>
+    <rect x="156" y="66" width="32" height="128" rx="6"/>
+    <path d="M76 72 Q80 66 88 66 L102 66 Q110 66 114 72 L184 188 Q180 194 172 194 L158 194 Q150 194 146 188 Z"/>
+  </g>
+  <circle cx="211" cy="49" r="12" fill="${mark}" opacity="0.9"/>
+</svg>`;
+}
+
+const logos = [
+  { file: 'public/assets/images/norvex_logo.png', svg: logoSvg('#42a5f5', '#1976d2', '#ffffff') },
+  { file: 'public/assets/images/norvex_logo_dark.png', svg: logoSvg('#bbdefb', '#90caf9', '#121212') },
+];
+
+const executablePath = findChromium();
+if (executablePath === undefined) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH');
+mkdirSync('public/assets/images', { recursive: true });
+const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+try {
+  const page = await browser.newPage({ viewport: { width: size, height: size } });
+  for (const logo of logos) {
+    await page.setContent(`<html><body style="margin:0;background:transparent">${logo.svg}</body></html>`);
+    await page.locator('svg').screenshot({ path: logo.file, omitBackground: true });
+    console.log(`wrote ${logo.file}`);
+  }
+} finally {
+  await browser.close();
+}
