@@ -1,0 +1,12 @@
+export { Bloc, type EventClass, type EventHandler, type EventHandlerOptions } from './bloc';
+export { BlocBase, Cubit, type StateSource } from './bloc-base';
+export { BlocObserver, SimpleBlocObserver, type Change, type Transition } from './bloc-observer';
+export { BlocStreamController, BlocState, BlocAction } from './bloc-stream-controller';
+export { BlocWithDeferredEventExecution } from './bloc-with-deferred-event-execution';
+export { BlocWithEventBus, NewBlocWithEventBus } from './bloc-with-event-bus';
+export { DeferredExecutionProvider, deferredDelayMs } from './deferred-execution';
+export { DomainException, RequiredDocumentDetailsIsEmptyDomainException } from './domain-exception';
+export type { Emitter } from './emitter';
+export { restartable, sequential, type EventMapper, type EventTransformer } from './transformers';
+export { reportUncaughtError, setUncaughtErrorHandler, type UncaughtErrorHandler } from './uncaught-error';
+export { valueEquals, type ValueEquatable } from './value-equals';

@@ -1,0 +1,2 @@
+export { BlocProvider, useBloc, type BlocProviderProps } from './bloc-provider';
+export { useBlocState } from './use-bloc-state';
