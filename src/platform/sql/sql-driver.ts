@@ -62,8 +62,9 @@ export class SqlError extends Error {
     message: string,
     readonly code: string | undefined,
     readonly sql?: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'SqlError';
   }
 

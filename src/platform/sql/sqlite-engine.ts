@@ -1,0 +1,308 @@
+import {
+  DatabaseOpenError,
+  SqlError,
+  type BatchItemResult,
+  type ExecuteResult,
+  type SqlParams,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql-driver';
+
+/**
+ * The few synchronous primitives each SQLite library offers. The engine below
+ * builds the driver's semantics on them once, for better-sqlite3 in Node and
+ * for sqlite-wasm inside the browser's database worker.
+ */
+export interface NativeDatabase {
+  /** Compiles exactly one statement; throws when the text holds none or several. */
+  prepare(sql: string): NativeStatement;
+  /** False in autocommit mode, also after the engine rolled a transaction back by itself. */
+  inTransaction(): boolean;
+  /** The connection's sqlite3_last_insert_rowid(). */
+  lastInsertRowid(): number;
+  close(): void;
+  /** Turns whatever the library threw into a SqlError carrying SQLite's code name. */
+  toSqlError(error: unknown, sql?: string): SqlError;
+}
+
+export interface NativeStatement {
+  /** True when the statement yields result columns. */
+  readonly returnsRows: boolean;
+  /** Runs to completion; `changes` counts rows this statement itself changed (0 for non-DML). */
+  run(params: readonly SqlValue[]): { changes: number; lastInsertRowid: number };
+  all(params: readonly SqlValue[]): SqlRow[];
+  /** Releases the compiled statement (a no-op where the library collects it). */
+  finalize(): void;
+}
+
+/** Run on every open: foreign keys are off by default in SQLite; no WAL anywhere. */
+export const OPEN_PRAGMAS = ['PRAGMA foreign_keys = ON', 'PRAGMA journal_mode = DELETE'];
+
+/** Reading the schema fails at once on a damaged file (not a database, malformed schema). */
+const SCHEMA_PROBE = 'SELECT count(*) FROM sqlite_master';
+
+const STATEMENT_CACHE_SIZE = 128;
+
+/** How lastInsertRowid is derived: SQLite's value is stale after statements that insert nothing. */
+type RowidRule = 'insert' | 'compare' | 'none';
+
+interface CachedStatement {
+  readonly statement: NativeStatement;
+  readonly rowid: RowidRule;
+}
+
+const LEADING_COMMENTS = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
+
+function rowidRule(sql: string): RowidRule {
+  const body = sql.replace(LEADING_COMMENTS, '');
+  const word = (/^[A-Za-z]+/.exec(body)?.[0] ?? '').toUpperCase();
+  if (word === 'INSERT' || word === 'REPLACE') {
+    // an upsert that took its DO UPDATE branch leaves the previous rowid in place
+    return /\bDO\s+UPDATE\b/i.test(body) ? 'compare' : 'insert';
+  }
+  return word === 'WITH' ? 'compare' : 'none';
+}
+
+/**
+ * Checks and converts parameters for binding: booleans become 1 and 0,
+ * undefined becomes NULL; anything else that SQLite cannot store is refused.
+ */
+export function bindableParams(params: SqlParams | undefined, sql: string): SqlValue[] {
+  if (params === undefined) return [];
+  if (!Array.isArray(params)) {
+    throw new SqlError('Parameters must be an array bound to "?" placeholders in order', 'SQLITE_MISUSE', sql);
+  }
+  const values: SqlValue[] = new Array<SqlValue>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const value: unknown = params[i];
+    switch (typeof value) {
+      case 'number':
+      case 'bigint':
+      case 'string':
+        values[i] = value;
+        break;
+      case 'boolean':
+        values[i] = value ? 1 : 0;
+        break;
+      case 'undefined':
+        values[i] = null;
+        break;
+      default:
+        if (value === null || value instanceof Uint8Array) {
+          values[i] = value;
+          break;
+        }
+        throw new SqlError(
+          `Cannot bind a value of type ${describeType(value)} as parameter ${i + 1}; use a number, bigint, string, boolean, Uint8Array or null`,
+          'SQLITE_MISMATCH',
+          sql,
+        );
+    }
+  }
+  return values;
+}
+
+function describeType(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return typeof value;
+  return value.constructor.name || 'object';
+}
+
+/** Refuses names that would reach outside the databases folder or that the file systems reject. */
+export function checkDatabaseFileName(fileName: string): void {
+  const value: unknown = fileName;
+  if (
+    typeof value !== 'string' ||
+    value.length === 0 ||
+    value.length > 200 ||
+    value === '.' ||
+    value === '..' ||
+    /[/\\:\0]/.test(value)
+  ) {
+    throw new Error(`${typeof value === 'string' ? JSON.stringify(value) : typeof value} is not a database file name: use a plain name such as "data.db"`);
+  }
+}
+
+/** Which open failure a SQLite error code stands for. */
+export function openFailureReason(code: string | undefined): 'corrupt' | 'unavailable' {
+  return code !== undefined && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') ? 'corrupt' : 'unavailable';
+}
+
+/**
+ * One connection's statement semantics on top of a synchronous library:
+ * results, rowid rules, prepared-statement reuse, batches in one transaction
+ * continuing past failed statements, and transaction bookkeeping.
+ */
+export class SqliteEngine {
+  private readonly cache = new Map<string, CachedStatement>();
+  private closed = false;
+
+  private constructor(
+    private readonly native: NativeDatabase,
+    private readonly fileName: string,
+  ) {}
+
+  /** Applies the open pragmas and reads the schema once, so a damaged file fails here. */
+  static open(native: NativeDatabase, fileName: string, extraPragmas: readonly string[] = []): SqliteEngine {
+    const engine = new SqliteEngine(native, fileName);
+    try {
+      for (const sql of [...OPEN_PRAGMAS, ...extraPragmas, SCHEMA_PROBE]) engine.run(sql, []);
+    } catch (error) {
+      const sqlError = native.toSqlError(error);
+      engine.close();
+      const reason = openFailureReason(sqlError.code);
+      throw new DatabaseOpenError(
+        reason === 'corrupt'
+          ? `The database "${fileName}" is damaged and cannot be opened: ${sqlError.message}`
+          : `The database "${fileName}" cannot be opened: ${sqlError.message}`,
+        reason,
+        { cause: sqlError },
+      );
+    }
+    return engine;
+  }
+
+  execute(sql: string, params: SqlParams | undefined, inTransaction: boolean): ExecuteResult {
+    this.assertOpen(sql, inTransaction);
+    return this.run(sql, bindableParams(params, sql));
+  }
+
+  query(sql: string, params: SqlParams | undefined, inTransaction: boolean): SqlRow[] {
+    this.assertOpen(sql, inTransaction);
+    const values = bindableParams(params, sql);
+    const { statement } = this.statement(sql);
+    try {
+      if (statement.returnsRows) return statement.all(values);
+      statement.run(values);
+      return [];
+    } catch (error) {
+      throw this.native.toSqlError(error, sql);
+    }
+  }
+
+  /**
+   * Runs the statements in order, reporting each and going on past failures.
+   * Outside a transaction it opens its own and commits at the end. When the
+   * engine itself ends the transaction midway (ROLLBACK conflict clause, I/O
+   * error), the earlier statements are gone: the whole batch fails instead of
+   * reporting them as written.
+   */
+  batch(statements: readonly SqlStatement[], inTransaction: boolean): BatchItemResult[] {
+    this.assertOpen(undefined, inTransaction);
+    if (statements.length === 0) return [];
+    if (!inTransaction) this.begin();
+    const results: BatchItemResult[] = new Array<BatchItemResult>(statements.length);
+    try {
+      for (let i = 0; i < statements.length; i++) {
+        const item = statements[i];
+        if (item === undefined || typeof item.sql !== 'string') {
+          results[i] = { ok: false, error: new SqlError(`Batch item ${i + 1} has no SQL text`, 'SQLITE_MISUSE') };
+          continue;
+        }
+        try {
+          const result = this.run(item.sql, bindableParams(item.params, item.sql));
+          results[i] = { ok: true, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+        } catch (error) {
+          results[i] = { ok: false, error: error instanceof SqlError ? error : this.native.toSqlError(error, item.sql) };
+        }
+        if (!this.native.inTransaction()) {
+          const cause = results[i];
+          const reason = cause?.ok === false ? cause.error : undefined;
+          throw new SqlError(
+            `The batch's transaction ended at statement ${i + 1} of ${statements.length}` +
+              (reason ? `, which failed: ${reason.message}` : ' (statements must not commit or roll back a batch)') +
+              '; nothing of the batch was written',
+            reason?.code ?? 'SQLITE_MISUSE',
+            item.sql,
+            { cause: reason },
+          );
+        }
+      }
+    } catch (error) {
+      if (!inTransaction) this.rollback();
+      throw error;
+    }
+    if (!inTransaction) this.commit();
+    return results;
+  }
+
+  begin(): void {
+    this.assertOpen(undefined, false);
+    this.run('BEGIN IMMEDIATE', []);
+  }
+
+  /** Commits; when the commit fails (a deferred constraint, I/O) the transaction is rolled back. */
+  commit(): void {
+    this.assertOpen(undefined, true);
+    try {
+      this.run('COMMIT', []);
+    } catch (error) {
+      this.rollback();
+      throw error;
+    }
+  }
+
+  /** Rolls back when a transaction is still open (the engine may have done it already). */
+  rollback(): void {
+    if (this.closed || !this.native.inTransaction()) return;
+    this.run('ROLLBACK', []);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const { statement } of this.cache.values()) statement.finalize();
+    this.cache.clear();
+    this.native.close();
+  }
+
+  private assertOpen(sql: string | undefined, inTransaction: boolean): void {
+    if (this.closed) throw new SqlError(`The database "${this.fileName}" is closed`, 'SQLITE_MISUSE', sql);
+    if (inTransaction && !this.native.inTransaction()) {
+      throw new SqlError(
+        'The transaction is no longer open: the database rolled it back after an earlier error',
+        'SQLITE_ABORT_ROLLBACK',
+        sql,
+      );
+    }
+  }
+
+  private run(sql: string, values: readonly SqlValue[]): ExecuteResult {
+    const { statement, rowid } = this.statement(sql);
+    try {
+      const before = rowid === 'compare' ? this.native.lastInsertRowid() : 0;
+      const result = statement.run(values);
+      const inserted =
+        result.changes > 0 && (rowid === 'insert' || (rowid === 'compare' && result.lastInsertRowid !== before));
+      return { changes: result.changes, lastInsertRowid: inserted ? result.lastInsertRowid : 0 };
+    } catch (error) {
+      throw this.native.toSqlError(error, sql);
+    }
+  }
+
+  /** Prepared statements are reused by SQL text; the least recently used ones are released. */
+  private statement(sql: string): CachedStatement {
+    const cached = this.cache.get(sql);
+    if (cached) {
+      this.cache.delete(sql);
+      this.cache.set(sql, cached);
+      return cached;
+    }
+    let statement: NativeStatement;
+    try {
+      statement = this.native.prepare(sql);
+    } catch (error) {
+      throw this.native.toSqlError(error, sql);
+    }
+    const entry: CachedStatement = { statement, rowid: rowidRule(sql) };
+    this.cache.set(sql, entry);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) {
+        this.cache.get(oldest)?.statement.finalize();
+        this.cache.delete(oldest);
+      }
+    }
+    return entry;
+  }
+}
