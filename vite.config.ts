@@ -13,6 +13,8 @@ export default defineConfig({
   optimizeDeps: {
     // the wasm bundle must be served as it is, not pre-bundled
     exclude: ['@sqlite.org/sqlite-wasm'],
+    // pre-bundle up front so the first browser run does not reload mid-test
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'rxjs', '@ionic/react', '@ionic/react-router', 'react-router-dom', 'ionicons/icons'],
   },
   worker: { format: 'es' },
   build: { target: 'es2022' },
