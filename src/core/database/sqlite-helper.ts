@@ -398,7 +398,8 @@ export class SqliteHelper {
   ): Promise<number> {
     const executor = transaction ?? this.database;
     if (executor === undefined) return 0;
-    const { sql, params } = updateStatement('UPDATE OR REPLACE', table, values, 'id = ?', id === null ? [] : [id]);
+    // A null id matches no row ("id = NULL" is never true).
+    const { sql, params } = updateStatement('UPDATE OR REPLACE', table, values, 'id = ?', [id]);
     return (await executor.execute(sql, params)).changes;
   }
 
