@@ -1,6 +1,6 @@
 // The SqliteHelper behaviour suite, run on better-sqlite3 in Node and on sqlite-wasm in the browser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
+import type { Preferences } from '../../platform/preferences/preferences';
 import type { SqlDriver, SqlDriverFactory, SqlRow } from '../../platform/sql/sql-driver';
 import { logger } from '../logger/logger';
 import { Column, LocalStorage, StorageColumns } from './local-storage';
@@ -21,6 +21,8 @@ export interface DatabaseEnvironment {
   readonly label: string;
   factory(): Promise<SqlDriverFactory>;
   cleanup(): Promise<void>;
+  /** Empty preferences. */
+  preferences(): Preferences;
 }
 
 class TableStorage extends LocalStorage {
@@ -137,7 +139,7 @@ function bytes(value: unknown): number[] {
 export function describeSqliteHelper(env: DatabaseEnvironment): void {
   describe(`${env.label}: SqliteHelper`, () => {
     let factory: CountingFactory;
-    let preferences: MemoryPreferences;
+    let preferences: Preferences;
     const helpers: SqliteHelper[] = [];
     const delays: number[] = [];
 
@@ -165,7 +167,7 @@ export function describeSqliteHelper(env: DatabaseEnvironment): void {
 
     beforeEach(async () => {
       factory = new CountingFactory(await env.factory());
-      preferences = new MemoryPreferences();
+      preferences = env.preferences();
       delays.length = 0;
     });
 
@@ -574,7 +576,7 @@ export function describeSqliteHelper(env: DatabaseEnvironment): void {
         await insertDocument(helper, 'orders', 1, 'posted');
         await insertDocument(helper, 'orders', 2, 'created');
         await helper.deleteAll('uploadData');
-        let release = () => undefined as void;
+        let release: () => void = () => undefined;
         const gate = new Promise<void>((resolve) => {
           release = resolve;
         });
@@ -583,7 +585,7 @@ export function describeSqliteHelper(env: DatabaseEnvironment): void {
           // The user posts between two of the exchange's transactions ...
           const posting = helper.update('orders', { registrationStatus: 'posted' }, id(2));
           // ... and again while an exchange transaction is open: the driver runs it after that one.
-          let begun = () => undefined as void;
+          let begun: () => void = () => undefined;
           const started = new Promise<void>((resolve) => {
             begun = resolve;
           });

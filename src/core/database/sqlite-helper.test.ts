@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../../platform/sql/node/node-sql-driver';
 import { describeSqliteHelper } from './sqlite-helper.cases';
 import { convertDataToSqlite, schemaVersion } from './sqlite-helper';
@@ -10,6 +11,7 @@ let dir: string | undefined;
 
 describeSqliteHelper({
   label: 'better-sqlite3',
+  preferences: () => new MemoryPreferences(),
   factory: () => {
     dir = mkdtempSync(join(tmpdir(), 'sqlite-helper-'));
     return Promise.resolve(new NodeSqlDriverFactory(dir));
