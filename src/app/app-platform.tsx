@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ILogger } from '../core/logger/logger';
+import type { ILogger, Translator } from '../core/logger/logger';
 import type { AssetBundle } from '../platform/assets/asset-bundle';
 import type { PlatformBrightness } from '../platform/brightness/brightness';
 import type { PackageInfo } from '../platform/device-info/device-info';
@@ -9,6 +9,8 @@ import type { SqlDriverFactory } from '../platform/sql/sql-driver';
 /** The adapters the composition root builds the application from. */
 export interface AppPlatform {
   readonly logger: ILogger;
+  /** Hands the loaded localisation to the logger, so logged keys can be translated. */
+  readonly setLogTranslator: (translator: Translator) => void;
   readonly assets: AssetBundle;
   readonly brightness: PlatformBrightness;
   readonly deviceLocale: DeviceLocale;

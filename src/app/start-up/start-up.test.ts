@@ -60,6 +60,7 @@ function setUp(options: { playServices: boolean; token?: string | null; tokenFai
   let uncaught: ((error: UncaughtError) => boolean) | undefined;
   const account = { sendToken: vi.fn(() => Promise.resolve(options.sendToken ?? true)), handleCloudMassage: vi.fn(() => Promise.resolve()) };
   const handleBackgroundMessage = vi.fn(() => Promise.resolve());
+  let blocUncaught: ((error: unknown, stack: string | undefined) => boolean) | undefined;
   const platform: StartUpPlatform = {
     logger,
     assets,
@@ -85,10 +86,13 @@ function setUp(options: { playServices: boolean; token?: string | null; tokenFai
     },
     pushAccount: options.sendToken === undefined ? undefined : account,
     handleBackgroundMessage,
-    installBlocDefaults: () => steps.push('bloc defaults'),
+    installBlocDefaults: (onUncaught) => {
+      blocUncaught = onUncaught;
+      steps.push('bloc defaults');
+    },
     showRoot: () => steps.push('show root'),
   };
-  return { platform, steps, logger, recordError, recordFrameworkError, onMessage, onTokenRefresh, backgroundHandlers, account, handleBackgroundMessage, uncaught: () => uncaught! };
+  return { platform, steps, logger, recordError, recordFrameworkError, onMessage, onTokenRefresh, backgroundHandlers, account, handleBackgroundMessage, uncaught: () => uncaught!, blocUncaught: () => blocUncaught! };
 }
 
 describe('main', () => {
@@ -129,6 +133,15 @@ describe('main', () => {
     expect(t.logger.error).toHaveBeenCalledTimes(1);
     expect(t.logger.error).toHaveBeenCalledWith(frameworkErrorMessage, error, LogScope.framework, 'at somewhere');
     expect(t.recordError).toHaveBeenCalledWith(error, 'at somewhere');
+  });
+
+  it('hands state-controller failures the same uncaught-error handler', async () => {
+    const t = setUp({ playServices: true });
+    await main(t.platform);
+    const error = new Error('handler failed');
+    t.blocUncaught()(error, 'stack');
+    expect(t.logger.error).toHaveBeenCalledWith(frameworkErrorMessage, error, LogScope.framework, 'stack');
+    expect(t.recordError).toHaveBeenCalledWith(error, 'stack');
   });
 
   it('a crash report that fails is logged as a warning, not thrown', async () => {

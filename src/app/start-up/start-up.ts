@@ -27,7 +27,7 @@ export interface StartUpPlatform {
   /** Handles a push message that arrived while the application was not in the foreground. */
   readonly handleBackgroundMessage: (message: PushMessage) => Promise<void>;
   /** Installs the global state-controller observer and the one-at-a-time event transformer. */
-  readonly installBlocDefaults: () => void;
+  readonly installBlocDefaults: (onUncaught: (error: unknown, stack: string | undefined) => boolean) => void;
   /** Shows the root of the screen tree. */
   readonly showRoot: (started: StartedApplication) => void;
 }
@@ -77,7 +77,7 @@ export async function main(platform: StartUpPlatform): Promise<StartedApplicatio
   const licenses = new LicenseRegistry();
   licenses.addLicense(async () => [{ packages: ['fonts/Roboto'], paragraphs: (await platform.assets.loadText(robotoLicenseAsset)).split('\n') }]);
 
-  platform.installBlocDefaults();
+  platform.installBlocDefaults(onUncaught);
 
   const started: StartedApplication = { crashlytics, frameworkErrors, massagingChooser, cloudMassageService, licenses };
   platform.showRoot(started);

@@ -1,0 +1,96 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { PackageInformation } from '../../platform/device-info/device-info';
+import { AuthenticationBloc } from '../../features/account/presentation/authentication-bloc';
+import { AuthenticationNeeded, RunDemoMode } from '../../features/account/presentation/authentication-state';
+import { useBloc } from '../../ui/bloc';
+import { useLocalizations } from '../../ui/localisation/localizations-context';
+import { black, toCss, white, withOpacityPercent } from '../../ui/theme/colors';
+import { useCustomTheme } from '../../ui/theme/custom-theme-context';
+import { textStyleCss } from '../../ui/theme/text-style-css';
+import { useAppPlatform } from '../app-platform';
+import { logoFor } from './logo';
+import './screens.css';
+
+export const buttonsDelayMs = 100;
+
+const emptyPackageInformation: PackageInformation = { appName: '', packageName: '', version: '', buildNumber: '', buildSignature: '' };
+
+/** "2.3.1 (145)"; " ()" until the package information has arrived. */
+export function getVersionText(info: PackageInformation): string {
+  return `${info.version} (${info.buildNumber})`;
+}
+
+/** The screen of a user who is not signed in: sign in, or try the demo. */
+export function HomeScreen() {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const { packageInfo, logger } = useAppPlatform();
+  const authentication = useBloc(AuthenticationBloc);
+  const [buttonsVisible, setButtonsVisible] = useState(false);
+  const [info, setInfo] = useState(emptyPackageInformation);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setButtonsVisible(true);
+    }, buttonsDelayMs);
+    let alive = true;
+    packageInfo.packageInfo().then(
+      (loaded) => {
+        if (alive) setInfo(loaded);
+      },
+      (error: unknown) => logger.warning('Package information cannot be read', { error }),
+    );
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [packageInfo, logger]);
+
+  const scheme = theme.colorScheme;
+  const upper = (key: string) => localizations.translate(key).toLocaleUpperCase(localizations.locale.toLanguageTag());
+  const onBackground = (percent: number) => toCss(withOpacityPercent(theme.isDark ? white : black, percent));
+  const subtitle2 = theme.textTheme.subtitle2;
+
+  return (
+    <IonPage data-screen="HomeScreen">
+      <IonContent>
+        <div className="screen-fill home-screen" style={{ backgroundColor: toCss(scheme.background) }}>
+          <div className="home-main">
+            <img className="app-logo" src={logoFor(theme)} width={130} height={130} alt="" />
+            <h1 className="app-name" style={{ color: onBackground(87) }}>
+              {localizations.translate('#APPLICATION_name')}
+            </h1>
+            <div className={buttonsVisible ? 'cross-fade shown' : 'cross-fade'} inert={!buttonsVisible} data-testid="home-buttons">
+              <div className="cross-fade-inner">
+                <IonButton
+                  className="raised-button"
+                  style={{ '--background': toCss(scheme.primary), '--color': toCss(scheme.onPrimary) }}
+                  onClick={() => {
+                    authentication.add(new AuthenticationNeeded());
+                  }}
+                >
+                  <span style={textStyleCss(subtitle2, { color: scheme.onPrimary })}>{upper('sign_in')}</span>
+                </IonButton>
+                <IonButton
+                  className="flat-button"
+                  fill="clear"
+                  style={{ '--color': toCss(scheme.primary) }}
+                  onClick={() => {
+                    authentication.add(new RunDemoMode());
+                  }}
+                >
+                  <span style={textStyleCss(subtitle2, { color: scheme.primary })}>{upper('demo')}</span>
+                </IonButton>
+              </div>
+            </div>
+          </div>
+          <footer className="home-version" style={{ color: onBackground(60) }}>
+            <div>{localizations.translate('#APPLICATION_version_title')}</div>
+            <div data-testid="version-text">{getVersionText(info)}</div>
+          </footer>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,40 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { black, toCss, white, withOpacityPercent } from '../../ui/theme/colors';
+import { useCustomTheme } from '../../ui/theme/custom-theme-context';
+import { textStyleCss } from '../../ui/theme/text-style-css';
+import './screens.css';
+
+export interface MessageScreenProps {
+  readonly screen: string;
+  readonly title: string;
+  readonly message: string;
+  readonly detail?: string;
+  readonly action?: { readonly label: string; readonly onClick: () => void };
+}
+
+/** A full screen that tells the user why the application cannot go on. Texts come translated. */
+export function MessageScreen({ screen, title, message, detail, action }: MessageScreenProps) {
+  const theme = useCustomTheme();
+  const scheme = theme.colorScheme;
+  const onBackground = (percent: number) => withOpacityPercent(theme.isDark ? white : black, percent);
+  return (
+    <IonPage data-screen={screen}>
+      <IonContent>
+        <div className="screen-fill message-screen" role="alert" style={{ backgroundColor: toCss(scheme.background) }}>
+          <h1 style={textStyleCss(theme.textTheme.headline6, { color: onBackground(87) })}>{title}</h1>
+          <p style={textStyleCss(theme.textTheme.body1, { color: onBackground(60) })}>{message}</p>
+          {detail === undefined ? null : (
+            <p className="message-detail" style={textStyleCss(theme.textTheme.caption, { color: onBackground(60) })}>
+              {detail}
+            </p>
+          )}
+          {action === undefined ? null : (
+            <IonButton className="raised-button" style={{ '--background': toCss(scheme.primary), '--color': toCss(scheme.onPrimary) }} onClick={action.onClick}>
+              <span style={textStyleCss(theme.textTheme.subtitle2, { color: scheme.onPrimary })}>{action.label}</span>
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,27 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { toCss, white, black, withOpacityPercent } from '../../ui/theme/colors';
+import { useCustomTheme } from '../../ui/theme/custom-theme-context';
+import { useLocalizations } from '../../ui/localisation/localizations-context';
+import { lightLogo } from './logo';
+import './screens.css';
+
+/** Shown while nothing is known about the user yet. */
+export function SplashScreen() {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  return (
+    <IonPage data-screen="SplashScreen">
+      <IonContent>
+        <div className="screen-fill splash-screen" style={{ backgroundColor: toCss(theme.colorScheme.background) }}>
+          <img className="app-logo" src={lightLogo} width={130} height={130} alt="" />
+          <div
+            className="app-name"
+            style={{ fontWeight: 700, marginTop: 16, color: toCss(withOpacityPercent(theme.isDark ? white : black, 87)) }}
+          >
+            {localizations.translate('#APPLICATION_name')}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
