@@ -1,6 +1,6 @@
+import { localeWrapped as marked } from '../values/extensions';
 import { InfoLogEvent, LogScope, WarningLogEvent } from './log-event';
 
-const marked = (key: string): string => `TO_LOC_B${key}TO_LOC_E`;
 const named = (key: string, name: string): string => `${marked(key)} (${name})`;
 
 export class ExchangeStartInfoLogEvent extends InfoLogEvent {

@@ -5,7 +5,7 @@ import { LogcatLogger } from './logcat-logger';
 import { logger } from './logger';
 import { MemoryLogger } from './memory-logger';
 import { NxLogger, type Translator } from './nx-logger';
-import { Level, SystemLog, type SystemLogRecord } from './system-log';
+import { Level, SystemLog, type SystemLogRecord, consoleOutputWanted } from './system-log';
 
 const texts: Record<string, string> = { '#LOG_hello': 'Hello', '#LOG_extra': 'more' };
 // the translation rules of the application's localisation, enough for these tests
@@ -231,6 +231,23 @@ describe('system-log sink', () => {
     SystemLog.logger('other').info('now too low');
     SystemLog.logger('other').warning('kept');
     expect(records.map((r) => r.message)).toEqual(['kept']);
+  });
+});
+
+describe('console output of the system log', () => {
+  it.each([
+    ['the dev server', { DEV: true, MODE: 'development' }, true],
+    ['a production build', { DEV: false, MODE: 'production' }, false],
+    ['tests', { DEV: true, MODE: 'test' }, false],
+    ['a production build with the flag', { DEV: false, MODE: 'production', VITE_LOG_TO_CONSOLE: 'true' }, true],
+    ['the dev server with the flag off', { DEV: true, MODE: 'development', VITE_LOG_TO_CONSOLE: 'false' }, false],
+    ['no build environment (tools)', undefined, false],
+  ])('in %s: %s', (_name, env, wanted) => {
+    expect(consoleOutputWanted(env)).toBe(wanted);
+  });
+
+  it('is not attached under tests', () => {
+    expect(SystemLog.attachedOutputs).toBe(0);
   });
 });
 

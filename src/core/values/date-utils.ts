@@ -6,6 +6,7 @@ import { ru } from 'date-fns/locale/ru';
 import { uk } from 'date-fns/locale/uk';
 import { monthDayTimeStamp } from '../logger/log-time-stamp';
 import { logger } from '../logger/logger';
+import { localeWrapped } from './extensions';
 
 const dayMs = 24 * 60 * 60 * 1000;
 export const periodSeparator = ' — ';
@@ -345,6 +346,6 @@ export class DateTimeExtensions {
 
   /** The exchange status line's text; its key is translated when shown. */
   static toFormattedForExchange(moment: Date): string {
-    return `TO_LOC_B${exchangeDataReceivedKey}TO_LOC_E ${DateUtilsProject.dateToTimeOrTimeAndNumDayAndMonth(moment)}`;
+    return `${localeWrapped(exchangeDataReceivedKey)} ${DateUtilsProject.dateToTimeOrTimeAndNumDayAndMonth(moment)}`;
   }
 }
