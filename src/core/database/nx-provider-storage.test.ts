@@ -1,52 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CashSqliteStorage } from '../../features/cash/data/cash-sqlite-storage';
-import { SqliteMerchandisingStorage } from '../../features/merchandising/data/sqlite-merchandising-storage';
-import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
-import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
-import { NodeSqlDriverFactory } from '../../platform/sql/node/node-sql-driver';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/sql-driver';
+import { newTestDatabase } from '../../test-support/test-database';
 import { convertToNotNullUintList, convertToNullString } from '../values/uuid-utils';
-import { Column, LocalStorage, StorageColumns } from './local-storage';
 import { DataType, NxProviderItemDto, NxProviderSqliteStorage, getDataType } from './nx-provider-storage';
-import { SqliteHelper } from './sqlite-helper';
-import { SqliteQueueStorage } from './sqlite-queue-storage';
+import type { SqliteHelper } from './sqlite-helper';
 
-// Stands in for the document model's relations table, which the queue triggers name.
-class RelationsStandIn extends LocalStorage {
-  get storageColumns(): StorageColumns {
-    return new StorageColumns(
-      [new Column('mainDocumentId', 'BLOB'), new Column('mainDocumentType', 'TEXT'), new Column('relatedDocumentId', 'BLOB'), new Column('relatedDocumentType', 'TEXT')],
-      ['mainDocumentId', 'relatedDocumentId'],
-    );
-  }
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'nx-provider-'));
-let fileNumber = 0;
 let helper: SqliteHelper;
+let dispose: () => Promise<void>;
 let storage: NxProviderSqliteStorage;
-
-function newHelper(): SqliteHelper {
-  return new SqliteHelper({
-    driverFactory: new NodeSqlDriverFactory(join(dir, String(++fileNumber))),
-    preferences: new MemoryPreferences(),
-    versionName: '1.0.0',
-    registry: (h) => ({
-      storages: [
-        new SqliteQueueStorage('uploadData', h),
-        new NxProviderSqliteStorage(NxProviderSqliteStorage.tableName, h),
-        new RelationsStandIn('documentsRelations', h),
-        new SqliteOrdersStorage('orders', h),
-        new CashSqliteStorage('cash', h),
-        new SqliteMerchandisingStorage('merchandising', h),
-      ],
-      updatedStorages: [],
-    }),
-  });
-}
 
 const company1 = 'a0000000-0000-4000-8000-000000000001';
 const company2 = 'a0000000-0000-4000-8000-000000000002';
@@ -63,17 +24,13 @@ async function rows(): Promise<{ id: string | null; childId: string | null; chil
 }
 
 beforeEach(async () => {
-  helper = newHelper();
+  ({ helper, dispose } = newTestDatabase());
   await helper.open();
   storage = new NxProviderSqliteStorage(NxProviderSqliteStorage.tableName, helper);
 });
 
 afterEach(async () => {
-  await helper.close();
-});
-
-afterAll(() => {
-  rmSync(dir, { recursive: true, force: true });
+  await dispose();
 });
 
 describe('NxProviderSqliteStorage', () => {
