@@ -27,7 +27,7 @@ export const appDatabaseKey = new ServiceKey<SqlDriver>('SqlDriver');
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 function AppRoutes() {
   return (
-    <IonReactRouter>
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <IonRouterOutlet>
         <Route path={AppRoute.root} element={<RootScreen />} />
         <Route path={AppRoute.homeScreen} element={<HomeScreen />} />

@@ -1,0 +1,171 @@
+import { setupIonicReact } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import '@ionic/react/css/core.css';
+import { LogScope } from '../core/logger/logger';
+import { AppLocale } from '../core/localisation/app-locale';
+import { AppLocalizations } from '../core/localisation/app-localizations';
+import { FetchAssetBundle } from '../platform/assets/web/fetch-asset-bundle';
+import type { PlatformBrightness, PlatformBrightnessValue } from '../platform/brightness/brightness';
+import { WebPackageInfo } from '../platform/device-info/web/web-package-info';
+import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../platform/sql/sql-driver';
+import { LocalizationsProvider } from '../ui/localisation/localizations-context';
+import { CustomTheme } from '../ui/theme/custom-theme';
+import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
+import { AppEventBus } from './app-event-bus';
+import type { AppPlatform } from './app-platform';
+import { FrameworkErrorBoundary } from './framework-error-boundary';
+import { MyApp } from './my-app';
+import { getIt } from './service-locator';
+import { FrameworkErrorHook, frameworkErrorMessage, frameworkErrorHandler } from './start-up/error-hooks';
+import { HmsCrashlyticsService } from './start-up/crashlytics-service';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+afterEach(() => {
+  root?.unmount();
+  container?.remove();
+  root = undefined;
+  getIt.reset();
+});
+
+function render(element: ReactNode, hook?: FrameworkErrorHook): void {
+  container = document.createElement('div');
+  document.body.append(container);
+  const report = (error: unknown) => hook?.report({ error, stack: error instanceof Error ? error.stack : undefined });
+  root = createRoot(container, { onCaughtError: report, onUncaughtError: report });
+  root.render(element);
+}
+
+class SwitchableBrightness implements PlatformBrightness {
+  private listeners = new Set<(value: PlatformBrightnessValue) => void>();
+  constructor(private value: PlatformBrightnessValue) {}
+  current(): PlatformBrightnessValue {
+    return this.value;
+  }
+  subscribe(listener: (value: PlatformBrightnessValue) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(value: PlatformBrightnessValue): void {
+    this.value = value;
+    for (const listener of this.listeners) listener(value);
+  }
+}
+
+function recordingLogger() {
+  return {
+    info: vi.fn((_message: string, _options?: unknown) => Promise.resolve()),
+    warning: vi.fn((_message: string, _options?: unknown) => Promise.resolve()),
+    error: vi.fn((_message: string, _error: unknown, _scope: LogScope, _stack?: string) => Promise.resolve()),
+    postEvent: vi.fn(() => Promise.resolve()),
+    getLog: vi.fn(() => Promise.resolve([])),
+    getLogStream: vi.fn(),
+  };
+}
+
+/** A database factory whose open results are given one by one: the storage failures a browser can have. */
+function scriptedFactory(...results: (() => Promise<SqlDriver>)[]): SqlDriverFactory {
+  return {
+    open: () => (results.shift() ?? (() => Promise.reject(new Error('no more results'))))(),
+    deleteDatabase: () => Promise.resolve(),
+    exists: () => Promise.resolve(true),
+  };
+}
+
+const openDriver = () => Promise.resolve({ name: 'norvexqm5.db', isOpen: true, close: () => Promise.resolve() } as unknown as SqlDriver);
+
+function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = new SwitchableBrightness('light')) {
+  const logger = recordingLogger();
+  const setLogTranslator = vi.fn();
+  const value: AppPlatform = {
+    logger,
+    assets: new FetchAssetBundle(),
+    brightness,
+    deviceLocale: { current: () => 'en-US', subscribe: () => () => undefined },
+    packageInfo: new WebPackageInfo(),
+    sqlDriverFactory: factory,
+    setLogTranslator,
+  };
+  return { value, logger, setLogTranslator };
+}
+
+function app(p: AppPlatform) {
+  return (
+    <AppEventBus>
+      <MyApp platform={p} />
+    </AppEventBus>
+  );
+}
+
+describe('MyApp', () => {
+  it('shows the home screen once the database is open, and hands the texts to the logger', async () => {
+    const p = platform(scriptedFactory(openDriver));
+    render(app(p.value));
+    await expect.element(page.getByRole('button', { name: 'SIGN IN' })).toBeInTheDocument();
+    expect(p.setLogTranslator).toHaveBeenCalledWith(expect.any(AppLocalizations));
+  });
+
+  it('a database that cannot be opened gives an error screen and a log entry', async () => {
+    const failure = new DatabaseOpenError('file is not a database', 'corrupt');
+    const p = platform(scriptedFactory(() => Promise.reject(failure)));
+    render(app(p.value));
+    await expect.element(page.getByRole('heading', { name: 'The data cannot be opened' })).toBeInTheDocument();
+    await expect.element(page.getByText('The database file is damaged and cannot be read.', { exact: false })).toBeInTheDocument();
+    await expect.element(page.getByText('file is not a database')).toBeInTheDocument();
+    expect(p.logger.error).toHaveBeenCalledWith(expect.stringContaining('norvexqm5.db'), failure, LogScope.db, failure.stack);
+  });
+
+  it('another tab holding the database gives the one-tab message; trying again opens it', async () => {
+    const p = platform(scriptedFactory(() => Promise.reject(new DatabaseOpenError('held', 'locked-by-other-tab')), openDriver));
+    render(app(p.value));
+    await expect.element(page.getByRole('heading', { name: 'The application is open in another tab' })).toBeInTheDocument();
+    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect.element(page.getByRole('button', { name: 'SIGN IN' })).toBeInTheDocument();
+  });
+
+  it('follows the platform brightness while it runs', async () => {
+    const brightness = new SwitchableBrightness('light');
+    render(app(platform(scriptedFactory(openDriver), brightness).value));
+    const home = page.getByRole('button', { name: 'SIGN IN' });
+    await expect.element(home).toBeInTheDocument();
+    const fill = () => getComputedStyle(document.querySelector('[data-screen="HomeScreen"] .screen-fill')!).backgroundColor;
+    await expect.poll(fill).toBe('rgb(255, 255, 255)');
+    brightness.set('dark');
+    await expect.poll(fill).toBe('rgb(18, 18, 18)');
+    expect(document.querySelector<HTMLImageElement>('[data-screen="HomeScreen"] img')?.src).toMatch(/norvex_logo_dark\.png$/);
+  });
+});
+
+function Broken(): ReactNode {
+  throw new Error('layout failed');
+}
+
+describe('FrameworkErrorBoundary', () => {
+  it('shows an error screen instead of a blank page and reports the error to the logger', async () => {
+    const localizations = new AppLocalizations(new AppLocale('ru', 'RU'), new FetchAssetBundle());
+    await localizations.load();
+    const logger = recordingLogger();
+    const hook = new FrameworkErrorHook();
+    hook.install(frameworkErrorHandler(logger, new HmsCrashlyticsService()));
+    render(
+      <CustomThemeProvider theme={new CustomTheme(false)}>
+        <LocalizationsProvider localizations={localizations}>
+          <FrameworkErrorBoundary>
+            <Broken />
+          </FrameworkErrorBoundary>
+        </LocalizationsProvider>
+      </CustomThemeProvider>,
+      hook,
+    );
+    await expect.element(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeInTheDocument();
+    expect(logger.error).toHaveBeenCalledWith(frameworkErrorMessage, expect.objectContaining({ message: 'layout failed' }), LogScope.framework, expect.any(String));
+  });
+});
