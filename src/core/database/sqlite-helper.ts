@@ -514,7 +514,12 @@ export class SqliteHelper {
     if (this.uploadMode === true) this.uploadMode = false;
     const db = this.database;
     if (db === undefined) return;
-    for (const table of documentTableNames) await createDocumentTriggers(db, table);
+    try {
+      for (const table of documentTableNames) await createDocumentTriggers(db, table);
+    } catch (error) {
+      // The triggers are never dropped, so this only repairs; it must not hide the caller's own failure.
+      void logger.warning('Queue triggers cannot be created', { scope: LogScope.db, error });
+    }
   }
 
   /**
