@@ -1,10 +1,11 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ILogger, Translator } from '../core/logger/logger';
 import type { AssetBundle } from '../platform/assets/asset-bundle';
 import type { PlatformBrightness } from '../platform/brightness/brightness';
 import type { PackageInfo } from '../platform/device-info/device-info';
 import type { DeviceLocale } from '../platform/locale/locale';
 import type { SqlDriverFactory } from '../platform/sql/sql-driver';
+import { requiredContext } from '../ui/context/required-context';
 
 /** The adapters the composition root builds the application from. */
 export interface AppPlatform {
@@ -18,14 +19,10 @@ export interface AppPlatform {
   readonly sqlDriverFactory: SqlDriverFactory;
 }
 
-const AppPlatformContext = createContext<AppPlatform | undefined>(undefined);
+const platformContext = requiredContext<AppPlatform>('AppPlatform');
 
 export function AppPlatformProvider({ platform, children }: { readonly platform: AppPlatform; readonly children: ReactNode }) {
-  return <AppPlatformContext value={platform}>{children}</AppPlatformContext>;
+  return <platformContext.Provider value={platform}>{children}</platformContext.Provider>;
 }
 
-export function useAppPlatform(): AppPlatform {
-  const platform = useContext(AppPlatformContext);
-  if (platform === undefined) throw new Error('useAppPlatform outside AppPlatformProvider');
-  return platform;
-}
+export const useAppPlatform: () => AppPlatform = platformContext.useRequired;

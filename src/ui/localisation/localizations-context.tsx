@@ -1,20 +1,15 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
+import { requiredContext } from '../context/required-context';
 
-const LocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
+const localizationsContext = requiredContext<AppLocalizations>('AppLocalizations');
 
 /** The localisation scope: screens below it translate through the given instance. */
 export function LocalizationsProvider({ localizations, children }: { readonly localizations: AppLocalizations; readonly children: ReactNode }) {
-  return <LocalizationsContext value={localizations}>{children}</LocalizationsContext>;
+  return <localizationsContext.Provider value={localizations}>{children}</localizationsContext.Provider>;
 }
 
-/** The AppLocalizations of the surrounding scope, or undefined when there is none. */
-export function useOptionalLocalizations(): AppLocalizations | undefined {
-  return useContext(LocalizationsContext);
-}
+/** The AppLocalizations of the surrounding scope (`AppLocalizations.of`), or undefined when there is none. */
+export const useOptionalLocalizations: () => AppLocalizations | undefined = localizationsContext.useOptional;
 
-export function useLocalizations(): AppLocalizations {
-  const localizations = useContext(LocalizationsContext);
-  if (localizations === undefined) throw new Error('useLocalizations outside LocalizationsProvider');
-  return localizations;
-}
+export const useLocalizations: () => AppLocalizations = localizationsContext.useRequired;

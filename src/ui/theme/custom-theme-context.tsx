@@ -1,15 +1,12 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../context/required-context';
 import type { CustomTheme } from './custom-theme';
 
-const CustomThemeContext = createContext<CustomTheme | undefined>(undefined);
+const themeContext = requiredContext<CustomTheme>('CustomTheme');
 
 /** Holds the CustomTheme that follows the platform brightness. */
 export function CustomThemeProvider({ theme, children }: { readonly theme: CustomTheme; readonly children: ReactNode }) {
-  return <CustomThemeContext value={theme}>{children}</CustomThemeContext>;
+  return <themeContext.Provider value={theme}>{children}</themeContext.Provider>;
 }
 
-export function useCustomTheme(): CustomTheme {
-  const theme = useContext(CustomThemeContext);
-  if (theme === undefined) throw new Error('useCustomTheme outside CustomThemeProvider');
-  return theme;
-}
+export const useCustomTheme: () => CustomTheme = themeContext.useRequired;
