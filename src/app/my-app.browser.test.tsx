@@ -9,6 +9,7 @@ import { AppLocale } from '../core/localisation/app-locale';
 import { AppLocalizations } from '../core/localisation/app-localizations';
 import { FetchAssetBundle } from '../platform/assets/web/fetch-asset-bundle';
 import type { PlatformBrightness, PlatformBrightnessValue } from '../platform/brightness/brightness';
+import type { PackageInfo } from '../platform/device-info/device-info';
 import { WebPackageInfo } from '../platform/device-info/web/web-package-info';
 import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../platform/sql/sql-driver';
 import { LocalizationsProvider } from '../ui/localisation/localizations-context';
@@ -82,7 +83,7 @@ function scriptedFactory(...results: (() => Promise<SqlDriver>)[]): SqlDriverFac
 
 const openDriver = () => Promise.resolve({ name: 'norvexqm5.db', isOpen: true, close: () => Promise.resolve() } as unknown as SqlDriver);
 
-function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = new SwitchableBrightness('light')) {
+function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = new SwitchableBrightness('light'), packageInfo: PackageInfo = new WebPackageInfo()) {
   const logger = recordingLogger();
   const setLogTranslator = vi.fn();
   const value: AppPlatform = {
@@ -90,7 +91,7 @@ function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = ne
     assets: new FetchAssetBundle(),
     brightness,
     deviceLocale: { current: () => 'en-US', subscribe: () => () => undefined },
-    packageInfo: new WebPackageInfo(),
+    packageInfo,
     sqlDriverFactory: factory,
     setLogTranslator,
   };
@@ -111,6 +112,12 @@ describe('MyApp', () => {
     render(app(p.value));
     await expect.element(page.getByRole('button', { name: 'SIGN IN' })).toBeInTheDocument();
     expect(p.setLogTranslator).toHaveBeenCalledWith(expect.any(AppLocalizations));
+  });
+
+  it('the version line reads " ()" until the package information arrives', async () => {
+    render(app(platform(scriptedFactory(openDriver), undefined, { packageInfo: () => new Promise(() => undefined) }).value));
+    await expect.element(page.getByTestId('version-text')).toHaveTextContent(/^\s*\(\)$/);
+    expect(document.querySelector('[data-testid="version-text"]')?.textContent).toBe(' ()');
   });
 
   it('a database that cannot be opened gives an error screen and a log entry', async () => {
