@@ -1,0 +1,128 @@
+import { LocalStorage } from '../../../core/database/local-storage';
+import { convertDataToSqlite, SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-helper';
+import { logger, LogScope } from '../../../core/logger/logger';
+import type { Dto } from '../../../core/records/dto';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import type { BatchItemResult, SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
+
+/** The row of one record, keyed by column name, and the record of one stored row. */
+export interface RowCodec<T> {
+  toRow(record: T): ColumnValues;
+  fromRow(row: SqlRow): T;
+}
+
+type Failure = Extract<BatchItemResult, { ok: false }>;
+
+function failuresOf(results: readonly BatchItemResult[]): Failure[] {
+  return results.filter((result): result is Failure => !result.ok);
+}
+
+/**
+ * Base of the reference tables that the exchange fills: every record of a list becomes one row,
+ * written in one batch; rows are read back into records. The exchange replaces a kind as a whole.
+ */
+export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage<T> {
+  /** Turns records into rows and rows back into records. */
+  protected abstract readonly codec: RowCodec<T>;
+
+  /** A plain insert of every column: a repeated key fails that row alone. */
+  private insertStatements(list: readonly T[]): SqlStatement[] {
+    const names = this.storageColumns.names;
+    const sql = `INSERT INTO ${this.tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    return list.map((record) => {
+      const row = convertDataToSqlite(this.codec.toRow(record));
+      return { sql, params: names.map((name) => row[name] ?? null) };
+    });
+  }
+
+  /**
+   * Writes every record as a new row in one batch (one transaction). A row whose key is already
+   * stored, or earlier in the list, is skipped and the others are written; skipped rows are logged.
+   * With no open database the rows are built and nothing is written.
+   */
+  override async insertFromList(list: readonly T[]): Promise<void> {
+    const statements = this.insertStatements(list);
+    const batch = this.helper.getBatch();
+    if (batch === undefined) return;
+    for (const { sql, params } of statements) batch.execute(sql, params);
+    await batch.commit();
+  }
+
+  /**
+   * Replaces the whole content of the table with the list in one transaction, so a reader sees
+   * the old rows or the new ones, never an empty table, and a failure keeps the old rows. Rows
+   * skipped as repeated keys are logged; any other failed row rolls the whole replacement back.
+   */
+  async replaceAll(list: readonly T[]): Promise<void> {
+    const statements = this.insertStatements(list);
+    const db = this.helper.database;
+    if (db === undefined) return;
+    const failures = await db.transaction(async (tx) => {
+      await tx.execute(`DELETE FROM ${this.tableName}`);
+      const failed = statements.length === 0 ? [] : failuresOf(await tx.batch(statements));
+      const fatal = failed.find((failure) => !failure.error.isConstraintViolation);
+      if (fatal !== undefined) throw fatal.error;
+      return failed;
+    });
+    const first = failures[0];
+    if (first !== undefined) {
+      void logger.warning(`Rows of ${this.tableName} skipped as repeated keys`, {
+        scope: LogScope.db,
+        extraInfo: `${failures.length} of ${statements.length}`,
+        error: first.error,
+      });
+    }
+  }
+
+  /** Every row as a record, in the order the database returns them. */
+  protected async readAllRecords(): Promise<T[]> {
+    const rows = await this.helper.readAll(this.tableName);
+    return rows.map((row) => this.codec.fromRow(row));
+  }
+
+  /** The record whose id is the given UUID text; none for an id that is not a UUID. */
+  protected async readById(id: string | null | undefined): Promise<T | undefined> {
+    const key = convertToNullUuid(id);
+    // A NULL parameter matches no row.
+    if (key === null) return undefined;
+    const [row] = await this.helper.readByComplexClauses(this.tableName, [key], 'id = ?');
+    return row === undefined ? undefined : this.codec.fromRow(row);
+  }
+
+  /** The records of a query of the caller's own over this table; values bound. */
+  protected async readWhere(where: string, args: readonly (Uint8Array | string | number | null)[]): Promise<T[]> {
+    const rows = await this.helper.readByComplexClauses(this.tableName, args, where);
+    return rows.map((row) => this.codec.fromRow(row));
+  }
+}
+
+/** A reference table read by id and as a whole. */
+export abstract class ReadableReferenceSqliteStorage<T extends Dto> extends ReferenceSqliteStorage<T> {
+  /** The record with that id; none for an unknown id or one that is not a UUID. */
+  get(id: string): Promise<T | undefined> {
+    return this.readById(id);
+  }
+
+  /** Every record, in the order the database returns them. */
+  getAll(): Promise<T[]> {
+    return this.readAllRecords();
+  }
+}
+
+/** A storage class as the registry and the shared instances make it. */
+export type StorageType<S extends LocalStorage> = (new (tableName: string, helper: SqliteHelper) => S) & { readonly tableName: string };
+
+const shared = new WeakMap<object, LocalStorage>();
+
+/**
+ * The process-wide instance of a storage class over the process-wide database helper, made on
+ * first use (and made again should the helper have been configured anew).
+ */
+export function sharedStorage<S extends LocalStorage>(type: StorageType<S>): S {
+  const helper = SqliteHelper.instance;
+  const existing = shared.get(type) as S | undefined;
+  if (existing?.helper === helper) return existing;
+  const storage = new type(type.tableName, helper);
+  shared.set(type, storage);
+  return storage;
+}

@@ -1,0 +1,26 @@
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
+import { SegmentsPointOfSaleRelationsDto, segmentsPointsOfSaleRelationsTable } from './segment-dto';
+
+/** Table "segmentsPointsOfSaleRelations"; read only through the segments' join. */
+export class SegmentsPointsOfSaleRelationsSqliteStorage extends ReferenceSqliteStorage<SegmentsPointOfSaleRelationsDto> {
+  static readonly tableName = segmentsPointsOfSaleRelationsTable;
+
+  static readonly columns = new StorageColumns(
+    [new Column('segmentId', 'BLOB'), new Column('pointOfSaleId', 'BLOB')],
+    ['segmentId', 'pointOfSaleId'],
+  );
+
+  static get instance(): SegmentsPointsOfSaleRelationsSqliteStorage {
+    return sharedStorage(SegmentsPointsOfSaleRelationsSqliteStorage);
+  }
+
+  protected readonly codec: RowCodec<SegmentsPointOfSaleRelationsDto> = {
+    toRow: (record) => record.toSqlite(),
+    fromRow: (row) => SegmentsPointOfSaleRelationsDto.fromSqlite(row),
+  };
+
+  get storageColumns(): StorageColumns {
+    return SegmentsPointsOfSaleRelationsSqliteStorage.columns;
+  }
+}

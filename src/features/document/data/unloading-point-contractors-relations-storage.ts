@@ -1,0 +1,43 @@
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { logger, LogScope } from '../../../core/logger/logger';
+import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
+import { UnloadingPointContractorRelationsDto, unloadingPointRelationsTable } from './unloading-point-contractor-relations-dto';
+
+/** Table "unloadingPointRelations": one row per pair of contractor and unloading point. */
+export class UnloadingPointContractorsRelationsStorage extends ReferenceSqliteStorage<UnloadingPointContractorRelationsDto> {
+  static readonly tableName = unloadingPointRelationsTable;
+
+  static readonly columns = new StorageColumns(
+    [new Column('contractorId', 'BLOB'), new Column('unloadingPointId', 'BLOB')],
+    ['contractorId', 'unloadingPointId'],
+  );
+
+  static get instance(): UnloadingPointContractorsRelationsStorage {
+    return sharedStorage(UnloadingPointContractorsRelationsStorage);
+  }
+
+  protected readonly codec: RowCodec<UnloadingPointContractorRelationsDto> = {
+    toRow: (record) => record.toSqlite(),
+    fromRow: (row) => UnloadingPointContractorRelationsDto.fromSqlite(row),
+  };
+
+  get storageColumns(): StorageColumns {
+    return UnloadingPointContractorsRelationsStorage.columns;
+  }
+
+  /**
+   * Every pair. A pair stored with an empty id (one that was not a UUID) links nothing, and read
+   * back it would tie a document without a contractor to a point; such pairs are left out and logged.
+   */
+  async getAll(): Promise<UnloadingPointContractorRelationsDto[]> {
+    const pairs = await this.readAllRecords();
+    const valid = pairs.filter((pair) => pair.contractorId !== '' && pair.unloadingPointId !== '');
+    if (valid.length < pairs.length) {
+      void logger.warning(`Pairs of ${this.tableName} with an empty id left out`, {
+        scope: LogScope.db,
+        extraInfo: `${pairs.length - valid.length} of ${pairs.length}`,
+      });
+    }
+    return valid;
+  }
+}

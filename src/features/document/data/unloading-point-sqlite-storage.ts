@@ -1,0 +1,43 @@
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from '../../point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
+import { ReadableReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
+import { unloadingPointRelationsTable } from './unloading-point-contractor-relations-dto';
+import { UnloadingPointDto, unloadingPointsTable } from './unloading-point-dto';
+
+/** Table "unloadingPoints"; an id that is not a UUID is stored as a zero-length BLOB. */
+export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<UnloadingPointDto> {
+  static readonly tableName = unloadingPointsTable;
+
+  static readonly columns = new StorageColumns([new Column('id', 'BLOB', true), new Column('name', 'TEXT'), new Column('address', 'TEXT')]);
+
+  static get instance(): UnloadingPointSqliteStorage {
+    return sharedStorage(UnloadingPointSqliteStorage);
+  }
+
+  protected readonly codec: RowCodec<UnloadingPointDto> = {
+    toRow: (record) => record.toSqlite(),
+    fromRow: (row) => UnloadingPointDto.fromSqlite(row),
+  };
+
+  get storageColumns(): StorageColumns {
+    return UnloadingPointSqliteStorage.columns;
+  }
+
+  /**
+   * The unloading points of every contractor linked to the point of sale (despite the name, one
+   * point-of-sale id). A point shared by two such contractors comes twice.
+   */
+  async getItemsByIds(pointOfSaleId: string): Promise<UnloadingPointDto[]> {
+    const id = convertToNullUuid(pointOfSaleId);
+    if (id === null) return [];
+    const rows = await this.helper.rawQuery(
+      `SELECT a.id, a.name, a.address FROM ${this.tableName} a ` +
+        `INNER JOIN ${unloadingPointRelationsTable} b ON a.id = b.unloadingPointId ` +
+        `INNER JOIN ${SqlitePointsOfSaleContractorsRelationsStorage.tableName} c ON b.contractorId = c.contractorId ` +
+        'WHERE c.pointOfSaleId = ?',
+      [id],
+    );
+    return rows.map((row) => this.codec.fromRow(row));
+  }
+}
