@@ -1,27 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
-import { NodeSqlDriverFactory } from '../../platform/sql/node/node-sql-driver';
+import { nodeDatabaseEnvironment } from '../../test-support/node-database-environment';
 import { describeSqliteHelper } from './sqlite-helper.cases';
 import { convertDataToSqlite, schemaVersion } from './sqlite-helper';
 
-let dir: string | undefined;
-
-describeSqliteHelper({
-  label: 'better-sqlite3',
-  preferences: () => new MemoryPreferences(),
-  factory: () => {
-    dir = mkdtempSync(join(tmpdir(), 'sqlite-helper-'));
-    return Promise.resolve(new NodeSqlDriverFactory(dir));
-  },
-  cleanup: () => {
-    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
-    dir = undefined;
-    return Promise.resolve();
-  },
-});
+describeSqliteHelper(nodeDatabaseEnvironment());
 
 describe('schemaVersion', () => {
   it.each([
