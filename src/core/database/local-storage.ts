@@ -158,8 +158,8 @@ export interface LocalStorageDocuments<T extends Dto, TPostStatus> extends Local
   /** The name of the outgoing queue table, "uploadData". */
   readonly uploadTableName: string;
   get(id: string): Promise<T | undefined>;
-  /** The records created within the given bounds (both inclusive, milliseconds); all without bounds. */
-  getAll(from?: number, to?: number): Promise<T[]>;
+  /** The records created within the given bounds (both inclusive); all records without bounds. */
+  getAll(from?: Date, to?: Date): Promise<T[]>;
   post(document: T): Promise<TPostStatus>;
   update(document: T, options?: { downloadMode?: boolean }): Promise<boolean>;
   updateFromList(documents: readonly T[]): Promise<T[]>;
