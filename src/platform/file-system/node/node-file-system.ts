@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { appendFile, copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Stats } from 'node:fs';
@@ -110,7 +111,7 @@ export class NodeFileSystem implements FileSystem {
     try {
       await mkdir(parentPath(target), { recursive: true });
       // copy beside the target and rename, so a failed copy never leaves half a file in its place
-      const partial = `${target}.copying-${String(process.pid)}-${String(Date.now())}`;
+      const partial = `${target}.${randomUUID()}.copying`;
       try {
         await copyFile(source, partial);
         await rename(partial, target);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { TypedPreferences, type PreferenceValue } from '../typed-preferences';
@@ -79,7 +80,7 @@ export class FilePreferences extends TypedPreferences {
 
   private async save(values: Map<string, unknown>): Promise<void> {
     await mkdir(dirname(this.path), { recursive: true });
-    const partial = `${this.path}.${String(process.pid)}.tmp`;
+    const partial = `${this.path}.${randomUUID()}.tmp`;
     try {
       await writeFile(partial, JSON.stringify(Object.fromEntries(values), null, 2), 'utf8');
       await rename(partial, this.path);
