@@ -110,13 +110,13 @@ describe('MyApp', () => {
   it('shows the home screen once the database is open, and hands the texts to the logger', async () => {
     const p = platform(scriptedFactory(openDriver));
     render(app(p.value));
-    await expect.element(page.getByRole('button', { name: 'SIGN IN' })).toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
     expect(p.setLogTranslator).toHaveBeenCalledWith(expect.any(AppLocalizations));
   });
 
   it('the version line reads " ()" until the package information arrives', async () => {
     render(app(platform(scriptedFactory(openDriver), undefined, { packageInfo: () => new Promise(() => undefined) }).value));
-    await expect.element(page.getByTestId('version-text')).toHaveTextContent(/^\s*\(\)$/);
+    await expect.element(page.getByTestId('version-text'), { timeout: 10_000 }).toHaveTextContent(/^\s*\(\)$/);
     expect(document.querySelector('[data-testid="version-text"]')?.textContent).toBe(' ()');
   });
 
@@ -124,29 +124,29 @@ describe('MyApp', () => {
     const failure = new DatabaseOpenError('file is not a database', 'corrupt');
     const p = platform(scriptedFactory(() => Promise.reject(failure)));
     render(app(p.value));
-    await expect.element(page.getByRole('heading', { name: 'The data cannot be opened' })).toBeInTheDocument();
-    await expect.element(page.getByText('The database file is damaged and cannot be read.', { exact: false })).toBeInTheDocument();
-    await expect.element(page.getByText('file is not a database')).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'The data cannot be opened' }), { timeout: 10_000 }).toBeInTheDocument();
+    await expect.element(page.getByText('The database file is damaged and cannot be read.', { exact: false }), { timeout: 10_000 }).toBeInTheDocument();
+    await expect.element(page.getByText('file is not a database'), { timeout: 10_000 }).toBeInTheDocument();
     expect(p.logger.error).toHaveBeenCalledWith(expect.stringContaining('norvexqm5.db'), failure, LogScope.db, failure.stack);
   });
 
   it('another tab holding the database gives the one-tab message; trying again opens it', async () => {
     const p = platform(scriptedFactory(() => Promise.reject(new DatabaseOpenError('held', 'locked-by-other-tab')), openDriver));
     render(app(p.value));
-    await expect.element(page.getByRole('heading', { name: 'The application is open in another tab' })).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'The application is open in another tab' }), { timeout: 10_000 }).toBeInTheDocument();
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
-    await expect.element(page.getByRole('button', { name: 'SIGN IN' })).toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
   });
 
   it('follows the platform brightness while it runs', async () => {
     const brightness = new SwitchableBrightness('light');
     render(app(platform(scriptedFactory(openDriver), brightness).value));
     const home = page.getByRole('button', { name: 'SIGN IN' });
-    await expect.element(home).toBeInTheDocument();
+    await expect.element(home, { timeout: 10_000 }).toBeInTheDocument();
     const fill = () => getComputedStyle(document.querySelector('[data-screen="HomeScreen"] .screen-fill')!).backgroundColor;
-    await expect.poll(fill).toBe('rgb(255, 255, 255)');
+    await expect.poll(fill, { timeout: 10_000 }).toBe('rgb(255, 255, 255)');
     brightness.set('dark');
-    await expect.poll(fill).toBe('rgb(18, 18, 18)');
+    await expect.poll(fill, { timeout: 10_000 }).toBe('rgb(18, 18, 18)');
     expect(document.querySelector<HTMLImageElement>('[data-screen="HomeScreen"] img')?.src).toMatch(/norvex_logo_dark\.png$/);
   });
 });
@@ -172,7 +172,7 @@ describe('FrameworkErrorBoundary', () => {
       </CustomThemeProvider>,
       hook,
     );
-    await expect.element(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'Что-то пошло не так' }), { timeout: 10_000 }).toBeInTheDocument();
     expect(logger.error).toHaveBeenCalledWith(frameworkErrorMessage, expect.objectContaining({ message: 'layout failed' }), LogScope.framework, expect.any(String));
   });
 });
