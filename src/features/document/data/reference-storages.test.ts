@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger } from '../../../core/logger/logger';
+import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { Dto } from '../../../core/records/dto';
 import type { SqlDriver, SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
 import {
@@ -351,6 +352,14 @@ describe('unloading points of a point of sale', () => {
   ])('gives none for a point of sale %s', async (_, id) => {
     vi.spyOn(logger, 'warning').mockResolvedValue();
     expect(await storages.unloadingPoints.getItemsByIds(id)).toEqual([]);
+  });
+
+  it('joins no pair stored with an empty id, even to a link with an empty id', async () => {
+    vi.spyOn(logger, 'warning').mockResolvedValue();
+    await storages.unloadingPoints.insertFromList([new UnloadingPointDto({ id: 'bad', name: 'Nowhere' })]);
+    await storages.unloadingPointRelations.insertFromList([new UnloadingPointContractorRelationsDto({ unloadingPointId: 'bad', contractorId: 'bad' })]);
+    await database().execute("INSERT INTO pointsOfSaleContractorsRelations (pointOfSaleId, contractorId) VALUES (?, x'')", [convertToNotNullUuid(ids.shop)]);
+    expect((await storages.unloadingPoints.getItemsByIds(ids.shop)).map((point) => point.name)).not.toContain('Nowhere');
   });
 
   it('gives none when the contractors have no unloading points', async () => {

@@ -83,11 +83,6 @@ export class SettingsDto extends Dto {
     this.priceTypesInTableParts = fields.priceTypesInTableParts;
   }
 
-  /** The record with every setting at its default. */
-  static defaults(): SettingsDto {
-    return new SettingsDto(settingsDefaults);
-  }
-
   override get props(): readonly unknown[] {
     return [
       this.useAgreement,

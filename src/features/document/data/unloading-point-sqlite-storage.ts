@@ -26,7 +26,8 @@ export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<
 
   /**
    * The unloading points of every contractor linked to the point of sale (despite the name, one
-   * point-of-sale id). A point shared by two such contractors comes twice.
+   * point-of-sale id). A point shared by two such contractors comes twice. Pairs stored with an
+   * empty id (one that was not a UUID) link nothing.
    */
   async getItemsByIds(pointOfSaleId: string): Promise<UnloadingPointDto[]> {
     const id = convertToNullUuid(pointOfSaleId);
@@ -35,7 +36,7 @@ export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<
       `SELECT a.id, a.name, a.address FROM ${this.tableName} a ` +
         `INNER JOIN ${unloadingPointRelationsTable} b ON a.id = b.unloadingPointId ` +
         `INNER JOIN ${SqlitePointsOfSaleContractorsRelationsStorage.tableName} c ON b.contractorId = c.contractorId ` +
-        'WHERE c.pointOfSaleId = ?',
+        'WHERE c.pointOfSaleId = ? AND length(b.contractorId) > 0 AND length(b.unloadingPointId) > 0',
       [id],
     );
     return rows.map((row) => this.codec.fromRow(row));
