@@ -77,7 +77,9 @@ export class TestDocumentDto extends DocumentDto {
   }
 
   toJson(): Record<string, unknown> {
-    return { ...this.commonJson(), total: this.total?.toFixed() };
+    const json = this.commonJson();
+    if (this.total !== undefined) json.total = this.total.toFixed();
+    return json;
   }
 }
 
