@@ -13,7 +13,7 @@ import {
 import { fixtureIds as ids, importReferenceFixture, openReferenceDatabase, referenceFixture, type ReferenceFixture } from '../../../test-support/reference-fixture';
 import type { Document } from '../domain/document';
 import { PostedRegistrationStatus } from '../domain/document-status';
-import { OutflowCashOrderDocumentType, ReceiptCashOrderDocumentType } from '../domain/document-type';
+import { OutflowCashOrderDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../domain/document-type';
 import { PaymentTypeDto } from './payment-type-dto';
 import { PriceTypeDto } from './price-type-dto';
 import type { DocumentRepository } from './document-repository';
@@ -47,7 +47,7 @@ afterEach(async () => {
 /** A document with the given references, looked up through the repository itself. */
 async function documentWith(
   refs: { company?: string; pointOfSale?: string; contractor?: string; contract?: string },
-  type = ReceiptCashOrderDocumentType.instance,
+  type: IDocumentType = ReceiptCashOrderDocumentType.instance,
 ): Promise<TestDocument> {
   return new TestDocument({
     type,
