@@ -46,8 +46,10 @@ export function animate(durationMs: number, curve: Curve, onFrame: (progress: nu
       resolve(false);
     };
     signal?.addEventListener('abort', stop, { once: true });
+    // The last frame falls exactly on the duration.
+    const nextDelay = (): number => Math.max(0, Math.min(frameMs, durationMs - elapsed));
     const tick = (): void => {
-      elapsed = Math.min(durationMs, elapsed + frameMs);
+      elapsed += nextDelay();
       const t = durationMs <= 0 ? 1 : elapsed / durationMs;
       onFrame(curve(t));
       if (t >= 1) {
@@ -55,9 +57,9 @@ export function animate(durationMs: number, curve: Curve, onFrame: (progress: nu
         resolve(true);
         return;
       }
-      timer = setTimeout(tick, frameMs);
+      timer = setTimeout(tick, nextDelay());
     };
-    timer = setTimeout(tick, frameMs);
+    timer = setTimeout(tick, nextDelay());
   });
 }
 

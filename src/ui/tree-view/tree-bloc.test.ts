@@ -6,7 +6,9 @@ import { TreeEvent, TreeState, TreeStateStatus } from './tree-state';
 import { group, leaf } from './tree-test-values';
 import { CurrentViewMode, TreeViewSectionMode, ViewSwitcherBloc, ViewSwitcherEvent, ViewSwitcherPending, type ViewSwitcherState } from './view-switcher-bloc';
 
-const flush = (): Promise<void> => vi.advanceTimersByTimeAsync(0);
+async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 describe('TreeBloc', () => {
   let repository: TreeRepository;
