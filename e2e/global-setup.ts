@@ -1,0 +1,15 @@
+import type { TestProject } from 'vitest/node';
+import { startDevServer } from '../tools/dev-server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+/** Starts the dev server on a free port for the whole run and stops it afterwards. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const running = await startDevServer({ port: 0, logLevel: 'warn' });
+  project.provide('baseUrl', running.url);
+  return () => running.close();
+}

@@ -1,0 +1,78 @@
+// Start-up of the web application.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/900.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { LogScope, logger, type Translator } from './core/logger/logger';
+import { FetchAssetBundle } from './platform/assets/web/fetch-asset-bundle';
+import { MediaQueryBrightness } from './platform/brightness/web/media-query-brightness';
+import { WebPackageInfo } from './platform/device-info/web/web-package-info';
+import { NavigatorLocale } from './platform/locale/web/navigator-locale';
+import { WebSqlDriverFactory } from './platform/sql/web/web-sql-driver';
+import { NoopCrashReporter, NoopPushService, UnavailablePlayServices } from './platform/start-up/noop/noop-start-up';
+import { documentRoot, showPlainMessage } from './platform/screen-root/web/document-root';
+import { WindowUncaughtErrors } from './platform/uncaught-errors/web/window-uncaught-errors';
+import type { PushMessage } from './platform/start-up/start-up';
+import { AppEventBus } from './app/app-event-bus';
+import { MyApp } from './app/my-app';
+import { installBlocDefaults } from './app/start-up/bloc-defaults';
+import type { FrameworkErrorHook } from './app/start-up/error-hooks';
+import { main, type StartedApplication } from './app/start-up/start-up';
+
+const container = documentRoot();
+
+function frameworkErrorOptions(hook: FrameworkErrorHook) {
+  const report = (context: string) => (error: unknown, info: ErrorInfo) => {
+    hook.report({ error, stack: error instanceof Error ? error.stack : undefined, context: `${context}${info.componentStack ?? ''}` });
+  };
+  return { onCaughtError: report('caught by a screen boundary'), onUncaughtError: report('uncaught while rendering') };
+}
+
+// Push commands arrive with the account services; until then a message is only logged.
+function handleBackgroundMessage(message: PushMessage): Promise<void> {
+  return logger.warning('Push message not handled: push commands are not part of this build yet', { extraInfo: message.messageId ?? '' });
+}
+
+const platform = {
+  logger,
+  assets: new FetchAssetBundle(),
+  brightness: new MediaQueryBrightness(),
+  deviceLocale: new NavigatorLocale(),
+  packageInfo: new WebPackageInfo(),
+  sqlDriverFactory: new WebSqlDriverFactory(),
+  setLogTranslator: (translator: Translator) => {
+    logger.localizations = translator;
+  },
+};
+
+main({
+  logger,
+  assets: platform.assets,
+  bindToolkit: () => {
+    setupIonicReact({ mode: 'md' });
+  },
+  // The browser keeps its own certificate trust.
+  trustStore: undefined,
+  playServices: new UnavailablePlayServices(),
+  crashReporter: new NoopCrashReporter(),
+  pushService: new NoopPushService(),
+  uncaughtErrors: new WindowUncaughtErrors(),
+  handleBackgroundMessage,
+  installBlocDefaults,
+  showRoot: (started: StartedApplication) => {
+    createRoot(container, frameworkErrorOptions(started.frameworkErrors)).render(
+      <AppEventBus>
+        <MyApp platform={platform} />
+      </AppEventBus>,
+    );
+  },
+}).catch((error: unknown) => {
+  // Start-up failed before the first screen: say so instead of leaving the page blank.
+  // No texts are loaded this early, so the message stays in English.
+  void logger.error('Start-up failed', error, LogScope.framework, error instanceof Error ? error.stack : undefined);
+  showPlainMessage(container, `The application cannot start: ${error instanceof Error ? error.message : String(error)}`);
+});
