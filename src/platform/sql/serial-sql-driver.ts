@@ -41,6 +41,15 @@ export function inThreadConnection(engine: SqliteEngine, onClose: () => void): S
   };
 }
 
+/** Runs work that returns a promise, turning a synchronous throw into a rejection. */
+function invoke<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
 function settle<T>(work: () => T): Promise<T> {
   try {
     return Promise.resolve(work());
@@ -237,7 +246,7 @@ export class SerialSqlDriver implements SqlDriver {
 
   private push<R>(operation: string, work: () => Promise<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.queue.push({ operation, start: () => work().then(resolve, reject), fail: reject });
+      this.queue.push({ operation, start: () => invoke(work).then(resolve, reject), fail: reject });
       if (this.activeTx) this.watchForStall();
       this.pump();
     });

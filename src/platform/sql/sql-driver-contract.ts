@@ -27,7 +27,10 @@ export function describeSqlDriverContract(
       return `contract-${Date.now().toString(36)}-${counter}.db`;
     }
 
-    async function openNew(factory = makeFactory()): Promise<{ db: SqlDriver; name: string; factory: SqlDriverFactory }> {
+    // one factory for the suite, as the application has; tests that stand for a restart make their own
+    let shared: SqlDriverFactory | undefined;
+
+    async function openNew(factory = (shared ??= makeFactory())): Promise<{ db: SqlDriver; name: string; factory: SqlDriverFactory }> {
       const name = newName();
       names.push({ factory, name });
       const db = await factory.open(name);
@@ -115,6 +118,8 @@ export function describeSqlDriverContract(
         ['a small bigint, read back as a number', 5n, 5, 'integer'],
         ['text', 'Привет, 世界 🙂', 'Привет, 世界 🙂', 'text'],
         ['empty text', '', '', 'text'],
+        ['a lone surrogate, stored as U+FFFD', 'a\uD800b', 'a\uFFFDb', 'text'],
+        ['long text', 'Ёж 🙂 '.repeat(3000), 'Ёж 🙂 '.repeat(3000), 'text'],
         ['a blob', new Uint8Array([0, 1, 254, 255]), new Uint8Array([0, 1, 254, 255]), 'blob'],
         ['a zero-length blob', new Uint8Array(0), new Uint8Array(0), 'blob'],
         ['a view into a larger buffer', new Uint8Array([9, 8, 7, 6]).subarray(1, 3), new Uint8Array([8, 7]), 'blob'],

@@ -14,9 +14,11 @@ import {
  * builds the driver's semantics on them once, for better-sqlite3 in Node and
  * for sqlite-wasm inside the browser's database worker.
  */
-export interface NativeDatabase {
+export interface NativeDatabase<Rows = SqlRow[]> {
   /** Compiles exactly one statement; throws when the text holds none or several. */
-  prepare(sql: string): NativeStatement;
+  prepare(sql: string): NativeStatement<Rows>;
+  /** The result of a query whose statement yields no columns. */
+  noRows(): Rows;
   /** False in autocommit mode, also after the engine rolled a transaction back by itself. */
   inTransaction(): boolean;
   /** The connection's sqlite3_last_insert_rowid(). */
@@ -26,12 +28,13 @@ export interface NativeDatabase {
   toSqlError(error: unknown, sql?: string): SqlError;
 }
 
-export interface NativeStatement {
+/** `Rows` is the adapter's row form: plain objects in Node, a compact form for the worker's messages. */
+export interface NativeStatement<Rows = SqlRow[]> {
   /** True when the statement yields result columns. */
   readonly returnsRows: boolean;
   /** Runs to completion; `changes` counts rows this statement itself changed (0 for non-DML). */
   run(params: readonly SqlValue[]): { changes: number; lastInsertRowid: number };
-  all(params: readonly SqlValue[]): SqlRow[];
+  all(params: readonly SqlValue[]): Rows;
   /** Releases the compiled statement (a no-op where the library collects it). */
   finalize(): void;
 }
@@ -47,8 +50,8 @@ const STATEMENT_CACHE_SIZE = 128;
 /** How lastInsertRowid is derived: SQLite's value is stale after statements that insert nothing. */
 type RowidRule = 'insert' | 'compare' | 'none';
 
-interface CachedStatement {
-  readonly statement: NativeStatement;
+interface CachedStatement<Rows> {
+  readonly statement: NativeStatement<Rows>;
   readonly rowid: RowidRule;
 }
 
@@ -63,6 +66,9 @@ function rowidRule(sql: string): RowidRule {
   }
   return word === 'WITH' ? 'compare' : 'none';
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATES = new RegExp(LONE_SURROGATE.source, 'g');
 
 /**
  * Checks and converts parameters for binding: booleans become 1 and 0,
@@ -79,8 +85,11 @@ export function bindableParams(params: SqlParams | undefined, sql: string): SqlV
     switch (typeof value) {
       case 'number':
       case 'bigint':
-      case 'string':
         values[i] = value;
+        break;
+      case 'string':
+        // SQLite stores UTF-8, which cannot hold a lone surrogate: store U+FFFD everywhere alike
+        values[i] = LONE_SURROGATE.test(value) ? value.replace(LONE_SURROGATES, '\uFFFD') : value;
         break;
       case 'boolean':
         values[i] = value ? 1 : 0;
@@ -133,17 +142,17 @@ export function openFailureReason(code: string | undefined): 'corrupt' | 'unavai
  * results, rowid rules, prepared-statement reuse, batches in one transaction
  * continuing past failed statements, and transaction bookkeeping.
  */
-export class SqliteEngine {
-  private readonly cache = new Map<string, CachedStatement>();
+export class SqliteEngine<Rows = SqlRow[]> {
+  private readonly cache = new Map<string, CachedStatement<Rows>>();
   private closed = false;
 
   private constructor(
-    private readonly native: NativeDatabase,
+    private readonly native: NativeDatabase<Rows>,
     private readonly fileName: string,
   ) {}
 
   /** Applies the open pragmas and reads the schema once, so a damaged file fails here. */
-  static open(native: NativeDatabase, fileName: string, extraPragmas: readonly string[] = []): SqliteEngine {
+  static open<Rows>(native: NativeDatabase<Rows>, fileName: string, extraPragmas: readonly string[] = []): SqliteEngine<Rows> {
     const engine = new SqliteEngine(native, fileName);
     try {
       for (const sql of [...OPEN_PRAGMAS, ...extraPragmas, SCHEMA_PROBE]) engine.run(sql, []);
@@ -167,14 +176,14 @@ export class SqliteEngine {
     return this.run(sql, bindableParams(params, sql));
   }
 
-  query(sql: string, params: SqlParams | undefined, inTransaction: boolean): SqlRow[] {
+  query(sql: string, params: SqlParams | undefined, inTransaction: boolean): Rows {
     this.assertOpen(sql, inTransaction);
     const values = bindableParams(params, sql);
     const { statement } = this.statement(sql);
     try {
       if (statement.returnsRows) return statement.all(values);
       statement.run(values);
-      return [];
+      return this.native.noRows();
     } catch (error) {
       throw this.native.toSqlError(error, sql);
     }
@@ -281,20 +290,20 @@ export class SqliteEngine {
   }
 
   /** Prepared statements are reused by SQL text; the least recently used ones are released. */
-  private statement(sql: string): CachedStatement {
+  private statement(sql: string): CachedStatement<Rows> {
     const cached = this.cache.get(sql);
     if (cached) {
       this.cache.delete(sql);
       this.cache.set(sql, cached);
       return cached;
     }
-    let statement: NativeStatement;
+    let statement: NativeStatement<Rows>;
     try {
       statement = this.native.prepare(sql);
     } catch (error) {
       throw this.native.toSqlError(error, sql);
     }
-    const entry: CachedStatement = { statement, rowid: rowidRule(sql) };
+    const entry: CachedStatement<Rows> = { statement, rowid: rowidRule(sql) };
     this.cache.set(sql, entry);
     if (this.cache.size > STATEMENT_CACHE_SIZE) {
       const oldest = this.cache.keys().next().value;

@@ -85,6 +85,7 @@ function openNative(databasesDir: string, fileName: string): NativeDatabase {
   let rowidStatement: Database.Statement | undefined;
   return {
     prepare: (sql) => wrapStatement(db.prepare(sql)),
+    noRows: () => [],
     inTransaction: () => db.inTransaction,
     lastInsertRowid: () => {
       rowidStatement ??= db.prepare('SELECT last_insert_rowid()').pluck().safeIntegers(true);

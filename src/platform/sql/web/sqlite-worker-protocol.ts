@@ -1,0 +1,157 @@
+import { DatabaseOpenError, SqlError, type BatchItemResult, type SqlValue } from '../sql-driver';
+
+/** Messages between the page and the database worker. */
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'init' }
+  | { readonly id: number; readonly op: 'pause' | 'resume' }
+  | { readonly id: number; readonly op: 'open' | 'exists' | 'delete'; readonly fileName: string }
+  | { readonly id: number; readonly op: 'close' | 'begin' | 'commit' | 'rollback'; readonly db: number }
+  | {
+      readonly id: number;
+      readonly op: 'execute' | 'query';
+      readonly db: number;
+      readonly sql: string;
+      readonly params: SqlValue[];
+      readonly inTransaction: boolean;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'batch';
+      readonly db: number;
+      /** Each distinct SQL text once; `textOf[i]` names statement i's text. */
+      readonly texts: string[];
+      readonly textOf: Uint32Array;
+      /** Statement i's parameters are the next `paramCounts[i]` entries of `values`. */
+      readonly paramCounts: Uint32Array;
+      readonly values: SqlValue[];
+      readonly blobs: PackedBlobs | undefined;
+      readonly inTransaction: boolean;
+    };
+
+/**
+ * BLOB values travel packed into one buffer: a structured clone of many small
+ * Uint8Arrays (every id is one) costs far more than the bytes themselves.
+ * `refs` holds triples (index into the values, offset, length).
+ */
+export interface PackedBlobs {
+  readonly refs: Uint32Array;
+  readonly bytes: ArrayBuffer;
+}
+
+/** Query results as they travel: column names once, then the values row after row. */
+export interface WireRows {
+  readonly columns: string[];
+  readonly values: SqlValue[];
+  readonly blobs: PackedBlobs | undefined;
+}
+
+/** Copies BLOB values into one growing buffer as they come. */
+export class BlobPacker {
+  private bytes = new Uint8Array(0);
+  private refs = new Uint32Array(0);
+  private size = 0;
+  private count = 0;
+
+  add(index: number, value: Uint8Array): void {
+    if (this.size + value.byteLength > this.bytes.byteLength) {
+      const grown = new Uint8Array(Math.max(1024, (this.size + value.byteLength) * 2));
+      grown.set(this.bytes.subarray(0, this.size));
+      this.bytes = grown;
+    }
+    this.bytes.set(value, this.size);
+    if ((this.count + 1) * 3 > this.refs.length) {
+      const grown = new Uint32Array(Math.max(96, this.refs.length * 2));
+      grown.set(this.refs);
+      this.refs = grown;
+    }
+    this.refs.set([index, this.size, value.byteLength], this.count * 3);
+    this.count++;
+    this.size += value.byteLength;
+  }
+
+  /** The packed BLOBs, or nothing when there were none. */
+  finish(): PackedBlobs | undefined {
+    if (this.count === 0) return undefined;
+    return { refs: this.refs.slice(0, this.count * 3), bytes: this.bytes.buffer.slice(0, this.size) };
+  }
+}
+
+/** Packed BLOBs own their buffers: they move to the other side instead of being copied. */
+export function transferOf(blobs: PackedBlobs | undefined): Transferable[] {
+  return blobs ? [blobs.refs.buffer, blobs.bytes] : [];
+}
+
+/** Puts the BLOBs back into the values; `copy` gives each its own buffer (for callers), else views (for binding). */
+export function unpackBlobs(values: SqlValue[], blobs: PackedBlobs | undefined, copy: boolean): void {
+  if (!blobs) return;
+  const { refs, bytes } = blobs;
+  for (let i = 0; i + 2 < refs.length; i += 3) {
+    const index = refs[i] ?? 0;
+    const offset = refs[i + 1] ?? 0;
+    const length = refs[i + 2] ?? 0;
+    values[index] = copy ? new Uint8Array(bytes.slice(offset, offset + length)) : new Uint8Array(bytes, offset, length);
+  }
+}
+
+export type WorkerResponse =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: WireError };
+
+/** Statement index whose parameters the page already refused: the worker reports it failed without running it. */
+export const REFUSED_STATEMENT = 0xffffffff;
+
+export type WireError =
+  | { readonly kind: 'sql'; readonly message: string; readonly code?: string; readonly sql?: string; readonly cause?: WireError }
+  | {
+      readonly kind: 'open';
+      readonly message: string;
+      readonly reason: DatabaseOpenError['reason'];
+      readonly cause?: WireError;
+    }
+  | { readonly kind: 'other'; readonly name: string; readonly message: string };
+
+export type WireBatchItem =
+  | { readonly ok: true; readonly changes: number; readonly lastInsertRowid: number }
+  | { readonly ok: false; readonly error: WireError };
+
+export function toWire(error: unknown, depth = 0): WireError {
+  if (error instanceof SqlError) {
+    return {
+      kind: 'sql',
+      message: error.message,
+      ...(error.code === undefined ? {} : { code: error.code }),
+      ...(error.sql === undefined ? {} : { sql: error.sql }),
+      ...(error.cause instanceof SqlError && depth < 3 ? { cause: toWire(error.cause, depth + 1) } : {}),
+    };
+  }
+  if (error instanceof DatabaseOpenError) {
+    return {
+      kind: 'open',
+      message: error.message,
+      reason: error.reason,
+      ...(error.cause !== undefined && depth < 3 ? { cause: toWire(error.cause, depth + 1) } : {}),
+    };
+  }
+  if (error instanceof Error) return { kind: 'other', name: error.name, message: error.message };
+  return { kind: 'other', name: 'Error', message: String(error) };
+}
+
+export function fromWire(wire: WireError): Error {
+  switch (wire.kind) {
+    case 'sql':
+      return new SqlError(wire.message, wire.code, wire.sql, wire.cause ? { cause: fromWire(wire.cause) } : undefined);
+    case 'open':
+      return new DatabaseOpenError(wire.message, wire.reason, wire.cause ? { cause: fromWire(wire.cause) } : undefined);
+    case 'other': {
+      const error = new Error(wire.message);
+      error.name = wire.name;
+      return error;
+    }
+  }
+}
+
+export function batchItemFromWire(item: WireBatchItem): BatchItemResult {
+  if (item.ok) return item;
+  const error = fromWire(item.error);
+  return { ok: false, error: error instanceof SqlError ? error : new SqlError(error.message, undefined) };
+}

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseOpenError, type SqlDriver } from '../sql-driver';
+import { describeSqlDriverContract } from '../sql-driver-contract';
+import { DATABASE_LOCK_NAME, WebSqlDriverFactory } from './web-sql-driver';
+
+describeSqlDriverContract(
+  'sqlite-wasm opfs-sahpool',
+  (options) => new WebSqlDriverFactory(options),
+  async (fileName) => {
+    const db = await new WebSqlDriverFactory().open(fileName);
+    await db.execute('PRAGMA writable_schema = ON');
+    await db.execute("UPDATE sqlite_master SET sql = 'CREATE TABLE (' WHERE type = 'table'");
+    await db.close();
+  },
+);
+
+describe('WebSqlDriverFactory', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  async function openTracked(factory: WebSqlDriverFactory, name: string): Promise<SqlDriver> {
+    const db = await factory.open(name);
+    cleanups.push(async () => {
+      if (db.isOpen) await db.close();
+      await factory.deleteDatabase(name);
+    });
+    return db;
+  }
+
+  it('keeps a second tab out while the first holds the database, without disturbing the first', async () => {
+    const first = await openTracked(new WebSqlDriverFactory(), 'tab-one.db');
+    await first.execute('CREATE TABLE t (v TEXT)');
+    await first.execute("INSERT INTO t VALUES ('kept')");
+    const second = new WebSqlDriverFactory();
+    for (const attempt of [() => second.open('tab-one.db'), () => second.open('other.db'), () => second.exists('tab-one.db')]) {
+      const error: unknown = await attempt().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DatabaseOpenError);
+      expect((error as DatabaseOpenError).reason).toBe('locked-by-other-tab');
+      expect((error as DatabaseOpenError).message).toMatch(/another tab/);
+    }
+    expect(await first.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await first.close();
+    // once the first has let go, the other one gets in and sees the data
+    const later = await openTracked(second, 'tab-one.db');
+    expect(await later.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
+
+  it('is kept out by the lock held in another browsing context', async () => {
+    const holder = new Worker(
+      URL.createObjectURL(
+        new Blob(
+          [
+            `navigator.locks.request(${JSON.stringify(DATABASE_LOCK_NAME)}, () => { postMessage('held'); return new Promise(() => {}); });`,
+          ],
+          { type: 'text/javascript' },
+        ),
+      ),
+    );
+    await new Promise((resolve) => (holder.onmessage = resolve));
+    try {
+      await expect(new WebSqlDriverFactory().open('held.db')).rejects.toMatchObject({ reason: 'locked-by-other-tab' });
+    } finally {
+      holder.terminate();
+    }
+    // a stopped context's locks are released shortly after
+    await vi.waitFor(() => openTracked(new WebSqlDriverFactory(), 'held.db'));
+  });
+
+  it('keeps the stored databases when another context holds the storage without the lock', async () => {
+    const factory = new WebSqlDriverFactory();
+    const db = await openTracked(factory, 'precious.db');
+    await db.execute('CREATE TABLE t (v)');
+    await db.execute('INSERT INTO t VALUES (42)');
+    await db.close();
+    // a page of a build without the lock, holding the pool's files
+    const intruder = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+    const started = await new Promise<{ ok: boolean }>((resolve) => {
+      intruder.onmessage = (event: MessageEvent<{ ok: boolean }>) => {
+        resolve(event.data);
+      };
+      intruder.postMessage({ id: 1, op: 'init' });
+    });
+    expect(started.ok).toBe(true);
+    try {
+      await expect(factory.open('precious.db')).rejects.toMatchObject({ reason: 'locked-by-other-tab' });
+    } finally {
+      intruder.terminate();
+    }
+    await vi.waitFor(async () => {
+      const again = await factory.open('precious.db');
+      cleanups.push(() => again.close());
+      expect(await again.query('SELECT v FROM t')).toEqual([{ v: 42 }]);
+    });
+  });
+
+  it('reports missing Web Locks as "unavailable"', async () => {
+    Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
+    try {
+      await expect(new WebSqlDriverFactory().open('no-locks.db')).rejects.toMatchObject({ reason: 'unavailable' });
+    } finally {
+      Reflect.deleteProperty(navigator, 'locks');
+    }
+    expect(navigator.locks).toBeDefined();
+  });
+
+  it('sends a batch of 100,000 statements to the worker as one message', async () => {
+    const db = await openTracked(new WebSqlDriverFactory(), 'one-message.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const post = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      const results = await db.batch(
+        Array.from({ length: 100_000 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [i + 1, `v${i}`] })),
+      );
+      expect(results).toHaveLength(100_000);
+      expect(post).toHaveBeenCalledTimes(1);
+      const message = post.mock.calls[0]?.[0] as { texts: string[] };
+      expect(message.texts).toEqual(['INSERT INTO t VALUES (?, ?)']);
+    } finally {
+      post.mockRestore();
+    }
+  });
+});
