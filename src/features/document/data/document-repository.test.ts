@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import {
   customerNames,
   documentRepositoryOver,
@@ -268,5 +269,12 @@ describe('related documents', () => {
     expect(await relations.getAllRelationsById(receipt)).toEqual(expected);
     expect(await relations.getAllRelationsById(order(2))).toBeUndefined();
     expect(await relations.getAllRelationsById('not-a-uuid')).toBeUndefined();
+  });
+
+  it('follows a related document changed by an update of the referring row', async () => {
+    const relations = new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper);
+    await helper.database!.execute('UPDATE cash SET relatedDocumentId = ? WHERE id = ?', [convertToNullUuid(order(2)), convertToNullUuid(receipt)]);
+    expect(await relations.getAllRelationsById(order(1))).toBeUndefined();
+    expect(await relations.getAllRelationsById(order(2))).toEqual([new DocumentsRelationsDto(receipt, order(2))]);
   });
 });
