@@ -117,7 +117,8 @@ export interface WebSqlDriverOptions {
  * opfs-sahpool VFS, run in a dedicated worker. The pool allows one connection
  * per origin: a Web Lock keeps a second tab out (it gets DatabaseOpenError
  * "locked-by-other-tab") instead of letting it break into the first one's files.
- * The worker runs while a database is open and stops when the last one closes.
+ * The worker holds the storage while a database is open and lets go of it
+ * (and of the lock) when the last one closes.
  */
 export class WebSqlDriverFactory implements SqlDriverFactory {
   private host: WorkerHost | undefined;
@@ -127,44 +128,37 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
   constructor(private readonly options: WebSqlDriverOptions = {}) {}
 
   open(fileName: string): Promise<SqlDriver> {
-    return this.serially(async () => {
-      checkDatabaseFileName(fileName);
-      const host = await this.startHost();
-      try {
-        if (host.open.has(fileName)) {
-          throw new DatabaseOpenError(`The database "${fileName}" is already open; close it before opening it again`, 'unavailable');
-        }
-        const db = await host.client.request<number>({ op: 'open', fileName });
-        host.open.add(fileName);
-        return new SerialSqlDriver(fileName, this.connection(host, db, fileName), {
-          scope: new SynchronousTransactionScope(),
-          stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-        });
-      } finally {
-        await this.stopHostIfIdle();
+    return this.withHost(fileName, async (host) => {
+      if (host.open.has(fileName)) {
+        throw new DatabaseOpenError(`The database "${fileName}" is already open; close it before opening it again`, 'unavailable');
       }
+      const db = await host.client.request<number>({ op: 'open', fileName });
+      host.open.add(fileName);
+      return new SerialSqlDriver(fileName, this.connection(host, db, fileName), {
+        scope: new SynchronousTransactionScope(),
+        stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
+      });
     });
   }
 
   deleteDatabase(fileName: string): Promise<void> {
-    return this.serially(async () => {
-      checkDatabaseFileName(fileName);
-      const host = await this.startHost();
-      try {
-        if (host.open.has(fileName)) throw new Error(`The database "${fileName}" is open; close it before deleting it`);
-        await host.client.request({ op: 'delete', fileName });
-      } finally {
-        await this.stopHostIfIdle();
-      }
+    return this.withHost(fileName, async (host) => {
+      if (host.open.has(fileName)) throw new Error(`The database "${fileName}" is open; close it before deleting it`);
+      await host.client.request({ op: 'delete', fileName });
     });
   }
 
   exists(fileName: string): Promise<boolean> {
+    return this.withHost(fileName, (host) => host.client.request<boolean>({ op: 'exists', fileName }));
+  }
+
+  /** Runs `work` with the worker started (and the lock taken); parks the worker after when nothing is open. */
+  private withHost<T>(fileName: string, work: (host: WorkerHost) => Promise<T>): Promise<T> {
     return this.serially(async () => {
       checkDatabaseFileName(fileName);
       const host = await this.startHost();
       try {
-        return await host.client.request<boolean>({ op: 'exists', fileName });
+        return await work(host);
       } finally {
         await this.stopHostIfIdle();
       }
