@@ -17,6 +17,16 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
   return browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
 }
 
+/** Runs the steps in a fresh phone-sized context (its own storage), closing it afterwards. */
+export async function withPhone<T>(browser: Browser, options: BrowserContextOptions, steps: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await newPhoneContext(browser, options);
+  try {
+    return await steps(context);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Opens the application and fails the test on any error the page reports. */
 export async function openApp(page: Page): Promise<{ readonly errors: string[] }> {
   const errors: string[] = [];

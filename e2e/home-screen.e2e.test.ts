@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artefactsDir, backgroundOf, launchBrowser, newPhoneContext, openApp, screen } from './browser';
+import { artefactsDir, backgroundOf, launchBrowser, openApp, screen, withPhone } from './browser';
 
 let browser: Browser;
 
@@ -23,8 +23,7 @@ describe('home screen', () => {
     ['ru-KZ', english],
     ['ru', english],
   ])('in the %s locale shows its texts in the resolved language', async (locale, texts) => {
-    const context = await newPhoneContext(browser, { locale });
-    try {
+    await withPhone(browser, { locale }, async (context) => {
       const page = await context.newPage();
       const { errors } = await openApp(page);
       const home = screen(page, 'HomeScreen');
@@ -34,17 +33,14 @@ describe('home screen', () => {
       await home.getByRole('button', { name: texts.demo }).waitFor();
       expect(await home.locator('footer').innerText()).toMatch(new RegExp(`^${texts.version}\\n\\d+\\.\\d+\\.\\d+ \\(\\d+\\)$`));
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each([
     ['light', 'rgb(255, 255, 255)', 'norvex_logo.png', 'rgba(0, 0, 0, 0.87)'],
     ['dark', 'rgb(18, 18, 18)', 'norvex_logo_dark.png', 'rgba(255, 255, 255, 0.87)'],
   ] as const)('applies the %s theme and saves a screenshot', async (colorScheme, background, logo, nameColor) => {
-    const context = await newPhoneContext(browser, { locale: 'en-US', colorScheme });
-    try {
+    await withPhone(browser, { locale: 'en-US', colorScheme }, async (context) => {
       const page = await context.newPage();
       await openApp(page);
       const home = screen(page, 'HomeScreen');
@@ -57,60 +53,51 @@ describe('home screen', () => {
       const name = await home.locator('h1').evaluate((element) => {
         const style = getComputedStyle(element);
         return { color: style.color, family: style.fontFamily, weight: style.fontWeight, size: style.fontSize };
-      });
-      expect(name).toEqual({ color: nameColor, family: 'Inter, sans-serif', weight: '900', size: '42px' });
-      expect(await page.evaluate(() => document.fonts.check('900 42px Inter', 'Norvex'))).toBe(true);
-      await waitForButtonsShown(home);
-      await page.screenshot({ path: `${artefactsDir}/home-screen-${colorScheme}.png` });
-    } finally {
-      await context.close();
-    }
+    });
+    expect(name).toEqual({ color: nameColor, family: 'Inter, sans-serif', weight: '900', size: '42px' });
+    expect(await page.evaluate(() => document.fonts.check('900 42px Inter', 'Norvex'))).toBe(true);
+    await waitForButtonsShown(home);
+    await page.screenshot({ path: `${artefactsDir}/home-screen-${colorScheme}.png` });
+    });
   });
 
   it('follows a brightness change while it runs', async () => {
-    const context = await newPhoneContext(browser, { locale: 'en-US', colorScheme: 'light' });
-    try {
+    await withPhone(browser, { locale: 'en-US', colorScheme: 'light' }, async (context) => {
       const page = await context.newPage();
       await openApp(page);
       await screen(page, 'HomeScreen').waitFor();
       await page.emulateMedia({ colorScheme: 'dark' });
       await expect.poll(() => backgroundOf(page, 'HomeScreen')).toBe('rgb(18, 18, 18)');
       expect(await screen(page, 'HomeScreen').locator('img.app-logo').getAttribute('src')).toMatch(/norvex_logo_dark\.png$/);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('logs an uncaught error after start-up once, and the application goes on', async () => {
-    const context = await newPhoneContext(browser, { locale: 'en-US' });
-    try {
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
       const page = await context.newPage();
       const logged: string[] = [];
       page.on('console', (message) => {
         if (message.text().includes('Unhandled framework error')) logged.push(message.text());
+    });
+    await openApp(page);
+    const home = screen(page, 'HomeScreen');
+    await home.getByRole('button', { name: english.signIn }).waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown from a timer');
       });
-      await openApp(page);
-      const home = screen(page, 'HomeScreen');
-      await home.getByRole('button', { name: english.signIn }).waitFor();
-      await page.evaluate(() => {
-        setTimeout(() => {
-          throw new Error('thrown from a timer');
-        });
-        void Promise.reject(new Error('rejected without a handler'));
-      });
-      await expect.poll(() => logged.length).toBe(2);
-      expect(logged.some((line) => line.includes('thrown from a timer'))).toBe(true);
-      expect(logged.some((line) => line.includes('rejected without a handler'))).toBe(true);
-      await home.getByRole('button', { name: english.demo }).click();
-      expect(await home.isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
+      void Promise.reject(new Error('rejected without a handler'));
+    });
+    await expect.poll(() => logged.length).toBe(2);
+    expect(logged.some((line) => line.includes('thrown from a timer'))).toBe(true);
+    expect(logged.some((line) => line.includes('rejected without a handler'))).toBe(true);
+    await home.getByRole('button', { name: english.demo }).click();
+    expect(await home.isVisible()).toBe(true);
+    });
   });
 
   it('shows no buttons for the first 100 ms, then fades them in', async () => {
-    const context = await newPhoneContext(browser, { locale: 'en-US' });
-    try {
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
       const page = await context.newPage();
       await page.clock.install();
       await page.clock.pauseAt(Date.now() + 60_000);
@@ -125,9 +112,7 @@ describe('home screen', () => {
       await page.clock.resume();
       await signIn.waitFor();
       await waitForButtonsShown(home);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 

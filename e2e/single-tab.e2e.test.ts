@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { artefactsDir, launchBrowser, newPhoneContext, openApp, screen } from './browser';
+import { artefactsDir, launchBrowser, openApp, screen, withPhone } from './browser';
 
 let browser: Browser;
 
@@ -13,8 +13,7 @@ afterAll(async () => {
 });
 
 it('a second tab gets the one-tab message instead of the data, and works once the first tab is gone', async () => {
-  const context = await newPhoneContext(browser, { locale: 'en-US' });
-  try {
+  await withPhone(browser, { locale: 'en-US' }, async (context) => {
     const first = await context.newPage();
     await openApp(first);
     await screen(first, 'HomeScreen').waitFor();
@@ -29,7 +28,5 @@ it('a second tab gets the one-tab message instead of the data, and works once th
     await first.close();
     await message.getByRole('button', { name: 'TRY AGAIN' }).click();
     await screen(second, 'HomeScreen').waitFor();
-  } finally {
-    await context.close();
-  }
+  });
 });
