@@ -27,9 +27,15 @@ export function inThreadConnection(engine: SqliteEngine, onClose: () => void): S
     execute: (sql, params, inTx) => settle(() => engine.execute(sql, params, inTx)),
     query: (sql, params, inTx) => settle(() => engine.query(sql, params, inTx)),
     batch: (statements, inTx) => settle(() => engine.batch(statements, inTx)),
-    begin: () => settle(() => { engine.begin(); }),
-    commit: () => settle(() => { engine.commit(); }),
-    rollback: () => settle(() => { engine.rollback(); }),
+    begin: () => settle(() => {
+      engine.begin();
+    }),
+    commit: () => settle(() => {
+      engine.commit();
+    }),
+    rollback: () => settle(() => {
+      engine.rollback();
+    }),
     close: () =>
       settle(() => {
         try {
@@ -50,6 +56,7 @@ function invoke<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Runs synchronous engine work as a settled promise. */
 function settle<T>(work: () => T): Promise<T> {
   try {
     return Promise.resolve(work());
@@ -215,10 +222,10 @@ export class SerialSqlDriver implements SqlDriver {
       tx.inFlight++;
       tx.lastActivity = Date.now();
       const result = tx.chain.then(work);
-      tx.chain = result.then(
-        () => { this.finishTxCall(tx); },
-        () => { this.finishTxCall(tx); },
-      );
+      const finish = (): void => {
+        this.finishTxCall(tx);
+      };
+      tx.chain = result.then(finish, finish);
       return result;
     };
     return {
@@ -288,7 +295,7 @@ export class SerialSqlDriver implements SqlDriver {
       const waiting = this.queue.filter((entry) => entry.operation !== 'close');
       this.queue.splice(0, this.queue.length, ...this.queue.filter((entry) => entry.operation === 'close'));
       const error = new SqlError(
-        `A call on "${this.name}" waited ${Math.round(idle / 1000)} s for a transaction that made no progress; ` +
+        `A call on "${this.name}" waited ${(idle / 1000).toFixed(1)} s for a transaction that made no progress; ` +
           'a call on the driver from inside its own transaction callback waits for ever: use the executor passed to the callback',
         'SQLITE_BUSY',
       );

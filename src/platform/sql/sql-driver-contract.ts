@@ -260,7 +260,7 @@ export function describeSqlDriverContract(
         await expectSqlError(
           db.batch([{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'INSERT OR ROLLBACK INTO t VALUES (1)' }, { sql: 'INSERT INTO t VALUES (3)' }]),
           'SQLITE_CONSTRAINT_PRIMARYKEY',
-          /statement 2 of 3.*nothing of the batch was written/,
+          /statement 2 of 3 failed.*nothing of the batch was written/,
         );
         expect(await db.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
       });
@@ -268,8 +268,13 @@ export function describeSqlDriverContract(
       it('fails as a whole when one of its statements ends the transaction', async () => {
         const { db } = await openNew();
         await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
-        await expectSqlError(db.batch([{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'ROLLBACK' }, { sql: 'INSERT INTO t VALUES (2)' }]), 'SQLITE_MISUSE');
+        await expectSqlError(
+          db.batch([{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'ROLLBACK' }, { sql: 'INSERT INTO t VALUES (2)' }]),
+          'SQLITE_MISUSE',
+          /statement 2 of 3 ended the batch's transaction/,
+        );
         expect(await db.query('SELECT id FROM t')).toEqual([]);
+        await db.transaction(() => Promise.resolve());
       });
 
       it('returns no results for an empty batch', async () => {

@@ -132,6 +132,31 @@ export function checkDatabaseFileName(fileName: string): void {
   }
 }
 
+/** The error for a batch whose transaction ended at statement `index`: none of what follows ran. */
+function transactionLost(
+  result: BatchItemResult | undefined,
+  index: number,
+  count: number,
+  inTransaction: boolean,
+  sql: string,
+): SqlError {
+  const at = `statement ${index + 1} of ${count}`;
+  if (result?.ok === false) {
+    return new SqlError(
+      `The database rolled back ${inTransaction ? 'the transaction' : 'the batch'} when ${at} failed: ${result.error.message}; ` +
+        `nothing of the ${inTransaction ? 'transaction' : 'batch'} was written`,
+      result.error.code,
+      sql,
+      { cause: result.error },
+    );
+  }
+  return new SqlError(
+    `${at} ended the batch's transaction, so the statements after it did not run; a batch must not commit or roll back`,
+    'SQLITE_MISUSE',
+    sql,
+  );
+}
+
 /** Which open failure a SQLite error code stands for. */
 export function openFailureReason(code: string | undefined): 'corrupt' | 'unavailable' {
   return code !== undefined && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') ? 'corrupt' : 'unavailable';
@@ -214,18 +239,7 @@ export class SqliteEngine<Rows = SqlRow[]> {
         } catch (error) {
           results[i] = { ok: false, error: error instanceof SqlError ? error : this.native.toSqlError(error, item.sql) };
         }
-        if (!this.native.inTransaction()) {
-          const cause = results[i];
-          const reason = cause?.ok === false ? cause.error : undefined;
-          throw new SqlError(
-            `The batch's transaction ended at statement ${i + 1} of ${statements.length}` +
-              (reason ? `, which failed: ${reason.message}` : ' (statements must not commit or roll back a batch)') +
-              '; nothing of the batch was written',
-            reason?.code ?? 'SQLITE_MISUSE',
-            item.sql,
-            { cause: reason },
-          );
-        }
+        if (!this.native.inTransaction()) throw transactionLost(results[i], i, statements.length, inTransaction, item.sql);
       }
     } catch (error) {
       if (!inTransaction) this.rollback();

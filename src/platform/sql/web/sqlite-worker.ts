@@ -141,7 +141,7 @@ async function resume(): Promise<void> {
 }
 
 function storageError(error: unknown): DatabaseOpenError {
-  const held = error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
+  const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
   return new DatabaseOpenError(
     held
       ? 'The database storage is in use by another tab or window of this application; close it and try again'
