@@ -12,8 +12,8 @@ afterAll(async () => {
   await browser.close();
 });
 
-const english = { name: 'Norvex', signIn: 'SIGN IN', demo: 'DEMO MODE', version: 'Version' };
-const russian = { name: 'Norvex', signIn: 'ВОЙТИ', demo: 'ДЕМО-РЕЖИМ', version: 'Версия' };
+const english = { name: 'Field Sales', signIn: 'SIGN IN', demo: 'DEMO MODE', version: 'Version' };
+const russian = { name: 'Field Sales', signIn: 'ВОЙТИ', demo: 'ДЕМО-РЕЖИМ', version: 'Версия' };
 
 describe('home screen', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('home screen', () => {
         return { color: style.color, family: style.fontFamily, weight: style.fontWeight, size: style.fontSize };
     });
     expect(name).toEqual({ color: nameColor, family: 'Inter, sans-serif', weight: '900', size: '42px' });
-    expect(await page.evaluate(() => document.fonts.check('900 42px Inter', 'Norvex'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('900 42px Inter', 'Field Sales'))).toBe(true);
     await waitForButtonsShown(home);
     await page.screenshot({ path: `${artefactsDir}/home-screen-${colorScheme}.png` });
     });

@@ -14,12 +14,10 @@ function logoSvg(badgeFrom: string, badgeTo: string, mark: string): string {
     </linearGradient>
   </defs>
   <rect x="10" y="10" width="240" height="240" rx="56" fill="url(#badge)"/>
-  <g fill="${mark}">
-    <rect x="72" y="66" width="32" height="128" rx="6"/>
-    <rect x="156" y="66" width="32" height="128" rx="6"/>
-    <path d="M76 72 Q80 66 88 66 L102 66 Q110 66 114 72 L184 188 Q180 194 172 194 L158 194 Q150 194 146 188 Z"/>
-  </g>
-  <circle cx="211" cy="49" r="12" fill="${mark}" opacity="0.9"/>
+  <!-- a shopping bag with a tick: orders taken in the field -->
+  <path d="M70 100 L190 100 L202 206 Q203 214 195 214 L65 214 Q57 214 58 206 Z" fill="${mark}"/>
+  <path d="M98 104 L98 84 Q98 50 130 50 Q162 50 162 84 L162 104" fill="none" stroke="${mark}" stroke-width="14" stroke-linecap="round"/>
+  <path d="M100 158 L122 180 L162 136" fill="none" stroke="url(#badge)" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
 }
 
