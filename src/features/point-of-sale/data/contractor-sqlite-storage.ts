@@ -1,11 +1,16 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { sharedStorage } from '../../document/data/reference-sqlite-storage';
+import { ContractorDto, contractorsEmailsTable, contractorsPhonesTable, contractorsTable } from './contractor-dto';
+import { addChildRows, addInsert, rowsOrUndefined, textsOf } from './customer-rows';
 
 /**
  * The contractors. Their phones and e-mails live in two child tables that this storage writes
- * and reads itself.
+ * and reads itself; emptying this table empties them through their foreign keys.
  */
-export class ContractorSqliteStorage extends LocalStorage {
-  static readonly tableName = 'contractors';
+export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
+  static readonly tableName = contractorsTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -21,10 +26,62 @@ export class ContractorSqliteStorage extends LocalStorage {
     ],
   );
 
-  readonly phonesTableName = 'contractorsPhones';
-  readonly emailsTableName = 'contractorsEmails';
+  readonly phonesTableName = contractorsPhonesTable;
+  readonly emailsTableName = contractorsEmailsTable;
+
+  static get instance(): ContractorSqliteStorage {
+    return sharedStorage(ContractorSqliteStorage);
+  }
 
   get storageColumns(): StorageColumns {
     return ContractorSqliteStorage.columns;
+  }
+
+  /**
+   * Writes the list in one batch after the exchange emptied the table: one plain insert per
+   * contractor (a repeated id is skipped at commit), its phones and e-mails inserted or, when
+   * already committed, updated in place.
+   */
+  override async insertFromList(list: readonly ContractorDto[]): Promise<void> {
+    const batch = this.helper.getBatch();
+    if (batch === undefined) return;
+    for (const record of list) {
+      addInsert(batch, this.tableName, record.toSqlite());
+      const phones = record.phonesToSqlite();
+      if (phones.length > 0) addChildRows(batch, this.phonesTableName, 'contractorId', 'phone', phones, await this.getPhones(record.id));
+      const emails = record.emailsToSqlite();
+      if (emails.length > 0) addChildRows(batch, this.emailsTableName, 'contractorId', 'email', emails, await this.getEmails(record.id));
+    }
+    await batch.commit();
+  }
+
+  /** Every contractor in table order, phones and e-mails empty. */
+  async getAll(): Promise<ContractorDto[]> {
+    return (await this.helper.readAll(this.tableName)).map((row) => ContractorDto.fromSqlite(row));
+  }
+
+  /** The contractor with its phones and e-mails; none for an unknown id or one that is not a UUID. */
+  async get(id: string): Promise<ContractorDto | undefined> {
+    const key = convertToNullUuid(id);
+    if (key === null) return undefined;
+    const [row] = await this.helper.readByComplexClauses(this.tableName, [key], 'id = ?');
+    if (row === undefined) return undefined;
+    return ContractorDto.fromSqlite(row).copyWith({
+      phones: textsOf(await this.getPhones(id), 'phone') ?? [],
+      emails: textsOf(await this.getEmails(id), 'email') ?? [],
+    });
+  }
+
+  /** The phone rows of the contractor, in table order; none when it has none. */
+  async getPhones(id: string): Promise<SqlRow[] | undefined> {
+    return rowsOrUndefined(await this.childRows(this.phonesTableName, id));
+  }
+
+  async getEmails(id: string): Promise<SqlRow[] | undefined> {
+    return rowsOrUndefined(await this.childRows(this.emailsTableName, id));
+  }
+
+  private childRows(table: string, id: string): Promise<SqlRow[]> {
+    return this.helper.read(table, { field: 'contractorId', clause: convertToNullUuid(id) });
   }
 }

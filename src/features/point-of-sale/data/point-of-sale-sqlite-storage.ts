@@ -1,11 +1,30 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { logger } from '../../../core/logger/logger';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { sharedStorage } from '../../document/data/reference-sqlite-storage';
+import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
+import { unloadingPointsTable } from '../../document/data/unloading-point-dto';
+import { addChildRows, addInsert, addUpdate, rowsOrUndefined, textsOf } from './customer-rows';
+import {
+  PointOfSaleDto,
+  PointOfSaleDtoMapper,
+  PointOfSaleScheduleDto,
+  pointsOfSaleContractorsRelationsTable,
+  pointsOfSaleEmailsTable,
+  pointsOfSalePhonesTable,
+  pointsOfSaleSchedulesTable,
+  pointsOfSaleTable,
+} from './point-of-sale-dto';
+
+export const pointOfSaleSearchTag = 'PointOfSaleSearch';
 
 /**
  * The points of sale. Their phones, e-mails and schedules live in three child tables that this
- * storage writes and reads itself.
+ * storage writes and reads itself; emptying this table empties them through their foreign keys.
  */
-export class PointOfSaleSqliteStorage extends LocalStorage {
-  static readonly tableName = 'pointsOfSale';
+export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
+  static readonly tableName = pointsOfSaleTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -22,11 +41,148 @@ export class PointOfSaleSqliteStorage extends LocalStorage {
     ],
   );
 
-  readonly phonesTableName = 'pointsOfSalePhones';
-  readonly emailsTableName = 'pointsOfSaleEmails';
-  readonly schedulesTableName = 'pointsOfSaleSchedules';
+  readonly phonesTableName = pointsOfSalePhonesTable;
+  readonly emailsTableName = pointsOfSaleEmailsTable;
+  readonly schedulesTableName = pointsOfSaleSchedulesTable;
+
+  static get instance(): PointOfSaleSqliteStorage {
+    return sharedStorage(PointOfSaleSqliteStorage);
+  }
 
   get storageColumns(): StorageColumns {
     return PointOfSaleSqliteStorage.columns;
   }
+
+  /**
+   * Writes the list in one batch after the exchange emptied the table: one plain insert per point
+   * of sale (a repeated id is skipped at commit), its phones and e-mails inserted or, when already
+   * stored, updated, and one schedule row inserted or updated. Child rows are compared with what
+   * is committed already, so a value listed twice is written twice.
+   */
+  override async insertFromList(list: readonly PointOfSaleDto[]): Promise<void> {
+    const batch = this.helper.getBatch();
+    if (batch === undefined) return;
+    for (const record of list) {
+      addInsert(batch, this.tableName, PointOfSaleDtoMapper.toSqlite(record));
+      const phones = PointOfSaleDtoMapper.phonesToSqlite(record);
+      const emails = PointOfSaleDtoMapper.emailsToSqlite(record);
+      const schedule = PointOfSaleScheduleDto.scheduleToSqlite(record.id, record.schedule);
+      const storedPhones = await this.getPhones(record.id);
+      const storedEmails = await this.getEmails(record.id);
+      const storedSchedule = await this.getSchedule(record.id);
+      addChildRows(batch, this.phonesTableName, 'pointOfSaleId', 'phone', phones, storedPhones);
+      addChildRows(batch, this.emailsTableName, 'pointOfSaleId', 'email', emails, storedEmails);
+      if (storedSchedule === undefined || !sameId(storedSchedule.pointOfSaleId, convertToNullUuid(record.id))) {
+        addInsert(batch, this.schedulesTableName, schedule);
+      } else {
+        addUpdate(batch, this.schedulesTableName, schedule, 'pointOfSaleId = ? ', [convertToNullUuid(record.id)]);
+      }
+    }
+    await batch.commit();
+  }
+
+  /** Every point of sale in table order, without phones, e-mails and schedule. */
+  async getAll(): Promise<PointOfSaleDto[]> {
+    return (await this.helper.readAll(this.tableName)).map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+  }
+
+  /**
+   * At most `limit` points of sale from the row `offset` on, in table order, without phones,
+   * e-mails and schedule. A limit below 1 reads every row from the offset on.
+   */
+  async getRanged(limit: number, offset: number): Promise<PointOfSaleDto[]> {
+    if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset) || offset < 0) {
+      throw new RangeError(`A page needs an integer limit and a non-negative integer offset, got ${limit} and ${offset}`);
+    }
+    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} LIMIT ? OFFSET ?`, [limit < 1 ? -1 : limit, offset]);
+    return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+  }
+
+  /** The point of sale with its phones, e-mails and schedule; none for an unknown id or one that is not a UUID. */
+  get(id: string): Promise<PointOfSaleDto | undefined> {
+    return this.pointOfSaleById(id);
+  }
+
+  async pointOfSaleById(id: string): Promise<PointOfSaleDto | undefined> {
+    const row = await this.pointOfSaleMapById(id);
+    if (row === undefined) return undefined;
+    const dto = PointOfSaleDtoMapper.fromSqlite(row);
+    const schedule = PointOfSaleScheduleDto.scheduleFromSQLite(await this.getSchedule(id));
+    return dto.copyWith({
+      phones: textsOf(await this.getPhones(id), 'phone'),
+      emails: textsOf(await this.getEmails(id), 'email'),
+      schedule,
+    });
+  }
+
+  /** The first stored row with that id as it is (ids as bytes); none when there is no such row. */
+  async pointOfSaleMapById(id: string): Promise<SqlRow | undefined> {
+    const key = convertToNullUuid(id);
+    // A NULL parameter matches no row: ids that are not UUIDs find nothing.
+    if (key === null) return undefined;
+    const [row] = await this.helper.readByComplexClauses(this.tableName, [key], 'id = ?');
+    return row;
+  }
+
+  /** The phone rows of the point of sale, in table order; none when it has none. */
+  async getPhones(id: string): Promise<SqlRow[] | undefined> {
+    return rowsOrUndefined(await this.childRows(this.phonesTableName, id));
+  }
+
+  async getEmails(id: string): Promise<SqlRow[] | undefined> {
+    return rowsOrUndefined(await this.childRows(this.emailsTableName, id));
+  }
+
+  /** The first schedule row of the point of sale, or none. */
+  async getSchedule(id: string): Promise<SqlRow | undefined> {
+    const [row] = await this.childRows(this.schedulesTableName, id);
+    return row;
+  }
+
+  private childRows(table: string, id: string): Promise<SqlRow[]> {
+    // An id that is not a UUID has its child rows stored under NULL.
+    return this.helper.read(table, { field: 'pointOfSaleId', clause: convertToNullUuid(id) });
+  }
+
+  // Searches: the text is bound inside a contains-pattern, so "%" and "_" typed by the user still
+  // act as wildcards but nothing typed can change the statement. LIKE ignores case for Latin
+  // letters only.
+
+  async getItemsBySearchRequestInName(text: string): Promise<PointOfSaleDto[]> {
+    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE name LIKE '%' || ? || '%'`, [text]);
+    void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
+    return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+  }
+
+  async getItemsBySearchRequestInAddress(text: string): Promise<PointOfSaleDto[]> {
+    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE address LIKE '%' || ? || '%'`, [text]);
+    void logger.info(`By request ${text} found ${rows.length} items by address`, { tag: pointOfSaleSearchTag });
+    return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+  }
+
+  /**
+   * The points of sale linked through a contractor to an unloading point whose address or name
+   * matches, one row per matching link and without their default unloading point. Links stored
+   * with an empty id (one that was not a UUID) link nothing.
+   */
+  async getItemsBySearchRequestInUnlodingPoint(text: string): Promise<PointOfSaleDto[]> {
+    const rows = await this.helper.rawQuery(
+      'SELECT a.id, a.name, a.address, a.deliveryAddress, a.latitude, a.longitude, a.comment, a.debt, a.debtExpirationDate ' +
+        `FROM ${this.tableName} a ` +
+        `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
+        `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
+        `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
+        "WHERE (d.address LIKE '%' || ? || '%' OR d.name LIKE '%' || ? || '%') " +
+        'AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0',
+      [text, text],
+    );
+    void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
+    return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+  }
+}
+
+/** Whether a stored id cell holds the same 16 bytes as the key (NULL never matches). */
+function sameId(stored: SqlRow[string] | undefined, key: Uint8Array | null): boolean {
+  if (!(stored instanceof Uint8Array) || key === null || stored.length !== key.length) return false;
+  return stored.every((byte, i) => byte === key[i]);
 }

@@ -1,10 +1,13 @@
-import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { PointOfSaleContractorRelationDto, pointsOfSaleContractorsRelationsTable } from './point-of-sale-dto';
 
 /**
- * Which contractors stand behind which point of sale.
+ * Which contractors stand behind which point of sale. The import writes one plain insert per
+ * pair in one batch, so a pair already stored is skipped and the rest written.
  */
-export class SqlitePointsOfSaleContractorsRelationsStorage extends LocalStorage {
-  static readonly tableName = 'pointsOfSaleContractorsRelations';
+export class SqlitePointsOfSaleContractorsRelationsStorage extends ReferenceSqliteStorage<PointOfSaleContractorRelationDto> {
+  static readonly tableName = pointsOfSaleContractorsRelationsTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -14,7 +17,21 @@ export class SqlitePointsOfSaleContractorsRelationsStorage extends LocalStorage 
     ['pointOfSaleId', 'contractorId'],
   );
 
+  static get instance(): SqlitePointsOfSaleContractorsRelationsStorage {
+    return sharedStorage(SqlitePointsOfSaleContractorsRelationsStorage);
+  }
+
+  protected readonly codec: RowCodec<PointOfSaleContractorRelationDto> = {
+    toRow: (record) => record.toSqlite(),
+    fromRow: (row) => PointOfSaleContractorRelationDto.fromSqlite(row),
+  };
+
   get storageColumns(): StorageColumns {
     return SqlitePointsOfSaleContractorsRelationsStorage.columns;
+  }
+
+  /** Every pair in table order; a cell that holds no id reads as the empty id. */
+  getAll(): Promise<PointOfSaleContractorRelationDto[]> {
+    return this.readAllRecords();
   }
 }

@@ -1,0 +1,269 @@
+import { Observable } from 'rxjs';
+import { logger } from '../../../core/logger/logger';
+import { DateUtilsProject } from '../../../core/values/date-utils';
+import type { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
+import type { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
+import type { UnloadingPointDto } from '../../document/data/unloading-point-dto';
+import type { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import type { PointOfSale } from '../domain/point-of-sale';
+import { PointOfSaleFilters } from '../domain/point-of-sale-filters';
+import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
+import type { PointOfSaleDto } from './point-of-sale-dto';
+import { PointOfSaleMapper } from './point-of-sale-mappers';
+import { PointOfSaleSearchHistoryItemMapper } from './point-of-sale-search-history-item-dto';
+import type { PointOfSaleSqliteStorage } from './point-of-sale-sqlite-storage';
+import type { SqlitePointOfSaleSearchHistoryStorage } from './sqlite-point-of-sale-search-history-storage';
+
+/** Points of sale per page of the lists. */
+export const pointOfSalePageSize = 100;
+
+/** Searched texts shorter than this are not recorded. */
+export const minimalRecordedSearchLength = 3;
+
+/**
+ * Where the cached list stands in the table: the first `shown` points of sale that pass the
+ * filters (`filters`, as stored JSON) end at table row `rowsRead`.
+ */
+interface PageCursor {
+  readonly filters: string;
+  readonly shown: number;
+  readonly rowsRead: number;
+}
+
+/**
+ * The points of sale of the whole application: pages with a cached list that grows as the user
+ * scrolls, the list filters, the two-phase search that records the search history, single
+ * records and the detailed form with unloading points and segments.
+ *
+ * A page is the next 100 points of sale that pass the filters, and the offset a list screen
+ * sends counts the points of sale it shows, so a filtered list reads on from the table row where
+ * the previous page stopped: no row is shown twice or skipped.
+ */
+export class PointOfSaleRepository {
+  private readonly filters = new PointOfSaleFilters();
+  private cachedList: readonly PointOfSale[] = [];
+  private cursor: PageCursor | undefined;
+
+  constructor(
+    private readonly searchHistoryStorage: SqlitePointOfSaleSearchHistoryStorage,
+    private readonly segmentsStorage: SegmentsSqliteStorage,
+    private readonly settingsStorage: SettingsSqliteStorage,
+    private readonly pointOfSaleStorage: PointOfSaleSqliteStorage,
+    private readonly unloadingPointStorage: UnloadingPointSqliteStorage,
+  ) {}
+
+  /** The list handed out last; never changed once handed out. */
+  get pointsOfSale(): readonly PointOfSale[] {
+    return this.cachedList;
+  }
+
+  // Pages.
+
+  /**
+   * Loads the page that follows the first `offset` points of sale passing the filters. With
+   * `showProgress` the page becomes the cached list, otherwise a new cached list holds the old one
+   * followed by the page. Gives the cached list; storage failures pass on unchanged.
+   */
+  async loadPointsOfSale(withDetails: boolean, showProgress: boolean, offset: number): Promise<readonly PointOfSale[]> {
+    if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`A page offset must be a non-negative integer, got ${offset}`);
+    const { records, rowsRead } = await this.readPage(offset);
+    const page = withDetails ? await this.detailedMapping(records, []) : records.map((dto) => PointOfSaleMapper.fromDto(dto));
+    this.cachedList = showProgress ? page : [...this.cachedList, ...page];
+    this.cursor = { filters: this.filters.toStoredJson(), shown: offset + records.length, rowsRead };
+    return this.cachedList;
+  }
+
+  /** Every point of sale passing the filters, without details; the cached list stays as it is. */
+  async loadAllPointsOfSaleWithoutDetails(): Promise<PointOfSale[]> {
+    const all = (await this.pointOfSaleStorage.getRanged(-1, 0)).map((dto) => PointOfSaleMapper.fromDto(dto));
+    return this.filteredPointsOfSales(all);
+  }
+
+  /**
+   * The records of one page and the table row after its last one. Without filters the offset is
+   * a table row; with filters the page reads on from where the cached list stopped, or, for
+   * another offset, counts the passing rows from the start.
+   */
+  private async readPage(offset: number): Promise<{ records: PointOfSaleDto[]; rowsRead: number }> {
+    if (this.filters.isEmpty()) {
+      const records = await this.pointOfSaleStorage.getRanged(pointOfSalePageSize, offset);
+      return { records, rowsRead: offset + records.length };
+    }
+    const passes = this.filters.predicate();
+    const test = (dto: PointOfSaleDto) => passes(PointOfSaleMapper.fromDto(dto));
+    const cursor = this.cursor;
+    if (offset > 0 && cursor?.shown === offset && cursor.filters === this.filters.toStoredJson()) {
+      return this.collect(test, cursor.rowsRead, 0);
+    }
+    return this.collect(test, 0, offset);
+  }
+
+  /** From table row `start`, skips `skip` passing records, then takes up to a page of them. */
+  private async collect(
+    test: (dto: PointOfSaleDto) => boolean,
+    start: number,
+    skip: number,
+  ): Promise<{ records: PointOfSaleDto[]; rowsRead: number }> {
+    const records: PointOfSaleDto[] = [];
+    let row = start;
+    let skipped = 0;
+    for (;;) {
+      const chunk = await this.pointOfSaleStorage.getRanged(pointOfSalePageSize, row);
+      for (const [index, dto] of chunk.entries()) {
+        if (!test(dto)) continue;
+        if (skipped < skip) {
+          skipped++;
+          continue;
+        }
+        records.push(dto);
+        if (records.length === pointOfSalePageSize) return { records, rowsRead: row + index + 1 };
+      }
+      row += chunk.length;
+      if (chunk.length < pointOfSalePageSize) return { records, rowsRead: row };
+    }
+  }
+
+  /**
+   * Appends to `target` each record whose id it does not hold yet, with its segments and, when
+   * the settings use them, its unloading points. Gives `target` itself.
+   */
+  async detailedMapping(records: readonly PointOfSaleDto[], target: PointOfSale[], useUnloadingPoint?: boolean): Promise<PointOfSale[]> {
+    const withUnloadingPoints = useUnloadingPoint ?? (await this.useUnloadingPoint());
+    for (const dto of records) {
+      if (target.some((pointOfSale) => pointOfSale.id === dto.id)) continue;
+      const unoadingPointsList = withUnloadingPoints ? await this.getUnloadingPointsByPointOfSale(dto.id) : undefined;
+      const segments = await this.segmentsStorage.getSegmentsByPointOfSaleId(dto.id);
+      target.push(PointOfSaleMapper.fromDto(dto, { segments, unoadingPointsList }));
+    }
+    return target;
+  }
+
+  /** The point of sale with phones, e-mails and schedule, without unloading points and segments. */
+  async getPointOfSale(id: string): Promise<PointOfSale | undefined> {
+    const dto = await this.pointOfSaleStorage.pointOfSaleById(id);
+    return dto === undefined ? undefined : PointOfSaleMapper.fromDto(dto);
+  }
+
+  // Filters.
+
+  /** The repository's own filters object, not a copy. */
+  getFilters(): PointOfSaleFilters {
+    return this.filters;
+  }
+
+  /** Takes over the entries of the given filters; the object `getFilters` gives stays the same. */
+  saveFilters(filters: PointOfSaleFilters): void {
+    const entries = new Map(filters.filters);
+    this.filters.clearAll();
+    this.filters.addAll(entries);
+  }
+
+  filteredPointsOfSales<T extends PointOfSale>(list: readonly T[]): T[] {
+    return this.filters.apply(list);
+  }
+
+  // Settings and references.
+
+  /** Whether the document settings show points of sale with their unloading points. */
+  async useUnloadingPoint(): Promise<boolean> {
+    const [settings] = await this.settingsStorage.getAll();
+    return settings?.useUnloadingPoints === true;
+  }
+
+  getUnloadingPointsByPointOfSale(id: string): Promise<UnloadingPointDto[]> {
+    return this.unloadingPointStorage.getItemsByIds(id);
+  }
+
+  // Search.
+
+  /**
+   * The points of sale matching the text, given at most twice: first those found by name, in the
+   * order of where the text occurs in the name; then the same list grown in place by those found
+   * by unloading point (when the settings use them) or else by address. Nothing runs until the
+   * stream is listened to, and the second phase is skipped once nobody listens. Texts of three or
+   * more characters are recorded in the history first.
+   */
+  searchPointOfSale(text: string): Observable<PointOfSale[]> {
+    return new Observable<PointOfSale[]>((subscriber) => {
+      let listening = true;
+      const run = async (): Promise<void> => {
+        await this.recordSearch(text);
+        const useUnloadingPoint = await this.useUnloadingPoint();
+        const byName = sortedByPosition(await this.pointOfSaleStorage.getItemsBySearchRequestInName(text), text);
+        const list = await this.detailedMapping(byName, [], useUnloadingPoint);
+        subscriber.next(list);
+        if (!listening) return;
+        const more = useUnloadingPoint
+          ? await this.pointOfSaleStorage.getItemsBySearchRequestInUnlodingPoint(text)
+          : await this.pointOfSaleStorage.getItemsBySearchRequestInAddress(text);
+        await this.detailedMapping(more, list, useUnloadingPoint);
+        subscriber.next(list);
+        subscriber.complete();
+      };
+      run().catch((error: unknown) => {
+        void logger.warning('Point of sale search error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+        subscriber.error(error);
+      });
+      return () => {
+        listening = false;
+      };
+    });
+  }
+
+  /**
+   * Records the text unless the newest entry already contains it; a newest entry that the text
+   * extends is replaced.
+   */
+  private async recordSearch(text: string): Promise<void> {
+    if (text.length < minimalRecordedSearchLength) return;
+    const [newest] = await this.getSearchHistory();
+    if (newest?.value.includes(text) === true) return;
+    if (newest !== undefined && text.includes(newest.value)) await this.removeSearchHistoryItem(newest);
+    await this.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(DateUtilsProject.currentTimeInMillisSinceEpoch, text));
+  }
+
+  // Search history.
+
+  getSearchHistory(): Promise<PointOfSaleSearchHistoryItem[]> {
+    return this.searchHistoryStorage.getAll();
+  }
+
+  /** True when a row was written or updated; a failure is logged and gives false. */
+  async addSearchHistoryItem(item: PointOfSaleSearchHistoryItem): Promise<boolean> {
+    try {
+      return await this.searchHistoryStorage.insert(PointOfSaleSearchHistoryItemMapper.toDto(item));
+    } catch (error) {
+      void logger.warning('Error while adding point of sale search history item', {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      return false;
+    }
+  }
+
+  /** The number of rows deleted. */
+  removeSearchHistoryItem(item: PointOfSaleSearchHistoryItem): Promise<number> {
+    return this.searchHistoryStorage.deleteFromList([PointOfSaleSearchHistoryItemMapper.toDto(item)]);
+  }
+
+  async clearSearchHistory(): Promise<void> {
+    await this.searchHistoryStorage.deleteAll();
+  }
+}
+
+/**
+ * By where the lower-cased text first occurs in the lower-cased name, earliest first. A name the
+ * text does not literally occur in (matched through a typed wildcard) comes after the others.
+ */
+function sortedByPosition(records: PointOfSaleDto[], text: string): PointOfSaleDto[] {
+  if (records.length < 2) return records;
+  const needle = text.toLowerCase();
+  const position = (dto: PointOfSaleDto) => {
+    const found = dto.name.toLowerCase().indexOf(needle);
+    return found < 0 ? Number.MAX_SAFE_INTEGER : found;
+  };
+  return records
+    .map((dto) => ({ dto, at: position(dto) }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ dto }) => dto);
+}
