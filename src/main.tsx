@@ -13,11 +13,17 @@ import { MediaQueryBrightness } from './platform/brightness/web/media-query-brig
 import { WebPackageInfo } from './platform/device-info/web/web-package-info';
 import { NavigatorLocale } from './platform/locale/web/navigator-locale';
 import { WebSqlDriverFactory } from './platform/sql/web/web-sql-driver';
+import { OpfsFileSystem } from './platform/file-system/web/opfs-file-system';
+import { LocalStoragePreferences } from './platform/preferences/web/local-storage-preferences';
+import { WebDeviceInfo } from './platform/device-info/web/web-device-info';
+import { WebLocationService } from './platform/location/web/web-location-service';
+import { SystemClock } from './platform/clock/system-clock';
 import { NoopCrashReporter, NoopPushService, UnavailablePlayServices } from './platform/start-up/noop/noop-start-up';
 import { documentRoot, showPlainMessage } from './platform/screen-root/web/document-root';
 import { WindowUncaughtErrors } from './platform/uncaught-errors/web/window-uncaught-errors';
 import type { PushMessage } from './platform/start-up/start-up';
 import { AppEventBus } from './app/app-event-bus';
+import { configureAppServices } from './app/app-services';
 import { MyApp } from './app/my-app';
 import { installBlocDefaults } from './app/start-up/bloc-defaults';
 import type { FrameworkErrorHook } from './app/start-up/error-hooks';
@@ -37,13 +43,31 @@ function handleBackgroundMessage(message: PushMessage): Promise<void> {
   return logger.warning('Push message not handled: push commands are not part of this build yet', { extraInfo: message.messageId ?? '' });
 }
 
+const assets = new FetchAssetBundle();
+const database = configureAppServices({
+  logger,
+  sqlDriverFactory: new WebSqlDriverFactory(),
+  preferences: new LocalStoragePreferences(),
+  fileSystem: new OpfsFileSystem(),
+  assets,
+  deviceInfo: new WebDeviceInfo(),
+  location: new WebLocationService(),
+  clock: new SystemClock(),
+  versionName: __APP_VERSION__,
+});
+
 const platform = {
   logger,
-  assets: new FetchAssetBundle(),
+  assets,
   brightness: new MediaQueryBrightness(),
   deviceLocale: new NavigatorLocale(),
   packageInfo: new WebPackageInfo(),
-  sqlDriverFactory: new WebSqlDriverFactory(),
+  openDatabase: async () => {
+    await database.open();
+    const driver = database.database;
+    if (driver === undefined) throw new Error('The database did not open');
+    return driver;
+  },
   setLogTranslator: (translator: Translator) => {
     logger.localizations = translator;
   },
@@ -51,7 +75,7 @@ const platform = {
 
 main({
   logger,
-  assets: platform.assets,
+  assets,
   bindToolkit: () => {
     setupIonicReact({ mode: 'md' });
   },

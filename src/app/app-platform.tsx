@@ -4,8 +4,8 @@ import type { AssetBundle } from '../platform/assets/asset-bundle';
 import type { PlatformBrightness } from '../platform/brightness/brightness';
 import type { PackageInfo } from '../platform/device-info/device-info';
 import type { DeviceLocale } from '../platform/locale/locale';
-import type { SqlDriverFactory } from '../platform/sql/sql-driver';
 import { requiredContext } from '../ui/context/required-context';
+import type { DatabaseOpener } from './database/app-database';
 
 /** The adapters the composition root builds the application from. */
 export interface AppPlatform {
@@ -16,7 +16,8 @@ export interface AppPlatform {
   readonly brightness: PlatformBrightness;
   readonly deviceLocale: DeviceLocale;
   readonly packageInfo: PackageInfo;
-  readonly sqlDriverFactory: SqlDriverFactory;
+  /** Opens the application's database (through the database helper in the app). */
+  readonly openDatabase: DatabaseOpener;
 }
 
 const platformContext = requiredContext<AppPlatform>('AppPlatform');

@@ -92,7 +92,7 @@ function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = ne
     brightness,
     deviceLocale: { current: () => 'en-US', subscribe: () => () => undefined },
     packageInfo,
-    sqlDriverFactory: factory,
+    openDatabase: () => factory.open('norvexqm5.db'),
     setLogTranslator,
   };
   return { value, logger, setLogTranslator };

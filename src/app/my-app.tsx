@@ -54,19 +54,19 @@ function AppControllers({ children }: { readonly children: ReactNode }) {
 }
 
 function useAppDatabase(): { readonly opening: DatabaseOpening; readonly retry: () => void } {
-  const { sqlDriverFactory, logger } = useAppPlatform();
+  const { openDatabase, logger } = useAppPlatform();
   const [attempt, setAttempt] = useState(0);
   const [opening, setOpening] = useState<DatabaseOpening>({ status: 'opening' });
   useEffect(() => {
     let alive = true;
-    void openAppDatabase(sqlDriverFactory, logger).then((result) => {
+    void openAppDatabase(openDatabase, logger).then((result) => {
       if (result.status === 'open' && !getIt.isRegistered(appDatabaseKey)) getIt.registerSingleton(appDatabaseKey, result.driver);
       if (alive) setOpening(result);
     });
     return () => {
       alive = false;
     };
-  }, [sqlDriverFactory, logger, attempt]);
+  }, [openDatabase, logger, attempt]);
   const retry = useCallback(() => {
     setOpening({ status: 'opening' });
     setAttempt((n) => n + 1);

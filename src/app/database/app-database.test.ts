@@ -25,7 +25,7 @@ describe('openAppDatabase', () => {
   it('opens norvexqm5.db', async () => {
     const driver = { name: databaseFileName } as SqlDriver;
     const f = factory(() => Promise.resolve(driver));
-    expect(await openAppDatabase(f, log())).toEqual({ status: 'open', driver });
+    expect(await openAppDatabase(() => f.open(databaseFileName), log())).toEqual({ status: 'open', driver });
     expect(f.opened).toEqual(['norvexqm5.db']);
   });
 
@@ -36,10 +36,8 @@ describe('openAppDatabase', () => {
     ['the engine fails otherwise', new SqlError('disk I/O error', 'SQLITE_IOERR'), 'unavailable', 'error'],
   ] as const)('reports, not throws, when %s, and logs it', async (_name, failure, reason, level) => {
     const l = log();
-    const result = await openAppDatabase(
-      factory(() => Promise.reject(failure)),
-      l,
-    );
+    const f = factory(() => Promise.reject(failure));
+    const result = await openAppDatabase(() => f.open(databaseFileName), l);
     expect(result).toEqual({ status: 'failed', reason, error: failure });
     if (level === 'error') expect(l.error).toHaveBeenCalledWith(expect.stringContaining(databaseFileName), failure, LogScope.db, failure.stack);
     else expect(l.warning).toHaveBeenCalledTimes(1);

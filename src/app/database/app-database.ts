@@ -1,5 +1,5 @@
 import { LogScope, type ILogger } from '../../core/logger/logger';
-import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../../platform/sql/sql-driver';
+import { DatabaseOpenError, type SqlDriver } from '../../platform/sql/sql-driver';
 
 /** The application's database file. */
 export const databaseFileName = 'norvexqm5.db';
@@ -20,13 +20,16 @@ export const databaseOpenMessages: Readonly<Record<DatabaseOpenFailure, { readon
 
 type Log = Pick<ILogger, 'warning' | 'error'>;
 
+/** Opens the application's database and gives its connection. */
+export type DatabaseOpener = () => Promise<SqlDriver>;
+
 /**
  * Opens the application's database: the one place where the connection is made. A failure is
  * logged and returned, never thrown, so the screen can say what happened.
  */
-export async function openAppDatabase(factory: SqlDriverFactory, log: Log): Promise<Exclude<DatabaseOpening, { status: 'opening' }>> {
+export async function openAppDatabase(open: DatabaseOpener, log: Log): Promise<Exclude<DatabaseOpening, { status: 'opening' }>> {
   try {
-    return { status: 'open', driver: await factory.open(databaseFileName) };
+    return { status: 'open', driver: await open() };
   } catch (error) {
     const reason: DatabaseOpenFailure = error instanceof DatabaseOpenError ? error.reason : 'unavailable';
     if (reason === 'locked-by-other-tab') {
