@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Condition } from '../../../core/filters/condition';
+import { FilterEntity } from '../../../core/filters/filter-entity';
+import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
+import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { newTestDatabase } from '../../../test-support/test-database';
+import { PointOfSaleRepository } from '../data/point-of-sale-repository';
+import { PointOfSaleSqliteStorage } from '../data/point-of-sale-sqlite-storage';
+import { SqlitePointOfSaleSearchHistoryStorage } from '../data/sqlite-point-of-sale-search-history-storage';
+import { PointOfSaleSchedule, WorkTime } from './point-of-sale';
+import { PointOfSaleFilterKeys } from './point-of-sale-filters';
+import { PointOfSaleInteractor, type UrlLauncher } from './point-of-sale-interactor';
+
+const hours = (h: number, m = 0) => h * 3600 + m * 60;
+const nineToSix = new WorkTime(hours(9), hours(18));
+const dayOff = new WorkTime(0, 0);
+
+/** Monday first. */
+function week(...days: WorkTime[]): PointOfSaleSchedule {
+  return new PointOfSaleSchedule(days);
+}
+
+let interactor: PointOfSaleInteractor;
+let launched: string[];
+let dispose: () => Promise<void>;
+
+beforeEach(() => {
+  const database = newTestDatabase();
+  dispose = database.dispose;
+  const h = database.helper;
+  const repository = new PointOfSaleRepository(
+    new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, h),
+    new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, h),
+    new SettingsSqliteStorage(SettingsSqliteStorage.tableName, h),
+    new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, h),
+    new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, h),
+  );
+  launched = [];
+  const launcher: UrlLauncher = {
+    launch: (url) => {
+      launched.push(url);
+      return Promise.resolve();
+    },
+  };
+  interactor = new PointOfSaleInteractor(repository, launcher);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await dispose();
+});
+
+describe('the open-or-closed message', () => {
+  // 7 January 2024 is a Sunday.
+  const at = (day: number, h: number, m = 0, s = 0) => new Date(2024, 0, day, h, m, s);
+
+  it.each<[string, Date, PointOfSaleSchedule | undefined, string]>([
+    ['no schedule', at(8, 10), undefined, ''],
+    ['a day off', at(7, 12), week(nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, dayOff), '#WORKTIME_day_off'],
+    ['Sunday night before an open Monday', at(7, 22), week(nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, nineToSix), '#WORKTIME_close_until_tomorrow'],
+    ['Saturday night before a Sunday off', at(6, 22), week(nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, dayOff), '#WORKTIME_close'],
+    ['open from midnight', at(8, 10), week(new WorkTime(0, hours(18)), dayOff, dayOff, dayOff, dayOff, dayOff, dayOff), 'TO_LOC_B#WORKTIME_open_untilTO_LOC_E 18:00'],
+    ['before opening', at(8, 8), week(nineToSix, dayOff, dayOff, dayOff, dayOff, dayOff, dayOff), 'TO_LOC_B#WORKTIME_close_untilTO_LOC_E 9:00'],
+    ['exactly at closing', at(8, 18), week(nineToSix, dayOff, dayOff, dayOff, dayOff, dayOff, dayOff), 'TO_LOC_B#WORKTIME_open_untilTO_LOC_E 18:00'],
+    ['a second after closing', at(8, 18, 0, 1), week(nineToSix, nineToSix, dayOff, dayOff, dayOff, dayOff, dayOff), '#WORKTIME_close_until_tomorrow'],
+    ['missing hours', at(9, 10), week(nineToSix, new WorkTime(), dayOff, dayOff, dayOff, dayOff, dayOff), '#WORKTIME_day_off'],
+    ['half-hour closing', at(10, 12), week(dayOff, dayOff, new WorkTime(hours(9), hours(18, 30)), dayOff, dayOff, dayOff, dayOff), 'TO_LOC_B#WORKTIME_open_untilTO_LOC_E 18:30'],
+  ])('for %s', (_, now, schedule, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    expect(interactor.isOpendMessage(schedule)).toBe(expected);
+  });
+});
+
+describe('the weekly schedule', () => {
+  const short = new WorkTime(hours(10), hours(15));
+
+  it.each<[string, PointOfSaleSchedule, [boolean, boolean, boolean]]>([
+    ['the same every day', week(nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, nineToSix), [true, true, true]],
+    ['weekdays and weekend apart', week(nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, short, short), [true, true, false]],
+    ['Tuesday differing', week(nineToSix, short, nineToSix, nineToSix, nineToSix, short, short), [false, true, false]],
+    ['Saturday differing from Sunday', week(nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, short, dayOff), [true, false, false]],
+    ['a missing value against 0', week(nineToSix, nineToSix, nineToSix, nineToSix, nineToSix, new WorkTime(undefined, 0), dayOff), [true, false, false]],
+  ])('tells whether days share hours: %s', (_, schedule, expected) => {
+    expect([schedule.weekdaysScheduleIsTheSame, schedule.weekendScheduleIsTheSame, schedule.allweekScheduleIsTheSame]).toEqual(expected);
+  });
+});
+
+describe('filters and actions', () => {
+  const search = (text: string) => new FilterEntity(PointOfSaleFilterKeys.search, text, Condition.equal);
+  const debt = new FilterEntity(PointOfSaleFilterKeys.debt, true, Condition.equal);
+
+  it('keep one filter per key in the same filters object', () => {
+    const filters = interactor.getFilters();
+    interactor.addFilter(search('ром'));
+    interactor.addFilter(debt);
+    interactor.addFilter(search('лют'));
+    expect(interactor.getFilters()).toBe(filters);
+    expect([...filters.filters.values()].map((entity) => entity.value)).toEqual(['лют', true]);
+    interactor.removeFilter(search('anything'));
+    expect([...filters.filters.keys()]).toEqual([PointOfSaleFilterKeys.debt]);
+    interactor.clearFilters();
+    expect(filters.isEmpty()).toBe(true);
+  });
+
+  it('open the phone and mail links with the texts unchanged', async () => {
+    await interactor.phoneCallAction('+7 (700) 111-22-33');
+    await interactor.emailWriteAction('shop@example.test');
+    expect(launched).toEqual(['tel://+7 (700) 111-22-33', 'mailto:<shop@example.test>']);
+  });
+});
