@@ -5,6 +5,7 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlDriver, SqlRow } from '../../../platform/sql/sql-driver';
 import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../../test-support/reference-fixture';
 import { ContractorDto } from './contractor-dto';
+import { ContractorDetailValues, PointOfSaleDetailValues } from './customer-detail-value-sources';
 import { customerFixture, customerIds as ids, importCustomerFixture, pastMillis, shopSchedule, type CustomerStorages } from './customer-fixture';
 import { PointOfSaleContractorRelationDto, PointOfSaleDto } from './point-of-sale-dto';
 
@@ -268,5 +269,19 @@ describe('contractors imported through insertFromList', () => {
   it('read a row whose texts are NULL with empty texts', async () => {
     await database().execute('INSERT INTO contractors (id, name) VALUES (?, ?)', [convertToNotNullUuid(ids.missing), 'Bare']);
     expect((await storages.contractors.get(ids.missing))?.toJson()).toMatchObject({ inn: '', kpp: '', jurAddress: '' });
+  });
+});
+
+describe('customers as detail values of documents', () => {
+  it('give points of sale and contractors as domain values, nothing for an unknown id', async () => {
+    const pointsOfSale = new PointOfSaleDetailValues(storages.pointsOfSale);
+    const contractors = new ContractorDetailValues(storages.contractors);
+    const shop = await pointsOfSale.get(ids.shop);
+    expect([shop?.name, shop?.defaultUnloadingPointId, shop?.phones?.length]).toEqual(['Магазин «Ромашка»', ids.backDoor, 2]);
+    expect((await pointsOfSale.getAll()).map((value) => value.id)).toEqual([ids.shop, ids.kiosk, ids.market]);
+    expect((await contractors.get(ids.buyer))?.defaultUnloadingPointId).toBe(ids.depot);
+    expect((await contractors.getAll()).map((value) => value.name)).toEqual(['ООО «Покупатель»', 'ИП Петров']);
+    expect(await pointsOfSale.get(ids.missing)).toBeUndefined();
+    expect(await contractors.get(ids.missing)).toBeUndefined();
   });
 });
