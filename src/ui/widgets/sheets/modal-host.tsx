@@ -1,0 +1,222 @@
+import { IonModal } from '@ionic/react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { black, toCss, white } from '../../theme/colors';
+import { useCustomTheme } from '../../theme/custom-theme-context';
+import './sheets.css';
+
+/** One open sheet, dialog or full-screen view, as its content and its opener see it. */
+export interface ModalRoute {
+  /** Closes it; calls after the first do nothing. */
+  close(): void;
+  /** Resolves once it is gone, however it was closed. */
+  readonly closed: Promise<void>;
+  /** Moves a draggable sheet to one of its heights (a fraction of the screen). */
+  moveTo(height: number): Promise<void>;
+  /** Where further sheets and dialogs are opened from. */
+  readonly modals: ModalContext;
+}
+
+/** The heights of a draggable sheet, as fractions of the screen. */
+export interface SheetHeights {
+  readonly initial: number;
+  /** Every height the sheet may rest at, the initial one among them. */
+  readonly stops: readonly number[];
+}
+
+export type ModalKind =
+  /** A bottom sheet as tall as its content (up to the full screen). */
+  | { readonly type: 'sheet' }
+  /** A bottom sheet the user drags between heights. */
+  | { readonly type: 'draggable-sheet'; readonly heights: SheetHeights }
+  /** A centred dialog on a transparent frame: the content draws its own card. */
+  | { readonly type: 'dialog' }
+  | { readonly type: 'full-screen' };
+
+export type ModalBuilder = (route: ModalRoute) => ReactNode;
+
+/** What a screen opens its sheets and dialogs through (the `context` of the show functions). */
+export interface ModalContext {
+  show(kind: ModalKind, builder: ModalBuilder, label?: string): ModalRoute;
+}
+
+/** A modal bottom sheet that may take the full height, as tall as its content. */
+export function showModalBottomSheet(context: ModalContext, builder: ModalBuilder, label?: string): ModalRoute {
+  return context.show({ type: 'sheet' }, builder, label);
+}
+
+const ModalContextValue = createContext<ModalContext | undefined>(undefined);
+const ModalRouteValue = createContext<ModalRoute | undefined>(undefined);
+
+/** The nearest host's context; fails when the screen part is not below a `ModalHost`. */
+export function useModalContext(): ModalContext {
+  const context = useContext(ModalContextValue);
+  if (context === undefined) throw new Error('No ModalHost is above this screen part');
+  return context;
+}
+
+/** The sheet or dialog this part is shown in; fails outside one. */
+export function useModalRoute(): ModalRoute {
+  const route = useContext(ModalRouteValue);
+  if (route === undefined) throw new Error('This screen part is not shown in a sheet or dialog');
+  return route;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly kind: ModalKind;
+  readonly builder: ModalBuilder;
+  readonly label: string | undefined;
+  readonly open: boolean;
+  readonly route: HostedRoute;
+}
+
+class HostedRoute implements ModalRoute {
+  private element: HTMLIonModalElement | null = null;
+  private closeRequested = false;
+  private resolveClosed: () => void = () => undefined;
+  readonly closed: Promise<void>;
+
+  constructor(
+    readonly modals: ModalContext,
+    private readonly requestClose: () => void,
+  ) {
+    this.closed = new Promise((resolve) => {
+      this.resolveClosed = resolve;
+    });
+  }
+
+  readonly attach = (element: HTMLIonModalElement | null): void => {
+    this.element = element;
+  };
+
+  close(): void {
+    if (this.closeRequested) return;
+    this.closeRequested = true;
+    this.requestClose();
+  }
+
+  async moveTo(height: number): Promise<void> {
+    await this.element?.setCurrentBreakpoint(height);
+  }
+
+  gone(): void {
+    this.closeRequested = true;
+    this.resolveClosed();
+  }
+}
+
+// Material's shadow of elevation 16.
+const elevation16Shadow = '0 8px 10px -5px rgba(0,0,0,0.2), 0 16px 24px 2px rgba(0,0,0,0.14), 0 6px 30px 5px rgba(0,0,0,0.12)';
+// The barrier 0x49000000: black at 73 / 255.
+const barrierOpacity = (0x49 / 255).toFixed(4);
+
+/** The open entries of one host; the host renders them. */
+class ModalHostController implements ModalContext {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get snapshot(): readonly Entry[] {
+    return this.entries;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  show(kind: ModalKind, builder: ModalBuilder, label?: string): ModalRoute {
+    const id = this.nextId++;
+    const route = new HostedRoute(this, () => {
+      this.update(this.entries.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
+    });
+    this.update([...this.entries, { id, kind, builder, label, open: true, route }]);
+    return route;
+  }
+
+  /** The modal is gone: dismissed by its route, a swipe, a tap outside or the back action. */
+  remove(id: number): void {
+    const entry = this.entries.find((other) => other.id === id);
+    entry?.route.gone();
+    this.update(this.entries.filter((other) => other.id !== id));
+  }
+
+  dispose(): void {
+    for (const entry of this.entries) entry.route.gone();
+    this.entries = [];
+  }
+
+  private update(entries: readonly Entry[]): void {
+    this.entries = entries;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/**
+ * Shows the sheets and dialogs opened through its context, inside its own part of the tree, so
+ * their contents see the providers above the host (the screen's state controllers and services).
+ */
+export function ModalHost({ children }: { readonly children?: ReactNode }) {
+  const [controller] = useState(() => new ModalHostController());
+  const entries = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  useEffect(
+    () => () => {
+      controller.dispose();
+    },
+    [controller],
+  );
+  return (
+    <ModalContextValue value={controller}>
+      {children}
+      {entries.map((entry) => (
+        <HostedModal
+          key={entry.id}
+          entry={entry}
+          onGone={() => {
+            // Ionic finishes its own clean-up of the dismissed modal before React may remove it.
+            setTimeout(() => {
+              controller.remove(entry.id);
+            }, 0);
+          }}
+        />
+      ))}
+    </ModalContextValue>
+  );
+}
+
+function attachModal(route: HostedRoute, element: HTMLIonModalElement | null): void {
+  route.attach(element);
+}
+
+function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone: () => void }) {
+  const theme = useCustomTheme();
+  const { kind, route } = entry;
+  const style = {
+    '--background': kind.type === 'dialog' ? 'transparent' : toCss(theme.isDark ? 0xff121212 : white),
+    '--backdrop-opacity': barrierOpacity,
+    '--ion-backdrop-color': toCss(black),
+    ...(kind.type === 'dialog' || kind.type === 'full-screen' ? {} : { '--border-radius': '10px', '--box-shadow': elevation16Shadow }),
+  } as CSSProperties;
+  const sheetProps =
+    kind.type === 'sheet'
+      ? { breakpoints: [0, 1], initialBreakpoint: 1 }
+      : kind.type === 'draggable-sheet'
+        ? { breakpoints: [0, ...kind.heights.stops], initialBreakpoint: kind.heights.initial }
+        : {};
+  return (
+    <IonModal
+      ref={(element) => {
+        attachModal(route, element);
+      }}
+      isOpen={entry.open}
+      className={`nx-modal nx-modal-${kind.type}`}
+      aria-label={entry.label}
+      handle={false}
+      style={style}
+      onDidDismiss={onGone}
+      {...sheetProps}
+    >
+      <ModalRouteValue value={route}>{entry.builder(route)}</ModalRouteValue>
+    </IonModal>
+  );
+}
