@@ -135,6 +135,8 @@ describe('TreeBloc', () => {
     expect(bloc.state.subtrees).toEqual(shown.subtrees);
     expect(bloc.state.leaves).toEqual(shown.leaves);
     expect(bloc.state.currentTreeNode).toBe(shown.currentTreeNode);
+    // The failed node is still the one asked for, so a retry asks for it rather than the level shown.
+    expect(bloc.requestedNode).toBe(drinks);
 
     // The run still listens: a late answer turns it into success.
     await deliver([leaf('juice')]);

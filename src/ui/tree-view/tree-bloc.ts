@@ -22,6 +22,14 @@ export class TreeBloc extends Bloc<TreeEvent, TreeState> {
     });
   }
 
+  /**
+   * The node whose children were asked for last. After a failure the state still shows the level
+   * last delivered; this is the one that failed, which a retry asks for again.
+   */
+  get requestedNode(): TreeNode {
+    return this.interactor.repository.currentNode;
+  }
+
   override async close(): Promise<void> {
     this.interactor.closeDataStream();
     this.deferredExecution.cancelDeferred();

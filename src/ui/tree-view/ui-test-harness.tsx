@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
+import { page, server } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppLocale } from '../../core/localisation/app-locale';
 import { AppLocalizations } from '../../core/localisation/app-localizations';
@@ -115,4 +116,28 @@ export async function mount(node: ReactNode, { dark = false }: { readonly dark?:
 export async function unmountAll(): Promise<void> {
   for (const item of mounted.splice(0)) await item.unmount();
   document.body.replaceChildren();
+}
+
+/**
+ * Saves a screenshot of the whole 390 by 844 page under test-results/. The runner shrinks the test
+ * frame to fit its own window; the frame is shown at its real size while the picture is taken.
+ */
+export async function phoneScreenshot(name: string): Promise<string> {
+  const frame = [...window.parent.document.querySelectorAll('iframe')].find((candidate) => candidate.contentWindow === window);
+  const changed: { readonly element: HTMLElement; readonly style: string }[] = [];
+  for (let element: HTMLElement | null = frame ?? null; element !== null; element = element.parentElement) {
+    changed.push({ element, style: element.style.cssText });
+    element.style.setProperty('transform', 'none', 'important');
+    element.style.setProperty('overflow', 'visible', 'important');
+  }
+  if (frame !== undefined) {
+    frame.style.setProperty('width', '390px', 'important');
+    frame.style.setProperty('height', '844px', 'important');
+  }
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  try {
+    return await page.screenshot({ path: `${server.config.root}/test-results/${name}.png` });
+  } finally {
+    for (const { element, style } of changed) element.style.cssText = style;
+  }
 }

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, unmountAll, type Mounted } from '../../tree-view/ui-test-harness';
+import { mount, phoneScreenshot, unmountAll, type Mounted } from '../../tree-view/ui-test-harness';
 import { KeepKeyboardPopupMenuItem, WithKeepKeyboardPopupMenu } from './keep-keyboard-popup-menu';
 import { KeyboardInsetsProvider, type KeyboardInsets } from './keyboard-insets';
 
@@ -177,5 +177,15 @@ describe('WithKeepKeyboardPopupMenu', () => {
     await pass(230);
     await mounted.render(<div />);
     expect(menu()).toBeNull();
+  });
+});
+
+describe('WithKeepKeyboardPopupMenu screenshots', () => {
+  it.each([false, true])('shows the open menu above the keyboard (dark: %s)', async (dark) => {
+    await show({ marginTop: 420 }, dark);
+    await openWithKeyboard();
+    await pass(230);
+    await phoneScreenshot(`keep-keyboard-popup-menu/${dark ? 'dark' : 'light'}-open`);
+    expect(state()).toBe('opened');
   });
 });
