@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { FakeCatalogueNavigator, FakeCatalogueSource, fakeChildren } from './fake-catalogue';
-import type { TreeNode } from './tree-node';
+import { FakeCatalogueNavigator, FakeCatalogueSource, FakeProduct, fakeChildren } from './fake-catalogue';
+import { TreeNode } from './tree-node';
 import { mount, phoneScreenshot, unmountAll, type Mounted } from './ui-test-harness';
 
 let source: FakeCatalogueSource;
@@ -173,6 +173,22 @@ describe('TreeView', () => {
     await frames();
     expect(q('tree-section-switcher')).not.toBeNull();
     expect(list().scrollTop).toBe(340);
+  });
+
+  it('builds only the rows in view of a long level', async () => {
+    await show();
+    const many = Array.from({ length: 2000 }, (_, i) => TreeNode.leaf(new FakeProduct(`p${String(i)}`, `Product ${String(i)}`, `A-${String(i)}`, '1.00', i)));
+    await act(async () => {
+      source.deliver(many);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await frames();
+    const built = document.querySelectorAll('[data-testid="tree-item"]').length;
+    expect(built).toBeGreaterThan(5);
+    expect(built).toBeLessThan(40);
+    await scrollListTo(60_000);
+    expect(document.body.textContent).toContain('Product 8');
+    expect(document.querySelectorAll('[data-testid="tree-item"]').length).toBeLessThan(40);
   });
 
   it('shows loading only for a slow answer, retries after each time-out and fails after the fourth', async () => {
