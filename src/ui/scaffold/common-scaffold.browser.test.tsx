@@ -137,7 +137,7 @@ function scaffold(dark = false) {
 
 const tab = (name: string) => page.getByRole('tab', { name });
 const title = () => document.querySelector('.common-app-bar-title')?.textContent;
-const fab = () => document.querySelector('ion-fab');
+const fab = () => document.querySelector('.nx-scaffold-fab');
 const searchButton = () => page.getByRole('button', { name: 'Search', exact: true });
 const visibleTab = () => document.querySelector('.common-scaffold-tab.selected')?.getAttribute('data-tab-index');
 

@@ -1,9 +1,10 @@
-import { IonContent, IonFab, IonFooter, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc } from '../bloc';
 import { useLocalizations } from '../localisation/localizations-context';
 import { toCss } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
+import { ScaffoldWithSafeArea } from '../widgets/sheets/scaffold-with-safe-area';
 import { CommonScaffoldBloc, CommonScaffoldState, SubScreenSelectedAction } from './common-scaffold-bloc';
 import './common-scaffold.css';
 
@@ -58,57 +59,56 @@ export function CommonScaffold({ tabReload, visitBanner }: { readonly tabReload:
 
   const primary = toCss(theme.colorScheme.primary);
   const inactive = toCss(theme.onSurfaceMediumEmphasisOrInactiveUI);
-  return (
-    <IonPage data-screen="CommonScaffold">
-      {selected?.appBar}
-      <IonContent scrollY={false} className="common-scaffold-content">
-        <div className="common-scaffold-body">
-          <div className="common-scaffold-tabs">
-            {info.getScreenWidgets().map((screen, index) => (
-              <div
-                // Tabs never change their order, so the index is their identity.
-                key={index}
-                className={index === selectedIndex ? 'common-scaffold-tab selected' : 'common-scaffold-tab'}
-                data-tab-index={index}
-                inert={index !== selectedIndex}
-                aria-hidden={index !== selectedIndex}
-              >
-                {screen}
-              </div>
-            ))}
+  const body = (
+    <div className="common-scaffold-body" data-screen="CommonScaffold">
+      <div className="common-scaffold-tabs">
+        {info.getScreenWidgets().map((screen, index) => (
+          <div
+            // Tabs never change their order, so the index is their identity.
+            key={index}
+            className={index === selectedIndex ? 'common-scaffold-tab selected' : 'common-scaffold-tab'}
+            data-tab-index={index}
+            inert={index !== selectedIndex}
+            aria-hidden={index !== selectedIndex}
+          >
+            {screen}
           </div>
-          {info.visitActive && <div className="common-scaffold-visit">{visitBanner(info.visitText)}</div>}
-        </div>
-        {fab !== null && fab !== undefined && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            {fab}
-          </IonFab>
-        )}
-      </IonContent>
-      <IonFooter className="ion-no-border">
-        <nav className="common-scaffold-nav" role="tablist" style={{ background: toCss(theme.colorScheme.surface) }}>
-          {items.map((item, index) => {
-            const isSelected = index === selectedIndex;
-            return (
-              <button
-                key={index}
-                type="button"
-                role="tab"
-                aria-selected={isSelected}
-                className={isSelected ? 'common-scaffold-nav-item selected ion-activatable' : 'common-scaffold-nav-item ion-activatable'}
-                style={{ color: isSelected ? primary : inactive }}
-                onClick={() => {
-                  tap(index);
-                }}
-              >
-                <IonIcon icon={isSelected ? item.activeIcon : item.icon} aria-hidden="true" />
-                <span className="common-scaffold-nav-label">{item.label}</span>
-                <IonRippleEffect />
-              </button>
-            );
-          })}
-        </nav>
-      </IonFooter>
-    </IonPage>
+        ))}
+      </div>
+      {info.visitActive && <div className="common-scaffold-visit">{visitBanner(info.visitText)}</div>}
+    </div>
+  );
+  const navigationBar = (
+    <nav className="common-scaffold-nav" role="tablist" style={{ background: toCss(theme.colorScheme.surface) }}>
+      {items.map((item, index) => {
+        const isSelected = index === selectedIndex;
+        return (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={isSelected}
+            className={isSelected ? 'common-scaffold-nav-item selected ion-activatable' : 'common-scaffold-nav-item ion-activatable'}
+            style={{ color: isSelected ? primary : inactive }}
+            onClick={() => {
+              tap(index);
+            }}
+          >
+            <IonIcon icon={isSelected ? item.activeIcon : item.icon} aria-hidden="true" />
+            <span className="common-scaffold-nav-label">{item.label}</span>
+            <IonRippleEffect />
+          </button>
+        );
+      })}
+    </nav>
+  );
+  return (
+    <ScaffoldWithSafeArea
+      appBar={selected?.appBar}
+      body={body}
+      floatingActionButton={fab ?? undefined}
+      bottomNavigationBar={navigationBar}
+      resizeToAvoidBottomInset={false}
+    />
   );
 }
