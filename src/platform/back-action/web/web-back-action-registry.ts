@@ -7,7 +7,7 @@ interface Registration {
 }
 
 interface IonBackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
 }
 
 /**
@@ -68,8 +68,8 @@ export class WebBackActionRegistry {
     }
     const chain = [...this.registrations].sort((a, b) => b.priority - a.priority || b.id - a.id);
     if (chain.length === 0) return;
-    let deciding = true;
-    let passedOn = false;
+    // Whether the chain reached its end while this event was still being decided.
+    const outcome = { deciding: true, passedOn: false };
     const run = (index: number): void => {
       const registration = chain[index];
       if (registration !== undefined) {
@@ -78,12 +78,12 @@ export class WebBackActionRegistry {
         });
         return;
       }
-      if (deciding) passedOn = true;
+      if (outcome.deciding) outcome.passedOn = true;
       else this.stepBackAgain();
     };
     run(0);
-    deciding = false;
-    if (passedOn) return;
+    outcome.deciding = false;
+    if (outcome.passedOn) return;
     event.stopImmediatePropagation();
     this.undoing = true;
     this.target.history.go(1);
