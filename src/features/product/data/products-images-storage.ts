@@ -1,12 +1,15 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { productsImagesTable } from './image-dto';
+import { productsTable } from './product-dto';
 
 /**
- * Which picture files the exchange has downloaded for a product. The id and the file name are
- * stored by their character codes, the product id in its 16-byte form.
+ * Which picture files the exchange has downloaded for a product. The record id and the file name
+ * are stored as their UTF-8 bytes, the product id in its 16-byte form; the links go with their
+ * product.
  */
 export class ProductsImagesStorage extends LocalStorage {
-  static readonly tableName = 'productsImages';
+  static readonly tableName = productsImagesTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -19,7 +22,7 @@ export class ProductsImagesStorage extends LocalStorage {
   constructor(
     tableName: string,
     helper: SqliteHelper,
-    readonly productsTableName = 'products',
+    readonly productsTableName = productsTable,
   ) {
     super(tableName, helper);
   }

@@ -1,10 +1,13 @@
-import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { CatalogueSqliteStorage, type CatalogueIndex } from './catalogue-sqlite-storage';
+import { PriceDtoMapper, pricesTable, type PriceDto } from './price-dto';
 
 /**
  * A price (× 1000) per price type, product and unit.
  */
-export class SqlitePricesStorage extends LocalStorage {
-  static readonly tableName = 'prices';
+export class SqlitePricesStorage extends CatalogueSqliteStorage<PriceDto> {
+  static readonly tableName = pricesTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -16,7 +19,18 @@ export class SqlitePricesStorage extends LocalStorage {
     ['priceTypeId', 'productId', 'unitId'],
   );
 
+  static get instance(): SqlitePricesStorage {
+    return sharedStorage(SqlitePricesStorage);
+  }
+
+  protected readonly codec: RowCodec<PriceDto> = { toRow: PriceDtoMapper.toSqlite, fromRow: PriceDtoMapper.fromSqlite };
+
   get storageColumns(): StorageColumns {
     return SqlitePricesStorage.columns;
+  }
+
+  // The units read joins a price type's prices by unit; the key has the product in between.
+  protected override get indexes(): readonly CatalogueIndex[] {
+    return [{ name: 'prices_priceTypeId_unitId', columns: ['priceTypeId', 'unitId'] }];
   }
 }

@@ -1,10 +1,13 @@
-import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { CatalogueSqliteStorage, type CatalogueIndex } from './catalogue-sqlite-storage';
+import { ProductGroupRelationDtoMapper, productsGroupsRelationsTable, type ProductGroupRelationDto } from './product-group-relation-dto';
 
 /**
  * Which product lies in which group; a NULL group places the product at the top of the tree.
  */
-export class SqliteProductsGroupsRelationsStorage extends LocalStorage {
-  static readonly tableName = 'productsGroupsRelations';
+export class SqliteProductsGroupsRelationsStorage extends CatalogueSqliteStorage<ProductGroupRelationDto> {
+  static readonly tableName = productsGroupsRelationsTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -15,7 +18,21 @@ export class SqliteProductsGroupsRelationsStorage extends LocalStorage {
     ['productId', 'groupId'],
   );
 
+  static get instance(): SqliteProductsGroupsRelationsStorage {
+    return sharedStorage(SqliteProductsGroupsRelationsStorage);
+  }
+
+  protected readonly codec: RowCodec<ProductGroupRelationDto> = {
+    toRow: ProductGroupRelationDtoMapper.toSqlite,
+    fromRow: ProductGroupRelationDtoMapper.fromSqlite,
+  };
+
   get storageColumns(): StorageColumns {
     return SqliteProductsGroupsRelationsStorage.columns;
+  }
+
+  // The key starts with the product; opening a group looks its products up by group.
+  protected override get indexes(): readonly CatalogueIndex[] {
+    return [{ name: 'productsGroupsRelations_groupId', columns: ['groupId'] }];
   }
 }

@@ -1,10 +1,39 @@
-import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { isMainImage } from '../../../core/files/file-system-image-storage';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import type { Decimal } from '../../../core/values/decimal';
+import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
+import { inChunks, marks, pictureNameToBytes } from './catalogue-values';
+import { ImageDto, productsImagesTable } from './image-dto';
+import { ProductCartItemDtoMapper, type ProductCartItemDto } from './product-cart-item-dto';
+import { ProductDtoMapper, productsTable, type ProductDto } from './product-dto';
+import { productsGroupsRelationsTable } from './product-group-relation-dto';
+import { containsPattern } from './product-search-pattern';
+import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
+
+/** How the product list query chooses its products: the where clause on "products" and its values. */
+interface ProductChoice {
+  readonly where: string;
+  readonly params: readonly SqlValue[];
+}
+
+export interface ProductCartItemsQuery {
+  /** 16-byte product ids; used when not empty and no search text is given. */
+  readonly productIds?: readonly Uint8Array[];
+  /** Products whose name followed by their article contains the text. */
+  readonly searchRequest?: string | null;
+  /** The 16-byte warehouse id the stock is counted in; every warehouse without one. */
+  readonly warehouseId?: Uint8Array | null;
+}
 
 /**
- * The products of the catalogue (VAT rate × 1000).
+ * The products of the catalogue (VAT rate × 1000), the product list query with stocks, and the
+ * picture links of the products.
  */
-export class SqliteProductsStorage extends LocalStorage {
-  static readonly tableName = 'products';
+export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
+  static readonly tableName = productsTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -19,12 +48,125 @@ export class SqliteProductsStorage extends LocalStorage {
     ],
   );
 
-  readonly productsImagesTableName = 'productsImages';
-  readonly stockBalanceTableName = 'stockBalance';
-  readonly stockBalanceMoviesTableName = 'stockBalanceMovies';
-  readonly productsGroupsRelationsTableName = 'productsGroupsRelations';
+  readonly productsImagesTableName = productsImagesTable;
+  readonly stockBalanceTableName = stockBalanceTable;
+  readonly stockBalanceMoviesTableName = stockBalanceMoviesTable;
+  readonly productsGroupsRelationsTableName = productsGroupsRelationsTable;
+
+  static get instance(): SqliteProductsStorage {
+    return sharedStorage(SqliteProductsStorage);
+  }
+
+  protected readonly codec: RowCodec<ProductDto> = { toRow: ProductDtoMapper.toSqlite, fromRow: ProductDtoMapper.fromSqlite };
 
   get storageColumns(): StorageColumns {
     return SqliteProductsStorage.columns;
+  }
+
+  /** Every column of the products linked to the group (an id that is not a UUID matches none). */
+  getItemsByPointOfSale(groupId: string): Promise<SqlRow[]> {
+    return this.helper.rawQuery(
+      `SELECT * FROM ${this.tableName} WHERE id IN (SELECT productId FROM ${this.productsGroupsRelationsTableName} WHERE groupId = ?)`,
+      [convertToNullUuid(groupId)],
+    );
+  }
+
+  /** Every column of the picture links of the products. */
+  async getImagesByIds(productIds: readonly string[]): Promise<SqlRow[]> {
+    const rows: SqlRow[] = [];
+    for (const chunk of inChunks(productIds.map((id) => convertToNullUuid(id)))) {
+      rows.push(...(await this.helper.readByComplexClauses(this.productsImagesTableName, chunk, `productId in (${marks(chunk.length, ',')})`)));
+    }
+    return rows;
+  }
+
+  /**
+   * The picture links that name a file, in table order. Of several plain main pictures of one
+   * product ("main.jpg" and "main.png") only the first is given: the picture list takes one.
+   */
+  async getNotNullImagesDtos(productIds: readonly Uint8Array[]): Promise<ImageDto[]> {
+    const links = await this.imageDtos(productIds, 'imageId IS NOT NULL AND ');
+    const withMain = new Set<string>();
+    return links.filter((link) => {
+      if (link.imageId === null || !isMainImage(link.imageId)) return true;
+      if (withMain.has(link.productId)) return false;
+      withMain.add(link.productId);
+      return true;
+    });
+  }
+
+  /** Every picture link of the products, in table order. */
+  getAllImagesDtos(productIds: readonly Uint8Array[]): Promise<ImageDto[]> {
+    return this.imageDtos(productIds, '');
+  }
+
+  private async imageDtos(productIds: readonly Uint8Array[], condition: string): Promise<ImageDto[]> {
+    const rows = await readByIds(
+      this.helper,
+      productIds,
+      (idMarks) => `SELECT productId, imageId FROM ${this.productsImagesTableName} WHERE ${condition}productId IN (${idMarks}) ORDER BY rowid`,
+    );
+    return rows.map((row) => ImageDto.fromSqlite(row));
+  }
+
+  /**
+   * Records a downloaded picture file of a product, once per file name. The record id and the
+   * name are stored as their UTF-8 bytes, so a name in any alphabet reads back unchanged.
+   */
+  async addProductPicture(id: string, productId: string, imageId: string): Promise<void> {
+    const product = convertToNullUuid(productId);
+    const links = product === null ? [] : await this.getAllImagesDtos([product]);
+    if (links.some((link) => link.imageId === imageId)) return;
+    const key = pictureNameToBytes(id);
+    // A refused insert (the same file under another record id, or an unknown product) gives 0.
+    await this.helper.upsert({ id: key, productId: product, imageId: pictureNameToBytes(imageId) }, this.productsImagesTableName, 'id = ?', [key]);
+  }
+
+  /**
+   * The product list query: the chosen products with their stock, the back office's balance
+   * plus the phone's own movements, in one warehouse or in all. The search text takes
+   * precedence over the ids, the ids over the group; no group means the top of the tree.
+   */
+  async getProductCartItems(groupId: Uint8Array | null, { productIds = [], searchRequest = null, warehouseId = null }: ProductCartItemsQuery = {}): Promise<ProductCartItemDto[]> {
+    if (searchRequest === null && productIds.length > 0) {
+      const items: ProductCartItemDto[] = [];
+      for (const chunk of inChunks(productIds)) items.push(...(await this.runProductList({ where: `id IN (${marks(chunk.length)})`, params: chunk }, warehouseId)));
+      return items;
+    }
+    return this.runProductList(this.choiceOf(groupId, searchRequest), warehouseId);
+  }
+
+  private choiceOf(groupId: Uint8Array | null, searchRequest: string | null): ProductChoice {
+    if (searchRequest !== null) return { where: "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?", params: [containsPattern(searchRequest)] };
+    const relations = this.productsGroupsRelationsTableName;
+    if (groupId === null) return { where: `id IN (SELECT productId FROM ${relations} WHERE groupId IS NULL)`, params: [] };
+    return { where: `id IN (SELECT productId FROM ${relations} WHERE groupId = ?)`, params: [groupId] };
+  }
+
+  private async runProductList(choice: ProductChoice, warehouseId: Uint8Array | null): Promise<ProductCartItemDto[]> {
+    const inWarehouse = warehouseId === null ? '' : ' AND warehouseId = ?';
+    // The stock is summed only over the products chosen, not over the whole stock tables.
+    const sql =
+      `WITH t AS MATERIALIZED (SELECT id AS productId, name AS productName, unitClassifierId, vatRate, article FROM ${this.tableName} WHERE ${choice.where}) ` +
+      'SELECT t.productId AS productId, t.productName AS productName, t.unitClassifierId AS unitClassifierId, t.vatRate AS vatRate, ' +
+      't.article AS article, IFNULL(sb.balance, 0) AS stockBalance FROM t LEFT JOIN (' +
+      'SELECT productId, SUM(balance) AS balance FROM (' +
+      `SELECT productId, balance FROM ${this.stockBalanceTableName} WHERE productId IN (SELECT productId FROM t)${inWarehouse} ` +
+      `UNION ALL SELECT productId, value AS balance FROM ${this.stockBalanceMoviesTableName} WHERE productId IN (SELECT productId FROM t)${inWarehouse}` +
+      ') GROUP BY productId) sb ON sb.productId = t.productId';
+    const params = warehouseId === null ? choice.params : [...choice.params, warehouseId, warehouseId];
+    const rows = await this.helper.rawQuery(sql, params);
+    return rows.map(ProductCartItemDtoMapper.fromMap);
+  }
+
+  /** The products with these ids, with their stock over all warehouses. */
+  getProductCartItemsByIds(productIds: readonly Uint8Array[]): Promise<ProductCartItemDto[]> {
+    return this.getProductCartItems(null, { productIds });
+  }
+
+  /** Product id to stock, in the warehouse or, for none or an id that is not a UUID, in all. */
+  async getProductStockRelations(productIds: readonly Uint8Array[], warehouseId: string | null | undefined): Promise<Map<string, Decimal>> {
+    const items = await this.getProductCartItems(null, { productIds, warehouseId: convertToNullUuid(warehouseId) });
+    return new Map(items.map((item) => [item.productId, item.stockBalance]));
   }
 }

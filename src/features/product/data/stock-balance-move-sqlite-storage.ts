@@ -1,4 +1,7 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { createIndexes, type CatalogueIndex } from './catalogue-sqlite-storage';
+import { stockBalanceMoviesTable } from './stock-balance-dto';
 
 /**
  * Stock taken by posted documents and not yet counted by the back office (value × 1000, negative
@@ -6,7 +9,7 @@ import { Column, LocalStorage, StorageColumns } from '../../../core/database/loc
  * delete a document's rows with the document.
  */
 export class StockBalanceMoveSqliteStorage extends LocalStorage {
-  static readonly tableName = 'stockBalanceMovies';
+  static readonly tableName = stockBalanceMoviesTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -18,7 +21,14 @@ export class StockBalanceMoveSqliteStorage extends LocalStorage {
     ],
   );
 
+  static readonly indexes: readonly CatalogueIndex[] = [{ name: 'stockBalanceMovies_productId', columns: ['productId'] }];
+
   get storageColumns(): StorageColumns {
     return StockBalanceMoveSqliteStorage.columns;
+  }
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createIndexes(database, this.tableName, StockBalanceMoveSqliteStorage.indexes);
   }
 }

@@ -1,11 +1,16 @@
-import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import type { FilterDto } from '../../document/data/filter-dto';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
+import { StockBalanceDtoMapper, stockBalanceTable, type StockBalanceDto } from './stock-balance-dto';
 
 /**
  * Stock per product and warehouse as the back office last reported it (× 1000). No key: several
  * rows for one product and warehouse all count.
  */
-export class StockBalanceSqliteStorage extends LocalStorage {
-  static readonly tableName = 'stockBalance';
+export class StockBalanceSqliteStorage extends CatalogueSqliteStorage<StockBalanceDto> {
+  static readonly tableName = stockBalanceTable;
 
   static readonly columns = new StorageColumns(
     [
@@ -15,7 +20,28 @@ export class StockBalanceSqliteStorage extends LocalStorage {
     ],
   );
 
+  static get instance(): StockBalanceSqliteStorage {
+    return sharedStorage(StockBalanceSqliteStorage);
+  }
+
+  protected readonly codec: RowCodec<StockBalanceDto> = { toRow: StockBalanceDtoMapper.toMap, fromRow: StockBalanceDtoMapper.fromMap };
+
   get storageColumns(): StorageColumns {
     return StockBalanceSqliteStorage.columns;
+  }
+
+  protected override get indexes(): readonly CatalogueIndex[] {
+    return [{ name: 'stockBalance_productId', columns: ['productId'] }];
+  }
+
+  /** The back office's stock rows of the filter's products, in table order; movements are not included. */
+  async getFilteredList(filter: FilterDto<StockBalanceDto>): Promise<StockBalanceDto[]> {
+    const ids = filter.items.map((item) => convertToNotNullUuid(item.productId));
+    const rows = await readByIds(
+      this.helper,
+      ids,
+      (idMarks) => `SELECT productId, warehouseId, balance FROM ${this.tableName} WHERE productId IN (${idMarks}) ORDER BY rowid`,
+    );
+    return rows.map(StockBalanceDtoMapper.fromMap);
   }
 }

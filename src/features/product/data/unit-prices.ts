@@ -1,0 +1,32 @@
+import { Decimal } from '../../../core/values/decimal';
+import type { UnitDto } from './unit-dto';
+
+function lacksPrice(unit: UnitDto): boolean {
+  return unit.price.isZero();
+}
+
+/**
+ * Gives every unit without a price (or priced 0) the price of the same product's smallest priced
+ * unit, by the ratio of their coefficients; with `samePriceType` only a unit of the same price
+ * type can give it. A unit of coefficient 0 gives no price (it would divide by 0); a unit without
+ * a donor gets 0. Priced units come first, then the filled ones, each by coefficient.
+ */
+export function fillUnitPrices(units: readonly UnitDto[], { samePriceType }: { readonly samePriceType: boolean }): UnitDto[] {
+  const sorted = [...units].sort((a, b) => a.coefficient.comparedTo(b.coefficient));
+  const priced = sorted.filter((unit) => !lacksPrice(unit));
+  const filled = sorted.filter(lacksPrice).map((unit) => {
+    const donor = priced.find(
+      (candidate) =>
+        candidate.productId === unit.productId &&
+        (!samePriceType || candidate.priceTypeId === unit.priceTypeId) &&
+        !candidate.coefficient.isZero(),
+    );
+    return unit.withPrice(donor === undefined ? new Decimal(0) : priceByRatio(donor, unit.coefficient));
+  });
+  return [...priced, ...filled];
+}
+
+/** The donor's price for `coefficient` base units; multiplied before dividing, so that it stays exact. */
+function priceByRatio(donor: UnitDto, coefficient: Decimal): Decimal {
+  return donor.price.times(coefficient).dividedBy(donor.coefficient);
+}
