@@ -98,3 +98,20 @@ export class ScrollAnimator {
     this.running = undefined;
   }
 }
+
+/** The scroll position of an element along one axis. */
+export function elementScrollPosition(element: HTMLElement, axis: 'vertical' | 'horizontal'): ScrollPosition {
+  const vertical = axis === 'vertical';
+  return {
+    get offset() {
+      return vertical ? element.scrollTop : element.scrollLeft;
+    },
+    set offset(value: number) {
+      if (vertical) element.scrollTop = value;
+      else element.scrollLeft = value;
+    },
+    get maxOffset() {
+      return vertical ? element.scrollHeight - element.clientHeight : element.scrollWidth - element.clientWidth;
+    },
+  };
+}

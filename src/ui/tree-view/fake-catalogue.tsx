@@ -4,31 +4,24 @@ import { useState, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
-import { PlaceholderNodeValue, TreeNode, TreeNodeValue } from './tree-node';
+import { PlaceholderNodeValue, TreeNode, type TreeNodeValue } from './tree-node';
 import { TreeView } from './tree-view';
 
-export class FakeGroup extends TreeNodeValue {
+export class FakeGroup implements TreeNodeValue {
   constructor(
     readonly id: string,
     readonly name: string,
-  ) {
-    super();
-  }
-  override equals(other: unknown): boolean {
-    return other instanceof FakeGroup && other.id === this.id;
-  }
+  ) {}
 }
 
-export class FakeProduct extends TreeNodeValue {
+export class FakeProduct implements TreeNodeValue {
   constructor(
     readonly id: string,
     readonly name: string,
     readonly article: string,
     readonly price: string,
     readonly stock: number,
-  ) {
-    super();
-  }
+  ) {}
 }
 
 export interface FakeGroupData {

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, NoDataProvidedException, TreeInteractor, TreeRepository, type TreeDataEvent } from './tree-interactor';
-import { PlaceholderNodeValue, RootNodeValue, TreeNode, TreeNodeChildrenType } from './tree-node';
+import { PlaceholderNodeValue, RootNodeValue, TreeNode, TreeNodeChildrenType, treeNodeValuesEqual } from './tree-node';
 import { group, leaf } from './tree-test-values';
 
 describe('TreeNode', () => {
@@ -37,8 +37,12 @@ describe('TreeNode', () => {
 
   it('compares by identity while values compare by themselves', () => {
     expect(group('g').equals(group('g'))).toBe(false);
-    expect(group('g').value.equals(group('g').value)).toBe(true);
-    expect(new RootNodeValue().equals(new RootNodeValue())).toBe(true);
+    expect(treeNodeValuesEqual(group('g').value, group('g').value)).toBe(true);
+    expect(treeNodeValuesEqual(group('g').value, group('h').value)).toBe(false);
+    expect(treeNodeValuesEqual(new RootNodeValue(), new RootNodeValue())).toBe(true);
+    expect(treeNodeValuesEqual(new RootNodeValue(), new PlaceholderNodeValue())).toBe(false);
+    // A value without its own equality compares by its fields.
+    expect(treeNodeValuesEqual({ id: 'a', name: 'A' }, { id: 'a', name: 'A' })).toBe(true);
     expect(new RootNodeValue().id).toBeUndefined();
     expect([new PlaceholderNodeValue().id, new PlaceholderNodeValue().name]).toEqual(['', '']);
     expect(String(group('Drinks'))).toBe('Drinks');

@@ -5,7 +5,7 @@ import { useLocalizations } from '../localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
-import { easeIn, ScrollAnimator, type ScrollPosition } from './animation';
+import { easeIn, elementScrollPosition, ScrollAnimator } from './animation';
 import { surfaceAtElevation } from './elevated-surface';
 import { ArrowForwardIcon, HomeIcon } from './tree-icons';
 import type { TreeNode } from './tree-node';
@@ -153,17 +153,7 @@ export function TreeNavigator({
   useEffect(() => {
     const list = listRef.current;
     if (list === null) return;
-    const position: ScrollPosition = {
-      get offset() {
-        return list.scrollLeft;
-      },
-      set offset(value: number) {
-        list.scrollLeft = value;
-      },
-      get maxOffset() {
-        return list.scrollWidth - list.clientWidth;
-      },
-    };
+    const position = elementScrollPosition(list, 'horizontal');
     void animator.animateTo(position, position.maxOffset, slideDurationMs, easeIn);
   });
   useEffect(

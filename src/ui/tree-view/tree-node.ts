@@ -1,41 +1,32 @@
-/** What a tree node carries; the navigator hands `id` to the host when it wants the node's children. */
-export abstract class TreeNodeValue {
-  abstract get id(): string | undefined;
-  abstract get name(): string;
+import { valueEquals } from '../../core/bloc/value-equals';
 
-  /** Values decide their own equality; the default is identity. */
-  equals(other: unknown): boolean {
-    return this === other;
-  }
+/**
+ * What a tree node carries; the navigator hands `id` to the host when it wants the node's children.
+ * Values keep their own equality: an `equals` method when they have one, their fields otherwise.
+ */
+export interface TreeNodeValue {
+  readonly id: string | undefined;
+  readonly name: string;
+}
+
+/** Whether two values stand for the same thing (a delivery may bring new node objects for one group). */
+export function treeNodeValuesEqual(a: TreeNodeValue, b: TreeNodeValue): boolean {
+  return valueEquals(a, b);
 }
 
 /** The value of a root node: no id, an empty name. */
-export class RootNodeValue extends TreeNodeValue {
-  get id(): undefined {
-    return undefined;
-  }
-  get name(): string {
-    return '';
-  }
-  override equals(other: unknown): boolean {
-    return other instanceof RootNodeValue;
-  }
+export class RootNodeValue implements TreeNodeValue {
+  readonly id = undefined;
+  readonly name = '';
 }
 
 /**
  * The single child a host gives a group whose own children are not built yet (or that is empty), so
  * the group is not taken for a leaf. Hosts remove these before delivering a list.
  */
-export class PlaceholderNodeValue extends TreeNodeValue {
-  get id(): string {
-    return '';
-  }
-  get name(): string {
-    return '';
-  }
-  override equals(other: unknown): boolean {
-    return other instanceof PlaceholderNodeValue;
-  }
+export class PlaceholderNodeValue implements TreeNodeValue {
+  readonly id = '';
+  readonly name = '';
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { TreeNode } from './tree-node';
+import { treeNodeValuesEqual, type TreeNode } from './tree-node';
 import { TreeStateStatus, type TreeState } from './tree-state';
 import { TreeViewSectionMode } from './view-switcher-bloc';
 
@@ -33,12 +33,12 @@ export class TreeScrollMemory {
     const left = this.nodeLeft;
     if (state.status !== TreeStateStatus.success || left === undefined) return undefined;
     let target: number | undefined;
-    if (state.currentTreeNode.value.equals(left.value) && !this.restored) {
+    if (treeNodeValuesEqual(state.currentTreeNode.value, left.value) && !this.restored) {
       if (hasPosition) target = this.previousScrollOffset;
       this.restored = true;
     }
     const parent = state.currentTreeNode.parent;
-    if (parent !== undefined && parent.value.equals(left.value) && hasPosition && !this.atTop) {
+    if (parent !== undefined && treeNodeValuesEqual(parent.value, left.value) && hasPosition && !this.atTop) {
       target = 0;
       this.atTop = true;
     }

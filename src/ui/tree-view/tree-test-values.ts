@@ -1,21 +1,13 @@
-import { TreeNode, TreeNodeValue } from './tree-node';
+import { TreeNode, type TreeNodeValue } from './tree-node';
 
 /** A value with an id and a name, equal to another with the same id (as a host's group record is). */
-export class NamedValue extends TreeNodeValue {
+export class NamedValue implements TreeNodeValue {
   constructor(
-    private readonly valueId: string,
-    private readonly valueName: string = valueId,
-  ) {
-    super();
-  }
-  get id(): string {
-    return this.valueId;
-  }
-  get name(): string {
-    return this.valueName;
-  }
-  override equals(other: unknown): boolean {
-    return other instanceof NamedValue && other.valueId === this.valueId;
+    readonly id: string,
+    readonly name: string = id,
+  ) {}
+  equals(other: unknown): boolean {
+    return other instanceof NamedValue && other.id === this.id;
   }
 }
 

@@ -6,7 +6,7 @@ import { BlocProvider, useBloc, useBlocState } from '../bloc';
 import { toCss } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
-import { easeInOut, ScrollAnimator, type ScrollPosition } from './animation';
+import { easeInOut, elementScrollPosition, ScrollAnimator } from './animation';
 import { backActionPriority, useBackAction } from './back-action';
 import { TreeBloc } from './tree-bloc';
 import { ArrowForwardIcon } from './tree-icons';
@@ -59,20 +59,6 @@ export function TreeView<T extends TreeNodeValue>(props: TreeViewProps<T>): Reac
       </BlocProvider>
     </BlocProvider>
   );
-}
-
-function scrollPositionOf(element: HTMLElement): ScrollPosition {
-  return {
-    get offset() {
-      return element.scrollTop;
-    },
-    set offset(value: number) {
-      element.scrollTop = value;
-    },
-    get maxOffset() {
-      return element.scrollHeight - element.clientHeight;
-    },
-  };
 }
 
 function TreeRepresentation<T extends TreeNodeValue>({
@@ -137,7 +123,7 @@ function TreeRepresentation<T extends TreeNodeValue>({
     const target = memory.scrollIfNeeded(state, element !== null);
     const switcherAppears = state.treeNodeChildrenType === TreeNodeChildrenType.mixed && previousType.current !== TreeNodeChildrenType.mixed;
     if (target !== undefined && element !== null) {
-      animator.jumpTo(scrollPositionOf(element), target);
+      animator.jumpTo(elementScrollPosition(element, 'vertical'), target);
       keepRestoredOffset.current = switcherAppears && target > 0;
     }
     previousType.current = state.treeNodeChildrenType;
@@ -160,12 +146,12 @@ function TreeRepresentation<T extends TreeNodeValue>({
     const element = list.current;
     if (element === null) return;
     if (mode === TreeViewSectionMode.subtrees) {
-      void animator.animateTo(scrollPositionOf(element), 0, sectionScrollMs, easeInOut);
+      void animator.animateTo(elementScrollPosition(element, 'vertical'), 0, sectionScrollMs, easeInOut);
       return;
     }
     // The items section is there only with items or its placeholder after the groups.
     if (state.leaves.length === 0 && !current.isHavingLeaves) return;
-    void animator.animateTo(scrollPositionOf(element), treeHeaderExtent + state.subtrees.length * groupRowExtent, sectionScrollMs, easeInOut);
+    void animator.animateTo(elementScrollPosition(element, 'vertical'), treeHeaderExtent + state.subtrees.length * groupRowExtent, sectionScrollMs, easeInOut);
   };
 
   let listArea: ReactNode;
