@@ -14,7 +14,7 @@ export default defineConfig({
     // the wasm bundle must be served as it is, not pre-bundled
     exclude: ['@sqlite.org/sqlite-wasm'],
     // pre-bundle up front so the first browser run does not reload mid-test
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'rxjs', '@ionic/react', '@ionic/react-router', 'react-router-dom', 'ionicons/icons'],
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'rxjs', '@ionic/react', '@ionic/react-router', 'react-router-dom', 'ionicons/icons', '@tanstack/react-virtual'],
   },
   worker: { format: 'es' },
   build: { target: 'es2022' },
