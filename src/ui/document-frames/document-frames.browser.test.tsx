@@ -1,0 +1,250 @@
+import { IonButton, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import type { ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import type { AppLocalizations } from '../../core/localisation/app-localizations';
+import {
+  CreatedRegistrationStatus,
+  NotSendingDocumentSyncStatus,
+  OnOfficeProcessedSyncStatus,
+  OnServerSyncStatus,
+  PostedRegistrationStatus,
+} from '../../features/document/domain/document-status';
+import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
+import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../test-support/ui-screen-harness';
+import { BackActionProvider } from '../tree-view/back-action';
+import { NxActionButton } from '../widgets/buttons/nx-action-button';
+import { SliverTabWithTitle } from '../widgets/buttons/sliver-tab-with-title';
+import { NxSliverForCash } from './nx-sliver-for-cash';
+import { NxSliverForDocuments, type NxSliverForDocumentsProps } from './nx-sliver-for-documents';
+import { NxSliverForMerchandising, type MerchandisingFrameEvents, type NxSliverForMerchandisingProps } from './nx-sliver-for-merchandising';
+
+let en: AppLocalizations;
+let registry: WebBackActionRegistry;
+const startUrl = window.location.href;
+const base = window.location.pathname.replace(/\/$/, '');
+
+beforeAll(async () => {
+  en = await loadLocalizations();
+});
+beforeEach(() => {
+  history.replaceState(null, '', `${base}/`);
+  registry = new WebBackActionRegistry();
+});
+afterEach(() => {
+  unmountAll();
+  registry.dispose();
+  vi.useRealTimers();
+});
+afterAll(() => {
+  history.replaceState(null, '', startUrl);
+});
+
+function Opener({ to, label }: { readonly to: string; readonly label: string }) {
+  const router = useIonRouter();
+  return <IonButton onClick={() => { router.push(to); }}>{label}</IonButton>;
+}
+
+function Screen({ name, next }: { readonly name: string; readonly next?: string }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>{name}</h1>
+        {next !== undefined && <Opener to={next} label={`open ${next}`} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The root screen, a list under it and the document screen on top, in a real browser history. */
+async function openDocument(documentScreen: ReactNode): Promise<void> {
+  await mount(
+    <ScreenHarness localizations={en}>
+      <BackActionProvider registry={registry}>
+        <IonReactRouter basename={base}>
+          <IonRouterOutlet>
+            <Route path="/" element={<Screen name="Root screen" next="/list" />} />
+            <Route path="/list" element={<Screen name="List screen" next="/doc" />} />
+            <Route path="/doc" element={documentScreen} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </BackActionProvider>
+    </ScreenHarness>,
+  );
+  await page.getByRole('button', { name: 'open /list' }).click();
+  await page.getByRole('button', { name: 'open /doc' }).click();
+  await expect.element(page.getByTestId('frame-header')).toBeVisible();
+}
+
+const shownScreen = () => {
+  const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return shown?.querySelector('[data-frame]') ? 'Document' : shown?.querySelector('h1')?.textContent;
+};
+const path = () => window.location.pathname.slice(base.length);
+const dialog = () => page.getByRole('alertdialog');
+const backArrow = () => page.getByTestId('frame-header').getByRole('button', { name: 'Back' });
+
+/** Ionic's Android back button: the registered handlers run from the highest priority down. */
+function androidBack(): void {
+  const queue: { priority: number; handler: (next: () => void) => unknown }[] = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => queue.push({ priority, handler }) } }));
+  queue.sort((a, b) => b.priority - a.priority);
+  const run = (index: number): void => {
+    void queue[index]?.handler(() => {
+      run(index + 1);
+    });
+  };
+  run(0);
+}
+
+function longContent(rows = 80) {
+  return (
+    <div>
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} style={{ height: 40 }}>
+          Line {i + 1}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const saved = vi.fn();
+
+function order(overrides: Partial<NxSliverForDocumentsProps> = {}) {
+  return (
+    <NxSliverForDocuments
+      tabs={[new SliverTabWithTitle('#DOCUMENT_tab_details', longContent()), new SliverTabWithTitle('#DOCUMENT_tab_products', <div>One product</div>)]}
+      title="Order 12"
+      expandedTitle="Order"
+      syncStatus={OnServerSyncStatus.instance}
+      registrationStatus={PostedRegistrationStatus.instance}
+      subTitle="Corner shop, 21 December"
+      actionButtons={[<NxActionButton key="add" label="Add product" isHighlighted onPressed={() => undefined} />, <NxActionButton key="save" label="Save" isHighlighted={false} onPressed={() => undefined} />]}
+      edited
+      changed
+      onCloseConfirmed={saved}
+      {...overrides}
+    />
+  );
+}
+
+beforeEach(() => {
+  saved.mockClear();
+});
+
+describe('closing a document frame', () => {
+  it('an unchanged document closes at once to the screen below, by the arrow and by the system back', async () => {
+    await openDocument(order({ changed: false }));
+    await backArrow().click();
+    await expect.poll(shownScreen).toBe('List screen');
+    await page.getByRole('button', { name: 'open /doc' }).click();
+    await expect.poll(path).toBe('/doc');
+    history.back();
+    await expect.poll(shownScreen).toBe('List screen');
+    expect(path()).toBe('/list');
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it.each([
+    ['the back arrow', () => backArrow().click()],
+    ['the browser back', () => { history.back(); }],
+    ['the Android back button', () => { androidBack(); }],
+  ])('a changed document asks first on %s; confirming saves and returns to the root', async (_name, back) => {
+    await openDocument(order());
+    await back();
+    await expect.element(dialog()).toBeVisible();
+    await expect.element(dialog()).toHaveTextContent(en.translate('#DOCUMENT_close_confirmation_title'));
+    expect(path()).toBe('/doc');
+    expect(shownScreen()).toBe('Document');
+    await expect.element(dialog().getByRole('button', { name: "DON'T SAVE" })).toBeVisible();
+    await dialog().getByRole('button', { name: 'SAVE', exact: true }).click();
+    await expect.poll(shownScreen).toBe('Root screen');
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+
+  it('declining closes without saving; with popTwice the user returns to the screen below', async () => {
+    await openDocument(order({ popTwice: true }));
+    history.back();
+    await dialog().getByRole('button', { name: "DON'T SAVE" }).click();
+    await expect.poll(shownScreen).toBe('List screen');
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('dismissing the dialog without a button leaves the document open', async () => {
+    await openDocument(order());
+    await backArrow().click();
+    await expect.element(dialog()).toBeVisible();
+    document.querySelector<HTMLElement>('ion-alert ion-backdrop')?.click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(shownScreen()).toBe('Document');
+    expect(path()).toBe('/doc');
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('the cash frame returns to the root after the dialog', async () => {
+    await openDocument(
+      <NxSliverForCash
+        tab={new SliverTabWithTitle('', longContent(5))}
+        title="Cash order"
+        expandedTitle="Cash order"
+        syncStatus={NotSendingDocumentSyncStatus.instance}
+        registrationStatus={CreatedRegistrationStatus.instance}
+        subTitle="Corner shop"
+        actionButtons={[<NxActionButton key="post" label="Post" isHighlighted onPressed={() => undefined} />]}
+        changed
+        onCloseConfirmed={saved}
+      />,
+    );
+    history.back();
+    await dialog().getByRole('button', { name: "DON'T SAVE" }).click();
+    await expect.poll(shownScreen).toBe('Root screen');
+  });
+});
+
+describe('closing the merchandising frame', () => {
+  let events: { [K in keyof MerchandisingFrameEvents]: ReturnType<typeof vi.fn<MerchandisingFrameEvents[K]>> };
+  beforeEach(() => {
+    events = { workingTimeUpdate: vi.fn(), clearDocument: vi.fn() };
+  });
+  const visit = (overrides: Partial<NxSliverForMerchandisingProps> = {}) => (
+    <NxSliverForMerchandising
+      tabs={[new SliverTabWithTitle('', longContent(10))]}
+      title="Merchandising"
+      expandedTitle="Merchandising"
+      syncStatus={NotSendingDocumentSyncStatus.instance}
+      subTitle="Corner shop"
+      actionButtons={[<NxActionButton key="save" label="Save" isHighlighted onPressed={() => undefined} />]}
+      edited={false}
+      changed
+      onCloseConfirmed={saved}
+      merchandising={events}
+      {...overrides}
+    />
+  );
+
+  it.each([
+    ['the browser back', () => { history.back(); }],
+    ['the Android back button', () => { androidBack(); }],
+    ['the back arrow', () => backArrow().click()],
+  ])('asks before a changed visit is left by %s, like the arrow does', async (_name, back) => {
+    await openDocument(visit());
+    await back();
+    await expect.element(dialog()).toBeVisible();
+    expect(events.clearDocument).not.toHaveBeenCalled();
+    await dialog().getByRole('button', { name: 'SAVE', exact: true }).click();
+    await expect.poll(shownScreen).toBe('Root screen');
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(events.clearDocument).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unchanged visit closes to the root at once and drops the edited document', async () => {
+    await openDocument(visit({ changed: false }));
+    history.back();
+    await expect.poll(shownScreen).toBe('Root screen');
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(events.clearDocument).toHaveBeenCalledTimes(1);
+  });
+});
