@@ -46,8 +46,8 @@ export function NxFilterChip(props: NxFilterChipProps) {
     <ChipFrame margin="4px 8px 4px 0" canvasColor={props.canvasColor}>
       <IonChip
         role="button"
-        aria-pressed={isSelected}
-        aria-disabled={!isEnabled}
+        aria-pressed={String(isSelected) as 'true' | 'false'}
+        aria-disabled={String(!isEnabled) as 'true' | 'false'}
         style={chipStyle(isSelected ? props.selectedBackgroundColor : props.backgroundColor, foreground)}
         onClick={
           isEnabled
@@ -57,9 +57,9 @@ export function NxFilterChip(props: NxFilterChipProps) {
             : undefined
         }
       >
-        {isSelected && showCheckmark && <IonIcon className="nx-chip-checkmark" icon={checkmark} data-role="checkmark" style={{ color: toCss(props.selectedColor) }} />}
+        {isSelected && showCheckmark && <IonIcon aria-hidden="true" className="nx-chip-checkmark" icon={checkmark} data-role="checkmark" style={{ color: toCss(props.selectedColor) }} />}
         {icon !== undefined && (
-          <IonIcon className="nx-chip-icon" icon={icon} style={{ color: toCss(isSelected ? props.selectedColor : theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
+          <IonIcon aria-hidden="true" className="nx-chip-icon" icon={icon} style={{ color: toCss(isSelected ? props.selectedColor : theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
         )}
         <span style={textStyleCss(theme.textTheme.body2, { color: foreground })}>{label}</span>
       </IonChip>
@@ -101,7 +101,7 @@ export function NxInputChip(props: NxInputChipProps) {
     <ChipFrame margin="4px" canvasColor={props.canvasColor}>
       <IonChip
         role="button"
-        aria-pressed={isSelected}
+        aria-pressed={String(isSelected) as 'true' | 'false'}
         style={chipStyle(isSelected ? props.selectedBackgroundColor : props.backgroundColor, foreground)}
         onClick={() => {
           props.onSelected(!isSelected);
@@ -109,7 +109,7 @@ export function NxInputChip(props: NxInputChipProps) {
       >
         <span style={textStyleCss(theme.textTheme.body2, { color: foreground })}>{label}</span>
         <button type="button" className="nx-chip-trailing" data-role={clearable ? 'clear' : 'expand'} tabIndex={-1} onClick={onTrailing}>
-          <IonIcon icon={clearable ? close : chevronDown} style={{ color: toCss(isSelected ? props.selectedLabelColor : props.labelColor) }} />
+          <IonIcon aria-hidden="true" icon={clearable ? close : chevronDown} style={{ color: toCss(isSelected ? props.selectedLabelColor : props.labelColor) }} />
         </button>
       </IonChip>
     </ChipFrame>
@@ -143,7 +143,7 @@ export function NxChoiceChip(props: NxChoiceChipProps) {
     <ChipFrame margin="0 4px" canvasColor={undefined}>
       <IonChip
         role="button"
-        aria-pressed={isSelected}
+        aria-pressed={String(isSelected) as 'true' | 'false'}
         style={style}
         onClick={() => {
           props.onSelected(!isSelected);

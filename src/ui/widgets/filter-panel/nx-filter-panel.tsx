@@ -5,6 +5,7 @@ import { usePageStorageBucket } from './page-storage';
 import './nx-filter-panel.css';
 
 export const filterPanelStorageKey = 'NxFilterPanel';
+const restoreFrames = 60;
 
 export interface NxFilterPanelProps {
   readonly chips: readonly ReactNode[];
@@ -19,9 +20,29 @@ export function NxFilterPanel({ chips, backgroundColor }: NxFilterPanelProps) {
   const theme = useCustomTheme();
   const bucket = usePageStorageBucket();
   const scroller = useRef<HTMLDivElement>(null);
+  const restoring = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
+    const element = scroller.current;
     const stored = bucket?.readState(filterPanelStorageKey);
-    if (scroller.current !== null && typeof stored === 'number') scroller.current.scrollLeft = stored;
+    if (element === null || typeof stored !== 'number') return undefined;
+    // The chips may still be taking their width: retry for a few frames until the offset holds.
+    const view = element.ownerDocument.defaultView;
+    restoring.current = stored;
+    let frame: number | undefined;
+    let left = restoreFrames;
+    const attempt = (): void => {
+      element.scrollLeft = stored;
+      if (Math.abs(element.scrollLeft - stored) < 1 || --left <= 0 || view === null) {
+        restoring.current = undefined;
+        return;
+      }
+      frame = view.requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => {
+      if (frame !== undefined) view?.cancelAnimationFrame(frame);
+      restoring.current = undefined;
+    };
   }, [bucket]);
   const background = backgroundColor ?? (theme.isDark ? 0xff121212 : white);
   return (
@@ -32,7 +53,7 @@ export function NxFilterPanel({ chips, backgroundColor }: NxFilterPanelProps) {
         data-testid="nx-filter-panel"
         onScroll={(event) => {
           event.stopPropagation();
-          bucket?.writeState(filterPanelStorageKey, event.currentTarget.scrollLeft);
+          if (restoring.current === undefined) bucket?.writeState(filterPanelStorageKey, event.currentTarget.scrollLeft);
         }}
         onWheel={(event) => {
           event.stopPropagation();
