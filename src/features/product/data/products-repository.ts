@@ -1,0 +1,276 @@
+import { defer, from, type Observable } from 'rxjs';
+import { logger } from '../../../core/logger/logger';
+import { convertToNotNullUuid, convertToNullUuid, UuidUtils } from '../../../core/values/uuid-utils';
+import { FilterDto } from '../../document/data/filter-dto';
+import type { PriceTypeSqliteStorage } from '../../document/data/price-type-sqlite-storage';
+import { PriceTypeMapper } from '../../document/data/reference-mappers';
+import type { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
+import { PriceType } from '../../document/domain/price-type';
+import { Settings } from '../../document/domain/settings';
+import type { ProductCartItem } from '../domain/product-cart-item';
+import type { Product, ProductsGroup } from '../domain/products-group';
+import type { ProductsFilters } from '../domain/products-filters';
+import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
+import { AscSortMode, ProductsSortValue, SortByName } from '../domain/products-sort-value';
+import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
+import type { BarcodeDto } from './barcode-dto';
+import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
+import type { ImageDto } from './image-dto';
+import type { ProductCartItemDto } from './product-cart-item-dto';
+import { ProductCartStringMapper, UnitUiModelWithPriceAndWeightMapper } from './product-line-mappers';
+import { GroupMapper, ProductMapper } from './product-mappers';
+import { ProductsSearchHistoryItemMapper } from './products-search-history-item-dto';
+import type { SqliteGroupsStorage } from './sqlite-groups-storage';
+import type { SqliteProductsSearchHistoryStorage } from './sqlite-products-search-history-storage';
+import type { SqliteProductsStorage } from './sqlite-products-storage';
+import type { SqliteUnitClassifierStorage } from './sqlite-unit-classifier-storage';
+import type { SqliteUnitsStorage } from './sqlite-units-storage';
+import { StockBalanceDto } from './stock-balance-dto';
+import { StockBalanceSqliteStorage } from './stock-balance-sqlite-storage';
+import type { UnitClassifierDto } from './unit-classifier-dto';
+import type { UnitDto } from './unit-dto';
+
+/** What the repository reads of the picture files: the main picture of a product. */
+export interface ProductPictureFiles {
+  getProductMainImage(productId: string, fileNames: string[]): Promise<Uint8Array>;
+}
+
+export interface ProductsRepositoryStorages {
+  readonly productsStorage: SqliteProductsStorage;
+  readonly imageStorage: ProductPictureFiles;
+  readonly unitsStorage: SqliteUnitsStorage;
+  readonly unitClassifierStorage: SqliteUnitClassifierStorage;
+  readonly searchHistoryStorage: SqliteProductsSearchHistoryStorage;
+  readonly priceTypeStorage: PriceTypeSqliteStorage;
+  readonly barcodeStorage: BarcodeSqliteStorage;
+  readonly settingsStorage: SettingsSqliteStorage;
+  readonly groupsStorage: SqliteGroupsStorage;
+  /** The process-wide stock storage when not given. */
+  readonly stockBalanceStorage?: StockBalanceSqliteStorage;
+}
+
+/** What one list of entries is read for: a group, or a search text. */
+type EntriesChoice = { readonly groupId: string | null | undefined } | { readonly searchRequest: string };
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const list = groups.get(k);
+    if (list === undefined) groups.set(k, [item]);
+    else list.push(item);
+  }
+  return groups;
+}
+
+/**
+ * The catalogue's reading point: catalogue entries of a group, of a search or of ids, groups and
+ * their ancestors, price types, the document settings and the units of a product. It also keeps
+ * the group being browsed and the sort order, for as long as the application runs.
+ */
+export class ProductsRepository {
+  currentProductGroupId: string | undefined = undefined;
+  sortValue = new ProductsSortValue(new AscSortMode(), new SortByName());
+
+  private readonly storages: ProductsRepositoryStorages;
+
+  constructor(storages: ProductsRepositoryStorages) {
+    this.storages = storages;
+  }
+
+  private get stockBalanceStorage(): StockBalanceSqliteStorage {
+    return this.storages.stockBalanceStorage ?? StockBalanceSqliteStorage.instance;
+  }
+
+  /** Entries of the products of the group priced under the price type; the top level without a group. */
+  getProductsInParentGroupWith(groupId: string | null | undefined, priceType: PriceType, warehouseId: string | null | undefined): Promise<ProductCartItem[]> {
+    return this.entries({ groupId }, priceType, warehouseId);
+  }
+
+  /** Entries of the products whose name followed by their article contains the text. */
+  searchProducts(priceType: PriceType, searchRequest: string, warehouseId: string | null | undefined): Promise<ProductCartItem[]> {
+    return this.entries({ searchRequest }, priceType, warehouseId);
+  }
+
+  private async entries(choice: EntriesChoice, priceType: PriceType, warehouseId: string | null | undefined): Promise<ProductCartItem[]> {
+    const warehouse = convertToNullUuid(warehouseId);
+    const rows =
+      'searchRequest' in choice
+        ? await this.storages.productsStorage.getProductCartItems(null, { searchRequest: choice.searchRequest, warehouseId: warehouse })
+        : await this.storages.productsStorage.getProductCartItems(convertToNullUuid(choice.groupId), { warehouseId: warehouse });
+    if (rows.length === 0) return [];
+    const ids = rows.map((row) => convertToNotNullUuid(row.productId));
+    const units = await this.storages.unitsStorage.getUnitDtos(ids, { priceTypeId: priceType.id });
+    return this.assemble(rows, ids, units, () => priceType);
+  }
+
+  /**
+   * Entries of the products with these ids, without prices; each entry has a price type of its
+   * own. Absent ids are dropped; an id that is not a UUID matches nothing.
+   */
+  async getItemsByIdsFromSqlLite(productIds: readonly (string | null | undefined)[]): Promise<ProductCartItem[]> {
+    const ids = productIds.filter((id): id is string => id !== null && id !== undefined).map((id) => convertToNotNullUuid(id));
+    if (ids.length === 0) return [];
+    const rows = await this.storages.productsStorage.getProductCartItemsByIds(ids);
+    if (rows.length === 0) return [];
+    const rowIds = rows.map((row) => convertToNotNullUuid(row.productId));
+    const units = await this.storages.unitsStorage.getUnitDtos(rowIds);
+    return this.assemble(rows, rowIds, units, () => new PriceType(UuidUtils.getUuid(), '', false));
+  }
+
+  /** Adds units, barcode, classifier and main picture to each row; a row without units is left out. */
+  private async assemble(
+    rows: readonly ProductCartItemDto[],
+    ids: readonly Uint8Array[],
+    units: readonly UnitDto[],
+    priceTypeOf: () => PriceType,
+  ): Promise<ProductCartItem[]> {
+    const barcodes = await this.storages.barcodeStorage.getBarcodeDtos(ids);
+    const classifiers = await this.storages.unitClassifierStorage.getUnitClassifierDtos(
+      rows.map((row) => convertToNotNullUuid(row.unitClassifierId)).filter((id) => id.length > 0),
+    );
+    const links = await this.storages.productsStorage.getNotNullImagesDtos(ids);
+    const pictures = await this.mainPictures(links);
+
+    const unitsByProduct = groupBy(units, (unit) => unit.productId);
+    const classifierById = new Map<string, UnitClassifierDto>();
+    for (const classifier of classifiers) if (!classifierById.has(classifier.id)) classifierById.set(classifier.id, classifier);
+    const barcodeByProduct = new Map<string, BarcodeDto>();
+    for (const barcode of barcodes) if (barcode.productId !== null && !barcodeByProduct.has(barcode.productId)) barcodeByProduct.set(barcode.productId, barcode);
+
+    const entries: ProductCartItem[] = [];
+    for (const row of rows) {
+      const unitDtos = unitsByProduct.get(row.productId);
+      if (unitDtos === undefined) continue;
+      entries.push(
+        ProductCartStringMapper.toProductCartItem({
+          barcodeDto: barcodeByProduct.get(row.productId),
+          images: pictures.get(row.productId) ?? [],
+          priceType: priceTypeOf(),
+          row,
+          classifierDto: classifierById.get(row.unitClassifierId),
+          unitDtos,
+        }),
+      );
+    }
+    return entries;
+  }
+
+  /** Per product with picture links: a one-element list with its main picture (empty bytes when it has none). */
+  private async mainPictures(links: readonly ImageDto[]): Promise<Map<string, Uint8Array[]>> {
+    const pictures = new Map<string, Uint8Array[]>();
+    for (const [productId, productLinks] of groupBy(links, (link) => link.productId)) {
+      const names = productLinks.flatMap((link) => (link.imageId === null ? [] : [link.imageId]));
+      pictures.set(productId, [await this.storages.imageStorage.getProductMainImage(productId, names)]);
+    }
+    return pictures;
+  }
+
+  /** The product list rows of the group, without those out of stock when the in-stock filter is on. */
+  async getFilteredProductsWithoutDetails(filters: ProductsFilters, groupId: string | null | undefined, warehouseId: string | null | undefined): Promise<ProductCartItemDto[]> {
+    const rows = await this.storages.productsStorage.getProductCartItems(convertToNullUuid(groupId), { warehouseId: convertToNullUuid(warehouseId) });
+    if (!filters.inStockFilterApplied) return rows;
+    return rows.filter((row) => row.stockBalance.greaterThan(0));
+  }
+
+  /** True when the group (the top level without one) holds a product, in any warehouse. */
+  async isProductsInGroupExist(groupId: string | null | undefined): Promise<boolean> {
+    const rows = await this.storages.productsStorage.getProductCartItems(convertToNullUuid(groupId));
+    return rows.length > 0;
+  }
+
+  async getGroupsInParentGroupWith(parentId: string | null | undefined): Promise<ProductsGroup[]> {
+    const dtos = await this.storages.groupsStorage.getGroupDtosInParentGroupWith(parentId ?? null);
+    return dtos.map((dto) => GroupMapper.fromDto(dto));
+  }
+
+  /**
+   * The group and its ancestors, nearest first; empty for an unknown group. A parent chain that
+   * comes back to a group already met ends there, so a cycle in the table cannot hang the walk.
+   */
+  async getParentGroupsByCurrentGroup(groupId: string): Promise<ProductsGroup[]> {
+    const chain: ProductsGroup[] = [];
+    const seen = new Set<string>();
+    let id: string | undefined = groupId;
+    while (id !== undefined && !seen.has(id)) {
+      seen.add(id);
+      const dto = await this.storages.groupsStorage.get(id);
+      if (dto === null) break;
+      const group = GroupMapper.fromDto(dto);
+      chain.push(group);
+      id = group.parentId;
+    }
+    if (id !== undefined && seen.has(id)) {
+      void logger.warning('Product groups form a cycle; the ancestors end at the repeated group', { extraInfo: id });
+    }
+    return chain;
+  }
+
+  /** No lookup of a product's group exists: always absent. */
+  getGroupIdByProductId(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  async getPriceType(id: string): Promise<PriceType | undefined> {
+    const dto = await this.storages.priceTypeStorage.get(id);
+    return dto === undefined ? undefined : PriceTypeMapper.fromDto(dto);
+  }
+
+  async getPriceTypes(): Promise<PriceType[]> {
+    return (await this.storages.priceTypeStorage.getAll()).map((dto) => PriceTypeMapper.fromDto(dto));
+  }
+
+  async getSettings(): Promise<Settings> {
+    const [first] = await this.storages.settingsStorage.getAll();
+    if (first === undefined) throw new Error('The settings storage gave no record');
+    return Settings.fromDto(first);
+  }
+
+  /** Each unit of the product once per price type that prices it, with that price. */
+  async getAllUnitsBySpecificProductAndUnit(productId: string): Promise<UnitWithPriceAndWeight[]> {
+    const dtos = await this.storages.unitsStorage.getUnitDtosBySpecificProductWithAllPriceTypes(productId);
+    return dtos.map((dto) => UnitUiModelWithPriceAndWeightMapper.fromUnitDTO(dto));
+  }
+
+  /** The group's product records with their stock rows and picture names, delivered once. */
+  productsByPointOfSale(groupId: string): Observable<Product[]> {
+    return defer(() => from(this.readProductsOfGroup(groupId)));
+  }
+
+  private async readProductsOfGroup(groupId: string): Promise<Product[]> {
+    const records = ProductMapper.listFromSqlite(await this.storages.productsStorage.getItemsByPointOfSale(groupId));
+    const withStock: Product[] = [];
+    for (const record of records) {
+      const rows = await this.stockBalanceStorage.getFilteredList(new FilterDto([new StockBalanceDto({ productId: record.id })]));
+      withStock.push(record.copyWith({ stockBalances: rows.map((row) => ProductMapper.stockBalanceFromSqlite(row)) }));
+    }
+    const pictureRows = await this.storages.productsStorage.getImagesByIds(withStock.map((record) => record.id));
+    return ProductMapper.addImagesFromSqlite(withStock, pictureRows);
+  }
+
+  // Search history.
+
+  getSearchHistory(): Promise<ProductsSearchHistoryItem[]> {
+    return this.storages.searchHistoryStorage.getAll();
+  }
+
+  /** Records the entry; a failure is logged and the search goes on. */
+  async addSearchHistoryItem(item: ProductsSearchHistoryItem): Promise<void> {
+    try {
+      await this.storages.searchHistoryStorage.insert(ProductsSearchHistoryItemMapper.toDto(item));
+    } catch (error) {
+      void logger.warning('Error while adding products search history item', {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+    }
+  }
+
+  async removeSearchHistoryItem(item: ProductsSearchHistoryItem): Promise<void> {
+    await this.storages.searchHistoryStorage.deleteFromList([ProductsSearchHistoryItemMapper.toDto(item)]);
+  }
+
+  async clearSearchHistory(): Promise<void> {
+    await this.storages.searchHistoryStorage.deleteAll();
+  }
+}
