@@ -150,8 +150,8 @@ describe('closing a document frame', () => {
 
   it.each([
     ['the back arrow', () => backArrow().click()],
-    ['the browser back', () => { history.back(); }],
-    ['the Android back button', () => { androidBack(); }],
+    ['the browser back', async () => { history.back(); await Promise.resolve(); }],
+    ['the Android back button', async () => { androidBack(); await Promise.resolve(); }],
   ])('a changed document asks first on %s; confirming saves and returns to the root', async (_name, back) => {
     await openDocument(order());
     await back();
@@ -226,8 +226,8 @@ describe('closing the merchandising frame', () => {
   );
 
   it.each([
-    ['the browser back', () => { history.back(); }],
-    ['the Android back button', () => { androidBack(); }],
+    ['the browser back', async () => { history.back(); await Promise.resolve(); }],
+    ['the Android back button', async () => { androidBack(); await Promise.resolve(); }],
     ['the back arrow', () => backArrow().click()],
   ])('asks before a changed visit is left by %s, like the arrow does', async (_name, back) => {
     await openDocument(visit());
@@ -246,5 +246,131 @@ describe('closing the merchandising frame', () => {
     await expect.poll(shownScreen).toBe('Root screen');
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(events.clearDocument).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A frame on its own, for its layout: no router is needed until it closes. */
+const show = (frame: ReactNode, dark = false) => mount(<ScreenHarness localizations={en} dark={dark}>{frame}</ScreenHarness>);
+const pageAt = (index: number) => document.querySelector<HTMLElement>(`.frame-page[data-page-index="${index}"]`)!;
+const titlePaddingShown = () => Number(document.querySelector('.frame-title-area')?.getAttribute('data-title-padding'));
+const opacityOf = (selector: string) => Number(document.querySelector<HTMLElement>(selector)?.style.opacity);
+const headerHeightShown = () => document.querySelector('[data-testid="frame-header"]')?.getBoundingClientRect().height;
+const panel = () => document.querySelector<HTMLElement>('[data-testid="action-panel"]');
+async function scrollPage(index: number, top: number): Promise<void> {
+  pageAt(index).scrollTop = top;
+  await expect.poll(() => pageAt(index).scrollTop).toBe(top);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+describe('the collapsing header', () => {
+  it('shows the expanded block at the top and the collapsed title after 88 of scrolling', async () => {
+    await show(order());
+    expect([titlePaddingShown(), opacityOf('.frame-expanded'), opacityOf('.frame-collapsed-title'), headerHeightShown()]).toEqual([16, 1, 0, 192]);
+    await scrollPage(0, 44);
+    await expect.poll(titlePaddingShown).toBe(49);
+    expect(headerHeightShown()).toBe(148);
+    await scrollPage(0, 88);
+    await expect.poll(titlePaddingShown).toBe(82);
+    expect([opacityOf('.frame-expanded'), opacityOf('.frame-collapsed-title'), headerHeightShown()]).toEqual([0, 1, 104]);
+  });
+
+  it('a tab whose content is short can still be scrolled until the header has collapsed', async () => {
+    await show(order());
+    await page.elementLocator(document.querySelectorAll<HTMLElement>('ion-segment-button')[1]!).click();
+    await expect.poll(() => document.querySelector('.frame-pager')?.scrollLeft).toBe(pageAt(1).clientWidth);
+    await scrollPage(1, 88);
+    await expect.poll(titlePaddingShown).toBe(82);
+  });
+
+  it.each([
+    ['not sent, new', NotSendingDocumentSyncStatus.instance, CreatedRegistrationStatus.instance, 'Saved'],
+    ['sent and posted', OnServerSyncStatus.instance, PostedRegistrationStatus.instance, 'Sent to the server·Posted'],
+  ])('the status line of a document %s reads "%s"', async (_name, syncStatus, registrationStatus, text) => {
+    await show(order({ syncStatus, registrationStatus }));
+    expect(document.querySelector('[data-testid="status-line"]')?.textContent).toBe(text);
+    expect(document.querySelector('[data-testid="status-line"] ion-icon') !== null).toBe(!(syncStatus instanceof NotSendingDocumentSyncStatus));
+  });
+});
+
+describe('the action panel', () => {
+  it.each([
+    ['buttons and a message', { message: '#DOCUMENT_tab_products_empty_message_title' }, 100],
+    ['buttons only', {}, 64],
+    ['a message only', { message: '#DOCUMENT_tab_products_empty_message_title', actionButtons: [] }, 54],
+  ])('with %s is %d high', async (_name, overrides, height) => {
+    await show(order(overrides));
+    await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(height);
+  });
+
+  it('is absent without buttons and without a message', async () => {
+    await show(order({ actionButtons: [] }));
+    expect(panel()).toBeNull();
+  });
+
+  it('slides away while scrolling down, returns when scrolling up and when the tab changes', async () => {
+    await show(order());
+    await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(64);
+    await scrollPage(0, 300);
+    await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(0);
+    await scrollPage(0, 200);
+    await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(64);
+    await scrollPage(0, 400);
+    await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(0);
+    const pager = document.querySelector<HTMLElement>('.frame-pager')!;
+    pager.scrollTo({ left: pager.clientWidth });
+    await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(64);
+    await expect.poll(() => document.querySelector('ion-segment')?.value).toBe('1');
+  });
+});
+
+describe('the merchandising working time', () => {
+  let events: { [K in keyof MerchandisingFrameEvents]: ReturnType<typeof vi.fn<MerchandisingFrameEvents[K]>> };
+  beforeEach(() => {
+    events = { workingTimeUpdate: vi.fn(), clearDocument: vi.fn() };
+  });
+  const visit = (overrides: Partial<NxSliverForMerchandisingProps>) => (
+    <NxSliverForMerchandising
+      tabs={[new SliverTabWithTitle('', longContent(3)), new SliverTabWithTitle('', <div>Second tab</div>)]}
+      title="Merchandising"
+      expandedTitle="Merchandising"
+      syncStatus={OnServerSyncStatus.instance}
+      subTitle="Corner shop"
+      actionButtons={[<NxActionButton key="save" label="Save" isHighlighted onPressed={() => undefined} />]}
+      edited
+      changed={false}
+      onCloseConfirmed={saved}
+      merchandising={events}
+      {...overrides}
+    />
+  );
+  const timeShown = () => document.querySelector('[data-testid="working-time"] span:last-child')?.textContent;
+
+  it('counts one minute per 60 s and sends each value, showing only the first tab without a tab bar', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await show(visit({ timeInMinutes: 59 }));
+    expect(timeShown()).toBe('59 min');
+    expect(events.workingTimeUpdate.mock.calls).toEqual([[59]]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect.poll(timeShown).toBe('1 h 0 min');
+    expect(events.workingTimeUpdate.mock.calls).toEqual([[59], [60]]);
+    expect(document.querySelector('ion-segment')).toBeNull();
+    expect(document.body.textContent).not.toContain('Second tab');
+    expect(document.querySelector('[data-testid="status-line"]')?.textContent).toBe('Sent to the server');
+  });
+
+  it('stands still for a document processed by the office', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await show(visit({ timeInMinutes: 125, syncStatus: OnOfficeProcessedSyncStatus.instance }));
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(timeShown()).toBe('2 h 5 min');
+    expect(events.workingTimeUpdate).not.toHaveBeenCalled();
+  });
+
+  it('without buttons has no panel, though the counter still runs and is sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await show(visit({ actionButtons: [], timeInMinutes: undefined }));
+    expect(panel()).toBeNull();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(events.workingTimeUpdate.mock.calls).toEqual([[0], [1], [2]]);
   });
 });
