@@ -1,0 +1,157 @@
+// Writes a trade file of the demo data into a database the way the exchange import fills its
+// tables: every list read by its record's reader, each table emptied and filled with
+// `insertFromList`, in the import's order. Used by the generator's test and the benchmarks.
+import type { SqliteHelper } from '../../src/core/database/sqlite-helper';
+import type { Dto } from '../../src/core/records/dto';
+import { AgreementDto } from '../../src/features/document/data/agreement-dto';
+import { AgreementSqliteStorage } from '../../src/features/document/data/agreement-sqlite-storage';
+import { BankAccountDto } from '../../src/features/document/data/bank-account-dto';
+import { BankAccountSqliteStorage } from '../../src/features/document/data/bank-account-sqlite-storage';
+import { ContractDto } from '../../src/features/document/data/contract-dto';
+import { ContractSqliteStorage } from '../../src/features/document/data/contract-sqlite-storage';
+import { DeliveryMethodDto } from '../../src/features/document/data/delivery-method-dto';
+import { DeliveryMethodSqliteStorage } from '../../src/features/document/data/delivery-method-sqlite-storage';
+import { OurCompanyDto } from '../../src/features/document/data/our-company-dto';
+import { OurCompanySqliteStorage } from '../../src/features/document/data/our-company-sqlite-storage';
+import { PaymentTypeDto } from '../../src/features/document/data/payment-type-dto';
+import { PaymentTypeSqliteStorage } from '../../src/features/document/data/payment-type-sqlite-storage';
+import { PriceTypeDto } from '../../src/features/document/data/price-type-dto';
+import { PriceTypeSqliteStorage } from '../../src/features/document/data/price-type-sqlite-storage';
+import { SegmentDto, SegmentsPointOfSaleRelationsDto } from '../../src/features/document/data/segment-dto';
+import { SegmentsPointsOfSaleRelationsSqliteStorage } from '../../src/features/document/data/segments-points-of-sale-relations-sqlite-storage';
+import { SegmentsSqliteStorage } from '../../src/features/document/data/segments-sqlite-storage';
+import { SettingsDto } from '../../src/features/document/data/settings-dto';
+import { SettingsSqliteStorage } from '../../src/features/document/data/settings-sqlite-storage';
+import { UnloadingPointContractorRelationsDto } from '../../src/features/document/data/unloading-point-contractor-relations-dto';
+import { UnloadingPointContractorsRelationsStorage } from '../../src/features/document/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointDto } from '../../src/features/document/data/unloading-point-dto';
+import { UnloadingPointSqliteStorage } from '../../src/features/document/data/unloading-point-sqlite-storage';
+import { WarehouseDto } from '../../src/features/document/data/warehouse-dto';
+import { WarehouseSqliteStorage } from '../../src/features/document/data/warehouse-sqlite-storage';
+import { ContractorDto } from '../../src/features/point-of-sale/data/contractor-dto';
+import { ContractorSqliteStorage } from '../../src/features/point-of-sale/data/contractor-sqlite-storage';
+import { PointOfSaleContractorRelationDto, PointOfSaleDto } from '../../src/features/point-of-sale/data/point-of-sale-dto';
+import { PointOfSaleSqliteStorage } from '../../src/features/point-of-sale/data/point-of-sale-sqlite-storage';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from '../../src/features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
+import { BarcodeDto } from '../../src/features/product/data/barcode-dto';
+import { BarcodeSqliteStorage } from '../../src/features/product/data/barcode-sqlite-storage';
+import { GroupDto } from '../../src/features/product/data/group-dto';
+import { PriceDto } from '../../src/features/product/data/price-dto';
+import { ProductDto } from '../../src/features/product/data/product-dto';
+import { ProductGroupRelationDto } from '../../src/features/product/data/product-group-relation-dto';
+import { SqliteGroupsStorage } from '../../src/features/product/data/sqlite-groups-storage';
+import { SqlitePricesStorage } from '../../src/features/product/data/sqlite-prices-storage';
+import { SqliteProductsGroupsRelationsStorage } from '../../src/features/product/data/sqlite-products-groups-relations-storage';
+import { SqliteProductsStorage } from '../../src/features/product/data/sqlite-products-storage';
+import { SqliteUnitClassifierStorage } from '../../src/features/product/data/sqlite-unit-classifier-storage';
+import { SqliteUnitsStorage } from '../../src/features/product/data/sqlite-units-storage';
+import { StockBalanceDto } from '../../src/features/product/data/stock-balance-dto';
+import { StockBalanceSqliteStorage } from '../../src/features/product/data/stock-balance-sqlite-storage';
+import { UnitClassifierDto } from '../../src/features/product/data/unit-classifier-dto';
+import { UnitDto } from '../../src/features/product/data/unit-dto';
+import type { ExchangeFileJson } from './generate';
+
+interface TargetStorage<T extends Dto> {
+  readonly tableName: string;
+  deleteAll(): Promise<number>;
+  insertFromList(list: readonly T[]): Promise<void>;
+}
+
+/** One catalogue list: its key, the reader of its elements and the storage of its table. */
+export interface TradeList<T extends Dto = Dto> {
+  readonly key: string;
+  readonly read: (json: unknown) => T;
+  readonly storage: (helper: SqliteHelper) => TargetStorage<T>;
+}
+
+function list<T extends Dto>(key: string, read: (json: unknown) => T, storage: (helper: SqliteHelper) => TargetStorage<T>): TradeList {
+  return { key, read, storage };
+}
+
+/** The trade file's lists in the order the exchange writes their tables. */
+export const tradeLists: readonly TradeList[] = [
+  list('companies', (j) => OurCompanyDto.fromJson(j), (h) => new OurCompanySqliteStorage(OurCompanySqliteStorage.tableName, h)),
+  list('pointsOfSale', (j) => PointOfSaleDto.fromJson(j), (h) => new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, h)),
+  list(
+    'pointsOfSaleContractorsRelations',
+    (j) => PointOfSaleContractorRelationDto.fromJson(j),
+    (h) => new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, h),
+  ),
+  list('unloadingPoints', (j) => UnloadingPointDto.fromJson(j), (h) => new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, h)),
+  list(
+    'unloadingPointsRelations',
+    (j) => UnloadingPointContractorRelationsDto.fromJson(j),
+    (h) => new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, h),
+  ),
+  list('contractors', (j) => ContractorDto.fromJson(j), (h) => new ContractorSqliteStorage(ContractorSqliteStorage.tableName, h)),
+  list('groups', (j) => GroupDto.fromJson(j), (h) => new SqliteGroupsStorage(SqliteGroupsStorage.tableName, h)),
+  list('barcodes', (j) => BarcodeDto.fromJson(j), (h) => new BarcodeSqliteStorage(BarcodeSqliteStorage.tableName, h)),
+  list('products', (j) => ProductDto.fromJson(j), (h) => new SqliteProductsStorage(SqliteProductsStorage.tableName, h)),
+  list('stockBalances', (j) => StockBalanceDto.fromJson(j), (h) => new StockBalanceSqliteStorage(StockBalanceSqliteStorage.tableName, h)),
+  list(
+    'productsGroupsRelations',
+    (j) => ProductGroupRelationDto.fromJson(j),
+    (h) => new SqliteProductsGroupsRelationsStorage(SqliteProductsGroupsRelationsStorage.tableName, h),
+  ),
+  list('unitClassifier', (j) => UnitClassifierDto.fromJson(j), (h) => new SqliteUnitClassifierStorage(SqliteUnitClassifierStorage.tableName, h)),
+  list('units', (j) => UnitDto.fromJson(j), (h) => new SqliteUnitsStorage(SqliteUnitsStorage.tableName, h)),
+  list('agreements', (j) => AgreementDto.fromJson(j), (h) => new AgreementSqliteStorage(AgreementSqliteStorage.tableName, h)),
+  list('contracts', (j) => ContractDto.fromJson(j), (h) => new ContractSqliteStorage(ContractSqliteStorage.tableName, h)),
+  list('deliveryMethod', (j) => DeliveryMethodDto.fromJson(j), (h) => new DeliveryMethodSqliteStorage(DeliveryMethodSqliteStorage.tableName, h)),
+  list('paymentType', (j) => PaymentTypeDto.fromJson(j), (h) => new PaymentTypeSqliteStorage(PaymentTypeSqliteStorage.tableName, h)),
+  list('priceType', (j) => PriceTypeDto.fromJson(j), (h) => new PriceTypeSqliteStorage(PriceTypeSqliteStorage.tableName, h)),
+  list('prices', (j) => PriceDto.fromJson(j), (h) => new SqlitePricesStorage(SqlitePricesStorage.tableName, h)),
+  list('warehouse', (j) => WarehouseDto.fromJson(j), (h) => new WarehouseSqliteStorage(WarehouseSqliteStorage.tableName, h)),
+  list('segments', (j) => SegmentDto.fromJson(j), (h) => new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, h)),
+  list(
+    'segmentsPointsOfSaleRelations',
+    (j) => SegmentsPointOfSaleRelationsDto.fromJson(j),
+    (h) => new SegmentsPointsOfSaleRelationsSqliteStorage(SegmentsPointsOfSaleRelationsSqliteStorage.tableName, h),
+  ),
+  list('bankAccounts', (j) => BankAccountDto.fromJson(j), (h) => new BankAccountSqliteStorage(BankAccountSqliteStorage.tableName, h)),
+];
+
+/** What one list gave: its records and the rows its table holds afterwards. */
+export interface ImportedList {
+  readonly key: string;
+  readonly table: string;
+  readonly records: number;
+  readonly rows: number;
+}
+
+async function countRows(helper: SqliteHelper, table: string): Promise<number> {
+  const [row] = await helper.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Writes the trade file's settings (`extra`) and lists into the open database. A key that is
+ * neither a list of the trade file nor "extra" fails before anything is written, so nothing of a
+ * file is left out unnoticed; a record its reader refuses fails the same way.
+ */
+export async function importTradeFile(helper: SqliteHelper, file: ExchangeFileJson): Promise<ImportedList[]> {
+  const catalogs = file.catalogs;
+  const known = new Set(['extra', ...tradeLists.map((item) => item.key)]);
+  const unknown = Object.keys(catalogs).filter((key) => !known.has(key));
+  if (unknown.length > 0) throw new Error(`Not a list of the trade file: ${unknown.join(', ')}`);
+  const readLists = tradeLists.flatMap((item) => {
+    const value = catalogs[item.key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new Error(`"${item.key}" is not a list`);
+    return [{ item, records: value.map((element: unknown) => item.read(element)) }];
+  });
+  const extra = catalogs.extra as { settings?: unknown } | undefined;
+  if (extra?.settings !== undefined) {
+    const settings = new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper);
+    await settings.deleteAll();
+    await settings.upsert(SettingsDto.fromJson(extra.settings));
+  }
+  const imported: ImportedList[] = [];
+  for (const { item, records } of readLists) {
+    const storage = item.storage(helper);
+    await storage.deleteAll();
+    await storage.insertFromList(records);
+    imported.push({ key: item.key, table: storage.tableName, records: records.length, rows: await countRows(helper, storage.tableName) });
+  }
+  return imported;
+}
