@@ -1,0 +1,138 @@
+import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
+import { Decimal } from '../../../core/values/decimal';
+import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import { catalogueFixture, catalogueStorages, importCatalogueFixture, type CatalogueFixture } from '../../../test-support/catalogue-fixture';
+import {
+  importReferenceFixture,
+  openReferenceDatabase,
+  referenceFixture,
+  referenceStorages,
+  type ReferenceFixture,
+} from '../../../test-support/reference-fixture';
+import type { PostEventValues } from '../../document/data/document-sources';
+import { DocumentsRelationsSqliteStorage } from '../../document/data/documents-relations-sqlite-storage';
+import type { PriceType } from '../../document/domain/price-type';
+import { ContractorDetailValues, PointOfSaleDetailValues } from '../../point-of-sale/data/customer-detail-value-sources';
+import { customerFixture, customerStorages, importCustomerFixture, type CustomerFixture } from '../../point-of-sale/data/customer-fixture';
+import { PointOfSaleMapper } from '../../point-of-sale/data/point-of-sale-mappers';
+import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
+import { ProductCartItem } from '../../product/domain/product-cart-item';
+import { OrderInteractor, type ConfigurationUIOptions, type OrderSharing } from '../domain/order-interactor';
+import { orderDocumentStorageReader } from './order-mapper';
+import { OrderRepository } from './order-repository';
+import { SqliteOrdersStorage } from './sqlite-orders-storage';
+
+// Test helper: the order rules over a database of every table with the reference, customer and
+// catalogue fixtures, a companion gateway that records its events, and form and logo sources
+// that record what they were asked for.
+
+export interface OrderFixtures {
+  readonly reference?: Partial<ReferenceFixture>;
+  readonly customers?: Partial<CustomerFixture>;
+  readonly catalogue?: Partial<CatalogueFixture>;
+  readonly options?: ConfigurationUIOptions;
+}
+
+export async function openOrderDatabase(fixtures: OrderFixtures = {}) {
+  const { helper, dispose } = await openReferenceDatabase();
+  await importReferenceFixture(helper, referenceFixture(fixtures.reference));
+  await importCustomerFixture(helper, customerFixture(fixtures.customers));
+  await importCatalogueFixture(helper, catalogueFixture(fixtures.catalogue));
+  const bus = new CompatEventBus();
+  const ordersStorage = new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper, bus);
+  const reference = referenceStorages(helper);
+  const customers = customerStorages(helper);
+  const catalogue = catalogueStorages(helper);
+  const companionEvents: PostEventValues[] = [];
+  const pictures = new Map<string, Uint8Array>();
+  const logos = new Map<string, Uint8Array>();
+  const formRequests: Parameters<OrderSharing['shareDocument']>[0][] = [];
+
+  const repository = new OrderRepository({
+    pointOfSaleSqliteStorage: new PointOfSaleDetailValues(customers.pointsOfSale),
+    contractorStorage: new ContractorDetailValues(customers.contractors),
+    pointOfSaleContractorRelationsStorage: customers.relations,
+    documentStorages: [orderDocumentStorageReader(ordersStorage)],
+    companionGateway: { sendEvent: (event) => companionEvents.push(event) },
+    warehouseStorage: reference.warehouse,
+    agreementStorage: reference.agreement,
+    ourCompanyStorage: reference.ourCompany,
+    contractStorage: reference.contract,
+    deliveryMethodStorage: reference.deliveryMethod,
+    paymentTypeStorage: reference.paymentType,
+    priceTypeStorage: reference.priceType,
+    settingsStorage: reference.settings,
+    unloadingPointsStorage: reference.unloadingPoints,
+    unloadingPointContractorsRelationsStorage: reference.unloadingPointRelations,
+    relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
+    bankAccountStorage: reference.bankAccounts,
+    ordersStorage,
+    productsStorage: catalogue.products,
+    unitsStorage: catalogue.units,
+    unitClassifierStorage: catalogue.unitClassifier,
+    imageStorage: {
+      getProductMainImage: (productId, names) => Promise.resolve(names.some((name) => name.includes('main')) ? (pictures.get(productId) ?? new Uint8Array(0)) : new Uint8Array(0)),
+    },
+    logoSource: { getLogo: (ourCompanyId) => Promise.resolve(logos.get(ourCompanyId ?? '') ?? new Uint8Array(0)) },
+  });
+  const sharing: OrderSharing = {
+    shareDocument: (request) => {
+      formRequests.push(request);
+      return Promise.resolve(new TextEncoder().encode(`%PDF ${request.document.id}`));
+    },
+  };
+  const interactor = new OrderInteractor(
+    repository,
+    { configurationUIOptions: () => Promise.resolve(fixtures.options ?? { showDeliveryAddress: true }) },
+    sharing,
+    undefined,
+  );
+
+  /** A stored point of sale as the customer feature gives it. */
+  const pointOfSale = async (id: string): Promise<PointOfSale> => {
+    const dto = await customers.pointsOfSale.get(id);
+    if (dto === undefined) throw new Error(`No point of sale ${id} in the fixture`);
+    return PointOfSaleMapper.fromDto(dto);
+  };
+
+  /** The catalogue entry of a product under a price type, as the product picker offers it: quantity 0, base unit selected. */
+  const catalogueEntry = async (productId: string, priceType: PriceType): Promise<ProductCartItem> => {
+    const [row] = await helper.rawQuery('SELECT name, vatRate, unitClassifierId, article FROM products WHERE id = ?', [convertToNotNullUuid(productId)]);
+    if (row === undefined) throw new Error(`No product ${productId} in the fixture`);
+    const units = await repository.getProductUnitsByPriceType(priceType.id, productId);
+    const classifierId = convertFromUuidToNotNullString(row.unitClassifierId);
+    const selectedUnit = units.find((unit) => unit.classifierId === classifierId) ?? units[0];
+    if (selectedUnit === undefined) throw new Error(`No units of ${productId}`);
+    return new ProductCartItem({
+      id: productId,
+      name: String(row.name),
+      article: typeof row.article === 'string' ? row.article : undefined,
+      vatRate: new Decimal(Number(row.vatRate)).dividedBy(1000),
+      priceType,
+      selectedUnit,
+      units,
+      useManualPrice: false,
+      manualPrice: new Decimal(-1),
+    });
+  };
+
+  return {
+    helper,
+    dispose: async () => {
+      bus.dispose();
+      await dispose();
+    },
+    bus,
+    ordersStorage,
+    repository,
+    interactor,
+    companionEvents,
+    pictures,
+    logos,
+    formRequests,
+    pointOfSale,
+    catalogueEntry,
+  };
+}
+
+export type OrderDatabase = Awaited<ReturnType<typeof openOrderDatabase>>;
