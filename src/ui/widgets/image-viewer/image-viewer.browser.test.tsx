@@ -95,10 +95,9 @@ describe('zooming a picture', () => {
   it('follows a pinch beyond its limits and springs back into them when the fingers lift', async () => {
     await show(pictures.slice(0, 2), 0);
     const zoomable = document.querySelector<HTMLElement>('.nx-zoomable')!;
-    const pointer = (type: string, pointerId: number, x: number) =>
-      act(() => {
+    const pointer = (type: string, pointerId: number, x: number) => { act(() => {
         zoomable.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: 300, bubbles: true, pointerType: 'touch', isPrimary: pointerId === 1 }));
-      });
+      }); };
     const scale = () => Number(zoomable.dataset.scale);
     pointer('pointerdown', 1, 150);
     pointer('pointerdown', 2, 250);
