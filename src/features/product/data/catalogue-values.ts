@@ -2,81 +2,42 @@ import { Decimal, parseDecimal } from '../../../core/values/decimal';
 import { JsonFormatError } from '../../../core/values/json-converters';
 import type { SqlValue } from '../../../platform/sql/sql-driver';
 import { JsonRecordReader } from '../../document/data/record-json';
+import { CustomerJsonReader } from '../../point-of-sale/data/customer-json';
 
 // Values of the catalogue records as the exchange sends them and as the tables hold them.
-
-function kindOf(json: unknown): string {
-  if (json === null) return 'null';
-  if (Array.isArray(json)) return 'array';
-  return typeof json;
-}
 
 /** Sign, digits, an optional fraction after a point, an optional exponent; nothing else. */
 const DECIMAL_TEXT = /^[-+]?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 
 /**
- * The strict reader of one catalogue record: texts and flags as the reference records read them,
- * plus integers and decimals sent as texts. Every failure names the record type and the key.
+ * The strict reader of one catalogue record: texts and integers as the customer records read
+ * them, flags as the reference records read them, and decimals sent as texts. Every failure names
+ * the record type and the key.
  */
-export class CatalogueJsonReader {
-  private readonly base: JsonRecordReader;
-  private readonly json: Readonly<Record<string, unknown>>;
+export class CatalogueJsonReader extends CustomerJsonReader {
+  private readonly flags: JsonRecordReader;
 
-  constructor(
-    readonly recordType: string,
-    json: unknown,
-  ) {
-    // Refuses anything but a JSON object.
-    this.base = new JsonRecordReader(recordType, json);
-    this.json = json as Record<string, unknown>;
-  }
-
-  private fail(key: string, problem: string): never {
-    throw new JsonFormatError(`${this.recordType}: key "${key}" ${problem}`);
-  }
-
-  private present(key: string): void {
-    const value = this.json[key];
-    if (value === undefined || value === null) this.fail(key, 'is required but absent or null');
-  }
-
-  text(key: string): string | undefined {
-    return this.base.text(key);
-  }
-
-  requiredText(key: string): string {
-    return this.base.requiredText(key);
+  constructor(recordType: string, json: unknown) {
+    super(recordType, json);
+    this.flags = new JsonRecordReader(recordType, json);
   }
 
   flag(key: string): boolean | undefined {
-    return this.base.flag(key);
-  }
-
-  integer(key: string): number | undefined {
-    const value = this.json[key];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, `must be an integer, got ${kindOf(value)} ${JSON.stringify(value)}`);
-    return value;
-  }
-
-  requiredInteger(key: string): number {
-    this.present(key);
-    return this.integer(key) as number;
+    return this.flags.flag(key);
   }
 
   /** A decimal sent as a text ("12.5", "-3", "1e3"); a JSON number or a comma fails. */
   decimalText(key: string): Decimal | undefined {
-    const value = this.json[key];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string' || !DECIMAL_TEXT.test(value)) {
-      this.fail(key, `must be a decimal text, got ${kindOf(value)} ${JSON.stringify(value)}`);
-    }
+    const value = this.text(key);
+    if (value === undefined) return undefined;
+    if (!DECIMAL_TEXT.test(value)) throw new JsonFormatError(`${this.recordType}: key "${key}" must be a decimal text, got ${JSON.stringify(value)}`);
     return new Decimal(value);
   }
 
   requiredDecimalText(key: string): Decimal {
-    this.present(key);
-    return this.decimalText(key) as Decimal;
+    const value = this.decimalText(key);
+    if (value === undefined) throw new JsonFormatError(`${this.recordType}: key "${key}" is required but absent or null`);
+    return value;
   }
 }
 
@@ -98,7 +59,8 @@ export function toThousandths(value: Decimal): number {
 export function fromThousandths(value: SqlValue | undefined, column: string, absent: Decimal = new Decimal(0)): Decimal {
   if (value === null || value === undefined) return absent;
   if (typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value))) {
-    return new Decimal(value.toString()).dividedBy(THOUSAND);
+    // Read as a shifted exponent: exact, and cheaper than a division for every row of a list.
+    return new Decimal(`${value.toString()}e-3`);
   }
   throw new TypeError(`Column "${column}" must hold an integer, got ${value instanceof Uint8Array ? 'BLOB' : typeof value}`);
 }

@@ -13,14 +13,16 @@ function lacksPrice(unit: UnitDto): boolean {
  */
 export function fillUnitPrices(units: readonly UnitDto[], { samePriceType }: { readonly samePriceType: boolean }): UnitDto[] {
   const sorted = [...units].sort((a, b) => a.coefficient.comparedTo(b.coefficient));
+  const donorKey = (unit: UnitDto): string => (samePriceType ? JSON.stringify([unit.productId, unit.priceTypeId]) : unit.productId);
   const priced = sorted.filter((unit) => !lacksPrice(unit));
+  // The first donor of each product (and price type) in sorted order; a group lists thousands of units.
+  const donors = new Map<string, UnitDto>();
+  for (const unit of priced) {
+    const key = donorKey(unit);
+    if (!unit.coefficient.isZero() && !donors.has(key)) donors.set(key, unit);
+  }
   const filled = sorted.filter(lacksPrice).map((unit) => {
-    const donor = priced.find(
-      (candidate) =>
-        candidate.productId === unit.productId &&
-        (!samePriceType || candidate.priceTypeId === unit.priceTypeId) &&
-        !candidate.coefficient.isZero(),
-    );
+    const donor = donors.get(donorKey(unit));
     return unit.withPrice(donor === undefined ? new Decimal(0) : priceByRatio(donor, unit.coefficient));
   });
   return [...priced, ...filled];
