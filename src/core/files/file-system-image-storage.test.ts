@@ -172,8 +172,11 @@ describe('product pictures', () => {
     expect(warnings).toHaveLength(1);
   });
 
-  it('fails with two plain main names', async () => {
-    await expect(storage.getProductAllImages(productId, ['main.jpg', 'main.png'])).rejects.toThrow(/More than one main picture/);
+  it('leaves out both plain main names instead of failing', async () => {
+    const names = ['main.jpg', 'side.png', 'main.png'];
+    const pictures = await storage.getProductAllImages(productId, names);
+    expect(pictures).toHaveLength(1);
+    expect(names).toEqual(['side.png']);
   });
 
   it('gives no pictures for an empty list or product id', async () => {

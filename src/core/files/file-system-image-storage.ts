@@ -166,11 +166,11 @@ export class FileSystemImageStorage {
    */
   async getProductAllImages(productId: string, fileNames: string[]): Promise<Uint8Array[]> {
     if (fileNames.length === 0 || productId === '') return [];
-    const plainMain = fileNames.filter(isMainImage);
-    if (plainMain.length > 1) {
-      throw new Error(`More than one main picture for product ${productId}: ${plainMain.join(', ')}`);
+    // The plain main picture is shown on its own; a second one (main.jpg and main.png) is a
+    // back-office slip that must not break the card, so every plain main name is left out.
+    for (let index = fileNames.findIndex(isMainImage); index >= 0; index = fileNames.findIndex(isMainImage)) {
+      fileNames.splice(index, 1);
     }
-    if (plainMain.length === 1) fileNames.splice(fileNames.indexOf(plainMain[0] as string), 1);
 
     const pictures: Uint8Array[] = [];
     const takeFirst = async (test: (lowerName: string) => boolean): Promise<void> => {
