@@ -134,7 +134,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
 
   return (
     <IonHeader
-      className="common-app-bar ion-no-border"
+      className={lastDownload === undefined || lastDownload === null ? 'common-app-bar ion-no-border' : 'common-app-bar with-last-download ion-no-border'}
       data-search-id={searchId}
       style={{
         height: `${appBarHeight}px`,
@@ -169,12 +169,13 @@ export function CommonAppBar(props: CommonAppBarProps) {
         )}
         <IonButtons slot="end">
           {open ? (
-            <IonButton aria-label={translate('#APP_BAR_close_search')} onClick={closeSearching}>
+            <IonButton key="close-search" aria-label={translate('#APP_BAR_close_search')} onClick={closeSearching}>
               <IonIcon slot="icon-only" icon={close} style={{ color: iconColor }} />
             </IonButton>
           ) : (
             props.showSearch && (
               <IonButton
+                key="search"
                 aria-label={translate('#APP_BAR_search')}
                 onClick={() => {
                   if (props.onSearchPressed) props.onSearchPressed();

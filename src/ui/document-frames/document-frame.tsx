@@ -147,6 +147,7 @@ export function DocumentFrame(props: DocumentFrameProps) {
 
   const p = titlePadding(geometry, offset);
   const height = headerHeight(geometry, offset ?? 0);
+  const titleBox = { left: `${p}px`, right: `${p}px`, bottom: `${geometry.titleBottomPadding(p)}px` };
   const surface = toCss(surfaceAtElevation(theme, 4));
   const muted = toCss(theme.onSurfaceMediumEmphasisOrInactiveUI);
   const stroke = toCss(theme.onSurfaceFocusedOrStrokeOrUI);
@@ -157,14 +158,14 @@ export function DocumentFrame(props: DocumentFrameProps) {
 
   const header = (
     <div className="frame-header" data-testid="frame-header" style={{ height: `${height}px`, background: surface }}>
-      <div className="frame-title-area" style={{ padding: `0 ${p}px ${geometry.titleBottomPadding(p)}px ${p}px` }} data-title-padding={p}>
-        <div className="frame-expanded" style={{ opacity: expandedBlockOpacity(p) }}>
+      <div className="frame-title-area" data-title-padding={p}>
+        <div className="frame-expanded" style={{ ...titleBox, opacity: expandedBlockOpacity(p) }}>
           {props.expandedBlock}
         </div>
         <div
           className="frame-collapsed-title"
           data-testid="collapsed-title"
-          style={{ ...textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis }), opacity: collapsedTitleOpacity(p) }}
+          style={{ ...titleBox, ...textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis }), opacity: collapsedTitleOpacity(p) }}
         >
           {props.title}
         </div>
@@ -248,7 +249,7 @@ export function DocumentFrame(props: DocumentFrameProps) {
   const bottomPanel =
     panel === undefined ? undefined : (
       <div className={panelShown ? 'frame-panel shown' : 'frame-panel'} data-testid="action-panel" style={cssVariables({ '--panel-height': `${props.panelHeight}px` })}>
-        <div className="frame-panel-sheet" style={{ background: toCss(theme.colorScheme.surface), boxShadow: elevationShadow(8) }}>
+        <div className="frame-panel-sheet" style={{ background: toCss(surfaceAtElevation(theme, 8)), boxShadow: elevationShadow(8) }}>
           {panel}
         </div>
       </div>

@@ -31,7 +31,7 @@ function SnackBarView({ bar, onHide }: { readonly bar: SnackBar | undefined; rea
       data-testid="snack-bar"
       position="bottom"
       message={shown?.lines.join('\n') ?? ''}
-      buttons={[{ text: shown?.actionLabel ?? '', role: 'cancel' }]}
+      buttons={[{ text: shown?.actionLabel ?? '' }]}
       onDidDismiss={() => {
         if (shown !== undefined) onHide(shown);
       }}
