@@ -10,6 +10,7 @@ import { toCss, white } from '../theme/colors';
 import type { CustomTheme } from '../theme/custom-theme';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
+import { elevationShadow } from '../tree-view/elevated-surface';
 import { useExchangeState } from './exchange-state';
 import { SearchBloc, SearchClosed, SearchFinished, SearchIsPerforming, SearchOpened, SearchPerformed, SearchStarted } from './search-bloc';
 import { TrailingThrottle } from './trailing-throttle';
@@ -52,8 +53,6 @@ export function appBarBackground(theme: CustomTheme, altBackground: boolean): st
 
 /** Style with the toolkit's CSS variables, which the style typings do not know. */
 export const cssVariables = (variables: Readonly<Record<`--${string}`, string>>): CSSProperties => variables;
-
-const elevationOneShadow = '0 2px 1px -1px rgba(0,0,0,0.2), 0 1px 1px 0 rgba(0,0,0,0.14), 0 1px 3px 0 rgba(0,0,0,0.12)';
 
 /**
  * The top bar of the home tabs and the list screens: a title, optional back or close, search,
@@ -139,7 +138,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
       style={{
         height: `${appBarHeight}px`,
         background: appBarBackground(theme, props.altBackground),
-        boxShadow: props.elevated ? elevationOneShadow : 'none',
+        boxShadow: props.elevated ? elevationShadow(1) : 'none',
       }}
     >
       <IonToolbar style={cssVariables({ '--background': 'transparent', '--color': iconColor })}>

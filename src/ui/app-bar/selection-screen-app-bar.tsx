@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import { useLocalizations } from '../localisation/localizations-context';
-import { mix, toCss, white, type Argb } from '../theme/colors';
-import type { CustomTheme } from '../theme/custom-theme';
+import { toCss, type Argb } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
+import { surfaceAtElevation } from '../tree-view/elevated-surface';
 import { appBarHeight, cssVariables } from './common-app-bar';
 
 /** The border of the read-only search field. */
@@ -13,12 +13,6 @@ export interface SearchFieldBorder {
   /** No side is drawn without a colour. */
   readonly color?: Argb;
   readonly width?: number;
-}
-
-/** The surface at elevation 1: the dark theme lightens raised surfaces with a white overlay. */
-function surfaceAtElevationOne(theme: CustomTheme): Argb {
-  const surface = theme.colorScheme.surface;
-  return theme.themeData.applyElevationOverlayColor ? mix(surface, white, (4.5 * Math.log(2) + 2) / 100) : surface;
 }
 
 /** The bar of the product selection screen: a close cross and a read-only search field that opens the search. */
@@ -36,7 +30,7 @@ export function SelectionScreenAppBar({
   const iconColor = toCss(theme.onSurfaceHighEmphasis);
   const border = inputBorder.color === undefined ? 'none' : `${inputBorder.width ?? 1}px solid ${toCss(inputBorder.color)}`;
   return (
-    <IonHeader className="ion-no-border selection-screen-app-bar" style={{ height: `${appBarHeight}px`, background: toCss(surfaceAtElevationOne(theme)) }}>
+    <IonHeader className="ion-no-border selection-screen-app-bar" style={{ height: `${appBarHeight}px`, background: toCss(surfaceAtElevation(theme, 1)) }}>
       <IonToolbar style={cssVariables({ '--background': 'transparent', '--min-height': `${appBarHeight}px`, '--padding-end': '16px' })}>
         <IonButtons slot="start">
           <IonButton aria-label={localizations.translate('#APP_BAR_close')} onClick={onClose}>
