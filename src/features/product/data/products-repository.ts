@@ -1,6 +1,6 @@
 import { defer, from, type Observable } from 'rxjs';
 import { logger } from '../../../core/logger/logger';
-import { convertToNotNullUuid, convertToNullUuid, UuidUtils } from '../../../core/values/uuid-utils';
+import { convertToNotNullUuid, convertToNullUuid, isValidUuid, UuidUtils } from '../../../core/values/uuid-utils';
 import { FilterDto } from '../../document/data/filter-dto';
 import type { PriceTypeSqliteStorage } from '../../document/data/price-type-sqlite-storage';
 import { PriceTypeMapper } from '../../document/data/reference-mappers';
@@ -15,6 +15,8 @@ import { AscSortMode, ProductsSortValue, SortByName } from '../domain/products-s
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
+import { CatalogueTreeQuery, type CatalogueTreeProduct } from './catalogue-tree-query';
+import type { GroupDto } from './group-dto';
 import type { ImageDto } from './image-dto';
 import type { ProductCartItemDto } from './product-cart-item-dto';
 import { ProductCartStringMapper, UnitUiModelWithPriceAndWeightMapper } from './product-line-mappers';
@@ -49,11 +51,51 @@ export interface ProductsRepositoryStorages {
   readonly stockBalanceStorage?: StockBalanceSqliteStorage;
 }
 
+/** The key a group id is looked up under: the top of the tree (null) for none or one that is no UUID. */
+function groupKey(id: string | null | undefined): string | null {
+  return isValidUuid(id) ? (id as string).toLowerCase() : null;
+}
+
+/**
+ * The whole catalogue as the tree reads it, group by group: the same groups, products and
+ * product-existence answers as the per-group reads, from two statements.
+ */
+export class CatalogueTreeContent {
+  private readonly groupsByParent: Map<string | null, ProductsGroup[]>;
+
+  constructor(
+    groups: readonly GroupDto[],
+    private readonly productsByGroup: ReadonlyMap<string | null, readonly CatalogueTreeProduct[]>,
+    private readonly inStockOnly: boolean,
+  ) {
+    this.groupsByParent = groupBy(
+      groups.map((dto) => GroupMapper.fromDto(dto)),
+      (group) => group.parentId ?? null,
+    );
+  }
+
+  /** The children of a group, the top-level groups for none; in table order. */
+  groupsIn(parentId: string | null | undefined): ProductsGroup[] {
+    return this.groupsByParent.get(groupKey(parentId)) ?? [];
+  }
+
+  /** The products of a group, without those out of stock when the in-stock filter is on. */
+  productsOf(groupId: string | null | undefined): readonly CatalogueTreeProduct[] {
+    const products = this.productsByGroup.get(groupKey(groupId)) ?? [];
+    return this.inStockOnly ? products.filter((product) => product.inStock) : products;
+  }
+
+  /** Whether the group holds a product, whatever the stock. */
+  holdsProducts(groupId: string | null | undefined): boolean {
+    return (this.productsByGroup.get(groupKey(groupId))?.length ?? 0) > 0;
+  }
+}
+
 /** What one list of entries is read for: a group, or a search text. */
 type EntriesChoice = { readonly groupId: string | null | undefined } | { readonly searchRequest: string };
 
-function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
+function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
   for (const item of items) {
     const k = key(item);
     const list = groups.get(k);
@@ -73,9 +115,11 @@ export class ProductsRepository {
   sortValue = new ProductsSortValue(new AscSortMode(), new SortByName());
 
   private readonly storages: ProductsRepositoryStorages;
+  private readonly treeQuery: CatalogueTreeQuery;
 
   constructor(storages: ProductsRepositoryStorages) {
     this.storages = storages;
+    this.treeQuery = new CatalogueTreeQuery(storages.productsStorage, storages.groupsStorage);
   }
 
   private get stockBalanceStorage(): StockBalanceSqliteStorage {
@@ -171,6 +215,12 @@ export class ProductsRepository {
     const rows = await this.storages.productsStorage.getProductCartItems(convertToNullUuid(groupId), { warehouseId: convertToNullUuid(warehouseId) });
     if (!filters.inStockFilterApplied) return rows;
     return rows.filter((row) => row.stockBalance.greaterThan(0));
+  }
+
+  /** Every group with its product rows in the warehouse, for building the whole tree at once. */
+  async getCatalogueTreeContent(filters: ProductsFilters, warehouseId: string | null | undefined): Promise<CatalogueTreeContent> {
+    const { groups, productsByGroup } = await this.treeQuery.read(convertToNullUuid(warehouseId));
+    return new CatalogueTreeContent(groups, productsByGroup, filters.inStockFilterApplied);
   }
 
   /** True when the group (the top level without one) holds a product, in any warehouse. */

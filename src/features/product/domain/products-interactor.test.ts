@@ -4,6 +4,7 @@ import { FilterEntity } from '../../../core/filters/filter-entity';
 import { LogEventType, logger } from '../../../core/logger/logger';
 import { PlaceholderNodeValue, RootNodeValue, type TreeNode } from '../../../core/tree/tree-node';
 import { Decimal } from '../../../core/values/decimal';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { SettingsDto } from '../../document/data/settings-dto';
 import { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
@@ -102,7 +103,7 @@ describe('the catalogue tree', () => {
     expect(shape(tree)).toEqual(expected);
   });
 
-  it('marks the groups that hold products and gives each product row its stock', async () => {
+  it('marks the groups that hold products and whether each product is in stock', async () => {
     const { interactor } = await open();
     const tree = await interactor.buildTree(filtersOf(), ids.secondWarehouse);
     const [drinks, sweets, bag] = tree.children;
@@ -114,9 +115,36 @@ describe('the catalogue tree', () => {
       ['Сладости', true],
     ]);
     expect(bag?.value).toBeInstanceOf(CatalogueProductRow);
-    const green = valueOf(tea!.children.find((node) => node.value.id === ids.greenTea)!, CatalogueProductRow);
-    expect(green.row.stockBalance.toFixed()).toBe('5');
+    const inStockOf = (productId: string) => valueOf(tea!.children.find((node) => node.value.id === productId)!, CatalogueProductRow).inStock;
+    expect([inStockOf(ids.greenTea), inStockOf(ids.blackTea)]).toEqual([true, false]);
     expect(tea!.parent).toBe(drinks);
+  });
+
+  it.each([
+    ['every warehouse', null],
+    ['the main warehouse', ids.mainWarehouse],
+    ['the second warehouse', ids.secondWarehouse],
+  ])('agrees with the product list query on the stock in %s, movements included', async (_name, warehouse) => {
+    const { interactor, repository, addMovement } = await open();
+    await addMovement(convertToNullUuid(ids.blackTea)!, convertToNullUuid(ids.mainWarehouse), -3);
+    await addMovement(convertToNullUuid(ids.chocolate)!, convertToNullUuid(ids.secondWarehouse), 2);
+    await addMovement(convertToNullUuid(ids.espresso)!, null, 1);
+    const tree = await interactor.buildTree(filtersOf(), warehouse);
+    const leaves: CatalogueProductRow[] = [];
+    const walk = (node: TreeNode): void => {
+      for (const child of node.children) {
+        if (child.value instanceof CatalogueProductRow) leaves.push(child.value);
+        walk(child);
+      }
+    };
+    walk(tree);
+    const groupOf = new Map([[ids.greenTea, ids.tea], [ids.blackTea, ids.tea], [ids.espresso, ids.drinks], [ids.chocolate, ids.sweets], [ids.bag, undefined]]);
+    expect(leaves.map((leaf) => leaf.id).sort()).toEqual([...groupOf.keys()].sort());
+    for (const leaf of leaves) {
+      const rows = await repository.getFilteredProductsWithoutDetails(filtersOf(), groupOf.get(leaf.id), warehouse);
+      const row = rows.find((candidate) => candidate.productId === leaf.id)!;
+      expect([leaf.id, leaf.name, leaf.inStock]).toEqual([row.productId, row.productName, row.stockBalance.greaterThan(0)]);
+    }
   });
 
   it('holds a single placeholder for an empty catalogue, which the top level drops', async () => {

@@ -10,7 +10,7 @@ import { isValidUuid } from '../../../core/values/uuid-utils';
 import type { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
 import type { PriceType } from '../../document/domain/price-type';
-import type { ProductCartItemDto } from '../data/product-cart-item-dto';
+import type { CatalogueTreeProduct } from '../data/catalogue-tree-query';
 import type { ProductFiltersRepository } from '../data/product-filters-repository';
 import type { ProductsRepository } from '../data/products-repository';
 import { ProductCartItem } from './product-cart-item';
@@ -20,16 +20,20 @@ import { ProductsSearchHistoryItem } from './products-search-history-item';
 import type { ProductsSortValue } from './products-sort-value';
 import type { UnitWithPriceAndWeight } from './unit-with-price-and-weight';
 
-/** The value of a product leaf of the built tree: one row of the product list query. */
+/**
+ * The value of a product leaf of the built tree. The tree only needs to know which products a
+ * group holds (the entries shown come from the full read of the group), so a leaf keeps the
+ * product's id, name and whether it is in stock.
+ */
 export class CatalogueProductRow implements TreeNodeValue {
-  constructor(readonly row: ProductCartItemDto) {}
+  readonly id: string;
+  readonly name: string;
+  readonly inStock: boolean;
 
-  get id(): string {
-    return this.row.productId;
-  }
-
-  get name(): string {
-    return this.row.productName;
+  constructor(product: CatalogueTreeProduct) {
+    this.id = product.id;
+    this.name = product.name;
+    this.inStock = product.inStock;
   }
 }
 
@@ -90,43 +94,44 @@ export class ProductsInteractor {
     this.currentTree = await this.buildTree(this.productFiltersRepository.getProductsFilters(), warehouseId);
   }
 
-  /** The whole tree: every group read once, its subgroups then its product rows. */
+  /**
+   * The whole tree: for every group its subgroups, then its product rows (without those out of
+   * stock when the in-stock filter is on); with the with-products filter on, the groups left
+   * without products are taken out, and so is every ancestor left with nothing.
+   */
   async buildTree(filters: ProductsFilters, warehouseId: string | null | undefined): Promise<TreeNode> {
+    const content = await this.productsRepository.getCatalogueTreeContent(filters, warehouseId);
     const root = new TreeNode(new RootNodeValue(), [], true);
     const bottom: TreeNode[] = [];
     const expanded = new Set<string>();
 
-    const expand = async (node: TreeNode, groupId: string | undefined): Promise<void> => {
-      const groups = await this.productsRepository.getGroupsInParentGroupWith(groupId);
-      const rows = await this.productsRepository.getFilteredProductsWithoutDetails(filters, groupId, warehouseId);
-      let groupNodes: TreeNode[] = await Promise.all(
-        groups.map(async (group) => new TreeNode(group, [placeholderNode()], await this.productsRepository.isProductsInGroupExist(group.id))),
-      );
+    const expand = (node: TreeNode, groupId: string | undefined): void => {
+      const groups = content.groupsIn(groupId);
+      const rows = content.productsOf(groupId);
+      let groupNodes: TreeNode[] = groups.map((group) => new TreeNode(group, [placeholderNode()], content.holdsProducts(group.id)));
       if (groups.length === 0 && rows.length === 0) groupNodes = [placeholderNode()];
       node.addChildren([...groupNodes, ...rows.map((row) => TreeNode.leaf(new CatalogueProductRow(row)))]);
     };
 
-    const descend = async (node: TreeNode): Promise<void> => {
+    // Depth first, one group after another, without recursion: a deep tree cannot overflow the stack.
+    const pending: TreeNode[] = [root];
+    for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
       const { value } = node;
-      if (!isRootOrGroup(value)) return;
+      if (!isRootOrGroup(value)) continue;
       if (value instanceof ProductsGroup) {
         // A group id that is no UUID would read the top level again, and a repeated id would loop.
         if (!isValidUuid(value.id) || expanded.has(value.id)) {
           void logger.warning('Product group left unexpanded: its id is no UUID or repeats', { extraInfo: JSON.stringify(value.id) });
           bottom.push(node);
-          return;
+          continue;
         }
         expanded.add(value.id);
       }
-      await expand(node, value.id);
-      if (node.isHavingSubtrees) {
-        for (const child of node.children) await descend(child);
-      } else {
-        bottom.push(node);
-      }
-    };
+      expand(node, value.id);
+      if (node.isHavingSubtrees) pending.push(...[...node.children].reverse());
+      else bottom.push(node);
+    }
 
-    await descend(root);
     if (filters.haveChildrenFilterApplied) this.removeEmptyGroups(bottom);
     return root;
   }
