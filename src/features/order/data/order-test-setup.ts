@@ -1,8 +1,10 @@
 import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
 import { Decimal } from '../../../core/values/decimal';
 import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import { catalogueFixture, catalogueStorages, importCatalogueFixture, type CatalogueFixture } from '../../../test-support/catalogue-fixture';
+import { documentStorageReader } from '../../../test-support/document-test-kinds';
+import { catalogueFixture, catalogueIds, catalogueStorages, importCatalogueFixture, type CatalogueFixture } from '../../../test-support/catalogue-fixture';
 import {
+  fixtureIds,
   importReferenceFixture,
   openReferenceDatabase,
   referenceFixture,
@@ -13,9 +15,12 @@ import type { PostEventValues } from '../../document/data/document-sources';
 import { DocumentsRelationsSqliteStorage } from '../../document/data/documents-relations-sqlite-storage';
 import type { PriceType } from '../../document/domain/price-type';
 import { ContractorDetailValues, PointOfSaleDetailValues } from '../../point-of-sale/data/customer-detail-value-sources';
-import { customerFixture, customerStorages, importCustomerFixture, type CustomerFixture } from '../../point-of-sale/data/customer-fixture';
+import { customerFixture, customerIds, customerStorages, importCustomerFixture, type CustomerFixture } from '../../point-of-sale/data/customer-fixture';
+import { PointOfSaleContractorRelationDto } from '../../point-of-sale/data/point-of-sale-dto';
 import { PointOfSaleMapper } from '../../point-of-sale/data/point-of-sale-mappers';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
+import { UnitClassifierDto } from '../../product/data/unit-classifier-dto';
+import { UnitDto } from '../../product/data/unit-dto';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { OrderInteractor, type ConfigurationUIOptions, type OrderSharing } from '../domain/order-interactor';
 import { orderDocumentStorageReader } from './order-mapper';
@@ -31,6 +36,35 @@ export interface OrderFixtures {
   readonly customers?: Partial<CustomerFixture>;
   readonly catalogue?: Partial<CatalogueFixture>;
   readonly options?: ConfigurationUIOptions;
+}
+
+/** The unit kind of the green tea box in `fillableFixtures`. */
+export const boxClassifier = '5c0a7a10-0000-4000-8000-000000000203';
+
+/**
+ * The fixtures with which an order for the shop gets every required detail by the cascade: the
+ * shop has one contractor (the buyer), who has one agreement there; the green tea box is a unit
+ * kind of its own.
+ */
+export function fillableFixtures(): OrderFixtures {
+  const catalogue = catalogueFixture();
+  return {
+    customers: {
+      relations: [
+        new PointOfSaleContractorRelationDto({ pointOfSaleId: customerIds.shop, contractorId: customerIds.buyer }),
+        new PointOfSaleContractorRelationDto({ pointOfSaleId: customerIds.kiosk, contractorId: customerIds.otherBuyer }),
+      ],
+    },
+    reference: { agreements: referenceFixture().agreements.filter((agreement) => agreement.id !== fixtureIds.generalAgreement) },
+    catalogue: {
+      unitClassifier: [...catalogue.unitClassifier, new UnitClassifierDto(boxClassifier, 'кор', '778')],
+      units: catalogue.units.map((unit) =>
+        unit.id === catalogueIds.greenTeaBox
+          ? new UnitDto({ id: unit.id, name: unit.name, classifierId: boxClassifier, productId: unit.productId, coefficient: unit.coefficient, grossWeight: unit.grossWeight })
+          : unit,
+      ),
+    },
+  };
 }
 
 export async function openOrderDatabase(fixtures: OrderFixtures = {}) {
@@ -52,7 +86,7 @@ export async function openOrderDatabase(fixtures: OrderFixtures = {}) {
     pointOfSaleSqliteStorage: new PointOfSaleDetailValues(customers.pointsOfSale),
     contractorStorage: new ContractorDetailValues(customers.contractors),
     pointOfSaleContractorRelationsStorage: customers.relations,
-    documentStorages: [orderDocumentStorageReader(ordersStorage)],
+    documentStorages: [orderDocumentStorageReader(ordersStorage), documentStorageReader(helper, 'cash')],
     companionGateway: { sendEvent: (event) => companionEvents.push(event) },
     warehouseStorage: reference.warehouse,
     agreementStorage: reference.agreement,

@@ -37,7 +37,7 @@ import { TotalInfoUI, UnitSumUI, type OrderDocument } from './order-document';
 export const commentHintKey = '#ORDER_detail_comment_hint';
 export const priceAndDiscountGroupKey = '#DOCUMENT_detail_group_price_and_discount';
 export const deliveryGroupKey = '#DOCUMENT_detail_group_delivery';
-const upToKey = '#PREPOSITIONS_upTO';
+const upToKey = '#PREPOSITIONS_up';
 const forPriceKey = '#PREPOSITIONS_for_price';
 const productCountKey = '#DOCUMENT_summorize_message_product_count';
 

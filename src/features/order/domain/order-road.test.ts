@@ -5,47 +5,21 @@ import { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { convertToNullUuid, isValidUuid } from '../../../core/values/uuid-utils';
-import { catalogueFixture, catalogueIds } from '../../../test-support/catalogue-fixture';
-import { fixtureIds, referenceFixture } from '../../../test-support/reference-fixture';
+import { catalogueIds } from '../../../test-support/catalogue-fixture';
+import { fixtureIds } from '../../../test-support/reference-fixture';
 import { Discount } from '../../document/domain/discount';
 import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../document/domain/document-status';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import { TimeOfDay } from '../../document/domain/time-of-day';
-import { PointOfSaleContractorRelationDto } from '../../point-of-sale/data/point-of-sale-dto';
 import { customerIds } from '../../point-of-sale/data/customer-fixture';
-import { UnitClassifierDto } from '../../product/data/unit-classifier-dto';
-import { UnitDto } from '../../product/data/unit-dto';
 import { InputFileOrderDto } from '../data/order-dto';
-import { openOrderDatabase, type OrderDatabase } from '../data/order-test-setup';
+import { fillableFixtures, openOrderDatabase, type OrderDatabase } from '../data/order-test-setup';
 
 // One order from its start to the back office's answers, on real SQLite.
 
-const boxClassifier = '5c0a7a10-0000-4000-8000-000000000203';
 const ids = { ...fixtureIds, ...catalogueIds, ...customerIds };
 const startedAt = new Date(2026, 2, 10, 9, 30, 15);
 const postedAt = new Date(2026, 2, 10, 9, 45, 0);
-
-/** The shop has one contractor, the buyer has one agreement there, and the tea box is a unit kind of its own. */
-async function openRoad(): Promise<OrderDatabase> {
-  const catalogue = catalogueFixture();
-  return openOrderDatabase({
-    customers: {
-      relations: [
-        new PointOfSaleContractorRelationDto({ pointOfSaleId: ids.shop, contractorId: ids.buyer }),
-        new PointOfSaleContractorRelationDto({ pointOfSaleId: ids.kiosk, contractorId: ids.otherBuyer }),
-      ],
-    },
-    reference: { agreements: referenceFixture().agreements.filter((agreement) => agreement.id !== ids.generalAgreement) },
-    catalogue: {
-      unitClassifier: [...catalogue.unitClassifier, new UnitClassifierDto(boxClassifier, 'кор', '778')],
-      units: catalogue.units.map((unit) =>
-        unit.id === ids.greenTeaBox
-          ? new UnitDto({ id: unit.id, name: unit.name, classifierId: boxClassifier, productId: unit.productId, coefficient: unit.coefficient, grossWeight: unit.grossWeight })
-          : unit,
-      ),
-    },
-  });
-}
 
 describe('the road of one order', () => {
   let road: OrderDatabase;
@@ -53,7 +27,7 @@ describe('the road of one order', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(startedAt);
-    road = await openRoad();
+    road = await openOrderDatabase(fillableFixtures());
   });
 
   afterEach(async () => {
