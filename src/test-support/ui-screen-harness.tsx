@@ -4,7 +4,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonicThemeStyle } from '../app/theme/ionic-theme-style';
 import { AppLocale } from '../core/localisation/app-locale';
@@ -16,6 +16,8 @@ import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
 
 let ionicReady = false;
+// Captured at load, so that mounting still settles while a test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
 
 export function setUpIonic(): void {
   if (ionicReady) return;
@@ -75,16 +77,13 @@ export async function mount(node: ReactNode): Promise<Mounted> {
   const root: Root = createRoot(container);
   const handle: Mounted = {
     container,
+    // Interactions come from the real browser, as in the application, so nothing runs inside act().
     async render(next) {
-      await act(async () => {
-        root.render(next);
-        await Promise.resolve();
-      });
+      root.render(next);
+      await new Promise((resolve) => realSetTimeout(resolve, 0));
     },
     unmount() {
-      act(() => {
-        root.unmount();
-      });
+      root.unmount();
       container.remove();
     },
   };

@@ -78,4 +78,10 @@ export abstract class CatalogBloc extends BlocWithEventBus {
     this.disposed = true;
     this.states.close();
   }
+
+  /** For providers that close what they own when they go away. */
+  close(): Promise<void> {
+    this.dispose();
+    return Promise.resolve();
+  }
 }

@@ -92,7 +92,7 @@ describe('CommonScaffoldBloc', () => {
     setUncaughtErrorHandler(uncaught);
     const ended = vi.fn();
     bloc.dataStream.subscribe({ complete: ended });
-    bloc.dispose();
+    await bloc.close();
     bus.fire(new VisitIsActivatedEvent('Shop', CommonScaffoldBloc));
     await flush();
     expect(ended).toHaveBeenCalled();

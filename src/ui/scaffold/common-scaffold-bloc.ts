@@ -94,4 +94,10 @@ export class CommonScaffoldBloc extends BlocWithEventBus {
     this.disposed = true;
     this.states.close();
   }
+
+  /** For providers that close what they own when they go away. */
+  close(): Promise<void> {
+    this.dispose();
+    return Promise.resolve();
+  }
 }
