@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { DomainException, RequiredDocumentDetailsIsEmptyDomainException } from '../../../core/bloc/domain-exception';
 import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
+import { toWGS84FromNMEA } from '../../../core/values/extensions';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { catalogueIds } from '../../../test-support/catalogue-fixture';
 import { insertDocumentRow } from '../../../test-support/document-test-kinds';
@@ -27,6 +28,16 @@ import type { OrderDocument } from './order-document';
 const ids = { ...fixtureIds, ...catalogueIds, ...customerIds };
 const d = (value: string | number): Decimal => new Decimal(value);
 const now = new Date(2026, 2, 10, 9, 30);
+/** The settings of the reference fixture. */
+const settingsFields = {
+  useAgreement: true,
+  useContractor: true,
+  useContract: true,
+  useUnloadingPoints: true,
+  ourCompanyId: ids.mainCompany,
+  warehouseId: ids.mainWarehouse,
+  priceTypeId: ids.retailPrice,
+} as const;
 
 describe('OrderInteractor', () => {
   let db: OrderDatabase;
@@ -116,17 +127,7 @@ describe('OrderInteractor', () => {
       expect(db.interactor.priceType).toBeUndefined();
     });
 
-    const settings = (overrides: ConstructorParameters<typeof SettingsDto>[0] = {}): SettingsDto =>
-      new SettingsDto({
-        useAgreement: true,
-        useContractor: true,
-        useContract: true,
-        useUnloadingPoints: true,
-        ourCompanyId: ids.mainCompany,
-        warehouseId: ids.mainWarehouse,
-        priceTypeId: ids.retailPrice,
-        ...overrides,
-      });
+    const settings = (overrides: ConstructorParameters<typeof SettingsDto>[0] = {}): SettingsDto => new SettingsDto({ ...settingsFields, ...overrides });
 
     it('never fills a warehouse by the only-one rule and completes without any price type', async () => {
       await open({
@@ -142,7 +143,8 @@ describe('OrderInteractor', () => {
     });
 
     it('keeps a stored price type without VAT through a cascade after the order is opened again', async () => {
-      await open({ ...fillableFixtures(), reference: { settings: settings({ useAgreement: false }) } });
+      const fillable = fillableFixtures();
+      await open({ ...fillable, reference: { ...fillable.reference, settings: settings({ useAgreement: false }) } });
       await start();
       expect(db.interactor.priceType?.id).toBe(ids.retailPrice);
       await db.interactor.setPriceType((await db.interactor.providePriceTypeDetailValues()).find((type) => type.id === ids.wholesalePrice));
@@ -237,6 +239,14 @@ describe('OrderInteractor', () => {
       expect(await db.repository.getProductUnitsByPriceType(undefined, ids.greenTea)).toEqual([]);
     });
 
+    it('refreshes the stock of the lines for the chosen warehouse without touching their sums', async () => {
+      const line = db.interactor.addProductToDocument(greenTea, d(0));
+      db.interactor.setWarehouse((await db.interactor.provideWarehouseDetailValues()).find((warehouse) => warehouse.id === ids.mainWarehouse));
+      await db.interactor.updateOrderCart();
+      const [refreshed] = db.interactor.selectedProducts;
+      expect([refreshed?.stocks?.toFixed(), refreshed?.sum.toFixed()]).toEqual(['10', line.sum.toFixed()]);
+    });
+
     it.each([
       ['a negative quantity', { quantity: d(-1) }, '#ORDER_quantity_is_invalid_message'],
       ['a discount above 100 %', { quantity: d(1), discount: new Discount('', '', d('100.01'), DiscountInPercentMode.instance) }, '#ORDER_discount_is_invalid_message'],
@@ -301,6 +311,19 @@ describe('OrderInteractor', () => {
       await db.helper.database!.execute('DROP TRIGGER noMovements');
       await db.interactor.postDocument();
       expect(db.companionEvents).toHaveLength(1);
+    });
+
+    it('announces a posting without an unloading point with the point of sale and its position', async () => {
+      await db.dispose();
+      const fillable = fillableFixtures();
+      await open({ ...fillable, reference: { ...fillable.reference, settings: new SettingsDto({ ...settingsFields, useUnloadingPoints: false }) } });
+      await start();
+      await addTea();
+      await db.interactor.postDocument();
+      const shop = await db.pointOfSale(ids.shop);
+      expect(db.companionEvents.map((event) => [event.vendorId, event.vendorName, event.vendorAddress, event.vendorGeo])).toEqual([
+        [ids.shop, shop.name, shop.address, `${toWGS84FromNMEA(shop.latitude!)}:${toWGS84FromNMEA(shop.longitude!)}`],
+      ]);
     });
 
     it('leaves an unsaved change marked on the posted order', async () => {
