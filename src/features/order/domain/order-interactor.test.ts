@@ -326,6 +326,17 @@ describe('OrderInteractor', () => {
       ]);
     });
 
+    it('refuses to save an order whose row is gone and keeps its changes marked', async () => {
+      await start();
+      await addTea();
+      const { id } = await db.interactor.saveDocument();
+      await db.helper.database!.execute('DELETE FROM orders WHERE id = ?', [convertToNullUuid(id)]);
+      db.interactor.setComment('after the row went');
+      await expect(db.interactor.saveDocument()).rejects.toThrow(new DomainException('#DOCUMENT_no_document_by_id'));
+      expect([db.interactor.currentDocument.changed, db.interactor.currentDocument.comment]).toEqual([true, 'after the row went']);
+      expect(await rows('SELECT * FROM ordersCartItems')).toEqual([]);
+    });
+
     it('leaves an unsaved change marked on the posted order', async () => {
       await start();
       await addTea();
