@@ -75,7 +75,7 @@ async function openDocument(documentScreen: ReactNode): Promise<void> {
   );
   await page.getByRole('button', { name: 'open /list' }).click();
   await page.getByRole('button', { name: 'open /doc' }).click();
-  await expect.element(page.getByTestId('frame-header')).toBeVisible();
+  await expect.poll(shownScreen).toBe('Document');
 }
 
 const shownScreen = () => {
@@ -141,10 +141,10 @@ describe('closing a document frame', () => {
     await backArrow().click();
     await expect.poll(shownScreen).toBe('List screen');
     await page.getByRole('button', { name: 'open /doc' }).click();
-    await expect.poll(path).toBe('/doc');
+    await expect.poll(shownScreen).toBe('Document');
     history.back();
+    await expect.poll(path).toBe('/list');
     await expect.poll(shownScreen).toBe('List screen');
-    expect(path()).toBe('/list');
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
