@@ -4,7 +4,6 @@ import { isFileSystemError } from '../../../core/files/file-system-image-storage
 import { logger } from '../../../core/logger/logger';
 import type { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
-import { toWGS84FromNMEA } from '../../../core/values/extensions';
 import { totalPrice, toFormattedPriceWithSign } from '../../../core/values/money';
 import { convertToNotNullUuid, UuidUtils } from '../../../core/values/uuid-utils';
 import { DocumentRepository, type DocumentRepositoryDependencies } from '../../document/data/document-repository';
@@ -457,10 +456,14 @@ export class OrderRepository extends DocumentRepository {
   }
 }
 
-/** The point of sale's position in degrees, "lat:lon"; empty with an unloading point or without coordinates. */
-function vendorGeo(order: OrderDocument): string {
+/**
+ * The point of sale's position in degrees, "lat:lon" with 6 decimals; empty with an unloading point
+ * or without coordinates. Points of sale are stored in WGS 84 degrees already, so reading them as
+ * NMEA minutes would send the companion a position near 0°.
+ */
+export function vendorGeo(order: Pick<OrderDocument, 'pointOfSale' | 'unloadingPoint'>): string {
   const pointOfSale = order.pointOfSale;
-  if (order.unloadingPoint !== undefined || pointOfSale?.latitude === undefined || pointOfSale.longitude === undefined) return '';
-  return `${toWGS84FromNMEA(pointOfSale.latitude)}:${toWGS84FromNMEA(pointOfSale.longitude)}`;
+  if (order.unloadingPoint !== undefined || pointOfSale?.latitude == null || pointOfSale.longitude == null) return '';
+  return `${pointOfSale.latitude.toFixed(6)}:${pointOfSale.longitude.toFixed(6)}`;
 }
 

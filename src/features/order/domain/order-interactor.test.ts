@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { DomainException, RequiredDocumentDetailsIsEmptyDomainException } from '../../../core/bloc/domain-exception';
 import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
-import { toWGS84FromNMEA } from '../../../core/values/extensions';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { catalogueIds } from '../../../test-support/catalogue-fixture';
 import { insertDocumentRow } from '../../../test-support/document-test-kinds';
@@ -322,7 +321,7 @@ describe('OrderInteractor', () => {
       await db.interactor.postDocument();
       const shop = await db.pointOfSale(ids.shop);
       expect(db.companionEvents.map((event) => [event.vendorId, event.vendorName, event.vendorAddress, event.vendorGeo])).toEqual([
-        [ids.shop, shop.name, shop.address, `${toWGS84FromNMEA(shop.latitude!)}:${toWGS84FromNMEA(shop.longitude!)}`],
+        [ids.shop, shop.name, shop.address, `${shop.latitude!.toFixed(6)}:${shop.longitude!.toFixed(6)}`],
       ]);
     });
 
