@@ -5,6 +5,7 @@ import { useLocalizations } from '../../localisation/localizations-context';
 import { toCss } from '../../theme/colors';
 import { useCustomTheme } from '../../theme/custom-theme-context';
 import { elevationShadow, surfaceAtElevation } from '../../tree-view/elevated-surface';
+import { focusWhenShown } from './focus-when-shown';
 import { SearchBar, type SearchBarBorder } from './search-bar';
 import { SearchQueryDebouncer } from './search-query';
 import type { TextEditingController } from './text-editing-controller';
@@ -21,27 +22,6 @@ export interface SearchScreenAppBarProps {
   readonly padding?: CSSProperties['padding'];
   /** Closes the screen; the router goes back when not given. */
   readonly onBack?: () => void;
-}
-
-const focusAttempts = 120;
-
-/**
- * Focuses the field as soon as it can take the focus: the toolkit shows its bars only once they
- * are ready, and a hidden field refuses it. Returns the call that stops trying.
- */
-function focusWhenShown(field: HTMLInputElement): () => void {
-  const view = field.ownerDocument.defaultView;
-  let frame: number | undefined;
-  let left = focusAttempts;
-  const attempt = (): void => {
-    field.focus();
-    if (field.ownerDocument.activeElement === field || --left <= 0 || view === null) return;
-    frame = view.requestAnimationFrame(attempt);
-  };
-  attempt();
-  return () => {
-    if (frame !== undefined) view?.cancelAnimationFrame(frame);
-  };
 }
 
 /** The app bar of a search screen: a back arrow and the search field, which takes the focus at once. */

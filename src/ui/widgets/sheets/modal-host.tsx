@@ -10,6 +10,8 @@ export interface ModalRoute {
   close(): void;
   /** Resolves once it is gone, however it was closed. */
   readonly closed: Promise<void>;
+  /** Resolves once it is fully shown (or gone without having been shown). */
+  readonly presented: Promise<void>;
   /** Moves a draggable sheet to one of its heights (a fraction of the screen). */
   moveTo(height: number): Promise<void>;
   /** Where further sheets and dialogs are opened from. */
@@ -74,6 +76,8 @@ class HostedRoute implements ModalRoute {
   private element: HTMLIonModalElement | null = null;
   private closeRequested = false;
   private resolveClosed: () => void = () => undefined;
+  private resolvePresented: () => void = () => undefined;
+  readonly presented: Promise<void>;
   readonly closed: Promise<void>;
 
   constructor(
@@ -83,6 +87,14 @@ class HostedRoute implements ModalRoute {
     this.closed = new Promise((resolve) => {
       this.resolveClosed = resolve;
     });
+    this.presented = new Promise((resolve) => {
+      this.resolvePresented = resolve;
+    });
+  }
+
+  /** The toolkit has finished showing it: only now can a sheet move between its heights. */
+  markPresented(): void {
+    this.resolvePresented();
   }
 
   readonly attach = (element: HTMLIonModalElement | null): void => {
@@ -96,12 +108,15 @@ class HostedRoute implements ModalRoute {
   }
 
   async moveTo(height: number): Promise<void> {
+    await Promise.race([this.presented, this.closed]);
+    if (this.closeRequested) return;
     await this.element?.setCurrentBreakpoint(height);
   }
 
   gone(): void {
     this.closeRequested = true;
     this.resolveClosed();
+    this.resolvePresented();
   }
 }
 
@@ -184,6 +199,10 @@ export function ModalHost({ children }: { readonly children?: ReactNode }) {
   );
 }
 
+function markPresented(route: HostedRoute): void {
+  route.markPresented();
+}
+
 function attachModal(route: HostedRoute, element: HTMLIonModalElement | null): void {
   route.attach(element);
 }
@@ -213,6 +232,9 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
       aria-label={entry.label}
       handle={false}
       style={style}
+      onDidPresent={() => {
+        markPresented(route);
+      }}
       onDidDismiss={onGone}
       {...sheetProps}
     >

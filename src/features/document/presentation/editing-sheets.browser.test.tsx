@@ -1,0 +1,203 @@
+import { useEffect, type ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { AppLocalizations } from '../../../core/localisation/app-localizations';
+import { Decimal } from '../../../core/values/decimal';
+import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../../test-support/ui-screen-harness';
+import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { Discount } from '../domain/discount';
+import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode } from '../domain/price-change-mode';
+import { showCommentEditingBottomSheet, showDiscountSelectingBottomSheet, showSumSelectingBottomSheet } from './editing-sheets';
+
+let en: AppLocalizations;
+beforeAll(async () => {
+  en = await loadLocalizations();
+});
+afterEach(unmountAll);
+
+async function screen(): Promise<ModalContext> {
+  let context: ModalContext | undefined;
+  function Grab(): ReactNode {
+    const value = useModalContext();
+    useEffect(() => {
+      context = value;
+    });
+    return null;
+  }
+  await mount(
+    <ScreenHarness localizations={en}>
+      <ModalHost>
+        <Grab />
+      </ModalHost>
+    </ScreenHarness>,
+  );
+  await expect.poll(() => context).toBeDefined();
+  return context!;
+}
+
+const ok = () => page.getByRole('button', { name: en.translate('ok').toUpperCase() });
+const reset = () => page.getByRole('button', { name: en.translate('#ACTIONS_reset') });
+const modalGone = () => expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+
+/** Waits until the field has the focus with its whole text selected, as the sheet opens it. */
+async function focusedWithAllSelected(field: HTMLInputElement | HTMLTextAreaElement): Promise<void> {
+  await expect.poll(() => document.activeElement === field && field.selectionStart === 0 && field.selectionEnd === field.value.length).toBe(true);
+}
+
+describe('the comment sheet', () => {
+  const field = () => page.getByRole('textbox', { name: en.translate('#DOCUMENT_detail_comment') });
+
+  it('confirms the unchanged text, also without an edit', async () => {
+    const submitted: string[] = [];
+    showCommentEditingBottomSheet(await screen(), 'Ring twice', (text) => submitted.push(text));
+    await expect.element(field()).toHaveValue('Ring twice');
+    await focusedWithAllSelected(field().element() as HTMLTextAreaElement);
+    await ok().click();
+    await modalGone();
+    expect(submitted).toEqual(['Ring twice']);
+  });
+
+  it('takes every change, and cancelling calls nothing', async () => {
+    const context = await screen();
+    const submitted: string[] = [];
+    showCommentEditingBottomSheet(context, undefined, (text) => submitted.push(text));
+    await expect.element(field()).toHaveValue('');
+    await expect.element(field()).toHaveAttribute('placeholder', en.translate('#DOCUMENT_detail_comment_hint'));
+    await userEvent.type(field(), 'Back door{Enter}after 10');
+    await page.getByRole('button', { name: en.translate('cancel').toUpperCase() }).click();
+    await modalGone();
+    expect(submitted).toEqual([]);
+    showCommentEditingBottomSheet(context, '', (text) => submitted.push(text));
+    await userEvent.type(field(), 'Back door{Enter}after 10');
+    await ok().click();
+    await modalGone();
+    expect(submitted).toEqual(['Back door\nafter 10']);
+  });
+});
+
+describe('the sum sheet', () => {
+  const field = () => page.getByRole('textbox', { name: en.translate('#DOCUMENT_detail_sum') });
+
+  async function open(sum: Decimal | undefined) {
+    const calls: string[] = [];
+    showSumSelectingBottomSheet(
+      await screen(),
+      sum,
+      () => calls.push('reset'),
+      (value) => calls.push(`submit ${value.toFixed()}`),
+    );
+    await expect.element(field()).toBeVisible();
+    await focusedWithAllSelected(field().element() as HTMLInputElement);
+    return calls;
+  }
+
+  it('opens at 0 without a sum and submits the last valid sum when the field is cleared', async () => {
+    const calls = await open(undefined);
+    await expect.element(field()).toHaveValue('0');
+    await userEvent.clear(field());
+    await ok().click();
+    await modalGone();
+    expect(calls).toEqual(['submit 0']);
+  });
+
+  it('submits a typed sum from the keyboard', async () => {
+    const calls = await open(new Decimal(100));
+    await userEvent.type(field(), '12.5{Enter}');
+    await modalGone();
+    expect(calls).toEqual(['submit 12.5']);
+  });
+
+  it.each([
+    ['-40', '40'],
+    ['1e3', '13'],
+    ['7.5.1', '7.51'],
+    ['abc', ''],
+  ])('never lets %j through: the field shows %j', async (keys, shown) => {
+    const calls = await open(new Decimal(250));
+    await userEvent.clear(field());
+    await userEvent.type(field(), keys);
+    await expect.element(field()).toHaveValue(shown);
+    await ok().click();
+    await modalGone();
+    expect(calls).toEqual([`submit ${shown === '' ? '250' : shown}`]);
+  });
+
+  it('resets without submitting', async () => {
+    const calls = await open(new Decimal('99.9'));
+    await reset().click();
+    await modalGone();
+    expect(calls).toEqual(['reset']);
+  });
+});
+
+describe('the discount sheet', () => {
+  const field = () => page.getByRole('textbox', { name: en.translate('#DOCUMENT_detail_arbitrary_discount_or_markup') });
+  const modeButton = (key: string) => page.getByRole('button', { name: en.translate(key), exact: true });
+
+  async function open(discount: Discount | undefined) {
+    const submitted: Discount[] = [];
+    const calls: string[] = [];
+    showDiscountSelectingBottomSheet(
+      await screen(),
+      discount,
+      () => calls.push('reset'),
+      (value) => {
+        submitted.push(value);
+        calls.push('submit');
+      },
+    );
+    await expect.element(field()).toBeVisible();
+    await focusedWithAllSelected(field().element() as HTMLInputElement);
+    return { submitted, calls };
+  }
+
+  it.each([
+    ['1234', '123'],
+    ['12.3456', '12.345'],
+    ['5.', '5.'],
+    ['-7', '7'],
+  ])('typing %s leaves %s', async (keys, text) => {
+    await open(undefined);
+    await userEvent.clear(field());
+    await userEvent.type(field(), keys);
+    await expect.element(field()).toHaveValue(text);
+  });
+
+  it('opens a new discount at 0 in the discount mode and submits it with a new id', async () => {
+    const { submitted } = await open(undefined);
+    await expect.element(field()).toHaveValue('0');
+    await expect.element(modeButton('#DOCUMENT_detail_discount_in_percent')).toHaveAttribute('aria-pressed', 'true');
+    expect(document.querySelector('ion-modal [data-role="sign"]')?.textContent).toBe('-');
+    await userEvent.type(field(), '999.999');
+    await ok().click();
+    await modalGone();
+    expect(submitted).toHaveLength(1);
+    expect(submitted[0]?.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(submitted[0]?.name).toBe('');
+    expect(submitted[0]?.value?.toFixed()).toBe('999.999');
+    expect(submitted[0]?.mode).toBe(DiscountInPercentMode.instance);
+  });
+
+  it('switches to the markup, keeps the id and submits from the keyboard; an empty field gives no value', async () => {
+    const { submitted } = await open(new Discount('d-7', '5 %', new Decimal(5), DiscountInPercentMode.instance));
+    await expect.element(field()).toHaveValue('5');
+    await modeButton('#DOCUMENT_detail_markup_in_percent').click();
+    await expect.element(modeButton('#DOCUMENT_detail_markup_in_percent')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(modeButton('#DOCUMENT_detail_discount_in_percent')).toHaveAttribute('aria-pressed', 'false');
+    expect(document.querySelector('ion-modal [data-role="sign"]')?.textContent).toBe('+');
+    await userEvent.clear(field());
+    await userEvent.type(field(), '{Enter}');
+    await modalGone();
+    expect(submitted.map((discount) => [discount.id, discount.value, discount.mode])).toEqual([['d-7', undefined, MarkupInPercentMode.instance]]);
+  });
+
+  it('opens a discount without a price change with neither mode selected and no percent sign', async () => {
+    const { calls } = await open(new Discount('d-8', '', new Decimal(0), NoPriceChangeMode.instance));
+    await expect.element(modeButton('#DOCUMENT_detail_discount_in_percent')).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(modeButton('#DOCUMENT_detail_markup_in_percent')).toHaveAttribute('aria-pressed', 'false');
+    expect(document.querySelector('ion-modal .nx-field-suffix')).toBeNull();
+    await reset().click();
+    await modalGone();
+    expect(calls).toEqual(['reset']);
+  });
+});

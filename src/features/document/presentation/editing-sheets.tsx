@@ -1,0 +1,272 @@
+import { IonRippleEffect } from '@ionic/react';
+import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Decimal } from '../../../core/values/decimal';
+import { useLocalizations } from '../../../ui/localisation/localizations-context';
+import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
+import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { NxChoiceChip } from '../../../ui/widgets/chips/chips';
+import { BottomSheetBaseWithSmallHeader } from '../../../ui/widgets/sheets/bottom-sheet-base-with-header';
+import { showModalBottomSheet, useModalRoute, type ModalContext, type ModalRoute } from '../../../ui/widgets/sheets/modal-host';
+import { BottomSheetWithSafeArea } from '../../../ui/widgets/sheets/scaffold-with-safe-area';
+import { useKeyboardHeight } from '../../../ui/widgets/sheets/use-keyboard-height';
+import type { Discount } from '../domain/discount';
+import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode, type PriceChangeMode } from '../domain/price-change-mode';
+import { percentageFormatter, submittedDiscount, sumAfterEdit, unsignedDecimalFormatter } from './editing-input';
+import { ConfirmButton, OutlinedField, useFocusOnOpen, useFormattedText } from './editing-fields';
+import './document-sheets.css';
+
+const sumFormatters = [unsignedDecimalFormatter];
+const percentageFormatters = [percentageFormatter];
+
+/** The frame of the three sheets: the safe area, the small header and room for the keyboard. */
+function EditingSheetFrame({ title, onReset, children }: { readonly title: string; readonly onReset?: () => void; readonly children: ReactNode }) {
+  const localizations = useLocalizations();
+  const route = useModalRoute();
+  const keyboardHeight = useKeyboardHeight();
+  return (
+    <BottomSheetWithSafeArea>
+      <BottomSheetBaseWithSmallHeader
+        divider
+        header={{
+          title: localizations.translate(title),
+          actionLabel: localizations.translate('#ACTIONS_reset'),
+          action:
+            onReset === undefined
+              ? undefined
+              : () => {
+                  onReset();
+                  route.close();
+                },
+        }}
+        content={
+          <div className="nx-editing-sheet-content" style={{ paddingBottom: 16 + keyboardHeight }}>
+            {children}
+          </div>
+        }
+      />
+    </BottomSheetWithSafeArea>
+  );
+}
+
+const onEnter = (submit: () => void) => (event: KeyboardEvent) => {
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    submit();
+  }
+};
+
+// The comment sheet.
+
+/** Edits the comment; the callback gets the text (also unchanged or empty) when confirmed. */
+export function showCommentEditingBottomSheet(context: ModalContext, text: string | null | undefined, onSubmit: (text: string) => void): ModalRoute {
+  return showModalBottomSheet(context, () => <CommentEditingBottomSheet text={text ?? ''} onSubmit={onSubmit} />);
+}
+
+function CommentEditingBottomSheet({ text, onSubmit }: { readonly text: string; readonly onSubmit: (text: string) => void }) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const route = useModalRoute();
+  const [current, setCurrent] = useState(text);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useFocusOnOpen(field);
+  return (
+    <EditingSheetFrame title="#DOCUMENT_detail_comment">
+      <OutlinedField>
+        <textarea
+          ref={field}
+          className="nx-comment-field"
+          aria-label={localizations.translate('#DOCUMENT_detail_comment')}
+          placeholder={localizations.translate('#DOCUMENT_detail_comment_hint')}
+          rows={1}
+          value={current}
+          onChange={(event) => {
+            setCurrent(event.target.value);
+          }}
+        />
+      </OutlinedField>
+      <div className="nx-comment-actions">
+        <button
+          type="button"
+          className="nx-cancel-button ion-activatable"
+          style={textStyleCss(theme.textTheme.button, { color: theme.colorScheme.primary })}
+          onClick={() => {
+            route.close();
+          }}
+        >
+          {localizations.translate('cancel').toUpperCase()}
+          <IonRippleEffect />
+        </button>
+        <ConfirmButton
+          onPressed={() => {
+            onSubmit(current);
+            route.close();
+          }}
+        />
+      </div>
+    </EditingSheetFrame>
+  );
+}
+
+// The sum sheet.
+
+export interface SumEditingBottomSheetProps {
+  readonly sum?: Decimal | undefined;
+  readonly onReset: () => void;
+  readonly onSubmit: (sum: Decimal) => void;
+}
+
+/** Edits the sum of a cash document: never a sign, and a text that is not a number keeps the last valid sum. */
+export function showSumSelectingBottomSheet(context: ModalContext, sum: Decimal | undefined, onReset: () => void, onSubmit: (sum: Decimal) => void): ModalRoute {
+  return showModalBottomSheet(context, () => <SumEditingBottomSheet sum={sum} onReset={onReset} onSubmit={onSubmit} />);
+}
+
+export function SumEditingBottomSheet({ sum, onReset, onSubmit }: SumEditingBottomSheetProps) {
+  const localizations = useLocalizations();
+  const route = useModalRoute();
+  const [initial] = useState(() => sum ?? new Decimal(0));
+  const [current, setCurrent] = useState(initial);
+  const followText = useCallback((text: string) => {
+    setCurrent((last) => sumAfterEdit(text, last));
+  }, []);
+  const input = useFormattedText(sumFormatters, initial.toFixed(), followText);
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(field);
+  const submit = (): void => {
+    onSubmit(current);
+    route.close();
+  };
+  return (
+    <EditingSheetFrame title="#DOCUMENT_detail_sum" onReset={onReset}>
+      <div className="nx-editing-row">
+        <OutlinedField>
+          <span className="nx-field-leading" style={{ width: 16, paddingLeft: 27 - 16 }} />
+          <input
+            ref={field}
+            aria-label={localizations.translate('#DOCUMENT_detail_sum')}
+            inputMode="decimal"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            value={input.text}
+            style={{ paddingRight: 27 }}
+            onChange={input.onChange}
+            onKeyDown={onEnter(submit)}
+            onContextMenu={(event) => {
+              event.preventDefault();
+            }}
+          />
+        </OutlinedField>
+        <ConfirmButton onPressed={submit} />
+      </div>
+    </EditingSheetFrame>
+  );
+}
+
+// The discount sheet.
+
+export interface DiscountSelectingBottomSheetProps {
+  readonly discount?: Discount | undefined;
+  readonly onReset: () => void;
+  readonly onSubmit: (discount: Discount) => void;
+}
+
+/** Edits the document's discount or markup in percent. */
+export function showDiscountSelectingBottomSheet(
+  context: ModalContext,
+  discount: Discount | undefined,
+  onReset: () => void,
+  onSubmit: (discount: Discount) => void,
+): ModalRoute {
+  return showModalBottomSheet(context, () => <DiscountSelectingBottomSheet discount={discount} onReset={onReset} onSubmit={onSubmit} />);
+}
+
+/** The sign before the percentage: a discount lowers prices, a markup raises them. */
+function modeSign(mode: PriceChangeMode): string {
+  if (mode instanceof DiscountInPercentMode) return '-';
+  if (mode instanceof MarkupInPercentMode) return '+';
+  return '';
+}
+
+export function DiscountSelectingBottomSheet({ discount, onReset, onSubmit }: DiscountSelectingBottomSheetProps) {
+  const localizations = useLocalizations();
+  const route = useModalRoute();
+  const input = useFormattedText(percentageFormatters, discount?.value?.toFixed() ?? '0');
+  const [mode, setMode] = useState<PriceChangeMode>(discount?.mode ?? DiscountInPercentMode.instance);
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(field);
+  const submit = (text: string): void => {
+    onSubmit(submittedDiscount(discount, text, mode));
+    route.close();
+  };
+  const switchButton = (kind: PriceChangeMode) => (
+    <PriceChangeSwitchButton
+      label={localizations.translate(kind.name)}
+      isSelected={mode.equals(kind)}
+      onTap={() => {
+        setMode(kind);
+      }}
+    />
+  );
+  return (
+    <EditingSheetFrame title="#DOCUMENT_detail_arbitrary_discount_or_markup" onReset={onReset}>
+      <div className="nx-price-change-switch">
+        {switchButton(DiscountInPercentMode.instance)}
+        {switchButton(MarkupInPercentMode.instance)}
+      </div>
+      <div className="nx-editing-row">
+        <OutlinedField>
+          <span className="nx-field-leading" data-role="sign" style={{ width: 27 }}>
+            {modeSign(mode)}
+          </span>
+          <input
+            ref={field}
+            aria-label={localizations.translate('#DOCUMENT_detail_arbitrary_discount_or_markup')}
+            inputMode="decimal"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            value={input.text}
+            onChange={input.onChange}
+            onKeyDown={(event) => {
+              onEnter(() => {
+                submit(event.currentTarget.value);
+              })(event);
+            }}
+          />
+          {!(mode instanceof NoPriceChangeMode) && <span className="nx-field-suffix">%</span>}
+        </OutlinedField>
+        <ConfirmButton
+          onPressed={() => {
+            submit(input.text);
+          }}
+        />
+      </div>
+    </EditingSheetFrame>
+  );
+}
+
+export interface PriceChangeSwitchButtonProps {
+  /** Already translated. */
+  readonly label: string;
+  readonly isSelected: boolean;
+  readonly onTap: () => void;
+}
+
+/** One mode of the discount sheet, as a choice chip. */
+export function PriceChangeSwitchButton({ label, isSelected, onTap }: PriceChangeSwitchButtonProps) {
+  const theme = useCustomTheme();
+  return (
+    <NxChoiceChip
+      label={label}
+      labelColor={theme.onSurfaceHighEmphasis}
+      selectedLabelColor={theme.colorScheme.primary}
+      backgroundColor={0x00000000}
+      selectedBackgroundColor={theme.primaryFocusedOrActivated}
+      borderColor={theme.onSurfaceFocusedOrStrokeOrUI}
+      isSelected={isSelected}
+      onSelected={onTap}
+    />
+  );
+}
