@@ -18,6 +18,7 @@ import { LocalStoragePreferences } from './platform/preferences/web/local-storag
 import { WebDeviceInfo } from './platform/device-info/web/web-device-info';
 import { WebLocationService } from './platform/location/web/web-location-service';
 import { SystemClock } from './platform/clock/system-clock';
+import { WebBackActionRegistry } from './platform/back-action/web/web-back-action-registry';
 import { NoopCrashReporter, NoopPushService, UnavailablePlayServices } from './platform/start-up/noop/noop-start-up';
 import { documentRoot, showPlainMessage } from './platform/screen-root/web/document-root';
 import { WindowUncaughtErrors } from './platform/uncaught-errors/web/window-uncaught-errors';
@@ -62,6 +63,7 @@ const platform = {
   brightness: new MediaQueryBrightness(),
   deviceLocale: new NavigatorLocale(),
   packageInfo: new WebPackageInfo(),
+  backActions: new WebBackActionRegistry(),
   openDatabase: async () => {
     await database.open();
     const driver = database.database;

@@ -5,6 +5,7 @@ import type { PlatformBrightness } from '../platform/brightness/brightness';
 import type { PackageInfo } from '../platform/device-info/device-info';
 import type { DeviceLocale } from '../platform/locale/locale';
 import { requiredContext } from '../ui/context/required-context';
+import type { BackActionRegistry } from '../ui/tree-view/back-action';
 import type { DatabaseOpener } from './database/app-database';
 
 /** The adapters the composition root builds the application from. */
@@ -18,6 +19,8 @@ export interface AppPlatform {
   readonly packageInfo: PackageInfo;
   /** Opens the application's database (through the database helper in the app). */
   readonly openDatabase: DatabaseOpener;
+  /** The system back action (browser back, the Android button); screens may keep it. */
+  readonly backActions?: BackActionRegistry;
 }
 
 const platformContext = requiredContext<AppPlatform>('AppPlatform');

@@ -6,6 +6,8 @@ import type { SqlDriver } from '../platform/sql/sql-driver';
 import { AuthenticationBloc } from '../features/account/presentation/authentication-bloc';
 import { AuthenticationStarted } from '../features/account/presentation/authentication-state';
 import { BlocProvider } from '../ui/bloc';
+import { BackActionProvider } from '../ui/tree-view/back-action';
+import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
 import { LocalizationsProvider, useLocalizations } from '../ui/localisation/localizations-context';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-platform';
@@ -77,6 +79,7 @@ function useAppDatabase(): { readonly opening: DatabaseOpening; readonly retry: 
 /** Opens the database, then builds the controllers and the routes on it. */
 function DatabaseGate() {
   const localizations = useLocalizations();
+  const { backActions } = useAppPlatform();
   const { opening, retry } = useAppDatabase();
   if (opening.status === 'opening') return <SplashScreen />;
   if (opening.status === 'failed') {
@@ -91,11 +94,14 @@ function DatabaseGate() {
       />
     );
   }
-  return (
-    <AppControllers>
-      <AppRoutes />
-    </AppControllers>
+  const routes = (
+    <ScaffoldMessenger>
+      <AppControllers>
+        <AppRoutes />
+      </AppControllers>
+    </ScaffoldMessenger>
   );
+  return backActions === undefined ? routes : <BackActionProvider registry={backActions}>{routes}</BackActionProvider>;
 }
 
 function LocalizedApp() {
