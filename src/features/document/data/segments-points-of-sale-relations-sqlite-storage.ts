@@ -1,4 +1,6 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { createIndexes } from '../../../core/database/table-index';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
 import { SegmentsPointOfSaleRelationsDto, segmentsPointsOfSaleRelationsTable } from './segment-dto';
 
@@ -22,5 +24,11 @@ export class SegmentsPointsOfSaleRelationsSqliteStorage extends ReferenceSqliteS
 
   get storageColumns(): StorageColumns {
     return SegmentsPointsOfSaleRelationsSqliteStorage.columns;
+  }
+
+  // The key starts with segmentId, so the segments of one point of sale need an index of their own.
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createIndexes(database, this.tableName, [{ name: 'segmentsPointsOfSaleRelations_pointOfSaleId', columns: ['pointOfSaleId'] }]);
   }
 }
