@@ -119,6 +119,7 @@ describe('PageViewStepper', () => {
         <PageViewStepper pageCount={5} dotSize={8} space={4} currentPage={1} />
       </ScreenHarness>,
     );
+    await expect.poll(() => shown.container.querySelector('[role="progressbar"]')).not.toBeNull();
     const row = shown.container.querySelector<HTMLElement>('[role="progressbar"]')!;
     expect(row.style.width).toBe(`${12 * 6}px`);
     const dots = [...row.querySelectorAll<HTMLElement>('span')];

@@ -13,6 +13,9 @@ class FakeKeyboard implements KeyboardInsets {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  get listening(): number {
+    return this.listeners.size;
+  }
   set(height: number): void {
     this.height = height;
     act(() => {
@@ -36,6 +39,7 @@ async function show(node: ReactNode, keyboard: FakeKeyboard) {
     </ScreenHarness>,
   );
   await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+  await expect.poll(() => keyboard.listening).toBeGreaterThan(0);
 }
 
 const pictureShown = (): string | undefined => document.querySelector<HTMLElement>('.nx-placeholder-picture')?.dataset.shown;

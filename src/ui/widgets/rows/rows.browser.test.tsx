@@ -22,8 +22,8 @@ describe('CardListContacts', () => {
         </ContactActionProvider>
       </ScreenHarness>,
     );
+    await expect.poll(() => shown.container.querySelectorAll('button.nx-card-list-item').length).toBe(2);
     const rows = shown.container.querySelectorAll<HTMLButtonElement>('button.nx-card-list-item');
-    expect(rows).toHaveLength(2);
     expect(shown.container.querySelectorAll('[role="separator"]')).toHaveLength(2);
     expect(rows[0]?.textContent).toBe('+7 701 111 22 33 ');
     await page.elementLocator(rows[0]!).click();
@@ -37,9 +37,11 @@ describe('CardListContacts', () => {
   it('shows nothing at all without entries, and needs no receiver then', async () => {
     const shown = await mount(
       <ScreenHarness localizations={en}>
+        <span>card</span>
         <CardListContacts phones={[]} />
       </ScreenHarness>,
     );
+    await expect.element(page.getByText('card')).toBeVisible();
     expect(shown.container.querySelector('.nx-card-list-item, [role="separator"]')).toBeNull();
   });
 });

@@ -84,6 +84,7 @@ describe('SearchScreenAppBar', () => {
   });
 
   it('takes text set by the screen through the controller and disposes of it when it goes', async () => {
+    await expect.element(field()).toHaveFocus();
     act(() => {
       controller.text = 'cheese';
     });
@@ -109,8 +110,10 @@ describe('SearchHistoryList', () => {
         <div data-testid="host">
           <SearchHistoryList items={[]} onItemTap={vi.fn()} onItemDelete={vi.fn()} onClear={vi.fn()} />
         </div>
+        <span>shown</span>
       </ScreenHarness>,
     );
+    await expect.element(page.getByText('shown')).toBeVisible();
     expect(shown.container.querySelector('[data-testid="host"]')?.childElementCount).toBe(0);
   });
 
@@ -148,6 +151,7 @@ describe('SplitedText', () => {
         />
       </ScreenHarness>,
     );
+    await expect.poll(() => shown.container.querySelectorAll('[data-highlighted]').length).toBe(2);
     const highlighted = [...shown.container.querySelectorAll<HTMLElement>('[data-highlighted]')];
     expect(highlighted.map((span) => span.textContent)).toEqual(['Milk', 'milk']);
     expect(getComputedStyle(highlighted[0]!).color).toBe('rgb(33, 150, 243)');

@@ -107,10 +107,15 @@ class HostedRoute implements ModalRoute {
     this.requestClose();
   }
 
+  /** Told of every height the sheet is moved to from here. */
+  onMoved: ((height: number) => void) | undefined;
+
   async moveTo(height: number): Promise<void> {
     await Promise.race([this.presented, this.closed]);
-    if (this.closeRequested) return;
-    await this.element?.setCurrentBreakpoint(height);
+    if (this.closeRequested || this.element === null) return;
+    // The content takes its new room at once, while the sheet is still on its way.
+    this.onMoved?.(height);
+    await this.element.setCurrentBreakpoint(height);
   }
 
   gone(): void {
@@ -123,7 +128,7 @@ class HostedRoute implements ModalRoute {
 // Material's shadow of elevation 16.
 const elevation16Shadow = '0 8px 10px -5px rgba(0,0,0,0.2), 0 16px 24px 2px rgba(0,0,0,0.14), 0 6px 30px 5px rgba(0,0,0,0.12)';
 // The barrier 0x49000000: black at 73 / 255.
-const barrierOpacity = (0x49 / 255).toFixed(4);
+const barrierOpacity = 0x49 / 255;
 
 /** The open entries of one host; the host renders them. */
 class ModalHostController implements ModalContext {
@@ -199,6 +204,10 @@ export function ModalHost({ children }: { readonly children?: ReactNode }) {
   );
 }
 
+function listenToMoves(route: HostedRoute, listener: ((height: number) => void) | undefined): void {
+  route.onMoved = listener;
+}
+
 function markPresented(route: HostedRoute): void {
   route.markPresented();
 }
@@ -210,9 +219,19 @@ function attachModal(route: HostedRoute, element: HTMLIonModalElement | null): v
 function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone: () => void }) {
   const theme = useCustomTheme();
   const { kind, route } = entry;
+  // A draggable sheet lays its content out in the part of it that is in view.
+  const [visibleHeight, setVisibleHeight] = useState(kind.type === 'draggable-sheet' ? kind.heights.initial : 1);
+  useEffect(() => {
+    listenToMoves(route, setVisibleHeight);
+    return () => {
+      listenToMoves(route, undefined);
+    };
+  }, [route]);
   const style = {
+    '--nx-sheet-visible': String(visibleHeight),
     '--background': kind.type === 'dialog' ? 'transparent' : toCss(theme.isDark ? 0xff121212 : white),
-    '--backdrop-opacity': barrierOpacity,
+    // The toolkit scales the barrier by the sheet's height; the barrier stays the same at every height.
+    '--backdrop-opacity': String(Math.min(1, barrierOpacity / visibleHeight)),
     '--ion-backdrop-color': toCss(black),
     ...(kind.type === 'dialog' || kind.type === 'full-screen' ? {} : { '--border-radius': '10px', '--box-shadow': elevation16Shadow }),
   } as CSSProperties;
@@ -236,6 +255,9 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
         markPresented(route);
       }}
       onDidDismiss={onGone}
+      onIonBreakpointDidChange={(event) => {
+        if (event.detail.breakpoint > 0) setVisibleHeight(event.detail.breakpoint);
+      }}
       {...sheetProps}
     >
       <ModalRouteValue value={route}>{entry.builder(route)}</ModalRouteValue>
