@@ -1,4 +1,3 @@
-import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
@@ -6,8 +5,9 @@ import { PreferencesUiSettingsStorage } from '../../../core/ui-settings/preferen
 import { SettingsInteractor } from '../../../core/ui-settings/settings-interactor';
 import { SettingsRepository } from '../../../core/ui-settings/settings-repository';
 import { MemoryPreferences } from '../../../platform/preferences/memory/memory-preferences';
-import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../../test-support/ui-screen-harness';
-import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { loadLocalizations, unmountAll } from '../../../test-support/ui-screen-harness';
+import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { mountModalHost } from '../../../ui/widgets/sheets/modal-host-harness';
 import { TimeOfDay } from '../domain/time-of-day';
 import { selectDocumentDetailDate, selectDocumentDetailTime } from './date-and-time-pickers';
 import { localDateText } from './picker-values';
@@ -28,25 +28,10 @@ let preferences: MemoryPreferences;
 async function screen(): Promise<ModalContext> {
   preferences = new MemoryPreferences();
   settings = new SettingsInteractor(new SettingsRepository(new PreferencesUiSettingsStorage(Promise.resolve(preferences))));
-  let context: ModalContext | undefined;
-  function Grab(): ReactNode {
-    const value = useModalContext();
-    useEffect(() => {
-      context = value;
-    });
-    return null;
-  }
-  await mount(
-    <ScreenHarness localizations={en}>
-      <SettingsInteractorProvider interactor={settings}>
-        <ModalHost>
-          <Grab />
-        </ModalHost>
-      </SettingsInteractorProvider>
-    </ScreenHarness>,
-  );
-  await expect.poll(() => context).toBeDefined();
-  return context!;
+  return mountModalHost({
+    localizations: en,
+    wrap: (host) => <SettingsInteractorProvider interactor={settings}>{host}</SettingsInteractorProvider>,
+  });
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });

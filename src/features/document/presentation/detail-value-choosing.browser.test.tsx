@@ -1,16 +1,15 @@
-import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../../test-support/ui-screen-harness';
+import { loadLocalizations, unmountAll } from '../../../test-support/ui-screen-harness';
 import { BlocProvider } from '../../../ui/bloc';
-import { ModalHost } from '../../../ui/widgets/sheets/modal-host';
+import { mountModalHost } from '../../../ui/widgets/sheets/modal-host-harness';
 import { CommentDocumentDetail, PriceTypeDocumentDetail, WarehouseDocumentDetail, type DocumentDetail } from '../domain/document-detail';
 import type { DocumentDetailValue } from '../domain/document-detail-value';
 import { PriceType } from '../domain/price-type';
 import { Warehouse } from '../domain/warehouse';
 import { DetailValueChoosingCubit, DetailsChoosingLoadSuccess, type DetailValuesSource } from './detail-value-choosing-cubit';
-import { showDetailValueChoosingBottomSheet, useDetailValueSheetContext, type DetailValueSheetContext } from './detail-value-choosing-bottom-sheet';
+import { showDetailValueChoosingBottomSheet, type DetailValueSheetContext } from './detail-value-choosing-bottom-sheet';
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -41,25 +40,8 @@ class ControlledValues implements DetailValuesSource {
 }
 
 async function screen(source: DetailValuesSource, cubit = new DetailValueChoosingCubit(source)): Promise<DetailValueSheetContext> {
-  let context: DetailValueSheetContext | undefined;
-  function Grab(): ReactNode {
-    const value = useDetailValueSheetContext();
-    useEffect(() => {
-      context = value;
-    });
-    return null;
-  }
-  await mount(
-    <ScreenHarness localizations={en}>
-      <BlocProvider value={cubit}>
-        <ModalHost>
-          <Grab />
-        </ModalHost>
-      </BlocProvider>
-    </ScreenHarness>,
-  );
-  await expect.poll(() => context).toBeDefined();
-  return context!;
+  const modals = await mountModalHost({ localizations: en, wrap: (host) => <BlocProvider value={cubit}>{host}</BlocProvider> });
+  return { modals, cubit };
 }
 
 const warehouses = ['Main', 'North', 'South', 'East', 'West', 'Harbour'].map((name, index) => new Warehouse(`w-${index + 1}`, name));

@@ -1,10 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import { Decimal } from '../../../core/values/decimal';
-import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../../test-support/ui-screen-harness';
-import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { loadLocalizations, unmountAll } from '../../../test-support/ui-screen-harness';
+import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { mountModalHost } from '../../../ui/widgets/sheets/modal-host-harness';
 import { Discount } from '../domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode } from '../domain/price-change-mode';
 import { showCommentEditingBottomSheet, showDiscountSelectingBottomSheet, showSumSelectingBottomSheet } from './editing-sheets';
@@ -15,25 +15,7 @@ beforeAll(async () => {
 });
 afterEach(unmountAll);
 
-async function screen(): Promise<ModalContext> {
-  let context: ModalContext | undefined;
-  function Grab(): ReactNode {
-    const value = useModalContext();
-    useEffect(() => {
-      context = value;
-    });
-    return null;
-  }
-  await mount(
-    <ScreenHarness localizations={en}>
-      <ModalHost>
-        <Grab />
-      </ModalHost>
-    </ScreenHarness>,
-  );
-  await expect.poll(() => context).toBeDefined();
-  return context!;
-}
+const screen = (): Promise<ModalContext> => mountModalHost({ localizations: en });
 
 const ok = () => page.getByRole('button', { name: en.translate('ok').toUpperCase() });
 const reset = () => page.getByRole('button', { name: en.translate('#ACTIONS_reset') });

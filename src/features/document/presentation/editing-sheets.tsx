@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Decimal } from '../../../core/values/decimal';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
@@ -48,12 +48,58 @@ function EditingSheetFrame({ title, onReset, children }: { readonly title: strin
   );
 }
 
-const onEnter = (submit: () => void) => (event: KeyboardEvent) => {
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    submit();
-  }
-};
+/**
+ * The number field of the sum and discount sheets with its confirm button after it. The keyboard's
+ * action key submits the text in the field.
+ */
+function NumberEntryRow({
+  label,
+  leading,
+  suffix,
+  field,
+  input,
+  onKeyboardSubmit,
+  onConfirm,
+}: {
+  readonly label: string;
+  readonly leading: ReactNode;
+  readonly suffix?: string | undefined;
+  readonly field: RefObject<HTMLInputElement | null>;
+  readonly input: ReturnType<typeof useFormattedText>;
+  readonly onKeyboardSubmit: (text: string) => void;
+  readonly onConfirm: () => void;
+}) {
+  return (
+    <div className="nx-editing-row">
+      <OutlinedField>
+        {leading}
+        <input
+          ref={field}
+          aria-label={label}
+          inputMode="decimal"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          value={input.text}
+          style={suffix === undefined ? { paddingRight: 27 } : undefined}
+          onChange={input.onChange}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            onKeyboardSubmit(event.currentTarget.value);
+          }}
+          onContextMenu={(event) => {
+            // No copy menu on a number field.
+            event.preventDefault();
+          }}
+        />
+        {suffix !== undefined && <span className="nx-field-suffix">{suffix}</span>}
+      </OutlinedField>
+      <ConfirmButton onPressed={onConfirm} />
+    </div>
+  );
+}
 
 // The comment sheet.
 
@@ -137,28 +183,14 @@ export function SumEditingBottomSheet({ sum, onReset, onSubmit }: SumEditingBott
   };
   return (
     <EditingSheetFrame title="#DOCUMENT_detail_sum" onReset={onReset}>
-      <div className="nx-editing-row">
-        <OutlinedField>
-          <span className="nx-field-leading" style={{ width: 16, paddingLeft: 27 - 16 }} />
-          <input
-            ref={field}
-            aria-label={localizations.translate('#DOCUMENT_detail_sum')}
-            inputMode="decimal"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            value={input.text}
-            style={{ paddingRight: 27 }}
-            onChange={input.onChange}
-            onKeyDown={onEnter(submit)}
-            onContextMenu={(event) => {
-              event.preventDefault();
-            }}
-          />
-        </OutlinedField>
-        <ConfirmButton onPressed={submit} />
-      </div>
+      <NumberEntryRow
+        label={localizations.translate('#DOCUMENT_detail_sum')}
+        leading={<span className="nx-field-leading" style={{ width: 16, paddingLeft: 27 - 16 }} />}
+        field={field}
+        input={input}
+        onKeyboardSubmit={submit}
+        onConfirm={submit}
+      />
     </EditingSheetFrame>
   );
 }
@@ -214,35 +246,21 @@ export function DiscountSelectingBottomSheet({ discount, onReset, onSubmit }: Di
         {switchButton(DiscountInPercentMode.instance)}
         {switchButton(MarkupInPercentMode.instance)}
       </div>
-      <div className="nx-editing-row">
-        <OutlinedField>
+      <NumberEntryRow
+        label={localizations.translate('#DOCUMENT_detail_arbitrary_discount_or_markup')}
+        leading={
           <span className="nx-field-leading" data-role="sign" style={{ width: 27 }}>
             {modeSign(mode)}
           </span>
-          <input
-            ref={field}
-            aria-label={localizations.translate('#DOCUMENT_detail_arbitrary_discount_or_markup')}
-            inputMode="decimal"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            value={input.text}
-            onChange={input.onChange}
-            onKeyDown={(event) => {
-              onEnter(() => {
-                submit(event.currentTarget.value);
-              })(event);
-            }}
-          />
-          {!(mode instanceof NoPriceChangeMode) && <span className="nx-field-suffix">%</span>}
-        </OutlinedField>
-        <ConfirmButton
-          onPressed={() => {
-            submit(input.text);
-          }}
-        />
-      </div>
+        }
+        suffix={mode instanceof NoPriceChangeMode ? undefined : '%'}
+        field={field}
+        input={input}
+        onKeyboardSubmit={submit}
+        onConfirm={() => {
+          submit(input.text);
+        }}
+      />
     </EditingSheetFrame>
   );
 }

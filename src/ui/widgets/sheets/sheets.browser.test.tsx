@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
@@ -8,7 +8,8 @@ import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../../te
 import { BottomSheetLargeHeader, BottomSheetSmallHeader } from './bottom-sheet-base-with-header';
 import type { DocumentActionSheetModel } from './document-action-rows';
 import { ImagePickerProvider, type ImagePicker, type PickImageOptions, type PickedImageFile } from './image-picker';
-import { ModalHost, showModalBottomSheet, useModalContext, type ModalContext, type ModalRoute } from './modal-host';
+import { showModalBottomSheet, type ModalContext, type ModalRoute } from './modal-host';
+import { mountModalHost } from './modal-host-harness';
 import { showModalBottomSheetDetail } from './modal-bottom-sheet-detail';
 import { BottomSheetWithSafeArea } from './scaffold-with-safe-area';
 import { TakePhotoBottomSheet } from './take-photo-bottom-sheet';
@@ -20,19 +21,7 @@ beforeAll(async () => {
 afterEach(unmountAll);
 
 /** Mounts a host and hands its context to the test. */
-async function withHost(children: ReactNode = null, wrap: (node: ReactNode) => ReactNode = (node) => node): Promise<ModalContext> {
-  let context: ModalContext | undefined;
-  function Grab() {
-    const value = useModalContext();
-    useEffect(() => {
-      context = value;
-    }, [value]);
-    return null;
-  }
-  await mount(<ScreenHarness localizations={en}>{wrap(<ModalHost><Grab />{children}</ModalHost>)}</ScreenHarness>);
-  await expect.poll(() => context).toBeDefined();
-  return context!;
-}
+const withHost = (wrap?: (node: ReactNode) => ReactNode): Promise<ModalContext> => mountModalHost({ localizations: en, wrap });
 
 const sheetText = (): string => document.querySelector('ion-modal .ion-page')?.textContent ?? '';
 const openModals = (): number => document.querySelectorAll('ion-modal:not(.overlay-hidden)').length;
@@ -157,7 +146,7 @@ describe('TakePhotoBottomSheet', () => {
   const photo: PickedImageFile = { name: 'shelf.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) };
 
   async function open(picker: FakeImagePicker, imageQuality?: number) {
-    const context = await withHost(null, (node) => <ImagePickerProvider picker={picker}>{node}</ImagePickerProvider>);
+    const context = await withHost((node) => <ImagePickerProvider picker={picker}>{node}</ImagePickerProvider>);
     const picked: (PickedImageFile | null)[] = [];
     const route = showModalBottomSheet(context, () => (
       <BottomSheetWithSafeArea>
