@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
@@ -8,10 +8,11 @@ import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../../te
 import { BottomSheetLargeHeader, BottomSheetSmallHeader } from './bottom-sheet-base-with-header';
 import type { DocumentActionSheetModel } from './document-action-rows';
 import { ImagePickerProvider, type ImagePicker, type PickImageOptions, type PickedImageFile } from './image-picker';
-import { showModalBottomSheet, type ModalContext, type ModalRoute } from './modal-host';
+import { KeyboardInsetsProvider, type KeyboardInsets } from '../keep-keyboard-popup-menu/keyboard-insets';
+import { showModalBottomSheet, useModalContext, type ModalContext, type ModalRoute } from './modal-host';
 import { mountModalHost } from './modal-host-harness';
 import { showModalBottomSheetDetail } from './modal-bottom-sheet-detail';
-import { BottomSheetWithSafeArea } from './scaffold-with-safe-area';
+import { BottomSheetWithSafeArea, ScaffoldWithSafeArea } from './scaffold-with-safe-area';
 import { TakePhotoBottomSheet } from './take-photo-bottom-sheet';
 
 let en: AppLocalizations;
@@ -130,6 +131,77 @@ describe('showModalBottomSheetDetail', () => {
     await open(actionModel({ creatableDocumentTypes: [OutflowCashOrderDocumentType.instance] }));
     expect(sheetText()).not.toContain(en.translate('#ACTIONS_create_cash_order'));
     expect(document.querySelectorAll('ion-modal [role="separator"]')).toHaveLength(2);
+  });
+});
+
+class FakeKeyboard implements KeyboardInsets {
+  height = 0;
+  private readonly listeners = new Set<(height: number) => void>();
+  subscribe(listener: (height: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  set(height: number): void {
+    this.height = height;
+    for (const listener of this.listeners) listener(height);
+  }
+}
+
+const ThemeName = createContext('none');
+
+function Opener() {
+  const modals = useModalContext();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        showModalBottomSheet(modals, () => <SheetContent />);
+      }}
+    >
+      open
+    </button>
+  );
+}
+
+function SheetContent() {
+  return <p>provided: {useContext(ThemeName)}</p>;
+}
+
+describe('ScaffoldWithSafeArea', () => {
+  it.each([
+    [true, '280px'],
+    [false, '0px'],
+  ])('with the keyboard flag %s leaves %s for the keyboard', async (resize, padding) => {
+    const keyboard = new FakeKeyboard();
+    const shown = await mount(
+      <ScreenHarness localizations={en}>
+        <KeyboardInsetsProvider insets={keyboard}>
+          <ScaffoldWithSafeArea resizeToAvoidBottomInset={resize} body={<input aria-label="quantity" />} />
+        </KeyboardInsetsProvider>
+      </ScreenHarness>,
+    );
+    await expect.poll(() => keyboard.listening).toBeGreaterThan(0);
+    keyboard.set(280);
+    const frame = () => shown.container.querySelector<HTMLElement>('.nx-scaffold');
+    await expect.poll(() => frame()?.style.paddingBottom).toBe(padding);
+    keyboard.set(0);
+    await expect.poll(() => frame()?.style.paddingBottom).toBe('0px');
+  });
+
+  it('opens its screen\u2019s sheets with the providers above the screen', async () => {
+    await mount(
+      <ScreenHarness localizations={en}>
+        <ThemeName value="order screen">
+          <ScaffoldWithSafeArea body={<Opener />} floatingActionButton={<button type="button">add</button>} />
+        </ThemeName>
+      </ScreenHarness>,
+    );
+    await page.getByRole('button', { name: 'open' }).click();
+    await expect.element(page.getByText('provided: order screen')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'add' })).toBeVisible();
   });
 });
 
