@@ -1,8 +1,9 @@
+import { normalDatabaseName } from '../../core/database/sqlite-helper';
 import { LogScope, type ILogger } from '../../core/logger/logger';
 import { DatabaseOpenError, type SqlDriver } from '../../platform/sql/sql-driver';
 
-/** The application's database file. */
-export const databaseFileName = 'norvexqm5.db';
+/** The application's database file, as the database helper names it. */
+export const databaseFileName = normalDatabaseName;
 
 export type DatabaseOpenFailure = DatabaseOpenError['reason'];
 
