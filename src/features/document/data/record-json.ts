@@ -12,11 +12,12 @@ function isJsonObject(json: unknown): json is Record<string, unknown> {
 }
 
 /**
- * Reads the keys of one JSON object of an exchange file into a record. Every failure is a
- * `JsonFormatError` naming the record type and the key, so a bad back-office record can be found.
+ * Reads the keys of one JSON object of an exchange file into a record. A null counts as an absent
+ * key. Every failure is a `JsonFormatError` naming the record type and the key, so a bad
+ * back-office record can be found.
  */
-export class JsonRecordReader {
-  private readonly json: Record<string, unknown>;
+export class JsonObjectReader {
+  protected readonly json: Record<string, unknown>;
 
   constructor(
     readonly recordType: string,
@@ -26,20 +27,26 @@ export class JsonRecordReader {
     this.json = json;
   }
 
-  private fail(key: string, problem: string): never {
+  protected fail(key: string, problem: string): never {
     throw new JsonFormatError(`${this.recordType}: key "${key}" ${problem}`);
   }
 
-  private present(key: string): unknown {
+  /** The key's value; null reads as absent. */
+  private value(key: string): unknown {
     const value = this.json[key];
-    if (value === undefined || value === null) this.fail(key, 'is required but absent or null');
+    return value === null ? undefined : value;
+  }
+
+  protected present(key: string): unknown {
+    const value = this.value(key);
+    if (value === undefined) this.fail(key, 'is required but absent or null');
     return value;
   }
 
   /** A text that may be absent or null. */
   text(key: string): string | undefined {
-    const value = this.json[key];
-    if (value === undefined || value === null) return undefined;
+    const value = this.value(key);
+    if (value === undefined) return undefined;
     if (typeof value !== 'string') this.fail(key, `must be a text, got ${kindOf(value)} ${JSON.stringify(value)}`);
     return value;
   }
@@ -49,6 +56,57 @@ export class JsonRecordReader {
     return this.text(key) as string;
   }
 
+  /** A finite number; integers are read as reals too. */
+  real(key: string): number | undefined {
+    const value = this.value(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, `must be a number, got ${kindOf(value)} ${JSON.stringify(value)}`);
+    return value;
+  }
+
+  integer(key: string): number | undefined {
+    const value = this.value(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, `must be an integer, got ${kindOf(value)} ${JSON.stringify(value)}`);
+    return value;
+  }
+
+  requiredInteger(key: string): number {
+    this.present(key);
+    return this.integer(key) as number;
+  }
+
+  textList(key: string): string[] | undefined {
+    const value = this.value(key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) this.fail(key, `must be an array of texts, got ${kindOf(value)}`);
+    return value.map((item: unknown, index) => {
+      if (typeof item !== 'string') this.fail(key, `must hold texts only, element ${index} is ${kindOf(item)} ${JSON.stringify(item)}`);
+      return item;
+    });
+  }
+
+  /** A required array of objects, each read by its own reader. */
+  objectList<T>(key: string, recordType: string, read: (reader: JsonRecordReader) => T): T[] {
+    const value = this.present(key);
+    if (!Array.isArray(value)) this.fail(key, `must be an array of objects, got ${kindOf(value)}`);
+    return value.map((item: unknown, index) => {
+      if (!isJsonObject(item)) this.fail(key, `must hold objects only, element ${index} is ${kindOf(item)}`);
+      return read(new JsonRecordReader(recordType, item));
+    });
+  }
+
+  /** A nested object read by its own reader, or absent for an absent or null key. */
+  nested<T>(key: string, recordType: string, read: (reader: JsonRecordReader) => T): T | undefined {
+    const value = this.value(key);
+    if (value === undefined) return undefined;
+    if (!isJsonObject(value)) this.fail(key, `must be an object, got ${kindOf(value)}`);
+    return read(new JsonRecordReader(recordType, value));
+  }
+}
+
+/** The reader of the exchange records: the JSON object reader with flags sent as booleans or integers. */
+export class JsonRecordReader extends JsonObjectReader {
   /** A flag sent as a boolean or an integer (1 is true, any other integer false); absent stays absent. */
   flag(key: string): boolean | undefined {
     try {
@@ -61,14 +119,6 @@ export class JsonRecordReader {
   requiredFlag(key: string): boolean {
     this.present(key);
     return this.flag(key) as boolean;
-  }
-
-  /** A nested object read by its own reader, or absent for an absent or null key. */
-  nested<T>(key: string, recordType: string, read: (reader: JsonRecordReader) => T): T | undefined {
-    const value = this.json[key];
-    if (value === undefined || value === null) return undefined;
-    if (!isJsonObject(value)) this.fail(key, `must be an object, got ${kindOf(value)}`);
-    return read(new JsonRecordReader(recordType, value));
   }
 }
 

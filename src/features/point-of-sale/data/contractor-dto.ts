@@ -2,7 +2,8 @@ import type { ColumnValues } from '../../../core/database/sqlite-helper';
 import { Dto } from '../../../core/records/dto';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
-import { CustomerJsonReader, CustomerRowReader } from './customer-json';
+import { JsonRecordReader } from '../../document/data/record-json';
+import { CustomerRowReader } from './customer-json';
 
 export const contractorsTable = 'contractors';
 export const contractorsPhonesTable = 'contractorsPhones';
@@ -88,7 +89,7 @@ export class ContractorDto extends Dto {
   }
 
   static fromJson(json: unknown): ContractorDto {
-    const reader = new CustomerJsonReader('ContractorDto', json);
+    const reader = new JsonRecordReader('ContractorDto', json);
     return new ContractorDto({
       id: reader.requiredText('id'),
       name: reader.requiredText('name'),

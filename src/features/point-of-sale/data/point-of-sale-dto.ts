@@ -2,7 +2,8 @@ import type { ColumnValues } from '../../../core/database/sqlite-helper';
 import { Dto } from '../../../core/records/dto';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToNotNullUuid, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
-import { CustomerJsonReader, CustomerRowReader } from './customer-json';
+import { JsonRecordReader } from '../../document/data/record-json';
+import { CustomerRowReader } from './customer-json';
 
 export const pointsOfSaleTable = 'pointsOfSale';
 export const pointsOfSalePhonesTable = 'pointsOfSalePhones';
@@ -24,10 +25,10 @@ export class WorkTimeDto extends Dto {
   }
 
   static fromJson(json: unknown): WorkTimeDto {
-    return WorkTimeDto.read(new CustomerJsonReader('WorkTimeDto', json));
+    return WorkTimeDto.read(new JsonRecordReader('WorkTimeDto', json));
   }
 
-  static read(reader: CustomerJsonReader): WorkTimeDto {
+  static read(reader: JsonRecordReader): WorkTimeDto {
     return new WorkTimeDto(reader.integer('since'), reader.integer('till'));
   }
 
@@ -71,10 +72,10 @@ export class PointOfSaleScheduleDto extends Dto {
   }
 
   static fromJson(json: unknown): PointOfSaleScheduleDto {
-    return PointOfSaleScheduleDto.read(new CustomerJsonReader('PointOfSaleScheduleDto', json));
+    return PointOfSaleScheduleDto.read(new JsonRecordReader('PointOfSaleScheduleDto', json));
   }
 
-  static read(reader: CustomerJsonReader): PointOfSaleScheduleDto {
+  static read(reader: JsonRecordReader): PointOfSaleScheduleDto {
     const workTime = reader.objectList('workTime', 'WorkTimeDto', (day) => WorkTimeDto.read(day));
     return new PointOfSaleScheduleDto(workTime, reader.integer('offset'));
   }
@@ -217,7 +218,7 @@ export class PointOfSaleDto extends Dto {
   }
 
   static fromJson(json: unknown): PointOfSaleDto {
-    const reader = new CustomerJsonReader('PointOfSaleDto', json);
+    const reader = new JsonRecordReader('PointOfSaleDto', json);
     return new PointOfSaleDto({
       id: reader.requiredText('id'),
       name: reader.requiredText('name'),
@@ -319,7 +320,7 @@ export class PointOfSaleContractorRelationDto extends Dto {
   }
 
   static fromJson(json: unknown): PointOfSaleContractorRelationDto {
-    const reader = new CustomerJsonReader('PointOfSaleContractorRelationDto', json);
+    const reader = new JsonRecordReader('PointOfSaleContractorRelationDto', json);
     return new PointOfSaleContractorRelationDto({ pointOfSaleId: reader.requiredText('pointOfSaleId'), contractorId: reader.requiredText('contractorId') });
   }
 
