@@ -19,6 +19,8 @@ import { WebDeviceInfo } from './platform/device-info/web/web-device-info';
 import { WebLocationService } from './platform/location/web/web-location-service';
 import { SystemClock } from './platform/clock/system-clock';
 import { WebBackActionRegistry } from './platform/back-action/web/web-back-action-registry';
+import { VisualViewportKeyboard } from './platform/keyboard/web/visual-viewport-keyboard';
+import { WebImagePicker } from './platform/image-picker/web/web-image-picker';
 import { NoopCrashReporter, NoopPushService, UnavailablePlayServices } from './platform/start-up/noop/noop-start-up';
 import { documentRoot, showPlainMessage } from './platform/screen-root/web/document-root';
 import { WindowUncaughtErrors } from './platform/uncaught-errors/web/window-uncaught-errors';
@@ -64,6 +66,8 @@ const platform = {
   deviceLocale: new NavigatorLocale(),
   packageInfo: new WebPackageInfo(),
   backActions: new WebBackActionRegistry(),
+  keyboard: new VisualViewportKeyboard(),
+  imagePicker: new WebImagePicker({ onQualityNotApplied: (message, error) => void logger.warning(message, { error }) }),
   openDatabase: async () => {
     await database.open();
     const driver = database.database;

@@ -3,6 +3,8 @@ import type { ILogger, Translator } from '../core/logger/logger';
 import type { AssetBundle } from '../platform/assets/asset-bundle';
 import type { PlatformBrightness } from '../platform/brightness/brightness';
 import type { PackageInfo } from '../platform/device-info/device-info';
+import type { ImagePicker } from '../platform/image-picker/image-picker';
+import type { Keyboard } from '../platform/keyboard/keyboard';
 import type { DeviceLocale } from '../platform/locale/locale';
 import { requiredContext } from '../ui/context/required-context';
 import type { BackActionRegistry } from '../ui/tree-view/back-action';
@@ -21,6 +23,8 @@ export interface AppPlatform {
   readonly openDatabase: DatabaseOpener;
   /** The system back action (browser back, the Android button); screens may keep it. */
   readonly backActions?: BackActionRegistry;
+  readonly keyboard: Keyboard;
+  readonly imagePicker: ImagePicker;
 }
 
 const platformContext = requiredContext<AppPlatform>('AppPlatform');

@@ -11,12 +11,16 @@ import { FetchAssetBundle } from '../platform/assets/web/fetch-asset-bundle';
 import type { PlatformBrightness, PlatformBrightnessValue } from '../platform/brightness/brightness';
 import type { PackageInfo } from '../platform/device-info/device-info';
 import { WebPackageInfo } from '../platform/device-info/web/web-package-info';
+import { WebImagePicker } from '../platform/image-picker/web/web-image-picker';
+import { FixedKeyboard } from '../platform/keyboard/memory/fixed-keyboard';
+import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../platform/sql/sql-driver';
 import { LocalizationsProvider } from '../ui/localisation/localizations-context';
 import { CustomTheme } from '../ui/theme/custom-theme';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppEventBus } from './app-event-bus';
 import type { AppPlatform } from './app-platform';
+import { preferencesKey } from './app-services';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { MyApp } from './my-app';
 import { getIt } from './service-locator';
@@ -86,6 +90,7 @@ const openDriver = () => Promise.resolve({ name: 'norvexqm5.db', isOpen: true, c
 function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = new SwitchableBrightness('light'), packageInfo: PackageInfo = new WebPackageInfo()) {
   const logger = recordingLogger();
   const setLogTranslator = vi.fn();
+  getIt.registerSingleton(preferencesKey, new MemoryPreferences());
   const value: AppPlatform = {
     logger,
     assets: new FetchAssetBundle(),
@@ -94,6 +99,8 @@ function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = ne
     packageInfo,
     openDatabase: () => factory.open('norvexqm5.db'),
     setLogTranslator,
+    keyboard: new FixedKeyboard(),
+    imagePicker: new WebImagePicker(),
   };
   return { value, logger, setLogTranslator };
 }

@@ -19,6 +19,7 @@ import { MessageScreen } from './screens/message-screen';
 import { RootScreen } from './screens/root-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { StartUpErrorScreen } from './screens/start-up-error-screen';
+import { ScreenServices } from './screen-services';
 import { ServiceKey, getIt } from './service-locator';
 import { IonicThemeStyle } from './theme/ionic-theme-style';
 import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-platform-values';
@@ -97,7 +98,9 @@ function DatabaseGate() {
   const routes = (
     <ScaffoldMessenger>
       <AppControllers>
-        <AppRoutes />
+        <ScreenServices>
+          <AppRoutes />
+        </ScreenServices>
       </AppControllers>
     </ScaffoldMessenger>
   );
