@@ -1,6 +1,6 @@
 // Runs every check the README promises: types, lint, Node tests, browser tests, end-to-end tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium-path';
 
@@ -31,7 +31,10 @@ function step(label: string, command: string, args: string[], env: NodeJS.Proces
 
 function vitest(label: string, args: string[]): void {
   const out = join(reportDir, `${label.replace(/\W+/g, '-')}.json`);
-  step(label, bin('vitest'), ['run', ...args, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  // A report left from an earlier run must not be counted as this one's.
+  rmSync(out, { force: true });
+  // No --passWithNoTests: a step whose include patterns match nothing is a broken step, not a pass.
+  step(label, bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8')) as VitestJson;
     passed += report.numPassedTests;
