@@ -27,7 +27,7 @@ export async function withPhone<T>(browser: Browser, options: BrowserContextOpti
   }
 }
 
-/** Opens the application and fails the test on any error the page reports. */
+/** Opens the application and collects every error the page reports; the test asserts on them. */
 export async function openApp(page: Page): Promise<{ readonly errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -42,7 +42,7 @@ describe('home screen', () => {
   ] as const)('applies the %s theme and saves a screenshot', async (colorScheme, background, logo, nameColor) => {
     await withPhone(browser, { locale: 'en-US', colorScheme }, async (context) => {
       const page = await context.newPage();
-      await openApp(page);
+      const { errors } = await openApp(page);
       const home = screen(page, 'HomeScreen');
       await home.getByRole('button', { name: english.signIn }).waitFor();
       expect(await backgroundOf(page, 'HomeScreen')).toBe(background);
@@ -53,22 +53,24 @@ describe('home screen', () => {
       const name = await home.locator('h1').evaluate((element) => {
         const style = getComputedStyle(element);
         return { color: style.color, family: style.fontFamily, weight: style.fontWeight, size: style.fontSize };
-    });
-    expect(name).toEqual({ color: nameColor, family: 'Inter, sans-serif', weight: '900', size: '42px' });
-    expect(await page.evaluate(() => document.fonts.check('900 42px Inter', 'Field Sales'))).toBe(true);
-    await waitForButtonsShown(home);
-    await page.screenshot({ path: `${artefactsDir}/home-screen-${colorScheme}.png` });
+      });
+      expect(name).toEqual({ color: nameColor, family: 'Inter, sans-serif', weight: '900', size: '42px' });
+      expect(await page.evaluate(() => document.fonts.check('900 42px Inter', 'Field Sales'))).toBe(true);
+      await waitForButtonsShown(home);
+      await page.screenshot({ path: `${artefactsDir}/home-screen-${colorScheme}.png` });
+      expect(errors).toEqual([]);
     });
   });
 
   it('follows a brightness change while it runs', async () => {
     await withPhone(browser, { locale: 'en-US', colorScheme: 'light' }, async (context) => {
       const page = await context.newPage();
-      await openApp(page);
+      const { errors } = await openApp(page);
       await screen(page, 'HomeScreen').waitFor();
       await page.emulateMedia({ colorScheme: 'dark' });
       await expect.poll(() => backgroundOf(page, 'HomeScreen')).toBe('rgb(18, 18, 18)');
       expect(await screen(page, 'HomeScreen').locator('img.app-logo').getAttribute('src')).toMatch(/norvex_logo_dark\.png$/);
+      expect(errors).toEqual([]);
     });
   });
 
@@ -78,21 +80,21 @@ describe('home screen', () => {
       const logged: string[] = [];
       page.on('console', (message) => {
         if (message.text().includes('Unhandled framework error')) logged.push(message.text());
-    });
-    await openApp(page);
-    const home = screen(page, 'HomeScreen');
-    await home.getByRole('button', { name: english.signIn }).waitFor();
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('thrown from a timer');
       });
-      void Promise.reject(new Error('rejected without a handler'));
-    });
-    await expect.poll(() => logged.length).toBe(2);
-    expect(logged.some((line) => line.includes('thrown from a timer'))).toBe(true);
-    expect(logged.some((line) => line.includes('rejected without a handler'))).toBe(true);
-    await home.getByRole('button', { name: english.demo }).click();
-    expect(await home.isVisible()).toBe(true);
+      await openApp(page);
+      const home = screen(page, 'HomeScreen');
+      await home.getByRole('button', { name: english.signIn }).waitFor();
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown from a timer');
+        });
+        void Promise.reject(new Error('rejected without a handler'));
+      });
+      await expect.poll(() => logged.length).toBe(2);
+      expect(logged.some((line) => line.includes('thrown from a timer'))).toBe(true);
+      expect(logged.some((line) => line.includes('rejected without a handler'))).toBe(true);
+      await home.getByRole('button', { name: english.demo }).click();
+      expect(await home.isVisible()).toBe(true);
     });
   });
 
