@@ -46,7 +46,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const port = process.env.PORT === undefined ? undefined : Number(process.env.PORT);
+  const portText = process.env.PORT;
+  const port = portText === undefined ? undefined : Number(portText);
+  if (portText !== undefined && (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)) {
+    console.error(`PORT must be a port number from 0 to 65535, got "${portText}"`);
+    process.exit(1);
+  }
   const running = await startDevServer(port === undefined ? {} : { port });
   console.log(`\n  The application: ${running.url}\n`);
   const stop = () => {
