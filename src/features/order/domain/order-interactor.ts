@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { DomainException, RequiredDocumentDetailsIsEmptyDomainException } from '../../../core/bloc/domain-exception';
+import { DomainException } from '../../../core/bloc/domain-exception';
 import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
 import type { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
@@ -15,8 +15,6 @@ import {
   getProperDetailValue,
   isAmongPossibleValues,
   isLockedForEditing,
-  lockedForEditingMessageKey,
-  requiredDetailsMessageKey,
 } from '../../document/domain/document-interactor';
 import {
   CreatedRegistrationStatus,
@@ -501,10 +499,10 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
 
   private async postCurrentDocument(): Promise<OrderDocument> {
     try {
-      if (!(await this.isDocumentDetailsCompletelyFilled())) throw new RequiredDocumentDetailsIsEmptyDomainException(requiredDetailsMessageKey);
+      this.ensureRequiredDetailsFilled(await this.isDocumentDetailsCompletelyFilled());
       const order = this.currentDocument;
       if (!order.isCartFilled) throw new DomainException(orderMessageKeys.addProduct);
-      if (isLockedForEditing(order)) throw new DomainException(lockedForEditingMessageKey);
+      this.ensureNotLocked(order);
       for (const line of order.products) ensureLineCanBeSold(line);
       await this.ensurePointOfSaleStored();
       return await this.orderRepository.postDocument();
