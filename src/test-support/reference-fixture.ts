@@ -32,6 +32,7 @@ import { WarehouseSqliteStorage } from '../features/document/data/warehouse-sqli
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../platform/sql/node/node-sql-driver';
+import type { SqlDriver, SqlRow } from '../platform/sql/sql-driver';
 
 // A small set of reference data for storage and document tests, written through the storages.
 
@@ -268,4 +269,19 @@ export async function openReferenceDatabase(): Promise<{ helper: SqliteHelper; d
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Plain SQL on a test's open database, for looking at what the storages wrote. `helper` is asked
+ * at every call, so it may be the one a `beforeEach` opens later.
+ */
+export function sqlProbe(helper: () => SqliteHelper) {
+  const database = (): SqlDriver => {
+    const db = helper().database;
+    if (db === undefined) throw new Error('closed');
+    return db;
+  };
+  const query = (sql: string, params?: readonly unknown[]): Promise<SqlRow[]> => database().query(sql, params as never);
+  const count = async (table: string): Promise<number> => (await query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n as number;
+  return { database, query, count };
 }

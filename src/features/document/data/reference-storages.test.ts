@@ -3,12 +3,13 @@ import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger } from '../../../core/logger/logger';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { Dto } from '../../../core/records/dto';
-import type { SqlDriver, SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import {
   fixtureIds as ids,
   importReferenceFixture,
   openReferenceDatabase,
   referenceFixture,
+  sqlProbe,
   type ReferenceStorages,
 } from '../../../test-support/reference-fixture';
 import { AgreementDto } from './agreement-dto';
@@ -26,14 +27,7 @@ let dispose: () => Promise<void>;
 let storages: ReferenceStorages;
 const fixture = referenceFixture();
 
-function database(): SqlDriver {
-  const db = helper.database;
-  if (db === undefined) throw new Error('closed');
-  return db;
-}
-
-const query = (sql: string, params?: readonly unknown[]): Promise<SqlRow[]> => database().query(sql, params as never);
-const count = async (table: string): Promise<number> => (await query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n as number;
+const { database, query, count } = sqlProbe(() => helper);
 /** The JSON of records, for comparing them by value. */
 const json = (records: readonly (Dto & { toJson(): object })[]) => records.map((record) => record.toJson());
 

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger } from '../../../core/logger/logger';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlDriver, SqlRow } from '../../../platform/sql/sql-driver';
-import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../../test-support/reference-fixture';
+import { importReferenceFixture, openReferenceDatabase, referenceFixture, sqlProbe } from '../../../test-support/reference-fixture';
 import { ContractorDto } from './contractor-dto';
 import { ContractorDetailValues, PointOfSaleDetailValues } from './customer-detail-value-sources';
 import { customerFixture, customerIds as ids, importCustomerFixture, pastMillis, shopSchedule, type CustomerStorages } from './customer-fixture';
@@ -14,14 +13,7 @@ let dispose: () => Promise<void>;
 let storages: CustomerStorages;
 const fixture = customerFixture();
 
-function database(): SqlDriver {
-  const db = helper.database;
-  if (db === undefined) throw new Error('closed');
-  return db;
-}
-
-const query = (sql: string, params?: readonly unknown[]): Promise<SqlRow[]> => database().query(sql, params as never);
-const count = async (table: string): Promise<number> => (await query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n as number;
+const { database, query, count } = sqlProbe(() => helper);
 
 beforeEach(async () => {
   ({ helper, dispose } = await openReferenceDatabase());
