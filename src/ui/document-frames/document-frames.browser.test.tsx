@@ -344,10 +344,17 @@ describe('the merchandising working time', () => {
     />
   );
   const timeShown = () => document.querySelector('[data-testid="working-time"] span:last-child')?.textContent;
+  // The first mount of a run can take longer than a task; wait for the frame before timing it.
+  const showVisit = async (frame: ReactNode) => {
+    await show(frame);
+    await vi.waitFor(() => {
+      if (document.querySelector('[data-frame]') === null) throw new Error('The frame is not shown yet');
+    });
+  };
 
   it('counts one minute per 60 s and sends each value, showing only the first tab without a tab bar', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await show(visit({ timeInMinutes: 59 }));
+    await showVisit(visit({ timeInMinutes: 59 }));
     expect(timeShown()).toBe('59 min');
     expect(events.workingTimeUpdate.mock.calls).toEqual([[59]]);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -360,7 +367,7 @@ describe('the merchandising working time', () => {
 
   it('stands still for a document processed by the office', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await show(visit({ timeInMinutes: 125, syncStatus: OnOfficeProcessedSyncStatus.instance }));
+    await showVisit(visit({ timeInMinutes: 125, syncStatus: OnOfficeProcessedSyncStatus.instance }));
     await vi.advanceTimersByTimeAsync(180_000);
     expect(timeShown()).toBe('2 h 5 min');
     expect(events.workingTimeUpdate).not.toHaveBeenCalled();
@@ -368,7 +375,7 @@ describe('the merchandising working time', () => {
 
   it('without buttons has no panel, though the counter still runs and is sent', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await show(visit({ actionButtons: [], timeInMinutes: undefined }));
+    await showVisit(visit({ actionButtons: [], timeInMinutes: undefined }));
     expect(panel()).toBeNull();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(events.workingTimeUpdate.mock.calls).toEqual([[0], [1], [2]]);
