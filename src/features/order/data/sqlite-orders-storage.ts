@@ -1,11 +1,11 @@
 import { Column, LocalStorageWithUpload, StorageColumns, type LocalStorageDocuments } from '../../../core/database/local-storage';
-import { assertSqlIdentifier } from '../../../core/database/sql-identifier';
-import { convertDataToSqlite, type ColumnValues } from '../../../core/database/sqlite-helper';
+import type { ColumnValues } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-utils';
 import { SqlError, type SqlExecutor } from '../../../platform/sql/sql-driver';
 import { DocumentProductStringDtoMapper, type DocumentProductStringDto } from '../../document/data/document-product-string-dto';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
+import { plainInsert } from '../../document/data/row-statements';
 import { PostStatus } from '../../document/domain/post-status';
 import { StockBalanceMoveDtoMapper } from '../../product/data/stock-balance-dto';
 import { InputFileOrderDto, type OrderDto } from './order-dto';
@@ -308,10 +308,6 @@ export class SqliteOrdersStorage
 
 /** A plain insert; the number of rows it wrote (a trigger may suppress it). */
 async function insertRow(tx: SqlExecutor, table: string, values: ColumnValues): Promise<number> {
-  assertSqlIdentifier(table);
-  const row = convertDataToSqlite(values);
-  const names = Object.keys(row);
-  for (const name of names) assertSqlIdentifier(name);
-  const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  return (await tx.execute(sql, Object.values(row))).changes;
+  const { sql, params } = plainInsert(table, values);
+  return (await tx.execute(sql, params)).changes;
 }

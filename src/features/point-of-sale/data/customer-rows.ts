@@ -1,14 +1,14 @@
 import { convertDataToSqlite, type ColumnValues, type SqliteBatch } from '../../../core/database/sqlite-helper';
 import type { SqlParams, SqlRow } from '../../../platform/sql/sql-driver';
+import { plainInsert } from '../../document/data/row-statements';
 
 // Batch statements of the customer tables. Table and column names come from the storages' own
 // constants and row builders, never from input; every value is bound.
 
 /** Adds a plain insert (no conflict clause): a repeated key fails that statement alone at commit. */
 export function addInsert(batch: SqliteBatch, table: string, values: ColumnValues): void {
-  const row = convertDataToSqlite(values);
-  const names = Object.keys(row);
-  batch.execute(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, Object.values(row));
+  const { sql, params } = plainInsert(table, values);
+  batch.execute(sql, params);
 }
 
 /** Adds an update of the given columns where the clause holds. */
