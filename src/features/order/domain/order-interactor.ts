@@ -15,6 +15,7 @@ import {
   getProperDetailValue,
   isAmongPossibleValues,
   isLockedForEditing,
+  keepOrOnlyDetailValue,
 } from '../../document/domain/document-interactor';
 import {
   CreatedRegistrationStatus,
@@ -270,19 +271,17 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
     const settings = await this.orderRepository.getSettings();
     if (settings.useContractor) {
       const offered = await this.provideContractorDetailValues();
-      this.setContractor(this.keptOrOnly(this.currentDocument.contractor, offered));
+      this.setContractor(keepOrOnlyDetailValue(this.currentDocument.contractor, offered));
     }
     if (settings.useAgreement) {
       const offered = await this.provideAgreementDetailValues();
-      const agreement = this.keptOrOnly(this.currentDocument.agreement, offered);
+      const agreement = keepOrOnlyDetailValue(this.currentDocument.agreement, offered);
       if (agreement === undefined) this.orderRepository.setAgreementInCurrentOrder(undefined);
       else await this.chooseAgreement(agreement, settings);
     }
     if (this.contractsInUse(settings)) {
       const offered = await this.orderRepository.provideContractDetailValues(this.currentDocument);
-      const contract = this.keptOrOnly(this.currentDocument.contract, offered);
-      if (contract === undefined) this.orderRepository.setContractInCurrentOrder(undefined);
-      else this.orderRepository.setContractInCurrentOrder(contract);
+      this.orderRepository.setContractInCurrentOrder(keepOrOnlyDetailValue(this.currentDocument.contract, offered));
     }
     await this.fillOurCompany(settings);
     if (settings.useUnloadingPoints) {
@@ -298,10 +297,6 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
       this.setWarehouse(await this.orderRepository.getWarehouseDetailValue(settings.warehouseId));
     }
     await this.fillPriceType(settings);
-  }
-
-  private keptOrOnly<V>(current: V | undefined, offered: readonly V[]): V | undefined {
-    return getProperDetailValue(isAmongPossibleValues(current, offered) ? current : undefined, offered);
   }
 
   /** The settings' own company unless the order's is offered; the only one offered wins. */
