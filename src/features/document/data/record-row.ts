@@ -45,6 +45,35 @@ export class RowReader {
     return value;
   }
 
+  /** A text column whose NULL reads as the empty text. */
+  textOrEmpty(column: string): string {
+    return this.text(column) ?? '';
+  }
+
+  /** A REAL column; absent for NULL. */
+  real(column: string): number | undefined {
+    const value = this.row[column];
+    if (value === null || value === undefined) return undefined;
+    if (typeof value === 'number') return value;
+    if (typeof value === 'bigint') return Number(value);
+    return this.fail(column, 'a number or NULL');
+  }
+
+  /** An INTEGER column; absent for NULL. */
+  integer(column: string): number | undefined {
+    const value = this.row[column];
+    if (value === null || value === undefined) return undefined;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
+    return this.fail(column, 'an integer or NULL');
+  }
+
+  requiredInteger(column: string): number {
+    const value = this.integer(column);
+    if (value === undefined) this.fail(column, 'an integer');
+    return value;
+  }
+
   /** A flag written as 1 or 0: true exactly for the integer 1, absent for NULL. */
   flag(column: string): boolean | undefined {
     const value = this.row[column];

@@ -1,6 +1,7 @@
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { Dto } from '../../../core/records/dto';
 import { convertToNotNullString, convertToNullString } from '../../../core/values/uuid-utils';
+import { RowReader } from '../../document/data/record-row';
 
 /** One entry of the exchange file registry as stored (table "fileExchange"). */
 export class FileExchangeDto extends Dto {
@@ -36,29 +37,17 @@ export class FileExchangeDto extends Dto {
 
   /** The entry of a single-entry query: both times are required, a missing size stays absent. */
   static fromSqlite(row: SqlRow): FileExchangeDto {
+    const reader = new RowReader('fileExchange', row);
     return new FileExchangeDto(
       convertToNotNullString(row.id),
-      text(row, 'name'),
-      text(row, 'type'),
-      text(row, 'remoteFilePath'),
-      integer(row, 'exchangePeriod'),
-      new Date(integer(row, 'lastSynchronization')),
-      new Date(integer(row, 'lastModified')),
-      row.sizeBytes === null || row.sizeBytes === undefined ? undefined : integer(row, 'sizeBytes'),
+      reader.requiredText('name'),
+      reader.requiredText('type'),
+      reader.requiredText('remoteFilePath'),
+      reader.requiredInteger('exchangePeriod'),
+      new Date(reader.requiredInteger('lastSynchronization')),
+      new Date(reader.requiredInteger('lastModified')),
+      reader.integer('sizeBytes'),
       convertToNullString(row.parentId) ?? undefined,
     );
   }
-}
-
-function text(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw new TypeError(`FileExchangeDto: column "${column}" holds no text`);
-  return value;
-}
-
-function integer(row: SqlRow, column: string): number {
-  const value = row[column];
-  const number = typeof value === 'bigint' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isInteger(number)) throw new TypeError(`FileExchangeDto: column "${column}" holds no integer`);
-  return number;
 }

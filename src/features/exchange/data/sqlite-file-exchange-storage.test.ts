@@ -61,6 +61,17 @@ describe('getFileById', () => {
     expect(await storage.getFileById(new Date(0), productId)).toBeUndefined();
   });
 
+  it.each([
+    ['a stored size', { sizeBytes: 2048 }, 2048],
+    ['no path', { remoteFilePath: null }, TypeError],
+    ['a period that is not an integer', { exchangePeriod: 'often' }, TypeError],
+  ])('reads an entry with %s', async (_case, values, expected) => {
+    await helper.updateByComplexClauses(storage.tableName, values, [convertToNotNullUintList(productId)], 'id = ?');
+    const read = storage.getFileById(new Date(0), productId);
+    if (expected === TypeError) await expect(read).rejects.toThrow(TypeError);
+    else expect((await read)?.sizeBytes).toBe(expected);
+  });
+
   it('serves the picture storage as its product folder registry', async () => {
     const fileSystem = new MemoryFileSystem();
     const assets = { loadText: (path: string) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path: string) => Promise.reject(new AssetNotFoundError(path)) };

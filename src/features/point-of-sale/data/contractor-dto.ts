@@ -3,7 +3,7 @@ import { Dto } from '../../../core/records/dto';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { JsonRecordReader } from '../../document/data/record-json';
-import { CustomerRowReader } from './customer-json';
+import { RowReader } from '../../document/data/record-row';
 
 export const contractorsTable = 'contractors';
 export const contractorsPhonesTable = 'contractorsPhones';
@@ -138,7 +138,7 @@ export class ContractorDto extends Dto {
 
   /** Phones and e-mails stay empty; a NULL text reads as the empty text. */
   static fromSqlite(row: SqlRow): ContractorDto {
-    const reader = new CustomerRowReader(contractorsTable, row);
+    const reader = new RowReader(contractorsTable, row);
     return new ContractorDto({
       id: convertFromUuidToNotNullString(row.id),
       name: reader.textOrEmpty('name'),

@@ -3,7 +3,7 @@ import { Dto } from '../../../core/records/dto';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToNotNullUuid, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { JsonRecordReader } from '../../document/data/record-json';
-import { CustomerRowReader } from './customer-json';
+import { RowReader } from '../../document/data/record-row';
 
 export const pointsOfSaleTable = 'pointsOfSale';
 export const pointsOfSalePhonesTable = 'pointsOfSalePhones';
@@ -102,7 +102,7 @@ export class PointOfSaleScheduleDto extends Dto {
   /** No row, or a row without offset, is no schedule; otherwise seven days, Monday first. */
   static scheduleFromSQLite(row: SqlRow | undefined): PointOfSaleScheduleDto | undefined {
     if (row === undefined) return undefined;
-    const reader = new CustomerRowReader(pointsOfSaleSchedulesTable, row);
+    const reader = new RowReader(pointsOfSaleSchedulesTable, row);
     const offset = reader.integer('offset');
     if (offset === undefined) return undefined;
     const workTime = scheduleDays.map(([day]) => new WorkTimeDto(reader.integer(`${day}Since`), reader.integer(`${day}Till`)));
@@ -278,7 +278,7 @@ export const PointOfSaleDtoMapper = {
    * long reads as the empty id, so one bad row cannot break the list.
    */
   fromSqlite(row: SqlRow): PointOfSaleDto {
-    const reader = new CustomerRowReader(pointsOfSaleTable, row);
+    const reader = new RowReader(pointsOfSaleTable, row);
     return new PointOfSaleDto({
       id: convertFromUuidToNotNullString(row.id),
       name: reader.textOrEmpty('name'),
