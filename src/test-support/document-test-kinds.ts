@@ -4,6 +4,7 @@ import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToN
 import { DocumentDto, type DocumentDtoFields } from '../features/document/data/document-dto';
 import { DocumentRepository } from '../features/document/data/document-repository';
 import { DocumentsRelationsSqliteStorage } from '../features/document/data/documents-relations-sqlite-storage';
+import { plainInsert } from '../features/document/data/row-statements';
 import type {
   CompanionEventGateway,
   ContractorDetailValueSource,
@@ -243,11 +244,8 @@ export async function insertDocumentRow(helper: SqliteHelper, table: 'orders' | 
     if (value === undefined) continue;
     values[key] = (ids as readonly string[]).includes(key) ? convertToNullUuid(value) : value;
   }
-  const names = Object.keys(values);
-  await helper.database!.execute(
-    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    Object.values(values),
-  );
+  const { sql, params } = plainInsert(table, values);
+  await helper.database!.execute(sql, params);
 }
 
 

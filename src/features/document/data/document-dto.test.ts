@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import type { ColumnValues, SqliteHelper } from '../../../core/database/sqlite-helper';
 import { Decimal } from '../../../core/values/decimal';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { TestDocumentDto } from '../../../test-support/document-test-kinds';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { DocumentProductStringDto, DocumentProductStringDtoMapper } from './document-product-string-dto';
+import { plainInsert } from './row-statements';
 
 const orderId = '7a000000-0000-4000-8000-000000000001';
 const productId = '7a000000-0000-4000-8000-0000000000a1';
@@ -161,13 +162,10 @@ describe('product lines read from their stored rows', () => {
     return rows.map((row) => DocumentProductStringDtoMapper.fromSqlite(row));
   }
 
-  async function insertLine(values: Record<string, unknown>) {
+  async function insertLine(values: ColumnValues) {
     const row = { strNum: 1, orderId: convertToNullUuid(orderId), productId: convertToNullUuid(productId), unitId: convertToNullUuid(unitId), ...values };
-    const names = Object.keys(row);
-    await helper.database!.execute(
-      `INSERT INTO ordersCartItems (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-      Object.values(row),
-    );
+    const { sql, params } = plainInsert('ordersCartItems', row);
+    await helper.database!.execute(sql, params);
   }
 
   it('reads a full line and exports it with the exact keys and values', async () => {
