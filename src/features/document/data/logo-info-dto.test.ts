@@ -46,6 +46,11 @@ it.each([
   ['2024-03-05 14:07:09.120456', new Date(2024, 2, 5, 14, 7, 9, 120)],
   ['2024-03-05T14:07:09-0130', new Date(Date.UTC(2024, 2, 5, 15, 37, 9))],
   ['2024-13-05', undefined],
+  ['2023-02-29', undefined],
+  ['2024-04-31T10:00:00Z', undefined],
+  ['0099-01-01', undefined],
+  ['2024-03-05T14:07:09+25:00', undefined],
+  ['2024-02-29T23:30:00-01:00', new Date(Date.UTC(2024, 2, 1, 0, 30))],
   ['05.03.2024', undefined],
   ['', undefined],
 ])('reads the date-time %j', (text, expected) => {

@@ -90,13 +90,20 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = match;
   const parts = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), Number(fraction.padEnd(3, '0').slice(0, 3))] as const;
   if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined;
-  if (zone === undefined) return new Date(...parts);
-  const utc = Date.UTC(...parts);
-  if (zone.toUpperCase() === 'Z') return new Date(utc);
+  if (zone === undefined) {
+    const local = new Date(...parts);
+    // The Date constructor rolls "02-30" over into March and reads years below 100 as 19xx.
+    return local.getFullYear() === parts[0] && local.getMonth() === parts[1] && local.getDate() === parts[2] ? local : undefined;
+  }
+  const utc = new Date(Date.UTC(...parts));
+  if (utc.getUTCFullYear() !== parts[0] || utc.getUTCMonth() !== parts[1] || utc.getUTCDate() !== parts[2]) return undefined;
+  if (zone.toUpperCase() === 'Z') return utc;
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
-  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-  return new Date(utc - sign * offsetMinutes * 60_000);
+  const offsetHours = Number(digits.slice(0, 2));
+  const offsetMinutes = Number(digits.slice(2) || '0');
+  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+  return new Date(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
 }
 
 /** The stored form of a time: the UTC date and time with milliseconds and a final "Z". */
@@ -129,15 +136,13 @@ export const LogoInfoDtoMapper = {
 
   fromSqlite(row: SqlRow): LogoInfoDto {
     const reader = new RowReader('logos', row);
-    const size = row.size;
-    if (typeof size !== 'number' && typeof size !== 'bigint') throw new TypeError('logos: column "size" must hold an integer');
     return new LogoInfoDto({
       id: convertToNotNullString(row.id),
       ext_id: reader.requiredText('ext_id'),
       comments: reader.requiredText('comments'),
       mime: reader.requiredText('mime'),
       name: reader.requiredText('name'),
-      size: Number(size),
+      size: reader.requiredInteger('size'),
       created: storedTime(reader, 'created'),
       updated: storedTime(reader, 'updated'),
     });
