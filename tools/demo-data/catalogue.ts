@@ -147,8 +147,16 @@ function kilograms(grams: number): string {
   return new Decimal(grams).dividedBy(1000).toFixed();
 }
 
-function roubles(kopecks: number): Decimal {
+/** Roubles of a whole number of kopecks. */
+export function roubles(kopecks: number): Decimal {
   return new Decimal(kopecks).dividedBy(100);
+}
+
+/** The per-mille factors applied to a price in kopecks, rounded to whole kopecks (halves up). */
+function scaledPrice(kopecks: number, coefficient: number, ...perMille: number[]): Decimal {
+  let price = new Decimal(kopecks).times(coefficient);
+  for (const factor of perMille) price = price.times(factor).dividedBy(1000);
+  return price.toDecimalPlaces(0).dividedBy(100);
 }
 
 const series = ['', ' классический', ' премиум', ' эконом', ' особый', ' отборный'];
@@ -232,8 +240,7 @@ export function demoCatalogue(random: DemoRandom, options: CatalogueOptions): De
           grossWeight: kilograms(baseGrams * unit.coefficient),
         });
         for (const type of options.priceTypes) {
-          const kopecks = Math.round((basePrice * unit.coefficient * type.factor * unit.discount) / 1_000_000);
-          catalogue.prices.push(new PriceDto(type.dto.id, productId, unitId, roubles(kopecks)));
+          catalogue.prices.push(new PriceDto(type.dto.id, productId, unitId, scaledPrice(basePrice, unit.coefficient, type.factor, unit.discount)));
         }
       }
 

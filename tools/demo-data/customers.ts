@@ -26,6 +26,7 @@ import {
   towns,
   type DemoTown,
 } from './names';
+import { roubles } from './catalogue';
 import type { DemoRandom } from './prng';
 import type { DemoReference } from './reference';
 import { inn, kpp, phone, settlementAccount, bic } from './requisites';
@@ -64,7 +65,7 @@ function roundDegrees(value: number): number {
 }
 
 function money(kopecks: number): string {
-  return `${Math.floor(kopecks / 100)}.${String(kopecks % 100).padStart(2, '0')}`;
+  return roubles(kopecks).toFixed(2);
 }
 
 function dateText(millis: number): string {
