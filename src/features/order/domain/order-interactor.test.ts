@@ -19,8 +19,8 @@ import { Optional } from '../../document/domain/optional';
 import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
 import { PriceType } from '../../document/domain/price-type';
 import { TimeOfDay } from '../../document/domain/time-of-day';
-import { customerIds } from '../../point-of-sale/data/customer-fixture';
-import { fillableFixtures, openOrderDatabase, type OrderDatabase, type OrderFixtures } from '../data/order-test-setup';
+import { customerIds } from '../../../test-support/customer-fixture';
+import { fillableFixtures, openOrderDatabase, type OrderDatabase, type OrderFixtures } from '../../../test-support/order-test-setup';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import type { OrderDocument } from './order-document';
 

@@ -11,9 +11,9 @@ import { Discount } from '../../document/domain/discount';
 import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../document/domain/document-status';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import { TimeOfDay } from '../../document/domain/time-of-day';
-import { customerIds } from '../../point-of-sale/data/customer-fixture';
+import { customerIds } from '../../../test-support/customer-fixture';
 import { InputFileOrderDto } from '../data/order-dto';
-import { fillableFixtures, openOrderDatabase, type OrderDatabase } from '../data/order-test-setup';
+import { fillableFixtures, openOrderDatabase, type OrderDatabase } from '../../../test-support/order-test-setup';
 
 // One order from its start to the back office's answers, on real SQLite.
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../../../core/values/json-converters';
 import { Decimal } from '../../../core/values/decimal';
 import { ContractorDto } from './contractor-dto';
-import { customerFixture, shopSchedule } from './customer-fixture';
+import { customerFixture, shopSchedule } from '../../../test-support/customer-fixture';
 import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from './point-of-sale-dto';
 import { ContractorMapper, PointOfSaleMapper } from './point-of-sale-mappers';
 import { PointOfSaleSearchHistoryItemDto } from './point-of-sale-search-history-item-dto';

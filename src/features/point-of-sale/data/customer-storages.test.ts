@@ -5,7 +5,7 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import { importReferenceFixture, openReferenceDatabase, referenceFixture, sqlProbe } from '../../../test-support/reference-fixture';
 import { ContractorDto } from './contractor-dto';
 import { ContractorDetailValues, PointOfSaleDetailValues } from './customer-detail-value-sources';
-import { customerFixture, customerIds as ids, importCustomerFixture, pastMillis, shopSchedule, type CustomerStorages } from './customer-fixture';
+import { customerFixture, customerIds as ids, importCustomerFixture, pastMillis, shopSchedule, type CustomerStorages } from '../../../test-support/customer-fixture';
 import { PointOfSaleContractorRelationDto, PointOfSaleDto } from './point-of-sale-dto';
 
 let helper: SqliteHelper;

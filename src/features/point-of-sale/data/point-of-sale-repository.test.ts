@@ -11,7 +11,7 @@ import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point
 import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../../test-support/reference-fixture';
 import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleFilterKeys, PointOfSaleFilters } from '../domain/point-of-sale-filters';
-import { customerIds as ids, futureMillis, importCustomerFixture, pastMillis, type CustomerStorages } from './customer-fixture';
+import { customerIds as ids, futureMillis, importCustomerFixture, pastMillis, type CustomerStorages } from '../../../test-support/customer-fixture';
 import { PointOfSaleDto } from './point-of-sale-dto';
 import { PointOfSaleRepository } from './point-of-sale-repository';
 import { SqlitePointOfSaleSearchHistoryStorage } from './sqlite-point-of-sale-search-history-storage';

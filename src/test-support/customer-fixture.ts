@@ -1,9 +1,9 @@
-import type { SqliteHelper } from '../../../core/database/sqlite-helper';
-import { ContractorDto } from './contractor-dto';
-import { ContractorSqliteStorage } from './contractor-sqlite-storage';
-import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from './point-of-sale-dto';
-import { PointOfSaleSqliteStorage } from './point-of-sale-sqlite-storage';
-import { SqlitePointsOfSaleContractorsRelationsStorage } from './sqlite-points-of-sale-contractors-relations-storage';
+import type { SqliteHelper } from '../core/database/sqlite-helper';
+import { ContractorDto } from '../features/point-of-sale/data/contractor-dto';
+import { ContractorSqliteStorage } from '../features/point-of-sale/data/contractor-sqlite-storage';
+import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from '../features/point-of-sale/data/point-of-sale-dto';
+import { PointOfSaleSqliteStorage } from '../features/point-of-sale/data/point-of-sale-sqlite-storage';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 
 // A small set of customers for tests, on top of the reference fixture
 // (whose unloading points, segments and settings it refers to). Imported as the exchange does.

@@ -1,8 +1,8 @@
-import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
-import { Decimal } from '../../../core/values/decimal';
-import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import { documentStorageReader } from '../../../test-support/document-test-kinds';
-import { catalogueFixture, catalogueIds, catalogueStorages, importCatalogueFixture, type CatalogueFixture } from '../../../test-support/catalogue-fixture';
+import { CompatEventBus } from '../core/event-bus/compat-event-bus';
+import { Decimal } from '../core/values/decimal';
+import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../core/values/uuid-utils';
+import { documentStorageReader } from './document-test-kinds';
+import { catalogueFixture, catalogueIds, catalogueStorages, importCatalogueFixture, type CatalogueFixture } from './catalogue-fixture';
 import {
   fixtureIds,
   importReferenceFixture,
@@ -10,22 +10,22 @@ import {
   referenceFixture,
   referenceStorages,
   type ReferenceFixture,
-} from '../../../test-support/reference-fixture';
-import type { PostEventValues } from '../../document/data/document-sources';
-import { DocumentsRelationsSqliteStorage } from '../../document/data/documents-relations-sqlite-storage';
-import type { PriceType } from '../../document/domain/price-type';
-import { ContractorDetailValues, PointOfSaleDetailValues } from '../../point-of-sale/data/customer-detail-value-sources';
-import { customerFixture, customerIds, customerStorages, importCustomerFixture, type CustomerFixture } from '../../point-of-sale/data/customer-fixture';
-import { PointOfSaleContractorRelationDto } from '../../point-of-sale/data/point-of-sale-dto';
-import { PointOfSaleMapper } from '../../point-of-sale/data/point-of-sale-mappers';
-import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
-import { UnitClassifierDto } from '../../product/data/unit-classifier-dto';
-import { UnitDto } from '../../product/data/unit-dto';
-import { ProductCartItem } from '../../product/domain/product-cart-item';
-import { OrderInteractor, type ConfigurationUIOptions, type OrderSharing } from '../domain/order-interactor';
-import { orderDocumentStorageReader } from './order-mapper';
-import { OrderRepository } from './order-repository';
-import { SqliteOrdersStorage } from './sqlite-orders-storage';
+} from './reference-fixture';
+import type { PostEventValues } from '../features/document/data/document-sources';
+import { DocumentsRelationsSqliteStorage } from '../features/document/data/documents-relations-sqlite-storage';
+import type { PriceType } from '../features/document/domain/price-type';
+import { ContractorDetailValues, PointOfSaleDetailValues } from '../features/point-of-sale/data/customer-detail-value-sources';
+import { customerFixture, customerIds, customerStorages, importCustomerFixture, type CustomerFixture } from './customer-fixture';
+import { PointOfSaleContractorRelationDto } from '../features/point-of-sale/data/point-of-sale-dto';
+import { PointOfSaleMapper } from '../features/point-of-sale/data/point-of-sale-mappers';
+import type { PointOfSale } from '../features/point-of-sale/domain/point-of-sale';
+import { UnitClassifierDto } from '../features/product/data/unit-classifier-dto';
+import { UnitDto } from '../features/product/data/unit-dto';
+import { ProductCartItem } from '../features/product/domain/product-cart-item';
+import { OrderInteractor, type ConfigurationUIOptions, type OrderSharing } from '../features/order/domain/order-interactor';
+import { orderDocumentStorageReader } from '../features/order/data/order-mapper';
+import { OrderRepository } from '../features/order/data/order-repository';
+import { SqliteOrdersStorage } from '../features/order/data/sqlite-orders-storage';
 
 // Test helper: the order rules over a database of every table with the reference, customer and
 // catalogue fixtures, a companion gateway that records its events, and form and logo sources
