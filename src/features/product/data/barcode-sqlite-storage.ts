@@ -1,7 +1,7 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
-import { BarcodeDtoMapper, barcodesTable, type BarcodeDto } from './barcode-dto';
+import { BarcodeDto, BarcodeDtoMapper, barcodesTable } from './barcode-dto';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 
 /**
@@ -27,6 +27,29 @@ export class BarcodeSqliteStorage extends CatalogueSqliteStorage<BarcodeDto> {
 
   get storageColumns(): StorageColumns {
     return BarcodeSqliteStorage.columns;
+  }
+
+  /**
+   * An expression over the products: the first stored barcode of the product whose id is
+   * `productIdSql`, as read by `barcodeFromJson`; NULL when it has none.
+   */
+  firstBarcodeJson(productIdSql: string): string {
+    // A code or type that is neither a text nor NULL comes as 0, which the reader refuses.
+    const text = (column: string) => `CASE typeof(${column}) WHEN 'text' THEN ${column} WHEN 'null' THEN NULL ELSE 0 END`;
+    return `(SELECT json_array(${text('code')}, ${text('type')}) FROM ${this.tableName} WHERE productId = ${productIdSql} ORDER BY rowid LIMIT 1)`;
+  }
+
+  /**
+   * The barcode of a `firstBarcodeJson` value (parsed, or its text) for the product, none for
+   * NULL, as `getBarcodeDtos` gives it; undefined when a value is of a kind the app does not write.
+   */
+  barcodeFromJson(productId: string, json: unknown): BarcodeDto | null | undefined {
+    if (json === null) return null;
+    const pair: unknown = typeof json === 'string' ? JSON.parse(json) : json;
+    if (!Array.isArray(pair)) return undefined;
+    const [code, type] = pair as [unknown, unknown];
+    if ((code !== null && typeof code !== 'string') || (type !== null && typeof type !== 'string')) return undefined;
+    return new BarcodeDto({ productId, code, type });
   }
 
   /**

@@ -8,6 +8,8 @@ import { inChunks, marks } from './catalogue-values';
 export interface CatalogueIndex {
   readonly name: string;
   readonly columns: readonly string[];
+  /** Earlier indexes this one makes redundant, dropped where a database still has them. */
+  readonly replaces?: readonly string[];
 }
 
 /**
@@ -29,6 +31,7 @@ export abstract class CatalogueSqliteStorage<T extends Dto> extends ReferenceSql
 export async function createIndexes(database: SqlExecutor, table: string, indexes: readonly CatalogueIndex[]): Promise<void> {
   for (const index of indexes) {
     await database.execute(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${table} (${index.columns.join(', ')})`);
+    for (const earlier of index.replaces ?? []) await database.execute(`DROP INDEX IF EXISTS ${earlier}`);
   }
 }
 

@@ -65,6 +65,37 @@ export function fromThousandths(value: SqlValue | undefined, column: string, abs
   throw new TypeError(`Column "${column}" must hold an integer, got ${value instanceof Uint8Array ? 'BLOB' : typeof value}`);
 }
 
+/**
+ * The decimals of one list read: each stored text or thousandths value parsed once, since a
+ * catalogue holds few distinct coefficients, weights, VAT rates and stocks. Decimals are
+ * immutable, so rows may share them.
+ */
+export class DecimalCache {
+  private readonly texts = new Map<string, Decimal>();
+  private readonly thousandths = new Map<number, Decimal>();
+
+  /** As `decimalFromText`. */
+  fromText(value: string, column: string): Decimal {
+    let decimal = this.texts.get(value);
+    if (decimal === undefined) {
+      decimal = decimalFromText(value, column);
+      this.texts.set(value, decimal);
+    }
+    return decimal;
+  }
+
+  /** As `fromThousandths` with 0 for NULL. */
+  fromThousandths(value: SqlValue | undefined, column: string): Decimal {
+    if (typeof value !== 'number') return fromThousandths(value, column);
+    let decimal = this.thousandths.get(value);
+    if (decimal === undefined) {
+      decimal = fromThousandths(value, column);
+      this.thousandths.set(value, decimal);
+    }
+    return decimal;
+  }
+}
+
 /** A decimal stored as its text (coefficients, gross weights); anything else fails the read. */
 export function decimalFromText(value: SqlValue | undefined, column: string): Decimal {
   const parsed = value instanceof Uint8Array ? undefined : parseDecimal(value);
@@ -104,6 +135,18 @@ export function pictureNameFromBytes(value: SqlValue | undefined): string | null
     for (const byte of value) text += String.fromCharCode(byte);
     return text;
   }
+}
+
+/**
+ * The canonical text of an id read as SQL hex() of its BLOB: the UUID for 32 digits, the empty id
+ * for none (an empty BLOB or NULL); undefined for any other length, which the caller must read
+ * the ordinary way.
+ */
+export function uuidFromHex(hex: unknown): string | undefined {
+  if (hex === '') return '';
+  if (typeof hex !== 'string' || hex.length !== 32) return undefined;
+  const h = hex.toLowerCase();
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 /** Splits a list of ids so that no statement binds more parameters than SQLite allows. */

@@ -15,6 +15,7 @@ import { AscSortMode, ProductsSortValue, SortByName } from '../domain/products-s
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
+import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
 import { CatalogueTreeQuery, type CatalogueTreeProduct } from './catalogue-tree-query';
 import type { GroupDto } from './group-dto';
 import type { ImageDto } from './image-dto';
@@ -24,13 +25,12 @@ import { GroupMapper, ProductMapper } from './product-mappers';
 import { ProductsSearchHistoryItemMapper } from './products-search-history-item-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
 import type { SqliteProductsSearchHistoryStorage } from './sqlite-products-search-history-storage';
-import type { SqliteProductsStorage } from './sqlite-products-storage';
+import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
 import type { SqliteUnitClassifierStorage } from './sqlite-unit-classifier-storage';
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
 import { StockBalanceDto } from './stock-balance-dto';
 import { StockBalanceSqliteStorage } from './stock-balance-sqlite-storage';
 import type { UnitClassifierDto } from './unit-classifier-dto';
-import type { UnitDto } from './unit-dto';
 
 /** What the repository reads of the picture files: the main picture of a product. */
 export interface ProductPictureFiles {
@@ -94,6 +94,23 @@ export class CatalogueTreeContent {
 /** What one list of entries is read for: a group, or a search text. */
 type EntriesChoice = { readonly groupId: string | null | undefined } | { readonly searchRequest: string };
 
+/**
+ * The 16-byte unit classifier ids of the rows, each once (the classifier read keeps one of each
+ * anyway); an id text that is no UUID is converted, and reported, for every row as before.
+ */
+function classifierIds(rows: readonly ProductCartItemDto[]): Uint8Array[] {
+  const ids: Uint8Array[] = [];
+  const seen = new Set<string>();
+  for (const { unitClassifierId: text } of rows) {
+    if (text === '' || seen.has(text)) continue;
+    const bytes = convertToNotNullUuid(text);
+    if (bytes.length === 0) continue;
+    seen.add(text);
+    ids.push(bytes);
+  }
+  return ids;
+}
+
 function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   for (const item of items) {
@@ -116,10 +133,12 @@ export class ProductsRepository {
 
   private readonly storages: ProductsRepositoryStorages;
   private readonly treeQuery: CatalogueTreeQuery;
+  private readonly entriesQuery: CatalogueEntriesQuery;
 
   constructor(storages: ProductsRepositoryStorages) {
     this.storages = storages;
     this.treeQuery = new CatalogueTreeQuery(storages.productsStorage, storages.groupsStorage);
+    this.entriesQuery = new CatalogueEntriesQuery(storages.productsStorage, storages.unitsStorage, storages.barcodeStorage);
   }
 
   private get stockBalanceStorage(): StockBalanceSqliteStorage {
@@ -138,14 +157,27 @@ export class ProductsRepository {
 
   private async entries(choice: EntriesChoice, priceType: PriceType, warehouseId: string | null | undefined): Promise<ProductCartItem[]> {
     const warehouse = convertToNullUuid(warehouseId);
-    const rows =
-      'searchRequest' in choice
-        ? await this.storages.productsStorage.getProductCartItems(null, { searchRequest: choice.searchRequest, warehouseId: warehouse })
-        : await this.storages.productsStorage.getProductCartItems(convertToNullUuid(choice.groupId), { warehouseId: warehouse });
-    if (rows.length === 0) return [];
+    const groupId = 'searchRequest' in choice ? null : convertToNullUuid(choice.groupId);
+    const query = 'searchRequest' in choice ? { searchRequest: choice.searchRequest, warehouseId: warehouse } : { warehouseId: warehouse };
+    const read = (await this.entriesQuery.read(groupId, query, priceType.id)) ?? (await this.entryRowsOneByOne(groupId, query, priceType.id));
+    return this.assemble(read, () => priceType);
+  }
+
+  /** What `CatalogueEntriesQuery` reads, from the product list query, `getUnitDtos` and `getBarcodeDtos`. */
+  private async entryRowsOneByOne(
+    groupId: Uint8Array | null,
+    query: ProductCartItemsQuery,
+    priceTypeId: string | null,
+  ): Promise<CatalogueEntriesRows> {
+    const rows = await this.storages.productsStorage.getProductCartItems(groupId, query);
+    if (rows.length === 0) return { rows, unitsByProduct: new Map(), barcodeByProduct: new Map() };
     const ids = rows.map((row) => convertToNotNullUuid(row.productId));
-    const units = await this.storages.unitsStorage.getUnitDtos(ids, { priceTypeId: priceType.id });
-    return this.assemble(rows, ids, units, () => priceType);
+    const units = await this.storages.unitsStorage.getUnitDtos(ids, { priceTypeId });
+    const barcodeByProduct = new Map<string, BarcodeDto>();
+    for (const barcode of await this.storages.barcodeStorage.getBarcodeDtos(ids)) {
+      if (barcode.productId !== null && !barcodeByProduct.has(barcode.productId)) barcodeByProduct.set(barcode.productId, barcode);
+    }
+    return { rows, unitsByProduct: groupBy(units, (unit) => unit.productId), barcodeByProduct };
   }
 
   /**
@@ -155,32 +187,21 @@ export class ProductsRepository {
   async getItemsByIdsFromSqlLite(productIds: readonly (string | null | undefined)[]): Promise<ProductCartItem[]> {
     const ids = productIds.filter((id): id is string => id !== null && id !== undefined).map((id) => convertToNotNullUuid(id));
     if (ids.length === 0) return [];
-    const rows = await this.storages.productsStorage.getProductCartItemsByIds(ids);
-    if (rows.length === 0) return [];
-    const rowIds = rows.map((row) => convertToNotNullUuid(row.productId));
-    const units = await this.storages.unitsStorage.getUnitDtos(rowIds);
-    return this.assemble(rows, rowIds, units, () => new PriceType(UuidUtils.getUuid(), '', false));
+    const read = await this.entryRowsOneByOne(null, { productIds: ids }, null);
+    return this.assemble(read, () => new PriceType(UuidUtils.getUuid(), '', false));
   }
 
   /** Adds units, barcode, classifier and main picture to each row; a row without units is left out. */
-  private async assemble(
-    rows: readonly ProductCartItemDto[],
-    ids: readonly Uint8Array[],
-    units: readonly UnitDto[],
-    priceTypeOf: () => PriceType,
-  ): Promise<ProductCartItem[]> {
-    const barcodes = await this.storages.barcodeStorage.getBarcodeDtos(ids);
-    const classifiers = await this.storages.unitClassifierStorage.getUnitClassifierDtos(
-      rows.map((row) => convertToNotNullUuid(row.unitClassifierId)).filter((id) => id.length > 0),
-    );
+  private async assemble(read: CatalogueEntriesRows, priceTypeOf: () => PriceType): Promise<ProductCartItem[]> {
+    const { rows, unitsByProduct, barcodeByProduct } = read;
+    if (rows.length === 0) return [];
+    const ids = read.ids ?? rows.map((row) => convertToNotNullUuid(row.productId));
+    const classifiers = await this.storages.unitClassifierStorage.getUnitClassifierDtos(classifierIds(rows));
     const links = await this.storages.productsStorage.getNotNullImagesDtos(ids);
     const pictures = await this.mainPictures(links);
 
-    const unitsByProduct = groupBy(units, (unit) => unit.productId);
     const classifierById = new Map<string, UnitClassifierDto>();
     for (const classifier of classifiers) if (!classifierById.has(classifier.id)) classifierById.set(classifier.id, classifier);
-    const barcodeByProduct = new Map<string, BarcodeDto>();
-    for (const barcode of barcodes) if (barcode.productId !== null && !barcodeByProduct.has(barcode.productId)) barcodeByProduct.set(barcode.productId, barcode);
 
     const entries: ProductCartItem[] = [];
     for (const row of rows) {

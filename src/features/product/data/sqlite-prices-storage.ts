@@ -29,8 +29,9 @@ export class SqlitePricesStorage extends CatalogueSqliteStorage<PriceDto> {
     return SqlitePricesStorage.columns;
   }
 
-  // The units read joins a price type's prices by unit; the key has the product in between.
+  // The units read joins a price type's prices by unit (the key has the product in between), and
+  // finds the value in the index itself.
   protected override get indexes(): readonly CatalogueIndex[] {
-    return [{ name: 'prices_priceTypeId_unitId', columns: ['priceTypeId', 'unitId'] }];
+    return [{ name: 'prices_priceTypeId_unitId_value', columns: ['priceTypeId', 'unitId', 'value'], replaces: ['prices_priceTypeId_unitId'] }];
   }
 }

@@ -33,6 +33,7 @@ export class SqliteProductsGroupsRelationsStorage extends CatalogueSqliteStorage
 
   // The key starts with the product; opening a group looks its products up by group.
   protected override get indexes(): readonly CatalogueIndex[] {
-    return [{ name: 'productsGroupsRelations_groupId', columns: ['groupId'] }];
+    // Covering: a group's product ids, and every group's in group order, read no table rows.
+    return [{ name: 'productsGroupsRelations_groupId_productId', columns: ['groupId', 'productId'], replaces: ['productsGroupsRelations_groupId'] }];
   }
 }

@@ -5,7 +5,7 @@ import type { Decimal } from '../../../core/values/decimal';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
-import { inChunks, marks, pictureNameToBytes } from './catalogue-values';
+import { DecimalCache, inChunks, marks, pictureNameToBytes } from './catalogue-values';
 import { ImageDto, productsImagesTable } from './image-dto';
 import { ProductCartItemDtoMapper, type ProductCartItemDto } from './product-cart-item-dto';
 import { ProductDtoMapper, productsTable, type ProductDto } from './product-dto';
@@ -144,19 +144,47 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
   }
 
   private async runProductList(choice: ProductChoice, warehouseId: Uint8Array | null): Promise<ProductCartItemDto[]> {
+    const { sql, params } = this.productListStatement(
+      choice,
+      warehouseId,
+      (stockRows) =>
+        'SELECT t.productId AS productId, t.productName AS productName, t.unitClassifierId AS unitClassifierId, t.vatRate AS vatRate, ' +
+        `t.article AS article, IFNULL((SELECT SUM(balance) FROM (${stockRows})), 0) AS stockBalance FROM t`,
+    );
+    const rows = await this.helper.rawQuery(sql, params);
+    const decimals = new DecimalCache();
+    return rows.map((row) => ProductCartItemDtoMapper.fromMap(row, decimals));
+  }
+
+  /**
+   * The product list statement of a group (null: the top of the tree) or of a search, with a
+   * result of the caller's own. `select` gets the statement over the chosen products "t"
+   * (productId, productName, unitClassifierId, vatRate, article) that gives the rows of one
+   * product's stock (a "balance" column; over "t.productId"), and returns the outer SELECT;
+   * that statement's values are bound first, then `params`, so it must come before any "?" of
+   * the caller's.
+   */
+  productListStatementWith(
+    groupId: Uint8Array | null,
+    { searchRequest = null, warehouseId = null }: Omit<ProductCartItemsQuery, 'productIds'>,
+    select: (stockRows: string) => string,
+    params: readonly SqlValue[],
+  ): { sql: string; params: SqlValue[] } {
+    const statement = this.productListStatement(this.choiceOf(groupId, searchRequest), warehouseId, select);
+    return { sql: statement.sql, params: [...statement.params, ...params] };
+  }
+
+  private productListStatement(choice: ProductChoice, warehouseId: Uint8Array | null, select: (stockRows: string) => string): { sql: string; params: SqlValue[] } {
     const inWarehouse = warehouseId === null ? '' : ' AND warehouseId = ?';
-    // The stock is summed only over the products chosen, not over the whole stock tables.
+    // Read per chosen product through the productId indexes, never over the whole stock tables.
+    const stockRows =
+      `SELECT balance FROM ${this.stockBalanceTableName} WHERE productId = t.productId${inWarehouse} ` +
+      `UNION ALL SELECT value AS balance FROM ${this.stockBalanceMoviesTableName} WHERE productId = t.productId${inWarehouse}`;
     const sql =
       `WITH t AS MATERIALIZED (SELECT id AS productId, name AS productName, unitClassifierId, vatRate, article FROM ${this.tableName} WHERE ${choice.where}) ` +
-      'SELECT t.productId AS productId, t.productName AS productName, t.unitClassifierId AS unitClassifierId, t.vatRate AS vatRate, ' +
-      't.article AS article, IFNULL(sb.balance, 0) AS stockBalance FROM t LEFT JOIN (' +
-      'SELECT productId, SUM(balance) AS balance FROM (' +
-      `SELECT productId, balance FROM ${this.stockBalanceTableName} WHERE productId IN (SELECT productId FROM t)${inWarehouse} ` +
-      `UNION ALL SELECT productId, value AS balance FROM ${this.stockBalanceMoviesTableName} WHERE productId IN (SELECT productId FROM t)${inWarehouse}` +
-      ') GROUP BY productId) sb ON sb.productId = t.productId';
-    const params = warehouseId === null ? choice.params : [...choice.params, warehouseId, warehouseId];
-    const rows = await this.helper.rawQuery(sql, params);
-    return rows.map(ProductCartItemDtoMapper.fromMap);
+      select(stockRows);
+    const warehouseParams = warehouseId === null ? [] : [warehouseId, warehouseId];
+    return { sql, params: [...choice.params, ...warehouseParams] };
   }
 
   /** The products with these ids, with their stock over all warehouses. */

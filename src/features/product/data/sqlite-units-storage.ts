@@ -3,13 +3,36 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
+import { DecimalCache, uuidFromHex } from './catalogue-values';
 import { pricesTable } from './price-dto';
-import { UnitDtoMapper, unitsTable, type UnitDto } from './unit-dto';
+import { UnitDto, UnitDtoMapper, unitsTable } from './unit-dto';
 import { fillUnitPrices } from './unit-prices';
 
 const UNIT_COLUMNS =
   'units.id AS id, units.classifierId AS classifierId, units.name AS name, units.productId AS productId, ' +
   'units.coefficient AS coefficient, units.grossWeight AS grossWeight';
+
+/** Larger integers do not survive a JSON number. */
+const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
+
+/**
+ * One unit as an element of a JSON list. Ids come as hex ('' for NULL), texts and the price as
+ * they are. A value of a kind the app never writes, which the ordinary read would refuse or read
+ * otherwise, comes as a value no plain unit has (NULL for an id, a text or the price type's
+ * price, 0 for a gross weight), so that the reader can tell and fall back to the ordinary read.
+ */
+function unitJson(withPrice: boolean): string {
+  const price = withPrice
+    ? `CASE WHEN prices.value IS NULL THEN NULL WHEN typeof(prices.value) = 'integer' AND prices.value BETWEEN ${-SAFE_INTEGER} AND ${SAFE_INTEGER} THEN prices.value ELSE 'x' END`
+    : '0';
+  return (
+    "json_array(CASE typeof(units.id) WHEN 'blob' THEN hex(units.id) WHEN 'null' THEN '' END, IIF(typeof(units.name) = 'text', units.name, NULL), " +
+    "CASE typeof(units.classifierId) WHEN 'blob' THEN hex(units.classifierId) WHEN 'null' THEN '' END, IIF(typeof(units.coefficient) = 'text', units.coefficient, NULL), " +
+    `CASE typeof(units.grossWeight) WHEN 'text' THEN units.grossWeight WHEN 'null' THEN NULL ELSE 0 END, ${price})`
+  );
+}
+
+type UnitJson = [unknown, unknown, unknown, unknown, unknown, unknown];
 
 function isId(value: unknown): boolean {
   return value instanceof Uint8Array && value.length === 16;
@@ -67,10 +90,53 @@ export class SqliteUnitsStorage extends CatalogueSqliteStorage<UnitDto> {
             (idMarks) =>
               `SELECT ${UNIT_COLUMNS}, prices.value AS price FROM ${this.tableName} units ` +
               `LEFT JOIN ${this.pricesTableName} prices ON prices.unitId = units.id AND prices.priceTypeId = ? ` +
-              `WHERE units.productId IN (${idMarks})`,
+              // The order of the ids' index walk, whichever index finds the prices: two price rows of one unit keep theirs.
+              `WHERE units.productId IN (${idMarks}) ORDER BY units.productId, units.rowid, prices.rowid`,
             { before: [convertToNotNullUuid(priceTypeId)] },
           );
     return fillUnitPrices(rows.map(UnitDtoMapper.fromSqlite), { samePriceType: false });
+  }
+
+  /**
+   * An expression over the products: the units of the product whose id is `productIdSql`, as a
+   * JSON list read by `unitDtosFromJson`. Bind the price type's 16-byte id when priced.
+   */
+  unitsJson(productIdSql: string, { priced }: { readonly priced: boolean }): string {
+    const join = priced ? ` LEFT JOIN ${this.pricesTableName} prices ON prices.unitId = units.id AND prices.priceTypeId = ?` : '';
+    return `(SELECT json_group_array(${unitJson(priced)}) FROM ${this.tableName} units${join} WHERE units.productId = ${productIdSql})`;
+  }
+
+  /**
+   * The units of a `unitsJson` list (parsed, or its text) as `getUnitDtos` gives those of the
+   * product, priced, in the same order; undefined when a value is of a kind the app does not
+   * write, or when a unit comes twice (two price rows of its price type), whose order only the
+   * ordinary read keeps: read those that way.
+   */
+  unitDtosFromJson(productId: string, json: unknown, decimals = new DecimalCache()): UnitDto[] | undefined {
+    const list: unknown = typeof json === 'string' ? JSON.parse(json) : json;
+    if (!Array.isArray(list)) return undefined;
+    const units: UnitDto[] = [];
+    for (const item of list as unknown[]) {
+      const [idHex, name, classifierHex, coefficient, grossWeight, value] = item as UnitJson;
+      const id = uuidFromHex(idHex);
+      const classifierId = uuidFromHex(classifierHex);
+      if (id === undefined || classifierId === undefined || typeof name !== 'string' || typeof coefficient !== 'string') return undefined;
+      if (units.some((unit) => unit.id === id)) return undefined;
+      if ((grossWeight !== null && typeof grossWeight !== 'string') || (value !== null && typeof value !== 'number')) return undefined;
+      units.push(
+        new UnitDto({
+          productId,
+          id,
+          classifierId,
+          coefficient: decimals.fromText(coefficient, 'coefficient'),
+          name,
+          price: decimals.fromThousandths(value, 'price'),
+          grossWeight: grossWeight === null ? undefined : decimals.fromText(grossWeight, 'grossWeight'),
+          priceTypeId: null,
+        }),
+      );
+    }
+    return fillUnitPrices(units, { samePriceType: false });
   }
 
   /**

@@ -1,6 +1,10 @@
 import { Decimal } from '../../../core/values/decimal';
 import type { UnitDto } from './unit-dto';
 
+function byCoefficient(a: UnitDto, b: UnitDto): number {
+  return a.coefficient.comparedTo(b.coefficient);
+}
+
 function lacksPrice(unit: UnitDto): boolean {
   return unit.price.isZero();
 }
@@ -12,16 +16,20 @@ function lacksPrice(unit: UnitDto): boolean {
  * a donor gets 0. Priced units come first, then the filled ones, each by coefficient.
  */
 export function fillUnitPrices(units: readonly UnitDto[], { samePriceType }: { readonly samePriceType: boolean }): UnitDto[] {
-  const sorted = [...units].sort((a, b) => a.coefficient.comparedTo(b.coefficient));
+  const sorted = units.length < 2 ? [...units] : [...units].sort(byCoefficient);
+  const priced: UnitDto[] = [];
+  const lacking: UnitDto[] = [];
+  for (const unit of sorted) (lacksPrice(unit) ? lacking : priced).push(unit);
+  // Most lists have every unit priced.
+  if (lacking.length === 0) return priced;
   const donorKey = (unit: UnitDto): string => (samePriceType ? JSON.stringify([unit.productId, unit.priceTypeId]) : unit.productId);
-  const priced = sorted.filter((unit) => !lacksPrice(unit));
   // The first donor of each product (and price type) in sorted order; a group lists thousands of units.
   const donors = new Map<string, UnitDto>();
   for (const unit of priced) {
     const key = donorKey(unit);
     if (!unit.coefficient.isZero() && !donors.has(key)) donors.set(key, unit);
   }
-  const filled = sorted.filter(lacksPrice).map((unit) => {
+  const filled = lacking.map((unit) => {
     const donor = donors.get(donorKey(unit));
     return unit.withPrice(donor === undefined ? new Decimal(0) : priceByRatio(donor, unit.coefficient));
   });

@@ -92,6 +92,29 @@ describe('line sum', () => {
   });
 });
 
+describe('withZeroQuantity', () => {
+  it.each<[string, ProductCartItem, boolean]>([
+    ['a line just built', line('10'), true],
+    ['a line with a discount', line('10', { discount: percent('10', discount) }), true],
+    ['a line with a quantity', line('10').copyWith({ quantity: d(2) }), false],
+    ['a line with a sum of its own', line('10', { sum: d(5) }), false],
+    ['a line of a negative zero quantity', line('10', { quantity: d('-0') }), false],
+    ['a line whose price is no number', line('NaN'), false],
+    ['a line whose discount is no number', line('10', { discount: new Discount('', '', d('NaN'), discount) }), false],
+  ])('gives %s back as copyWith with quantity 0 does', (_name, item, itself) => {
+    const copy = item.copyWith({ quantity: d(0) });
+    const result = item.withZeroQuantity();
+    expect(result === item).toBe(itself);
+    expect(result.equals(copy)).toBe(true);
+    expect([result.quantity.toString(), result.quantity.isNegative(), result.sum.toString(), result.sum.isNegative()]).toEqual([
+      copy.quantity.toString(),
+      copy.quantity.isNegative(),
+      copy.sum.toString(),
+      copy.sum.isNegative(),
+    ]);
+  });
+});
+
 describe('updateSumWithVat', () => {
   const priced = (extra: Partial<ConstructorParameters<typeof ProductCartItem>[0]> = {}) =>
     line('100', { useVat: false, ...extra }).copyWith({ quantity: d(1) });

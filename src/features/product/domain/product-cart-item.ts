@@ -18,6 +18,11 @@ function withKnownVatFlag(priceType: PriceType): LinePriceType {
 
 const HUNDRED = new Decimal(100);
 
+/** 0 without a sign, as a new line's quantity and sum are. */
+function isPlainZero(value: Decimal): boolean {
+  return value.isZero() && !value.isNegative();
+}
+
 export interface ProductCartItemFields {
   readonly id: string;
   readonly name: string;
@@ -164,6 +169,19 @@ export class ProductCartItem implements CartLine {
       useVat: changes.useVat ?? this.useVat,
       sum: changes.sum ?? lineSum({ discount, manualPrice, quantity, selectedUnit, useManualPrice }),
     });
+  }
+
+  /**
+   * The line as `copyWith({ quantity: 0 })` gives it; the line itself when that copy would hold
+   * the very same values (quantity and sum 0, and a sum of 0 items that stays 0), as a catalogue
+   * entry just read does. Spares a copy and its sum for each entry of a large list.
+   */
+  withZeroQuantity(): ProductCartItem {
+    const price = this.useManualPrice ? this.manualPrice : this.selectedUnit.price;
+    const discountValue = this.discount?.mode === undefined ? undefined : this.discount.value;
+    const unchanged =
+      isPlainZero(this.quantity) && isPlainZero(this.sum) && price.isFinite() && (discountValue === undefined || discountValue.isFinite());
+    return unchanged ? this : this.copyWith({ quantity: new Decimal(0) });
   }
 
   /**

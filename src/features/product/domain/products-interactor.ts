@@ -181,7 +181,7 @@ export class ProductsInteractor {
   private async productNodes(context: DocumentContext, groupId: string | null | undefined, warehouseId: string | null | undefined): Promise<TreeNode[]> {
     const list = await this.productsRepository.getProductsInParentGroupWith(groupId, context.priceType, warehouseId);
     const priceTypes = await this.getAvailablePriceTypes(context.priceType.id);
-    const merged = list.map((entry) => this.merge(entry, priceTypes, context));
+    const merged = list.map((entry) => this.merge(entry, priceTypes, context, { justRead: true }));
     return this.filteredAndSorted(merged).map((entry) => TreeNode.leaf(entry));
   }
 
@@ -265,17 +265,18 @@ export class ProductsInteractor {
   ): Promise<ProductCartItem[]> {
     const entries = await this.productsRepository.searchProducts(priceType, searchRequest, warehouseId);
     const priceTypes = await this.getAvailablePriceTypes(priceType.id);
-    return entries.map((entry) => this.merge(entry, priceTypes, { documentDiscount, priceType, selectedLines, useVat }));
+    return entries.map((entry) => this.merge(entry, priceTypes, { documentDiscount, priceType, selectedLines, useVat }, { justRead: true }));
   }
 
   /**
    * A catalogue entry as the document holds it: with the line's quantity, units, price type,
    * manual price and discount (the document's when the line has none), and VAT by the line's
-   * price type; quantity 0 when the document does not hold the product.
+   * price type; quantity 0 when the document does not hold the product. An entry `justRead` that
+   * already has quantity 0 is given back itself then, not as an equal copy.
    */
-  private merge(entry: ProductCartItem, priceTypes: readonly PriceType[], context: DocumentContext): ProductCartItem {
+  private merge(entry: ProductCartItem, priceTypes: readonly PriceType[], context: DocumentContext, { justRead = false } = {}): ProductCartItem {
     const line = context.selectedLines.find((candidate) => candidate.id === entry.id);
-    if (line === undefined) return entry.copyWith({ quantity: new Decimal(0) });
+    if (line === undefined) return justRead ? entry.withZeroQuantity() : entry.copyWith({ quantity: new Decimal(0) });
     const lineType = priceTypes.find((type) => type.id === line.priceType.id) ?? context.priceType;
     const merged = entry.copyWith({
       quantity: line.quantity,
