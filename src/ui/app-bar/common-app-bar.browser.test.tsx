@@ -145,6 +145,8 @@ describe('CommonAppBar', () => {
     await render(<CommonAppBar {...pointsOfSaleBar({ onSearchClosed: closed })} />);
     await page.getByRole('button', { name: 'Search' }).click();
     await userEvent.type(field(), 'milk');
+    // let the trailing 1 s window deliver the typed text before closing
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     await page.getByRole('button', { name: 'Close search' }).click();
     expect(closed).toHaveBeenCalledTimes(1);
     await expect.element(page.getByText('Points of sale')).toBeInTheDocument();
