@@ -8,6 +8,12 @@ import { inChunks, marks } from './catalogue-values';
 export interface CatalogueIndex {
   readonly name: string;
   readonly columns: readonly string[];
+  /**
+   * The condition of a partial index. SQLite uses such an index only for a statement whose
+   * condition implies it, so a covering index made partial leaves the plans, and the row order,
+   * of every other statement on the table as they were.
+   */
+  readonly where?: string;
   /** Earlier indexes this one makes redundant, dropped where a database still has them. */
   readonly replaces?: readonly string[];
 }
@@ -30,7 +36,8 @@ export abstract class CatalogueSqliteStorage<T extends Dto> extends ReferenceSql
 
 export async function createIndexes(database: SqlExecutor, table: string, indexes: readonly CatalogueIndex[]): Promise<void> {
   for (const index of indexes) {
-    await database.execute(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${table} (${index.columns.join(', ')})`);
+    const where = index.where === undefined ? '' : ` WHERE ${index.where}`;
+    await database.execute(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${table} (${index.columns.join(', ')})${where}`);
     for (const earlier of index.replaces ?? []) await database.execute(`DROP INDEX IF EXISTS ${earlier}`);
   }
 }

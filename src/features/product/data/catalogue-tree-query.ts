@@ -1,4 +1,5 @@
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { GroupDtoMapper, type GroupDto } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
 import type { SqliteProductsStorage } from './sqlite-products-storage';
@@ -24,21 +25,28 @@ function uuidFromHex(hex: unknown): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-function parseProducts(json: unknown): CatalogueTreeProduct[] {
+function parseJsonList(json: unknown): unknown[] {
   if (typeof json !== 'string') throw new TypeError('The catalogue tree read gave no product list');
   const items = JSON.parse(json) as unknown;
   if (!Array.isArray(items)) throw new TypeError('The catalogue tree read gave no product list');
-  return items.map((item) => {
+  return items;
+}
+
+function parseProducts(json: unknown): CatalogueTreeProduct[] {
+  return parseJsonList(json).map((item) => {
     const [hex, name, inStock] = item as [unknown, unknown, unknown];
     return { id: uuidFromHex(hex), name: typeof name === 'string' ? name : '', inStock: inStock === 1 };
   });
 }
 
+/** Larger integers do not survive a JSON number. */
+const SAFE = `BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`;
+
 /**
- * The whole catalogue for the tree in two statements: every group, and per group its products
- * with whether each is in stock (the back office's balance plus the phone's movements, in the
- * warehouse or in all, as the product list query counts it). One row per group comes back, so
- * tens of thousands of products cost one pass of SQLite instead of three statements per group.
+ * The whole catalogue for the tree: every group, and per group its products with whether each is
+ * in stock (the back office's balance plus the phone's movements, in the warehouse or in all, as
+ * the product list query counts it). One row per group comes back, so tens of thousands of
+ * products cost a few passes of SQLite instead of three statements per group.
  */
 export class CatalogueTreeQuery {
   constructor(
@@ -47,19 +55,91 @@ export class CatalogueTreeQuery {
   ) {}
 
   async read(warehouseId: Uint8Array | null): Promise<CatalogueTreeRows> {
-    const helper = this.products.helper;
-    const groupRows = await helper.rawQuery(`SELECT * FROM ${this.groups.tableName} ORDER BY rowid`);
+    const groupRows = await this.products.helper.rawQuery(`SELECT * FROM ${this.groups.tableName} ORDER BY rowid`);
+    const productsByGroup = (await this.readWithStockApart(warehouseId)) ?? (await this.readProductsInOne(warehouseId));
+    return { groups: groupRows.map((row) => GroupDtoMapper.fromSqlite(row)), productsByGroup };
+  }
+
+  /**
+   * Each group's products with their stock state from one statement, the stock summed per
+   * product by SQL. Serves every database; `read` gets the same faster for the usual one.
+   */
+  async readProductsInOne(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]>> {
     const inWarehouse = warehouseId === null ? '' : ' AND warehouseId = ?';
+    // NULL values, which a sum skips, are left out so that the covering stock indexes serve.
     const stock =
-      `IFNULL((SELECT SUM(balance) FROM ${this.products.stockBalanceTableName} WHERE productId = p.id${inWarehouse}), 0) + ` +
-      `IFNULL((SELECT SUM(value) FROM ${this.products.stockBalanceMoviesTableName} WHERE productId = p.id${inWarehouse}), 0)`;
+      `IFNULL((SELECT SUM(balance) FROM ${this.products.stockBalanceTableName} WHERE productId = p.id${inWarehouse} AND balance IS NOT NULL), 0) + ` +
+      `IFNULL((SELECT SUM(value) FROM ${this.products.stockBalanceMoviesTableName} WHERE productId = p.id${inWarehouse} AND value IS NOT NULL), 0)`;
     const sql =
       `SELECT r.groupId AS groupId, json_group_array(json_array(hex(p.id), p.name, (${stock}) > 0)) AS products ` +
       `FROM (SELECT DISTINCT groupId, productId FROM ${this.products.productsGroupsRelationsTableName}) r ` +
       `JOIN ${this.products.tableName} p ON p.id = r.productId GROUP BY r.groupId`;
-    const rows = await helper.rawQuery(sql, warehouseId === null ? [] : [warehouseId, warehouseId]);
+    const rows = await this.products.helper.rawQuery(sql, warehouseId === null ? [] : [warehouseId, warehouseId]);
     const productsByGroup = new Map<string | null, CatalogueTreeProduct[]>();
     for (const row of rows) productsByGroup.set(convertFromUuidToNullString(row.groupId), parseProducts(row.products));
-    return { groups: groupRows.map((row) => GroupDtoMapper.fromSqlite(row)), productsByGroup };
+    return productsByGroup;
   }
+
+  /**
+   * The same as `readInOne` from two statements that are several times cheaper: each group's
+   * products in the order of the relations index (so in product id order, as the one statement
+   * gives them), and every product's stock summed by a pass over each stock table, added up here.
+   * Undefined when a product id is no BLOB or a sum is no integer a JSON number holds exactly:
+   * SQL then compares and adds what JavaScript would not.
+   */
+  private async readWithStockApart(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]> | undefined> {
+    const helper = this.products.helper;
+    // Rows come grouped and in product order straight from the covering relations index (no product id is NULL in it).
+    const groupRows = await helper.rawQuery(
+      `SELECT r.groupId AS groupId, json_group_array(IIF(typeof(p.id) = 'blob', hex(p.id), NULL)) AS ids, json_group_array(p.name) AS names ` +
+        `FROM ${this.products.productsGroupsRelationsTableName} r CROSS JOIN ${this.products.tableName} p ON p.id = r.productId ` +
+        'WHERE r.productId IS NOT NULL GROUP BY r.groupId',
+    );
+    const inWarehouse = warehouseId === null ? '' : ' AND warehouseId = ?';
+    // Per table two lists, the product ids and their sums, in the same order.
+    const sums = (table: string, column: string) =>
+      `(SELECT json_array(json_group_array(hex(productId)), json_group_array(s)) FROM (SELECT productId, ` +
+      `CASE WHEN typeof(SUM(${column})) = 'integer' AND SUM(${column}) ${SAFE} THEN SUM(${column}) ELSE 'x' END AS s ` +
+      `FROM ${table} WHERE typeof(productId) = 'blob'${inWarehouse} AND ${column} IS NOT NULL GROUP BY productId))`;
+    const [stockRow] = await helper.rawQuery(
+      `SELECT ${sums(this.products.stockBalanceTableName, 'balance')} AS balances, ${sums(this.products.stockBalanceMoviesTableName, 'value')} AS movements`,
+      warehouseId === null ? [] : [warehouseId, warehouseId],
+    );
+    const stock = stockRow === undefined ? undefined : stockByProduct(stockRow);
+    if (stock === undefined) return undefined;
+
+    const productsByGroup = new Map<string | null, CatalogueTreeProduct[]>();
+    for (const row of groupRows) {
+      const ids = parseJsonList(row.ids);
+      const names = parseJsonList(row.names);
+      const products: CatalogueTreeProduct[] = [];
+      for (let i = 0; i < ids.length; i++) {
+        const hex = ids[i];
+        if (typeof hex !== 'string') return undefined;
+        // A product linked to the top of the tree twice (the key allows two NULL groups) is listed once.
+        if (i > 0 && hex === ids[i - 1]) continue;
+        const name = names[i];
+        products.push({ id: uuidFromHex(hex), name: typeof name === 'string' ? name : '', inStock: (stock.get(hex) ?? 0) > 0 });
+      }
+      productsByGroup.set(convertFromUuidToNullString(row.groupId), products);
+    }
+    return productsByGroup;
+  }
+}
+
+/** Balance plus movements by product id hex; undefined when a sum is not a plain integer. */
+function stockByProduct(row: SqlRow): Map<string, number> | undefined {
+  const stock = new Map<string, number>();
+  for (const lists of [parseJsonList(row.balances), parseJsonList(row.movements)]) {
+    const [ids, sums] = lists as [unknown, unknown];
+    if (!Array.isArray(ids) || !Array.isArray(sums) || ids.length !== sums.length) return undefined;
+    for (let i = 0; i < ids.length; i++) {
+      const hex: unknown = ids[i];
+      const sum: unknown = sums[i];
+      if (typeof hex !== 'string' || typeof sum !== 'number') return undefined;
+      // Two integers each within 2^53: the sign of their double sum is the sign of the exact one.
+      stock.set(hex, (stock.get(hex) ?? 0) + sum);
+    }
+  }
+  return stock;
 }

@@ -30,8 +30,15 @@ export class SqlitePricesStorage extends CatalogueSqliteStorage<PriceDto> {
   }
 
   // The units read joins a price type's prices by unit (the key has the product in between), and
-  // finds the value in the index itself.
+  // finds the value in the index itself. Partial, so that only statements naming a price type use it.
   protected override get indexes(): readonly CatalogueIndex[] {
-    return [{ name: 'prices_priceTypeId_unitId_value', columns: ['priceTypeId', 'unitId', 'value'], replaces: ['prices_priceTypeId_unitId'] }];
+    return [
+      {
+        name: 'prices_priceTypeId_unitId_value_typed',
+        columns: ['priceTypeId', 'unitId', 'value'],
+        where: 'priceTypeId IS NOT NULL',
+        replaces: ['prices_priceTypeId_unitId', 'prices_priceTypeId_unitId_value'],
+      },
+    ];
   }
 }

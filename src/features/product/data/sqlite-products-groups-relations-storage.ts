@@ -33,7 +33,15 @@ export class SqliteProductsGroupsRelationsStorage extends CatalogueSqliteStorage
 
   // The key starts with the product; opening a group looks its products up by group.
   protected override get indexes(): readonly CatalogueIndex[] {
-    // Covering: a group's product ids, and every group's in group order, read no table rows.
-    return [{ name: 'productsGroupsRelations_groupId_productId', columns: ['groupId', 'productId'], replaces: ['productsGroupsRelations_groupId'] }];
+    return [
+      { name: 'productsGroupsRelations_groupId', columns: ['groupId'] },
+      // Covering, for the reads that ask for linked products only: a group's product ids read no table rows.
+      {
+        name: 'productsGroupsRelations_groupId_productId_linked',
+        columns: ['groupId', 'productId'],
+        where: 'productId IS NOT NULL',
+        replaces: ['productsGroupsRelations_groupId_productId'],
+      },
+    ];
   }
 }

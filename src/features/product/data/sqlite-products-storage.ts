@@ -139,8 +139,9 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
   private choiceOf(groupId: Uint8Array | null, searchRequest: string | null): ProductChoice {
     if (searchRequest !== null) return { where: "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?", params: [containsPattern(searchRequest)] };
     const relations = this.productsGroupsRelationsTableName;
-    if (groupId === null) return { where: `id IN (SELECT productId FROM ${relations} WHERE groupId IS NULL)`, params: [] };
-    return { where: `id IN (SELECT productId FROM ${relations} WHERE groupId = ?)`, params: [groupId] };
+    // A NULL product id matches no product: leaving it out changes nothing and lets the covering index serve.
+    if (groupId === null) return { where: `id IN (SELECT productId FROM ${relations} WHERE groupId IS NULL AND productId IS NOT NULL)`, params: [] };
+    return { where: `id IN (SELECT productId FROM ${relations} WHERE groupId = ? AND productId IS NOT NULL)`, params: [groupId] };
   }
 
   private async runProductList(choice: ProductChoice, warehouseId: Uint8Array | null): Promise<ProductCartItemDto[]> {
@@ -176,10 +177,11 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
 
   private productListStatement(choice: ProductChoice, warehouseId: Uint8Array | null, select: (stockRows: string) => string): { sql: string; params: SqlValue[] } {
     const inWarehouse = warehouseId === null ? '' : ' AND warehouseId = ?';
-    // Read per chosen product through the productId indexes, never over the whole stock tables.
+    // Read per chosen product through the covering stock indexes, never over the whole stock
+    // tables; NULL values, which a sum skips, are left out so that those indexes serve.
     const stockRows =
-      `SELECT balance FROM ${this.stockBalanceTableName} WHERE productId = t.productId${inWarehouse} ` +
-      `UNION ALL SELECT value AS balance FROM ${this.stockBalanceMoviesTableName} WHERE productId = t.productId${inWarehouse}`;
+      `SELECT balance FROM ${this.stockBalanceTableName} WHERE productId = t.productId${inWarehouse} AND balance IS NOT NULL ` +
+      `UNION ALL SELECT value AS balance FROM ${this.stockBalanceMoviesTableName} WHERE productId = t.productId${inWarehouse} AND value IS NOT NULL`;
     const sql =
       `WITH t AS MATERIALIZED (SELECT id AS productId, name AS productName, unitClassifierId, vatRate, article FROM ${this.tableName} WHERE ${choice.where}) ` +
       select(stockRows);

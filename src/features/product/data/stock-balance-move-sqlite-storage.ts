@@ -21,7 +21,11 @@ export class StockBalanceMoveSqliteStorage extends LocalStorage {
     ],
   );
 
-  static readonly indexes: readonly CatalogueIndex[] = [{ name: 'stockBalanceMovies_productId', columns: ['productId'] }];
+  static readonly indexes: readonly CatalogueIndex[] = [
+    { name: 'stockBalanceMovies_productId', columns: ['productId'] },
+    // Covering, for the stock sums (which skip NULL values anyway): they read no table rows.
+    { name: 'stockBalanceMovies_productId_warehouseId_value_set', columns: ['productId', 'warehouseId', 'value'], where: 'value IS NOT NULL' },
+  ];
 
   get storageColumns(): StorageColumns {
     return StockBalanceMoveSqliteStorage.columns;

@@ -31,7 +31,11 @@ export class StockBalanceSqliteStorage extends CatalogueSqliteStorage<StockBalan
   }
 
   protected override get indexes(): readonly CatalogueIndex[] {
-    return [{ name: 'stockBalance_productId', columns: ['productId'] }];
+    return [
+      { name: 'stockBalance_productId', columns: ['productId'] },
+      // Covering, for the stock sums (which skip NULL balances anyway): they read no table rows.
+      { name: 'stockBalance_productId_warehouseId_balance_set', columns: ['productId', 'warehouseId', 'balance'], where: 'balance IS NOT NULL' },
+    ];
   }
 
   /** The back office's stock rows of the filter's products, in table order; movements are not included. */
