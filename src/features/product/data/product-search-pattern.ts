@@ -2,21 +2,48 @@
  * The GLOB pattern of a contains-search: the text anywhere, each letter matching its small and
  * capital form in every alphabet (SQLite's own LIKE folds ASCII letters only, so Cyrillic would
  * not match across case), "%" any run of characters and "_" any one character as in LIKE, and
- * GLOB's own "*", "?" and "[" as plain characters. The result is bound as one parameter.
+ * GLOB's own "*", "?" and "[" as plain characters. The result is bound as a parameter.
  */
 export function containsPattern(text: string): string {
-  let pattern = '*';
-  for (const char of text) {
+  return `*${patternOf(Array.from(text))}*`;
+}
+
+/**
+ * The patterns of `containsPattern`, one of which a text matches exactly when it matches that
+ * one. When the text starts with a letter, there is one pattern per case form of it, starting
+ * with the form as a plain character: SQLite skips to where a plain first character occurs,
+ * whereas a class of forms is tried at every position, which costs several times as much.
+ */
+export function containsPatterns(text: string): string[] {
+  const [first, ...rest] = Array.from(text);
+  const forms = first === undefined || isWildcardOrSpecial(first) ? [] : caseForms(first);
+  if (forms.length < 2) return [containsPattern(text)];
+  const tail = patternOf(rest);
+  return forms.map((form) => `*${form}${tail}*`);
+}
+
+function patternOf(chars: readonly string[]): string {
+  let pattern = '';
+  for (const char of chars) {
     if (char === '%') pattern += '*';
     else if (char === '_') pattern += '?';
-    else if (char === '*' || char === '?' || char === '[') pattern += `[${char}]`;
+    else if (isWildcardOrSpecial(char)) pattern += `[${char}]`;
     else pattern += caseClass(char);
   }
-  return `${pattern}*`;
+  return pattern;
+}
+
+function isWildcardOrSpecial(char: string): boolean {
+  return char === '%' || char === '_' || char === '*' || char === '?' || char === '[';
+}
+
+/** The character and its small and capital forms that are one character each. */
+function caseForms(char: string): string[] {
+  // Case forms that are several characters (the capital of "ß" is "SS") cannot sit in a class.
+  return [...new Set([char, char.toLowerCase(), char.toUpperCase()].filter((form) => Array.from(form).length === 1))];
 }
 
 function caseClass(char: string): string {
-  // Case forms that are several characters (the capital of "ß" is "SS") cannot sit in a class.
-  const forms = new Set([char, char.toLowerCase(), char.toUpperCase()].filter((form) => Array.from(form).length === 1));
-  return forms.size === 1 ? char : `[${[...forms].join('')}]`;
+  const forms = caseForms(char);
+  return forms.length === 1 ? char : `[${forms.join('')}]`;
 }

@@ -10,7 +10,7 @@ import { ImageDto, productsImagesTable } from './image-dto';
 import { ProductCartItemDtoMapper, type ProductCartItemDto } from './product-cart-item-dto';
 import { ProductDtoMapper, productsTable, type ProductDto } from './product-dto';
 import { productsGroupsRelationsTable } from './product-group-relation-dto';
-import { containsPattern } from './product-search-pattern';
+import { containsPatterns } from './product-search-pattern';
 import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
 
 /** How the product list query chooses its products: the where clause on "products" and its values. */
@@ -137,7 +137,10 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
   }
 
   private choiceOf(groupId: Uint8Array | null, searchRequest: string | null): ProductChoice {
-    if (searchRequest !== null) return { where: "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?", params: [containsPattern(searchRequest)] };
+    if (searchRequest !== null) {
+      const patterns = containsPatterns(searchRequest);
+      return { where: `(${patterns.map(() => "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?").join(' OR ')})`, params: patterns };
+    }
     const relations = this.productsGroupsRelationsTableName;
     // A NULL product id matches no product: leaving it out changes nothing and lets the covering index serve.
     if (groupId === null) return { where: `id IN (SELECT productId FROM ${relations} WHERE groupId IS NULL AND productId IS NOT NULL)`, params: [] };
