@@ -2,7 +2,7 @@ import type { Decimal } from '../../../core/values/decimal';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
-import { DecimalCache, uuidFromHex } from './catalogue-values';
+import { ValueCache, uuidFromHex } from './catalogue-values';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
@@ -45,8 +45,8 @@ function bytesFromHex(hex: string): Uint8Array {
 }
 
 /** A plain integer column (NULL being 0) read as thousandths; undefined for any other value. */
-function thousandths(value: unknown, column: string, decimals: DecimalCache): Decimal | undefined {
-  return value === null || typeof value === 'number' ? decimals.fromThousandths(value, column) : undefined;
+function thousandths(value: unknown, column: string, values: ValueCache): Decimal | undefined {
+  return value === null || typeof value === 'number' ? values.fromThousandths(value, column) : undefined;
 }
 
 /**
@@ -94,17 +94,17 @@ export class CatalogueEntriesQuery {
     const ids: Uint8Array[] = [];
     const unitsByProduct = new Map<string, UnitDto[]>();
     const barcodeByProduct = new Map<string, BarcodeDto>();
-    const decimals = new DecimalCache();
+    const values = new ValueCache();
     for (const entry of entries as EntryJson[]) {
       const [idHex, name, classifierHex, vatRate, article, stock, unitsJson, barcodeJson] = entry;
       // Units and barcodes are matched to products by the id text; only 16-byte ids have a text of their own.
       const productId = uuidFromHex(idHex);
-      const unitClassifierId = uuidFromHex(classifierHex);
+      const unitClassifierId = values.sharedUuidFromHex(classifierHex);
       if (productId === undefined || productId === '' || unitClassifierId === undefined) return undefined;
       if ((name !== null && typeof name !== 'string') || (article !== null && typeof article !== 'string')) return undefined;
-      const vat = thousandths(vatRate, 'vatRate', decimals);
-      const stockBalance = thousandths(stock, 'stockBalance', decimals);
-      const units = this.units.unitDtosFromJson(productId, unitsJson, decimals);
+      const vat = thousandths(vatRate, 'vatRate', values);
+      const stockBalance = thousandths(stock, 'stockBalance', values);
+      const units = this.units.unitDtosFromJson(productId, unitsJson, values);
       const barcode = this.barcodes.barcodeFromJson(productId, barcodeJson);
       if (vat === undefined || stockBalance === undefined || units === undefined || barcode === undefined) return undefined;
       rows.push(new ProductCartItemDto({ productId, productName: name ?? '', stockBalance, unitClassifierId, vatRate: vat, article }));

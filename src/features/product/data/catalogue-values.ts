@@ -66,13 +66,22 @@ export function fromThousandths(value: SqlValue | undefined, column: string, abs
 }
 
 /**
- * The decimals of one list read: each stored text or thousandths value parsed once, since a
- * catalogue holds few distinct coefficients, weights, VAT rates and stocks. Decimals are
- * immutable, so rows may share them.
+ * The values of one list read, each stored text, thousandths value or classifier id read once,
+ * since a catalogue holds few distinct coefficients, weights, VAT rates, stocks and unit kinds.
+ * Decimals are immutable and texts are values, so rows may share them.
  */
-export class DecimalCache {
+export class ValueCache {
   private readonly texts = new Map<string, Decimal>();
   private readonly thousandths = new Map<number, Decimal>();
+  private readonly ids = new Map<unknown, string | undefined>();
+
+  /** As `uuidFromHex`, for ids that many rows repeat. */
+  sharedUuidFromHex(hex: unknown): string | undefined {
+    if (this.ids.has(hex)) return this.ids.get(hex);
+    const id = uuidFromHex(hex);
+    this.ids.set(hex, id);
+    return id;
+  }
 
   /** As `decimalFromText`. */
   fromText(value: string, column: string): Decimal {

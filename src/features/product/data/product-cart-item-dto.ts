@@ -3,7 +3,7 @@ import { Decimal } from '../../../core/values/decimal';
 import { convertFromUuidToNotNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { RowReader } from '../../document/data/record-row';
-import { DecimalCache } from './catalogue-values';
+import { ValueCache } from './catalogue-values';
 
 export interface ProductCartItemDtoFields {
   readonly productId: string;
@@ -45,14 +45,14 @@ export class ProductCartItemDto extends Dto implements ProductCartItemDtoFields 
 }
 
 export const ProductCartItemDtoMapper = {
-  fromMap: (row: SqlRow, decimals: DecimalCache = new DecimalCache()): ProductCartItemDto => {
+  fromMap: (row: SqlRow, values: ValueCache = new ValueCache()): ProductCartItemDto => {
     const reader = new RowReader('product list', row);
     return new ProductCartItemDto({
       productId: convertFromUuidToNotNullString(row.productId),
       productName: reader.text('productName') ?? '',
-      stockBalance: decimals.fromThousandths(row.stockBalance, 'stockBalance'),
+      stockBalance: values.fromThousandths(row.stockBalance, 'stockBalance'),
       unitClassifierId: convertFromUuidToNotNullString(row.unitClassifierId),
-      vatRate: decimals.fromThousandths(row.vatRate, 'vatRate'),
+      vatRate: values.fromThousandths(row.vatRate, 'vatRate'),
       article: reader.text('article'),
     });
   },

@@ -5,7 +5,7 @@ import type { Decimal } from '../../../core/values/decimal';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
-import { DecimalCache, inChunks, marks, pictureNameToBytes } from './catalogue-values';
+import { ValueCache, inChunks, marks, pictureNameToBytes } from './catalogue-values';
 import { ImageDto, productsImagesTable } from './image-dto';
 import { ProductCartItemDtoMapper, type ProductCartItemDto } from './product-cart-item-dto';
 import { ProductDtoMapper, productsTable, type ProductDto } from './product-dto';
@@ -156,8 +156,8 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
         `t.article AS article, IFNULL((SELECT SUM(balance) FROM (${stockRows})), 0) AS stockBalance FROM t`,
     );
     const rows = await this.helper.rawQuery(sql, params);
-    const decimals = new DecimalCache();
-    return rows.map((row) => ProductCartItemDtoMapper.fromMap(row, decimals));
+    const values = new ValueCache();
+    return rows.map((row) => ProductCartItemDtoMapper.fromMap(row, values));
   }
 
   /**

@@ -3,7 +3,7 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
-import { DecimalCache, uuidFromHex } from './catalogue-values';
+import { ValueCache, uuidFromHex } from './catalogue-values';
 import { pricesTable } from './price-dto';
 import { UnitDto, UnitDtoMapper, unitsTable } from './unit-dto';
 import { fillUnitPrices } from './unit-prices';
@@ -112,14 +112,14 @@ export class SqliteUnitsStorage extends CatalogueSqliteStorage<UnitDto> {
    * write, or when a unit comes twice (two price rows of its price type), whose order only the
    * ordinary read keeps: read those that way.
    */
-  unitDtosFromJson(productId: string, json: unknown, decimals = new DecimalCache()): UnitDto[] | undefined {
+  unitDtosFromJson(productId: string, json: unknown, values = new ValueCache()): UnitDto[] | undefined {
     const list: unknown = typeof json === 'string' ? JSON.parse(json) : json;
     if (!Array.isArray(list)) return undefined;
     const units: UnitDto[] = [];
     for (const item of list as unknown[]) {
       const [idHex, name, classifierHex, coefficient, grossWeight, value] = item as UnitJson;
       const id = uuidFromHex(idHex);
-      const classifierId = uuidFromHex(classifierHex);
+      const classifierId = values.sharedUuidFromHex(classifierHex);
       if (id === undefined || classifierId === undefined || typeof name !== 'string' || typeof coefficient !== 'string') return undefined;
       if (units.some((unit) => unit.id === id)) return undefined;
       if ((grossWeight !== null && typeof grossWeight !== 'string') || (value !== null && typeof value !== 'number')) return undefined;
@@ -128,10 +128,10 @@ export class SqliteUnitsStorage extends CatalogueSqliteStorage<UnitDto> {
           productId,
           id,
           classifierId,
-          coefficient: decimals.fromText(coefficient, 'coefficient'),
+          coefficient: values.fromText(coefficient, 'coefficient'),
           name,
-          price: decimals.fromThousandths(value, 'price'),
-          grossWeight: grossWeight === null ? undefined : decimals.fromText(grossWeight, 'grossWeight'),
+          price: values.fromThousandths(value, 'price'),
+          grossWeight: grossWeight === null ? undefined : values.fromText(grossWeight, 'grossWeight'),
           priceTypeId: null,
         }),
       );
