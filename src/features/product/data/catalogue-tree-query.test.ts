@@ -51,6 +51,21 @@ describe('the catalogue tree read', () => {
     expect(productsByGroup.get(null)?.map((product) => product.id)).toEqual([ids.bag]);
   });
 
+  it('drops links to products the table does not hold, and a group left with none, as the one statement does', async () => {
+    const { query, rawQuery } = await open();
+    const missing = key('00000000-0000-4000-8000-0000000009ff');
+    const insert = 'INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, ?, 1)';
+    await rawQuery(insert, [missing, key(ids.sweets)]);
+    await rawQuery(insert, [missing, key(ids.coffee)]);
+    for (const [, warehouse] of warehouses) {
+      const warehouseId = warehouse === null ? null : key(warehouse);
+      const { productsByGroup } = await query.read(warehouseId);
+      expect(productsByGroup).toEqual(await query.readProductsInOne(warehouseId));
+      expect(productsByGroup.get(ids.sweets)?.map((product) => product.id)).toEqual([ids.chocolate]);
+      expect(productsByGroup.has(ids.coffee)).toBe(false);
+    }
+  });
+
   it('counts a balance and a movement of one product together', async () => {
     const { query } = await open();
     const tea = (await query.read(key(ids.mainWarehouse))).productsByGroup.get(ids.tea);
