@@ -1,28 +1,12 @@
-import { Dto } from '../../../core/records/dto';
+import { readSearchHistoryItem, SearchHistoryItemDto } from '../../document/data/search-history';
 import { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
-import { CatalogueJsonReader } from './catalogue-values';
 
 /** A past product search as stored; its JSON form is also its row. */
-export class ProductsSearchHistoryItemDto extends Dto {
-  constructor(
-    readonly timestamp: number,
-    readonly value: string,
-  ) {
-    super();
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.timestamp, this.value];
-  }
-
+export class ProductsSearchHistoryItemDto extends SearchHistoryItemDto {
   /** Both keys are required: an integer "timestamp" and a text "value". */
   static fromJson(json: unknown): ProductsSearchHistoryItemDto {
-    const reader = new CatalogueJsonReader('ProductsSearchHistoryItemDto', json);
-    return new ProductsSearchHistoryItemDto(reader.requiredInteger('timestamp'), reader.requiredText('value'));
-  }
-
-  toJson(): { timestamp: number; value: string } {
-    return { timestamp: this.timestamp, value: this.value };
+    const { timestamp, value } = readSearchHistoryItem('ProductsSearchHistoryItemDto', json);
+    return new ProductsSearchHistoryItemDto(timestamp, value);
   }
 }
 
