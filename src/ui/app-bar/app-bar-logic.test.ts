@@ -66,6 +66,19 @@ describe('TrailingThrottle', () => {
     expect(feed(inputs, until)).toEqual(expected);
   });
 
+  it('drops a held text on cancel and opens a fresh window with the next one', () => {
+    throttle.push('milk');
+    vi.advanceTimersByTime(500);
+    throttle.cancel();
+    expect(throttle.hasPending).toBe(false);
+    vi.advanceTimersByTime(800);
+    throttle.push('tea');
+    vi.advanceTimersByTime(999);
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent).toEqual(['tea']);
+  });
+
   it('drops a held text on dispose', () => {
     throttle.push('milk');
     expect(throttle.hasPending).toBe(true);

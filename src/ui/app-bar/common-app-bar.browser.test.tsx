@@ -10,7 +10,7 @@ import { BlocProvider } from '../bloc';
 import { CommonAppBar, type CommonAppBarProps } from './common-app-bar';
 import { SelectionScreenAppBar } from './selection-screen-app-bar';
 import { ExchangeStateProvider, type AppBarExchangeState } from './exchange-state';
-import { SearchBloc, SearchIsPerforming, SearchPerformed, type SearchEvent } from './search-bloc';
+import { SearchBloc, SearchClosed, SearchFinished, SearchIsPerforming, SearchPerformed, type SearchEvent } from './search-bloc';
 
 class ExchangeCubit extends Cubit<AppBarExchangeState> {
   constructor() {
@@ -152,6 +152,28 @@ describe('CommonAppBar', () => {
     await expect.element(page.getByText('Points of sale')).toBeInTheDocument();
     await page.getByRole('button', { name: 'Search' }).click();
     await expect.element(field()).toHaveValue('');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['its close button', () => page.getByRole('button', { name: 'Close search' }).click()],
+    ['a finish sent by the screen', async () => {
+      searchBloc.add(new SearchFinished('PointOfSaleSubScreenPresentationInfo'));
+      await frames();
+    }],
+  ])('a text still held when the search is closed by %s is dropped: the search stays closed', async (_name, closeSearch) => {
+    const filters: FilterEntity[] = [];
+    await render(<CommonAppBar {...pointsOfSaleBar({ onSearchPerformed: (filter) => filters.push(filter) })} />);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect.element(field()).toBeInTheDocument();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await userEvent.type(field(), 'mil');
+    await closeSearch();
+    await vi.advanceTimersByTimeAsync(2000);
+    await frames();
+    expect(performed()).toEqual([]);
+    expect(filters).toEqual([]);
+    expect(searchBloc.state).toEqual(new SearchClosed('PointOfSaleSubScreenPresentationInfo'));
+    await expect.element(page.getByText('Points of sale')).toBeInTheDocument();
   });
 
   it.each([

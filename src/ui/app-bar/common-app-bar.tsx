@@ -101,8 +101,11 @@ export function CommonAppBar(props: CommonAppBarProps) {
       if (field !== null && throttle.current?.hasPending !== true) field.value = shown.searchText;
       const { onSearchPerformed, searchField } = latest.current;
       onSearchPerformed?.(new FilterEntity(searchField ?? '', shown.searchText, Condition.equal));
-    } else if (shown instanceof SearchOpened && field !== null) {
-      field.value = '';
+    } else if (shown instanceof SearchOpened) {
+      if (field !== null) field.value = '';
+    } else {
+      // A text held when the search closes (by this bar or by anyone's finish) must not reopen it.
+      throttle.current?.cancel();
     }
   }, [shown]);
 
@@ -117,12 +120,14 @@ export function CommonAppBar(props: CommonAppBarProps) {
     void input.current?.getInputElement().then((element) => {
       element.blur();
     });
+    throttle.current?.cancel();
     searchBloc.add(new SearchFinished(searchId));
     if (router.canGoBack()) router.goBack();
   };
 
   const closeSearching = () => {
     if (input.current !== null) input.current.value = '';
+    throttle.current?.cancel();
     latest.current.onSearchClosed?.();
     searchBloc.add(new SearchFinished(searchId));
   };

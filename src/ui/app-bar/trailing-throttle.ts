@@ -1,7 +1,7 @@
 /**
  * Trailing-edge throttling over fixed windows: the first value opens a window, later values in it
  * replace the held one, and when the window ends the latest is sent. The next value after that
- * opens a new window. A held value is dropped on dispose.
+ * opens a new window. A held value is dropped on cancel and on dispose.
  */
 export class TrailingThrottle<T> {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -29,10 +29,15 @@ export class TrailingThrottle<T> {
     }, this.windowMs);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** Drops the held value and closes the open window; the next value opens a new one. */
+  cancel(): void {
     this.held = undefined;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancel();
   }
 }
