@@ -1,22 +1,14 @@
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { createIndexes, type TableIndex } from '../../../core/database/table-index';
 import type { Dto } from '../../../core/records/dto';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { ReferenceSqliteStorage } from '../../document/data/reference-sqlite-storage';
 import { inChunks, marks } from './catalogue-values';
 
-/** An index that speeds up a catalogue read and changes none of its results. */
-export interface CatalogueIndex {
-  readonly name: string;
-  readonly columns: readonly string[];
-  /**
-   * The condition of a partial index. SQLite uses such an index only for a statement whose
-   * condition implies it, so a covering index made partial leaves the plans, and the row order,
-   * of every other statement on the table as they were.
-   */
-  readonly where?: string;
-  /** Earlier indexes this one makes redundant, dropped where a database still has them. */
-  readonly replaces?: readonly string[];
-}
+/** An index of a catalogue table; the core table index under the name the catalogue storages use. */
+export type CatalogueIndex = TableIndex;
+
+export { createIndexes };
 
 /**
  * Base of the catalogue tables that the exchange fills: the import of the reference tables (one
@@ -31,14 +23,6 @@ export abstract class CatalogueSqliteStorage<T extends Dto> extends ReferenceSql
   override async createTable(database: SqlExecutor): Promise<void> {
     await super.createTable(database);
     await createIndexes(database, this.tableName, this.indexes);
-  }
-}
-
-export async function createIndexes(database: SqlExecutor, table: string, indexes: readonly CatalogueIndex[]): Promise<void> {
-  for (const index of indexes) {
-    const where = index.where === undefined ? '' : ` WHERE ${index.where}`;
-    await database.execute(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${table} (${index.columns.join(', ')})${where}`);
-    for (const earlier of index.replaces ?? []) await database.execute(`DROP INDEX IF EXISTS ${earlier}`);
   }
 }
 
