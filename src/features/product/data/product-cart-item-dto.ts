@@ -5,6 +5,9 @@ import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { RowReader } from '../../document/data/record-row';
 import { ValueCache } from './catalogue-values';
 
+/** Decimals are immutable: every row without a manual price shares this one. */
+const NO_MANUAL_PRICE = new Decimal(-1);
+
 export interface ProductCartItemDtoFields {
   readonly productId: string;
   readonly productName: string;
@@ -35,7 +38,7 @@ export class ProductCartItemDto extends Dto implements ProductCartItemDtoFields 
     this.stockBalance = fields.stockBalance;
     this.unitClassifierId = fields.unitClassifierId;
     this.vatRate = fields.vatRate;
-    this.manualPrice = fields.manualPrice ?? new Decimal(-1);
+    this.manualPrice = fields.manualPrice ?? NO_MANUAL_PRICE;
     this.article = fields.article ?? null;
   }
 

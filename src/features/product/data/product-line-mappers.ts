@@ -10,6 +10,9 @@ import type { ProductCartItemDto } from './product-cart-item-dto';
 import type { UnitClassifierDto } from './unit-classifier-dto';
 import type { UnitDto } from './unit-dto';
 
+/** Decimals are immutable: units without a gross weight share this zero. */
+const NO_WEIGHT = new Decimal(0);
+
 export const UnitUiModelWithPriceAndWeightMapper = {
   /** A unit record as a line's unit; a record without a price type takes the given one. */
   fromUnitDTO(dto: UnitDto, { priceTypeId }: { readonly priceTypeId?: string | null | undefined } = {}): UnitWithPriceAndWeight {
@@ -21,7 +24,7 @@ export const UnitUiModelWithPriceAndWeightMapper = {
       dto.coefficient,
       dto.price,
       '₽',
-      dto.grossWeight ?? new Decimal(0),
+      dto.grossWeight ?? NO_WEIGHT,
       'кг',
       dto.priceTypeId ?? priceTypeId ?? undefined,
     );

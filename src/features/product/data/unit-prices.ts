@@ -17,11 +17,11 @@ function lacksPrice(unit: UnitDto): boolean {
  */
 export function fillUnitPrices(units: readonly UnitDto[], { samePriceType }: { readonly samePriceType: boolean }): UnitDto[] {
   const sorted = units.length < 2 ? [...units] : [...units].sort(byCoefficient);
+  // Most lists have every unit priced: the sorted copy is then the answer, without splitting it.
+  if (!sorted.some(lacksPrice)) return sorted;
   const priced: UnitDto[] = [];
   const lacking: UnitDto[] = [];
   for (const unit of sorted) (lacksPrice(unit) ? lacking : priced).push(unit);
-  // Most lists have every unit priced.
-  if (lacking.length === 0) return priced;
   const donorKey = (unit: UnitDto): string => (samePriceType ? JSON.stringify([unit.productId, unit.priceTypeId]) : unit.productId);
   // The first donor of each product (and price type) in sorted order; a group lists thousands of units.
   const donors = new Map<string, UnitDto>();

@@ -17,6 +17,8 @@ function withKnownVatFlag(priceType: PriceType): LinePriceType {
 }
 
 const HUNDRED = new Decimal(100);
+/** Decimals are immutable: the zeros of lines given none are this one, not one each. */
+const ZERO = new Decimal(0);
 
 /** 0 without a sign, as a new line's quantity and sum are. */
 function isPlainZero(value: Decimal): boolean {
@@ -112,11 +114,11 @@ export class ProductCartItem implements CartLine {
   constructor(fields: ProductCartItemFields) {
     this.id = fields.id;
     this.name = fields.name;
-    this.sum = fields.sum ?? new Decimal(0);
+    this.sum = fields.sum ?? ZERO;
     this.selectedUnit = fields.selectedUnit;
     this.units = [...fields.units];
     this.unitClassifier = fields.unitClassifier;
-    this.quantity = fields.quantity ?? new Decimal(0);
+    this.quantity = fields.quantity ?? ZERO;
     this.stocks = fields.stocks;
     this.images = [...(fields.images ?? [])];
     this.discount = fields.discount;
@@ -125,7 +127,7 @@ export class ProductCartItem implements CartLine {
     this.article = fields.article;
     this.priceType = withKnownVatFlag(fields.priceType);
     this.useManualPrice = fields.useManualPrice;
-    this.manualPrice = fields.manualPrice ?? new Decimal(0);
+    this.manualPrice = fields.manualPrice ?? ZERO;
     this.barcode = fields.barcode;
   }
 
