@@ -7,7 +7,7 @@ import type { ImagePicker } from '../platform/image-picker/image-picker';
 import type { Keyboard } from '../platform/keyboard/keyboard';
 import type { DeviceLocale } from '../platform/locale/locale';
 import { requiredContext } from '../ui/context/required-context';
-import type { BackActionRegistry } from '../ui/tree-view/back-action';
+import type { BackActionRegistry } from '../ui/common/back-action';
 import type { DatabaseOpener } from './database/app-database';
 
 /** The adapters the composition root builds the application from. */

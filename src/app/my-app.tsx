@@ -6,7 +6,7 @@ import type { SqlDriver } from '../platform/sql/sql-driver';
 import { AuthenticationBloc } from '../features/account/presentation/authentication-bloc';
 import { AuthenticationStarted } from '../features/account/presentation/authentication-state';
 import { BlocProvider } from '../ui/bloc';
-import { BackActionProvider } from '../ui/tree-view/back-action';
+import { BackActionProvider } from '../ui/common/back-action';
 import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
 import { LocalizationsProvider, useLocalizations } from '../ui/localisation/localizations-context';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';

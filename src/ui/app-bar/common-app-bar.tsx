@@ -10,7 +10,7 @@ import { toCss, white } from '../theme/colors';
 import type { CustomTheme } from '../theme/custom-theme';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
-import { elevationShadow } from '../tree-view/elevated-surface';
+import { elevationShadow } from '../common/elevated-surface';
 import { useExchangeState } from './exchange-state';
 import { SearchBloc, SearchClosed, SearchFinished, SearchIsPerforming, SearchOpened, SearchPerformed, SearchStarted } from './search-bloc';
 import { TrailingThrottle } from './trailing-throttle';

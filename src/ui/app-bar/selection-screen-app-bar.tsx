@@ -4,7 +4,7 @@ import { useLocalizations } from '../localisation/localizations-context';
 import { toCss, type Argb } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
-import { surfaceAtElevation } from '../tree-view/elevated-surface';
+import { surfaceAtElevation } from '../common/elevated-surface';
 import { appBarHeight, cssVariables } from './common-app-bar';
 
 /** The border of the read-only search field. */

@@ -2,7 +2,7 @@ import { useIonAlert, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } f
 import { useEffect, useRef } from 'react';
 import { reportUncaughtError } from '../../core/bloc/uncaught-error';
 import { useLocalizations } from '../localisation/localizations-context';
-import { backActionPriority, useBackAction } from '../tree-view/back-action';
+import { backActionPriority, useBackAction } from '../common/back-action';
 import { useWidgetContext } from '../widgets/screen-utils/scaffold-messenger';
 import { WidgetUtils } from '../widgets/screen-utils/widget-utils';
 

@@ -12,7 +12,7 @@ import { useLocalizations } from '../localisation/localizations-context';
 import { toCss } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
-import { elevationShadow, surfaceAtElevation } from '../tree-view/elevated-surface';
+import { elevationShadow, surfaceAtElevation } from '../common/elevated-surface';
 import { DecoratedTabBar } from '../widgets/buttons/decorated-tab-bar';
 import type { SliverTabWithTitle } from '../widgets/buttons/sliver-tab-with-title';
 import { NxFilterPanel } from '../widgets/filter-panel/nx-filter-panel';

@@ -14,7 +14,7 @@ import {
 } from '../../features/document/domain/document-status';
 import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
 import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../test-support/ui-screen-harness';
-import { BackActionProvider } from '../tree-view/back-action';
+import { BackActionProvider } from '../common/back-action';
 import { NxActionButton } from '../widgets/buttons/nx-action-button';
 import { SliverTabWithTitle } from '../widgets/buttons/sliver-tab-with-title';
 import { NxSliverForCash } from './nx-sliver-for-cash';

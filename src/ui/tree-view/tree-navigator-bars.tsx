@@ -6,7 +6,7 @@ import { toCss, withOpacityPercent } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
 import { easeIn, elementScrollPosition, ScrollAnimator } from './animation';
-import { surfaceAtElevation } from './elevated-surface';
+import { surfaceAtElevation } from '../common/elevated-surface';
 import { ArrowForwardIcon, HomeIcon } from './tree-icons';
 import type { TreeNode } from './tree-node';
 import { treeNodeKey } from './tree-node-key';

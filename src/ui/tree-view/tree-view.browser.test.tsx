@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { FakeCatalogueNavigator, FakeCatalogueSource, FakeProduct, fakeChildren } from './fake-catalogue';
 import { TreeNode } from './tree-node';
-import { mount, phoneScreenshot, unmountAll, type Mounted } from './ui-test-harness';
+import { mount, phoneScreenshot, unmountAll, type Mounted } from '../../test-support/ui-test-harness';
 
 let source: FakeCatalogueSource;
 

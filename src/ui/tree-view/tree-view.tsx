@@ -7,7 +7,7 @@ import { toCss } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
 import { easeInOut, elementScrollPosition, ScrollAnimator } from './animation';
-import { backActionPriority, useBackAction } from './back-action';
+import { backActionPriority, useBackAction } from '../common/back-action';
 import { TreeBloc } from './tree-bloc';
 import { ArrowForwardIcon } from './tree-icons';
 import { TreeInteractor, TreeRepository, type TreeDataRequest } from './tree-interactor';

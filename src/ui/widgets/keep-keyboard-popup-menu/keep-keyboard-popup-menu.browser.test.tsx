@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, phoneScreenshot, unmountAll, type Mounted } from '../../tree-view/ui-test-harness';
+import { mount, phoneScreenshot, unmountAll, type Mounted } from '../../../test-support/ui-test-harness';
 import { KeepKeyboardPopupMenuItem, WithKeepKeyboardPopupMenu } from './keep-keyboard-popup-menu';
 import { KeyboardInsetsProvider, type KeyboardInsets } from './keyboard-insets';
 

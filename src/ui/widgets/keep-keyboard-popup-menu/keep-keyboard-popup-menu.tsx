@@ -15,8 +15,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { animate, easeOutCubic, linear } from '../../tree-view/animation';
-import { backActionPriority, useBackAction } from '../../tree-view/back-action';
-import { elevationShadow, surfaceAtElevation } from '../../tree-view/elevated-surface';
+import { backActionPriority, useBackAction } from '../../common/back-action';
+import { elevationShadow, surfaceAtElevation } from '../../common/elevated-surface';
 import { toCss } from '../../theme/colors';
 import { useCustomTheme } from '../../theme/custom-theme-context';
 import { textStyleCss } from '../../theme/text-style-css';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { useLocalizations } from '../../localisation/localizations-context';
 import { toCss } from '../../theme/colors';
 import { useCustomTheme } from '../../theme/custom-theme-context';
-import { elevationShadow, surfaceAtElevation } from '../../tree-view/elevated-surface';
+import { elevationShadow, surfaceAtElevation } from '../../common/elevated-surface';
 import { focusWhenShown } from './focus-when-shown';
 import { SearchBar, type SearchBarBorder } from './search-bar';
 import { SearchQueryDebouncer } from './search-query';
