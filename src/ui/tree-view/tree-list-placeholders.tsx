@@ -5,6 +5,7 @@ import { useLocalizations } from '../localisation/localizations-context';
 import { black, toCss, white } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
+import { Shimmer, SkeletonBone } from '../widgets/placeholders/shimmer';
 import { TreeBloc } from './tree-bloc';
 import type { TreeNode } from './tree-node';
 import { TreeEvent } from './tree-state';
@@ -12,20 +13,23 @@ import './tree-view.css';
 
 const skeletonRows = 15;
 
+// The tree's rows keep their own upright band with a solid edge on each side; the sweep is the shared one.
+const rowBand =
+  'linear-gradient(90deg, var(--nx-skeleton) 0%, var(--nx-skeleton) 25%, var(--nx-skeleton-highlight) 50%, var(--nx-skeleton) 75%, var(--nx-skeleton) 100%)';
+
 /** The list shown while a level loads: 15 still rows that shimmer as one. */
 export function TreeListSkeleton(): ReactNode {
   const theme = useCustomTheme();
-  const base = toCss(theme.skeleton);
-  const highlight = toCss(theme.skeletonHighlight);
-  const gradient = `linear-gradient(90deg, ${base} 0%, ${base} 25%, ${highlight} 50%, ${base} 75%, ${base} 100%)`;
   return (
-    <div data-testid="tree-list-skeleton" aria-busy="true" style={{ width: '100%', overflow: 'hidden', flex: 1 }}>
-      {Array.from({ length: skeletonRows }, (_, index) => (
-        <div key={index}>
-          {index > 0 && <div style={{ height: 1, marginLeft: 16, background: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }} />}
-          <div className="tree-skeleton-row" style={{ height: 48, borderRadius: 8, backgroundColor: base, backgroundImage: gradient }} />
-        </div>
-      ))}
+    <div data-testid="tree-list-skeleton" style={{ width: '100%', overflow: 'hidden', flex: 1 }}>
+      <Shimmer>
+        {Array.from({ length: skeletonRows }, (_, index) => (
+          <div key={index}>
+            {index > 0 && <div style={{ height: 1, marginLeft: 16, background: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }} />}
+            <SkeletonBone style={{ height: 48, borderRadius: 8, backgroundColor: 'var(--nx-skeleton)', backgroundImage: rowBand }} />
+          </div>
+        ))}
+      </Shimmer>
     </div>
   );
 }
