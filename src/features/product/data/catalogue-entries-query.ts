@@ -96,16 +96,19 @@ export class CatalogueEntriesQuery {
     const barcodeByProduct = new Map<string, BarcodeDto>();
     const values = new ValueCache();
     for (const entry of entries as EntryJson[]) {
-      const [idHex, name, classifierHex, vatRate, article, stock, unitsJson, barcodeJson] = entry;
+      // By index rather than by destructuring: a thousand entries, each read once.
+      const idHex = entry[0];
+      const name = entry[1];
+      const article = entry[4];
       // Units and barcodes are matched to products by the id text; only 16-byte ids have a text of their own.
       const productId = uuidFromHex(idHex);
-      const unitClassifierId = values.sharedUuidFromHex(classifierHex);
+      const unitClassifierId = values.sharedUuidFromHex(entry[2]);
       if (productId === undefined || productId === '' || unitClassifierId === undefined) return undefined;
       if ((name !== null && typeof name !== 'string') || (article !== null && typeof article !== 'string')) return undefined;
-      const vat = thousandths(vatRate, 'vatRate', values);
-      const stockBalance = thousandths(stock, 'stockBalance', values);
-      const units = this.units.unitDtosFromJson(productId, unitsJson, values);
-      const barcode = this.barcodes.barcodeFromJson(productId, barcodeJson);
+      const vat = thousandths(entry[3], 'vatRate', values);
+      const stockBalance = thousandths(entry[5], 'stockBalance', values);
+      const units = this.units.unitDtosFromJson(productId, entry[6], values);
+      const barcode = this.barcodes.barcodeFromJson(productId, entry[7]);
       if (vat === undefined || stockBalance === undefined || units === undefined || barcode === undefined) return undefined;
       rows.push(new ProductCartItemDto({ productId, productName: name ?? '', stockBalance, unitClassifierId, vatRate: vat, article }));
       ids.push(bytesFromHex(idHex as string));

@@ -116,12 +116,16 @@ export class SqliteUnitsStorage extends CatalogueSqliteStorage<UnitDto> {
     const list: unknown = typeof json === 'string' ? JSON.parse(json) : json;
     if (!Array.isArray(list)) return undefined;
     const units: UnitDto[] = [];
-    for (const item of list as unknown[]) {
-      const [idHex, name, classifierHex, coefficient, grossWeight, value] = item as UnitJson;
-      const id = uuidFromHex(idHex);
-      const classifierId = values.sharedUuidFromHex(classifierHex);
+    for (const item of list as UnitJson[]) {
+      // By index rather than by destructuring: thousands of units in a group.
+      const name = item[1];
+      const coefficient = item[3];
+      const grossWeight = item[4];
+      const value = item[5];
+      const id = uuidFromHex(item[0]);
+      const classifierId = values.sharedUuidFromHex(item[2]);
       if (id === undefined || classifierId === undefined || typeof name !== 'string' || typeof coefficient !== 'string') return undefined;
-      if (units.some((unit) => unit.id === id)) return undefined;
+      for (const unit of units) if (unit.id === id) return undefined;
       if ((grossWeight !== null && typeof grossWeight !== 'string') || (value !== null && typeof value !== 'number')) return undefined;
       units.push(
         new UnitDto({
