@@ -6,7 +6,13 @@ import { valueEquals, valueHashCode } from './value-equality';
  * record is stored) and value equality over `props`, which starts with the id.
  */
 export abstract class DomainModel {
-  constructor(readonly id: string) {}
+  // Assigned, not declared as a field: a field initialiser shared by every kind of record defines
+  // the property on objects of many shapes, which costs far more than this plain store.
+  declare readonly id: string;
+
+  constructor(id: string) {
+    this.id = id;
+  }
 
   get props(): readonly unknown[] {
     return [this.id];
