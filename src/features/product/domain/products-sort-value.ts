@@ -64,14 +64,22 @@ export abstract class IProductSortByOption {
 export class SortByName extends IProductSortByOption {
   protected readonly titles = { asc: '#PRODUCTS_sort_by_name_asc', desc: '#PRODUCTS_sort_by_name_desc' };
 
-  // Code unit by code unit, no locale collation: capitals come before small letters.
+  // Code unit by code unit, no locale collation: capitals come before small letters. Equality
+  // first, since it is much cheaper than an ordering test of Cyrillic texts, and one ordering test after it.
   protected compare(a: SortableProductLine, b: SortableProductLine): number {
-    return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+    return a.name === b.name ? 0 : a.name < b.name ? -1 : 1;
   }
 }
 
 export class SortByPrice extends IProductSortByOption {
   protected readonly titles = { asc: '#PRODUCTS_sort_by_price_asc', desc: '#PRODUCTS_sort_by_price_desc' };
+
+  /** As the other options, with each line's price rounded once rather than twice per comparison. */
+  override sortProducts(products: SortableProductLine[], mode: ISortMode): void {
+    const keyed = products.map((line) => ({ line, price: roundedPrice(line.selectedUnit.price) }));
+    keyed.sort((a, b) => mode.directed(a.price.comparedTo(b.price)));
+    keyed.forEach(({ line }, i) => (products[i] = line));
+  }
 
   // The list price of the selected unit to 2 places; a missing price counts as 0.
   protected compare(a: SortableProductLine, b: SortableProductLine): number {
