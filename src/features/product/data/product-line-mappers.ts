@@ -9,6 +9,7 @@ import type { BarcodeDto } from './barcode-dto';
 import type { ProductCartItemDto } from './product-cart-item-dto';
 import type { UnitClassifierDto } from './unit-classifier-dto';
 import type { UnitDto } from './unit-dto';
+import { sortByCoefficient } from './unit-prices';
 
 /** Decimals are immutable: units without a gross weight share this zero. */
 const NO_WEIGHT = new Decimal(0);
@@ -49,9 +50,8 @@ export const ProductCartStringMapper = {
     readonly unitDtos: readonly UnitDto[];
   }): ProductCartItem {
     const { barcodeDto, classifierDto, priceType, row } = args;
-    const units = args.unitDtos
-      .map((dto) => UnitUiModelWithPriceAndWeightMapper.fromUnitDTO(dto, { priceTypeId: priceType.id }))
-      .sort((a, b) => a.coefficient.comparedTo(b.coefficient));
+    const fallback = { priceTypeId: priceType.id };
+    const units = sortByCoefficient(args.unitDtos.map((dto) => UnitUiModelWithPriceAndWeightMapper.fromUnitDTO(dto, fallback)));
     const classifierId = classifierDto?.id ?? '';
     const selectedUnit = units.find((unit) => unit.classifierId === classifierId) ?? units[0];
     if (selectedUnit === undefined) throw new Error(`Product ${row.productId} has no units to offer`);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../../../core/values/decimal';
 import { UnitDto } from './unit-dto';
-import { fillUnitPrices } from './unit-prices';
+import { fillUnitPrices, sortByCoefficient } from './unit-prices';
 
 const unit = (id: string, productId: string, coefficient: string, price?: string, priceTypeId?: string): UnitDto =>
   new UnitDto({
@@ -33,5 +33,17 @@ describe('fillUnitPrices', () => {
   it('keeps every other value of a filled unit', () => {
     const [, filled] = fillUnitPrices([unit('piece', 'p', '1', undefined, 't'), unit('box', 'p', '12', '600', 't')], { samePriceType: true });
     expect(filled?.props).toEqual(unit('piece', 'p', '1', '50', 't').props);
+  });
+});
+
+describe('sortByCoefficient', () => {
+  it.each<[string, [string, string][], string[]]>([
+    ['a list out of order', [['box', '12'], ['piece', '1'], ['pack', '6']], ['piece', 'pack', 'box']],
+    ['a list in order, as it is', [['piece', '1'], ['pack', '6'], ['box', '12']], ['piece', 'pack', 'box']],
+    ['equal coefficients in their order, also when out of order elsewhere', [['b', '2'], ['a', '1'], ['c', '2']], ['a', 'b', 'c']],
+  ])('sorts %s', (_name, units, expected) => {
+    const list = units.map(([id, coefficient]) => unit(id, 'p', coefficient));
+    expect(sortByCoefficient(list).map((u) => u.id)).toEqual(expected);
+    expect(list.map((u) => u.id)).toEqual(expected);
   });
 });

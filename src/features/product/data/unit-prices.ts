@@ -1,8 +1,22 @@
 import { Decimal } from '../../../core/values/decimal';
 import type { UnitDto } from './unit-dto';
 
-function byCoefficient(a: UnitDto, b: UnitDto): number {
+function byCoefficient(a: { readonly coefficient: Decimal }, b: { readonly coefficient: Decimal }): number {
   return a.coefficient.comparedTo(b.coefficient);
+}
+
+/**
+ * Sorts the units in place by coefficient, keeping the order of equal ones. A list already in
+ * order, as most are, is left as it is: a sort call costs several hundred bytes even for two units.
+ */
+export function sortByCoefficient<T extends { readonly coefficient: Decimal }>(units: T[]): T[] {
+  let previous: T | undefined;
+  for (const unit of units) {
+    // Not "> 0": a comparison that is no number leaves the order to the sort.
+    if (previous !== undefined && !(byCoefficient(previous, unit) <= 0)) return units.sort(byCoefficient);
+    previous = unit;
+  }
+  return units;
 }
 
 function lacksPrice(unit: UnitDto): boolean {
@@ -16,7 +30,7 @@ function lacksPrice(unit: UnitDto): boolean {
  * a donor gets 0. Priced units come first, then the filled ones, each by coefficient.
  */
 export function fillUnitPrices(units: readonly UnitDto[], { samePriceType }: { readonly samePriceType: boolean }): UnitDto[] {
-  const sorted = units.length < 2 ? [...units] : [...units].sort(byCoefficient);
+  const sorted = sortByCoefficient([...units]);
   // Most lists have every unit priced: the sorted copy is then the answer, without splitting it.
   if (!sorted.some(lacksPrice)) return sorted;
   const priced: UnitDto[] = [];
