@@ -47,6 +47,9 @@ export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
     if (batch === undefined) return;
     for (const record of list) {
       addInsert(batch, this.tableName, record.toSqlite());
+      // Children of an id that is no UUID would be stored under NULL: never read, never removed with
+      // their parent, and growing with every import.
+      if (convertToNullUuid(record.id) === null) continue;
       const phones = record.phonesToSqlite();
       if (phones.length > 0) addChildRows(batch, this.phonesTableName, 'contractorId', 'phone', phones, await this.getPhones(record.id));
       const emails = record.emailsToSqlite();

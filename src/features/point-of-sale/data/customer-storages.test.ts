@@ -123,6 +123,26 @@ describe('a point-of-sale id that is not a UUID', () => {
     expect((await storages.pointsOfSale.getRanged(100, 0)).length).toBe(4);
   });
 
+  it('keeps no phones, e-mails or schedule for it, so that imports do not pile them up under no id', async () => {
+    const broken = new PointOfSaleDto({ id: 'not-a-uuid', name: 'Broken', phones: ['+1'], emails: ['a@b.c'], schedule: shopSchedule });
+    const before = [await count('pointsOfSalePhones'), await count('pointsOfSaleEmails'), await count('pointsOfSaleSchedules')];
+    for (let i = 0; i < 3; i++) {
+      await storages.pointsOfSale.deleteAll();
+      await storages.pointsOfSale.insertFromList([...fixture.pointsOfSale, broken]);
+    }
+    expect([await count('pointsOfSalePhones'), await count('pointsOfSaleEmails'), await count('pointsOfSaleSchedules')]).toEqual(before);
+    expect(await count('pointsOfSale')).toBe(4);
+  });
+
+  it('likewise keeps no phones or e-mails for a contractor whose id is no UUID', async () => {
+    const broken = new ContractorDto({ id: 'not-a-uuid', name: 'Broken', phones: ['+1'], emails: ['a@b.c'] });
+    for (let i = 0; i < 3; i++) {
+      await storages.contractors.deleteAll();
+      await storages.contractors.insertFromList([...fixture.contractors, broken]);
+    }
+    expect([await count('contractors'), await count('contractorsPhones'), await count('contractorsEmails')]).toEqual([3, 1, 2]);
+  });
+
   it.each([
     ['5 bytes', new Uint8Array([1, 2, 3, 4, 5])],
     ['17 bytes', new Uint8Array(17)],

@@ -64,6 +64,9 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     if (batch === undefined) return;
     for (const record of list) {
       addInsert(batch, this.tableName, PointOfSaleDtoMapper.toSqlite(record));
+      // Children of an id that is no UUID would be stored under NULL: never read, never removed with
+      // their parent, and growing with every import.
+      if (convertToNullUuid(record.id) === null) continue;
       const phones = PointOfSaleDtoMapper.phonesToSqlite(record);
       const emails = PointOfSaleDtoMapper.emailsToSqlite(record);
       const schedule = PointOfSaleScheduleDto.scheduleToSqlite(record.id, record.schedule);
