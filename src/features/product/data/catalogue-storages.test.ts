@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlParams, SqlRow } from '../../../platform/sql/sql-driver';
@@ -369,6 +370,16 @@ describe('picture links', () => {
     await storages.products.addProductPicture('7_main.jpg', ids.greenTea, 'main.jpg');
     await storages.products.addProductPicture('8_main.jpg', ids.greenTea, 'main.jpg');
     expect(await query('SELECT COUNT(*) AS n FROM productsImages')).toEqual([{ n: 1 }]);
+  });
+
+  it('says so when the database refuses a link to a product it does not hold', async () => {
+    const warning = vi.spyOn(logger, 'warning').mockResolvedValue();
+    await storages.products.addProductPicture('9_main.jpg', '00000000-0000-4000-8000-0000000009ff', 'main.jpg');
+    expect(warning.mock.calls.map(([message]) => message)).toEqual(['Picture link not stored: its product is unknown or the file is linked under another id']);
+    await storages.products.addProductPicture('7_main.jpg', ids.greenTea, 'main.jpg');
+    expect(warning).toHaveBeenCalledTimes(1);
+    expect(await query('SELECT COUNT(*) AS n FROM productsImages')).toEqual([{ n: 1 }]);
+    warning.mockRestore();
   });
 
   it('reads a name in any alphabet back unchanged, and distinct names stay distinct', async () => {

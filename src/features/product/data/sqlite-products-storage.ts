@@ -1,5 +1,6 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { isMainImage } from '../../../core/files/file-system-image-storage';
+import { logger, LogScope } from '../../../core/logger/logger';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { Decimal } from '../../../core/values/decimal';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
@@ -119,7 +120,13 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
     if (links.some((link) => link.imageId === imageId)) return;
     const key = pictureNameToBytes(id);
     // A refused insert (the same file under another record id, or an unknown product) gives 0.
-    await this.helper.upsert({ id: key, productId: product, imageId: pictureNameToBytes(imageId) }, this.productsImagesTableName, 'id = ?', [key]);
+    const stored = await this.helper.upsert({ id: key, productId: product, imageId: pictureNameToBytes(imageId) }, this.productsImagesTableName, 'id = ?', [key]);
+    if (stored === 0) {
+      void logger.warning('Picture link not stored: its product is unknown or the file is linked under another id', {
+        scope: LogScope.db,
+        extraInfo: JSON.stringify({ id, productId, imageId }),
+      });
+    }
   }
 
   /**
