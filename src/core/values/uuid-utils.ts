@@ -11,7 +11,7 @@ const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'
 /** The RFC 4122 URL namespace of the name-based ids. */
 export const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 
-/** True for 8-4-4-4-12 hexadecimal digits whose third group starts with 0 to 5. */
+/** True for 8-4-4-4-12 hexadecimal digits. */
 export function isValidUuid(text: string | null | undefined): boolean {
   return typeof text === 'string' && UUID_PATTERN.test(text);
 }
