@@ -77,7 +77,9 @@ export class ValueCache {
 
   /** As `uuidFromHex`, for ids that many rows repeat. */
   sharedUuidFromHex(hex: unknown): string | undefined {
-    if (this.ids.has(hex)) return this.ids.get(hex);
+    // One lookup for a known id; only an id that reads as undefined needs the second.
+    const known = this.ids.get(hex);
+    if (known !== undefined || this.ids.has(hex)) return known;
     const id = uuidFromHex(hex);
     this.ids.set(hex, id);
     return id;
