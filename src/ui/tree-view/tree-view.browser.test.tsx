@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { FakeCatalogueNavigator, FakeCatalogueSource, FakeProduct, fakeChildren } from './fake-catalogue';
 import { TreeNode } from './tree-node';
-import { mount, phoneScreenshot, unmountAll, type Mounted } from '../../test-support/ui-test-harness';
+import { mountPhoneScreen, phoneScreenshot, unmountAll, type PhoneScreen } from '../../test-support/ui-screen-harness';
 
 let source: FakeCatalogueSource;
 
@@ -32,8 +32,8 @@ async function answer(): Promise<void> {
   await frames();
 }
 
-async function show(dark = false): Promise<Mounted> {
-  const mounted = await mount(<FakeCatalogueNavigator source={source} />, { dark });
+async function show(dark = false): Promise<PhoneScreen> {
+  const mounted = await mountPhoneScreen(<FakeCatalogueNavigator source={source} />, { dark });
   await pass(0);
   return mounted;
 }
@@ -52,9 +52,9 @@ beforeEach(() => {
   source = new FakeCatalogueSource();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await unmountAll();
+  unmountAll();
 });
 
 async function scrollListTo(offset: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount, phoneScreenshot, unmountAll, type Mounted } from '../../../test-support/ui-test-harness';
+import { mountPhoneScreen, phoneScreenshot, unmountAll, type PhoneScreen } from '../../../test-support/ui-screen-harness';
 import { KeepKeyboardPopupMenuItem, WithKeepKeyboardPopupMenu } from './keep-keyboard-popup-menu';
 import { KeyboardInsetsProvider, type KeyboardInsets } from './keyboard-insets';
 
@@ -53,8 +53,8 @@ function UnitField({ anchorStyle }: { readonly anchorStyle: React.CSSProperties 
   );
 }
 
-async function show(anchorStyle: React.CSSProperties = {}, dark = false): Promise<Mounted> {
-  return mount(
+async function show(anchorStyle: React.CSSProperties = {}, dark = false): Promise<PhoneScreen> {
+  return mountPhoneScreen(
     <KeyboardInsetsProvider insets={keyboard}>
       <UnitField anchorStyle={anchorStyle} />
     </KeyboardInsetsProvider>,
@@ -85,9 +85,9 @@ beforeEach(() => {
   chosen = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await unmountAll();
+  unmountAll();
 });
 
 describe('WithKeepKeyboardPopupMenu', () => {
