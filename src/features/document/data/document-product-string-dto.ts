@@ -2,6 +2,7 @@ import { Dto } from '../../../core/records/dto';
 import { Decimal, parseDecimal } from '../../../core/values/decimal';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { decimalText } from './record-json';
 import { RowReader } from './record-row';
 
 export interface DocumentProductStringFields {
@@ -112,11 +113,6 @@ export class DocumentProductStringDto extends Dto implements DocumentProductStri
       article: this.article ?? null,
     };
   }
-}
-
-/** Plain decimal notation, never an exponent; null for no value. */
-function decimalText(value: Decimal | undefined): string | null {
-  return value === undefined ? null : value.toFixed();
 }
 
 const THOUSAND = new Decimal(1000);

@@ -1,4 +1,5 @@
 import { logger, LogScope } from '../../../core/logger/logger';
+import type { Decimal } from '../../../core/values/decimal';
 import { JsonFormatError, ObjectBoolNullableConverter } from '../../../core/values/json-converters';
 
 function kindOf(json: unknown): string {
@@ -141,4 +142,9 @@ export function readJsonList<T>(catalogKey: string, json: unknown, read: (json: 
     void logger.warning('Catalog record cannot be read', { scope: LogScope.exchange, error, extraInfo: catalogKey });
     throw error;
   }
+}
+
+/** The decimal text a record writes, as JSON or into a text column: plain notation, never an exponent; null for no value. */
+export function decimalText(value: Decimal | undefined): string | null {
+  return value === undefined ? null : value.toFixed();
 }

@@ -3,6 +3,7 @@ import { parseDecimal, type Decimal } from '../../../core/values/decimal';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import type { DocumentProductStringDto } from '../../document/data/document-product-string-dto';
+import { decimalText } from '../../document/data/record-json';
 import { RowReader } from '../../document/data/record-row';
 import { InputFileOrderDto, OrderDto } from './order-dto';
 
@@ -10,10 +11,6 @@ const TABLE = 'orders';
 
 function millis(moment: Date | undefined): number | null {
   return moment === undefined ? null : Math.trunc(moment.getTime());
-}
-
-function decimalText(value: Decimal | undefined): string | null {
-  return value === undefined ? null : value.toFixed();
 }
 
 function fail(column: string, expected: string, value: unknown): never {

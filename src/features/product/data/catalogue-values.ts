@@ -42,9 +42,7 @@ export class CatalogueJsonReader extends CustomerJsonReader {
 }
 
 /** The decimal text a writer gives: plain notation, never an exponent; null for no value. */
-export function decimalJson(value: Decimal | undefined): string | null {
-  return value === undefined ? null : value.toFixed();
-}
+export { decimalText as decimalJson } from '../../document/data/record-json';
 
 const THOUSAND = new Decimal(1000);
 
