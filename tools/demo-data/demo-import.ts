@@ -64,51 +64,46 @@ export interface TradeList<T extends Dto = Dto> {
   readonly storage: (helper: SqliteHelper) => TargetStorage<T>;
 }
 
-function list<T extends Dto>(key: string, read: (json: unknown) => T, storage: (helper: SqliteHelper) => TargetStorage<T>): TradeList {
-  return { key, read, storage };
+/** A record class with its reader, as every exchange record has. */
+interface RecordReader<T extends Dto> {
+  fromJson(json: unknown): T;
+}
+
+/** A storage class of the import, built on its own table name. */
+interface StorageClass<T extends Dto> {
+  readonly tableName: string;
+  new (tableName: string, helper: SqliteHelper): TargetStorage<T>;
+}
+
+function list<T extends Dto>(key: string, record: RecordReader<T>, storage: StorageClass<T>): TradeList {
+  return { key, read: (json) => record.fromJson(json), storage: (helper) => new storage(storage.tableName, helper) };
 }
 
 /** The trade file's lists in the order the exchange writes their tables. */
 export const tradeLists: readonly TradeList[] = [
-  list('companies', (j) => OurCompanyDto.fromJson(j), (h) => new OurCompanySqliteStorage(OurCompanySqliteStorage.tableName, h)),
-  list('pointsOfSale', (j) => PointOfSaleDto.fromJson(j), (h) => new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, h)),
-  list(
-    'pointsOfSaleContractorsRelations',
-    (j) => PointOfSaleContractorRelationDto.fromJson(j),
-    (h) => new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, h),
-  ),
-  list('unloadingPoints', (j) => UnloadingPointDto.fromJson(j), (h) => new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, h)),
-  list(
-    'unloadingPointsRelations',
-    (j) => UnloadingPointContractorRelationsDto.fromJson(j),
-    (h) => new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, h),
-  ),
-  list('contractors', (j) => ContractorDto.fromJson(j), (h) => new ContractorSqliteStorage(ContractorSqliteStorage.tableName, h)),
-  list('groups', (j) => GroupDto.fromJson(j), (h) => new SqliteGroupsStorage(SqliteGroupsStorage.tableName, h)),
-  list('barcodes', (j) => BarcodeDto.fromJson(j), (h) => new BarcodeSqliteStorage(BarcodeSqliteStorage.tableName, h)),
-  list('products', (j) => ProductDto.fromJson(j), (h) => new SqliteProductsStorage(SqliteProductsStorage.tableName, h)),
-  list('stockBalances', (j) => StockBalanceDto.fromJson(j), (h) => new StockBalanceSqliteStorage(StockBalanceSqliteStorage.tableName, h)),
-  list(
-    'productsGroupsRelations',
-    (j) => ProductGroupRelationDto.fromJson(j),
-    (h) => new SqliteProductsGroupsRelationsStorage(SqliteProductsGroupsRelationsStorage.tableName, h),
-  ),
-  list('unitClassifier', (j) => UnitClassifierDto.fromJson(j), (h) => new SqliteUnitClassifierStorage(SqliteUnitClassifierStorage.tableName, h)),
-  list('units', (j) => UnitDto.fromJson(j), (h) => new SqliteUnitsStorage(SqliteUnitsStorage.tableName, h)),
-  list('agreements', (j) => AgreementDto.fromJson(j), (h) => new AgreementSqliteStorage(AgreementSqliteStorage.tableName, h)),
-  list('contracts', (j) => ContractDto.fromJson(j), (h) => new ContractSqliteStorage(ContractSqliteStorage.tableName, h)),
-  list('deliveryMethod', (j) => DeliveryMethodDto.fromJson(j), (h) => new DeliveryMethodSqliteStorage(DeliveryMethodSqliteStorage.tableName, h)),
-  list('paymentType', (j) => PaymentTypeDto.fromJson(j), (h) => new PaymentTypeSqliteStorage(PaymentTypeSqliteStorage.tableName, h)),
-  list('priceType', (j) => PriceTypeDto.fromJson(j), (h) => new PriceTypeSqliteStorage(PriceTypeSqliteStorage.tableName, h)),
-  list('prices', (j) => PriceDto.fromJson(j), (h) => new SqlitePricesStorage(SqlitePricesStorage.tableName, h)),
-  list('warehouse', (j) => WarehouseDto.fromJson(j), (h) => new WarehouseSqliteStorage(WarehouseSqliteStorage.tableName, h)),
-  list('segments', (j) => SegmentDto.fromJson(j), (h) => new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, h)),
-  list(
-    'segmentsPointsOfSaleRelations',
-    (j) => SegmentsPointOfSaleRelationsDto.fromJson(j),
-    (h) => new SegmentsPointsOfSaleRelationsSqliteStorage(SegmentsPointsOfSaleRelationsSqliteStorage.tableName, h),
-  ),
-  list('bankAccounts', (j) => BankAccountDto.fromJson(j), (h) => new BankAccountSqliteStorage(BankAccountSqliteStorage.tableName, h)),
+  list('companies', OurCompanyDto, OurCompanySqliteStorage),
+  list('pointsOfSale', PointOfSaleDto, PointOfSaleSqliteStorage),
+  list('pointsOfSaleContractorsRelations', PointOfSaleContractorRelationDto, SqlitePointsOfSaleContractorsRelationsStorage),
+  list('unloadingPoints', UnloadingPointDto, UnloadingPointSqliteStorage),
+  list('unloadingPointsRelations', UnloadingPointContractorRelationsDto, UnloadingPointContractorsRelationsStorage),
+  list('contractors', ContractorDto, ContractorSqliteStorage),
+  list('groups', GroupDto, SqliteGroupsStorage),
+  list('barcodes', BarcodeDto, BarcodeSqliteStorage),
+  list('products', ProductDto, SqliteProductsStorage),
+  list('stockBalances', StockBalanceDto, StockBalanceSqliteStorage),
+  list('productsGroupsRelations', ProductGroupRelationDto, SqliteProductsGroupsRelationsStorage),
+  list('unitClassifier', UnitClassifierDto, SqliteUnitClassifierStorage),
+  list('units', UnitDto, SqliteUnitsStorage),
+  list('agreements', AgreementDto, AgreementSqliteStorage),
+  list('contracts', ContractDto, ContractSqliteStorage),
+  list('deliveryMethod', DeliveryMethodDto, DeliveryMethodSqliteStorage),
+  list('paymentType', PaymentTypeDto, PaymentTypeSqliteStorage),
+  list('priceType', PriceTypeDto, PriceTypeSqliteStorage),
+  list('prices', PriceDto, SqlitePricesStorage),
+  list('warehouse', WarehouseDto, WarehouseSqliteStorage),
+  list('segments', SegmentDto, SegmentsSqliteStorage),
+  list('segmentsPointsOfSaleRelations', SegmentsPointOfSaleRelationsDto, SegmentsPointsOfSaleRelationsSqliteStorage),
+  list('bankAccounts', BankAccountDto, BankAccountSqliteStorage),
 ];
 
 /** What one list gave: its records and the rows its table holds afterwards. */
