@@ -5,37 +5,25 @@ export abstract class CatalogState extends BlocState {
   abstract override copyState(busy: boolean): CatalogState;
 }
 
-/** The list has not been opened; the initial state. */
-export class CatalogListOpenedNoData extends CatalogState {
-  copyState(busy: boolean): CatalogListOpenedNoData {
-    return new CatalogListOpenedNoData(busy);
+/** A state that holds nothing but the busy flag: its copy is a new one of its own class. */
+abstract class FlagOnlyCatalogState extends CatalogState {
+  copyState(busy: boolean): this {
+    const kind = this.constructor as new (busy: boolean) => this;
+    return new kind(busy);
   }
 }
+
+/** The list has not been opened; the initial state. */
+export class CatalogListOpenedNoData extends FlagOnlyCatalogState {}
 
 /** The list-scroll state kept beside the screen state. */
-export class CatalogListScrolled extends CatalogState {
-  copyState(busy: boolean): CatalogListScrolled {
-    return new CatalogListScrolled(busy);
-  }
-}
+export class CatalogListScrolled extends FlagOnlyCatalogState {}
 
-export class CatalogListOpened extends CatalogState {
-  copyState(busy: boolean): CatalogListOpened {
-    return new CatalogListOpened(busy);
-  }
-}
+export class CatalogListOpened extends FlagOnlyCatalogState {}
 
-export class CatalogCardToViewOpened extends CatalogState {
-  copyState(busy: boolean): CatalogCardToViewOpened {
-    return new CatalogCardToViewOpened(busy);
-  }
-}
+export class CatalogCardToViewOpened extends FlagOnlyCatalogState {}
 
-export class CatalogCardToEditOpened extends CatalogState {
-  copyState(busy: boolean): CatalogCardToEditOpened {
-    return new CatalogCardToEditOpened(busy);
-  }
-}
+export class CatalogCardToEditOpened extends FlagOnlyCatalogState {}
 
 /** The last action failed with a business exception, which the screen shows. */
 export class CatalogError extends CatalogState {
