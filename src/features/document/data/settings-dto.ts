@@ -20,7 +20,7 @@ export type SettingsFields = { readonly [K in SettingsFlagKey]?: boolean | undef
   readonly [K in SettingsTextKey]?: string | undefined;
 };
 
-/** The values of the settings that the back office leaves out. */
+/** The values of the settings that the back office leaves out, in the order the writer gives the keys. */
 export const settingsDefaults = {
   useAgreement: false,
   useContractor: true,
@@ -33,18 +33,7 @@ export const settingsDefaults = {
   priceTypesInTableParts: true,
 } as const satisfies Required<{ [K in SettingsKey]: boolean | string }>;
 
-/** The keys of the JSON object, in the order the writer gives them. */
-const jsonKeys: readonly SettingsKey[] = [
-  'useAgreement',
-  'useContractor',
-  'useContract',
-  'usePointsOfSale',
-  'useUnloadingPoints',
-  'ourCompanyId',
-  'warehouseId',
-  'priceTypeId',
-  'priceTypesInTableParts',
-];
+const jsonKeys = Object.keys(settingsDefaults) as SettingsKey[];
 
 function isFlagKey(key: SettingsKey): key is SettingsFlagKey {
   return typeof settingsDefaults[key] === 'boolean';
