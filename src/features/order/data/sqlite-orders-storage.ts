@@ -105,18 +105,20 @@ export class SqliteOrdersStorage
 
   /** The orders without lines created within the bounds, both inclusive; every order without bounds. */
   async getAll(from?: Date, to?: Date): Promise<OrderDto[]> {
-    const start = from === undefined ? undefined : from.getTime();
-    const end = to === undefined ? undefined : to.getTime();
-    let rows;
-    if (start !== undefined && end !== undefined) {
-      rows = await this.helper.readByComplexClauses(this.tableName, [start, end], 'created >= ? AND created <= ?');
-    } else if (start !== undefined) {
-      rows = await this.helper.readByComplexClauses(this.tableName, [start], 'created >= ?');
-    } else if (end !== undefined) {
-      rows = await this.helper.readByComplexClauses(this.tableName, [end], 'created <= ?');
-    } else {
-      rows = await this.helper.readAll(this.tableName);
+    const clauses: string[] = [];
+    const args: number[] = [];
+    if (from !== undefined) {
+      clauses.push('created >= ?');
+      args.push(from.getTime());
     }
+    if (to !== undefined) {
+      clauses.push('created <= ?');
+      args.push(to.getTime());
+    }
+    const rows =
+      clauses.length === 0
+        ? await this.helper.readAll(this.tableName)
+        : await this.helper.readByComplexClauses(this.tableName, args, clauses.join(' AND '));
     return rows.map((row) => OrderDtoMapper.fromSqlite([], row));
   }
 
