@@ -167,6 +167,13 @@ export function openFailureReason(code: string | undefined): 'corrupt' | 'unavai
  * results, rowid rules, prepared-statement reuse, batches in one transaction
  * continuing past failed statements, and transaction bookkeeping.
  */
+export interface SqliteEngineOptions {
+  /** Run after the common open pragmas. */
+  readonly extraPragmas?: readonly string[];
+  /** Parameters arrive already through `bindableParams` (the page checks them before posting them to the worker). */
+  readonly paramsBound?: boolean;
+}
+
 export class SqliteEngine<Rows = SqlRow[]> {
   private readonly cache = new Map<string, CachedStatement<Rows>>();
   private closed = false;
@@ -174,11 +181,13 @@ export class SqliteEngine<Rows = SqlRow[]> {
   private constructor(
     private readonly native: NativeDatabase<Rows>,
     private readonly fileName: string,
+    private readonly paramsBound: boolean,
   ) {}
 
   /** Applies the open pragmas and reads the schema once, so a damaged file fails here. */
-  static open<Rows>(native: NativeDatabase<Rows>, fileName: string, extraPragmas: readonly string[] = []): SqliteEngine<Rows> {
-    const engine = new SqliteEngine(native, fileName);
+  static open<Rows>(native: NativeDatabase<Rows>, fileName: string, options: SqliteEngineOptions = {}): SqliteEngine<Rows> {
+    const { extraPragmas = [], paramsBound = false } = options;
+    const engine = new SqliteEngine(native, fileName, paramsBound);
     try {
       for (const sql of [...OPEN_PRAGMAS, ...extraPragmas, SCHEMA_PROBE]) engine.run(sql, []);
     } catch (error) {
@@ -198,12 +207,12 @@ export class SqliteEngine<Rows = SqlRow[]> {
 
   execute(sql: string, params: SqlParams | undefined, inTransaction: boolean): ExecuteResult {
     this.assertOpen(sql, inTransaction);
-    return this.run(sql, bindableParams(params, sql));
+    return this.run(sql, this.bind(params, sql));
   }
 
   query(sql: string, params: SqlParams | undefined, inTransaction: boolean): Rows {
     this.assertOpen(sql, inTransaction);
-    const values = bindableParams(params, sql);
+    const values = this.bind(params, sql);
     const { statement } = this.statement(sql);
     try {
       if (statement.returnsRows) return statement.all(values);
@@ -234,7 +243,7 @@ export class SqliteEngine<Rows = SqlRow[]> {
           continue;
         }
         try {
-          const result = this.run(item.sql, bindableParams(item.params, item.sql));
+          const result = this.run(item.sql, this.bind(item.params, item.sql));
           results[i] = { ok: true, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
         } catch (error) {
           results[i] = { ok: false, error: error instanceof SqlError ? error : this.native.toSqlError(error, item.sql) };
@@ -288,6 +297,10 @@ export class SqliteEngine<Rows = SqlRow[]> {
         sql,
       );
     }
+  }
+
+  private bind(params: SqlParams | undefined, sql: string): readonly SqlValue[] {
+    return this.paramsBound ? ((params ?? []) as readonly SqlValue[]) : bindableParams(params, sql);
   }
 
   private run(sql: string, values: readonly SqlValue[]): ExecuteResult {

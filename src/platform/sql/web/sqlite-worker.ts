@@ -169,7 +169,7 @@ async function open(fileName: string): Promise<number> {
     const sqlError = toSqlError(lib, error);
     throw new DatabaseOpenError(`The database "${fileName}" cannot be opened: ${sqlError.message}`, 'unavailable', { cause: sqlError });
   }
-  const engine = SqliteEngine.open(nativeDatabase(lib, db), fileName, WEB_PRAGMAS);
+  const engine = SqliteEngine.open(nativeDatabase(lib, db), fileName, { extraPragmas: WEB_PRAGMAS, paramsBound: true });
   const id = nextDb++;
   engines.set(id, engine);
   return id;
