@@ -1,8 +1,6 @@
 import { Decimal, parseDecimal } from '../../../core/values/decimal';
-import { JsonFormatError } from '../../../core/values/json-converters';
 import type { SqlValue } from '../../../platform/sql/sql-driver';
 import { JsonRecordReader } from '../../document/data/record-json';
-import { CustomerJsonReader } from '../../point-of-sale/data/customer-json';
 
 // Values of the catalogue records as the exchange sends them and as the tables hold them.
 
@@ -10,34 +8,21 @@ import { CustomerJsonReader } from '../../point-of-sale/data/customer-json';
 const DECIMAL_TEXT = /^[-+]?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 
 /**
- * The strict reader of one catalogue record: texts and integers as the customer records read
- * them, flags as the reference records read them, and decimals sent as texts. Every failure names
- * the record type and the key.
+ * The strict reader of one catalogue record: the exchange record reader with decimals sent as
+ * texts. Every failure names the record type and the key.
  */
-export class CatalogueJsonReader extends CustomerJsonReader {
-  private readonly flags: JsonRecordReader;
-
-  constructor(recordType: string, json: unknown) {
-    super(recordType, json);
-    this.flags = new JsonRecordReader(recordType, json);
-  }
-
-  flag(key: string): boolean | undefined {
-    return this.flags.flag(key);
-  }
-
+export class CatalogueJsonReader extends JsonRecordReader {
   /** A decimal sent as a text ("12.5", "-3", "1e3"); a JSON number or a comma fails. */
   decimalText(key: string): Decimal | undefined {
     const value = this.text(key);
     if (value === undefined) return undefined;
-    if (!DECIMAL_TEXT.test(value)) throw new JsonFormatError(`${this.recordType}: key "${key}" must be a decimal text, got ${JSON.stringify(value)}`);
+    if (!DECIMAL_TEXT.test(value)) this.fail(key, `must be a decimal text, got ${JSON.stringify(value)}`);
     return new Decimal(value);
   }
 
   requiredDecimalText(key: string): Decimal {
-    const value = this.decimalText(key);
-    if (value === undefined) throw new JsonFormatError(`${this.recordType}: key "${key}" is required but absent or null`);
-    return value;
+    this.present(key);
+    return this.decimalText(key) as Decimal;
   }
 }
 
