@@ -8,7 +8,7 @@ import { AuthenticationStarted } from '../features/account/presentation/authenti
 import { BlocProvider } from '../ui/bloc';
 import { BackActionProvider } from '../ui/common/back-action';
 import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
-import { LocalizationsProvider, useLocalizations } from '../ui/localisation/localizations-context';
+import { LocalizationsProvider, translateUpper, useLocalizations } from '../ui/localisation/localizations-context';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-platform';
 import { databaseOpenMessages, openAppDatabase, type DatabaseOpening } from './database/app-database';
@@ -91,7 +91,7 @@ function DatabaseGate() {
         title={localizations.translate(texts.title)}
         message={localizations.translate(texts.message)}
         detail={opening.reason === 'locked-by-other-tab' ? undefined : opening.error instanceof Error ? opening.error.message : String(opening.error)}
-        action={{ label: localizations.translate('#DATABASE_retry').toLocaleUpperCase(localizations.locale.toLanguageTag()), onClick: retry }}
+        action={{ label: translateUpper(localizations, '#DATABASE_retry'), onClick: retry }}
       />
     );
   }

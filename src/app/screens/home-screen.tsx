@@ -4,7 +4,7 @@ import type { PackageInformation } from '../../platform/device-info/device-info'
 import { AuthenticationBloc } from '../../features/account/presentation/authentication-bloc';
 import { AuthenticationNeeded, RunDemoMode } from '../../features/account/presentation/authentication-state';
 import { useBloc } from '../../ui/bloc';
-import { useLocalizations } from '../../ui/localisation/localizations-context';
+import { translateUpper, useLocalizations } from '../../ui/localisation/localizations-context';
 import { black, toCss, white, withOpacityPercent } from '../../ui/theme/colors';
 import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../ui/theme/text-style-css';
@@ -48,7 +48,7 @@ export function HomeScreen() {
   }, [packageInfo, logger]);
 
   const scheme = theme.colorScheme;
-  const upper = (key: string) => localizations.translate(key).toLocaleUpperCase(localizations.locale.toLanguageTag());
+  const upper = (key: string) => translateUpper(localizations, key);
   const onBackground = (percent: number) => toCss(withOpacityPercent(theme.isDark ? white : black, percent));
   const subtitle2 = theme.textTheme.subtitle2;
 

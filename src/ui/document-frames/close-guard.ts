@@ -1,7 +1,7 @@
 import { useIonAlert, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { reportUncaughtError } from '../../core/bloc/uncaught-error';
-import { useLocalizations } from '../localisation/localizations-context';
+import { translateUpper, useLocalizations } from '../localisation/localizations-context';
 import { backActionPriority, useBackAction } from '../common/back-action';
 import { useWidgetContext } from '../widgets/screen-utils/scaffold-messenger';
 import { WidgetUtils } from '../widgets/screen-utils/widget-utils';
@@ -57,7 +57,7 @@ export function useCloseGuard(options: CloseGuardOptions): { readonly backArrow:
     active.current = false;
   });
 
-  const upper = (key: string) => localizations.translate(key).toLocaleUpperCase(localizations.locale.toLanguageTag());
+  const upper = (key: string) => translateUpper(localizations, key);
 
   const ask = (): Promise<CloseAnswer> => {
     if (!mounted.current) return Promise.reject(new Error(closeConfirmationNoContext));

@@ -13,3 +13,8 @@ export function LocalizationsProvider({ localizations, children }: { readonly lo
 export const useOptionalLocalizations: () => AppLocalizations | undefined = localizationsContext.useOptional;
 
 export const useLocalizations: () => AppLocalizations = localizationsContext.useRequired;
+
+/** A translated text in capitals by the rules of its language, as button labels show it. */
+export function translateUpper(localizations: AppLocalizations, key: string): string {
+  return localizations.translate(key).toLocaleUpperCase(localizations.locale.toLanguageTag());
+}
