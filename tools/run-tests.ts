@@ -21,12 +21,12 @@ let failed = 0;
 let skipped = 0;
 const failures: string[] = [];
 
-function step(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
+function step(label: string, command: string, args: string[]): void {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = result.status === 0;
-  if (!ok) failures.push(label);
-  return ok;
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  // A command that could not start at all says why, instead of only standing in the failed steps.
+  if (result.error !== undefined) console.error(`${label}: ${result.error.message}`);
+  if (result.status !== 0) failures.push(label);
 }
 
 function vitest(label: string, args: string[]): void {
