@@ -237,8 +237,8 @@ export class SqliteHelper {
   private async openFile(fileName: string): Promise<SqlDriver> {
     const driver = await this.config.driverFactory.open(fileName);
     try {
-      await this.prepareSchema(driver);
-      await this.onOpen(driver);
+      const created = await this.prepareSchema(driver);
+      await this.onOpen(driver, created);
     } catch (error) {
       await driver.close().catch(() => undefined);
       throw error;
@@ -249,9 +249,10 @@ export class SqliteHelper {
   /**
    * Brings the schema to the current version. The idempotent create step runs on every open, so
    * missing tables and triggers always appear; a version is stored only with a schema pass that
-   * succeeded, so a failed upgrade is tried again at the next open.
+   * succeeded, so a failed upgrade is tried again at the next open. True when the create step
+   * (tables and triggers) was committed.
    */
-  private async prepareSchema(driver: SqlDriver): Promise<void> {
+  private async prepareSchema(driver: SqlDriver): Promise<boolean> {
     const version = schemaVersion(this.config.versionName);
     // Has no effect inside a transaction, so it comes first.
     await driver.execute('PRAGMA foreign_keys=on');
@@ -261,7 +262,7 @@ export class SqliteHelper {
         await this.onCreate(tx);
         await writeUserVersion(tx, version);
       });
-      return;
+      return true;
     }
     const upgrading = stored < version;
     try {
@@ -270,6 +271,7 @@ export class SqliteHelper {
         else await this.onCreate(tx);
         await writeUserVersion(tx, version);
       });
+      return true;
     } catch (error) {
       void logger.warning('UpgradigDbError', {
         scope: LogScope.db,
@@ -277,6 +279,7 @@ export class SqliteHelper {
         stackTrace: error instanceof Error ? error.stack : undefined,
         extraInfo: `stored version ${stored}, current ${version}`,
       });
+      return false;
     }
   }
 
@@ -294,11 +297,12 @@ export class SqliteHelper {
     await logger.info(`Upgrading DB from version ${from} to ${to} completed`, { scope: LogScope.db });
   }
 
-  private async onOpen(driver: SqlDriver): Promise<void> {
-    await driver.execute('PRAGMA foreign_keys=on');
+  /** Foreign keys were switched on by the schema pass on this same connection. */
+  private async onOpen(driver: SqlDriver, schemaCreated: boolean): Promise<void> {
     // A row left by a stopped exchange would silence the queue; a transaction never leaves one, but be sure.
     await driver.execute(`DELETE FROM ${SYSTEM_UPLOAD_MODE_TABLE}`);
-    for (const table of documentTableNames) await createDocumentTriggers(driver, table);
+    // The create step made them already unless its pass failed and was rolled back.
+    if (!schemaCreated) for (const table of documentTableNames) await createDocumentTriggers(driver, table);
     this.uploadMode = false;
     await driver.execute(`UPDATE ${UPLOAD_TABLE} SET uploadId = null `);
   }
