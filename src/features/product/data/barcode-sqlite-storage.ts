@@ -2,6 +2,7 @@ import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { BarcodeDto, BarcodeDtoMapper, barcodesTable } from './barcode-dto';
+import { text } from './catalogue-json-sql';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 
 /**
@@ -34,8 +35,6 @@ export class BarcodeSqliteStorage extends CatalogueSqliteStorage<BarcodeDto> {
    * `productIdSql`, as read by `barcodeFromJson`; NULL when it has none.
    */
   firstBarcodeJson(productIdSql: string): string {
-    // A code or type that is neither a text nor NULL comes as 0, which the reader refuses.
-    const text = (column: string) => `CASE typeof(${column}) WHEN 'text' THEN ${column} WHEN 'null' THEN NULL ELSE 0 END`;
     return `(SELECT json_array(${text('code')}, ${text('type')}) FROM ${this.tableName} WHERE productId = ${productIdSql} ORDER BY rowid LIMIT 1)`;
   }
 

@@ -2,6 +2,7 @@ import type { Decimal } from '../../../core/values/decimal';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
+import { idHex, integer, SAFE, text } from './catalogue-json-sql';
 import { ValueCache, uuidFromHex } from './catalogue-values';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
@@ -19,15 +20,6 @@ export interface CatalogueEntriesRows {
   /** The first stored barcode of each product that has one. */
   readonly barcodeByProduct: ReadonlyMap<string, BarcodeDto>;
 }
-
-/** Larger integers do not survive a JSON number. */
-const SAFE = `BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`;
-
-/** A text column as it is, NULL as NULL, anything else as 0, which the reader refuses. */
-const text = (column: string): string => `CASE typeof(${column}) WHEN 'text' THEN ${column} WHEN 'null' THEN NULL ELSE 0 END`;
-
-/** An integer column as it is when a JSON number holds it exactly, NULL as NULL, anything else as 'x'. */
-const integer = (column: string): string => `CASE WHEN ${column} IS NULL THEN NULL WHEN typeof(${column}) = 'integer' AND ${column} ${SAFE} THEN ${column} ELSE 'x' END`;
 
 /** One product: [id hex, name, classifier id hex ('' for none), VAT rate × 1000, article, stock × 1000, units, barcode]. */
 type EntryJson = [unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown];
@@ -79,7 +71,7 @@ export class CatalogueEntriesQuery {
       (stockRows) =>
         'SELECT json_group_array(json_array(' +
         "IIF(typeof(t.productId) = 'blob' AND length(t.productId) = 16, hex(t.productId), NULL), " +
-        `${text('t.productName')}, CASE typeof(t.unitClassifierId) WHEN 'blob' THEN hex(t.unitClassifierId) WHEN 'null' THEN '' END, ` +
+        `${text('t.productName')}, ${idHex('t.unitClassifierId')}, ` +
         `${integer('t.vatRate')}, ${text('t.article')}, ` +
         // One SUM, however often named.
         `(SELECT CASE WHEN SUM(balance) IS NULL THEN 0 WHEN typeof(SUM(balance)) = 'integer' AND SUM(balance) ${SAFE} THEN SUM(balance) ELSE 'x' END FROM (${stockRows})), ` +

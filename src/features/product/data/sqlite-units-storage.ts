@@ -2,6 +2,7 @@ import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { idHex, integer, text } from './catalogue-json-sql';
 import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { ValueCache, uuidFromHex } from './catalogue-values';
 import { pricesTable } from './price-dto';
@@ -12,9 +13,6 @@ const UNIT_COLUMNS =
   'units.id AS id, units.classifierId AS classifierId, units.name AS name, units.productId AS productId, ' +
   'units.coefficient AS coefficient, units.grossWeight AS grossWeight';
 
-/** Larger integers do not survive a JSON number. */
-const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
-
 /**
  * One unit as an element of a JSON list. Ids come as hex ('' for NULL), texts and the price as
  * they are. A value of a kind the app never writes, which the ordinary read would refuse or read
@@ -22,13 +20,11 @@ const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
  * price, 0 for a gross weight), so that the reader can tell and fall back to the ordinary read.
  */
 function unitJson(withPrice: boolean): string {
-  const price = withPrice
-    ? `CASE WHEN prices.value IS NULL THEN NULL WHEN typeof(prices.value) = 'integer' AND prices.value BETWEEN ${-SAFE_INTEGER} AND ${SAFE_INTEGER} THEN prices.value ELSE 'x' END`
-    : '0';
+  const price = withPrice ? integer('prices.value') : '0';
   return (
-    "json_array(CASE typeof(units.id) WHEN 'blob' THEN hex(units.id) WHEN 'null' THEN '' END, IIF(typeof(units.name) = 'text', units.name, NULL), " +
-    "CASE typeof(units.classifierId) WHEN 'blob' THEN hex(units.classifierId) WHEN 'null' THEN '' END, IIF(typeof(units.coefficient) = 'text', units.coefficient, NULL), " +
-    `CASE typeof(units.grossWeight) WHEN 'text' THEN units.grossWeight WHEN 'null' THEN NULL ELSE 0 END, ${price})`
+    `json_array(${idHex('units.id')}, IIF(typeof(units.name) = 'text', units.name, NULL), ` +
+    `${idHex('units.classifierId')}, IIF(typeof(units.coefficient) = 'text', units.coefficient, NULL), ` +
+    `${text('units.grossWeight')}, ${price})`
   );
 }
 
