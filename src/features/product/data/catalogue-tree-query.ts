@@ -1,5 +1,7 @@
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { SAFE } from './catalogue-json-sql';
+import { uuidFromHex } from './catalogue-values';
 import { GroupDtoMapper, type GroupDto } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
 import type { SqliteProductsStorage } from './sqlite-products-storage';
@@ -18,13 +20,6 @@ export interface CatalogueTreeRows {
   readonly productsByGroup: ReadonlyMap<string | null, readonly CatalogueTreeProduct[]>;
 }
 
-/** The canonical text of a UUID given as 32 hexadecimal digits; the empty text for anything else. */
-function uuidFromHex(hex: unknown): string {
-  if (typeof hex !== 'string' || hex.length !== 32) return '';
-  const h = hex.toLowerCase();
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
 function parseJsonList(json: unknown): unknown[] {
   if (typeof json !== 'string') throw new TypeError('The catalogue tree read gave no product list');
   const items = JSON.parse(json) as unknown;
@@ -35,12 +30,9 @@ function parseJsonList(json: unknown): unknown[] {
 function parseProducts(json: unknown): CatalogueTreeProduct[] {
   return parseJsonList(json).map((item) => {
     const [hex, name, inStock] = item as [unknown, unknown, unknown];
-    return { id: uuidFromHex(hex), name: typeof name === 'string' ? name : '', inStock: inStock === 1 };
+    return { id: uuidFromHex(hex) ?? '', name: typeof name === 'string' ? name : '', inStock: inStock === 1 };
   });
 }
-
-/** Larger integers do not survive a JSON number. */
-const SAFE = `BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`;
 
 /**
  * The whole catalogue for the tree: every group, and per group its products with whether each is
@@ -119,7 +111,7 @@ export class CatalogueTreeQuery {
         // A product linked to the top of the tree twice (the key allows two NULL groups) is listed once.
         if (i > 0 && hex === ids[i - 1]) continue;
         const name = names[i];
-        products.push({ id: uuidFromHex(hex), name: typeof name === 'string' ? name : '', inStock: (stock.get(hex) ?? 0) > 0 });
+        products.push({ id: uuidFromHex(hex) ?? '', name: typeof name === 'string' ? name : '', inStock: (stock.get(hex) ?? 0) > 0 });
       }
       productsByGroup.set(convertFromUuidToNullString(row.groupId), products);
     }
