@@ -1,32 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Column, LocalStorage, StorageColumns } from '../core/database/local-storage';
 import { NxProviderSqliteStorage } from '../core/database/nx-provider-storage';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { SqliteQueueStorage } from '../core/database/sqlite-queue-storage';
 import { CashSqliteStorage } from '../features/cash/data/cash-sqlite-storage';
+import { DocumentsRelationsSqliteStorage } from '../features/document/data/documents-relations-sqlite-storage';
 import { SqliteFileExchangeStorage } from '../features/exchange/data/sqlite-file-exchange-storage';
 import { SqliteMerchandisingStorage } from '../features/merchandising/data/sqlite-merchandising-storage';
 import { SqliteOrdersStorage } from '../features/order/data/sqlite-orders-storage';
 import { StockBalanceMoveSqliteStorage } from '../features/product/data/stock-balance-move-sqlite-storage';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../platform/sql/node/node-sql-driver';
-
-// Stands in for the document model's relations table, which the queue triggers name.
-class RelationsStandIn extends LocalStorage {
-  get storageColumns(): StorageColumns {
-    return new StorageColumns(
-      [
-        new Column('mainDocumentId', 'BLOB'),
-        new Column('mainDocumentType', 'TEXT'),
-        new Column('relatedDocumentId', 'BLOB'),
-        new Column('relatedDocumentType', 'TEXT'),
-      ],
-      ['mainDocumentId', 'relatedDocumentId'],
-    );
-  }
-}
 
 /**
  * A database helper on a file of its own in a temporary folder, over the tables the helper's
@@ -44,7 +29,7 @@ export function newTestDatabase(): { helper: SqliteHelper; dispose: () => Promis
         new SqliteQueueStorage('uploadData', h),
         new SqliteFileExchangeStorage(SqliteFileExchangeStorage.tableName, h),
         new NxProviderSqliteStorage(NxProviderSqliteStorage.tableName, h),
-        new RelationsStandIn('documentsRelations', h),
+        new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, h),
         new StockBalanceMoveSqliteStorage(StockBalanceMoveSqliteStorage.tableName, h),
         new SqliteOrdersStorage(SqliteOrdersStorage.tableName, h),
         new CashSqliteStorage(CashSqliteStorage.tableName, h),
