@@ -1,9 +1,9 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { ContractorDto, contractorsEmailsTable, contractorsPhonesTable, contractorsTable } from './contractor-dto';
-import { addChildRows, addInsert, rowsOrUndefined, textsOf } from './customer-rows';
+import { addChildRows, addInsert, childRowsByParent, rowsOrUndefined, textsOf } from './customer-rows';
 
 /**
  * The contractors. Their phones and e-mails live in two child tables that this storage writes
@@ -45,15 +45,17 @@ export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
   override async insertFromList(list: readonly ContractorDto[]): Promise<void> {
     const batch = this.helper.getBatch();
     if (batch === undefined) return;
+    const storedPhones = await childRowsByParent(this.helper, this.phonesTableName, 'contractorId');
+    const storedEmails = await childRowsByParent(this.helper, this.emailsTableName, 'contractorId');
     for (const record of list) {
       addInsert(batch, this.tableName, record.toSqlite());
       // Children of an id that is no UUID would be stored under NULL: never read, never removed with
       // their parent, and growing with every import.
-      if (convertToNullUuid(record.id) === null) continue;
-      const phones = record.phonesToSqlite();
-      if (phones.length > 0) addChildRows(batch, this.phonesTableName, 'contractorId', 'phone', phones, await this.getPhones(record.id));
-      const emails = record.emailsToSqlite();
-      if (emails.length > 0) addChildRows(batch, this.emailsTableName, 'contractorId', 'email', emails, await this.getEmails(record.id));
+      const key = convertToNullUuid(record.id);
+      if (key === null) continue;
+      const parent = convertFromUuidToNotNullString(key);
+      addChildRows(batch, this.phonesTableName, 'contractorId', 'phone', record.phonesToSqlite(), storedPhones.get(parent));
+      addChildRows(batch, this.emailsTableName, 'contractorId', 'email', record.emailsToSqlite(), storedEmails.get(parent));
     }
     await batch.commit();
   }

@@ -1,4 +1,5 @@
-import { convertDataToSqlite, type ColumnValues, type SqliteBatch } from '../../../core/database/sqlite-helper';
+import { convertDataToSqlite, type ColumnValues, type SqliteBatch, type SqliteHelper } from '../../../core/database/sqlite-helper';
+import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlParams, SqlRow } from '../../../platform/sql/sql-driver';
 import { plainInsert } from '../../document/data/row-statements';
 
@@ -38,6 +39,22 @@ export function addChildRows(
     if (!storedValues.has(value as SqlRow[string])) addInsert(batch, table, row);
     else addUpdate(batch, table, row, `${parentColumn} = ? AND ${valueColumn} = ?`, [row[parentColumn], value]);
   }
+}
+
+/**
+ * The committed rows of a child table by their parent's id (canonical UUID text), each list in
+ * table order: an import reads a table once instead of once per parent. Rows of no parent are left out.
+ */
+export async function childRowsByParent(helper: SqliteHelper, table: string, parentColumn: string): Promise<Map<string, SqlRow[]>> {
+  const byParent = new Map<string, SqlRow[]>();
+  for (const row of await helper.read(table)) {
+    const parent = convertFromUuidToNullString(row[parentColumn]);
+    if (parent === null || parent === '') continue;
+    const rows = byParent.get(parent);
+    if (rows === undefined) byParent.set(parent, [row]);
+    else rows.push(row);
+  }
+  return byParent;
 }
 
 /** The texts of one column of child rows, in table order; absent when there are no rows. */

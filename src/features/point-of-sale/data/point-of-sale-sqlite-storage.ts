@@ -1,11 +1,11 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
 import { logger } from '../../../core/logger/logger';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
 import { unloadingPointsTable } from '../../document/data/unloading-point-dto';
-import { addChildRows, addInsert, addUpdate, rowsOrUndefined, textsOf } from './customer-rows';
+import { addChildRows, addInsert, addUpdate, childRowsByParent, rowsOrUndefined, textsOf } from './customer-rows';
 import {
   PointOfSaleDto,
   PointOfSaleDtoMapper,
@@ -62,24 +62,21 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
   override async insertFromList(list: readonly PointOfSaleDto[]): Promise<void> {
     const batch = this.helper.getBatch();
     if (batch === undefined) return;
+    const storedPhones = await childRowsByParent(this.helper, this.phonesTableName, 'pointOfSaleId');
+    const storedEmails = await childRowsByParent(this.helper, this.emailsTableName, 'pointOfSaleId');
+    const storedSchedules = await childRowsByParent(this.helper, this.schedulesTableName, 'pointOfSaleId');
     for (const record of list) {
       addInsert(batch, this.tableName, PointOfSaleDtoMapper.toSqlite(record));
       // Children of an id that is no UUID would be stored under NULL: never read, never removed with
       // their parent, and growing with every import.
-      if (convertToNullUuid(record.id) === null) continue;
-      const phones = PointOfSaleDtoMapper.phonesToSqlite(record);
-      const emails = PointOfSaleDtoMapper.emailsToSqlite(record);
+      const key = convertToNullUuid(record.id);
+      if (key === null) continue;
+      const parent = convertFromUuidToNotNullString(key);
+      addChildRows(batch, this.phonesTableName, 'pointOfSaleId', 'phone', PointOfSaleDtoMapper.phonesToSqlite(record), storedPhones.get(parent));
+      addChildRows(batch, this.emailsTableName, 'pointOfSaleId', 'email', PointOfSaleDtoMapper.emailsToSqlite(record), storedEmails.get(parent));
       const schedule = PointOfSaleScheduleDto.scheduleToSqlite(record.id, record.schedule);
-      const storedPhones = await this.getPhones(record.id);
-      const storedEmails = await this.getEmails(record.id);
-      const storedSchedule = await this.getSchedule(record.id);
-      addChildRows(batch, this.phonesTableName, 'pointOfSaleId', 'phone', phones, storedPhones);
-      addChildRows(batch, this.emailsTableName, 'pointOfSaleId', 'email', emails, storedEmails);
-      if (storedSchedule === undefined || !sameId(storedSchedule.pointOfSaleId, convertToNullUuid(record.id))) {
-        addInsert(batch, this.schedulesTableName, schedule);
-      } else {
-        addUpdate(batch, this.schedulesTableName, schedule, 'pointOfSaleId = ? ', [convertToNullUuid(record.id)]);
-      }
+      if (storedSchedules.has(parent)) addUpdate(batch, this.schedulesTableName, schedule, 'pointOfSaleId = ? ', [key]);
+      else addInsert(batch, this.schedulesTableName, schedule);
     }
     await batch.commit();
   }
@@ -182,10 +179,4 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
-}
-
-/** Whether a stored id cell holds the same 16 bytes as the key (NULL never matches). */
-function sameId(stored: SqlRow[string] | undefined, key: Uint8Array | null): boolean {
-  if (!(stored instanceof Uint8Array) || key === null || stored.length !== key.length) return false;
-  return stored.every((byte, i) => byte === key[i]);
 }
