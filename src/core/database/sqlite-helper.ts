@@ -240,7 +240,10 @@ export class SqliteHelper {
       const created = await this.prepareSchema(driver);
       await this.onOpen(driver, created);
     } catch (error) {
-      await driver.close().catch(() => undefined);
+      // the open's own failure is the one passed on
+      await driver.close().catch((closeError: unknown) => {
+        void logger.warning('Database cannot be closed', { scope: LogScope.db, error: closeError });
+      });
       throw error;
     }
     return driver;
