@@ -34,10 +34,10 @@ export async function readByIds(
   helper: SqliteHelper,
   ids: readonly SqlValue[],
   sql: (idMarks: string) => string,
-  { before = [], separator = ', ' }: { readonly before?: readonly SqlValue[]; readonly separator?: string } = {},
+  { before = [] }: { readonly before?: readonly SqlValue[] } = {},
 ): Promise<SqlRow[]> {
   if (ids.length === 0) return [];
   const rows: SqlRow[] = [];
-  for (const chunk of inChunks(ids)) rows.push(...(await helper.rawQuery(sql(marks(chunk.length, separator)), [...before, ...chunk])));
+  for (const chunk of inChunks(ids)) rows.push(...(await helper.rawQuery(sql(marks(chunk.length)), [...before, ...chunk])));
   return rows;
 }

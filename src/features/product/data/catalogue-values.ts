@@ -151,6 +151,6 @@ export function inChunks<T>(items: readonly T[], size = 5000): T[][] {
 }
 
 /** "?, ?, ?" for the given number of bound values. */
-export function marks(count: number, separator = ', '): string {
-  return Array.from({ length: count }, () => '?').join(separator);
+export function marks(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
 }

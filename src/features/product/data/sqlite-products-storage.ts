@@ -73,12 +73,12 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
   }
 
   /** Every column of the picture links of the products. */
-  async getImagesByIds(productIds: readonly string[]): Promise<SqlRow[]> {
-    const rows: SqlRow[] = [];
-    for (const chunk of inChunks(productIds.map((id) => convertToNullUuid(id)))) {
-      rows.push(...(await this.helper.readByComplexClauses(this.productsImagesTableName, chunk, `productId in (${marks(chunk.length, ',')})`)));
-    }
-    return rows;
+  getImagesByIds(productIds: readonly string[]): Promise<SqlRow[]> {
+    return readByIds(
+      this.helper,
+      productIds.map((id) => convertToNullUuid(id)),
+      (idMarks) => `SELECT * FROM ${this.productsImagesTableName} WHERE productId IN (${idMarks})`,
+    );
   }
 
   /**
