@@ -129,8 +129,10 @@ export class PointOfSaleRepository {
    */
   async detailedMapping(records: readonly PointOfSaleDto[], target: PointOfSale[], useUnloadingPoint?: boolean): Promise<PointOfSale[]> {
     const withUnloadingPoints = useUnloadingPoint ?? (await this.useUnloadingPoint());
+    const held = new Set(target.map((pointOfSale) => pointOfSale.id));
     for (const dto of records) {
-      if (target.some((pointOfSale) => pointOfSale.id === dto.id)) continue;
+      if (held.has(dto.id)) continue;
+      held.add(dto.id);
       const unoadingPointsList = withUnloadingPoints ? await this.getUnloadingPointsByPointOfSale(dto.id) : undefined;
       const segments = await this.segmentsStorage.getSegmentsByPointOfSaleId(dto.id);
       target.push(PointOfSaleMapper.fromDto(dto, { segments, unoadingPointsList }));
