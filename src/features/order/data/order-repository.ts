@@ -61,6 +61,16 @@ export interface OrderRepositoryDependencies extends DocumentRepositoryDependenc
   readonly unitClassifierStorage?: SqliteUnitClassifierStorage;
 }
 
+function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const group = groups.get(key(item));
+    if (group === undefined) groups.set(key(item), [item]);
+    else group.push(item);
+  }
+  return groups;
+}
+
 function byCoefficient(a: UnitWithPriceAndWeight, b: UnitWithPriceAndWeight): number {
   return a.coefficient.comparedTo(b.coefficient);
 }
@@ -110,8 +120,9 @@ export class OrderRepository extends DocumentRepository {
     let classifiers;
     if (lines.length > 0) {
       unitDtos = [];
-      for (const line of lines) {
-        unitDtos.push(...(await this.unitsStorage.getUnitDtos([convertToNotNullUuid(line.productId)], { priceTypeId: line.priceTypeId })));
+      // One read per price type: a product's units come out the same whichever products share the read.
+      for (const [priceTypeId, priced] of groupBy(lines, (line) => line.priceTypeId)) {
+        unitDtos.push(...(await this.unitsStorage.getUnitDtos(priced.map((line) => convertToNotNullUuid(line.productId)), { priceTypeId })));
       }
       classifiers = await this.unitClassifierStorage.getUnitClassifierDtos(lines.map((line) => convertToNotNullUuid(line.unitClassifierId)));
       stocks = await this.productsStorage.getProductStockRelations(
@@ -146,9 +157,10 @@ export class OrderRepository extends DocumentRepository {
   /** The main picture of each product that has picture files; an unreadable one is left out. */
   private async mainPictures(productIds: readonly string[]): Promise<Map<string, Uint8Array[]>> {
     const pictures = new Map<string, Uint8Array[]>();
-    for (const productId of productIds) {
-      const names = (await this.productsStorage.getNotNullImagesDtos([convertToNotNullUuid(productId)])).map((image) => image.imageId ?? '');
-      if (names.length === 0) continue;
+    if (productIds.length === 0) return pictures;
+    const links = await this.productsStorage.getNotNullImagesDtos(productIds.map((productId) => convertToNotNullUuid(productId)));
+    for (const [productId, productLinks] of groupBy(links, (link) => link.productId)) {
+      const names = productLinks.map((image) => image.imageId ?? '');
       try {
         const bytes = await this.imageStorage.getProductMainImage(productId, names);
         if (bytes.length > 0) pictures.set(productId, [bytes]);

@@ -417,6 +417,25 @@ describe('OrderInteractor', () => {
       expect(await rows('SELECT * FROM uploadData')).toHaveLength(1);
     });
 
+    it('opens an order with each line priced in its own price type and with its product\'s main picture', async () => {
+      const retail = new PriceType(ids.retailPrice, 'Retail', true);
+      const blackTea = await db.catalogueEntry(ids.blackTea, retail);
+      await db.interactor.changeQuantityAndUnitProduct({ product: blackTea, quantity: d(1), unit: blackTea.units.find((unit) => unit.id === ids.blackTeaPiece)!, priceType: retail });
+      const wholesale = (await db.interactor.providePriceTypeDetailValues()).find((type) => type.id === ids.wholesalePrice)!;
+      const greenTea = await db.catalogueEntry(ids.greenTea, wholesale);
+      await db.interactor.changeQuantityAndUnitProduct({ product: greenTea, quantity: d(1), unit: greenTea.selectedUnit, priceType: wholesale });
+      await db.interactor.saveDocument();
+      await db.repository.productsStorage.addProductPicture('1_main.jpg', ids.greenTea, 'main.jpg');
+      await db.repository.productsStorage.addProductPicture('2_side.jpg', ids.blackTea, 'side.jpg');
+      db.pictures.set(ids.greenTea, Uint8Array.of(7));
+      const opened = await db.interactor.getDocumentById(createdId);
+      const prices = (line: ProductCartItem) => line.units.map((unit) => [unit.id, unit.price.toFixed()]);
+      expect(opened.products.map((line) => [line.id, line.priceType.id, prices(line), line.images])).toEqual([
+        [ids.blackTea, ids.retailPrice, prices(blackTea), []],
+        [ids.greenTea, ids.wholesalePrice, prices(greenTea), [Uint8Array.of(7)]],
+      ]);
+    });
+
     it.each([
       ['a posted order', () => postedId, '#DOCUMENT_is_unable_to_delete'],
       ['an unknown id', () => '5f000000-0000-4000-8000-0000000000ee', '#DOCUMENT_no_document_by_id'],
