@@ -32,13 +32,14 @@ export class MemoryLogger extends LogEventSink {
     }
   }
 
-  /** The held events, oldest first; only those of one type when it is given. */
-  events(type?: LogEventType): LogEvent[] {
+  /** The held events, oldest first; only those of one type when it is given, only the latest `limit` when it is. */
+  events(type?: LogEventType, limit: number = this.count): LogEvent[] {
     const result: LogEvent[] = [];
-    for (let i = 0; i < this.count; i++) {
+    // from the newest back, so that a short list does not walk the whole buffer
+    for (let i = this.count - 1; i >= 0 && result.length < limit; i--) {
       const event = this.buffer[(this.start + i) % this.capacity];
       if (event !== undefined && (type === undefined || event.type === type)) result.push(event);
     }
-    return result;
+    return result.reverse();
   }
 }

@@ -138,8 +138,7 @@ export class NxLogger implements ILogger {
   getLog(options: GetLogOptions = {}): Promise<LogEvent[]> {
     const limit = options.limit ?? logListSize;
     if (!Number.isInteger(limit) || limit < -1) return Promise.reject(new RangeError(`Log limit must be -1 or a whole number from 0, got ${limit}`));
-    const events = this.memory?.events(options.type) ?? [];
-    return Promise.resolve(limit === -1 || events.length <= limit ? events : events.slice(events.length - limit));
+    return Promise.resolve(this.memory?.events(options.type, limit === -1 ? undefined : limit) ?? []);
   }
 
   /** The exchange's events of the latest log list, newest first; the current list at once to each listener. */
