@@ -133,15 +133,14 @@ export class ProductCartItem implements CartLine {
 
   /** A stand-in for a product known only by its id, until the product is read. */
   static productWithIdOnly(id: string): ProductCartItem {
-    const zero = new Decimal(0);
     return new ProductCartItem({
       id,
       name: '',
-      vatRate: zero,
+      vatRate: ZERO,
       priceType: new PriceType('', '', false),
       units: [],
       useManualPrice: false,
-      selectedUnit: new UnitWithPriceAndWeight('', id, '', '', zero, zero, '', zero, ''),
+      selectedUnit: new UnitWithPriceAndWeight('', id, '', '', ZERO, ZERO, '', ZERO, ''),
     });
   }
 
