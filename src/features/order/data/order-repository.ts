@@ -12,7 +12,7 @@ import type { Contract } from '../../document/domain/contract';
 import type { DeliveryMethod } from '../../document/domain/delivery-method';
 import type { Discount } from '../../document/domain/discount';
 import type { Document } from '../../document/domain/document';
-import type { ContractorValue } from '../../document/domain/document-customers';
+import type { ContractorValue, PointOfSaleValue } from '../../document/domain/document-customers';
 import { DocumentNotFoundException } from '../../document/domain/document-enums';
 import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../document/domain/document-status';
 import type { FilterDomain } from '../../document/domain/filter-domain';
@@ -196,10 +196,12 @@ export class OrderRepository extends DocumentRepository {
       const settings = await this.getSettings();
       const period = filter.datePeriod;
       const records = await this.ordersStorage.getAll(period?.firstDate, period?.lastDate);
-      const pointsOfSale = await this.pointOfSaleSqliteStorage.getAll();
+      const pointsOfSale = new Map<string, PointOfSaleValue>();
+      // The first point of sale of an id wins (malformed stored ids all read as the empty id).
+      for (const point of await this.pointOfSaleSqliteStorage.getAll()) if (!pointsOfSale.has(point.id)) pointsOfSale.set(point.id, point);
       const orders: OrderDocument[] = [];
       for (const record of records) {
-        const pointOfSale = pointsOfSale.find((point) => point.id === record.pointOfSaleId);
+        const pointOfSale = record.pointOfSaleId === undefined ? undefined : pointsOfSale.get(record.pointOfSaleId);
         if (pointOfSale === undefined) continue;
         const unloadingPoint =
           settings.useUnloadingPoints && record.unloadingPointId !== undefined
