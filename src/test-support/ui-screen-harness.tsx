@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { page, server } from 'vitest/browser';
 import { IonicThemeStyle } from '../app/theme/ionic-theme-style';
@@ -16,9 +17,12 @@ import { BackActionProvider, type BackActionRegistry } from '../ui/common/back-a
 import { LocalizationsProvider } from '../ui/localisation/localizations-context';
 import { CustomTheme } from '../ui/theme/custom-theme';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
+import type { KeyboardInsets } from '../ui/widgets/keep-keyboard-popup-menu/keyboard-insets';
 import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
 
 let ionicReady = false;
+/** Set once a tree is mounted inside act(): later updates the test makes go through act too. */
+let actMode = false;
 // Captured at load, so that mounting still settles while a test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
 
@@ -111,7 +115,10 @@ const mounted: Mounted[] = [];
 /** Renders into a fresh element covering the page; `unmountAll` removes every such tree. */
 export async function mount(node: ReactNode, { wrap = (child) => child, act: inAct = false }: MountOptions = {}): Promise<Mounted> {
   setUpIonic();
-  if (inAct) (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  if (inAct) {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    actMode = true;
+  }
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;';
   document.body.append(container);
@@ -145,6 +152,32 @@ export async function mount(node: ReactNode, { wrap = (child) => child, act: inA
 
 export function unmountAll(): void {
   for (const handle of mounted.splice(0)) handle.unmount();
+}
+
+/** Keyboard insets the test moves by hand; the screen has re-rendered when `set` returns. */
+export class TestKeyboardInsets implements KeyboardInsets {
+  private readonly listeners = new Set<(height: number) => void>();
+
+  constructor(public height = 0) {}
+
+  subscribe(listener: (height: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** How many parts listen: a test waits for them before it moves the keyboard. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  set(height: number): void {
+    this.height = height;
+    const notify = () => {
+      for (const listener of this.listeners) listener(height);
+    };
+    if (actMode) act(notify);
+    else flushSync(notify);
+  }
 }
 
 export interface PhoneScreen extends Mounted {

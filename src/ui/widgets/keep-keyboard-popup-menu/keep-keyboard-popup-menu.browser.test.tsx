@@ -1,26 +1,11 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mountPhoneScreen, phoneScreenshot, unmountAll, type PhoneScreen } from '../../../test-support/ui-screen-harness';
+import { TestKeyboardInsets, mountPhoneScreen, phoneScreenshot, unmountAll, type PhoneScreen } from '../../../test-support/ui-screen-harness';
 import { KeepKeyboardPopupMenuItem, WithKeepKeyboardPopupMenu } from './keep-keyboard-popup-menu';
-import { KeyboardInsetsProvider, type KeyboardInsets } from './keyboard-insets';
+import { KeyboardInsetsProvider } from './keyboard-insets';
 
-class FakeKeyboard implements KeyboardInsets {
-  height = 0;
-  private readonly listeners = new Set<(height: number) => void>();
-  subscribe(listener: (height: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(height: number): void {
-    this.height = height;
-    act(() => {
-      for (const listener of this.listeners) listener(height);
-    });
-  }
-}
-
-let keyboard: FakeKeyboard;
+let keyboard: TestKeyboardInsets;
 let chosen: string[];
 
 function UnitField({ anchorStyle }: { readonly anchorStyle: React.CSSProperties }): ReactNode {
@@ -81,7 +66,7 @@ async function openWithKeyboard(): Promise<void> {
 }
 
 beforeEach(() => {
-  keyboard = new FakeKeyboard();
+  keyboard = new TestKeyboardInsets();
   chosen = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });

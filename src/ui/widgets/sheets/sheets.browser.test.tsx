@@ -4,11 +4,11 @@ import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import { CreatedRegistrationStatus, PostedRegistrationStatus } from '../../../features/document/domain/document-status';
 import { MerchandisingDocumentType, OrderDocumentType, OutflowCashOrderDocumentType, ReceiptCashOrderDocumentType } from '../../../features/document/domain/document-type';
-import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../../test-support/ui-screen-harness';
+import { ScreenHarness, TestKeyboardInsets, loadLocalizations, mount, unmountAll } from '../../../test-support/ui-screen-harness';
 import { BottomSheetLargeHeader, BottomSheetSmallHeader } from './bottom-sheet-base-with-header';
 import type { DocumentActionSheetModel } from './document-action-rows';
 import { ImagePickerProvider, type ImagePicker, type PickImageOptions, type PickedImageFile } from './image-picker';
-import { KeyboardInsetsProvider, type KeyboardInsets } from '../keep-keyboard-popup-menu/keyboard-insets';
+import { KeyboardInsetsProvider } from '../keep-keyboard-popup-menu/keyboard-insets';
 import { showModalBottomSheet, useModalContext, type ModalContext, type ModalRoute } from './modal-host';
 import { mountModalHost } from './modal-host-harness';
 import { showModalBottomSheetDetail } from './modal-bottom-sheet-detail';
@@ -134,22 +134,6 @@ describe('showModalBottomSheetDetail', () => {
   });
 });
 
-class FakeKeyboard implements KeyboardInsets {
-  height = 0;
-  private readonly listeners = new Set<(height: number) => void>();
-  subscribe(listener: (height: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  get listening(): number {
-    return this.listeners.size;
-  }
-  set(height: number): void {
-    this.height = height;
-    for (const listener of this.listeners) listener(height);
-  }
-}
-
 const ThemeName = createContext('none');
 
 function Opener() {
@@ -175,7 +159,7 @@ describe('ScaffoldWithSafeArea', () => {
     [true, '280px'],
     [false, '0px'],
   ])('with the keyboard flag %s leaves %s for the keyboard', async (resize, padding) => {
-    const keyboard = new FakeKeyboard();
+    const keyboard = new TestKeyboardInsets();
     const shown = await mount(
       <ScreenHarness localizations={en}>
         <KeyboardInsetsProvider insets={keyboard}>
