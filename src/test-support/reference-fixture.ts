@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteHelper } from '../core/database/sqlite-helper';
-import { convertToNotNullUuid } from '../core/values/uuid-utils';
 import { AgreementDto } from '../features/document/data/agreement-dto';
 import { AgreementSqliteStorage } from '../features/document/data/agreement-sqlite-storage';
 import { BankAccountDto, BankAccountRequisitesDto } from '../features/document/data/bank-account-dto';
@@ -29,6 +28,7 @@ import { UnloadingPointDto } from '../features/document/data/unloading-point-dto
 import { UnloadingPointSqliteStorage } from '../features/document/data/unloading-point-sqlite-storage';
 import { WarehouseDto } from '../features/document/data/warehouse-dto';
 import { WarehouseSqliteStorage } from '../features/document/data/warehouse-sqlite-storage';
+import { PointOfSaleContractorRelationDto } from '../features/point-of-sale/data/point-of-sale-dto';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../platform/sql/node/node-sql-driver';
@@ -236,16 +236,9 @@ export async function importReferenceFixture(helper: SqliteHelper, fixture: Refe
   await storages.segments.insertFromList(fixture.segments);
   await storages.segmentsPointsOfSaleRelations.insertFromList(fixture.segmentsPointsOfSaleRelations);
   await storages.bankAccounts.insertFromList(fixture.bankAccounts);
-  const batch = helper.getBatch();
-  if (batch !== undefined) {
-    for (const link of fixture.pointsOfSaleContractors) {
-      batch.execute(`INSERT INTO ${SqlitePointsOfSaleContractorsRelationsStorage.tableName} (pointOfSaleId, contractorId) VALUES (?, ?)`, [
-        convertToNotNullUuid(link.pointOfSaleId),
-        convertToNotNullUuid(link.contractorId),
-      ]);
-    }
-    await batch.commit();
-  }
+  await new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, helper).insertFromList(
+    fixture.pointsOfSaleContractors.map((link) => new PointOfSaleContractorRelationDto(link)),
+  );
   return storages;
 }
 
