@@ -32,22 +32,9 @@ export interface OrderPointOfSale extends PointOfSaleValue {
   readonly debtExpirationDate?: Date | undefined;
 }
 
-export interface OrderDocumentFields {
-  readonly id: string;
-  readonly documentNumber?: string | undefined;
-  readonly ourCompany?: OurCompany | undefined;
+/** The common fields without the name and type (the same for every order) and the related document (an order has none), and the order's own. */
+export interface OrderDocumentFields extends Omit<DocumentFields, 'name' | 'type' | 'pointOfSale' | 'relatedDocument'> {
   readonly pointOfSale?: OrderPointOfSale | undefined;
-  readonly contract?: Contract | undefined;
-  readonly contractor?: ContractorValue | undefined;
-  readonly comment?: string | undefined;
-  readonly created?: Date | undefined;
-  readonly updated?: Date | undefined;
-  readonly totalPrice?: Decimal | undefined;
-  readonly registrationStatus?: IDocumentRegistrationStatus | undefined;
-  readonly syncStatus?: IDocumentSyncStatus | undefined;
-  readonly attachedDocuments?: readonly Document[] | undefined;
-  readonly editable?: boolean | undefined;
-  readonly changed?: boolean | undefined;
   /** A value in the year 1970 carries a time of day without a date. */
   readonly delivery?: Date | undefined;
   readonly displayDeliveryTime?: boolean | undefined;
@@ -115,26 +102,7 @@ export class OrderDocument extends Document {
   readonly logo: Uint8Array | undefined;
 
   constructor(fields: OrderDocumentFields) {
-    const common: DocumentFields = {
-      id: fields.id,
-      name: orderDocumentName,
-      type: OrderDocumentType.instance,
-      documentNumber: fields.documentNumber,
-      ourCompany: fields.ourCompany,
-      pointOfSale: fields.pointOfSale,
-      contract: fields.contract,
-      contractor: fields.contractor,
-      created: fields.created,
-      updated: fields.updated,
-      editable: fields.editable,
-      changed: fields.changed,
-      comment: fields.comment,
-      totalPrice: fields.totalPrice,
-      registrationStatus: fields.registrationStatus,
-      syncStatus: fields.syncStatus,
-      attachedDocuments: fields.attachedDocuments,
-    };
-    super(common);
+    super({ ...fields, name: orderDocumentName, type: OrderDocumentType.instance });
     this.delivery = fields.delivery;
     this.displayDeliveryTime = fields.displayDeliveryTime ?? false;
     this.products = [...(fields.products ?? [])];
