@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../platform/sql/sql-driver';
+import type { SqlRow, SqlValue } from '../../platform/sql/sql-driver';
 import { Dto } from '../records/dto';
 import { convertToNotNullUintList, convertToNullString } from '../values/uuid-utils';
 import { Column, LocalStorage, StorageColumns } from './local-storage';
@@ -50,19 +50,29 @@ export enum DataType {
  * are left out. The ids of the rows are read by their character codes.
  */
 export function getDataType([links, rows]: readonly [readonly NxProviderItemDto[], readonly SqlRow[]]): Map<NxProviderItemDto, DataType> {
+  // the stored child types by provider and child, each row's ids decoded once
+  const storedTypes = new Map<string, Map<string, Set<SqlValue>>>();
+  for (const row of rows) {
+    const id = convertToNullString(row.id);
+    const childId = convertToNullString(row.childId);
+    if (id === null || childId === null) continue;
+    let children = storedTypes.get(id);
+    if (children === undefined) {
+      children = new Map<string, Set<SqlValue>>();
+      storedTypes.set(id, children);
+    }
+    let types = children.get(childId);
+    if (types === undefined) {
+      types = new Set<SqlValue>();
+      children.set(childId, types);
+    }
+    types.add(row.childType ?? null);
+  }
   const result = new Map<NxProviderItemDto, DataType>();
   for (const link of links) {
-    let type = DataType.newData;
-    let stored = false;
-    for (const row of rows) {
-      if (convertToNullString(row.id) !== link.id || convertToNullString(row.childId) !== link.childId) continue;
-      type = DataType.updatedData;
-      if (row.childType === link.childType) {
-        stored = true;
-        break;
-      }
-    }
-    if (!stored) result.set(link, type);
+    const types = storedTypes.get(link.id)?.get(link.childId);
+    if (types === undefined) result.set(link, DataType.newData);
+    else if (!types.has(link.childType)) result.set(link, DataType.updatedData);
   }
   return result;
 }
