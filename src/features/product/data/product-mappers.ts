@@ -1,11 +1,10 @@
 import he from 'he';
 import type { Dto } from '../../../core/records/dto';
-import { parseDecimal } from '../../../core/values/decimal';
 import { convertFromUuidToNotNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { RowReader } from '../../document/data/record-row';
 import { Product, ProductsGroup, StockBalance } from '../domain/products-group';
-import { fromThousandths, pictureNameFromBytes } from './catalogue-values';
+import { decimalFromText, fromThousandths, pictureNameFromBytes } from './catalogue-values';
 import type { GroupDto } from './group-dto';
 import { productsTable } from './product-dto';
 import type { StockBalanceDto } from './stock-balance-dto';
@@ -22,11 +21,7 @@ function decoded(text: string | undefined): string {
 }
 
 function priceOf(row: SqlRow) {
-  const value = row.price;
-  if (value === null || value === undefined) return undefined;
-  const price = value instanceof Uint8Array ? undefined : parseDecimal(String(value));
-  if (price === undefined) throw new TypeError(`Column "price" must hold a decimal, got ${JSON.stringify(String(value))}`);
-  return price;
+  return row.price === null || row.price === undefined ? undefined : decimalFromText(row.price, 'price');
 }
 
 export const ProductMapper = {
