@@ -3,7 +3,7 @@ import { DomainException } from '../../../core/bloc/domain-exception';
 import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
 import type { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
-import type { OrderRepository } from '../data/order-repository';
+import { noDocumentByIdMessageKey, type OrderRepository } from '../data/order-repository';
 import type { Agreement } from '../../document/domain/agreement';
 import type { BankAccount } from '../../document/domain/bank-account';
 import type { Contract } from '../../document/domain/contract';
@@ -42,7 +42,7 @@ import { OrderDocument, type OrderPointOfSale, type TotalInfoUI } from './order-
 export const orderMessageKeys = {
   addProduct: '#ORDER_add_product_message',
   unableToDelete: '#DOCUMENT_is_unable_to_delete',
-  noDocumentById: '#DOCUMENT_no_document_by_id',
+  noDocumentById: noDocumentByIdMessageKey,
   pointOfSaleNotFound: '#ORDER_point_of_sale_not_found_message',
   productWithoutPrice: '#ORDER_product_without_price_message',
   unitWithoutCoefficient: '#ORDER_unit_without_coefficient_message',
