@@ -196,16 +196,12 @@ export class FileSystemImageStorage {
     return path;
   }
 
+  /** The folder is made again on every use: something may have removed it since. */
   private async imagesDirectory(): Promise<string> {
-    if (this.imagesPath === '') {
-      const { documents } = await this.services.fileSystem.roots();
-      const path = `${documents}/${this.folderName}`;
-      await this.services.fileSystem.mkdirs(path);
-      this.imagesPath = path;
-    } else {
-      await this.services.fileSystem.mkdirs(this.imagesPath);
-    }
-    return this.imagesPath;
+    const path = this.imagesPath || `${(await this.services.fileSystem.roots()).documents}/${this.folderName}`;
+    await this.services.fileSystem.mkdirs(path);
+    this.imagesPath = path;
+    return path;
   }
 
   private async acceptName(name: string): Promise<boolean> {
