@@ -11,7 +11,7 @@ import { digitsOnlyFormatter, LengthLimitingTextInputFormatter, NumericalRangeFo
 import { useModalRoute, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import type { TimeOfDay } from '../domain/time-of-day';
 import { useFormattedText } from './editing-fields';
-import { dateOfText, lastSelectableDate, localDateText, openingDateText, timeOfText, timeWheelValue, typedTime } from './picker-values';
+import { dateOfText, lastSelectableDate, localDateText, openingDateText, timeOfText, timeWheelValue, typedFields, typedTime } from './picker-values';
 import { useSettingsInteractor } from './settings-interactor-context';
 import './document-sheets.css';
 
@@ -165,7 +165,6 @@ function DatePickerDialog({ initialDate, helpText, onSelected }: { readonly init
 
 const hourFormatters = [digitsOnlyFormatter, new LengthLimitingTextInputFormatter(2), new NumericalRangeFormatter(0, 23)];
 const minuteFormatters = [digitsOnlyFormatter, new LengthLimitingTextInputFormatter(2), new NumericalRangeFormatter(0, 59)];
-const two = (value: number): string => String(value).padStart(2, '0');
 
 function TimePickerDialog({
   initialTime,
@@ -187,11 +186,11 @@ function TimePickerDialog({
   const [day] = useState(() => DateUtilsProject.todayLocal);
   const [invalid, setInvalid] = useState(false);
   // The typed fields start from the time in use whenever the input mode is entered.
-  const [typed, setTyped] = useState({ hour: two(initialTime.hour), minute: two(initialTime.minute) });
+  const [typed, setTyped] = useState(() => typedFields(initialTime));
 
   const switchMode = (): void => {
     const next = !dial;
-    if (dial) setTyped({ hour: two(wheelTime.hour), minute: two(wheelTime.minute) });
+    if (dial) setTyped(typedFields(wheelTime));
     else {
       const time = typedTime(typed.hour, typed.minute);
       if (time !== undefined) setWheelTime(time);

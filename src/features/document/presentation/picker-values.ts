@@ -42,6 +42,11 @@ export function timeWheelValue(time: TimeOfDay, day: Date): string {
   return `${localDateText(day)}T${pad(time.hour)}:${pad(time.minute)}:00`;
 }
 
+/** The hour and minute fields of a time, two digits each: what `typedTime` reads back. */
+export function typedFields(time: TimeOfDay): { hour: string; minute: string } {
+  return { hour: pad(time.hour), minute: pad(time.minute) };
+}
+
 /** The time typed into the hour and minute fields; undefined until both hold a number in range. */
 export function typedTime(hour: string, minute: string): TimeOfDay | undefined {
   if (!/^\d{1,2}$/.test(hour) || !/^\d{1,2}$/.test(minute)) return undefined;
