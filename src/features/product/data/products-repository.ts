@@ -310,11 +310,12 @@ export class ProductsRepository {
 
   private async readProductsOfGroup(groupId: string): Promise<Product[]> {
     const records = ProductMapper.listFromSqlite(await this.storages.productsStorage.getItemsByPointOfSale(groupId));
-    const withStock: Product[] = [];
-    for (const record of records) {
-      const rows = await this.stockBalanceStorage.getFilteredList(new FilterDto([new StockBalanceDto({ productId: record.id })]));
-      withStock.push(record.copyWith({ stockBalances: rows.map((row) => ProductMapper.stockBalanceFromSqlite(row)) }));
-    }
+    // One read of the stock rows of all the products, not one per product.
+    const stockRows = await this.stockBalanceStorage.getFilteredList(new FilterDto(records.map((record) => new StockBalanceDto({ productId: record.id }))));
+    const stockByProduct = groupBy(stockRows, (row) => row.productId);
+    const withStock = records.map((record) =>
+      record.copyWith({ stockBalances: (stockByProduct.get(record.id) ?? []).map((row) => ProductMapper.stockBalanceFromSqlite(row)) }),
+    );
     const pictureRows = await this.storages.productsStorage.getImagesByIds(withStock.map((record) => record.id));
     return ProductMapper.addImagesFromSqlite(withStock, pictureRows);
   }
