@@ -154,7 +154,7 @@ export class SqliteOrdersStorage
         requireOrderId(document);
         await db.transaction(async (tx) => {
           await this.helper.create(this.tableName, OrderDtoMapper.toSqlite(document), { transaction: tx });
-          if ((document.cartItems ?? []).length > 0) await this.putProductCartItems(document.cartItems ?? [], document.id, tx);
+          await this.putProductCartItems(document.cartItems ?? [], document.id, tx);
         });
       }
       return [...documents];
