@@ -1,4 +1,3 @@
-export { BackActionProvider, backActionPriority, useBackAction, type BackActionRegistry } from '../common/back-action';
 export { TreeBloc } from './tree-bloc';
 export { NoDataProvidedException, TreeInteractor, TreeRepository, type TreeDataRequest } from './tree-interactor';
 export { TreeListErrorPlaceholder, TreeListSkeleton } from './tree-list-placeholders';
