@@ -46,26 +46,32 @@ export class ZipArchiver {
    */
   async extractArchive(archivePath: string, destination: string): Promise<string[]> {
     const data = await this.fileSystem.readBytes(archivePath);
-    const order: string[] = [];
+    // entries that will not be written are not inflated either
+    const entries = new Map<string, string[]>();
+    const refused = new Set<string>();
     const contents = unzipSync(data, {
       filter: (file) => {
         if (file.name.endsWith('/')) return false;
-        order.push(file.name);
+        const segments = safeSegments(file.name);
+        if (segments === undefined) {
+          refused.add(file.name);
+          return false;
+        }
+        if (!entries.has(file.name)) entries.set(file.name, segments);
         return true;
       },
     });
+    for (const name of refused) {
+      void logger.warning('Archive entry skipped: its name leads outside the destination', {
+        scope: LogScope.exchange,
+        extraInfo: `${JSON.stringify(name)} in ${archivePath}`,
+      });
+    }
     const folder = destination.endsWith('/') ? destination.slice(0, -1) : destination;
     const written: string[] = [];
-    for (const name of new Set(order)) {
-      const segments = safeSegments(name);
+    for (const [name, segments] of entries) {
       const content = contents[name];
-      if (segments === undefined || content === undefined) {
-        void logger.warning('Archive entry skipped: its name leads outside the destination', {
-          scope: LogScope.exchange,
-          extraInfo: `${JSON.stringify(name)} in ${archivePath}`,
-        });
-        continue;
-      }
+      if (content === undefined) throw new Error(`Archive entry ${JSON.stringify(name)} of ${archivePath} was not unpacked`);
       const path = `${folder}/${segments.join('/')}`;
       await this.fileSystem.writeBytes(path, content);
       written.push(path);
