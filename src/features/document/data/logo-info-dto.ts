@@ -53,12 +53,7 @@ export class LogoInfoDto extends Dto implements LogoInfoFields {
    */
   static fromJson(json: unknown): LogoInfoDto {
     const reader = new JsonRecordReader('LogoInfoDto', json);
-    const object = json as Record<string, unknown>;
     const extId = reader.text('ext_id') ?? '';
-    const size = object.size ?? 0;
-    if (typeof size !== 'number' || !Number.isInteger(size)) {
-      throw new JsonFormatError(`LogoInfoDto: key "size" must be an integer, got ${JSON.stringify(size)}`);
-    }
     const time = (key: string): Date => {
       const text = reader.text(key) ?? '';
       const parsed = parseIsoDateTime(text);
@@ -71,7 +66,7 @@ export class LogoInfoDto extends Dto implements LogoInfoFields {
       comments: reader.text('comments') ?? '',
       mime: reader.text('mime') ?? '',
       name: reader.text('name') ?? '',
-      size,
+      size: reader.integer('size') ?? 0,
       created: time('created'),
       updated: time('updated'),
     });
