@@ -245,9 +245,8 @@ export class ProductsRepository {
   }
 
   /** True when the group (the top level without one) holds a product, in any warehouse. */
-  async isProductsInGroupExist(groupId: string | null | undefined): Promise<boolean> {
-    const rows = await this.storages.productsStorage.getProductCartItems(convertToNullUuid(groupId));
-    return rows.length > 0;
+  isProductsInGroupExist(groupId: string | null | undefined): Promise<boolean> {
+    return this.storages.productsStorage.hasProducts(convertToNullUuid(groupId));
   }
 
   async getGroupsInParentGroupWith(parentId: string | null | undefined): Promise<ProductsGroup[]> {

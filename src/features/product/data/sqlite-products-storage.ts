@@ -143,6 +143,12 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
     return this.runProductList(this.choiceOf(groupId, searchRequest), warehouseId);
   }
 
+  /** Whether the product list query of the group (null: the top of the tree) has a row, without reading the rows. */
+  async hasProducts(groupId: Uint8Array | null): Promise<boolean> {
+    const { where, params } = this.choiceOf(groupId, null);
+    return (await this.helper.rawQuery(`SELECT 1 FROM ${this.tableName} WHERE ${where} LIMIT 1`, params)).length > 0;
+  }
+
   private choiceOf(groupId: Uint8Array | null, searchRequest: string | null): ProductChoice {
     if (searchRequest !== null) {
       const patterns = containsPatterns(searchRequest);
