@@ -140,7 +140,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
   }
 
   private childRows(table: string, id: string): Promise<SqlRow[]> {
-    // An id that is not a UUID has its child rows stored under NULL.
+    // An id that is not a UUID reads the rows under NULL, which only older imports wrote.
     return this.helper.read(table, { field: 'pointOfSaleId', clause: convertToNullUuid(id) });
   }
 
