@@ -23,8 +23,6 @@ export const linear: Curve = (t) => t;
 export const easeIn = cubicCurve(0.42, 0, 1, 1);
 export const easeInOut = cubicCurve(0.42, 0, 0.58, 1);
 export const easeOutCubic: Curve = (t) => 1 - (1 - t) ** 3;
-/** The same curve as CSS, for transitions the browser runs. */
-export const easeOutBackCss = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
 /** About one display frame. */
 export const frameMs = 16;
