@@ -13,6 +13,7 @@ import type { UnloadingPoint } from '../../document/domain/unloading-point';
 import { ProductCartItemMapper } from '../../product/data/product-line-mappers';
 import type { UnitClassifierDto } from '../../product/data/unit-classifier-dto';
 import { UnitDto } from '../../product/data/unit-dto';
+import { sortByCoefficient } from '../../product/data/unit-prices';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { OrderDocument, type OrderPointOfSale } from '../domain/order-document';
 import { OrderDto } from './order-dto';
@@ -26,10 +27,6 @@ export interface OrderLineSources {
   readonly unitClassifierDtos?: readonly UnitClassifierDto[];
   /** Without units the order is mapped without lines. */
   readonly unitDtos?: readonly UnitDto[];
-}
-
-function byCoefficient(a: UnitDto, b: UnitDto): number {
-  return a.coefficient.comparedTo(b.coefficient);
 }
 
 /**
@@ -49,7 +46,7 @@ function unitOfLine(line: DocumentProductStringDto): UnitDto {
 }
 
 function lineOf(line: DocumentProductStringDto, orderPriceType: PriceType | undefined, sources: OrderLineSources, unitDtos: readonly UnitDto[]): ProductCartItem {
-  const units = unitDtos.filter((unit) => unit.productId === line.productId).sort(byCoefficient);
+  const units = sortByCoefficient(unitDtos.filter((unit) => unit.productId === line.productId));
   let selectedUnitDto = units.find((unit) => unit.id === line.unitId);
   if (selectedUnitDto === undefined) {
     void logger.warning('Order line unit no longer among the product units; the stored unit is kept', { extraInfo: line.productId });

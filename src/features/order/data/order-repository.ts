@@ -27,6 +27,7 @@ import { SqliteProductsStorage } from '../../product/data/sqlite-products-storag
 import { SqliteUnitClassifierStorage } from '../../product/data/sqlite-unit-classifier-storage';
 import { SqliteUnitsStorage } from '../../product/data/sqlite-units-storage';
 import type { UnitDto } from '../../product/data/unit-dto';
+import { sortByCoefficient } from '../../product/data/unit-prices';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { UnitClassifier, type UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';
 import { OrderDocument, type OrderPointOfSale } from '../domain/order-document';
@@ -71,15 +72,10 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   return groups;
 }
 
-function byCoefficient(a: UnitWithPriceAndWeight, b: UnitWithPriceAndWeight): number {
-  return a.coefficient.comparedTo(b.coefficient);
-}
-
 function unitsOf(productId: string, unitDtos: readonly UnitDto[], priceTypeId: string): UnitWithPriceAndWeight[] {
-  return unitDtos
-    .filter((dto) => dto.productId === productId)
-    .map((dto) => UnitUiModelWithPriceAndWeightMapper.fromUnitDTO(dto, { priceTypeId }))
-    .sort(byCoefficient);
+  return sortByCoefficient(
+    unitDtos.filter((dto) => dto.productId === productId).map((dto) => UnitUiModelWithPriceAndWeightMapper.fromUnitDTO(dto, { priceTypeId })),
+  );
 }
 
 /**
