@@ -125,11 +125,6 @@ export abstract class LocalStorage<T extends Dto = Dto> {
   }
 }
 
-/** A storage that the exchange import fills: it always offers `insertFromList`. */
-export type ImportableStorage<T extends Dto = Dto> = LocalStorage<T> & {
-  insertFromList(list: readonly T[]): Promise<void>;
-};
-
 /** A table whose changes must be uploaded: it announces them on the application bus. */
 export abstract class LocalStorageWithUpload<T extends Dto = Dto> extends LocalStorage<T> {
   constructor(
