@@ -8,7 +8,6 @@ import {
 
 export const toolbarHeight = 56;
 export const tabBarHeight = 48;
-export const panelAnimationMs = 200;
 export const workingTimeTickMs = 60_000;
 
 const minTitlePadding = 16;
