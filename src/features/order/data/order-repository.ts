@@ -23,6 +23,7 @@ import type { PriceType } from '../../document/domain/price-type';
 import type { UnloadingPoint } from '../../document/domain/unloading-point';
 import type { Warehouse } from '../../document/domain/warehouse';
 import { UnitUiModelWithPriceAndWeightMapper } from '../../product/data/product-line-mappers';
+import type { ProductPictureFiles } from '../../product/data/products-repository';
 import { SqliteProductsStorage } from '../../product/data/sqlite-products-storage';
 import { SqliteUnitClassifierStorage } from '../../product/data/sqlite-unit-classifier-storage';
 import { SqliteUnitsStorage } from '../../product/data/sqlite-units-storage';
@@ -40,11 +41,6 @@ import { SqliteOrdersStorage } from './sqlite-orders-storage';
 export const postingFailedMessageKey = '#ORDER_posting_failed_message';
 export const noDocumentByIdMessageKey = '#DOCUMENT_no_document_by_id';
 
-/** The main picture of a product from its picture file names (the product picture storage). */
-export interface ProductMainPictureSource {
-  getProductMainImage(productId: string, fileNames: string[]): Promise<Uint8Array>;
-}
-
 /**
  * The logo of an own company for the printed order form, from the cloud account service and its
  * local copies; empty bytes when there is none.
@@ -54,7 +50,7 @@ export interface OrderLogoSource {
 }
 
 export interface OrderRepositoryDependencies extends DocumentRepositoryDependencies {
-  readonly imageStorage: ProductMainPictureSource;
+  readonly imageStorage: ProductPictureFiles;
   readonly logoSource: OrderLogoSource;
   readonly ordersStorage?: SqliteOrdersStorage;
   readonly productsStorage?: SqliteProductsStorage;
@@ -88,7 +84,7 @@ export class OrderRepository extends DocumentRepository {
   readonly productsStorage: SqliteProductsStorage;
   readonly unitsStorage: SqliteUnitsStorage;
   readonly unitClassifierStorage: SqliteUnitClassifierStorage;
-  readonly imageStorage: ProductMainPictureSource;
+  readonly imageStorage: ProductPictureFiles;
   readonly logoSource: OrderLogoSource;
 
   /** The order being edited; the rules set it directly when they open or clear an order. */
