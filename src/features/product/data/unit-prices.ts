@@ -1,4 +1,5 @@
 import { Decimal } from '../../../core/values/decimal';
+import { canConvertByCoefficient, scaleByCoefficients } from '../domain/unit-with-price-and-weight';
 import type { UnitDto } from './unit-dto';
 
 function byCoefficient(a: { readonly coefficient: Decimal }, b: { readonly coefficient: Decimal }): number {
@@ -41,16 +42,11 @@ export function fillUnitPrices(units: readonly UnitDto[], { samePriceType }: { r
   const donors = new Map<string, UnitDto>();
   for (const unit of priced) {
     const key = donorKey(unit);
-    if (!unit.coefficient.isZero() && !donors.has(key)) donors.set(key, unit);
+    if (canConvertByCoefficient(unit.coefficient) && !donors.has(key)) donors.set(key, unit);
   }
   const filled = lacking.map((unit) => {
     const donor = donors.get(donorKey(unit));
-    return unit.withPrice(donor === undefined ? new Decimal(0) : priceByRatio(donor, unit.coefficient));
+    return unit.withPrice(donor === undefined ? new Decimal(0) : scaleByCoefficients(donor.price, unit.coefficient, donor.coefficient));
   });
   return [...priced, ...filled];
-}
-
-/** The donor's price for `coefficient` base units; multiplied before dividing, so that it stays exact. */
-function priceByRatio(donor: UnitDto, coefficient: Decimal): Decimal {
-  return donor.price.times(coefficient).dividedBy(donor.coefficient);
 }
