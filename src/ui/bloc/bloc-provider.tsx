@@ -20,10 +20,6 @@ class ProvidedController<B extends object> {
     this.instance = given;
   }
 
-  get owned(): boolean {
-    return this.create !== undefined;
-  }
-
   provides(type: ControllerClass<unknown>): boolean {
     if (this.type && !this.instance) return this.type === type || this.type.prototype instanceof type;
     // Without a declared class only the instance can tell.
