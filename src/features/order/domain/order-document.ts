@@ -180,7 +180,6 @@ export class OrderDocument extends Document {
   override get props(): readonly unknown[] {
     return [
       ...super.props,
-      this.updated,
       this.products,
       this.warehouse,
       this.priceType,
