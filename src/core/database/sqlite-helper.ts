@@ -368,10 +368,7 @@ export class SqliteHelper {
     await this.open();
     const db = this.database;
     if (db === undefined) return undefined;
-    const [first] = await db.query(`SELECT COUNT (*) FROM ${table}`);
-    if (first === undefined) return undefined;
-    const count = Object.values(first)[0];
-    return typeof count === 'bigint' ? Number(count) : typeof count === 'number' ? count : undefined;
+    return firstNumber(await db.query(`SELECT COUNT (*) FROM ${table}`));
   }
 
   // Writes.
@@ -571,10 +568,15 @@ function updateStatement(verb: string, table: string, values: ColumnValues, wher
   return { sql: `${verb} ${table} SET ${sets} WHERE ${where}`, params: [...Object.values(converted), ...args] };
 }
 
+/** The first column of the first row as a number, if it is one. */
+function firstNumber(rows: readonly SqlRow[]): number | undefined {
+  const [row] = rows;
+  const value = row === undefined ? undefined : Object.values(row)[0];
+  return typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : undefined;
+}
+
 async function readUserVersion(db: SqlExecutor): Promise<number> {
-  const [row] = await db.query('PRAGMA user_version');
-  const value = row === undefined ? 0 : Object.values(row)[0];
-  return typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : 0;
+  return firstNumber(await db.query('PRAGMA user_version')) ?? 0;
 }
 
 async function writeUserVersion(db: SqlExecutor, version: number): Promise<void> {
