@@ -162,11 +162,6 @@ export function openFailureReason(code: string | undefined): 'corrupt' | 'unavai
   return code !== undefined && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') ? 'corrupt' : 'unavailable';
 }
 
-/**
- * One connection's statement semantics on top of a synchronous library:
- * results, rowid rules, prepared-statement reuse, batches in one transaction
- * continuing past failed statements, and transaction bookkeeping.
- */
 export interface SqliteEngineOptions {
   /** Run after the common open pragmas. */
   readonly extraPragmas?: readonly string[];
@@ -174,6 +169,11 @@ export interface SqliteEngineOptions {
   readonly paramsBound?: boolean;
 }
 
+/**
+ * One connection's statement semantics on top of a synchronous library:
+ * results, rowid rules, prepared-statement reuse, batches in one transaction
+ * continuing past failed statements, and transaction bookkeeping.
+ */
 export class SqliteEngine<Rows = SqlRow[]> {
   private readonly cache = new Map<string, CachedStatement<Rows>>();
   private closed = false;
