@@ -5,7 +5,7 @@ import { AuthenticationBloc } from '../../features/account/presentation/authenti
 import { AuthenticationNeeded, RunDemoMode } from '../../features/account/presentation/authentication-state';
 import { useBloc } from '../../ui/bloc';
 import { translateUpper, useLocalizations } from '../../ui/localisation/localizations-context';
-import { black, toCss, white, withOpacityPercent } from '../../ui/theme/colors';
+import { toCss } from '../../ui/theme/colors';
 import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../ui/theme/text-style-css';
 import { useAppPlatform } from '../app-platform';
@@ -49,7 +49,6 @@ export function HomeScreen() {
 
   const scheme = theme.colorScheme;
   const upper = (key: string) => translateUpper(localizations, key);
-  const onBackground = (percent: number) => toCss(withOpacityPercent(theme.isDark ? white : black, percent));
   const subtitle2 = theme.textTheme.subtitle2;
 
   return (
@@ -58,7 +57,7 @@ export function HomeScreen() {
         <div className="screen-fill home-screen" style={{ backgroundColor: toCss(scheme.background) }}>
           <div className="home-main">
             <img className="app-logo" src={logoFor(theme)} width={130} height={130} alt="" />
-            <h1 className="app-name" style={{ color: onBackground(87) }}>
+            <h1 className="app-name" style={{ color: toCss(theme.onSurfaceHighEmphasis) }}>
               {localizations.translate('#APPLICATION_name')}
             </h1>
             <div className={buttonsVisible ? 'cross-fade shown' : 'cross-fade'} inert={!buttonsVisible} data-testid="home-buttons">
@@ -85,7 +84,7 @@ export function HomeScreen() {
               </div>
             </div>
           </div>
-          <footer className="home-version" style={{ color: onBackground(60) }}>
+          <footer className="home-version" style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }}>
             <div>{localizations.translate('#APPLICATION_version_title')}</div>
             <div data-testid="version-text">{getVersionText(info)}</div>
           </footer>

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { black, toCss, white, withOpacityPercent } from '../../ui/theme/colors';
+import { toCss } from '../../ui/theme/colors';
 import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../ui/theme/text-style-css';
 import './screens.css';
@@ -16,15 +16,14 @@ export interface MessageScreenProps {
 export function MessageScreen({ screen, title, message, detail, action }: MessageScreenProps) {
   const theme = useCustomTheme();
   const scheme = theme.colorScheme;
-  const onBackground = (percent: number) => withOpacityPercent(theme.isDark ? white : black, percent);
   return (
     <IonPage data-screen={screen}>
       <IonContent>
         <div className="screen-fill message-screen" role="alert" style={{ backgroundColor: toCss(scheme.background) }}>
-          <h1 style={textStyleCss(theme.textTheme.headline6, { color: onBackground(87) })}>{title}</h1>
-          <p style={textStyleCss(theme.textTheme.body1, { color: onBackground(60) })}>{message}</p>
+          <h1 style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>{title}</h1>
+          <p style={textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>{message}</p>
           {detail === undefined ? null : (
-            <p className="message-detail" style={textStyleCss(theme.textTheme.caption, { color: onBackground(60) })}>
+            <p className="message-detail" style={textStyleCss(theme.textTheme.caption, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>
               {detail}
             </p>
           )}

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { toCss, white, black, withOpacityPercent } from '../../ui/theme/colors';
+import { toCss } from '../../ui/theme/colors';
 import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { useLocalizations } from '../../ui/localisation/localizations-context';
 import { lightLogo } from './logo';
@@ -16,7 +16,7 @@ export function SplashScreen() {
           <img className="app-logo" src={lightLogo} width={130} height={130} alt="" />
           <div
             className="app-name"
-            style={{ fontWeight: 700, marginTop: 16, color: toCss(withOpacityPercent(theme.isDark ? white : black, 87)) }}
+            style={{ fontWeight: 700, marginTop: 16, color: toCss(theme.onSurfaceHighEmphasis) }}
           >
             {localizations.translate('#APPLICATION_name')}
           </div>
