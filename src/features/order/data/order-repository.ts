@@ -1,3 +1,4 @@
+import { groupBy } from '../../../core/values/collections';
 import { Observable } from 'rxjs';
 import { DomainException } from '../../../core/bloc/domain-exception';
 import { isFileSystemError } from '../../../core/files/file-system-image-storage';
@@ -58,15 +59,6 @@ export interface OrderRepositoryDependencies extends DocumentRepositoryDependenc
   readonly unitClassifierStorage?: SqliteUnitClassifierStorage;
 }
 
-function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) {
-    const group = groups.get(key(item));
-    if (group === undefined) groups.set(key(item), [item]);
-    else group.push(item);
-  }
-  return groups;
-}
 
 function unitsOf(productId: string, unitDtos: readonly UnitDto[], priceTypeId: string): UnitWithPriceAndWeight[] {
   return sortByCoefficient(

@@ -1,3 +1,4 @@
+import { groupBy } from '../../../core/values/collections';
 import { defer, from, type Observable } from 'rxjs';
 import { logger } from '../../../core/logger/logger';
 import { convertToNotNullUuid, convertToNullUuid, isValidUuid, UuidUtils } from '../../../core/values/uuid-utils';
@@ -111,16 +112,6 @@ function classifierIds(rows: readonly ProductCartItemDto[]): Uint8Array[] {
   return ids;
 }
 
-function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    const list = groups.get(k);
-    if (list === undefined) groups.set(k, [item]);
-    else list.push(item);
-  }
-  return groups;
-}
 
 /**
  * The catalogue's reading point: catalogue entries of a group, of a search or of ids, groups and
