@@ -1,4 +1,5 @@
 import type { ColumnValues } from '../../../core/database/sqlite-helper';
+import { STOCK_MOVES_TABLE } from '../../../core/database/upload-triggers';
 import { Dto } from '../../../core/records/dto';
 import { Decimal } from '../../../core/values/decimal';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
@@ -7,7 +8,8 @@ import type { DocumentProductStringDto } from '../../document/data/document-prod
 import { CatalogueJsonReader, decimalJson, fromThousandths, toThousandths } from './catalogue-values';
 
 export const stockBalanceTable = 'stockBalance';
-export const stockBalanceMoviesTable = 'stockBalanceMovies';
+// The queue triggers delete a document's movements from the same table.
+export const stockBalanceMoviesTable = STOCK_MOVES_TABLE;
 
 export interface StockBalanceDtoFields {
   readonly productId: string;
