@@ -50,7 +50,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}', 'src/features/*/presentation/**/*.{ts,tsx}'],
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root.' }, { regex: '(^|/)features(/|$)', message: 'The shared UI must not import features; what both need lives in src/core (see docs/architecture.md).' }] }],
+    },
+  },
+  {
+    files: ['src/features/*/presentation/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root.' }] }],

@@ -18,7 +18,7 @@ import type { PaymentType } from '../features/document/domain/payment-type';
 import { Document, type DocumentFields } from '../features/document/domain/document';
 import type { ContractorValue, PointOfSaleValue } from '../features/document/domain/document-customers';
 import { DocumentDetailValue } from '../features/document/domain/document-detail-value';
-import { IDocumentType, OrderDocumentType } from '../features/document/domain/document-type';
+import { IDocumentType, OrderDocumentType } from '../core/documents/document-type';
 import type { SqlRow } from '../platform/sql/sql-driver';
 import { referenceStorages } from './reference-fixture';
 

@@ -1,5 +1,5 @@
 import type { DomainModel } from '../../core/records/domain-model';
-import { NotImplementedError } from '../../features/document/domain/not-implemented-error';
+import { NotImplementedError } from '../../core/documents/not-implemented-error';
 
 /** The in-memory catalogue: the list and the item being shown or edited. */
 export class CatalogData {

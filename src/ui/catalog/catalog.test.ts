@@ -3,7 +3,7 @@ import { DomainException } from '../../core/bloc/domain-exception';
 import { setUncaughtErrorHandler } from '../../core/bloc/uncaught-error';
 import { CompatEventBus, WithReceiverEvent } from '../../core/event-bus/compat-event-bus';
 import { DomainModel } from '../../core/records/domain-model';
-import { NotImplementedError } from '../../features/document/domain/not-implemented-error';
+import { NotImplementedError } from '../../core/documents/not-implemented-error';
 import { CatalogAction, CatalogBloc } from './catalog-bloc';
 import { CatalogData, CatalogRepository, CatalogRepositoryCompat, CatalogRouteExecutionRepositoryCompat } from './catalog-repository';
 import {

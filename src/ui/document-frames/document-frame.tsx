@@ -6,7 +6,7 @@ import {
   type DocumentStatusIcon,
   type IDocumentRegistrationStatus,
   type IDocumentSyncStatus,
-} from '../../features/document/domain/document-status';
+} from '../../core/documents/document-status';
 import { cssVariables } from '../app-bar/common-app-bar';
 import { useLocalizations } from '../localisation/localizations-context';
 import { toCss } from '../theme/colors';

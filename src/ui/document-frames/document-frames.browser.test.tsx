@@ -11,7 +11,7 @@ import {
   OnOfficeProcessedSyncStatus,
   OnServerSyncStatus,
   PostedRegistrationStatus,
-} from '../../features/document/domain/document-status';
+} from '../../core/documents/document-status';
 import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
 import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../test-support/ui-screen-harness';
 import { BackActionProvider } from '../common/back-action';

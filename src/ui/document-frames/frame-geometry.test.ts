@@ -4,7 +4,7 @@ import {
   MarkedToDeleteRegistrationStatus,
   NewDocumentRegistrationStatus,
   PostedRegistrationStatus,
-} from '../../features/document/domain/document-status';
+} from '../../core/documents/document-status';
 import {
   WorkingTimeCounter,
   bottomSheetHeight,

@@ -4,7 +4,7 @@ import {
   MarkedToDeleteRegistrationStatus,
   PostedRegistrationStatus,
   type IDocumentRegistrationStatus,
-} from '../../features/document/domain/document-status';
+} from '../../core/documents/document-status';
 
 export const toolbarHeight = 56;
 export const tabBarHeight = 48;

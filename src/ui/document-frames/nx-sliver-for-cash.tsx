@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../features/document/domain/document-status';
+import type { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../core/documents/document-status';
 import type { SliverTabWithTitle } from '../widgets/buttons/sliver-tab-with-title';
 import { useCloseGuard } from './close-guard';
 import { DocumentFrame, ExpandedBlock, PanelButtons } from './document-frame';

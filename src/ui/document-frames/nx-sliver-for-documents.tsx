@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../features/document/domain/document-status';
+import type { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../core/documents/document-status';
 import { useLocalizations } from '../localisation/localizations-context';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';

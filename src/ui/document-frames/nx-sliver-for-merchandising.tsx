@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { OnOfficeProcessedSyncStatus, type IDocumentSyncStatus } from '../../features/document/domain/document-status';
+import { OnOfficeProcessedSyncStatus, type IDocumentSyncStatus } from '../../core/documents/document-status';
 import { useLocalizations } from '../localisation/localizations-context';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';

@@ -13,8 +13,8 @@ import {
 } from '../../../test-support/document-test-kinds';
 import { fixtureIds as ids, importReferenceFixture, openReferenceDatabase, referenceFixture, type ReferenceFixture } from '../../../test-support/reference-fixture';
 import type { Document } from '../domain/document';
-import { PostedRegistrationStatus } from '../domain/document-status';
-import { OutflowCashOrderDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../domain/document-type';
+import { PostedRegistrationStatus } from '../../../core/documents/document-status';
+import { OutflowCashOrderDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
 import { PaymentTypeDto } from './payment-type-dto';
 import { PriceTypeDto } from './price-type-dto';
 import type { DocumentRepository } from './document-repository';

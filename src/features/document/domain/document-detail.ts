@@ -9,7 +9,7 @@ import type { Document } from './document';
 import type { ContractorValue, PointOfSaleValue } from './document-customers';
 import type { DocumentDetailValue } from './document-detail-value';
 import type { DocumentEvent } from './document-events';
-import { NotImplementedError } from './not-implemented-error';
+import { NotImplementedError } from '../../../core/documents/not-implemented-error';
 import { OurCompany } from './our-company';
 import { PaymentType } from './payment-type';
 import { PriceType } from './price-type';

@@ -37,7 +37,7 @@ import {
   OnOfficeUnprocessedSyncStatus,
   OnServerSyncStatus,
   SendingSyncStatus,
-} from './document-status';
+} from '../../../core/documents/document-status';
 import { DocumentDetailsGroupUIModel, missingRequiredDetails } from './document-tab';
 
 /** A document kind whose current document lives in the interactor itself. */

@@ -9,7 +9,7 @@ import type { Document } from './document';
 import type { ContractorValue, PointOfSaleValue } from './document-customers';
 import type { IDocumentDetailValuesProvider, IDocumentDetailWithValuesAvailable } from './document-detail';
 import type { DocumentDetailValue } from './document-detail-value';
-import { NotSendingDocumentSyncStatus, SendingSyncStatus } from './document-status';
+import { NotSendingDocumentSyncStatus, SendingSyncStatus } from '../../../core/documents/document-status';
 import type { OurCompany } from './our-company';
 import type { PaymentType } from './payment-type';
 import type { PriceType } from './price-type';

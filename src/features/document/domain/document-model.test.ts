@@ -22,13 +22,13 @@ import { DocumentDetailValue } from './document-detail-value';
 import { DocumentStatus } from './document-enums';
 import { DocumentEvent, ProductChangedUnitAndQuantity } from './document-events';
 import { DocumentState, DocumentWithProductState } from './document-state';
-import { CreatedRegistrationStatus, NotSendingDocumentSyncStatus, PostedRegistrationStatus, SendingSyncStatus } from './document-status';
+import { CreatedRegistrationStatus, NotSendingDocumentSyncStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
 import { DetailsCashTab, DetailsOrderTab, DocumentDetailsGroupUIModel, missingRequiredDetails, ProductsOrderTab } from './document-tab';
-import { NotImplementedError } from './not-implemented-error';
+import { NotImplementedError } from '../../../core/documents/not-implemented-error';
 import { Optional } from './optional';
 import { OurCompany } from './our-company';
 import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode, PriceChangeMode } from './price-change-mode';
-import { UnsupportedValueError } from './unsupported-value-error';
+import { UnsupportedValueError } from '../../../core/documents/unsupported-value-error';
 import { Warehouse } from './warehouse';
 
 const company = new OurCompany({

@@ -8,8 +8,8 @@ import {
   IDocumentSyncStatus,
   NewDocumentRegistrationStatus,
   NotSendingDocumentSyncStatus,
-} from './document-status';
-import type { IDocumentType } from './document-type';
+} from '../../../core/documents/document-status';
+import type { IDocumentType } from '../../../core/documents/document-type';
 import type { OurCompany } from './our-company';
 
 /** The id of a document that was never saved. */

@@ -1,4 +1,4 @@
-import { UnsupportedValueError } from './unsupported-value-error';
+import { UnsupportedValueError } from '../../../core/documents/unsupported-value-error';
 
 /**
  * How a percentage changes a price: a discount, a markup or no change. `tag` is the stored and

@@ -3,7 +3,7 @@ import { reportUncaughtError } from '../../../core/bloc/uncaught-error';
 import { logger } from '../../../core/logger/logger';
 import type { IDocumentDetailWithValuesAvailable } from '../domain/document-detail';
 import type { DocumentDetailValue } from '../domain/document-detail-value';
-import { NotImplementedError } from '../domain/not-implemented-error';
+import { NotImplementedError } from '../../../core/documents/not-implemented-error';
 
 export abstract class DetailValueChoosingState {}
 

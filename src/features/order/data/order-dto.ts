@@ -9,7 +9,7 @@ import {
   OnOfficeProcessedSyncStatus,
   OnOfficeUnprocessedSyncStatus,
   PostedRegistrationStatus,
-} from '../../document/domain/document-status';
+} from '../../../core/documents/document-status';
 
 export interface OrderDtoFields extends DocumentDtoFields {
   readonly warehouseId?: string | undefined;

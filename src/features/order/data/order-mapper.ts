@@ -5,8 +5,8 @@ import type { DocumentProductStringDto } from '../../document/data/document-prod
 import type { DocumentStorageReader, OrderReferences } from '../../document/data/document-sources';
 import { Discount } from '../../document/domain/discount';
 import { Document } from '../../document/domain/document';
-import { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../document/domain/document-status';
-import { OrderDocumentType } from '../../document/domain/document-type';
+import { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../../core/documents/document-status';
+import { OrderDocumentType } from '../../../core/documents/document-type';
 import { Optional } from '../../document/domain/optional';
 import { PriceType } from '../../document/domain/price-type';
 import type { UnloadingPoint } from '../../document/domain/unloading-point';

@@ -15,7 +15,7 @@ import type { Discount } from '../../document/domain/discount';
 import type { Document } from '../../document/domain/document';
 import type { ContractorValue, PointOfSaleValue } from '../../document/domain/document-customers';
 import { DocumentNotFoundException } from '../../document/domain/document-enums';
-import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../document/domain/document-status';
+import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import type { OurCompany } from '../../document/domain/our-company';

@@ -4,7 +4,7 @@ import { Agreement } from '../../document/domain/agreement';
 import { Contract } from '../../document/domain/contract';
 import { Discount } from '../../document/domain/discount';
 import { DocumentDetailValue } from '../../document/domain/document-detail-value';
-import { OrderDocumentType } from '../../document/domain/document-type';
+import { OrderDocumentType } from '../../../core/documents/document-type';
 import { Optional } from '../../document/domain/optional';
 import { OurCompany } from '../../document/domain/our-company';
 import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';

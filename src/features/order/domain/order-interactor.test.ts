@@ -13,7 +13,7 @@ import { Agreement } from '../../document/domain/agreement';
 import { Discount } from '../../document/domain/discount';
 import { DocumentDetailValue } from '../../document/domain/document-detail-value';
 import { DocumentNotFoundException } from '../../document/domain/document-enums';
-import { CreatedRegistrationStatus, NewDocumentRegistrationStatus, OnServerSyncStatus, PostedRegistrationStatus } from '../../document/domain/document-status';
+import { CreatedRegistrationStatus, NewDocumentRegistrationStatus, OnServerSyncStatus, PostedRegistrationStatus } from '../../../core/documents/document-status';
 import { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';

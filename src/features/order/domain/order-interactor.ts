@@ -22,7 +22,7 @@ import {
   NewDocumentRegistrationStatus,
   NotSendingDocumentSyncStatus,
   PostedRegistrationStatus,
-} from '../../document/domain/document-status';
+} from '../../../core/documents/document-status';
 import type { IDocumentTab } from '../../document/domain/document-tab';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';

@@ -8,7 +8,7 @@ import { convertToNullUuid, isValidUuid } from '../../../core/values/uuid-utils'
 import { catalogueIds } from '../../../test-support/catalogue-fixture';
 import { fixtureIds } from '../../../test-support/reference-fixture';
 import { Discount } from '../../document/domain/discount';
-import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../document/domain/document-status';
+import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import { TimeOfDay } from '../../document/domain/time-of-day';
 import { customerIds } from '../../../test-support/customer-fixture';

@@ -5,7 +5,7 @@ import { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
 import { MarkupInPercentMode } from '../../document/domain/price-change-mode';
 import { PriceType } from '../../document/domain/price-type';
-import { UnsupportedValueError } from '../../document/domain/unsupported-value-error';
+import { UnsupportedValueError } from '../../../core/documents/unsupported-value-error';
 import { BarcodeDto } from './barcode-dto';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import { ProductCartItemMapper, ProductCartStringMapper, UnitUiModelWithPriceAndWeightMapper } from './product-line-mappers';

@@ -1,5 +1,5 @@
-import { PostedRegistrationStatus, type IDocumentRegistrationStatus } from '../../../features/document/domain/document-status';
-import { MerchandisingDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../../../features/document/domain/document-type';
+import { PostedRegistrationStatus, type IDocumentRegistrationStatus } from '../../../core/documents/document-status';
+import { MerchandisingDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
 
 /** What the document action sheet reads of a document's list model. */
 export interface DocumentActionSheetModel {

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { IDocumentType } from '../../../features/document/domain/document-type';
+import type { IDocumentType } from '../../../core/documents/document-type';
 import { useLocalizations } from '../../localisation/localizations-context';
 import { useCustomTheme } from '../../theme/custom-theme-context';
 import { textStyleCss } from '../../theme/text-style-css';
