@@ -1,0 +1,101 @@
+import { ChannelStatus, FileExchangeSettings } from '../domain/file-exchange-settings';
+import { FileExchangeOptions, WebDavOptions } from './file-exchange-options';
+import type { PreferencesOptionsStorage } from './preferences-options-storage';
+import { ProviderTypes } from './provider-types';
+
+/** The stored exchange channels and the enabled one, as the run and the channel logic read them. */
+export interface IFileExchangeOptionsRepository {
+  loadSettings(): Promise<FileExchangeSettings[]>;
+  getEnabledChannel(): Promise<FileExchangeSettings>;
+  saveSettings(settings: readonly FileExchangeSettings[]): Promise<void>;
+  getEnabledOptions(): Promise<FileExchangeOptions>;
+  setEnabledOptions(options: FileExchangeOptions): Promise<void>;
+}
+
+/** The stored form of a channel entered or chosen in the settings. */
+export function convertFileExchangeSettingsToOptions(settings: FileExchangeSettings): FileExchangeOptions<WebDavOptions> {
+  return new FileExchangeOptions({
+    enabled: settings.enabled,
+    channelName: settings.channelName,
+    outputFileName: 'To1C.zip',
+    inputFileName: 'From1C.zip',
+    outputQXFileName: 'ToQX.zip',
+    inputQXFileName: 'FromQX.zip',
+    providerType: ProviderTypes.webDav,
+    providerOptions: new WebDavOptions(
+      settings.uri,
+      settings.user,
+      settings.password,
+      settings.commonPathOnServer,
+      settings.userSubDir,
+      settings.isManuallyEdited,
+    ),
+    lastExchange: settings.lastExchange,
+    lastDownload: settings.lastDownload,
+    hasError: false,
+  });
+}
+
+/** A stored channel as the screens see it; it counts as unchecked until the channel checks run. */
+export function convertOptionsToSettings(options: FileExchangeOptions): FileExchangeSettings {
+  const provider = options.providerOptions;
+  if (provider === undefined) return new FileExchangeSettings();
+  const webDav = provider instanceof WebDavOptions ? provider : undefined;
+  return new FileExchangeSettings({
+    enabled: options.enabled,
+    channelName: options.channelName,
+    uri: webDav?.uri,
+    user: webDav?.user,
+    password: webDav?.password,
+    commonPathOnServer: webDav?.commonPathOnServer,
+    userSubDir: webDav?.userSubDir,
+    isManuallyEdited: webDav?.isManuallyEdited,
+    channelStatus: ChannelStatus.connectionError,
+    lastExchange: options.lastExchange,
+    lastDownload: options.lastDownload,
+  });
+}
+
+/**
+ * The channel list behind a cache that is filled from the store while it is empty; every change
+ * goes to the cache and is then stored whole.
+ */
+export class FileExchangeOptionsRepository implements IFileExchangeOptionsRepository {
+  private cache: FileExchangeOptions[] = [];
+
+  constructor(private readonly storage: PreferencesOptionsStorage) {}
+
+  async loadSettings(): Promise<FileExchangeSettings[]> {
+    await this.loadOptionsFromStorage();
+    return this.cache.map(convertOptionsToSettings);
+  }
+
+  async getEnabledChannel(): Promise<FileExchangeSettings> {
+    return (await this.loadSettings()).find((settings) => settings.enabled) ?? new FileExchangeSettings();
+  }
+
+  async saveSettings(settings: readonly FileExchangeSettings[]): Promise<void> {
+    this.cache = settings.map(convertFileExchangeSettingsToOptions);
+    await this.saveOptionsInStorage();
+  }
+
+  async getEnabledOptions(): Promise<FileExchangeOptions> {
+    await this.loadOptionsFromStorage();
+    return this.cache.find((options) => options.enabled) ?? FileExchangeOptions.empty();
+  }
+
+  async setEnabledOptions(options: FileExchangeOptions): Promise<void> {
+    await this.loadOptionsFromStorage();
+    const index = this.cache.findIndex((stored) => stored.enabled);
+    if (index >= 0) this.cache = this.cache.map((stored, i) => (i === index ? options.copyWith({ enabled: true }) : stored));
+    await this.saveOptionsInStorage();
+  }
+
+  private async loadOptionsFromStorage(): Promise<void> {
+    if (this.cache.length === 0) this.cache = await this.storage.get();
+  }
+
+  private async saveOptionsInStorage(): Promise<void> {
+    await this.storage.set(this.cache);
+  }
+}
