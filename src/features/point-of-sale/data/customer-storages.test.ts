@@ -193,14 +193,34 @@ describe('searches of points of sale', () => {
     ['a quote and SQL', "' OR 1=1 --", []],
     ['a double quote', '"', []],
     ['Cyrillic in the same case', 'Ромашка', ['Магазин «Ромашка»']],
-    ['Cyrillic in another case (LIKE folds Latin letters only)', 'ромашка', []],
+    ['Cyrillic in another case', 'ромашка', ['Магазин «Ромашка»']],
+    ['Cyrillic in capitals', 'РОМАШКА', ['Магазин «Ромашка»']],
     ['Latin in another case', 'kiosk', ["Kiosk O'Hara"]],
     ['a typed % as a wildcard', 'Kiosk%Hara', ["Kiosk O'Hara"]],
     ['a typed _ as a wildcard', 'Market_', ['100% Market_1']],
     ['a literal %', '100%', ['100% Market_1']],
     ['a text no name holds', 'Nothing', []],
+    ['a GLOB wildcard typed as text', 'Kiosk*', []],
+    ['a GLOB class typed as text', '[K]iosk', []],
+    ['a NUL, dropped before binding', '\0', []],
+    ['a NUL inside a text', 'Kio\0sk', ["Kiosk O'Hara"]],
+    ['control characters around a text', '\tRomashka\n'.replace('Romashka', 'Ромашка'), ['Магазин «Ромашка»']],
   ])('by name with %s', async (_, text, expected) => {
     expect(names(await storages.pointsOfSale.getItemsBySearchRequestInName(text))).toEqual(expected);
+  });
+
+  it('cut a text of tens of thousands of characters instead of failing on the pattern', async () => {
+    const long = 'Kiosk' + 'x'.repeat(50_000);
+    await expect(storages.pointsOfSale.getItemsBySearchRequestInName(long)).resolves.toEqual([]);
+    await expect(storages.pointsOfSale.getItemsBySearchRequestInAddress(long)).resolves.toEqual([]);
+    await expect(storages.pointsOfSale.getItemsBySearchRequestInUnlodingPoint(long)).resolves.toEqual([]);
+    // Cut to 200 characters, a text that matches in its first 200 still finds its row.
+    expect(names(await storages.pointsOfSale.getItemsBySearchRequestInName('Kiosk' + '%'.repeat(50_000)))).toEqual(["Kiosk O'Hara"]);
+  });
+
+  it('by address in any case of any alphabet', async () => {
+    expect(names(await storages.pointsOfSale.getItemsBySearchRequestInAddress('МИРА'))).toEqual(["Kiosk O'Hara"]);
+    expect(names(await storages.pointsOfSale.getItemsBySearchRequestInAddress('main street'))).toEqual(['100% Market_1']);
   });
 
   it('by address, and log what they found under their tag', async () => {
@@ -215,6 +235,7 @@ describe('searches of points of sale', () => {
     expect(found.map((dto) => dto.id).sort()).toEqual([ids.shop, ids.shop, ids.kiosk].sort());
     expect(found.every((dto) => dto.defaultUnloadingPointId === undefined)).toBe(true);
     expect(names(await storages.pointsOfSale.getItemsBySearchRequestInUnlodingPoint('yard'))).toEqual(['Магазин «Ромашка»']);
+    expect(found.map((dto) => dto.id).sort()).toEqual((await storages.pointsOfSale.getItemsBySearchRequestInUnlodingPoint('DEPOT')).map((dto) => dto.id).sort());
     expect(info).toHaveBeenCalledWith('By request yard found 1 items by unloading point name', { tag: 'PointOfSaleSearch' });
   });
 });

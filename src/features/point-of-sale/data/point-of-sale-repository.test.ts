@@ -192,6 +192,42 @@ describe('single points of sale and the detailed mapping', () => {
   });
 });
 
+describe('the detailed page', () => {
+  it('reads the segments and the unloading points of the whole page in one query each', async () => {
+    await openWith(true);
+    const queries = vi.spyOn(helper, 'rawQuery');
+    const list = await repository.loadPointsOfSale(true, true, 0);
+    expect(list).toHaveLength(3);
+    const statements = queries.mock.calls.map(([statement]) => statement);
+    expect(statements.filter((statement) => statement.includes('segmentsPointsOfSaleRelations'))).toHaveLength(1);
+    expect(statements.filter((statement) => statement.includes('unloadingPointRelations'))).toHaveLength(1);
+    // A point of sale without links gets empty lists, not missing ones.
+    const market = list.find((pointOfSale) => pointOfSale.id === ids.market);
+    expect(market?.segments).toEqual([]);
+    expect(market?.unloadingPoints).toEqual([]);
+  });
+});
+
+describe('the search text', () => {
+  const search = (text: string) => lastValueFrom(repository.searchPointOfSale(text).pipe(toArray()));
+
+  it('finds Cyrillic names in any case, as the product search does', async () => {
+    await openWith(false);
+    expect(names((await search('ромашка'))[1] ?? [])).toEqual(['Магазин «Ромашка»']);
+    expect(names((await search('РОМАШКА'))[1] ?? [])).toEqual(['Магазин «Ромашка»']);
+  });
+
+  it('is recorded and searched without control characters and cut to 200 characters', async () => {
+    await openWith(false);
+    expect((await search('\0'))[1]).toEqual([]);
+    expect(names((await search('Ром\u0000ашка'))[1] ?? [])).toEqual(['Магазин «Ромашка»']);
+    await search('y'.repeat(30_000));
+    const [newest, previous] = await repository.getSearchHistory();
+    expect(newest?.value).toBe('y'.repeat(200));
+    expect(previous?.value).toBe('Ромашка');
+  });
+});
+
 describe('the point-of-sale search', () => {
   const search = (text: string) => lastValueFrom(repository.searchPointOfSale(text).pipe(toArray()));
 

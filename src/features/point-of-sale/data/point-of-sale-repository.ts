@@ -10,6 +10,7 @@ import { PointOfSaleFilters } from '../domain/point-of-sale-filters';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 import type { PointOfSaleDto } from './point-of-sale-dto';
 import { PointOfSaleMapper } from './point-of-sale-mappers';
+import { searchTextForBinding } from './point-of-sale-search-text';
 import { PointOfSaleSearchHistoryItemMapper } from './point-of-sale-search-history-item-dto';
 import type { PointOfSaleSqliteStorage } from './point-of-sale-sqlite-storage';
 import type { SqlitePointOfSaleSearchHistoryStorage } from './sqlite-point-of-sale-search-history-storage';
@@ -46,7 +47,7 @@ export class PointOfSaleRepository {
 
   constructor(
     private readonly searchHistoryStorage: SqlitePointOfSaleSearchHistoryStorage,
-    private readonly segmentsStorage: SegmentsSqliteStorage,
+    readonly segmentsStorage: SegmentsSqliteStorage,
     private readonly settingsStorage: SettingsSqliteStorage,
     private readonly pointOfSaleStorage: PointOfSaleSqliteStorage,
     private readonly unloadingPointStorage: UnloadingPointSqliteStorage,
@@ -130,12 +131,23 @@ export class PointOfSaleRepository {
   async detailedMapping(records: readonly PointOfSaleDto[], target: PointOfSale[], useUnloadingPoint?: boolean): Promise<PointOfSale[]> {
     const withUnloadingPoints = useUnloadingPoint ?? (await this.useUnloadingPoint());
     const held = new Set(target.map((pointOfSale) => pointOfSale.id));
+    const fresh: PointOfSaleDto[] = [];
     for (const dto of records) {
       if (held.has(dto.id)) continue;
       held.add(dto.id);
-      const unoadingPointsList = withUnloadingPoints ? await this.getUnloadingPointsByPointOfSale(dto.id) : undefined;
-      const segments = await this.segmentsStorage.getSegmentsByPointOfSaleId(dto.id);
-      target.push(PointOfSaleMapper.fromDto(dto, { segments, unoadingPointsList }));
+      fresh.push(dto);
+    }
+    if (fresh.length === 0) return target;
+    const ids = fresh.map((dto) => dto.id);
+    const segments = await this.pointOfSaleStorage.segmentsByPointOfSale(ids);
+    const unloadingPoints = withUnloadingPoints ? await this.pointOfSaleStorage.unloadingPointsByPointOfSale(ids) : undefined;
+    for (const dto of fresh) {
+      target.push(
+        PointOfSaleMapper.fromDto(dto, {
+          segments: segments.get(dto.id) ?? [],
+          unoadingPointsList: unloadingPoints === undefined ? undefined : (unloadingPoints.get(dto.id) ?? []),
+        }),
+      );
     }
     return target;
   }
@@ -183,9 +195,11 @@ export class PointOfSaleRepository {
    * order of where the text occurs in the name; then the same list grown in place by those found
    * by unloading point (when the settings use them) or else by address. Nothing runs until the
    * stream is listened to, and the second phase is skipped once nobody listens. Texts of three or
-   * more characters are recorded in the history first.
+   * more characters are recorded in the history first. Control characters are dropped and the
+   * text is cut to its maximal length before anything else.
    */
-  searchPointOfSale(text: string): Observable<PointOfSale[]> {
+  searchPointOfSale(typed: string): Observable<PointOfSale[]> {
+    const text = searchTextForBinding(typed);
     return new Observable<PointOfSale[]>((subscriber) => {
       let listening = true;
       const run = async (): Promise<void> => {

@@ -2,9 +2,11 @@ import { Column, LocalStorage, StorageColumns } from '../../../core/database/loc
 import { logger } from '../../../core/logger/logger';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { containsPatterns } from '../../product/data/product-search-pattern';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
-import { unloadingPointsTable } from '../../document/data/unloading-point-dto';
+import { SegmentDto, segmentsPointsOfSaleRelationsTable, segmentsTable } from '../../document/data/segment-dto';
+import { UnloadingPointDto, unloadingPointsTable } from '../../document/data/unloading-point-dto';
 import { addChildRows, addInsert, addUpdate, childRowsByParent, rowsOrUndefined, textsOf } from './customer-rows';
 import {
   PointOfSaleDto,
@@ -16,8 +18,12 @@ import {
   pointsOfSaleSchedulesTable,
   pointsOfSaleTable,
 } from './point-of-sale-dto';
+import { searchTextForBinding } from './point-of-sale-search-text';
 
 export const pointOfSaleSearchTag = 'PointOfSaleSearch';
+
+/** Ids bound in one child-list query; well under SQLite's limit of bound parameters. */
+const childQueryChunk = 500;
 
 /**
  * The points of sale. Their phones, e-mails and schedules live in three child tables that this
@@ -144,39 +150,97 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     return this.helper.read(table, { field: 'pointOfSaleId', clause: convertToNullUuid(id) });
   }
 
+  // Child lists of a whole page: one query per chunk of ids instead of one per point of sale, as
+  // every query is a round trip to the database worker in the browser.
+
+  /** The segments linked to each of the points of sale, by point-of-sale id; ids that are not UUIDs find none. */
+  async segmentsByPointOfSale(ids: readonly string[]): Promise<Map<string, SegmentDto[]>> {
+    return this.childListsOf(
+      ids,
+      (marks) =>
+        `SELECT b.pointOfSaleId AS parentId, a.id, a.name, a.description, a.isLocked FROM ${segmentsTable} a ` +
+        `INNER JOIN ${segmentsPointsOfSaleRelationsTable} b ON a.id = b.segmentId WHERE b.pointOfSaleId IN (${marks})`,
+      (row) => SegmentDto.fromSqlite(row),
+    );
+  }
+
+  /**
+   * The unloading points of every contractor linked to each of the points of sale, by point-of-sale
+   * id; a point shared by two such contractors comes twice. Pairs stored with an empty id link nothing.
+   */
+  async unloadingPointsByPointOfSale(ids: readonly string[]): Promise<Map<string, UnloadingPointDto[]>> {
+    return this.childListsOf(
+      ids,
+      (marks) =>
+        `SELECT c.pointOfSaleId AS parentId, a.id, a.name, a.address FROM ${unloadingPointsTable} a ` +
+        `INNER JOIN ${unloadingPointRelationsTable} b ON a.id = b.unloadingPointId ` +
+        `INNER JOIN ${pointsOfSaleContractorsRelationsTable} c ON b.contractorId = c.contractorId ` +
+        `WHERE c.pointOfSaleId IN (${marks}) AND length(b.contractorId) > 0 AND length(b.unloadingPointId) > 0`,
+      (row) => UnloadingPointDto.fromSqlite(row),
+    );
+  }
+
+  private async childListsOf<T>(ids: readonly string[], statement: (marks: string) => string, read: (row: SqlRow) => T): Promise<Map<string, T[]>> {
+    const lists = new Map<string, T[]>();
+    const keys = [...new Set(ids)].map((id) => convertToNullUuid(id)).filter((key): key is Uint8Array => key !== null);
+    for (let start = 0; start < keys.length; start += childQueryChunk) {
+      const chunk = keys.slice(start, start + childQueryChunk);
+      const rows = await this.helper.rawQuery(statement(chunk.map(() => '?').join(', ')), chunk);
+      for (const row of rows) {
+        const parent = convertFromUuidToNotNullString(row.parentId);
+        const list = lists.get(parent);
+        if (list === undefined) lists.set(parent, [read(row)]);
+        else list.push(read(row));
+      }
+    }
+    return lists;
+  }
+
   // Searches: the text is bound inside a contains-pattern, so "%" and "_" typed by the user still
-  // act as wildcards but nothing typed can change the statement. LIKE ignores case for Latin
-  // letters only.
+  // act as wildcards but nothing typed can change the statement. The patterns fold case in every
+  // alphabet (LIKE would fold Latin letters only).
 
   async getItemsBySearchRequestInName(text: string): Promise<PointOfSaleDto[]> {
-    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE name LIKE '%' || ? || '%'`, [text]);
+    const patterns = searchPatterns(text);
+    if (patterns.length === 0) return [];
+    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${anyGlob("IFNULL(name, '')", patterns)}`, patterns);
     void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
 
   async getItemsBySearchRequestInAddress(text: string): Promise<PointOfSaleDto[]> {
-    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE address LIKE '%' || ? || '%'`, [text]);
+    const patterns = searchPatterns(text);
+    if (patterns.length === 0) return [];
+    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${anyGlob("IFNULL(address, '')", patterns)}`, patterns);
     void logger.info(`By request ${text} found ${rows.length} items by address`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
 
-  /**
-   * The points of sale linked through a contractor to an unloading point whose address or name
-   * matches, one row per matching link and without their default unloading point. Links stored
-   * with an empty id (one that was not a UUID) link nothing.
-   */
   async getItemsBySearchRequestInUnlodingPoint(text: string): Promise<PointOfSaleDto[]> {
+    const patterns = searchPatterns(text);
+    if (patterns.length === 0) return [];
     const rows = await this.helper.rawQuery(
       'SELECT a.id, a.name, a.address, a.deliveryAddress, a.latitude, a.longitude, a.comment, a.debt, a.debtExpirationDate ' +
         `FROM ${this.tableName} a ` +
         `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
         `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
         `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
-        "WHERE (d.address LIKE '%' || ? || '%' OR d.name LIKE '%' || ? || '%') " +
+        `WHERE (${anyGlob("IFNULL(d.address, '')", patterns)} OR ${anyGlob("IFNULL(d.name, '')", patterns)}) ` +
         'AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0',
-      [text, text],
+      [...patterns, ...patterns],
     );
     void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
+}
+
+/** None for a text that is empty once cleaned: a search for nothing (or only a NUL) finds nothing. */
+function searchPatterns(text: string): string[] {
+  const cleaned = searchTextForBinding(text);
+  return cleaned === '' ? [] : containsPatterns(cleaned);
+}
+
+/** The column matching any of the patterns; the patterns themselves are bound. */
+function anyGlob(column: string, patterns: readonly string[]): string {
+  return `(${patterns.map(() => `${column} GLOB ?`).join(' OR ')})`;
 }
