@@ -20,7 +20,7 @@ class MapRegistry implements ExchangeFileRegistry {
 
 const assets: AssetBundle = {
   loadText: (path) => Promise.reject(new AssetNotFoundError(path)),
-  loadBytes: (path) => (path === 'demo/demo_avatar.png' ? Promise.resolve(bytes('avatar')) : Promise.reject(new AssetNotFoundError(path))),
+  loadBytes: (path) => (path === 'assets/demo/demo_avatar.png' ? Promise.resolve(bytes('avatar')) : Promise.reject(new AssetNotFoundError(path))),
 };
 
 let fileSystem: MemoryFileSystem;

@@ -17,7 +17,7 @@ export interface ImageStorageServices {
 
 /** Folder of the product pictures when the registry has no entry for the product. */
 export const defaultProductPictureFolder = 'Exchange/common';
-export const demoAvatarAsset = 'demo/demo_avatar.png';
+export const demoAvatarAsset = 'assets/demo/demo_avatar.png';
 export const demoAvatarFileName = 'demo_avatar.png';
 
 const plainMainImageNames: readonly string[] = ['main.jpg', 'main.png', 'main.jpeg', 'main.bmp', 'main.gif'];
