@@ -1,3 +1,4 @@
+import { logger } from '../../../core/logger/logger';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
@@ -104,9 +105,36 @@ describe('filters and actions', () => {
     expect(filters.isEmpty()).toBe(true);
   });
 
-  it('open the phone and mail links with the texts unchanged', async () => {
-    await interactor.phoneCallAction('+7 (700) 111-22-33');
-    await interactor.emailWriteAction('shop@example.test');
-    expect(launched).toEqual(['tel://+7 (700) 111-22-33', 'mailto:<shop@example.test>']);
+  it.each<[string, string | undefined]>([
+    ['+7 (700) 111-22-33', 'tel://+77001112233'],
+    [' +7 700 111 22 33 ', 'tel://+77001112233'],
+    ['8 (727) 2-11-11 доб. 5', 'tel://8727211115'],
+    ['tel. 555-FLOWERS 1', 'tel://5551'],
+    ['call the manager', undefined],
+  ])('dial the digits of the phone %j', async (phone, expected) => {
+    const warning = vi.spyOn(logger, 'warning').mockResolvedValue();
+    await interactor.phoneCallAction(phone);
+    expect(launched).toEqual(expected === undefined ? [] : [expected]);
+    expect(warning).toHaveBeenCalledTimes(expected === undefined ? 1 : 0);
+    warning.mockRestore();
+  });
+
+  it('write to the trimmed address and skip a blank one', async () => {
+    await interactor.emailWriteAction(' shop@example.test ');
+    await interactor.emailWriteAction('  ');
+    expect(launched).toEqual(['mailto:<shop@example.test>']);
+  });
+
+  it.each<[string, string | undefined, number | undefined, number | undefined, string | undefined]>([
+    ['valid coordinates', 'ул. Ленина, 1', 55.75, 37.61, 'https://www.openstreetmap.org/?mlat=55.75&mlon=37.61#map=17/55.75/37.61'],
+    ['a latitude out of range', 'ул. Ленина, 1', 91, 37.61, 'https://www.openstreetmap.org/search?query=%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%2C%201'],
+    ['a longitude out of range', 'Main St', 10, -181, 'https://www.openstreetmap.org/search?query=Main%20St'],
+    ['the unset position 0, 0', 'Main St', 0, 0, 'https://www.openstreetmap.org/search?query=Main%20St'],
+    ['only one coordinate', 'Main St', 10, undefined, 'https://www.openstreetmap.org/search?query=Main%20St'],
+    ['NaN', 'a&b=c', Number.NaN, 5, 'https://www.openstreetmap.org/search?query=a%26b%3Dc'],
+    ['neither position nor address', '  ', undefined, undefined, undefined],
+  ])('open the map from %s', async (_, address, latitude, longitude, expected) => {
+    await interactor.mapSearchAction(address, latitude, longitude);
+    expect(launched).toEqual(expected === undefined ? [] : [expected]);
   });
 });

@@ -1,5 +1,7 @@
+import type { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 import type { Observable } from 'rxjs';
 import type { FilterEntity } from '../../../core/filters/filter-entity';
+import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { localeWrapped } from '../../../core/values/extensions';
 import type { PointOfSaleRepository } from '../data/point-of-sale-repository';
@@ -7,10 +9,7 @@ import type { PointOfSale, PointOfSaleSchedule } from './point-of-sale';
 import { PointOfSaleFilters } from './point-of-sale-filters';
 import type { PointOfSaleSearchHistoryItem } from './point-of-sale-search-history-item';
 
-/** Opens a "tel://" or "mailto:" link in the application the device offers for it. */
-export interface UrlLauncher {
-  launch(url: string): Promise<void>;
-}
+export type { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 
 export const workTimeKeys = {
   dayOff: '#WORKTIME_day_off',
@@ -101,12 +100,29 @@ export class PointOfSaleInteractor {
     return `${localeWrapped(workTimeKeys.openUntil)} ${DateUtilsProject.secondsToHoursAndMinutes(till)}`;
   }
 
-  phoneCallAction(phone: string): Promise<void> {
-    return this.urlLauncher.launch(`tel://${phone}`);
+  /**
+   * Dials the number: the phone as typed in the back office may hold spaces, brackets, dashes or
+   * words, so only a leading "+" and the digits go to the dialler. A text without digits dials nothing.
+   */
+  async phoneCallAction(phone: string): Promise<void> {
+    const number = dialledNumber(phone);
+    if (number === undefined) {
+      void logger.warning('A phone without digits was not dialled');
+      return;
+    }
+    await this.urlLauncher.launch(`tel://${number}`);
   }
 
-  emailWriteAction(email: string): Promise<void> {
-    return this.urlLauncher.launch(`mailto:<${email}>`);
+  async emailWriteAction(email: string): Promise<void> {
+    const address = email.trim();
+    if (address === '') return;
+    await this.urlLauncher.launch(`mailto:<${address}>`);
+  }
+
+  /** Opens the map at the point of sale: its position when valid, else a search for the address. */
+  async mapSearchAction(address: string | undefined, latitude?: number, longitude?: number): Promise<void> {
+    const link = mapLinkOf(address, latitude, longitude);
+    if (link !== undefined) await this.urlLauncher.launch(link);
   }
 
   getSearchHistory(): Promise<PointOfSaleSearchHistoryItem[]> {
@@ -124,4 +140,29 @@ export class PointOfSaleInteractor {
   clearSearchHistory(): Promise<void> {
     return this.repository.clearSearchHistory();
   }
+}
+
+/** A leading "+" and the digits of a phone text; none when it holds no digit. */
+export function dialledNumber(phone: string): string | undefined {
+  const digits = phone.replace(/\D/g, '');
+  if (digits === '') return undefined;
+  return phone.trimStart().startsWith('+') ? `+${digits}` : digits;
+}
+
+/** Degrees within their ranges; (0, 0), where unset positions land, counts as no position. */
+export function validCoordinates(latitude: number | undefined, longitude: number | undefined): latitude is number {
+  if (latitude === undefined || longitude === undefined || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
+  return latitude !== 0 || longitude !== 0;
+}
+
+const mapSite = 'https://www.openstreetmap.org/';
+
+/** The map page of a place: at the coordinates only when they are valid, else a search for the address; none without either. */
+export function mapLinkOf(address: string | undefined, latitude: number | undefined, longitude: number | undefined): string | undefined {
+  if (validCoordinates(latitude, longitude) && longitude !== undefined) {
+    return `${mapSite}?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;
+  }
+  const text = address?.trim() ?? '';
+  return text === '' ? undefined : `${mapSite}search?query=${encodeURIComponent(text)}`;
 }
