@@ -1,4 +1,3 @@
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { isCashNal, localeWrapped } from '../../../core/values/extensions';
 import type { Agreement } from '../domain/agreement';
@@ -51,7 +50,7 @@ import { UnloadingPointContractorsRelationsStorage } from './unloading-point-con
 import { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
 import { WarehouseSqliteStorage } from './warehouse-sqlite-storage';
 
-/** What a document repository reads through; the reference storages default to the shared ones. */
+/** What a document repository reads through; the composition root builds each once. */
 export interface DocumentRepositoryDependencies {
   readonly pointOfSaleSqliteStorage: PointOfSaleDetailValueSource;
   readonly contractorStorage: ContractorDetailValueSource;
@@ -59,18 +58,18 @@ export interface DocumentRepositoryDependencies {
   /** The document tables in the order orders, cash documents, merchandising documents. */
   readonly documentStorages: readonly DocumentStorageReader[];
   readonly companionGateway: CompanionEventGateway;
-  readonly warehouseStorage?: WarehouseSqliteStorage;
-  readonly agreementStorage?: AgreementSqliteStorage;
-  readonly ourCompanyStorage?: OurCompanySqliteStorage;
-  readonly contractStorage?: ContractSqliteStorage;
-  readonly deliveryMethodStorage?: DeliveryMethodSqliteStorage;
-  readonly paymentTypeStorage?: PaymentTypeSqliteStorage;
-  readonly priceTypeStorage?: PriceTypeSqliteStorage;
-  readonly settingsStorage?: SettingsSqliteStorage;
-  readonly unloadingPointsStorage?: UnloadingPointSqliteStorage;
-  readonly unloadingPointContractorsRelationsStorage?: UnloadingPointContractorsRelationsStorage;
-  readonly relationsSqliteStorage?: DocumentsRelationsSqliteStorage;
-  readonly bankAccountStorage?: BankAccountSqliteStorage;
+  readonly warehouseStorage: WarehouseSqliteStorage;
+  readonly agreementStorage: AgreementSqliteStorage;
+  readonly ourCompanyStorage: OurCompanySqliteStorage;
+  readonly contractStorage: ContractSqliteStorage;
+  readonly deliveryMethodStorage: DeliveryMethodSqliteStorage;
+  readonly paymentTypeStorage: PaymentTypeSqliteStorage;
+  readonly priceTypeStorage: PriceTypeSqliteStorage;
+  readonly settingsStorage: SettingsSqliteStorage;
+  readonly unloadingPointsStorage: UnloadingPointSqliteStorage;
+  readonly unloadingPointContractorsRelationsStorage: UnloadingPointContractorsRelationsStorage;
+  readonly relationsSqliteStorage: DocumentsRelationsSqliteStorage;
+  readonly bankAccountStorage: BankAccountSqliteStorage;
 }
 
 /** The suffix of a price type whose prices do not include VAT, translated when shown. */
@@ -106,21 +105,18 @@ export class DocumentRepository {
     this.pointOfSaleContractorRelationsStorage = dependencies.pointOfSaleContractorRelationsStorage;
     this.documentStorages = dependencies.documentStorages;
     this.companionGateway = dependencies.companionGateway;
-    this.warehouseStorage = dependencies.warehouseStorage ?? WarehouseSqliteStorage.instance;
-    this.agreementStorage = dependencies.agreementStorage ?? AgreementSqliteStorage.instance;
-    this.ourCompanyStorage = dependencies.ourCompanyStorage ?? OurCompanySqliteStorage.instance;
-    this.contractStorage = dependencies.contractStorage ?? ContractSqliteStorage.instance;
-    this.deliveryMethodStorage = dependencies.deliveryMethodStorage ?? DeliveryMethodSqliteStorage.instance;
-    this.paymentTypeStorage = dependencies.paymentTypeStorage ?? PaymentTypeSqliteStorage.instance;
-    this.priceTypeStorage = dependencies.priceTypeStorage ?? PriceTypeSqliteStorage.instance;
-    this.settingsStorage = dependencies.settingsStorage ?? SettingsSqliteStorage.instance;
-    this.unloadingPointsStorage = dependencies.unloadingPointsStorage ?? UnloadingPointSqliteStorage.instance;
-    this.unloadingPointContractorsRelationsStorage =
-      dependencies.unloadingPointContractorsRelationsStorage ?? UnloadingPointContractorsRelationsStorage.instance;
-    this.relationsSqliteStorage =
-      dependencies.relationsSqliteStorage ??
-      new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, SqliteHelper.instance);
-    this.bankAccountStorage = dependencies.bankAccountStorage ?? BankAccountSqliteStorage.instance;
+    this.warehouseStorage = dependencies.warehouseStorage;
+    this.agreementStorage = dependencies.agreementStorage;
+    this.ourCompanyStorage = dependencies.ourCompanyStorage;
+    this.contractStorage = dependencies.contractStorage;
+    this.deliveryMethodStorage = dependencies.deliveryMethodStorage;
+    this.paymentTypeStorage = dependencies.paymentTypeStorage;
+    this.priceTypeStorage = dependencies.priceTypeStorage;
+    this.settingsStorage = dependencies.settingsStorage;
+    this.unloadingPointsStorage = dependencies.unloadingPointsStorage;
+    this.unloadingPointContractorsRelationsStorage = dependencies.unloadingPointContractorsRelationsStorage;
+    this.relationsSqliteStorage = dependencies.relationsSqliteStorage;
+    this.bankAccountStorage = dependencies.bankAccountStorage;
   }
 
   // Lookups by id: nothing when no row has the id (an id that is not a UUID finds nothing).

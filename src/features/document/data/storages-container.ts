@@ -1,5 +1,5 @@
 import type { LocalStorage, LocalStorageWithUpload } from '../../../core/database/local-storage';
-import { SqliteHelper, type StorageRegistry } from '../../../core/database/sqlite-helper';
+import type { SqliteHelper, StorageRegistry } from '../../../core/database/sqlite-helper';
 import { UPLOAD_TABLE } from '../../../core/database/upload-triggers';
 import { NxProviderSqliteStorage } from '../../../core/database/nx-provider-storage';
 import { SqliteQueueStorage } from '../../../core/database/sqlite-queue-storage';
@@ -57,7 +57,7 @@ import { WarehouseSqliteStorage } from './warehouse-sqlite-storage';
  * builds new storages bound to the helper; the schema pass and the statistics walk them.
  */
 export class StoragesContainer implements StorageRegistry {
-  constructor(private readonly helper: SqliteHelper = SqliteHelper.instance) {}
+  constructor(private readonly helper: SqliteHelper) {}
 
   /** The fixed tables followed by the document tables: 51 entries ("productsImages" twice). */
   get storages(): LocalStorage[] {

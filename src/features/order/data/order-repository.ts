@@ -53,10 +53,10 @@ export interface OrderLogoSource {
 export interface OrderRepositoryDependencies extends DocumentRepositoryDependencies {
   readonly imageStorage: ProductPictureFiles;
   readonly logoSource: OrderLogoSource;
-  readonly ordersStorage?: SqliteOrdersStorage;
-  readonly productsStorage?: SqliteProductsStorage;
-  readonly unitsStorage?: SqliteUnitsStorage;
-  readonly unitClassifierStorage?: SqliteUnitClassifierStorage;
+  readonly ordersStorage: SqliteOrdersStorage;
+  readonly productsStorage: SqliteProductsStorage;
+  readonly unitsStorage: SqliteUnitsStorage;
+  readonly unitClassifierStorage: SqliteUnitClassifierStorage;
 }
 
 
@@ -84,10 +84,10 @@ export class OrderRepository extends DocumentRepository {
 
   constructor(dependencies: OrderRepositoryDependencies) {
     super(dependencies);
-    this.ordersStorage = dependencies.ordersStorage ?? SqliteOrdersStorage.instance;
-    this.productsStorage = dependencies.productsStorage ?? SqliteProductsStorage.instance;
-    this.unitsStorage = dependencies.unitsStorage ?? SqliteUnitsStorage.instance;
-    this.unitClassifierStorage = dependencies.unitClassifierStorage ?? SqliteUnitClassifierStorage.instance;
+    this.ordersStorage = dependencies.ordersStorage;
+    this.productsStorage = dependencies.productsStorage;
+    this.unitsStorage = dependencies.unitsStorage;
+    this.unitClassifierStorage = dependencies.unitClassifierStorage;
     this.imageStorage = dependencies.imageStorage;
     this.logoSource = dependencies.logoSource;
   }

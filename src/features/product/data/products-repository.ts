@@ -48,8 +48,7 @@ export interface ProductsRepositoryStorages {
   readonly barcodeStorage: BarcodeSqliteStorage;
   readonly settingsStorage: SettingsSqliteStorage;
   readonly groupsStorage: SqliteGroupsStorage;
-  /** The process-wide stock storage when not given. */
-  readonly stockBalanceStorage?: StockBalanceSqliteStorage;
+  readonly stockBalanceStorage: StockBalanceSqliteStorage;
 }
 
 /** The key a group id is looked up under: the top of the tree (null) for none or one that is no UUID. */
@@ -130,10 +129,6 @@ export class ProductsRepository {
     this.storages = storages;
     this.treeQuery = new CatalogueTreeQuery(storages.productsStorage, storages.groupsStorage);
     this.entriesQuery = new CatalogueEntriesQuery(storages.productsStorage, storages.unitsStorage, storages.barcodeStorage);
-  }
-
-  private get stockBalanceStorage(): StockBalanceSqliteStorage {
-    return this.storages.stockBalanceStorage ?? StockBalanceSqliteStorage.instance;
   }
 
   /** Entries of the products of the group priced under the price type; the top level without a group. */
@@ -301,7 +296,7 @@ export class ProductsRepository {
   private async readProductsOfGroup(groupId: string): Promise<Product[]> {
     const records = ProductMapper.listFromSqlite(await this.storages.productsStorage.getItemsByPointOfSale(groupId));
     // One read of the stock rows of all the products, not one per product.
-    const stockRows = await this.stockBalanceStorage.getFilteredList(new FilterDto(records.map((record) => new StockBalanceDto({ productId: record.id }))));
+    const stockRows = await this.storages.stockBalanceStorage.getFilteredList(new FilterDto(records.map((record) => new StockBalanceDto({ productId: record.id }))));
     const stockByProduct = groupBy(stockRows, (row) => row.productId);
     const withStock = records.map((record) =>
       record.copyWith({ stockBalances: (stockByProduct.get(record.id) ?? []).map((row) => ProductMapper.stockBalanceFromSqlite(row)) }),
