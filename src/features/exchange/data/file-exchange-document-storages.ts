@@ -3,21 +3,17 @@ import { logger, LogScope } from '../../../core/logger/logger';
 import type { DocumentDto } from '../../document/data/document-dto';
 import type { OrderDto } from '../../order/data/order-dto';
 import { FileExchangeSqliteStorage, type ExportedDocumentSource } from './file-exchange-sqlite-storage';
+import { OutputFileDocumentListDto, OutputQXFileDocumentListDto } from './output-file';
 
 export const ordersTable = 'orders';
 export const cashTable = 'cash';
 export const merchandisingTable = 'merchandising';
 
-/** The queued documents of the trade upload file. */
-export interface TradeDocuments {
-  readonly orders: readonly OrderDto[];
-  readonly cashIn: readonly DocumentDto[];
-  readonly cashOut: readonly DocumentDto[];
-}
 
-/** The queued documents of the distribution upload file. */
-export interface DistributionDocuments {
-  readonly merchandising: readonly DocumentDto[];
+/** The list record of one upload file with the ids it holds, in file order. */
+export interface ExportedDocuments<L> {
+  readonly list: L;
+  readonly ids: readonly string[];
 }
 
 async function warnNoSource(table: string, count: number): Promise<void> {
@@ -42,7 +38,7 @@ export class FileExchangeTradeSqliteStorage extends FileExchangeSqliteStorage {
     super(helper);
   }
 
-  async documents(): Promise<TradeDocuments> {
+  async documents(): Promise<ExportedDocuments<OutputFileDocumentListDto>> {
     const pairs = await this.markedToUpload();
     const orders = await this.readQueued(ordersTable, this.idsOfType(pairs, ordersTable), this.orders);
     const cashIds = this.idsOfType(pairs, cashTable);
@@ -57,7 +53,10 @@ export class FileExchangeTradeSqliteStorage extends FileExchangeSqliteStorage {
         else if (cash?.type === 'outflow_cash_order') cashOut.push(cash);
       }
     }
-    return { orders, cashIn, cashOut };
+    return {
+      list: new OutputFileDocumentListDto(orders, cashIn, cashOut),
+      ids: [...orders, ...cashIn, ...cashOut].map((document) => document.id),
+    };
   }
 }
 
@@ -72,12 +71,13 @@ export class FileExchangeDistributionSqliteStorage extends FileExchangeSqliteSto
     super(helper);
   }
 
-  async documents(): Promise<DistributionDocuments> {
+  async documents(): Promise<ExportedDocuments<OutputQXFileDocumentListDto>> {
     const ids = this.idsOfType(await this.markedToUpload(), merchandisingTable);
     if (this.merchandising === undefined) {
       if (ids.length > 0) await warnNoSource(merchandisingTable, ids.length);
-      return { merchandising: [] };
+      return { list: new OutputQXFileDocumentListDto([]), ids: [] };
     }
-    return { merchandising: await this.readQueued(merchandisingTable, ids, this.merchandising) };
+    const merchandising = await this.readQueued(merchandisingTable, ids, this.merchandising);
+    return { list: new OutputQXFileDocumentListDto(merchandising), ids: merchandising.map((document) => document.id) };
   }
 }

@@ -3,6 +3,7 @@ import { logger, LogScope } from '../../../core/logger/logger';
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { FileExchangeDistributionSqliteStorage, FileExchangeTradeSqliteStorage } from './file-exchange-document-storages';
 import type { FileExchangePhotosStorage } from './file-exchange-photos-storage';
+import { OutputFile, OutputQXFile } from './output-file';
 
 /** The upload file could not be written: nothing of it may be archived, sent or marked. */
 export class ExportFileNotWrittenError extends Error {
@@ -22,14 +23,9 @@ export interface FileExchangeDocumentExporter {
   markAsUploaded(ids: readonly string[]): Promise<void>;
 }
 
-/** Upload files are written with two spaces per level. */
-export function uploadFileText(json: unknown): string {
-  return JSON.stringify(json, null, 2);
-}
-
-async function writeExportFile(fileSystem: FileSystem, path: string, json: unknown): Promise<void> {
+async function writeExportFile(fileSystem: FileSystem, path: string, file: OutputFile | OutputQXFile): Promise<void> {
   try {
-    await fileSystem.writeText(path, uploadFileText(json));
+    await fileSystem.writeText(path, file.toJsonText());
   } catch (error) {
     // Whatever stopped the write, a half-written file must not be sent.
     await logger.warning(`FileSystemException: Can't write ${path}`, { error, scope: LogScope.exchange });
@@ -46,17 +42,10 @@ export class FileExchangeTradeExport implements FileExchangeDocumentExporter {
   ) {}
 
   async saveToFile(path: string): Promise<string[]> {
-    const dto = await this.storage.documents();
-    const ids = [...dto.orders, ...dto.cashIn, ...dto.cashOut].map((document) => document.id);
+    const { list, ids } = await this.storage.documents();
     if (ids.length === 0) return [];
-    await writeExportFile(this.fileSystem, path, {
-      documents: {
-        orders: dto.orders.map((order) => order.toJson()),
-        cashIn: dto.cashIn.map((cash) => cash.toJson()),
-        cashOut: dto.cashOut.map((cash) => cash.toJson()),
-      },
-    });
-    return ids;
+    await writeExportFile(this.fileSystem, path, new OutputFile(list));
+    return [...ids];
   }
 
   markAsUploaded(ids: readonly string[]): Promise<void> {
@@ -72,11 +61,10 @@ export class FileExchangeDistributionDataConverter implements FileExchangeDocume
   ) {}
 
   async saveToFile(path: string): Promise<string[]> {
-    const dto = await this.storage.documents();
-    const ids = dto.merchandising.map((document) => document.id);
+    const { list, ids } = await this.storage.documents();
     if (ids.length === 0) return [];
-    await writeExportFile(this.fileSystem, path, { documents: { merchandising: dto.merchandising.map((document) => document.toJson()) } });
-    return ids;
+    await writeExportFile(this.fileSystem, path, new OutputQXFile(list));
+    return [...ids];
   }
 
   markAsUploaded(ids: readonly string[]): Promise<void> {
