@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FixedBattery } from '../../platform/battery/memory/fixed-battery';
 import type { DeviceInfo, DeviceInformation, PackageInfo } from '../../platform/device-info/device-info';
-import { CloudRequestHeaders, getClientFingerprint, getDeviceStateHeader, getUserAgentHeader } from './cloud-headers';
+import { CloudRequestHeaders, getClientFingerprint, getUserAgentHeader } from './cloud-headers';
 
 const device = (id: string): DeviceInfo => ({
   deviceInfo: () =>
@@ -35,13 +34,10 @@ describe('cloud request headers', () => {
     expect(await getClientFingerprint(device('abc124'))).not.toBe(first);
   });
 
-  it.each([
-    ['charging', { level: 87, charging: true }, '0/87/1/samsung SM A515F/Android 13'],
-    ['full on the charger', { level: 100, charging: false }, '0/100/0/samsung SM A515F/Android 13'],
-    ['level unknown', { level: undefined, charging: false }, '0/0/0/samsung SM A515F/Android 13'],
-    ['no battery information', undefined, '0/0/0/samsung SM A515F/Android 13'],
-  ])('the device state when %s', async (_name, state, expected) => {
-    expect(await getDeviceStateHeader(new FixedBattery(state), device('x'))).toBe(expected);
-    expect(await new CloudRequestHeaders(packageInfo('1'), device('x'), new FixedBattery(state)).deviceState()).toBe(expected);
+  it('hands out the device identifier and the statistics service\'s device state', async () => {
+    const headers = new CloudRequestHeaders(packageInfo('1'), device('dev-1'), { getDeviceStateHeader: () => Promise.resolve('0/5/0/b m/Android 1') });
+    expect(await headers.deviceIdentifier()).toBe('dev-1');
+    expect(await headers.clientFingerprint()).toBe(await getClientFingerprint(device('dev-1')));
+    expect(await headers.deviceState()).toBe('0/5/0/b m/Android 1');
   });
 });

@@ -1,4 +1,3 @@
-import type { Battery } from '../../platform/battery/battery';
 import type { DeviceInfo, PackageInfo } from '../../platform/device-info/device-info';
 import { generateRandomString } from '../values/string-utils';
 import { UuidUtils } from '../values/uuid-utils';
@@ -19,21 +18,13 @@ export async function getClientFingerprint(device: DeviceInfo): Promise<string> 
   return UuidUtils.getUuidV5((await device.deviceInfo()).id);
 }
 
-/** "X-Device-State": battery level and charging flag (0 and 0 without battery information), brand, model, release. */
-export async function getDeviceStateHeader(battery: Battery, device: DeviceInfo): Promise<string> {
-  const state = await battery.batteryState().catch(() => undefined);
-  const info = await device.deviceInfo();
-  const level = Math.round(state?.level ?? 0);
-  const charging = state?.charging === true ? '1' : '0';
-  return `0/${String(level)}/${charging}/${info.brand} ${info.model}/Android ${info.release}`;
-}
-
 /** The header values the cloud clients put into their requests. */
 export class CloudRequestHeaders {
   constructor(
     private readonly packageInfo: PackageInfo,
     private readonly device: DeviceInfo,
-    private readonly battery: Battery,
+    /** "X-Device-State" comes from the statistics service. */
+    private readonly statistics: { getDeviceStateHeader(): Promise<string> },
   ) {}
 
   userAgent(): Promise<string> {
@@ -50,6 +41,6 @@ export class CloudRequestHeaders {
   }
 
   deviceState(): Promise<string> {
-    return getDeviceStateHeader(this.battery, this.device);
+    return this.statistics.getDeviceStateHeader();
   }
 }
