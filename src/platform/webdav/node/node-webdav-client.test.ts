@@ -83,13 +83,13 @@ describe('the WebDAV client on a real server', () => {
   it.each([
     ['wrong credentials', 'wrong', () => undefined, WebDavFailureKind.status, 401, 'Unauthorized'],
     ['a missing folder', undefined, () => undefined, WebDavFailureKind.status, 404, 'Not Found'],
-    ['a server error', undefined, (s: WebDavTestServer) => s.inject({ fault: { kind: 'status', status: 500 } }), WebDavFailureKind.status, 500, 'Internal Server Error'],
-    ['a full disk', undefined, (s: WebDavTestServer) => s.inject({ fault: { kind: 'status', status: 507 } }), WebDavFailureKind.status, 507, 'Insufficient Storage'],
-    ['a forbidden folder', undefined, (s: WebDavTestServer) => s.inject({ fault: { kind: 'status', status: 403 } }), WebDavFailureKind.status, 403, 'Forbidden'],
-    ['a dropped connection', undefined, (s: WebDavTestServer) => s.inject({ fault: { kind: 'drop' } }), WebDavFailureKind.socket, undefined, undefined],
-    ['an answer that is not a multistatus', undefined, (s: WebDavTestServer) => s.inject({ fault: { kind: 'body', status: 200, body: '<html></html>', contentType: 'text/html' } }), WebDavFailureKind.invalidResponse, 200, undefined],
-    ['malformed XML', undefined, (s: WebDavTestServer) => s.inject({ fault: { kind: 'body', status: 207, body: '<d:multistatus xmlns:d="DAV:"><d:response>' } }), WebDavFailureKind.invalidResponse, 207, undefined],
-    ['a document type declaration', undefined, (s: WebDavTestServer) => s.inject({ fault: { kind: 'body', status: 207, body: '<!DOCTYPE x [<!ENTITY a "aaaa">]><d:multistatus xmlns:d="DAV:"/>' } }), WebDavFailureKind.invalidResponse, 207, undefined],
+    ['a server error', undefined, (s: WebDavTestServer) => { s.inject({ fault: { kind: 'status', status: 500 } }); }, WebDavFailureKind.status, 500, 'Internal Server Error'],
+    ['a full disk', undefined, (s: WebDavTestServer) => { s.inject({ fault: { kind: 'status', status: 507 } }); }, WebDavFailureKind.status, 507, 'Insufficient Storage'],
+    ['a forbidden folder', undefined, (s: WebDavTestServer) => { s.inject({ fault: { kind: 'status', status: 403 } }); }, WebDavFailureKind.status, 403, 'Forbidden'],
+    ['a dropped connection', undefined, (s: WebDavTestServer) => { s.inject({ fault: { kind: 'drop' } }); }, WebDavFailureKind.socket, undefined, undefined],
+    ['an answer that is not a multistatus', undefined, (s: WebDavTestServer) => { s.inject({ fault: { kind: 'body', status: 200, body: '<html></html>', contentType: 'text/html' } }); }, WebDavFailureKind.invalidResponse, 200, undefined],
+    ['malformed XML', undefined, (s: WebDavTestServer) => { s.inject({ fault: { kind: 'body', status: 207, body: '<d:multistatus xmlns:d="DAV:"><d:response>' } }); }, WebDavFailureKind.invalidResponse, 207, undefined],
+    ['a document type declaration', undefined, (s: WebDavTestServer) => { s.inject({ fault: { kind: 'body', status: 207, body: '<!DOCTYPE x [<!ENTITY a "aaaa">]><d:multistatus xmlns:d="DAV:"/>' } }); }, WebDavFailureKind.invalidResponse, 207, undefined],
   ])('a listing with %s fails as %s', async (_case, password, arrange, kind, status, errorValue) => {
     arrange(server);
     const listing = createNodeWebDavClient({ ...server.account, password: password ?? server.account.password });
@@ -100,11 +100,11 @@ describe('the WebDAV client on a real server', () => {
     expect(error.message).not.toContain(server.account.password);
   });
 
-  it.each([
-    ['refused upload', () => server.inject({ method: 'PUT', fault: { kind: 'status', status: 507 } }), (c: WebDavClient) => c.upload('Exchange/u/a.zip', Uint8Array.of(1)), WebDavFailureKind.status],
-    ['upload whose folder cannot be made', () => server.inject({ method: 'MKCOL', fault: { kind: 'status', status: 500 } }), (c: WebDavClient) => c.upload('Exchange/v/a.zip', Uint8Array.of(1)), WebDavFailureKind.status],
+  it.each<[string, () => void, (c: WebDavClient) => Promise<void>, WebDavFailureKind]>([
+    ['refused upload', () => { server.inject({ method: 'PUT', fault: { kind: 'status', status: 507 } }); }, (c: WebDavClient) => c.upload('Exchange/u/a.zip', Uint8Array.of(1)), WebDavFailureKind.status],
+    ['upload whose folder cannot be made', () => { server.inject({ method: 'MKCOL', fault: { kind: 'status', status: 500 } }); }, (c: WebDavClient) => c.upload('Exchange/v/a.zip', Uint8Array.of(1)), WebDavFailureKind.status],
     ['download of a missing file', () => undefined, (c: WebDavClient) => c.download('Exchange/common/none.zip', collector()), WebDavFailureKind.status],
-    ['download cut short', () => server.inject({ method: 'GET', fault: { kind: 'truncate', bytes: 1000, announceFullLength: true } }), (c: WebDavClient) => c.download('Exchange/common/From1C.zip', collector()), WebDavFailureKind.socket],
+    ['download cut short', () => { server.inject({ method: 'GET', fault: { kind: 'truncate', bytes: 1000, announceFullLength: true } }); }, (c: WebDavClient) => c.download('Exchange/common/From1C.zip', collector()), WebDavFailureKind.socket],
     ['download into a failing sink', () => undefined, (c: WebDavClient) => c.download('Exchange/common/From1C.zip', { write: () => Promise.reject(new Error('disk full')) }), WebDavFailureKind.unclassified],
   ])('a %s fails', async (_case, arrange, run, kind) => {
     arrange();
