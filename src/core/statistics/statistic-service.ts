@@ -1,6 +1,5 @@
 import type { Battery } from '../../platform/battery/battery';
 import type { DeviceInfo, PackageInfo } from '../../platform/device-info/device-info';
-import { getDeviceStateHeader } from '../device/cloud-headers';
 import { LogEventType } from '../logger/log-event';
 import type { GetLogOptions } from '../logger/nx-logger';
 
@@ -185,9 +184,13 @@ export class StatisticService implements IStatisticService {
     return block;
   }
 
-  /** The "X-Device-State" value. */
-  getDeviceStateHeader(): Promise<string> {
-    return getDeviceStateHeader(this.sources.battery, this.sources.device);
+  /** "0/level/charging/brand model/Android release"; level and flag 0 without battery information. */
+  async getDeviceStateHeader(): Promise<string> {
+    const battery = await this.sources.battery.batteryState().catch(() => undefined);
+    const device = await this.sources.device.deviceInfo();
+    const level = Math.round(battery?.level ?? 0);
+    const charging = battery?.charging === true ? '1' : '0';
+    return `0/${String(level)}/${charging}/${device.brand} ${device.model}/Android ${device.release}`;
   }
 
   private async lastEvents(type: LogEventType): Promise<StatisticBlock> {
