@@ -43,6 +43,19 @@ export interface FileSystem {
   /** Copies a file, replacing the target and creating its missing parent folders. */
   copy(from: string, to: string): Promise<void>;
   stat(path: string): Promise<FileEntry | undefined>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. Large files are read piece by piece. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Writes a file piece by piece, creating missing parent folders. The new content replaces the
+   * file on `close`; `abort` drops it and leaves whatever was there before.
+   */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+export interface FileWriter {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {

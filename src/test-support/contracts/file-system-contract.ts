@@ -131,6 +131,42 @@ export function describeFileSystemContract(name: string, create: () => Promise<F
       expect((await fs.list(`${docs}/a/`)).map((e) => e.path)).toEqual([`${docs}/a/b.txt`]);
     });
 
+    it('reads a range of a file, shorter at its end', async () => {
+      const { fs, roots } = await setUp();
+      const path = `${roots.temp}/range.bin`;
+      await fs.writeBytes(path, Uint8Array.of(0, 1, 2, 3, 4, 5, 6, 7, 8, 9));
+      expect(await fs.readRange(path, 2, 3)).toEqual(Uint8Array.of(2, 3, 4));
+      expect(await fs.readRange(path, 8, 5)).toEqual(Uint8Array.of(8, 9));
+      expect(await fs.readRange(path, 12, 5)).toEqual(new Uint8Array(0));
+      await expect(fs.readRange(`${roots.temp}/none.bin`, 0, 1)).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it('writes a file piece by piece into new folders and puts it in place on close', async () => {
+      const { fs, roots } = await setUp();
+      const path = `${roots.temp}/pieces/a/file.bin`;
+      const writer = await fs.openWriter(path);
+      await writer.write(Uint8Array.of(1, 2));
+      await writer.write(Uint8Array.of(3));
+      await writer.close();
+      expect(await fs.readBytes(path)).toEqual(Uint8Array.of(1, 2, 3));
+      expect((await fs.list(`${roots.temp}/pieces/a`)).map((entry) => entry.name)).toEqual(['file.bin']);
+      await expect(writer.write(Uint8Array.of(4))).rejects.toThrow();
+    });
+
+    it('keeps the old content, or no file, when a piecewise write is aborted', async () => {
+      const { fs, roots } = await setUp();
+      const kept = `${roots.temp}/kept.bin`;
+      await fs.writeBytes(kept, Uint8Array.of(7));
+      const replacing = await fs.openWriter(kept);
+      await replacing.write(Uint8Array.of(8, 8));
+      await replacing.abort();
+      expect(await fs.readBytes(kept)).toEqual(Uint8Array.of(7));
+      const fresh = await fs.openWriter(`${roots.temp}/fresh.bin`);
+      await fresh.write(Uint8Array.of(1));
+      await fresh.abort();
+      expect((await fs.list(roots.temp)).map((entry) => entry.name)).toEqual(['kept.bin']);
+    });
+
     const badPaths: [string, (roots: FileSystemRoots) => string][] = [
       ['a relative path', () => 'documents/x.txt'],
       ['an empty path', () => ''],
@@ -153,6 +189,8 @@ export function describeFileSystemContract(name: string, create: () => Promise<F
         () => fs.delete(path),
         () => fs.stat(path),
         () => fs.copy(`${roots.documents}/any`, path),
+        () => fs.readRange(path, 0, 1),
+        () => fs.openWriter(path),
       ];
       for (const operation of operations) await expect(operation()).rejects.toBeInstanceOf(InvalidPathError);
       expect(await fs.list(roots.documents)).toEqual([]);

@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileEntry, type FileSystem, type FileSystemRoots } from '../file-system';
+import { FileNotFoundError, type FileEntry, type FileSystem, type FileSystemRoots, type FileWriter } from '../file-system';
 import {
   baseName,
   blockedByFileError,
@@ -49,6 +49,44 @@ export class MemoryFileSystem implements FileSystem {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.run(() => this.file(resolveInRoots(path, ROOTS)).data.slice(offset, offset + length));
+  }
+
+  openWriter(path: string): Promise<FileWriter> {
+    return this.run(() => this.writer(resolveInRoots(path, ROOTS)));
+  }
+
+  private writer(normal: string): FileWriter {
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    const check = () => {
+      if (!open) throw new Error(`The writer of ${normal} is closed`);
+    };
+    return {
+      write: (data) => this.run(() => {
+        check();
+        chunks.push(data.slice());
+      }),
+      close: () => this.run(() => {
+        check();
+        open = false;
+        const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+        let at = 0;
+        for (const chunk of chunks) {
+          joined.set(chunk, at);
+          at += chunk.length;
+        }
+        this.putFile(normal, joined);
+      }),
+      abort: () => {
+        open = false;
+        chunks.length = 0;
+        return Promise.resolve();
+      },
+    };
   }
 
   appendText(path: string, text: string): Promise<void> {

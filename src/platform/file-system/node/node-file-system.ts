@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { appendFile, copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Stats } from 'node:fs';
-import { FileNotFoundError, type FileEntry, type FileSystem, type FileSystemRoots } from '../file-system';
+import { FileNotFoundError, type FileEntry, type FileSystem, type FileSystemRoots, type FileWriter } from '../file-system';
 import { baseName, blockedByFileError, childPath, isAFolderError, normalizePath, notAFolderError, parentPath, resolveInRoots, rootFolders } from '../file-path';
 
 /** Files on disk: the documents, temp and databases roots are subfolders of `baseDir`. */
@@ -61,6 +61,61 @@ export class NodeFileSystem implements FileSystem {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const normal = this.resolve(path);
+    try {
+      const handle = await open(normal, 'r');
+      try {
+        const buffer = Buffer.alloc(length);
+        const { bytesRead } = await handle.read(buffer, 0, length, offset);
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      throw mapError(error, normal);
+    }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const normal = this.resolve(path);
+    // written beside the target and renamed over it on close, so an aborted write keeps the old file
+    const partial = `${normal}.${randomUUID()}.part`;
+    try {
+      await mkdir(parentPath(normal), { recursive: true });
+      const handle = await open(partial, 'w');
+      let closed = false;
+      const finish = async (keep: boolean) => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+        if (keep) await rename(partial, normal);
+        else await rm(partial, { force: true });
+      };
+      return {
+        write: async (data) => {
+          if (closed) throw new Error(`The writer of ${normal} is closed`);
+          try {
+            await handle.write(data);
+          } catch (error) {
+            throw mapError(error, normal);
+          }
+        },
+        close: async () => {
+          try {
+            await finish(true);
+          } catch (error) {
+            await rm(partial, { force: true }).catch(() => undefined);
+            throw mapError(error, normal);
+          }
+        },
+        abort: () => finish(false).catch(() => undefined),
+      };
+    } catch (error) {
+      throw mapError(error, normal);
+    }
   }
 
   async appendText(path: string, text: string): Promise<void> {

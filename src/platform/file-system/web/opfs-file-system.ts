@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileEntry, type FileSystem, type FileSystemRoots } from '../file-system';
+import { FileNotFoundError, type FileEntry, type FileSystem, type FileSystemRoots, type FileWriter } from '../file-system';
 import {
   baseName,
   blockedByFileError,
@@ -62,6 +62,47 @@ export class OpfsFileSystem implements FileSystem {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const normal = resolveInRoots(path, ROOTS);
+    return serialised(async () => {
+      const file = await (await this.fileHandle(normal)).getFile();
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const normal = resolveInRoots(path, ROOTS);
+    // the writable keeps its content aside and puts it in place on close; a long download must not
+    // hold the queue, and no other operation writes the same work file meanwhile
+    const { stream, existed, parent } = await serialised(async () => {
+      const folder = await this.folder(parentPath(normal), true);
+      const before = await fileIn(folder, baseName(normal), normal, false).then(
+        () => true,
+        () => false,
+      );
+      const handle = await fileIn(folder, baseName(normal), normal, true);
+      return { stream: await handle.createWritable(), existed: before, parent: folder };
+    });
+    let closed = false;
+    return {
+      write: async (data) => {
+        if (closed) throw new Error(`The writer of ${normal} is closed`);
+        await stream.write(data as Uint8Array<ArrayBuffer>);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await serialised(() => stream.close());
+      },
+      abort: async () => {
+        if (closed) return;
+        closed = true;
+        await stream.abort().catch(() => undefined);
+        if (!existed) await serialised(() => parent.removeEntry(baseName(normal))).catch(() => undefined);
+      },
+    };
   }
 
   async appendText(path: string, text: string): Promise<void> {
