@@ -1,8 +1,9 @@
-import { BehaviorSubject, map, type Observable } from 'rxjs';
+import { BehaviorSubject, map, of, type Observable } from 'rxjs';
 import type { FileSystem } from '../../platform/file-system/file-system';
 import { DiskLogger } from './disk-logger';
 import { currentStackTrace, type LogEvent, type LogEventType, LogScope, WarningLogEvent } from './log-event';
 import { LogcatLogger } from './logcat-logger';
+import { DiagnosticsNotConfiguredError, FailureStatus, SendingStatus, type LogSender, type LogSendingStatus } from './log-sending';
 import type { ILoggerStorage, InfoOptions, WarningOptions } from './logger-storage';
 import { MemoryLogger } from './memory-logger';
 
@@ -47,6 +48,7 @@ export class NxLogger implements ILogger {
   private file: DiskLogger | undefined;
   private fileAttach: { readonly fileSystem: FileSystem; readonly done: Promise<void> } | undefined;
   private readonly logList = new BehaviorSubject<LogEvent[]>([]);
+  private logSender: LogSender | undefined;
 
   constructor(sinks: NxLoggerSinks = {}) {
     this.memory = sinks.memory;
@@ -82,6 +84,17 @@ export class NxLogger implements ILogger {
     );
     this.fileAttach = { fileSystem, done };
     return done;
+  }
+
+  /** Set by the composition root: what packs and uploads the diagnostic archive. */
+  useLogSender(sender: LogSender): void {
+    this.logSender = sender;
+  }
+
+  /** Sends the log archive with the comment while the stream is listened to; fails at once when no sender is set. */
+  sendLog(comment: string): Observable<LogSendingStatus> {
+    if (this.logSender !== undefined) return this.logSender.sendLog(comment);
+    return of(new SendingStatus(), new FailureStatus(new DiagnosticsNotConfiguredError().key));
   }
 
   /** Resolves once every line handed to the file so far is written. */
