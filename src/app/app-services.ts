@@ -31,6 +31,9 @@ export interface ServicePorts {
 
 export const preferencesKey = new ServiceKey<Preferences>('Preferences');
 export const scheduleServiceKey = new ServiceKey<ScheduleService>('ScheduleService');
+export const sqliteHelperKey = new ServiceKey<SqliteHelper>('SqliteHelper');
+/** The picture files of the exchange folder "images". */
+export const pictureFilesKey = new ServiceKey<FileSystemImageStorage>('FileSystemImageStorage');
 
 /**
  * Hands the adapters to the process-wide services of core. Runs once, before the first screen;
@@ -46,12 +49,17 @@ export function configureAppServices(ports: ServicePorts, locator: ServiceLocato
     versionName: ports.versionName,
     registry: (h) => new StoragesContainer(h),
   });
-  FileSystemImageStorage.configure({
+  const imageServices = {
     fileSystem: ports.fileSystem,
     assets: ports.assets,
     registry: new SqliteFileExchangeStorage(SqliteFileExchangeStorage.tableName, helper),
-  });
+  };
+  FileSystemImageStorage.configure(imageServices);
+  // One picture storage of the folder "images" for every screen service that shows pictures.
+  const pictureFiles = new FileSystemImageStorage(imageServices);
   if (!locator.isRegistered(preferencesKey)) locator.registerSingleton(preferencesKey, ports.preferences);
+  if (!locator.isRegistered(sqliteHelperKey)) locator.registerSingleton(sqliteHelperKey, helper);
+  if (!locator.isRegistered(pictureFilesKey)) locator.registerSingleton(pictureFilesKey, pictureFiles);
   if (!locator.isRegistered(scheduleServiceKey)) locator.registerSingleton(scheduleServiceKey, new ScheduleService(ports.clock));
   return helper;
 }

@@ -1,15 +1,19 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import type { SettingsInteractor } from '../core/ui-settings/settings-interactor';
 import { useSettingsInteractor } from '../features/document/presentation/settings-interactor-context';
 import type { ImagePicker } from '../platform/image-picker/image-picker';
 import { FixedKeyboard } from '../platform/keyboard/memory/fixed-keyboard';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
+import { BlocProvider } from '../ui/bloc';
 import { useImagePicker } from '../ui/widgets/sheets/image-picker';
 import { useKeyboardHeight } from '../ui/widgets/sheets/use-keyboard-height';
 import { AppPlatformProvider, type AppPlatform } from './app-platform';
 import { preferencesKey } from './app-services';
+import type { AppComposition } from './composition/app-composition';
+import { useAppComposition } from './composition/app-composition-context';
 import { ScreenServices, keyboardInsetsOf } from './screen-services';
 import { getIt } from './service-locator';
 
@@ -47,23 +51,27 @@ describe('ScreenServices', () => {
     getIt.registerSingleton(preferencesKey, preferences);
     const keyboard = new FixedKeyboard();
     const picker: ImagePicker = { pickImage: vi.fn(() => Promise.resolve(null)) };
-    const seen: { picker?: ImagePicker; settings?: SettingsInteractor } = {};
+    const seen: { picker?: ImagePicker; settings?: SettingsInteractor; compositions: AppComposition[] } = { compositions: [] };
     function Probe() {
       seen.picker = useImagePicker();
       seen.settings = useSettingsInteractor();
+      seen.compositions.push(useAppComposition());
       return <output>{useKeyboardHeight()}</output>;
     }
+    const bus = new CompatEventBus();
     const platform = { keyboard, imagePicker: picker } as Partial<AppPlatform> as AppPlatform;
     container = document.createElement('div');
     document.body.append(container);
     root = createRoot(container);
     act(() => {
       root!.render(
-        <AppPlatformProvider platform={platform}>
-          <ScreenServices>
-            <Probe />
-          </ScreenServices>
-        </AppPlatformProvider>,
+        <BlocProvider value={bus}>
+          <AppPlatformProvider platform={platform}>
+            <ScreenServices>
+              <Probe />
+            </ScreenServices>
+          </AppPlatformProvider>
+        </BlocProvider>,
       );
     });
     const output = container.querySelector('output')!;
@@ -74,6 +82,10 @@ describe('ScreenServices', () => {
     expect(output.textContent).toBe('0');
 
     expect(seen.picker).toBe(picker);
+    // One composition for every render, and the settings screens see are its own.
+    expect(new Set(seen.compositions).size).toBe(1);
+    expect(seen.compositions[0]!.settings.settingsInteractor).toBe(seen.settings);
+    bus.dispose();
     expect(await seen.settings!.getSettingsDefaultTimePickingType()).toBe(false);
     await seen.settings!.setSettingsDefaultTimePickingType(true);
     expect(await preferences.getBool('defaultTimePickingSettings')).toBe(true);

@@ -1,13 +1,15 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { PreferencesUiSettingsStorage } from '../core/ui-settings/preferences-ui-settings-storage';
-import { SettingsInteractor } from '../core/ui-settings/settings-interactor';
-import { SettingsRepository } from '../core/ui-settings/settings-repository';
+import { CompatEventBus } from '../core/event-bus/compat-event-bus';
+import { logger } from '../core/logger/logger';
 import { SettingsInteractorProvider } from '../features/document/presentation/settings-interactor-context';
 import type { Keyboard, KeyboardState } from '../platform/keyboard/keyboard';
+import { useBloc } from '../ui/bloc';
 import { KeyboardInsetsProvider, type KeyboardInsets } from '../ui/widgets/keep-keyboard-popup-menu/keyboard-insets';
 import { ImagePickerProvider } from '../ui/widgets/sheets/image-picker';
 import { useAppPlatform } from './app-platform';
-import { preferencesKey } from './app-services';
+import { AppComposition } from './composition/app-composition';
+import { AppCompositionProvider } from './composition/app-composition-context';
+import { webCompositionPorts } from './composition/web-composition-ports';
 import { getIt } from './service-locator';
 
 /** The keyboard as screens see it: a short inset (a toolbar, not a keyboard) covers nothing. */
@@ -29,20 +31,23 @@ export function keyboardInsetsOf(keyboard: Keyboard): KeyboardInsets {
   };
 }
 
-function createSettingsInteractor(): SettingsInteractor {
-  return new SettingsInteractor(new SettingsRepository(new PreferencesUiSettingsStorage(getIt.get(preferencesKey))));
-}
-
-/** The services screen parts take from providers: the keyboard, the picture picker, the UI settings. */
+/**
+ * The services screen parts take from providers: the keyboard, the picture picker, the UI
+ * settings, and the composition of every repository and interactor, built once the database is
+ * open and kept for as long as the tree.
+ */
 export function ScreenServices({ children }: { readonly children: ReactNode }) {
   const { keyboard, imagePicker } = useAppPlatform();
+  const bus = useBloc(CompatEventBus);
   const insets = useMemo(() => keyboardInsetsOf(keyboard), [keyboard]);
-  const [settings] = useState(createSettingsInteractor);
+  const [composition] = useState(() => new AppComposition(webCompositionPorts(getIt, bus, logger)));
   return (
-    <KeyboardInsetsProvider insets={insets}>
-      <ImagePickerProvider picker={imagePicker}>
-        <SettingsInteractorProvider interactor={settings}>{children}</SettingsInteractorProvider>
-      </ImagePickerProvider>
-    </KeyboardInsetsProvider>
+    <AppCompositionProvider value={composition}>
+      <KeyboardInsetsProvider insets={insets}>
+        <ImagePickerProvider picker={imagePicker}>
+          <SettingsInteractorProvider interactor={composition.settings.settingsInteractor}>{children}</SettingsInteractorProvider>
+        </ImagePickerProvider>
+      </KeyboardInsetsProvider>
+    </AppCompositionProvider>
   );
 }

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
+import { logger } from '../../core/logger/logger';
+import type { SqliteHelper } from '../../core/database/sqlite-helper';
+import { ProductsImagesStorage } from '../../features/product/data/products-images-storage';
+import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
+import { PointOfSaleSqliteStorage } from '../../features/point-of-sale/data/point-of-sale-sqlite-storage';
+import { DocumentNotFoundException } from '../../features/document/domain/document-enums';
+import { AssetNotFoundError } from '../../platform/assets/asset-bundle';
+import { RecordingCompanionBroadcast } from '../../platform/companion-broadcast/memory/recording-companion-broadcast';
+import { MemoryFileSystem } from '../../platform/file-system/memory/memory-file-system';
+import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
+import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
+import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
+import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../test-support/reference-fixture';
+import { ServiceLocator, ServiceNotRegisteredError } from '../service-locator';
+import { AppComposition } from './app-composition';
+import { AppStorages, StorageNotRegisteredError } from './app-storages';
+import type { CompositionPorts } from './composition-ports';
+import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } from './order-services';
+
+let helper: SqliteHelper;
+let dispose: () => Promise<void>;
+let bus: CompatEventBus;
+
+beforeEach(async () => {
+  ({ helper, dispose } = await openReferenceDatabase());
+  await importReferenceFixture(helper, referenceFixture());
+  await importCustomerFixture(helper, customerFixture());
+  await importCatalogueFixture(helper, catalogueFixture());
+  bus = new CompatEventBus();
+});
+
+afterEach(async () => {
+  bus.dispose();
+  await dispose();
+});
+
+function ports() {
+  const locator = new ServiceLocator();
+  const companionBroadcast = new RecordingCompanionBroadcast();
+  const launched: string[] = [];
+  const pictureFiles = new FileSystemImageStorage({
+    fileSystem: new MemoryFileSystem(),
+    assets: { loadText: (path) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path) => Promise.reject(new AssetNotFoundError(path)) },
+    registry: { getFileById: () => Promise.resolve(undefined) },
+  });
+  const value: CompositionPorts = {
+    helper,
+    preferences: new MemoryPreferences(),
+    pictureFiles,
+    bus,
+    logger,
+    urlLauncher: {
+      launch: (url) => {
+        launched.push(url);
+        return Promise.resolve();
+      },
+    },
+    companionBroadcast,
+    locator,
+  };
+  return { value, locator, companionBroadcast, launched };
+}
+
+/** The three services the order takes from features built later, as those features register them. */
+function registerOrderExternals(locator: ServiceLocator): void {
+  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+  locator.registerSingleton(orderSharingKey, { shareDocument: () => Promise.resolve(new Uint8Array([37])) });
+  locator.registerSingleton(orderLogoSourceKey, { getLogo: () => Promise.resolve(new Uint8Array(0)) });
+}
+
+describe('AppComposition', () => {
+  it('builds each feature once, at its first read, and reads nothing before', () => {
+    const untouched = new Proxy({} as CompositionPorts, {
+      get: (_target, name) => {
+        throw new Error(`port ${String(name)} read`);
+      },
+    });
+    const lazy = new AppComposition(untouched);
+    expect(() => lazy.settings).toThrow('port preferences read');
+    expect(() => lazy.products).toThrow('port helper read');
+
+    const composition = new AppComposition(ports().value);
+    expect(composition.products).toBe(composition.products);
+    expect(composition.pointOfSale).toBe(composition.pointOfSale);
+    expect(composition.settings.settingsInteractor).toBe(composition.settings.settingsInteractor);
+    expect(composition.storages).toBe(composition.storages);
+  });
+
+  it('gives the catalogue and the points of sale over the open database, sharing one storage per table', async () => {
+    const { value, launched } = ports();
+    const composition = new AppComposition(value);
+    const { productsRepository } = composition.products;
+    expect((await productsRepository.getPriceTypes()).map((type) => type.id).sort()).toEqual(
+      referenceFixture().priceTypes.map((type) => type.id).sort(),
+    );
+    const pointsOfSale = await composition.pointOfSale.pointOfSaleInteractor.loadPointsOfSale(false, true, 0);
+    expect(pointsOfSale.map((point) => point.id)).toContain(customerIds.shop);
+    await composition.pointOfSale.pointOfSaleInteractor.phoneCallAction('+7 (700) 123');
+    expect(launched).toEqual(['tel://+7700123']);
+
+    registerOrderExternals(value.locator);
+    const { orderRepository } = composition.order;
+    expect(orderRepository.productsStorage).toBe(composition.storages.of(SqliteProductsStorage));
+    expect(orderRepository.imageStorage).toBe(value.pictureFiles);
+  });
+
+  it('fails the order services naming the missing service until it is registered, then builds them', async () => {
+    const { value, companionBroadcast } = ports();
+    const composition = new AppComposition(value);
+    expect(() => composition.order).toThrow(ServiceNotRegisteredError);
+    expect(() => composition.order).toThrow(/OrderLogoSource/);
+
+    registerOrderExternals(value.locator);
+    const { orderRepository, orderInteractor } = composition.order;
+    expect(composition.order.orderInteractor).toBe(orderInteractor);
+    expect(orderInteractor.pointOfSaleInteractor).toBe(composition.pointOfSale.pointOfSaleInteractor);
+    await expect(orderInteractor.getDocumentById('5c0a7a10-0000-4000-8000-0000000000ff')).rejects.toBeInstanceOf(DocumentNotFoundException);
+    expect((await orderRepository.getPointOfSaleDetailValue(customerIds.shop))?.id).toBe(customerIds.shop);
+
+    orderRepository.companionGateway.sendEvent({
+      eventName: 'posted',
+      eventValue: '1',
+      objectId: '',
+      objectType: 'order',
+      vendorAddress: '',
+      vendorGeo: '',
+      vendorId: '',
+      vendorName: '',
+    });
+    await Promise.resolve();
+    expect(companionBroadcast.sent).toHaveLength(1);
+  });
+});
+
+describe('AppStorages', () => {
+  it('holds one storage per table of the registry and refuses a storage class it lacks', () => {
+    const registry = {
+      storages: [
+        new ProductsImagesStorage(ProductsImagesStorage.tableName, helper),
+        new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, helper),
+        new ProductsImagesStorage(ProductsImagesStorage.tableName, helper),
+      ],
+      updatedStorages: [],
+    };
+    const storages = new AppStorages(registry);
+    expect(storages.of(ProductsImagesStorage)).toBe(registry.storages[0]);
+    expect(storages.of(PointOfSaleSqliteStorage)).toBe(registry.storages[1]);
+    expect(() => storages.of(SqliteProductsStorage)).toThrow(StorageNotRegisteredError);
+    expect(() => storages.of(SqliteProductsStorage)).toThrow('"products"');
+  });
+});

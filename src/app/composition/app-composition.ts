@@ -1,0 +1,44 @@
+import { StoragesContainer } from '../../features/document/data/storages-container';
+import { AppStorages } from './app-storages';
+import type { CompositionPorts } from './composition-ports';
+import { once } from './once';
+import { orderServices, type OrderServices } from './order-services';
+import { pointOfSaleServices, type PointOfSaleServices } from './point-of-sale-services';
+import { productServices, type ProductServices } from './product-services';
+import { settingsServices, type SettingsServices } from './settings-services';
+
+/**
+ * The one place the screens' repositories, interactors and storages are built. Each feature's
+ * services are built by its own wiring function at the first read and then kept for as long as
+ * the application runs; a feature adds its wiring file and one getter here.
+ */
+export class AppComposition {
+  private readonly storagesOnce = once(() => new AppStorages(new StoragesContainer(this.ports.helper)));
+  private readonly settingsOnce = once(() => settingsServices(this.ports));
+  private readonly productsOnce = once(() => productServices(this.ports, this.storages));
+  private readonly pointOfSaleOnce = once(() => pointOfSaleServices(this.ports, this.storages));
+  private readonly orderOnce = once(() => orderServices(this.ports, this.storages, this.pointOfSale.pointOfSaleInteractor));
+
+  constructor(readonly ports: CompositionPorts) {}
+
+  /** One storage per table over the open database. */
+  get storages(): AppStorages {
+    return this.storagesOnce();
+  }
+
+  get settings(): SettingsServices {
+    return this.settingsOnce();
+  }
+
+  get products(): ProductServices {
+    return this.productsOnce();
+  }
+
+  get pointOfSale(): PointOfSaleServices {
+    return this.pointOfSaleOnce();
+  }
+
+  get order(): OrderServices {
+    return this.orderOnce();
+  }
+}

@@ -1,0 +1,88 @@
+import { AgreementSqliteStorage } from '../../features/document/data/agreement-sqlite-storage';
+import { BankAccountSqliteStorage } from '../../features/document/data/bank-account-sqlite-storage';
+import { ContractSqliteStorage } from '../../features/document/data/contract-sqlite-storage';
+import { DeliveryMethodSqliteStorage } from '../../features/document/data/delivery-method-sqlite-storage';
+import type { DocumentStorageReader } from '../../features/document/data/document-sources';
+import { DocumentsRelationsSqliteStorage } from '../../features/document/data/documents-relations-sqlite-storage';
+import { OurCompanySqliteStorage } from '../../features/document/data/our-company-sqlite-storage';
+import { PaymentTypeSqliteStorage } from '../../features/document/data/payment-type-sqlite-storage';
+import { PriceTypeSqliteStorage } from '../../features/document/data/price-type-sqlite-storage';
+import { SettingsSqliteStorage } from '../../features/document/data/settings-sqlite-storage';
+import { UnloadingPointContractorsRelationsStorage } from '../../features/document/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointSqliteStorage } from '../../features/document/data/unloading-point-sqlite-storage';
+import { WarehouseSqliteStorage } from '../../features/document/data/warehouse-sqlite-storage';
+import { MarloGateway } from '../../features/account/data/marlo-gateway';
+import { orderDocumentStorageReader } from '../../features/order/data/order-mapper';
+import { OrderRepository, type OrderLogoSource } from '../../features/order/data/order-repository';
+import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
+import { OrderInteractor, type ConfigurationOptionsSource, type OrderSharing } from '../../features/order/domain/order-interactor';
+import { ContractorDetailValues, PointOfSaleDetailValues } from '../../features/point-of-sale/data/customer-detail-value-sources';
+import { ContractorSqliteStorage } from '../../features/point-of-sale/data/contractor-sqlite-storage';
+import { PointOfSaleSqliteStorage } from '../../features/point-of-sale/data/point-of-sale-sqlite-storage';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from '../../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
+import type { PointOfSaleInteractor } from '../../features/point-of-sale/domain/point-of-sale-interactor';
+import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
+import { SqliteUnitClassifierStorage } from '../../features/product/data/sqlite-unit-classifier-storage';
+import { SqliteUnitsStorage } from '../../features/product/data/sqlite-units-storage';
+import { ServiceKey } from '../service-locator';
+import type { AppStorages } from './app-storages';
+import type { CompositionPorts } from './composition-ports';
+
+// The order needs three services of features built by later work (the printed forms, the cloud
+// account's logos and options). Each registers its implementation under its key; until then the
+// first use of the order services fails naming the missing one.
+export const orderSharingKey = new ServiceKey<OrderSharing>('OrderSharing');
+export const orderLogoSourceKey = new ServiceKey<OrderLogoSource>('OrderLogoSource');
+export const configurationOptionsSourceKey = new ServiceKey<ConfigurationOptionsSource>('ConfigurationOptionsRepository');
+
+export interface OrderServices {
+  readonly orderRepository: OrderRepository;
+  readonly orderInteractor: OrderInteractor<PointOfSaleInteractor>;
+}
+
+/** The document tables the common document repository reads, in the order orders, cash, merchandising. */
+export function documentStorageReaders(storages: AppStorages): DocumentStorageReader[] {
+  // The cash and merchandising readers join with those features.
+  return [orderDocumentStorageReader(storages.of(SqliteOrdersStorage))];
+}
+
+/** The customer order: its repository over the reference, customer, catalogue and order tables, and its rules. */
+export function orderServices(
+  ports: Pick<CompositionPorts, 'pictureFiles' | 'companionBroadcast' | 'logger' | 'locator'>,
+  storages: AppStorages,
+  pointOfSaleInteractor: PointOfSaleInteractor,
+): OrderServices {
+  const orderRepository = new OrderRepository({
+    pointOfSaleSqliteStorage: new PointOfSaleDetailValues(storages.of(PointOfSaleSqliteStorage)),
+    contractorStorage: new ContractorDetailValues(storages.of(ContractorSqliteStorage)),
+    pointOfSaleContractorRelationsStorage: storages.of(SqlitePointsOfSaleContractorsRelationsStorage),
+    documentStorages: documentStorageReaders(storages),
+    companionGateway: new MarloGateway(ports.companionBroadcast, ports.logger),
+    warehouseStorage: storages.of(WarehouseSqliteStorage),
+    agreementStorage: storages.of(AgreementSqliteStorage),
+    ourCompanyStorage: storages.of(OurCompanySqliteStorage),
+    contractStorage: storages.of(ContractSqliteStorage),
+    deliveryMethodStorage: storages.of(DeliveryMethodSqliteStorage),
+    paymentTypeStorage: storages.of(PaymentTypeSqliteStorage),
+    priceTypeStorage: storages.of(PriceTypeSqliteStorage),
+    settingsStorage: storages.of(SettingsSqliteStorage),
+    unloadingPointsStorage: storages.of(UnloadingPointSqliteStorage),
+    unloadingPointContractorsRelationsStorage: storages.of(UnloadingPointContractorsRelationsStorage),
+    relationsSqliteStorage: storages.of(DocumentsRelationsSqliteStorage),
+    bankAccountStorage: storages.of(BankAccountSqliteStorage),
+    ordersStorage: storages.of(SqliteOrdersStorage),
+    productsStorage: storages.of(SqliteProductsStorage),
+    unitsStorage: storages.of(SqliteUnitsStorage),
+    unitClassifierStorage: storages.of(SqliteUnitClassifierStorage),
+    imageStorage: ports.pictureFiles,
+    logoSource: ports.locator.get(orderLogoSourceKey),
+  });
+  const orderInteractor = new OrderInteractor(
+    orderRepository,
+    ports.locator.get(configurationOptionsSourceKey),
+    ports.locator.get(orderSharingKey),
+    pointOfSaleInteractor,
+    ports.logger,
+  );
+  return { orderRepository, orderInteractor };
+}
