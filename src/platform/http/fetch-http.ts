@@ -18,7 +18,7 @@ function readHeaders(headers: Headers): Map<string, string> {
     map.set(name.toLowerCase(), value);
   });
   const cookies = headers.getSetCookie();
-  if (cookies.length > 0) map.set('set-cookie', cookies.join('; '));
+  if (cookies.length > 0) map.set('set-cookie', cookies.join(';'));
   return map;
 }
 

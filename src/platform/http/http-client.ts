@@ -21,7 +21,7 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   readonly status: number;
-  /** Lower-case names; several values of one name are joined by ", " ("set-cookie" values by "; "). */
+  /** Lower-case names; several values of one name are joined by ", " ("set-cookie" values by ";", so each cookie starts a piece). */
   readonly headers: ReadonlyMap<string, string>;
   readonly bodyBytes: Uint8Array;
 }

@@ -57,7 +57,7 @@ describe('NodeHttpClient', () => {
     });
     expect(response.status).toBe(200);
     expect(new TextDecoder().decode(response.bodyBytes)).toBe('{"ok":true}');
-    expect(response.headers.get('set-cookie')).toBe('refresh=abc; Path=/; HttpOnly; other=1');
+    expect(response.headers.get('set-cookie')).toBe('refresh=abc; Path=/; HttpOnly;other=1');
     expect(response.headers.get('x-device-cmd-queue')).toBe('3,4');
     const pairs: [string, string][] = [];
     const raw = seen?.rawHeaders ?? [];

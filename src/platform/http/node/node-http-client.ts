@@ -19,7 +19,7 @@ function readHeaders(message: IncomingMessage): Map<string, string> {
   const map = new Map<string, string>();
   for (const [name, value] of Object.entries(message.headers)) {
     if (value === undefined) continue;
-    map.set(name.toLowerCase(), Array.isArray(value) ? value.join(name.toLowerCase() === 'set-cookie' ? '; ' : ', ') : value);
+    map.set(name.toLowerCase(), Array.isArray(value) ? value.join(name.toLowerCase() === 'set-cookie' ? ';' : ', ') : value);
   }
   return map;
 }
