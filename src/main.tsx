@@ -3,8 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/900.css';
+import './app/theme/inter-font.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { LogScope, logger, type Translator } from './core/logger/logger';
@@ -22,13 +21,16 @@ import { WebBackActionRegistry } from './platform/back-action/web/web-back-actio
 import { VisualViewportKeyboard } from './platform/keyboard/web/visual-viewport-keyboard';
 import { WebImagePicker } from './platform/image-picker/web/web-image-picker';
 import { NoopCrashReporter, NoopPushService, UnavailablePlayServices } from './platform/start-up/noop/noop-start-up';
-import { documentRoot, showPlainMessage } from './platform/screen-root/web/document-root';
+import { documentRoot, setDocumentLanguage, showPlainMessage } from './platform/screen-root/web/document-root';
+import { ServiceWorkerShell } from './platform/offline-shell/web/service-worker-shell';
+import { NavigatorStoragePersistence } from './platform/storage-persistence/web/navigator-storage-persistence';
 import { WindowUncaughtErrors } from './platform/uncaught-errors/web/window-uncaught-errors';
 import type { PushMessage } from './platform/start-up/start-up';
 import { AppEventBus } from './app/app-event-bus';
 import { configureAppServices } from './app/app-services';
 import { MyApp } from './app/my-app';
 import { installBlocDefaults } from './app/start-up/bloc-defaults';
+import { DurableStorageRequest } from './app/start-up/durable-storage';
 import type { FrameworkErrorHook } from './app/start-up/error-hooks';
 import { main, type StartedApplication } from './app/start-up/start-up';
 
@@ -47,6 +49,14 @@ function handleBackgroundMessage(message: PushMessage): Promise<void> {
 }
 
 const assets = new FetchAssetBundle();
+// Asked before the database opens, so an eviction warning is known by the time the home screen shows.
+const durableStorage = new DurableStorageRequest(new NavigatorStoragePersistence(navigator.storage), logger);
+void durableStorage.start();
+const offlineShell = new ServiceWorkerShell({
+  offlineReady: () => void logger.info('The application is stored for starts without a network'),
+  updateWaiting: () => void logger.info('A new version is stored; it is used from the next start'),
+  failed: (error) => void logger.warning('The application cannot be stored for starts without a network', { error }),
+});
 const database = configureAppServices({
   logger,
   sqlDriverFactory: new WebSqlDriverFactory(),
@@ -77,6 +87,8 @@ const platform = {
   setLogTranslator: (translator: Translator) => {
     logger.localizations = translator;
   },
+  durableStorage,
+  setDocumentLanguage,
 };
 
 main({
@@ -99,6 +111,8 @@ main({
         <MyApp platform={platform} />
       </AppEventBus>,
     );
+    // After the first screen, so a failing service worker never holds up the start.
+    offlineShell.start();
   },
 }).catch((error: unknown) => {
   // Start-up failed before the first screen: say so instead of leaving the page blank.

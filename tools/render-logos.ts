@@ -1,11 +1,12 @@
 // Draws the application logos and writes them as PNG: tsx tools/render-logos.ts
 import { mkdirSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium-path';
 
 const size = 260; // shown at 130, drawn at twice that for sharp screens
 
-function logoSvg(badgeFrom: string, badgeTo: string, mark: string): string {
+export function logoSvg(badgeFrom: string, badgeTo: string, mark: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 260 260">
   <defs>
     <linearGradient id="badge" x1="0" y1="0" x2="1" y2="1">
@@ -21,22 +22,26 @@ function logoSvg(badgeFrom: string, badgeTo: string, mark: string): string {
 </svg>`;
 }
 
-const logos = [
+export const logos = [
   { file: 'public/assets/images/norvex_logo.png', svg: logoSvg('#42a5f5', '#1976d2', '#ffffff') },
   { file: 'public/assets/images/norvex_logo_dark.png', svg: logoSvg('#bbdefb', '#90caf9', '#121212') },
 ];
 
-const executablePath = findChromium();
-if (executablePath === undefined) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH');
-mkdirSync('public/assets/images', { recursive: true });
-const browser = await chromium.launch({ executablePath, args: chromiumArgs });
-try {
-  const page = await browser.newPage({ viewport: { width: size, height: size } });
-  for (const logo of logos) {
-    await page.setContent(`<html><body style="margin:0;background:transparent">${logo.svg}</body></html>`);
-    await page.locator('svg').screenshot({ path: logo.file, omitBackground: true });
-    console.log(`wrote ${logo.file}`);
+async function renderLogos(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH');
+  mkdirSync('public/assets/images', { recursive: true });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    for (const logo of logos) {
+      await page.setContent(`<html><body style="margin:0;background:transparent">${logo.svg}</body></html>`);
+      await page.locator('svg').screenshot({ path: logo.file, omitBackground: true });
+      console.log(`wrote ${logo.file}`);
+    }
+  } finally {
+    await browser.close();
   }
-} finally {
-  await browser.close();
 }
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await renderLogos();

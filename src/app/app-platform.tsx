@@ -9,6 +9,7 @@ import type { DeviceLocale } from '../platform/locale/locale';
 import { requiredContext } from '../ui/context/required-context';
 import type { BackActionRegistry } from '../ui/common/back-action';
 import type { DatabaseOpener } from './database/app-database';
+import type { DurableStorageRequest } from './start-up/durable-storage';
 
 /** The adapters the composition root builds the application from. */
 export interface AppPlatform {
@@ -25,6 +26,10 @@ export interface AppPlatform {
   readonly backActions?: BackActionRegistry;
   readonly keyboard: Keyboard;
   readonly imagePicker: ImagePicker;
+  /** Whether the browser keeps the data until the user removes it; asked once at start. */
+  readonly durableStorage: DurableStorageRequest;
+  /** Puts the language of the shown texts on the page (a BCP 47 tag). */
+  readonly setDocumentLanguage: (languageTag: string) => void;
 }
 
 const platformContext = requiredContext<AppPlatform>('AppPlatform');

@@ -14,6 +14,8 @@ import { WebPackageInfo } from '../platform/device-info/web/web-package-info';
 import { WebImagePicker } from '../platform/image-picker/web/web-image-picker';
 import { FixedKeyboard } from '../platform/keyboard/memory/fixed-keyboard';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
+import type { PersistenceAnswer } from '../platform/storage-persistence/storage-persistence';
+import { FixedStoragePersistence } from '../platform/storage-persistence/memory/fixed-storage-persistence';
 import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../platform/sql/sql-driver';
 import { LocalizationsProvider } from '../ui/localisation/localizations-context';
 import { CustomTheme } from '../ui/theme/custom-theme';
@@ -26,6 +28,7 @@ import { MyApp } from './my-app';
 import { getIt } from './service-locator';
 import { FrameworkErrorHook, frameworkErrorMessage, frameworkErrorHandler } from './start-up/error-hooks';
 import { HmsCrashlyticsService } from './start-up/crashlytics-service';
+import { DurableStorageRequest } from './start-up/durable-storage';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -87,22 +90,32 @@ function scriptedFactory(...results: (() => Promise<SqlDriver>)[]): SqlDriverFac
 
 const openDriver = () => Promise.resolve({ name: 'norvexqm5.db', isOpen: true, close: () => Promise.resolve() } as unknown as SqlDriver);
 
-function platform(factory: SqlDriverFactory, brightness: PlatformBrightness = new SwitchableBrightness('light'), packageInfo: PackageInfo = new WebPackageInfo()) {
+function platform(
+  factory: SqlDriverFactory,
+  brightness: PlatformBrightness = new SwitchableBrightness('light'),
+  packageInfo: PackageInfo = new WebPackageInfo(),
+  { locale = 'en-US', storage = 'granted' }: { readonly locale?: string; readonly storage?: PersistenceAnswer } = {},
+) {
   const logger = recordingLogger();
   const setLogTranslator = vi.fn();
+  const setDocumentLanguage = vi.fn();
+  const durableStorage = new DurableStorageRequest(new FixedStoragePersistence(storage), logger);
+  void durableStorage.start();
   getIt.registerSingleton(preferencesKey, new MemoryPreferences());
   const value: AppPlatform = {
     logger,
     assets: new FetchAssetBundle(),
     brightness,
-    deviceLocale: { current: () => 'en-US', subscribe: () => () => undefined },
+    deviceLocale: { current: () => locale, subscribe: () => () => undefined },
     packageInfo,
     openDatabase: () => factory.open('norvexqm5.db'),
     setLogTranslator,
     keyboard: new FixedKeyboard(),
     imagePicker: new WebImagePicker(),
+    durableStorage,
+    setDocumentLanguage,
   };
-  return { value, logger, setLogTranslator };
+  return { value, logger, setLogTranslator, setDocumentLanguage };
 }
 
 function app(p: AppPlatform) {
@@ -143,6 +156,47 @@ describe('MyApp', () => {
     await expect.element(page.getByRole('heading', { name: 'The application is open in another tab' }), { timeout: 10_000 }).toBeInTheDocument();
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
+  });
+
+  it('after "Try again" while the other tab still holds the database, says so on screen and in the log', async () => {
+    const held = () => Promise.reject(new DatabaseOpenError('held', 'locked-by-other-tab'));
+    const p = platform(scriptedFactory(held, held, held, openDriver));
+    render(app(p.value));
+    const retry = page.getByRole('button', { name: 'TRY AGAIN' });
+    await expect.element(retry, { timeout: 10_000 }).toBeInTheDocument();
+    expect(document.querySelector('[role="status"]')).toBeNull();
+    for (const attempt of [1, 2]) {
+      await retry.click();
+      await expect.poll(() => p.logger.warning.mock.calls.length, { timeout: 10_000 }).toBe(attempt + 1);
+      await expect.element(page.getByRole('status'), { timeout: 10_000 }).toHaveTextContent('Still open in another tab. Close that tab first.');
+      expect(p.logger.warning).toHaveBeenLastCalledWith('#DATABASE_other_tab_still_open', expect.objectContaining({ scope: LogScope.db }));
+    }
+    expect(p.logger.warning.mock.calls[0]?.[0]).toBe('#DATABASE_other_tab_title');
+    await retry.click();
+    await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en-US', 'en-US', 'Version'],
+    ['ru-RU', 'ru-RU', 'Версия'],
+    ['ru-KZ', 'en-US', 'Version'],
+  ])('a device locale of %s puts the page language %s', async (locale, tag, version) => {
+    const p = platform(scriptedFactory(openDriver), undefined, undefined, { locale });
+    render(app(p.value));
+    await expect.element(page.getByText(version, { exact: true }), { timeout: 10_000 }).toBeInTheDocument();
+    expect(p.setDocumentLanguage).toHaveBeenLastCalledWith(tag);
+  });
+
+  it.each([
+    ['granted', false],
+    ['refused', true],
+    ['unsupported', true],
+  ] as const)('durable storage %s: the home screen warns about clearing: %s', async (storage, warned) => {
+    render(app(platform(scriptedFactory(openDriver), undefined, undefined, { storage }).value));
+    await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
+    const notice = page.getByText('This browser may clear data that has not been sent yet');
+    if (warned) await expect.element(notice).toBeInTheDocument();
+    else expect(notice.query()).toBeNull();
   });
 
   it('follows the platform brightness while it runs', async () => {

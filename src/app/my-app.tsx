@@ -11,12 +11,11 @@ import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger
 import { LocalizationsProvider, translateUpper, useLocalizations } from '../ui/localisation/localizations-context';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-platform';
-import { databaseOpenMessages, openAppDatabase, type DatabaseOpening } from './database/app-database';
+import { databaseOpenMessages, databaseStillHeldNotice, openAppDatabase, type DatabaseOpening } from './database/app-database';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
+import { lazyScreen } from './lazy-screen';
 import { AppRoute } from './routes';
-import { HomeScreen } from './screens/home-screen';
 import { MessageScreen } from './screens/message-screen';
-import { RootScreen } from './screens/root-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { StartUpErrorScreen } from './screens/start-up-error-screen';
 import { ScreenServices } from './screen-services';
@@ -26,6 +25,10 @@ import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-
 
 /** The open connection to the application's database; the storages are built on it. */
 export const appDatabaseKey = new ServiceKey<SqlDriver>('SqlDriver');
+
+// Every route screen is fetched when first shown; a new screen adds one line here and one route below.
+const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen');
+const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 function AppRoutes() {
@@ -56,42 +59,56 @@ function AppControllers({ children }: { readonly children: ReactNode }) {
   );
 }
 
-function useAppDatabase(): { readonly opening: DatabaseOpening; readonly retry: () => void } {
+interface AppDatabase {
+  readonly opening: DatabaseOpening;
+  /** How many times the user asked to try again. */
+  readonly attempt: number;
+  /** A new attempt runs; the failure stays on screen meanwhile. */
+  readonly retrying: boolean;
+  readonly retry: () => void;
+}
+
+function useAppDatabase(): AppDatabase {
   const { openDatabase, logger } = useAppPlatform();
   const [attempt, setAttempt] = useState(0);
-  const [opening, setOpening] = useState<DatabaseOpening>({ status: 'opening' });
+  const [settled, setSettled] = useState<{ readonly attempt: number; readonly opening: DatabaseOpening }>({ attempt: -1, opening: { status: 'opening' } });
   useEffect(() => {
     let alive = true;
-    void openAppDatabase(openDatabase, logger).then((result) => {
+    // The root screen's code comes while the database opens; the splash stays until both are there.
+    // Its failure (offline before the shell was stored) is met again, and shown, when the screen renders.
+    const screenFetched = RootScreen.preload().catch(() => undefined);
+    void openAppDatabase(openDatabase, logger, attempt).then(async (result) => {
+      await screenFetched;
       if (result.status === 'open' && !getIt.isRegistered(appDatabaseKey)) getIt.registerSingleton(appDatabaseKey, result.driver);
-      if (alive) setOpening(result);
+      if (alive) setSettled({ attempt, opening: result });
     });
     return () => {
       alive = false;
     };
   }, [openDatabase, logger, attempt]);
   const retry = useCallback(() => {
-    setOpening({ status: 'opening' });
     setAttempt((n) => n + 1);
   }, []);
-  return { opening, retry };
+  return { opening: settled.opening, attempt: settled.attempt, retrying: settled.attempt !== attempt, retry };
 }
 
 /** Opens the database, then builds the controllers and the routes on it. */
 function DatabaseGate() {
   const localizations = useLocalizations();
   const { backActions } = useAppPlatform();
-  const { opening, retry } = useAppDatabase();
+  const { opening, attempt, retrying, retry } = useAppDatabase();
   if (opening.status === 'opening') return <SplashScreen />;
   if (opening.status === 'failed') {
     const texts = databaseOpenMessages[opening.reason];
+    const held = opening.reason === 'locked-by-other-tab';
     return (
       <MessageScreen
         screen="DatabaseMessage"
         title={localizations.translate(texts.title)}
         message={localizations.translate(texts.message)}
-        detail={opening.reason === 'locked-by-other-tab' ? undefined : opening.error instanceof Error ? opening.error.message : String(opening.error)}
-        action={{ label: translateUpper(localizations, '#DATABASE_retry'), onClick: retry }}
+        detail={held ? undefined : opening.error instanceof Error ? opening.error.message : String(opening.error)}
+        notice={held && attempt > 0 && !retrying ? { text: localizations.translate(databaseStillHeldNotice), id: attempt } : undefined}
+        action={{ label: translateUpper(localizations, '#DATABASE_retry'), onClick: retry, busy: retrying }}
       />
     );
   }
@@ -112,10 +129,13 @@ function LocalizedApp() {
   const locale = useResolvedLocale(platform.deviceLocale);
   const loading = useLocalizationsFor(locale, platform.assets, platform.logger);
   const ready = loading.status === 'ready' ? loading.localizations : undefined;
-  const { setLogTranslator } = platform;
+  const { setLogTranslator, setDocumentLanguage } = platform;
   useEffect(() => {
     if (ready !== undefined) setLogTranslator(ready);
   }, [setLogTranslator, ready]);
+  useEffect(() => {
+    if (ready !== undefined) setDocumentLanguage(ready.locale.toLanguageTag());
+  }, [setDocumentLanguage, ready]);
   if (loading.status === 'loading') return null;
   if (loading.status === 'failed') return <StartUpErrorScreen error={loading.error} />;
   return (

@@ -42,4 +42,15 @@ describe('openAppDatabase', () => {
     if (level === 'error') expect(l.error).toHaveBeenCalledWith(expect.stringContaining(databaseFileName), failure, LogScope.db, failure.stack);
     else expect(l.warning).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [0, '#DATABASE_other_tab_title'],
+    [1, '#DATABASE_other_tab_still_open'],
+    [3, '#DATABASE_other_tab_still_open'],
+  ])('logs the key the screen shows when another tab holds it (attempt %i)', async (attempt, key) => {
+    const l = log();
+    const failure = new DatabaseOpenError('held', 'locked-by-other-tab');
+    await openAppDatabase(() => Promise.reject(failure), l, attempt);
+    expect(l.warning).toHaveBeenCalledWith(key, { error: failure, scope: LogScope.db, extraInfo: databaseFileName });
+  });
 });

@@ -19,6 +19,9 @@ export const databaseOpenMessages: Readonly<Record<DatabaseOpenFailure, { readon
   corrupt: { title: '#DATABASE_open_error_title', message: '#DATABASE_corrupt_message' },
 };
 
+/** Said after "Try again" while the other tab still holds the database. */
+export const databaseStillHeldNotice = '#DATABASE_other_tab_still_open';
+
 type Log = Pick<ILogger, 'warning' | 'error'>;
 
 /** Opens the application's database and gives its connection. */
@@ -28,13 +31,15 @@ export type DatabaseOpener = () => Promise<SqlDriver>;
  * Opens the application's database: the one place where the connection is made. A failure is
  * logged and returned, never thrown, so the screen can say what happened.
  */
-export async function openAppDatabase(open: DatabaseOpener, log: Log): Promise<Exclude<DatabaseOpening, { status: 'opening' }>> {
+export async function openAppDatabase(open: DatabaseOpener, log: Log, attempt = 0): Promise<Exclude<DatabaseOpening, { status: 'opening' }>> {
   try {
     return { status: 'open', driver: await open() };
   } catch (error) {
     const reason: DatabaseOpenFailure = error instanceof DatabaseOpenError ? error.reason : 'unavailable';
     if (reason === 'locked-by-other-tab') {
-      await log.warning('Database is open in another tab', { error, scope: LogScope.db, extraInfo: databaseFileName });
+      // The same key as the screen, so the log reads as the user's screen does.
+      const shown = attempt === 0 ? databaseOpenMessages[reason].title : databaseStillHeldNotice;
+      await log.warning(shown, { error, scope: LogScope.db, extraInfo: databaseFileName });
     } else {
       await log.error(`Database ${databaseFileName} cannot be opened (${reason})`, error, LogScope.db, error instanceof Error ? error.stack : undefined);
     }

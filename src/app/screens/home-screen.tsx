@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { PackageInformation } from '../../platform/device-info/device-info';
 import { AuthenticationBloc } from '../../features/account/presentation/authentication-bloc';
 import { AuthenticationNeeded, RunDemoMode } from '../../features/account/presentation/authentication-state';
@@ -25,7 +25,8 @@ export function getVersionText(info: PackageInformation): string {
 export function HomeScreen() {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
-  const { packageInfo, logger } = useAppPlatform();
+  const { packageInfo, logger, durableStorage } = useAppPlatform();
+  const storageAtRisk = useSyncExternalStore(durableStorage.subscribe, () => durableStorage.atRisk);
   const authentication = useBloc(AuthenticationBloc);
   const [buttonsVisible, setButtonsVisible] = useState(false);
   const [info, setInfo] = useState(emptyPackageInformation);
@@ -84,6 +85,11 @@ export function HomeScreen() {
               </div>
             </div>
           </div>
+          {storageAtRisk ? (
+            <p className="home-storage-notice" role="note" data-testid="storage-notice" style={{ color: toCss(scheme.error) }}>
+              {localizations.translate('#STORAGE_not_persistent_message')}
+            </p>
+          ) : null}
           <footer className="home-version" style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }}>
             <div>{localizations.translate('#APPLICATION_version_title')}</div>
             <div data-testid="version-text">{getVersionText(info)}</div>

@@ -9,11 +9,14 @@ export interface MessageScreenProps {
   readonly title: string;
   readonly message: string;
   readonly detail?: string;
-  readonly action?: { readonly label: string; readonly onClick: () => void };
+  /** A short line about the last try; a new id shows it afresh, so a repeated answer is still seen. */
+  readonly notice?: { readonly text: string; readonly id: number };
+  /** `busy` while the action runs: the button waits instead of taking more taps. */
+  readonly action?: { readonly label: string; readonly onClick: () => void; readonly busy?: boolean };
 }
 
 /** A full screen that tells the user why the application cannot go on. Texts come translated. */
-export function MessageScreen({ screen, title, message, detail, action }: MessageScreenProps) {
+export function MessageScreen({ screen, title, message, detail, notice, action }: MessageScreenProps) {
   const theme = useCustomTheme();
   const scheme = theme.colorScheme;
   return (
@@ -27,8 +30,18 @@ export function MessageScreen({ screen, title, message, detail, action }: Messag
               {detail}
             </p>
           )}
+          {notice === undefined ? null : (
+            <p key={notice.id} className="message-notice" role="status" style={textStyleCss(theme.textTheme.body2, { color: scheme.error })}>
+              {notice.text}
+            </p>
+          )}
           {action === undefined ? null : (
-            <IonButton className="raised-button" style={{ '--background': toCss(scheme.primary), '--color': toCss(scheme.onPrimary) }} onClick={action.onClick}>
+            <IonButton
+              className="raised-button"
+              disabled={action.busy === true}
+              style={{ '--background': toCss(scheme.primary), '--color': toCss(scheme.onPrimary) }}
+              onClick={action.onClick}
+            >
               <span style={textStyleCss(theme.textTheme.subtitle2, { color: scheme.onPrimary })}>{action.label}</span>
             </IonButton>
           )}

@@ -1,4 +1,4 @@
-import type { LogScope } from './log-event';
+import { LogScope } from './log-event';
 import type { ILoggerStorage, InfoOptions, WarningOptions } from './logger-storage';
 import { type NamedLogger, SystemLog } from './system-log';
 
@@ -9,18 +9,19 @@ export class LogcatLogger implements ILoggerStorage {
   constructor(private readonly named: NamedLogger = SystemLog.logger(systemLoggerName)) {}
 
   info(message: string, options: InfoOptions = {}): void {
-    this.named.info(LogcatLogger.text(message, options.tag));
+    this.named.info(LogcatLogger.text(message, options.tag ?? options.scope));
   }
 
   warning(message: string, options: WarningOptions = {}): void {
-    this.named.warning(LogcatLogger.text(message, options.tag), options.error, options.stackTrace);
+    this.named.warning(LogcatLogger.text(message, options.tag ?? options.scope), options.error, options.stackTrace);
   }
 
-  error(message: string, error: unknown, _scope: LogScope, stackTrace?: string): void {
-    this.named.severe(LogcatLogger.text(message, undefined), error, stackTrace);
+  error(message: string, error: unknown, scope: LogScope, stackTrace?: string): void {
+    this.named.severe(LogcatLogger.text(message, scope), error, stackTrace);
   }
 
+  /** Without a tag the line names its scope, so no line reads "[null]". */
   private static text(message: string, tag: string | undefined): string {
-    return `[${tag ?? 'null'}] ${message}`;
+    return `[${tag ?? LogScope.all}] ${message}`;
   }
 }

@@ -211,16 +211,20 @@ describe('system-log sink', () => {
     SystemLog.threshold = Level.info;
   });
 
-  it('writes to the named logger at the matching levels, with the tag in brackets', async () => {
+  it('writes to the named logger at the matching levels, with the tag or else the scope in brackets', async () => {
     detach = SystemLog.attach((record) => records.push(record));
     const log = new NxLogger({ system: new LogcatLogger() });
     await log.info('hello', { tag: 'T' });
     await log.warning('careful', { error: 'why', stackTrace: 's' });
+    await log.warning('slow', { scope: LogScope.db });
+    await log.info('sent', { scope: LogScope.exchange, tag: 'upload' });
     await log.error('broken', 'cause', LogScope.framework, 'stack');
     expect(records.map((r) => [r.loggerName, r.level, r.message, r.error, r.stackTrace])).toEqual([
       ['NxLogger', Level.info, '[T] hello', undefined, undefined],
-      ['NxLogger', Level.warning, '[null] careful', 'why', 's'],
-      ['NxLogger', Level.severe, '[null] broken', 'cause', 'stack'],
+      ['NxLogger', Level.warning, '[all] careful', 'why', 's'],
+      ['NxLogger', Level.warning, '[db] slow', undefined, expect.any(String)],
+      ['NxLogger', Level.info, '[upload] sent', undefined, undefined],
+      ['NxLogger', Level.severe, '[framework] broken', 'cause', 'stack'],
     ]);
   });
 

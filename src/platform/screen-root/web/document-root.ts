@@ -11,3 +11,8 @@ export function showPlainMessage(element: HTMLElement, text: string): void {
   element.setAttribute('role', 'alert');
   element.style.cssText = 'padding:24px;font:16px/1.5 sans-serif;';
 }
+
+/** Tells the browser (screen readers, hyphenation, spell checks) which language the page is in. */
+export function setDocumentLanguage(languageTag: string): void {
+  document.documentElement.lang = languageTag;
+}
