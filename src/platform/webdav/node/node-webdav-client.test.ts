@@ -105,6 +105,7 @@ describe('the WebDAV client on a real server', () => {
     ['upload whose folder cannot be made', () => { server.inject({ method: 'MKCOL', fault: { kind: 'status', status: 500 } }); }, (c: WebDavClient) => c.upload('Exchange/v/a.zip', Uint8Array.of(1)), WebDavFailureKind.status],
     ['download of a missing file', () => undefined, (c: WebDavClient) => c.download('Exchange/common/none.zip', collector()), WebDavFailureKind.status],
     ['download cut short', () => { server.inject({ method: 'GET', fault: { kind: 'truncate', bytes: 1000, announceFullLength: true } }); }, (c: WebDavClient) => c.download('Exchange/common/From1C.zip', collector()), WebDavFailureKind.socket],
+    ['path with ".."', () => undefined, (c: WebDavClient) => c.download('Exchange/../../etc/passwd', collector()), WebDavFailureKind.unclassified],
     ['download into a failing sink', () => undefined, (c: WebDavClient) => c.download('Exchange/common/From1C.zip', { write: () => Promise.reject(new Error('disk full')) }), WebDavFailureKind.unclassified],
   ])('a %s fails', async (_case, arrange, run, kind) => {
     arrange();

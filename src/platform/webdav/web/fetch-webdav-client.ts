@@ -120,7 +120,10 @@ export class FetchWebDavClient implements WebDavClient {
 
   /** The URL of a remote path; every segment is percent-encoded. */
   urlOf(path: string, folder = false): string {
-    const encoded = segmentsOf(path).map(encodeURIComponent).join('/');
+    const segments = segmentsOf(path);
+    // ".." would climb above the account's folder once the URL is resolved
+    if (segments.includes('..')) throw new WebDavRequestError(WebDavFailureKind.unclassified, `A remote path may not hold "..": ${path}`);
+    const encoded = segments.map(encodeURIComponent).join('/');
     return new URL(encoded + (folder && encoded !== '' ? '/' : ''), this.base).href;
   }
 

@@ -1,0 +1,151 @@
+import {
+  AuthenticationErrorLogEvent,
+  DownloadErrorLogEvent,
+  ExchangeDatabaseEvent,
+  NetworkErrorLogEvent,
+  OtherExchangeErrorLogEvent,
+  ReadDirErrorLogEvent,
+  ServerConnectionErrorLogEvent,
+  UploadErrorLogEvent,
+} from '../../../core/logger/exchange-log-events';
+import { logger, LogScope, type LogEvent } from '../../../core/logger/logger';
+import type { FileSystem } from '../../../platform/file-system/file-system';
+import { WebDavFailureKind, WebDavRequestError, type WebDavClientFactory } from '../../../platform/webdav/webdav-client';
+import type { ExchangeTransferSettings } from './exchange-transfer-settings';
+import { FileExchangeError } from './file-exchange-error';
+import type { FileExchangeModel } from './file-exchange-model';
+import type { IFileExchangeProvider, WebDavProviderOptions } from './file-exchange-provider';
+import type { FileExchangeProviderMaker } from './file-exchange-scope';
+import type { FileInformation } from './file-information';
+import { ProviderTypes } from './provider-types';
+import { WebDavClientWrapper } from './webdav-client-wrapper';
+
+type Operation = 'download' | 'readDir' | 'upload';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function joinPath(...parts: string[]): string {
+  return parts
+    .flatMap((part) => part.split('/'))
+    .filter((segment) => segment !== '')
+    .join('/');
+}
+
+/**
+ * The WebDAV provider: every failure of the client becomes an exchange error value with its log
+ * event. A refused request (any error status) is a failure, never "unchanged" or "sent".
+ */
+export class FileExchangeProviderWebDav implements IFileExchangeProvider {
+  readonly id = ProviderTypes.webDav;
+
+  constructor(readonly client: WebDavClientWrapper) {}
+
+  async download(localFolder: string, entry: FileExchangeModel): Promise<FileInformation | undefined> {
+    const name = entry.fileInformation.name;
+    try {
+      const found = await this.client.getFileInformation(name, entry.remoteFilePath);
+      if (found === undefined) {
+        void logger.info(`File ${name} is null`, { scope: LogScope.exchange });
+        return undefined;
+      }
+      if (found.equals(entry.fileInformation)) {
+        void logger.info(`File ${found.name} is skipped due to identical`, { scope: LogScope.exchange });
+        return undefined;
+      }
+      void logger.postEvent(new ExchangeDatabaseEvent(`download ${name} started`));
+      await this.client.read2File(joinPath(entry.remoteFilePath, found.name), `${localFolder}/${joinPath(entry.remoteFilePath, name)}`);
+      void logger.postEvent(new ExchangeDatabaseEvent(`download ${name} ended`));
+      return found;
+    } catch (error) {
+      throw this.failure('download', error);
+    }
+  }
+
+  async readDir(entry: FileExchangeModel): Promise<FileInformation[]> {
+    try {
+      return await this.client.readDir(entry.remoteFilePath);
+    } catch (error) {
+      // a folder that is not there has nothing in it
+      if (error instanceof WebDavRequestError && error.kind === WebDavFailureKind.status && error.status === 404) return [];
+      throw this.failure('readDir', error);
+    }
+  }
+
+  async upload(localFolder: string, entry: FileExchangeModel): Promise<boolean> {
+    const name = entry.fileInformation.name;
+    try {
+      await this.client.writeFromFile(name, `${localFolder}/${name}`);
+      void logger.info(`${name} uploaded to the webdav server`, { scope: LogScope.exchange });
+      return true;
+    } catch (error) {
+      if (error instanceof WebDavRequestError && error.kind === WebDavFailureKind.cancelled) return false;
+      throw this.failure('upload', error);
+    }
+  }
+
+  /** The error value of a failure, with its log event. */
+  private failure(operation: Operation, error: unknown): FileExchangeError {
+    if (error instanceof FileExchangeError) return error;
+    if (!(error instanceof WebDavRequestError)) {
+      const unhandled: Record<Operation, [LogEvent, string]> = {
+        download: [new DownloadErrorLogEvent(error, stackOf(error)), 'Unhandled file download error'],
+        readDir: [new ReadDirErrorLogEvent(error, stackOf(error)), 'Unhandled reading folder on server error'],
+        upload: [new UploadErrorLogEvent(error, stackOf(error)), 'Unhandled file upload exchange error'],
+      };
+      const [event, line] = unhandled[operation];
+      void logger.postEvent(event);
+      void logger.warning(line, { error, stackTrace: stackOf(error), scope: LogScope.exchange });
+      return FileExchangeError.otherError;
+    }
+    switch (error.kind) {
+      case WebDavFailureKind.status:
+        if (error.status === 401) {
+          void logger.postEvent(new AuthenticationErrorLogEvent());
+          return FileExchangeError.authError;
+        }
+        if (error.status === 404 && operation === 'download') {
+          void logger.postEvent(new DownloadErrorLogEvent(error, stackOf(error)));
+          return FileExchangeError.notFound;
+        }
+        break;
+      case WebDavFailureKind.socket:
+        void logger.postEvent(new ServerConnectionErrorLogEvent());
+        return FileExchangeError.connectionError;
+      case WebDavFailureKind.timeout:
+        void logger.postEvent(new NetworkErrorLogEvent(error, stackOf(error)));
+        return FileExchangeError.timeoutError;
+      default:
+        break;
+    }
+    void logger.postEvent(
+      operation === 'upload'
+        ? new OtherExchangeErrorLogEvent(error)
+        : operation === 'download'
+          ? new DownloadErrorLogEvent(error, stackOf(error))
+          : new ReadDirErrorLogEvent(error, stackOf(error)),
+    );
+    return FileExchangeError.otherError;
+  }
+}
+
+/** What the WebDAV provider of a channel is made with. */
+export interface WebDavProviderDependencies {
+  readonly clientFactory: WebDavClientFactory;
+  readonly fileSystem: FileSystem;
+  readonly settings: ExchangeTransferSettings;
+}
+
+/** The provider maker of WebDAV channels, for `FileExchangeScope.fromOptions`. */
+export function webDavProviderMaker(dependencies: WebDavProviderDependencies): FileExchangeProviderMaker {
+  return (options: WebDavProviderOptions) =>
+    new FileExchangeProviderWebDav(
+      new WebDavClientWrapper(
+        dependencies.clientFactory({ uri: options.uri, user: options.user, password: options.password }),
+        options,
+        dependencies.fileSystem,
+        dependencies.settings,
+      ),
+    );
+}

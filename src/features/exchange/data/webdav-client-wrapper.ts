@@ -1,0 +1,117 @@
+import { ExchangeDatabaseEvent } from '../../../core/logger/exchange-log-events';
+import { logger, LogScope } from '../../../core/logger/logger';
+import { DateTimeExtensions } from '../../../core/values/date-utils';
+import type { FileSystem } from '../../../platform/file-system/file-system';
+import { WebDavFailureKind, WebDavRequestError, type WebDavClient, type WebDavItem } from '../../../platform/webdav/webdav-client';
+import type { ExchangeTransferSettings } from './exchange-transfer-settings';
+import type { WebDavProviderOptions } from './file-exchange-provider';
+import { FileInformation } from './file-information';
+
+function isSocketFailure(error: unknown): boolean {
+  return error instanceof WebDavRequestError && error.kind === WebDavFailureKind.socket;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function joinPath(...parts: string[]): string {
+  return parts
+    .flatMap((part) => part.split('/'))
+    .filter((segment) => segment !== '')
+    .join('/');
+}
+
+/** The WebDAV client of one channel with the paths, time limits and log lines the provider needs. */
+export class WebDavClientWrapper {
+  constructor(
+    private readonly client: WebDavClient,
+    readonly options: WebDavProviderOptions,
+    private readonly fileSystem: FileSystem,
+    private readonly settings: ExchangeTransferSettings,
+  ) {}
+
+  /** The files of the folder, in the server's order. */
+  async readDir(remotePath: string): Promise<FileInformation[]> {
+    try {
+      const items = await this.client.list(remotePath, { timeoutMs: this.settings.listTimeoutMs });
+      return items.map((item) => this.mapTo(item));
+    } catch (error) {
+      if (isSocketFailure(error)) {
+        void this.warn(`WebDAV SocketException: Can't read directory ${this.address(remotePath)}`, error);
+      } else {
+        void this.warn("WebDAV Exception: Can't read directory", error);
+      }
+      throw error;
+    }
+  }
+
+  /** The server's information of the file, its name compared ignoring letter case; none when it is not there. */
+  async getFileInformation(name: string, remotePath: string): Promise<FileInformation | undefined> {
+    try {
+      const wanted = name.toLowerCase();
+      const items = await this.client.list(remotePath, { timeoutMs: this.settings.listTimeoutMs });
+      const found = items.find((item) => !item.isFolder && item.name.toLowerCase() === wanted);
+      return found === undefined ? undefined : this.mapTo(found);
+    } catch (error) {
+      // an unreachable server is a failure, not a missing file: the run must not report it as unchanged
+      if (isSocketFailure(error)) {
+        void this.warn(
+          `WebDAV SocketException: Can't get file information ${this.address(joinPath(this.options.commonPathOnServer, this.options.userSubDir, name))}`,
+          error,
+        );
+      } else {
+        void this.warn(`${WebDavClientWrapper.name} unhandled <getFileInformation()> error`, error);
+      }
+      throw error;
+    }
+  }
+
+  /** Downloads the remote file into the local file; a failed download leaves no partial file. */
+  async read2File(remoteFilePath: string, localFilePath: string): Promise<void> {
+    try {
+      const writer = await this.fileSystem.openWriter(localFilePath);
+      try {
+        await this.client.download(remoteFilePath, writer, { timeoutMs: this.settings.downloadIdleTimeoutMs });
+        await writer.close();
+      } catch (error) {
+        await writer.abort();
+        throw error;
+      }
+    } catch (error) {
+      void this.warn(`Unhandled <read2File(${this.address(remoteFilePath)})> error`, error);
+      throw error;
+    }
+  }
+
+  /** Uploads the local file into the user's folder (the common folder when there is none). */
+  async writeFromFile(fileName: string, localFilePath: string, signal?: AbortSignal): Promise<void> {
+    const remotePath = joinPath(this.options.commonPathOnServer, this.options.userSubDir, fileName);
+    try {
+      const body = await this.fileSystem.readBytes(localFilePath);
+      void logger.postEvent(new ExchangeDatabaseEvent(`upload ${fileName} started`));
+      await this.client.upload(remotePath, body, {
+        timeoutMs: this.settings.uploadTimeoutMs,
+        signal,
+        onProgress: () => undefined,
+      });
+      void logger.postEvent(new ExchangeDatabaseEvent(`upload ${fileName} ended`));
+    } catch (error) {
+      void this.warn(`${WebDavClientWrapper.name} unhandled <writeFromFile(${this.address(remotePath)})> error`, error);
+      throw error;
+    }
+  }
+
+  private mapTo(item: WebDavItem): FileInformation {
+    return new FileInformation(item.name, item.lastModified ?? DateTimeExtensions.min, item.size);
+  }
+
+  /** Server address and path for log lines; the address holds no credentials. */
+  private address(path: string): string {
+    return `${this.options.uri.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  }
+
+  private warn(message: string, error: unknown): Promise<void> {
+    return logger.warning(message, { error, stackTrace: stackOf(error), scope: LogScope.exchange });
+  }
+}
