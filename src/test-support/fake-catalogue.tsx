@@ -2,10 +2,10 @@
 // subgroups and products, answered when the test says so.
 import { useState, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { useCustomTheme } from '../theme/custom-theme-context';
-import { textStyleCss } from '../theme/text-style-css';
-import { PlaceholderNodeValue, TreeNode, type TreeNodeValue } from './tree-node';
-import { TreeView } from './tree-view';
+import { useCustomTheme } from '../ui/theme/custom-theme-context';
+import { textStyleCss } from '../ui/theme/text-style-css';
+import { PlaceholderNodeValue, TreeNode, type TreeNodeValue } from '../ui/tree-view/tree-node';
+import { TreeView } from '../ui/tree-view/tree-view';
 
 export class FakeGroup implements TreeNodeValue {
   constructor(

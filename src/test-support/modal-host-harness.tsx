@@ -1,9 +1,9 @@
 // For browser tests: a screen with a modal host, handing the test the host's context.
 import { useEffect, type ReactNode } from 'react';
 import { expect } from 'vitest';
-import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { ScreenHarness, mount } from '../../../test-support/ui-screen-harness';
-import { ModalHost, useModalContext, type ModalContext } from './modal-host';
+import type { AppLocalizations } from '../core/localisation/app-localizations';
+import { ScreenHarness, mount } from './ui-screen-harness';
+import { ModalHost, useModalContext, type ModalContext } from '../ui/widgets/sheets/modal-host';
 
 export interface ModalHostHarnessOptions {
   readonly localizations: AppLocalizations;

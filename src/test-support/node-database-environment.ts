@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DatabaseEnvironment } from '../core/database/sqlite-helper.cases';
+import type { DatabaseEnvironment } from './sqlite-helper.cases';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../platform/sql/node/node-sql-driver';
 

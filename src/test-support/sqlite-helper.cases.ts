@@ -1,9 +1,9 @@
 // The SqliteHelper behaviour suite, run on better-sqlite3 in Node and on sqlite-wasm in the browser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { SqlDriver, SqlDriverFactory, SqlRow } from '../../platform/sql/sql-driver';
-import { logger } from '../logger/logger';
-import { Column, LocalStorage, StorageColumns } from './local-storage';
+import type { Preferences } from '../platform/preferences/preferences';
+import type { SqlDriver, SqlDriverFactory, SqlRow } from '../platform/sql/sql-driver';
+import { logger } from '../core/logger/logger';
+import { Column, LocalStorage, StorageColumns } from '../core/database/local-storage';
 import {
   SqliteHelper,
   demoDatabaseName,
@@ -12,9 +12,9 @@ import {
   normalDatabaseName,
   type SqliteHelperConfig,
   type StorageRegistry,
-} from './sqlite-helper';
-import { SqliteQueueStorage } from './sqlite-queue-storage';
-import { documentTableNames, triggerNames } from './upload-triggers';
+} from '../core/database/sqlite-helper';
+import { SqliteQueueStorage } from '../core/database/sqlite-queue-storage';
+import { documentTableNames, triggerNames } from '../core/database/upload-triggers';
 
 /** A fresh, empty databases folder for each test. */
 export interface DatabaseEnvironment {

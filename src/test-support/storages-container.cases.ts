@@ -1,9 +1,9 @@
 // The registry suite, run on better-sqlite3 in Node and on sqlite-wasm in the browser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DatabaseEnvironment } from '../../../core/database/sqlite-helper.cases';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
-import { documentTableNames, triggerNames } from '../../../core/database/upload-triggers';
-import { StoragesContainer } from './storages-container';
+import type { DatabaseEnvironment } from './sqlite-helper.cases';
+import { SqliteHelper } from '../core/database/sqlite-helper';
+import { documentTableNames, triggerNames } from '../core/database/upload-triggers';
+import { StoragesContainer } from '../features/document/data/storages-container';
 
 const registryTables = [
   'uploadData', 'fileExchange', 'ordersCartItems', 'productsSearchHistory', 'images', 'productsImages', 'filters', 'sort',

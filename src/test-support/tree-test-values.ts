@@ -1,4 +1,4 @@
-import { TreeNode, type TreeNodeValue } from './tree-node';
+import { TreeNode, type TreeNodeValue } from '../ui/tree-view/tree-node';
 
 /** A value with an id and a name, equal to another with the same id (as a host's group record is). */
 export class NamedValue implements TreeNodeValue {

@@ -1,4 +1,4 @@
-import type { DatabaseEnvironment } from '../core/database/sqlite-helper.cases';
+import type { DatabaseEnvironment } from './sqlite-helper.cases';
 import { demoDatabaseName, normalDatabaseName } from '../core/database/sqlite-helper';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { WebSqlDriverFactory } from '../platform/sql/web/web-sql-driver';

@@ -1,4 +1,4 @@
 import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
-import { describeSqliteHelper } from './sqlite-helper.cases';
+import { describeSqliteHelper } from '../../test-support/sqlite-helper.cases';
 
 describeSqliteHelper(webDatabaseEnvironment());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nodeDatabaseEnvironment } from '../../test-support/node-database-environment';
-import { describeSqliteHelper } from './sqlite-helper.cases';
+import { describeSqliteHelper } from '../../test-support/sqlite-helper.cases';
 import { convertDataToSqlite, schemaVersion } from './sqlite-helper';
 
 describeSqliteHelper(nodeDatabaseEnvironment());

@@ -3,7 +3,7 @@ import { TreeBloc } from './tree-bloc';
 import { TreeInteractor, TreeRepository } from './tree-interactor';
 import { TreeNode, TreeNodeChildrenType } from './tree-node';
 import { TreeEvent, TreeState, TreeStateStatus } from './tree-state';
-import { group, leaf } from './tree-test-values';
+import { group, leaf } from '../../test-support/tree-test-values';
 import { CurrentViewMode, TreeViewSectionMode, ViewSwitcherBloc, ViewSwitcherEvent, ViewSwitcherPending, type ViewSwitcherState } from './view-switcher-bloc';
 
 async function flush(): Promise<void> {

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, NoDataProvidedException, TreeInteractor, TreeRepository, type TreeDataEvent } from './tree-interactor';
 import { PlaceholderNodeValue, RootNodeValue, TreeNode, TreeNodeChildrenType, treeNodeValuesEqual } from './tree-node';
-import { group, leaf } from './tree-test-values';
+import { group, leaf } from '../../test-support/tree-test-values';
 
 describe('TreeNode', () => {
   it('tells leaves from groups, also a group holding only a placeholder', () => {

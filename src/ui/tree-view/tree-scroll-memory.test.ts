@@ -3,7 +3,7 @@ import { animate, easeIn, easeInOut, easeOutCubic, linear, ScrollAnimator, type 
 import { TreeNode } from './tree-node';
 import { TreeScrollMemory } from './tree-scroll-memory';
 import { TreeState, TreeStateStatus } from './tree-state';
-import { group } from './tree-test-values';
+import { group } from '../../test-support/tree-test-values';
 import { TreeViewSectionMode } from './view-switcher-bloc';
 
 function shown(node: TreeNode, status = TreeStateStatus.success): TreeState {

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { FakeCatalogueNavigator, FakeCatalogueSource, FakeProduct, fakeChildren } from './fake-catalogue';
+import { FakeCatalogueNavigator, FakeCatalogueSource, FakeProduct, fakeChildren } from '../../test-support/fake-catalogue';
 import { TreeNode } from './tree-node';
 import { mountPhoneScreen, phoneScreenshot, unmountAll, type PhoneScreen } from '../../test-support/ui-screen-harness';
 

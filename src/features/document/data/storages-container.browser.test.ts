@@ -1,4 +1,4 @@
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { describeStoragesContainer } from './storages-container.cases';
+import { describeStoragesContainer } from '../../../test-support/storages-container.cases';
 
 describeStoragesContainer(webDatabaseEnvironment());

@@ -1,4 +1,4 @@
 import { nodeDatabaseEnvironment } from '../../../test-support/node-database-environment';
-import { describeStoragesContainer } from './storages-container.cases';
+import { describeStoragesContainer } from '../../../test-support/storages-container.cases';
 
 describeStoragesContainer(nodeDatabaseEnvironment());

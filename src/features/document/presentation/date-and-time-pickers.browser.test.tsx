@@ -7,7 +7,7 @@ import { SettingsRepository } from '../../../core/ui-settings/settings-repositor
 import { MemoryPreferences } from '../../../platform/preferences/memory/memory-preferences';
 import { loadLocalizations, unmountAll } from '../../../test-support/ui-screen-harness';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { mountModalHost } from '../../../ui/widgets/sheets/modal-host-harness';
+import { mountModalHost } from '../../../test-support/modal-host-harness';
 import { TimeOfDay } from '../domain/time-of-day';
 import { selectDocumentDetailDate, selectDocumentDetailTime } from './date-and-time-pickers';
 import { localDateText } from './picker-values';

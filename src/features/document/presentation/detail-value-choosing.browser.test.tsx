@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import { loadLocalizations, unmountAll } from '../../../test-support/ui-screen-harness';
 import { BlocProvider } from '../../../ui/bloc';
-import { mountModalHost } from '../../../ui/widgets/sheets/modal-host-harness';
+import { mountModalHost } from '../../../test-support/modal-host-harness';
 import { CommentDocumentDetail, PriceTypeDocumentDetail, WarehouseDocumentDetail, type DocumentDetail } from '../domain/document-detail';
 import type { DocumentDetailValue } from '../domain/document-detail-value';
 import { PriceType } from '../domain/price-type';

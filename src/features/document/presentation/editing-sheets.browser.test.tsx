@@ -4,7 +4,7 @@ import type { AppLocalizations } from '../../../core/localisation/app-localizati
 import { Decimal } from '../../../core/values/decimal';
 import { loadLocalizations, unmountAll } from '../../../test-support/ui-screen-harness';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { mountModalHost } from '../../../ui/widgets/sheets/modal-host-harness';
+import { mountModalHost } from '../../../test-support/modal-host-harness';
 import { Discount } from '../domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode } from '../domain/price-change-mode';
 import { showCommentEditingBottomSheet, showDiscountSelectingBottomSheet, showSumSelectingBottomSheet } from './editing-sheets';

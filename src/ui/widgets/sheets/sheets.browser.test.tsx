@@ -10,7 +10,7 @@ import type { DocumentActionSheetModel } from './document-action-rows';
 import { ImagePickerProvider, type ImagePicker, type PickImageOptions, type PickedImageFile } from './image-picker';
 import { KeyboardInsetsProvider } from '../keep-keyboard-popup-menu/keyboard-insets';
 import { showModalBottomSheet, useModalContext, type ModalContext, type ModalRoute } from './modal-host';
-import { mountModalHost } from './modal-host-harness';
+import { mountModalHost } from '../../../test-support/modal-host-harness';
 import { showModalBottomSheetDetail } from './modal-bottom-sheet-detail';
 import { BottomSheetWithSafeArea, ScaffoldWithSafeArea } from './scaffold-with-safe-area';
 import { TakePhotoBottomSheet } from './take-photo-bottom-sheet';

@@ -1,0 +1,170 @@
+import { EMPTY, type Observable } from 'rxjs';
+import { Bloc } from '../../../core/bloc/bloc';
+import { restartable } from '../../../core/bloc/transformers';
+import { valueEquals } from '../../../core/bloc/value-equals';
+import type { PointOfSale } from '../domain/point-of-sale';
+import type { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
+import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
+
+export abstract class PointOfSaleSearchEvent {
+  static searchRequested(searchRequest: string): SearchRequestedEvent {
+    return new SearchRequestedEvent(searchRequest);
+  }
+
+  static searchHistoryLoaded(): SearchHistoryLoadedEvent {
+    return new SearchHistoryLoadedEvent();
+  }
+
+  static searchHistoryCleared(): SearchHistoryClearedEvent {
+    return new SearchHistoryClearedEvent();
+  }
+
+  static searchHistoryItemRemoved(item: PointOfSaleSearchHistoryItem): SearchHistoryItemRemovedEvent {
+    return new SearchHistoryItemRemovedEvent(item);
+  }
+}
+
+export class SearchRequestedEvent extends PointOfSaleSearchEvent {
+  constructor(readonly searchRequest: string) {
+    super();
+  }
+
+  override toString(): string {
+    return `PointOfSaleSearchEvent.searchRequested(searchRequest: ${this.searchRequest})`;
+  }
+}
+
+export class SearchHistoryLoadedEvent extends PointOfSaleSearchEvent {
+  override toString(): string {
+    return 'PointOfSaleSearchEvent.searchHistoryLoaded()';
+  }
+}
+
+export class SearchHistoryClearedEvent extends PointOfSaleSearchEvent {
+  override toString(): string {
+    return 'PointOfSaleSearchEvent.searchHistoryCleared()';
+  }
+}
+
+export class SearchHistoryItemRemovedEvent extends PointOfSaleSearchEvent {
+  constructor(readonly item: PointOfSaleSearchHistoryItem) {
+    super();
+  }
+
+  override toString(): string {
+    return `PointOfSaleSearchEvent.searchHistoryItemRemoved(item: ${historyItemText(this.item)})`;
+  }
+}
+
+export class PointOfSaleSearchStatus {
+  static readonly loading = new PointOfSaleSearchStatus('loading');
+  static readonly success = new PointOfSaleSearchStatus('success');
+  static readonly failure = new PointOfSaleSearchStatus('failure');
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `PointOfSaleSearchStatus.${this.name}`;
+  }
+}
+
+export abstract class PointOfSaleSearchState {
+  constructor(readonly status: PointOfSaleSearchStatus) {}
+}
+
+/** The result lists of one text: the name matches first, then the same list grown by the second phase. */
+export class PointOfSaleSearchResults extends PointOfSaleSearchState {
+  constructor(
+    status: PointOfSaleSearchStatus,
+    readonly pointOfSale: Observable<PointOfSale[]>,
+    readonly searchRequest: string,
+  ) {
+    super(status);
+  }
+
+  /** The same stream object, not an equal-looking one. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PointOfSaleSearchResults && other.status === this.status && other.pointOfSale === this.pointOfSale && other.searchRequest === this.searchRequest
+    );
+  }
+
+  override toString(): string {
+    return `PointOfSaleSearchState.results(status: ${String(this.status)}, pointOfSale: Observable, searchRequest: ${this.searchRequest})`;
+  }
+}
+
+export class PointOfSaleSearchHistory extends PointOfSaleSearchState {
+  readonly history: readonly PointOfSaleSearchHistoryItem[];
+
+  constructor(status: PointOfSaleSearchStatus, history: readonly PointOfSaleSearchHistoryItem[]) {
+    super(status);
+    this.history = Object.freeze([...history]);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PointOfSaleSearchHistory && other.status === this.status && valueEquals(other.history, this.history);
+  }
+
+  override toString(): string {
+    return `PointOfSaleSearchState.history(status: ${String(this.status)}, history: [${this.history.map(historyItemText).join(', ')}])`;
+  }
+}
+
+function historyItemText(item: PointOfSaleSearchHistoryItem): string {
+  return `PointOfSaleSearchHistoryItem(timestamp: ${item.timestamp}, value: ${item.value})`;
+}
+
+const noResults: Observable<PointOfSale[]> = EMPTY;
+
+/** The point-of-sale search with its history; one for the application, so its last state outlives the screen. */
+export class PointOfSaleSearchBloc extends Bloc<PointOfSaleSearchEvent, PointOfSaleSearchState> {
+  constructor(private readonly interactor: PointOfSaleInteractor) {
+    super(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.loading, []));
+    this.on(
+      SearchRequestedEvent,
+      (event, emit) => {
+        const text = event.searchRequest;
+        if (text === '') {
+          this.add(new SearchHistoryLoadedEvent());
+          return;
+        }
+        emit(new PointOfSaleSearchResults(PointOfSaleSearchStatus.loading, noResults, text));
+        try {
+          emit(new PointOfSaleSearchResults(PointOfSaleSearchStatus.success, this.interactor.getSearchedPointOfSale(text), text));
+        } catch {
+          emit(new PointOfSaleSearchResults(PointOfSaleSearchStatus.failure, noResults, text));
+        }
+      },
+      { transformer: restartable() },
+    );
+    this.on(SearchHistoryLoadedEvent, (_, emit) => this.loadHistory(emit));
+    this.on(SearchHistoryClearedEvent, async (_, emit) => {
+      try {
+        await this.interactor.clearSearchHistory();
+      } catch {
+        emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
+        return;
+      }
+      await this.loadHistory(emit);
+    });
+    this.on(SearchHistoryItemRemovedEvent, async (event, emit) => {
+      try {
+        await this.interactor.removeSearchHistoryItem(event.item);
+      } catch {
+        emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
+        return;
+      }
+      await this.loadHistory(emit);
+    });
+  }
+
+  private async loadHistory(emit: (state: PointOfSaleSearchState) => void): Promise<void> {
+    emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.loading, []));
+    try {
+      emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, await this.interactor.getSearchHistory()));
+    } catch {
+      emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
+    }
+  }
+}
