@@ -1,5 +1,6 @@
 import { assertSqlIdentifier } from '../../../core/database/sql-identifier';
-import { convertDataToSqlite, type ColumnValues } from '../../../core/database/sqlite-helper';
+import { convertDataToSqlite, type ColumnValues, type SqliteHelper } from '../../../core/database/sqlite-helper';
+import { logger, LogScope } from '../../../core/logger/logger';
 import type { SqlStatement } from '../../../platform/sql/sql-driver';
 
 /**
@@ -12,4 +13,32 @@ export function plainInsert(table: string, values: ColumnValues): SqlStatement {
   const names = Object.keys(row);
   for (const name of names) assertSqlIdentifier(name);
   return { sql: `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, params: Object.values(row) };
+}
+
+/**
+ * Empties the table and runs the statements in one transaction, so a reader sees the old rows or
+ * the new ones and a failure keeps the old rows. Statements refused as repeated keys are skipped
+ * and logged; any other failed statement rolls the whole replacement back. Deleting the parent
+ * rows empties child tables bound to them by cascading foreign keys.
+ */
+export async function replaceTableRows(helper: SqliteHelper, table: string, statements: readonly SqlStatement[]): Promise<void> {
+  assertSqlIdentifier(table);
+  const db = helper.database;
+  if (db === undefined) throw new Error(`Cannot replace the rows of ${table}: the database is not open`);
+  const failures = await db.transaction(async (tx) => {
+    await tx.execute(`DELETE FROM ${table}`);
+    const results = statements.length === 0 ? [] : await tx.batch(statements);
+    const failed = results.flatMap((result) => (result.ok ? [] : [result.error]));
+    const fatal = failed.find((error) => !error.isConstraintViolation);
+    if (fatal !== undefined) throw fatal;
+    return failed;
+  });
+  const [first] = failures;
+  if (first !== undefined) {
+    void logger.warning(`Rows of ${table} skipped as repeated keys`, {
+      scope: LogScope.db,
+      extraInfo: `${failures.length} of ${statements.length}`,
+      error: first,
+    });
+  }
 }

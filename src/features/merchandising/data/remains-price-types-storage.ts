@@ -1,9 +1,12 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
+import type { RemainsPriceTypeDto } from './remains-price-type-dto';
 
 /**
  * The price types offered for the actual shelf price.
  */
-export class RemainsPriceTypesStorage extends LocalStorage {
+export class RemainsPriceTypesStorage extends LocalStorage<RemainsPriceTypeDto> {
   static readonly tableName = 'remainsPriceTypesTable';
 
   static readonly columns = new StorageColumns(
@@ -15,5 +18,11 @@ export class RemainsPriceTypesStorage extends LocalStorage {
 
   get storageColumns(): StorageColumns {
     return RemainsPriceTypesStorage.columns;
+  }
+
+  /** Replaces every price type with the list in one transaction; a failure keeps the stored ones. */
+  async replaceAll(list: readonly RemainsPriceTypeDto[]): Promise<void> {
+    const statements = list.map((type) => plainInsert(this.tableName, { id: convertToNullUuid(type.id), name: type.name }));
+    await replaceTableRows(this.helper, this.tableName, statements);
   }
 }

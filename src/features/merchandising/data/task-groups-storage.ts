@@ -1,9 +1,12 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
+import type { TaskGroupsRelationsDto } from './task-groups-relations-dto';
 
 /**
  * The shelves of each point of sale; one shelf may belong to several points of sale.
  */
-export class TaskGroupsStorage extends LocalStorage {
+export class TaskGroupsStorage extends LocalStorage<TaskGroupsRelationsDto> {
   static readonly tableName = 'taskGroups';
 
   static readonly columns = new StorageColumns(
@@ -17,5 +20,23 @@ export class TaskGroupsStorage extends LocalStorage {
 
   get storageColumns(): StorageColumns {
     return TaskGroupsStorage.columns;
+  }
+
+  /**
+   * Replaces every shelf with those of the list in one transaction: one row per shelf of each
+   * point of sale. A shelf listed twice for one point of sale is skipped; a failure keeps the
+   * stored shelves.
+   */
+  async replaceAll(list: readonly TaskGroupsRelationsDto[]): Promise<void> {
+    const statements = list.flatMap((relation) =>
+      (relation.taskGroups ?? []).map((group) =>
+        plainInsert(this.tableName, {
+          id: convertToNullUuid(group.id),
+          name: group.name,
+          pointOfSaleId: convertToNullUuid(relation.pointOfSaleId),
+        }),
+      ),
+    );
+    await replaceTableRows(this.helper, this.tableName, statements);
   }
 }

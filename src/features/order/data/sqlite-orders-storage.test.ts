@@ -308,16 +308,11 @@ describe('SqliteOrdersStorage', () => {
       expect(await movements()).toHaveLength(left);
     });
 
-    it('creates a row with only id, number and statuses for an unknown order', async () => {
+    it('skips the status of an order this phone does not hold: no row is made and it is no failure', async () => {
       expect(await storage.syncDocuments([new InputFileOrderDto({ id: ids.other, documentNumber: 'RM-18' }, 'posted')])).toBe(true);
-      const [row] = await rows('SELECT * FROM orders WHERE id = ?', [convertToNullUuid(ids.other)]);
-      expect(Object.entries(row!).filter(([, value]) => value !== null).map(([key]) => key)).toEqual([
-        'id',
-        'documentNumber',
-        'syncStatus',
-        'registrationStatus',
-      ]);
+      expect(await rows('SELECT * FROM orders WHERE id = ?', [convertToNullUuid(ids.other)])).toEqual([]);
       expect(await rows('SELECT * FROM uploadData WHERE objectId = ?', [convertToNullUuid(ids.other)])).toEqual([]);
+      expect((await storage.get(ids.order))?.documentNumber).toBeUndefined();
     });
 
     it('reports failure when one record fails and still applies the others', async () => {
@@ -329,7 +324,7 @@ describe('SqliteOrdersStorage', () => {
       ]);
       expect(result).toBe(false);
       expect((await storage.get(ids.order))?.documentNumber).toBe('RM-17');
-      expect((await storage.get(ids.other))?.syncStatus).toBe('on_office_unprocessed');
+      expect(await storage.get(ids.other)).toBeUndefined();
       expect(await rows('SELECT * FROM orders WHERE id IS NULL')).toEqual([]);
     });
 

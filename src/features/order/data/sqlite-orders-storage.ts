@@ -221,7 +221,7 @@ export class SqliteOrdersStorage
 
   /**
    * Writes the back office's answers in the system upload mode, one transaction per record: the
-   * id, number and statuses (a row with only these when the order is unknown), the order leaves
+   * number and statuses of a stored order (an order this phone does not hold is skipped), the order leaves
    * the outgoing queue, and an order the office posted or deleted gives back its stock movements.
    * A record that cannot be written is logged and the others are still applied; true only when
    * every record was written (false for an empty list, with no database or when the mode is held).
@@ -250,8 +250,9 @@ export class SqliteOrdersStorage
     const key = convertToNotNullUuid(document.id);
     try {
       const written = await this.helper.transactionInSystemUploadMode(async (tx) => {
-        const changed = await this.helper.transactionUpsert(OrderDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]);
-        if (changed === 0) return false;
+        // Only orders this phone holds are updated: the common folder carries every user's statuses.
+        const changed = await this.helper.update(this.tableName, OrderDtoMapper.toSqlite(document), key, { transaction: tx });
+        if (changed === 0) return 'not held' as const;
         await this.helper.deleteByComplexClause(this.uploadTableName, [this.tableName, key], 'objectType=? AND objectId=?', {
           transaction: tx,
         });
@@ -259,8 +260,8 @@ export class SqliteOrdersStorage
         if (officeStatus !== undefined && officeStatus !== 'saved') await this.deleteStockMovements(document.id, tx);
         return true;
       });
-      if (!written) void logger.warning('Order status not written', { scope: LogScope.exchange, extraInfo: document.id });
-      return written;
+      if (written === 'not held') void logger.info('Status of an order this phone does not hold skipped', { scope: LogScope.exchange, extraInfo: document.id });
+      return true;
     } catch (error) {
       if (!(error instanceof SqlError)) throw error;
       void logger.warning('Order status not written', { scope: LogScope.exchange, error, extraInfo: document.id });

@@ -1,6 +1,7 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlRow } from '../../../platform/sql/sql-driver';
+import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
+import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { ContractorDto, contractorsEmailsTable, contractorsPhonesTable, contractorsTable } from './contractor-dto';
 import { addChildRows, addInsert, childRowsByParent, rowsOrUndefined, textsOf } from './customer-rows';
@@ -58,6 +59,23 @@ export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
       addChildRows(batch, this.emailsTableName, 'contractorId', 'email', record.emailsToSqlite(), storedEmails.get(parent));
     }
     await batch.commit();
+  }
+
+  /**
+   * Replaces every contractor with the list in one transaction, with their phones and e-mails (the
+   * child rows go with their parents). A repeated id is skipped with its row; a failure keeps the
+   * stored contractors.
+   */
+  async replaceAll(list: readonly ContractorDto[]): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const record of list) {
+      statements.push(plainInsert(this.tableName, record.toSqlite()));
+      // Children of an id that is no UUID would be stored under NULL, never read and never removed.
+      if (convertToNullUuid(record.id) === null) continue;
+      for (const row of record.phonesToSqlite()) statements.push(plainInsert(this.phonesTableName, row));
+      for (const row of record.emailsToSqlite()) statements.push(plainInsert(this.emailsTableName, row));
+    }
+    await replaceTableRows(this.helper, this.tableName, statements);
   }
 
   /** Every contractor in table order, phones and e-mails empty. */

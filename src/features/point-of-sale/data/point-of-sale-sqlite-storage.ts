@@ -1,7 +1,8 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
 import { logger } from '../../../core/logger/logger';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlRow } from '../../../platform/sql/sql-driver';
+import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
+import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
 import { containsPatterns } from '../../product/data/product-search-pattern';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
@@ -85,6 +86,24 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
       else addInsert(batch, this.schedulesTableName, schedule);
     }
     await batch.commit();
+  }
+
+  /**
+   * Replaces every point of sale with the list in one transaction: their rows, phones, e-mails and
+   * schedules (the child rows go with their parents). A repeated id is skipped with its row; a
+   * failure keeps the stored points of sale.
+   */
+  async replaceAll(list: readonly PointOfSaleDto[]): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const record of list) {
+      statements.push(plainInsert(this.tableName, PointOfSaleDtoMapper.toSqlite(record)));
+      // Children of an id that is no UUID would be stored under NULL, never read and never removed.
+      if (convertToNullUuid(record.id) === null) continue;
+      for (const row of PointOfSaleDtoMapper.phonesToSqlite(record)) statements.push(plainInsert(this.phonesTableName, row));
+      for (const row of PointOfSaleDtoMapper.emailsToSqlite(record)) statements.push(plainInsert(this.emailsTableName, row));
+      statements.push(plainInsert(this.schedulesTableName, PointOfSaleScheduleDto.scheduleToSqlite(record.id, record.schedule)));
+    }
+    await replaceTableRows(this.helper, this.tableName, statements);
   }
 
   /** Every point of sale in table order, without phones, e-mails and schedule. */

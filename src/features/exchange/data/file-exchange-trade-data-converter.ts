@@ -1,0 +1,71 @@
+import { isFileSystemError } from '../../../core/files/file-system-image-storage';
+import { logger, LogScope } from '../../../core/logger/logger';
+import type { FileSystem } from '../../../platform/file-system/file-system';
+import type { FileExchangeImportSqliteStorage, ImportProgressListener } from './file-exchange-import-sqlite-storage';
+import { InputFile } from './input-file';
+
+/** A downloaded file that is not a readable exchange file; the run skips the rest of its archive. */
+export class InputFileParseError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(`Can't parse ${path}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'InputFileParseError';
+  }
+}
+
+/** Decodes the text of an exchange file; plain data in, plain records out. */
+export function parseInputFile(text: string): InputFile {
+  return InputFile.fromJson(JSON.parse(text));
+}
+
+/** Base of the exchange converters: reads one downloaded JSON file into the database. */
+export abstract class FileExchangeDataConverter {
+  constructor(protected readonly fileSystem: FileSystem) {}
+
+  /**
+   * True when the file was read, parsed and saved; false when it cannot be read or a table or
+   * status step failed. A file that cannot be parsed throws `InputFileParseError` (nothing of it
+   * is written); other failures of the save are passed on as they are.
+   */
+  async loadFromFile(path: string, onProgress?: ImportProgressListener): Promise<boolean> {
+    let text: string;
+    try {
+      text = await this.fileSystem.readText(path);
+    } catch (error) {
+      if (!isFileSystemError(error)) throw error;
+      await logger.warning(`FileSystemException: Can't read ${path}`, { scope: LogScope.exchange, error });
+      return false;
+    }
+    let file: InputFile;
+    try {
+      file = parseInputFile(text);
+    } catch (error) {
+      await logger.warning(`Can't parse ${path}`, {
+        scope: LogScope.exchange,
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      throw new InputFileParseError(path, error);
+    }
+    await logger.info(`${path} loaded successfully.`, { scope: LogScope.exchange });
+    return this.save(file, onProgress);
+  }
+
+  protected abstract save(file: InputFile, onProgress: ImportProgressListener | undefined): Promise<boolean>;
+}
+
+/** The converter of the back office's trade and distribution files alike. */
+export class FileExchangeTradeDataConverter extends FileExchangeDataConverter {
+  constructor(
+    fileSystem: FileSystem,
+    readonly storage: FileExchangeImportSqliteStorage,
+  ) {
+    super(fileSystem);
+  }
+
+  protected save(file: InputFile, onProgress: ImportProgressListener | undefined): Promise<boolean> {
+    return this.storage.save(file, onProgress);
+  }
+}

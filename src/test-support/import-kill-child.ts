@@ -1,0 +1,23 @@
+// Child process of the interrupted-import test: imports one exchange file into the database of
+// the given folder and reports on stdout when the import has started; the test kills it midway.
+import { readFileSync } from 'node:fs';
+import { newImportSetup } from './exchange-import-setup';
+import { parseInputFile } from '../features/exchange/data/file-exchange-trade-data-converter';
+
+async function main(): Promise<void> {
+  const [dir, path] = process.argv.slice(2);
+  if (dir === undefined || path === undefined) throw new Error('usage: import-kill-child DIR FILE');
+  const setup = await newImportSetup(dir);
+  const file = parseInputFile(readFileSync(path, 'utf8'));
+  process.stdout.write('started\n');
+  for (;;) {
+    await setup.storage.save(file);
+    await setup.preferences.setBool('drop', true);
+    process.stdout.write('imported\n');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
