@@ -21,7 +21,8 @@ export interface CloudAccount {
 export interface PushCommand {
   readonly id: string | number;
   readonly type: number;
-  readonly message: string;
+  /** The command's parameters; a text stands for a malformed command. */
+  readonly message?: string | Readonly<Record<string, unknown>>;
 }
 
 export interface RecordedCloudRequest {
