@@ -3,13 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const adapters = { regex: 'platform/[^/]+/(web|node|memory)(/|$)', message: 'Only the composition root (src/app) picks platform adapters; import the port.' };
-const react = { regex: '^(react|react-dom|@ionic/.*|react-router.*|ionicons.*)$', message: 'This layer has no UI: no React or Ionic.' };
-const upperLayers = { regex: '(^|/)(app|ui)(/|$)|/presentation(/|$)', message: 'Lower layers must not import the UI or the composition root.' };
-const features = { regex: '(^|/)features(/|$)', message: 'core must not import features.' };
+const adapters = { regex: 'platform/[^/]+/(web|node|memory)(/|$)', message: 'Only the composition root (src/app) picks platform adapters; import the port. See docs/architecture.md.' };
+const react = { regex: '^(react|react-dom|@ionic/.*|react-router.*|ionicons.*)$', message: 'This layer has no UI: no React or Ionic. See docs/architecture.md.' };
+const upperLayers = { regex: '(^|/)(app|ui)(/|$)|/presentation(/|$)', message: 'Lower layers must not import the UI or the composition root. See docs/architecture.md.' };
+const features = { regex: '(^|/)features(/|$)', message: 'core must not import features. See docs/architecture.md.' };
+const testSupport = { regex: '(^|/)test-support(/|$)', message: 'Test helpers and suites are for tests only. See docs/architecture.md.' };
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map((name) => ({
   name,
-  message: 'Reach the platform through a port in src/platform.',
+  message: 'Reach the platform through a port in src/platform. See docs/architecture.md.',
 }));
 
 export default tseslint.config(
@@ -37,7 +38,7 @@ export default tseslint.config(
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, react, upperLayers, features] }],
+      'no-restricted-imports': ['error', { patterns: [adapters, react, upperLayers, features, testSupport] }],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
@@ -45,7 +46,7 @@ export default tseslint.config(
     files: ['src/features/*/data/**/*.ts', 'src/features/*/domain/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, react, upperLayers] }],
+      'no-restricted-imports': ['error', { patterns: [adapters, react, upperLayers, testSupport] }],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
@@ -53,21 +54,28 @@ export default tseslint.config(
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root.' }, { regex: '(^|/)features(/|$)', message: 'The shared UI must not import features; what both need lives in src/core (see docs/architecture.md).' }] }],
+      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root. See docs/architecture.md.' }, { regex: '(^|/)features(/|$)', message: 'The shared UI must not import features; what both need lives in src/core. See docs/architecture.md.' }, testSupport] }],
     },
   },
   {
     files: ['src/features/*/presentation/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root.' }] }],
+      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root. See docs/architecture.md.' }, testSupport] }],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [testSupport] }],
     },
   },
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [react, { regex: '(^|/)(app|ui|core|features)(/|$)', message: 'Platform adapters import libraries only.' }] }],
+      'no-restricted-imports': ['error', { patterns: [react, { regex: '(^|/)(app|ui|core|features)(/|$)', message: 'Platform adapters import libraries only. See docs/architecture.md.' }, testSupport] }],
     },
   },
   {
