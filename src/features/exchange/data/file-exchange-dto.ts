@@ -1,6 +1,7 @@
+import type { ColumnValues } from '../../../core/database/sqlite-helper';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { Dto } from '../../../core/records/dto';
-import { convertToNotNullString, convertToNullString } from '../../../core/values/uuid-utils';
+import { convertToNotNullString, convertToNotNullUintList, convertToNullString, convertToNullUintList } from '../../../core/values/uuid-utils';
 import { RowReader } from '../../document/data/record-row';
 
 /** One entry of the exchange file registry as stored (table "fileExchange"). */
@@ -51,3 +52,39 @@ export class FileExchangeDto extends Dto {
     );
   }
 }
+
+/** Columns of the registry table and back. */
+export const FileExchangeDtoMapper = {
+  /** Ids as their character bytes; no last transfer is stored as 0. */
+  toSqlite(dto: FileExchangeDto): ColumnValues {
+    return {
+      id: convertToNotNullUintList(dto.id),
+      parentId: convertToNullUintList(dto.parentId),
+      name: dto.name,
+      type: dto.type,
+      remoteFilePath: dto.remoteFilePath,
+      lastModified: dto.lastModified?.getTime() ?? null,
+      lastSynchronization: dto.lastSynchronization?.getTime() ?? 0,
+      exchangePeriod: dto.exchangePeriod,
+      sizeBytes: dto.sizeBytes ?? null,
+    };
+  },
+
+  /** The row of a list query: missing times stay absent, a missing size is 0. */
+  fromSqlite(row: SqlRow): FileExchangeDto {
+    const reader = new RowReader('fileExchange', row);
+    const lastSynchronization = reader.integer('lastSynchronization');
+    const lastModified = reader.integer('lastModified');
+    return new FileExchangeDto(
+      convertToNotNullString(row.id),
+      reader.requiredText('name'),
+      reader.requiredText('type'),
+      reader.requiredText('remoteFilePath'),
+      reader.requiredInteger('exchangePeriod'),
+      lastSynchronization === undefined ? undefined : new Date(lastSynchronization),
+      lastModified === undefined ? undefined : new Date(lastModified),
+      reader.integer('sizeBytes') ?? 0,
+      convertToNullString(row.parentId) ?? undefined,
+    );
+  },
+};
