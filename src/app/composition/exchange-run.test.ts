@@ -1,0 +1,354 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoArchives, generateDemoData } from '../../../tools/demo-data/generate';
+import { SqliteHelper } from '../../core/database/sqlite-helper';
+import { CompatEventBus, type CompatEventBusEvents } from '../../core/event-bus/compat-event-bus';
+import { ExchangeSessionError, Logout } from '../../core/event-bus/bus-events';
+import { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
+import { errorText, logger, type LogEvent } from '../../core/logger/logger';
+import { ScheduleService } from '../../core/schedule/schedule-service';
+import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../core/values/uuid-utils';
+import { AuthModeService } from '../../features/account/domain/auth-mode';
+import { StoragesContainer } from '../../features/document/data/storages-container';
+import { defaultExchangeTransferSettings, type ExchangeTransferSettings } from '../../features/exchange/data/exchange-transfer-settings';
+import { FileExchangeError } from '../../features/exchange/data/file-exchange-error';
+import { ExchangeFileModelType, FileExchangeModel } from '../../features/exchange/data/file-exchange-model';
+import { FileInformation } from '../../features/exchange/data/file-information';
+import { FileExchangeSettings } from '../../features/exchange/domain/file-exchange-settings';
+import { OrderDto } from '../../features/order/data/order-dto';
+import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
+import { AssetNotFoundError } from '../../platform/assets/asset-bundle';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { NodeFileSystem } from '../../platform/file-system/node/node-file-system';
+import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
+import { MemorySecureStore } from '../../platform/secure-store/memory/memory-secure-store';
+import { NodeSqlDriverFactory } from '../../platform/sql/node/node-sql-driver';
+import { createNodeWebDavClient } from '../../platform/webdav/node/node-webdav-client';
+import { settle } from '../../test-support/fake-clock';
+import { startWebDavTestServer, type WebDavFaultRule, type WebDavTestServer } from '../../test-support/webdav-test-server';
+import { createExchangeServices, type ExchangeServices } from './exchange-services';
+
+const commonPath = 'Exchange';
+const personal = 'demo';
+const orderId = '5e1f0000-0000-4000-8000-0000000000a1';
+
+interface Setup {
+  readonly dir: string;
+  readonly server: WebDavTestServer;
+  readonly helper: SqliteHelper;
+  readonly bus: CompatEventBus;
+  readonly services: ExchangeServices;
+  readonly events: CompatEventBusEvents[];
+  readonly orders: SqliteOrdersStorage;
+  readonly mode: AuthModeService;
+  readonly schedule: ScheduleService;
+  readonly dispose: () => Promise<void>;
+}
+
+/** The archives of the demo data, written where the channel's folders are on the server. */
+function writeArchives(davFolder: string, seed = 'demo'): void {
+  for (const archive of demoArchives(generateDemoData({ products: 24, groups: 6, points: 6, seed, personalFolder: personal }))) {
+    const target = join(davFolder, commonPath, archive.path);
+    mkdirSync(join(target, '..'), { recursive: true });
+    writeFileSync(target, archive.bytes);
+  }
+}
+
+/** The six registry entries the channel set-up writes. */
+function fixedEntries(): FileExchangeModel[] {
+  const entry = (id: string, name: string, type: ExchangeFileModelType, folder: string) =>
+    new FileExchangeModel(id, undefined, folder, type, 1, new Date(0), new FileInformation(name, new Date(0), 0));
+  const user = `${commonPath}/${personal}`;
+  return [
+    entry('11', 'From1C', ExchangeFileModelType.downloadCommon, `${commonPath}/common`),
+    entry('12', 'FromQX', ExchangeFileModelType.downloadCommon, `${commonPath}/common`),
+    entry('21', 'From1C', ExchangeFileModelType.downloadUser, user),
+    entry('22', 'FromQX', ExchangeFileModelType.downloadUser, user),
+    entry('31', 'To1C', ExchangeFileModelType.uploadUser, user),
+    entry('32', 'ToQX', ExchangeFileModelType.uploadUser, user),
+  ];
+}
+
+async function setUp(settings: ExchangeTransferSettings = defaultExchangeTransferSettings): Promise<Setup> {
+  const dir = mkdtempSync(join(tmpdir(), 'exchange-run-'));
+  const davFolder = join(dir, 'dav');
+  mkdirSync(davFolder);
+  writeArchives(davFolder);
+  const server = await startWebDavTestServer({ folder: davFolder });
+  const preferences = new MemoryPreferences();
+  const helper = new SqliteHelper({
+    driverFactory: new NodeSqlDriverFactory(join(dir, 'db')),
+    preferences,
+    versionName: '1.0.0',
+    registry: (h) => new StoragesContainer(h),
+  });
+  mkdirSync(join(dir, 'db'));
+  mkdirSync(join(dir, 'files'));
+  await helper.open();
+  const fileSystem = new NodeFileSystem(join(dir, 'files'));
+  const assets = { loadText: (path: string) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path: string) => Promise.reject(new AssetNotFoundError(path)) };
+  const bus = new CompatEventBus();
+  const events: CompatEventBusEvents[] = [];
+  const subscription = bus.stream.subscribe((event) => events.push(event));
+  const mode = new AuthModeService();
+  mode.setProductionMode();
+  const clock = new SystemClock();
+  const schedule = new ScheduleService(clock);
+  const services = await createExchangeServices({
+    helper,
+    preferences,
+    secureStore: new MemorySecureStore(),
+    fileSystem,
+    webDavClientFactory: createNodeWebDavClient,
+    bus,
+    clock,
+    scheduleService: schedule,
+    authModeWatcher: mode,
+    pictureFiles: new FileSystemImageStorage({ fileSystem, assets, registry: { getFileById: () => Promise.resolve(undefined) } }),
+    transferSettings: settings,
+  });
+  await services.optionsRepository.saveSettings([
+    new FileExchangeSettings({
+      enabled: true,
+      channelName: 'Test office',
+      uri: server.url,
+      user: server.account.user,
+      password: server.account.password,
+      commonPathOnServer: commonPath,
+      userSubDir: personal,
+    }),
+  ]);
+  for (const entry of fixedEntries()) await services.fileExchangeRepository.addFile(entry);
+  return {
+    dir,
+    server,
+    helper,
+    bus,
+    services,
+    events,
+    orders: new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper, bus),
+    mode,
+    schedule,
+    dispose: async () => {
+      subscription.unsubscribe();
+      services.fileExchangeService.dispose();
+      services.imageExchangeService.dispose();
+      await services.fileExchangeService.unregisterInSchedule(schedule);
+      await server.close();
+      bus.dispose();
+      await helper.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function run(setup: Setup): Promise<string[]> {
+  setup.events.length = 0;
+  await setup.services.fileExchangeService.exchange();
+  await settle();
+  return setup.events.map((event) => event.constructor.name).filter((name, index, names) => name !== 'ImportingDataProgress' || names[index - 1] !== name);
+}
+
+const count = async (helper: SqliteHelper, table: string): Promise<number> => Number((await helper.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n);
+const gets = (server: WebDavTestServer) => server.requests.filter((request) => request.method === 'GET').map((request) => request.path);
+const sessionErrors = (setup: Setup) => setup.events.filter((event): event is ExchangeSessionError => event instanceof ExchangeSessionError).map((event) => event.error);
+const registryEntry = async (setup: Setup, id: string) => (await setup.helper.rawQuery('SELECT sizeBytes, lastSynchronization FROM fileExchange WHERE id = ?', [new TextEncoder().encode(id)]))[0];
+const syncStatus = async (setup: Setup) => (await setup.helper.rawQuery('SELECT syncStatus FROM orders WHERE id = ?', [convertToNotNullUuid(orderId)]))[0]?.syncStatus;
+
+async function postOrder(setup: Setup): Promise<void> {
+  const [point] = await setup.helper.rawQuery('SELECT id FROM pointsOfSale LIMIT 1');
+  const status = await setup.orders.post(
+    new OrderDto({
+      id: orderId,
+      documentNumber: '',
+      registrationStatus: 'posted',
+      syncStatus: 'new',
+      created: new Date(),
+      comment: 'Deliver before noon',
+      ourCompanyId: undefined,
+      pointOfSaleId: point === undefined ? undefined : convertFromUuidToNotNullString(point.id),
+      cartItems: [],
+    }),
+  );
+  expect(status.isPosted).toBe(true);
+}
+
+describe('the exchange run against a WebDAV server', () => {
+  let setup: Setup;
+
+  beforeEach(async () => {
+    setup = await setUp();
+  });
+
+  afterEach(async () => {
+    await setup.dispose();
+  });
+
+  it('downloads, imports, uploads the posted orders, marks them and fires its events in order', async () => {
+    expect(await run(setup)).toEqual([
+      'DownloadingDataStarted',
+      'ImportingDataProgress',
+      'DownloadedDataCame',
+      'DownloadedDataSuccessfullyProcessed',
+      'UploadingDataStarted',
+      'UploadedDataSuccessfullyProcessed',
+      'UploadedDataSuccessfullyProcessed',
+      'ExchangeSuccessful',
+    ]);
+    expect(gets(setup.server)).toEqual(['Exchange/common/From1C.zip', 'Exchange/common/FromQX.zip', 'Exchange/demo/From1C.zip', 'Exchange/demo/FromQX.zip']);
+    expect(await count(setup.helper, 'products')).toBeGreaterThan(0);
+    expect(await count(setup.helper, 'pointsOfSale')).toBeGreaterThan(0);
+    const size = statSync(join(setup.server.folder, 'Exchange/common/From1C.zip')).size;
+    expect((await registryEntry(setup, '11'))?.sizeBytes).toBe(size);
+    const options = await setup.services.optionsRepository.getEnabledOptions();
+    expect([options.hasError, options.lastExchange !== undefined, options.lastDownload !== undefined]).toEqual([false, true, true]);
+
+    // the same files again: nothing is fetched, nothing is sent
+    setup.server.requests.length = 0;
+    expect(await run(setup)).toEqual([
+      'DownloadingDataStarted',
+      'DownloadedDataCame',
+      'DownloadedDataSuccessfullyProcessed',
+      'UploadingDataStarted',
+      'UploadedDataSuccessfullyProcessed',
+      'UploadedDataSuccessfullyProcessed',
+      'ExchangeSuccessful',
+    ]);
+    expect(gets(setup.server)).toEqual([]);
+    expect(setup.server.requests.some((request) => request.method === 'PUT')).toBe(false);
+
+    // a posted order goes up as To1C.zip into the personal folder and becomes "on_server"
+    await postOrder(setup);
+    expect(await run(setup)).toContain('ExchangeSuccessful');
+    const puts = setup.server.requests.filter((request) => request.method === 'PUT').map((request) => request.path);
+    expect(puts).toEqual(['Exchange/demo/To1C.zip']);
+    expect(await syncStatus(setup)).toBe('on_server');
+    const uploaded = unzipSync(readFileSync(join(setup.server.folder, 'Exchange/demo/To1C.zip')));
+    expect(Object.keys(uploaded)).toEqual(['To1C.json']);
+    const text = strFromU8(uploaded['To1C.json'] ?? new Uint8Array());
+    expect(text.startsWith('{\n  "documents": {\n    "orders": [\n')).toBe(true);
+    const json = JSON.parse(text) as { documents: { orders: { id: string; comment: string }[] } };
+    expect(Object.keys(json.documents)).toEqual(['orders', 'cashIn', 'cashOut']);
+    expect(json.documents.orders.map((order) => [order.id, order.comment])).toEqual([[orderId, 'Deliver before noon']]);
+  });
+
+  it('fetches again only the archive whose file changed on the server', async () => {
+    await run(setup);
+    setup.server.requests.length = 0;
+    // another seed gives other bytes, so another size and time
+    const changed = demoArchives(generateDemoData({ products: 30, groups: 6, points: 6, seed: 'changed', personalFolder: personal })).find((archive) => archive.path === 'common/From1C.zip');
+    writeFileSync(join(setup.server.folder, commonPath, 'common/From1C.zip'), changed?.bytes ?? new Uint8Array());
+    await run(setup);
+    expect(gets(setup.server)).toEqual(['Exchange/common/From1C.zip']);
+    expect(await count(setup.helper, 'products')).toBe(30);
+  });
+
+  it('downloads in demo mode without uploading', async () => {
+    await run(setup);
+    await postOrder(setup);
+    setup.mode.setDemoMode();
+    const events = await run(setup);
+    expect(events).not.toContain('UploadingDataStarted');
+    expect(setup.server.requests.some((request) => request.method === 'PUT')).toBe(false);
+    expect(await syncStatus(setup)).toBe('new');
+  });
+
+  it('does not run while nobody is signed in', async () => {
+    setup.mode.setAuthInProgressMode();
+    expect(await run(setup)).toEqual([]);
+    expect(setup.server.requests).toEqual([]);
+  });
+
+  it('registers its job once and cancels it on sign-out', async () => {
+    await setup.services.fileExchangeService.registerInSchedule(setup.schedule);
+    const id = setup.services.fileExchangeService.scheduledTaskId;
+    expect(id).toBeDefined();
+    await setup.services.fileExchangeService.registerInSchedule(setup.schedule);
+    expect(setup.services.fileExchangeService.scheduledTaskId).toBe(id);
+    setup.bus.fire(new Logout());
+    await settle();
+    await settle();
+    expect(setup.services.fileExchangeService.scheduledTaskId).toBeUndefined();
+  });
+});
+
+describe('the exchange run when the server fails', () => {
+  let setup: Setup | undefined;
+  const logged: LogEvent[] = [];
+
+  afterEach(async () => {
+    await setup?.dispose();
+    setup = undefined;
+    logged.length = 0;
+  });
+
+  const fast: ExchangeTransferSettings = { ...defaultExchangeTransferSettings, listTimeoutMs: 800, downloadIdleTimeoutMs: 800, uploadTimeoutMs: 800 };
+  const common = 'Exchange/common/From1C.zip';
+  const upload = 'Exchange/demo/To1C.zip';
+
+  it.each<[string, WebDavFaultRule, FileExchangeError]>([
+    ['refuses the credentials', { path: common, fault: { kind: 'status', status: 401 } }, FileExchangeError.authError],
+    ['has no common archive', { method: 'GET', path: common, fault: { kind: 'status', status: 404 } }, FileExchangeError.notFound],
+    ['fails inside', { method: 'GET', path: common, fault: { kind: 'status', status: 500 } }, FileExchangeError.otherError],
+    ['drops the connection', { method: 'GET', path: common, fault: { kind: 'drop' } }, FileExchangeError.connectionError],
+    ['stalls', { method: 'GET', path: common, fault: { kind: 'stall' } }, FileExchangeError.timeoutError],
+    ['cuts the archive short', { method: 'GET', path: common, fault: { kind: 'truncate', bytes: 200, announceFullLength: true } }, FileExchangeError.connectionError],
+  ])('reports failure and keeps the archive due when the server %s', async (_case, rule, error) => {
+    setup = await setUp(fast);
+    setup.server.inject(rule);
+    const events = await run(setup);
+    expect(events).not.toContain('ExchangeSuccessful');
+    expect(sessionErrors(setup)[0]).toBe(error);
+    expect((await registryEntry(setup, '11'))?.sizeBytes ?? 0).toBe(0);
+    expect((await setup.services.optionsRepository.getEnabledOptions()).hasError).toBe(true);
+    // once the server is well again the archive comes in
+    setup.server.clearFaults();
+    setup.server.requests.length = 0;
+    expect(await run(setup)).toContain('ExchangeSuccessful');
+    expect(gets(setup.server)).toContain(common);
+  });
+
+  it('serves an archive that is not a ZIP: nothing imported, entry not stamped, failure reported', async () => {
+    setup = await setUp(fast);
+    writeFileSync(join(setup.server.folder, common), 'not a zip at all');
+    const events = await run(setup);
+    expect(events).not.toContain('ExchangeSuccessful');
+    expect(sessionErrors(setup).length).toBeGreaterThan(0);
+    expect((await registryEntry(setup, '11'))?.sizeBytes ?? 0).toBe(0);
+  });
+
+  it.each<[string, WebDavFaultRule, FileExchangeError]>([
+    ['refuses the upload (403)', { method: 'PUT', path: upload, fault: { kind: 'status', status: 403 } }, FileExchangeError.otherError],
+    ['fails inside (500)', { method: 'PUT', path: upload, fault: { kind: 'status', status: 500 } }, FileExchangeError.otherError],
+    ['is full (507)', { method: 'PUT', path: upload, fault: { kind: 'status', status: 507 } }, FileExchangeError.otherError],
+    ['drops the connection', { method: 'PUT', path: upload, fault: { kind: 'drop' } }, FileExchangeError.connectionError],
+    ['stalls', { method: 'PUT', path: upload, fault: { kind: 'stall' } }, FileExchangeError.timeoutError],
+  ])('keeps the posted order unsent and reports failure when the server %s', async (_case, rule, error) => {
+    setup = await setUp(fast);
+    await run(setup);
+    await postOrder(setup);
+    setup.server.inject(rule);
+    const events = await run(setup);
+    expect(events).not.toContain('ExchangeSuccessful');
+    expect(sessionErrors(setup)).toEqual([error]);
+    expect(await syncStatus(setup)).toBe('new');
+    expect(await count(setup.helper, 'uploadData')).toBeGreaterThan(0);
+    setup.server.clearFaults();
+    expect(await run(setup)).toContain('ExchangeSuccessful');
+    expect(await syncStatus(setup)).toBe('on_server');
+  });
+
+  it('logs no channel password', async () => {
+    setup = await setUp(fast);
+    const subscription = logger.getLogStream().subscribe((list) => logged.push(...list));
+    setup.server.inject({ path: common, fault: { kind: 'status', status: 401 } });
+    await run(setup);
+    subscription.unsubscribe();
+    const texts = logged.map((event) => `${event.message} ${event.extraInfo ?? ''} ${errorText(event.error)}`);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.some((text) => text.includes(setup?.server.account.password ?? '?'))).toBe(false);
+  });
+});

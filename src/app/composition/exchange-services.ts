@@ -1,0 +1,115 @@
+import type { SqliteHelper } from '../../core/database/sqlite-helper';
+import type { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import type { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
+import { ZipArchiver } from '../../core/files/zip-archiver';
+import type { ScheduleService } from '../../core/schedule/schedule-service';
+import type { IAuthModeWatcher } from '../../features/account/domain/auth-mode';
+import { defaultExchangeTransferSettings, type ExchangeTransferSettings } from '../../features/exchange/data/exchange-transfer-settings';
+import { FileExchangeDistributionSqliteStorage, FileExchangeTradeSqliteStorage } from '../../features/exchange/data/file-exchange-document-storages';
+import { FileExchangeDropDbStorage } from '../../features/exchange/data/file-exchange-drop-db-storage';
+import {
+  FileExchangeDistributionDataConverter,
+  FileExchangePhotosConverter,
+  FileExchangeTradeExport,
+} from '../../features/exchange/data/file-exchange-export-converters';
+import { createFileExchangeImport } from '../../features/exchange/data/file-exchange-import-tables';
+import { FileExchangeOptionsRepository, type IFileExchangeOptionsRepository } from '../../features/exchange/data/file-exchange-options-repository';
+import { FileExchangePhotosStorage } from '../../features/exchange/data/file-exchange-photos-storage';
+import { webDavProviderMaker } from '../../features/exchange/data/file-exchange-provider-webdav';
+import { FileExchangeRepository } from '../../features/exchange/data/file-exchange-repository';
+import type { ExportedDocumentSource } from '../../features/exchange/data/file-exchange-sqlite-storage';
+import { FileExchangeTradeDataConverter } from '../../features/exchange/data/file-exchange-trade-data-converter';
+import { PreferencesOptionsStorage } from '../../features/exchange/data/preferences-options-storage';
+import { SqliteFileExchangeStorage } from '../../features/exchange/data/sqlite-file-exchange-storage';
+import type { ExchangeRegistry } from '../../features/exchange/domain/exchange-registry';
+import { FileExchangeService } from '../../features/exchange/domain/file-exchange-service';
+import { ImageExchangeService } from '../../features/exchange/domain/image-exchange-service';
+import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
+import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
+import type { Clock } from '../../platform/clock/clock';
+import type { FileSystem } from '../../platform/file-system/file-system';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { SecureStore } from '../../platform/secure-store/secure-store';
+import type { WebDavClientFactory } from '../../platform/webdav/webdav-client';
+import { ServiceKey, type ServiceLocator } from '../service-locator';
+
+export const fileExchangeOptionsRepositoryKey = new ServiceKey<IFileExchangeOptionsRepository>('IFileExchangeOptionsRepository');
+export const fileExchangeRepositoryKey = new ServiceKey<FileExchangeRepository>('IFileExchangeRepository');
+export const fileExchangeServiceKey = new ServiceKey<FileExchangeService>('FileExchangeService');
+export const imageExchangeServiceKey = new ServiceKey<ImageExchangeService>('ImageExchangeService');
+
+/** What the exchange is built from. */
+export interface ExchangePorts {
+  readonly helper: SqliteHelper;
+  readonly preferences: Preferences;
+  /** Holds the channel list: it carries the channel passwords. */
+  readonly secureStore: SecureStore;
+  readonly fileSystem: FileSystem;
+  readonly webDavClientFactory: WebDavClientFactory;
+  readonly bus: CompatEventBus;
+  readonly clock: Clock;
+  readonly scheduleService: ScheduleService;
+  readonly authModeWatcher: IAuthModeWatcher;
+  /** The photo files of the folder "images". */
+  readonly pictureFiles: FileSystemImageStorage;
+  readonly transferSettings?: ExchangeTransferSettings;
+  /** The cash and merchandising reads join with those features; until then their queued documents stay queued. */
+  readonly cashDocuments?: ExportedDocumentSource;
+  readonly merchandisingDocuments?: ExportedDocumentSource;
+}
+
+export interface ExchangeServices {
+  readonly optionsRepository: IFileExchangeOptionsRepository;
+  readonly fileExchangeRepository: FileExchangeRepository;
+  readonly fileExchangeService: FileExchangeService;
+  readonly imageExchangeService: ImageExchangeService;
+}
+
+/** Builds the exchange once: the channel list, the registry, the documents service and the picture service. */
+export async function createExchangeServices(ports: ExchangePorts): Promise<ExchangeServices> {
+  const { helper, fileSystem } = ports;
+  const roots = await fileSystem.roots();
+  const settings = ports.transferSettings ?? defaultExchangeTransferSettings;
+  const now = (): Date => new Date(ports.clock.now());
+  const optionsRepository = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(ports.secureStore));
+  const registryStorage = new SqliteFileExchangeStorage(SqliteFileExchangeStorage.tableName, helper);
+  const fileExchangeRepository = new FileExchangeRepository(
+    registryStorage,
+    new SqliteProductsStorage(SqliteProductsStorage.tableName, helper),
+    new FileExchangeDropDbStorage(ports.preferences),
+    now,
+  );
+  const orders = new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper, ports.bus);
+  const photosStorage = new FileExchangePhotosStorage(helper, ports.pictureFiles);
+  const registry: ExchangeRegistry = fileExchangeRepository;
+  const common = {
+    eventBus: ports.bus,
+    fileExchangeRepository: registry,
+    optionsRepository,
+    authModeWatcher: ports.authModeWatcher,
+    scheduleService: ports.scheduleService,
+    providerMakers: { webDav: webDavProviderMaker({ clientFactory: ports.webDavClientFactory, fileSystem, settings }) },
+    clock: ports.clock,
+  };
+  const fileExchangeService = new FileExchangeService({
+    ...common,
+    workFolder: roots.temp,
+    importer: new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now })),
+    tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments), fileSystem),
+    distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments), fileSystem),
+    archiver: { isArchive: (p: string) => p.toUpperCase().endsWith('.ZIP'), extractArchive: (folder: string, path: string) => new ZipArchiver(fileSystem).extractArchive(path, folder) },
+    zipArchiver: new ZipArchiver(fileSystem),
+    photosConverter: new FileExchangePhotosConverter(photosStorage, fileSystem),
+    photosStorage,
+  });
+  const imageExchangeService = new ImageExchangeService({ ...common, picturesFolder: roots.documents });
+  return { optionsRepository, fileExchangeRepository, fileExchangeService, imageExchangeService };
+}
+
+/** Registers the exchange's services under the names other features look them up by. */
+export function registerExchangeServices(locator: ServiceLocator, services: ExchangeServices): void {
+  locator.registerSingleton(fileExchangeOptionsRepositoryKey, services.optionsRepository);
+  locator.registerSingleton(fileExchangeRepositoryKey, services.fileExchangeRepository);
+  locator.registerSingleton(fileExchangeServiceKey, services.fileExchangeService);
+  locator.registerSingleton(imageExchangeServiceKey, services.imageExchangeService);
+}
