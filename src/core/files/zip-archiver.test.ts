@@ -2,7 +2,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file-system/memory/memory-file-system';
 import { logger } from '../logger/logger';
-import { ZipArchiver } from './zip-archiver';
+import { ZipArchiveError, ZipArchiver } from './zip-archiver';
 
 const text = (value: string) => new TextEncoder().encode(value);
 
@@ -63,5 +63,74 @@ describe('ZipArchiver', () => {
     expect((await fs.readBytes('/temp/pack.zip')).length).toBeLessThan(2000);
     expect(await archiver.extractArchive('/temp/pack.zip', '/temp/unpacked')).toEqual(['/temp/unpacked/data.json']);
     expect(await fs.readBytes('/temp/unpacked/data.json')).toEqual(big);
+  });
+
+  describe('archives from a server', () => {
+    /** Offset of the first central directory header of a fflate archive. */
+    const centralOffset = (zip: Uint8Array) => {
+      const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+      return v.getUint32(zip.length - 22 + 16, true);
+    };
+    const patch32 = (zip: Uint8Array, at: number, value: number) => {
+      const copy = zip.slice();
+      new DataView(copy.buffer).setUint32(at, value, true);
+      return copy;
+    };
+    const stored = () => zipSync({ 'data.json': [text('{"a":1}'.repeat(50)), { level: 0 }], 'b.json': text('[]') });
+    const deflated = () => zipSync({ 'data.json': [text('x'.repeat(50_000)), { level: 9 }], 'b.json': text('[]') });
+
+    it.each<[string, () => Uint8Array, RegExp]>([
+      ['a CRC mismatch', () => {
+        const zip = stored();
+        const at = 30 + 'data.json'.length + 3; // a byte of the stored content
+        const bad = zip.slice();
+        bad[at] = (bad[at] ?? 0) ^ 0xff;
+        return bad;
+      }, /CRC-32/],
+      ['a header that gives too small a size', () => patch32(deflated(), centralOffset(deflated()) + 24, 1000), /more than the 1000 bytes/],
+      ['a header that gives too large a size', () => patch32(stored(), centralOffset(stored()) + 24, 100_000), /not the 100000/],
+      ['an archive cut in half', () => deflated().slice(0, 200), /no end of central directory|truncated/],
+      ['deflate data that ends too early', () => {
+        const zip = deflated();
+        return patch32(zip, centralOffset(zip) + 20, 10); // only 10 compressed bytes
+      }, /damaged|ends too early/],
+      ['an encrypted entry', () => {
+        const zip = stored();
+        const at = centralOffset(zip) + 8;
+        const copy = zip.slice();
+        copy[at] = (copy[at] ?? 0) | 1;
+        return copy;
+      }, /encrypted/],
+    ])('refuses %s and leaves no file of it', async (_case, make, message) => {
+      await fs.writeBytes('/temp/in.zip', make());
+      const result = archiver.extractArchive('/temp/in.zip', '/temp/out');
+      await expect(result).rejects.toBeInstanceOf(ZipArchiveError);
+      await expect(result).rejects.toThrow(message);
+      expect((await fs.list('/temp/out')).filter((entry) => !entry.isDirectory)).toEqual([]);
+    });
+
+    it('refuses an archive that unpacks to more than the limit before writing anything', async () => {
+      await fs.writeBytes('/temp/in.zip', zipSync({ 'a.json': text('1'.repeat(600)), 'b.json': text('2'.repeat(600)) }));
+      await expect(archiver.extractArchive('/temp/in.zip', '/temp/out', { maxUnpackedBytes: 1000 })).rejects.toThrow(/more than the limit of 1000/);
+      expect(await fs.exists('/temp/out')).toBe(false);
+      expect(await archiver.extractArchive('/temp/in.zip', '/temp/out', { maxUnpackedBytes: 1200 })).toHaveLength(2);
+    });
+
+    it('stops a bomb whose header hides its size as soon as it passes the header', async () => {
+      const bomb = zipSync({ 'bomb.json': [new Uint8Array(20 * 1024 * 1024), { level: 9 }] });
+      const lying = patch32(bomb, centralOffset(bomb) + 24, 100);
+      await fs.writeBytes('/temp/bomb.zip', lying);
+      const read = vi.spyOn(fs, 'readRange');
+      await expect(archiver.extractArchive('/temp/bomb.zip', '/temp/out')).rejects.toThrow(/more than the 100 bytes/);
+      // the inflater was fed a bounded piece, not the whole entry
+      expect(Math.max(...read.mock.calls.map(([, , length]) => length))).toBeLessThanOrEqual(64 * 1024 + 22);
+    });
+
+    it('unpacks an entry larger than one read piece by piece with the right content', async () => {
+      const content = new Uint8Array(300_000).map((_, i) => (i * 7919) % 251);
+      await fs.writeBytes('/temp/in.zip', zipSync({ 'images/p.bin': [content, { level: 1 }] }));
+      expect(await archiver.extractArchive('/temp/in.zip', '/temp/out')).toEqual(['/temp/out/images/p.bin']);
+      expect(await fs.readBytes('/temp/out/images/p.bin')).toEqual(content);
+    });
   });
 });

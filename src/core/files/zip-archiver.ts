@@ -1,6 +1,16 @@
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
 import type { FileSystem } from '../../platform/file-system/file-system';
 import { logger, LogScope } from '../logger/logger';
+import { readCentralDirectory, streamEntry, ZipArchiveError, type RangeReader, type ZipEntry } from './zip-reader';
+
+export { ZipArchiveError } from './zip-reader';
+
+export interface UnpackLimits {
+  /** An archive whose entries add up to more bytes than this is refused. */
+  readonly maxUnpackedBytes: number;
+}
+
+export const defaultUnpackLimits: UnpackLimits = { maxUnpackedBytes: 2 * 1024 ** 3 };
 
 const COMPRESSION_LEVEL = 6;
 
@@ -40,41 +50,59 @@ export class ZipArchiver {
 
   /**
    * Unpacks the archive below the destination folder and gives the written files in archive
-   * order. Folder entries are dropped (files create their folders); entries whose names are
-   * absolute or lead outside the destination are skipped and logged. A damaged archive fails;
-   * files written before the failure stay.
+   * order. Entries are streamed one at a time and checked against their CRC-32 and sizes; an
+   * archive that would unpack to more than the limit is refused before anything is written.
+   * Folder entries are created but not listed; entries whose names are absolute or lead outside
+   * the destination are skipped and logged. A damaged archive fails whole: the files this call
+   * wrote are removed again.
    */
-  async extractArchive(archivePath: string, destination: string): Promise<string[]> {
-    const data = await this.fileSystem.readBytes(archivePath);
-    // entries that will not be written are not inflated either
-    const entries = new Map<string, string[]>();
-    const refused = new Set<string>();
-    const contents = unzipSync(data, {
-      filter: (file) => {
-        if (file.name.endsWith('/')) return false;
-        const segments = safeSegments(file.name);
-        if (segments === undefined) {
-          refused.add(file.name);
-          return false;
-        }
-        if (!entries.has(file.name)) entries.set(file.name, segments);
-        return true;
-      },
-    });
-    for (const name of refused) {
-      void logger.warning('Archive entry skipped: its name leads outside the destination', {
-        scope: LogScope.exchange,
-        extraInfo: `${JSON.stringify(name)} in ${archivePath}`,
-      });
-    }
+  async extractArchive(archivePath: string, destination: string, limits: UnpackLimits = defaultUnpackLimits): Promise<string[]> {
+    const info = await this.fileSystem.stat(archivePath);
+    if (info === undefined || info.isDirectory) throw new ZipArchiveError(`No archive at ${archivePath}`);
+    const read: RangeReader = (offset, length) => this.fileSystem.readRange(archivePath, offset, length);
+    const entries = await readCentralDirectory(read, info.size);
     const folder = destination.endsWith('/') ? destination.slice(0, -1) : destination;
+    const accepted: { entry: ZipEntry; path: string }[] = [];
+    for (const entry of entries) {
+      const segments = safeSegments(entry.name);
+      if (segments === undefined) {
+        void logger.warning('Archive entry skipped: its name leads outside the destination', {
+          scope: LogScope.exchange,
+          extraInfo: `${JSON.stringify(entry.name)} in ${archivePath}`,
+        });
+        continue;
+      }
+      accepted.push({ entry, path: `${folder}/${segments.join('/')}` });
+    }
+    const declared = accepted.reduce((sum, { entry }) => sum + entry.size, 0);
+    if (declared > limits.maxUnpackedBytes) {
+      throw new ZipArchiveError(`${archivePath} unpacks to ${String(declared)} bytes, more than the limit of ${String(limits.maxUnpackedBytes)}`);
+    }
     const written: string[] = [];
-    for (const [name, segments] of entries) {
-      const content = contents[name];
-      if (content === undefined) throw new Error(`Archive entry ${JSON.stringify(name)} of ${archivePath} was not unpacked`);
-      const path = `${folder}/${segments.join('/')}`;
-      await this.fileSystem.writeBytes(path, content);
-      written.push(path);
+    let total = 0;
+    const count = (bytes: number) => {
+      total += bytes;
+      if (total > limits.maxUnpackedBytes) throw new ZipArchiveError(`${archivePath} unpacks to more than the limit of ${String(limits.maxUnpackedBytes)} bytes`);
+    };
+    try {
+      for (const { entry, path } of accepted) {
+        if (entry.isFolder) {
+          await this.fileSystem.mkdirs(path);
+          continue;
+        }
+        const writer = await this.fileSystem.openWriter(path);
+        try {
+          await streamEntry(read, entry, (data) => writer.write(data), count);
+          await writer.close();
+        } catch (error) {
+          await writer.abort();
+          throw error;
+        }
+        if (!written.includes(path)) written.push(path);
+      }
+    } catch (error) {
+      for (const path of written) await this.fileSystem.delete(path).catch(() => undefined);
+      throw error;
     }
     return written;
   }

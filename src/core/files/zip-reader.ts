@@ -1,0 +1,164 @@
+import { Inflate } from 'fflate';
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** Running CRC-32 (the ZIP polynomial). */
+export class Crc32 {
+  private value = 0xffffffff;
+
+  update(data: Uint8Array): void {
+    let c = this.value;
+    for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+    this.value = c;
+  }
+
+  digest(): number {
+    return (this.value ^ 0xffffffff) >>> 0;
+  }
+}
+
+/** A damaged, unsupported or oversized archive. */
+export class ZipArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipArchiveError';
+  }
+}
+
+/** One entry of the central directory. */
+export interface ZipEntry {
+  readonly name: string;
+  readonly isFolder: boolean;
+  readonly method: number;
+  readonly crc32: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly localHeaderOffset: number;
+}
+
+/** Reads bytes of the archive file; fewer than asked at its end. */
+export type RangeReader = (offset: number, length: number) => Promise<Uint8Array>;
+
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const EOCD_SIZE = 22;
+const MAX_COMMENT = 0xffff;
+const MAX_CENTRAL_DIRECTORY = 64 * 1024 * 1024;
+/** Compressed bytes handed to the inflater at once: deflate expands at most about 1032 times. */
+const READ_CHUNK = 8 * 1024;
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** The entries of the archive's central directory, in archive order. */
+export async function readCentralDirectory(read: RangeReader, archiveSize: number): Promise<ZipEntry[]> {
+  if (archiveSize < EOCD_SIZE) throw new ZipArchiveError('Not a ZIP archive: the file is too short');
+  const tailLength = Math.min(archiveSize, EOCD_SIZE + MAX_COMMENT);
+  const tailStart = archiveSize - tailLength;
+  const tail = await read(tailStart, tailLength);
+  const tailView = view(tail);
+  let eocd = -1;
+  for (let at = tail.length - EOCD_SIZE; at >= 0; at -= 1) {
+    if (tailView.getUint32(at, true) === EOCD_SIGNATURE) {
+      eocd = at;
+      break;
+    }
+  }
+  if (eocd < 0) throw new ZipArchiveError('Not a ZIP archive: no end of central directory');
+  const count = tailView.getUint16(eocd + 10, true);
+  const directorySize = tailView.getUint32(eocd + 12, true);
+  const directoryOffset = tailView.getUint32(eocd + 16, true);
+  if (count === 0xffff || directorySize === 0xffffffff || directoryOffset === 0xffffffff) throw new ZipArchiveError('ZIP64 archives are not supported');
+  if (directorySize > MAX_CENTRAL_DIRECTORY) throw new ZipArchiveError('The archive directory is too large');
+  if (directoryOffset + directorySize > tailStart + eocd) throw new ZipArchiveError('The archive is truncated: its directory lies beyond its end');
+  const directory = await read(directoryOffset, directorySize);
+  if (directory.length < directorySize) throw new ZipArchiveError('The archive is truncated');
+  const directoryView = view(directory);
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let index = 0; index < count; index += 1) {
+    if (at + 46 > directory.length || directoryView.getUint32(at, true) !== CENTRAL_SIGNATURE) throw new ZipArchiveError('The archive directory is damaged');
+    const flags = directoryView.getUint16(at + 8, true);
+    const method = directoryView.getUint16(at + 10, true);
+    const crc32 = directoryView.getUint32(at + 16, true);
+    const compressedSize = directoryView.getUint32(at + 20, true);
+    const size = directoryView.getUint32(at + 24, true);
+    const nameLength = directoryView.getUint16(at + 28, true);
+    const extraLength = directoryView.getUint16(at + 30, true);
+    const commentLength = directoryView.getUint16(at + 32, true);
+    const localHeaderOffset = directoryView.getUint32(at + 42, true);
+    if (at + 46 + nameLength > directory.length) throw new ZipArchiveError('The archive directory is damaged');
+    const name = utf8.decode(directory.subarray(at + 46, at + 46 + nameLength));
+    if ((flags & 1) !== 0) throw new ZipArchiveError(`The entry ${JSON.stringify(name)} is encrypted`);
+    if (compressedSize === 0xffffffff || size === 0xffffffff || localHeaderOffset === 0xffffffff) throw new ZipArchiveError('ZIP64 archives are not supported');
+    entries.push({ name, isFolder: name.endsWith('/'), method, crc32, compressedSize, size, localHeaderOffset });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/**
+ * Streams one entry's content to `write`, a bounded piece at a time, and checks that it has
+ * exactly the size and CRC-32 the directory gives. `onBytes` sees every piece's size first, so a
+ * caller can stop an archive that unpacks to too much.
+ */
+export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (data: Uint8Array) => Promise<void>, onBytes: (count: number) => void): Promise<void> {
+  const header = await read(entry.localHeaderOffset, 30);
+  const headerView = view(header);
+  if (header.length < 30 || headerView.getUint32(0, true) !== LOCAL_SIGNATURE) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no local header`);
+  const dataStart = entry.localHeaderOffset + 30 + headerView.getUint16(26, true) + headerView.getUint16(28, true);
+  if (entry.method !== 0 && entry.method !== 8) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} uses the unsupported compression method ${String(entry.method)}`);
+  const crc = new Crc32();
+  let produced = 0;
+  const pending: Uint8Array[] = [];
+  const take = (data: Uint8Array) => {
+    produced += data.length;
+    if (produced > entry.size) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} holds more than the ${String(entry.size)} bytes its header gives`);
+    onBytes(data.length);
+    crc.update(data);
+    pending.push(data);
+  };
+  const inflater = entry.method === 8 ? new Inflate() : undefined;
+  const stream = { ended: false };
+  if (inflater !== undefined) {
+    inflater.ondata = (data, final) => {
+      if (final) stream.ended = true;
+      take(data);
+    };
+  }
+  const flush = async () => {
+    for (const data of pending.splice(0)) await write(data);
+  };
+  for (let offset = 0; offset < entry.compressedSize; offset += READ_CHUNK) {
+    const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
+    const chunk = await read(dataStart + offset, length);
+    if (chunk.length < length) throw new ZipArchiveError(`The archive is truncated inside ${JSON.stringify(entry.name)}`);
+    const last = offset + length >= entry.compressedSize;
+    if (inflater === undefined) take(chunk);
+    else {
+      try {
+        inflater.push(chunk, last);
+      } catch (error) {
+        if (error instanceof ZipArchiveError) throw error;
+        throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    await flush();
+  }
+  if (inflater !== undefined && entry.compressedSize === 0) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no compressed data`);
+  if (inflater !== undefined && !stream.ended) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: its compressed data ends too early`);
+  if (produced !== entry.size) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} holds ${String(produced)} bytes, not the ${String(entry.size)} its header gives`);
+  if (crc.digest() !== entry.crc32) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} fails its CRC-32 check`);
+}
