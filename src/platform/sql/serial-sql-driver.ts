@@ -15,6 +15,7 @@ export interface SqlConnection {
   execute(sql: string, params: SqlParams | undefined, inTransaction: boolean): Promise<ExecuteResult>;
   query(sql: string, params: SqlParams | undefined, inTransaction: boolean): Promise<SqlRow[]>;
   batch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<BatchItemResult[]>;
+  serialize(): Promise<Uint8Array>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
@@ -27,6 +28,7 @@ export function inThreadConnection(engine: SqliteEngine, onClose: () => void): S
     execute: (sql, params, inTx) => settle(() => engine.execute(sql, params, inTx)),
     query: (sql, params, inTx) => settle(() => engine.query(sql, params, inTx)),
     batch: (statements, inTx) => settle(() => engine.batch(statements, inTx)),
+    serialize: () => settle(() => engine.serialize()),
     begin: () => settle(() => {
       engine.begin();
     }),
@@ -155,6 +157,11 @@ export class SerialSqlDriver implements SqlDriver {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue('transaction', () => this.runTransaction(fn));
+  }
+
+  /** Waits its turn in the queue, so no transaction is half done in the copy. */
+  exportDatabase(): Promise<Uint8Array> {
+    return this.enqueue('exportDatabase', () => this.connection.serialize());
   }
 
   close(): Promise<void> {

@@ -462,6 +462,41 @@ export function describeSqlDriverContract(
       });
     });
 
+    describe('copies', () => {
+      it('gives the whole committed database as file bytes, after a transaction that is under way', async () => {
+        const { db } = await openNew();
+        await db.execute('CREATE TABLE t (v TEXT)');
+        await db.execute("INSERT INTO t VALUES ('before')");
+        const order: string[] = [];
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        const transaction = db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t VALUES ('inside')");
+          await held;
+          order.push('committed');
+        });
+        const copy = db.exportDatabase().then((bytes) => {
+          order.push('copied');
+          return bytes;
+        });
+        release();
+        await transaction;
+        const bytes = await copy;
+        expect(order).toEqual(['committed', 'copied']);
+        expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
+        const [pages] = await db.query('SELECT page_count * page_size AS size FROM pragma_page_count(), pragma_page_size()');
+        expect(bytes.length).toBe(Number(pages?.size));
+      });
+
+      it('refuses a copy of a closed database', async () => {
+        const { db } = await openNew();
+        await db.close();
+        await expectSqlError(db.exportDatabase(), 'SQLITE_MISUSE');
+      });
+    });
+
     describe('lifecycle', () => {
       it('finishes queued calls on close and refuses calls afterwards', async () => {
         const { db, name } = await openNew();

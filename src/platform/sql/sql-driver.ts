@@ -43,6 +43,8 @@ export interface SqlDriver extends SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Runs the statements in one transaction, continuing past failed ones. */
   batch(statements: readonly SqlStatement[]): Promise<BatchItemResult[]>;
+  /** A consistent copy of the whole database as a database file's bytes, taken between transactions. */
+  exportDatabase(): Promise<Uint8Array>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }

@@ -23,6 +23,8 @@ export interface NativeDatabase<Rows = SqlRow[]> {
   inTransaction(): boolean;
   /** The connection's sqlite3_last_insert_rowid(). */
   lastInsertRowid(): number;
+  /** The database as the bytes of a database file (sqlite3_serialize). */
+  serialize(): Uint8Array;
   close(): void;
   /** Turns whatever the library threw into a SqlError carrying SQLite's code name. */
   toSqlError(error: unknown, sql?: string): SqlError;
@@ -278,6 +280,13 @@ export class SqliteEngine<Rows = SqlRow[]> {
   rollback(): void {
     if (this.closed || !this.native.inTransaction()) return;
     this.run('ROLLBACK', []);
+  }
+
+  /** A copy of the committed database; refused inside a transaction, whose changes it would not hold. */
+  serialize(): Uint8Array {
+    this.assertOpen(undefined, false);
+    if (this.native.inTransaction()) throw new SqlError('The database cannot be copied while a transaction is open', 'SQLITE_MISUSE');
+    return this.native.serialize();
   }
 
   close(): void {

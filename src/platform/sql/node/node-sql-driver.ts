@@ -91,6 +91,10 @@ function openNative(databasesDir: string, fileName: string): NativeDatabase {
       rowidStatement ??= db.prepare('SELECT last_insert_rowid()').pluck().safeIntegers(true);
       return Number(rowidStatement.get());
     },
+    serialize: () => {
+      const copy = db.serialize();
+      return new Uint8Array(copy.buffer, copy.byteOffset, copy.byteLength);
+    },
     close: () => {
       db.close();
     },

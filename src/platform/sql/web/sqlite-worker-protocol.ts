@@ -5,7 +5,7 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'init' }
   | { readonly id: number; readonly op: 'pause' | 'resume' }
   | { readonly id: number; readonly op: 'open' | 'exists' | 'delete'; readonly fileName: string }
-  | { readonly id: number; readonly op: 'close' | 'begin' | 'commit' | 'rollback'; readonly db: number }
+  | { readonly id: number; readonly op: 'close' | 'begin' | 'commit' | 'rollback' | 'serialize'; readonly db: number }
   | {
       readonly id: number;
       readonly op: 'execute' | 'query';

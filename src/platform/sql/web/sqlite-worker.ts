@@ -86,6 +86,11 @@ async function run(request: WorkerRequest, transfer: Transferable[]): Promise<un
     case 'begin':
       engine(request.db).begin();
       return null;
+    case 'serialize': {
+      const bytes = engine(request.db).serialize();
+      transfer.push(bytes.buffer);
+      return bytes;
+    }
     case 'commit':
       engine(request.db).commit();
       return null;
@@ -472,6 +477,7 @@ function nativeDatabase(lib: Sqlite3Static, db: InstanceType<SAHPoolUtil['OpfsSA
     noRows: () => ({ columns: [], values: [], blobs: undefined }),
     inTransaction: () => raw.sqlite3_get_autocommit(pDb) === 0,
     lastInsertRowid: () => Number(raw.sqlite3_last_insert_rowid(pDb)),
+    serialize: () => capi.sqlite3_js_db_export(pDb),
     close: () => {
       db.close();
     },

@@ -173,6 +173,7 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
       query: async (sql, params, inTransaction) =>
         rowsFromWire(await client.request<WireRows>({ op: 'query', db, sql, params: bindableParams(params, sql), inTransaction })),
       batch: (statements, inTransaction) => this.batch(client, db, statements, inTransaction),
+      serialize: () => client.request<Uint8Array>({ op: 'serialize', db }),
       begin: () => client.request({ op: 'begin', db }),
       commit: () => client.request({ op: 'commit', db }),
       rollback: () => client.request({ op: 'rollback', db }),
