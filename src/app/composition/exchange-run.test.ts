@@ -18,6 +18,7 @@ import { FileExchangeError } from '../../features/exchange/data/file-exchange-er
 import { ExchangeFileModelType, FileExchangeModel } from '../../features/exchange/data/file-exchange-model';
 import { FileInformation } from '../../features/exchange/data/file-information';
 import { FileExchangeSettings } from '../../features/exchange/domain/file-exchange-settings';
+import { pictureFileEntryId } from '../../features/exchange/domain/image-exchange-service';
 import { OrderDto } from '../../features/order/data/order-dto';
 import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
 import { AssetNotFoundError } from '../../platform/assets/asset-bundle';
@@ -45,6 +46,8 @@ interface Setup {
   readonly orders: SqliteOrdersStorage;
   readonly mode: AuthModeService;
   readonly schedule: ScheduleService;
+  readonly preferences: MemoryPreferences;
+  readonly fileSystem: NodeFileSystem;
   readonly dispose: () => Promise<void>;
 }
 
@@ -132,6 +135,8 @@ async function setUp(settings: ExchangeTransferSettings = defaultExchangeTransfe
     orders: new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper, bus),
     mode,
     schedule,
+    preferences,
+    fileSystem,
     dispose: async () => {
       subscription.unsubscribe();
       services.fileExchangeService.dispose();
@@ -350,5 +355,138 @@ describe('the exchange run when the server fails', () => {
     const texts = logged.map((event) => `${event.message} ${event.extraInfo ?? ''} ${errorText(event.error)}`);
     expect(texts.length).toBeGreaterThan(0);
     expect(texts.some((text) => text.includes(setup?.server.account.password ?? '?'))).toBe(false);
+  });
+});
+
+describe('photos in the run', () => {
+  let setup: Setup;
+  const photo = '7a0e0000-0000-4000-8000-0000000000f1';
+  const missing = '7a0e0000-0000-4000-8000-0000000000f2';
+
+  beforeEach(async () => {
+    setup = await setUp({ ...defaultExchangeTransferSettings, uploadTimeoutMs: 800 });
+    await run(setup);
+    const roots = await setup.fileSystem.roots();
+    await setup.fileSystem.writeBytes(`${roots.documents}/images/${photo}`, Uint8Array.of(0xff, 0xd8, 1, 2, 3));
+    for (const id of [photo, missing]) {
+      await setup.helper.rawQuery('INSERT INTO images (id, type, syncStatus) VALUES (?, ?, ?)', [convertToNotNullUuid(id), 'jpg', 'ready']);
+    }
+  });
+
+  afterEach(async () => {
+    await setup.dispose();
+  });
+
+  const photoStatus = async (id: string) => (await setup.helper.rawQuery('SELECT syncStatus FROM images WHERE id = ?', [convertToNotNullUuid(id)]))[0]?.syncStatus;
+
+  it('sends each photo with bytes once into the personal folder, and never one without bytes', async () => {
+    expect(await run(setup)).toContain('ExchangeSuccessful');
+    const puts = setup.server.requests.filter((request) => request.method === 'PUT').map((request) => request.path);
+    expect(puts).toEqual([`Exchange/demo/${photo}.jpg`]);
+    expect(readFileSync(join(setup.server.folder, `Exchange/demo/${photo}.jpg`))).toEqual(Buffer.from([0xff, 0xd8, 1, 2, 3]));
+    expect([await photoStatus(photo), await photoStatus(missing)]).toEqual(['uploaded', 'ready']);
+  });
+
+  it('keeps a photo the server refused for the next run and reports the failure', async () => {
+    setup.server.inject({ method: 'PUT', path: `Exchange/demo/${photo}.jpg`, fault: { kind: 'status', status: 507 }, times: 2 });
+    expect(await run(setup)).not.toContain('ExchangeSuccessful');
+    expect(sessionErrors(setup).length).toBeGreaterThan(0);
+    expect(await photoStatus(photo)).toBe('ready');
+    expect(await run(setup)).toContain('ExchangeSuccessful');
+    expect(await photoStatus(photo)).toBe('uploaded');
+  });
+});
+
+describe('the picture exchange', () => {
+  let setup: Setup;
+  let productId: string;
+  const folderOf = (id: string) => `${commonPath}/common/pictures/products/${id}`;
+  const folderEntry = (id: string) =>
+    new FileExchangeModel(id, undefined, folderOf(id), new ExchangeFileModelType('downloadProductPicture'), 60000, new Date(0), new FileInformation('*', new Date(0), 0));
+  const pictureRun = async (): Promise<string[]> => {
+    setup.events.length = 0;
+    await setup.services.imageExchangeService.exchange();
+    await settle();
+    return setup.events.map((event) => event.constructor.name);
+  };
+
+  beforeEach(async () => {
+    setup = await setUp({ ...defaultExchangeTransferSettings, listTimeoutMs: 800, downloadIdleTimeoutMs: 800 });
+    await run(setup);
+    const [product] = await setup.helper.rawQuery('SELECT id FROM products LIMIT 1');
+    productId = convertFromUuidToNotNullString(product?.id);
+    await setup.helper.rawQuery("DELETE FROM fileExchange WHERE type = 'downloadProductPicture'");
+    const folder = join(setup.server.folder, folderOf(productId));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'main.jpg'), Buffer.from([0xff, 0xd8, 0xff, 7]));
+    writeFileSync(join(folder, 'side.png'), Buffer.from([0x89, 0x50]));
+    await setup.services.fileExchangeRepository.addFile(folderEntry(productId));
+    await setup.preferences.setBool('drop', true);
+    setup.server.requests.length = 0;
+  });
+
+  afterEach(async () => {
+    await setup.dispose();
+  });
+
+  it('records every listed file, downloads only the main picture below the documents folder, and leaves "drop" alone', async () => {
+    expect(await pictureRun()).toEqual(['DownloadingImagesStarted', 'DownloadingImagesStopped', 'ExchangeSuccessful']);
+    expect(gets(setup.server)).toEqual([`${folderOf(productId)}/main.jpg`]);
+    const roots = await setup.fileSystem.roots();
+    expect(await setup.fileSystem.readBytes(`${roots.documents}/${folderOf(productId)}/main.jpg`)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff, 7));
+    const names = await setup.helper.rawQuery("SELECT name FROM fileExchange WHERE type = 'downloadProductPicture' AND name <> '*' ORDER BY name");
+    expect(names.map((row) => row.name)).toEqual(['main.jpg', 'side.png']);
+    expect(await count(setup.helper, 'productsImages')).toBe(1);
+    expect(await setup.preferences.getBool('drop')).toBe(true);
+  });
+
+  it('takes "MAIN.JPG" for no main picture', async () => {
+    const [, other] = await setup.helper.rawQuery('SELECT id FROM products LIMIT 2');
+    const otherId = convertFromUuidToNotNullString(other?.id);
+    mkdirSync(join(setup.server.folder, folderOf(otherId)), { recursive: true });
+    writeFileSync(join(setup.server.folder, folderOf(otherId), 'MAIN.JPG'), Buffer.from([1]));
+    await setup.helper.rawQuery("DELETE FROM fileExchange WHERE type = 'downloadProductPicture'");
+    await setup.services.fileExchangeRepository.addFile(folderEntry(otherId));
+    await pictureRun();
+    expect(gets(setup.server)).toEqual([]);
+    const names = await setup.helper.rawQuery("SELECT name FROM fileExchange WHERE type = 'downloadProductPicture' AND name <> '*'");
+    expect(names.map((row) => row.name)).toEqual(['MAIN.JPG']);
+  });
+
+  it('lists no folder whose product id is not a UUID', async () => {
+    await setup.helper.rawQuery("DELETE FROM fileExchange WHERE type = 'downloadProductPicture'");
+    await setup.services.fileExchangeRepository.addFile(folderEntry('../../common'));
+    setup.server.requests.length = 0;
+    await pictureRun();
+    expect(setup.server.requests).toEqual([]);
+  });
+
+  it('ends with its stop event and a failure when the folder cannot be listed', async () => {
+    setup.server.inject({ method: 'PROPFIND', path: new RegExp(productId), fault: { kind: 'status', status: 500 } });
+    const events = await pictureRun();
+    expect(events).toEqual(['DownloadingImagesStarted', 'DownloadingImagesStopped', 'ExchangeSessionError']);
+  });
+
+  it('keeps a picture entry asked for on demand until its file has come', async () => {
+    await pictureRun();
+    const main = new FileExchangeModel(
+      pictureFileEntryId(productId, 'main.jpg'),
+      productId,
+      folderOf(productId),
+      new ExchangeFileModelType('downloadProductPicture'),
+      60000,
+      new Date(),
+      new FileInformation('main.jpg', new Date(0), 0),
+    );
+    expect(await registryEntry(setup, main.id)).toBeDefined();
+    writeFileSync(join(setup.server.folder, folderOf(productId), 'main.jpg'), Buffer.from([0xff, 0xd8, 0xff, 8, 9]));
+    setup.server.inject({ method: 'GET', fault: { kind: 'status', status: 500 } });
+    expect(await setup.services.imageExchangeService.getFullImages(main)).toBe(false);
+    expect(await registryEntry(setup, main.id)).toBeDefined();
+    setup.server.clearFaults();
+    expect(await setup.services.imageExchangeService.getFullImages(main)).toBe(true);
+    expect(await registryEntry(setup, main.id)).toBeUndefined();
+    const roots = await setup.fileSystem.roots();
+    expect(await setup.fileSystem.readBytes(`${roots.documents}/${folderOf(productId)}/main.jpg`)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff, 8, 9));
   });
 });
