@@ -58,7 +58,8 @@ describe('FileExchangeArchiver', () => {
     const warning = vi.spyOn(logger, 'warning');
     await fs.writeBytes('/temp/w/From1C.zip', zipSync({ 'From1C.json': bytes('{}'), 'images/sub/x.jpg': bytes('x') }));
     expect(await archiver.extractArchive('/temp/w', '/temp/w/From1C.zip')).toEqual(['/temp/w/From1C.json', '/temp/w/images/sub/x.jpg']);
-    expect(warning).toHaveBeenCalledWith('Extract archive error', expect.objectContaining({ error: expect.any(Error) }));
+    const [, options] = warning.mock.calls.find(([message]) => message === 'Extract archive error') ?? [];
+    expect(options?.error).toBeInstanceOf(Error);
     expect(await fs.exists('/temp/w/images/sub/x.jpg')).toBe(true);
   });
 
