@@ -22,8 +22,10 @@ export default defineConfig({
       // Registered by the app after start-up, so a failing worker never delays the first screen.
       injectRegister: false,
       registerType: 'prompt',
+      // the icons and the manifest are in the glob below already
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,json,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,json}'],
         // the SQLite wasm is about 1 MB
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

@@ -16,17 +16,33 @@ function ScreenLoading() {
   return <IonPage data-screen="Loading" style={{ backgroundColor: toCss(theme.colorScheme.background) }} />;
 }
 
+export interface LazyScreenOptions {
+  /**
+   * Whether the screen takes repositories, interactors or the like from the screen services (the
+   * default). Only the start-up screens, which must come up before that code, say false.
+   */
+  readonly screenServices?: boolean;
+}
+
 /**
- * Wraps a screen module for a route: `lazyScreen(() => import('./screens/home-screen'), 'HomeScreen')`.
- * The module stays out of the first load; a failed fetch reaches the nearest error boundary.
+ * Wraps a screen module for a route:
+ * `const DocumentsScreen = lazyScreen(() => import('../features/document-list/presentation/documents-screen'), 'DocumentsScreen');`
+ * The module, and the screen services it is shown in, stay out of the first load; a failed fetch
+ * reaches the nearest error boundary.
  */
-export function lazyScreen<Name extends string>(load: () => Promise<Record<Name, ComponentType>>, name: Name): LazyScreen {
+export function lazyScreen<Name extends string>(
+  load: () => Promise<Record<Name, ComponentType>>,
+  name: Name,
+  { screenServices = true }: LazyScreenOptions = {},
+): LazyScreen {
   let loading: Promise<{ default: ComponentType }> | undefined;
   let loaded: ComponentType | undefined;
   const fetchScreen = () => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module[name];
+    loading ??= Promise.all([load(), screenServices ? import('./screen-services') : undefined]).then(
+      ([module, services]) => {
+        const Screen = module[name];
+        const Services = services?.ScreenServices;
+        loaded = Services === undefined ? Screen : () => <Services><Screen /></Services>;
         return { default: loaded };
       },
       (error: unknown) => {
