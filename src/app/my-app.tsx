@@ -3,9 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { SqlDriver } from '../platform/sql/sql-driver';
-import { AuthenticationBloc } from '../features/account/presentation/authentication-bloc';
+import { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import { AuthenticationStarted } from '../features/account/presentation/authentication-state';
-import { BlocProvider } from '../ui/bloc';
+import { BlocProvider, useBloc } from '../ui/bloc';
 import { BackActionProvider } from '../ui/common/back-action';
 import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
 import { LocalizationsProvider, translateUpper, useLocalizations } from '../ui/localisation/localizations-context';
@@ -14,10 +14,12 @@ import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-pla
 import { databaseOpenMessages, databaseStillHeldNotice, openAppDatabase, type DatabaseOpening } from './database/app-database';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { lazyScreen } from './lazy-screen';
+import { webAuthenticationBloc } from './composition/account-web';
 import { AppRoute } from './routes';
 import { MessageScreen } from './screens/message-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { StartUpErrorScreen } from './screens/start-up-error-screen';
+import { ScreenServices } from './screen-services';
 import { ServiceKey, getIt } from './service-locator';
 import { IonicThemeStyle } from './theme/ionic-theme-style';
 import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-platform-values';
@@ -25,10 +27,9 @@ import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-
 /** The open connection to the application's database; the storages are built on it. */
 export const appDatabaseKey = new ServiceKey<SqlDriver>('SqlDriver');
 
-// Every route screen is fetched when first shown, inside the screen services; a new screen adds one
-// line here and one route below. The start-up screens come up before the services' code.
-const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen', { screenServices: false });
-const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen', { screenServices: false });
+// Every route screen is fetched when first shown; a new screen adds one line here and one route below.
+const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen');
+const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 function AppRoutes() {
@@ -46,10 +47,11 @@ function AppRoutes() {
 /** The state controllers every screen can reach, created when the tree is first built. */
 function AppControllers({ children }: { readonly children: ReactNode }) {
   const { logger } = useAppPlatform();
+  const bus = useBloc(CompatEventBus);
   return (
     <BlocProvider
       create={() => {
-        const bloc = new AuthenticationBloc(logger);
+        const bloc = webAuthenticationBloc(getIt, bus, logger);
         bloc.add(new AuthenticationStarted());
         return bloc;
       }}
@@ -115,7 +117,9 @@ function DatabaseGate() {
   const routes = (
     <ScaffoldMessenger>
       <AppControllers>
-        <AppRoutes />
+        <ScreenServices>
+          <AppRoutes />
+        </ScreenServices>
       </AppControllers>
     </ScaffoldMessenger>
   );

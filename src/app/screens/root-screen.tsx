@@ -1,10 +1,8 @@
 import { useEffect } from 'react';
 import { AuthenticationBloc } from '../../features/account/presentation/authentication-bloc';
 import {
-  AuthenticationFailure,
-  AuthenticationFinish,
   AuthenticationFinished,
-  AuthenticationRun,
+  AuthenticationInitial,
   AuthenticationSuccess,
   type AuthenticationState,
 } from '../../features/account/presentation/authentication-state';
@@ -14,21 +12,11 @@ import { SplashScreen } from './splash-screen';
 
 export const welcomeFinishDelayMs = 5000;
 
-/** A state whose screen belongs to a part of the application this build does not have yet. */
-export class ScreenNotBuiltError extends Error {
-  constructor(readonly state: string) {
-    super(`No screen is built for the authentication state ${state}`);
-    this.name = 'ScreenNotBuiltError';
-  }
-}
-
 function screenFor(state: AuthenticationState) {
-  if (state instanceof AuthenticationFailure) return <HomeScreen />;
-  // The sign-in screens, the welcome and the common scaffold come with their own parts.
-  if (state instanceof AuthenticationFinish || state instanceof AuthenticationRun || state instanceof AuthenticationSuccess) {
-    throw new ScreenNotBuiltError(state.constructor.name);
-  }
-  return <SplashScreen />;
+  if (state instanceof AuthenticationInitial) return <SplashScreen />;
+  // The sign-in screens, the welcome and the common scaffold come with their own parts; until then
+  // their states show the home screen.
+  return <HomeScreen />;
 }
 
 /** Decides from the authentication state what the user sees after start. */

@@ -1,33 +1,102 @@
-import { Bloc } from '../../../core/bloc';
+import { NewBlocWithEventBus } from '../../../core/bloc';
+import type { Emitter } from '../../../core/bloc/emitter';
+import type { CompatEventBus, WithReceiverEvent } from '../../../core/event-bus/compat-event-bus';
+import { DemoModeDisabled, DemoModeEnabled, Logout, TokenInvalid, TokenValid, UpdateConfigurationOptionsBusEvent } from '../../../core/event-bus/bus-events';
 import type { ILogger } from '../../../core/logger/logger';
+import type { AuthenticationInteractor, SignInCheck } from '../domain/authentication-interactor';
 import {
   AuthenticationFailure,
+  AuthenticationFinish,
+  AuthenticationFinished,
   AuthenticationInitial,
+  AuthenticationLoggedIn,
+  AuthenticationLoggedOut,
   AuthenticationNeeded,
+  AuthenticationReset,
+  AuthenticationRun,
   AuthenticationStarted,
+  AuthenticationSuccess,
   RunDemoMode,
   type AuthenticationEvent,
   type AuthenticationState,
 } from './authentication-state';
 
-export const signInNotBuilt = 'Sign-in and the demo mode are not part of this build yet';
-
-/**
- * Stand-in until the account services exist: nobody can be signed in, so after start it reports
- * "not signed in" and the home screen shows. The sign-in and demo requests arrive here and are
- * logged, not acted upon; the account services replace this controller's handlers.
- */
-export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
-  constructor(private readonly logger: Pick<ILogger, 'warning'>) {
-    super(new AuthenticationInitial());
-    this.on(AuthenticationStarted, (_event, emit) => {
+/** Whether the user is signed in, in demo mode or neither; tells the rest of the application on the bus. */
+export class AuthenticationBloc extends NewBlocWithEventBus<AuthenticationEvent, AuthenticationState> {
+  constructor(
+    private readonly interactor: AuthenticationInteractor,
+    eventBus: CompatEventBus,
+    private readonly logger: Pick<ILogger, 'warning'>,
+  ) {
+    super(new AuthenticationInitial(), eventBus);
+    this.on(AuthenticationStarted, async (_event, emit) => {
+      let check: SignInCheck;
+      try {
+        check = await this.interactor.checkSignedIn();
+      } catch (error) {
+        // The splash must not stay for ever: an unreadable token store leaves the user signed out.
+        await this.logger.warning('The sign-in state could not be read; signed out', { error });
+        check = 'signedOut';
+      }
+      this.fireCheck(check);
+      if (check === 'signedOut') emit(new AuthenticationFailure());
+      else await this.logInSteps(emit);
+    });
+    this.on(AuthenticationLoggedIn, (_event, emit) => this.logInSteps(emit));
+    this.on(AuthenticationLoggedOut, async (_event, emit) => {
+      this.eventToBusFire(new Logout());
+      await this.interactor.authenticationLogOut();
       emit(new AuthenticationFailure());
     });
-    this.on(AuthenticationNeeded, () => this.notBuilt('AuthenticationNeeded'));
-    this.on(RunDemoMode, () => this.notBuilt('RunDemoMode'));
+    this.on(AuthenticationReset, async () => {
+      this.eventToBusFire(new Logout());
+      await this.interactor.authenticationLogOut();
+    });
+    this.on(AuthenticationNeeded, (_event, emit) => {
+      emit(new AuthenticationRun());
+    });
+    this.on(AuthenticationFinished, (_event, emit) => {
+      emit(new AuthenticationFinish());
+    });
+    this.on(RunDemoMode, async (_event, emit) => {
+      await this.interactor.runDemoMode();
+      this.eventToBusFire(new DemoModeEnabled());
+      emit(new AuthenticationSuccess());
+    });
   }
 
-  private notBuilt(event: string): Promise<void> {
-    return this.logger.warning(signInNotBuilt, { extraInfo: event });
+  override async eventFromBus(event: WithReceiverEvent): Promise<void> {
+    if (event instanceof Logout || event instanceof DemoModeEnabled) {
+      await this.interactor.unregisterInSchedule();
+    } else if (event instanceof DemoModeDisabled) {
+      // Scheduled before the first check, so a sign-out during that check cancels it.
+      this.interactor.registerInSchedule(() => this.tokenCheck());
+      await this.tokenCheck();
+    }
+  }
+
+  override async close(): Promise<void> {
+    // The scheduled check belongs to this controller's life.
+    await this.interactor.unregisterInSchedule();
+    await super.close();
+  }
+
+  /** Fires the outcome of the check; the state stays. */
+  async tokenCheck(): Promise<void> {
+    if (this.isClosed) return;
+    this.fireCheck(await this.interactor.checkSignedIn());
+  }
+
+  private fireCheck(check: SignInCheck): void {
+    // Offline is neither: the token stands until a check gets an answer.
+    if (check === 'signedIn') this.eventToBusFire(new TokenValid());
+    else if (check === 'signedOut') this.eventToBusFire(new TokenInvalid());
+  }
+
+  private async logInSteps(emit: Emitter<AuthenticationState>): Promise<void> {
+    await this.interactor.authenticationLoggedIn();
+    this.eventToBusFire(new DemoModeDisabled());
+    this.eventToBusFire(new UpdateConfigurationOptionsBusEvent());
+    emit(new AuthenticationSuccess());
   }
 }
