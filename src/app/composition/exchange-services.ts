@@ -5,6 +5,7 @@ import { ZipArchiver } from '../../core/files/zip-archiver';
 import type { ScheduleService } from '../../core/schedule/schedule-service';
 import type { IAuthModeWatcher } from '../../features/account/domain/auth-mode';
 import { defaultExchangeTransferSettings, type ExchangeTransferSettings } from '../../features/exchange/data/exchange-transfer-settings';
+import { FileExchangeArchiver } from '../../features/exchange/data/file-exchange-archiver';
 import { FileExchangeDistributionSqliteStorage, FileExchangeTradeSqliteStorage } from '../../features/exchange/data/file-exchange-document-storages';
 import { FileExchangeDropDbStorage } from '../../features/exchange/data/file-exchange-drop-db-storage';
 import {
@@ -97,7 +98,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
     importer: new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now })),
     tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments), fileSystem),
     distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments), fileSystem),
-    archiver: { isArchive: (p: string) => p.toUpperCase().endsWith('.ZIP'), extractArchive: (folder: string, path: string) => new ZipArchiver(fileSystem).extractArchive(path, folder) },
+    archiver: new FileExchangeArchiver(fileSystem, settings),
     zipArchiver: new ZipArchiver(fileSystem),
     photosConverter: new FileExchangePhotosConverter(photosStorage, fileSystem),
     photosStorage,
