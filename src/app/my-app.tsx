@@ -19,7 +19,6 @@ import { AppRoute } from './routes';
 import { MessageScreen } from './screens/message-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { StartUpErrorScreen } from './screens/start-up-error-screen';
-import { ScreenServices } from './screen-services';
 import { ServiceKey, getIt } from './service-locator';
 import { IonicThemeStyle } from './theme/ionic-theme-style';
 import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-platform-values';
@@ -27,9 +26,10 @@ import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-
 /** The open connection to the application's database; the storages are built on it. */
 export const appDatabaseKey = new ServiceKey<SqlDriver>('SqlDriver');
 
-// Every route screen is fetched when first shown; a new screen adds one line here and one route below.
-const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen');
-const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen');
+// Every route screen is fetched when first shown, inside the screen services; a new screen adds one
+// line here and one route below. The start-up screens come up before the services' code.
+const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen', { screenServices: false });
+const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen', { screenServices: false });
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 function AppRoutes() {
@@ -117,9 +117,7 @@ function DatabaseGate() {
   const routes = (
     <ScaffoldMessenger>
       <AppControllers>
-        <ScreenServices>
-          <AppRoutes />
-        </ScreenServices>
+        <AppRoutes />
       </AppControllers>
     </ScaffoldMessenger>
   );
