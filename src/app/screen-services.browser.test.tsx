@@ -58,6 +58,10 @@ describe('ScreenServices', () => {
       seen.compositions.push(useAppComposition());
       return <output>{useKeyboardHeight()}</output>;
     }
+    function CompositionProbe() {
+      seen.compositions.push(useAppComposition());
+      return null;
+    }
     const bus = new CompatEventBus();
     const platform = { keyboard, imagePicker: picker } as Partial<AppPlatform> as AppPlatform;
     container = document.createElement('div');
@@ -69,6 +73,9 @@ describe('ScreenServices', () => {
           <AppPlatformProvider platform={platform}>
             <ScreenServices>
               <Probe />
+            </ScreenServices>
+            <ScreenServices>
+              <CompositionProbe />
             </ScreenServices>
           </AppPlatformProvider>
         </BlocProvider>,
@@ -82,7 +89,7 @@ describe('ScreenServices', () => {
     expect(output.textContent).toBe('0');
 
     expect(seen.picker).toBe(picker);
-    // One composition for every render, and the settings screens see are its own.
+    // One composition for every render and every screen's services, and the settings screens see are its own.
     expect(new Set(seen.compositions).size).toBe(1);
     expect(seen.compositions[0]!.settings.settingsInteractor).toBe(seen.settings);
     bus.dispose();

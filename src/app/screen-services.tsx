@@ -7,7 +7,7 @@ import { useBloc } from '../ui/bloc';
 import { KeyboardInsetsProvider, type KeyboardInsets } from '../ui/widgets/keep-keyboard-popup-menu/keyboard-insets';
 import { ImagePickerProvider } from '../ui/widgets/sheets/image-picker';
 import { useAppPlatform } from './app-platform';
-import { AppComposition } from './composition/app-composition';
+import { AppComposition, appCompositionKey } from './composition/app-composition';
 import { AppCompositionProvider } from './composition/app-composition-context';
 import { webCompositionPorts } from './composition/web-composition-ports';
 import { getIt } from './service-locator';
@@ -34,13 +34,16 @@ export function keyboardInsetsOf(keyboard: Keyboard): KeyboardInsets {
 /**
  * The services screen parts take from providers: the keyboard, the picture picker, the UI
  * settings, and the composition of every repository and interactor, built once the database is
- * open and kept for as long as the tree.
+ * open and kept for as long as the application. Each lazily loaded route screen brings these
+ * providers with it, so their code stays out of the first load.
  */
 export function ScreenServices({ children }: { readonly children: ReactNode }) {
   const { keyboard, imagePicker } = useAppPlatform();
   const bus = useBloc(CompatEventBus);
   const insets = useMemo(() => keyboardInsetsOf(keyboard), [keyboard]);
-  const [composition] = useState(() => new AppComposition(webCompositionPorts(getIt, bus, logger)));
+  const [composition] = useState(() =>
+    getIt.isRegistered(appCompositionKey) ? getIt.get(appCompositionKey) : getIt.registerSingleton(appCompositionKey, new AppComposition(webCompositionPorts(getIt, bus, logger))),
+  );
   return (
     <AppCompositionProvider value={composition}>
       <KeyboardInsetsProvider insets={insets}>

@@ -1,4 +1,5 @@
 import { StoragesContainer } from '../../features/document/data/storages-container';
+import { ServiceKey } from '../service-locator';
 import { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
 import { once } from './once';
@@ -42,3 +43,6 @@ export class AppComposition {
     return this.orderOnce();
   }
 }
+
+/** The one composition of the running application, built when the first screen needs a service. */
+export const appCompositionKey = new ServiceKey<AppComposition>('AppComposition');
