@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DatabaseOpenError, SqlError } from '../sql-driver';
-import { describeSqlDriverContract } from '../sql-driver-contract';
+import { describeSqlDriverContract } from '../../../test-support/contracts/sql-driver-contract';
 import { NodeSqlDriverFactory } from './node-sql-driver';
 
 const dir = mkdtempSync(join(tmpdir(), 'sql-driver-'));

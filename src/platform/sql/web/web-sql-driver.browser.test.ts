@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseOpenError, type SqlDriver } from '../sql-driver';
-import { describeSqlDriverContract } from '../sql-driver-contract';
+import { describeSqlDriverContract } from '../../../test-support/contracts/sql-driver-contract';
 import { DATABASE_LOCK_NAME, WebSqlDriverFactory } from './web-sql-driver';
 
 describeSqlDriverContract(

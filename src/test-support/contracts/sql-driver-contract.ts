@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseOpenError, SqlError, type SqlDriver, type SqlDriverFactory, type SqlValue } from './sql-driver';
+import { DatabaseOpenError, SqlError, type SqlDriver, type SqlDriverFactory, type SqlValue } from '../../platform/sql/sql-driver';
 
 export interface ContractFactoryOptions {
   /** For adapters that detect nested calls only by a stall: keep the wait short in tests. */
