@@ -110,7 +110,12 @@ export abstract class ExchangeService {
       await this.unregisterInSchedule(scheduler);
       return;
     }
-    this.scheduledTaskId ??= scheduler.schedule(this.cronPattern, () => this.exchange());
+    this.scheduledTaskId ??= scheduler.schedule(this.scheduledCron(), () => this.exchange());
+  }
+
+  /** The cron text handed to the scheduler. */
+  protected scheduledCron(): string {
+    return this.cronPattern;
   }
 
   async unregisterInSchedule(scheduler: ScheduleService): Promise<void> {

@@ -57,6 +57,15 @@ export class ImageExchangeService extends ExchangeService {
     }
   }
 
+  /**
+   * A minute step of 1440 matches no minute of the scheduler, so the job is given as the time of
+   * day of its registration: it then comes 1440 minutes after the run at channel start, every day.
+   */
+  protected override scheduledCron(): string {
+    const now = this.now();
+    return `${String(now.getMinutes())} ${String(now.getHours())} * * *`;
+  }
+
   pushData(): Promise<ExchangeResult[]> {
     return Promise.resolve([]);
   }
