@@ -67,12 +67,21 @@ export interface WebDavTestServer {
   close(): Promise<void>;
 }
 
-/** A webdav-server instance over a disk folder with basic authentication of one user, full rights. */
-export function createWebDavHandler(folder: string, account: WebDavAccountSettings): webdav.WebDAVServer {
+/** Privileges of reading every part of a resource. */
+export const readPrivileges = ['canRead', 'canReadLocks', 'canReadContent', 'canReadContentTranslated', 'canReadContentSource', 'canReadProperties'];
+
+/** Rights of the one user below a path (a path's rights add to those of the paths above it). */
+export interface WebDavRights {
+  readonly path: string;
+  readonly privileges: readonly string[];
+}
+
+/** A webdav-server instance over a disk folder with basic authentication of one user; full rights unless others are given. */
+export function createWebDavHandler(folder: string, account: WebDavAccountSettings, rights: readonly WebDavRights[] = [{ path: '/', privileges: ['all'] }]): webdav.WebDAVServer {
   const users = new webdav.SimpleUserManager();
   const user = users.addUser(account.user, account.password, false);
   const privileges = new webdav.SimplePathPrivilegeManager();
-  privileges.setRights(user, '/', ['all']);
+  for (const right of rights) privileges.setRights(user, right.path, [...right.privileges]);
   const options = new webdav.WebDAVServerOptions();
   options.httpAuthentication = new webdav.HTTPBasicAuthentication(users, 'exchange');
   options.privilegeManager = privileges;

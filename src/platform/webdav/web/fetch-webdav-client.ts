@@ -182,14 +182,21 @@ export class FetchWebDavClient implements WebDavClient {
   }
 
   async createFolder(path: string, options: WebDavRequestOptions = {}): Promise<void> {
+    // look first: servers answer MKCOL on an existing folder with 405, 403 or even 401 (no right to create it)
+    const existing = await this.stat(path, options).catch((error: unknown) => {
+      if (error instanceof WebDavRequestError && error.kind === WebDavFailureKind.status && error.status === 404) return undefined;
+      throw error;
+    });
+    if (existing !== undefined) {
+      if (!existing.isFolder) throw new WebDavRequestError(WebDavFailureKind.status, 'Conflict', 409, { url: this.urlOf(path) });
+      return;
+    }
     try {
       await this.request(this.urlOf(path, true), { method: 'MKCOL' }, options, () => Promise.resolve());
     } catch (error) {
-      // 405 is the answer for an existing folder; some servers say 403 or 409 instead, so look
-      if (!(error instanceof WebDavRequestError) || error.kind !== WebDavFailureKind.status || error.status === 401) throw error;
-      if (error.status === 405) return;
-      const existing = await this.stat(path, options).catch(() => undefined);
-      if (existing?.isFolder !== true) throw error;
+      // another client may have made it meanwhile
+      if (error instanceof WebDavRequestError && error.kind === WebDavFailureKind.status && error.status === 405) return;
+      throw error;
     }
   }
 
