@@ -66,6 +66,11 @@ export class VisitsDataRepository extends CatalogRepositoryCompat<VisitsData> {
     return this.store.updateVisit(id, dataMap);
   }
 
+  /** The comment the active-visit card edits; written with the end of the visit. */
+  setVisitComment(text: string): void {
+    this.data.visitComment = text;
+  }
+
   getVisit(id: string): Promise<VisitDataItem | null> {
     return this.store.visitById(id);
   }

@@ -1,0 +1,187 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { useBloc, useBlocState } from '../../../ui/bloc';
+import { useLocalizations } from '../../../ui/localisation/localizations-context';
+import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
+import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
+import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
+import { SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
+import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
+import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
+import type { PointOfSale } from '../domain/point-of-sale';
+import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
+import { PointOfSaleChooseTile, PointOfSaleTileSkeleton, PointsOfSaleSkeleton } from './point-of-sale-rows';
+import { PointOfSaleSearchBloc, PointOfSaleSearchEvent, PointOfSaleSearchHistory, PointOfSaleSearchResults, PointOfSaleSearchStatus } from './point-of-sale-search-bloc';
+import { chooseTileTexts } from './point-of-sale-texts';
+import './point-of-sale.css';
+
+type Delivered = { readonly kind: 'waiting' } | { readonly kind: 'list'; readonly list: readonly PointOfSale[] } | { readonly kind: 'failed' };
+
+/** The latest list of a result stream; a new stream starts again from waiting. */
+function useLatestList(stream: Observable<PointOfSale[]> | undefined): Delivered {
+  const [delivered, setDelivered] = useState<{ readonly stream: Observable<PointOfSale[]> | undefined; readonly value: Delivered }>({ stream, value: { kind: 'waiting' } });
+  useEffect(() => {
+    if (stream === undefined) return undefined;
+    const subscription = stream.subscribe({
+      // The stream grows its one list in place: a copy makes the new phase show.
+      next: (list) => {
+        setDelivered({ stream, value: { kind: 'list', list: [...list] } });
+      },
+      error: () => {
+        setDelivered({ stream, value: { kind: 'failed' } });
+      },
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [stream]);
+  return delivered.stream === stream ? delivered.value : { kind: 'waiting' };
+}
+
+function NotFound() {
+  const localizations = useLocalizations();
+  return (
+    <div className="pos-centre">
+      <NoItemsPlaceholder
+        title={localizations.translate('#DOCUMENTS_no_points_of_sale_found')}
+        message={localizations.translate('#DOCUMENTS_point_of_sale_filter_try_change_filters')}
+      />
+    </div>
+  );
+}
+
+function Results({ state, onChosen }: { readonly state: PointOfSaleSearchResults; readonly onChosen: (pointOfSale: PointOfSale) => void }) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const delivered = useLatestList(state.status === PointOfSaleSearchStatus.success ? state.pointOfSale : undefined);
+  if (state.status === PointOfSaleSearchStatus.loading) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
+  if (state.status === PointOfSaleSearchStatus.failure || delivered.kind !== 'list' || delivered.list.length === 0) return <NotFound />;
+  const until = localizations.translate('until');
+  return (
+    <div className="pos-scroll" data-testid="search-results">
+      {delivered.list.map((pointOfSale, index) => (
+        <Fragment key={pointOfSale.id}>
+          {index > 0 && <div role="separator" style={{ height: 1, marginLeft: 16, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />}
+          <PointOfSaleChooseTile
+            name={pointOfSale.name}
+            address={pointOfSale.address}
+            {...chooseTileTexts(pointOfSale, until)}
+            highlight={state.searchRequest}
+            unloadingPoints={pointOfSale.unloadingPoints}
+            uploadingLocked={pointOfSale.segments?.some((segment) => segment.isLocked) === true}
+            onTap={() => {
+              onChosen(pointOfSale);
+            }}
+          />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+function EmptyHistory() {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  return (
+    <div className="pos-centre">
+      <div className="pos-history-empty" data-testid="empty-history">
+        <IonIcon icon={timeOutline} aria-hidden style={{ width: 92, height: 92, color: toCss(theme.onSurfaceDisabledTextOrIcon) }} />
+        <h2 className="pos-history-empty-title" style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>
+          {localizations.translate('#SEARCH_history_title')}
+        </h2>
+        <p style={{ margin: 0, ...textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceMediumEmphasisOrInactiveUI }) }}>{localizations.translate('#SEARCH_history_sub_title')}</p>
+      </div>
+    </div>
+  );
+}
+
+/** Asks before the whole history goes; only its buttons close it. */
+function ClearConfirmation({ onDecline, onConfirm }: { readonly onDecline: () => void; readonly onConfirm: () => void }) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const button = { border: 'none', background: 'transparent', padding: '8px 12px', cursor: 'pointer', ...textStyleCss(theme.textTheme.button, { color: theme.colorScheme.primary }) };
+  return (
+    <div role="dialog" aria-modal="true" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.32)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}>
+      <div style={{ background: toCss(theme.colorScheme.surface), borderRadius: 4, padding: '24px 24px 8px', maxWidth: 320, boxShadow: '0 8px 24px rgba(0,0,0,0.3)' }}>
+        <p style={{ margin: '0 0 16px', ...textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceHighEmphasis }) }}>{localizations.translate('#PRODUCTS_search_confirmation_dialog_title')}</p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+          <button type="button" style={button} onClick={onDecline}>
+            {localizations.translate('#CONFIRM_decline').toUpperCase()}
+          </button>
+          <button type="button" style={button} onClick={onConfirm}>
+            {localizations.translate('#CONFIRM_confirm').toUpperCase()}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface PointOfSaleSearchScreenProps {
+  readonly onPointOfSaleChosen: (pointOfSale: PointOfSale) => void;
+  readonly onClose: () => void;
+}
+
+/** The point-of-sale search with its history; a tap hands the point of sale to the opener. */
+export function PointOfSaleSearchScreen({ onPointOfSaleChosen, onClose }: PointOfSaleSearchScreenProps) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const bloc = useBloc(PointOfSaleSearchBloc);
+  const state = useBlocState(bloc);
+  const [controller] = useState(() => new TextEditingController());
+  const [confirming, setConfirming] = useState(false);
+  let area;
+  if (state instanceof PointOfSaleSearchHistory) {
+    if (state.status === PointOfSaleSearchStatus.loading) {
+      area = (
+        <div className="pos-centre">
+          <IonSpinner style={{ width: 50, height: 50 }} />
+        </div>
+      );
+    } else if (state.history.length > 0) {
+      area = (
+        <SearchHistoryList<PointOfSaleSearchHistoryItem>
+          items={state.history}
+          onItemTap={(item) => {
+            controller.setText(item.value);
+          }}
+          onItemDelete={(item) => {
+            bloc.add(PointOfSaleSearchEvent.searchHistoryItemRemoved(item));
+          }}
+          onClear={() => {
+            setConfirming(true);
+          }}
+        />
+      );
+    } else area = <EmptyHistory />;
+  } else if (state instanceof PointOfSaleSearchResults) area = <Results state={state} onChosen={onPointOfSaleChosen} />;
+  return (
+    <div className="pos-search-screen" style={{ background: toCss(theme.colorScheme.background), position: 'relative' }} data-testid="point-of-sale-search">
+      <SearchScreenAppBar
+        controller={controller}
+        onQuery={(query) => {
+          bloc.add(PointOfSaleSearchEvent.searchRequested(query));
+        }}
+        border={{ radius: 8 }}
+        elevation={1}
+        hint={localizations.translate('#SEARCH_points_of_sale_hint')}
+        onBack={onClose}
+      />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
+      {confirming && (
+        <ClearConfirmation
+          onDecline={() => {
+            setConfirming(false);
+          }}
+          onConfirm={() => {
+            bloc.add(PointOfSaleSearchEvent.searchHistoryCleared());
+            setConfirming(false);
+          }}
+        />
+      )}
+    </div>
+  );
+}
