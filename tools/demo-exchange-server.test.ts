@@ -24,7 +24,7 @@ beforeAll(async () => {
       return;
     }
     request.url = url.slice(demo.mount.path.length) || '/';
-    demo.mount.handler(request, response, () => undefined);
+    demo.handle(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

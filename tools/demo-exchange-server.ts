@@ -23,6 +23,8 @@ export interface DemoExchangeServerOptions {
 
 export interface DemoExchangeServer {
   readonly mount: DevMount;
+  /** The same handler for a plain HTTP server; the URL must already be without the mount path. */
+  readonly handle: (request: IncomingMessage, response: ServerResponse) => void;
   readonly folder: string;
   /** The product ids that have a picture on the server. */
   readonly pictureProductIds: readonly string[];
@@ -131,6 +133,7 @@ export function createDemoExchangeServer(options: DemoExchangeServerOptions = {}
   };
   return {
     mount: { path: mountPath, handler },
+    handle: handler,
     folder,
     pictureProductIds,
     close() {
