@@ -19,6 +19,8 @@ import { AppComposition } from './app-composition';
 import { AppStorages, StorageNotRegisteredError } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
 import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } from './order-services';
+import { webCompositionPorts } from './web-composition-ports';
+import { preferencesKey, sqliteHelperKey } from '../app-services';
 
 let helper: SqliteHelper;
 let dispose: () => Promise<void>;
@@ -150,5 +152,20 @@ describe('AppStorages', () => {
     expect(storages.of(PointOfSaleSqliteStorage)).toBe(registry.storages[1]);
     expect(() => storages.of(SqliteProductsStorage)).toThrow(StorageNotRegisteredError);
     expect(() => storages.of(SqliteProductsStorage)).toThrow('"products"');
+  });
+});
+
+describe('webCompositionPorts', () => {
+  it('reads the process-wide services from the locator at their first use, naming one that is missing', () => {
+    const locator = new ServiceLocator();
+    const browserPorts = webCompositionPorts(locator, bus, logger);
+    expect(() => browserPorts.helper).toThrow(/SqliteHelper/);
+    const preferences = new MemoryPreferences();
+    locator.registerSingleton(sqliteHelperKey, helper);
+    locator.registerSingleton(preferencesKey, preferences);
+    expect(browserPorts.helper).toBe(helper);
+    expect(browserPorts.preferences).toBe(preferences);
+    expect(browserPorts.bus).toBe(bus);
+    expect(() => new AppComposition(browserPorts).products).toThrow(/FileSystemImageStorage/);
   });
 });
