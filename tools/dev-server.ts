@@ -1,6 +1,8 @@
 // The development server: `npm start`. Serves the application with Vite on 127.0.0.1.
 import { pathToFileURL } from 'node:url';
 import { createServer, type Connect, type Plugin, type ViteDevServer } from 'vite';
+import { createDemoExchangeServer, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
+import { cloudServiceMount, cloudServiceMountPath, printSignInCode } from './cloud-service-mount';
 
 /** A handler served on the application's own origin under a path prefix (the demo exchange server, later). */
 export interface DevMount {
@@ -14,11 +16,15 @@ export interface DevServerOptions {
   readonly port?: number;
   readonly mounts?: readonly DevMount[];
   readonly logLevel?: 'info' | 'warn' | 'error' | 'silent';
+  /** The demo exchange server under "/webdav"; on unless false. */
+  readonly demoExchange?: false | DemoExchangeServerOptions;
 }
 
 export interface RunningDevServer {
   readonly url: string;
   readonly server: ViteDevServer;
+  /** The demo exchange server's tree (uploads land in its user folder). */
+  readonly demoExchange?: DemoExchangeServer;
   close(): Promise<void>;
 }
 
@@ -33,16 +39,25 @@ function mountsPlugin(mounts: readonly DevMount[]): Plugin {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const host = options.host ?? '127.0.0.1';
+  const demoExchange = options.demoExchange === false ? undefined : createDemoExchangeServer(options.demoExchange);
   const server = await createServer({
     configFile: 'vite.config.ts',
-    plugins: [mountsPlugin(options.mounts ?? [])],
+    plugins: [mountsPlugin([...(demoExchange === undefined ? [] : [demoExchange.mount]), ...(options.mounts ?? [])])],
     logLevel: options.logLevel ?? 'info',
     server: { host, port: options.port ?? 5173, strictPort: options.port === 0 ? false : undefined },
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (address === null || address === undefined || typeof address === 'string') throw new Error('The dev server did not report its address');
-  return { url: `http://${host}:${address.port}/`, server, close: () => server.close() };
+  return {
+    url: `http://${host}:${address.port}/`,
+    server,
+    demoExchange,
+    close: async () => {
+      await server.close();
+      demoExchange?.close();
+    },
+  };
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -52,8 +67,9 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     console.error(`PORT must be a port number from 0 to 65535, got "${portText}"`);
     process.exit(1);
   }
-  const running = await startDevServer(port === undefined ? {} : { port });
-  console.log(`\n  The application: ${running.url}\n`);
+  const cloud = cloudServiceMount({ onCode: printSignInCode });
+  const running = await startDevServer({ ...(port === undefined ? {} : { port }), mounts: [cloud.mount] });
+  console.log(`\n  The application: ${running.url}\n  Stand-in cloud account service: ${running.url.replace(/\/$/, '')}${cloudServiceMountPath}/api\n`);
   const stop = () => {
     void running.close().then(() => process.exit(0));
   };
