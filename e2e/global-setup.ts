@@ -4,12 +4,15 @@ import { startDevServer } from '../tools/dev-server';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The demo exchange server's folder on disk: uploads of the demo channel land below it. */
+    demoExchangeFolder: string;
   }
 }
 
-/** Starts the dev server on a free port for the whole run and stops it afterwards. */
+/** Starts the dev server (with the demo exchange server) on a free port for the whole run and stops it afterwards. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const running = await startDevServer({ port: 0, logLevel: 'warn' });
   project.provide('baseUrl', running.url);
+  project.provide('demoExchangeFolder', running.demoExchange?.folder ?? '');
   return () => running.close();
 }
