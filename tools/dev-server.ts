@@ -2,7 +2,6 @@
 import { pathToFileURL } from 'node:url';
 import { createServer, type Connect, type Plugin, type ViteDevServer } from 'vite';
 import { createDemoExchangeServer, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
-import { createDemoExchangeServer, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
 import { cloudServiceMount, cloudServiceMountPath, printSignInCode } from './cloud-service-mount';
 
 /** A handler served on the application's own origin under a path prefix (the demo exchange server, later). */
