@@ -42,6 +42,7 @@ const pageScript = `async ({ step, value, login }) => {
     { http: new http.WebHttpClient(), settings: { accountServiceUrl: location.origin + '/cloud/api', timeoutMs: 5000 }, preferences },
     new storage.AuthTokenStorage(secureStore, preferences),
     new headers.CloudRequestHeaders(new pkg.WebPackageInfo(), new device.WebDeviceInfo(), { getDeviceStateHeader: async () => '' }),
+    { warning: async () => undefined },
   );
   if (step === 'signIn') return { ...(await window.signInClient.signInByEmail(login)) };
   if (step === 'confirm') return { ...(await window.signInClient.signInWithCode(value, delivery.DeliveryRegCode.email)) };

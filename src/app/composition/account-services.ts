@@ -61,7 +61,7 @@ export function createAccountServices(ports: AccountPorts): AccountServices {
   const environment: CloudEnvironment = { http: ports.http, settings: ports.settings, preferences: ports.preferences };
   const headers = new CloudRequestHeaders(ports.packageInfo, ports.deviceInfo, ports.deviceState);
   AuthChopperClient.useFingerprintSource(() => headers.clientFingerprint());
-  const norvexAuth = new NorvexAuth(environment, new AuthTokenStorage(ports.secureStore, ports.preferences), headers);
+  const norvexAuth = new NorvexAuth(environment, new AuthTokenStorage(ports.secureStore, ports.preferences), headers, ports.logger);
   const authenticationRepository = new AuthenticationRepository(
     norvexAuth,
     new PreferencesAuthStorage(ports.preferences, deliveryRegCodeKey),

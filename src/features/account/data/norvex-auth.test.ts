@@ -16,9 +16,14 @@ import { PreferencesAuthStorage, deliveryRegCodeKey } from './preferences-auth-s
 class CookieRewritingHttp implements HttpClient {
   readonly withheldHeaders: readonly string[] = [];
   setCookie: string | undefined;
+  /** Replaces the body of the next answer to a path ending so. */
+  body: { readonly path: string; readonly text: string } | undefined;
   constructor(private readonly inner: HttpClient) {}
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.inner.send(request);
+    if (this.body !== undefined && new URL(request.url).pathname.endsWith(this.body.path)) {
+      return { ...response, bodyBytes: new TextEncoder().encode(this.body.text) };
+    }
     if (this.setCookie === undefined || !response.headers.has('set-cookie')) return response;
     const headers = new Map(response.headers);
     headers.set('set-cookie', this.setCookie);
@@ -39,6 +44,7 @@ describe('NorvexAuth and AuthenticationRepository against the stand-in service',
   let auth: NorvexAuth;
   let switches: string[];
   let repository: AuthenticationRepository;
+  let warnings: string[];
 
   beforeAll(async () => {
     cloud = await startCloudService();
@@ -51,6 +57,7 @@ describe('NorvexAuth and AuthenticationRepository against the stand-in service',
       { http, settings: { accountServiceUrl, timeoutMs: 3000 }, preferences },
       new AuthTokenStorage(secure, preferences),
       new CloudRequestHeaders(packageInfo, device, { getDeviceStateHeader: () => Promise.resolve('0/0/0/b m/Android 13') }),
+      { warning: (message) => Promise.resolve(void warnings.push(message)) },
     );
     switches = [];
     const helper = {
@@ -61,6 +68,7 @@ describe('NorvexAuth and AuthenticationRepository against the stand-in service',
   }
 
   beforeEach(() => {
+    warnings = [];
     preferences = new MemoryPreferences();
     secure = new MemorySecureStore();
     cloud.state.requests.length = 0;
@@ -210,6 +218,41 @@ describe('NorvexAuth and AuthenticationRepository against the stand-in service',
     expect(repository.deliveryRegCode).toBe(DeliveryRegCode.email);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(repository.deliveryRegCode).toBe(expected);
+  });
+
+  it.each([
+    ['text that is not JSON', 'Service unavailable'],
+    ['a JSON list', '[1,2]'],
+    ['values of the wrong type', '{"jwt":5,"location":7}'],
+  ])('a discovery answer with %s fails as a whole with a warning, and no code is asked for', async (_name, text) => {
+    http.body = { path: '/nv/login', text };
+    const result = await repository.signInByEmail('shape@example.com');
+    expect(result.statusCode).toBe(0);
+    expect(cloud.state.requests.map((r) => r.path)).toEqual(['/nv/login']);
+    expect(warnings).toEqual(['The cloud account service answered the sign-in without an authentication server']);
+  });
+
+  it.each([
+    ['text that is not JSON', 'ok'],
+    ['no "jwt"', '{"token":"x"}'],
+    ['an empty "jwt"', '{"jwt":""}'],
+  ])('a confirmation answer with %s stores nothing: the discovery token never becomes the access token', async (_name, text) => {
+    await repository.signInByEmail('confirm@example.com');
+    const code = cloud.lastCode('confirm@example.com') ?? '';
+    http.body = { path: `/login/${code}`, text };
+    expect((await repository.sendCode(code, DeliveryRegCode.email)).statusCode).toBe(0);
+    expect(await secure.get('jwt')).toBeUndefined();
+    expect(await repository.getToken()).toBe('');
+    expect(warnings).toEqual(['The authentication server answered without an access token']);
+  });
+
+  it('a refresh answer without a token is a refusal and keeps the stored tokens', async () => {
+    await repository.signInByEmail('norefresh@example.com');
+    await repository.sendCode(cloud.lastCode('norefresh@example.com') ?? '', DeliveryRegCode.email);
+    const stored = [await secure.get('jwt'), await secure.get('rt')];
+    http.body = { path: '/login/refresh', text: '{}' };
+    expect(await repository.refresh()).toEqual({ kind: 'refused' });
+    expect([await secure.get('jwt'), await secure.get('rt')]).toEqual(stored);
   });
 
   it('switches the database for the demo mode and back', async () => {

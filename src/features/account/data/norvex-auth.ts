@@ -1,4 +1,5 @@
 import type { CloudRequestHeaders } from '../../../core/device/cloud-headers';
+import type { ILogger } from '../../../core/logger/logger';
 import { HttpConnectionError } from '../../../platform/http/http-client';
 import { DeliveryRegCode } from '../domain/delivery-reg-code';
 import { AuthenticationDto } from './authentication-dto';
@@ -35,6 +36,7 @@ export class NorvexAuth {
     private readonly environment: CloudEnvironment,
     private readonly tokens: AuthTokenStorage,
     private readonly headers: Pick<CloudRequestHeaders, 'userAgent' | 'clientFingerprint'>,
+    private readonly logger: Pick<ILogger, 'warning'>,
   ) {}
 
   signInByEmail(login: string): Promise<AuthenticationDto> {
@@ -58,7 +60,12 @@ export class NorvexAuth {
       if (response.statusCode === 200 || response.statusCode === 201) {
         const body = bodyObject(response);
         const location = body?.location;
-        if (typeof location !== 'string' || location === '') throw new Error('The sign-in answer names no authentication server');
+        if (typeof location !== 'string' || location === '') {
+          await this.logger.warning('The cloud account service answered the sign-in without an authentication server', {
+            extraInfo: `status ${String(response.statusCode)}`,
+          });
+          throw new Error('The sign-in answer names no authentication server');
+        }
         if (typeof body?.jwt === 'string') MarloChopperClient.token = body.jwt;
         this.authServerUrl = location;
         await this.environment.preferences.setString(authServerUrlKey, location);
@@ -162,7 +169,12 @@ export class NorvexAuth {
 
   private async saveTokens(response: CloudResponse): Promise<void> {
     const jwt = bodyObject(response)?.jwt;
-    if (typeof jwt === 'string') MarloChopperClient.token = jwt;
+    // Keeping the old value would store the discovery token as the access token after a confirmation.
+    if (typeof jwt !== 'string' || jwt === '') {
+      await this.logger.warning('The authentication server answered without an access token', { extraInfo: `status ${String(response.statusCode)}` });
+      throw new Error('The answer holds no access token');
+    }
+    MarloChopperClient.token = jwt;
     AuthChopperClient.token = MarloChopperClient.token;
     this.accessToken = MarloChopperClient.token;
     this.refreshTokenText = '';

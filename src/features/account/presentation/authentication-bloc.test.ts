@@ -95,7 +95,7 @@ describe('AuthenticationBloc with the sign-in client against the stand-in servic
     const headers = new CloudRequestHeaders(packageInfo, device, { getDeviceStateHeader: () => Promise.resolve('0/0/0/b m/Android 13') });
     AuthChopperClient.useFingerprintSource(() => headers.clientFingerprint());
     repository = new AuthenticationRepository(
-      new NorvexAuth(environment, new AuthTokenStorage(secure, preferences), headers),
+      new NorvexAuth(environment, new AuthTokenStorage(secure, preferences), headers, logger),
       new PreferencesAuthStorage(preferences, deliveryRegCodeKey),
       { helper: database.helper },
       logger,
