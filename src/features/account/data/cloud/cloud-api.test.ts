@@ -150,6 +150,16 @@ describe('cloud REST interface against the stand-in service', () => {
     expect((await marlo.getChannels(headers)).body).toEqual([{ name: 'c' }]);
   });
 
+  it.each([402, 404, 406])('the stand-in refuses a profile the test marks with %s', async (status) => {
+    const { access } = await signIn(`refused${String(status)}@example.com`);
+    const account = cloud.state.accounts.get(`refused${String(status)}@example.com`);
+    if (account !== undefined) account.profileStatus = status;
+    const marlo = MarloChopperClient.getBeginningInstance(environment).service;
+    const profile = await marlo.getProfile({ userAgent: 'ua', authorization: access, clientFp: 'fp', deviceState: '' });
+    expect(profile.statusCode).toBe(status);
+    expect(profile.error).toBe('Profile refused');
+  });
+
   it('keeps a path value inside its segment', async () => {
     const marlo = MarloChopperClient.getBeginningInstance(environment).service;
     await marlo.getUnhandledMassage({ userAgent: 'ua', authorization: '', clientFp: '' }, '../../login?x=1');
