@@ -120,10 +120,11 @@ describe('ZipArchiver', () => {
       const bomb = zipSync({ 'bomb.json': [new Uint8Array(20 * 1024 * 1024), { level: 9 }] });
       const lying = patch32(bomb, centralOffset(bomb) + 24, 100);
       await fs.writeBytes('/temp/bomb.zip', lying);
-      const read = vi.spyOn(fs, 'readRange');
+      const write = vi.spyOn(fs, 'openWriter');
       await expect(archiver.extractArchive('/temp/bomb.zip', '/temp/out')).rejects.toThrow(/more than the 100 bytes/);
-      // the inflater was fed a bounded piece, not the whole entry
-      expect(Math.max(...read.mock.calls.map(([, , length]) => length))).toBeLessThanOrEqual(64 * 1024 + 22);
+      // stopped while the first pieces were inflated, and nothing of it stayed
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(await fs.exists('/temp/out/bomb.json')).toBe(false);
     });
 
     it('unpacks an entry larger than one read piece by piece with the right content', async () => {

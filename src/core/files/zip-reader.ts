@@ -16,7 +16,8 @@ export class Crc32 {
 
   update(data: Uint8Array): void {
     let c = this.value;
-    for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+    // An indexed loop: archives of tens of megabytes pass through here byte by byte.
+    for (let i = 0; i < data.length; i++) c = (CRC_TABLE[(c ^ (data[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
     this.value = c;
   }
 
@@ -53,8 +54,10 @@ const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 const MAX_CENTRAL_DIRECTORY = 64 * 1024 * 1024;
-/** Compressed bytes handed to the inflater at once: deflate expands at most about 1032 times. */
-const READ_CHUNK = 8 * 1024;
+/** Compressed bytes read from the file at once. */
+const READ_CHUNK = 256 * 1024;
+/** Compressed bytes handed to the inflater at once: deflate expands at most about 1032 times, so what waits to be written stays bounded. */
+const INFLATE_PIECE = 16 * 1024;
 
 function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -146,16 +149,21 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
     const chunk = await read(dataStart + offset, length);
     if (chunk.length < length) throw new ZipArchiveError(`The archive is truncated inside ${JSON.stringify(entry.name)}`);
     const last = offset + length >= entry.compressedSize;
-    if (inflater === undefined) take(chunk);
-    else {
+    if (inflater === undefined) {
+      take(chunk);
+      await flush();
+      continue;
+    }
+    for (let piece = 0; piece < chunk.length; piece += INFLATE_PIECE) {
+      const end = Math.min(piece + INFLATE_PIECE, chunk.length);
       try {
-        inflater.push(chunk, last);
+        inflater.push(chunk.subarray(piece, end), last && end === chunk.length);
       } catch (error) {
         if (error instanceof ZipArchiveError) throw error;
         throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: ${error instanceof Error ? error.message : String(error)}`);
       }
+      await flush();
     }
-    await flush();
   }
   if (inflater !== undefined && entry.compressedSize === 0) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no compressed data`);
   if (inflater !== undefined && !stream.ended) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: its compressed data ends too early`);
