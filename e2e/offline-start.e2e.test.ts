@@ -1,0 +1,161 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, startStaticAppServer, type StaticAppServer } from '../tools/static-app-server';
+import { artefactsDir, launchBrowser, screen, withPhone } from './browser';
+
+// Two production builds that differ only in their build number, served like a web host serves them.
+let browser: Browser;
+let server: StaticAppServer;
+let work: string;
+const first = () => join(work, 'build-1');
+const second = () => join(work, 'build-2');
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'offline-start-'));
+  await buildApp(first(), { buildNumber: '1', logToConsole: true });
+  await buildApp(second(), { buildNumber: '2', logToConsole: true });
+  server = await startStaticAppServer(first());
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+interface Started {
+  readonly page: Page;
+  readonly logs: string[];
+  readonly errors: string[];
+}
+
+/** Opens the app in a new tab of the context and waits for the home screen's buttons. */
+async function start(context: BrowserContext): Promise<Started> {
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    logs.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  await screen(page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).waitFor();
+  return { page, logs, errors };
+}
+
+/** Waits until this version's service worker is active and every file is in its cache. */
+async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => precacheSize(page)).toBeGreaterThan(20);
+}
+
+function precacheSize(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes('precache'));
+    return name === undefined ? 0 : (await (await caches.open(name)).keys()).length;
+  });
+}
+
+/** The database files of the origin's private file system, by name and size. */
+function databaseFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      // entries() is there in Chromium; the DOM typings of this project lack it
+      for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+        else found.push(`${path}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found.sort();
+  });
+}
+
+const versionText = (page: Page) => page.getByTestId('version-text').innerText();
+
+describe('offline start', () => {
+  it('after one online visit the app starts offline on the same database', async () => {
+    server.serve(first());
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const online = await start(context);
+      await shellStored(online.page);
+      const files = await databaseFiles(online.page);
+      expect(files.length).toBeGreaterThan(0);
+
+      await context.setOffline(true);
+      await online.page.reload();
+      const home = screen(online.page, 'HomeScreen');
+      await home.getByRole('button', { name: 'SIGN IN' }).waitFor();
+      expect(await online.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await versionText(online.page)).toBe('0.5.0 (1)');
+      // The stored database files were opened, not new ones made elsewhere.
+      expect(await databaseFiles(online.page)).toEqual(files);
+      await home.getByRole('button', { name: 'DEMO MODE' }).click();
+      await online.page.screenshot({ path: `${artefactsDir}/offline-start.png` });
+      expect(online.errors).toEqual([]);
+    });
+  });
+
+  it('a new version is stored beside the running one and taken at the next start, never mixed in', async () => {
+    server.serve(first());
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const old = await start(context);
+      await shellStored(old.page);
+
+      server.serve(second());
+      // A reload of the running app: the stored version starts, the new one installs and waits.
+      await old.page.reload();
+      await screen(old.page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).waitFor();
+      expect(await versionText(old.page)).toBe('0.5.0 (1)');
+      await expect.poll(() => old.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true);
+      const loaded = await old.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      const firstFiles = new Set(readdirSync(join(first(), 'assets')).map((name) => `/assets/${name}`));
+      const secondOnly = readdirSync(join(second(), 'assets')).filter((name) => !firstFiles.has(`/assets/${name}`));
+      expect(secondOnly.length).toBeGreaterThan(0);
+      expect(loaded.filter((path) => secondOnly.some((name) => path.endsWith(name)))).toEqual([]);
+
+      // The next start: every tab of the old version closed, then the app opened again.
+      await old.page.close();
+      const next = await start(context);
+      expect(await versionText(next.page)).toBe('0.5.0 (2)');
+      expect(next.errors).toEqual([]);
+    });
+  });
+
+  it('a damaged cache is dropped, the start comes from the network, and the cache is built again', async () => {
+    server.serve(first());
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const started = await start(context);
+      await shellStored(started.page);
+      const complete = await precacheSize(started.page);
+      // One file of the version goes missing, as after a partial eviction.
+      await started.page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.includes('precache'));
+        if (name === undefined) throw new Error('no precache');
+        const cache = await caches.open(name);
+        const script = (await cache.keys()).find((request) => /\/assets\/index-.*\.js/.test(request.url));
+        if (script === undefined) throw new Error('no script in the precache');
+        await cache.delete(script);
+      });
+
+      // This start comes from the network while the worker stores the whole version again.
+      await started.page.reload();
+      await screen(started.page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).waitFor();
+      await expect.poll(() => precacheSize(started.page)).toBe(complete);
+
+      await context.setOffline(true);
+      await started.page.reload();
+      await screen(started.page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).waitFor();
+      expect(await versionText(started.page)).toBe('0.5.0 (1)');
+      expect(started.errors).toEqual([]);
+    });
+  });
+});
