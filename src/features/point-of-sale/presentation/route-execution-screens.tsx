@@ -424,7 +424,7 @@ export function RouteExecutionCard({ navigator }: { readonly navigator: RouteNav
           aria-label={localizations.translate('comment')}
           placeholder={localizations.translate('comment')}
           value={comment}
-          style={{ background: toCss(theme.colorScheme.surface), color: toCss(theme.onSurfaceHighEmphasis) }}
+          style={{ background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 6)), color: toCss(theme.onSurfaceHighEmphasis), outline: 'none' }}
           onChange={(event) => {
             visits.setVisitComment(event.target.value);
             setComment(event.target.value);

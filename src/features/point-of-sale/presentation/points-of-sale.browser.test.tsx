@@ -1,0 +1,277 @@
+import { IonReactRouter } from '@ionic/react-router';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { PointOfSaleControllersProvider } from '../../../app/composition/point-of-sale-controllers-provider';
+import { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
+import { Cubit } from '../../../core/bloc/bloc-base';
+import { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { CompatLocation } from '../../../core/device/compat-location';
+import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
+import type { AppLocalizations } from '../../../core/localisation/app-localizations';
+import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
+import { customerFixture, customerIds as ids, importCustomerFixture } from '../../../test-support/customer-fixture';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
+import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
+import { SearchBloc } from '../../../ui/app-bar/search-bloc';
+import { BlocProvider } from '../../../ui/bloc';
+import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
+import { StoragesContainer } from '../../document/data/storages-container';
+import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
+import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { PointOfSaleDto } from '../data/point-of-sale-dto';
+import { PointOfSaleRepository } from '../data/point-of-sale-repository';
+import { SqlitePointOfSaleSearchHistoryStorage } from '../data/sqlite-point-of-sale-search-history-storage';
+import type { PointOfSale } from '../domain/point-of-sale';
+import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
+import { RouteExecutionDataItem } from '../domain/route-execution-records';
+import { PointOfSaleDetailsLoadInProgress } from './point-of-sale-details-bloc';
+import { PointOfSaleSelectionScreen, PointsOfSaleEmbeddedScreen } from './points-of-sale-screens';
+import { RouteExecutionEmbeddedScreen } from './route-execution-screens';
+
+class ExchangeCubit extends Cubit<AppBarExchangeState> {
+  constructor() {
+    super({ error: null, enabledChannel: null });
+  }
+}
+
+const environment = webDatabaseEnvironment();
+let en: AppLocalizations;
+let ru: AppLocalizations;
+let helper: SqliteHelper;
+let controllers: PointOfSaleControllers;
+let bus: CompatEventBus;
+let launched: string[];
+let backAction: TestBackAction;
+
+beforeAll(async () => {
+  [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
+});
+
+async function openDatabase(pointsOfSale?: readonly PointOfSaleDto[]): Promise<void> {
+  helper = new SqliteHelper({
+    driverFactory: await environment.factory(),
+    preferences: environment.preferences(),
+    versionName: '1.0.0',
+    registry: (h) => new StoragesContainer(h),
+  });
+  await helper.open();
+  const storages = await importCustomerFixture(helper, customerFixture(pointsOfSale === undefined ? {} : { pointsOfSale }));
+  launched = [];
+  const repository = new PointOfSaleRepository(
+    new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper),
+    new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, helper),
+    new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper),
+    storages.pointsOfSale,
+    new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper),
+  );
+  const urlLauncher = {
+    launch: (url: string) => {
+      launched.push(url);
+      return Promise.resolve();
+    },
+  };
+  bus = new CompatEventBus();
+  controllers = new PointOfSaleControllers({
+    interactor: new PointOfSaleInteractor(repository, urlLauncher),
+    contractorStorage: storages.contractors,
+    relationsStorage: storages.relations,
+    helper,
+    bus,
+    location: new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })),
+    scaffoldReceiver: CommonScaffoldBloc,
+  });
+}
+
+async function show(node: ReactNode, { localizations = en, dark = false } = {}) {
+  backAction = new TestBackAction();
+  const searchBloc = new SearchBloc();
+  const launcher = {
+    launch: (url: string) => {
+      launched.push(url);
+      return Promise.resolve();
+    },
+  };
+  return mount(node, {
+    wrap: (child) => (
+      <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
+        <IonReactRouter>
+          <BlocProvider value={searchBloc}>
+            <ExchangeStateProvider source={new ExchangeCubit()}>
+              <PointOfSaleControllersProvider controllers={controllers} urlLauncher={launcher}>
+                <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>{child}</div>
+              </PointOfSaleControllersProvider>
+            </ExchangeStateProvider>
+          </BlocProvider>
+        </IonReactRouter>
+      </ScreenHarness>
+    ),
+  });
+}
+
+beforeEach(async () => {
+  await openDatabase();
+});
+
+afterEach(async () => {
+  unmountAll();
+  controllers.dispose();
+  bus.dispose();
+  await helper.close();
+  await environment.cleanup();
+  vi.restoreAllMocks();
+});
+
+const text = () => document.body.textContent;
+
+describe('the points-of-sale tab', () => {
+  it('lists the points of sale with the overdue debt marked, in both themes and languages', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />);
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    expect(text()).toContain("Kiosk O'Hara");
+    expect(text()).toContain('100% Market_1');
+    // The shop's debt of 12.50 is overdue: minus, money text and the short due date.
+    expect(text()).toMatch(/-12,5\s?₽ до 15 Jan/);
+    await phoneScreenshot('points-of-sale-tab-en-light');
+    unmountAll();
+    await show(<PointsOfSaleEmbeddedScreen />, { localizations: ru, dark: true });
+    await expect.poll(text).toContain('Просроченный долг');
+    await phoneScreenshot('points-of-sale-tab-ru-dark');
+  });
+
+  it('filters by the debt chip and shows the empty placeholder when nothing passes', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />);
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: 'Overdue debt' }).click();
+    await expect.poll(text).not.toContain("Kiosk O'Hara");
+    expect(text()).toContain('Магазин «Ромашка»');
+    await page.getByRole('button', { name: 'Overdue debt' }).click();
+    await expect.poll(text).toContain("Kiosk O'Hara");
+  });
+
+  it('opens the card with debt, schedule, contacts and contractors, dials the digits, and forgets it on the system back', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />);
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    await page.getByText('Магазин «Ромашка»').click();
+    const card = page.getByTestId('point-of-sale-card');
+    await expect.element(card).toBeVisible();
+    await expect.element(card.getByText('Вход со двора')).toBeVisible();
+    await expect.element(card.getByText('ООО «Покупатель»')).toBeVisible();
+    await expect.element(card.getByText('TIN 7701000001, KPP 770101001')).toBeVisible();
+    await expect.element(card.getByText('ИП Петров')).toBeVisible();
+    await card.getByText(/^Opening hours/).click();
+    await expect.element(card.getByText('Weekdays')).toBeVisible();
+    await expect.element(card.getByText('9:00 - 18:00')).toBeVisible();
+    await phoneScreenshot('point-of-sale-card-en-light');
+    await card.getByText('+7 700 111 22 33').click();
+    await card.getByText('romashka@shop.test').click();
+    await card.getByText('ул. Ленина, 1').click();
+    await expect.poll(() => launched).toEqual([
+      'tel://+77001112233',
+      'mailto:<romashka@shop.test>',
+      'https://www.openstreetmap.org/?mlat=55.751244&mlon=37.618423#map=17/55.751244/37.618423',
+    ]);
+    backAction.press();
+    await expect.poll(() => controllers.detailsBloc.state).toBeInstanceOf(PointOfSaleDetailsLoadInProgress);
+    await expect.poll(() => document.querySelector('[data-testid="point-of-sale-card"]')).toBeNull();
+  });
+
+  it('shows a point of sale without schedule, phones, e-mail or contractors without those rows', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />);
+    await expect.poll(text).toContain('100% Market_1');
+    await page.getByText('100% Market_1').click();
+    const card = page.getByTestId('point-of-sale-card');
+    await expect.element(card.getByText('No contractors found')).toBeVisible();
+    expect(card.element().textContent).not.toContain('Opening hours');
+    expect(card.element().querySelectorAll('ion-icon[icon]').length).toBeGreaterThan(0);
+    await phoneScreenshot('point-of-sale-card-bare-en-light');
+  });
+
+  it('opens the contractor card with payment details', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />, { localizations: ru, dark: true });
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    await page.getByText('Магазин «Ромашка»').click();
+    await page.getByTestId('point-of-sale-card').getByText('ООО «Покупатель»').click();
+    const card = page.getByTestId('contractor-card');
+    await expect.element(card.getByText('40702810000000000002')).toBeVisible();
+    await expect.element(card.getByText('ул. Пушкина, 10')).toBeVisible();
+    await phoneScreenshot('contractor-card-ru-dark');
+  });
+});
+
+describe('the selection screen and the search', () => {
+  it('hands the chosen point of sale with its segments to the caller', async () => {
+    const chosen: PointOfSale[] = [];
+    await show(<PointOfSaleSelectionScreen onChosenInList={(pointOfSale) => chosen.push(pointOfSale)} onChosenInSearch={() => undefined} />);
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await phoneScreenshot('point-of-sale-selection-en-light');
+    await page.getByText("Kiosk O'Hara").click();
+    expect(chosen.map((pointOfSale) => pointOfSale.id)).toEqual([ids.kiosk]);
+    expect(chosen[0]?.segments).toEqual([]);
+  });
+
+  it('finds Cyrillic names in any case, records the search and hands a choice to the search action', async () => {
+    const inSearch: PointOfSale[] = [];
+    const inList: PointOfSale[] = [];
+    await show(<PointOfSaleSelectionScreen onChosenInList={(pointOfSale) => inList.push(pointOfSale)} onChosenInSearch={(pointOfSale) => inSearch.push(pointOfSale)} />, { localizations: ru });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: ru.translate('#APP_BAR_search') }).click();
+    const search = page.getByTestId('point-of-sale-search');
+    await expect.element(search.getByText(ru.translate('#SEARCH_history_title'))).toBeVisible();
+    await phoneScreenshot('point-of-sale-search-history-ru-light');
+    await userEvent.type(search.getByRole('searchbox'), 'ромашка');
+    await expect.element(search.getByTestId('search-results'), { timeout: 3000 }).toBeVisible();
+    await phoneScreenshot('point-of-sale-search-results-ru-light');
+    await search.getByTestId('search-results').getByRole('button').first().click();
+    expect(inSearch.map((pointOfSale) => pointOfSale.id)).toEqual([ids.shop]);
+    expect(inList).toEqual([]);
+  });
+});
+
+describe('paging', () => {
+  it('asks for the next page of 100 near the end of the list', async () => {
+    const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Shop ${String(index).padStart(3, '0')}` }));
+    await helper.close();
+    await environment.cleanup();
+    await openDatabase(many);
+    await show(<PointsOfSaleEmbeddedScreen />);
+    await expect.poll(text).toContain('Shop 000');
+    const list = () => document.querySelector<HTMLElement>('[data-testid="points-of-sale-list"]');
+    const loaded = () => {
+      const state = controllers.pointOfSaleBloc.state;
+      return 'pointsOfSale' in state ? (state as { pointsOfSale: readonly unknown[] }).pointsOfSale.length : 0;
+    };
+    expect(loaded()).toBe(100);
+    for (const expected of [200, 250]) {
+      list()?.scrollTo({ top: list()?.scrollHeight ?? 0 });
+      list()?.dispatchEvent(new Event('scroll'));
+      await expect.poll(loaded).toBe(expected);
+    }
+  });
+});
+
+describe('route execution', () => {
+  it('begins a planned visit, shows its card with the clock and ends it', async () => {
+    const today = new Date();
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    await controllers.routeStore.putRouteItems(
+      ['Ромашка', 'Kiosk', 'Market', 'Depot'].map((name, index) => new RouteExecutionDataItem({ id: `route-${index}`, routeId: 'route', posName: name, posAddress: `Street ${index + 1}`, visitState: 1, planned: index !== 3, reportDate: day })),
+    );
+    await show(<RouteExecutionEmbeddedScreen />);
+    await expect.poll(() => document.querySelectorAll('[data-testid="route-planned-card"]').length).toBe(4);
+    expect(document.querySelectorAll('[data-testid="route-list"] > div > *')[2]?.getAttribute('data-testid')).toBe('route-quiz-card');
+    await phoneScreenshot('route-execution-en-light');
+    await page.getByRole('button', { name: 'Start visit' }).first().click();
+    const card = page.getByTestId('route-execution-card');
+    await expect.element(card).toBeVisible();
+    await userEvent.type(card.getByRole('textbox'), 'Заказ принят');
+    await phoneScreenshot('route-visit-card-en-light');
+    await expect.poll(() => card.getByTestId('visit-card-timer').element().textContent, { timeout: 3000 }).toBe('00:01');
+    await card.getByRole('button', { name: 'End visit' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="route-execution-card"]')).toBeNull();
+    await expect.poll(() => document.querySelectorAll('[data-testid="route-completed-card"]').length).toBe(1);
+    expect(document.querySelectorAll('[data-testid="route-planned-card"]')).toHaveLength(3);
+  });
+});
