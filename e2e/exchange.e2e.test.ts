@@ -16,8 +16,8 @@ afterAll(async () => {
 const steps = '/e2e/exchange-page-steps.ts';
 
 // A text, not a function: the test runner would rewrite a dynamic import in a function's body.
-async function callSteps<T>(page: Page, name: keyof typeof import('./exchange-page-steps')): Promise<T> {
-  return (await page.evaluate(`import(${JSON.stringify(steps)}).then((steps) => steps.${name}())`)) as T;
+function callSteps<T>(page: Page, name: keyof typeof import('./exchange-page-steps')): Promise<T> {
+  return page.evaluate<T>(`import(${JSON.stringify(steps)}).then((steps) => steps.${name}())`);
 }
 
 const runExchange = (page: Page) => callSteps<ExchangeRunReport>(page, 'runDemoExchange');
