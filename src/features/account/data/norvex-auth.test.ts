@@ -16,11 +16,14 @@ import { PreferencesAuthStorage, deliveryRegCodeKey } from './preferences-auth-s
 class CookieRewritingHttp implements HttpClient {
   readonly withheldHeaders: readonly string[] = [];
   setCookie: string | undefined;
+  /** Runs before an answer is handed back. */
+  beforeAnswer: (() => Promise<void>) | undefined;
   /** Replaces the body of the next answer to a path ending so. */
   body: { readonly path: string; readonly text: string } | undefined;
   constructor(private readonly inner: HttpClient) {}
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.inner.send(request);
+    await this.beforeAnswer?.();
     if (this.body !== undefined && new URL(request.url).pathname.endsWith(this.body.path)) {
       return { ...response, bodyBytes: new TextEncoder().encode(this.body.text) };
     }
@@ -253,6 +256,16 @@ describe('NorvexAuth and AuthenticationRepository against the stand-in service',
     http.body = { path: '/login/refresh', text: '{}' };
     expect(await repository.refresh()).toEqual({ kind: 'refused' });
     expect([await secure.get('jwt'), await secure.get('rt')]).toEqual(stored);
+  });
+
+  it('a refresh answered after a sign-out does not bring the tokens back', async () => {
+    await repository.signInByEmail('late@example.com');
+    await repository.sendCode(cloud.lastCode('late@example.com') ?? '', DeliveryRegCode.email);
+    http.beforeAnswer = () => repository.signOut();
+    expect(await repository.refresh()).toEqual({ kind: 'refused' });
+    http.beforeAnswer = undefined;
+    expect([await secure.get('jwt'), await secure.get('rt')]).toEqual(['', '']);
+    expect([MarloChopperClient.token, AuthChopperClient.token]).toEqual(['', '']);
   });
 
   it('switches the database for the demo mode and back', async () => {

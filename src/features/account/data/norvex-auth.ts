@@ -31,6 +31,8 @@ export class NorvexAuth {
   private authApi: AuthApiService | undefined;
   /** The access token last saved or read; a discovery token in the client never equals it. */
   private accessToken = '';
+  /** Counts sign-outs: an answer to a call made before the latest one must not bring its tokens back. */
+  private signOuts = 0;
 
   constructor(
     private readonly environment: CloudEnvironment,
@@ -78,6 +80,7 @@ export class NorvexAuth {
 
   /** Confirms the one-time code; saves the tokens on success. */
   async signInWithCode(code: string, method: DeliveryRegCode): Promise<AuthenticationDto> {
+    const signOuts = this.signOuts;
     try {
       if (this.authApi === undefined) throw new Error('No sign-in code has been requested');
       const response = await this.authApi.sendLoginCode(
@@ -86,7 +89,7 @@ export class NorvexAuth {
         loginBody(method, ''),
       );
       if (!response.isSuccessful) return refused(response);
-      await this.saveTokens(response);
+      await this.saveTokens(response, signOuts);
       return AuthenticationDto.success();
     } catch (error) {
       return AuthenticationDto.failure(error);
@@ -101,6 +104,7 @@ export class NorvexAuth {
 
   /** As `refreshToken`, telling a refusal from a missing answer. */
   async refresh(): Promise<RefreshOutcome> {
+    const signOuts = this.signOuts;
     try {
       if (this.authServerUrl === '') this.authServerUrl = (await this.environment.preferences.getString(authServerUrlKey)) ?? '';
       if (this.authServerUrl === '') return { kind: 'refused' };
@@ -111,7 +115,7 @@ export class NorvexAuth {
         { jwt: MarloChopperClient.token },
       );
       if (!response.isSuccessful) return { kind: 'refused' };
-      await this.saveTokens(response);
+      await this.saveTokens(response, signOuts);
       return { kind: 'refreshed', token: MarloChopperClient.token };
     } catch (error) {
       if (error instanceof HttpConnectionError) return { kind: 'unreachable', error };
@@ -134,6 +138,7 @@ export class NorvexAuth {
   }
 
   async signOut(): Promise<void> {
+    this.signOuts += 1;
     MarloChopperClient.token = '';
     this.accessToken = '';
     this.refreshTokenText = '';
@@ -167,7 +172,8 @@ export class NorvexAuth {
     }
   }
 
-  private async saveTokens(response: CloudResponse): Promise<void> {
+  private async saveTokens(response: CloudResponse, signOutsAtCall: number): Promise<void> {
+    if (this.signOuts !== signOutsAtCall) throw new Error('Signed out while the call was under way');
     const jwt = bodyObject(response)?.jwt;
     // Keeping the old value would store the discovery token as the access token after a confirmation.
     if (typeof jwt !== 'string' || jwt === '') {
