@@ -30,6 +30,10 @@ export const appDatabaseKey = new ServiceKey<SqlDriver>('SqlDriver');
 // line here and one route below. The start-up screens come up before the services' code.
 const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen', { screenServices: false });
 const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen', { screenServices: false });
+const RouteExecutionScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteExecutionRouteScreen');
+const RouteScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteRouteScreen');
+const VisitsScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'VisitsRouteScreen');
+const CustomersScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'CustomersRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 function AppRoutes() {
@@ -38,6 +42,10 @@ function AppRoutes() {
       <IonRouterOutlet>
         <Route path={AppRoute.root} element={<RootScreen />} />
         <Route path={AppRoute.homeScreen} element={<HomeScreen />} />
+        <Route path={AppRoute.routeExecutionScreen} element={<RouteExecutionScreen />} />
+        <Route path={AppRoute.routeScreen} element={<RouteScreen />} />
+        <Route path={AppRoute.visitsScreen} element={<VisitsScreen />} />
+        <Route path={AppRoute.customersScreen} element={<CustomersScreen />} />
         <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>

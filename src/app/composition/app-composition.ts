@@ -4,6 +4,7 @@ import { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
 import { once } from './once';
 import { orderServices, type OrderServices } from './order-services';
+import { pointOfSaleControllers, type PointOfSaleControllers } from './point-of-sale-controllers';
 import { pointOfSaleServices, type PointOfSaleServices } from './point-of-sale-services';
 import { productServices, type ProductServices } from './product-services';
 import { settingsServices, type SettingsServices } from './settings-services';
@@ -18,6 +19,7 @@ export class AppComposition {
   private readonly settingsOnce = once(() => settingsServices(this.ports));
   private readonly productsOnce = once(() => productServices(this.ports, this.storages));
   private readonly pointOfSaleOnce = once(() => pointOfSaleServices(this.ports, this.storages));
+  private readonly pointOfSaleControllersOnce = once(() => pointOfSaleControllers(this.ports, this.storages, this.pointOfSale));
   private readonly orderOnce = once(() => orderServices(this.ports, this.storages, this.pointOfSale.pointOfSaleInteractor));
 
   constructor(readonly ports: CompositionPorts) {}
@@ -37,6 +39,11 @@ export class AppComposition {
 
   get pointOfSale(): PointOfSaleServices {
     return this.pointOfSaleOnce();
+  }
+
+  /** The application-wide point-of-sale, contractor, search and route controllers. */
+  get pointOfSaleControllers(): PointOfSaleControllers {
+    return this.pointOfSaleControllersOnce();
   }
 
   get order(): OrderServices {

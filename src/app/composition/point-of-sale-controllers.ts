@@ -1,9 +1,9 @@
-import type { CompatLocation } from '../../core/device/compat-location';
+import { CompatLocation } from '../../core/device/compat-location';
 import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import type { CompatEventBus, ReceiverType } from '../../core/event-bus/compat-event-bus';
 import { ContractorRepository } from '../../features/point-of-sale/data/contractor-repository';
-import type { ContractorSqliteStorage } from '../../features/point-of-sale/data/contractor-sqlite-storage';
-import type { SqlitePointsOfSaleContractorsRelationsStorage } from '../../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
+import { ContractorSqliteStorage } from '../../features/point-of-sale/data/contractor-sqlite-storage';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from '../../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { SqliteRouteExecutionStore } from '../../features/point-of-sale/data/sqlite-route-execution-store';
 import { ContractorInteractor } from '../../features/point-of-sale/domain/contractor-interactor';
 import type { PointOfSaleInteractor } from '../../features/point-of-sale/domain/point-of-sale-interactor';
@@ -13,7 +13,11 @@ import { PointOfSaleDetailsBloc, PointOfSaleDetailsLoad } from '../../features/p
 import { PointOfSaleFiltersBloc } from '../../features/point-of-sale/presentation/point-of-sale-filters-bloc';
 import { PointOfSaleSearchBloc } from '../../features/point-of-sale/presentation/point-of-sale-search-bloc';
 import { RouteExecutionBloc, RouteExecutionDataRepository, VisitsDataRepository } from '../../features/point-of-sale/presentation/route-execution-bloc';
+import { CommonScaffoldBloc } from '../../ui/scaffold/common-scaffold-bloc';
+import type { AppStorages } from './app-storages';
+import type { CompositionPorts } from './composition-ports';
 import { once } from './once';
+import type { PointOfSaleServices } from './point-of-sale-services';
 
 export interface PointOfSaleControllerPorts {
   readonly interactor: PointOfSaleInteractor;
@@ -90,4 +94,17 @@ export class PointOfSaleControllers {
   dispose(): void {
     this.routeBloc?.dispose();
   }
+}
+
+/** The wiring of the application: the composition's interactor and storages, the bus, the device position and the scaffold. */
+export function pointOfSaleControllers(ports: Pick<CompositionPorts, 'helper' | 'bus'>, storages: AppStorages, services: PointOfSaleServices): PointOfSaleControllers {
+  return new PointOfSaleControllers({
+    interactor: services.pointOfSaleInteractor,
+    contractorStorage: storages.of(ContractorSqliteStorage),
+    relationsStorage: storages.of(SqlitePointsOfSaleContractorsRelationsStorage),
+    helper: ports.helper,
+    bus: ports.bus,
+    location: CompatLocation.instance,
+    scaffoldReceiver: CommonScaffoldBloc,
+  });
 }

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { CustomersScreen, RouteEmbeddedScreen, RouteExecutionEmbeddedScreen, VisitsScreen } from '../../features/point-of-sale/presentation/route-execution-screens';
+import { ScaffoldWithSafeArea } from '../../ui/widgets/sheets/scaffold-with-safe-area';
+import { useAppComposition } from './app-composition-context';
+import { PointOfSaleControllersProvider } from './point-of-sale-controllers-provider';
+
+/** The point-of-sale, contractor, search and route controllers of the application, for the screens below. */
+export function PointOfSaleScope({ children }: { readonly children: ReactNode }) {
+  const composition = useAppComposition();
+  return (
+    <PointOfSaleControllersProvider controllers={composition.pointOfSaleControllers} urlLauncher={composition.ports.urlLauncher}>
+      {children}
+    </PointOfSaleControllersProvider>
+  );
+}
+
+// The screens of the named routes, each with the controllers it reads.
+
+export function RouteExecutionRouteScreen() {
+  return (
+    <PointOfSaleScope>
+      <ScaffoldWithSafeArea body={<RouteExecutionEmbeddedScreen />} />
+    </PointOfSaleScope>
+  );
+}
+
+export function RouteRouteScreen() {
+  return (
+    <PointOfSaleScope>
+      <RouteEmbeddedScreen />
+    </PointOfSaleScope>
+  );
+}
+
+export function VisitsRouteScreen() {
+  return (
+    <PointOfSaleScope>
+      <VisitsScreen />
+    </PointOfSaleScope>
+  );
+}
+
+export function CustomersRouteScreen() {
+  return (
+    <PointOfSaleScope>
+      <CustomersScreen />
+    </PointOfSaleScope>
+  );
+}
