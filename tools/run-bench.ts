@@ -1,8 +1,12 @@
 // Runs the benchmarks: each figure beside a baseline measured in the same run, and whether its target is met.
 import { runCatalogueBenchmark } from '../bench/catalogue-benchmark';
+import { runImportBenchmark } from '../bench/import-benchmark';
+import { runFirstLoadBenchmark } from '../bench/first-load-benchmark';
 
 try {
   await runCatalogueBenchmark();
+  await runImportBenchmark();
+  await runFirstLoadBenchmark();
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

@@ -16,10 +16,23 @@ export function isValidUuid(text: string | null | undefined): boolean {
   return typeof text === 'string' && UUID_PATTERN.test(text);
 }
 
+/** The value of each hexadecimal digit by its character code. */
+const HEX_VALUE = new Uint8Array(128);
+for (let i = 0; i < 16; i++) {
+  const digit = i.toString(16);
+  HEX_VALUE[digit.charCodeAt(0)] = i;
+  HEX_VALUE[digit.toUpperCase().charCodeAt(0)] = i;
+}
+
+/** A text the pattern accepted; digit pairs read by character code (an import converts hundreds of thousands). */
 function uuidToBytes(text: string): Uint8Array {
-  const hex = text.replace(/-/g, '');
   const bytes = new Uint8Array(UUID_BYTES);
-  for (let i = 0; i < UUID_BYTES; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  let at = 0;
+  for (let i = 0; i < UUID_BYTES; i++) {
+    if (text.charCodeAt(at) === 45) at++;
+    bytes[i] = ((HEX_VALUE[text.charCodeAt(at)] ?? 0) << 4) | (HEX_VALUE[text.charCodeAt(at + 1)] ?? 0);
+    at += 2;
+  }
   return bytes;
 }
 

@@ -18,14 +18,22 @@ export function plainInsert(table: string, values: ColumnValues): SqlStatement {
 /**
  * Empties the table and runs the statements in one transaction, so a reader sees the old rows or
  * the new ones and a failure keeps the old rows. Statements refused as repeated keys are skipped
- * and logged; any other failed statement rolls the whole replacement back. Deleting the parent
- * rows empties child tables bound to them by cascading foreign keys.
+ * and logged; any other failed statement rolls the whole replacement back. Child tables bound to
+ * the table by foreign keys are given so that they are emptied with it.
  */
-export async function replaceTableRows(helper: SqliteHelper, table: string, statements: readonly SqlStatement[]): Promise<void> {
+export async function replaceTableRows(
+  helper: SqliteHelper,
+  table: string,
+  statements: readonly SqlStatement[],
+  { childTables = [] }: { readonly childTables?: readonly string[] } = {},
+): Promise<void> {
   assertSqlIdentifier(table);
+  for (const child of childTables) assertSqlIdentifier(child);
   const db = helper.database;
   if (db === undefined) throw new Error(`Cannot replace the rows of ${table}: the database is not open`);
   const failures = await db.transaction(async (tx) => {
+    // Emptied first: a cascade would look up the child rows of every parent row one by one.
+    for (const child of childTables) await tx.execute(`DELETE FROM ${child}`);
     await tx.execute(`DELETE FROM ${table}`);
     const results = statements.length === 0 ? [] : await tx.batch(statements);
     const failed = results.flatMap((result) => (result.ok ? [] : [result.error]));

@@ -4,6 +4,7 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { importNow, newImportSetup } from '../../../test-support/exchange-import-setup';
 import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-data/generate';
+import { FileExchangeDto } from './file-exchange-dto';
 import { tradeTableSteps } from './file-exchange-import-sqlite-storage';
 import { InputFile } from './input-file';
 
@@ -48,6 +49,8 @@ describe('FileExchangeImportSqliteStorage', () => {
   /** Marks every row of a table, so a rewrite of the table shows as the mark gone. */
   const mark = (table: string, column = 'name') => query(`UPDATE ${table} SET ${column} = 'marked'`);
   const marked = async (table: string, column = 'name') => Number((await query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = 'marked'`))[0]?.n);
+
+  const pictureEntries = () => setup.registry.getFilesList(new Date(0), 'downloadProductPicture');
 
   beforeEach(async () => {
     setup = await newImportSetup();
@@ -135,9 +138,10 @@ describe('FileExchangeImportSqliteStorage', () => {
 
     it('writes the picture entries of products with a picture under the common folder', async () => {
       const products = (tradeJson.catalogs.products as Json[]).slice(0, 3).map((product, i): Json => ({ ...product, isImage: i !== 1 }));
-      setup.registry.common.push({ remoteFilePath: 'Shop/common' });
+      await setup.registry.addFile(new FileExchangeDto('11', 'From1C.zip', 'downloadCommon', 'Shop/common', 60000, new Date(0), new Date(0), 0));
+      await setup.registry.addFile(new FileExchangeDto('12', 'FromQX.zip', 'downloadCommon', 'Other/common', 60000, new Date(0), new Date(0), 0));
       await setup.storage.save(changed((c) => void (c.products = products)));
-      expect([...setup.registry.entries.values()].map((entry) => [entry.id, entry.name, entry.type, entry.remoteFilePath, entry.exchangePeriod, entry.sizeBytes, entry.lastModified])).toEqual(
+      expect((await pictureEntries()).map((entry) => [entry.id, entry.name, entry.type, entry.remoteFilePath, entry.exchangePeriod, entry.sizeBytes, entry.lastModified])).toEqual(
         [products[0]!, products[2]!].map((product) => [
           product.id,
           '*',
@@ -153,7 +157,7 @@ describe('FileExchangeImportSqliteStorage', () => {
     it('uses "Exchange/common" when the registry has no common download entry', async () => {
       const products = (tradeJson.catalogs.products as Json[]).slice(0, 1).map((product): Json => ({ ...product, isImage: true }));
       await setup.storage.save(changed((c) => void (c.products = products)));
-      expect([...setup.registry.entries.values()][0]?.remoteFilePath).toBe(`Exchange/common/pictures/products/${String(products[0]!.id)}`);
+      expect((await pictureEntries())[0]?.remoteFilePath).toBe(`Exchange/common/pictures/products/${String(products[0]!.id)}`);
     });
 
     it('writes the distribution tables and stores the distribution hash', async () => {

@@ -1,7 +1,7 @@
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { ExchangeDatabaseEvent } from '../../../core/logger/exchange-log-events';
-import type { Dto } from '../../../core/records/dto';
+import { Dto } from '../../../core/records/dto';
 import { HashUtils } from '../../../core/values/hash';
 import { SqlError } from '../../../platform/sql/sql-driver';
 import type { AgreementDto } from '../../document/data/agreement-dto';
@@ -39,13 +39,13 @@ import {
   type FileExchangeHashStorage,
 } from './file-exchange-hash-storage';
 import { ExchangeFileType } from './file-exchange-model';
-import type {
-  CatalogListKey,
-  InputFile,
-  InputFileCashDto,
+import {
   InputFileExchangeCatalogsDto,
-  InputFileMerchandisingDocumentDto,
-  InputFileOrderDto,
+  type CatalogListKey,
+  type InputFile,
+  type InputFileCashDto,
+  type InputFileMerchandisingDocumentDto,
+  type InputFileOrderDto,
 } from './input-file';
 
 /** A table the import replaces as a whole: delete and insert in one transaction. */
@@ -180,6 +180,39 @@ export const distributionHashKeys = {
   remainsPriceTypes: 'merchandisingPriceTypes',
 } as const;
 
+/** A record standing for another by its hash alone, so that each record is hashed once per import. */
+class HashOnlyDto extends Dto {
+  constructor(private readonly hash: number) {
+    super();
+  }
+
+  override get hashSum(): number {
+    return this.hash;
+  }
+}
+
+interface CatalogueHashes {
+  readonly whole: number;
+  readonly lists: ReadonlyMap<CatalogListKey, number>;
+}
+
+/**
+ * The whole-catalogue hash and the hash of every trade list, from one pass over the records: the
+ * catalogue's hash folds the same record hashes as the lists' hashes do.
+ */
+function catalogueHashes(catalogs: InputFileExchangeCatalogsDto): CatalogueHashes {
+  const lists = new Map<CatalogListKey, number>();
+  const stand: Record<string, unknown> = { extra: catalogs.extra, merchandising: catalogs.merchandising };
+  for (const { key } of tradeTableSteps) {
+    const list = catalogs.list(key);
+    if (list === undefined) continue;
+    const hashed = list.map((record) => new HashOnlyDto(record.hashSum));
+    lists.set(key, HashUtils.hashDtoList(hashed));
+    stand[key] = hashed;
+  }
+  return { whole: new InputFileExchangeCatalogsDto(stand).hashSum, lists };
+}
+
 export const defaultCommonFolder = 'Exchange/common';
 const pictureEntryPeriodMs = 60_000;
 
@@ -221,7 +254,8 @@ export class FileExchangeImportSqliteStorage {
     if (catalogs === undefined) return true;
     const { hashes } = this.deps;
     const drop = await this.deps.drop.get();
-    const hash = catalogs.hashSum;
+    const catalogueHash = catalogueHashes(catalogs);
+    const hash = catalogueHash.whole;
     const stored = await hashes.getByKey(file.isTradeFile ? tradeCatalogsHashKey : distributionCatalogsHashKey);
     if (hash === stored && !drop) return true;
     if (catalogs.merchandising !== undefined) {
@@ -229,7 +263,7 @@ export class FileExchangeImportSqliteStorage {
       await hashes.setByKey(distributionCatalogsHashKey, hash);
       return true;
     }
-    if (!(await this.saveTrade(catalogs, drop, onProgress))) return false;
+    if (!(await this.saveTrade(catalogs, catalogueHash.lists, drop, onProgress))) return false;
     await hashes.setByKey(tradeCatalogsHashKey, hash);
     return true;
   }
@@ -250,7 +284,10 @@ export class FileExchangeImportSqliteStorage {
     return allSaved;
   }
 
-  private async saveTrade(catalogs: InputFileExchangeCatalogsDto, drop: boolean, onProgress: ImportProgressListener | undefined): Promise<boolean> {
+  private async saveTrade(
+    catalogs: InputFileExchangeCatalogsDto,
+    listHashes: ReadonlyMap<CatalogListKey, number>,
+    drop: boolean, onProgress: ImportProgressListener | undefined): Promise<boolean> {
     await this.saveExtra(catalogs);
     const settings = catalogs.extra?.settings;
     const { provider } = this.deps;
@@ -264,7 +301,9 @@ export class FileExchangeImportSqliteStorage {
       onProgress?.({ key: step.key, index: index + 1, count: tradeTableSteps.length });
       const enabled = step.switch === undefined || settings?.[step.switch] === true;
       const table = this.deps.trade[step.key] as ReplaceableTable<Dto>;
-      if (!(await this.saveInTable(drop, catalogs.list(step.key), table, step.key, after[step.key], enabled))) allSaved = false;
+      const list = catalogs.list(step.key);
+      const hash = listHashes.get(step.key) ?? HashUtils.hashDtoList(list);
+      if (!(await this.saveInTable(drop, list, table, step.key, { hash, extraFunc: after[step.key], extraSettings: enabled }))) allSaved = false;
     }
     return allSaved;
   }
@@ -297,18 +336,17 @@ export class FileExchangeImportSqliteStorage {
     list: readonly T[] | undefined,
     table: ReplaceableTable<T>,
     key: string,
-    extraFunc?: () => Promise<void>,
-    extraSettings = true,
+    { hash, extraFunc, extraSettings = true }: { hash?: number; extraFunc?: (() => Promise<void>) | undefined; extraSettings?: boolean } = {},
   ): Promise<boolean> {
     if (list === undefined) return true;
     try {
       const { hashes } = this.deps;
       const stored = await hashes.getByKey(key);
-      const hash = HashUtils.hashDtoList(list);
-      if (!drop && (hash === stored || !extraSettings)) return true;
+      const listHash = hash ?? HashUtils.hashDtoList(list);
+      if (!drop && (listHash === stored || !extraSettings)) return true;
       await table.replaceAll(list);
       if (extraFunc !== undefined) await extraFunc();
-      await hashes.setByKey(key, hash);
+      await hashes.setByKey(key, listHash);
       return true;
     } catch (error) {
       await logger.warning('Data base error', { scope: LogScope.exchange, error, stackTrace: stackOf(error), extraInfo: table.tableName });

@@ -75,7 +75,7 @@ export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
       for (const row of record.phonesToSqlite()) statements.push(plainInsert(this.phonesTableName, row));
       for (const row of record.emailsToSqlite()) statements.push(plainInsert(this.emailsTableName, row));
     }
-    await replaceTableRows(this.helper, this.tableName, statements);
+    await replaceTableRows(this.helper, this.tableName, statements, { childTables: [this.phonesTableName, this.emailsTableName] });
   }
 
   /** Every contractor in table order, phones and e-mails empty. */

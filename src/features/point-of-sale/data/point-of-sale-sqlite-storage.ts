@@ -103,7 +103,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
       for (const row of PointOfSaleDtoMapper.emailsToSqlite(record)) statements.push(plainInsert(this.emailsTableName, row));
       statements.push(plainInsert(this.schedulesTableName, PointOfSaleScheduleDto.scheduleToSqlite(record.id, record.schedule)));
     }
-    await replaceTableRows(this.helper, this.tableName, statements);
+    await replaceTableRows(this.helper, this.tableName, statements, { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
   }
 
   /** Every point of sale in table order, without phones, e-mails and schedule. */
