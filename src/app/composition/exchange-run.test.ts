@@ -18,6 +18,7 @@ import { FileExchangeError } from '../../features/exchange/data/file-exchange-er
 import { ExchangeFileModelType, FileExchangeModel } from '../../features/exchange/data/file-exchange-model';
 import { FileInformation } from '../../features/exchange/data/file-information';
 import { FileExchangeSettings } from '../../features/exchange/domain/file-exchange-settings';
+import { ImportingDataProgress } from '../../features/exchange/domain/exchange-progress-events';
 import { pictureFileEntryId } from '../../features/exchange/domain/image-exchange-service';
 import { OrderDto } from '../../features/order/data/order-dto';
 import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
@@ -249,6 +250,27 @@ describe('the exchange run against a WebDAV server', () => {
     await run(setup);
     expect(gets(setup.server)).toEqual(['Exchange/common/From1C.zip']);
     expect(await count(setup.helper, 'products')).toBe(30);
+  });
+
+  it('tells the progress of the import table by table', async () => {
+    setup.events.length = 0;
+    await setup.services.fileExchangeService.exchange();
+    await settle();
+    const progress = setup.events.filter((event): event is ImportingDataProgress => event instanceof ImportingDataProgress);
+    const trade = progress.filter((event) => event.fileName === 'From1C.json');
+    expect(trade.length).toBeGreaterThan(1);
+    expect(trade.every((event) => event.index >= 1 && event.index <= event.count)).toBe(true);
+    expect(trade.some((event) => event.table === 'products')).toBe(true);
+  });
+
+  it('lets two overlapping runs share the work without a failure', async () => {
+    await Promise.all([setup.services.fileExchangeService.exchange(), setup.services.fileExchangeService.exchange()]);
+    await settle();
+    // the busy flag keeps the second run off the file the first one is fetching
+    expect([...new Set(gets(setup.server))].sort()).toEqual(['Exchange/common/From1C.zip', 'Exchange/common/FromQX.zip', 'Exchange/demo/From1C.zip', 'Exchange/demo/FromQX.zip']);
+    expect(setup.services.fileExchangeService.downloadInProgress).toBe(false);
+    expect(sessionErrors(setup)).toEqual([]);
+    expect(await count(setup.helper, 'products')).toBe(24);
   });
 
   it('downloads in demo mode without uploading', async () => {
