@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { NodeFileSystem } from '../../../platform/file-system/node/node-file-sys
 import { createNodeWebDavClient } from '../../../platform/webdav/node/node-webdav-client';
 import { startWebDavTestServer, type WebDavFault, type WebDavTestServer } from '../../../test-support/webdav-test-server';
 import { defaultExchangeTransferSettings, type ExchangeTransferSettings } from './exchange-transfer-settings';
+import { FileExchangeArchiver } from './file-exchange-archiver';
 import { FileExchangeError } from './file-exchange-error';
 import { ExchangeFileModelType, FileExchangeModel } from './file-exchange-model';
 import type { IFileExchangeProvider, WebDavProviderOptions } from './file-exchange-provider';
@@ -122,6 +124,16 @@ describe('download', () => {
     expect(await rejection(provider().download(work, entry('From1C.zip', 'Exchange/cut')))).toBe(FileExchangeError.connectionError);
     expect(existsSync(join(work, 'Exchange', 'cut'))).toBe(true);
     expect(existsSync(join(work, 'Exchange', 'cut', 'From1C.zip'))).toBe(false);
+  });
+
+  it('takes a truncated archive the server sends as whole, and the archiver then refuses it', async () => {
+    serverFile('Exchange/short/From1C.zip', Buffer.from(zipSync({ 'From1C.json': new TextEncoder().encode('{"catalogs":{}}'.repeat(200)) })));
+    server.inject({ method: 'GET', fault: { kind: 'truncate', bytes: 60, announceFullLength: false } });
+    const found = await provider().download(work, entry('From1C.zip', 'Exchange/short'));
+    expect(found?.name).toBe('From1C.zip');
+    const archive = `${work}/Exchange/short/From1C.zip`;
+    expect((await fileSystem.readBytes(archive)).length).toBe(60);
+    await expect(new FileExchangeArchiver(fileSystem, defaultExchangeTransferSettings).extractArchive(`${work}/Exchange/short`, archive)).rejects.toThrow(/ZIP/);
   });
 
   it('refuses a remote folder with ".." without asking the server', async () => {
