@@ -29,6 +29,8 @@ import type { PushMessage } from './platform/start-up/start-up';
 import { AppEventBus } from './app/app-event-bus';
 import { configureAppServices } from './app/app-services';
 import { MyApp } from './app/my-app';
+import { cloudMassageServiceKey } from './app/composition/profile-web';
+import { getIt } from './app/service-locator';
 import { installBlocDefaults } from './app/start-up/bloc-defaults';
 import { DurableStorageRequest } from './app/start-up/durable-storage';
 import type { FrameworkErrorHook } from './app/start-up/error-hooks';
@@ -106,6 +108,7 @@ main({
   handleBackgroundMessage,
   installBlocDefaults,
   showRoot: (started: StartedApplication) => {
+    getIt.registerSingleton(cloudMassageServiceKey, started.cloudMassageService);
     createRoot(container, frameworkErrorOptions(started.frameworkErrors)).render(
       <AppEventBus>
         <MyApp platform={platform} />

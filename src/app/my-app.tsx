@@ -15,6 +15,7 @@ import { databaseOpenMessages, databaseStillHeldNotice, openAppDatabase, type Da
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { lazyScreen } from './lazy-screen';
 import { webAuthenticationBloc } from './composition/account-web';
+import { webProfileServices } from './composition/profile-web';
 import { AppRoute } from './routes';
 import { MessageScreen } from './screens/message-screen';
 import { SplashScreen } from './screens/splash-screen';
@@ -60,6 +61,8 @@ function AppControllers({ children }: { readonly children: ReactNode }) {
     <BlocProvider
       create={() => {
         const bloc = webAuthenticationBloc(getIt, bus, logger);
+        // built with the sign-in controller, so the options controller hears the first sign-in
+        webProfileServices(getIt, bus);
         bloc.add(new AuthenticationStarted());
         return bloc;
       }}
