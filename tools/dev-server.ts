@@ -50,7 +50,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const address = server.httpServer?.address();
   if (address === null || address === undefined || typeof address === 'string') throw new Error('The dev server did not report its address');
   return {
-    url: `http://${host}:${address.port}/`,
+    // A server on every interface is opened here through the loopback address.
+    url: `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${address.port}/`,
     server,
     demoExchange,
     close: async () => {
@@ -67,9 +68,19 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     console.error(`PORT must be a port number from 0 to 65535, got "${portText}"`);
     process.exit(1);
   }
+  const host = process.env.HOST ?? '127.0.0.1';
+  // A host name or an IP address (IPv6 without brackets); anything else is a typo.
+  if (!/^[\w.:-]+$/.test(host)) {
+    console.error(`HOST must be a host name or an IP address, got "${host}"`);
+    process.exit(1);
+  }
   const cloud = cloudServiceMount({ onCode: printSignInCode });
-  const running = await startDevServer({ ...(port === undefined ? {} : { port }), mounts: [cloud.mount] });
+  const running = await startDevServer({ host, ...(port === undefined ? {} : { port }), mounts: [cloud.mount] });
   console.log(`\n  The application: ${running.url}\n  Stand-in cloud account service: ${running.url.replace(/\/$/, '')}${cloudServiceMountPath}/api\n`);
+  const network = running.server.resolvedUrls?.network ?? [];
+  if (network.length > 0) {
+    console.log(`  On this network: ${network.join(', ')}\n  (a phone needs a secure context for the database: see "Opening the app on a phone" in the README)\n`);
+  }
   const stop = () => {
     void running.close().then(() => process.exit(0));
   };
