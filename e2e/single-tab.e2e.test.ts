@@ -19,11 +19,21 @@ it('a second tab gets the one-tab message instead of the data, and works once th
     await screen(first, 'HomeScreen').waitFor();
 
     const second = await context.newPage();
+    const logged: string[] = [];
+    second.on('console', (line) => logged.push(line.text()));
     await openApp(second);
     const message = screen(second, 'DatabaseMessage');
     await message.getByRole('heading', { name: 'The application is open in another tab' }).waitFor();
     expect(await screen(second, 'HomeScreen').count()).toBe(0);
     await second.screenshot({ path: `${artefactsDir}/second-tab.png` });
+
+    // Trying again while the first tab still holds the data: a short answer on screen, the same words in the log.
+    const stillOpen = 'Still open in another tab. Close that tab first.';
+    await message.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect.poll(() => message.getByRole('status').textContent()).toBe(stillOpen);
+    await expect.poll(() => logged.some((line) => line.includes(stillOpen))).toBe(true);
+    await expect.poll(() => message.getByRole('status').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    await second.screenshot({ path: `${artefactsDir}/second-tab-still-open.png` });
 
     await first.close();
     await message.getByRole('button', { name: 'TRY AGAIN' }).click();
