@@ -149,6 +149,16 @@ describe('readDir and upload', () => {
     expect(await provider().readDir(entry('*', 'Exchange/common/pictures/products/p1'))).toEqual([new FileInformation('main.jpg', stamp, 4)]);
   });
 
+  it('lists files by their base names and skips names that cannot be file names', async () => {
+    const item = (href: string) =>
+      `<d:response><d:href>${href}</d:href><d:propstat><d:prop><d:getcontentlength>1</d:getcontentlength><d:getlastmodified>Tue, 05 Mar 2024 14:07:09 GMT</d:getlastmodified></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response>`;
+    const body = `<d:multistatus xmlns:d="DAV:">${item('/p/')}${item('/p/..%2F..%2Fmain.jpg')}${item('/p/%2e%2e')}${item('/p/x%5Cmain.png')}</d:multistatus>`;
+    server.inject({ method: 'PROPFIND', fault: { kind: 'body', status: 207, body } });
+    const warning = vi.spyOn(logger, 'warning');
+    expect((await provider().readDir(entry('*', 'p'))).map((file) => file.name)).toEqual(['main.jpg', 'main.png']);
+    expect(warning).toHaveBeenCalledWith('WebDAV listing item skipped: its name is not a file name', expect.anything());
+  });
+
   it('gives an empty list for a folder that is not there', async () => {
     expect(await provider().readDir(entry('*', 'Exchange/common/pictures/products/none'))).toEqual([]);
   });

@@ -35,7 +35,10 @@ export class WebDavClientWrapper {
   async readDir(remotePath: string): Promise<FileInformation[]> {
     try {
       const items = await this.client.list(remotePath, { timeoutMs: this.settings.listTimeoutMs });
-      return items.map((item) => this.mapTo(item));
+      return items.flatMap((item) => {
+        const safe = this.safeItem(item);
+        return safe === undefined ? [] : [this.mapTo(safe)];
+      });
     } catch (error) {
       if (isSocketFailure(error)) {
         void this.warn(`WebDAV SocketException: Can't read directory ${this.address(remotePath)}`, error);
@@ -100,6 +103,19 @@ export class WebDavClientWrapper {
       void this.warn(`${WebDavClientWrapper.name} unhandled <writeFromFile(${this.address(remotePath)})> error`, error);
       throw error;
     }
+  }
+
+  /**
+   * The item under its base name; none (logged) for a name that cannot be a file name here. Listed
+   * names become local paths, and a server may list "a%2Fb" or "..".
+   */
+  private safeItem(item: WebDavItem): WebDavItem | undefined {
+    const name = item.name.split(/[/\\]/).at(-1) ?? '';
+    if (name === '' || name === '.' || name === '..' || name.includes('\0')) {
+      void logger.warning('WebDAV listing item skipped: its name is not a file name', { scope: LogScope.exchange, extraInfo: JSON.stringify(item.name) });
+      return undefined;
+    }
+    return name === item.name ? item : { ...item, name };
   }
 
   private mapTo(item: WebDavItem): FileInformation {
