@@ -1,0 +1,40 @@
+// Runs the points-of-sale workload in Chromium on a persistent profile, so that OPFS is on disk
+// as on a user's phone, not in the test runner's memory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, findChromium } from '../tools/chromium-path';
+import { pointOfSaleBenchSizes } from './points-of-sale-workload';
+
+export async function runPointOfSaleBrowserBenchmark(print: (line: string) => void = console.log): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    print('  [chromium] skipped: Chromium not found on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  const server = await createServer({ configFile: join(process.cwd(), 'vite.config.ts'), server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0];
+  const profile = mkdtempSync(join(tmpdir(), 'pos-bench-profile-'));
+  try {
+    if (address === undefined) throw new Error('The benchmark page server has no address');
+    const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs, viewport: { width: 390, height: 844 } });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      for (const count of pointOfSaleBenchSizes) {
+        await page.goto(`${address}bench/points-of-sale.html?count=${count}`);
+        await page.waitForFunction(() => (window as { __posBench?: unknown }).__posBench !== undefined, undefined, { timeout: 600_000, polling: 500 });
+        const result = await page.evaluate(() => (window as { __posBench?: { lines?: string[]; error?: string } }).__posBench);
+        if (result?.error !== undefined) throw new Error(`The benchmark page failed: ${result.error}`);
+        for (const line of result?.lines ?? []) print(line);
+      }
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
