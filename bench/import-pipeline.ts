@@ -2,8 +2,11 @@
 // archive's bytes to committed rows, and the raw bulk insert of the same rows (one prepared
 // INSERT per table in one transaction). Runs in Node and in the browser alike.
 import type { SqliteHelper } from '../src/core/database/sqlite-helper';
-import type { ZipArchiver } from '../src/core/files/zip-archiver';
-import type { FileExchangeTradeDataConverter } from '../src/features/exchange/data/file-exchange-trade-data-converter';
+import { ZipArchiver } from '../src/core/files/zip-archiver';
+import { createFileExchangeImport } from '../src/features/exchange/data/file-exchange-import-tables';
+import { FileExchangeTradeDataConverter } from '../src/features/exchange/data/file-exchange-trade-data-converter';
+import { SqliteFileExchangeStorage } from '../src/features/exchange/data/sqlite-file-exchange-storage';
+import { SqliteOrdersStorage } from '../src/features/order/data/sqlite-orders-storage';
 import type { FileSystem } from '../src/platform/file-system/file-system';
 import type { Preferences } from '../src/platform/preferences/preferences';
 import type { SqlRow, SqlStatement, SqlValue } from '../src/platform/sql/sql-driver';
@@ -23,6 +26,18 @@ export interface ArchiveImport {
   readonly archiver: ZipArchiver;
   readonly converter: FileExchangeTradeDataConverter;
   readonly preferences: Preferences;
+}
+
+/** The application's archiver, converter and import over the database and file system. */
+export function importBenchTarget(helper: SqliteHelper, preferences: Preferences, fileSystem: FileSystem): ArchiveImport {
+  const storage = createFileExchangeImport({
+    helper,
+    preferences,
+    registry: new SqliteFileExchangeStorage(SqliteFileExchangeStorage.tableName, helper),
+    orders: new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper),
+    now: () => new Date(),
+  });
+  return { fileSystem, archiver: new ZipArchiver(fileSystem), converter: new FileExchangeTradeDataConverter(fileSystem, storage), preferences };
 }
 
 /**
@@ -101,4 +116,76 @@ export function spread(samples: readonly number[]): Spread {
 
 export function spreadText(value: Spread): string {
   return `${value.min.toFixed(0)} / ${value.median.toFixed(0)} / ${value.max.toFixed(0)}`;
+}
+
+export interface ImportSamples {
+  readonly counts: Record<string, number>;
+  readonly importCold: number[];
+  readonly importWarm: number[];
+  readonly rawCold: number[];
+  readonly rawWarm: number[];
+}
+
+export interface ImportRounds {
+  readonly cold: number;
+  readonly warm: number;
+}
+
+async function timed(step: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await step();
+  return performance.now() - start;
+}
+
+/**
+ * Imports once to learn the rows, then times the import and the raw insert in turns: cold runs
+ * each right after reopening the database, warm runs one after the other. Both must leave the
+ * same row counts.
+ */
+export async function sampleImport(helper: SqliteHelper, target: ArchiveImport, archive: Uint8Array, rounds: ImportRounds): Promise<ImportSamples> {
+  await importArchive(target, archive);
+  const counts = await rowCounts(helper);
+  const rows = await readTableRows(helper);
+  const reopen = async () => {
+    await helper.close();
+    await helper.open();
+  };
+  const samples = { counts, importCold: [] as number[], importWarm: [] as number[], rawCold: [] as number[], rawWarm: [] as number[] };
+  for (let i = 0; i < rounds.cold; i++) {
+    await reopen();
+    samples.importCold.push(await timed(() => importArchive(target, archive)));
+    await reopen();
+    samples.rawCold.push(await timed(() => rawInsert(helper, rows)));
+  }
+  for (let i = 0; i < rounds.warm; i++) {
+    samples.importWarm.push(await timed(() => importArchive(target, archive)));
+    samples.rawWarm.push(await timed(() => rawInsert(helper, rows)));
+  }
+  const after = await rowCounts(helper);
+  if (JSON.stringify(after) !== JSON.stringify(counts)) throw new Error('The raw insert wrote other row counts than the import');
+  return samples;
+}
+
+/** Keeps the import's log lines out of the timings; warnings are handed back to be shown once. */
+export function muteLogger(logger: {
+  info: (...args: never[]) => Promise<void>;
+  warning: (message: string, ...rest: never[]) => Promise<void>;
+  postEvent: (...args: never[]) => Promise<void>;
+}): () => string[] {
+  const info = logger.info.bind(logger);
+  const warning = logger.warning.bind(logger);
+  const postEvent = logger.postEvent.bind(logger);
+  const warnings = new Set<string>();
+  logger.info = () => Promise.resolve();
+  logger.postEvent = () => Promise.resolve();
+  logger.warning = (message) => {
+    warnings.add(message);
+    return Promise.resolve();
+  };
+  return () => {
+    logger.info = info;
+    logger.warning = warning;
+    logger.postEvent = postEvent;
+    return [...warnings];
+  };
 }
