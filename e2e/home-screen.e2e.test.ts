@@ -37,6 +37,19 @@ describe('home screen', () => {
   });
 
   it.each([
+    ['ru-RU', 'ru-RU'],
+    ['uk-UA', 'uk-UA'],
+    ['de-DE', 'en-US'],
+  ])('in the %s locale marks the page as %s', async (locale, tag) => {
+    await withPhone(browser, { locale }, async (context) => {
+      const page = await context.newPage();
+      await openApp(page);
+      await screen(page, 'HomeScreen').waitFor();
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(tag);
+    });
+  });
+
+  it.each([
     ['light', 'rgb(255, 255, 255)', 'norvex_logo.png', 'rgba(0, 0, 0, 0.87)'],
     ['dark', 'rgb(18, 18, 18)', 'norvex_logo_dark.png', 'rgba(255, 255, 255, 0.87)'],
   ] as const)('applies the %s theme and saves a screenshot', async (colorScheme, background, logo, nameColor) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -80,6 +80,33 @@ function databaseFiles(page: Page): Promise<string[]> {
 }
 
 const versionText = (page: Page) => page.getByTestId('version-text').innerText();
+
+describe('installing', () => {
+  it('the page names a manifest with the name, standalone portrait display, theme colours and icons browsers ask for', async () => {
+    server.serve(first());
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const { page } = await start(context);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      expect(href).not.toBeNull();
+      const manifest = (await (await fetch(new URL(href!, server.url))).json()) as {
+        name: string;
+        display: string;
+        orientation: string;
+        start_url: string;
+        theme_color: string;
+        background_color: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({ name: 'Field Sales', display: 'standalone', orientation: 'portrait', start_url: '/', theme_color: '#ffffff', background_color: '#ffffff' });
+      expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+      for (const icon of manifest.icons) {
+        // A PNG's width and height are the big-endian words at bytes 16 and 20.
+        const png = readFileSync(join(first(), icon.src));
+        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+      }
+    });
+  });
+});
 
 describe('offline start', () => {
   it('after one online visit the app starts offline on the same database', async () => {
