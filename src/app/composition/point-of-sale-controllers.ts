@@ -8,7 +8,8 @@ import { SqliteRouteExecutionStore } from '../../features/point-of-sale/data/sql
 import { ContractorInteractor } from '../../features/point-of-sale/domain/contractor-interactor';
 import type { PointOfSaleInteractor } from '../../features/point-of-sale/domain/point-of-sale-interactor';
 import { ContractorBloc, ContractorDetailsBloc, ContractorDetailsLoad } from '../../features/point-of-sale/presentation/contractor-bloc';
-import { PointOfSaleBloc } from '../../features/point-of-sale/presentation/point-of-sale-bloc';
+import { ForceLoadPointOfSale, PointOfSaleBloc } from '../../features/point-of-sale/presentation/point-of-sale-bloc';
+import { pointOfSalePageSize } from '../../features/point-of-sale/data/point-of-sale-repository';
 import { PointOfSaleDetailsBloc, PointOfSaleDetailsLoad } from '../../features/point-of-sale/presentation/point-of-sale-details-bloc';
 import { PointOfSaleFiltersBloc } from '../../features/point-of-sale/presentation/point-of-sale-filters-bloc';
 import { PointOfSaleSearchBloc } from '../../features/point-of-sale/presentation/point-of-sale-search-bloc';
@@ -88,6 +89,11 @@ export class PointOfSaleControllers {
       this.ports.scaffoldReceiver,
     );
     return this.routeBloc;
+  }
+
+  /** The common scaffold's reload when its points-of-sale tab is selected. */
+  pointsOfSaleTabTapped(): void {
+    this.pointOfSaleBloc.add(new ForceLoadPointOfSale(0, pointOfSalePageSize, true, false));
   }
 
   /** When the application ends: stops the visit timer. */

@@ -29,7 +29,8 @@ import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import { RouteExecutionDataItem } from '../domain/route-execution-records';
 import { PointOfSaleDetailsLoadInProgress } from './point-of-sale-details-bloc';
 import { PointOfSaleSelectionScreen, PointsOfSaleEmbeddedScreen } from './points-of-sale-screens';
-import { RouteExecutionEmbeddedScreen } from './route-execution-screens';
+import { BottomSheetWidget, RouteExecutionEmbeddedScreen } from './route-execution-screens';
+import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 
 class ExchangeCubit extends Cubit<AppBarExchangeState> {
   constructor() {
@@ -45,6 +46,7 @@ let controllers: PointOfSaleControllers;
 let bus: CompatEventBus;
 let launched: string[];
 let backAction: TestBackAction;
+let interactor: PointOfSaleInteractor;
 
 beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
@@ -74,8 +76,9 @@ async function openDatabase(pointsOfSale?: readonly PointOfSaleDto[]): Promise<v
     },
   };
   bus = new CompatEventBus();
+  interactor = new PointOfSaleInteractor(repository, urlLauncher);
   controllers = new PointOfSaleControllers({
-    interactor: new PointOfSaleInteractor(repository, urlLauncher),
+    interactor,
     contractorStorage: storages.contractors,
     relationsStorage: storages.relations,
     helper,
@@ -201,7 +204,55 @@ describe('the points-of-sale tab', () => {
   });
 });
 
+describe('the card in Russian and the dark theme', () => {
+  it('lists every day on a tap on the day rows and folds them on the next', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />, { localizations: ru, dark: true });
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    await page.getByText('Магазин «Ромашка»').click();
+    const card = page.getByTestId('point-of-sale-card');
+    await card.getByText(/^График работы/).click();
+    await expect.element(card.getByText('Будни')).toBeVisible();
+    await card.getByTestId('schedule-days').click();
+    await expect.element(card.getByText('Понедельник')).toBeVisible();
+    expect(card.getByTestId('schedule-days').element().querySelectorAll('.pos-schedule-day')).toHaveLength(7);
+    await phoneScreenshot('point-of-sale-card-ru-dark');
+    await card.getByTestId('schedule-days').click();
+    await expect.element(card.getByText('Будни')).toBeVisible();
+    await card.getByRole('button', { name: ru.translate('#APP_BAR_back') }).click();
+    await expect.poll(() => controllers.detailsBloc.state).toBeInstanceOf(PointOfSaleDetailsLoadInProgress);
+  });
+});
+
 describe('the selection screen and the search', () => {
+  it('looks right in the dark theme', async () => {
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations: ru, dark: true });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await phoneScreenshot('point-of-sale-selection-ru-dark');
+  });
+
+  it('removes a history entry, and clears the history only through the dialog', async () => {
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Ромашка'));
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(2, 'Kiosk'));
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { dark: true });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: en.translate('#APP_BAR_search') }).click();
+    const search = page.getByTestId('point-of-sale-search');
+    await expect.element(search.getByText('Ромашка')).toBeVisible();
+    await phoneScreenshot('point-of-sale-search-history-en-dark');
+    await search.getByRole('button', { name: en.translate('#SEARCH_delete_history_item') }).first().click();
+    await expect.poll(() => search.element().textContent).not.toContain('Kiosk');
+    await search.getByText(en.translate('#PRODUCTS_search_history_clear_btn_title')).click();
+    const dialog = search.getByRole('dialog');
+    await expect.element(dialog).toBeVisible();
+    await phoneScreenshot('point-of-sale-search-clear-en-dark');
+    // A tap beside the dialog keeps it open.
+    dialog.element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect.element(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'CLEAR' }).click();
+    await expect.element(search.getByTestId('empty-history')).toBeVisible();
+    expect(await interactor.getSearchHistory()).toEqual([]);
+  });
+
   it('hands the chosen point of sale with its segments to the caller', async () => {
     const chosen: PointOfSale[] = [];
     await show(<PointOfSaleSelectionScreen onChosenInList={(pointOfSale) => chosen.push(pointOfSale)} onChosenInSearch={() => undefined} />);
@@ -273,5 +324,32 @@ describe('route execution', () => {
     await expect.poll(() => document.querySelector('[data-testid="route-execution-card"]')).toBeNull();
     await expect.poll(() => document.querySelectorAll('[data-testid="route-completed-card"]').length).toBe(1);
     expect(document.querySelectorAll('[data-testid="route-planned-card"]')).toHaveLength(3);
+  });
+
+  it('shows the visit panel with its clock while a visit runs, and opens the visit from it', async () => {
+    const today = new Date();
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    await controllers.routeStore.putRouteItems([
+      new RouteExecutionDataItem({ id: 'route-a', routeId: 'route', posName: 'Магазин «Ромашка» на углу Ленина и Абая', posAddress: 'ул. Ленина, 1', visitState: 1, planned: true, reportDate: day }),
+      new RouteExecutionDataItem({ id: 'route-b', routeId: 'route', posName: 'Kiosk', posAddress: 'пр. Мира, 5', visitState: 1, planned: true, reportDate: day }),
+    ]);
+    await show(
+      <>
+        <RouteExecutionEmbeddedScreen />
+        <BottomSheetWidget text="Магазин «Ромашка» на углу Ленина и Абая" />
+      </>,
+      { localizations: ru, dark: true },
+    );
+    await expect.poll(() => document.querySelectorAll('[data-testid="route-planned-card"]').length).toBe(2);
+    await page.getByRole('button', { name: 'Начать визит' }).first().click();
+    await expect.element(page.getByTestId('route-execution-card')).toBeVisible();
+    await page.getByTestId('route-execution-card').getByRole('button', { name: ru.translate('#APP_BAR_close') }).click();
+    await expect.poll(() => document.querySelector('[data-testid="route-execution-card"]')).toBeNull();
+    // The other planned point of sale is greyed without buttons while the visit runs.
+    await expect.poll(() => document.querySelectorAll('[data-testid="route-unvisited-card"]').length).toBe(1);
+    await expect.poll(() => page.getByTestId('visit-timer').element().textContent, { timeout: 3000 }).toBe('00:01');
+    await phoneScreenshot('route-execution-ru-dark');
+    await page.getByTestId('visit-panel').click();
+    await expect.element(page.getByTestId('route-execution-card')).toBeVisible();
   });
 });
