@@ -3,6 +3,7 @@ import { timeOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useBloc, useBlocState } from '../../../ui/bloc';
+import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
@@ -105,7 +106,7 @@ function ClearConfirmation({ onDecline, onConfirm }: { readonly onDecline: () =>
   const button = { border: 'none', background: 'transparent', padding: '8px 12px', cursor: 'pointer', ...textStyleCss(theme.textTheme.button, { color: theme.colorScheme.primary }) };
   return (
     <div role="dialog" aria-modal="true" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.32)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}>
-      <div style={{ background: toCss(theme.colorScheme.surface), borderRadius: 4, padding: '24px 24px 8px', maxWidth: 320, boxShadow: '0 8px 24px rgba(0,0,0,0.3)' }}>
+      <div style={{ background: toCss(surfaceAtElevation(theme, 8)), borderRadius: 4, padding: '24px 24px 8px', maxWidth: 320, boxShadow: '0 8px 24px rgba(0,0,0,0.3)' }}>
         <p style={{ margin: '0 0 16px', ...textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceHighEmphasis }) }}>{localizations.translate('#PRODUCTS_search_confirmation_dialog_title')}</p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
           <button type="button" style={button} onClick={onDecline}>
