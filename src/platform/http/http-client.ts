@@ -10,7 +10,7 @@ export interface HttpFilePart {
 export type HttpBody = string | Uint8Array | { readonly multipart: readonly HttpFilePart[] };
 
 export interface HttpRequest {
-  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS' | 'PROPFIND' | 'MKCOL';
   readonly url: string;
   /** Name and value pairs, sent in this order where the platform keeps order. */
   readonly headers: readonly (readonly [string, string])[];

@@ -10,6 +10,13 @@ export interface IFileExchangeOptionsRepository {
   saveSettings(settings: readonly FileExchangeSettings[]): Promise<void>;
   getEnabledOptions(): Promise<FileExchangeOptions>;
   setEnabledOptions(options: FileExchangeOptions): Promise<void>;
+  loadSettingsFromCloud(): Promise<FileExchangeSettings[]>;
+  updateSettingsWithCloud(local: readonly FileExchangeSettings[]): Promise<FileExchangeSettings[]>;
+}
+
+/** The cloud channels of the signed-in user. */
+export interface CloudChannelSource {
+  loadSettingsFromCloud(): Promise<FileExchangeSettings[]>;
 }
 
 /** The stored form of a channel entered or chosen in the settings. */
@@ -63,7 +70,10 @@ export function convertOptionsToSettings(options: FileExchangeOptions): FileExch
 export class FileExchangeOptionsRepository implements IFileExchangeOptionsRepository {
   private cache: FileExchangeOptions[] = [];
 
-  constructor(private readonly storage: PreferencesOptionsStorage) {}
+  constructor(
+    private readonly storage: PreferencesOptionsStorage,
+    private readonly cloud: CloudChannelSource,
+  ) {}
 
   async loadSettings(): Promise<FileExchangeSettings[]> {
     await this.loadOptionsFromStorage();
@@ -89,6 +99,35 @@ export class FileExchangeOptionsRepository implements IFileExchangeOptionsReposi
     const index = this.cache.findIndex((stored) => stored.enabled);
     if (index >= 0) this.cache = this.cache.map((stored, i) => (i === index ? options.copyWith({ enabled: true }) : stored));
     await this.saveOptionsInStorage();
+  }
+
+  loadSettingsFromCloud(): Promise<FileExchangeSettings[]> {
+    return this.cloud.loadSettingsFromCloud();
+  }
+
+  /**
+   * The cloud list with the local enabled mark (matched by name) and its times, and the local
+   * manual channel at the end; the local list as it is when the cloud offers nothing.
+   */
+  async updateSettingsWithCloud(local: readonly FileExchangeSettings[]): Promise<FileExchangeSettings[]> {
+    let cloud = await this.loadSettingsFromCloud();
+    if (cloud.length === 0) return [...local];
+    if (local.length === 0) return cloud;
+    const enabled = local.find((settings) => settings.enabled);
+    if (enabled?.isManuallyEdited === true) {
+      cloud = cloud.map((settings) => settings.copyWith({ enabled: false }));
+    } else if (enabled !== undefined) {
+      const match = cloud.findIndex((settings) => settings.channelName === enabled.channelName);
+      if (match >= 0) {
+        cloud = cloud.map((settings, i) =>
+          i === match
+            ? settings.copyWith({ enabled: true, lastExchange: enabled.lastExchange, lastDownload: enabled.lastDownload })
+            : settings.copyWith({ enabled: false }),
+        );
+      }
+    }
+    const manual = local.find((settings) => settings.isManuallyEdited);
+    return manual === undefined ? cloud : [...cloud, manual];
   }
 
   private async loadOptionsFromStorage(): Promise<void> {

@@ -1,3 +1,4 @@
+import { noCloudChannels } from './cloud-file-exchange-settings-storage';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../../platform/secure-store/memory/memory-secure-store';
 import { ChannelStatus, FileExchangeSettings } from '../domain/file-exchange-settings';
@@ -117,7 +118,7 @@ describe('FileExchangeOptionsRepository', () => {
   const setUp = () => {
     const store = new MemorySecureStore();
     const storage = new PreferencesOptionsStorage(store);
-    return { store, storage, repository: new FileExchangeOptionsRepository(storage) };
+    return { store, storage, repository: new FileExchangeOptionsRepository(storage, noCloudChannels) };
   };
 
   it('gives no channel and empty options for a missing or empty store', async () => {
@@ -126,7 +127,7 @@ describe('FileExchangeOptionsRepository', () => {
     expect((await repository.getEnabledChannel()).equals(new FileExchangeSettings())).toBe(true);
     expect((await repository.getEnabledOptions()).toJson()).toEqual(FileExchangeOptions.empty().toJson());
     await store.set('FileExchangeOptions', '');
-    expect(await new FileExchangeOptionsRepository(new PreferencesOptionsStorage(store)).loadSettings()).toEqual([]);
+    expect(await new FileExchangeOptionsRepository(new PreferencesOptionsStorage(store), noCloudChannels).loadSettings()).toEqual([]);
     await repository.saveSettings([]);
     expect(await store.get('FileExchangeOptions')).toBe('[]');
   });
@@ -137,7 +138,7 @@ describe('FileExchangeOptionsRepository', () => {
     expect((await repository.getEnabledChannel()).channelName).toBe('B');
     const stored = JSON.parse((await store.get('FileExchangeOptions')) ?? '') as { channelName: string; hasError: boolean }[];
     expect(stored.map((o) => [o.channelName, o.hasError])).toEqual([['A', false], ['B', false], ['C', false]]);
-    const fresh = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(store));
+    const fresh = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(store), noCloudChannels);
     expect((await fresh.getEnabledOptions()).channelName).toBe('B');
   });
 
@@ -146,7 +147,7 @@ describe('FileExchangeOptionsRepository', () => {
     await repository.saveSettings([channel({ enabled: false, channelName: 'A' }), channel({ channelName: 'B' })]);
     const enabled = await repository.getEnabledOptions();
     await repository.setEnabledOptions(enabled.copyWith({ hasError: true, lastDownload: new Date(7000) }));
-    const fresh = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(store));
+    const fresh = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(store), noCloudChannels);
     const options = await fresh.getEnabledOptions();
     expect([options.channelName, options.hasError, options.lastDownload?.getTime()]).toEqual(['B', true, 7000]);
 

@@ -1,3 +1,4 @@
+import { noCloudChannels } from '../data/cloud-file-exchange-settings-storage';
 import { describe, expect, it } from 'vitest';
 import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
 import { CronSchedule } from '../../../core/schedule/cron-schedule';
@@ -26,7 +27,7 @@ class CountingImageExchange extends ImageExchangeService {
 }
 
 async function service(clock: FakeClock, enabled: boolean) {
-  const options = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(new MemorySecureStore()));
+  const options = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(new MemorySecureStore()), noCloudChannels);
   await options.saveSettings([new FileExchangeSettings({ enabled, channelName: 'A', uri: 'https://dav.example.test' })]);
   const scheduleService = new ScheduleService(clock);
   const pictures = new CountingImageExchange({
