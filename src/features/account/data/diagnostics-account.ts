@@ -40,12 +40,6 @@ export class DiagnosticsAccountSettings {
     if (uri.trim() === '' || user === '' || password === '') return undefined;
     return { uri, user, password };
   }
-
-  async save(account: WebDavAccount): Promise<void> {
-    await this.preferences.setString(diagnosticsServerKey, account.uri);
-    await this.preferences.setString(diagnosticsUserKey, account.user);
-    await this.secureStore.set(diagnosticsPasswordKey, account.password);
-  }
 }
 
 /** The exchange failure a WebDAV failure stands for, so the user sees the exchange's messages. */

@@ -17,7 +17,13 @@ import { MemoryPreferences } from '../../../platform/preferences/memory/memory-p
 import { MemorySecureStore } from '../../../platform/secure-store/memory/memory-secure-store';
 import { createNodeWebDavClient } from '../../../platform/webdav/node/node-webdav-client';
 import { startWebDavTestServer, type WebDavTestServer } from '../../../test-support/webdav-test-server';
-import { DiagnosticsAccountSettings, DiagnosticsWebDavUploader } from './diagnostics-account';
+import {
+  DiagnosticsAccountSettings,
+  diagnosticsPasswordKey,
+  diagnosticsServerKey,
+  diagnosticsUserKey,
+  DiagnosticsWebDavUploader,
+} from './diagnostics-account';
 
 const device: DeviceInformation = {
   id: 'dev-1',
@@ -145,6 +151,30 @@ describe('failures', () => {
   it('answers at once with "not configured" while no sender is set', async () => {
     const bare = new NxLogger({ memory: new MemoryLogger() });
     expect(await statuses(bare.sendLog(''))).toEqual([new SendingStatus(), new FailureStatus('#LOGGER_diagnostics_not_configured')]);
+  });
+});
+
+describe('diagnostics account settings', () => {
+  it('takes a stored account before the build defaults, with the password from the secure store', async () => {
+    const preferences = new MemoryPreferences();
+    const secrets = new MemorySecureStore();
+    await preferences.setString(diagnosticsServerKey, 'https://diag.example.org/dav');
+    await preferences.setString(diagnosticsUserKey, 'stored-user');
+    await secrets.set(diagnosticsPasswordKey, 'stored-pass');
+    expect(await new DiagnosticsAccountSettings(preferences, secrets, account).account()).toEqual({
+      uri: 'https://diag.example.org/dav',
+      user: 'stored-user',
+      password: 'stored-pass',
+    });
+    expect(await preferences.keys()).not.toContain(diagnosticsPasswordKey);
+  });
+
+  it.each([
+    ['no server', { uri: ' ', user: 'u', password: 'p' }],
+    ['no user', { uri: 'https://x', user: '', password: 'p' }],
+    ['no password', { uri: 'https://x', user: 'u', password: '' }],
+  ])('is not configured with %s', async (_, defaults) => {
+    expect(await new DiagnosticsAccountSettings(new MemoryPreferences(), new MemorySecureStore(), defaults).account()).toBeUndefined();
   });
 });
 
