@@ -8,6 +8,7 @@ import { useLocalizations } from '../../../ui/localisation/localizations-context
 import { toCss, withOpacityPercent, type Argb } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
 import { ErrorMessage } from '../../../ui/widgets/rows/product-line-texts';
 import { ModalHost, useModalContext, type ModalRoute } from '../../../ui/widgets/sheets/modal-host';
 import { ScaffoldWithSafeArea } from '../../../ui/widgets/sheets/scaffold-with-safe-area';
@@ -135,10 +136,16 @@ function ListArea({ state, navigator }: { readonly state: CatalogState; readonly
   const { bloc } = useRouteExecution();
   const localizations = useLocalizations();
   const data = bloc.repository.data;
+  const rows = routeRows(data.routeItems);
   return (
     <div className="route-list" data-testid="route-list">
+      {rows.length === 0 && !state.busy && (
+        <div className="pos-centre" style={{ height: '100%' }}>
+          <NoItemsPlaceholder title={localizations.translate('#ROUTE_no_items')} message={localizations.translate('#ROUTE_no_items_hint')} />
+        </div>
+      )}
       <div style={{ opacity: state.busy ? 0.5 : 1 }}>
-        {routeRows(data.routeItems).map((row, index) =>
+        {rows.map((row, index) =>
           row.kind === 'quiz' ? (
             <QuizCard key="quiz" title={localizations.translate('quiz_name')} message={localizations.translate('quiz_message')} />
           ) : (
