@@ -1,5 +1,6 @@
 import { logger } from '../../../core/logger/logger';
 import { HttpConnectionError, type HttpClient, type HttpRequest, type HttpResponse } from '../../../platform/http/http-client';
+import { hasUnsafeFolderSegment, isUsableChannelAddress, isUsableExchangeFolder, isUsablePersonalFolder } from '../domain/channel-settings-problem';
 import type { FileExchangeSettings } from '../domain/file-exchange-settings';
 import { FileExchangeError } from './file-exchange-error';
 import { WebDavOptions } from './file-exchange-options';
@@ -132,21 +133,6 @@ export interface IFileExchangeChannelTestsProvider {
   testChannel(settings: FileExchangeSettings): Promise<void>;
 }
 
-/** Folder names typed by hand must stay below the exchange folder. */
-function hasUnsafeSegment(path: string): boolean {
-  return path.includes('\\') || path.split('/').some((segment) => segment.trim() === '..' || segment.trim() === '.');
-}
-
-/** A base address the checks can send to: an absolute http or https URL. */
-function isUsableAddress(uri: string): boolean {
-  try {
-    const url = new URL(uri);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** Runs the checks of a channel over plain HTTP; each check makes its own client. */
 export class FileExchangeChannelTestsProvider implements IFileExchangeChannelTestsProvider {
   provider: WebDavClientWrapperRest | undefined;
@@ -159,7 +145,7 @@ export class FileExchangeChannelTestsProvider implements IFileExchangeChannelTes
   createProvider(settings: FileExchangeSettings): WebDavClientWrapperRest {
     const options = convertFileExchangeSettingsToOptions(settings).providerOptions;
     if (!(options instanceof WebDavOptions) || options.uri.trim() === '') throw FileExchangeError.emptySettingsError;
-    if (!isUsableAddress(options.uri.trim())) throw FileExchangeError.connectionError;
+    if (!isUsableChannelAddress(options.uri)) throw FileExchangeError.connectionError;
     const provider = WebDavClientWrapperRest.fromOptions(
       new WebDavOptions(options.uri.trim(), options.user, options.password, options.commonPathOnServer, options.userSubDir, options.isManuallyEdited),
       this.http,
@@ -180,16 +166,15 @@ export class FileExchangeChannelTestsProvider implements IFileExchangeChannelTes
   async testExchangePath(settings: FileExchangeSettings): Promise<void> {
     const provider = this.createProvider(settings);
     const common = settings.commonPathOnServer.trim();
-    if (common.replace(/\//g, '') === '' || hasUnsafeSegment(common)) throw FileExchangeError.notFound;
+    if (!isUsableExchangeFolder(common)) throw FileExchangeError.notFound;
     await provider.testPath(common);
   }
 
   async testPersonalPath(settings: FileExchangeSettings): Promise<void> {
     const provider = this.createProvider(settings);
     const personal = settings.userSubDir.trim();
-    if (personal === '' || personal.includes('/') || hasUnsafeSegment(personal)) throw FileExchangeError.notFound;
     const common = settings.commonPathOnServer.trim();
-    if (hasUnsafeSegment(common)) throw FileExchangeError.notFound;
+    if (!isUsablePersonalFolder(personal) || hasUnsafeFolderSegment(common)) throw FileExchangeError.notFound;
     const path = `${common}/${personal}`;
     try {
       await provider.testPath(path);

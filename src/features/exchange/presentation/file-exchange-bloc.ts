@@ -18,6 +18,7 @@ import {
 import type { CompatEventBus, WithReceiverEvent } from '../../../core/event-bus/compat-event-bus';
 import { AuthMode, type IAuthModeWatcher } from '../../account/domain/auth-mode';
 import { FileExchangeError } from '../data/file-exchange-error';
+import { channelSettingsProblem } from '../domain/channel-settings-problem';
 import { ExchangeStatus } from '../domain/exchange-status';
 import type { FileExchangeOptionsInteractor, UpdateStatusItem } from '../domain/file-exchange-options-interactor';
 import { ChannelStatus, type FileExchangeSettings } from '../domain/file-exchange-settings';
@@ -227,6 +228,12 @@ export class FileExchangeBloc extends NewBlocWithEventBus<FileExchangeEvent, Fil
   }
 
   private async setManualSettings(settings: FileExchangeSettings, emit: Emit): Promise<void> {
+    const problem = channelSettingsProblem(settings);
+    if (problem !== undefined) {
+      // a channel that cannot work is shown as the error and never stored
+      this.emitKind(emit, this.state.kind, { error: problem });
+      return;
+    }
     this.emitKind(emit, 'loadInProgress');
     await this.interactor.upsertManualChannel(settings);
     await this.loadChannels(emit);
