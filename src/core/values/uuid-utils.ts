@@ -3,28 +3,41 @@ import { logger } from '../logger/logger';
 
 // Record ids travel as UUID text and are stored as 16-byte BLOBs.
 
-// Any version digit: ids of newer UUID versions from the back office must not be stored as no id.
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UUID_BYTES = 16;
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
-/** The RFC 4122 URL namespace of the name-based ids. */
-export const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
-
-/** True for 8-4-4-4-12 hexadecimal digits. */
-export function isValidUuid(text: string | null | undefined): boolean {
-  return typeof text === 'string' && UUID_PATTERN.test(text);
-}
-
 /** The value of each hexadecimal digit by its character code. */
 const HEX_VALUE = new Uint8Array(128);
+/** 1 for the character codes of hexadecimal digits. */
+const IS_HEX = new Uint8Array(128);
 for (let i = 0; i < 16; i++) {
   const digit = i.toString(16);
   HEX_VALUE[digit.charCodeAt(0)] = i;
   HEX_VALUE[digit.toUpperCase().charCodeAt(0)] = i;
+  IS_HEX[digit.charCodeAt(0)] = 1;
+  IS_HEX[digit.toUpperCase().charCodeAt(0)] = 1;
 }
 
-/** A text the pattern accepted; digit pairs read by character code (an import converts hundreds of thousands). */
+/** The RFC 4122 URL namespace of the name-based ids. */
+export const URL_NAMESPACE = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
+
+/**
+ * True for 8-4-4-4-12 hexadecimal digits in either case. Any version digit: ids of newer UUID
+ * versions from the back office must not be stored as no id.
+ */
+export function isValidUuid(text: string | null | undefined): boolean {
+  if (typeof text !== 'string' || text.length !== 36) return false;
+  // By character code rather than the pattern: an import checks hundreds of thousands of ids.
+  for (let i = 0; i < 36; i++) {
+    const code = text.charCodeAt(i);
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (code !== 45) return false;
+    } else if (!(code < 128 && IS_HEX[code] === 1)) return false;
+  }
+  return true;
+}
+
+/** A text `isValidUuid` accepted; digit pairs read by character code (an import converts hundreds of thousands). */
 function uuidToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(UUID_BYTES);
   let at = 0;

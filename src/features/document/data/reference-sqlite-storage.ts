@@ -1,9 +1,9 @@
 import { LocalStorage } from '../../../core/database/local-storage';
-import { convertDataToSqlite, SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-helper';
+import { SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { Dto } from '../../../core/records/dto';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { BatchItemResult, SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
+import type { BatchItemResult, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql/sql-driver';
 
 /** The row of one record, keyed by column name, and the record of one stored row. */
 export interface RowCodec<T> {
@@ -12,6 +12,11 @@ export interface RowCodec<T> {
 }
 
 type Failure = Extract<BatchItemResult, { ok: false }>;
+
+/** A column value as SQLite binds it: booleans as 1 and 0, no value as NULL. */
+function sqliteValue(value: ColumnValues[string]): SqlValue {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null);
+}
 
 function failuresOf(results: readonly BatchItemResult[]): Failure[] {
   return results.filter((result): result is Failure => !result.ok);
@@ -29,9 +34,10 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
   private insertStatements(list: readonly T[]): SqlStatement[] {
     const names = this.storageColumns.names;
     const sql = `INSERT INTO ${this.tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    // One value list per record, without an intermediate column map: an import writes hundreds of thousands.
     return list.map((record) => {
-      const row = convertDataToSqlite(this.codec.toRow(record));
-      return { sql, params: names.map((name) => row[name] ?? null) };
+      const row = this.codec.toRow(record);
+      return { sql, params: names.map((name) => sqliteValue(row[name])) };
     });
   }
 

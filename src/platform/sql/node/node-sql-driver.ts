@@ -129,9 +129,8 @@ function toNodeParams(params: readonly SqlValue[]): unknown[] {
     if (typeof value === 'number') {
       // better-sqlite3 binds every number as REAL; whole numbers are INTEGER in SQLite (and in the browser)
       out[i] = Number.isSafeInteger(value) ? BigInt(value) : value;
-    } else if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-      out[i] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
     } else {
+      // better-sqlite3 binds a plain Uint8Array as a BLOB: no Buffer copy per value
       out[i] = value;
     }
   }
