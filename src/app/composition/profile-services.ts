@@ -129,7 +129,13 @@ export function createProfileServices(ports: ProfilePorts): ProfileServices {
   const token = (): string => AuthChopperClient.token;
   const cloudStorage = new ProfileOstrelStorage({
     environment: ports.environment,
-    headers: { ...ports.headers, deviceState: () => statistics.getDeviceStateHeader() },
+    // methods of a class instance do not survive a spread: each is bound here
+    headers: {
+      userAgent: () => ports.headers.userAgent(),
+      clientFingerprint: () => ports.headers.clientFingerprint(),
+      deviceIdentifier: () => ports.headers.deviceIdentifier(),
+      deviceState: () => statistics.getDeviceStateHeader(),
+    },
     token,
     crashReporter: ports.crashReporter,
     logger,
