@@ -28,7 +28,7 @@ import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import { RouteExecutionDataItem } from '../domain/route-execution-records';
 import { PointOfSaleDetailsLoadInProgress } from './point-of-sale-details-bloc';
-import { PointOfSaleSelectionScreen, PointsOfSaleEmbeddedScreen } from './points-of-sale-screens';
+import { PointOfSaleSelectionScreen, PointsOfSaleEmbeddedScreen, PointsOfSaleEmbeddedScreenInfo } from './points-of-sale-screens';
 import { BottomSheetWidget, RouteExecutionEmbeddedScreen } from './route-execution-screens';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 
@@ -142,6 +142,24 @@ describe('the points-of-sale tab', () => {
     await show(<PointsOfSaleEmbeddedScreen />, { localizations: ru, dark: true });
     await expect.poll(text).toContain('Просроченный долг');
     await phoneScreenshot('points-of-sale-tab-ru-dark');
+  });
+
+  it('filters by the app bar search, and closing the search brings every point of sale back', async () => {
+    const tab = PointsOfSaleEmbeddedScreenInfo.getScreenPresentationInfo();
+    expect(tab.label).toBe('main_menu_Customers');
+    await show(
+      <>
+        {tab.appBar}
+        {tab.screen}
+      </>,
+    );
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: en.translate('#APP_BAR_search') }).click();
+    await userEvent.type(page.getByRole('searchbox').or(page.getByRole('textbox')).first(), 'мира');
+    await expect.poll(text, { timeout: 4000 }).not.toContain('Магазин «Ромашка»');
+    expect(text()).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: en.translate('#APP_BAR_close') }).first().click();
+    await expect.poll(text, { timeout: 4000 }).toContain('Магазин «Ромашка»');
   });
 
   it('filters by the debt chip and shows the empty placeholder when nothing passes', async () => {
