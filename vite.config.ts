@@ -61,6 +61,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // The first load is held to its gzip budget by the first-load benchmark; this warning only repeats it worse.
+    chunkSizeWarningLimit: 1024,
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) } },
   },
 });

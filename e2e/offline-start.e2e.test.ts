@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -153,6 +153,47 @@ describe('offline start', () => {
       await old.page.close();
       const next = await start(context);
       expect(await versionText(next.page)).toBe('0.5.0 (2)');
+      expect(next.errors).toEqual([]);
+    });
+  });
+
+  it('a worker that cannot install, or a new version that cannot be stored, never stops the app', async () => {
+    // No worker at all on the host: the app runs online and says why it cannot start offline.
+    const withoutWorker = join(work, 'no-worker');
+    cpSync(first(), withoutWorker, { recursive: true });
+    rmSync(join(withoutWorker, 'service-worker.js'));
+    server.serve(withoutWorker);
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const started = await start(context);
+      await expect.poll(() => started.logs.some((line) => line.includes('cannot be stored for starts without a network'))).toBe(true);
+      expect(await versionText(started.page)).toBe('0.5.0 (1)');
+    });
+
+    // A new version with a file missing on the host: its worker fails to install, the stored one goes on.
+    const broken = join(work, 'broken-update');
+    cpSync(second(), broken, { recursive: true });
+    // A file of the new version only: files both versions share are not fetched again.
+    const firstFiles = new Set(readdirSync(join(first(), 'assets')));
+    const newScript = readdirSync(join(broken, 'assets')).find((name) => name.endsWith('.js') && !firstFiles.has(name));
+    rmSync(join(broken, 'assets', newScript!));
+    server.serve(first());
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const started = await start(context);
+      await shellStored(started.page);
+      server.serve(broken);
+      await started.page.reload();
+      await screen(started.page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).waitFor();
+      await started.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update().catch(() => undefined);
+      });
+      await expect.poll(() => started.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration !== undefined && registration.installing === null && registration.waiting === null;
+      })).toBe(true);
+      await started.page.close();
+      const next = await start(context);
+      expect(await versionText(next.page)).toBe('0.5.0 (1)');
       expect(next.errors).toEqual([]);
     });
   });
