@@ -1,3 +1,4 @@
+import { noCloudChannels } from '../../features/exchange/data/cloud-file-exchange-settings-storage';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,6 +112,7 @@ async function setUp(settings: ExchangeTransferSettings = defaultExchangeTransfe
     clock,
     scheduleService: schedule,
     authModeWatcher: mode,
+    cloudChannels: noCloudChannels,
     pictureFiles: new FileSystemImageStorage({ fileSystem, assets, registry: { getFileById: () => Promise.resolve(undefined) } }),
     transferSettings: settings,
   });
@@ -473,6 +475,20 @@ describe('the picture exchange', () => {
     expect(gets(setup.server)).toEqual([]);
     const names = await setup.helper.rawQuery("SELECT name FROM fileExchange WHERE type = 'downloadProductPicture' AND name <> '*'");
     expect(names.map((row) => row.name)).toEqual(['MAIN.JPG']);
+  });
+
+  it('keeps only the base name of a listed file whose name holds a path', async () => {
+    const propstat = (size: number) =>
+      `<d:propstat><d:status>HTTP/1.1 200 OK</d:status><d:prop><d:getcontentlength>${String(size)}</d:getcontentlength><d:getlastmodified>Fri, 08 Mar 2024 11:00:00 GMT</d:getlastmodified><d:resourcetype/></d:prop></d:propstat>`;
+    const body =
+      '<?xml version="1.0" encoding="UTF-8"?><d:multistatus xmlns:d="DAV:">' +
+      '<d:response><d:href>./</d:href><d:propstat><d:status>HTTP/1.1 200 OK</d:status><d:prop><d:resourcetype><d:collection/></d:resourcetype></d:prop></d:propstat></d:response>' +
+      `<d:response><d:href>x%5C..%5C..%5Cevil.png</d:href>${propstat(2)}</d:response>` +
+      '</d:multistatus>';
+    setup.server.inject({ method: 'PROPFIND', path: new RegExp(`${productId}/?$`), fault: { kind: 'body', status: 207, body, contentType: 'application/xml' }, times: 1 });
+    await pictureRun();
+    const names = await setup.helper.rawQuery("SELECT name FROM fileExchange WHERE type = 'downloadProductPicture' AND name <> '*'");
+    expect(names.map((row) => row.name)).toEqual(['evil.png']);
   });
 
   it('lists no folder whose product id is not a UUID', async () => {
