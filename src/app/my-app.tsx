@@ -16,7 +16,7 @@ import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { lazyScreen } from './lazy-screen';
 import { webAuthenticationBloc } from './composition/account-web';
 import { webProfileServices } from './composition/profile-web';
-import { webExchangeServices } from './composition/exchange-web';
+import { webExchangeControllers } from './composition/exchange-web';
 import { AppRoute } from './routes';
 import { MessageScreen } from './screens/message-screen';
 import { SplashScreen } from './screens/splash-screen';
@@ -64,8 +64,8 @@ function AppControllers({ children }: { readonly children: ReactNode }) {
         const bloc = webAuthenticationBloc(getIt, bus, logger);
         // built with the sign-in controller, so the options controller hears the first sign-in
         webProfileServices(getIt, bus);
-        // registered before any screen looks the exchange up; a failure to build it is logged
-        webExchangeServices(getIt, bus).catch((error: unknown) => void logger.warning('The exchange services could not be built', { error }));
+        // registered before any screen looks the exchange up, and started with the sign-in mode; a failure to build it is logged
+        webExchangeControllers(getIt, bus).catch((error: unknown) => void logger.warning('The exchange could not be built', { error }));
         bloc.add(new AuthenticationStarted());
         return bloc;
       }}

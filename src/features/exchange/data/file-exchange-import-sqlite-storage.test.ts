@@ -7,6 +7,7 @@ import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-
 import { FileExchangeDto } from './file-exchange-dto';
 import { tradeTableSteps } from './file-exchange-import-sqlite-storage';
 import { InputFile } from './input-file';
+import { SqliteDocumentStatusSync } from './sqlite-document-status-sync';
 
 type Setup = Awaited<ReturnType<typeof newImportSetup>>;
 type Json = Record<string, unknown>;
@@ -136,6 +137,17 @@ describe('FileExchangeImportSqliteStorage', () => {
       expect((await query("SELECT value FROM settings WHERE name = 'warehouseId'"))[0]?.value).not.toBe('marked');
     });
 
+    it('never rewrites the switched tables for an extra record without settings, unless "drop" is set', async () => {
+      const noSettings = structuredClone(tradeJson) as unknown as { catalogs: Record<string, unknown> };
+      noSettings.catalogs.extra = {};
+      expect(await setup.storage.save(file(noSettings))).toBe(true);
+      for (const table of ['pointsOfSale', 'contractors', 'agreement', 'contract', 'unloadingPoints']) expect(await count(table), table).toBe(0);
+      expect(await count('products')).toBeGreaterThan(0);
+      await setup.preferences.setBool('drop', true);
+      await setup.storage.save(file(noSettings));
+      for (const table of ['pointsOfSale', 'contractors', 'agreement', 'contract', 'unloadingPoints']) expect(await count(table), table).toBeGreaterThan(0);
+    });
+
     it('writes the picture entries of products with a picture under the common folder', async () => {
       const products = (tradeJson.catalogs.products as Json[]).slice(0, 3).map((product, i): Json => ({ ...product, isImage: i !== 1 }));
       await setup.registry.addFile(new FileExchangeDto('11', 'From1C.zip', 'downloadCommon', 'Shop/common', 60000, new Date(0), new Date(0), 0));
@@ -239,11 +251,14 @@ describe('FileExchangeImportSqliteStorage', () => {
       expect(await count('uploadData')).toBe(0);
     });
 
-    it('does not call the cash step for an absent receipt list and an empty outflow list', async () => {
+    it('does not call the status steps for an absent receipt list and empty lists', async () => {
       const orders = vi.spyOn(setup.orders, 'syncDocuments');
-      expect(await setup.storage.save(statuses({ orders: [], cashOut: [] }))).toBe(true);
+      const others = vi.spyOn(SqliteDocumentStatusSync.prototype, 'syncDocuments');
+      expect(await setup.storage.save(statuses({ orders: [], cashOut: [], merchandising: [] }))).toBe(true);
       expect(orders).not.toHaveBeenCalled();
-      expect(await setup.helper.withSystemUploadMode(() => Promise.resolve('free'))).toEqual({ entered: true, value: 'free' });
+      expect(others).not.toHaveBeenCalled();
+      await setup.storage.save(statuses({ cashIn: [{ id: cashId }], cashOut: [{ id: orderId }] }));
+      expect(others.mock.calls.map(([list]) => list.map((dto) => dto.id))).toEqual([[cashId, orderId]]);
     });
 
     it('reports failure when the statuses cannot be applied', async () => {
