@@ -14,7 +14,7 @@ import {
   FileExchangeTradeExport,
 } from '../../features/exchange/data/file-exchange-export-converters';
 import { createFileExchangeImport } from '../../features/exchange/data/file-exchange-import-tables';
-import { FileExchangeOptionsRepository, type IFileExchangeOptionsRepository } from '../../features/exchange/data/file-exchange-options-repository';
+import { FileExchangeOptionsRepository, type CloudChannelSource, type IFileExchangeOptionsRepository } from '../../features/exchange/data/file-exchange-options-repository';
 import { FileExchangePhotosStorage } from '../../features/exchange/data/file-exchange-photos-storage';
 import { webDavProviderMaker } from '../../features/exchange/data/file-exchange-provider-webdav';
 import { FileExchangeRepository } from '../../features/exchange/data/file-exchange-repository';
@@ -51,6 +51,8 @@ export interface ExchangePorts {
   readonly clock: Clock;
   readonly scheduleService: ScheduleService;
   readonly authModeWatcher: IAuthModeWatcher;
+  /** The signed-in user's channels at the cloud account service. */
+  readonly cloudChannels: CloudChannelSource;
   /** The photo files of the folder "images". */
   readonly pictureFiles: FileSystemImageStorage;
   readonly transferSettings?: ExchangeTransferSettings;
@@ -72,7 +74,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
   const roots = await fileSystem.roots();
   const settings = ports.transferSettings ?? defaultExchangeTransferSettings;
   const now = (): Date => new Date(ports.clock.now());
-  const optionsRepository = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(ports.secureStore));
+  const optionsRepository = new FileExchangeOptionsRepository(new PreferencesOptionsStorage(ports.secureStore), ports.cloudChannels);
   const registryStorage = new SqliteFileExchangeStorage(SqliteFileExchangeStorage.tableName, helper);
   const fileExchangeRepository = new FileExchangeRepository(
     registryStorage,
