@@ -196,6 +196,7 @@ describe('the exchange run against a WebDAV server', () => {
   });
 
   it('downloads, imports, uploads the posted orders, marks them and fires its events in order', async () => {
+    await setup.preferences.setBool('drop', true);
     expect(await run(setup)).toEqual([
       'DownloadingDataStarted',
       'ImportingDataProgress',
@@ -213,6 +214,8 @@ describe('the exchange run against a WebDAV server', () => {
     expect((await registryEntry(setup, '11'))?.sizeBytes).toBe(size);
     const options = await setup.services.optionsRepository.getEnabledOptions();
     expect([options.hasError, options.lastExchange !== undefined, options.lastDownload !== undefined]).toEqual([false, true, true]);
+    // a fully successful document exchange ends the full reload
+    expect(await setup.preferences.getBool('drop')).toBe(false);
 
     // the same files again: nothing is fetched, nothing is sent
     setup.server.requests.length = 0;
