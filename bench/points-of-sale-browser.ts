@@ -29,6 +29,20 @@ export async function runPointOfSaleBrowserBenchmark(print: (line: string) => vo
         const result = await page.evaluate(() => (window as { __posBench?: { lines?: string[]; error?: string } }).__posBench);
         if (result?.error !== undefined) throw new Error(`The benchmark page failed: ${result.error}`);
         for (const line of result?.lines ?? []) print(line);
+        await page.goto(`${address}bench/points-of-sale-scroll.html?count=${count}`);
+        await page.waitForFunction(() => (window as { __posScroll?: unknown }).__posScroll !== undefined, undefined, { timeout: 600_000, polling: 500 });
+        const scroll = await page.evaluate(
+          () => (window as { __posScroll?: { frames?: { min: number; median: number; max: number; p95: number; count: number; rows: number }; error?: string } }).__posScroll,
+        );
+        if (scroll?.error !== undefined) throw new Error(`The scroll page failed: ${scroll.error}`);
+        const frames = scroll?.frames;
+        if (frames !== undefined) {
+          print(
+            `  [chromium] tab: scroll frames (${frames.count} frames of a fling, ${frames.rows} rows loaded, ${count} points of sale): ` +
+              `median ${frames.median.toFixed(1)} ms (min ${frames.min.toFixed(1)}, p95 ${frames.p95.toFixed(1)}, max ${frames.max.toFixed(1)}); ` +
+              `median <= 32 ms: ${frames.median <= 32 ? 'met' : 'MISSED'}`,
+          );
+        }
       }
     } finally {
       await context.close();
