@@ -40,7 +40,7 @@ export function lazyScreen<Name extends string>(
   const fetchScreen = () => {
     loading ??= Promise.all([load(), screenServices ? import('./screen-services') : undefined]).then(
       ([module, services]) => {
-        const Screen = module[name];
+        const Screen: ComponentType = module[name];
         const Services = services?.ScreenServices;
         loaded = Services === undefined ? Screen : () => <Services><Screen /></Services>;
         return { default: loaded };
