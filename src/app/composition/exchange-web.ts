@@ -106,21 +106,26 @@ export function webExchangeControllers(locator: ServiceLocator, bus: CompatEvent
  */
 export function webExchangeServices(locator: ServiceLocator, bus: CompatEventBus): Promise<ExchangeServices> {
   if (locator.isRegistered(exchangeServicesKey)) return locator.get(exchangeServicesKey);
-  const services = createExchangeServices({
-    helper: locator.get(sqliteHelperKey),
-    preferences: locator.get(preferencesKey),
-    secureStore: sharedSecureStore(locator),
-    fileSystem: new OpfsFileSystem(),
-    webDavClientFactory: createFetchWebDavClient,
-    bus,
-    clock: new SystemClock(),
-    scheduleService: locator.get(scheduleServiceKey),
-    authModeWatcher: lazyAuthModeWatcher(locator),
-    cloudChannels: lazyCloudChannels(locator),
-    pictureFiles: locator.get(pictureFilesKey),
-  }).then((built) => {
-    registerExchangeServices(locator, built);
-    return built;
-  });
+  // built in a promise, so a missing registration is a rejected build rather than a throw in the caller
+  const services = Promise.resolve()
+    .then(() =>
+      createExchangeServices({
+        helper: locator.get(sqliteHelperKey),
+        preferences: locator.get(preferencesKey),
+        secureStore: sharedSecureStore(locator),
+        fileSystem: new OpfsFileSystem(),
+        webDavClientFactory: createFetchWebDavClient,
+        bus,
+        clock: new SystemClock(),
+        scheduleService: locator.get(scheduleServiceKey),
+        authModeWatcher: lazyAuthModeWatcher(locator),
+        cloudChannels: lazyCloudChannels(locator),
+        pictureFiles: locator.get(pictureFilesKey),
+      }),
+    )
+    .then((built) => {
+      registerExchangeServices(locator, built);
+      return built;
+    });
   return locator.registerSingleton(exchangeServicesKey, services);
 }
