@@ -28,6 +28,7 @@ import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import { RouteExecutionDataItem } from '../domain/route-execution-records';
 import { PointOfSaleDetailsLoadInProgress } from './point-of-sale-details-bloc';
+import { ForceLoadPointOfSale } from './point-of-sale-bloc';
 import { PointOfSaleSelectionScreen, PointsOfSaleEmbeddedScreen, PointsOfSaleEmbeddedScreenInfo } from './points-of-sale-screens';
 import { BottomSheetWidget, RouteExecutionEmbeddedScreen } from './route-execution-screens';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
@@ -318,6 +319,39 @@ describe('paging', () => {
       list()?.dispatchEvent(new Event('scroll'));
       await expect.poll(loaded).toBe(expected);
     }
+  });
+});
+
+describe('the selection list', () => {
+  it('opens again where the user left it after a reload', async () => {
+    const many = Array.from({ length: 150 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Shop ${String(index).padStart(3, '0')}`, address: 'Main Street' }));
+    await helper.close();
+    await environment.cleanup();
+    await openDatabase(many);
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />);
+    const list = () => document.querySelector<HTMLElement>('[data-testid="points-of-sale-selection-list"]');
+    await expect.poll(list).not.toBeNull();
+    list()?.scrollTo({ top: 1500 });
+    list()?.dispatchEvent(new Event('scroll'));
+    await expect.poll(() => list()?.scrollTop).toBe(1500);
+    const load = interactor.loadPointsOfSale.bind(interactor);
+    vi.spyOn(interactor, 'loadPointsOfSale').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return load(...args);
+    });
+    controllers.pointOfSaleBloc.add(new ForceLoadPointOfSale(0, 100, true, true));
+    // The skeleton stands in for the list while it reloads.
+    await expect.poll(list).toBeNull();
+    await expect.poll(list).not.toBeNull();
+    await expect.poll(() => list()?.scrollTop ?? 0).toBeGreaterThan(1400);
+  });
+
+  it('asks for nothing more when the first page fits on the screen', async () => {
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />);
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    const load = vi.spyOn(interactor, 'loadPointsOfSale');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(load).not.toHaveBeenCalled();
   });
 });
 
