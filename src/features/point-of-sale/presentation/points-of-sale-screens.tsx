@@ -47,7 +47,11 @@ export function PointsOfSaleList({ list, onReload }: { readonly list: ReactNode;
   useEffect(() => {
     reload.current = onReload;
   });
+  // Like a listener, it hears only states that come after it: the state at mount is not a change.
+  const heard = useRef(filters);
   useEffect(() => {
+    if (heard.current === filters) return;
+    heard.current = filters;
     if (filters.status === FilterStatus.success) reload.current();
   }, [filters]);
   const debtSelected = filters.filters.some((filter) => filter.field === PointOfSaleFilterKeys.debt);
