@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, openApp, screen, withPhone } from './browser';
-import type { ExchangeRunReport } from './exchange-page-steps';
 
 let browser: Browser;
 
@@ -20,7 +19,6 @@ function callSteps<T>(page: Page, name: keyof typeof import('./exchange-page-ste
   return page.evaluate<T>(`import(${JSON.stringify(steps)}).then((steps) => steps.${name}())`);
 }
 
-const runExchange = (page: Page) => callSteps<ExchangeRunReport>(page, 'runDemoExchange');
 const countRows = (page: Page) => callSteps<Record<string, number>>(page, 'countRows');
 
 async function enterDemoMode(page: Page): Promise<void> {
@@ -35,20 +33,15 @@ it('one exchange against the demo server fills the database, and the rows are th
     await screen(page, 'HomeScreen').waitFor();
     await enterDemoMode(page);
 
-    const report = await runExchange(page);
-    expect(report.events).toEqual([
-      'DownloadingDataStarted',
-      'ImportingDataProgress',
-      'DownloadedDataCame',
-      'DownloadedDataSuccessfullyProcessed',
-      'ExchangeSuccessful',
-    ]);
-    for (const table of ['products', 'units', 'prices', 'pointsOfSale', 'ourCompany']) expect(report.tables[table], table).toBeGreaterThan(0);
+    // demo mode enables the demo channel and starts one exchange on it
+    await expect.poll(() => callSteps<boolean>(page, 'exchangeSucceeded'), { timeout: 30_000 }).toBe(true);
+    const imported = await countRows(page);
+    for (const table of ['products', 'units', 'prices', 'pointsOfSale', 'ourCompany']) expect(imported[table], table).toBeGreaterThan(0);
 
     // demo mode is not kept over a restart: the user chooses it again and finds the demo database as it was
     await page.reload();
     await enterDemoMode(page);
-    expect(await countRows(page)).toEqual(report.tables);
+    expect(await countRows(page)).toEqual(imported);
     expect(errors).toEqual([]);
   });
 }, 120_000);

@@ -126,7 +126,7 @@ export abstract class ExchangeService {
   }
 
   /**
-   * One run. Nothing runs while nobody is signed in or in demo mode; only production mode uploads.
+   * One run. Nothing runs unless the user is signed in or in demo mode; only production mode uploads.
    * A failure escaping a step ends the run and reaches the caller.
    */
   async exchange(): Promise<void> {
