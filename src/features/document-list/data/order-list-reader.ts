@@ -1,0 +1,178 @@
+import { Observable } from 'rxjs';
+import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
+import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { DocumentsRelationsDto } from '../../document/data/documents-relations-sqlite-storage';
+import { UnloadingPointMapper } from '../../document/data/reference-mappers';
+import type { Document } from '../../document/domain/document';
+import type { PointOfSaleValue } from '../../document/domain/document-customers';
+import type { FilterDomain } from '../../document/domain/filter-domain';
+import type { UnloadingPoint } from '../../document/domain/unloading-point';
+import { OrderDtoMapper } from '../../order/data/order-dto-mapper';
+import { OrderMapper } from '../../order/data/order-mapper';
+import type { OrderRepository } from '../../order/data/order-repository';
+import type { OrderDto } from '../../order/data/order-dto';
+import type { OrderInteractor } from '../../order/domain/order-interactor';
+import type { DocumentKindInteractor, ListedDocuments } from '../domain/documents-interactor';
+
+/**
+ * The orders of the document list, read in one query per table (orders, points of sale,
+ * unloading points, relations, and each table of related documents) rather than one per order,
+ * so that thousands of orders load at once. A row that cannot be read is left out with a
+ * warning and counted, so the rest still shows. Deleting, copying and posting go to the order rules.
+ */
+export class OrderListReader implements DocumentKindInteractor {
+  private readonly logger: NxLogger;
+
+  constructor(
+    private readonly repository: OrderRepository,
+    private readonly interactor: Pick<OrderInteractor, 'deleteDocumentById' | 'copyDocumentById' | 'postDocumentById'>,
+    logger?: NxLogger,
+  ) {
+    this.logger = logger ?? sharedLogger;
+  }
+
+  showDocuments(filter: FilterDomain): Observable<ListedDocuments> {
+    return new Observable<ListedDocuments>((subscriber) => {
+      this.read(filter).then(
+        (listed) => {
+          if (listed !== undefined) subscriber.next(listed);
+          subscriber.complete();
+        },
+        (error: unknown) => {
+          subscriber.error(error);
+        },
+      );
+    });
+  }
+
+  deleteDocumentById(id: string): Promise<void> {
+    return this.interactor.deleteDocumentById(id);
+  }
+
+  copyDocumentById(id: string): Promise<string> {
+    return this.interactor.copyDocumentById(id);
+  }
+
+  postDocumentById(id: string): Promise<void> {
+    return this.interactor.postDocumentById(id);
+  }
+
+  /** Nothing when the order table itself cannot be read (logged). */
+  private async read(filter: FilterDomain): Promise<ListedDocuments | undefined> {
+    let rows: SqlRow[];
+    try {
+      rows = await this.orderRows(filter);
+    } catch (error) {
+      void this.logger.warning('Getting order documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      return undefined;
+    }
+    const records: OrderDto[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        records.push(OrderDtoMapper.fromSqlite([], row));
+      } catch (error) {
+        unreadable += 1;
+        void this.logger.warning('A stored order cannot be read; the list shows the others', { error, extraInfo: convertFromUuidToNullString(row.id) ?? '' });
+      }
+    }
+    if (records.length === 0) return { documents: [], unreadable };
+
+    const pointsOfSale = new Map<string, PointOfSaleValue>();
+    // The first point of sale of an id wins (malformed stored ids all read as the empty id).
+    for (const point of await this.repository.pointOfSaleSqliteStorage.getAll()) if (!pointsOfSale.has(point.id)) pointsOfSale.set(point.id, point);
+    const unloadingPoints = await this.unloadingPoints();
+    let attached = new Map<string, Document[]>();
+    try {
+      attached = await this.attachedDocuments(records);
+    } catch (error) {
+      void this.logger.warning('Documents related to the listed orders were not read; the orders are listed without them', { error });
+    }
+
+    const documents = records.map((record) => {
+      const pointOfSale = record.pointOfSaleId === undefined ? undefined : pointsOfSale.get(record.pointOfSaleId);
+      const unloadingPoint = unloadingPoints === undefined || record.unloadingPointId === undefined ? undefined : unloadingPoints.get(record.unloadingPointId);
+      return OrderMapper.fromDtoWithoutDetails(record, pointOfSale, {
+        attachedDocuments: attached.get(record.id) ?? [],
+        ...(unloadingPoint === undefined ? {} : { unloadingPoint }),
+      });
+    });
+    return { documents, unreadable };
+  }
+
+  private orderRows(filter: FilterDomain): Promise<SqlRow[]> {
+    const storage = this.repository.ordersStorage;
+    const clauses: string[] = [];
+    const args: number[] = [];
+    const period = filter.datePeriod;
+    if (period?.firstDate !== undefined) {
+      clauses.push('created >= ?');
+      args.push(period.firstDate.getTime());
+    }
+    if (period?.lastDate !== undefined) {
+      clauses.push('created <= ?');
+      args.push(period.lastDate.getTime());
+    }
+    return clauses.length === 0 ? storage.helper.readAll(storage.tableName) : storage.helper.readByComplexClauses(storage.tableName, args, clauses.join(' AND '));
+  }
+
+  /** Every unloading point by id when the document settings use them; none otherwise. */
+  private async unloadingPoints(): Promise<Map<string, UnloadingPoint> | undefined> {
+    let useUnloadingPoints: boolean;
+    try {
+      useUnloadingPoints = (await this.repository.getSettings()).useUnloadingPoints;
+    } catch (error) {
+      // Before the first exchange there are no settings, and so no unloading points to show.
+      void this.logger.warning('Document settings not read; orders are listed without unloading points', { error });
+      return undefined;
+    }
+    if (!useUnloadingPoints) return undefined;
+    const points = new Map<string, UnloadingPoint>();
+    for (const dto of await this.repository.unloadingPointsStorage.getAll()) points.set(dto.id, UnloadingPointMapper.fromDto(dto));
+    return points;
+  }
+
+  /** The documents related to each order, both ways, read table by table. */
+  private async attachedDocuments(records: readonly OrderDto[]): Promise<Map<string, Document[]>> {
+    const result = new Map<string, Document[]>();
+    const orderIds = new Set(records.map((record) => record.id));
+    const helper = this.repository.relationsSqliteStorage.helper;
+    const relations = (await helper.readAll(this.repository.relationsSqliteStorage.tableName)).map((row) => DocumentsRelationsDto.fromSqlite(row));
+    const links: [string, string][] = [];
+    for (const relation of relations) {
+      const { mainDocumentId: main, relatedDocumentId: related } = relation;
+      if (main === undefined || related === undefined) continue;
+      if (orderIds.has(main)) links.push([main, related]);
+      if (orderIds.has(related) && related !== main) links.push([related, main]);
+    }
+    if (links.length === 0) return result;
+
+    const wanted = new Set(links.map(([, other]) => other));
+    const found = new Map<string, Document>();
+    for (const record of records) if (wanted.has(record.id)) found.set(record.id, OrderMapper.fromDtoWithoutDetails(record, undefined));
+    for (const storage of this.repository.documentStorages) {
+      const missing = [...wanted].filter((id) => !found.has(id));
+      if (missing.length === 0) break;
+      if (storage.orderMapping !== undefined) {
+        // Orders outside the period: few, so read one by one instead of the whole table again.
+        for (const id of missing) {
+          const record = await storage.get(id);
+          if (record !== undefined) found.set(id, storage.toDocumentWithoutDetails(record));
+        }
+        continue;
+      }
+      for (const record of await storage.getAll()) {
+        if (wanted.has(record.id) && !found.has(record.id)) found.set(record.id, storage.toDocumentWithoutDetails(record));
+      }
+    }
+    for (const [orderId, otherId] of links) {
+      const document = found.get(otherId);
+      if (document === undefined) continue;
+      const list = result.get(orderId);
+      if (list === undefined) result.set(orderId, [document]);
+      else list.push(document);
+    }
+    return result;
+  }
+}
