@@ -14,6 +14,7 @@ import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-pla
 import { databaseOpenMessages, databaseStillHeldNotice, openAppDatabase, type DatabaseOpening } from './database/app-database';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { lazyScreen } from './lazy-screen';
+import { StartUpControllers } from './composition/start-up-controllers';
 import { webAuthenticationBloc } from './composition/account-web';
 import { webProfileServices } from './composition/profile-web';
 import { webExchangeControllers } from './composition/exchange-web';
@@ -36,6 +37,8 @@ const RouteExecutionScreen = lazyScreen(() => import('./composition/point-of-sal
 const RouteScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteRouteScreen');
 const VisitsScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'VisitsRouteScreen');
 const CustomersScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'CustomersRouteScreen');
+const WelcomeScreen = lazyScreen(() => import('../features/account/presentation/welcome-screen'), 'WelcomeScreen');
+const CommonScaffoldScreen = lazyScreen(() => import('./composition/common-scaffold-route-screen'), 'CommonScaffoldRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 function AppRoutes() {
@@ -48,6 +51,8 @@ function AppRoutes() {
         <Route path={AppRoute.routeScreen} element={<RouteScreen />} />
         <Route path={AppRoute.visitsScreen} element={<VisitsScreen />} />
         <Route path={AppRoute.customersScreen} element={<CustomersScreen />} />
+        <Route path={AppRoute.welcomeScreen} element={<WelcomeScreen />} />
+        <Route path={AppRoute.commonScaffoldScreen} element={<CommonScaffoldScreen />} />
         <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>
@@ -70,7 +75,9 @@ function AppControllers({ children }: { readonly children: ReactNode }) {
         return bloc;
       }}
     >
-      {children}
+      <StartUpControllers locator={getIt} bus={bus} logger={logger}>
+        {children}
+      </StartUpControllers>
     </BlocProvider>
   );
 }

@@ -1,21 +1,27 @@
 import { useEffect } from 'react';
 import { AuthenticationBloc } from '../../features/account/presentation/authentication-bloc';
 import {
+  AuthenticationFinish,
   AuthenticationFinished,
   AuthenticationInitial,
   AuthenticationSuccess,
   type AuthenticationState,
 } from '../../features/account/presentation/authentication-state';
 import { useBloc, useBlocState } from '../../ui/bloc';
+import { lazyScreen } from '../lazy-screen';
 import { HomeScreen } from './home-screen';
 import { SplashScreen } from './splash-screen';
 
 export const welcomeFinishDelayMs = 5000;
 
+export const WelcomeScreen = lazyScreen(() => import('../../features/account/presentation/welcome-screen'), 'WelcomeScreen');
+export const CommonScaffoldScreen = lazyScreen(() => import('../composition/common-scaffold-route-screen'), 'CommonScaffoldRouteScreen');
+
 function screenFor(state: AuthenticationState) {
   if (state instanceof AuthenticationInitial) return <SplashScreen />;
-  // The sign-in screens, the welcome and the common scaffold come with their own parts; until then
-  // their states show the home screen.
+  if (state instanceof AuthenticationSuccess) return <WelcomeScreen />;
+  if (state instanceof AuthenticationFinish) return <CommonScaffoldScreen />;
+  // The sign-in screens come with their own part; until then that state shows the home screen.
   return <HomeScreen />;
 }
 
@@ -27,6 +33,8 @@ export function RootScreen() {
   // Every build in the success state schedules the end of the welcome; a second one changes nothing.
   useEffect(() => {
     if (!success) return;
+    // the scaffold's code arrives while the greeting is shown; a failed fetch is met again when it is shown
+    void CommonScaffoldScreen.preload().catch(() => undefined);
     setTimeout(() => {
       if (!authentication.isClosed) authentication.add(new AuthenticationFinished());
     }, welcomeFinishDelayMs);
