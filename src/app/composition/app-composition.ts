@@ -2,6 +2,7 @@ import { StoragesContainer } from '../../features/document/data/storages-contain
 import { ServiceKey } from '../service-locator';
 import { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
+import { documentListServices, type DocumentListServices } from './document-list-services';
 import { once } from './once';
 import { orderServices, type OrderServices } from './order-services';
 import { pointOfSaleControllers, type PointOfSaleControllers } from './point-of-sale-controllers';
@@ -21,6 +22,9 @@ export class AppComposition {
   private readonly pointOfSaleOnce = once(() => pointOfSaleServices(this.ports, this.storages));
   private readonly pointOfSaleControllersOnce = once(() => pointOfSaleControllers(this.ports, this.storages, this.pointOfSale));
   private readonly orderOnce = once(() => orderServices(this.ports, this.storages, this.pointOfSale.pointOfSaleInteractor));
+  private readonly documentListOnce = once(() =>
+    documentListServices(this.ports, this.storages, () => this.order, () => this.pointOfSale.pointOfSaleInteractor),
+  );
 
   constructor(readonly ports: CompositionPorts) {}
 
@@ -48,6 +52,11 @@ export class AppComposition {
 
   get order(): OrderServices {
     return this.orderOnce();
+  }
+
+  /** The document list's rules and its application-wide controllers. */
+  get documentList(): DocumentListServices {
+    return this.documentListOnce();
   }
 }
 

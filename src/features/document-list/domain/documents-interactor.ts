@@ -1,5 +1,6 @@
 import { catchError, EMPTY, map, merge, Observable, scan, type OperatorFunction } from 'rxjs';
 import { DomainException } from '../../../core/bloc/domain-exception';
+import { NotImplementedError } from '../../../core/documents/not-implemented-error';
 import { valueEquals } from '../../../core/bloc/value-equals';
 import type { FilterEntity } from '../../../core/filters/filter-entity';
 import { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../../core/documents/document-status';
@@ -309,4 +310,18 @@ export class DocumentsInteractor implements IDocumentListFilterRawDataProvider {
     if (type instanceof OrderDocumentType) return this.kinds.orderInteractor;
     return undefined;
   }
+}
+
+/**
+ * A kind whose documents are not kept in this build yet: it lists none and refuses every action,
+ * naming the kind (the list never offers actions on documents it does not show).
+ */
+export function kindWithoutDocuments(kind: string): DocumentKindInteractor {
+  const refuse = (operation: string): Promise<never> => Promise.reject(new NotImplementedError(`${operation} of ${kind} documents`));
+  return {
+    showDocuments: () => EMPTY,
+    deleteDocumentById: () => refuse('deleteDocumentById'),
+    copyDocumentById: () => refuse('copyDocumentById'),
+    postDocumentById: () => refuse('postDocumentById'),
+  };
 }
