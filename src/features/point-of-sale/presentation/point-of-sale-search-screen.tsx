@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
@@ -14,6 +14,7 @@ import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
 import type { PointOfSale } from '../domain/point-of-sale';
 import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
+import { PagedList } from './paged-list';
 import { PointOfSaleChooseTile, PointOfSaleTileSkeleton, PointsOfSaleSkeleton } from './point-of-sale-rows';
 import { PointOfSaleSearchBloc, PointOfSaleSearchEvent, PointOfSaleSearchHistory, PointOfSaleSearchResults, PointOfSaleSearchStatus } from './point-of-sale-search-bloc';
 import { chooseTileTexts } from './point-of-sale-texts';
@@ -61,25 +62,29 @@ function Results({ state, onChosen }: { readonly state: PointOfSaleSearchResults
   if (state.status === PointOfSaleSearchStatus.loading) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
   if (state.status === PointOfSaleSearchStatus.failure || delivered.kind !== 'list' || delivered.list.length === 0) return <NotFound />;
   const until = localizations.translate('until');
+  // A short text can match thousands of points of sale: only the rows in view are drawn.
   return (
-    <div className="pos-scroll" data-testid="search-results">
-      {delivered.list.map((pointOfSale, index) => (
-        <Fragment key={pointOfSale.id}>
-          {index > 0 && <div role="separator" style={{ height: 1, marginLeft: 16, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />}
-          <PointOfSaleChooseTile
-            name={pointOfSale.name}
-            address={pointOfSale.address}
-            {...chooseTileTexts(pointOfSale, until)}
-            highlight={state.searchRequest}
-            unloadingPoints={pointOfSale.unloadingPoints}
-            uploadingLocked={pointOfSale.segments?.some((segment) => segment.isLocked) === true}
-            onTap={() => {
-              onChosen(pointOfSale);
-            }}
-          />
-        </Fragment>
-      ))}
-    </div>
+    <PagedList
+      testId="search-results"
+      items={delivered.list}
+      keyOf={(pointOfSale) => pointOfSale.id}
+      estimatedRowHeight={72}
+      onNearEnd={() => undefined}
+      divider={<div role="separator" style={{ height: 1, marginLeft: 16, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />}
+      renderItem={(pointOfSale) => (
+        <PointOfSaleChooseTile
+          name={pointOfSale.name}
+          address={pointOfSale.address}
+          {...chooseTileTexts(pointOfSale, until)}
+          highlight={state.searchRequest}
+          unloadingPoints={pointOfSale.unloadingPoints}
+          uploadingLocked={pointOfSale.segments?.some((segment) => segment.isLocked) === true}
+          onTap={() => {
+            onChosen(pointOfSale);
+          }}
+        />
+      )}
+    />
   );
 }
 

@@ -29,6 +29,8 @@ import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import { RouteExecutionDataItem } from '../domain/route-execution-records';
 import { PointOfSaleDetailsLoadInProgress } from './point-of-sale-details-bloc';
 import { ForceLoadPointOfSale } from './point-of-sale-bloc';
+import { PointOfSaleSearchEvent } from './point-of-sale-search-bloc';
+import { PointOfSaleSearchScreen } from './point-of-sale-search-screen';
 import { PointOfSaleSelectionScreen, PointsOfSaleEmbeddedScreen, PointsOfSaleEmbeddedScreenInfo } from './points-of-sale-screens';
 import { BottomSheetWidget, RouteExecutionEmbeddedScreen } from './route-execution-screens';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
@@ -352,6 +354,21 @@ describe('the selection list', () => {
     const load = vi.spyOn(interactor, 'loadPointsOfSale');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('a search that matches thousands', () => {
+  it('draws only the rows in view', async () => {
+    const many = Array.from({ length: 2000 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Аптека ${index}` }));
+    await helper.close();
+    await environment.cleanup();
+    await openDatabase(many);
+    controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('а'));
+    await show(<PointOfSaleSearchScreen onPointOfSaleChosen={() => undefined} onClose={() => undefined} />);
+    const results = () => document.querySelector('[data-testid="search-results"]');
+    await expect.poll(results, { timeout: 5000 }).not.toBeNull();
+    await expect.poll(() => document.body.textContent).toContain('Аптека 0');
+    expect(results()?.querySelectorAll('.pos-tile').length ?? 0).toBeLessThan(60);
   });
 });
 
