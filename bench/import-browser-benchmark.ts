@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
 import { startDevServer } from '../tools/dev-server';
 import { importFiguresText, type ImportFigures } from './import-benchmark';
@@ -13,6 +13,30 @@ import type { ImportRounds } from './import-pipeline';
 import { spread } from './import-pipeline';
 
 const archivePath = '/bench-import-archive';
+
+/**
+ * Loads the benchmark page and runs it. The dev server reloads the page once when it first meets
+ * a dependency it has not bundled yet; a run cut short that way is started again.
+ */
+async function runOnPage(page: Page, url: string, rounds: ImportRounds): Promise<BrowserImportResult> {
+  for (let attempt = 1; ; attempt++) {
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.runImportBench === 'function', undefined, { timeout: 60_000 });
+    try {
+      return await page.evaluate(
+        ([archive, r]) => {
+          const run = window.runImportBench;
+          if (run === undefined) throw new Error('The benchmark page did not load');
+          return run(archive, r);
+        },
+        [archivePath, rounds] as const,
+      );
+    } catch (error) {
+      const reloaded = error instanceof Error && /Execution context was destroyed/.test(error.message);
+      if (!reloaded || attempt >= 3) throw error;
+    }
+  }
+}
 
 export async function runBrowserImportBenchmark(print: (line: string) => void = console.log, rounds: ImportRounds = { cold: 3, warm: 5 }): Promise<ImportFigures | undefined> {
   const executablePath = findChromium();
@@ -25,6 +49,7 @@ export async function runBrowserImportBenchmark(print: (line: string) => void = 
     port: 0,
     logLevel: 'warn',
     demoExchange: false,
+    watch: false,
     mounts: [
       {
         path: archivePath,
@@ -41,16 +66,7 @@ export async function runBrowserImportBenchmark(print: (line: string) => void = 
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(new URL('bench/import-browser.html', server.url).href);
-    await page.waitForFunction(() => typeof window.runImportBench === 'function', undefined, { timeout: 60_000 });
-    const result: BrowserImportResult = await page.evaluate(
-      ([url, r]) => {
-        const run = window.runImportBench;
-        if (run === undefined) throw new Error('The benchmark page did not load');
-        return run(url, r);
-      },
-      [archivePath, rounds] as const,
-    );
+    const result = await runOnPage(page, new URL('bench/import-browser.html', server.url).href, rounds);
     if (errors.length > 0) print(`Page errors: ${errors.join('; ')}`);
     if (result.warnings.length > 0) print(`Warnings during the browser import benchmark: ${result.warnings.join('; ')}`);
     const figures: ImportFigures = {

@@ -18,6 +18,8 @@ export interface DevServerOptions {
   readonly logLevel?: 'info' | 'warn' | 'error' | 'silent';
   /** The demo exchange server under "/webdav"; on unless false. */
   readonly demoExchange?: false | DemoExchangeServerOptions;
+  /** False: no file watching and no page reloads on edits (benchmarks that must not be cut short). */
+  readonly watch?: boolean;
 }
 
 export interface RunningDevServer {
@@ -44,7 +46,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     configFile: 'vite.config.ts',
     plugins: [mountsPlugin([...(demoExchange === undefined ? [] : [demoExchange.mount]), ...(options.mounts ?? [])])],
     logLevel: options.logLevel ?? 'info',
-    server: { host, port: options.port ?? 5173, strictPort: options.port === 0 ? false : undefined },
+    server: {
+      host,
+      port: options.port ?? 5173,
+      strictPort: options.port === 0 ? false : undefined,
+      ...(options.watch === false ? { watch: null, hmr: false } : {}),
+    },
   });
   await server.listen();
   const address = server.httpServer?.address();
