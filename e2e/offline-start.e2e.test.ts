@@ -113,6 +113,8 @@ describe('offline start', () => {
     server.serve(first());
     await withPhone(browser, { locale: 'en-US' }, async (context) => {
       const online = await start(context);
+      // Only the used Ionic components are in the build; they still register and render as they should.
+      expect(await online.page.locator('ion-app.hydrated ion-content.hydrated ion-button.hydrated').count()).toBe(2);
       await shellStored(online.page);
       const files = await databaseFiles(online.page);
       expect(files.length).toBeGreaterThan(0);
@@ -127,6 +129,9 @@ describe('offline start', () => {
       expect(await databaseFiles(online.page)).toEqual(files);
       await home.getByRole('button', { name: 'DEMO MODE' }).click();
       await online.page.screenshot({ path: `${artefactsDir}/offline-start.png` });
+      // A deep link starts offline as well: every path of the app gets the stored page.
+      await online.page.goto(`${server.url}home-screen`);
+      await screen(online.page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).waitFor();
       expect(online.errors).toEqual([]);
     });
   });
