@@ -1,35 +1,8 @@
 import { conditions } from '../../../core/filters/condition';
-import { FilterEntity, filterValueText } from '../../../core/filters/filter-entity';
+import { FilterEntity } from '../../../core/filters/filter-entity';
+import { CustomDatePeriod } from '../domain/date-periods';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
-import {
-  CashOrderDocumentType,
-  MerchandisingDocumentType,
-  OrderDocumentType,
-  OutflowCashOrderDocumentType,
-  ReceiptCashOrderDocumentType,
-  DistributionDocumentType,
-  ArrivalDocumentType,
-  ReturnDocumentType,
-} from '../../../core/documents/document-type';
-import {
-  CreatedRegistrationStatus,
-  MarkedToDeleteRegistrationStatus,
-  OnOfficeProcessedSyncStatus,
-  OnOfficeUnprocessedSyncStatus,
-  OnServerSyncStatus,
-  PostedRegistrationStatus,
-  SendingSyncStatus,
-} from '../../../core/documents/document-status';
-import {
-  AllDatePeriod,
-  CustomDatePeriod,
-  PreviousMonthDatePeriod,
-  PreviousWeekDatePeriod,
-  ThisMonthDatePeriod,
-  ThisWeekDatePeriod,
-  TodayDatePeriod,
-  YesterdayPeriod,
-} from '../domain/date-periods';
+import { filterValueConstants, filterValueToText } from '../domain/filter-values';
 import { DocumentListFilters } from '../domain/document-list-filters';
 
 /** One row of the table "filters". */
@@ -46,49 +19,6 @@ export class UnreadableFilterError extends Error {
     super(message);
     this.name = 'UnreadableFilterError';
   }
-}
-
-const constants = new Map<string, object>(
-  [
-    TodayDatePeriod.instance,
-    ThisWeekDatePeriod.instance,
-    ThisMonthDatePeriod.instance,
-    YesterdayPeriod.instance,
-    PreviousWeekDatePeriod.instance,
-    PreviousMonthDatePeriod.instance,
-    AllDatePeriod.instance,
-  ]
-    .map((period): [string, object] => [period.toString(), period])
-    .concat(
-      [
-        ['SendingSyncStatus', SendingSyncStatus.instance],
-        ['OnServerSyncStatus', OnServerSyncStatus.instance],
-        ['OnOfficeUnprocessedSyncStatus', OnOfficeUnprocessedSyncStatus.instance],
-        ['OnOfficeProcessedSyncStatus', OnOfficeProcessedSyncStatus.instance],
-        ['CreatedRegistrationStatus', CreatedRegistrationStatus.instance],
-        ['PostedRegistrationStatus', PostedRegistrationStatus.instance],
-        ['MarkedToDeleteRegistrationStatus', MarkedToDeleteRegistrationStatus.instance],
-        ['OrderDocumentType', OrderDocumentType.instance],
-        ['MerchandisingDocumentType', MerchandisingDocumentType.instance],
-        ['CashOrderDocumentType', CashOrderDocumentType.instance],
-        ['ReceiptCashOrderDocumentType', ReceiptCashOrderDocumentType.instance],
-        ['OutflowCashOrderDocumentType', OutflowCashOrderDocumentType.instance],
-        ['DistributionDocumentType', DistributionDocumentType.instance],
-        ['ArrivalDocumentType', ArrivalDocumentType.instance],
-        ['ReturnDocumentType', ReturnDocumentType.instance],
-      ],
-    ),
-);
-
-const constantNames = new Map<object, string>([...constants].map(([name, value]) => [value, name]));
-
-/** The stored text of a filter value: the class name of a constant, the custom period's form, or the id itself. */
-export function filterValueToText(value: unknown): string {
-  if (typeof value === 'object' && value !== null) {
-    const name = constantNames.get(value);
-    if (name !== undefined) return name;
-  }
-  return filterValueText(value);
 }
 
 const wholeMillis = /^-?\d+$/;
@@ -127,7 +57,7 @@ export const FilterMapper = {
       }
       return new CustomDatePeriod(new Date(Number(first)), new Date(Number(last)));
     }
-    return constants.get(text) ?? text;
+    return filterValueConstants.get(text) ?? text;
   },
 } as const;
 

@@ -1,6 +1,7 @@
 import { CatalogFilters } from '../../../core/filters/catalog-filters';
 import { Condition } from '../../../core/filters/condition';
-import { FilterEntity, filterValueText } from '../../../core/filters/filter-entity';
+import { FilterEntity } from '../../../core/filters/filter-entity';
+import { filterValueToText } from './filter-values';
 import {
   CreatedRegistrationStatus,
   IDocumentStatus,
@@ -162,7 +163,7 @@ export abstract class IFilterType {
 
   /** The key a filter of this kind is stored under. */
   keyOf(entity: FilterEntity): string {
-    return this.allowsMultipleValues ? entity.field + filterValueText(entity.value) : entity.field;
+    return this.allowsMultipleValues ? entity.field + filterValueToText(entity.value) : entity.field;
   }
 
   equals(other: unknown): boolean {
