@@ -278,3 +278,24 @@ describe('the cloud refresh of the exchange controller', () => {
     expect(FileExchangeEvent.sessionError(FileExchangeError.authError).toString()).toBe('FileExchangeEvent.sessionError(error: FileExchangeError.authError)');
   });
 });
+
+describe('saving the working list', () => {
+  it('a stop before the list was read keeps the stored channels', async () => {
+    await services.optionsRepository.saveSettings([channel('A', { enabled: true }), channel('Mine', { isManuallyEdited: true })]);
+    await interactor().stopExchange();
+    expect((await services.optionsRepository.loadSettings()).map((item) => item.channelName)).toEqual(['A', 'Mine']);
+    await interactor().deleteCloudChannels();
+    expect((await services.optionsRepository.loadSettings()).map((item) => item.channelName)).toEqual(['Mine']);
+  });
+
+  it('a save after a run keeps the times the run stored on the enabled channel', async () => {
+    await services.optionsRepository.saveSettings([channel('A', { enabled: true })]);
+    await interactor().loadAllSettings();
+    const stamp = new Date('2026-12-26T12:00:00Z');
+    const options = await services.optionsRepository.getEnabledOptions();
+    await services.optionsRepository.setEnabledOptions(options.copyWith({ lastExchange: stamp, lastDownload: stamp }));
+    await interactor().stopExchange();
+    const [stored] = await services.optionsRepository.loadSettings();
+    expect([stored?.lastExchange, stored?.lastDownload]).toEqual([stamp, stamp]);
+  });
+});

@@ -71,6 +71,36 @@ export function channelStatusOf(error: unknown): ChannelStatus {
   return ChannelStatus.error;
 }
 
+function sameChannel(a: FileExchangeSettings, b: FileExchangeSettings): boolean {
+  return (
+    a.channelName === b.channelName &&
+    a.uri === b.uri &&
+    a.user === b.user &&
+    a.commonPathOnServer === b.commonPathOnServer &&
+    a.userSubDir === b.userSubDir &&
+    a.isManuallyEdited === b.isManuallyEdited
+  );
+}
+
+function later(a: Date | undefined, b: Date | undefined): Date | undefined {
+  if (a === undefined) return b;
+  if (b === undefined) return a;
+  return a.getTime() >= b.getTime() ? a : b;
+}
+
+/**
+ * The enabled channel with the later of its own times and those a run stored on it; a channel
+ * that is not enabled in both lists keeps its own.
+ */
+function withLaterTimes(channel: FileExchangeSettings, stored: readonly FileExchangeSettings[]): FileExchangeSettings {
+  const match = stored.find((candidate) => candidate.enabled);
+  if (!channel.enabled || match === undefined || !sameChannel(match, channel)) return channel;
+  const lastExchange = later(channel.lastExchange, match.lastExchange);
+  const lastDownload = later(channel.lastDownload, match.lastDownload);
+  if (lastExchange === channel.lastExchange && lastDownload === channel.lastDownload) return channel;
+  return channel.copyWith({ lastExchange, lastDownload });
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -86,6 +116,8 @@ export class FileExchangeOptionsInteractor {
   isReceivingImages = false;
   isScheduled = false;
   exchangeOperation: ExchangeOperation | undefined;
+  /** False until the list was read from the store: a save before that would wipe the stored channels. */
+  private loaded = false;
   private readonly updates = new Subject<UpdateStatusItem>();
 
   constructor(private readonly deps: FileExchangeOptionsInteractorDependencies) {}
@@ -104,12 +136,14 @@ export class FileExchangeOptionsInteractor {
 
   async loadAllSettings(): Promise<FileExchangeSettings[]> {
     this.channels = await this.deps.optionsRepository.loadSettings();
+    this.loaded = true;
     await this.testChannelsForAvailability();
     return this.channels;
   }
 
   async loadAndUpdateAllSettings(): Promise<FileExchangeSettings[]> {
     this.channels = await this.deps.optionsRepository.loadSettings();
+    this.loaded = true;
     this.updates.next(UpdateStatus.updateStarted);
     try {
       this.channels = await this.deps.optionsRepository.updateSettingsWithCloud(this.channels);
@@ -155,13 +189,15 @@ export class FileExchangeOptionsInteractor {
   }
 
   async changeEnabledChannel(settings: FileExchangeSettings): Promise<void> {
+    await this.ensureLoaded();
     if (!this.moveEnabledMark(settings)) return;
     await this.saveSettings();
   }
 
   /** Adds or replaces the manual channel, enables it and waits until the list is stored. */
   async upsertManualChannel(settings: FileExchangeSettings): Promise<void> {
-    if (this.channels.length === 0) this.channels = await this.deps.optionsRepository.loadSettings();
+    if (this.channels.length === 0) this.loaded = false;
+    await this.ensureLoaded();
     const manual = settings.copyWith({ isManuallyEdited: true });
     const index = this.channels.findIndex((channel) => channel.isManuallyEdited);
     if (index >= 0) this.channels[index] = manual;
@@ -170,19 +206,28 @@ export class FileExchangeOptionsInteractor {
   }
 
   async deleteManualChannel(): Promise<void> {
+    await this.ensureLoaded();
     const index = this.channels.findIndex((channel) => channel.isManuallyEdited);
     if (index >= 0) this.channels.splice(index, 1);
     await this.saveSettings();
   }
 
   async deleteCloudChannels(): Promise<void> {
+    await this.ensureLoaded();
     const manual = this.getManualChannel();
     this.channels = manual === undefined ? [] : [manual];
     await this.saveSettings();
   }
 
+  /**
+   * Stores the list and rewrites the registry rows. The times a run stored meanwhile on a channel
+   * are kept: the working copy may have been read before the run ended.
+   */
   async saveSettings(): Promise<void> {
     const repository = this.deps.optionsRepository;
+    await this.ensureLoaded();
+    const stored = await repository.loadSettings();
+    this.channels = this.channels.map((channel) => withLaterTimes(channel, stored));
     await repository.saveSettings(this.channels);
     const enabled = await repository.getEnabledChannel();
     const common = enabled.commonPathOnServer;
@@ -235,7 +280,7 @@ export class FileExchangeOptionsInteractor {
    * disabled, so that they are there again after the demo.
    */
   async startInDemoMode(): Promise<void> {
-    if (this.channels.length === 0) this.channels = await this.deps.optionsRepository.loadSettings();
+    await this.ensureLoaded();
     const demo = this.demoChannel();
     const others = this.channels.filter((channel) => !this.isDemoChannel(channel)).map((channel) => channel.copyWith({ enabled: false }));
     this.channels = [...others, demo];
@@ -252,6 +297,12 @@ export class FileExchangeOptionsInteractor {
     await this.deps.fileExchangeService.unregisterInSchedule(this.deps.scheduleService);
     await this.deps.imageExchangeService.unregisterInSchedule(this.deps.scheduleService);
     this.isScheduled = false;
+  }
+
+  private async ensureLoaded(): Promise<void> {
+    if (this.loaded) return;
+    this.channels = await this.deps.optionsRepository.loadSettings();
+    this.loaded = true;
   }
 
   demoChannel(): FileExchangeSettings {
