@@ -174,6 +174,7 @@ describe('bad input and unreachable servers', () => {
     ['no URL at all', 'server.example', FileExchangeError.connectionError],
     ['another protocol', 'ftp://127.0.0.1/dav', FileExchangeError.connectionError],
     ['a blank address', '  ', FileExchangeError.emptySettingsError],
+    ['one with credentials in it', 'http://agent:secret@127.0.0.1/dav', FileExchangeError.connectionError],
   ] as const)('an address that is %s fails without a request', async (_name, uri, expected) => {
     await expect(provider.testServer(channel({ uri }))).rejects.toBe(expected);
     expect(dav.requests).toEqual([]);

@@ -1,11 +1,11 @@
 import { FileExchangeError } from '../data/file-exchange-error';
 import type { FileExchangeSettings } from './file-exchange-settings';
 
-/** An absolute http or https address with a host. */
+/** An absolute http or https address with a host and without credentials in it (they would reach log lines). */
 export function isUsableChannelAddress(uri: string): boolean {
   try {
     const url = new URL(uri.trim());
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
   } catch {
     return false;
   }
