@@ -1,3 +1,4 @@
+import type { SqliteHelper } from '../core/database/sqlite-helper';
 import { FileSystemImageStorage } from '../core/files/file-system-image-storage';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { MemoryFileSystem } from '../platform/file-system/memory/memory-file-system';
@@ -21,6 +22,11 @@ export async function openProductsCatalogue(fixtures: { readonly catalogue?: Par
   const { helper, dispose } = await openReferenceDatabase();
   await importReferenceFixture(helper, referenceFixture(fixtures.reference));
   await importCatalogueFixture(helper, catalogueFixture(fixtures.catalogue));
+  return { dispose, ...productsCatalogueOver(helper) };
+}
+
+/** The products repository, filter repository and interactor over a database already filled. */
+export function productsCatalogueOver(helper: SqliteHelper) {
   const fileSystem = new MemoryFileSystem();
   const imageStorage = new FileSystemImageStorage({
     fileSystem,
@@ -62,7 +68,7 @@ export async function openProductsCatalogue(fixtures: { readonly catalogue?: Par
     ]);
   };
 
-  return { helper, dispose, storages, searchHistoryStorage, repository, filtersRepository, preferences, interactor, writePicture, addMovement };
+  return { helper, storages, searchHistoryStorage, repository, filtersRepository, preferences, interactor, writePicture, addMovement };
 }
 
 export type ProductsCatalogue = Awaited<ReturnType<typeof openProductsCatalogue>>;

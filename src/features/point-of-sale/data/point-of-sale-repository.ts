@@ -10,7 +10,7 @@ import { PointOfSaleFilters } from '../domain/point-of-sale-filters';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 import type { PointOfSaleDto } from './point-of-sale-dto';
 import { PointOfSaleMapper } from './point-of-sale-mappers';
-import { searchTextForBinding } from './point-of-sale-search-text';
+import { searchTextForBinding } from '../../../core/values/search-text';
 import { PointOfSaleSearchHistoryItemMapper } from './point-of-sale-search-history-item-dto';
 import type { PointOfSaleSqliteStorage } from './point-of-sale-sqlite-storage';
 import type { SqlitePointOfSaleSearchHistoryStorage } from './sqlite-point-of-sale-search-history-storage';

@@ -19,7 +19,7 @@ import {
   pointsOfSaleSchedulesTable,
   pointsOfSaleTable,
 } from './point-of-sale-dto';
-import { searchTextForBinding } from './point-of-sale-search-text';
+import { searchTextForBinding } from '../../../core/values/search-text';
 
 export const pointOfSaleSearchTag = 'PointOfSaleSearch';
 

@@ -2,6 +2,7 @@ import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { isMainImage } from '../../../core/files/file-system-image-storage';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { searchTextForBinding } from '../../../core/values/search-text';
 import type { Decimal } from '../../../core/values/decimal';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
@@ -151,7 +152,10 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
 
   private choiceOf(groupId: Uint8Array | null, searchRequest: string | null): ProductChoice {
     if (searchRequest !== null) {
-      const patterns = containsPatterns(searchRequest);
+      // Bound as cleaned: a NUL would end the pattern early and a huge text only fails in SQLite.
+      const cleaned = searchTextForBinding(searchRequest);
+      if (cleaned === '') return { where: '0', params: [] };
+      const patterns = containsPatterns(cleaned);
       return { where: `(${patterns.map(() => "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?").join(' OR ')})`, params: patterns };
     }
     const relations = this.productsGroupsRelationsTableName;
