@@ -1,4 +1,4 @@
-import { catchError, EMPTY, map, merge, Observable, scan, type OperatorFunction } from 'rxjs';
+import { catchError, defer, EMPTY, map, merge, Observable, scan, type OperatorFunction } from 'rxjs';
 import { DomainException } from '../../../core/bloc/domain-exception';
 import { NotImplementedError } from '../../../core/documents/not-implemented-error';
 import { valueEquals } from '../../../core/bloc/value-equals';
@@ -155,7 +155,7 @@ export class DocumentsInteractor implements IDocumentListFilterRawDataProvider {
 
   private documentsOf(kind: DocumentKindInteractor, filter: FilterDomain, index: number): Observable<ListedDocuments> {
     const toListed: OperatorFunction<readonly Document[] | ListedDocuments, ListedDocuments> = map((value) => (isListed(value) ? value : { documents: value, unreadable: 0 }));
-    return kind.showDocuments(filter).pipe(
+    return defer(() => kind.showDocuments(filter)).pipe(
       toListed,
       // One kind failing leaves the others on the screen.
       catchError((error: unknown) => {
