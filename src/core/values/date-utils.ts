@@ -41,6 +41,17 @@ const weekday = (day: number): number => (day === 0 ? 7 : day);
 const localMidnight = (date: Date, dayShift = 0): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayShift);
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+// Building a formatter costs far more than formatting; lists format thousands of times.
+const hoursAndMinutesFormats = new Map<string, Intl.DateTimeFormat>();
+function hoursAndMinutesFormat(intlTag: string): Intl.DateTimeFormat {
+  let found = hoursAndMinutesFormats.get(intlTag);
+  if (found === undefined) {
+    found = new Intl.DateTimeFormat(intlTag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    hoursAndMinutesFormats.set(intlTag, found);
+  }
+  return found;
+}
+
 /**
  * Current time, calendar bounds and the texts of dates in the device locale. A calendar date is
  * stored as UTC midnight of the local day; the operations named ...Local answer local midnight.
@@ -174,7 +185,7 @@ export class DateUtilsProject {
   /** The locale's own 24-hour hour-and-minute form. */
   static dateToHoursAndMinutes(moment: Date): string {
     if (!DateUtilsProject.valid(moment, 'dateToHoursAndMinutes')) return '';
-    return new Intl.DateTimeFormat(deviceLocale.intlTag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(moment);
+    return hoursAndMinutesFormat(deviceLocale.intlTag).format(moment);
   }
 
   static dateToNumDayAndMonth(moment: Date): string {
