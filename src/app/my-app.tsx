@@ -39,6 +39,7 @@ const VisitsScreen = lazyScreen(() => import('./composition/point-of-sale-route-
 const CustomersScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'CustomersRouteScreen');
 const WelcomeScreen = lazyScreen(() => import('../features/account/presentation/welcome-screen'), 'WelcomeScreen');
 const CommonScaffoldScreen = lazyScreen(() => import('./composition/common-scaffold-route-screen'), 'CommonScaffoldRouteScreen');
+const DocumentListScreen = lazyScreen(() => import('./composition/document-list-scope'), 'DocumentListRouteScreen');
 const FileExchangeOptionsScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeOptionsRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
@@ -54,6 +55,7 @@ function AppRoutes() {
         <Route path={AppRoute.customersScreen} element={<CustomersScreen />} />
         <Route path={AppRoute.welcomeScreen} element={<WelcomeScreen />} />
         <Route path={AppRoute.commonScaffoldScreen} element={<CommonScaffoldScreen />} />
+        <Route path={AppRoute.documentsScreen} element={<DocumentListScreen />} />
         <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
         <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
       </IonRouterOutlet>

@@ -1,3 +1,4 @@
+import type { SqliteHelper } from '../core/database/sqlite-helper';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import { Decimal } from '../core/values/decimal';
 import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../core/values/uuid-utils';
@@ -67,8 +68,9 @@ export function fillableFixtures(): OrderFixtures {
   };
 }
 
-export async function openOrderDatabase(fixtures: OrderFixtures = {}) {
-  const { helper, dispose } = await openReferenceDatabase();
+/** `open` gives the empty database with every table; a file of its own in Node unless given. */
+export async function openOrderDatabase(fixtures: OrderFixtures = {}, open: () => Promise<{ helper: SqliteHelper; dispose: () => Promise<void> }> = openReferenceDatabase) {
+  const { helper, dispose } = await open();
   await importReferenceFixture(helper, referenceFixture(fixtures.reference));
   await importCustomerFixture(helper, customerFixture(fixtures.customers));
   await importCatalogueFixture(helper, catalogueFixture(fixtures.catalogue));

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { AgreementDto } from '../features/document/data/agreement-dto';
 import { AgreementSqliteStorage } from '../features/document/data/agreement-sqlite-storage';
@@ -31,7 +28,6 @@ import { WarehouseSqliteStorage } from '../features/document/data/warehouse-sqli
 import { PointOfSaleContractorRelationDto } from '../features/point-of-sale/data/point-of-sale-dto';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
-import { NodeSqlDriverFactory } from '../platform/sql/node/node-sql-driver';
 import type { SqlDriver, SqlRow } from '../platform/sql/sql-driver';
 
 // A small set of reference data for storage and document tests, written through the storages.
@@ -247,7 +243,14 @@ export async function importReferenceFixture(helper: SqliteHelper, fixture: Refe
  * `dispose` closes it and removes the folder.
  */
 export async function openReferenceDatabase(): Promise<{ helper: SqliteHelper; dispose: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'reference-db-'));
+  // loaded here, so that browser tests can use the fixtures of this file
+  const [{ mkdtempSync, rmSync }, { tmpdir }, path, { NodeSqlDriverFactory }] = await Promise.all([
+    import('node:fs'),
+    import('node:os'),
+    import('node:path'),
+    import('../platform/sql/node/node-sql-driver'),
+  ]);
+  const dir = mkdtempSync(path.join(tmpdir(), 'reference-db-'));
   const helper = new SqliteHelper({
     driverFactory: new NodeSqlDriverFactory(dir),
     preferences: new MemoryPreferences(),

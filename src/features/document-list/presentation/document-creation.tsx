@@ -1,5 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { StateSource } from '../../../core/bloc/bloc-base';
 import { MerchandisingDocumentType, OrderDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
@@ -14,6 +15,7 @@ import { BottomSheetBaseWithSmallHeader } from '../../../ui/widgets/sheets/botto
 import { ModalHost, showModalBottomSheet, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { BottomSheetWithSafeArea } from '../../../ui/widgets/sheets/scaffold-with-safe-area';
 import type { IAuthModeWatcher } from '../../account/domain/auth-mode';
+import type { FileExchangeState } from '../../exchange/presentation/file-exchange-bloc-state';
 import type { ConfigurationOptionsState } from '../../exchange/presentation/configuration-options-bloc';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
 import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
@@ -47,6 +49,8 @@ export interface DocumentKindScreens {
 /** What the document list takes from the application besides its controllers. */
 export interface DocumentListEnvironment {
   readonly authMode: IAuthModeWatcher;
+  /** The application's exchange controller (`FileExchangeBloc`). */
+  readonly fileExchange: StateSource<FileExchangeState> & { readonly stream: Observable<FileExchangeState> };
   readonly configurationOptions: StateSource<ConfigurationOptionsState>;
   readonly documentScreens: readonly DocumentKindScreens[];
   /** Pushes a named route (the exchange channel selection). */

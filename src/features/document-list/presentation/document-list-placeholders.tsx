@@ -1,15 +1,15 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline, cloudDownloadOutline, rocketOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
-import { useBloc, useBlocState } from '../../../ui/bloc';
+import { useBlocState } from '../../../ui/bloc';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { SkeletonBone } from '../../../ui/widgets/placeholders/shimmer';
 import { FileExchangeError } from '../../exchange/data/file-exchange-error';
-import { FileExchangeBloc } from '../../exchange/presentation/file-exchange-bloc';
 import type { FileExchangeState } from '../../exchange/presentation/file-exchange-bloc-state';
+import { useDocumentListEnvironment } from './document-creation';
 import { DocumentListTileSkeleton, TileSkeletonShimmer } from './document-list-tile';
 
 /** Where the exchange-setup view's button leads. */
@@ -109,7 +109,7 @@ export function exchangeSetupErrorTexts(state: Pick<FileExchangeState, 'error' |
 /** Shown until the first exchange has brought the reference data: its progress, or its error. */
 export function DocumentListExchangeSetupNeededWidget({ onSetUpExchange }: { readonly onSetUpExchange: () => void }) {
   const localizations = useLocalizations();
-  const state = useBlocState(useBloc(FileExchangeBloc));
+  const state = useBlocState(useDocumentListEnvironment().fileExchange);
   const texts = exchangeSetupErrorTexts(state);
   if (texts === undefined) return <LoadingDataPlaceholder isDemo={false} />;
   return <DataLoadingErrorPlaceholder title={localizations.translate(texts.titleKey)} textKey={texts.textKey} onSetUpExchange={onSetUpExchange} />;

@@ -15,7 +15,6 @@ import { showModalBottomSheetDetail } from '../../../ui/widgets/sheets/modal-bot
 import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { AuthMode } from '../../account/domain/auth-mode';
 import { DocumentListStatus } from '../../document/domain/document-enums';
-import { FileExchangeBloc } from '../../exchange/presentation/file-exchange-bloc';
 import { DateFilterType, todayFilter } from '../domain/document-list-filters';
 import type { DocumentUIModel } from '../domain/document-ui-model';
 import { SortByDate } from '../domain/sort-options';
@@ -75,7 +74,6 @@ export function DocumentsListContainer() {
   const listBloc = useBloc(DocumentListBloc);
   const filterBloc = useBloc(FilterBloc);
   const panelBloc = useBloc(FiltersPanelBloc);
-  const exchangeBloc = useBloc(FileExchangeBloc);
   const environment = useDocumentListEnvironment();
   const modals = useModalContext();
   const widgetContext = useWidgetContext();
@@ -88,7 +86,7 @@ export function DocumentsListContainer() {
   // a new list (and scroll position holder) for every shown list state
   const [listVersion, setListVersion] = useState(0);
 
-  useBlocListener(exchangeBloc, (state) => {
+  useBlocListener(environment.fileExchange, (state) => {
     listBloc.add(state.kind === 'active' && state.enabledChannel !== undefined ? new ExchangeSettingsAvailable() : new NoExchangeSettings());
   });
 
