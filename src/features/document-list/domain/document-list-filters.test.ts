@@ -18,6 +18,7 @@ import {
   PointOfSaleFilterUIModel,
   pointOfSaleFilterKey,
   StatusFilterType,
+  StatusFilterUIModel,
   statusFilterKey,
 } from './document-list-filters';
 
@@ -86,8 +87,9 @@ describe('sheet rows', () => {
   });
 
   it('the status sheet offers seven statuses, never the new ones', async () => {
-    const rows = await StatusFilterType.instance.getFilterUIModels([entity(statusFilterKey, SendingSyncStatus.instance)], []);
-    expect(rows.map((row) => [(row as { status: { tag: string } }).status.tag, row.selected])).toEqual([
+    const rows = await StatusFilterType.instance.getFilterUIModels([entity(statusFilterKey, SendingSyncStatus.instance)]);
+    const statuses = rows.filter((row): row is StatusFilterUIModel => row instanceof StatusFilterUIModel);
+    expect(statuses.map((row) => [row.status.tag, row.selected])).toEqual([
       ['created', false],
       ['posted', false],
       ['deleted', false],

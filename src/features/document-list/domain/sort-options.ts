@@ -155,7 +155,7 @@ export abstract class ISortByOption {
     return [SortByDate.instance, SortByPointOfSale.instance];
   }
 
-  /** The option at that index; the first one for an index outside the list. */
+  /** The option at that index; none for an index outside the list. */
   static getSortByOptionByIndex(index: number): ISortByOption | undefined {
     return ISortByOption.getAvailableSortByOptions()[index];
   }

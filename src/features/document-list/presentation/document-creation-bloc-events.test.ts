@@ -8,11 +8,9 @@ import {
   ReceiptCashOrderDocumentType,
   type IDocumentType,
 } from '../../../core/documents/document-type';
-import { OrderOpenedToView, OrderPointOfSaleSelected, OrderStartedToCreate, type OrderEvent } from '../../order/presentation/order-bloc';
 import { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
 import {
   MissingDocumentControllerError,
-  orderControllerEvents,
   sendCreationEvents,
   sendOpeningEvent,
   type DocumentKindControllerEvents,
@@ -68,14 +66,4 @@ describe('opening a stored document', () => {
     expect(sendOpeningEvent(type, 'd1', controllers)).toBe(event !== undefined);
     expect(sent).toEqual(event === undefined ? [] : [event]);
   });
-});
-
-it('the order controller receives its own events', () => {
-  const added: OrderEvent[] = [];
-  const order = orderControllerEvents({ add: (event) => added.push(event) });
-  order.startedToCreate(OrderDocumentType.instance);
-  order.pointOfSaleSelected(shop);
-  order.openedToView('d1');
-  expect(added.map((event) => event.constructor)).toEqual([OrderStartedToCreate, OrderPointOfSaleSelected, OrderOpenedToView]);
-  expect([(added[1] as OrderPointOfSaleSelected).value, (added[2] as OrderOpenedToView).id]).toEqual([shop, 'd1']);
 });

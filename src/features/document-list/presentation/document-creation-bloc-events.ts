@@ -1,5 +1,4 @@
 import { isCashDocumentType, MerchandisingDocumentType, OrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
-import { OrderOpenedToView, OrderPointOfSaleSelected, OrderStartedToCreate, type OrderEvent } from '../../order/presentation/order-bloc';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
 
 /** The events the list sends to the application-wide controller of one document kind. */
@@ -15,21 +14,6 @@ export interface DocumentKindControllers {
   readonly order?: DocumentKindControllerEvents;
   readonly cash?: DocumentKindControllerEvents;
   readonly merchandising?: DocumentKindControllerEvents;
-}
-
-/** The order controller's events. */
-export function orderControllerEvents(orderBloc: { add(event: OrderEvent): void }): DocumentKindControllerEvents {
-  return {
-    startedToCreate: () => {
-      orderBloc.add(new OrderStartedToCreate());
-    },
-    pointOfSaleSelected: (pointOfSale) => {
-      orderBloc.add(new OrderPointOfSaleSelected(pointOfSale));
-    },
-    openedToView: (id) => {
-      orderBloc.add(new OrderOpenedToView(id));
-    },
-  };
 }
 
 /** A kind the list would have to talk to whose controller is not there: a wiring fault, said so. */

@@ -1,0 +1,16 @@
+import { expect, it } from 'vitest';
+import { OrderDocumentType } from '../../core/documents/document-type';
+import { sendCreationEvents, sendOpeningEvent } from '../../features/document-list/presentation/document-creation-bloc-events';
+import { OrderOpenedToView, OrderPointOfSaleSelected, OrderStartedToCreate, type OrderEvent } from '../../features/order/presentation/order-bloc';
+import { PointOfSale } from '../../features/point-of-sale/domain/point-of-sale';
+import { orderControllerEvents } from './document-list-order-kind';
+
+it('the order controller receives its start, point-of-sale and open events in that order', () => {
+  const shop = new PointOfSale({ id: '0b6f0f3c-1d7e-4c1a-9f00-000000000f01', name: 'Shop' });
+  const added: OrderEvent[] = [];
+  const order = orderControllerEvents({ add: (event) => added.push(event) });
+  sendCreationEvents(OrderDocumentType.instance, shop, { order });
+  sendOpeningEvent(OrderDocumentType.instance, 'd1', { order });
+  expect(added.map((event) => event.constructor)).toEqual([OrderStartedToCreate, OrderPointOfSaleSelected, OrderOpenedToView]);
+  expect([(added[1] as OrderPointOfSaleSelected).value, (added[2] as OrderOpenedToView).id]).toEqual([shop, 'd1']);
+});
