@@ -3,8 +3,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { generateDemoData } from '../tools/demo-data/generate';
 
-/** The size the import target is set for. */
-export const importBenchSize = { products: 20_000, groups: 1_000, points: 5_000, priceTypes: 4, seed: 'bench' } as const;
+/** The size the import target is set for: about 60,000 units, 180,000 prices and 50,000 stock rows. */
+export const importBenchSize = { products: 20_000, groups: 1_000, points: 5_000, priceTypes: 3, warehouses: 4, unitsPerProduct: 3, seed: 'bench' } as const;
 
 export interface ImportBenchArchive {
   readonly bytes: Uint8Array;

@@ -41,7 +41,12 @@ export interface CatalogueOptions {
   readonly warehouses: readonly WarehouseDto[];
   /** When given, the first group that holds products holds exactly this many. */
   readonly largeGroupSize?: number | undefined;
+  /** When given (1 to 3), every product has exactly this many units instead of one to three at random. */
+  readonly unitsPerProduct?: number | undefined;
 }
+
+/** The most units a product is sold in: the base unit, a pack and a box. */
+export const maxUnitsPerProduct = 3;
 
 /** Groups per level of the three-level tree for a total: about the cube root at the top. */
 export function groupLevels(total: number): [number, number, number] {
@@ -222,7 +227,17 @@ export function demoCatalogue(random: DemoRandom, options: CatalogueOptions): De
       const [pack = 6, box = 12] = kind.packs;
       const units = [{ key: byWeight ? 'kilogram' : 'piece', coefficient: 1, discount: 1000 }] as { key: keyof typeof classifiers; coefficient: number; discount: number }[];
       const extra = random.next();
-      if (byWeight) {
+      const fixed = options.unitsPerProduct;
+      if (fixed !== undefined) {
+        // The same kinds as below, every one of them, cut to the number asked for.
+        const weightBox = pack > 6 ? 10 : 5;
+        if (byWeight) {
+          units.push({ key: 'pack', coefficient: weightBox / 2, discount: 990 }, { key: 'box', coefficient: weightBox, discount: 970 });
+        } else {
+          units.push({ key: 'pack', coefficient: pack, discount: 980 }, { key: 'box', coefficient: box !== pack ? box : pack * 2, discount: 960 });
+        }
+        units.length = fixed;
+      } else if (byWeight) {
         if (extra < 0.6) units.push({ key: 'box', coefficient: pack > 6 ? 10 : 5, discount: 970 });
       } else {
         if (extra < 0.75) units.push({ key: 'pack', coefficient: pack, discount: 980 });

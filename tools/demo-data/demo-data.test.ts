@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsDto } from '../../src/features/document/data/settings-dto';
@@ -53,6 +54,27 @@ describe('demo data generator', () => {
     expect(bytesOf(generateDemoData({ ...options, seed: 'other' }))[0]).not.toEqual(bytesOf(generateDemoData(options))[0]);
   });
 
+  it('keeps the bytes of the default demo archives', () => {
+    // The demo exchange server and the phones that imported it before know these files.
+    const digests = bytesOf(demo).map((bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16));
+    expect(digests).toEqual(['56d625120c361ad4', '571a422458d33bc5', '9cfba6cafe146b5c', 'ab7e879a7483601d']);
+  });
+
+  it('gives every product the number of units asked for, priced for every price type, stocked in the warehouses asked for', () => {
+    const sized = generateDemoData({ products: 400, groups: 20, points: 5, priceTypes: 5, warehouses: 4, unitsPerProduct: 3 });
+    const catalogs = sized.common.from1C.catalogs as Record<string, Json[]>;
+    expect(catalogs.warehouse).toHaveLength(4);
+    expect(new Set(catalogs.warehouse!.map((row) => row.name)).size).toBe(4);
+    expect(catalogs.units).toHaveLength(400 * 3);
+    expect(catalogs.prices).toHaveLength(400 * 3 * 5);
+    const coefficients = new Map<unknown, Set<unknown>>();
+    for (const unit of catalogs.units!) coefficients.set(unit.productId, (coefficients.get(unit.productId) ?? new Set()).add(unit.coefficient));
+    expect([...coefficients.values()].every((set) => set.size === 3 && set.has('1'))).toBe(true);
+    const stocked = new Set(catalogs.stockBalances!.map((row) => row.warehouseId));
+    expect(stocked).toEqual(new Set(catalogs.warehouse!.map((row) => row.id)));
+    expect(generateDemoData({ products: 50, unitsPerProduct: 1 }).common.from1C.catalogs.units).toHaveLength(50);
+  });
+
   it('keeps the catalogue unchanged when only the number of points of sale changes', () => {
     const [catalogue] = bytesOf(generateDemoData({ points: 10 }));
     expect(bytesOf(generateDemoData({ points: 25 }))[0]).toEqual(catalogue);
@@ -103,6 +125,9 @@ describe('demo data generator', () => {
     [{ referenceDate: Date.UTC(2026, 0, 1, 10) }, 'UTC midnight'],
     [{ personalFolder: '../up' }, 'one plain folder name'],
     [{ personalFolder: 'common' }, 'other than "common"'],
+    [{ warehouses: 0 }, 'warehouses must be a whole number of at least 1'],
+    [{ unitsPerProduct: 4 }, 'unitsPerProduct must be at most 3'],
+    [{ unitsPerProduct: 0 }, 'unitsPerProduct must be a whole number of at least 1'],
   ] satisfies [DemoDataOptions, string][])('refuses %o', (options, message) => {
     expect(() => generateDemoData(options)).toThrow(message);
   });

@@ -4,11 +4,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { zipSync } from 'fflate';
 import { SettingsDto } from '../../src/features/document/data/settings-dto';
-import { demoCatalogue } from './catalogue';
+import { demoCatalogue, maxUnitsPerProduct } from './catalogue';
 import { demoCustomers } from './customers';
 import { demoMerchandising } from './merchandising';
 import { DemoRandom } from './prng';
-import { demoReference } from './reference';
+import { demoReference, demoWarehouseCount } from './reference';
 
 export interface DemoDataOptions {
   /** Number of products; 300 by default. */
@@ -20,6 +20,10 @@ export interface DemoDataOptions {
   readonly seed?: string | number;
   /** Number of price types; 3 by default. */
   readonly priceTypes?: number;
+  /** Number of warehouses; 2 by default. */
+  readonly warehouses?: number;
+  /** When given (1 to 3), every product has exactly this many units; one to three at random by default. */
+  readonly unitsPerProduct?: number;
   /** When given, the first group that holds products holds exactly this many. */
   readonly largeGroupSize?: number;
   /** The day the data is as of (UTC midnight, milliseconds): debts fall due and shelf history ends around it. */
@@ -28,9 +32,10 @@ export interface DemoDataOptions {
   readonly personalFolder?: string;
 }
 
-export type ResolvedDemoDataOptions = Required<Omit<DemoDataOptions, 'largeGroupSize' | 'seed'>> & {
+export type ResolvedDemoDataOptions = Required<Omit<DemoDataOptions, 'largeGroupSize' | 'seed' | 'unitsPerProduct'>> & {
   readonly seed: string;
   readonly largeGroupSize: number | undefined;
+  readonly unitsPerProduct: number | undefined;
 };
 
 /** The JSON object of one exchange file. */
@@ -58,6 +63,7 @@ export const demoDefaults = {
   points: 40,
   seed: 'demo',
   priceTypes: 3,
+  warehouses: demoWarehouseCount,
   referenceDate: Date.UTC(2026, 11, 1),
   personalFolder: 'demo',
 } as const;
@@ -72,6 +78,11 @@ export function resolveOptions(options: DemoDataOptions = {}): ResolvedDemoDataO
   const groups = wholeNumber('groups', options.groups ?? demoDefaults.groups, 1);
   const points = wholeNumber('points', options.points ?? demoDefaults.points, 0);
   const priceTypes = wholeNumber('priceTypes', options.priceTypes ?? demoDefaults.priceTypes, 1);
+  const warehouses = wholeNumber('warehouses', options.warehouses ?? demoDefaults.warehouses, 1);
+  const unitsPerProduct = options.unitsPerProduct === undefined ? undefined : wholeNumber('unitsPerProduct', options.unitsPerProduct, 1);
+  if (unitsPerProduct !== undefined && unitsPerProduct > maxUnitsPerProduct) {
+    throw new Error(`unitsPerProduct must be at most ${maxUnitsPerProduct}, got ${unitsPerProduct}`);
+  }
   const referenceDate = options.referenceDate ?? demoDefaults.referenceDate;
   if (!Number.isSafeInteger(referenceDate) || referenceDate % 86_400_000 !== 0) {
     throw new Error(`referenceDate must be a UTC midnight in milliseconds, got ${referenceDate}`);
@@ -82,7 +93,18 @@ export function resolveOptions(options: DemoDataOptions = {}): ResolvedDemoDataO
   if (!/^[\w.-]+$/.test(personalFolder) || personalFolder === 'common' || /^\.+$/.test(personalFolder)) {
     throw new Error(`personalFolder must be one plain folder name other than "common", got ${JSON.stringify(personalFolder)}`);
   }
-  return { products, groups, points, priceTypes, referenceDate, largeGroupSize, personalFolder, seed: String(options.seed ?? demoDefaults.seed) };
+  return {
+    products,
+    groups,
+    points,
+    priceTypes,
+    warehouses,
+    unitsPerProduct,
+    referenceDate,
+    largeGroupSize,
+    personalFolder,
+    seed: String(options.seed ?? demoDefaults.seed),
+  };
 }
 
 const json = (list: readonly { toJson(): unknown }[]) => list.map((item) => item.toJson());
@@ -97,13 +119,14 @@ export function generateDemoData(options: DemoDataOptions = {}): DemoData {
   const resolved = resolveOptions(options);
   const part = (name: string) => DemoRandom.forPart(resolved.seed, name);
 
-  const reference = demoReference(part('reference'), resolved.priceTypes);
+  const reference = demoReference(part('reference'), resolved.priceTypes, resolved.warehouses);
   const catalogue = demoCatalogue(part('catalogue'), {
     products: resolved.products,
     groups: resolved.groups,
     priceTypes: reference.priceTypes,
     warehouses: reference.warehouses,
     largeGroupSize: resolved.largeGroupSize,
+    unitsPerProduct: resolved.unitsPerProduct,
   });
   const customers = demoCustomers(part('customers'), resolved.points, reference, resolved.referenceDate);
   const baseUnits = new Map<string, string>();

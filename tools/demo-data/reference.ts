@@ -32,7 +32,10 @@ const priceTypeKinds: readonly { readonly name: string; readonly includesVAT: bo
 
 const banks: readonly string[] = ['АО «Камский коммерческий банк»', 'ПАО «Волжский кредит»', 'ООО «Банк Идель»'];
 
-export function demoReference(random: DemoRandom, priceTypeCount: number): DemoReference {
+/** The warehouses the demo has unless more are asked for. */
+export const demoWarehouseCount = 2;
+
+export function demoReference(random: DemoRandom, priceTypeCount: number, warehouseCount: number = demoWarehouseCount): DemoReference {
   const kazan = towns[0]!;
   const chelny = towns[1]!;
   const companies = [
@@ -105,5 +108,10 @@ export function demoReference(random: DemoRandom, priceTypeCount: number): DemoR
     new DeliveryMethodDto({ id: random.uuid(), ourCompanyId: companies[1]!.id, name: 'Доставка транспортной компанией' }),
   ];
 
-  return { companies, bankAccounts, warehouses, priceTypes, paymentTypes, deliveryMethods };
+  // Further warehouses draw their ids last, so that the records above stay as they are.
+  for (let number = warehouses.length + 1; number <= warehouseCount; number++) {
+    const town = towns[(number - 1) % towns.length]!;
+    warehouses.push(new WarehouseDto({ id: random.uuid(), name: `Склад № ${number} (${town.name})` }));
+  }
+  return { companies, bankAccounts, warehouses: warehouses.slice(0, Math.max(1, warehouseCount)), priceTypes, paymentTypes, deliveryMethods };
 }
