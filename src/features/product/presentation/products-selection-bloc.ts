@@ -38,7 +38,7 @@ function textOf(value: unknown): string {
   // Lines, units, sort values and filters print through their own toString.
   // eslint-disable-next-line @typescript-eslint/no-base-to-string
   const text = String(value);
-  return text === '[object Object]' ? (value as object).constructor.name : text;
+  return text === '[object Object]' ? value.constructor.name : text;
 }
 
 // Events.

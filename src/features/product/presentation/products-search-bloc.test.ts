@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
+import { logger } from '../../../core/logger/logger';
+import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
+import { openPicker, recordStates, type Picker } from '../../../test-support/picker-test-setup';
+import { ProductAdded } from '../../document/domain/document-events';
+import { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
+import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus, type ProductsSearchState } from './products-search-bloc';
+
+// The product search over the real order controller, order rules, catalogue and history table.
+
+let picker: Picker;
+let bloc: ProductsSearchBloc;
+let uncaught: unknown[];
+
+beforeEach(async () => {
+  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
+  uncaught = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  picker = await openPicker();
+  bloc = new ProductsSearchBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor);
+});
+
+afterEach(async () => {
+  await bloc.close();
+  await picker.dispose();
+  setUncaughtErrorHandler(() => undefined);
+  vi.restoreAllMocks();
+});
+
+async function until(test: (state: ProductsSearchState) => boolean): Promise<ProductsSearchState> {
+  await vi.waitFor(() => {
+    if (!test(bloc.state)) throw new Error(`not yet: ${String(bloc.state)}`);
+  });
+  return bloc.state;
+}
+
+async function search(text: string): Promise<ProductsSearchResults> {
+  // From the history view, so that results equal to the last ones are still a new state.
+  if (bloc.state instanceof ProductsSearchResults) await history();
+  const before = bloc.state;
+  bloc.add(ProductsSearchEvent.searchRequested(text));
+  return asResults(await until((s) => s !== before && s.status !== ProductsSearchStatus.loading));
+}
+
+async function history(): Promise<string[]> {
+  bloc.add(ProductsSearchEvent.searchHistoryLoaded());
+  const state = await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.success);
+  return asHistory(state).history.map((item) => item.value);
+}
+
+function asHistory(state: ProductsSearchState): ProductsSearchHistory {
+  if (!(state instanceof ProductsSearchHistory)) throw new Error(`no history: ${String(state)}`);
+  return state;
+}
+
+function asResults(state: ProductsSearchState): ProductsSearchResults {
+  if (!(state instanceof ProductsSearchResults)) throw new Error(`no results: ${String(state)}`);
+  return state;
+}
+
+const foundIds = (state: ProductsSearchResults) => state.products.map((line) => line.id).sort();
+
+describe('ProductsSearchBloc', () => {
+  it('finds by name and article, merged with the order, and shows the history again for an empty text', async () => {
+    await picker.startOrder();
+    expect(foundIds(await search('чай'))).toEqual([ids.greenTea, ids.blackTea].sort());
+    // The end of the name and the start of the article.
+    expect(foundIds(await search('весна»ЧЗ'))).toEqual([ids.greenTea]);
+    expect(foundIds(await search("O'Hara"))).toEqual([ids.blackTea]);
+    expect((await search('нет такого')).products).toEqual([]);
+
+    for (const blank of ['', '   ', '\0', '\u0001 ']) {
+      bloc.add(ProductsSearchEvent.searchRequested(blank));
+      await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.success);
+      bloc.add(ProductsSearchEvent.searchRequested('чай'));
+      await until((s) => s instanceof ProductsSearchResults);
+    }
+    expect(uncaught).toEqual([]);
+  });
+
+  it('records texts of three characters or more by the history rules', async () => {
+    await picker.startOrder();
+    await search('ча');
+    expect(await history()).toEqual([]);
+    await search('abc');
+    await search('abcd');
+    await search('abc');
+    expect(await history()).toEqual(['abcd']);
+    await search('чай');
+    await search('abcd');
+    expect(await history()).toEqual(['abcd', 'чай']);
+  });
+
+  it('keeps the 15 newest and removes one entry or all of them', async () => {
+    await picker.startOrder();
+    for (let i = 0; i < 16; i++) {
+      vi.spyOn(Date, 'now').mockReturnValue(1_000 + i);
+      await search(`t${String(i).padStart(2, '0')}x`);
+    }
+    vi.mocked(Date.now).mockRestore();
+    const entries = await history();
+    expect(entries).toHaveLength(15);
+    expect(entries).not.toContain('t00x');
+    const state = asHistory(bloc.state);
+    bloc.add(ProductsSearchEvent.searchHistoryItemRemoved(state.history[0]!));
+    await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.success && s.history.length === 14);
+    expect(asHistory(bloc.state).history[0]?.value).toBe(entries[1]);
+    bloc.add(ProductsSearchEvent.searchHistoryCleared());
+    await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.success && s.history.length === 0);
+  });
+
+  it('fails a search of an order without a price type', async () => {
+    await picker.interactor.createNewCurrentDocument();
+    const failed = await search('чай');
+    expect(failed.status).toBe(ProductsSearchStatus.failure);
+    expect(failed.products).toEqual([]);
+    expect(uncaught).toEqual([]);
+  });
+
+  it('shows a line added from the results with its quantity, and keeps the history when a line changes elsewhere', async () => {
+    await picker.startOrder();
+    const found = await search('зелён');
+    const green = found.products[0]!;
+    picker.orderBloc.add(new ProductAdded(green));
+    const updated = await until((s) => s instanceof ProductsSearchResults && s.products[0]?.quantity.equals(1) === true);
+    expect(asResults(updated).products[0]?.sum.isZero()).toBe(false);
+
+    await history();
+    const states = recordStates(bloc);
+    picker.orderBloc.add(new ProductAdded(picker.interactor.selectedProducts[0]!));
+    await vi.waitFor(() => {
+      expect(picker.interactor.selectedProducts[0]?.quantity.toFixed()).toBe('2');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(states).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(ProductsSearchHistory);
+  });
+
+  it('handles only the newest of texts sent in a row', async () => {
+    await picker.startOrder();
+    const states = recordStates(bloc);
+    bloc.add(ProductsSearchEvent.searchRequested('шок'));
+    bloc.add(ProductsSearchEvent.searchRequested('пакет'));
+    const state = await until((s) => s instanceof ProductsSearchResults && s.status === ProductsSearchStatus.success);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(foundIds(asResults(state))).toEqual([ids.bag]);
+    expect(states.filter((s) => s instanceof ProductsSearchResults)).toHaveLength(1);
+  });
+
+  it('prints its events and states', () => {
+    const item = new ProductsSearchHistoryItem(5, 'чай');
+    expect(String(ProductsSearchEvent.searchRequested('x'))).toBe('ProductsSearchEvent.searchRequested(searchRequest: x)');
+    expect(String(ProductsSearchEvent.searchHistoryItemRemoved(item))).toBe('ProductsSearchEvent.searchHistoryItemRemoved(item: ProductsSearchHistoryItem(timestamp: 5, value: чай))');
+    expect(ProductsSearchEvent.searchHistoryItemRemoved(item).equals(ProductsSearchEvent.searchHistoryItemRemoved(new ProductsSearchHistoryItem(5, 'чай')))).toBe(false);
+    expect(String(new ProductsSearchHistory(ProductsSearchStatus.loading, []))).toBe('ProductsSearchState.history(status: ProductsSearchStatus.loading, history: [])');
+    expect(new ProductsSearchResults(ProductsSearchStatus.success, []).equals(new ProductsSearchResults(ProductsSearchStatus.success, []))).toBe(true);
+  });
+});

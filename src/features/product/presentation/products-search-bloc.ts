@@ -1,0 +1,246 @@
+import type { Subscription } from 'rxjs';
+import { Bloc } from '../../../core/bloc/bloc';
+import { DeferredExecutionProvider } from '../../../core/bloc/deferred-execution';
+import type { Emitter } from '../../../core/bloc/emitter';
+import { isProgrammingError } from '../../../core/bloc/programming-error';
+import { restartable } from '../../../core/bloc/transformers';
+import { valueEquals } from '../../../core/bloc/value-equals';
+import { logger } from '../../../core/logger/logger';
+import { searchTextForBinding } from '../../../core/values/search-text';
+import type { ProductCartItem } from '../domain/product-cart-item';
+import { minimalRecordedSearchLength, type ProductsInteractor } from '../domain/products-interactor';
+import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
+import { readOrderContext, requiredPriceType, type OrderSide } from './order-context';
+import type { OrderLineController } from './products-selection-bloc';
+
+// Events.
+
+export abstract class ProductsSearchEvent {
+  static searchRequested(searchRequest: string): SearchRequestedEvent {
+    return new SearchRequestedEvent(searchRequest);
+  }
+  static productsUpdated(updatedProduct: ProductCartItem): ProductsUpdatedSearchEvent {
+    return new ProductsUpdatedSearchEvent(updatedProduct);
+  }
+  static searchHistoryLoaded(): SearchHistoryLoadedEvent {
+    return new SearchHistoryLoadedEvent();
+  }
+  static searchHistoryCleared(): SearchHistoryClearedEvent {
+    return new SearchHistoryClearedEvent();
+  }
+  static searchHistoryItemRemoved(item: ProductsSearchHistoryItem): SearchHistoryItemRemovedEvent {
+    return new SearchHistoryItemRemovedEvent(item);
+  }
+}
+
+export class SearchRequestedEvent extends ProductsSearchEvent {
+  constructor(readonly searchRequest: string) {
+    super();
+  }
+  equals(other: unknown): boolean {
+    return other instanceof SearchRequestedEvent && other.searchRequest === this.searchRequest;
+  }
+  override toString(): string {
+    return `ProductsSearchEvent.searchRequested(searchRequest: ${this.searchRequest})`;
+  }
+}
+
+export class ProductsUpdatedSearchEvent extends ProductsSearchEvent {
+  constructor(readonly updatedProduct: ProductCartItem) {
+    super();
+  }
+  equals(other: unknown): boolean {
+    return other instanceof ProductsUpdatedSearchEvent && other.updatedProduct.equals(this.updatedProduct);
+  }
+  override toString(): string {
+    return `ProductsSearchEvent.productsUpdated(updatedProduct: ${String(this.updatedProduct)})`;
+  }
+}
+
+export class SearchHistoryLoadedEvent extends ProductsSearchEvent {
+  equals(other: unknown): boolean {
+    return other instanceof SearchHistoryLoadedEvent;
+  }
+  override toString(): string {
+    return 'ProductsSearchEvent.searchHistoryLoaded()';
+  }
+}
+
+export class SearchHistoryClearedEvent extends ProductsSearchEvent {
+  equals(other: unknown): boolean {
+    return other instanceof SearchHistoryClearedEvent;
+  }
+  override toString(): string {
+    return 'ProductsSearchEvent.searchHistoryCleared()';
+  }
+}
+
+export class SearchHistoryItemRemovedEvent extends ProductsSearchEvent {
+  constructor(readonly item: ProductsSearchHistoryItem) {
+    super();
+  }
+  /** The same entry object. */
+  equals(other: unknown): boolean {
+    return other instanceof SearchHistoryItemRemovedEvent && other.item === this.item;
+  }
+  override toString(): string {
+    return `ProductsSearchEvent.searchHistoryItemRemoved(item: ${String(this.item)})`;
+  }
+}
+
+// States.
+
+export enum ProductsSearchStatus {
+  loading = 'loading',
+  success = 'success',
+  failure = 'failure',
+}
+
+export abstract class ProductsSearchState {
+  constructor(readonly status: ProductsSearchStatus) {}
+
+  abstract equals(other: unknown): boolean;
+  abstract toString(): string;
+}
+
+export class ProductsSearchResults extends ProductsSearchState {
+  readonly products: readonly ProductCartItem[];
+
+  constructor(status: ProductsSearchStatus, products: readonly ProductCartItem[]) {
+    super(status);
+    this.products = Object.freeze([...products]);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ProductsSearchResults && other.status === this.status && valueEquals(other.products, this.products);
+  }
+
+  override toString(): string {
+    return `ProductsSearchState.results(status: ProductsSearchStatus.${this.status}, products: [${this.products.map(String).join(', ')}])`;
+  }
+}
+
+export class ProductsSearchHistory extends ProductsSearchState {
+  readonly history: readonly ProductsSearchHistoryItem[];
+
+  constructor(status: ProductsSearchStatus, history: readonly ProductsSearchHistoryItem[]) {
+    super(status);
+    this.history = Object.freeze([...history]);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ProductsSearchHistory && other.status === this.status && valueEquals(other.history, this.history);
+  }
+
+  override toString(): string {
+    return `ProductsSearchState.history(status: ProductsSearchStatus.${this.status}, history: [${this.history.map(String).join(', ')}])`;
+  }
+}
+
+type Emit = Emitter<ProductsSearchState>;
+
+function warn(message: string, error: unknown): void {
+  void logger.warning(message, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+}
+
+/**
+ * The product search of the picker: the history while the field is empty, otherwise the products
+ * whose name and article contain the text, merged with the order. The loading state shows only
+ * for a search slower than a second; only the newest text is handled.
+ */
+export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearchState> {
+  private readonly deferredExecution = new DeferredExecutionProvider();
+  private readonly documentWithProductsSub: Subscription;
+
+  constructor(
+    private readonly orderInteractor: OrderSide,
+    orderBloc: OrderLineController,
+    private readonly productsInteractor: ProductsInteractor,
+  ) {
+    super(new ProductsSearchHistory(ProductsSearchStatus.loading, []));
+    this.documentWithProductsSub = orderBloc.stream.subscribe((state) => {
+      const line = state.updatedProduct;
+      if (line !== undefined && !this.isClosed) this.add(new ProductsUpdatedSearchEvent(line));
+    });
+    this.on(SearchRequestedEvent, (event, emit) => this.onSearchRequested(event.searchRequest, emit), { transformer: restartable() });
+    this.on(ProductsUpdatedSearchEvent, (event, emit) => this.onProductsUpdated(event.updatedProduct, emit));
+    this.on(SearchHistoryLoadedEvent, (_, emit) => this.loadHistory(emit));
+    this.on(SearchHistoryClearedEvent, (_, emit) => this.changeHistory(emit, () => productsInteractor.clearSearchHistory()));
+    this.on(SearchHistoryItemRemovedEvent, (event, emit) => this.changeHistory(emit, () => productsInteractor.removeSearchHistoryItem(event.item)));
+  }
+
+  override async close(): Promise<void> {
+    this.documentWithProductsSub.unsubscribe();
+    this.deferredExecution.cancelDeferred();
+    await super.close();
+  }
+
+  private async onSearchRequested(typed: string, emit: Emit): Promise<void> {
+    // Cleaned as it will be bound: a text of only control characters or spaces is no search.
+    const text = searchTextForBinding(typed).trim();
+    if (text === '') {
+      this.add(new SearchHistoryLoadedEvent());
+      return;
+    }
+    this.deferredExecution.deferred(() => {
+      if (!emit.isDone) emit(new ProductsSearchResults(ProductsSearchStatus.loading, []));
+    });
+    try {
+      const order = readOrderContext(this.orderInteractor);
+      const priceType = requiredPriceType(order);
+      const cancelled = (): boolean => emit.isDone;
+      const found = await this.productsInteractor.getFoundProducts(order.discount, priceType, text, order.lines, order.useVat, order.warehouseId);
+      if (cancelled()) return;
+      if (Array.from(text).length >= minimalRecordedSearchLength) await this.productsInteractor.addSearchHistoryRecord(text);
+      if (cancelled()) return;
+      this.deferredExecution.cancelDeferred();
+      emit(new ProductsSearchResults(ProductsSearchStatus.success, found));
+    } catch (error) {
+      if (emit.isDone) return;
+      this.deferredExecution.cancelDeferred();
+      if (isProgrammingError(error)) throw error;
+      warn('Product search failed', error);
+      emit(new ProductsSearchResults(ProductsSearchStatus.failure, []));
+    }
+  }
+
+  /** A line changed elsewhere is merged into the results; the history, when shown, stays. */
+  private async onProductsUpdated(updatedProduct: ProductCartItem, emit: Emit): Promise<void> {
+    if (!(this.state instanceof ProductsSearchResults)) return;
+    try {
+      const order = readOrderContext(this.orderInteractor);
+      const priceType = requiredPriceType(order);
+      const priceTypes = await this.productsInteractor.getAvailablePriceTypes(priceType.id);
+      const current = this.state;
+      const products = this.productsInteractor.updateProductsWithUpdatedOne(priceTypes, current instanceof ProductsSearchResults ? current.products : [], order.discount, priceType, order.lines, updatedProduct, order.useVat);
+      emit(new ProductsSearchResults(ProductsSearchStatus.success, products));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      warn('Product search results not refreshed', error);
+      emit(new ProductsSearchResults(ProductsSearchStatus.failure, []));
+    }
+  }
+
+  private async loadHistory(emit: Emit): Promise<void> {
+    emit(new ProductsSearchHistory(ProductsSearchStatus.loading, []));
+    try {
+      emit(new ProductsSearchHistory(ProductsSearchStatus.success, await this.productsInteractor.getSearchHistory()));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      warn('Product search history not read', error);
+      emit(new ProductsSearchHistory(ProductsSearchStatus.failure, []));
+    }
+  }
+
+  private async changeHistory(emit: Emit, change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      warn('Product search history not changed', error);
+      emit(new ProductsSearchHistory(ProductsSearchStatus.failure, []));
+      return;
+    }
+    await this.loadHistory(emit);
+  }
+}
