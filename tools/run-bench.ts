@@ -1,6 +1,7 @@
 // Runs the benchmarks: each figure beside a baseline measured in the same run, and whether its target is met.
 import { runCatalogueBenchmark } from '../bench/catalogue-benchmark';
 import { runDemoRoadBenchmark } from '../bench/demo-road-benchmark';
+import { runDocumentsInteractorBenchmark } from '../bench/documents-interactor-benchmark';
 import { runBrowserImportBenchmark } from '../bench/import-browser-benchmark';
 import { runImportBenchmark } from '../bench/import-benchmark';
 import { runFirstLoadBenchmark } from '../bench/first-load-benchmark';
@@ -12,6 +13,7 @@ try {
   await runBrowserImportBenchmark();
   await runFirstLoadBenchmark();
   await runPointOfSaleBenchmark();
+  await runDocumentsInteractorBenchmark();
   await runDemoRoadBenchmark();
 } catch (error) {
   console.error(error);
