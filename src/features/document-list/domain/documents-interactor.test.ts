@@ -291,6 +291,14 @@ describe('actions on orders', () => {
 
   it.each([
     ['deleting a posted order', () => interactor.deleteDocument(orderId(1), OrderDocumentType.instance, false), '#DOCUMENT_is_unable_to_delete'],
+    [
+      'deleting an order posted meanwhile',
+      async () => {
+        await db.helper.database!.execute("UPDATE orders SET registrationStatus = 'posted' WHERE id = ?", [convertToNullUuid(orderId(2))]);
+        return interactor.deleteDocument(orderId(2), OrderDocumentType.instance, false);
+      },
+      '#DOCUMENT_is_unable_to_delete',
+    ],
     ['deleting an order removed meanwhile', () => interactor.deleteDocument(orderId(99), OrderDocumentType.instance, false), '#DOCUMENT_no_document_by_id'],
     ['posting an order removed meanwhile', () => interactor.postDocument(orderId(99), OrderDocumentType.instance), '#DOCUMENT_no_document_by_id'],
     ['copying an order removed meanwhile', () => interactor.copyDocument(orderId(99), OrderDocumentType.instance), '#DOCUMENT_no_document_by_id'],
