@@ -3,7 +3,7 @@ import { SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-h
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { Dto } from '../../../core/records/dto';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { BatchItemResult, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql/sql-driver';
+import type { BatchItemResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql/sql-driver';
 
 /** The row of one record, keyed by column name, and the record of one stored row. */
 export interface RowCodec<T> {
@@ -12,6 +12,11 @@ export interface RowCodec<T> {
 }
 
 type Failure = Extract<BatchItemResult, { ok: false }>;
+
+/** Rows a replacement took aside, written back once the new rows are in. */
+export interface KeptRows {
+  restore(): Promise<void>;
+}
 
 /** A column value as SQLite binds it: booleans as 1 and 0, no value as NULL. */
 function sqliteValue(value: ColumnValues[string]): SqlValue {
@@ -64,10 +69,12 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
     const db = this.helper.database;
     if (db === undefined) return;
     const failures = await db.transaction(async (tx) => {
+      const kept = await this.keepDependentRows(tx);
       await tx.execute(`DELETE FROM ${this.tableName}`);
       const failed = statements.length === 0 ? [] : failuresOf(await tx.batch(statements));
       const fatal = failed.find((failure) => !failure.error.isConstraintViolation);
       if (fatal !== undefined) throw fatal.error;
+      await kept?.restore();
       return failed;
     });
     const first = failures[0];
@@ -78,6 +85,15 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
         error: first.error,
       });
     }
+  }
+
+  /**
+   * Rows of other tables that depend on this table's rows through a foreign key, yet are not
+   * written by this replacement: taken aside inside its transaction before the table is emptied,
+   * and restored for the rows that are there again. None by default.
+   */
+  protected keepDependentRows(_tx: SqlExecutor): Promise<KeptRows | undefined> {
+    return Promise.resolve(undefined);
   }
 
   /** Every row as a record, in the order the database returns them. */

@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../core/logger/logger';
 import { NodeFileSystem } from '../../../platform/file-system/node/node-file-system';
-import type { SqlValue } from '../../../platform/sql/sql-driver';
 import { newImportSetup } from '../../../test-support/exchange-import-setup';
+import { preferenceValues, tableDigests } from '../../../test-support/table-digests';
 import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-data/generate';
 import { FileExchangeTradeDataConverter } from './file-exchange-trade-data-converter';
 
@@ -14,35 +13,6 @@ import { FileExchangeTradeDataConverter } from './file-exchange-trade-data-conve
 
 type Setup = Awaited<ReturnType<typeof newImportSetup>>;
 type Json = Record<string, unknown>;
-
-function valueText(value: SqlValue | undefined): string {
-  if (value === null || value === undefined) return 'N';
-  if (value instanceof Uint8Array) return `B${Buffer.from(value).toString('hex')}`;
-  if (typeof value === 'number') return `F${Object.is(value, -0) ? '-0' : String(value)}`;
-  if (typeof value === 'bigint') return `I${value.toString()}`;
-  return `T${JSON.stringify(value)}`;
-}
-
-/** One digest per table that holds rows, over its rows in table order with their value types. */
-async function tableDigests(setup: Setup): Promise<Record<string, string>> {
-  const tables = await setup.helper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-  const digests: Record<string, string> = {};
-  for (const { name } of tables) {
-    const rows = await setup.helper.rawQuery(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
-    if (rows.length === 0) continue;
-    const hash = createHash('sha256');
-    for (const row of rows) hash.update(`${Object.entries(row).map(([column, value]) => `${column}=${valueText(value)}`).join('|')}\n`);
-    digests[String(name)] = `${rows.length}:${hash.digest('hex').slice(0, 16)}`;
-  }
-  return digests;
-}
-
-async function preferenceValues(setup: Setup): Promise<Record<string, unknown>> {
-  const keys = (await setup.preferences.keys()).sort();
-  const values: Record<string, unknown> = {};
-  for (const key of keys) values[key] = (await setup.preferences.getInt(key)) ?? (await setup.preferences.getBool(key));
-  return values;
-}
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -240,13 +210,13 @@ describe('import output', () => {
 
   it('stores the demo files in the same rows and hashes', async () => {
     for (const [name, json] of files) await load(name, json);
-    expect(await tableDigests(setup)).toEqual(expectedDemo);
-    expect(await preferenceValues(setup)).toEqual(expectedDemoPreferences);
+    expect(await tableDigests(setup.helper)).toEqual(expectedDemo);
+    expect(await preferenceValues(setup.preferences)).toEqual(expectedDemoPreferences);
   });
 
   it('stores values of every accepted form in the same rows and hashes', async () => {
     await load('odd/From1C.json', oddTradeFile());
-    expect(await tableDigests(setup)).toEqual(expectedOdd);
-    expect(await preferenceValues(setup)).toEqual(expectedOddPreferences);
+    expect(await tableDigests(setup.helper)).toEqual(expectedOdd);
+    expect(await preferenceValues(setup.preferences)).toEqual(expectedOddPreferences);
   });
 });

@@ -3,6 +3,8 @@ import { logger } from '../../../core/logger/logger';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { importNow, newImportSetup } from '../../../test-support/exchange-import-setup';
+import { preferenceValues, tableDigests } from '../../../test-support/table-digests';
+import { SqliteProductsStorage } from '../../product/data/sqlite-products-storage';
 import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-data/generate';
 import { FileExchangeDto } from './file-exchange-dto';
 import { tradeTableSteps } from './file-exchange-import-sqlite-storage';
@@ -190,6 +192,53 @@ describe('FileExchangeImportSqliteStorage', () => {
       expect(await setup.storage.save(file(noOrders))).toBe(true);
       expect(await count('products')).toBeGreaterThan(0);
       expect(await setup.preferences.getInt('catalogs1C')).toBe(file(noOrders).catalogs!.hashSum);
+    });
+  });
+
+  describe('tables bound to others by foreign keys', () => {
+    // Rewriting a table must not take rows of another table with it that this import does not
+    // write back: the picture links of the products come from the picture downloads, and the
+    // phones, e-mails and schedules of points of sale and contractors from their own lists.
+    const listed = tradeTableSteps.map((step) => step.key).filter((key) => (tradeJson.catalogs[key] as unknown[] | undefined)?.length);
+    const products = listOf(tradeJson.catalogs as Lists, 'products');
+    const linkPictures = async (target: Setup) => {
+      const storage = new SqliteProductsStorage(SqliteProductsStorage.tableName, target.helper);
+      await storage.addProductPicture('first-main', String(products[0]!.id), 'main.jpg');
+      await storage.addProductPicture('last-main', String(products[products.length - 1]!.id), 'main.png');
+    };
+
+    it.each(listed)('leaves every table as a fresh import of the file does when only "%s" changed', async (key) => {
+      await setup.storage.save(file(tradeJson));
+      await linkPictures(setup);
+      expect(await count('productsImages')).toBe(2);
+      const next = changed((c) => void listOf(c, key).pop());
+      expect(await setup.storage.save(next)).toBe(true);
+
+      const fresh = await newImportSetup();
+      try {
+        expect(await fresh.storage.save(next)).toBe(true);
+        // The links a picture download wrote; one of a product no longer listed cannot be written.
+        await linkPictures(fresh);
+        // The data owner's links are only ever added to, so the earlier file's stay there.
+        const { nxProvider: _links, ...tables } = await tableDigests(setup.helper);
+        const { nxProvider: _freshLinks, ...freshTables } = await tableDigests(fresh.helper);
+        expect(tables).toEqual(freshTables);
+        expect(await preferenceValues(setup.preferences)).toEqual(await preferenceValues(fresh.preferences));
+      } finally {
+        await fresh.dispose();
+      }
+      expect(await count('productsImages')).toBe(key === 'products' ? 1 : 2);
+    });
+
+    it('keeps the picture links of the products still listed through a full reload', async () => {
+      await setup.storage.save(file(tradeJson));
+      await linkPictures(setup);
+      await setup.preferences.setBool('drop', true);
+      expect(await setup.storage.save(changed((c) => void (listOf(c, 'products')[0]!.name = 'Renamed')))).toBe(true);
+      expect(await query('SELECT imageId FROM productsImages ORDER BY rowid')).toEqual([
+        { imageId: new TextEncoder().encode('main.jpg') },
+        { imageId: new TextEncoder().encode('main.png') },
+      ]);
     });
   });
 

@@ -4,8 +4,8 @@ import { logger, LogScope } from '../../../core/logger/logger';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { searchTextForBinding } from '../../../core/values/search-text';
 import type { Decimal } from '../../../core/values/decimal';
-import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
-import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
+import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 import { ValueCache, inChunks, marks, pictureNameToBytes } from './catalogue-values';
 import { ImageDto, productsImagesTable } from './image-dto';
@@ -63,6 +63,28 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
 
   get storageColumns(): StorageColumns {
     return SqliteProductsStorage.columns;
+  }
+
+  /**
+   * The picture links record files the picture exchange downloaded, and the file does not list
+   * them: emptying the products would take them away through their foreign key, and the pictures
+   * would not come back until they change on the server. The links of the products listed again
+   * are written back in the same transaction; those of products that are gone go with them.
+   */
+  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows | undefined> {
+    const links = this.productsImagesTableName;
+    const rows = await tx.query(`SELECT id, productId, imageId FROM ${links} ORDER BY rowid`);
+    if (rows.length === 0) return undefined;
+    // Emptied first: the cascade would look the links up product by product.
+    await tx.execute(`DELETE FROM ${links}`);
+    return {
+      restore: async () => {
+        // A link without a product never went with one.
+        const sql = `INSERT INTO ${links} (id, productId, imageId) SELECT ?, ?, ? WHERE ? IS NULL OR EXISTS (SELECT 1 FROM ${this.tableName} WHERE id = ?)`;
+        const statements = rows.map((row) => ({ sql, params: [row.id ?? null, row.productId ?? null, row.imageId ?? null, row.productId ?? null, row.productId ?? null] }));
+        for (const result of await tx.batch(statements)) if (!result.ok) throw result.error;
+      },
+    };
   }
 
   /** Every column of the products linked to the group (an id that is not a UUID matches none). */
