@@ -41,6 +41,7 @@ const WelcomeScreen = lazyScreen(() => import('../features/account/presentation/
 const CommonScaffoldScreen = lazyScreen(() => import('./composition/common-scaffold-route-screen'), 'CommonScaffoldRouteScreen');
 const DocumentListScreen = lazyScreen(() => import('./composition/document-list-scope'), 'DocumentListRouteScreen');
 const FileExchangeOptionsScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeOptionsRouteScreen');
+const FileExchangeSettingsSetupScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeSettingsSetupRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 function AppRoutes() {
@@ -57,6 +58,7 @@ function AppRoutes() {
         <Route path={AppRoute.commonScaffoldScreen} element={<CommonScaffoldScreen />} />
         <Route path={AppRoute.documentsScreen} element={<DocumentListScreen />} />
         <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
+        <Route path={AppRoute.fileExchangeSettingsSelection} element={<FileExchangeSettingsSetupScreen />} />
         <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>
