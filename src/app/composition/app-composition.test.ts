@@ -109,12 +109,15 @@ describe('AppComposition', () => {
     expect(orderRepository.imageStorage).toBe(value.pictureFiles);
   });
 
-  it('fails the order services naming the missing service until it is registered, then builds them', async () => {
+  it('builds the order services before the logos and forms are registered, and a logo request names the missing one', async () => {
+    const early = ports().value;
+    early.locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+    const { orderRepository: earlyRepository } = new AppComposition(early).order;
+    await expect(earlyRepository.logoSource.getLogo(undefined)).rejects.toThrow(ServiceNotRegisteredError);
+    await expect(earlyRepository.logoSource.getLogo(undefined)).rejects.toThrow(/OrderLogoSource/);
+
     const { value, companionBroadcast } = ports();
     const composition = new AppComposition(value);
-    expect(() => composition.order).toThrow(ServiceNotRegisteredError);
-    expect(() => composition.order).toThrow(/OrderLogoSource/);
-
     registerOrderExternals(value.locator);
     const { orderRepository, orderInteractor } = composition.order;
     expect(composition.order.orderInteractor).toBe(orderInteractor);

@@ -28,9 +28,10 @@ import { ServiceKey } from '../service-locator';
 import type { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
 
-// The order needs three services of features built by later work (the printed forms, the cloud
-// account's logos and options). Each registers its implementation under its key; until then the
-// first use of the order services fails naming the missing one.
+// The order needs three services of other features (the printed forms, the cloud account's logos
+// and options). Each registers its implementation under its key. The logos and the forms are looked
+// up when they are first asked for, so listing, opening and posting orders never wait for them; a
+// share or logo request before they are registered fails naming the missing one.
 export const orderSharingKey = new ServiceKey<OrderSharing>('OrderSharing');
 export const orderLogoSourceKey = new ServiceKey<OrderLogoSource>('OrderLogoSource');
 export const configurationOptionsSourceKey = new ServiceKey<ConfigurationOptionsSource>('ConfigurationOptionsRepository');
@@ -75,12 +76,12 @@ export function orderServices(
     unitsStorage: storages.of(SqliteUnitsStorage),
     unitClassifierStorage: storages.of(SqliteUnitClassifierStorage),
     imageStorage: ports.pictureFiles,
-    logoSource: ports.locator.get(orderLogoSourceKey),
+    logoSource: { getLogo: (ourCompanyId) => Promise.resolve().then(() => ports.locator.get(orderLogoSourceKey).getLogo(ourCompanyId)) },
   });
   const orderInteractor = new OrderInteractor(
     orderRepository,
     ports.locator.get(configurationOptionsSourceKey),
-    ports.locator.get(orderSharingKey),
+    { shareDocument: (request) => Promise.resolve().then(() => ports.locator.get(orderSharingKey).shareDocument(request)) },
     pointOfSaleInteractor,
     ports.logger,
   );
