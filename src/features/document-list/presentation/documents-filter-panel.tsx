@@ -214,9 +214,19 @@ function openPeriodSettings(modals: ModalContext, filterBloc: FilterBloc, listBl
   );
 }
 
+/** A reload of rows the sheet already shows keeps them on screen instead of blanking the sheet. */
+function shownWhileLoading(state: FilterState, previous: FilterState): FilterState {
+  if (state.status !== FilterLoadStatus.loading) return state;
+  if (previous.status === FilterLoadStatus.success && previous.filterType.equals(state.filterType) && previous.filterTiles.length > 0) return previous;
+  return state;
+}
+
 /** What an open sheet shows of the filter controller while it loads or fails; none on success. */
 function useSheetState(): { readonly state: FilterState; readonly other: ReactNode } {
-  const state = useBlocState(useBloc(FilterBloc));
+  const live = useBlocState(useBloc(FilterBloc));
+  const [previous, setPrevious] = useState(live);
+  if (live.status === FilterLoadStatus.success && live !== previous) setPrevious(live);
+  const state = shownWhileLoading(live, previous);
   const theme = useCustomTheme();
   if (state.status === FilterLoadStatus.loading) return { state, other: <div style={{ minHeight: 48 }} /> };
   if (state.status === FilterLoadStatus.failure) {
@@ -246,13 +256,12 @@ export function DateFilterContainer({ onOption, onCustomPeriod, documentType, do
   const route = useModalRoute();
   const live = useBlocState(filterBloc);
   // the sheet keeps its last content while the range is picked
-  const [state, setState] = useState<FilterState>(() => (live instanceof CustomPeriodSelecting ? FilterState.initial() : live));
+  const [kept, setKept] = useState<FilterState>(() => (live instanceof CustomPeriodSelecting ? FilterState.initial() : live));
+  if (!(live instanceof CustomPeriodSelecting) && live.status === FilterLoadStatus.success && live !== kept) setKept(live);
+  const state = live instanceof CustomPeriodSelecting ? kept : shownWhileLoading(live, kept);
   const theme = useCustomTheme();
   useBlocListener(filterBloc, (next) => {
-    if (!(next instanceof CustomPeriodSelecting)) {
-      setState(next);
-      return;
-    }
+    if (!(next instanceof CustomPeriodSelecting)) return;
     void pickDateRange(route.modals).then((range) => {
       filterBloc.add(new FilterOpened(next.filterType, documentType, documentListFilters));
       if (range === undefined) return;
