@@ -1,10 +1,22 @@
-import { Column, LocalStorageWithUpload, StorageColumns } from '../../../core/database/local-storage';
+import { Column, LocalStorageWithUpload, StorageColumns, type LocalStorageDocuments } from '../../../core/database/local-storage';
+import { logger, LogScope } from '../../../core/logger/logger';
+import { convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-utils';
+import { sharedStorage } from '../../document/data/reference-sqlite-storage';
+import { PostStatus } from '../../document/domain/post-status';
+import type { CashDto, InputFileCashDto } from './cash-dto';
+import { CashDtoMapper } from './cash-dto-mapper';
+
+/** The 16 bytes of a valid id; an empty BLOB (which matches no row) otherwise. */
+function keyOf(id: string): Uint8Array {
+  return isValidUuid(id) ? convertToNotNullUuid(id) : new Uint8Array(0);
+}
 
 /**
  * The cash documents, one row per document (16-byte ids, times in milliseconds, the total as
- * decimal text). The queue triggers of the database are attached to this table.
+ * decimal text). The queue triggers of the database are attached to this table, so a posted row
+ * is queued for upload in the transaction that writes it. This storage is the table's only writer.
  */
-export class CashSqliteStorage extends LocalStorageWithUpload {
+export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implements LocalStorageDocuments<CashDto, PostStatus> {
   static readonly tableName = 'cash';
 
   static readonly columns = new StorageColumns(
@@ -31,7 +43,119 @@ export class CashSqliteStorage extends LocalStorageWithUpload {
 
   readonly uploadTableName = 'uploadData';
 
+  static get instance(): CashSqliteStorage {
+    return sharedStorage(CashSqliteStorage);
+  }
+
   get storageColumns(): StorageColumns {
     return CashSqliteStorage.columns;
+  }
+
+  /** The record of the row with that id; none for an unknown or invalid id. */
+  async get(id: string): Promise<CashDto | undefined> {
+    if (!isValidUuid(id)) return undefined;
+    const [row] = await this.helper.readByComplexClauses(this.tableName, [convertToNotNullUuid(id)], 'id = ?');
+    return row === undefined ? undefined : CashDtoMapper.fromSqlite(row);
+  }
+
+  /** The records created within the bounds, both inclusive; all without bounds. */
+  async getAll(from?: Date, to?: Date): Promise<CashDto[]> {
+    const clauses: string[] = [];
+    const args: number[] = [];
+    if (from !== undefined) {
+      clauses.push('created >= ?');
+      args.push(from.getTime());
+    }
+    if (to !== undefined) {
+      clauses.push('created <= ?');
+      args.push(to.getTime());
+    }
+    const rows =
+      clauses.length === 0
+        ? await this.helper.readAll(this.tableName)
+        : await this.helper.readByComplexClauses(this.tableName, args, clauses.join(' AND '));
+    return rows.map((row) => CashDtoMapper.fromSqlite(row));
+  }
+
+  /** The posted cash records tied to a document (its payments), leaving out the one with `exceptCashId`. */
+  async postedPaymentsOf(relatedDocumentId: string, exceptCashId?: string): Promise<CashDto[]> {
+    if (!isValidUuid(relatedDocumentId)) return [];
+    const rows = await this.helper.readByComplexClauses(
+      this.tableName,
+      [convertToNotNullUuid(relatedDocumentId), 'posted'],
+      'relatedDocumentId = ? AND registrationStatus = ?',
+    );
+    return rows.map((row) => CashDtoMapper.fromSqlite(row)).filter((dto) => dto.id !== exceptCashId);
+  }
+
+  /**
+   * Updates the stored row in one transaction; false when no row has the record's id (nothing is
+   * written then), so a save of a vanished document is not reported as done.
+   */
+  async update(document: CashDto): Promise<boolean> {
+    const db = this.helper.database;
+    if (db === undefined) return false;
+    const key = keyOf(document.id);
+    const changed = await db.transaction((tx) => this.helper.update(this.tableName, CashDtoMapper.toSqlite(document), key, { transaction: tx }));
+    return changed > 0;
+  }
+
+  /** Writes the posted record (inserted when missing) in one transaction; the triggers queue it. */
+  async post(document: CashDto): Promise<PostStatus> {
+    const db = this.helper.database;
+    if (db === undefined) return new PostStatus(false);
+    const key = keyOf(document.id);
+    const written = await db.transaction((tx) => this.helper.transactionUpsert(CashDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]));
+    return new PostStatus(written !== 0);
+  }
+
+  /** Inserts new records (a stored id stays as it was); gives the records. */
+  async updateFromList(documents: readonly CashDto[]): Promise<CashDto[]> {
+    this.uploadingDataCame();
+    try {
+      const db = this.helper.database;
+      if (db === undefined) throw new Error('Cash documents cannot be stored: the database is not open');
+      for (const document of documents) await this.helper.create(this.tableName, CashDtoMapper.toSqlite(document), { transaction: db });
+      return [...documents];
+    } catch (error) {
+      void logger.warning("[SqliteCashStorage] Can't write to database", {
+        scope: LogScope.db,
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      throw error;
+    }
+  }
+
+  /** Deletes the rows of the records (an invalid id matches nothing); the triggers take relations and queue rows. */
+  async deleteFromList(documents: readonly CashDto[]): Promise<number> {
+    let count = 0;
+    for (const document of documents) {
+      count += await this.helper.deleteByComplexClause(this.tableName, [keyOf(document.id)], 'id = ?');
+    }
+    this.uploadingDataCame();
+    return count;
+  }
+
+  /**
+   * Writes office statuses in the system upload mode, one transaction each: number and statuses
+   * of the row, which then leaves the outgoing queue. True when the last record was written.
+   */
+  async syncDocuments(documents: readonly InputFileCashDto[]): Promise<boolean> {
+    if (!this.helper.isOpen) return false;
+    const outcome = await this.helper.withSystemUploadMode(async () => {
+      let last = false;
+      for (const document of documents) {
+        const key = keyOf(document.id);
+        last = await this.helper.transactionInSystemUploadMode(async (tx) => {
+          const written = await this.helper.transactionUpsert(CashDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]);
+          if (written === 0) return false;
+          await this.helper.deleteByComplexClause(this.uploadTableName, [this.tableName, key], 'objectType=? AND objectId=?', { transaction: tx });
+          return true;
+        });
+      }
+      return last;
+    });
+    return outcome.entered && outcome.value;
   }
 }
