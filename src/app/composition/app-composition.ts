@@ -4,9 +4,11 @@ import { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
 import { documentListServices, type DocumentListServices } from './document-list-services';
 import { once } from './once';
+import { OrderControllers } from './order-controllers';
 import { orderServices, type OrderServices } from './order-services';
 import { pointOfSaleControllers, type PointOfSaleControllers } from './point-of-sale-controllers';
 import { pointOfSaleServices, type PointOfSaleServices } from './point-of-sale-services';
+import { ProductPickerControllers } from './product-picker-controllers';
 import { productServices, type ProductServices } from './product-services';
 import { settingsServices, type SettingsServices } from './settings-services';
 
@@ -22,6 +24,8 @@ export class AppComposition {
   private readonly pointOfSaleOnce = once(() => pointOfSaleServices(this.ports, this.storages));
   private readonly pointOfSaleControllersOnce = once(() => pointOfSaleControllers(this.ports, this.storages, this.pointOfSale));
   private readonly orderOnce = once(() => orderServices(this.ports, this.storages, this.pointOfSale.pointOfSaleInteractor));
+  private readonly orderControllersOnce = once(() => new OrderControllers(this.ports.bus, this.order, this.settings.settingsInteractor));
+  private readonly productPickerOnce = once(() => new ProductPickerControllers(this.products, this.order, this.orderControllers));
   private readonly documentListOnce = once(() =>
     documentListServices(this.ports, this.storages, () => this.order, () => this.pointOfSale.pointOfSaleInteractor),
   );
@@ -52,6 +56,16 @@ export class AppComposition {
 
   get order(): OrderServices {
     return this.orderOnce();
+  }
+
+  /** The application-wide order controller. */
+  get orderControllers(): OrderControllers {
+    return this.orderControllersOnce();
+  }
+
+  /** The makers of the product picker's and line editor's controllers. */
+  get productPicker(): ProductPickerControllers {
+    return this.productPickerOnce();
   }
 
   /** The document list's rules and its application-wide controllers. */
