@@ -222,7 +222,7 @@ export class CashRepository extends DocumentRepository {
       contractor: Optional.ofNullable(related.contractor),
       ourCompany: Optional.ofNullable(related.ourCompany),
       contract: related.contract === undefined ? undefined : Optional.of(related.contract),
-      pointOfSale: related.pointOfSale as OrderPointOfSale | undefined,
+      pointOfSale: related.pointOfSale,
       type,
       totalPrice: sum,
       changed: true,

@@ -116,7 +116,7 @@ export class CashInteractor<TPointOfSaleInteractor = unknown> extends DocumentIn
     const settings = await this.cashRepository.getSettings();
     if (this.currentDocument.pointOfSale === undefined) {
       const chosen = getProperDetailValue(undefined, await this.providePointOfSaleDetailValues());
-      if (chosen !== undefined) this.cashRepository.setPointOfSaleInCurrentDocument(chosen as OrderPointOfSale);
+      if (chosen !== undefined) this.cashRepository.setPointOfSaleInCurrentDocument(chosen);
     }
     if (settings.useContractor) {
       const offered = await this.provideContractorDetailValues();
