@@ -176,7 +176,8 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
     if (searchRequest !== null) {
       // Bound as cleaned: a NUL would end the pattern early and a huge text only fails in SQLite.
       const cleaned = searchTextForBinding(searchRequest);
-      if (cleaned === '') return { where: '0', params: [] };
+      // A text of control characters only is no text: it finds nothing (the empty text finds all).
+      if (cleaned === '' && searchRequest !== '') return { where: '0', params: [] };
       const patterns = containsPatterns(cleaned);
       return { where: `(${patterns.map(() => "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?").join(' OR ')})`, params: patterns };
     }
