@@ -362,7 +362,7 @@ export function FileExchangeOptionsWidget() {
         </>
       }
       body={
-        <div className="exchange-tab-pages" ref={pages} style={{ background: toCss(theme.colorScheme.background) }}>
+        <div className="exchange-tab-pages" data-screen="FileExchangeOptionsScreen" ref={pages} style={{ background: toCss(theme.colorScheme.background) }}>
           <section className="exchange-tab-page" aria-label={localizations.translate('#EXCHANGE_settings_title')}>
             {state.kind === 'loadInProgress' ? (
               <div className="exchange-centred">
