@@ -40,7 +40,8 @@ async function demoRoad(page: Page, locale: keyof typeof texts, shot?: string): 
   if (shot !== undefined) await page.screenshot({ path: `${artefactsDir}/demo-road-${shot}-1-welcome.png` });
 
   const scaffold = screen(page, 'CommonScaffold');
-  await scaffold.waitFor({ timeout: 10_000 });
+  // the welcome ends 2 s after the greeting, 5 s after the success at the latest; a loaded machine needs longer
+  await scaffold.waitFor({ timeout: 20_000 });
   await expect.poll(() => page.getByRole('tab', { name: t.documents }).getAttribute('aria-selected')).toBe('true');
   await page.getByText(t.emptyDocuments).waitFor();
 
