@@ -68,6 +68,16 @@ export class FileExchangePhotosStorage {
     return existing;
   }
 
+  /** The queue rows of the listed ids that exist, in list order; no status is changed. */
+  async getByIds(ids: readonly string[]): Promise<UploadPhotoDto[]> {
+    const found: UploadPhotoDto[] = [];
+    for (const id of ids) {
+      const photo = await this.get(id);
+      if (photo !== undefined) found.push(photo);
+    }
+    return found;
+  }
+
   async getNotSynced(): Promise<UploadPhotoDto[]> {
     const rows = await this.helper.readByComplexClauses(this.table, [PhotoSyncStatus.ready], 'syncStatus = ?');
     return rows.map((row) => UploadPhotoDto.fromSqlite(row));

@@ -1,7 +1,9 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { RowReader } from '../../document/data/record-row';
 import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
-import type { RemainsHistoryDto } from './remains-history-dto';
+import { RemainsHistoryDto } from './remains-history-dto';
 
 /**
  * Earlier remains per day, sent by the back office and added by each save of a check.
@@ -28,17 +30,53 @@ export class RemainsHistoryStorage extends LocalStorage<RemainsHistoryDto> {
 
   /** Replaces the whole history with the list in one transaction; a failure keeps the stored history. */
   async replaceAll(list: readonly RemainsHistoryDto[]): Promise<void> {
-    const statements = list.map((entry) =>
-      plainInsert(this.tableName, {
-        remainsActual: entry.remainsActual,
-        remainsVirtual: entry.remainsVirtual,
-        inOrder: entry.inOrder,
-        date: entry.date?.getTime(),
-        pointOfSaleId: convertToNullUuid(entry.pointOfSaleId),
-        productId: convertToNullUuid(entry.productId),
-        valueTypeId: convertToNullUuid(entry.valueTypeId),
-      }),
-    );
+    const statements = list.map((entry) => plainInsert(this.tableName, historyRow(entry)));
     await replaceTableRows(this.helper, this.tableName, statements);
   }
+
+  /** The history of the product at the point of sale, in storage order. */
+  async getHistory(pointOfSaleId: string, productId: string): Promise<RemainsHistoryDto[]> {
+    const rows = await this.helper.readByComplexClauses(
+      this.tableName,
+      [convertToNullUuid(pointOfSaleId), convertToNullUuid(productId)],
+      'pointOfSaleId == ? AND productId == ?',
+    );
+    return rows.map((row) => historyFromRow(row));
+  }
+
+  /**
+   * The row of one save; a day that has a row already takes the new values, so a second save on
+   * the same day never fails. False with no database.
+   */
+  async putSaved(entry: RemainsHistoryDto): Promise<boolean> {
+    const keys = [convertToNullUuid(entry.pointOfSaleId), convertToNullUuid(entry.productId), entry.date?.getTime() ?? null];
+    const written = await this.helper.upsert(historyRow(entry), this.tableName, 'pointOfSaleId = ? AND productId = ? AND date = ?', keys);
+    return written !== undefined && written > 0;
+  }
+}
+
+function historyRow(entry: RemainsHistoryDto): Record<string, number | Uint8Array | null> {
+  return {
+    remainsActual: entry.remainsActual ?? null,
+    remainsVirtual: entry.remainsVirtual ?? null,
+    inOrder: entry.inOrder ?? null,
+    date: entry.date?.getTime() ?? null,
+    pointOfSaleId: convertToNullUuid(entry.pointOfSaleId),
+    productId: convertToNullUuid(entry.productId),
+    valueTypeId: convertToNullUuid(entry.valueTypeId),
+  };
+}
+
+function historyFromRow(row: SqlRow): RemainsHistoryDto {
+  const reader = new RowReader('remainsHistory', row);
+  const date = reader.integer('date');
+  return new RemainsHistoryDto(
+    reader.integer('remainsActual'),
+    reader.integer('remainsVirtual'),
+    reader.integer('inOrder'),
+    convertFromUuidToNullString(row.pointOfSaleId) ?? '',
+    convertFromUuidToNullString(row.productId) ?? '',
+    date === undefined ? undefined : new Date(date),
+    convertFromUuidToNullString(row.valueTypeId) ?? '',
+  );
 }

@@ -1,7 +1,7 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
-import type { RemainsPriceTypeDto } from './remains-price-type-dto';
+import { RemainsPriceTypeDto } from './remains-price-type-dto';
 
 /**
  * The price types offered for the actual shelf price.
@@ -24,5 +24,10 @@ export class RemainsPriceTypesStorage extends LocalStorage<RemainsPriceTypeDto> 
   async replaceAll(list: readonly RemainsPriceTypeDto[]): Promise<void> {
     const statements = list.map((type) => plainInsert(this.tableName, { id: convertToNullUuid(type.id), name: type.name }));
     await replaceTableRows(this.helper, this.tableName, statements);
+  }
+
+  async getAll(): Promise<RemainsPriceTypeDto[]> {
+    const rows = await this.helper.readAll(this.tableName);
+    return rows.map((row) => new RemainsPriceTypeDto(convertFromUuidToNullString(row.id) ?? undefined, typeof row.name === 'string' ? row.name : undefined));
   }
 }

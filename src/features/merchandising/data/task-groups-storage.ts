@@ -1,7 +1,8 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
-import type { TaskGroupsRelationsDto } from './task-groups-relations-dto';
+import { TaskGroupDto, type TaskGroupsRelationsDto } from './task-groups-relations-dto';
 
 /**
  * The shelves of each point of sale; one shelf may belong to several points of sale.
@@ -39,4 +40,31 @@ export class TaskGroupsStorage extends LocalStorage<TaskGroupsRelationsDto> {
     );
     await replaceTableRows(this.helper, this.tableName, statements);
   }
+
+  /** The shelves of the point of sale, in database order; an invalid id finds none. */
+  async getShelfsByPointOfSaleId(pointOfSaleId: string): Promise<TaskGroupDto[]> {
+    const key = convertToNullUuid(pointOfSaleId);
+    if (key === null) return [];
+    const rows = await this.helper.readByComplexClauses(this.tableName, [key], 'pointOfSaleId = ?');
+    return rows.map(shelfOf);
+  }
+
+  /** The rows of the given shelf ids, each id read once; a shelf of several points of sale gives several rows. */
+  async getShelfsFromDbByTasks(ids: readonly string[]): Promise<TaskGroupDto[]> {
+    const result: TaskGroupDto[] = [];
+    for (const id of ids) {
+      if (result.some((shelf) => shelf.id === id)) continue;
+      const key = convertToNullUuid(id);
+      const rows =
+        key === null
+          ? await this.helper.readByComplexClauses(this.tableName, [], 'id IS NULL')
+          : await this.helper.readByComplexClauses(this.tableName, [key], 'id = ?');
+      result.push(...rows.map(shelfOf));
+    }
+    return result;
+  }
+}
+
+function shelfOf(row: SqlRow): TaskGroupDto {
+  return new TaskGroupDto(convertFromUuidToNullString(row.id) ?? undefined, typeof row.name === 'string' ? row.name : undefined);
 }
