@@ -148,6 +148,34 @@ describe('ProductsSearchBloc', () => {
     expect(states.filter((s) => s instanceof ProductsSearchResults)).toHaveLength(1);
   });
 
+  it('shows the loading state only for a search slower than a second', async () => {
+    await picker.startOrder();
+    const states = recordStates(bloc);
+    await search('чай');
+    expect(states.some((state) => state.status === ProductsSearchStatus.loading && state instanceof ProductsSearchResults)).toBe(false);
+
+    const interactor = picker.catalogue.interactor;
+    const read = interactor.getFoundProducts.bind(interactor);
+    vi.spyOn(interactor, 'getFoundProducts').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      return read(...args);
+    });
+    await history();
+    const slow = recordStates(bloc);
+    bloc.add(ProductsSearchEvent.searchRequested('зелён'));
+    await vi.waitFor(
+      () => {
+        expect(bloc.state).toBeInstanceOf(ProductsSearchResults);
+        expect(bloc.state.status).toBe(ProductsSearchStatus.success);
+      },
+      { timeout: 3_000 },
+    );
+    expect(slow.map((state) => [state.constructor.name, state.status])).toEqual([
+      ['ProductsSearchResults', ProductsSearchStatus.loading],
+      ['ProductsSearchResults', ProductsSearchStatus.success],
+    ]);
+  });
+
   it('prints its events and states', () => {
     const item = new ProductsSearchHistoryItem(5, 'чай');
     expect(String(ProductsSearchEvent.searchRequested('x'))).toBe('ProductsSearchEvent.searchRequested(searchRequest: x)');
