@@ -2,6 +2,7 @@
 import { runCatalogueBenchmark } from '../bench/catalogue-benchmark';
 import { runDemoRoadBenchmark } from '../bench/demo-road-benchmark';
 import { runDocumentsInteractorBenchmark } from '../bench/documents-interactor-benchmark';
+import { runDocumentListBenchmark } from '../bench/document-list-benchmark';
 import { runBrowserImportBenchmark } from '../bench/import-browser-benchmark';
 import { runImportBenchmark } from '../bench/import-benchmark';
 import { runFirstLoadBenchmark } from '../bench/first-load-benchmark';
@@ -14,6 +15,7 @@ try {
   await runFirstLoadBenchmark();
   await runPointOfSaleBenchmark();
   await runDocumentsInteractorBenchmark();
+  await runDocumentListBenchmark();
   await runDemoRoadBenchmark();
 } catch (error) {
   console.error(error);
