@@ -61,9 +61,16 @@ function textHash(seed: number, text: string): number {
   return finish(h);
 }
 
+/** Hashes of decimals already hashed: decimals are immutable, and imported records share them. */
+const decimalHashes = new WeakMap<DecimalJs, number>();
+
 function decimalHash(value: DecimalJs): number {
-  if (value.isInteger() && value.abs().lte(Number.MAX_SAFE_INTEGER)) return intHash(value.toNumber() + 0);
-  return textHash(DECIMAL_SEED, value.isFinite() ? value.toFixed() : value.toString());
+  let hash = decimalHashes.get(value);
+  if (hash !== undefined) return hash;
+  if (value.isInteger() && value.abs().lte(Number.MAX_SAFE_INTEGER)) hash = intHash(value.toNumber() + 0);
+  else hash = textHash(DECIMAL_SEED, value.isFinite() ? value.toFixed() : value.toString());
+  decimalHashes.set(value, hash);
+  return hash;
 }
 
 /**

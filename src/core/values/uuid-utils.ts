@@ -37,8 +37,38 @@ export function isValidUuid(text: string | null | undefined): boolean {
   return true;
 }
 
+/** While set, the bytes made for each id text, handed out again for the same text. */
+let sharedBytes: Map<string, Uint8Array> | undefined;
+
+/**
+ * Runs `convert` with the bytes of each distinct id made once: the rows of an imported list
+ * repeat the same few product, unit and price type ids hundreds of thousands of times. The
+ * bytes given out must only be bound, never changed.
+ */
+export function withSharedUuidBytes<T>(convert: () => T): T {
+  const outer = sharedBytes;
+  sharedBytes ??= new Map();
+  try {
+    return convert();
+  } finally {
+    sharedBytes = outer;
+  }
+}
+
 /** A text `isValidUuid` accepted; digit pairs read by character code (an import converts hundreds of thousands). */
 function uuidToBytes(text: string): Uint8Array {
+  if (sharedBytes !== undefined) {
+    let bytes = sharedBytes.get(text);
+    if (bytes === undefined) {
+      bytes = bytesOfUuid(text);
+      sharedBytes.set(text, bytes);
+    }
+    return bytes;
+  }
+  return bytesOfUuid(text);
+}
+
+function bytesOfUuid(text: string): Uint8Array {
   const bytes = new Uint8Array(UUID_BYTES);
   let at = 0;
   for (let i = 0; i < UUID_BYTES; i++) {

@@ -2,7 +2,7 @@ import { LocalStorage } from '../../../core/database/local-storage';
 import { SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { Dto } from '../../../core/records/dto';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { convertToNullUuid, withSharedUuidBytes } from '../../../core/values/uuid-utils';
 import type { BatchItemResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql/sql-driver';
 
 /** The row of one record, keyed by column name, and the record of one stored row. */
@@ -39,11 +39,15 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
   private insertStatements(list: readonly T[]): SqlStatement[] {
     const names = this.storageColumns.names;
     const sql = `INSERT INTO ${this.tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    // One value list per record, without an intermediate column map: an import writes hundreds of thousands.
-    return list.map((record) => {
-      const row = this.codec.toRow(record);
-      return { sql, params: names.map((name) => sqliteValue(row[name])) };
-    });
+    // One value list per record: an import writes hundreds of thousands, repeating few ids.
+    return withSharedUuidBytes(() =>
+      list.map((record) => {
+        const row = this.codec.toRow(record);
+        const params = new Array<SqlValue>(names.length);
+        for (let i = 0; i < names.length; i++) params[i] = sqliteValue(row[names[i] as string]);
+        return { sql, params };
+      }),
+    );
   }
 
   /**

@@ -8,6 +8,13 @@ import { JsonRecordReader } from '../../document/data/record-json';
 const DECIMAL_TEXT = /^[-+]?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 
 /**
+ * Decimals read from texts, one per text: an import reads hundreds of thousands of prices, stocks
+ * and coefficients with far fewer distinct values. Decimals are immutable, so records share them.
+ */
+const sharedDecimals = new Map<string, Decimal>();
+const sharedDecimalsLimit = 100_000;
+
+/**
  * The strict reader of one catalogue record: the exchange record reader with decimals sent as
  * texts. Every failure names the record type and the key.
  */
@@ -16,8 +23,13 @@ export class CatalogueJsonReader extends JsonRecordReader {
   decimalText(key: string): Decimal | undefined {
     const value = this.text(key);
     if (value === undefined) return undefined;
+    let decimal = sharedDecimals.get(value);
+    if (decimal !== undefined) return decimal;
     if (!DECIMAL_TEXT.test(value)) this.fail(key, `must be a decimal text, got ${JSON.stringify(value)}`);
-    return new Decimal(value);
+    decimal = new Decimal(value);
+    if (sharedDecimals.size >= sharedDecimalsLimit) sharedDecimals.clear();
+    sharedDecimals.set(value, decimal);
+    return decimal;
   }
 
   requiredDecimalText(key: string): Decimal {
@@ -31,11 +43,18 @@ export { decimalText as decimalJson } from '../../document/data/record-json';
 
 const THOUSAND = new Decimal(1000);
 
+/** Stored forms already worked out, for the decimals records share. */
+const thousandthsOf = new WeakMap<Decimal, number>();
+
 /** The stored form of a value kept × 1000: truncated toward zero. */
 export function toThousandths(value: Decimal): number {
-  const stored = value.times(THOUSAND).trunc().toNumber();
+  let stored = thousandthsOf.get(value);
+  if (stored !== undefined) return stored;
+  stored = value.times(THOUSAND).trunc().toNumber();
   // No negative zero in the table.
-  return stored === 0 ? 0 : stored;
+  if (stored === 0) stored = 0;
+  thousandthsOf.set(value, stored);
+  return stored;
 }
 
 /** A value stored × 1000 read back exactly; `absent` for NULL. */
