@@ -29,7 +29,7 @@ import type { PushMessage } from './platform/start-up/start-up';
 import { AppEventBus } from './app/app-event-bus';
 import { configureAppServices } from './app/app-services';
 import { MyApp } from './app/my-app';
-import { cloudMassageServiceKey } from './app/composition/profile-web';
+import { cloudMassageServiceKey } from './app/composition/cloud-massage-service-key';
 import { getIt } from './app/service-locator';
 import { installBlocDefaults } from './app/start-up/bloc-defaults';
 import { DurableStorageRequest } from './app/start-up/durable-storage';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
-import { AuthenticationStarted } from '../features/account/presentation/authentication-state';
+import { AuthenticationInitial, AuthenticationStarted } from '../features/account/presentation/authentication-state';
 import { BlocProvider, useBloc } from '../ui/bloc';
 import { BackActionProvider } from '../ui/common/back-action';
 import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
@@ -16,8 +16,7 @@ import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { lazyScreen } from './lazy-screen';
 import { StartUpControllers } from './composition/start-up-controllers';
 import { webAuthenticationBloc } from './composition/account-web';
-import { webProfileServices } from './composition/profile-web';
-import { webExchangeControllers } from './composition/exchange-web';
+import type { ProfileServices } from './composition/profile-services';
 import { AppRoute } from './routes';
 import { MessageScreen } from './screens/message-screen';
 import { SplashScreen } from './screens/splash-screen';
@@ -65,23 +64,44 @@ function AppRoutes() {
   );
 }
 
+/** After the first screen after the splash, the start-up services are fetched without waiting for a tap. */
+const startUpServicesDelayMs = 1000;
+
 /** The state controllers every screen can reach, created when the tree is first built. */
 function AppControllers({ children }: { readonly children: ReactNode }) {
   const { logger } = useAppPlatform();
   const bus = useBloc(CompatEventBus);
+  const [startUp] = useState<{ profile?: ProfileServices }>(() => ({}));
   return (
     <BlocProvider
       create={() => {
-        const bloc = webAuthenticationBloc(getIt, bus, logger);
-        // built with the sign-in controller, so the options controller hears the first sign-in
-        webProfileServices(getIt, bus);
-        // registered before any screen looks the exchange up, and started with the sign-in mode; a failure to build it is logged
-        webExchangeControllers(getIt, bus).catch((error: unknown) => void logger.warning('The exchange could not be built', { error }));
+        // The profile, options and exchange controllers come in a chunk of their own, fetched once the
+        // first screen is up or when a sign-in is about to be announced, whichever comes first: the
+        // sign-in controller waits for them then, and a signed-out start never does.
+        let loading: Promise<void> | undefined;
+        const startUpReady = () =>
+          (loading ??= import('./composition/start-up-services')
+            .then(
+              (module) => module.startUpServices(getIt, bus, logger),
+              async (error: unknown) => {
+                await logger.warning('The start-up services could not be fetched', { error });
+                return undefined;
+              },
+            )
+            .then((profile) => {
+              startUp.profile = profile;
+            }));
+        const bloc = webAuthenticationBloc(getIt, bus, logger, startUpReady);
+        const unsubscribe = bloc.subscribe(() => {
+          if (bloc.state instanceof AuthenticationInitial) return;
+          unsubscribe();
+          setTimeout(() => void startUpReady(), startUpServicesDelayMs);
+        });
         bloc.add(new AuthenticationStarted());
         return bloc;
       }}
     >
-      <StartUpControllers locator={getIt} bus={bus} logger={logger}>
+      <StartUpControllers profile={() => startUp.profile} bus={bus} logger={logger}>
         {children}
       </StartUpControllers>
     </BlocProvider>

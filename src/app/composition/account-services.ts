@@ -43,6 +43,8 @@ export interface AccountPorts {
   readonly scheduleService: Pick<ScheduleService, 'schedule' | 'cancelTask'>;
   readonly clock: Clock;
   readonly logger: Pick<ILogger, 'info' | 'warning'>;
+  /** Settles when the controllers that must hear a sign-in listen to the bus (see `AuthenticationBloc`). */
+  readonly listenersReady?: () => Promise<unknown>;
 }
 
 export interface AccountServices {
@@ -76,7 +78,7 @@ export function createAccountServices(ports: AccountPorts): AccountServices {
     ports.clock,
     ports.logger,
   );
-  const authenticationBloc = new AuthenticationBloc(authenticationInteractor, ports.bus, ports.logger);
+  const authenticationBloc = new AuthenticationBloc(authenticationInteractor, ports.bus, ports.logger, ports.listenersReady);
   return { authModeService, environment, headers, norvexAuth, authenticationRepository, authenticationInteractor, authenticationBloc };
 }
 

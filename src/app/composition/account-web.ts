@@ -10,9 +10,14 @@ import { webAccountPorts } from './account-web-ports';
  * features that look them up. The services are built once per locator; a screen tree built again
  * gets a new controller over the same services, so every reader keeps seeing the one mode.
  */
-export function webAuthenticationBloc(locator: ServiceLocator, bus: CompatEventBus, logger: Pick<ILogger, 'info' | 'warning'>): AuthenticationBloc {
-  if (locator.isRegistered(accountServicesKey)) return new AuthenticationBloc(locator.get(accountServicesKey).authenticationInteractor, bus, logger);
-  const services = createAccountServices(webAccountPorts(locator, bus, logger));
+export function webAuthenticationBloc(
+  locator: ServiceLocator,
+  bus: CompatEventBus,
+  logger: Pick<ILogger, 'info' | 'warning'>,
+  listenersReady?: () => Promise<unknown>,
+): AuthenticationBloc {
+  if (locator.isRegistered(accountServicesKey)) return new AuthenticationBloc(locator.get(accountServicesKey).authenticationInteractor, bus, logger, listenersReady);
+  const services = createAccountServices({ ...webAccountPorts(locator, bus, logger), listenersReady });
   registerAccountServices(locator, services);
   return services.authenticationBloc;
 }

@@ -1,6 +1,6 @@
 import type { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import { logger } from '../../core/logger/logger';
-import type { CloudMassageService } from '../../features/account/data/cloud-massage-service';
+import { cloudMassageServiceKey } from './cloud-massage-service-key';
 import type { DiagnosticsAccountDefaults } from '../../features/account/data/diagnostics-account';
 import { FetchAssetBundle } from '../../platform/assets/web/fetch-asset-bundle';
 import { WebBattery } from '../../platform/battery/web/web-battery';
@@ -11,13 +11,12 @@ import { NavigatorLocale } from '../../platform/locale/web/navigator-locale';
 import { NoopCrashReporter } from '../../platform/start-up/noop/noop-start-up';
 import { createFetchWebDavClient } from '../../platform/webdav/web/fetch-webdav-client';
 import { preferencesKey, sqliteHelperKey } from '../app-services';
-import { ServiceKey, type ServiceLocator } from '../service-locator';
+import type { ServiceLocator } from '../service-locator';
 import { accountServicesKey } from './account-services';
 import { sharedSecureStore } from './account-web-ports';
 import { createProfileServices, profileServicesKey, registerProfileServices, type ProfileServices } from './profile-services';
 
 /** The push registration that start-up built, registered by the start-up code. */
-export const cloudMassageServiceKey = new ServiceKey<CloudMassageService>('CloudMassageService');
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -27,6 +27,11 @@ export class AuthenticationBloc extends NewBlocWithEventBus<AuthenticationEvent,
     private readonly interactor: AuthenticationInteractor,
     eventBus: CompatEventBus,
     private readonly logger: Pick<ILogger, 'warning'>,
+    /**
+     * Settles when the controllers that must hear a sign-in (exchange, options) listen to the bus.
+     * A signed-out start does not ask for it, so the home screen never waits for their code.
+     */
+    private readonly listenersReady: () => Promise<unknown> = () => Promise.resolve(),
   ) {
     super(new AuthenticationInitial(), eventBus);
     this.on(AuthenticationStarted, async (_event, emit) => {
@@ -38,6 +43,7 @@ export class AuthenticationBloc extends NewBlocWithEventBus<AuthenticationEvent,
         await this.logger.warning('The sign-in state could not be read; signed out', { error });
         check = 'signedOut';
       }
+      if (check !== 'signedOut') await this.listenersReady();
       this.fireCheck(check);
       if (check === 'signedOut') emit(new AuthenticationFailure());
       else await this.logInSteps(emit);
@@ -59,6 +65,7 @@ export class AuthenticationBloc extends NewBlocWithEventBus<AuthenticationEvent,
       emit(new AuthenticationFinish());
     });
     this.on(RunDemoMode, async (_event, emit) => {
+      await this.listenersReady();
       await this.interactor.runDemoMode();
       this.eventToBusFire(new DemoModeEnabled());
       emit(new AuthenticationSuccess());
@@ -94,6 +101,7 @@ export class AuthenticationBloc extends NewBlocWithEventBus<AuthenticationEvent,
   }
 
   private async logInSteps(emit: Emitter<AuthenticationState>): Promise<void> {
+    await this.listenersReady();
     await this.interactor.authenticationLoggedIn();
     this.eventToBusFire(new DemoModeDisabled());
     this.eventToBusFire(new UpdateConfigurationOptionsBusEvent());
