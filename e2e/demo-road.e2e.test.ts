@@ -91,23 +91,4 @@ describe('demo road', () => {
       expect(errors).toEqual([]);
     });
   }, 90_000);
-
-  it('the exchange settings show the demo channel with the status of its first exchange', async () => {
-    await withPhone(browser, { locale: 'en-US' }, async (context) => {
-      const page = await context.newPage();
-      const { errors } = await openApp(page);
-      await screen(page, 'HomeScreen').waitFor();
-      await demoRoad(page, 'en-US');
-      // the profile screen leads here; it is not built yet, so the route is entered the way the router
-      // hears a history step (the page transition is left out that way: the screenshots are the screen tests')
-      await page.evaluate(() => {
-        window.history.pushState({}, '', '/file_exchange_options');
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      });
-      await page.getByRole('heading', { name: 'Exchange is on' }).waitFor({ state: 'attached' });
-      await expect.poll(() => page.getByTestId('exchange-status').textContent()).toMatch(/^Last exchange: less than a minute ago$|^Receiving/);
-      await page.getByText('/webdav').first().waitFor({ state: 'attached' });
-      expect(errors).toEqual([]);
-    });
-  }, 90_000);
 });

@@ -15,10 +15,14 @@ class LazySubScreenPresentationInfo extends SubScreenPresentationInfo {
   readonly appBar: ReactNode;
   readonly screen: ReactNode;
 
+  private readonly fab: ReactNode;
+
   constructor(
     readonly icon: string,
     readonly label: string,
     load: () => Promise<SubScreenPresentationInfoSource>,
+    /** Whether the owner's tab has a floating control; the scaffold leaves the place empty otherwise. */
+    hasFab: boolean,
   ) {
     super();
     let described: Promise<SubScreenPresentationInfo> | undefined;
@@ -33,6 +37,7 @@ class LazySubScreenPresentationInfo extends SubScreenPresentationInfo {
       ));
     const AppBar = lazy(() => describe().then((info) => ({ default: () => <>{info.appBar}</> })));
     const Screen = lazy(() => describe().then((info) => ({ default: () => <>{info.screen}</> })));
+    const Fab = lazy(() => describe().then((info) => ({ default: () => <>{info.getFabButton()}</> })));
     this.appBar = (
       <Suspense fallback={<div className="scaffold-tab-bar-loading" style={{ height: 56 }} />}>
         <AppBar />
@@ -43,11 +48,19 @@ class LazySubScreenPresentationInfo extends SubScreenPresentationInfo {
         <Screen />
       </Suspense>
     );
+    this.fab = hasFab ? (
+      <Suspense fallback={null}>
+        <Fab />
+      </Suspense>
+    ) : null;
+  }
+
+  override getFabButton(): ReactNode {
+    return this.fab;
   }
 }
 
-/** The owner of the documents tab until the document list has its own description. */
-const loadDocumentsTab = () => import('./documents-tab').then((module) => module.DocumentsTabInfo);
+const loadDocumentsTab = () => import('./document-list-scope').then((module) => module.DocumentsListTabInfo);
 const loadPointsOfSaleTab = () => import('../../features/point-of-sale/presentation/points-of-sale-screens').then((module) => module.PointsOfSaleEmbeddedScreenInfo);
 
 export const documentsTabLabel = 'main_menu_Documents';
@@ -56,7 +69,7 @@ export const pointsOfSaleTabLabel = 'main_menu_Customers';
 /** The home scaffold's two tabs, described lazily by their owners. */
 export function scaffoldPresentationInfo(): ScaffoldPresentationInfo {
   return MaterialScaffoldPresentationFactory.createChildScreensPresentationInfo(
-    { getScreenPresentationInfo: () => new LazySubScreenPresentationInfo(clipboardOutline, documentsTabLabel, loadDocumentsTab) },
-    { getScreenPresentationInfo: () => new LazySubScreenPresentationInfo(storefrontOutline, pointsOfSaleTabLabel, loadPointsOfSaleTab) },
+    { getScreenPresentationInfo: () => new LazySubScreenPresentationInfo(clipboardOutline, documentsTabLabel, loadDocumentsTab, true) },
+    { getScreenPresentationInfo: () => new LazySubScreenPresentationInfo(storefrontOutline, pointsOfSaleTabLabel, loadPointsOfSaleTab, false) },
   );
 }
