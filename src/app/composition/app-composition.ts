@@ -2,6 +2,7 @@ import { StoragesContainer } from '../../features/document/data/storages-contain
 import { ServiceKey } from '../service-locator';
 import { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
+import { cashServices, lazyCashKind, type CashServices } from './cash-services';
 import { documentListServices, type DocumentListServices } from './document-list-services';
 import { once } from './once';
 import { OrderControllers } from './order-controllers';
@@ -27,8 +28,11 @@ export class AppComposition {
   private readonly orderControllersOnce = once(() => new OrderControllers(this.ports.bus, this.order, this.settings.settingsInteractor));
   private readonly productPickerOnce = once(() => new ProductPickerControllers(this.products, this.order, this.orderControllers));
   private readonly documentListOnce = once(() =>
-    documentListServices(this.ports, this.storages, () => this.order, () => this.pointOfSale.pointOfSaleInteractor),
+    documentListServices(this.ports, this.storages, () => this.order, () => this.pointOfSale.pointOfSaleInteractor, {
+      cash: lazyCashKind(() => this.cash),
+    }),
   );
+  private readonly cashOnce = once(() => cashServices(this.ports, this.storages, this.pointOfSale.pointOfSaleInteractor));
 
   constructor(readonly ports: CompositionPorts) {}
 
@@ -66,6 +70,11 @@ export class AppComposition {
   /** The makers of the product picker's and line editor's controllers. */
   get productPicker(): ProductPickerControllers {
     return this.productPickerOnce();
+  }
+
+  /** The cash documents' rules and their application-wide controller. */
+  get cash(): CashServices {
+    return this.cashOnce();
   }
 
   /** The document list's rules and its application-wide controllers. */

@@ -92,6 +92,8 @@ describe('document list wiring', () => {
     const app = composition(false);
     const services = app.documentList;
     expect(services.documentsRepository.currentFilters.isEmpty()).toBe(false);
-    await expect(lastValueFrom(services.documentsInteractor.getGroupsOfDocuments(), { defaultValue: 'nothing' })).resolves.toBe('nothing');
+    // The order kind fails without its externals; the cash kind still answers, with no documents.
+    const result = await lastValueFrom(services.documentsInteractor.getGroupsOfDocuments(), { defaultValue: undefined });
+    expect(result?.groups.flatMap((group) => group.documents) ?? []).toEqual([]);
   });
 });

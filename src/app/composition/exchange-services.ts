@@ -26,6 +26,7 @@ import type { ExchangeRegistry } from '../../features/exchange/domain/exchange-r
 import { FileExchangeService } from '../../features/exchange/domain/file-exchange-service';
 import { ImageExchangeService } from '../../features/exchange/domain/image-exchange-service';
 import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
+import { CashSqliteStorage } from '../../features/cash/data/cash-sqlite-storage';
 import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
 import type { Clock } from '../../platform/clock/clock';
 import type { FileSystem } from '../../platform/file-system/file-system';
@@ -56,7 +57,7 @@ export interface ExchangePorts {
   /** The photo files of the folder "images". */
   readonly pictureFiles: FileSystemImageStorage;
   readonly transferSettings?: ExchangeTransferSettings;
-  /** The cash and merchandising reads join with those features; until then their queued documents stay queued. */
+  /** The cash table over the helper unless given. The merchandising read joins with that feature; until then its queued documents stay queued. */
   readonly cashDocuments?: ExportedDocumentSource;
   readonly merchandisingDocuments?: ExportedDocumentSource;
 }
@@ -98,7 +99,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
     ...common,
     workFolder: roots.temp,
     importer: new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now })),
-    tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments), fileSystem),
+    tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments ?? new CashSqliteStorage(CashSqliteStorage.tableName, helper, ports.bus)), fileSystem),
     distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments), fileSystem),
     archiver: new FileExchangeArchiver(fileSystem, settings),
     zipArchiver: new ZipArchiver(fileSystem),

@@ -11,6 +11,8 @@ import { SettingsSqliteStorage } from '../../features/document/data/settings-sql
 import { UnloadingPointContractorsRelationsStorage } from '../../features/document/data/unloading-point-contractors-relations-storage';
 import { UnloadingPointSqliteStorage } from '../../features/document/data/unloading-point-sqlite-storage';
 import { WarehouseSqliteStorage } from '../../features/document/data/warehouse-sqlite-storage';
+import { cashDocumentStorageReader } from '../../features/cash/data/cash-mapper';
+import { CashSqliteStorage } from '../../features/cash/data/cash-sqlite-storage';
 import { MarloGateway } from '../../features/account/data/marlo-gateway';
 import { orderDocumentStorageReader } from '../../features/order/data/order-mapper';
 import { OrderRepository, type OrderLogoSource } from '../../features/order/data/order-repository';
@@ -43,8 +45,8 @@ export interface OrderServices {
 
 /** The document tables the common document repository reads, in the order orders, cash, merchandising. */
 export function documentStorageReaders(storages: AppStorages): DocumentStorageReader[] {
-  // The cash and merchandising readers join with those features.
-  return [orderDocumentStorageReader(storages.of(SqliteOrdersStorage))];
+  // The merchandising reader joins with that feature.
+  return [orderDocumentStorageReader(storages.of(SqliteOrdersStorage)), cashDocumentStorageReader(storages.of(CashSqliteStorage))];
 }
 
 /** The customer order: its repository over the reference, customer, catalogue and order tables, and its rules. */
