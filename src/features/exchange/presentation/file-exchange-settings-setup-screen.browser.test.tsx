@@ -179,7 +179,8 @@ describe('wizard', () => {
     expect(document.querySelector('.exchange-wizard-dots')).toBeNull();
     await type('uri', 'http://127.0.0.1:9/');
     await page.getByRole('button', { name: 'Next' }).click();
-    await expect.element(page.getByRole('alert')).toBeVisible({ timeout: 8000 });
+    await expect.poll(() => setup.state.status, { timeout: 8000 }).toBe(StepStatus.notPassed);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('The server was not found or is not an exchange server');
     expect(setup.state.step).toBe(StepperValues.uri);
     expect(setup.state.status).toBe(StepStatus.notPassed);
     expect(document.querySelector('[data-testid="exchange-step-checking"]')).toBeNull();
