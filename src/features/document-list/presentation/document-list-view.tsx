@@ -106,6 +106,8 @@ export function DocumentList({ groups, openAt, onScrollOffset, highlight, create
     },
     rangeExtractor,
     initialOffset: opening,
+    // the first frame already holds the rows in view, before the scroller has been measured
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 6,
   });
   useImperativeHandle(

@@ -27,9 +27,23 @@ import { SqliteFilterStorage } from '../data/sqlite-filter-storage';
 import { SqliteSortStorage } from '../data/sqlite-sort-storage';
 import { StoragesContainer } from '../../document/data/storages-container';
 import { DocumentsInteractor, kindWithoutDocuments } from '../domain/documents-interactor';
-import { DocumentListEnvironmentProvider, type DocumentListEnvironment } from './document-creation';
+import { creatableDocumentTypes, documentRouteName, DocumentListEnvironmentProvider, type DocumentListEnvironment } from './document-creation';
 import { DocumentCreated, DocumentListBloc, DocumentListLoadSuccess } from './document-list-bloc';
 import { DocumentListEmbeddedScreen } from './document-list-screen';
+import { exchangeSetupErrorTexts } from './document-list-placeholders';
+import { attachedFadeStops } from './document-list-tile';
+import { createdDocumentOffset } from './document-list-view';
+import { amountOfDocumentsSuffix } from './point-of-sale-filter-dialog';
+import { DocumentGroupUIModel, DocumentUIModel } from '../domain/document-ui-model';
+import { NotSendingDocumentSyncStatus, PostedRegistrationStatus } from '../../../core/documents/document-status';
+import {
+  CashOrderDocumentType,
+  MerchandisingDocumentType,
+  OrderDocumentType,
+  OutflowCashOrderDocumentType,
+  ReceiptCashOrderDocumentType,
+  ReturnDocumentType,
+} from '../../../core/documents/document-type';
 import { FilterBloc } from './filter-bloc';
 import { FiltersPanelBloc } from './filters-panel-bloc';
 
@@ -359,5 +373,58 @@ describe('before the first exchange', () => {
     await expect.poll(() => byTestId('loading-demo-data')).not.toBeNull();
     expect(byTestId('data-loading-error')).toBeNull();
     await phoneScreenshot('document-list-demo-loading');
+  });
+});
+
+describe('the rules the screens draw by', () => {
+  it.each([
+    [1, '_one'],
+    [2, '_two'],
+    [5, '_five'],
+    [11, '_five'],
+    [21, '_one'],
+    [22, '_two'],
+    [112, '_five'],
+  ] as const)('the count button reads %i documents with the %s form', (count, suffix) => {
+    expect(amountOfDocumentsSuffix(count)).toBe(suffix);
+  });
+
+  it('fades the chip strip towards the side where more chips lie', () => {
+    expect(attachedFadeStops(0, 300)).toEqual([0, 0, 0.95, 1]);
+    expect(attachedFadeStops(120, 300)).toEqual([0, 0.05, 0.95, 1]);
+    expect(attachedFadeStops(300, 300)).toEqual([0, 0.05, 1, 1]);
+  });
+
+  it('opens a created document at its stored offset, the last match counting, and at the top when it is not listed', () => {
+    const model = (id: string, offset: number) =>
+      new DocumentUIModel(id, 'Order', 'Shop', '', '09:00', PostedRegistrationStatus.instance, NotSendingDocumentSyncStatus.instance, OrderDocumentType.instance, [], [], offset);
+    const groups = [new DocumentGroupUIModel('a', undefined, [model('x', 10), model('y', 112)]), new DocumentGroupUIModel('b', undefined, [model('x', 400)])];
+    expect(createdDocumentOffset(groups, 'y')).toBe(112);
+    expect(createdDocumentOffset(groups, 'x')).toBe(400);
+    expect(createdDocumentOffset(groups, 'none')).toBe(0);
+  });
+
+  it('names the route of each kind and offers only kinds whose screens are registered', () => {
+    expect(documentRouteName(ReceiptCashOrderDocumentType.instance)).toBe('/cash-document-screen');
+    expect(documentRouteName(OutflowCashOrderDocumentType.instance)).toBe('/cash-document-screen');
+    expect(documentRouteName(CashOrderDocumentType.instance)).toBe('/cash-document-screen');
+    expect(documentRouteName(MerchandisingDocumentType.instance)).toBe('/merchandising-document-screen');
+    expect(documentRouteName(OrderDocumentType.instance)).toBe('/order-main-screen');
+    expect(documentRouteName(ReturnDocumentType.instance)).toBe('/documents-default-screen');
+    const everything = { handles: () => true, startCreating: () => undefined, openToView: () => undefined, screen: () => null };
+    expect(creatableDocumentTypes(true, [everything]).map((type) => type.tag)).toEqual(['order', 'merchandising', 'receipt_cash_order']);
+    expect(creatableDocumentTypes(false, [everything]).map((type) => type.tag)).toEqual(['order', 'receipt_cash_order']);
+    expect(creatableDocumentTypes(true, [])).toEqual([]);
+  });
+
+  it.each([
+    [FileExchangeError.timeoutError, false, '#SETTINGS_exchange_error', FileExchangeError.timeoutError.key],
+    [FileExchangeError.connectionError, false, '#SETTINGS_exchange_error', FileExchangeError.connectionError.key],
+    [FileExchangeError.authError, false, '#SETTINGS_exchange_settings_error', FileExchangeError.authError.key],
+    [FileExchangeError.notFound, true, '#SETTINGS_exchange_settings_error', '#SETTINGS_exchange_not_found_common_manual'],
+    [FileExchangeError.notFound, false, '#SETTINGS_exchange_settings_error', '#SETTINGS_exchange_not_found_common_cloud'],
+  ])('the exchange error %s (manual channel: %s) is titled %s with %s', (error, manual, titleKey, textKey) => {
+    expect(exchangeSetupErrorTexts({ error, enabledChannel: new FileExchangeSettings({ isManuallyEdited: manual }) })).toEqual({ titleKey, textKey });
+    expect(exchangeSetupErrorTexts({ error: undefined, enabledChannel: undefined })).toBeUndefined();
   });
 });
