@@ -69,9 +69,9 @@ describe('cash records', () => {
 
   it('clears a wrapped field with an empty wrapper and keeps a plain one given as undefined', () => {
     const contract = new Contract(id(9), 'C');
-    const document = CashDocument.empty().copyWith({ contract: Optional.of(contract), pointOfSale: { id: id(8), name: 'Shop' } });
+    const document = CashDocument.empty().copyWith({ contract: Optional.of(contract), comment: 'kept' });
     expect(document.copyWith({ contract: Optional.empty() }).contract).toBeUndefined();
-    expect(document.copyWith({ pointOfSale: undefined }).pointOfSale?.id).toBe(id(8));
+    expect(document.copyWith({ comment: undefined }).comment).toBe('kept');
   });
 });
 
