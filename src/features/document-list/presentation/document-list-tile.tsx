@@ -51,6 +51,7 @@ export function capitalised(text: string): string {
 export function usePressHandlers(onTap: () => void, onLongPress: () => void, onTapDown?: (x: number, y: number) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
+  const timerFired = useRef(false);
   const cancel = (): void => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -58,11 +59,13 @@ export function usePressHandlers(onTap: () => void, onLongPress: () => void, onT
   return {
     onPointerDown: (event: PointerEvent) => {
       longPressed.current = false;
+      timerFired.current = false;
       onTapDown?.(event.clientX, event.clientY);
       cancel();
       timer.current = setTimeout(() => {
         timer.current = undefined;
         longPressed.current = true;
+        timerFired.current = true;
         onLongPress();
       }, longPressMs);
     },
@@ -70,9 +73,13 @@ export function usePressHandlers(onTap: () => void, onLongPress: () => void, onT
     onPointerLeave: cancel,
     onPointerCancel: cancel,
     onContextMenu: (event: MouseEvent) => {
-      // a desktop right click or a touch long press raised by the browser counts as a long press
+      // a desktop right click or a touch long press raised by the browser counts as a long press,
+      // once: the browser's menu event of a press the timer already took is dropped
       event.preventDefault();
-      if (longPressed.current) return;
+      if (timerFired.current) {
+        timerFired.current = false;
+        return;
+      }
       cancel();
       longPressed.current = true;
       onLongPress();
