@@ -186,7 +186,7 @@ describe('visit record', () => {
   it('keeps every task in the row and reads it back', () => {
     const row = MerchandisingDtoMapper.toSqlite(MerchandisingMapper.toDto(visit));
     expect(row.relatedDocumentId).toBeNull();
-    const back = MerchandisingDtoMapper.fromSqlite({ ...row, updated: null } as never);
+    const back = MerchandisingDtoMapper.fromSqlite({ ...row, updated: null });
     expect(back.tasksDtoList?.map((task) => task.taskType)).toEqual(['photos', 'order', 'remains']);
     expect(back.remains?.map((entry) => entry.productId)).toEqual([ids.tea, ids.coffee]);
     expect(back.updated).toEqual(back.created);

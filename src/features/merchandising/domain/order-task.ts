@@ -1,6 +1,6 @@
 import { Decimal, parseDecimal } from '../../../core/values/decimal';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
-import { ITaskModel, TypeTask, type ITaskResult, type TaskFields } from './task-model';
+import { ITaskModel, TypeTask, type ITaskResult } from './task-model';
 
 /**
  * One stored line of an order task: enough to find the product and unit again and to show the
@@ -41,7 +41,7 @@ export class OrderTaskLine {
     };
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return fail('must be an object');
     const line = json as Record<string, unknown>;
-    const text = (key: string): string => (typeof line[key] === 'string' ? (line[key] as string) : fail(`needs the text "${key}"`));
+    const text = (key: string): string => (typeof line[key] === 'string' ? (line[key]) : fail(`needs the text "${key}"`));
     const decimal = (key: string): Decimal => parseDecimal(line[key]) ?? fail(`needs the decimal "${key}"`);
     const discount = line.discount === null || line.discount === undefined ? undefined : decimal('discount');
     const mode = typeof line.discountMode === 'string' ? line.discountMode : undefined;
@@ -106,10 +106,6 @@ export class MerchandisingOrderResult implements ITaskResult {
 
 export class OrderTask extends ITaskModel<MerchandisingOrderResult> {
   readonly type = TypeTask.order;
-
-  constructor(fields: TaskFields<MerchandisingOrderResult>) {
-    super(fields);
-  }
 
   copyWith(result: MerchandisingOrderResult, isCompleted: boolean): OrderTask {
     return new OrderTask(this.fieldsWith({ result, isCompleted }));

@@ -1,4 +1,4 @@
-import { ITaskModel, TypeTask, type ITaskResult, type TaskFields } from './task-model';
+import { ITaskModel, TypeTask, type ITaskResult } from './task-model';
 
 /** One shelf photo: stored as the picture file and the queue row of its id. */
 export class Photos {
@@ -75,10 +75,6 @@ export class MerchandisingPhotosResult implements ITaskResult {
 
 export class PhotosTask extends ITaskModel<MerchandisingPhotosResult> {
   readonly type = TypeTask.photos;
-
-  constructor(fields: TaskFields<MerchandisingPhotosResult>) {
-    super(fields);
-  }
 
   updateDataAndReturn(result: MerchandisingPhotosResult): PhotosTask {
     return new PhotosTask(this.fieldsWith({ result }));

@@ -1,5 +1,5 @@
 import { ProductCartItem } from '../../product/domain/product-cart-item';
-import { ITaskModel, TypeTask, type ITaskResult, type TaskFields } from './task-model';
+import { ITaskModel, TypeTask, type ITaskResult } from './task-model';
 
 export enum RemainsType {
   actual = 'actual',
@@ -264,10 +264,6 @@ export class MerchandisingRemainsResult implements ITaskResult {
 
 export class RemainsTask extends ITaskModel<MerchandisingRemainsResult> {
   readonly type = TypeTask.remains;
-
-  constructor(fields: TaskFields<MerchandisingRemainsResult>) {
-    super(fields);
-  }
 
   /** A saved check completes the task for good. */
   updateDataAndReturn(result: MerchandisingRemainsResult): RemainsTask {

@@ -36,7 +36,7 @@ export abstract class ITaskModel<R extends ITaskResult = ITaskResult> {
   readonly result: R;
   abstract readonly type: TypeTask;
 
-  protected constructor(fields: TaskFields<R>) {
+  constructor(fields: TaskFields<R>) {
     this.id = fields.id;
     this.name = fields.name;
     this.isCompleted = fields.isCompleted;

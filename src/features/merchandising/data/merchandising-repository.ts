@@ -1,0 +1,123 @@
+import { PostedRegistrationStatus, CreatedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
+import { DateUtilsProject } from '../../../core/values/date-utils';
+import { toFormattedPriceWithSign } from '../../../core/values/money';
+import { UuidUtils } from '../../../core/values/uuid-utils';
+import type { PostEventValues } from '../../document/data/document-sources';
+import type { Document } from '../../document/domain/document';
+import type { PointOfSaleValue } from '../../document/domain/document-customers';
+import { Optional } from '../../document/domain/optional';
+import { MerchandisingDocument } from '../domain/merchandising-document';
+import type { ITaskModel } from '../domain/task-model';
+import { MerchandisingMapper, type MerchandisingDto } from './merchandising-dto';
+import type { SqliteMerchandisingStorage } from './sqlite-merchandising-storage';
+
+/** A point of sale as the companion event reads it: coordinates are stored as WGS 84 degrees. */
+export interface VisitedPointOfSale extends PointOfSaleValue {
+  readonly address?: string | undefined;
+  readonly latitude?: number | undefined;
+  readonly longitude?: number | undefined;
+}
+
+/** What the visit needs of the common document repository. */
+export interface VisitDocumentSource {
+  getRelatedDocumentDetailValue(id: string): Promise<Document | undefined>;
+  sendPostEventToMarlo(values: PostEventValues): void;
+}
+
+/** The coordinates as stored, "latitude:longitude"; empty when either is missing. */
+export function visitVendorGeo(pointOfSale: VisitedPointOfSale | undefined): string {
+  if (pointOfSale?.latitude == null || pointOfSale.longitude == null) return '';
+  return `${pointOfSale.latitude.toFixed(6)}:${pointOfSale.longitude.toFixed(6)}`;
+}
+
+/** Holds the visit being edited and performs every read and write of it. */
+export class MerchandisingRepository {
+  currentDocument = MerchandisingDocument.empty();
+
+  constructor(
+    readonly storage: SqliteMerchandisingStorage,
+    readonly documents: VisitDocumentSource,
+    private readonly newId: () => string = () => UuidUtils.getUuid(),
+  ) {}
+
+  setRelatedDocumentInCurrentDocument(order: Document | undefined): MerchandisingDocument {
+    this.currentDocument = this.currentDocument.copyWith({ relatedDocument: Optional.ofNullable(order) });
+    return this.currentDocument;
+  }
+
+  workingTimeUpdate(minutes: number): MerchandisingDocument {
+    this.currentDocument = this.currentDocument.copyWith({ timeInMinutes: minutes });
+    return this.currentDocument;
+  }
+
+  clearCurrentDocument(): void {
+    this.currentDocument = MerchandisingDocument.empty();
+  }
+
+  setPointOfSale(pointOfSale: PointOfSaleValue): PointOfSaleValue {
+    this.currentDocument = this.currentDocument.copyWith({ pointOfSale });
+    return pointOfSale;
+  }
+
+  updateTasks(tasks: readonly ITaskModel[]): void {
+    this.currentDocument = this.currentDocument.updateTasks(tasks);
+  }
+
+  /** Updates the stored row; a row that is gone is an error rather than a save that did nothing. */
+  async saveDocument(): Promise<MerchandisingDocument> {
+    const saved = this.currentDocument.copyWith({ updated: DateUtilsProject.now, registrationStatus: CreatedRegistrationStatus.instance });
+    if (!(await this.storage.update(MerchandisingMapper.toDto(saved)))) throw new Error(`Merchandising ${saved.id} is not stored`);
+    this.currentDocument = saved;
+    return saved;
+  }
+
+  async createDocument(order: Document | undefined): Promise<MerchandisingDocument> {
+    const now = DateUtilsProject.now;
+    const created = this.currentDocument.copyWith({
+      id: this.newId(),
+      updated: now,
+      created: this.currentDocument.created ?? now,
+      registrationStatus: CreatedRegistrationStatus.instance,
+      relatedDocument: Optional.ofNullable(order),
+    });
+    if (!(await this.storage.putDto(MerchandisingMapper.toDto(created)))) throw new Error('Merchandising not stored: the database is not open');
+    this.currentDocument = created;
+    return created;
+  }
+
+  /** Posts the current visit; the companion application hears of it whatever the storage said. */
+  async postDocument(): Promise<{ document: MerchandisingDocument; posted: boolean }> {
+    const posted = this.currentDocument.copyWith({
+      updated: DateUtilsProject.now,
+      syncStatus: SendingSyncStatus.instance,
+      registrationStatus: PostedRegistrationStatus.instance,
+    });
+    const status = await this.storage.post(MerchandisingMapper.toDto(posted));
+    if (status.isPosted) this.currentDocument = posted;
+    this.sendPostEvent(this.currentDocument);
+    return { document: this.currentDocument, posted: status.isPosted };
+  }
+
+  getDtoById(id: string): Promise<MerchandisingDto | undefined> {
+    return this.storage.get(id);
+  }
+
+  deleteDocument(id: string): Promise<number> {
+    return this.storage.deleteFromList([MerchandisingMapper.toDto(new MerchandisingDocument({ id }))]);
+  }
+
+  private sendPostEvent(document: MerchandisingDocument): void {
+    const created = document.created === undefined ? '-' : DateUtilsProject.dateToNumDayAndMonthAndTime(document.created);
+    const pointOfSale: VisitedPointOfSale | undefined = document.pointOfSale;
+    this.documents.sendPostEventToMarlo({
+      eventName: `${document.name} от ${created} на сумму ${toFormattedPriceWithSign(document.totalPrice)}`,
+      eventValue: document.comment,
+      objectId: document.id,
+      objectType: document.name,
+      vendorId: pointOfSale?.id ?? '',
+      vendorName: pointOfSale?.name ?? '',
+      vendorAddress: pointOfSale?.address ?? '',
+      vendorGeo: visitVendorGeo(pointOfSale),
+    });
+  }
+}
