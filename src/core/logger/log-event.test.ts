@@ -25,6 +25,7 @@ describe('log line', () => {
     ['warning with tag and Error object', () => new WarningLogEvent(new TypeError('bad'), 'Oops', LogScope.all, undefined, { tag: 'T' }), `${stamp}\tW!\t[all]\t[T]\tOops TypeError: bad:\t\n`],
     ['error with stack', () => new ErrorLogEvent('boom', 'Crash', 'at a\nat b'), `${stamp}\tE!\t[framework]\tCrash boom:\t\nat a\nat b\n`],
     ['error without stack', () => new ErrorLogEvent('boom', 'Crash'), `${stamp}\tE!\t[framework]\tCrash boom:\t\n`],
+    ['error of the exchange', () => new ErrorLogEvent('boom', 'Crash', undefined, LogScope.exchange), `${stamp}\tE!\t[exchange]\tCrash boom:\t\n`],
   ])('%s', (_name, make, line) => {
     expect(make().toString()).toBe(line);
   });

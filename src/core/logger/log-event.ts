@@ -133,7 +133,8 @@ export class WarningLogEvent extends LogEvent {
 }
 
 export class ErrorLogEvent extends LogEvent {
-  constructor(error: unknown, message: string, stackTrace?: string) {
-    super(LogEventType.error, message, { scope: LogScope.framework, error, stackTrace });
+  /** Without a scope the error is the framework's; an exchange error keeps its own so its log view shows it. */
+  constructor(error: unknown, message: string, stackTrace?: string, scope: LogScope = LogScope.framework) {
+    super(LogEventType.error, message, { scope, error, stackTrace });
   }
 }

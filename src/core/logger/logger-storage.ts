@@ -31,7 +31,7 @@ export abstract class LogEventSink implements ILoggerStorage {
     this.add(new WarningLogEvent(error, message, scope ?? LogScope.all, stackTrace, rest));
   }
 
-  error(message: string, error: unknown, _scope: LogScope, stackTrace?: string): void {
-    this.add(new ErrorLogEvent(error, message, stackTrace));
+  error(message: string, error: unknown, scope: LogScope, stackTrace?: string): void {
+    this.add(new ErrorLogEvent(error, message, stackTrace, scope));
   }
 }

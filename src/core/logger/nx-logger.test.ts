@@ -62,13 +62,17 @@ describe('NxLogger events', () => {
     expect(second?.stackTrace).toBe('given');
   });
 
-  it('records errors with scope framework and the current stack when none is given', async () => {
+  it('records errors with the scope they are logged with and the current stack when none is given', async () => {
     const { log, memory } = memoryLogger();
     await log.error('Crash', new Error('x'), LogScope.exchange);
-    const [event] = memory.events();
-    expect(event).toBeInstanceOf(ErrorLogEvent);
-    expect(event).toMatchObject({ type: LogEventType.error, scope: LogScope.framework, extraInfo: undefined, tag: undefined });
-    expect(event?.stackTrace).toMatch(/nx-logger\.test\.ts/);
+    await log.error('Boom', new Error('y'), LogScope.framework, 'given');
+    const [exchange, framework] = memory.events();
+    expect(exchange).toBeInstanceOf(ErrorLogEvent);
+    expect(exchange).toMatchObject({ type: LogEventType.error, scope: LogScope.exchange, extraInfo: undefined, tag: undefined });
+    expect(exchange?.stackTrace).toMatch(/nx-logger\.test\.ts/);
+    expect(framework).toMatchObject({ scope: LogScope.framework, stackTrace: 'given' });
+    // the exchange log view shows the exchange's errors, not the framework's
+    expect(summary(await firstValueFrom(log.getLogStream()))).toEqual(['error:Crash']);
   });
 
   it('posts warnings through warning and every other event through info', async () => {
