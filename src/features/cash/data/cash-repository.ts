@@ -25,6 +25,7 @@ import type { CashSqliteStorage } from './cash-sqlite-storage';
 export const higherSumMessageKey = '#DOCUMENT_is_higer_sum';
 export const invalidSumMessageKey = '#CASH_sum_is_invalid';
 export const cashNoDocumentByIdMessageKey = '#DOCUMENT_no_document_by_id';
+export const cashPostingFailedMessageKey = '#CASH_posting_failed_message';
 
 export interface CashRepositoryDependencies extends DocumentRepositoryDependencies {
   readonly cashStorage: CashSqliteStorage;
@@ -94,8 +95,9 @@ export class CashRepository extends DocumentRepository {
   }
 
   /**
-   * Posts the current document; when the storage wrote nothing the document keeps its statuses.
-   * The posting is announced to the companion application in both cases.
+   * Posts the current document and announces the posting to the companion application. A
+   * posting the storage did not write is refused with a message: the document keeps its
+   * statuses and nothing is announced, so the user is not told of a posting that did not happen.
    */
   async postDocument(): Promise<CashDocument> {
     const posted = this.document.copyWith({
@@ -104,9 +106,10 @@ export class CashRepository extends DocumentRepository {
       registrationStatus: PostedRegistrationStatus.instance,
     });
     const status = await this.cashStorage.post(CashMapper.toDto(posted));
-    if (status.isPosted) this.document = posted;
-    this.sendPostEvent(this.document);
-    return this.document;
+    if (!status.isPosted) throw new DomainException(cashPostingFailedMessageKey);
+    this.document = posted;
+    this.sendPostEvent(posted);
+    return posted;
   }
 
   private sendPostEvent(document: CashDocument): void {

@@ -13,6 +13,7 @@ import { InputFileCashDto as OfficeCashStatus } from '../../exchange/data/input-
 import { SqliteDocumentStatusSync } from '../../exchange/data/sqlite-document-status-sync';
 import { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
+import { PostStatus } from '../../document/domain/post-status';
 import { cashMessageKeys } from './cash-interactor';
 import { higherSumMessageKey, invalidSumMessageKey } from '../data/cash-repository';
 
@@ -213,6 +214,18 @@ describe('CashInteractor over stored orders', () => {
     expect(await rows('SELECT * FROM cash')).toEqual([]);
     const saved = await db.cashInteractor.saveDocument();
     expect((await db.cashStorage.get(saved.id))?.type).toBe('cash_order');
+  });
+
+  it('refuses a posting the table did not write, keeping the document unposted and announcing nothing', async () => {
+    await startReceipt();
+    await db.cashInteractor.setSum(d(10));
+    const saved = await db.cashInteractor.saveDocument();
+    // The table refuses the row (a write the database leaves out cannot be provoked from outside).
+    vi.spyOn(db.cashStorage, 'post').mockResolvedValue(new PostStatus(false));
+    expect(await refusal(db.cashInteractor.postDocument())).toBe(cashMessageKeys.postingFailed);
+    expect(db.cashInteractor.currentDocument.registrationStatus.tag).toBe('created');
+    expect((await db.cashStorage.get(saved.id))?.registrationStatus).toBe('created');
+    expect(db.cashCompanionEvents).toEqual([]);
   });
 
   it('refuses to post without own company, with the required-details refusal', async () => {

@@ -35,7 +35,7 @@ import type { OurCompany } from '../../document/domain/our-company';
 import type { PaymentType } from '../../document/domain/payment-type';
 import type { Settings } from '../../document/domain/settings';
 import type { OrderPointOfSale } from '../../order/domain/order-document';
-import { cashNoDocumentByIdMessageKey, ensureValidSum, type CashRepository } from '../data/cash-repository';
+import { cashNoDocumentByIdMessageKey, cashPostingFailedMessageKey, ensureValidSum, type CashRepository } from '../data/cash-repository';
 import { CashDocument } from './cash-document';
 
 export const cashMessageKeys = {
@@ -43,6 +43,7 @@ export const cashMessageKeys = {
   unableToDelete: '#DOCUMENT_is_unable_to_delete',
   noDocumentById: cashNoDocumentByIdMessageKey,
   cashOrderNotPostable: '#CASH_cash_order_cannot_be_posted',
+  postingFailed: cashPostingFailedMessageKey,
 } as const;
 
 export const cashCommentHint = (type: IDocumentType): string => `TO_LOC_B#CASH_detail_comment_hintTO_LOC_E ${localeWrapped(type.getName())}`;
