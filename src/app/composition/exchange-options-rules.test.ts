@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, filter, toArray, take } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqliteHelper } from '../../core/database/sqlite-helper';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
@@ -206,6 +206,20 @@ describe('the working list of channels', () => {
     expect(items[1]).toBeInstanceOf(CloudRefreshFailure);
     expect(items[2]).toBe(UpdateStatus.updateEnded);
     expect(channels.map((item) => item.channelName)).toEqual(['A']);
+  });
+
+  it('a refresh whose save fails still tells its end, and the failure reaches the caller', async () => {
+    await services.optionsRepository.saveSettings([channel('A', { enabled: true })]);
+    cloud.state.channels = [cloudEntry('B', true)];
+    const failure = new Error('store locked');
+    const save = vi.spyOn(services.optionsRepository, 'saveSettings').mockRejectedValueOnce(failure);
+    const told = firstValueFrom(interactor().updateStatusStream.pipe(take(2), toArray()));
+    try {
+      await expect(interactor().loadAndUpdateAllSettings()).rejects.toBe(failure);
+    } finally {
+      save.mockRestore();
+    }
+    expect(await told).toEqual([UpdateStatus.updateStarted, UpdateStatus.updateEnded]);
   });
 
   it.each([

@@ -145,15 +145,19 @@ export class FileExchangeOptionsInteractor {
     this.channels = await this.deps.optionsRepository.loadSettings();
     this.loaded = true;
     this.updates.next(UpdateStatus.updateStarted);
+    // the end is told whatever fails, or pull-to-refresh would spin for ever
     try {
-      this.channels = await this.deps.optionsRepository.updateSettingsWithCloud(this.channels);
-    } catch (error) {
-      void logger.warning('Cloud channels could not be merged', { error, stackTrace: stackOf(error) });
-      this.updates.next(new CloudRefreshFailure(error));
+      try {
+        this.channels = await this.deps.optionsRepository.updateSettingsWithCloud(this.channels);
+      } catch (error) {
+        void logger.warning('Cloud channels could not be merged', { error, stackTrace: stackOf(error) });
+        this.updates.next(new CloudRefreshFailure(error));
+      }
+      await this.saveSettings();
+      await this.testChannelsForAvailability();
+    } finally {
+      this.updates.next(UpdateStatus.updateEnded);
     }
-    await this.saveSettings();
-    await this.testChannelsForAvailability();
-    this.updates.next(UpdateStatus.updateEnded);
     return this.channels;
   }
 
