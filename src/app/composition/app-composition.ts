@@ -6,6 +6,7 @@ import { cashServices, lazyCashKind, type CashServices } from './cash-services';
 import { documentListServices, type DocumentListServices } from './document-list-services';
 import { once } from './once';
 import { OrderControllers } from './order-controllers';
+import { merchandisingServices, type MerchandisingServices } from './merchandising-services';
 import { orderServices, type OrderServices } from './order-services';
 import { pointOfSaleControllers, type PointOfSaleControllers } from './point-of-sale-controllers';
 import { pointOfSaleServices, type PointOfSaleServices } from './point-of-sale-services';
@@ -33,6 +34,13 @@ export class AppComposition {
     }),
   );
   private readonly cashOnce = once(() => cashServices(this.ports, this.storages, this.pointOfSale.pointOfSaleInteractor));
+  private readonly merchandisingOnce = once(() =>
+    merchandisingServices(this.ports, this.storages, {
+      orderRepository: this.order.orderRepository,
+      pointOfSaleInteractor: this.pointOfSale.pointOfSaleInteractor,
+      productsRepository: this.products.productsRepository,
+    }),
+  );
 
   constructor(readonly ports: CompositionPorts) {}
 
@@ -75,6 +83,11 @@ export class AppComposition {
   /** The cash documents' rules and their application-wide controller. */
   get cash(): CashServices {
     return this.cashOnce();
+  }
+
+  /** The visits' tasks, remains checks and rules, sharing the order repository's current order. */
+  get merchandising(): MerchandisingServices {
+    return this.merchandisingOnce();
   }
 
   /** The document list's rules and its application-wide controllers. */

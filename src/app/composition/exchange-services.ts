@@ -27,6 +27,7 @@ import { FileExchangeService } from '../../features/exchange/domain/file-exchang
 import { ImageExchangeService } from '../../features/exchange/domain/image-exchange-service';
 import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
 import { CashSqliteStorage } from '../../features/cash/data/cash-sqlite-storage';
+import { SqliteMerchandisingStorage } from '../../features/merchandising/data/sqlite-merchandising-storage';
 import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
 import type { Clock } from '../../platform/clock/clock';
 import type { FileSystem } from '../../platform/file-system/file-system';
@@ -57,7 +58,7 @@ export interface ExchangePorts {
   /** The photo files of the folder "images". */
   readonly pictureFiles: FileSystemImageStorage;
   readonly transferSettings?: ExchangeTransferSettings;
-  /** The cash table over the helper unless given. The merchandising read joins with that feature; until then its queued documents stay queued. */
+  /** The cash and merchandising tables over the helper unless given. */
   readonly cashDocuments?: ExportedDocumentSource;
   readonly merchandisingDocuments?: ExportedDocumentSource;
 }
@@ -100,7 +101,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
     workFolder: roots.temp,
     importer: new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now })),
     tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments ?? new CashSqliteStorage(CashSqliteStorage.tableName, helper, ports.bus)), fileSystem),
-    distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments), fileSystem),
+    distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments ?? new SqliteMerchandisingStorage(SqliteMerchandisingStorage.tableName, helper, ports.bus)), fileSystem),
     archiver: new FileExchangeArchiver(fileSystem, settings),
     zipArchiver: new ZipArchiver(fileSystem),
     photosConverter: new FileExchangePhotosConverter(photosStorage, fileSystem),

@@ -3,6 +3,8 @@ import { BankAccountSqliteStorage } from '../../features/document/data/bank-acco
 import { ContractSqliteStorage } from '../../features/document/data/contract-sqlite-storage';
 import { DeliveryMethodSqliteStorage } from '../../features/document/data/delivery-method-sqlite-storage';
 import type { DocumentStorageReader } from '../../features/document/data/document-sources';
+import { merchandisingDocumentStorageReader } from '../../features/merchandising/data/merchandising-dto';
+import { SqliteMerchandisingStorage } from '../../features/merchandising/data/sqlite-merchandising-storage';
 import { DocumentsRelationsSqliteStorage } from '../../features/document/data/documents-relations-sqlite-storage';
 import { OurCompanySqliteStorage } from '../../features/document/data/our-company-sqlite-storage';
 import { PaymentTypeSqliteStorage } from '../../features/document/data/payment-type-sqlite-storage';
@@ -45,8 +47,11 @@ export interface OrderServices {
 
 /** The document tables the common document repository reads, in the order orders, cash, merchandising. */
 export function documentStorageReaders(storages: AppStorages): DocumentStorageReader[] {
-  // The merchandising reader joins with that feature.
-  return [orderDocumentStorageReader(storages.of(SqliteOrdersStorage)), cashDocumentStorageReader(storages.of(CashSqliteStorage))];
+  return [
+    orderDocumentStorageReader(storages.of(SqliteOrdersStorage)),
+    cashDocumentStorageReader(storages.of(CashSqliteStorage)),
+    merchandisingDocumentStorageReader(storages.of(SqliteMerchandisingStorage)),
+  ];
 }
 
 /** The customer order: its repository over the reference, customer, catalogue and order tables, and its rules. */

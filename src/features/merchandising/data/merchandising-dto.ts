@@ -5,6 +5,7 @@ import { DateUtilsProject } from '../../../core/values/date-utils';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { DocumentDto, type DocumentDtoFields } from '../../document/data/document-dto';
+import type { DocumentStorageReader } from '../../document/data/document-sources';
 import { RowReader } from '../../document/data/record-row';
 import { Document } from '../../document/domain/document';
 import type { PointOfSaleValue } from '../../document/domain/document-customers';
@@ -231,3 +232,15 @@ export const MerchandisingDtoMapper = {
     });
   },
 } as const;
+
+/** The visit table as the common document repository reads it. */
+export function merchandisingDocumentStorageReader(storage: {
+  get(id: string): Promise<MerchandisingDto | undefined>;
+  getAll(): Promise<MerchandisingDto[]>;
+}): DocumentStorageReader<MerchandisingDto> {
+  return {
+    get: (id) => storage.get(id),
+    getAll: () => storage.getAll(),
+    toDocumentWithoutDetails: (record) => MerchandisingMapper.fromDtoWithoutDetails(record, undefined),
+  };
+}
