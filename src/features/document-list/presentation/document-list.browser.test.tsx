@@ -1,11 +1,27 @@
+import { IonReactRouter } from '@ionic/react-router';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
+import { PointOfSaleControllersProvider } from '../../../app/composition/point-of-sale-controllers-provider';
+import { CompatLocation } from '../../../core/device/compat-location';
+import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
+import { customerStorages } from '../../../test-support/customer-fixture';
+import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
+import { SearchBloc } from '../../../ui/app-bar/search-bloc';
+import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
+import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
+import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { PointOfSaleRepository } from '../../point-of-sale/data/point-of-sale-repository';
+import { SqlitePointOfSaleSearchHistoryStorage } from '../../point-of-sale/data/sqlite-point-of-sale-search-history-storage';
+import { PointOfSaleInteractor } from '../../point-of-sale/domain/point-of-sale-interactor';
 import { userEvent } from 'vitest/browser';
 import { Cubit } from '../../../core/bloc/bloc-base';
 import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import type { NxLogger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import { MemoryPreferences } from '../../../platform/preferences/memory/memory-preferences';
 import { customerIds } from '../../../test-support/customer-fixture';
 import { openOrderDatabase, type OrderDatabase } from '../../../test-support/order-test-setup';
@@ -67,6 +83,7 @@ let panelBloc: FiltersPanelBloc;
 let exchange: ExchangeStates;
 let mode: { mode: AuthMode };
 let pushed: string[];
+const searchBloc = new SearchBloc();
 
 const orderId = (n: number): string => `5f000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -112,7 +129,7 @@ beforeEach(async () => {
     merchandisingInteractor: kindWithoutDocuments('merchandising'),
     cashInteractor: kindWithoutDocuments('cash'),
     pointOfSaleInteractor: {
-      loadAllPointsOfSaleWithoutDetails: async () => (await db.helper.rawQuery('SELECT id, name, address FROM pointsOfSale ORDER BY name')).map((row) => ({ id: String(row.id), name: String(row.name), address: String(row.address ?? '') })),
+      loadAllPointsOfSaleWithoutDetails: async () => (await db.helper.rawQuery('SELECT id, name, address FROM pointsOfSale ORDER BY name')).map((row) => ({ id: convertFromUuidToNotNullString(row.id), name: String(row.name), address: String(row.address ?? '') })),
     },
     ourCompanies: new OurCompanySqliteStorage(OurCompanySqliteStorage.tableName, db.helper),
     logger: quietLogger,
@@ -133,7 +150,13 @@ afterEach(async () => {
   await db.dispose();
 });
 
-async function show({ localizations = en, dark = false } = {}) {
+class AppBarExchange extends Cubit<AppBarExchangeState> {
+  constructor() {
+    super({ error: null, enabledChannel: null });
+  }
+}
+
+async function show({ localizations = en, dark = false, around = (child: ReactNode): ReactNode => child } = {}) {
   const environment: DocumentListEnvironment = {
     authMode: mode,
     fileExchange: exchange,
@@ -144,6 +167,8 @@ async function show({ localizations = en, dark = false } = {}) {
   return mount(<DocumentListEmbeddedScreen />, {
     wrap: (child) => (
       <ScreenHarness localizations={localizations} dark={dark}>
+        <BlocProvider value={searchBloc}>
+        {around(
         <BlocProvider value={listBloc}>
           <BlocProvider value={filterBloc}>
             <BlocProvider value={panelBloc}>
@@ -152,6 +177,8 @@ async function show({ localizations = en, dark = false } = {}) {
               </DocumentListEnvironmentProvider>
             </BlocProvider>
           </BlocProvider>
+        </BlocProvider>,
+        )}
         </BlocProvider>
       </ScreenHarness>
     ),
@@ -346,6 +373,52 @@ describe('the document list', () => {
     await expect.poll(() => document.querySelector(`[data-document-id="${orderId(13)}"] .document-list-tile-flash`)).not.toBeNull();
     expect(document.querySelectorAll('.document-list-tile-flash')).toHaveLength(1);
     expect(listBloc.state).toBeInstanceOf(DocumentListLoadSuccess);
+  });
+});
+
+describe('the point-of-sale filter dialog', () => {
+  it('ticks a point of sale, applying it to the list at once, and counts the listed documents on its button', async () => {
+    await insertOrder({ id: orderId(1), created: today(9) });
+    await insertOrder({ id: orderId(2), created: today(10), pointOfSaleId: customerIds.kiosk });
+    await insertOrder({ id: orderId(3), created: today(11), pointOfSaleId: customerIds.kiosk });
+    const customers = customerStorages(db.helper);
+    const launcher = { launch: () => Promise.resolve() };
+    const controllers = new PointOfSaleControllers({
+      interactor: new PointOfSaleInteractor(
+        new PointOfSaleRepository(
+          new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, db.helper),
+          new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, db.helper),
+          new SettingsSqliteStorage(SettingsSqliteStorage.tableName, db.helper),
+          customers.pointsOfSale,
+          new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, db.helper),
+        ),
+        launcher,
+      ),
+      contractorStorage: customers.contractors,
+      relationsStorage: customers.relations,
+      helper: db.helper,
+      bus: db.bus,
+      location: new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })),
+      scaffoldReceiver: CommonScaffoldBloc,
+    });
+    try {
+      await show({ around: (child) => <IonReactRouter><ExchangeStateProvider source={new AppBarExchange()}><PointOfSaleControllersProvider controllers={controllers} urlLauncher={launcher}>{child}</PointOfSaleControllersProvider></ExchangeStateProvider></IonReactRouter> });
+      await expect.poll(() => tiles().length).toBe(3);
+      await clickChip('filter-chip-PointOfSaleFilterType');
+      const rows = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('[data-testid="point-of-sale-filter-row"]')];
+      await expect.poll(() => rows().length).toBe(3);
+      await expect.poll(() => byTestId('point-of-sale-filter-count')?.textContent).toBe('SHOW 3 DOCUMENTS');
+      await phoneScreenshot('document-list-point-of-sale-dialog');
+      await userEvent.click(rows().find((row) => row.textContent.includes("Kiosk O'Hara"))!.querySelector('input')!);
+      await expect.poll(() => byTestId('point-of-sale-filter-count')?.textContent).toBe('SHOW 2 DOCUMENTS');
+      expect(rows().find((row) => row.textContent.includes("Kiosk O'Hara"))!.querySelector('input')!.checked).toBe(true);
+      await userEvent.click(byTestId('point-of-sale-filter-count')!);
+      await expect.poll(() => byTestId('point-of-sale-filter-count')).toBeNull();
+      await expect.poll(() => tiles().length).toBe(2);
+      expect(byTestId('filter-chip-PointOfSaleFilterType')!.querySelector('[data-role="clear"]')).not.toBeNull();
+    } finally {
+      controllers.dispose();
+    }
   });
 });
 
