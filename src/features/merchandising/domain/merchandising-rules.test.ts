@@ -10,6 +10,7 @@ import { AssetNotFoundError } from '../../../platform/assets/asset-bundle';
 import { MemoryFileSystem } from '../../../platform/file-system/memory/memory-file-system';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import type { PostEventValues } from '../../document/data/document-sources';
+import { DocumentDetailValue } from '../../document/domain/document-detail-value';
 import { PriceType } from '../../document/domain/price-type';
 import { FileExchangePhotosStorage } from '../../exchange/data/file-exchange-photos-storage';
 import { OrderDocument } from '../../order/domain/order-document';
@@ -65,7 +66,7 @@ beforeEach(async () => {
     repository: new MerchandisingRepository(new SqliteMerchandisingStorage(SqliteMerchandisingStorage.tableName, helper, bus), documents),
     tasks,
     orders: order,
-    pointsOfSale: { getPointOfSale: (pointId) => Promise.resolve(pointId === shop ? { id: shop, name: 'Ромашка', address: 'ул. Ленина, 1', latitude: 51.1, longitude: 71.4 } : undefined) },
+    pointsOfSale: { getPointOfSale: (pointId) => Promise.resolve(pointId === shop ? new DocumentDetailValue(shop, 'Ромашка') : undefined) },
     catalogue: { getItemsByIdsFromSqlLite: () => Promise.resolve([]) },
   });
   await rules.getTaskGroupsByPointOfSaleId(shop);
