@@ -168,6 +168,25 @@ describe('visit rules', () => {
     await expect(visits.getDocumentById(saved.id)).rejects.toThrow(new DomainException('#DOCUMENT_no_document_by_id'));
   });
 
+  it('refuses a photo whose file could not be written: no queue row, the task keeps only the written ones', async () => {
+    const full = new (class extends MemoryFileSystem {
+      override writeBytes(path: string, data: Uint8Array): Promise<void> {
+        if (path.endsWith(id(41))) return Promise.reject(Object.assign(new Error('ENOSPC: no space left'), { code: 'ENOSPC' }));
+        return super.writeBytes(path, data);
+      }
+    })();
+    const images = new FileSystemImageStorage({ fileSystem: full, assets: { loadText: () => Promise.reject(new Error('none')), loadBytes: () => Promise.reject(new Error('none')) }, registry: { getFileById: () => Promise.resolve(undefined) } });
+    const repository = new TasksRepository({ images, shelves: new TaskGroupsStorage(TaskGroupsStorage.tableName, helper), photos: new FileExchangePhotosStorage(helper, images) });
+    const failing = new TasksInteractor(repository, order);
+    await failing.getTaskGroupsByPointOfSaleId(shop);
+    const task = failing.getTaskGroups()[0]!.tasks.find((candidate): candidate is PhotosTask => candidate instanceof PhotosTask)!;
+    const result = new MerchandisingPhotosResult([new Photos(id(42), 'jpg', Uint8Array.of(1))], [new Photos(id(41), 'jpg', Uint8Array.of(2))]);
+    await expect(failing.updateResultByTask(task.updateDataAndReturn(result).copyWith(true))).rejects.toThrow(new DomainException('#MERCHANDISING_photo_not_saved'));
+    const placed = failing.getTaskGroups()[0]!.tasks.find((candidate): candidate is PhotosTask => candidate instanceof PhotosTask)!;
+    expect([placed.result.allIds, placed.isCompleted]).toEqual([[id(42)], false]);
+    expect((await helper.rawQuery('SELECT type FROM images')).length).toBe(1);
+  });
+
   it('deletes a created visit', async () => {
     const saved = await visits.saveDocument();
     await visits.deleteDocumentById(saved.id);
