@@ -36,3 +36,13 @@ function isIterable(value: unknown): value is Iterable<unknown> {
 function foldValue(h: number, value: unknown): number {
   return finish(combine(combine(0, intHash(h)), valueHash(value)));
 }
+
+/** One step of `hashSum` for a value that is no list, for folds of records' hashes made elsewhere. */
+export function foldRecordValue(h: number, value: unknown): number {
+  return foldValue(h, value instanceof Dto ? value.hashSum : value);
+}
+
+/** One step of `hashSum` for a record of a list, given that record's hash. */
+export function foldListedRecord(h: number, recordHash: number): number {
+  return foldValue(h, recordHash);
+}

@@ -13,6 +13,9 @@ export interface RowCodec<T> {
 
 type Failure = Extract<BatchItemResult, { ok: false }>;
 
+/** Rows written per batch of a replacement: few round trips to the database worker, little held at once. */
+const replacePieceRows = 4096;
+
 /** Rows a replacement took aside, written back once the new rows are in. */
 export interface KeptRows {
   restore(): Promise<void>;
@@ -36,15 +39,25 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
   protected abstract readonly codec: RowCodec<T>;
 
   /** A plain insert of every column: a repeated key fails that row alone. */
+  private get insertSql(): string {
+    const names = this.storageColumns.names;
+    return `INSERT INTO ${this.tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  }
+
+  /** The values of one record in column order, into `params`. */
+  private fillParams(record: T, names: readonly string[], params: SqlValue[]): void {
+    const row = this.codec.toRow(record);
+    for (let i = 0; i < names.length; i++) params[i] = sqliteValue(row[names[i] as string]);
+  }
+
   private insertStatements(list: readonly T[]): SqlStatement[] {
     const names = this.storageColumns.names;
-    const sql = `INSERT INTO ${this.tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    // One value list per record: an import writes hundreds of thousands, repeating few ids.
+    const sql = this.insertSql;
+    // The rows of a list repeat few ids: each id's bytes are made once.
     return withSharedUuidBytes(() =>
       list.map((record) => {
-        const row = this.codec.toRow(record);
         const params = new Array<SqlValue>(names.length);
-        for (let i = 0; i < names.length; i++) params[i] = sqliteValue(row[names[i] as string]);
+        this.fillParams(record, names, params);
         return { sql, params };
       }),
     );
@@ -69,15 +82,32 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
    * skipped as repeated keys are logged; any other failed row rolls the whole replacement back.
    */
   async replaceAll(list: readonly T[]): Promise<void> {
-    const statements = this.insertStatements(list);
     const db = this.helper.database;
     if (db === undefined) return;
+    const names = this.storageColumns.names;
+    const sql = this.insertSql;
+    // Rows go in pieces whose statements are reused: an import writes hundreds of thousands of
+    // rows, and holding a statement, a value list and a result for each at once costs more in
+    // garbage collection than writing them.
+    const slots: { readonly sql: string; readonly params: SqlValue[] }[] = [];
     const failures = await db.transaction(async (tx) => {
       const kept = await this.keepDependentRows(tx);
       await tx.execute(`DELETE FROM ${this.tableName}`);
-      const failed = statements.length === 0 ? [] : failuresOf(await tx.batch(statements));
-      const fatal = failed.find((failure) => !failure.error.isConstraintViolation);
-      if (fatal !== undefined) throw fatal.error;
+      const failed: Failure[] = [];
+      for (let start = 0; start < list.length; start += replacePieceRows) {
+        const count = Math.min(replacePieceRows, list.length - start);
+        while (slots.length < count) slots.push({ sql, params: new Array<SqlValue>(names.length) });
+        slots.length = count;
+        withSharedUuidBytes(() => {
+          slots.forEach((slot, i) => {
+            this.fillParams(list[start + i] as T, names, slot.params);
+          });
+        });
+        for (const failure of failuresOf(await tx.batch(slots))) {
+          if (!failure.error.isConstraintViolation) throw failure.error;
+          failed.push(failure);
+        }
+      }
       await kept?.restore();
       return failed;
     });
@@ -85,7 +115,7 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
     if (first !== undefined) {
       void logger.warning(`Rows of ${this.tableName} skipped as repeated keys`, {
         scope: LogScope.db,
-        extraInfo: `${failures.length} of ${statements.length}`,
+        extraInfo: `${failures.length} of ${list.length}`,
         error: first.error,
       });
     }

@@ -1,8 +1,8 @@
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { ExchangeDatabaseEvent } from '../../../core/logger/exchange-log-events';
-import { Dto } from '../../../core/records/dto';
-import { HashUtils } from '../../../core/values/hash';
+import { Dto, foldListedRecord, foldRecordValue } from '../../../core/records/dto';
+import { HashUtils, pairHash } from '../../../core/values/hash';
 import { SqlError } from '../../../platform/sql/sql-driver';
 import type { AgreementDto } from '../../document/data/agreement-dto';
 import type { BankAccountDto } from '../../document/data/bank-account-dto';
@@ -180,17 +180,6 @@ export const distributionHashKeys = {
   remainsPriceTypes: 'merchandisingPriceTypes',
 } as const;
 
-/** A record standing for another by its hash alone, so that each record is hashed once per import. */
-class HashOnlyDto extends Dto {
-  constructor(private readonly hash: number) {
-    super();
-  }
-
-  override get hashSum(): number {
-    return this.hash;
-  }
-}
-
 interface CatalogueHashes {
   readonly whole: number;
   readonly lists: ReadonlyMap<CatalogListKey, number>;
@@ -198,19 +187,33 @@ interface CatalogueHashes {
 
 /**
  * The whole-catalogue hash and the hash of every trade list, from one pass over the records: the
- * catalogue's hash folds the same record hashes as the lists' hashes do.
+ * catalogue's hash folds the same record hashes as the lists' hashes do, so each record is
+ * hashed once per import.
  */
 function catalogueHashes(catalogs: InputFileExchangeCatalogsDto): CatalogueHashes {
   const lists = new Map<CatalogListKey, number>();
-  const stand: Record<string, unknown> = { extra: catalogs.extra, merchandising: catalogs.merchandising };
+  const recordHashes = new Map<unknown, number[]>();
   for (const { key } of tradeTableSteps) {
     const list = catalogs.list(key);
     if (list === undefined) continue;
-    const hashed = list.map((record) => new HashOnlyDto(record.hashSum));
-    lists.set(key, HashUtils.hashDtoList(hashed));
-    stand[key] = hashed;
+    const hashes = new Array<number>(list.length);
+    let listHash = 0;
+    for (let i = 0; i < list.length; i++) {
+      const hash = (list[i] as Dto).hashSum;
+      hashes[i] = hash;
+      listHash = pairHash(listHash, hash);
+    }
+    lists.set(key, listHash);
+    recordHashes.set(list, hashes);
   }
-  return { whole: new InputFileExchangeCatalogsDto(stand).hashSum, lists };
+  // The catalogue's own fold, its lists taken from the hashes above.
+  let whole = 0;
+  for (const value of catalogs.props) {
+    const hashes = recordHashes.get(value);
+    if (hashes === undefined) whole = foldRecordValue(whole, value);
+    else for (const hash of hashes) whole = foldListedRecord(whole, hash);
+  }
+  return { whole, lists };
 }
 
 export const defaultCommonFolder = 'Exchange/common';
