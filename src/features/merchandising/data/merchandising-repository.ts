@@ -1,10 +1,13 @@
 import { PostedRegistrationStatus, CreatedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
+import { Observable } from 'rxjs';
+import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { UuidUtils } from '../../../core/values/uuid-utils';
 import type { PostEventValues } from '../../document/data/document-sources';
 import type { Document } from '../../document/domain/document';
 import type { PointOfSaleValue } from '../../document/domain/document-customers';
+import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import { MerchandisingDocument } from '../domain/merchandising-document';
 import type { ITaskModel } from '../domain/task-model';
@@ -22,6 +25,11 @@ export interface VisitedPointOfSale extends PointOfSaleValue {
 export interface VisitDocumentSource {
   getRelatedDocumentDetailValue(id: string): Promise<Document | undefined>;
   sendPostEventToMarlo(values: PostEventValues): void;
+  provideDocumentWithoutDetailsById(id: string): Promise<Document | undefined>;
+  readonly pointOfSaleSqliteStorage: { getAll(): Promise<PointOfSaleValue[]> };
+  readonly relationsSqliteStorage: {
+    getAllRelationsById(id: string): Promise<readonly { readonly mainDocumentId?: string | undefined; readonly relatedDocumentId?: string | undefined }[] | undefined>;
+  };
 }
 
 /** The coordinates as stored, "latitude:longitude"; empty when either is missing. */
@@ -104,6 +112,45 @@ export class MerchandisingRepository {
 
   deleteDocument(id: string): Promise<number> {
     return this.storage.deleteFromList([MerchandisingMapper.toDto(new MerchandisingDocument({ id }))]);
+  }
+
+  /** Yields once the visits of the filter's period with their attached documents; a failure ends the stream without a list. */
+  getMerchandisingWithoutDetails(filter: FilterDomain): Observable<MerchandisingDocument[]> {
+    return new Observable<MerchandisingDocument[]>((subscriber) => {
+      void this.readWithoutDetails(filter).then((documents) => {
+        if (documents !== undefined) subscriber.next(documents);
+        subscriber.complete();
+      });
+    });
+  }
+
+  private async readWithoutDetails(filter: FilterDomain): Promise<MerchandisingDocument[] | undefined> {
+    try {
+      const period = filter.datePeriod;
+      const records = await this.storage.getAll(period?.firstDate, period?.lastDate);
+      const pointsOfSale = new Map<string, PointOfSaleValue>();
+      for (const point of await this.documents.pointOfSaleSqliteStorage.getAll()) if (!pointsOfSale.has(point.id)) pointsOfSale.set(point.id, point);
+      const documents: MerchandisingDocument[] = [];
+      for (const record of records) {
+        const pointOfSale = record.pointOfSaleId === undefined ? undefined : pointsOfSale.get(record.pointOfSaleId);
+        if (pointOfSale === undefined) continue;
+        documents.push(MerchandisingMapper.fromDtoWithoutDetails(record, pointOfSale, await this.attachedDocuments(record.id)));
+      }
+      return documents;
+    } catch (error) {
+      await logger.warning('Getting merchandising documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      return undefined;
+    }
+  }
+
+  private async attachedDocuments(id: string): Promise<Document[]> {
+    const attached: Document[] = [];
+    for (const relation of (await this.documents.relationsSqliteStorage.getAllRelationsById(id)) ?? []) {
+      const otherId = relation.mainDocumentId === id ? relation.relatedDocumentId : relation.mainDocumentId;
+      const document = otherId === undefined ? undefined : await this.documents.provideDocumentWithoutDetailsById(otherId);
+      if (document !== undefined) attached.push(document);
+    }
+    return attached;
   }
 
   private sendPostEvent(document: MerchandisingDocument): void {

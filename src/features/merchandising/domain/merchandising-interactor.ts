@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { DomainException } from '../../../core/bloc/domain-exception';
 import { NewDocumentRegistrationStatus, NotSendingDocumentSyncStatus, PostedRegistrationStatus } from '../../../core/documents/document-status';
 import { logger } from '../../../core/logger/logger';
@@ -5,6 +6,7 @@ import { DateUtilsProject } from '../../../core/values/date-utils';
 import { Discount } from '../../document/domain/discount';
 import type { Document } from '../../document/domain/document';
 import { isLockedForEditing, lockedForEditingMessageKey } from '../../document/domain/document-interactor';
+import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { MerchandisingMapper } from '../data/merchandising-dto';
@@ -120,6 +122,10 @@ export class MerchandisingInteractor {
       await logger.warning('Merchandising not opened', { error, extraInfo: id });
       throw new DomainException(noDocumentByIdMessageKey);
     }
+  }
+
+  showDocuments(filter: FilterDomain): Observable<MerchandisingDocument[]> {
+    return this.repository.getMerchandisingWithoutDetails(filter);
   }
 
   async deleteDocumentById(id: string): Promise<void> {

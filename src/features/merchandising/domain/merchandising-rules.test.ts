@@ -1,3 +1,4 @@
+import { lastValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomainException } from '../../../core/bloc/domain-exception';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
@@ -10,7 +11,9 @@ import { AssetNotFoundError } from '../../../platform/assets/asset-bundle';
 import { MemoryFileSystem } from '../../../platform/file-system/memory/memory-file-system';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import type { PostEventValues } from '../../document/data/document-sources';
+import { DocumentsRelationsSqliteStorage } from '../../document/data/documents-relations-sqlite-storage';
 import { DocumentDetailValue } from '../../document/domain/document-detail-value';
+import { FilterDomain } from '../../document/domain/filter-domain';
 import { PriceType } from '../../document/domain/price-type';
 import { FileExchangePhotosStorage } from '../../exchange/data/file-exchange-photos-storage';
 import { OrderDocument } from '../../order/domain/order-document';
@@ -61,7 +64,13 @@ beforeEach(async () => {
   tasks = new TasksRepository({ images, shelves: groups, photos });
   rules = new TasksInteractor(tasks, order);
   events = [];
-  const documents = { getRelatedDocumentDetailValue: () => Promise.resolve(undefined), sendPostEventToMarlo: (event: PostEventValues) => events.push(event) };
+  const documents = {
+    getRelatedDocumentDetailValue: () => Promise.resolve(undefined),
+    provideDocumentWithoutDetailsById: () => Promise.resolve(undefined),
+    sendPostEventToMarlo: (event: PostEventValues) => events.push(event),
+    pointOfSaleSqliteStorage: { getAll: () => Promise.resolve([new DocumentDetailValue(shop, 'Ромашка')]) },
+    relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
+  };
   visits = new MerchandisingInteractor({
     repository: new MerchandisingRepository(new SqliteMerchandisingStorage(SqliteMerchandisingStorage.tableName, helper, bus), documents),
     tasks,
@@ -185,6 +194,16 @@ describe('visit rules', () => {
     const placed = failing.getTaskGroups()[0]!.tasks.find((candidate): candidate is PhotosTask => candidate instanceof PhotosTask)!;
     expect([placed.result.allIds, placed.isCompleted]).toEqual([[id(42)], false]);
     expect((await helper.rawQuery('SELECT type FROM images')).length).toBe(1);
+  });
+
+  it('lists the visits whose point of sale is still known', async () => {
+    visits.setPointOfSale(new DocumentDetailValue(shop, 'Ромашка'));
+    const kept = await visits.saveDocument();
+    visits.clearCurrentDocument();
+    visits.setPointOfSale(new DocumentDetailValue(id(77), 'Закрытый магазин'));
+    await visits.saveDocument();
+    const listed = await lastValueFrom(visits.showDocuments(new FilterDomain()));
+    expect(listed.map((document) => [document.id, document.pointOfSale?.name, document.tasks])).toEqual([[kept.id, 'Ромашка', undefined]]);
   });
 
   it('deletes a created visit', async () => {
