@@ -258,6 +258,28 @@ describe('replaceAll', () => {
     expect(calls).toEqual(['execute DELETE FROM warehouse', 'batch of 300']);
     expect(await count('warehouse')).toBe(300);
   });
+
+  it('writes a long list in pieces of one transaction, in list order, a key repeated in a later piece skipped', async () => {
+    const warning = vi.spyOn(logger, 'warning').mockResolvedValue();
+    const db = database();
+    const batches: number[] = [];
+    const transaction = db.transaction.bind(db);
+    const transactions = vi.spyOn(db, 'transaction').mockImplementation(<T>(work: (tx: SqlExecutor) => Promise<T>) =>
+      transaction((tx) =>
+        work({
+          execute: (sql, params) => tx.execute(sql, params),
+          query: (sql, params) => tx.query(sql, params),
+          batch: (statements) => (batches.push(statements.length), tx.batch(statements)),
+        }),
+      ),
+    );
+    const list = Array.from({ length: 10_000 }, (_, i) => new WarehouseDto({ id: `5a0c0e5e-0000-4000-8000-${String(i).padStart(12, '0')}`, name: `W${i}` }));
+    await storages.warehouse.replaceAll([...list, list[5]!]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(batches).toEqual([4096, 4096, 1809]);
+    expect((await query('SELECT name FROM warehouse ORDER BY rowid')).map((row) => row.name)).toEqual(list.map((warehouse) => warehouse.name));
+    expect(warning).toHaveBeenCalledWith('Rows of warehouse skipped as repeated keys', expect.objectContaining({ extraInfo: '1 of 10001' }));
+  });
 });
 
 describe('bank accounts', () => {
