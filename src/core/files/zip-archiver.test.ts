@@ -127,6 +127,26 @@ describe('ZipArchiver', () => {
       expect(await fs.exists('/temp/out/bomb.json')).toBe(false);
     });
 
+    it.each([
+      ['stored', 0],
+      ['deflated', 6],
+    ])('unpacks a %s entry of several megabytes in a few large writes with the right content', async (_kind, level) => {
+      const content = new Uint8Array(3_500_000).map((_, i) => (i * 7919) % 251);
+      await fs.writeBytes('/temp/in.zip', zipSync({ 'From1C.json': [content, { level: level as 0 | 6 }] }));
+      const sizes: number[] = [];
+      const open = fs.openWriter.bind(fs);
+      vi.spyOn(fs, 'openWriter').mockImplementation(async (path) => {
+        const writer = await open(path);
+        return { ...writer, write: (data: Uint8Array) => (sizes.push(data.length), writer.write(data)) };
+      });
+      expect(await archiver.extractArchive('/temp/in.zip', '/temp/out')).toEqual(['/temp/out/From1C.json']);
+      // compared as buffers: an element-wise comparison of megabytes takes seconds
+      expect(Buffer.from(await fs.readBytes('/temp/out/From1C.json')).equals(content)).toBe(true);
+      // each write to the browser's file storage is a round trip: about one per megabyte
+      expect(sizes.length).toBeLessThanOrEqual(5);
+      expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(content.length);
+    });
+
     it('unpacks an entry larger than one read piece by piece with the right content', async () => {
       const content = new Uint8Array(300_000).map((_, i) => (i * 7919) % 251);
       await fs.writeBytes('/temp/in.zip', zipSync({ 'images/p.bin': [content, { level: 1 }] }));

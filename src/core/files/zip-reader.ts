@@ -58,6 +58,8 @@ const MAX_CENTRAL_DIRECTORY = 64 * 1024 * 1024;
 const READ_CHUNK = 256 * 1024;
 /** Compressed bytes handed to the inflater at once: deflate expands at most about 1032 times, so what waits to be written stays bounded. */
 const INFLATE_PIECE = 16 * 1024;
+/** Unpacked bytes gathered before one write: each write to the browser's file storage is a round trip. */
+const WRITE_BATCH = 1024 * 1024;
 
 function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -126,12 +128,14 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
   const crc = new Crc32();
   let produced = 0;
   const pending: Uint8Array[] = [];
+  let pendingBytes = 0;
   const take = (data: Uint8Array) => {
     produced += data.length;
     if (produced > entry.size) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} holds more than the ${String(entry.size)} bytes its header gives`);
     onBytes(data.length);
     crc.update(data);
     pending.push(data);
+    pendingBytes += data.length;
   };
   const inflater = entry.method === 8 ? new Inflate() : undefined;
   const stream = { ended: false };
@@ -141,8 +145,21 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
       take(data);
     };
   }
-  const flush = async () => {
-    for (const data of pending.splice(0)) await write(data);
+  /** Writes what was gathered once it fills a batch, and everything at the end. */
+  const flush = async (end = false) => {
+    if (pendingBytes === 0 || (!end && pendingBytes < WRITE_BATCH)) return;
+    const pieces = pending.splice(0);
+    let data = pieces[0] as Uint8Array;
+    if (pieces.length > 1) {
+      data = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const piece of pieces) {
+        data.set(piece, at);
+        at += piece.length;
+      }
+    }
+    pendingBytes = 0;
+    await write(data);
   };
   for (let offset = 0; offset < entry.compressedSize; offset += READ_CHUNK) {
     const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
@@ -151,7 +168,7 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
     const last = offset + length >= entry.compressedSize;
     if (inflater === undefined) {
       take(chunk);
-      await flush();
+      await flush(last);
       continue;
     }
     for (let piece = 0; piece < chunk.length; piece += INFLATE_PIECE) {
@@ -165,6 +182,7 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
       await flush();
     }
   }
+  await flush(true);
   if (inflater !== undefined && entry.compressedSize === 0) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no compressed data`);
   if (inflater !== undefined && !stream.ended) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: its compressed data ends too early`);
   if (produced !== entry.size) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} holds ${String(produced)} bytes, not the ${String(entry.size)} its header gives`);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../../platform/file-system/node/node-file-system';
-import { DiskLogger, logFileName } from './disk-logger';
+import { DiskLogger, logFileName, logGatherMs } from './disk-logger';
 import { LogScope } from './log-event';
 import { MemoryLogger } from './memory-logger';
 import { NxLogger } from './nx-logger';
@@ -124,6 +124,33 @@ describe('DiskLogger writing', () => {
     await disk.flush();
     const lines = (await readFile(disk.path, 'utf8')).split('\n').slice(0, -1);
     expect(lines.map((line) => line.split('\t')[3])).toEqual(Array.from({ length: 200 }, (_, n) => `line ${n} `));
+  });
+
+  it('gathers the lines of a burst into one append, and lines logged during an append into the next', async () => {
+    const disk = await DiskLogger.init(fileSystem, march7);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const appends: string[] = [];
+    const append = fileSystem.appendText.bind(fileSystem);
+    vi.spyOn(fileSystem, 'appendText').mockImplementation(async (path, text) => {
+      appends.push(text);
+      await append(path, text);
+      if (appends.length === 1) disk.info('during the append');
+    });
+    disk.info('one');
+    disk.info('two');
+    await vi.advanceTimersByTimeAsync(logGatherMs - 1);
+    expect(appends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => { expect(appends).toHaveLength(1); });
+    expect(appends[0]).toMatch(/\tone \n.*\ttwo \n$/s);
+    await vi.advanceTimersByTimeAsync(logGatherMs);
+    await vi.waitFor(() => { expect(appends).toHaveLength(2); });
+    expect(appends[1]).toMatch(/\tduring the append \n$/);
+    disk.info('three');
+    // a flush does not wait for the gathering
+    await disk.flush();
+    expect(appends).toHaveLength(3);
+    expect((await readFile(disk.path, 'utf8')).split('\n').slice(0, -1).map((line) => line.split('\t')[3])).toEqual(['one ', 'two ', 'during the append ', 'three ']);
   });
 });
 

@@ -7,6 +7,12 @@ export const logsFolderName = 'logs';
 /** Entries of the logs folder kept at start-up, the day's file not counted. */
 export const keptLogEntries = 5;
 
+/**
+ * Lines are gathered this long before one append: in the browser each append copies the file aside
+ * and holds the file queue the exchange's downloads and unpacking wait on.
+ */
+export const logGatherMs = 500;
+
 export function logsFolder(roots: FileSystemRoots): string {
   return `${roots.temp.replace(/\/+$/, '')}/${logsFolderName}`;
 }
@@ -16,12 +22,13 @@ export function logFileName(date: Date): string {
 }
 
 /**
- * The file sink: appends each event's line to the day's log file. The file is chosen at
+ * The file sink: appends the events' lines to the day's log file, a short burst at a time. The file is chosen at
  * start-up and kept for the life of the process, also past midnight.
  */
 export class DiskLogger extends LogEventSink {
   private pending = '';
   private writing: Promise<void> | undefined;
+  private gathering: ReturnType<typeof setTimeout> | undefined;
   private failed = false;
   /** Told once when a write fails; the sink writes nothing after that. */
   onWriteFailure: ((error: unknown) => void) | undefined;
@@ -64,26 +71,51 @@ export class DiskLogger extends LogEventSink {
   protected add(event: LogEvent): void {
     if (this.failed) return;
     this.pending += event.toString();
-    this.writing ??= this.drain();
+    this.gather();
   }
 
   /** Resolves once every line handed over so far is in the file (or the sink has failed). */
-  flush(): Promise<void> {
-    return this.writing ?? Promise.resolve();
+  async flush(): Promise<void> {
+    this.stopGathering();
+    while (this.writing !== undefined || (this.pending !== '' && !this.failed)) {
+      await (this.writing ?? this.write());
+    }
   }
 
-  private async drain(): Promise<void> {
-    while (this.pending !== '' && !this.failed) {
-      const text = this.pending;
+  private gather(): void {
+    if (this.writing !== undefined || this.gathering !== undefined) return;
+    this.gathering = setTimeout(() => {
+      this.gathering = undefined;
+      if (this.writing === undefined) void this.write();
+    }, logGatherMs);
+  }
+
+  private stopGathering(): void {
+    if (this.gathering === undefined) return;
+    clearTimeout(this.gathering);
+    this.gathering = undefined;
+  }
+
+  /** One append of everything pending; lines that come meanwhile wait for the next gathering. */
+  private write(): Promise<void> {
+    const text = this.pending;
+    this.pending = '';
+    const run = this.append(text).then(() => {
+      if (this.writing === run) this.writing = undefined;
+      if (this.pending !== '' && !this.failed) this.gather();
+    });
+    this.writing = run;
+    return run;
+  }
+
+  private async append(text: string): Promise<void> {
+    if (text === '' || this.failed) return;
+    try {
+      await this.fileSystem.appendText(this.path, text);
+    } catch (error) {
+      this.failed = true;
       this.pending = '';
-      try {
-        await this.fileSystem.appendText(this.path, text);
-      } catch (error) {
-        this.failed = true;
-        this.pending = '';
-        this.onWriteFailure?.(error);
-      }
+      this.onWriteFailure?.(error);
     }
-    this.writing = undefined;
   }
 }
