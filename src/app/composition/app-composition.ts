@@ -6,7 +6,7 @@ import { cashServices, lazyCashKind, type CashServices } from './cash-services';
 import { documentListServices, type DocumentListServices } from './document-list-services';
 import { once } from './once';
 import { OrderControllers } from './order-controllers';
-import { merchandisingServices, type MerchandisingServices } from './merchandising-services';
+import { lazyMerchandisingKind, merchandisingServices, type MerchandisingServices } from './merchandising-services';
 import { orderServices, type OrderServices } from './order-services';
 import { pointOfSaleControllers, type PointOfSaleControllers } from './point-of-sale-controllers';
 import { pointOfSaleServices, type PointOfSaleServices } from './point-of-sale-services';
@@ -31,6 +31,7 @@ export class AppComposition {
   private readonly documentListOnce = once(() =>
     documentListServices(this.ports, this.storages, () => this.order, () => this.pointOfSale.pointOfSaleInteractor, {
       cash: lazyCashKind(() => this.cash),
+      merchandising: lazyMerchandisingKind(() => this.merchandising),
     }),
   );
   private readonly cashOnce = once(() => cashServices(this.ports, this.storages, this.pointOfSale.pointOfSaleInteractor));

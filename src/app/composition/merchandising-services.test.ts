@@ -1,3 +1,4 @@
+import { lastValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
@@ -71,5 +72,9 @@ describe('merchandising wiring', () => {
     // An order never stored is not related: the visit would name a row that does not exist.
     expect(saved.relatedDocument).toBeUndefined();
     expect((await services.merchandisingStorage.get(saved.id))?.tasksDtoList).toHaveLength(3);
+    // The document list and the common document repository find the stored visit.
+    const { groups } = await lastValueFrom(app.documentList.documentsInteractor.getGroupsOfDocuments());
+    expect(groups.flatMap((group) => group.documents.map((tile) => tile.id))).toEqual([saved.id]);
+    expect((await app.order.orderRepository.provideDocumentWithoutDetailsById(saved.id))?.id).toBe(saved.id);
   });
 });

@@ -1,3 +1,4 @@
+import type { DocumentKindInteractor } from '../../features/document-list/domain/documents-interactor';
 import { FileExchangePhotosStorage } from '../../features/exchange/data/file-exchange-photos-storage';
 import { MerchandisingRepository } from '../../features/merchandising/data/merchandising-repository';
 import { RemainsHistoryStorage } from '../../features/merchandising/data/remains-history-storage';
@@ -73,5 +74,15 @@ export function merchandisingServices(
     merchandisingInteractor,
     remainsRepository,
     remainsInteractor,
+  };
+}
+
+/** The visits as the document list reads them, built at the list's first call. */
+export function lazyMerchandisingKind(merchandising: () => MerchandisingServices): DocumentKindInteractor {
+  return {
+    showDocuments: (filter) => merchandising().merchandisingInteractor.showDocuments(filter),
+    deleteDocumentById: (id) => merchandising().merchandisingInteractor.deleteDocumentById(id),
+    copyDocumentById: (id) => merchandising().merchandisingInteractor.copyDocumentById(id),
+    postDocumentById: (id) => merchandising().merchandisingInteractor.postDocumentById(id),
   };
 }
