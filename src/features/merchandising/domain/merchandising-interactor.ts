@@ -4,6 +4,9 @@ import { NewDocumentRegistrationStatus, NotSendingDocumentSyncStatus, PostedRegi
 import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { Discount } from '../../document/domain/discount';
+import { PointOfSaleDocumentDetail } from '../../document/domain/document-detail';
+import { DocumentDetailValue } from '../../document/domain/document-detail-value';
+import { DetailsMerchandisingTab, DocumentDetailsGroupUIModel, ProductsOrderTab, type IDocumentTab } from '../../document/domain/document-tab';
 import type { Document } from '../../document/domain/document';
 import { isLockedForEditing, lockedForEditingMessageKey } from '../../document/domain/document-interactor';
 import type { FilterDomain } from '../../document/domain/filter-domain';
@@ -55,6 +58,17 @@ export class MerchandisingInteractor {
 
   documentIsLockedForEditing(): boolean {
     return isLockedForEditing(this.currentDocument);
+  }
+
+  /** The details tab with the point of sale, then the products tab of the order screens. */
+  getViewTabs(): IDocumentTab[] {
+    const pointOfSale = this.currentDocument.pointOfSale;
+    const detail = new PointOfSaleDocumentDetail({
+      isRequired: true,
+      value: pointOfSale === undefined ? undefined : new DocumentDetailValue(pointOfSale.id, pointOfSale.name),
+      canBeEdited: !this.documentIsLockedForEditing(),
+    });
+    return [new DetailsMerchandisingTab([new DocumentDetailsGroupUIModel([detail])]), new ProductsOrderTab([])];
   }
 
   setCurrentDocument(document: MerchandisingDocument): MerchandisingDocument {

@@ -13,6 +13,7 @@ import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import type { PostEventValues } from '../../document/data/document-sources';
 import { DocumentsRelationsSqliteStorage } from '../../document/data/documents-relations-sqlite-storage';
 import { DocumentDetailValue } from '../../document/domain/document-detail-value';
+import type { DocumentDetailsGroupUIModel } from '../../document/domain/document-tab';
 import { FilterDomain } from '../../document/domain/filter-domain';
 import { PriceType } from '../../document/domain/price-type';
 import { FileExchangePhotosStorage } from '../../exchange/data/file-exchange-photos-storage';
@@ -204,6 +205,16 @@ describe('visit rules', () => {
     await visits.saveDocument();
     const listed = await lastValueFrom(visits.showDocuments(new FilterDomain()));
     expect(listed.map((document) => [document.id, document.pointOfSale?.name, document.tasks])).toEqual([[kept.id, 'Ромашка', undefined]]);
+  });
+
+  it('shows the point of sale on the details tab, editable until the visit is locked, then the products tab', () => {
+    visits.setPointOfSale(new DocumentDetailValue(shop, 'Ромашка'));
+    const [details, products] = visits.getViewTabs();
+    const row = (details?.items[0] as DocumentDetailsGroupUIModel).details[0]!;
+    expect([details?.title, row.title, row.isRequired, row.canBeEdited, row.value?.name]).toEqual(['#DOCUMENT_tab_details', '#DOCUMENT_detail_point_of_sale', true, true, 'Ромашка']);
+    expect(products?.title).toBe('#DOCUMENT_tab_products');
+    visits.setCurrentDocument(visits.currentDocument.copyWith({ syncStatus: OnServerSyncStatus.instance }));
+    expect((visits.getViewTabs()[0]?.items[0] as DocumentDetailsGroupUIModel).details[0]?.canBeEdited).toBe(false);
   });
 
   it('deletes a created visit', async () => {
