@@ -83,6 +83,13 @@ describe('the fixed entries', () => {
     ]);
   });
 
+  it('a list written without an open database fails clearly; an empty list writes nothing', async () => {
+    await repository.addList([]);
+    expect(await helper.readAll(SqliteFileExchangeStorage.tableName)).toEqual([]);
+    await helper.close();
+    await expect(repository.addList(fixedEntries())).rejects.toThrow(/Cannot write the exchange entries 11, 12, 21, 22, 31, 32: the database is not open/);
+  });
+
   it('updating an unknown entry writes nothing; deleting gives the number of rows', async () => {
     expect(await repository.updateFile(fixed('99', 'x', ExchangeFileModelType.uploadUser, ''))).toBe(0);
     expect(await helper.readAll(SqliteFileExchangeStorage.tableName)).toEqual([]);

@@ -41,9 +41,9 @@ export class FileExchangeRepository {
     return this.storage.addFile(FileExchangeModelMapper.toDto(model));
   }
 
-  /** One entry after the other, in list order. */
-  async addList(models: readonly FileExchangeModel[]): Promise<void> {
-    for (const model of models) await this.addFile(model);
+  /** One entry after the other, in list order, written together. */
+  addList(models: readonly FileExchangeModel[]): Promise<void> {
+    return this.storage.addFiles(models.map((model) => FileExchangeModelMapper.toDto(model)));
   }
 
   updateFile(model: FileExchangeModel): Promise<number> {

@@ -54,6 +54,18 @@ export class SqliteFileExchangeStorage extends LocalStorage<FileExchangeDto> imp
     if (written === undefined) throw new Error(`Cannot write the exchange entry ${dto.id}: the database is not open`);
   }
 
+  /** `addFile` for each entry in list order, in one transaction: each commit is a slow write in the browser. */
+  async addFiles(dtos: readonly FileExchangeDto[]): Promise<void> {
+    if (dtos.length === 0) return;
+    const db = this.helper.database;
+    if (db === undefined) throw new Error(`Cannot write the exchange entries ${dtos.map((dto) => dto.id).join(', ')}: the database is not open`);
+    await db.transaction(async (tx) => {
+      for (const dto of dtos) {
+        await this.helper.transactionUpsert(FileExchangeDtoMapper.toSqlite(dto), this.tableName, tx, 'id = ?', [convertToNotNullUintList(dto.id)]);
+      }
+    });
+  }
+
   /** Rewrites the entry with its id; the number of rows changed (0 when there is none). */
   updateFile(dto: FileExchangeDto): Promise<number> {
     const { id, ...columns } = FileExchangeDtoMapper.toSqlite(dto);

@@ -21,7 +21,7 @@ export interface ScheduledExchange {
 
 /** Where the six fixed registry rows are written. */
 export interface ExchangeRegistryWriter {
-  addFile(model: FileExchangeModel): Promise<void>;
+  addList(models: readonly FileExchangeModel[]): Promise<void>;
 }
 
 export interface FileExchangeOptionsInteractorDependencies {
@@ -245,9 +245,9 @@ export class FileExchangeOptionsInteractor {
       ['31', 'To1C', ExchangeFileModelType.uploadUser, user],
       ['32', 'ToQX', ExchangeFileModelType.uploadUser, user],
     ];
-    for (const [id, name, type, folder] of rows) {
-      await this.deps.fileExchangeRepository.addFile(new FileExchangeModel(id, undefined, folder, type, 1, undefined, FileInformation.fileName(name, now)));
-    }
+    await this.deps.fileExchangeRepository.addList(
+      rows.map(([id, name, type, folder]) => new FileExchangeModel(id, undefined, folder, type, 1, undefined, FileInformation.fileName(name, now))),
+    );
   }
 
   /** The four checks; a lost answer counts as the exchange's own connection or time-out error. */
