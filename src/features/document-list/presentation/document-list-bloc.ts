@@ -124,14 +124,17 @@ export class DocumentListLoadSuccess extends DocumentListState {
     readonly createdDocumentId: string = '',
     /** Stored documents that could not be read and are missing from the list. */
     readonly unreadableDocuments: number = 0,
+    /** Grows with every created document, so that its flash is shown even over an equal list. */
+    readonly createdSequence: number = 0,
   ) {
     super();
   }
 
-  /** The created id takes no part: a state that differs only by it is not shown again. */
   equals(other: unknown): boolean {
     return (
       other instanceof DocumentListLoadSuccess &&
+      this.createdDocumentId === other.createdDocumentId &&
+      this.createdSequence === other.createdSequence &&
       valueEquals(this.groups, other.groups) &&
       this.sortByOption.equals(other.sortByOption) &&
       this.status === other.status &&
@@ -201,6 +204,7 @@ type Emit = Emitter<DocumentListState>;
  */
 export class DocumentListBloc extends NewBlocWithEventBus<DocumentListEvent, DocumentListState> {
   private sortOpenings = 0;
+  private createdDocuments = 0;
 
   constructor(
     eventBus: CompatEventBus,
@@ -261,7 +265,8 @@ export class DocumentListBloc extends NewBlocWithEventBus<DocumentListEvent, Doc
       if (last === undefined) return;
       const status = this.interactor.getDocumentListStatus(last.groups);
       const option = await this.interactor.getSortByOption();
-      emit(new DocumentListLoadSuccess(last.groups, option, status, event.id, last.unreadableDocuments));
+      this.createdDocuments += 1;
+      emit(new DocumentListLoadSuccess(last.groups, option, status, event.id, last.unreadableDocuments, this.createdDocuments));
     });
     this.on(NoExchangeSettings, async (_event, emit) => {
       if (await this.interactor.isDataForCreatingDocumentsExist()) await this.load(emit, false);

@@ -217,18 +217,30 @@ describe('DocumentListBloc', () => {
     });
   });
 
-  it('after a document is created shows the list with its id, unless nothing else changed', async () => {
+  it('after a document is created shows the list with its id, even when the save already reloaded the same list', async () => {
     const { bloc, states } = listBloc();
     bloc.add(new DocumentsLoaded());
     await until(states, 'DocumentListLoadSuccess');
-    bloc.add(new DocumentCreated(documentId(1)));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(states).toHaveLength(1);
+    // the screen saves (the list reloads with the new document), then tells which one it created
     await db.insertOrder({ id: documentId(5), created: new Date(2026, 2, 11, 14, 0), registrationStatus: 'posted' });
+    bloc.add(new DocumentsLoaded());
+    await vi.waitFor(() => {
+      expect((states.at(-1) as DocumentListLoadSuccess).documentCount).toBe(3);
+    });
     bloc.add(new DocumentCreated(documentId(5)));
     await vi.waitFor(() => {
       expect((states.at(-1) as DocumentListLoadSuccess).createdDocumentId).toBe(documentId(5));
     });
+    const first = states.at(-1) as DocumentListLoadSuccess;
+    expect(first.documentCount).toBe(3);
+    // the same document announced again flashes again
+    bloc.add(new DocumentCreated(documentId(5)));
+    await vi.waitFor(() => {
+      expect(states.at(-1)).not.toBe(first);
+    });
+    const second = states.at(-1) as DocumentListLoadSuccess;
+    expect([second.createdDocumentId, second.equals(first)]).toEqual([documentId(5), false]);
+    expect(names(states)).toEqual(Array(4).fill('DocumentListLoadSuccess'));
   });
 
   it('tells that no document could be read when no kind delivers a list', async () => {
