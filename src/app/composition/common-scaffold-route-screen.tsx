@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { DocumentsLoaded } from '../../features/document-list/presentation/document-list-bloc';
 import { ForceLoadPointOfSale } from '../../features/point-of-sale/presentation/point-of-sale-bloc';
 import { pointOfSalePageLimit } from '../../features/point-of-sale/presentation/points-of-sale-screens';
 import { BottomSheetWidget } from '../../features/point-of-sale/presentation/route-execution-screens';
@@ -15,8 +16,9 @@ export function CommonScaffoldRouteScreen() {
   const composition = useAppComposition();
   const tabReload = useMemo<CommonScaffoldTabReload>(
     () => ({
-      // the placeholder of the documents tab holds nothing to reload
-      documentsTabTapped: () => undefined,
+      documentsTabTapped: () => {
+        composition.documentList.documentListBloc.add(new DocumentsLoaded());
+      },
       pointsOfSaleTabTapped: () => {
         composition.pointOfSaleControllers.pointOfSaleBloc.add(new ForceLoadPointOfSale(0, pointOfSalePageLimit, true, false));
       },
