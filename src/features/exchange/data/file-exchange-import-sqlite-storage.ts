@@ -69,8 +69,8 @@ export interface ImportedProviderLinks {
 export interface PictureEntryRegistry {
   /** Entries of that type; with the epoch as due time, every one of them. */
   getFilesList(moment: Date, type: ExchangeFileType): Promise<readonly { readonly remoteFilePath: string }[]>;
-  /** Updates the entry with that id, or inserts it. */
-  addFile(entry: FileExchangeDto): Promise<unknown>;
+  /** Updates each entry with its id, or inserts it, in list order and together. */
+  addFiles(entries: readonly FileExchangeDto[]): Promise<unknown>;
 }
 
 /** A document table that applies the office's statuses; true when every record was applied. */
@@ -369,20 +369,13 @@ export class FileExchangeImportSqliteStorage {
     if (withPictures.length === 0) return;
     const common = await this.getCommonPath();
     const now = this.deps.now();
-    for (const product of withPictures) {
-      await this.deps.registry.addFile(
-        new FileExchangeDto(
-          product.id,
-          '*',
-          ExchangeFileType.downloadProductPicture,
-          `${common}/pictures/products/${product.id}`,
-          pictureEntryPeriodMs,
-          undefined,
-          now,
-          0,
-        ),
-      );
-    }
+    // one write for all: a commit per product is slow in the browser
+    await this.deps.registry.addFiles(
+      withPictures.map(
+        (product) =>
+          new FileExchangeDto(product.id, '*', ExchangeFileType.downloadProductPicture, `${common}/pictures/products/${product.id}`, pictureEntryPeriodMs, undefined, now, 0),
+      ),
+    );
   }
 
   /** Applies the office statuses whether or not the catalogues were skipped. */
