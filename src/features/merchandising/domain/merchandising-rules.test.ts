@@ -217,6 +217,18 @@ describe('visit rules', () => {
     expect((visits.getViewTabs()[0]?.items[0] as DocumentDetailsGroupUIModel).details[0]?.canBeEdited).toBe(false);
   });
 
+  it('keeps the status of a queued photo when its task is stored again, and queues only the new one', async () => {
+    await takePhoto();
+    await photos.updateToUploadStatus([id(40)]);
+    await takePhoto();
+    const task = rules.getTaskGroups()[0]!.tasks.find((candidate): candidate is PhotosTask => candidate instanceof PhotosTask)!;
+    await rules.updateResultByTask(task.updateDataAndReturn(task.result.copyWith({ imagesBefore: [new Photos(id(43), 'png', Uint8Array.of(7))] })));
+    expect(await helper.rawQuery('SELECT syncStatus, type FROM images ORDER BY rowid')).toEqual([
+      { syncStatus: 'ready', type: 'jpg' },
+      { syncStatus: 'saved', type: 'png' },
+    ]);
+  });
+
   it('deletes a created visit', async () => {
     const saved = await visits.saveDocument();
     await visits.deleteDocumentById(saved.id);
