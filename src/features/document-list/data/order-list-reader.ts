@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { assertSqlIdentifier } from '../../../core/database/sql-identifier';
 import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
@@ -14,6 +15,9 @@ import type { OrderRepository } from '../../order/data/order-repository';
 import type { OrderDto } from '../../order/data/order-dto';
 import type { OrderInteractor } from '../../order/domain/order-interactor';
 import type { DocumentKindInteractor, ListedDocuments } from '../domain/documents-interactor';
+
+/** The columns a listed order is built from (see `OrderMapper.fromDtoWithoutDetails`). */
+const listedOrderColumns = ['id', 'documentNumber', 'pointOfSaleId', 'unloadingPointId', 'created', 'updated', 'total', 'syncStatus', 'registrationStatus'] as const;
 
 /**
  * The orders of the document list, read in one query per table (orders, points of sale,
@@ -114,7 +118,10 @@ export class OrderListReader implements DocumentKindInteractor {
       clauses.push('created <= ?');
       args.push(period.lastDate.getTime());
     }
-    return clauses.length === 0 ? storage.helper.readAll(storage.tableName) : storage.helper.readByComplexClauses(storage.tableName, args, clauses.join(' AND '));
+    assertSqlIdentifier(storage.tableName);
+    // Only what a listed order holds: each further column is read, copied from the worker and mapped 5,000 times.
+    const where = clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`;
+    return storage.helper.rawQuery(`SELECT ${listedOrderColumns.join(', ')} FROM ${storage.tableName}${where}`, args);
   }
 
   /** Every unloading point by id when the document settings use them; none otherwise. */
