@@ -247,7 +247,10 @@ describe('the cloud refresh of the exchange controller', () => {
     await stateWhere((state) => state.kind === 'active' && state.enabledChannel?.channelName === 'A');
     // the enabled channel is matched by name, so the other default does not move it
     cloud.state.channels = [cloudEntry('A', false), cloudEntry('B', true)];
-    expect(await kindsDuring(FileExchangeEvent.updateChannelsAndStart(), (state) => state.kind === 'active')).not.toContain('connection');
+    // idle once the refreshed list is there: under load the refresh can take longer than the settling pause
+    expect(
+      await kindsDuring(FileExchangeEvent.updateChannelsAndStart(), (state) => state.kind === 'active' && state.cloudChannels.some((item) => item.channelName === 'B')),
+    ).not.toContain('connection');
     expect(bloc().state.enabledChannel?.channelName).toBe('A');
     // A is gone: the cloud's default B takes over
     cloud.state.channels = [cloudEntry('B', true)];
@@ -265,7 +268,9 @@ describe('the cloud refresh of the exchange controller', () => {
     bloc().add(FileExchangeEvent.setManualSettings(channel('Mine')));
     await stateWhere((state) => state.kind === 'active' && state.manualChannel !== undefined);
     cloud.state.channels = [cloudEntry('A', true)];
-    expect(await kindsDuring(FileExchangeEvent.updateChannelsAndStart(), (state) => state.kind === 'active')).not.toContain('connection');
+    expect(
+      await kindsDuring(FileExchangeEvent.updateChannelsAndStart(), (state) => state.kind === 'active' && state.cloudChannels.some((item) => item.channelName === 'A')),
+    ).not.toContain('connection');
     expect(bloc().state.enabledChannel?.isManuallyEdited).toBe(true);
     expect(bloc().state.cloudChannels.map((item) => [item.channelName, item.enabled])).toEqual([['A', false]]);
   });
