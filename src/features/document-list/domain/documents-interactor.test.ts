@@ -9,7 +9,7 @@ import {
   PostedRegistrationStatus,
   SendingSyncStatus,
 } from '../../../core/documents/document-status';
-import { MerchandisingDocumentType, OrderDocumentType, ReceiptCashOrderDocumentType } from '../../../core/documents/document-type';
+import { MerchandisingDocumentType, OrderDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
 import type { NxLogger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
@@ -39,7 +39,8 @@ import {
   statusFilterKey,
 } from './document-list-filters';
 import { DocumentsInteractor, kindWithoutDocuments, type DocumentKindInteractor } from './documents-interactor';
-import { noAddressKey, SortByDate, SortByPointOfSale } from './sort-options';
+import { documentTitle, noAddressKey, pointOfSaleTimeText, SortByDate, SortByPointOfSale } from './sort-options';
+import { Decimal } from '../../../core/values/decimal';
 
 const originalZone = process.env.TZ;
 const now = new Date(2026, 2, 11, 15, 0);
@@ -269,6 +270,33 @@ describe('documents of every kind', () => {
     expect(results).toHaveLength(2);
     expect(results.at(-1)?.groups.at(-1)?.documents.map((tile) => tile.id)).toEqual([orderId(3), orderId(2), orderId(0xc2)]);
     expect(warning).toHaveBeenCalledWith('Documents of one kind were not read for the list', expect.anything());
+  });
+
+  it('keeps one of equal documents, both of different ones with the same id, and titles and times each tile by its own values', () => {
+    const at = (hours: number, minutes: number, seconds = 0) => new Date(2026, 2, 11, hours, minutes, seconds);
+    const of = (n: number, created: Date, total: string, type: IDocumentType = OrderDocumentType.instance) =>
+      new TestDocument({ id: orderId(n), type, created, totalPrice: new Decimal(total), pointOfSale: new TestPointOfSale(customerIds.shop, 'Магазин') });
+    const documents = [
+      of(1, at(9, 5), '10.5'),
+      of(1, at(9, 5), '10.5'),
+      of(1, at(9, 5), '12'),
+      of(2, at(9, 5, 40), '10.50'),
+      of(3, at(10, 5), '-0'),
+      of(4, at(10, 5), '0'),
+      of(5, at(10, 6), '10.5', ReceiptCashOrderDocumentType.instance),
+    ];
+    const interactor = build();
+    for (const option of [SortByDate.instance, SortByPointOfSale.instance]) {
+      const tiles = interactor.buildList(documents, DocumentListFilters.of([]), option).flatMap((group) => group.documents);
+      expect(tiles.map((tile) => tile.id)).toEqual([1, 1, 2, 3, 4, 5].map(orderId));
+      // each text is the one the document alone gives
+      expect(tiles.map((tile) => [tile.title, tile.timeText])).toEqual(
+        [0, 2, 3, 4, 5, 6].map((index) => {
+          const document = documents[index]!;
+          return [documentTitle(document), option === SortByDate.instance ? DateUtilsProject.dateToHoursAndMinutes(document.created!) : pointOfSaleTimeText(document.created!, now)];
+        }),
+      );
+    }
   });
 
   it('dispatches actions by kind: cash documents to the cash kind, unknown kinds nowhere', async () => {

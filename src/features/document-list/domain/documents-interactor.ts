@@ -82,13 +82,23 @@ const isListed = (value: readonly Document[] | ListedDocuments): value is Listed
 
 /** Drops documents equal in every field to an earlier one (only those with the same id can be). */
 function withoutDuplicates(documents: readonly Document[]): Document[] {
-  const byId = new Map<string, Document[]>();
+  // ids are nearly always unique: a list per id only for the few that repeat
+  const first = new Map<string, Document>();
+  const repeated = new Map<string, Document[]>();
   const kept: Document[] = [];
   for (const document of documents) {
-    const same = byId.get(document.id);
-    if (same === undefined) byId.set(document.id, [document]);
-    else if (same.some((other) => valueEquals(other, document))) continue;
-    else same.push(document);
+    const earlier = first.get(document.id);
+    if (earlier === undefined) {
+      first.set(document.id, document);
+    } else {
+      let same = repeated.get(document.id);
+      if (same === undefined) {
+        same = [earlier];
+        repeated.set(document.id, same);
+      }
+      if (same.some((other) => valueEquals(other, document))) continue;
+      same.push(document);
+    }
     kept.push(document);
   }
   return kept;

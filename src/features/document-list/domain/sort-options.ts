@@ -79,10 +79,50 @@ function attachedTiles(document: Document): DocumentUIModel[] {
   );
 }
 
-function tile(document: Document, pointOfSaleName: string, timeText: string, pointOfSaleId: string | undefined): DocumentUIModel {
+/**
+ * The texts of one list's tiles, each formatted once per distinct value: a list of thousands
+ * repeats the same totals and minutes, and each locale formatting costs far more than a lookup.
+ */
+class TileTexts {
+  private readonly titles = new Map<IDocumentType, Map<string, string>>();
+  private readonly times = new Map<number, string>();
+
+  title(document: Document): string {
+    const total = document.totalPrice;
+    // only the title's total varies within a type
+    if (total === undefined) return documentTitle(document);
+    let ofType = this.titles.get(document.type);
+    if (ofType === undefined) {
+      ofType = new Map();
+      this.titles.set(document.type, ofType);
+    }
+    // valueOf keeps the sign of a negative zero
+    const key = total.valueOf();
+    let title = ofType.get(key);
+    if (title === undefined) {
+      title = documentTitle(document);
+      ofType.set(key, title);
+    }
+    return title;
+  }
+
+  /** Hours and minutes depend on nothing else of the moment. */
+  hoursAndMinutes(moment: Date): string {
+    const minutes = moment.getHours() * 60 + moment.getMinutes();
+    if (Number.isNaN(minutes)) return DateUtilsProject.dateToHoursAndMinutes(moment);
+    let text = this.times.get(minutes);
+    if (text === undefined) {
+      text = DateUtilsProject.dateToHoursAndMinutes(moment);
+      this.times.set(minutes, text);
+    }
+    return text;
+  }
+}
+
+function tile(document: Document, pointOfSaleName: string, timeText: string, pointOfSaleId: string | undefined, texts: TileTexts): DocumentUIModel {
   return new DocumentUIModel(
     document.id,
-    documentTitle(document),
+    texts.title(document),
     pointOfSaleName,
     documentAddress(document),
     timeText,
@@ -170,12 +210,13 @@ export class SortByDate extends ISortByOption {
 
   getSortedDocumentGroups(documents: readonly Document[]): DocumentGroupUIModel[] {
     const now = DateUtilsProject.now;
+    const texts = new TileTexts();
     const groups = [...groupByDay(documents, createdOf)].map(
       ([day, members]) =>
         new DocumentGroupUIModel(
           dayGroupTitle(new Date(day), now),
           undefined,
-          members.map((document) => tile(document, document.pointOfSale?.name ?? absentName, DateUtilsProject.dateToHoursAndMinutes(createdOf(document)), undefined)),
+          members.map((document) => tile(document, document.pointOfSale?.name ?? absentName, texts.hoursAndMinutes(createdOf(document)), undefined, texts)),
         ),
     );
     return withScrollOffsets(groups, 102, 158, 104);
@@ -191,6 +232,7 @@ export class SortByPointOfSale extends ISortByOption {
 
   getSortedDocumentGroups(documents: readonly Document[]): DocumentGroupUIModel[] {
     const now = DateUtilsProject.now;
+    const texts = new TileTexts();
     const groups = new Map<string, { name: string; address: string; members: Document[] }>();
     for (const document of documents) {
       const name = document.pointOfSale?.name ?? absentName;
@@ -207,7 +249,7 @@ export class SortByPointOfSale extends ISortByOption {
         new DocumentGroupUIModel(
           group.name,
           group.address === absentName ? noAddressKey : group.address,
-          group.members.map((document) => tile(document, group.name, pointOfSaleTimeText(createdOf(document), now), document.pointOfSale?.id)),
+          group.members.map((document) => tile(document, group.name, pointOfSaleTimeText(createdOf(document), now, texts.hoursAndMinutes(createdOf(document))), document.pointOfSale?.id, texts)),
         ),
     );
     return withScrollOffsets(models, 70, 126, 135);
@@ -215,8 +257,7 @@ export class SortByPointOfSale extends ISortByOption {
 }
 
 /** The time alone today, the short date and time earlier this year, else the numeric date and time. */
-export function pointOfSaleTimeText(created: Date, now: Date): string {
-  const time = DateUtilsProject.dateToHoursAndMinutes(created);
+export function pointOfSaleTimeText(created: Date, now: Date, time: string = DateUtilsProject.dateToHoursAndMinutes(created)): string {
   if (created.getFullYear() !== now.getFullYear()) return `${DateUtilsProject.dateToString(created)}\n${time}`;
   if (created.getMonth() === now.getMonth() && created.getDate() === now.getDate()) return time;
   return `${DateUtilsProject.dateToNumDayAndMonthShort(created)}\n${time}`;
