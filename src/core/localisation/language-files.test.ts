@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 // files hold keys that start with it and an underscore.
 
 const languages = ['en', 'ru', 'kk', 'uk', 'be'] as const;
-const keyPattern = /#[A-Z][A-Z0-9]*_[A-Za-z0-9_]+/g;
+// a key embedded in a stored text ends where its closing marker starts
+const keyPattern = /#[A-Z][A-Z0-9]*_[A-Za-z0-9_]+?(?=TO_LOC_E|[^A-Za-z0-9_]|$)/g;
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
