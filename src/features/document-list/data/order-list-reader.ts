@@ -64,9 +64,15 @@ export class OrderListReader implements DocumentKindInteractor {
 
   /** Nothing when the order table itself cannot be read (logged). */
   private async read(filter: FilterDomain): Promise<ListedDocuments | undefined> {
+    const ordered = this.orderRows(filter);
+    // Queued right behind the orders, so the database reads them while the orders are mapped here.
+    const pointRows = this.repository.pointOfSaleSqliteStorage.getAll();
+    const unloadingRows = this.unloadingPoints();
+    const relationRows = this.relationRows();
+    for (const pending of [pointRows, unloadingRows, relationRows]) pending.catch(() => undefined);
     let rows: SqlRow[];
     try {
-      rows = await this.orderRows(filter);
+      rows = await ordered;
     } catch (error) {
       void this.logger.warning('Getting order documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       return undefined;
@@ -85,11 +91,11 @@ export class OrderListReader implements DocumentKindInteractor {
 
     const pointsOfSale = new Map<string, PointOfSaleValue>();
     // The first point of sale of an id wins (malformed stored ids all read as the empty id).
-    for (const point of await this.repository.pointOfSaleSqliteStorage.getAll()) if (!pointsOfSale.has(point.id)) pointsOfSale.set(point.id, point);
-    const unloadingPoints = await this.unloadingPoints();
+    for (const point of await pointRows) if (!pointsOfSale.has(point.id)) pointsOfSale.set(point.id, point);
+    const unloadingPoints = await unloadingRows;
     let attached = new Map<string, Document[]>();
     try {
-      attached = await this.attachedDocuments(records);
+      attached = await this.attachedDocuments(records, relationRows);
     } catch (error) {
       void this.logger.warning('Documents related to the listed orders were not read; the orders are listed without them', { error });
     }
@@ -141,11 +147,15 @@ export class OrderListReader implements DocumentKindInteractor {
   }
 
   /** The documents related to each order, both ways, read table by table. */
-  private async attachedDocuments(records: readonly OrderDto[]): Promise<Map<string, Document[]>> {
+  private relationRows(): Promise<SqlRow[]> {
+    const storage = this.repository.relationsSqliteStorage;
+    return storage.helper.readAll(storage.tableName);
+  }
+
+  private async attachedDocuments(records: readonly OrderDto[], relationRows: Promise<SqlRow[]>): Promise<Map<string, Document[]>> {
     const result = new Map<string, Document[]>();
     const orderIds = new Set(records.map((record) => record.id));
-    const helper = this.repository.relationsSqliteStorage.helper;
-    const relations = (await helper.readAll(this.repository.relationsSqliteStorage.tableName)).map((row) => DocumentsRelationsDto.fromSqlite(row));
+    const relations = (await relationRows).map((row) => DocumentsRelationsDto.fromSqlite(row));
     const links: [string, string][] = [];
     for (const relation of relations) {
       const { mainDocumentId: main, relatedDocumentId: related } = relation;

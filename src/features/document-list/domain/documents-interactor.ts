@@ -66,6 +66,8 @@ export interface OwnCompaniesSource {
 export interface DocumentGroupsResult {
   readonly groups: readonly DocumentGroupUIModel[];
   readonly unreadableDocuments: number;
+  /** The option the groups were built by. */
+  readonly sortOption: ISortByOption;
 }
 
 export interface DocumentsInteractorDependencies {
@@ -150,7 +152,7 @@ export class DocumentsInteractor implements IDocumentListFilterRawDataProvider {
               (gathered, listed) => ({ documents: [...gathered.documents, ...listed.documents], unreadable: gathered.unreadable + listed.unreadable }),
               { documents: [] as Document[], unreadable: 0 },
             ),
-            map((gathered) => ({ groups: this.buildList(gathered.documents, filters, sortOption), unreadableDocuments: gathered.unreadable })),
+            map((gathered) => ({ groups: this.buildList(gathered.documents, filters, sortOption), unreadableDocuments: gathered.unreadable, sortOption })),
           )
           .subscribe(subscriber);
       })().catch((error: unknown) => {

@@ -264,9 +264,8 @@ export class DocumentListBloc extends NewBlocWithEventBus<DocumentListEvent, Doc
       const last = await lastValueFrom(results, { defaultValue: undefined });
       if (last === undefined) return;
       const status = this.interactor.getDocumentListStatus(last.groups);
-      const option = await this.interactor.getSortByOption();
       this.createdDocuments += 1;
-      emit(new DocumentListLoadSuccess(last.groups, option, status, event.id, last.unreadableDocuments, this.createdDocuments));
+      emit(new DocumentListLoadSuccess(last.groups, last.sortOption, status, event.id, last.unreadableDocuments, this.createdDocuments));
     });
     this.on(NoExchangeSettings, async (_event, emit) => {
       if (await this.interactor.isDataForCreatingDocumentsExist()) await this.load(emit, false);
@@ -310,13 +309,12 @@ export class DocumentListBloc extends NewBlocWithEventBus<DocumentListEvent, Doc
         this.interactor.getGroupsOfDocuments().pipe(
           concatMap(async (result) => {
             const status = this.interactor.getDocumentListStatus(result.groups);
-            const option = await this.interactor.getSortByOption();
             this.cancelDeferred();
             run.delivered = true;
             if (status !== DocumentListStatus.documentsExist && !(await this.interactor.isDataForCreatingDocumentsExist())) {
               emit(new DocumentListExchangeSetupNeeded());
             } else {
-              emit(new DocumentListLoadSuccess(result.groups, option, status, '', result.unreadableDocuments));
+              emit(new DocumentListLoadSuccess(result.groups, result.sortOption, status, '', result.unreadableDocuments));
             }
           }),
         ),
