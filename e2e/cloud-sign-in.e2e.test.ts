@@ -83,7 +83,8 @@ describe('sign-in in the browser against the stand-in mounted on the app origin'
       await inPage(page, 'setToken', cloud.service.accessToken(login, -60));
       cloud.service.state.requests.length = 0;
       await page.reload();
-      await screen(page, 'HomeScreen').waitFor();
+      // renewed at start, the user is signed in again: the welcome comes instead of the home screen
+      await screen(page, 'WelcomeScreen').waitFor();
       await expect.poll(() => cloud.service.state.requests.map((request) => `${request.method} ${request.path}`)).toContain('POST /login/refresh');
       const refresh = cloud.service.state.requests.find((request) => request.path === '/login/refresh');
       const cookie = refresh?.headers.find(([name]) => name.toLowerCase() === 'cookie')?.[1] ?? '';
