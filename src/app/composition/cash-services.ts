@@ -1,32 +1,15 @@
-import { MarloGateway } from '../../features/account/data/marlo-gateway';
 import { CashRepository } from '../../features/cash/data/cash-repository';
 import { CashSqliteStorage } from '../../features/cash/data/cash-sqlite-storage';
 import { CashInteractor, type CashSharing } from '../../features/cash/domain/cash-interactor';
 import { CashBloc, CashOpenedToView, CashPointOfSaleSelected, CashStartedToCreate } from '../../features/cash/presentation/cash-bloc';
-import { AgreementSqliteStorage } from '../../features/document/data/agreement-sqlite-storage';
-import { BankAccountSqliteStorage } from '../../features/document/data/bank-account-sqlite-storage';
-import { ContractSqliteStorage } from '../../features/document/data/contract-sqlite-storage';
-import { DeliveryMethodSqliteStorage } from '../../features/document/data/delivery-method-sqlite-storage';
-import { DocumentsRelationsSqliteStorage } from '../../features/document/data/documents-relations-sqlite-storage';
-import { OurCompanySqliteStorage } from '../../features/document/data/our-company-sqlite-storage';
-import { PaymentTypeSqliteStorage } from '../../features/document/data/payment-type-sqlite-storage';
-import { PriceTypeSqliteStorage } from '../../features/document/data/price-type-sqlite-storage';
-import { SettingsSqliteStorage } from '../../features/document/data/settings-sqlite-storage';
-import { UnloadingPointContractorsRelationsStorage } from '../../features/document/data/unloading-point-contractors-relations-storage';
-import { UnloadingPointSqliteStorage } from '../../features/document/data/unloading-point-sqlite-storage';
-import { WarehouseSqliteStorage } from '../../features/document/data/warehouse-sqlite-storage';
 import type { DocumentKindInteractor } from '../../features/document-list/domain/documents-interactor';
 import type { DocumentKindControllerEvents } from '../../features/document-list/presentation/document-creation-bloc-events';
-import { ContractorSqliteStorage } from '../../features/point-of-sale/data/contractor-sqlite-storage';
-import { ContractorDetailValues, PointOfSaleDetailValues } from '../../features/point-of-sale/data/customer-detail-value-sources';
-import { PointOfSaleSqliteStorage } from '../../features/point-of-sale/data/point-of-sale-sqlite-storage';
-import { SqlitePointsOfSaleContractorsRelationsStorage } from '../../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import type { PointOfSaleInteractor } from '../../features/point-of-sale/domain/point-of-sale-interactor';
 import { ServiceKey } from '../service-locator';
 import type { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
 import { once } from './once';
-import { documentStorageReaders } from './order-services';
+import { documentRepositoryDependencies } from './order-services';
 
 // The printable cash receipt order is built by the forms feature, which registers its builder
 // under this key; preparing a form before that fails naming the missing service, and the screen
@@ -47,23 +30,7 @@ export function cashServices(
   pointOfSaleInteractor: PointOfSaleInteractor,
 ): CashServices {
   const cashRepository = new CashRepository({
-    pointOfSaleSqliteStorage: new PointOfSaleDetailValues(storages.of(PointOfSaleSqliteStorage)),
-    contractorStorage: new ContractorDetailValues(storages.of(ContractorSqliteStorage)),
-    pointOfSaleContractorRelationsStorage: storages.of(SqlitePointsOfSaleContractorsRelationsStorage),
-    documentStorages: documentStorageReaders(storages),
-    companionGateway: new MarloGateway(ports.companionBroadcast, ports.logger),
-    warehouseStorage: storages.of(WarehouseSqliteStorage),
-    agreementStorage: storages.of(AgreementSqliteStorage),
-    ourCompanyStorage: storages.of(OurCompanySqliteStorage),
-    contractStorage: storages.of(ContractSqliteStorage),
-    deliveryMethodStorage: storages.of(DeliveryMethodSqliteStorage),
-    paymentTypeStorage: storages.of(PaymentTypeSqliteStorage),
-    priceTypeStorage: storages.of(PriceTypeSqliteStorage),
-    settingsStorage: storages.of(SettingsSqliteStorage),
-    unloadingPointsStorage: storages.of(UnloadingPointSqliteStorage),
-    unloadingPointContractorsRelationsStorage: storages.of(UnloadingPointContractorsRelationsStorage),
-    relationsSqliteStorage: storages.of(DocumentsRelationsSqliteStorage),
-    bankAccountStorage: storages.of(BankAccountSqliteStorage),
+    ...documentRepositoryDependencies(ports, storages),
     cashStorage: storages.of(CashSqliteStorage),
   });
   const cashInteractor = new CashInteractor(

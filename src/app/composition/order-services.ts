@@ -3,6 +3,7 @@ import { BankAccountSqliteStorage } from '../../features/document/data/bank-acco
 import { ContractSqliteStorage } from '../../features/document/data/contract-sqlite-storage';
 import { DeliveryMethodSqliteStorage } from '../../features/document/data/delivery-method-sqlite-storage';
 import type { DocumentStorageReader } from '../../features/document/data/document-sources';
+import type { DocumentRepositoryDependencies } from '../../features/document/data/document-repository';
 import { merchandisingDocumentStorageReader } from '../../features/merchandising/data/merchandising-dto';
 import { SqliteMerchandisingStorage } from '../../features/merchandising/data/sqlite-merchandising-storage';
 import { DocumentsRelationsSqliteStorage } from '../../features/document/data/documents-relations-sqlite-storage';
@@ -54,13 +55,12 @@ export function documentStorageReaders(storages: AppStorages): DocumentStorageRe
   ];
 }
 
-/** The customer order: its repository over the reference, customer, catalogue and order tables, and its rules. */
-export function orderServices(
-  ports: Pick<CompositionPorts, 'pictureFiles' | 'companionBroadcast' | 'logger' | 'locator'>,
+/** What every document repository reads: the reference, customer and document tables and the companion gateway. */
+export function documentRepositoryDependencies(
+  ports: Pick<CompositionPorts, 'companionBroadcast' | 'logger'>,
   storages: AppStorages,
-  pointOfSaleInteractor: PointOfSaleInteractor,
-): OrderServices {
-  const orderRepository = new OrderRepository({
+): DocumentRepositoryDependencies {
+  return {
     pointOfSaleSqliteStorage: new PointOfSaleDetailValues(storages.of(PointOfSaleSqliteStorage)),
     contractorStorage: new ContractorDetailValues(storages.of(ContractorSqliteStorage)),
     pointOfSaleContractorRelationsStorage: storages.of(SqlitePointsOfSaleContractorsRelationsStorage),
@@ -78,6 +78,17 @@ export function orderServices(
     unloadingPointContractorsRelationsStorage: storages.of(UnloadingPointContractorsRelationsStorage),
     relationsSqliteStorage: storages.of(DocumentsRelationsSqliteStorage),
     bankAccountStorage: storages.of(BankAccountSqliteStorage),
+  };
+}
+
+/** The customer order: its repository over the reference, customer, catalogue and order tables, and its rules. */
+export function orderServices(
+  ports: Pick<CompositionPorts, 'pictureFiles' | 'companionBroadcast' | 'logger' | 'locator'>,
+  storages: AppStorages,
+  pointOfSaleInteractor: PointOfSaleInteractor,
+): OrderServices {
+  const orderRepository = new OrderRepository({
+    ...documentRepositoryDependencies(ports, storages),
     ordersStorage: storages.of(SqliteOrdersStorage),
     productsStorage: storages.of(SqliteProductsStorage),
     unitsStorage: storages.of(SqliteUnitsStorage),
