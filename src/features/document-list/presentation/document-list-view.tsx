@@ -84,6 +84,9 @@ export function DocumentList({ groups, openAt, onScrollOffset, highlight, create
   const theme = useCustomTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => flattenGroups(groups), [groups]);
+  // the virtualizer asks every row's key and size each time it lays the list out again
+  const keys = useMemo(() => rows.map((row) => (row.kind === 'header' ? `header-${row.groupIndex}-${row.group.title}` : `tile-${row.groupIndex}-${row.document.id}`)), [rows]);
+  const heights = useMemo(() => rows.map((row) => estimatedHeight(row, isSortByDate)), [rows, isSortByDate]);
   const headerIndexes = useMemo(() => rows.flatMap((row, index) => (row.kind === 'header' ? [index] : [])), [rows]);
   const activeHeader = useRef(0);
   const [opening] = useState(openAt);
@@ -98,12 +101,8 @@ export function DocumentList({ groups, openAt, onScrollOffset, highlight, create
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimatedHeight(rows[index], isSortByDate),
-    getItemKey: (index) => {
-      const row = rows[index];
-      if (row === undefined) return `missing-${index}`;
-      return row.kind === 'header' ? `header-${row.groupIndex}-${row.group.title}` : `tile-${row.groupIndex}-${row.document.id}`;
-    },
+    estimateSize: (index) => heights[index] ?? 0,
+    getItemKey: (index) => keys[index] ?? `missing-${index}`,
     rangeExtractor,
     initialOffset: opening,
     // the first frame already holds the rows in view, before the scroller has been measured
