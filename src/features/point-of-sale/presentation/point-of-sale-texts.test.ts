@@ -63,6 +63,9 @@ describe('the debt texts', () => {
     expect(tile.debtUntil).toBe('until 9 Jan');
     expect(listItemSubtitle({ debt: undefined, debtExpirationDate: yesterday })).toBeUndefined();
     expect(listItemSubtitle({ debt: new Decimal(5), debtExpirationDate: undefined })).toBe('-5 ₽');
+    // a settled debt is no negative sum
+    expect(listItemSubtitle({ debt: new Decimal(0), debtExpirationDate: undefined })).toBe('0 ₽');
+    expect(cardDebtText({ debt: new Decimal('-0.00'), debtExpirationDate: undefined })).toBe('0 ₽');
   });
 });
 

@@ -11,18 +11,23 @@ export function isDebtOverdue(pointOfSale: Pick<PointOfSale, 'debtExpirationDate
   return pointOfSale.debtExpirationDate !== undefined && pointOfSale.debtExpirationDate.getTime() < DateUtilsProject.today.getTime();
 }
 
+/** A debt shown as owed, with a minus; a zero debt shows no minus ("-0 ₽" read as a wrong sum). */
+function owed(debt: NonNullable<PointOfSale['debt']>): string {
+  return `${debt.isZero() ? '' : '-'}${toFormattedPriceWithSign(debt)}`;
+}
+
 /** The tab's row: the debt with its short due date, none without a debt. */
 export function listItemSubtitle(pointOfSale: Pick<PointOfSale, 'debt' | 'debtExpirationDate'>): string | undefined {
   if (pointOfSale.debt === undefined) return undefined;
   const due = pointOfSale.debtExpirationDate === undefined ? '' : `${debtDueDatePrefix}${DateUtilsProject.dateToNumDayAndMonthShort(pointOfSale.debtExpirationDate)}`;
-  return `-${toFormattedPriceWithSign(pointOfSale.debt)} ${due}`.trimEnd();
+  return `${owed(pointOfSale.debt)} ${due}`.trimEnd();
 }
 
 /** The card's debt row: the debt with its full due date. */
 export function cardDebtText(pointOfSale: Pick<PointOfSale, 'debt' | 'debtExpirationDate'>): string | undefined {
   if (pointOfSale.debt === undefined) return undefined;
   const due = pointOfSale.debtExpirationDate === undefined ? '' : ` ${debtDueDatePrefix}${DateUtilsProject.dateToNumDayAndMonth(pointOfSale.debtExpirationDate)}`;
-  return `-${toFormattedPriceWithSign(pointOfSale.debt)}${due}`;
+  return `${owed(pointOfSale.debt)}${due}`;
 }
 
 export interface ChooseTileTexts {
