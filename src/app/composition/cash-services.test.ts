@@ -1,58 +1,27 @@
 import { lastValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import { ReceiptCashOrderDocumentType } from '../../core/documents/document-type';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
-import { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
-import { logger } from '../../core/logger/logger';
 import { convertToNullUuid } from '../../core/values/uuid-utils';
 import { CashPreparePrintingForm } from '../../features/cash/presentation/cash-bloc';
 import { DocumentStatus } from '../../features/document/domain/document-enums';
-import { AssetNotFoundError } from '../../platform/assets/asset-bundle';
-import { RecordingCompanionBroadcast } from '../../platform/companion-broadcast/memory/recording-companion-broadcast';
-import { MemoryFileSystem } from '../../platform/file-system/memory/memory-file-system';
-import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
-import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
-import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
-import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../test-support/reference-fixture';
-import { ServiceLocator } from '../service-locator';
+import { customerIds } from '../../test-support/customer-fixture';
 import { AppComposition } from './app-composition';
+import { testCompositionPorts, useFixtureDatabase } from '../../test-support/composition-test-setup';
 import { cashControllerEvents } from './cash-services';
-import type { CompositionPorts } from './composition-ports';
 
+const database = useFixtureDatabase();
 let helper: SqliteHelper;
-let dispose: () => Promise<void>;
 let bus: CompatEventBus;
 
-beforeEach(async () => {
-  ({ helper, dispose } = await openReferenceDatabase());
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  bus = new CompatEventBus();
-});
-
-afterEach(async () => {
-  bus.dispose();
-  await dispose();
+beforeEach(() => {
+  helper = database.helper();
+  bus = database.bus();
 });
 
 function composition(): AppComposition {
-  const ports: CompositionPorts = {
-    helper,
-    preferences: new MemoryPreferences(),
-    pictureFiles: new FileSystemImageStorage({
-      fileSystem: new MemoryFileSystem(),
-      assets: { loadText: (path) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path) => Promise.reject(new AssetNotFoundError(path)) },
-      registry: { getFileById: () => Promise.resolve(undefined) },
-    }),
-    bus,
-    logger,
-    urlLauncher: { launch: () => Promise.resolve() },
-    companionBroadcast: new RecordingCompanionBroadcast(),
-    locator: new ServiceLocator(),
-  };
-  return new AppComposition(ports);
+  return new AppComposition(testCompositionPorts(helper, bus));
 }
 
 const cashId = '5f000000-0000-4000-8000-0000000000c1';

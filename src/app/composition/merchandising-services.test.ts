@@ -1,58 +1,28 @@
 import { lastValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
-import { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
-import { logger } from '../../core/logger/logger';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
-import { AssetNotFoundError } from '../../platform/assets/asset-bundle';
-import { RecordingCompanionBroadcast } from '../../platform/companion-broadcast/memory/recording-companion-broadcast';
-import { MemoryFileSystem } from '../../platform/file-system/memory/memory-file-system';
-import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
-import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
-import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
-import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../test-support/reference-fixture';
+import { customerIds } from '../../test-support/customer-fixture';
 import { ServiceLocator } from '../service-locator';
 import { AppComposition } from './app-composition';
-import type { CompositionPorts } from './composition-ports';
+import { testCompositionPorts, useFixtureDatabase } from '../../test-support/composition-test-setup';
 import { configurationOptionsSourceKey } from './order-services';
 
+const database = useFixtureDatabase();
 let helper: SqliteHelper;
-let dispose: () => Promise<void>;
 let bus: CompatEventBus;
 
-beforeEach(async () => {
-  ({ helper, dispose } = await openReferenceDatabase());
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  bus = new CompatEventBus();
-});
-
-afterEach(async () => {
-  bus.dispose();
-  await dispose();
+beforeEach(() => {
+  helper = database.helper();
+  bus = database.bus();
 });
 
 function composition(): AppComposition {
   const locator = new ServiceLocator();
   locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  const ports: CompositionPorts = {
-    helper,
-    preferences: new MemoryPreferences(),
-    pictureFiles: new FileSystemImageStorage({
-      fileSystem: new MemoryFileSystem(),
-      assets: { loadText: (path) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path) => Promise.reject(new AssetNotFoundError(path)) },
-      registry: { getFileById: () => Promise.resolve(undefined) },
-    }),
-    bus,
-    logger,
-    urlLauncher: { launch: () => Promise.resolve() },
-    companionBroadcast: new RecordingCompanionBroadcast(),
-    locator,
-  };
-  return new AppComposition(ports);
+  return new AppComposition(testCompositionPorts(helper, bus, locator));
 }
 
 describe('merchandising wiring', () => {
