@@ -127,12 +127,13 @@ describe('offline start', () => {
       expect(await versionText(online.page)).toBe('0.5.0 (1)');
       // The stored database files were opened, not new ones made elsewhere.
       expect(await databaseFiles(online.page)).toEqual(files);
-      await home.getByRole('button', { name: 'DEMO MODE' }).click();
-      await online.page.screenshot({ path: `${artefactsDir}/offline-start.png` });
       // A deep link starts offline as well: every path of the app gets the stored page.
       await online.page.goto(`${server.url}home-screen`);
       await screen(online.page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).waitFor();
       expect(online.errors).toEqual([]);
+      // Last, so that the demo's offline exchange attempt cannot race the deep link's start.
+      await screen(online.page, 'HomeScreen').getByRole('button', { name: 'DEMO MODE' }).click();
+      await online.page.screenshot({ path: `${artefactsDir}/offline-start.png` });
     });
   });
 
