@@ -1,13 +1,22 @@
 import { Inflate } from 'fflate';
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+/* eslint-disable @typescript-eslint/no-non-null-assertion -- typed-array reads within the bounds the loops check */
+// Eight tables of the ZIP polynomial, so that eight bytes are folded in per step: archives of
+// tens of megabytes pass through here.
+const CRC_TABLES = (() => {
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let t = 1; t < 8; t += 1) {
+    for (let n = 0; n < 256; n += 1) {
+      const previous = tables[(t - 1) * 256 + n]!;
+      tables[t * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff]!;
+    }
+  }
+  return tables;
 })();
 
 /** Running CRC-32 (the ZIP polynomial). */
@@ -15,9 +24,17 @@ export class Crc32 {
   private value = 0xffffffff;
 
   update(data: Uint8Array): void {
+    const t = CRC_TABLES;
     let c = this.value;
-    // An indexed loop: archives of tens of megabytes pass through here byte by byte.
-    for (let i = 0; i < data.length; i++) c = (CRC_TABLE[(c ^ (data[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
+    let i = 0;
+    for (const whole = data.length - (data.length % 8); i < whole; i += 8) {
+      c ^= data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16) | (data[i + 3]! << 24);
+      const high = data[i + 4]! | (data[i + 5]! << 8) | (data[i + 6]! << 16) | (data[i + 7]! << 24);
+      c =
+        t[1792 + (c & 0xff)]! ^ t[1536 + ((c >>> 8) & 0xff)]! ^ t[1280 + ((c >>> 16) & 0xff)]! ^ t[1024 + (c >>> 24)]! ^
+        t[768 + (high & 0xff)]! ^ t[512 + ((high >>> 8) & 0xff)]! ^ t[256 + ((high >>> 16) & 0xff)]! ^ t[high >>> 24]!;
+    }
+    for (; i < data.length; i++) c = t[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
     this.value = c;
   }
 
@@ -25,6 +42,7 @@ export class Crc32 {
     return (this.value ^ 0xffffffff) >>> 0;
   }
 }
+/* eslint-enable @typescript-eslint/no-non-null-assertion */
 
 /** A damaged, unsupported or oversized archive. */
 export class ZipArchiveError extends Error {
