@@ -213,7 +213,7 @@ describe('OrderBloc', () => {
     expect(posted.document.registrationStatus).toBeInstanceOf(PostedRegistrationStatus);
   });
 
-  it('leaves a new order unchanged on update-to-view and stays loading for an id that is not stored', async () => {
+  it('leaves a new order unchanged on update-to-view and says so for an id that is not stored, instead of loading for good', async () => {
     picker.orderBloc.add(new OrderStartedToCreate());
     const created = await until((state) => state.status === DocumentStatus.success);
     picker.orderBloc.add(new OrderUpdatedToView());
@@ -221,10 +221,52 @@ describe('OrderBloc', () => {
     expect(picker.orderBloc.state).toBe(created);
 
     picker.orderBloc.add(new OrderOpenedToView('5c0a7a10-0000-4000-8000-00000000ffff'));
+    const missing = await until((state) => state.status === DocumentStatus.error);
+    expect(missing.errorMessage).toBe('#DOCUMENT_no_document_by_id');
+    expect(uncaught).toEqual([]);
+
+    // The next open of a stored order publishes it again.
+    picker.orderBloc.add(new OrderStartedToCreate());
+    await until((state) => state.status === DocumentStatus.success);
+    picker.orderBloc.add(new OrderPointOfSaleSelected(await picker.pointOfSale(ids.shop)));
+    await until((state) => state.document.priceType !== undefined);
+    picker.orderBloc.add(new OrderSaveTapped());
+    const saved = await until((state) => state.status === DocumentStatus.success && state.document.id !== '');
+    picker.orderBloc.add(new OrderOpenedToView(saved.document.id));
+    const opened = await until((state) => state.status === DocumentStatus.success && state.errorMessage === '' && state !== saved);
+    expect(opened.document.id).toBe(saved.document.id);
+  });
+
+  it('runs saves and posts of the order one after another, so a save never overtakes a post', async () => {
+    await createdForShop();
+    picker.orderBloc.add(new ProductAdded(await entry(ids.blackTea)));
+    await until((state) => state.isCartFilled);
+    const calls: string[] = [];
+    const record = <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+      calls.push(`${name} start`);
+      // A slow store: without the queue the next call starts meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      try {
+        return await call(...args);
+      } finally {
+        calls.push(`${name} end`);
+      }
+    };
+    const interactor = picker.interactor;
+    const post = record('post', interactor.postDocument.bind(interactor));
+    const save = record('save', interactor.saveDocument.bind(interactor));
+    vi.spyOn(interactor, 'postDocument').mockImplementation(post);
+    vi.spyOn(interactor, 'saveDocument').mockImplementation(save);
+    picker.orderBloc.add(new OrderPostTapped());
+    picker.orderBloc.add(new OrderSaveTapped());
+    picker.orderBloc.add(new OrderPostTapped());
     await vi.waitFor(() => {
-      expect(uncaught).toHaveLength(1);
+      expect(calls).toHaveLength(6);
     });
-    expect(picker.orderBloc.state.status).toBe(DocumentStatus.loading);
+    expect(calls).toEqual(['post start', 'post end', 'save start', 'save end', 'post start', 'post end']);
+    const stored = await picker.interactor.getDocumentById(picker.orderBloc.state.document.id);
+    expect(stored.registrationStatus).toBeInstanceOf(PostedRegistrationStatus);
+    expect(uncaught).toEqual([]);
   });
 
   it('gives the event of each chosen detail value', () => {

@@ -12,7 +12,7 @@ import type { Discount } from '../../document/domain/discount';
 import { DocumentWithProductsBloc } from '../../document/domain/document-bloc';
 import type { ContractorValue } from '../../document/domain/document-customers';
 import type { IDetailValueSelectedEventProvider } from '../../document/domain/document-detail';
-import { DocumentStatus } from '../../document/domain/document-enums';
+import { DocumentNotFoundException, DocumentStatus } from '../../document/domain/document-enums';
 import {
   DocumentWithProductsEvent,
   ProductAdded,
@@ -33,6 +33,7 @@ import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import type { UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';
 import { OrderDocument, type OrderPointOfSale, type TotalInfoUI } from '../domain/order-document';
 import type { OrderInteractor } from '../domain/order-interactor';
+import { noDocumentByIdMessageKey } from '../data/order-repository';
 
 // Events of the order screen. The product line events are the common document ones.
 
@@ -134,12 +135,19 @@ export class OrderState extends DocumentWithProductState<OrderDocument, ProductC
 
 type Emit = Emitter<OrderState>;
 
+/** The stored order asked for is not there (any more). */
+function isMissingDocument(error: unknown): boolean {
+  return error instanceof DocumentNotFoundException || (error instanceof DomainException && error.message === noDocumentByIdMessageKey);
+}
+
 /**
  * The order screen's controller, one for the application: the screen's and the catalogue's
  * events become calls of the order rules, and every change is published as one state with the
  * tabs, the order, its totals and flags.
  */
 export class OrderBloc extends DocumentWithProductsBloc<DocumentWithProductsEvent, OrderState> implements IDetailValueSelectedEventProvider {
+  private storing: Promise<void> = Promise.resolve();
+
   constructor(
     eventBus: CompatEventBus,
     readonly orderInteractor: OrderInteractor,
@@ -162,8 +170,17 @@ export class OrderBloc extends DocumentWithProductsBloc<DocumentWithProductsEven
       });
     });
     this.on(OrderOpenedToView, async (event, emit) => {
-      emit(this.state.copyWith({ status: DocumentStatus.loading, summorizeMessage: this.state.summorizeMessage }));
-      interactor.setCurrentDocument(await interactor.getDocumentById(event.id));
+      emit(this.state.copyWith({ status: DocumentStatus.loading, errorMessage: '', summorizeMessage: this.state.summorizeMessage }));
+      let order: OrderDocument;
+      try {
+        order = await interactor.getDocumentById(event.id);
+      } catch (error) {
+        // An order deleted meanwhile (or replaced by an exchange) is said so, not left loading for good.
+        if (!isMissingDocument(error)) throw error;
+        emit(this.state.copyWith({ status: DocumentStatus.error, errorMessage: noDocumentByIdMessageKey, summorizeMessage: this.state.summorizeMessage }));
+        return;
+      }
+      interactor.setCurrentDocument(order);
       await this.publish(emit, { shouldShowLoading: true });
     });
     this.onDetail(OrderPointOfSaleSelected, async (event) => {
@@ -215,7 +232,7 @@ export class OrderBloc extends DocumentWithProductsBloc<DocumentWithProductsEven
       interactor.setDiscount(event.value);
       await this.publish(emit);
     });
-    this.on(OrderPostTapped, async (_, emit) => {
+    this.on(OrderPostTapped, (_, emit) => this.oneStoreAtATime(async () => {
       emit(this.withMessage(''));
       try {
         const order = await interactor.postDocument();
@@ -232,8 +249,8 @@ export class OrderBloc extends DocumentWithProductsBloc<DocumentWithProductsEven
           }),
         );
       }
-    });
-    this.on(OrderSaveTapped, async (_, emit) => {
+    }));
+    this.on(OrderSaveTapped, (_, emit) => this.oneStoreAtATime(async () => {
       emit(this.withMessage(''));
       try {
         const order = await interactor.saveDocument();
@@ -243,7 +260,7 @@ export class OrderBloc extends DocumentWithProductsBloc<DocumentWithProductsEven
         if (!(error instanceof DomainException)) throw error;
         emit(this.withMessage(error.message));
       }
-    });
+    }));
     this.on(OrderPreparePrintingForm, async (event, emit) => {
       emit(this.state.copyWith({ printingFormIsReady: false, errorMessage: '' }));
       try {
@@ -311,6 +328,16 @@ export class OrderBloc extends DocumentWithProductsBloc<DocumentWithProductsEven
   }
   deliveryMethodSelectedEvent(value: DeliveryMethod | undefined): OrderDeliveryMethodSelected {
     return new OrderDeliveryMethodSelected(value);
+  }
+
+  /**
+   * Saves and posts of the order run one after another, whichever comes first: a save that
+   * overtook a post (or the other way round) would store the order with a stale registration.
+   */
+  private oneStoreAtATime(work: () => Promise<void>): Promise<void> {
+    const run = this.storing.then(work);
+    this.storing = run.catch(() => undefined);
+    return run;
   }
 
   /** A detail change: the rule, then the order published; a failure turns the status to error. */
