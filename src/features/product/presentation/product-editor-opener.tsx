@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { requiredContext } from '../../../ui/context/required-context';
+import type { Discount } from '../../document/domain/discount';
+import type { ProductCartItem } from '../domain/product-cart-item';
+import type { SubmittedLineValues } from './product-editing-bloc';
+
+/** What a card hands the line editor when it opens it. */
+export interface ProductEditorRequest {
+  readonly product: ProductCartItem;
+  readonly useVat: boolean;
+  readonly documentPriceChange: Discount;
+  readonly onSubmitted: (values: SubmittedLineValues) => void;
+  readonly onProductRemoved: (product: ProductCartItem) => void;
+}
+
+/** Opens the line editor: `open` the full editing page (with pictures), `show` the editing sheet. */
+export interface ProductEditorOpener {
+  open(request: ProductEditorRequest): void;
+  show(request: ProductEditorRequest): void;
+}
+
+const openerContext = requiredContext<ProductEditorOpener>('ProductEditorOpener');
+
+/** Puts the editor's opener above the screens whose cards open it (the picker, the order screen). */
+export function ProductEditorOpenerProvider({ value, children }: { readonly value: ProductEditorOpener; readonly children: ReactNode }) {
+  return <openerContext.Provider value={value}>{children}</openerContext.Provider>;
+}
+
+export const useProductEditorOpener: () => ProductEditorOpener = openerContext.useRequired;

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { Decimal } from '../../../core/values/decimal';
+import { toFormattedPriceWithSign } from '../../../core/values/money';
+import { Discount } from '../../document/domain/discount';
+import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
+import { PriceType } from '../../document/domain/price-type';
+import { Remains, RemainsPriceType } from '../../merchandising/domain/remains';
+import { ProductCartItem } from '../domain/product-cart-item';
+import { UnitClassifier, UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
+import {
+  facesRatio,
+  hasDiscrepancy,
+  priceLineText,
+  productCountKey,
+  productLineProblems,
+  ProductLineProblem,
+  quantityBoxText,
+  readOnlyPriceMessage,
+  readOnlyQuantityMessage,
+  remainsDate,
+  remainsInfoRows,
+  remainsOf,
+  summaryText,
+} from './product-texts';
+
+const d = (value: string | number): Decimal => new Decimal(value);
+const pieces = new UnitClassifier('c-piece', 'шт', '796');
+const piece = new UnitWithPriceAndWeight('u-piece', 'p-1', 'c-piece', 'шт', d(1), d('12.505'), '₽', d(0), 'кг', 'pt-1');
+const box = new UnitWithPriceAndWeight('u-box', 'p-1', 'c-box', 'кор', d(12), d(150), '₽', d(0), 'кг', 'pt-1');
+
+function line(fields: Partial<ConstructorParameters<typeof ProductCartItem>[0]> = {}): ProductCartItem {
+  return new ProductCartItem({
+    id: 'p-1',
+    name: 'Чай зелёный',
+    vatRate: d(20),
+    priceType: new PriceType('pt-1', 'Опт', true),
+    selectedUnit: piece,
+    units: [piece, box],
+    unitClassifier: pieces,
+    useManualPrice: false,
+    quantity: d(2),
+    ...fields,
+  });
+}
+
+describe('quantity box and price line', () => {
+  it.each<[string, ProductCartItem, string]>([
+    ['a unit of the line’s own kind', line(), '2 шт'],
+    ['another unit with its coefficient', line({ selectedUnit: box }), '2 кор (12 шт)'],
+    ['a bracketed unit name as it is', line({ selectedUnit: new UnitWithPriceAndWeight('u-pack', 'p-1', 'c-pack', 'уп (6 шт)', d(6), d(60), '₽', d(0), 'кг') }), '2 уп (6 шт)'],
+    ['no classifier: an empty name in the remark', line({ selectedUnit: box, unitClassifier: undefined }), '2 кор (12 )'],
+  ])('%s', (_, product, expected) => {
+    expect(quantityBoxText(product)).toBe(expected);
+  });
+
+  it('prices one unit rounded, without the bracketed part, with the VAT remark only under VAT', () => {
+    expect(priceLineText(line(), true)).toBe('12,51 ₽ / шт (TO_LOC_B#DOCUMENT_detail_price_type_with_vatTO_LOC_E 20%)');
+    expect(priceLineText(line({ priceType: new PriceType('pt-2', 'Розница', false) }), true)).toContain('#DOCUMENT_detail_price_type_without_vat');
+    expect(priceLineText(line({ selectedUnit: new UnitWithPriceAndWeight('u-pack', 'p-1', 'c-pack', 'уп (6 шт)', d(6), d(1234.5), '₽', d(0), 'кг') }), false)).toBe(`${toFormattedPriceWithSign(d('1234.5'))} / уп`);
+    expect(priceLineText(line({ useManualPrice: true, manualPrice: d('9.9') }), false)).toBe('9,9 ₽ / шт');
+  });
+
+  it('the read-only price carries a non-zero discount remark, and the quantity its unit', () => {
+    const withChange = (value: string, mode = DiscountInPercentMode.instance as DiscountInPercentMode | MarkupInPercentMode) => line({ discount: new Discount('', '', d(value), mode) });
+    expect(readOnlyPriceMessage(withChange('5'))).toBe('12,51 ₽ (-5%) ');
+    expect(readOnlyPriceMessage(withChange('5', MarkupInPercentMode.instance))).toBe('12,51 ₽ (5%) ');
+    expect(readOnlyPriceMessage(withChange('0'))).toBe('12,51 ₽ ');
+    expect(readOnlyPriceMessage(line())).toBe('12,51 ₽ ');
+    expect(readOnlyQuantityMessage(line({ selectedUnit: new UnitWithPriceAndWeight('u-pack', 'p-1', 'c-pack', 'уп (6 шт)', d(6), d(60), '₽', d(0), 'кг') }))).toBe('× 2 уп');
+  });
+});
+
+describe('summary', () => {
+  it.each([
+    [1, 'one'], [21, 'one'], [101, 'one'],
+    [2, 'two'], [4, 'two'], [22, 'two'],
+    [5, 'five'], [11, 'five'], [20, 'five'], [25, 'five'], [111, 'five'], [10, 'five'],
+  ])('%i lines take the "%s" form', (n, form) => {
+    expect(productCountKey(n)).toBe(`#DOCUMENT_summorize_message_product_count_${form}`);
+  });
+
+  it('the hint without lines, otherwise the count and the total', () => {
+    expect(summaryText(0, d(10))).toBe('#PRODUCTS_no_selected_products_hint');
+    expect(summaryText(3, d('1500.5'))).toBe(`3 TO_LOC_B#DOCUMENT_summorize_message_product_count_twoTO_LOC_E, ${toFormattedPriceWithSign(d('1500.5'))}`);
+  });
+});
+
+describe('lines the back office sent incomplete', () => {
+  const zero = new UnitWithPriceAndWeight('u-zero', 'p-1', 'c-box', 'кор', d(0), d(10), '₽', d(0), 'кг', 'pt-1');
+  const unpriced = piece.copyWith(d(0), 'pt-1');
+  it.each<[string, ProductCartItem, ProductLineProblem[]]>([
+    ['a sound line', line(), []],
+    ['no units at all', line({ units: [] }), [ProductLineProblem.noUnits]],
+    ['no price in the price type', line({ selectedUnit: unpriced, units: [unpriced] }), [ProductLineProblem.noPrice]],
+    ['no price, but a manual price in force', line({ selectedUnit: unpriced, units: [unpriced], useManualPrice: true, manualPrice: d(5) }), []],
+    ['a coefficient of 0', line({ selectedUnit: zero, units: [piece, zero] }), [ProductLineProblem.zeroCoefficient]],
+    ['a unit the catalogue dropped', line({ selectedUnit: box, units: [piece] }), [ProductLineProblem.unitGone]],
+  ])('%s', (_, product, problems) => {
+    expect(productLineProblems(product)).toEqual(problems);
+  });
+});
+
+describe('remains of a remains task', () => {
+  const remains = (fields: Partial<ConstructorParameters<typeof Remains>[0]> = {}) =>
+    new Remains({
+      product: line(),
+      pointOfSaleId: 'pos',
+      priceTypeList: [],
+      date: undefined,
+      taskGroupId: 'g',
+      remainsHistory: [],
+      actPrice: 13.5,
+      chosenPriceType: new RemainsPriceType('pt', 'Розница'),
+      productsInDelivery: 4,
+      productsInOrder: 6,
+      facesProducts: 3,
+      facesCategory: 7,
+      shelfLife: new Date(2024, 2, 5),
+      remainsAct: 5,
+      remainsVirt: 8,
+      ...fields,
+    });
+
+  it('a discrepancy needs both counts and a difference', () => {
+    expect(hasDiscrepancy(remains())).toBe(true);
+    expect(hasDiscrepancy(remains({ remainsAct: undefined }))).toBe(false);
+    expect(hasDiscrepancy(remains({ remainsAct: 8 }))).toBe(false);
+  });
+
+  it('faces in percent truncated; a category of none gives 0 without the sign', () => {
+    expect(facesRatio(remains())).toBe('42%');
+    expect(facesRatio(remains({ facesCategory: 0 }))).toBe('0');
+  });
+
+  it('the rows: with a discrepancy its difference and a separate on-the-way row', () => {
+    const rows = remainsInfoRows(remains(), line());
+    expect(rows.map((row) => row.label)).toEqual(['price', '#MERCHANDISING_task_remains', '', 'order', '#REMAINS_product_life_time_filled', '#REMAINS_task_faces']);
+    expect(rows[1]?.value).toContain('#REMAINS_product_discrepancy_filledTO_LOC_E: 3 шт.');
+    expect(rows[2]?.value).toBe('TO_LOC_B#REMAINS_task_on_the_wayTO_LOC_E: 4 шт.');
+    expect(rows[4]?.value).toBe('TO_LOC_B#PREPOSITIONS_upTO_LOC_E 05.03.2024');
+    const plain = remainsInfoRows(remains({ remainsAct: undefined }), line());
+    expect(plain.map((row) => row.label)).not.toContain('');
+    expect(plain[1]?.value).toContain('TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E:  шт.  TO_LOC_B#REMAINS_task_on_the_way');
+  });
+
+  it('the last of two entries of one product is shown; no shelf life prints empty', () => {
+    const first = remains({ productsInOrder: 1 });
+    const last = remains({ productsInOrder: 2 });
+    expect(remainsOf([first, last], line())).toBe(last);
+    expect(remainsOf([first], line({ id: 'other' }))).toBeUndefined();
+    expect(remainsDate(undefined)).toBe('');
+  });
+});

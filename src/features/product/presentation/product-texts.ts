@@ -1,0 +1,164 @@
+import { Decimal } from '../../../core/values/decimal';
+import { withoutContentInBrackets } from '../../../core/values/extensions';
+import { roundedPrice, toFormattedPriceWithSign } from '../../../core/values/money';
+import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
+import type { Remains } from '../../merchandising/domain/remains';
+import type { ProductCartItem } from '../domain/product-cart-item';
+
+// The texts of the product tiles and cards, built from a line. Keys are wrapped in the markers so
+// that a text of several pieces is translated as a whole.
+
+const keyed = (key: string): string => `TO_LOC_B${key}TO_LOC_E`;
+
+/** Quantity and unit of the quantity box: "2 box (12 pcs)" when the unit is not of the line's own kind. */
+export function quantityBoxText(line: ProductCartItem): string {
+  const unit = line.selectedUnit;
+  const quantity = line.quantity.toFixed();
+  if (unit.name.includes('(') && unit.name.includes(')')) return `${quantity} ${unit.name}`;
+  if (unit.classifierId === line.unitClassifier?.id) return `${quantity} ${unit.name}`;
+  return `${quantity} ${unit.name} (${unit.coefficient.toFixed()} ${line.unitClassifier?.name ?? ''})`;
+}
+
+/** The price of one unit as the tile shows it: the manual price when in force, else the list price rounded. */
+export function unitPrice(line: ProductCartItem): Decimal {
+  return line.useManualPrice ? line.manualPrice : roundedPrice(line.selectedUnit.price);
+}
+
+/** "12,5 ₽ / pcs (incl. VAT 20%)", to be translated; no VAT remark without VAT. */
+export function priceLineText(line: ProductCartItem, useVat: boolean): string {
+  const unit = withoutContentInBrackets(line.selectedUnit.name);
+  const vat = useVat
+    ? ` (${keyed(line.priceType.includesVAT ? '#DOCUMENT_detail_price_type_with_vat' : '#DOCUMENT_detail_price_type_without_vat')} ${line.vatRate.toFixed()}%)`
+    : '';
+  return `${toFormattedPriceWithSign(unitPrice(line))} / ${unit}${vat}`;
+}
+
+/** The price type line: the manual-price title or the price type's name (a key or a plain name). */
+export function priceTypeLineText(line: ProductCartItem): string {
+  return line.useManualPrice ? 'manualPriceTitle' : line.priceType.name;
+}
+
+/** The price of the read-only tile with its discount remark and a closing blank. */
+export function readOnlyPriceMessage(line: ProductCartItem): string {
+  const discount = line.discount;
+  const value = discount?.value;
+  let remark = '';
+  if (value !== undefined && !value.isZero()) {
+    // A discount lowers the price: it takes the minus sign; a markup none.
+    const sign = discount?.mode instanceof DiscountInPercentMode ? '-' : '';
+    remark = ` (${sign}${value.toFixed()}%)`;
+  }
+  return `${toFormattedPriceWithSign(unitPrice(line))}${remark} `;
+}
+
+/** "× 2 box" */
+export function readOnlyQuantityMessage(line: ProductCartItem): string {
+  return `× ${line.quantity.toFixed()} ${withoutContentInBrackets(line.selectedUnit.name)}`;
+}
+
+/** The plural key of the product count n. */
+export function productCountKey(n: number): string {
+  const hundreds = n % 100;
+  if (hundreds >= 10 && hundreds <= 20) return '#DOCUMENT_summorize_message_product_count_five';
+  const tens = n % 10;
+  if (tens === 1) return '#DOCUMENT_summorize_message_product_count_one';
+  if (tens >= 2 && tens <= 4) return '#DOCUMENT_summorize_message_product_count_two';
+  return '#DOCUMENT_summorize_message_product_count_five';
+}
+
+/** The summary button's label before translation; the hint key when nothing is selected. */
+export function summaryText(selectedProductsAmount: number, totalSum: Decimal | undefined): string {
+  if (selectedProductsAmount === 0) return '#PRODUCTS_no_selected_products_hint';
+  return `${String(selectedProductsAmount)} ${keyed(productCountKey(selectedProductsAmount))}, ${toFormattedPriceWithSign(totalSum)}`;
+}
+
+/** What is wrong with a line the back office sent incomplete; the tile shows it instead of failing. */
+export enum ProductLineProblem {
+  noUnits = '#PRODUCTS_line_no_units',
+  noPrice = '#PRODUCTS_line_no_price_in_price_type',
+  zeroCoefficient = '#PRODUCTS_line_zero_coefficient',
+  unitGone = '#PRODUCTS_line_unit_no_longer_exists',
+}
+
+/**
+ * The problems of a line, most severe first. A line without units cannot be priced or counted; a
+ * unit of coefficient 0 cannot be converted; a selected unit that is no longer among the
+ * product's units carries a stock and price of a unit the catalogue dropped; a price of 0 under
+ * the order's price type means the back office sent none (a manual price makes up for it).
+ */
+export function productLineProblems(line: ProductCartItem): ProductLineProblem[] {
+  if (line.units.length === 0) return [ProductLineProblem.noUnits];
+  const problems: ProductLineProblem[] = [];
+  const unit = line.selectedUnit;
+  if (!line.units.some((candidate) => candidate.id === unit.id)) problems.push(ProductLineProblem.unitGone);
+  if (unit.coefficient.isZero()) problems.push(ProductLineProblem.zeroCoefficient);
+  if (!line.useManualPrice && unit.price.isZero()) problems.push(ProductLineProblem.noPrice);
+  return problems;
+}
+
+/** Whether one more unit can be added: a line without units has nothing to count in. */
+export function canAddUnits(line: ProductCartItem): boolean {
+  return line.units.length > 0;
+}
+
+// Remains of a remains task.
+
+/** The last remains entry of the line's product, if any. */
+export function remainsOf(entries: readonly Remains[], line: ProductCartItem): Remains | undefined {
+  return entries.findLast((entry) => entry.product.id === line.id);
+}
+
+export function hasDiscrepancy(remains: Remains): boolean {
+  return remains.remainsAct !== undefined && remains.remainsVirt !== undefined && remains.remainsAct !== remains.remainsVirt;
+}
+
+const printed = (value: number | undefined): string => (value === undefined ? '' : String(value));
+
+/** Faces of the product to faces of the category in percent, truncated; "0" for a category of none. */
+export function facesRatio(remains: Remains): string {
+  if (remains.facesCategory === 0) return '0';
+  return `${String(Math.trunc((remains.facesProducts * 100) / remains.facesCategory))}%`;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export function remainsDate(date: Date | undefined): string {
+  if (date === undefined) return '';
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${String(date.getFullYear())}`;
+}
+
+export interface RemainsInfoRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The label and value rows of the filled remains of a product, each to be translated. */
+export function remainsInfoRows(remains: Remains, line: ProductCartItem): RemainsInfoRow[] {
+  const classifier = line.unitClassifier?.name ?? '';
+  const discrepancy = hasDiscrepancy(remains);
+  const onTheWay = `${keyed('#REMAINS_task_on_the_way')}: ${String(remains.productsInDelivery)} ${classifier}.`;
+  let remainsText = `${keyed('#REMAINS_product_virtual_remains_filled')}: ${printed(remains.remainsVirt)} ${classifier}.  ${keyed('#REMAINS_product_actual_filled')}: ${printed(remains.remainsAct)} ${classifier}.`;
+  if (discrepancy) {
+    const difference = new Decimal(remains.remainsVirt ?? 0).minus(remains.remainsAct ?? 0).toFixed();
+    remainsText += `  ${keyed('#REMAINS_product_discrepancy_filled')}: ${difference} ${classifier}.`;
+  } else remainsText += `  ${onTheWay}`;
+  const rows: RemainsInfoRow[] = [
+    {
+      label: 'price',
+      value: `${keyed('#REMAINS_product_recommended_price_filled')}: ${roundedPrice(line.selectedUnit.price).toFixed()} ₽, ${keyed('#REMAINS_product_actual_filled')}: ${String(remains.actPrice)} ₽`,
+    },
+    { label: '#MERCHANDISING_task_remains', value: remainsText },
+  ];
+  if (discrepancy) rows.push({ label: '', value: onTheWay });
+  rows.push(
+    { label: 'order', value: `${String(remains.productsInOrder)} ${classifier}.` },
+    { label: '#REMAINS_product_life_time_filled', value: `${keyed('#PREPOSITIONS_up')} ${remainsDate(remains.shelfLife)}` },
+    {
+      label: '#REMAINS_task_faces',
+      value: `${keyed('#REMAINS_product')}: ${String(remains.facesProducts)}  ${keyed('#REMAINS_product_category_filled')}: ${String(remains.facesCategory)}  ${keyed('#REMAINS_product_ratio_filled')}: ${facesRatio(remains)}`,
+    },
+  );
+  return rows;
+}
