@@ -1,0 +1,115 @@
+import { Decimal, parseDecimal } from '../../../core/values/decimal';
+import { localeWrapped } from '../../../core/values/extensions';
+import { toFormattedQuantity } from '../../../core/values/money';
+import type { Discount } from '../../document/domain/discount';
+import { DiscountInPercentMode, MarkupInPercentMode, type PriceChangeMode } from '../../document/domain/price-change-mode';
+import type { PriceTypeUIModel } from '../domain/product-editing-interactor';
+import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
+
+// The texts and small rules of the line editor's controls, kept apart from the components.
+
+/** The unit's name, then " (coefficient)" unless the coefficient is 1. */
+export function unitTitle(unit: UnitWithPriceAndWeight): string {
+  return unit.coefficient.equals(1) ? unit.name : `${unit.name} (${unit.coefficient.toFixed()})`;
+}
+
+/** The quantity field's first text: empty for 0, else the plain decimal form (1.5). */
+export function quantityStartText(quantity: Decimal): string {
+  return quantity.isZero() ? '' : quantity.toFixed();
+}
+
+const quantityPattern = /^\d*(?:[.,]\d{0,3})?/;
+
+/** What the quantity field keeps of an edit: digits with one separator (a point or a comma) and up to 3 decimals. */
+export function filterQuantityText(text: string): string {
+  return quantityPattern.exec(text.replace(/[\s\u00a0\u202f]/g, ''))?.[0] ?? '';
+}
+
+/** The quantity a text stands for; 0 when it is no number. */
+export function quantityOfText(text: string): Decimal {
+  const normal = text.replace(',', '.');
+  return parseDecimal(normal.endsWith('.') ? normal.slice(0, -1) : normal) ?? new Decimal(0);
+}
+
+/** The hint under the quantity block, with its embedded keys still to translate. */
+export function quantityHintText(isOverstock: boolean, overstock: Decimal, weight: Decimal, unit: UnitWithPriceAndWeight): string {
+  return isOverstock
+    ? `${localeWrapped('#DOCUMENT_overstock_warning')} ${toFormattedQuantity(overstock)} ${unit.name}`
+    : `${localeWrapped('#DOCUMENT_approximate_weight')} - ${toFormattedQuantity(weight)} ${unit.weightUnit}`;
+}
+
+/** A chip's price: the model's text up to, not including, the character before its first "/". */
+export function priceChipLabel(priceText: string): string {
+  const slash = priceText.indexOf('/');
+  return slash < 0 ? priceText : priceText.substring(0, Math.max(0, slash - 1));
+}
+
+/**
+ * Where the chip list starts scrolled: 0 with the manual price in force or nothing selected;
+ * otherwise the estimated widths of the chips before the selected one (less the last three).
+ */
+export function calculateOffset(models: readonly PriceTypeUIModel[], useManualPrice: boolean): number {
+  const selected = models.find((model) => model.isSelected);
+  if (useManualPrice || selected === undefined) return 0;
+  const n = models.length;
+  const k = models.findIndex((model) => model.priceType.id === selected.priceType.id);
+  let offset = 0;
+  for (const model of models.slice(0, Math.max(0, Math.min(k, n - 3)))) {
+    offset += Math.max(7.2 * model.priceType.name.length, 5 * model.priceText.length) + 24;
+  }
+  if (k > n - 3) offset += 28;
+  return offset;
+}
+
+/** The label key of a discount's mode on the mode button. */
+export function priceChangeModeKey(mode: PriceChangeMode | undefined): string {
+  if (mode instanceof MarkupInPercentMode) return '#DOCUMENT_detail_markup_in_percent';
+  if (mode instanceof DiscountInPercentMode) return '#DOCUMENT_detail_discount_in_percent';
+  return '#DOCUMENT_detail_no_discount_and_markup';
+}
+
+/** Only a discount or a markup has a percentage. */
+export function hasPercentage(mode: PriceChangeMode | undefined): boolean {
+  return mode instanceof DiscountInPercentMode || mode instanceof MarkupInPercentMode;
+}
+
+/** The percentage field's text for the discount: its value, or "0" when it has none. */
+export function percentageText(discount: Discount): string {
+  return discount.value === undefined ? '0' : discount.value.toFixed();
+}
+
+/** The VAT note after the total: "(with VAT 20%)" with the rate cut to a whole number; none without VAT. */
+export function totalVatNote(useVat: boolean, vatRate: Decimal, withVatText: string): string {
+  return useVat ? `(${withVatText} ${vatRate.truncated().toFixed()}%)` : '';
+}
+
+const currencyOfCountry: Readonly<Record<string, string>> = { RU: 'RUB', US: 'USD', KZ: 'KZT', UA: 'UAH', BY: 'BYN', GB: 'GBP' };
+
+/** The manual price field's currency sign: "₽" for ru_RU, else the locale's own simple symbol. */
+export function currencySignOf(locale: string): string {
+  if (locale === 'ru_RU') return '₽';
+  const [language, country] = locale.split('_');
+  const currency = country === undefined ? undefined : currencyOfCountry[country];
+  if (currency === undefined) return '¤';
+  try {
+    const parts = new Intl.NumberFormat(`${language ?? 'en'}-${country ?? ''}`, { style: 'currency', currency, currencyDisplay: 'narrowSymbol' }).formatToParts(1);
+    return parts.find((part) => part.type === 'currency')?.value ?? currency;
+  } catch {
+    return currency;
+  }
+}
+
+/** The plural key of the apply button's product count. */
+export function amountOfProductsKey(n: number): string {
+  const lastTwo = n % 100;
+  if (lastTwo >= 10 && lastTwo <= 20) return '#PRODUCTS_filter_amount_of_products_five';
+  const last = n % 10;
+  if (last === 1) return '#PRODUCTS_filter_amount_of_products_one';
+  if (last >= 2 && last <= 4) return '#PRODUCTS_filter_amount_of_products_two';
+  return '#PRODUCTS_filter_amount_of_products_five';
+}
+
+/** The apply button's text, embedded keys still to translate: the title, the count and its plural word. */
+export function applyButtonText(amountOfProducts: number): string {
+  return `${localeWrapped('#PRODUCTS_filter_fab_title')} ${amountOfProducts} ${localeWrapped(amountOfProductsKey(amountOfProducts))}`;
+}
