@@ -1,7 +1,5 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Navigate, Route } from 'react-router-dom';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import { AuthenticationInitial, AuthenticationStarted } from '../features/account/presentation/authentication-state';
@@ -13,11 +11,10 @@ import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-platform';
 import { databaseOpenMessages, databaseStillHeldNotice, openAppDatabase, type DatabaseOpening } from './database/app-database';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
-import { lazyScreen } from './lazy-screen';
+import { AppRoutes, RootScreen } from './app-routes';
 import { StartUpControllers } from './composition/start-up-controllers';
 import { webAuthenticationBloc } from './composition/account-web';
 import type { ProfileServices } from './composition/profile-services';
-import { AppRoute } from './routes';
 import { MessageScreen } from './screens/message-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { StartUpErrorScreen } from './screens/start-up-error-screen';
@@ -27,42 +24,6 @@ import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-
 
 /** The open connection to the application's database; the storages are built on it. */
 export const appDatabaseKey = new ServiceKey<SqlDriver>('SqlDriver');
-
-// Every route screen is fetched when first shown, inside the screen services; a new screen adds one
-// line here and one route below. The start-up screens come up before the services' code.
-const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen', { screenServices: false });
-const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen', { screenServices: false });
-const RouteExecutionScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteExecutionRouteScreen');
-const RouteScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteRouteScreen');
-const VisitsScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'VisitsRouteScreen');
-const CustomersScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'CustomersRouteScreen');
-const WelcomeScreen = lazyScreen(() => import('../features/account/presentation/welcome-screen'), 'WelcomeScreen');
-const CommonScaffoldScreen = lazyScreen(() => import('./composition/common-scaffold-route-screen'), 'CommonScaffoldRouteScreen');
-const DocumentListScreen = lazyScreen(() => import('./composition/document-list-scope'), 'DocumentListRouteScreen');
-const FileExchangeOptionsScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeOptionsRouteScreen');
-const FileExchangeSettingsSetupScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeSettingsSetupRouteScreen');
-
-/** The routes whose screens exist; the other named routes arrive with their screens. */
-function AppRoutes() {
-  return (
-    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <IonRouterOutlet>
-        <Route path={AppRoute.root} element={<RootScreen />} />
-        <Route path={AppRoute.homeScreen} element={<HomeScreen />} />
-        <Route path={AppRoute.routeExecutionScreen} element={<RouteExecutionScreen />} />
-        <Route path={AppRoute.routeScreen} element={<RouteScreen />} />
-        <Route path={AppRoute.visitsScreen} element={<VisitsScreen />} />
-        <Route path={AppRoute.customersScreen} element={<CustomersScreen />} />
-        <Route path={AppRoute.welcomeScreen} element={<WelcomeScreen />} />
-        <Route path={AppRoute.commonScaffoldScreen} element={<CommonScaffoldScreen />} />
-        <Route path={AppRoute.documentsScreen} element={<DocumentListScreen />} />
-        <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
-        <Route path={AppRoute.fileExchangeSettingsSelection} element={<FileExchangeSettingsSetupScreen />} />
-        <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
-  );
-}
 
 /** After the first screen after the splash, the start-up services are fetched without waiting for a tap. */
 const startUpServicesDelayMs = 1000;
