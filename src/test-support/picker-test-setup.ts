@@ -11,10 +11,10 @@ import { productsCatalogueOver } from './products-catalogue-setup';
  * The order rules, the application-wide order controller and the catalogue over one database of
  * every table with the reference, customer and catalogue fixtures, as the product picker meets
  * them. `startOrder` makes a new order for the shop and lets the default cascade fill it (the
- * wholesale price type, the second warehouse).
+ * wholesale price type, the second warehouse). `open` gives the empty database (a Node file unless given).
  */
-export async function openPicker(fixtures: OrderFixtures = fillableFixtures()) {
-  const order = await openOrderDatabase(fixtures);
+export async function openPicker(fixtures: OrderFixtures = fillableFixtures(), open?: Parameters<typeof openOrderDatabase>[1]) {
+  const order = await openOrderDatabase(fixtures, open);
   const catalogue = productsCatalogueOver(order.helper);
   const settingsInteractor = new SettingsInteractor(new SettingsRepository(new PreferencesUiSettingsStorage(new MemoryPreferences())));
   const orderBloc = new OrderBloc(order.bus, order.interactor, settingsInteractor);
