@@ -235,15 +235,18 @@ export class OrderRepository extends DocumentRepository {
 
   /**
    * Stores the current order's changes with its lines and gives it, saved. An order that is no
-   * longer stored is refused and stays as it was.
+   * longer stored is refused and stays as it was; so is one that another save or a posting
+   * changed since it was read (the storage compares the stored update time and registration).
    */
   async saveDocument(): Promise<OrderDocument> {
-    const saved = this.currentOrder.copyWith({
+    const current = this.currentOrder;
+    const saved = current.copyWith({
       updated: DateUtilsProject.now,
       changed: false,
       registrationStatus: CreatedRegistrationStatus.instance,
     });
-    if (!(await this.ordersStorage.update(OrderMapper.toDto(saved)))) throw new DomainException(noDocumentByIdMessageKey);
+    const stored = await this.ordersStorage.update(OrderMapper.toDto(saved), { expectedUpdated: current.updated });
+    if (!stored) throw new DomainException(noDocumentByIdMessageKey);
     this.currentOrder = saved;
     return saved;
   }

@@ -7,7 +7,9 @@ import { Decimal } from '../../../core/values/decimal';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { DocumentProductStringDto } from '../../document/data/document-product-string-dto';
+import { DomainException } from '../../../core/bloc/domain-exception';
 import { PostStatus } from '../../document/domain/post-status';
+import { orderLineMessageKeys } from '../domain/order-line-rules';
 import { InputFileOrderDto, OrderDto, type OrderDtoFields } from './order-dto';
 import { OrderDtoMapper } from './order-dto-mapper';
 import { SqliteOrdersStorage } from './sqlite-orders-storage';
@@ -69,7 +71,7 @@ function order(fields: Partial<OrderDtoFields> = {}): OrderDto {
 const threeLines = [
   line(ids.productA, ids.pieceA, '3', '1'),
   line(ids.productB, ids.boxB, '2.5', '12'),
-  line(ids.productC, ids.pieceC, '0.0005', '1'),
+  line(ids.productC, ids.pieceC, '0.125', '1'),
 ];
 
 /** The order of these fields in its posted state. */
@@ -231,7 +233,7 @@ describe('SqliteOrdersStorage', () => {
       expect(await movements()).toEqual([
         { productId: convertToNullUuid(ids.productA), warehouseId: convertToNullUuid(ids.warehouse), value: -3000, objectType: 'orders' },
         { productId: convertToNullUuid(ids.productB), warehouseId: convertToNullUuid(ids.warehouse), value: -30000, objectType: 'orders' },
-        { productId: convertToNullUuid(ids.productC), warehouseId: convertToNullUuid(ids.warehouse), value: 0, objectType: 'orders' },
+        { productId: convertToNullUuid(ids.productC), warehouseId: convertToNullUuid(ids.warehouse), value: -125, objectType: 'orders' },
       ]);
       expect((await lineRows()).map((row) => row.strNum)).toEqual([1, 2, 3]);
       expect(await queue()).toEqual([{ objectType: 'orders', operationType: 'insert' }]);
@@ -286,6 +288,78 @@ describe('SqliteOrdersStorage', () => {
       expect(await storage.post(posted({ cartItems: threeLines }))).toEqual(new PostStatus(false));
       expect(await storage.update(order())).toBe(false);
       expect(await storage.syncDocuments([new InputFileOrderDto({ id: ids.order }, 'saved')])).toBe(false);
+    });
+  });
+
+  describe('refused writes', () => {
+    const refusal = (key: string) => new DomainException(key);
+
+    it('refuses a save over a posted order, so its queue row and movements stay', async () => {
+      await storage.post(posted({ cartItems: threeLines }));
+      await expect(storage.update(order({ comment: 'late save', cartItems: threeLines }))).rejects.toEqual(refusal(orderLineMessageKeys.changedMeanwhile));
+      expect(await storage.get(ids.order)).toMatchObject({ registrationStatus: 'posted', syncStatus: 'sending', comment: '' });
+      expect(await queue()).toEqual([{ objectType: 'orders', operationType: 'insert' }]);
+      expect(await movements()).toHaveLength(3);
+    });
+
+    it('refuses a save made from a copy older than the stored row, and takes one made from the stored row', async () => {
+      const savedAt = new Date(created.getTime() + 5_000);
+      await storage.updateFromList([order({ updated: savedAt, cartItems: [threeLines[0]!] })]);
+      await expect(storage.update(order({ comment: 'stale' }), { expectedUpdated: created })).rejects.toEqual(refusal(orderLineMessageKeys.changedMeanwhile));
+      expect((await storage.get(ids.order))?.comment).toBe('');
+      expect(await storage.update(order({ comment: 'fresh', cartItems: [threeLines[1]!] }), { expectedUpdated: savedAt })).toBe(true);
+      expect((await storage.get(ids.order))?.comment).toBe('fresh');
+    });
+
+    it('compares a row without an update time by its creation time', async () => {
+      await helper.database!.execute('INSERT INTO orders (id, created, registrationStatus) VALUES (?, ?, ?)', [convertToNullUuid(ids.order), created.getTime(), 'created']);
+      expect(await storage.update(order({ comment: 'first save' }), { expectedUpdated: created })).toBe(true);
+    });
+
+    it.each([
+      ['a quantity of 1e18 boxes of 1000', '1e18', '1000'],
+      ['just above 9e12 base units', '9000000000000.001', '1'],
+      ['a fraction below a thousandth', '0.0005', '1'],
+      ['a thousandth of a unit of coefficient 0.5', '0.001', '0.5'],
+    ])('refuses to post %s before anything is written', async (_, quantity, coefficient) => {
+      await expect(storage.post(posted({ cartItems: [threeLines[0]!, line(ids.productB, ids.boxB, quantity, coefficient)] }))).rejects.toEqual(
+        refusal(orderLineMessageKeys.quantityBeyondMovement),
+      );
+      expect(await rows('SELECT * FROM orders')).toEqual([]);
+      expect(await movements()).toEqual([]);
+      expect(await lineRows()).toEqual([]);
+    });
+
+    it('stores the largest movement exactly and reads the order and its stock back', async () => {
+      await storage.post(posted({ cartItems: [line(ids.productB, ids.boxB, '750000000000', '12'), line(ids.productA, ids.pieceA, '0.001', '1')] }));
+      expect(await rows('SELECT CAST(value AS TEXT) AS value, typeof(value) AS kind FROM stockBalanceMovies ORDER BY rowid')).toEqual([
+        { value: '-9000000000000000', kind: 'integer' },
+        { value: '-1', kind: 'integer' },
+      ]);
+      expect((await storage.get(ids.order))?.cartItems?.map((item) => item.quantity.toFixed())).toEqual(['750000000000', '0.001']);
+    });
+
+    const twice = [threeLines[0]!, line(ids.productA, ids.pieceA, '4', '1')];
+    const noProduct = [threeLines[0]!, line('tea', ids.pieceA, '1', '1')];
+    it.each([
+      ['two lines of one product', twice, orderLineMessageKeys.duplicateProduct],
+      ['two lines of one product, the id in other letter case', [threeLines[0]!, line(ids.productA.toUpperCase(), ids.pieceA, '4', '1')], orderLineMessageKeys.duplicateProduct],
+      ['a line with an invalid product id', noProduct, orderLineMessageKeys.invalidProduct],
+    ])('refuses %s in every write before anything is written', async (_, cartItems, key) => {
+      vi.spyOn(logger, 'warning').mockResolvedValue();
+      await expect(storage.post(posted({ cartItems }))).rejects.toEqual(refusal(key));
+      await expect(storage.updateFromList([order({ cartItems })])).rejects.toEqual(refusal(key));
+      expect(await rows('SELECT * FROM orders')).toEqual([]);
+      await storage.updateFromList([order({ comment: 'kept', cartItems: [threeLines[1]!] })]);
+      await expect(storage.update(order({ cartItems }))).rejects.toEqual(refusal(key));
+      expect((await storage.get(ids.order))?.cartItems?.map((item) => item.productId)).toEqual([ids.productB]);
+      expect(await movements()).toEqual([]);
+    });
+
+    it.each(['draft', '', '6b000000-0000-4000-8000-00000000000z'])('refuses to save or post under the order id %j with the not-found key', async (id) => {
+      await expect(storage.update(order({ id }))).rejects.toEqual(refusal(orderLineMessageKeys.noDocumentById));
+      await expect(storage.post(posted({ id, cartItems: threeLines }))).rejects.toEqual(refusal(orderLineMessageKeys.noDocumentById));
+      expect(await rows('SELECT * FROM orders')).toEqual([]);
     });
   });
 

@@ -2,12 +2,19 @@ import { Column, LocalStorageWithUpload, StorageColumns, type LocalStorageDocume
 import type { ColumnValues } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-utils';
-import { SqlError, type SqlExecutor } from '../../../platform/sql/sql-driver';
+import { SqlError, type SqlExecutor, type SqlRow } from '../../../platform/sql/sql-driver';
 import { DocumentProductStringDtoMapper, type DocumentProductStringDto } from '../../document/data/document-product-string-dto';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { plainInsert } from '../../document/data/row-statements';
 import { PostStatus } from '../../document/domain/post-status';
 import { StockBalanceMoveDtoMapper } from '../../product/data/stock-balance-dto';
+import { DomainException } from '../../../core/bloc/domain-exception';
+import {
+  ensureDistinctProducts,
+  ensureMovementQuantity,
+  ensureStorableOrderId,
+  orderLineMessageKeys,
+} from '../domain/order-line-rules';
 import { InputFileOrderDto, type OrderDto } from './order-dto';
 import { OrderDtoMapper } from './order-dto-mapper';
 
@@ -22,6 +29,25 @@ export class OrderWriteMissingError extends Error {
 function requireOrderId(dto: OrderDto): Uint8Array {
   if (!isValidUuid(dto.id)) throw new TypeError(`An order is stored under a UUID id, got ${JSON.stringify(dto.id)}`);
   return convertToNotNullUuid(dto.id);
+}
+
+/**
+ * The checks of a record before any of it is written: its id names a stored order, and each
+ * product has one line with a valid id (the lines are keyed by order and product).
+ */
+function checkedOrderKey(dto: OrderDto): Uint8Array {
+  ensureStorableOrderId(dto.id);
+  ensureDistinctProducts((dto.cartItems ?? []).map((line) => line.productId));
+  return convertToNotNullUuid(dto.id);
+}
+
+/** Whether the stored row's registration or update time shows a write this record has not seen. */
+function isStaleWrite(stored: SqlRow, dto: OrderDto, expectedUpdated: Date | undefined): boolean {
+  // A save never lowers a posted order: its queue row would go while its stock movements stay.
+  if (stored.registrationStatus === 'posted' && dto.registrationStatus !== 'posted') return true;
+  if (expectedUpdated === undefined) return false;
+  const storedUpdated = stored.updated ?? stored.created;
+  return storedUpdated === null || storedUpdated === undefined ? false : Number(storedUpdated) !== expectedUpdated.getTime();
 }
 
 /**
@@ -127,13 +153,19 @@ export class SqliteOrdersStorage
   /**
    * Saves a stored order: its row and, always, its lines (the record's lines replace the stored
    * ones, also when it has none), in one transaction. False when the database is not open or no
-   * row has the record's id; nothing is written then.
+   * row has the record's id; nothing is written then. A write over a posted order that would
+   * lower its registration, or (with `expectedUpdated`, the update time the record was read or
+   * last stored with) over a row another save or posting changed since, is refused with a
+   * DomainException and writes nothing; so are an invalid id and lines that cannot be stored.
    */
-  async update(document: OrderDto): Promise<boolean> {
+  async update(document: OrderDto, options: { readonly downloadMode?: boolean; readonly expectedUpdated?: Date } = {}): Promise<boolean> {
     const db = this.helper.database;
     if (db === undefined) return false;
-    const key = requireOrderId(document);
+    const key = checkedOrderKey(document);
     return db.transaction(async (tx) => {
+      const [stored] = await tx.query(`SELECT registrationStatus, updated, created FROM ${this.tableName} WHERE id = ?`, [key]);
+      if (stored === undefined) return false;
+      if (isStaleWrite(stored, document, options.expectedUpdated)) throw new DomainException(orderLineMessageKeys.changedMeanwhile);
       const changed = await this.helper.update(this.tableName, OrderDtoMapper.toSqlite(document), key, { transaction: tx });
       if (changed === 0) return false;
       await this.replaceLines(document, key, tx);
@@ -152,6 +184,9 @@ export class SqliteOrdersStorage
       if (db === undefined) throw new Error('Orders cannot be stored: the database is not open');
       for (const document of documents) {
         requireOrderId(document);
+        ensureDistinctProducts((document.cartItems ?? []).map((line) => line.productId));
+      }
+      for (const document of documents) {
         await db.transaction(async (tx) => {
           await this.helper.create(this.tableName, OrderDtoMapper.toSqlite(document), { transaction: tx });
           await this.putProductCartItems(document.cartItems ?? [], document.id, tx);
@@ -172,13 +207,16 @@ export class SqliteOrdersStorage
    * Stores the order in its posted state in one transaction: the row (inserted when missing), one
    * stock movement per line replacing the earlier ones, and the lines. When the database leaves
    * out any of these writes, everything of the posting is rolled back, the failure is logged and
-   * the status says not posted; database errors pass on, also rolled back.
+   * the status says not posted; database errors pass on, also rolled back. An invalid id, a
+   * product with two lines or an invalid product id, and a quantity whose movement cannot be
+   * stored exactly are refused with a DomainException before anything is written.
    */
   async post(document: OrderDto): Promise<PostStatus> {
     const db = this.helper.database;
     if (db === undefined) return new PostStatus(false);
-    const key = requireOrderId(document);
+    const key = checkedOrderKey(document);
     const lines = document.cartItems ?? [];
+    for (const line of lines) ensureMovementQuantity(line.quantity, line.coefficient);
     try {
       await db.transaction(async (tx) => {
         const written = await this.helper.transactionUpsert(OrderDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]);

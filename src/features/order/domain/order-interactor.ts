@@ -35,11 +35,13 @@ import type { UnloadingPoint } from '../../document/domain/unloading-point';
 import type { Warehouse } from '../../document/domain/warehouse';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { sameUnitAmong } from './order-units';
+import { ensureDistinctProducts, ensureMovementQuantity, ensureStorableOrderId, isDecimal, orderLineMessageKeys } from './order-line-rules';
 import type { UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';
 import { orderViewTabs, orderTotalInfo, showsProductPriceType, summarizeMessageAboutProducts } from './order-details-view';
 import { OrderDocument, type OrderPointOfSale, type TotalInfoUI } from './order-document';
 
 export const orderMessageKeys = {
+  ...orderLineMessageKeys,
   addProduct: '#ORDER_add_product_message',
   unableToDelete: '#DOCUMENT_is_unable_to_delete',
   noDocumentById: noDocumentByIdMessageKey,
@@ -73,25 +75,43 @@ export interface OrderSharing {
 
 /** A percentage of a discount or a markup lies within 0 and 100. */
 function ensureDiscount(discount: Discount | undefined): void {
-  const value = discount?.value;
+  const value: unknown = discount?.value;
   if (value === undefined) return;
-  if (!value.isFinite() || value.isNegative() || value.greaterThan(100)) throw new DomainException(orderMessageKeys.invalidDiscount);
+  if (!isDecimal(value) || value.isNegative() || value.greaterThan(100)) throw new DomainException(orderMessageKeys.invalidDiscount);
 }
 
-function ensureQuantity(quantity: Decimal): void {
-  if (!quantity.isFinite() || quantity.isNegative()) throw new DomainException(orderMessageKeys.invalidQuantity);
+/** Values come from screens and other features: anything but a finite decimal of 0 or more is refused. */
+function ensureQuantity(quantity: unknown): asserts quantity is Decimal {
+  if (!isDecimal(quantity) || quantity.isNegative()) throw new DomainException(orderMessageKeys.invalidQuantity);
 }
 
-/** A line can be priced and counted in base units: a price to sell at and a unit with a coefficient. */
+function ensureManualPrice(manualPrice: unknown): void {
+  if (manualPrice !== undefined && !isDecimal(manualPrice)) throw new DomainException(orderMessageKeys.invalidPrice);
+}
+
+/**
+ * A line can be priced and counted in base units: a price to sell at, a unit with a coefficient,
+ * and a quantity its stock movement holds exactly.
+ */
 function ensureLineCanBeSold(line: ProductCartItem): void {
-  if (!line.selectedUnit.coefficient.isFinite() || line.selectedUnit.coefficient.isZero()) {
+  const coefficient: unknown = line.selectedUnit.coefficient;
+  if (!isDecimal(coefficient) || coefficient.isZero()) {
     throw new DomainException(orderMessageKeys.unitWithoutCoefficient);
   }
+  const manualPrice: unknown = line.manualPrice;
+  const price: unknown = line.selectedUnit.price;
   if (line.useManualPrice) {
-    if (!line.manualPrice.isFinite() || line.manualPrice.isNegative()) throw new DomainException(orderMessageKeys.invalidPrice);
-  } else if (!line.selectedUnit.price.isFinite() || !line.selectedUnit.price.greaterThan(0)) {
+    if (!isDecimal(manualPrice) || manualPrice.isNegative()) throw new DomainException(orderMessageKeys.invalidPrice);
+  } else if (!isDecimal(price) || !price.greaterThan(0)) {
     throw new DomainException(orderMessageKeys.productWithoutPrice);
   }
+  ensureMovementQuantity(line.quantity, coefficient);
+}
+
+/** What the storage could not keep: an id that names no stored order, or lines it would lose. */
+function ensureStorable(order: OrderDocument): void {
+  if (order.id !== '') ensureStorableOrderId(order.id);
+  ensureDistinctProducts(order.products.map((line) => line.id));
 }
 
 /** Local date and time parts as a date; seconds are dropped. */
@@ -380,7 +400,7 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
    */
   addProductToDocument(product: ProductCartItem, quantity: Decimal): ProductCartItem {
     ensureQuantity(quantity);
-    ensureLineCanBeSold(product);
+    ensureLineCanBeSold(product.copyWith({ quantity: quantity.plus(1) }));
     const documentDiscount = this.currentDocument.discount;
     const discount = documentDiscount.mode === undefined || product.discount?.mode !== undefined ? product.discount : documentDiscount;
     const { priceIncludesVat, useVat } = this.vatFlags();
@@ -419,6 +439,7 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
   }): Promise<ProductCartItem> {
     ensureQuantity(quantity);
     ensureDiscount(discount);
+    ensureManualPrice(manualPrice);
     if (quantity.isZero()) {
       this.removeProductFromDocument(product, { completely: true });
       return product;
@@ -468,6 +489,7 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
    */
   async saveDocument({ document }: { document?: OrderDocument } = {}): Promise<OrderDocument> {
     if (document !== undefined) this.setCurrentDocument(document);
+    ensureStorable(this.currentDocument);
     if (this.currentDocument.id === '') return this.createDocument();
     if (this.currentDocument.registrationStatus instanceof PostedRegistrationStatus) return this.postCurrentDocument();
     await this.ensurePointOfSaleStored();
@@ -477,6 +499,8 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
   /** Posts the order (the given one becomes current first, a new one is stored first). */
   async postDocument({ document }: { document?: OrderDocument } = {}): Promise<OrderDocument> {
     if (document !== undefined) this.setCurrentDocument(document);
+    ensureStorable(this.currentDocument);
+    for (const line of this.currentDocument.products) ensureLineCanBeSold(line);
     if (this.currentDocument.registrationStatus instanceof NewDocumentRegistrationStatus) await this.createDocument();
     return this.postCurrentDocument();
   }
@@ -518,11 +542,21 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
 
   /** Builds the printable form of the current order with its company's logo and first bank account. */
   async preparePrintingForm(localizations: { translate(text: string): string }): Promise<boolean> {
-    this.orderRepository.setLogoInCurrentOrder(await this.orderRepository.getCurrentLogo());
+    this.orderRepository.setLogoInCurrentOrder(await this.currentLogo());
     const [bankAccount] = await this.provideBankAccountDetailValues(this.currentDocument);
     const form = await this.orderSharing.shareDocument({ document: this.currentDocument, localizations, bankAccount });
     this.orderRepository.setPrintingFormInCurrentOrder(form);
     return true;
+  }
+
+  /** The form is printed without a logo when the logo cannot be had; a warning tells why. */
+  private async currentLogo(): Promise<Uint8Array> {
+    try {
+      return await this.orderRepository.getCurrentLogo();
+    } catch (error) {
+      void this.logger.warning('Order form without logo: the logo could not be had', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      return new Uint8Array(0);
+    }
   }
 
   // Stored orders, for the document list.
