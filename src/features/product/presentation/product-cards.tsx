@@ -7,6 +7,7 @@ import { translateUpper, useLocalizations } from '../../../ui/localisation/local
 import { toCss, white, black } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { useModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { ArticleAndStockTextWidget, VisibilityTextWidget } from '../../../ui/widgets/rows/product-line-texts';
 import type { Discount } from '../../document/domain/discount';
 import type { PriceType } from '../../document/domain/price-type';
@@ -111,6 +112,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const opener = useProductEditorOpener();
+  const modals = useModalContext();
   const remainsTask = task instanceof RemainsTask ? task : undefined;
   const counted = !product.quantity.isZero();
   let actions: ReactNode;
@@ -151,7 +153,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
         data-testid="product-tile"
         onClick={(event) => {
           event.stopPropagation();
-          if (remainsTask === undefined) opener.open(editorRequest(props));
+          if (remainsTask === undefined) opener.open(modals, editorRequest(props));
         }}
       >
         <ProductCardTile product={product} showProductPriceType={props.showProductPriceType} useVat={props.useVat} />
@@ -222,6 +224,7 @@ export function ProductCardQuantityBox(props: Pick<ProductCardProps, 'product' |
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const opener = useProductEditorOpener();
+  const modals = useModalContext();
   const iconColor = toCss(theme.colorScheme.primary);
   return (
     <div className="product-quantity-box" data-testid="product-quantity-box" style={{ borderColor: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }}>
@@ -242,7 +245,7 @@ export function ProductCardQuantityBox(props: Pick<ProductCardProps, 'product' |
         data-testid="product-quantity"
         className="product-quantity-middle ion-activatable"
         onClick={() => {
-          opener.show(editorRequest(props));
+          opener.show(modals, editorRequest(props));
         }}
       >
         <span className="product-one-line" style={textStyleCss(theme.textTheme.subtitle2, { color: theme.onSurfaceHighEmphasis })}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { requiredContext } from '../../../ui/context/required-context';
+import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import type { Discount } from '../../document/domain/discount';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import type { SubmittedLineValues } from './product-editing-bloc';
@@ -15,8 +16,8 @@ export interface ProductEditorRequest {
 
 /** Opens the line editor: `open` the full editing page (with pictures), `show` the editing sheet. */
 export interface ProductEditorOpener {
-  open(request: ProductEditorRequest): void;
-  show(request: ProductEditorRequest): void;
+  open(context: ModalContext, request: ProductEditorRequest): unknown;
+  show(context: ModalContext, request: ProductEditorRequest): unknown;
 }
 
 const openerContext = requiredContext<ProductEditorOpener>('ProductEditorOpener');

@@ -1,0 +1,210 @@
+import { IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { searchOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
+import { useBloc, useBlocState } from '../../../ui/bloc';
+import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
+import { useLocalizations } from '../../../ui/localisation/localizations-context';
+import { toCss } from '../../../ui/theme/colors';
+import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
+import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { ErrorPlaceholder, NoItemsPlaceholder, SearchResultsSkeleton } from '../../../ui/widgets/placeholders/placeholders';
+import { SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
+import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
+import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
+import { RemainsTask } from '../../merchandising/domain/remains';
+import type { ProductCartItem } from '../domain/product-cart-item';
+import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
+import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
+import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus } from './products-search-bloc';
+import { ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
+import { lineDiscount } from './products-selection-screen';
+import './products.css';
+
+export interface ProductsSearchScreenProps {
+  readonly task?: CatalogueTask | undefined;
+  /** Closes the search. */
+  readonly onClose: () => void;
+  /** Closes the search and the picker under it (the summary button). */
+  readonly onCloseAll: () => void;
+  readonly onFill?: ProductFillCallback | undefined;
+}
+
+const estimatedCardHeight = 180;
+
+/** The product search over the catalogue: the history while the field is empty, otherwise the found products as cards. */
+export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill }: ProductsSearchScreenProps) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const searchBloc = useBloc(ProductsSearchBloc);
+  const selectionBloc = useBloc(ProductsSelectionBloc);
+  const state = useBlocState(searchBloc);
+  const selection = useBlocState(selectionBloc);
+  const [controller] = useState(() => new TextEditingController());
+  const [confirming, setConfirming] = useState(false);
+
+  let area;
+  if (state instanceof ProductsSearchHistory) {
+    if (state.status === ProductsSearchStatus.loading) {
+      area = (
+        <div className="products-centre">
+          <IonSpinner />
+        </div>
+      );
+    } else {
+      area = (
+        <SearchHistoryList<ProductsSearchHistoryItem>
+          items={state.history}
+          onItemTap={(item) => {
+            controller.setText(item.value);
+          }}
+          onItemDelete={(item) => {
+            searchBloc.add(ProductsSearchEvent.searchHistoryItemRemoved(item));
+          }}
+          onClear={() => {
+            setConfirming(true);
+          }}
+        />
+      );
+    }
+  } else if (state instanceof ProductsSearchResults) {
+    if (state.status === ProductsSearchStatus.loading) area = <SearchResultsSkeleton />;
+    else if (state.status === ProductsSearchStatus.failure) {
+      area = (
+        <div className="products-centre">
+          <ErrorPlaceholder title={localizations.translate('#PRODUCTS_search_error_placeholder_title')} />
+        </div>
+      );
+    } else if (state.products.length === 0) {
+      area = (
+        <div className="products-centre">
+          <NoItemsPlaceholder title={localizations.translate('#PRODUCTS_search_no_products_found')} message={localizations.translate('#PRODUCTS_search_no_products_found_hint')} />
+        </div>
+      );
+    } else area = <FoundProducts products={state.products} task={task} onFill={onFill} />;
+  }
+
+  return (
+    <div className="products-search-screen" data-testid="products-search" style={{ background: toCss(theme.colorScheme.background) }}>
+      <SearchScreenAppBar
+        controller={controller}
+        onQuery={(query) => {
+          searchBloc.add(ProductsSearchEvent.searchRequested(query));
+        }}
+        border={{ radius: 8 }}
+        elevation={0}
+        prefix={<IonIcon icon={searchOutline} aria-hidden style={{ padding: '0 8px 0 12px', fontSize: 20, color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />}
+        hint={localizations.translate('#SEARCH_products_hint')}
+        onBack={onClose}
+      />
+      {!(task instanceof RemainsTask) && (
+        <div className="products-summary-panel" style={{ background: toCss(theme.colorScheme.surface) }}>
+          <ProductsSummaryButton selectedProductsAmount={selection.selectedProductsAmount} totalSum={selection.totalSum} onPressed={onCloseAll} />
+        </div>
+      )}
+      <div style={{ height: 1, flex: 'none', background: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
+      {confirming && (
+        <ClearConfirmation
+          onDecline={() => {
+            setConfirming(false);
+          }}
+          onConfirm={() => {
+            searchBloc.add(ProductsSearchEvent.searchHistoryCleared());
+            setConfirming(false);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The found lines as cards; only the cards in view are drawn, since a short text can find thousands. */
+function FoundProducts({ products, task, onFill }: { readonly products: readonly ProductCartItem[]; readonly task: CatalogueTask | undefined; readonly onFill: ProductFillCallback | undefined }) {
+  const theme = useCustomTheme();
+  const selectionBloc = useBloc(ProductsSelectionBloc);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // Unlike the picker, the search sends no task event: a change here reaches the order only.
+  const actions = useMemo(() => {
+    const onAdd: ProductLineCallback = (product) => {
+      selectionBloc.add(ProductsSelectionEvent.productAddedProxy(product));
+    };
+    const onRemove: ProductLineCallback = (product) => {
+      selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, false));
+    };
+    const onRemoveCompletely: ProductLineCallback = (product) => {
+      selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, true));
+    };
+    const onChanged: ProductChangedCallback = (product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice) => {
+      selectionBloc.add(ProductsSelectionEvent.productChangedUnitAndQuantityProxy({ product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice }));
+    };
+    return { onAdd, onRemove, onRemoveCompletely, onChanged };
+  }, [selectionBloc]);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => products[index]?.id ?? index,
+    overscan: 4,
+  });
+  return (
+    <div ref={scroller} className="products-search-list" data-testid="products-search-results">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const product = products[item.index];
+          if (product === undefined) return null;
+          return (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${String(item.start)}px)` }}>
+              <ProductCard
+                key={lineKeyOf(product)}
+                product={product}
+                useVat={product.useVat}
+                showProductPriceType={false}
+                documentPriceChange={lineDiscount(product)}
+                task={task}
+                {...actions}
+                onFill={onFill}
+              />
+              {item.index < products.length - 1 && <div style={{ height: 1, marginLeft: 16, background: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const keys = new WeakMap<ProductCartItem, number>();
+let next = 0;
+function lineKeyOf(line: ProductCartItem): number {
+  let key = keys.get(line);
+  if (key === undefined) {
+    key = next++;
+    keys.set(line, key);
+  }
+  return key;
+}
+
+/** Asks before the whole history goes; only its buttons close it. */
+function ClearConfirmation({ onDecline, onConfirm }: { readonly onDecline: () => void; readonly onConfirm: () => void }) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const button = { border: 'none', background: 'transparent', padding: '8px 12px', cursor: 'pointer', ...textStyleCss(theme.textTheme.button, { color: theme.colorScheme.primary }) };
+  return (
+    <div role="dialog" aria-modal="true" data-testid="clear-history-dialog" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.32)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}>
+      <div style={{ background: toCss(surfaceAtElevation(theme, 8)), borderRadius: 4, padding: '24px 24px 8px', maxWidth: 320, boxShadow: '0 8px 24px rgba(0,0,0,0.3)' }}>
+        <p style={{ margin: '0 0 16px', ...textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceHighEmphasis }) }}>{localizations.translate('#PRODUCTS_search_confirmation_dialog_title')}</p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+          <button type="button" style={button} onClick={onDecline}>
+            {localizations.translate('#CONFIRM_decline').toUpperCase()}
+          </button>
+          <button type="button" style={button} onClick={onConfirm}>
+            {localizations.translate('#CONFIRM_confirm').toUpperCase()}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
