@@ -153,7 +153,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
         data-testid="product-tile"
         onClick={(event) => {
           event.stopPropagation();
-          if (remainsTask === undefined) opener.open(modals, editorRequest(props));
+          if (remainsTask === undefined) void opener.open(modals, editorRequest(props));
         }}
       >
         <ProductCardTile product={product} showProductPriceType={props.showProductPriceType} useVat={props.useVat} />
@@ -245,7 +245,7 @@ export function ProductCardQuantityBox(props: Pick<ProductCardProps, 'product' |
         data-testid="product-quantity"
         className="product-quantity-middle ion-activatable"
         onClick={() => {
-          opener.show(modals, editorRequest(props));
+          void opener.show(modals, editorRequest(props));
         }}
       >
         <span className="product-one-line" style={textStyleCss(theme.textTheme.subtitle2, { color: theme.onSurfaceHighEmphasis })}>

@@ -4,6 +4,7 @@ import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import type { Discount } from '../../document/domain/discount';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import type { SubmittedLineValues } from './product-editing-bloc';
+import { ProductEditingBottomSheet } from './product-editing-bottom-sheet';
 
 /** What a card hands the line editor when it opens it. */
 export interface ProductEditorRequest {
@@ -22,9 +23,12 @@ export interface ProductEditorOpener {
 
 const openerContext = requiredContext<ProductEditorOpener>('ProductEditorOpener');
 
-/** Puts the editor's opener above the screens whose cards open it (the picker, the order screen). */
+/** Puts another opener of the line editor above the cards (a test records the requests). */
 export function ProductEditorOpenerProvider({ value, children }: { readonly value: ProductEditorOpener; readonly children: ReactNode }) {
   return <openerContext.Provider value={value}>{children}</openerContext.Provider>;
 }
 
-export const useProductEditorOpener: () => ProductEditorOpener = openerContext.useRequired;
+/** The line editor's page and sheet, unless a screen (or a test) puts another opener above the cards. */
+export function useProductEditorOpener(): ProductEditorOpener {
+  return openerContext.useOptional() ?? ProductEditingBottomSheet;
+}
