@@ -17,6 +17,7 @@ const CommonScaffoldScreen = lazyScreen(() => import('./composition/common-scaff
 const DocumentListScreen = lazyScreen(() => import('./composition/document-list-scope'), 'DocumentListRouteScreen');
 const FileExchangeOptionsScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeOptionsRouteScreen');
 const FileExchangeSettingsSetupScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeSettingsSetupRouteScreen');
+const ProductsSelectionScreen = lazyScreen(() => import('./composition/product-picker-scope'), 'ProductsSelectionRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 export function AppRoutes() {
@@ -34,6 +35,7 @@ export function AppRoutes() {
         <Route path={AppRoute.documentsScreen} element={<DocumentListScreen />} />
         <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
         <Route path={AppRoute.fileExchangeSettingsSelection} element={<FileExchangeSettingsSetupScreen />} />
+        <Route path={AppRoute.productsSelectionScreen} element={<ProductsSelectionScreen />} />
         <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>

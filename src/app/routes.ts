@@ -7,6 +7,7 @@ export const AppRoute = {
   documentsScreen: '/documents-screen',
   homeScreen: '/home-screen',
   posScreen: '/pos-screen',
+  productsSelectionScreen: '/products-selection-screen',
   profileScreen: '/profile-screen',
   root: '/',
   routeScreen: '/route-screen',
