@@ -1,4 +1,4 @@
-import type { Content, ContentCanvas, ContentColumns, Margins, Style } from 'pdfmake/interfaces';
+import type { Content, ContentCanvas, ContentColumns, ContentText, Margins, Style } from 'pdfmake/interfaces';
 import { Decimal } from '../../../core/values/decimal';
 import { captionGrey, black, type OrderShareTheme } from './share-theme';
 
@@ -19,8 +19,8 @@ export const a4PageMargins: Margins = [a4.margin, a4.margin, a4.margin, a4.margi
 export const orderGridScale = a4ContentWidth / 500;
 
 /** A styled text; the style is copied into the node, so nodes never share a style object. */
-export function styled(text: string, style: Style, extra: Record<string, unknown> = {}): Content {
-  return { text, ...style, ...extra };
+export function styled(text: string, style: Style, extra: Record<string, unknown> = {}): ContentText {
+  return { text, ...style, ...extra } as ContentText;
 }
 
 /** A black horizontal line 1 point thick, centred in a band of the given height. */
