@@ -48,7 +48,11 @@ import type { WebDavClientFactory } from '../../platform/webdav/webdav-client';
 import { ServiceKey, type ServiceLocator } from '../service-locator';
 import { signInPushStepsKey } from './account-services';
 import { statisticServiceKey } from './account-web-ports';
-import { configurationOptionsSourceKey } from './order-services';
+import { CloudLogosStorage } from '../../features/order/data/cloud-logos-storage';
+import { DocumentLogos } from '../../features/order/data/document-logos';
+import { FileSystemLogosStorage } from '../../features/order/data/file-system-logos-storage';
+import { SqliteLogosStorage } from '../../features/order/data/sqlite-logos-storage';
+import { configurationOptionsSourceKey, orderLogoSourceKey } from './order-services';
 
 export const editProfileKey = new ServiceKey<ProfileRepositoryImpl>('EditProfile');
 export const profileInteractorKey = new ServiceKey<ProfileInteractor>('ProfileInteractor');
@@ -96,6 +100,8 @@ export interface ProfileServices {
   readonly configurationOptionsRepository: ConfigurationOptionsRepository;
   readonly configurationOptionsBloc: ConfigurationOptionsBloc;
   readonly pushCommands: CloudPushCommands;
+  /** The company logos of the printed order form, from the cloud account service. */
+  readonly documentLogos: DocumentLogos;
 }
 
 /** The stored channels as the statistics show them; a channel that is not a WebDAV one fails the block. */
@@ -218,6 +224,17 @@ export function createProfileServices(ports: ProfilePorts): ProfileServices {
   const pushCommands = new CloudPushCommands({ api, accessToken: () => ports.accessToken(), headers: commandHeaders, storage, handler, logger });
   ports.cloudMassageService?.useAccount(pushCommands);
 
+  const documentLogos = new DocumentLogos({
+    cloud: new CloudLogosStorage({
+      api,
+      headers: async () => ({ userAgent: await ports.headers.userAgent(), authorization: token(), clientFp: await ports.headers.clientFingerprint() }),
+      logger,
+    }),
+    files: new FileSystemLogosStorage(ports.fileSystem, logger),
+    table: new SqliteLogosStorage(SqliteLogosStorage.tableName, helper),
+    logger,
+  });
+
   const configurationOptionsRepository = new ConfigurationOptionsRepository(
     new PreferencesConfigurationOptionsStorage(ports.preferences, logger),
     new CloudConfigurationOptionsStorage(marloConfigurationOptionsApi(ports.environment, ports.headers, token), logger),
@@ -233,6 +250,7 @@ export function createProfileServices(ports: ProfilePorts): ProfileServices {
     configurationOptionsRepository,
     configurationOptionsBloc,
     pushCommands,
+    documentLogos,
   };
 }
 
@@ -250,5 +268,6 @@ export function registerProfileServices(locator: ServiceLocator, services: Profi
   register(configurationOptionsRepositoryKey, services.configurationOptionsRepository);
   register(configurationOptionsSourceKey, services.configurationOptionsRepository);
   register(configurationOptionsBlocKey, services.configurationOptionsBloc);
+  register(orderLogoSourceKey, services.documentLogos);
   if (cloudMassageService !== undefined) register(signInPushStepsKey, cloudMassageService);
 }

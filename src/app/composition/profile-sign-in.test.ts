@@ -28,7 +28,10 @@ import { FakeClock } from '../../test-support/fake-clock';
 import { testJpeg } from '../../test-support/profile-test-setup';
 import { startWebDavTestServer, type WebDavTestServer } from '../../test-support/webdav-test-server';
 import { createAccountServices, type AccountServices } from './account-services';
-import { createProfileServices, type ProfileServices } from './profile-services';
+import { UuidUtils } from '../../core/values/uuid-utils';
+import { ServiceLocator } from '../service-locator';
+import { orderLogoSourceKey } from './order-services';
+import { createProfileServices, registerProfileServices, type ProfileServices } from './profile-services';
 
 const login = 'rep@example.org';
 let cloud: RunningCloudService;
@@ -150,5 +153,28 @@ describe('a sign-in with the profile services', () => {
       await profile.statistics.getStringStatistic(),
     ];
     for (const text of texts) expect(text).not.toContain(token);
+  });
+
+  it('gives the order form the company\'s logo from the cloud, cached in the "logos" folder once downloaded', async () => {
+    await account.authenticationRepository.signInByEmail(login);
+    await account.authenticationRepository.sendCode(cloud.lastCode(login) ?? '', DeliveryRegCode.email);
+    const company = '0b6f0f3c-1d7e-4c1a-9f00-000000000c01';
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
+    cloud.state.logoList = [
+      { ext_id: 'other', comments: '', mime: 'image/png', name: 'o.png', size: 1, created: '2026-01-01T00:00:00Z', updated: '2026-01-01T00:00:00Z' },
+      { ext_id: 'main-logo', comments: company, mime: 'image/png', name: 'm.png', size: 5, created: '2026-01-01T00:00:00Z', updated: '2026-01-02T00:00:00Z' },
+    ];
+    cloud.state.logos.set('main-logo', picture);
+    const locator = new ServiceLocator();
+    registerProfileServices(locator, profile, undefined);
+    const logos = locator.get(orderLogoSourceKey);
+    cloud.state.requests.length = 0;
+
+    expect(await logos.getLogo(company)).toEqual(picture);
+    expect(await logos.getLogo(company)).toEqual(picture);
+    expect(await logos.getLogo('0b6f0f3c-1d7e-4c1a-9f00-000000000c02')).toEqual(new Uint8Array(0));
+    const files = new NodeFileSystem(join(dir, 'files'));
+    expect(await files.readBytes(`${(await files.roots()).documents}/logos/${UuidUtils.getUuidV5('main-logo')}`)).toEqual(picture);
+    expect(cloud.state.requests.filter((request) => request.path.startsWith('/nv/qm/doclogo/')).map((request) => request.path)).toEqual(['/nv/qm/doclogo/main-logo?base64=false']);
   });
 });
