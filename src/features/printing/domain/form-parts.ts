@@ -20,7 +20,7 @@ export const orderGridScale = a4ContentWidth / 500;
 
 /** A styled text; the style is copied into the node, so nodes never share a style object. */
 export function styled(text: string, style: Style, extra: Record<string, unknown> = {}): ContentText {
-  return { text, ...style, ...extra } as ContentText;
+  return { text, ...style, ...extra };
 }
 
 /** A black horizontal line 1 point thick, centred in a band of the given height. */

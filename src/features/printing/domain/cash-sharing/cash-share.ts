@@ -72,7 +72,7 @@ function framed(form: CashForm, text: string, options: { thickness?: number; pad
       paddingTop: () => padding,
       paddingBottom: () => padding,
     },
-  } as Content;
+  };
 }
 
 /** A value standing on a rule, with an optional small caption under the rule. */
@@ -89,7 +89,7 @@ function cashFormCaption(form: CashForm): Content {
       styled(form.l.translate('unified_form_approved'), form.theme.body2, { alignment: 'right' }),
     ],
     margin: [0, 0, 0, 5],
-  } as Content;
+  };
 }
 
 function cashOrg(form: CashForm): Content {
@@ -170,7 +170,7 @@ function cashTable(form: CashForm): Content {
         layout: { hLineWidth: () => 1, vLineWidth: () => 1, paddingLeft: () => 0, paddingRight: () => 0, paddingTop: () => 1, paddingBottom: () => 1 },
       },
     ],
-  } as Content;
+  };
   const sumHeading = `${form.l.translate('#DOCUMENT_detail_sum')},\n${rouble} ${kopeck}`;
   const heading: Content = {
     table: {
@@ -187,7 +187,7 @@ function cashTable(form: CashForm): Content {
       ],
     },
     layout: { hLineWidth: () => 1, vLineWidth: () => 1, paddingLeft: () => 0, paddingRight: () => 0, paddingTop: () => 0, paddingBottom: () => 0 },
-  } as Content;
+  };
   const values: Content = {
     table: {
       widths: [50, 25, 55, 55, 40, 60, 40, 25].map((w) => w * s - 2),
@@ -195,8 +195,8 @@ function cashTable(form: CashForm): Content {
       body: [['', '', '', '', '', { ...styled(accountsTableSum(form.document), t.body2), alignment: 'right', margin: [0, 2, 2, 0] }, '', ''] as TableCell[]],
     },
     layout: { hLineWidth: () => 2, vLineWidth: () => 2, paddingLeft: () => 0, paddingRight: () => 0, paddingTop: () => 0, paddingBottom: () => 0 },
-  } as Content;
-  return { stack: [heading, values], margin: [0, 0, 0, 2] } as Content;
+  };
+  return { stack: [heading, values], margin: [0, 0, 0, 2] };
 }
 
 function signRow(form: CashForm, label: string): Content {
@@ -210,7 +210,7 @@ function signRow(form: CashForm, label: string): Content {
       column(lower(form.l.translate('decryption_of_the_signature'))),
     ],
     columnGap: 0,
-  } as Content;
+  };
 }
 
 function cashInfo(form: CashForm): Content {
@@ -230,7 +230,7 @@ function cashInfo(form: CashForm): Content {
       { text: '', margin: [0, 0, 0, 8] },
       signRow(form, l.translate('received_by_the_cashier')),
     ],
-  } as Content;
+  };
 }
 
 function cashMain(form: CashForm): Content {
@@ -249,19 +249,19 @@ function cashCutTitle(form: CashForm): Content {
       styled(lower(l.translate('receipt')), t.h3, { alignment: 'center', margin: [0, 4, 0, 0] }),
       styled(`${lower(l.translate('to'))} ${lower(l.translate(`${tag}_full_sharing_to`))}`, t.body2, { alignment: 'center' }),
     ],
-  } as Content;
+  };
 }
 
 function cashCutNumber(form: CashForm): Content {
   const t = form.theme;
   const row = (label: string, value: string): Content =>
-    ({ columns: [{ width: '*', text: '' }, { width: 'auto', ...styled(label, t.body2), margin: [0, 0, 4, 0] }, onRule(form, 100 * cut, value), { width: '*', text: '' }], columnGap: 0, margin: [0, 4, 0, 0] }) as Content;
+    ({ columns: [{ width: '*', text: '' }, { width: 'auto', ...styled(label, t.body2), margin: [0, 0, 4, 0] }, onRule(form, 100 * cut, value), { width: '*', text: '' }], columnGap: 0, margin: [0, 4, 0, 0] });
   return {
     stack: [
       row('№', form.document.documentNumber ?? ''),
       row(form.l.translate('by'), DateUtilsProject.dateToNumDayAndMonthAndYear(form.document.created ?? DateUtilsProject.now)),
     ],
-  } as Content;
+  };
 }
 
 function cashCutInfo(form: CashForm): Content {
@@ -274,7 +274,7 @@ function cashCutInfo(form: CashForm): Content {
       styled(basisText(form.l, form.document), t.body2),
       { text: '', margin: [0, 0, 0, 20] },
     ],
-  } as Content;
+  };
 }
 
 function cashCutSum(form: CashForm): Content {
@@ -290,7 +290,7 @@ function cashCutSum(form: CashForm): Content {
       { text: '', margin: [0, 0, 0, 10] },
       pushedApart({ text: '' }, onRule(form, 100 * cut, DateUtilsProject.dateToNumDayAndMonthAndYear(form.document.created ?? DateUtilsProject.now))),
     ],
-  } as Content;
+  };
 }
 
 function cashCutSign(form: CashForm): Content {
@@ -308,7 +308,7 @@ function cashCutSign(form: CashForm): Content {
       { text: '', margin: [0, 0, 0, 8] },
       pair(),
     ],
-  } as Content;
+  };
 }
 
 function cashCutMain(form: CashForm): Content {
@@ -318,7 +318,7 @@ function cashCutMain(form: CashForm): Content {
 /** The order and its receipt side by side, with the cutting line between them. */
 function cashBody(form: CashForm): Content {
   const line: Content = { width: cutLineWidth, canvas: [{ type: 'line', x1: cutLineWidth / 2, y1: 0, x2: cutLineWidth / 2, y2: 420, lineWidth: 1, lineColor: '#000000' }] } as Content;
-  return { columns: [cashMain(form), line, cashCutMain(form)], columnGap: 0 } as Content;
+  return { columns: [cashMain(form), line, cashCutMain(form)], columnGap: 0 };
 }
 
 const pageMargins: Margins = a4PageMargins;
