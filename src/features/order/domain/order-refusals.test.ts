@@ -171,4 +171,15 @@ describe('Order rules refusing what cannot be stored', () => {
       expect(db.interactor.selectedProducts).toEqual([]);
     });
   });
+
+  it('prints the form without logo, with a warning, when the logo cannot be had', async () => {
+    await addBoxes('1');
+    await db.interactor.saveDocument();
+    vi.spyOn(db.repository, 'getCurrentLogo').mockRejectedValue(new Error('logo service not registered'));
+    const warning = vi.spyOn(logger, 'warning').mockResolvedValue();
+    expect(await db.interactor.preparePrintingForm({ translate: (text) => text })).toBe(true);
+    const order = db.interactor.currentDocument;
+    expect([order.logo, new TextDecoder().decode(order.printingForm)]).toEqual([new Uint8Array(0), `%PDF ${order.id}`]);
+    expect(warning).toHaveBeenCalledWith('Order form without logo: the logo could not be had', expect.anything());
+  });
 });
