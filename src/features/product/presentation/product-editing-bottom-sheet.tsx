@@ -423,7 +423,7 @@ function ProductEditingBottomSheetInternal({ input, route }: { readonly input: I
   const extra = state.extraInfo === undefined ? undefined : localizations.translate(state.extraInfo);
   return (
     <ModalHost>
-      <div className="nx-editor-sheet" data-testid="product-editing-sheet" style={{ paddingBottom: keyboardHeight, '--nx-editor-background': background } as CSSProperties}>
+      <div className="nx-editor-sheet" data-testid="product-editing-sheet" style={{ paddingBottom: 16 + keyboardHeight, '--nx-editor-background': background } as CSSProperties}>
         <div className="nx-editor-header">
           {extra !== undefined && <div style={textStyleCss(theme.textTheme.caption, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>{extra}</div>}
           <div className="nx-editor-title" style={textStyleCss(theme.textTheme.subtitle1, { color: theme.onSurfaceHighEmphasis, fontWeight: 500 })}>
