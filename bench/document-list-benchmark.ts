@@ -1,12 +1,15 @@
 // The documents tab over 5,000 of today's orders in Chromium on a persistent profile (OPFS on
 // disk as on a user's phone): time to the first rows beside the plain SELECT of the same rows,
-// and the frame times of flinging through the whole list.
+// and the frame times of flinging through the whole list. The page is a production build, as
+// users get it: the dev server's unbundled modules and React's development checks cost several
+// times what the drawing itself does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
+import { startStaticAppServer } from '../tools/static-app-server';
 import type { DocumentListBenchResult } from './document-list-page';
 import type { Spread } from './points-of-sale-workload';
 
@@ -21,12 +24,13 @@ export async function runDocumentListBenchmark(print: (line: string) => void = c
     print('  [chromium] skipped: Chromium not found on PATH or in CHROMIUM_PATH');
     return;
   }
-  const server = await createServer({ configFile: join(process.cwd(), 'vite.config.ts'), server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  const profile = mkdtempSync(join(tmpdir(), 'document-list-bench-profile-'));
+  const work = mkdtempSync(join(tmpdir(), 'document-list-bench-'));
+  const dist = join(work, 'dist');
+  await buildPage(dist);
+  const server = await startStaticAppServer(dist);
+  const address = server.url;
+  const profile = join(work, 'profile');
   try {
-    if (address === undefined) throw new Error('The benchmark page server has no address');
     const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs, viewport: { width: 390, height: 844 } });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -57,8 +61,18 @@ export async function runDocumentListBenchmark(print: (line: string) => void = c
     }
   } finally {
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The benchmark page alone, built as the application is (same plugins, minified, production React). */
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: join(process.cwd(), 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir: resolve(outDir), emptyOutDir: true, rolldownOptions: { input: { 'document-list': resolve('bench/document-list.html') } } },
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {

@@ -64,7 +64,7 @@ class Exchange extends Cubit<FileExchangeState> {
 
 const quiet = { warning: () => Promise.resolve(), info: () => Promise.resolve() } as unknown as NxLogger;
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const rounds = 5;
+const rounds = 9;
 
 function dayBounds(): { first: number; next: number } {
   const now = new Date();

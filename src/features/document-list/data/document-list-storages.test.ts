@@ -88,6 +88,36 @@ describe('filters table', () => {
     expect(await rows()).toEqual([{ name: dateFilterKey, entityName: dateFilterKey, entityValue: 'TodayDatePeriod', entityCondition: 0 }]);
   });
 
+  it('writes nothing when the stored rows are the same, and replaces them when a row differs', async () => {
+    const today = DocumentListFilters.of([
+      [dateFilterKey, entity(dateFilterKey, TodayDatePeriod.instance)],
+      [`${statusFilterKey}PostedRegistrationStatus`, entity(statusFilterKey, PostedRegistrationStatus.instance)],
+    ]);
+    await filterStorage.save(today);
+    await helper.database!.execute('CREATE TABLE writes (what TEXT)');
+    await helper.database!.execute("CREATE TRIGGER counted AFTER DELETE ON filters BEGIN INSERT INTO writes VALUES ('delete'); END");
+    const writes = async (): Promise<number> => (await helper.rawQuery('SELECT what FROM writes')).length;
+
+    expect(await filterStorage.save(today)).toBe(2);
+    expect(await writes()).toBe(0);
+    const reordered = DocumentListFilters.of([
+      [`${statusFilterKey}PostedRegistrationStatus`, entity(statusFilterKey, PostedRegistrationStatus.instance)],
+      [dateFilterKey, entity(dateFilterKey, TodayDatePeriod.instance)],
+    ]);
+    const changes: [string, DocumentListFilters][] = [
+      ['another order', reordered],
+      ['another value', DocumentListFilters.of([[dateFilterKey, entity(dateFilterKey, YesterdayPeriod.instance)]])],
+      ['another condition', DocumentListFilters.of([[dateFilterKey, new FilterEntity(dateFilterKey, YesterdayPeriod.instance, Condition.less)]])],
+      ['no rows', new DocumentListFilters()],
+    ];
+    for (const [what, filters] of changes) {
+      const before = await writes();
+      await filterStorage.save(filters);
+      expect(await writes(), what).toBeGreaterThan(before);
+      expect((await filterStorage.load()).equals(filters), what).toBe(true);
+    }
+  });
+
   it('saves nothing and answers -1 with no open database', async () => {
     await helper.close();
     expect(await filterStorage.save(DocumentListFilters.of([[dateFilterKey, entity(dateFilterKey, TodayDatePeriod.instance)]]))).toBe(-1);

@@ -1,23 +1,98 @@
 import { Observable } from 'rxjs';
 import { assertSqlIdentifier } from '../../../core/database/sql-identifier';
 import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
-import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
+import { parseDecimal, type Decimal } from '../../../core/values/decimal';
+import { convertFromUuidToNotNullString, convertFromUuidToNullString } from '../../../core/values/uuid-utils';
+import type { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../../core/documents/document-status';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { DocumentsRelationsDto } from '../../document/data/documents-relations-sqlite-storage';
 import { UnloadingPointMapper } from '../../document/data/reference-mappers';
-import type { Document } from '../../document/domain/document';
 import type { PointOfSaleValue } from '../../document/domain/document-customers';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import type { UnloadingPoint } from '../../document/domain/unloading-point';
-import { OrderDtoMapper } from '../../order/data/order-dto-mapper';
-import { OrderMapper } from '../../order/data/order-mapper';
+import { Document } from '../../document/domain/document';
 import type { OrderRepository } from '../../order/data/order-repository';
-import type { OrderDto } from '../../order/data/order-dto';
+import { OrderDocument } from '../../order/domain/order-document';
 import type { OrderInteractor } from '../../order/domain/order-interactor';
 import type { DocumentKindInteractor, ListedDocuments } from '../domain/documents-interactor';
 
 /** The columns a listed order is built from (see `OrderMapper.fromDtoWithoutDetails`). */
 const listedOrderColumns = ['id', 'documentNumber', 'pointOfSaleId', 'unloadingPointId', 'created', 'updated', 'total', 'syncStatus', 'registrationStatus'] as const;
+
+/** What a listed order holds of its row, every column checked. */
+interface ListedOrderRow {
+  readonly id: string;
+  readonly documentNumber: string | undefined;
+  readonly pointOfSaleId: string | undefined;
+  readonly unloadingPointId: string | undefined;
+  readonly created: Date | undefined;
+  readonly updated: Date | undefined;
+  readonly total: Decimal | undefined;
+  readonly syncStatus: IDocumentSyncStatus;
+  readonly registrationStatus: IDocumentRegistrationStatus;
+}
+
+function unreadableColumn(column: string, expected: string, value: unknown): never {
+  throw new TypeError(`orders: column "${column}" must hold ${expected}, got ${JSON.stringify(String(value))}`);
+}
+
+function listedTime(row: SqlRow, column: string): Date | undefined {
+  const value = row[column];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
+  if (typeof value === 'bigint') return new Date(Number(value));
+  return unreadableColumn(column, 'milliseconds or NULL', value);
+}
+
+function listedText(row: SqlRow, column: string): string | undefined {
+  const value = row[column];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') unreadableColumn(column, 'a text or NULL', value);
+  return value;
+}
+
+/**
+ * The listed columns of a stored order, read with the checks of the full order read, straight
+ * into what the tile needs: the full record holds some thirty fields, and thousands of them were
+ * built only to be dropped. The statuses are resolved here too, so a row with an unknown status
+ * is left out on its own instead of failing the whole list.
+ */
+function listedOrderRow(row: SqlRow): ListedOrderRow {
+  const created = listedTime(row, 'created');
+  const totalValue = row.total;
+  let total: Decimal | undefined;
+  if (totalValue !== null && totalValue !== undefined) {
+    total = typeof totalValue === 'string' ? parseDecimal(totalValue) : undefined;
+    if (total === undefined) unreadableColumn('total', 'a decimal text or NULL', totalValue);
+  }
+  return {
+    id: convertFromUuidToNotNullString(row.id),
+    documentNumber: listedText(row, 'documentNumber'),
+    pointOfSaleId: convertFromUuidToNullString(row.pointOfSaleId) ?? undefined,
+    unloadingPointId: convertFromUuidToNullString(row.unloadingPointId) ?? undefined,
+    created,
+    updated: listedTime(row, 'updated') ?? created,
+    total,
+    syncStatus: Document.storedSyncStatus(listedText(row, 'syncStatus')),
+    registrationStatus: Document.storedRegistrationStatus(listedText(row, 'registrationStatus')),
+  };
+}
+
+/** As `OrderMapper.fromDtoWithoutDetails` makes it from the full record. */
+function listedOrder(record: ListedOrderRow, pointOfSale: PointOfSaleValue | undefined, attachedDocuments: readonly Document[], unloadingPoint: UnloadingPoint | undefined): OrderDocument {
+  return new OrderDocument({
+    id: record.id,
+    documentNumber: record.documentNumber,
+    pointOfSale,
+    created: record.created,
+    updated: record.updated,
+    totalPrice: record.total,
+    syncStatus: record.syncStatus,
+    registrationStatus: record.registrationStatus,
+    attachedDocuments,
+    unloadingPoint,
+  });
+}
 
 /**
  * The orders of the document list, read in one query per table (orders, points of sale,
@@ -77,11 +152,11 @@ export class OrderListReader implements DocumentKindInteractor {
       void this.logger.warning('Getting order documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       return undefined;
     }
-    const records: OrderDto[] = [];
+    const records: ListedOrderRow[] = [];
     let unreadable = 0;
     for (const row of rows) {
       try {
-        records.push(OrderDtoMapper.fromSqlite([], row));
+        records.push(listedOrderRow(row));
       } catch (error) {
         unreadable += 1;
         void this.logger.warning('A stored order cannot be read; the list shows the others', { error, extraInfo: convertFromUuidToNullString(row.id) ?? '' });
@@ -103,10 +178,7 @@ export class OrderListReader implements DocumentKindInteractor {
     const documents = records.map((record) => {
       const pointOfSale = record.pointOfSaleId === undefined ? undefined : pointsOfSale.get(record.pointOfSaleId);
       const unloadingPoint = unloadingPoints === undefined || record.unloadingPointId === undefined ? undefined : unloadingPoints.get(record.unloadingPointId);
-      return OrderMapper.fromDtoWithoutDetails(record, pointOfSale, {
-        attachedDocuments: attached.get(record.id) ?? [],
-        ...(unloadingPoint === undefined ? {} : { unloadingPoint }),
-      });
+      return listedOrder(record, pointOfSale, attached.get(record.id) ?? [], unloadingPoint);
     });
     return { documents, unreadable };
   }
@@ -152,7 +224,7 @@ export class OrderListReader implements DocumentKindInteractor {
     return storage.helper.readAll(storage.tableName);
   }
 
-  private async attachedDocuments(records: readonly OrderDto[], relationRows: Promise<SqlRow[]>): Promise<Map<string, Document[]>> {
+  private async attachedDocuments(records: readonly ListedOrderRow[], relationRows: Promise<SqlRow[]>): Promise<Map<string, Document[]>> {
     const result = new Map<string, Document[]>();
     const orderIds = new Set(records.map((record) => record.id));
     const relations = (await relationRows).map((row) => DocumentsRelationsDto.fromSqlite(row));
@@ -167,7 +239,7 @@ export class OrderListReader implements DocumentKindInteractor {
 
     const wanted = new Set(links.map(([, other]) => other));
     const found = new Map<string, Document>();
-    for (const record of records) if (wanted.has(record.id)) found.set(record.id, OrderMapper.fromDtoWithoutDetails(record, undefined));
+    for (const record of records) if (wanted.has(record.id)) found.set(record.id, listedOrder(record, undefined, [], undefined));
     for (const storage of this.repository.documentStorages) {
       const missing = [...wanted].filter((id) => !found.has(id));
       if (missing.length === 0) break;

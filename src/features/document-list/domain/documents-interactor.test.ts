@@ -213,8 +213,13 @@ describe('the list over stored orders', () => {
     expect([byId.get(orderId(1))?.pointOfSaleName, byId.get(orderId(1))?.address, byId.get(orderId(1))?.timeText]).toEqual(['Магазин «Ромашка»', 'ул. Ленина, 1', '10:00']);
   });
 
-  it('skips an order whose total cannot be read, with a warning, and counts it; the others stay', async () => {
-    await db.helper.database!.execute("UPDATE orders SET total = 'a lot' WHERE id = ?", [convertToNullUuid(orderId(2))]);
+  it.each([
+    ['a total that is not a decimal', "total = 'a lot'"],
+    ['an unknown synchronisation status', "syncStatus = 'lost'"],
+    ['an unknown registration status', "registrationStatus = 'archived'"],
+    ['a creation time that is text', "created = 'yesterday'"],
+  ])('skips an order with %s, with a warning, and counts it; the others stay', async (_case, change) => {
+    await db.helper.database!.execute(`UPDATE orders SET ${change} WHERE id = ?`, [convertToNullUuid(orderId(2))]);
     const result = await listed();
     expect(result.ids).toEqual([[orderId(4)], [orderId(1)], [orderId(3)]]);
     expect(result.unreadable).toBe(1);

@@ -139,11 +139,11 @@ export class DocumentsInteractor implements IDocumentListFilterRawDataProvider {
       let inner: { unsubscribe(): void } | undefined;
       const run = { cancelled: false };
       void (async () => {
-        const filters = await this.repository.loadFilters();
+        // Both asked at once: each is a round trip to the database, ahead of the documents' own.
+        const [filters, sortOption] = await Promise.all([this.repository.loadFilters(), this.repository.loadSortOptions()]);
         const period = filters.getByKey(dateFilterKey)?.value;
         const bounds = storageQueryBounds(period instanceof IDatePeriod ? period : undefined);
         const filter = new FilterDomain(bounds);
-        const sortOption = await this.repository.loadSortOptions();
         if (run.cancelled) return;
         const kinds = [this.kinds.orderInteractor, this.kinds.merchandisingInteractor, this.kinds.cashInteractor];
         inner = merge(...kinds.map((kind, index) => this.documentsOf(kind, filter, index)))

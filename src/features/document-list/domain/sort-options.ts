@@ -145,8 +145,23 @@ export function dayGroupTitle(day: Date, now: Date = DateUtilsProject.now): stri
 /** Groups by local calendar day in order of first appearance. */
 export function groupByDay<T>(items: readonly T[], created: (item: T) => Date): Map<number, T[]> {
   const groups = new Map<number, T[]>();
+  // Items come mostly in time order: the bounds of the last day found spare the local-calendar
+  // arithmetic (several time-zone lookups per item) for the rest of that day's items.
+  let dayStart = Number.NaN;
+  let nextDayStart = Number.NaN;
   for (const item of items) {
-    const key = dayKey(created(item));
+    const moment = created(item);
+    const time = moment.getTime();
+    let key: number;
+    if (time >= dayStart && time < nextDayStart) {
+      key = dayStart;
+    } else {
+      key = dayKey(moment);
+      if (!Number.isNaN(key)) {
+        dayStart = key;
+        nextDayStart = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1).getTime();
+      }
+    }
     const group = groups.get(key);
     if (group === undefined) groups.set(key, [item]);
     else group.push(item);
