@@ -458,9 +458,10 @@ export class OrderRepository extends DocumentRepository {
 }
 
 /**
- * The point of sale's position in degrees, "lat:lon" with 6 decimals; empty with an unloading point
- * or without coordinates. Points of sale are stored in WGS 84 degrees already, so reading them as
- * NMEA minutes would send the companion a position near 0°.
+ * The point of sale's position for the companion application, "lat:lon"; empty with an unloading
+ * point or without coordinates. Points of sale keep their coordinates as WGS 84 degrees, so they
+ * are sent as stored with six fraction digits and not run through the NMEA conversion, which
+ * would read 55.755826° as 55.755826 minutes and send a position near 0°.
  */
 export function vendorGeo(order: Pick<OrderDocument, 'pointOfSale' | 'unloadingPoint'>): string {
   const pointOfSale = order.pointOfSale;
