@@ -77,9 +77,10 @@ beforeAll(async () => {
 beforeEach(async () => {
   vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
   const fixtures = fillableFixtures();
-  const settings = referenceFixture().settings;
+  const { useAgreement, useContractor, useContract, usePointsOfSale, useUnloadingPoints, ourCompanyId, warehouseId, priceTypeId } = referenceFixture().settings;
+  const settings = new SettingsDto({ useAgreement, useContractor, useContract, usePointsOfSale, useUnloadingPoints, ourCompanyId, warehouseId, priceTypeId, priceTypesInTableParts: true });
   picker = await openPicker(
-    { ...fixtures, reference: { ...fixtures.reference, settings: new SettingsDto({ ...settings, priceTypesInTableParts: true }) } },
+    { ...fixtures, reference: { ...fixtures.reference, settings } },
     async () => {
       const helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
       await helper.open();
@@ -134,7 +135,14 @@ interface Opened {
   done: boolean;
 }
 
-async function openEditor(frame: 'open' | 'show', line: ProductCartItem, { localizations = en, dark = false, useVat = true, documentPriceChange = Discount.empty as Discount | undefined } = {}): Promise<Opened> {
+interface EditorOptions {
+  readonly localizations?: AppLocalizations;
+  readonly dark?: boolean;
+  readonly useVat?: boolean;
+  readonly documentPriceChange?: Discount;
+}
+
+async function openEditor(frame: 'open' | 'show', line: ProductCartItem, { localizations = en, dark = false, useVat = true, documentPriceChange }: EditorOptions = {}): Promise<Opened> {
   const context = await host({ localizations, dark });
   const opened: Opened = { submitted: [], removed: [], closed: Promise.resolve(), done: false };
   const args: ProductEditingArgs = {
