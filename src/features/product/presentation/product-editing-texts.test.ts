@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { Decimal } from '../../../core/values/decimal';
+import { PriceType } from '../../document/domain/price-type';
+import { PriceTypeUIModel } from '../domain/product-editing-interactor';
+import { amountOfProductsKey, calculateOffset, currencySignOf, filterQuantityText, priceChipLabel, quantityOfText, totalVatNote } from './product-editing-texts';
+
+const model = (name: string, priceText: string, isSelected = false, id = name) => new PriceTypeUIModel(new PriceType(id, name, false), priceText, isSelected);
+
+describe('the line editor texts', () => {
+  it.each([
+    [1, '_one'],
+    [3, '_two'],
+    [11, '_five'],
+    [12, '_five'],
+    [20, '_five'],
+    [25, '_five'],
+    [21, '_one'],
+    [0, '_five'],
+    [104, '_two'],
+    [111, '_five'],
+  ])('counts %i products with the %s key', (n, suffix) => {
+    expect(amountOfProductsKey(n)).toBe(`#PRODUCTS_filter_amount_of_products${suffix}`);
+  });
+
+  it('starts the chips scrolled to the selected one', () => {
+    const five = [model('Ten chars!', '13 characters', false, 'a'), model('Wholesale', '45 ₽ / шт', true, 'b'), model('c', 'x'), model('d', 'x'), model('e', 'x')];
+    expect(calculateOffset(five, false)).toBe(7.2 * 10 + 24);
+    expect(calculateOffset(five, true)).toBe(0);
+    expect(calculateOffset([model('a', 'x'), model('b', 'y', true)], false)).toBe(28);
+    expect(calculateOffset([model('a', 'x'), model('b', 'y')], false)).toBe(0);
+  });
+
+  it('cuts a chip price before the blank that precedes its unit', () => {
+    expect(priceChipLabel('99,99 ₽ / box')).toBe('99,99 ₽');
+    expect(priceChipLabel('45 ₽')).toBe('45 ₽');
+  });
+
+  it.each([
+    ['12x', '12', '12'],
+    ['1,5', '1,5', '1.5'],
+    ['2.125', '2.125', '2.125'],
+    ['2.1256', '2.125', '2.125'],
+    ['-3', '', '0'],
+    ['', '', '0'],
+    ['7.', '7.', '7'],
+  ])('keeps the quantity typed as %j as %j, worth %s', (typed, kept, value) => {
+    expect(filterQuantityText(typed)).toBe(kept);
+    expect(quantityOfText(kept).toFixed()).toBe(value);
+  });
+
+  it('cuts the VAT rate of the total note to a whole number, and has none without VAT', () => {
+    expect(totalVatNote(true, new Decimal('20.5'), 'with VAT')).toBe('(with VAT 20%)');
+    expect(totalVatNote(false, new Decimal('20.5'), 'with VAT')).toBe('');
+  });
+
+  it.each([
+    ['ru_RU', '₽'],
+    ['en_US', '$'],
+    ['kk_KZ', '₸'],
+    ['uk_UA', '₴'],
+  ])('takes the currency sign of %s', (locale, sign) => {
+    expect(currencySignOf(locale)).toBe(sign);
+  });
+});
