@@ -22,6 +22,11 @@ export interface CloseGuardOptions {
   readonly popTwice?: boolean;
   /** The merchandising frame drops the edited document once it has closed. */
   readonly clearDocument?: () => void;
+  /**
+   * Closes a screen shown as a full-screen sheet rather than as a route of its own: leaving it
+   * then closes the sheet instead of going back in the router.
+   */
+  readonly close?: () => void;
 }
 
 /**
@@ -99,7 +104,9 @@ export function useCloseGuard(options: CloseGuardOptions): { readonly backArrow:
     if (answer === 'confirm') latest.current.onCloseConfirmed();
     // The frame closes the screen itself; the close asked for is not repeated.
     leaving.current = true;
-    if (latest.current.popTwice === true) router.goBack();
+    const close = latest.current.close;
+    if (close !== undefined) close();
+    else if (latest.current.popTwice === true) router.goBack();
     else router.navigateRoot(rootRoute);
   };
 
@@ -130,14 +137,17 @@ export function useCloseGuard(options: CloseGuardOptions): { readonly backArrow:
       void dismissAlert();
       return;
     }
-    willPop(next).catch(report);
+    willPop(latest.current.close ?? next).catch(report);
   });
 
   return {
     backArrow: () => {
-      willPop(() => {
-        router.goBack();
-      }).catch(report);
+      willPop(
+        latest.current.close ??
+          (() => {
+            router.goBack();
+          }),
+      ).catch(report);
     },
   };
 }

@@ -28,13 +28,15 @@ export interface NxSliverForDocumentsProps {
   readonly actions?: readonly ReactNode[];
   /** After the dialog, return to the screen below instead of to the root. */
   readonly popTwice?: boolean;
+  /** Closes the screen when it is shown as a full-screen sheet instead of a route of its own. */
+  readonly onClose?: () => void;
 }
 
 /** The order screen's frame: tabs in the collapsing header and a message line in the panel. */
 export function NxSliverForDocuments(props: NxSliverForDocumentsProps) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
-  const guard = useCloseGuard({ kind: 'document', changed: props.changed, onCloseConfirmed: props.onCloseConfirmed, popTwice: props.popTwice ?? false });
+  const guard = useCloseGuard({ kind: 'document', changed: props.changed, onCloseConfirmed: props.onCloseConfirmed, popTwice: props.popTwice ?? false, ...(props.onClose === undefined ? {} : { close: props.onClose }) });
   const hasButtons = props.actionButtons.length > 0;
   const hasMessage = props.message !== undefined;
   const panel =
