@@ -25,7 +25,7 @@ export default defineConfig({
       // the icons and the manifest are in the glob below already
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,json}'],
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,ttf,png,svg,json}'],
         // the SQLite wasm is about 1 MB
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
@@ -56,7 +56,7 @@ export default defineConfig({
     // the wasm bundle must be served as it is, not pre-bundled
     exclude: ['@sqlite.org/sqlite-wasm'],
     // pre-bundle up front so the first browser run does not reload mid-test
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'rxjs', '@ionic/react', '@ionic/react-router', 'react-router-dom', 'ionicons/icons', '@tanstack/react-virtual'],
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'rxjs', '@ionic/core/components', '@ionic/core/components/ion-app.js', '@ionic/core/components/ion-button.js', '@ionic/core/components/ion-content.js', '@ionic/react', '@ionic/react-router', 'react-router-dom', 'ionicons/icons', '@tanstack/react-virtual'],
   },
   worker: { format: 'es' },
   build: {

@@ -9,6 +9,7 @@ import { ImagePickerProvider } from '../ui/widgets/sheets/image-picker';
 import { useAppPlatform } from './app-platform';
 import { AppComposition, appCompositionKey } from './composition/app-composition';
 import { AppCompositionProvider } from './composition/app-composition-context';
+import { registerPrintingServices } from './composition/printing-services';
 import { webCompositionPorts } from './composition/web-composition-ports';
 import { getIt } from './service-locator';
 
@@ -38,12 +39,13 @@ export function keyboardInsetsOf(keyboard: Keyboard): KeyboardInsets {
  * providers with it, so their code stays out of the first load.
  */
 export function ScreenServices({ children }: { readonly children: ReactNode }) {
-  const { keyboard, imagePicker } = useAppPlatform();
+  const { keyboard, imagePicker, assets } = useAppPlatform();
   const bus = useBloc(CompatEventBus);
   const insets = useMemo(() => keyboardInsetsOf(keyboard), [keyboard]);
-  const [composition] = useState(() =>
-    getIt.isRegistered(appCompositionKey) ? getIt.get(appCompositionKey) : getIt.registerSingleton(appCompositionKey, new AppComposition(webCompositionPorts(getIt, bus, logger))),
-  );
+  const [composition] = useState(() => {
+    registerPrintingServices(getIt, assets, logger);
+    return getIt.isRegistered(appCompositionKey) ? getIt.get(appCompositionKey) : getIt.registerSingleton(appCompositionKey, new AppComposition(webCompositionPorts(getIt, bus, logger)));
+  });
   return (
     <AppCompositionProvider value={composition}>
       <KeyboardInsetsProvider insets={insets}>
