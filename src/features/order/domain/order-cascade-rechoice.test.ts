@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
-import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
+import { RequiredDocumentDetailsIsEmptyDomainException } from '../../../core/bloc/domain-exception';
+import { convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import { catalogueIds } from '../../../test-support/catalogue-fixture';
 import { customerIds } from '../../../test-support/customer-fixture';
 import { fillableFixtures, openOrderDatabase, type OrderDatabase, type OrderFixtures } from '../../../test-support/order-test-setup';
 import { fixtureIds, referenceFixture } from '../../../test-support/reference-fixture';
 import { AgreementDto } from '../../document/data/agreement-dto';
 import { ContractDto } from '../../document/data/contract-dto';
+import { ContractSqliteStorage } from '../../document/data/contract-sqlite-storage';
 import type { DocumentDetailValue } from '../../document/domain/document-detail-value';
 import { PointOfSaleContractorRelationDto } from '../../point-of-sale/data/point-of-sale-dto';
 import { OrderMapper } from '../data/order-mapper';
@@ -201,5 +203,19 @@ describe('Choosing a filled order detail again', () => {
     expect(OrderMapper.toDto(order()).toJson()[key]).toBe(second);
     await choose(undefined);
     expect(key in OrderMapper.toDto(order()).toJson()).toBe(false);
+  });
+
+  it('opens an order whose contract an exchange removed without it, and posting asks for the contract', async () => {
+    await open(rechoiceFixtures());
+    await withShopContract();
+    const greenTea = await db.catalogueEntry(ids.greenTea, db.interactor.priceType!);
+    db.interactor.addProductToDocument(greenTea, new Decimal(0));
+    const { id } = await db.interactor.saveDocument();
+    await db.helper.database!.execute(`DELETE FROM ${ContractSqliteStorage.tableName} WHERE id = ?`, [convertToNullUuid(ids.shopContract)]);
+
+    const reopened = await db.interactor.getDocumentById(id);
+    expect([reopened.contract, reopened.agreement?.id]).toEqual([undefined, ids.shopAgreement]);
+    await expect(db.interactor.postDocument({ document: reopened })).rejects.toBeInstanceOf(RequiredDocumentDetailsIsEmptyDomainException);
+    expect(await db.helper.rawQuery('SELECT registrationStatus FROM orders')).toEqual([{ registrationStatus: 'created' }]);
   });
 });
