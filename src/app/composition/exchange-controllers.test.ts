@@ -52,6 +52,7 @@ let bus: CompatEventBus;
 let account: AccountServices;
 let services: ExchangeServices;
 let controllers: ExchangeControllers;
+let buildControllers: (demoUri: string) => ExchangeControllers;
 let schedule: ScheduleService;
 let secureStore: MemorySecureStore;
 
@@ -168,17 +169,19 @@ beforeEach(async () => {
     }),
     pictureFiles: new FileSystemImageStorage({ fileSystem, assets, registry: { getFileById: () => Promise.resolve(undefined) } }),
   });
-  controllers = createExchangeControllers({
-    services,
-    http: new NodeHttpClient(),
-    scheduleService: schedule,
-    authModeWatcher: account.authModeService,
-    bus,
-    demoChannel: { uri: demoDav.url, user: 'demo', password: 'demo', commonPathOnServer: 'Exchange', userSubDir: 'demo_data' },
-    profiles: { getProfile: async () => ({ userName: (await sqlProfile.getUserProfile()).userName }) },
-    logSource: logger,
-    now: () => new Date(),
-  });
+  buildControllers = (demoUri) =>
+    createExchangeControllers({
+      services,
+      http: new NodeHttpClient(),
+      scheduleService: schedule,
+      authModeWatcher: account.authModeService,
+      bus,
+      demoChannel: { uri: demoUri, user: 'demo', password: 'demo', commonPathOnServer: 'Exchange', userSubDir: 'demo_data' },
+      profiles: { getProfile: async () => ({ userName: (await sqlProfile.getUserProfile()).userName }) },
+      logSource: logger,
+      now: () => new Date(),
+    });
+  controllers = buildControllers(demoDav.url);
 });
 
 afterEach(async () => {
@@ -348,5 +351,23 @@ describe('the demo mode', () => {
     expect(channels[1]?.uri).toBe(demoDav.url);
     expect(demoDav.requests.some((request) => request.path.startsWith('Exchange/demo_data'))).toBe(true);
     expect(await tableSize('ourCompany')).toBeGreaterThan(0);
+  });
+
+  it('offline, the failed check of the demo channel is shown as a failed start and escapes nowhere', async () => {
+    const gone = await startWebDavTestServer({ user: 'demo', password: 'demo' });
+    const offlineUri = gone.url;
+    await gone.close();
+    await Promise.all([bloc().close(), controllers.settingsSetupBloc.close(), controllers.logBloc.close()]);
+    controllers = buildControllers(offlineUri);
+    const errors = vi.spyOn(logger, 'error');
+    try {
+      account.authenticationBloc.add(new RunDemoMode());
+      const state = await stateWhere((candidate) => candidate.error !== undefined);
+      expect([state.kind, state.error, state.enabledChannel?.uri, bloc().exchangeStatus]).toEqual(['initial', FileExchangeError.connectionError, offlineUri, ExchangeStatus.stopped]);
+      expect(controllers.interactor.isScheduled).toBe(false);
+      expect(errors.mock.calls.map(([message]) => message)).not.toContain('Uncaught error');
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

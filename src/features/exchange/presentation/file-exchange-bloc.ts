@@ -194,10 +194,24 @@ export class FileExchangeBloc extends NewBlocWithEventBus<FileExchangeEvent, Fil
         await this.updateChannelsAndStart(emit);
         return;
       case AuthMode.demo:
-        await this.interactor.startInDemoMode();
+        await this.startDemo(emit);
         return;
       default:
         return;
+    }
+  }
+
+  /**
+   * The demo exchange starts without a state of its own; a demo channel that fails its check
+   * (offline, say) is shown like any failed start instead of escaping as an uncaught error.
+   */
+  private async startDemo(emit: Emit): Promise<void> {
+    try {
+      await this.interactor.startInDemoMode();
+    } catch (error) {
+      if (!(error instanceof FileExchangeError)) throw error;
+      this.exchangeStatus = ExchangeStatus.stopped;
+      this.emitKind(emit, 'initial', { ...this.lists(), error });
     }
   }
 
