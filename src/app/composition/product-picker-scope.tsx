@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
+import { filter, map } from 'rxjs';
 import type { StateSource } from '../../core/bloc/bloc-base';
 import { ProductsImagesRepository } from '../../features/product/data/products-images-repository';
 import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
@@ -86,6 +87,15 @@ export function ProductPickerScope({ children }: { readonly children: ReactNode 
 /** The picker of the order being edited (the application's order controller holds it), as a pushed page. */
 export function ProductsSelectionRouteScreen({ task }: { readonly task?: CatalogueTask }) {
   const router = useIonRouter();
+  const orderBloc = useAppComposition().orderControllers.orderBloc;
+  const orderMessages = useMemo(
+    () =>
+      orderBloc.stream.pipe(
+        map((state) => state.errorMessage),
+        filter((message) => message !== ''),
+      ),
+    [orderBloc],
+  );
   return (
     <ProductPickerScope>
       <ProductsSelectionScreen
@@ -94,6 +104,7 @@ export function ProductsSelectionRouteScreen({ task }: { readonly task?: Catalog
           router.goBack();
         }}
         openFiltersScreen={showProductsFiltersScreen}
+        orderMessages={orderMessages}
       />
     </ProductPickerScope>
   );

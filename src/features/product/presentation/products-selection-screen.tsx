@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { chevronDown, filterOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Subject } from 'rxjs';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Subject, type Observable } from 'rxjs';
 import type { TreeNode } from '../../../core/tree/tree-node';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
@@ -13,6 +13,8 @@ import { TreeView } from '../../../ui/tree-view';
 import { ErrorPlaceholder, NoItemsPlaceholder, NoLeavesPlaceholderWithButton, NoLeavesWithSubtreesPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
 import { BottomSheetSmallHeader } from '../../../ui/widgets/sheets/bottom-sheet-base-with-header';
 import { type ModalContext, showModalBottomSheet, useModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
+import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
 import { ScaffoldWithSafeArea } from '../../../ui/widgets/sheets/scaffold-with-safe-area';
 import { Discount } from '../../document/domain/discount';
 import { OrderTask } from '../../merchandising/domain/order-task';
@@ -49,6 +51,8 @@ export interface ProductsSelectionScreenProps {
   readonly orderTaskSink?: OrderTaskLineSink | undefined;
   /** Opens the remains of a product in a remains task. */
   readonly onFill?: ProductFillCallback | undefined;
+  /** The order controller's refusals of line changes (message keys), shown as toasts. */
+  readonly orderMessages?: Observable<string> | undefined;
 }
 
 /** The six sort choices of the sort sheet, in their order. */
@@ -94,7 +98,7 @@ function hideKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, startNode }: ProductsSelectionScreenProps & { readonly startNode: TreeNode | undefined }) {
+function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, orderMessages, startNode }: ProductsSelectionScreenProps & { readonly startNode: TreeNode | undefined }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const modals = useModalContext();
@@ -119,6 +123,21 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, s
   useEffect(() => () => {
     treeDataProvider.complete();
   }, [treeDataProvider]);
+
+  const widgets = useWidgetContext();
+  const latestWidgets = useRef(widgets);
+  useEffect(() => {
+    latestWidgets.current = widgets;
+  });
+  // A refused line change (a product the order cannot take) is said, never swallowed.
+  useEffect(() => {
+    const subscription = orderMessages?.subscribe((message) => {
+      WidgetUtils.showToast(latestWidgets.current, message);
+    });
+    return () => {
+      subscription?.unsubscribe();
+    };
+  }, [orderMessages]);
 
   const close = useCallback(() => {
     hideKeyboard();

@@ -1,0 +1,338 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { filter, map } from 'rxjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { SqliteHelper } from '../../../core/database/sqlite-helper';
+import type { AppLocalizations } from '../../../core/localisation/app-localizations';
+import { logger } from '../../../core/logger/logger';
+import { catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
+import { fillableFixtures } from '../../../test-support/order-test-setup';
+import { openPicker, type Picker } from '../../../test-support/picker-test-setup';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
+import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { BlocProvider } from '../../../ui/bloc';
+import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { StoragesContainer } from '../../document/data/storages-container';
+import { ProductDto } from '../data/product-dto';
+import { ProductGroupRelationDto } from '../data/product-group-relation-dto';
+import { ProductEditorOpenerProvider, type ProductEditorOpener, type ProductEditorRequest } from './product-editor-opener';
+import { ProductsSearchBloc } from './products-search-bloc';
+import { ProductGroupHierarchyCubit, ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
+import { Condition } from '../../../core/filters/condition';
+import { FilterEntity } from '../../../core/filters/filter-entity';
+import { InStockFilterType } from '../domain/products-filters';
+import { toFormattedPriceWithSign, totalPrice } from '../../../core/values/money';
+import { ProductsSelectionScreen } from './products-selection-screen';
+
+// The picker over the real catalogue and order on sqlite-wasm. The shop's order is priced
+// wholesale from the second warehouse: green tea (5 in stock) by the box of 12 at 540 or by the
+// piece at 45, black tea at 100; the carrier bag at the top has no wholesale price.
+
+const databases = webDatabaseEnvironment();
+let en: AppLocalizations;
+let ru: AppLocalizations;
+let picker: Picker;
+let selection: ProductsSelectionBloc;
+let closed: number;
+let filtersOpened: number;
+let editorRequests: { readonly frame: 'page' | 'sheet'; readonly request: ProductEditorRequest }[];
+let backAction: TestBackAction;
+
+const webDatabase = async () => {
+  const helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  return {
+    helper,
+    dispose: async () => {
+      await helper.close();
+      await databases.cleanup();
+    },
+  };
+};
+
+beforeAll(async () => {
+  [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
+});
+
+async function openOver(fixtures = fillableFixtures()): Promise<void> {
+  picker = await openPicker(fixtures, webDatabase);
+  await picker.startOrder();
+}
+
+beforeEach(() => {
+  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
+  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
+  closed = 0;
+  filtersOpened = 0;
+  editorRequests = [];
+});
+
+afterEach(async () => {
+  unmountAll();
+  await selection.close();
+  await picker.dispose();
+  vi.restoreAllMocks();
+});
+
+async function show({ localizations = en, dark = false, withFilters = true } = {}) {
+  backAction = new TestBackAction();
+  selection = new ProductsSelectionBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor);
+  const opener: ProductEditorOpener = {
+    open: (_: ModalContext, request: ProductEditorRequest) => editorRequests.push({ frame: 'page', request }),
+    show: (_: ModalContext, request: ProductEditorRequest) => editorRequests.push({ frame: 'sheet', request }),
+  };
+  return mount(
+    <ProductsSelectionScreen
+      onClose={() => {
+        closed++;
+      }}
+      orderMessages={picker.orderBloc.stream.pipe(
+        map((state) => state.errorMessage),
+        filter((message) => message !== ''),
+      )}
+      openFiltersScreen={
+        withFilters
+          ? () => {
+              filtersOpened++;
+            }
+          : undefined
+      }
+    />,
+    {
+      wrap: (child) => (
+        <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
+          <IonReactRouter>
+            <ProductEditorOpenerProvider value={opener}>
+              <BlocProvider value={selection}>
+                <BlocProvider create={() => new ProductGroupHierarchyCubit(picker.catalogue.interactor)}>
+                  <BlocProvider create={() => new ProductsSearchBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor)}>
+                    <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>{child}</div>
+                  </BlocProvider>
+                </BlocProvider>
+              </BlocProvider>
+            </ProductEditorOpenerProvider>
+          </IonReactRouter>
+        </ScreenHarness>
+      ),
+    },
+  );
+}
+
+const text = (): string => document.body.textContent;
+const byTestId = (id: string, root: ParentNode = document): HTMLElement | null => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const all = (id: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+const card = (productId: string): HTMLElement | null => document.querySelector<HTMLElement>(`[data-testid="product-card"][data-product-id="${productId}"]`);
+const summary = (): HTMLButtonElement => byTestId('products-summary') as HTMLButtonElement;
+
+async function openGroup(name: string): Promise<void> {
+  await expect.poll(() => all('tree-group').find((row) => row.textContent.includes(name)) ?? null).not.toBeNull();
+  all('tree-group')
+    .find((row) => row.textContent.includes(name))!
+    .querySelector('button')!
+    .click();
+}
+
+async function tap(productId: string, button: string): Promise<void> {
+  await expect.poll(() => (card(productId) === null ? null : byTestId(button, card(productId)!))).not.toBeNull();
+  byTestId(button, card(productId)!)!.click();
+}
+
+describe('the product picker', () => {
+  it('opens at the top level with the groups first, and the summary disabled without lines', async () => {
+    await openOver();
+    await show();
+    await expect.poll(() => all('tree-group').map((row) => row.textContent)).toEqual(['Напитки', 'Сладости']);
+    await expect.poll(() => card(ids.bag)).not.toBeNull();
+    expect(summary().disabled).toBe(true);
+    expect(summary().textContent).toBe('No products selected yet');
+    // The bag has no wholesale price: the tile says so instead of pricing it at nothing.
+    expect(byTestId('product-problems', card(ids.bag)!)?.textContent).toBe("No price in the order's price type.");
+  });
+
+  it('adds, steps and removes lines by tap, and the summary follows the order', async () => {
+    await openOver();
+    await show();
+    await openGroup('Напитки');
+    await openGroup('Чай');
+    await tap(ids.greenTea, 'product-add');
+    await expect.poll(() => card(ids.greenTea) && byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('1 шт');
+    expect(byTestId('product-delete', card(ids.greenTea)!)).not.toBeNull();
+    const total = () => toFormattedPriceWithSign(totalPrice(picker.interactor.selectedProducts));
+    await expect.poll(() => summary().textContent).toBe(`1 product, ${total()}`);
+    await tap(ids.greenTea, 'product-plus');
+    await expect.poll(() => byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('2 шт');
+    await expect.poll(() => summary().textContent).toBe(`1 product, ${total()}`);
+    expect(picker.interactor.selectedProducts.map((line) => line.quantity.toFixed())).toEqual(['2']);
+    await tap(ids.greenTea, 'product-minus');
+    await expect.poll(() => byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('1 шт');
+    await tap(ids.greenTea, 'product-minus');
+    await expect.poll(() => byTestId('product-add', card(ids.greenTea)!)).not.toBeNull();
+    await expect.poll(() => summary().disabled).toBe(true);
+    await tap(ids.greenTea, 'product-add');
+    await tap(ids.greenTea, 'product-plus');
+    await expect.poll(() => byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('2 шт');
+    await tap(ids.greenTea, 'product-delete');
+    await expect.poll(() => byTestId('product-add', card(ids.greenTea)!)).not.toBeNull();
+    expect(byTestId('product-delete', card(ids.greenTea)!)).toBeNull();
+    expect(picker.interactor.selectedProducts).toEqual([]);
+  });
+
+  it('a line the order cannot take says why on its tile, and the refusal shows as a toast', async () => {
+    await openOver();
+    await show();
+    await openGroup('Напитки');
+    await openGroup('Чай');
+    // Black tea's pack has a coefficient of 0 and no price.
+    await expect.poll(() => card(ids.blackTea) && byTestId('product-problems', card(ids.blackTea)!)?.textContent).toContain('coefficient is 0');
+    expect(byTestId('product-problems', card(ids.blackTea)!)?.textContent).toContain("No price in the order's price type.");
+    await tap(ids.blackTea, 'product-add');
+    await expect.poll(() => document.querySelector<HTMLIonToastElement>('ion-toast.snack-bar')?.message).toBe(en.translate('#ORDER_unit_without_coefficient_message'));
+    expect(picker.interactor.selectedProducts).toEqual([]);
+    expect(byTestId('product-add', card(ids.blackTea)!)).not.toBeNull();
+  });
+
+  it('opens the editing page from the tile and the sheet from the quantity box, and takes the result back', async () => {
+    await openOver();
+    await show();
+    await openGroup('Напитки');
+    await openGroup('Чай');
+    await tap(ids.greenTea, 'product-tile');
+    expect(editorRequests.map((entry) => [entry.frame, entry.request.product.id])).toEqual([['page', ids.greenTea]]);
+    await tap(ids.greenTea, 'product-add');
+    await tap(ids.greenTea, 'product-quantity');
+    const sheet = editorRequests[1];
+    expect(sheet?.frame).toBe('sheet');
+    const line = sheet!.request.product;
+    sheet!.request.onSubmitted({ unit: line.selectedUnit, quantity: line.quantity.plus(4), priceChange: sheet!.request.documentPriceChange, priceType: line.priceType, useManualPrice: false, manualPrice: line.manualPrice });
+    await expect.poll(() => byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('5 шт');
+    sheet!.request.onProductRemoved(line);
+    await expect.poll(() => byTestId('product-add', card(ids.greenTea)!)).not.toBeNull();
+  });
+
+  it('sorts through the sheet, which stays open and moves its selection; the header follows', async () => {
+    await openOver();
+    await show();
+    await openGroup('Напитки');
+    await openGroup('Чай');
+    await expect.poll(() => all('product-card').map((element) => element.dataset.productId)).toEqual([ids.greenTea, ids.blackTea]);
+    byTestId('products-sort')!.click();
+    await expect.poll(() => all('sort-row').length).toBe(6);
+    expect(all('sort-row').map((row) => row.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false', 'false', 'false', 'false']);
+    all('sort-row')[1]!.click();
+    await expect.poll(() => all('sort-row')[1]?.getAttribute('aria-checked')).toBe('true');
+    expect(byTestId('sort-sheet')).not.toBeNull();
+    expect(byTestId('products-sort')!.textContent).toBe('Name: Z to A');
+    await expect.poll(() => all('product-card').map((element) => element.dataset.productId)).toEqual([ids.blackTea, ids.greenTea]);
+    // A tap on the selected row changes nothing.
+    all('sort-row')[1]!.click();
+    expect(all('sort-row')[1]?.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('shows the filter badge only from one filter on, and its button opens the filters', async () => {
+    await openOver();
+    await show();
+    await expect.poll(() => byTestId('products-filters')).not.toBeNull();
+    expect(byTestId('products-filter-badge')).toBeNull();
+    byTestId('products-filters')!.click();
+    expect(filtersOpened).toBe(1);
+    selection.add(ProductsSelectionEvent.filtersApplied([new FilterEntity(InStockFilterType.instance.name, true, Condition.equal)]));
+    await expect.poll(() => byTestId('products-filter-badge')?.textContent).toBe('1');
+  });
+
+  it('leaves out the filter button when no filters screen is given', async () => {
+    await openOver();
+    await show({ withFilters: false });
+    await expect.poll(() => byTestId('products-sort')).not.toBeNull();
+    expect(byTestId('products-filters')).toBeNull();
+  });
+
+  it('an empty catalogue shows the placeholder with the filters button', async () => {
+    await openOver({ ...fillableFixtures(), catalogue: { ...catalogueFixture(), groups: [], products: [], productsGroupsRelations: [] } });
+    await show();
+    await expect.poll(() => text()).toContain('No products match the filters');
+    expect(text()).toContain('Change filters');
+  });
+
+  it('a product without units never reaches the picker; a sound one beside it still shows', async () => {
+    const base = catalogueFixture();
+    await openOver({
+      ...fillableFixtures(),
+      catalogue: {
+        ...base,
+        products: [...base.products, new ProductDto({ id: '5c0a7a10-0000-4000-8000-000000000399', name: 'Без единиц', description: '', unitClassifierId: ids.piece, vatRate: base.products[0]!.vatRate, isImage: false })],
+        productsGroupsRelations: [...base.productsGroupsRelations, new ProductGroupRelationDto({ productId: '5c0a7a10-0000-4000-8000-000000000399', value: 0 })],
+      },
+    });
+    await show();
+    await expect.poll(() => card(ids.bag)).not.toBeNull();
+    expect(text()).not.toContain('Без единиц');
+  });
+
+  it('the close button and the summary button leave the picker; the back action goes up a level first', async () => {
+    await openOver();
+    await show();
+    await openGroup('Сладости');
+    await expect.poll(() => card(ids.chocolate)).not.toBeNull();
+    backAction.press();
+    await expect.poll(() => all('tree-group').length).toBe(2);
+    expect(backAction.routerPops).toBe(0);
+    backAction.press();
+    expect(backAction.routerPops).toBe(1);
+    document.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
+    expect(closed).toBe(1);
+    await openGroup('Напитки');
+    await openGroup('Чай');
+    await tap(ids.greenTea, 'product-add');
+    await expect.poll(() => summary().disabled).toBe(false);
+    summary().click();
+    expect(closed).toBe(2);
+  });
+
+  it('searches by name and article, keeps the history, and adds from the results', async () => {
+    await openOver();
+    await show();
+    await expect.poll(() => card(ids.bag)).not.toBeNull();
+    document.querySelector<HTMLElement>('.selection-screen-search-field')!.click();
+    await expect.poll(() => byTestId('products-search')).not.toBeNull();
+    const input = await vi.waitFor(() => byTestId('products-search')!.querySelector('input')!);
+    // The text spans the end of the name and the start of the article.
+    await userEvent.type(input, 'сна»ЧЗ');
+    await expect.poll(() => byTestId('products-search-results')?.querySelectorAll('[data-testid="product-card"]').length, { timeout: 4000 }).toBe(1);
+    byTestId('product-add', byTestId('products-search-results')!)!.click();
+    await expect.poll(() => byTestId('products-search-results')?.querySelector('[data-testid="product-quantity"]')?.textContent ?? '').toContain('1 шт');
+    await expect.poll(() => byTestId('products-summary', byTestId('products-search')!)?.textContent).toBe(`1 product, ${toFormattedPriceWithSign(totalPrice(picker.interactor.selectedProducts))}`);
+    await userEvent.clear(input);
+    await expect.poll(() => byTestId('products-search-results'), { timeout: 4000 }).toBeNull();
+    await expect.poll(() => byTestId('products-search')!.textContent).toContain('сна»ЧЗ');
+    await phoneScreenshot('products-search-history-en-light');
+    await userEvent.type(input, 'zzz');
+    await expect.poll(() => byTestId('products-search')!.textContent, { timeout: 4000 }).toContain('No products found');
+    await userEvent.clear(input);
+    await userEvent.type(input, 'чай');
+    await expect.poll(() => byTestId('products-search-results')?.querySelectorAll('[data-testid="product-card"]').length, { timeout: 4000 }).toBe(2);
+    await phoneScreenshot('products-search-results-en-light');
+  });
+
+  it('looks right at 390 by 844, light and dark, in English and Russian', async () => {
+    await openOver();
+    for (const [localizations, dark, name] of [
+      [en, false, 'products-selection-en-light'],
+      [ru, true, 'products-selection-ru-dark'],
+    ] as const) {
+      await show({ localizations, dark });
+      await openGroup('Напитки');
+      await openGroup('Чай');
+      if (localizations === en) await tap(ids.greenTea, 'product-add');
+      await expect.poll(() => card(ids.greenTea) && byTestId('product-quantity', card(ids.greenTea)!)).not.toBeNull();
+      await phoneScreenshot(name);
+      unmountAll();
+      await selection.close();
+    }
+    await show({ localizations: en, dark: true });
+    await expect.poll(() => card(ids.bag)).not.toBeNull();
+    await phoneScreenshot('products-selection-top-en-dark');
+    byTestId('products-sort')!.click();
+    await expect.poll(() => all('sort-row').length).toBe(6);
+    await phoneScreenshot('products-sort-sheet-en-dark');
+  });
+});
