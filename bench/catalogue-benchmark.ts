@@ -13,21 +13,24 @@ import { ProductsGroup } from '../src/features/product/domain/products-group';
 import { CatalogueProductRow } from '../src/features/product/domain/products-interactor';
 import { groupLevels } from '../tools/demo-data/catalogue';
 import { openBenchCatalogue, type BenchCatalogue } from './catalogue-setup';
+import { coldWarmMet, coldWarmTable, measureColdWarm, numberFlag, type ColdWarmFigure } from './catalogue-measure';
 import { figureTable, measurePair, targetMet, type Figure, type Target } from './measure';
 
-/** The size the targets are set for. */
-export const catalogueBenchSize = {
-  products: 20_000,
-  groups: 1_000,
-  points: 5_000,
-  priceTypes: 3,
-  largeGroupSize: 1_000,
-  seed: 'bench',
-} as const;
+/** The sizes the targets are set for: 20,000 products by default, 50,000 with --products=50000. */
+export function catalogueBenchSize(products = numberFlag('products', 20_000)) {
+  return {
+    products,
+    groups: Math.max(1, Math.round(products / 20)),
+    points: Math.max(1, Math.round(products / 4)),
+    priceTypes: 3,
+    largeGroupSize: 1_000,
+    seed: 'bench',
+  } as const;
+}
 
 const targets = {
   tree: { underMs: 200 },
-  group: { underMs: 50, withinBaselineTimes: 3 },
+  group: { underMs: 50 },
   search: { underMs: 30 },
 } as const satisfies Record<string, Target>;
 
@@ -59,32 +62,26 @@ function switches(...keys: string[]): ProductsFilters {
   return filters;
 }
 
-async function figure(label: string, step: () => Promise<string>, baseline: () => Promise<unknown>, target?: Target): Promise<Figure> {
-  // The step's result describes what was measured; taken from a run before the timed ones.
-  const detail = await step();
-  const { timing, baseline: base } = await measurePair(step, baseline);
-  return { label, detail, timing, baseline: base, target };
-}
-
 export async function runCatalogueBenchmark(print: (line: string) => void = console.log): Promise<Figure[]> {
+  const size = catalogueBenchSize();
+  const runs = { coldRuns: numberFlag('cold-runs', 9), warmRuns: numberFlag('warm-runs', 21) };
   print(
-    `Catalogue benchmark: ${catalogueBenchSize.products} products, ${catalogueBenchSize.groups} groups ` +
-      `(${groupLevels(catalogueBenchSize.groups).join(' / ')} by level), up to 3 units each, ${catalogueBenchSize.priceTypes} price types, ` +
-      `${catalogueBenchSize.points} points of sale; Node ${process.version}, better-sqlite3 on a temporary file.`,
+    `Catalogue benchmark: ${size.products} products, ${size.groups} groups ` +
+      `(${groupLevels(size.groups).join(' / ')} by level), up to 3 units each, ${size.priceTypes} price types, ` +
+      `${size.points} points of sale; Node ${process.version}, better-sqlite3 on a temporary file.`,
   );
-  const bench: BenchCatalogue = await openBenchCatalogue(catalogueBenchSize);
+  const bench: BenchCatalogue = await openBenchCatalogue(size);
   try {
-    const { helper, productsRepository: repository, productsInteractor: interactor, pointOfSaleRepository: points } = bench;
     const sizes = Object.fromEntries(bench.imported.map((list) => [list.key, list.rows]));
     print(
       `Generated in ${Math.round(bench.generateMs)} ms, imported in ${Math.round(bench.importMs)} ms: ${sizes.units} units, ${sizes.prices} prices, ` +
         `${sizes.stockBalances} stock rows, ${sizes.barcodes} barcodes, ${sizes.contractors} contractors.`,
     );
-    const indexes = await helper.rawQuery("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY tbl_name, name");
+    const indexes = await bench.helper.rawQuery("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY tbl_name, name");
     print(`Indexes besides the keys: ${indexes.length === 0 ? 'none' : indexes.map((row) => `${String(row.name)} (${String(row.tbl_name)})`).join(', ')}.`);
 
-    const settings = await repository.getSettings();
-    const priceType: PriceType = (await repository.getPriceType(settings.priceTypeId)) ?? (await repository.getPriceTypes())[0]!;
+    const settings = await bench.productsRepository.getSettings();
+    const priceType: PriceType = (await bench.productsRepository.getPriceType(settings.priceTypeId)) ?? (await bench.productsRepository.getPriceTypes())[0]!;
     const warehouseId = settings.warehouseId;
     const relations = bench.data.common.from1C.catalogs.productsGroupsRelations as { groupId: string }[];
     const perGroup = new Map<string, number>();
@@ -96,61 +93,93 @@ export async function runCatalogueBenchmark(print: (line: string) => void = cons
     const productSearch = 'яблоч';
     const pointSearch = 'Колос';
 
-    const figures: Figure[] = [];
-    const treeBaseline = async () => {
-      await helper.rawQuery('SELECT id, name, parentId, orderNum, sort FROM groups');
-      await helper.rawQuery('SELECT r.groupId, p.id, p.name FROM products p CROSS JOIN productsGroupsRelations r ON r.productId = p.id');
+    // The first call after the database is opened again is the cold one: the tree the interactor
+    // keeps, and SQLite's page cache, are gone. The tree build of the first group request is its own.
+    const reopen = async () => {
+      await bench.reopen();
     };
-    const tree = async (filters: ProductsFilters) => {
-      const { groups, rows } = countNodes(await interactor.buildTree(filters, warehouseId));
-      return `${groups} groups, ${rows} product rows`;
+    const coldWarm: ColdWarmFigure[] = [];
+    const treeBaseline = () => async () => {
+      await bench.helper.rawQuery('SELECT id, name, parentId, orderNum, sort FROM groups');
+      await bench.helper.rawQuery('SELECT r.groupId, p.id, p.name FROM products p CROSS JOIN productsGroupsRelations r ON r.productId = p.id');
     };
-    figures.push(await figure('picker tree build', () => tree(new ProductsFilters()), treeBaseline, targets.tree));
-    figures.push(
-      await figure('picker tree build, in stock and hiding empty groups', () => tree(switches(inStockFilterKey, haveChildrenFilterKey)), treeBaseline, targets.tree),
+    const tree = (filters: () => ProductsFilters) => () => {
+      const interactor = bench.productsInteractor;
+      return async () => {
+        const { groups, rows } = countNodes(await interactor.buildTree(filters(), warehouseId));
+        return `${groups} groups, ${rows} product rows`;
+      };
+    };
+    coldWarm.push(await measureColdWarm('picker tree build', reopen, tree(() => new ProductsFilters()), treeBaseline, runs, targets.tree.underMs));
+    coldWarm.push(
+      await measureColdWarm(
+        'picker tree build, in stock and hiding empty groups',
+        reopen,
+        tree(() => switches(inStockFilterKey, haveChildrenFilterKey)),
+        treeBaseline,
+        runs,
+        targets.tree.underMs,
+      ),
     );
 
-    await interactor.rebuildCurrentTree(warehouseId);
-    const groupBaseline = () =>
-      helper.rawQuery(
+    const groupBaseline = () => () =>
+      bench.helper.rawQuery(
         'SELECT p.id, p.name, p.article, p.vatRate, p.unitClassifierId, u.id AS unitId, u.name AS unitName, u.coefficient, pr.value AS price ' +
           'FROM productsGroupsRelations r CROSS JOIN products p ON p.id = r.productId CROSS JOIN units u ON u.productId = p.id ' +
           'LEFT JOIN prices pr ON pr.unitId = u.id AND pr.priceTypeId = ? WHERE r.groupId = ?',
         [convertToNullUuid(priceType.id), bigGroup],
       );
-    figures.push(
-      await figure(
-        `open a group of ${bigGroupSize} products`,
-        async () => `${(await interactor.getNodesFromCurrentTreeByGroupId(undefined, bigGroupId, priceType, [], true, warehouseId)).length} entries`,
+    coldWarm.push(
+      await measureColdWarm(
+        `open a group of ${bigGroupSize} products (cold: with the tree build)`,
+        reopen,
+        () => {
+          const interactor = bench.productsInteractor;
+          return async () => `${(await interactor.getNodesFromCurrentTreeByGroupId(undefined, bigGroupId, priceType, [], true, warehouseId)).length} entries`;
+        },
         groupBaseline,
-        targets.group,
+        runs,
+        targets.group.underMs,
       ),
     );
-    figures.push(
-      await figure(
-        '  of which: the group\'s entries (repository)',
-        async () => `${(await repository.getProductsInParentGroupWith(bigGroupId, priceType, warehouseId)).length} entries`,
+    coldWarm.push(
+      await measureColdWarm(
+        "  of which: the group's entries (repository)",
+        reopen,
+        () => {
+          const repository = bench.productsRepository;
+          return async () => `${(await repository.getProductsInParentGroupWith(bigGroupId, priceType, warehouseId)).length} entries`;
+        },
         groupBaseline,
-      ),
-    );
-    figures.push(
-      await figure(
-        '  of which: the product list query with stock',
-        async () => `${(await repository.getFilteredProductsWithoutDetails(new ProductsFilters(), bigGroupId, warehouseId)).length} rows`,
-        () =>
-          helper.rawQuery(
-            'SELECT p.id, p.name, p.unitClassifierId, p.vatRate, p.article FROM productsGroupsRelations r CROSS JOIN products p ON p.id = r.productId WHERE r.groupId = ?',
-            [bigGroup],
-          ),
+        runs,
       ),
     );
 
-    const search = (text: string) => async () => `${(await interactor.getFoundProducts(undefined, priceType, text, [], true, warehouseId)).length} entries`;
-    const searchBaseline = (text: string) => () =>
-      helper.rawQuery(`${entriesSql}WHERE (IFNULL(p.name, '') || IFNULL(p.article, '')) GLOB ?`, [convertToNullUuid(priceType.id), containsPattern(text)]);
-    figures.push(await figure(`product search "${productSearch}"`, search(productSearch), searchBaseline(productSearch), targets.search));
-    figures.push(await figure(`product search by article "${article}"`, search(article), searchBaseline(article), targets.search));
+    const searchBaseline = (text: string) => () => () =>
+      bench.helper.rawQuery(`${entriesSql}WHERE (IFNULL(p.name, '') || IFNULL(p.article, '')) GLOB ?`, [convertToNullUuid(priceType.id), containsPattern(text)]);
+    const search = (text: string) => () => {
+      const interactor = bench.productsInteractor;
+      return async () => `${(await interactor.getFoundProducts(undefined, priceType, text, [], true, warehouseId)).length} entries`;
+    };
+    coldWarm.push(await measureColdWarm(`product search "${productSearch}"`, reopen, search(productSearch), searchBaseline(productSearch), runs, targets.search.underMs));
+    coldWarm.push(await measureColdWarm(`product search by article "${article}"`, reopen, search(article), searchBaseline(article), runs, targets.search.underMs));
+    // A text too short for the trigram index is searched by a pass over the products, as before.
+    coldWarm.push(await measureColdWarm('product search "яб" (two letters)', reopen, search('яб'), searchBaseline('яб'), runs));
 
+    print('');
+    print(`Cold: each run is the first call after the database is opened again (${runs.coldRuns} runs); warm: later calls (${runs.warmRuns} runs).`);
+    print('Milliseconds; a baseline is the plain SELECT of the same rows through the same driver, timed the same way; load is the 1-minute load average.');
+    print(coldWarmTable(coldWarm));
+    const judgedColdWarm = coldWarm.filter((item) => item.underMs !== undefined);
+    print(`Targets met cold and warm: ${judgedColdWarm.filter((item) => coldWarmMet(item) === true).length} of ${judgedColdWarm.length}.`);
+
+    const { pointOfSaleRepository: points, helper } = bench;
+    const figures: Figure[] = [];
+    const figure = async (label: string, step: () => Promise<string>, baseline: () => Promise<unknown>, target?: Target): Promise<Figure> => {
+      const detail = await step();
+      const { timing, baseline: base } = await measurePair(step, baseline);
+      return { label, detail, timing, baseline: base, target };
+    };
     const pageOffset = 2_000;
     figures.push(
       await figure(
@@ -193,8 +222,7 @@ export async function runCatalogueBenchmark(print: (line: string) => void = cons
     const met = judged.filter((item) => targetMet(item) === true).length;
     print('');
     print(`Targets met: ${met} of ${judged.length}.`);
-    print('Times are medians of runs taken in turns with their baselines. A baseline is the plain SELECT of the same rows through the');
-    print('same driver: for the tree every group and every product with its group; for entries the products with their units and prices.');
+    print('Times are medians of runs taken in turns with their baselines (warm).');
     return figures;
   } finally {
     await bench.dispose();

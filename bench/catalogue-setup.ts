@@ -34,17 +34,66 @@ import { importTradeFile, type ImportedList } from '../tools/demo-data/demo-impo
 import { generateDemoData, type DemoData, type DemoDataOptions } from '../tools/demo-data/generate';
 import { DemoRandom } from '../tools/demo-data/prng';
 
-export interface BenchCatalogue {
+/** The application's catalogue objects over one open connection of the benchmark database. */
+export interface BenchSession {
   readonly helper: SqliteHelper;
-  readonly data: DemoData;
-  readonly imported: readonly ImportedList[];
   readonly productsRepository: ProductsRepository;
   readonly productsInteractor: ProductsInteractor;
   readonly pointOfSaleRepository: PointOfSaleRepository;
+  close(): Promise<void>;
+}
+
+export interface BenchCatalogue extends BenchSession {
+  readonly data: DemoData;
+  readonly imported: readonly ImportedList[];
   /** Milliseconds taken to generate the data and to import it. */
   readonly generateMs: number;
   readonly importMs: number;
+  /**
+   * Closes the current connection and opens the database file again, with new repositories and
+   * interactor: what a start of the application finds (no tree built, nothing read yet).
+   */
+  reopen(): Promise<BenchSession>;
   dispose(): Promise<void>;
+}
+
+function newHelper(dir: string): SqliteHelper {
+  return new SqliteHelper({
+    driverFactory: new NodeSqlDriverFactory(dir),
+    preferences: new MemoryPreferences(),
+    versionName: '1.0.0',
+    registry: (h) => new StoragesContainer(h),
+  });
+}
+
+function sessionOver(helper: SqliteHelper, dir: string): BenchSession {
+  const table = <S>(type: (new (name: string, h: SqliteHelper) => S) & { readonly tableName: string }) => new type(type.tableName, helper);
+  const imageStorage = new FileSystemImageStorage({
+    fileSystem: new NodeFileSystem(join(dir, 'files')),
+    assets: new NodeAssetBundle(join(process.cwd(), 'public')),
+    registry: table(SqliteFileExchangeStorage),
+  });
+  const productsRepository = new ProductsRepository({
+    productsStorage: table(SqliteProductsStorage),
+    imageStorage,
+    unitsStorage: table(SqliteUnitsStorage),
+    unitClassifierStorage: table(SqliteUnitClassifierStorage),
+    searchHistoryStorage: table(SqliteProductsSearchHistoryStorage),
+    priceTypeStorage: table(PriceTypeSqliteStorage),
+    barcodeStorage: table(BarcodeSqliteStorage),
+    settingsStorage: table(SettingsSqliteStorage),
+    groupsStorage: table(SqliteGroupsStorage),
+    stockBalanceStorage: table(StockBalanceSqliteStorage),
+  });
+  const productsInteractor = new ProductsInteractor(productsRepository, new ProductFiltersRepository(new ProductFiltersStorage(new MemoryPreferences())));
+  const pointOfSaleRepository = new PointOfSaleRepository(
+    table(SqlitePointOfSaleSearchHistoryStorage),
+    table(SegmentsSqliteStorage),
+    table(SettingsSqliteStorage),
+    table(PointOfSaleSqliteStorage),
+    table(UnloadingPointSqliteStorage),
+  );
+  return { helper, productsRepository, productsInteractor, pointOfSaleRepository, close: () => helper.close() };
 }
 
 /**
@@ -76,12 +125,7 @@ async function addPostedOrderMovements(helper: SqliteHelper, data: DemoData, ord
 
 export async function openBenchCatalogue(options: DemoDataOptions): Promise<BenchCatalogue> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-catalogue-'));
-  const helper = new SqliteHelper({
-    driverFactory: new NodeSqlDriverFactory(dir),
-    preferences: new MemoryPreferences(),
-    versionName: '1.0.0',
-    registry: (h) => new StoragesContainer(h),
-  });
+  const helper = newHelper(dir);
   try {
     await helper.open();
     let start = performance.now();
@@ -94,46 +138,38 @@ export async function openBenchCatalogue(options: DemoDataOptions): Promise<Benc
     const refused = imported.filter((list) => list.rows !== list.records);
     if (refused.length > 0) throw new Error(`Rows refused on import: ${refused.map((list) => `${list.key} ${list.rows}/${list.records}`).join(', ')}`);
 
-    const table = <S>(type: (new (name: string, h: SqliteHelper) => S) & { readonly tableName: string }) => new type(type.tableName, helper);
-    const imageStorage = new FileSystemImageStorage({
-      fileSystem: new NodeFileSystem(join(dir, 'files')),
-      assets: new NodeAssetBundle(join(process.cwd(), 'public')),
-      registry: table(SqliteFileExchangeStorage),
-    });
-    const productsRepository = new ProductsRepository({
-      productsStorage: table(SqliteProductsStorage),
-      imageStorage,
-      unitsStorage: table(SqliteUnitsStorage),
-      unitClassifierStorage: table(SqliteUnitClassifierStorage),
-      searchHistoryStorage: table(SqliteProductsSearchHistoryStorage),
-      priceTypeStorage: table(PriceTypeSqliteStorage),
-      barcodeStorage: table(BarcodeSqliteStorage),
-      settingsStorage: table(SettingsSqliteStorage),
-      groupsStorage: table(SqliteGroupsStorage),
-      stockBalanceStorage: table(StockBalanceSqliteStorage),
-    });
-    const productsInteractor = new ProductsInteractor(productsRepository, new ProductFiltersRepository(new ProductFiltersStorage(new MemoryPreferences())));
-    const pointOfSaleRepository = new PointOfSaleRepository(
-      table(SqlitePointOfSaleSearchHistoryStorage),
-      table(SegmentsSqliteStorage),
-      table(SettingsSqliteStorage),
-      table(PointOfSaleSqliteStorage),
-      table(UnloadingPointSqliteStorage),
-    );
-    return {
-      helper,
+    let session = sessionOver(helper, dir);
+    const bench: BenchCatalogue = {
+      get helper() {
+        return session.helper;
+      },
+      get productsRepository() {
+        return session.productsRepository;
+      },
+      get productsInteractor() {
+        return session.productsInteractor;
+      },
+      get pointOfSaleRepository() {
+        return session.pointOfSaleRepository;
+      },
       data,
       imported,
-      productsRepository,
-      productsInteractor,
-      pointOfSaleRepository,
       generateMs,
       importMs,
+      close: () => session.close(),
+      reopen: async () => {
+        await session.close();
+        const next = newHelper(dir);
+        await next.open();
+        session = sessionOver(next, dir);
+        return session;
+      },
       dispose: async () => {
-        await helper.close();
+        await session.close();
         rmSync(dir, { recursive: true, force: true });
       },
     };
+    return bench;
   } catch (error) {
     await helper.close();
     rmSync(dir, { recursive: true, force: true });

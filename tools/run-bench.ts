@@ -8,15 +8,19 @@ import { runImportBenchmark } from '../bench/import-benchmark';
 import { runFirstLoadBenchmark } from '../bench/first-load-benchmark';
 import { runPointOfSaleBenchmark } from '../bench/points-of-sale-benchmark';
 
+// "--only=catalogue,import" runs those alone; "--products=50000" sets the catalogue size.
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
+const wanted = (name: string) => only === undefined || only.includes(name);
+
 try {
-  await runCatalogueBenchmark();
-  await runImportBenchmark();
-  await runBrowserImportBenchmark();
-  await runFirstLoadBenchmark();
-  await runPointOfSaleBenchmark();
-  await runDocumentsInteractorBenchmark();
-  await runDocumentListBenchmark();
-  await runDemoRoadBenchmark();
+  if (wanted('catalogue')) await runCatalogueBenchmark();
+  if (wanted('import')) await runImportBenchmark();
+  if (wanted('import-browser')) await runBrowserImportBenchmark();
+  if (wanted('first-load')) await runFirstLoadBenchmark();
+  if (wanted('points-of-sale')) await runPointOfSaleBenchmark();
+  if (wanted('documents')) await runDocumentsInteractorBenchmark();
+  if (wanted('document-list')) await runDocumentListBenchmark();
+  if (wanted('demo-road')) await runDemoRoadBenchmark();
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

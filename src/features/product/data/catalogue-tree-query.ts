@@ -1,6 +1,7 @@
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { SAFE } from './catalogue-json-sql';
+import { idOfKey, readProductsInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
 import { uuidFromHex } from './catalogue-values';
 import { GroupDtoMapper, type GroupDto } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
@@ -48,7 +49,8 @@ export class CatalogueTreeQuery {
 
   async read(warehouseId: Uint8Array | null): Promise<CatalogueTreeRows> {
     const groupRows = await this.products.helper.rawQuery(`SELECT * FROM ${this.groups.tableName} ORDER BY rowid`);
-    const productsByGroup = (await this.readWithStockApart(warehouseId)) ?? (await this.readProductsInOne(warehouseId));
+    const productsByGroup =
+      (await this.readStored(warehouseId)) ?? (await this.readWithStockApart(warehouseId)) ?? (await this.readProductsInOne(warehouseId));
     return { groups: groupRows.map((row) => GroupDtoMapper.fromSqlite(row)), productsByGroup };
   }
 
@@ -73,20 +75,43 @@ export class CatalogueTreeQuery {
   }
 
   /**
-   * The same as `readInOne` from two statements that are several times cheaper: each group's
+   * The same as `readWithStockApart` from the stored product lists of the groups and the stored
+   * stock sums, which the database keeps up to date with every write: no pass over the catalogue.
+   * Undefined when a stored value is not one JavaScript compares as SQL does.
+   */
+  async readStored(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]> | undefined> {
+    const groupRows = await readTreeGroups(this.products.helper);
+    const inStock = await readProductsInStock(this.products.helper, warehouseId);
+    if (inStock === undefined) return undefined;
+    const productsByGroup = new Map<string | null, CatalogueTreeProduct[]>();
+    for (const row of groupRows) {
+      const keys = parseJsonList(row.ids);
+      const names = parseJsonList(row.names);
+      const rowids = parseJsonList(row.rowids);
+      const products: CatalogueTreeProduct[] = [];
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        if (typeof key !== 'string') return undefined;
+        // A product linked to the top of the tree twice (the key allows two NULL groups) is listed once.
+        if (i > 0 && key === keys[i - 1]) continue;
+        const name = names[i];
+        products.push({ id: idOfKey(key), name: typeof name === 'string' ? name : '', inStock: inStock[rowids[i] as number] === 1 });
+      }
+      productsByGroup.set(convertFromUuidToNullString(row.groupId), products);
+    }
+    return productsByGroup;
+  }
+
+  /**
+   * The same as `readProductsInOne` from two statements that are several times cheaper: each group's
    * products in the order of the relations index (so in product id order, as the one statement
    * gives them), and every product's stock summed by a pass over each stock table, added up here.
    * Undefined when a product id is no BLOB or a sum is no integer a JSON number holds exactly:
    * SQL then compares and adds what JavaScript would not.
    */
-  private async readWithStockApart(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]> | undefined> {
+  async readWithStockApart(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]> | undefined> {
     const helper = this.products.helper;
-    // Rows come grouped and in product order straight from the covering relations index (no product id is NULL in it).
-    const groupRows = await helper.rawQuery(
-      `SELECT r.groupId AS groupId, json_group_array(IIF(typeof(p.id) = 'blob', hex(p.id), NULL)) AS ids, json_group_array(p.name) AS names ` +
-        `FROM ${this.products.productsGroupsRelationsTableName} r CROSS JOIN ${this.products.tableName} p ON p.id = r.productId ` +
-        'WHERE r.productId IS NOT NULL GROUP BY r.groupId',
-    );
+    const groupRows = await helper.rawQuery(treeGroupsStatement());
     const inWarehouse = warehouseId === null ? '' : ' AND warehouseId = ?';
     // Per table two lists, the product ids and their sums, in the same order.
     const sums = (table: string, column: string) =>
@@ -99,24 +124,31 @@ export class CatalogueTreeQuery {
     );
     const stock = stockRow === undefined ? undefined : stockByProduct(stockRow);
     if (stock === undefined) return undefined;
-
-    const productsByGroup = new Map<string | null, CatalogueTreeProduct[]>();
-    for (const row of groupRows) {
-      const ids = parseJsonList(row.ids);
-      const names = parseJsonList(row.names);
-      const products: CatalogueTreeProduct[] = [];
-      for (let i = 0; i < ids.length; i++) {
-        const hex = ids[i];
-        if (typeof hex !== 'string') return undefined;
-        // A product linked to the top of the tree twice (the key allows two NULL groups) is listed once.
-        if (i > 0 && hex === ids[i - 1]) continue;
-        const name = names[i];
-        products.push({ id: uuidFromHex(hex) ?? '', name: typeof name === 'string' ? name : '', inStock: (stock.get(hex) ?? 0) > 0 });
-      }
-      productsByGroup.set(convertFromUuidToNullString(row.groupId), products);
-    }
-    return productsByGroup;
+    return productsOfGroupRows(groupRows, (hex) => (stock.get(hex) ?? 0) > 0);
   }
+}
+
+/** Each group's products from the rows of `treeGroupsStatement`; undefined when a product id is no BLOB. */
+function productsOfGroupRows(
+  groupRows: readonly SqlRow[],
+  inStock: (hex: string) => boolean,
+): Map<string | null, CatalogueTreeProduct[]> | undefined {
+  const productsByGroup = new Map<string | null, CatalogueTreeProduct[]>();
+  for (const row of groupRows) {
+    const ids = parseJsonList(row.ids);
+    const names = parseJsonList(row.names);
+    const products: CatalogueTreeProduct[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      const hex = ids[i];
+      if (typeof hex !== 'string') return undefined;
+      // A product linked to the top of the tree twice (the key allows two NULL groups) is listed once.
+      if (i > 0 && hex === ids[i - 1]) continue;
+      const name = names[i];
+      products.push({ id: uuidFromHex(hex) ?? '', name: typeof name === 'string' ? name : '', inStock: inStock(hex) });
+    }
+    productsByGroup.set(convertFromUuidToNullString(row.groupId), products);
+  }
+  return productsByGroup;
 }
 
 /** Balance plus movements by product id hex; undefined when a sum is not a plain integer. */

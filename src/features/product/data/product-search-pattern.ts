@@ -47,3 +47,41 @@ function caseClass(char: string): string {
   const forms = caseForms(char);
   return forms.length === 1 ? char : `[${forms.join('')}]`;
 }
+
+/** The shortest run the trigram index can look up. */
+const trigram = 3;
+
+/**
+ * Whether the trigram index folds the character together with every case form that its GLOB
+ * class matches (checked for these blocks on the bundled SQLite; a few letters fold apart).
+ */
+function foldsLikeItsClass(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  if (code === 0x131 || code === 0x19b || code === 0x37f || code === 0x3f3) return false;
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0x24f) || (code >= 0x370 && code <= 0x3ff) || (code >= 0x400 && code <= 0x527);
+}
+
+/**
+ * The runs of the text, at least three characters each, that every text matching
+ * `containsPattern(text)` holds in some case form: the parts between the wildcards and the
+ * characters the index does not fold as the pattern does. Empty when there is no such run.
+ */
+export function indexedRuns(text: string): string[] {
+  const runs: string[] = [];
+  let run: string[] = [];
+  const end = () => {
+    if (run.length >= trigram) runs.push(run.join(''));
+    run = [];
+  };
+  for (const char of Array.from(text)) {
+    if (char === '%' || char === '_' || !foldsLikeItsClass(char)) end();
+    else run.push(char);
+  }
+  end();
+  return runs;
+}
+
+/** The full-text query of the runs: each one a phrase, all of them required. */
+export function indexQueryOf(runs: readonly string[]): string {
+  return runs.map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+}

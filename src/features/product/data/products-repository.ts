@@ -230,6 +230,13 @@ export class ProductsRepository {
     return new CatalogueTreeContent(groups, productsByGroup, filters.inStockFilterApplied);
   }
 
+  /** True when a group of the table has this one as its parent (an id that is no UUID has none). */
+  async hasSubgroups(groupId: string): Promise<boolean> {
+    const id = convertToNullUuid(groupId);
+    if (id === null) return false;
+    return (await this.storages.groupsStorage.helper.rawQuery(`SELECT 1 FROM ${this.storages.groupsStorage.tableName} WHERE parentId = ? LIMIT 1`, [id])).length > 0;
+  }
+
   /** True when the group (the top level without one) holds a product, in any warehouse. */
   isProductsInGroupExist(groupId: string | null | undefined): Promise<boolean> {
     return this.storages.productsStorage.hasProducts(convertToNullUuid(groupId));

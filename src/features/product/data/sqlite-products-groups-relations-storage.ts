@@ -1,5 +1,7 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { createCatalogueTreeGroups } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { ProductGroupRelationDtoMapper, productsGroupsRelationsTable, type ProductGroupRelationDto } from './product-group-relation-dto';
 
@@ -29,6 +31,11 @@ export class SqliteProductsGroupsRelationsStorage extends CatalogueSqliteStorage
 
   get storageColumns(): StorageColumns {
     return SqliteProductsGroupsRelationsStorage.columns;
+  }
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createCatalogueTreeGroups(database, 'relations');
   }
 
   // The key starts with the product; opening a group looks its products up by group.

@@ -6,19 +6,22 @@ import { searchTextForBinding } from '../../../core/values/search-text';
 import type { Decimal } from '../../../core/values/decimal';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { createCatalogueTreeGroups, createProductsSearchIndex, productsSearchIndexTable } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 import { ValueCache, inChunks, marks, pictureNameToBytes } from './catalogue-values';
 import { ImageDto, productsImagesTable } from './image-dto';
 import { ProductCartItemDtoMapper, type ProductCartItemDto } from './product-cart-item-dto';
 import { ProductDtoMapper, productsTable, type ProductDto } from './product-dto';
 import { productsGroupsRelationsTable } from './product-group-relation-dto';
-import { containsPatterns } from './product-search-pattern';
+import { containsPatterns, indexedRuns, indexQueryOf } from './product-search-pattern';
 import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
 
 /** How the product list query chooses its products: the where clause on "products" and its values. */
 interface ProductChoice {
   readonly where: string;
   readonly params: readonly SqlValue[];
+  /** Set when the rows would not come in table order by themselves. */
+  readonly orderByRowid?: boolean;
 }
 
 export interface ProductCartItemsQuery {
@@ -60,6 +63,12 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
   }
 
   protected readonly codec: RowCodec<ProductDto> = { toRow: ProductDtoMapper.toSqlite, fromRow: ProductDtoMapper.fromSqlite };
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createProductsSearchIndex(database);
+    await createCatalogueTreeGroups(database, 'products');
+  }
 
   get storageColumns(): StorageColumns {
     return SqliteProductsStorage.columns;
@@ -179,7 +188,15 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
       // A text of control characters only is no text: it finds nothing (the empty text finds all).
       if (cleaned === '' && searchRequest !== '') return { where: '0', params: [] };
       const patterns = containsPatterns(cleaned);
-      return { where: `(${patterns.map(() => "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?").join(' OR ')})`, params: patterns };
+      const matches = `(${patterns.map(() => "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?").join(' OR ')})`;
+      const runs = indexedRuns(cleaned);
+      if (runs.length === 0) return { where: matches, params: patterns };
+      // The index gives the products that may match, the pattern decides; in table order as the scan gives them.
+      return {
+        where: `rowid IN (SELECT rowid FROM ${productsSearchIndexTable} WHERE ${productsSearchIndexTable} MATCH ?) AND ${matches}`,
+        params: [indexQueryOf(runs), ...patterns],
+        orderByRowid: true,
+      };
     }
     const relations = this.productsGroupsRelationsTableName;
     // A NULL product id matches no product: leaving it out changes nothing and lets the covering index serve.
@@ -226,7 +243,8 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
       `SELECT balance FROM ${this.stockBalanceTableName} WHERE productId = t.productId${inWarehouse} AND balance IS NOT NULL ` +
       `UNION ALL SELECT value AS balance FROM ${this.stockBalanceMoviesTableName} WHERE productId = t.productId${inWarehouse} AND value IS NOT NULL`;
     const sql =
-      `WITH t AS MATERIALIZED (SELECT id AS productId, name AS productName, unitClassifierId, vatRate, article FROM ${this.tableName} WHERE ${choice.where}) ` +
+      `WITH t AS MATERIALIZED (SELECT id AS productId, name AS productName, unitClassifierId, vatRate, article FROM ${this.tableName} WHERE ${choice.where}` +
+      `${choice.orderByRowid === true ? ' ORDER BY rowid' : ''}) ` +
       select(stockRows);
     const warehouseParams = warehouseId === null ? [] : [warehouseId, warehouseId];
     return { sql, params: [...choice.params, ...warehouseParams] };

@@ -1,5 +1,6 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { createCatalogueStockTotals } from './catalogue-read-tables';
 import { createIndexes, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { stockBalanceMoviesTable } from './stock-balance-dto';
 
@@ -34,5 +35,6 @@ export class StockBalanceMoveSqliteStorage extends LocalStorage {
   override async createTable(database: SqlExecutor): Promise<void> {
     await super.createTable(database);
     await createIndexes(database, this.tableName, StockBalanceMoveSqliteStorage.indexes);
+    await createCatalogueStockTotals(database, 'movements');
   }
 }

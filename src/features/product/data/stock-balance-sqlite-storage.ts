@@ -2,6 +2,8 @@ import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { FilterDto } from '../../document/data/filter-dto';
 import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { createCatalogueStockTotals } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { StockBalanceDtoMapper, stockBalanceTable, type StockBalanceDto } from './stock-balance-dto';
 
@@ -28,6 +30,11 @@ export class StockBalanceSqliteStorage extends CatalogueSqliteStorage<StockBalan
 
   get storageColumns(): StorageColumns {
     return StockBalanceSqliteStorage.columns;
+  }
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createCatalogueStockTotals(database, 'balances');
   }
 
   protected override get indexes(): readonly CatalogueIndex[] {

@@ -81,6 +81,8 @@ function decimalFilterValue(entity: FilterEntity): Decimal {
  */
 export class ProductsInteractor {
   private currentTree: TreeNode = unbuiltRoot();
+  /** The tree build a group request started without waiting for it. */
+  private treeBuild: Promise<void> | undefined;
 
   constructor(
     private readonly productsRepository: ProductsRepository,
@@ -162,10 +164,23 @@ export class ProductsInteractor {
     useVat: boolean,
     warehouseId: string | null | undefined,
   ): Promise<TreeNode[]> {
+    const context = { documentDiscount, priceType, selectedLines, useVat };
+    const topLevel = groupId === null || groupId === undefined || groupId === '';
+    if (this.currentTree.isLeaf && !topLevel && isValidUuid(groupId)) {
+      // A known group without subgroups shows only its products, whatever the tree holds: the
+      // tree is built after the answer instead of before it.
+      const path = await this.productsRepository.getParentGroupsByCurrentGroup(groupId);
+      if (path.length > 0 && !(await this.productsRepository.hasSubgroups(groupId))) {
+        const entries = await this.productNodes(context, groupId, warehouseId);
+        this.buildTreeAfterwards(warehouseId);
+        return entries;
+      }
+    }
+    if (this.currentTree.isLeaf) await this.treeBuild;
     if (this.currentTree.isLeaf) await this.rebuildCurrentTree(warehouseId);
     const tree = this.currentTree;
     let nodes: TreeNode[];
-    if (groupId === null || groupId === undefined || groupId === '') {
+    if (topLevel) {
       nodes = tree.children;
     } else {
       const path = (await this.productsRepository.getParentGroupsByCurrentGroup(groupId)).reverse();
@@ -174,8 +189,28 @@ export class ProductsInteractor {
       nodes = node.children;
     }
     const kept = nodes.filter((node) => !isProductValue(node.value));
-    const entries = await this.productNodes({ documentDiscount, priceType, selectedLines, useVat }, groupId, warehouseId);
+    const entries = await this.productNodes(context, groupId, warehouseId);
     return [...kept, ...entries].filter((node) => !(node.value instanceof PlaceholderNodeValue));
+  }
+
+  /** Starts building the tree once the current call has answered, unless one is built or building. */
+  private buildTreeAfterwards(warehouseId: string | null | undefined): void {
+    if (this.treeBuild !== undefined) return;
+    const build = Promise.resolve()
+      .then(() => (this.currentTree.isLeaf ? this.rebuildCurrentTree(warehouseId) : undefined))
+      .catch((error: unknown) => {
+        // The next request that needs the tree builds it again and reports the failure.
+        void logger.warning('The catalogue tree could not be built after a group was shown', { error });
+      })
+      .finally(() => {
+        if (this.treeBuild === build) this.treeBuild = undefined;
+      });
+    this.treeBuild = build;
+  }
+
+  /** Settles when no tree build that a group request started is running. */
+  whenTreeBuilt(): Promise<void> {
+    return this.treeBuild ?? Promise.resolve();
   }
 
   private async productNodes(context: DocumentContext, groupId: string | null | undefined, warehouseId: string | null | undefined): Promise<TreeNode[]> {

@@ -1,0 +1,222 @@
+// Tables derived from the catalogue that make its large reads cheap: a trigram index of the
+// searched text, each group's product list as the tree reads it, and every product's stock sum.
+// Triggers keep them up to date with every write (an import, a posting), so a read never costs
+// a pass over the whole catalogue; each read still gives exactly what the plain statements give.
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
+import { SAFE } from './catalogue-json-sql';
+import { productsTable } from './product-dto';
+import { productsGroupsRelationsTable } from './product-group-relation-dto';
+import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
+
+/** The trigram index of each product's name followed by its article, keyed by the product's rowid. */
+export const productsSearchIndexTable = 'productsSearchIndex';
+/** Per group (NULL: the top of the tree) its product ids and names, in the order the tree reads them. */
+export const catalogueTreeGroupsTable = 'catalogueTreeGroups';
+/** Per product and warehouse key the balance plus the movements (× 1000). */
+export const catalogueStockTotalsTable = 'catalogueStockTotals';
+/** Which derived tables hold what their sources give ("tree", "stock"). */
+export const catalogueReadStateTable = 'catalogueReadState';
+
+/** The warehouse key of the sums over every warehouse (no warehouse id is an integer). */
+export const allWarehousesKey = 0;
+
+type DerivedTable = 'tree' | 'stock';
+
+const searchedText = (row: 'NEW' | 'OLD') => `IFNULL(${row}.name, '') || IFNULL(${row}.article, '')`;
+
+/**
+ * The key of a BLOB id as the derived tables give it: the UUID text of a 16-byte id, "#" and the
+ * hex of any other (which stands for the empty id, yet stays apart from other such ids).
+ */
+export function idKeySql(column: string): string {
+  const part = (start: number, length?: number) => `substr(hex(${column}), ${start}${length === undefined ? '' : `, ${length}`})`;
+  return (
+    `CASE WHEN length(${column}) = 16 THEN lower(${part(1, 8)} || '-' || ${part(9, 4)} || '-' || ${part(13, 4)} || '-' || ${part(17, 4)} || '-' || ${part(21)}) ` +
+    `ELSE '#' || hex(${column}) END`
+  );
+}
+
+/** The id text of a key of `idKeySql`: the empty text for an id that is not 16 bytes. */
+export function idOfKey(key: string): string {
+  return key.startsWith('#') ? '' : key;
+}
+
+/** Marks a derived table stale: its next read rebuilds it. */
+const staleStatement = (table: DerivedTable) => `UPDATE ${catalogueReadStateTable} SET valid = 0 WHERE name = '${table}' AND valid <> 0`;
+
+interface Trigger {
+  readonly name: string;
+  readonly sql: string;
+}
+
+function trigger(name: string, event: string, table: string, body: readonly string[], when?: string): Trigger {
+  const condition = when === undefined ? '' : ` WHEN ${when}`;
+  return { name, sql: `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON ${table}${condition} BEGIN ${body.map((statement) => `${statement};`).join(' ')} END` };
+}
+
+/** Creates the missing triggers; true when one was missing (its table then changed unseen). */
+async function ensureTriggers(db: SqlExecutor, triggers: readonly Trigger[]): Promise<boolean> {
+  const rows = await db.query(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (${triggers.map(() => '?').join(', ')})`, triggers.map((t) => t.name));
+  const present = new Set(rows.map((row) => row.name));
+  let missing = false;
+  for (const item of triggers) {
+    if (present.has(item.name)) continue;
+    missing = true;
+    await db.execute(item.sql);
+  }
+  return missing;
+}
+
+async function tableExists(db: SqlExecutor, name: string): Promise<boolean> {
+  return (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).length > 0;
+}
+
+async function ensureStateTable(db: SqlExecutor): Promise<void> {
+  await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueReadStateTable} (name TEXT PRIMARY KEY, valid INTEGER NOT NULL) WITHOUT ROWID`);
+  await db.execute(`INSERT OR IGNORE INTO ${catalogueReadStateTable} (name, valid) VALUES ('tree', 0), ('stock', 0)`);
+}
+
+async function markStale(db: SqlExecutor, table: DerivedTable): Promise<void> {
+  await db.execute(staleStatement(table));
+}
+
+/**
+ * The search index of the products and its triggers; created with the products table. A new
+ * index, or one whose triggers were missing, is filled from the products at once.
+ */
+export async function createProductsSearchIndex(db: SqlExecutor): Promise<void> {
+  const created = !(await tableExists(db, productsSearchIndexTable));
+  // Trigrams fold case in the alphabets the search folds; the index only narrows the rows, the
+  // search's own pattern decides.
+  await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS ${productsSearchIndexTable} USING fts5(text, tokenize = 'trigram case_sensitive 0')`);
+  const insert = `INSERT INTO ${productsSearchIndexTable} (rowid, text) VALUES (NEW.rowid, ${searchedText('NEW')})`;
+  const remove = `DELETE FROM ${productsSearchIndexTable} WHERE rowid = OLD.rowid`;
+  const missing = await ensureTriggers(db, [
+    trigger('productsSearchIndex_insert', 'INSERT', productsTable, [insert]),
+    trigger('productsSearchIndex_delete', 'DELETE', productsTable, [remove]),
+    trigger('productsSearchIndex_update', 'UPDATE', productsTable, [remove, insert], `OLD.rowid <> NEW.rowid OR ${searchedText('OLD')} IS NOT ${searchedText('NEW')}`),
+  ]);
+  if (created || missing) await rebuildProductsSearchIndex(db);
+}
+
+/** Fills the search index from the products. */
+export async function rebuildProductsSearchIndex(db: SqlExecutor): Promise<void> {
+  await db.execute(`DELETE FROM ${productsSearchIndexTable}`);
+  await db.execute(`INSERT INTO ${productsSearchIndexTable} (rowid, text) SELECT rowid, IFNULL(name, '') || IFNULL(article, '') FROM ${productsTable}`);
+}
+
+/** The tree's product lists of the groups, and the triggers that mark them stale on a change of their products or links. */
+export async function createCatalogueTreeGroups(db: SqlExecutor, source: 'products' | 'relations'): Promise<void> {
+  await ensureStateTable(db);
+  await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueTreeGroupsTable} (groupId BLOB, ids TEXT, names TEXT, rowids TEXT)`);
+  const table = source === 'products' ? productsTable : productsGroupsRelationsTable;
+  const stale = staleStatement('tree');
+  const prefix = source === 'products' ? 'catalogueTreeGroups_products' : 'catalogueTreeGroups_relations';
+  const triggers = [
+    trigger(`${prefix}_insert`, 'INSERT', table, [stale]),
+    trigger(`${prefix}_delete`, 'DELETE', table, [stale]),
+    // A product's other columns are not in the tree.
+    trigger(`${prefix}_update`, source === 'products' ? 'UPDATE OF id, name' : 'UPDATE', table, [stale]),
+  ];
+  if (await ensureTriggers(db, triggers)) await markStale(db, 'tree');
+}
+
+/**
+ * The statement of each group's product ids and names as the tree reads them: grouped and in
+ * product order straight from the covering relations index (no product id is NULL in it). An id
+ * comes as its hex, or as its key (`idKeySql`) and the products' rowids with `keys`; an id that
+ * is no BLOB as NULL.
+ */
+export function treeGroupsStatement({ keys = false } = {}): string {
+  const id = keys ? idKeySql('p.id') : 'hex(p.id)';
+  const rowids = keys ? ', json_group_array(p.rowid) AS rowids' : '';
+  return (
+    `SELECT r.groupId AS groupId, json_group_array(IIF(typeof(p.id) = 'blob', ${id}, NULL)) AS ids, json_group_array(p.name) AS names${rowids} ` +
+    `FROM ${productsGroupsRelationsTable} r CROSS JOIN ${productsTable} p ON p.id = r.productId ` +
+    'WHERE r.productId IS NOT NULL GROUP BY r.groupId'
+  );
+}
+
+/** The stock sums and the triggers of one stock table that keep them; created with that table. */
+export async function createCatalogueStockTotals(db: SqlExecutor, source: 'balances' | 'movements'): Promise<void> {
+  await ensureStateTable(db);
+  await db.execute(
+    `CREATE TABLE IF NOT EXISTS ${catalogueStockTotalsTable} (warehouseKey NOT NULL, productId BLOB NOT NULL, productKey TEXT NOT NULL, total NOT NULL, ` +
+      'PRIMARY KEY (warehouseKey, productId)) WITHOUT ROWID',
+  );
+  const [table, column] = source === 'balances' ? [stockBalanceTable, 'balance'] : [stockBalanceMoviesTable, 'value'];
+  // Rows of other kinds than a BLOB product id are never matched to a product, and a sum skips NULL.
+  const counted = (row: 'NEW' | 'OLD') => `typeof(${row}.productId) = 'blob' AND ${row}.${column} IS NOT NULL`;
+  // A row without a warehouse counts only in the sums over every warehouse: X'' is no warehouse id.
+  const add = (row: 'NEW' | 'OLD', sign: '+' | '-') =>
+    `INSERT INTO ${catalogueStockTotalsTable} (warehouseKey, productId, productKey, total) ` +
+    `SELECT key, ${row}.productId, ${idKeySql(`${row}.productId`)}, ${sign === '+' ? '' : '-'}${row}.${column} FROM (SELECT ${allWarehousesKey} AS key UNION ALL SELECT IFNULL(${row}.warehouseId, X'')) ` +
+    `WHERE ${counted(row)} ON CONFLICT (warehouseKey, productId) DO UPDATE SET total = total ${sign} ${row}.${column}`;
+  // A value that is no integer is summed the way SQL sums it only by a full rebuild.
+  const oddValue = (row: 'NEW' | 'OLD') =>
+    `UPDATE ${catalogueReadStateTable} SET valid = 0 WHERE name = 'stock' AND typeof(${row}.${column}) NOT IN ('integer', 'null')`;
+  const prefix = `catalogueStockTotals_${source}`;
+  const triggers = [
+    trigger(`${prefix}_insert`, 'INSERT', table, [add('NEW', '+'), oddValue('NEW')]),
+    trigger(`${prefix}_delete`, 'DELETE', table, [add('OLD', '-')]),
+    trigger(`${prefix}_update`, 'UPDATE', table, [add('OLD', '-'), add('NEW', '+'), oddValue('NEW')]),
+  ];
+  if (await ensureTriggers(db, triggers)) await markStale(db, 'stock');
+}
+
+/** Whether a derived table holds what its sources give; rebuilt first when not. */
+async function ensureFresh(helper: SqliteHelper, table: DerivedTable, rebuild: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+  const [state] = await helper.rawQuery(`SELECT valid FROM ${catalogueReadStateTable} WHERE name = ?`, [table]);
+  if (state?.valid === 1) return;
+  const db = helper.database;
+  if (db === undefined) throw new Error('The database is not open');
+  await db.transaction(async (tx) => {
+    await rebuild(tx);
+    await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = 1 WHERE name = ?`, [table]);
+  });
+}
+
+/** Rebuilds the tree's product lists from the products and their links. */
+async function rebuildTreeGroups(tx: SqlExecutor): Promise<void> {
+  await tx.execute(`DELETE FROM ${catalogueTreeGroupsTable}`);
+  await tx.execute(`INSERT INTO ${catalogueTreeGroupsTable} (groupId, ids, names, rowids) ${treeGroupsStatement({ keys: true })}`);
+}
+
+/** Rebuilds the stock sums from both stock tables, as SQL sums them. */
+async function rebuildStockTotals(tx: SqlExecutor): Promise<void> {
+  await tx.execute(`DELETE FROM ${catalogueStockTotalsTable}`);
+  const rows = (key: string) =>
+    `SELECT ${key} AS warehouseKey, productId, balance AS amount FROM ${stockBalanceTable} WHERE typeof(productId) = 'blob' AND balance IS NOT NULL ` +
+    `UNION ALL SELECT ${key}, productId, value FROM ${stockBalanceMoviesTable} WHERE typeof(productId) = 'blob' AND value IS NOT NULL`;
+  await tx.execute(
+    `INSERT INTO ${catalogueStockTotalsTable} (warehouseKey, productId, productKey, total) ` +
+      `SELECT warehouseKey, productId, ${idKeySql('productId')}, SUM(amount) FROM (${rows(String(allWarehousesKey))} UNION ALL ${rows("IFNULL(warehouseId, X'')")}) GROUP BY warehouseKey, productId`,
+  );
+}
+
+/** The tree's product lists, per group, as `treeGroupsStatement` gives them with keys. */
+export async function readTreeGroups(helper: SqliteHelper): Promise<SqlRow[]> {
+  await ensureFresh(helper, 'tree', rebuildTreeGroups);
+  return helper.rawQuery(`SELECT groupId, ids, names, rowids FROM ${catalogueTreeGroupsTable}`);
+}
+
+/**
+ * Which products have a stock above 0 in the warehouse (every warehouse for null): a flag per
+ * products rowid, 1 for those in stock. Undefined when a sum is no integer a JSON number holds
+ * exactly (SQL then decides).
+ */
+export async function readProductsInStock(helper: SqliteHelper, warehouseId: Uint8Array | null): Promise<Uint8Array | undefined> {
+  await ensureFresh(helper, 'stock', rebuildStockTotals);
+  const [row] = await helper.rawQuery(
+    `SELECT json_group_array(p.rowid) FILTER (WHERE t.total > 0) AS rowids, IFNULL(MAX(p.rowid), 0) AS last, ` +
+      `IFNULL(SUM(typeof(t.total) <> 'integer' OR NOT (t.total ${SAFE})), 0) AS odd ` +
+      `FROM ${catalogueStockTotalsTable} t CROSS JOIN ${productsTable} p ON p.id = t.productId WHERE t.warehouseKey = ?`,
+    [warehouseId ?? allWarehousesKey],
+  );
+  if (row === undefined || row.odd !== 0 || typeof row.rowids !== 'string' || typeof row.last !== 'number' || !Number.isSafeInteger(row.last)) return undefined;
+  const rowids = JSON.parse(row.rowids) as unknown[];
+  const flags = new Uint8Array(row.last + 1);
+  for (const rowid of rowids) flags[rowid as number] = 1;
+  return flags;
+}
