@@ -4,7 +4,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme/inter-font.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { LogScope, logger, type Translator } from './core/logger/logger';
 import { FetchAssetBundle } from './platform/assets/web/fetch-asset-bundle';
@@ -32,6 +31,7 @@ import { MyApp } from './app/my-app';
 import { cloudMassageServiceKey } from './app/composition/cloud-massage-service-key';
 import { getIt } from './app/service-locator';
 import { installBlocDefaults } from './app/start-up/bloc-defaults';
+import { initializeIonic } from './app/theme/ionic-elements';
 import { DurableStorageRequest } from './app/start-up/durable-storage';
 import type { FrameworkErrorHook } from './app/start-up/error-hooks';
 import { main, type StartedApplication } from './app/start-up/start-up';
@@ -96,9 +96,7 @@ const platform = {
 main({
   logger,
   assets,
-  bindToolkit: () => {
-    setupIonicReact({ mode: 'md' });
-  },
+  bindToolkit: initializeIonic,
   // The browser keeps its own certificate trust.
   trustStore: undefined,
   playServices: new UnavailablePlayServices(),

@@ -7,7 +7,7 @@ import { AppRoute } from './routes';
 // Every route screen is fetched when first shown, inside the screen services; a new screen adds one
 // line here and one route below. The start-up screens come up before the services' code.
 export const RootScreen = lazyScreen(() => import('./screens/root-screen'), 'RootScreen', { screenServices: false });
-const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen', { screenServices: false });
+export const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'HomeScreen', { screenServices: false });
 const RouteExecutionScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteExecutionRouteScreen');
 const RouteScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteRouteScreen');
 const VisitsScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'VisitsRouteScreen');

@@ -1,7 +1,7 @@
-import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { createContext, lazy, Suspense, useContext, useLayoutEffect, useState, type ComponentType } from 'react';
 import { toCss } from '../ui/theme/colors';
 import { useCustomTheme } from '../ui/theme/custom-theme-context';
+import { StartPage } from './screens/start-page';
 
 /** A route's screen whose code is fetched the first time the route is shown. */
 export interface LazyScreen {
@@ -13,8 +13,14 @@ export interface LazyScreen {
 /** An empty page in the theme's background while a screen's code arrives (a few ms from the cache). */
 function ScreenLoading() {
   const theme = useCustomTheme();
-  return <IonPage data-screen="Loading" style={{ backgroundColor: toCss(theme.colorScheme.background) }} />;
+  return <StartPage data-screen="Loading" style={{ backgroundColor: toCss(theme.colorScheme.background) }} />;
 }
+
+/**
+ * Set while the start-up screens are shown without the routes: a lazy screen shown there asks for
+ * the routes (and the toolkit's React layer they bring) and waits for them.
+ */
+export const RoutesRequestContext = createContext<(() => void) | undefined>(undefined);
 
 export interface LazyScreenOptions {
   /**
@@ -58,6 +64,14 @@ export function lazyScreen<Name extends string>(
     // Code fetched ahead of time is shown at once, without a suspended first frame; the choice is
     // made once per mount so the tree keeps its shape.
     const [Ready] = useState(() => loaded);
+    const requestRoutes = useContext(RoutesRequestContext);
+    useLayoutEffect(() => {
+      if (requestRoutes === undefined) return;
+      requestRoutes();
+      // the screen's own code comes beside the routes'; a failure is met again when it is shown
+      void fetchScreen().catch(() => undefined);
+    }, [requestRoutes]);
+    if (requestRoutes !== undefined) return <ScreenLoading />;
     if (Ready !== undefined) return <Ready />;
     return (
       <Suspense fallback={<ScreenLoading />}>

@@ -1,7 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import { LogScope } from '../core/logger/logger';
@@ -28,10 +27,11 @@ import { MyApp } from './my-app';
 import { getIt } from './service-locator';
 import { FrameworkErrorHook, frameworkErrorMessage, frameworkErrorHandler } from './start-up/error-hooks';
 import { HmsCrashlyticsService } from './start-up/crashlytics-service';
+import { initializeIonic } from './theme/ionic-elements';
 import { DurableStorageRequest } from './start-up/durable-storage';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  initializeIonic();
 });
 
 let root: Root | undefined;
@@ -209,6 +209,39 @@ describe('MyApp', () => {
     brightness.set('dark');
     await expect.poll(fill, { timeout: 10_000 }).toBe('rgb(18, 18, 18)');
     expect(document.querySelector<HTMLImageElement>('[data-screen="HomeScreen"] img')?.src).toMatch(/norvex_logo_dark\.png$/);
+  });
+});
+
+describe('start-up screens and the routes', () => {
+  let startUrl = '';
+  beforeEach(() => {
+    startUrl = location.href;
+  });
+  afterEach(() => {
+    history.replaceState(null, '', startUrl);
+  });
+
+  it('the home screen comes up on plain pages without the router, and stays so once the routes are fetched', async () => {
+    history.replaceState(null, '', '/');
+    render(app(platform(scriptedFactory(openDriver)).value));
+    await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
+    expect(document.querySelector('[data-screen="HomeScreen"]')?.classList.contains('ion-page')).toBe(true);
+    expect(document.querySelector('ion-app ion-router-outlet')).toBeNull();
+    // the toolkit's React layer registers the router outlet's element when its code has run
+    await expect.poll(() => customElements.get('ion-router-outlet'), { timeout: 10_000 }).toBeDefined();
+    // the fetched routes wait for a screen past the home screen instead of replacing the one shown
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.querySelector('ion-router-outlet')).toBeNull();
+    expect(document.querySelector('ion-button')?.shadowRoot?.querySelector('button')).not.toBeNull();
+  });
+
+  it('a deep link starts on the routes: an unknown one leads to the home screen under the router', async () => {
+    history.replaceState(null, '', '/no-such-screen');
+    render(app(platform(scriptedFactory(openDriver)).value));
+    const home = page.getByRole('button', { name: 'SIGN IN' });
+    await expect.element(home, { timeout: 10_000 }).toBeInTheDocument();
+    expect(document.querySelector('ion-router-outlet [data-screen="HomeScreen"]')).not.toBeNull();
+    expect(location.pathname).toBe('/');
   });
 });
 

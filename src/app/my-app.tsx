@@ -1,24 +1,26 @@
-import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
+import { AuthenticationBloc } from '../features/account/presentation/authentication-bloc';
 import { AuthenticationInitial, AuthenticationStarted } from '../features/account/presentation/authentication-state';
-import { BlocProvider, useBloc } from '../ui/bloc';
+import { BlocProvider, useBloc, useBlocState } from '../ui/bloc';
 import { BackActionProvider } from '../ui/common/back-action';
-import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
 import { LocalizationsProvider, translateUpper, useLocalizations } from '../ui/localisation/localizations-context';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-platform';
 import { databaseOpenMessages, databaseStillHeldNotice, openAppDatabase, type DatabaseOpening } from './database/app-database';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
-import { AppRoutes, RootScreen } from './app-routes';
+import { RoutesRequestContext } from './lazy-screen';
+import { AppRoute } from './routes';
 import { StartUpControllers } from './composition/start-up-controllers';
 import { webAuthenticationBloc } from './composition/account-web';
 import type { ProfileServices } from './composition/profile-services';
 import { MessageScreen } from './screens/message-screen';
+import { RootScreen } from './screens/root-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { StartUpErrorScreen } from './screens/start-up-error-screen';
 import { ServiceKey, getIt } from './service-locator';
+import './theme/ionic-elements';
 import { IonicThemeStyle } from './theme/ionic-theme-style';
 import { useLocalizationsFor, usePlatformTheme, useResolvedLocale } from './use-platform-values';
 
@@ -27,6 +29,90 @@ export const appDatabaseKey = new ServiceKey<SqlDriver>('SqlDriver');
 
 /** After the first screen after the splash, the start-up services are fetched without waiting for a tap. */
 const startUpServicesDelayMs = 1000;
+
+/** The routes' code is fetched this long after the first screen after the splash, so it never delays that screen. */
+const routesPreloadDelayMs = 300;
+
+type IonicLayerModule = typeof import('./ionic-layer');
+
+let layerLoading: Promise<IonicLayerModule> | undefined;
+/** Set once the routes' code is there, so later mounts show the routes without waiting a frame. */
+let loadedLayer: IonicLayerModule | undefined;
+
+function loadIonicLayer(): Promise<IonicLayerModule> {
+  layerLoading ??= import('./ionic-layer').then(
+    async (module) => {
+      await module.preloadStartRoutes();
+      loadedLayer = module;
+      return module;
+    },
+    (error: unknown) => {
+      // a failed fetch is not kept: the next request fetches again
+      layerLoading = undefined;
+      throw error;
+    },
+  );
+  return layerLoading;
+}
+
+/** A start on another route than the first one needs the router at once. */
+function startsOnDeepLink(): boolean {
+  return globalThis.location.pathname !== AppRoute.root;
+}
+
+/**
+ * The start-up screens (splash, home) come up without the router and the toolkit's React layer;
+ * those are fetched once the first screen is shown and take over when a screen past the start-up
+ * ones is shown, or at once on a deep link.
+ */
+function AppScreens() {
+  const { logger } = useAppPlatform();
+  const authentication = useBloc(AuthenticationBloc);
+  const firstScreenShown = !(useBlocState(authentication) instanceof AuthenticationInitial);
+  const [deepLink] = useState(startsOnDeepLink);
+  const [wanted, setWanted] = useState(deepLink);
+  const [layer, setLayer] = useState<{ readonly module?: IonicLayerModule; readonly error?: Error }>({});
+  const module = layer.module ?? (wanted ? loadedLayer : undefined);
+  const requestRoutes = useCallback(() => {
+    setWanted(true);
+  }, []);
+
+  useEffect(() => {
+    if (!firstScreenShown || wanted) return;
+    const timer = setTimeout(() => {
+      loadIonicLayer().catch((error: unknown) => logger.warning('The routes could not be fetched ahead of time', { error }));
+    }, routesPreloadDelayMs);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [firstScreenShown, wanted, logger]);
+
+  useEffect(() => {
+    if (!wanted || module !== undefined) return;
+    let alive = true;
+    loadIonicLayer().then(
+      (loaded) => {
+        if (alive) setLayer({ module: loaded });
+      },
+      (error: unknown) => {
+        if (alive) setLayer({ error: error instanceof Error ? error : new Error('The routes could not be fetched', { cause: error }) });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wanted, module]);
+
+  // Met by the error boundary above, as a lazy screen's failed fetch is.
+  if (layer.error !== undefined) throw layer.error;
+  if (module !== undefined) return <module.IonicLayer />;
+  if (deepLink) return <SplashScreen />;
+  return (
+    <RoutesRequestContext value={requestRoutes}>
+      <RootScreen />
+    </RoutesRequestContext>
+  );
+}
 
 /** The state controllers every screen can reach, created when the tree is first built. */
 function AppControllers({ children }: { readonly children: ReactNode }) {
@@ -84,9 +170,9 @@ function useAppDatabase(): AppDatabase {
   const [settled, setSettled] = useState<{ readonly attempt: number; readonly opening: DatabaseOpening }>({ attempt: -1, opening: { status: 'opening' } });
   useEffect(() => {
     let alive = true;
-    // The root screen's code comes while the database opens; the splash stays until both are there.
-    // Its failure (offline before the shell was stored) is met again, and shown, when the screen renders.
-    const screenFetched = RootScreen.preload().catch(() => undefined);
+    // A deep link's routes come while the database opens; the splash stays until both are there.
+    // Their failure (offline before the shell was stored) is met again, and shown, when they are needed.
+    const screenFetched = startsOnDeepLink() ? loadIonicLayer().catch(() => undefined) : undefined;
     void openAppDatabase(openDatabase, logger, attempt).then(async (result) => {
       await screenFetched;
       if (result.status === 'open' && !getIt.isRegistered(appDatabaseKey)) getIt.registerSingleton(appDatabaseKey, result.driver);
@@ -123,11 +209,9 @@ function DatabaseGate() {
     );
   }
   const routes = (
-    <ScaffoldMessenger>
-      <AppControllers>
-        <AppRoutes />
-      </AppControllers>
-    </ScaffoldMessenger>
+    <AppControllers>
+      <AppScreens />
+    </AppControllers>
   );
   return backActions === undefined ? routes : <BackActionProvider registry={backActions}>{routes}</BackActionProvider>;
 }
@@ -162,9 +246,9 @@ export function MyApp({ platform }: { readonly platform: AppPlatform }) {
     <AppPlatformProvider platform={platform}>
       <IonicThemeStyle theme={theme} />
       <CustomThemeProvider theme={theme}>
-        <IonApp>
+        <ion-app>
           <LocalizedApp />
-        </IonApp>
+        </ion-app>
       </CustomThemeProvider>
     </AppPlatformProvider>
   );

@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { PackageInformation } from '../../platform/device-info/device-info';
 import { AuthenticationBloc } from '../../features/account/presentation/authentication-bloc';
@@ -10,6 +9,8 @@ import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../ui/theme/text-style-css';
 import { useAppPlatform } from '../app-platform';
 import { logoFor } from './logo';
+import { StartPage } from './start-page';
+import '../theme/ionic-elements';
 import './screens.css';
 
 export const buttonsDelayMs = 100;
@@ -53,8 +54,8 @@ export function HomeScreen() {
   const subtitle2 = theme.textTheme.subtitle2;
 
   return (
-    <IonPage data-screen="HomeScreen">
-      <IonContent>
+    <StartPage data-screen="HomeScreen">
+      <ion-content>
         <div className="screen-fill home-screen" style={{ backgroundColor: toCss(scheme.background) }}>
           <div className="home-main">
             <img className="app-logo" src={logoFor(theme)} width={130} height={130} alt="" />
@@ -63,7 +64,7 @@ export function HomeScreen() {
             </h1>
             <div className={buttonsVisible ? 'cross-fade shown' : 'cross-fade'} inert={!buttonsVisible} data-testid="home-buttons">
               <div className="cross-fade-inner">
-                <IonButton
+                <ion-button
                   className="raised-button"
                   style={{ '--background': toCss(scheme.primary), '--color': toCss(scheme.onPrimary) }}
                   onClick={() => {
@@ -71,8 +72,8 @@ export function HomeScreen() {
                   }}
                 >
                   <span style={textStyleCss(subtitle2, { color: scheme.onPrimary })}>{upper('sign_in')}</span>
-                </IonButton>
-                <IonButton
+                </ion-button>
+                <ion-button
                   className="flat-button"
                   fill="clear"
                   style={{ '--color': toCss(scheme.primary) }}
@@ -81,7 +82,7 @@ export function HomeScreen() {
                   }}
                 >
                   <span style={textStyleCss(subtitle2, { color: scheme.primary })}>{upper('demo')}</span>
-                </IonButton>
+                </ion-button>
               </div>
             </div>
           </div>
@@ -95,7 +96,7 @@ export function HomeScreen() {
             <div data-testid="version-text">{getVersionText(info)}</div>
           </footer>
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </StartPage>
   );
 }

@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { toCss } from '../../ui/theme/colors';
 import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../ui/theme/text-style-css';
+import { StartPage } from './start-page';
+import '../theme/ionic-elements';
 import './screens.css';
 
 export interface MessageScreenProps {
@@ -20,8 +21,8 @@ export function MessageScreen({ screen, title, message, detail, notice, action }
   const theme = useCustomTheme();
   const scheme = theme.colorScheme;
   return (
-    <IonPage data-screen={screen}>
-      <IonContent>
+    <StartPage data-screen={screen}>
+      <ion-content>
         <div className="screen-fill message-screen" role="alert" style={{ backgroundColor: toCss(scheme.background) }}>
           <h1 style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>{title}</h1>
           <p style={textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>{message}</p>
@@ -36,17 +37,17 @@ export function MessageScreen({ screen, title, message, detail, notice, action }
             </p>
           )}
           {action === undefined ? null : (
-            <IonButton
+            <ion-button
               className="raised-button"
               disabled={action.busy === true}
               style={{ '--background': toCss(scheme.primary), '--color': toCss(scheme.onPrimary) }}
               onClick={action.onClick}
             >
               <span style={textStyleCss(theme.textTheme.subtitle2, { color: scheme.onPrimary })}>{action.label}</span>
-            </IonButton>
+            </ion-button>
           )}
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </StartPage>
   );
 }

@@ -1,8 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { toCss } from '../../ui/theme/colors';
 import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { useLocalizations } from '../../ui/localisation/localizations-context';
 import { lightLogo } from './logo';
+import { StartPage } from './start-page';
+import '../theme/ionic-elements';
 import './screens.css';
 
 /** Shown while nothing is known about the user yet. */
@@ -10,8 +11,8 @@ export function SplashScreen() {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   return (
-    <IonPage data-screen="SplashScreen">
-      <IonContent>
+    <StartPage data-screen="SplashScreen">
+      <ion-content>
         <div className="screen-fill splash-screen" style={{ backgroundColor: toCss(theme.colorScheme.background) }}>
           <img className="app-logo" src={lightLogo} width={130} height={130} alt="" />
           <div
@@ -21,7 +22,7 @@ export function SplashScreen() {
             {localizations.translate('#APPLICATION_name')}
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </StartPage>
   );
 }
