@@ -353,7 +353,8 @@ function ImagesWidget({ pictures }: { readonly pictures: ProductEditingPictures 
           setPage(Math.min(Math.max(1, urls.length), Math.round(element.scrollLeft / element.clientWidth) + 1));
         }}
         onClick={() => {
-          showImagesView(modals, images, page - 1);
+          // Without pictures there is nothing to look at full screen.
+          if (images.length > 0) showImagesView(modals, images, page - 1);
         }}
       >
         {urls.length === 0 ? (

@@ -329,6 +329,9 @@ describe('the editing page', () => {
     await expect.poll(() => byTestId('editor-pager').element().querySelectorAll('img').length).toBe(2);
     await expect.element(page.getByRole('progressbar')).toHaveAttribute('aria-valuemax', '2');
     await phoneScreenshot('product-editing-page-en-light');
+    await byTestId('editor-pager').click();
+    await expect.element(page.getByTestId('images-pager')).toBeVisible();
+    await expect.element(page.getByText('1 of 2').first()).toBeVisible();
   });
 
   it('shows the placeholder picture and no dots for a product without pictures; the bottom bar leaves while a field has the focus', async () => {
@@ -336,6 +339,8 @@ describe('the editing page', () => {
     await expect.element(byTestId('no-image')).toBeVisible();
     await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
     await phoneScreenshot('product-editing-page-ru-dark');
+    await byTestId('editor-pager').click();
+    await expect.element(page.getByTestId('images-pager')).not.toBeInTheDocument();
     await quantityInput().click();
     await expect.element(byTestId('editor-submit')).not.toBeInTheDocument();
     (quantityInput().element() as HTMLInputElement).blur();
