@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { AuthMode, type IAuthModeWatcher } from '../../features/account/domain/auth-mode';
 import { ConfigurationOptionsUI } from '../../features/exchange/domain/configuration-options-interactor';
 import { ConfigurationOptionsState } from '../../features/exchange/presentation/configuration-options-bloc';
@@ -16,6 +16,10 @@ import { useAppComposition } from './app-composition-context';
 import { ExchangeScope } from './exchange-scope';
 import { PointOfSaleScope } from './point-of-sale-route-screens';
 import { configurationOptionsBlocKey } from './profile-services';
+import { orderKindScreens } from './document-list-order-kind';
+
+// The order screen comes with its own chunk when an order is first created or opened.
+const OrderScreenInSheet = lazy(() => import('./order-screens').then((module) => ({ default: module.OrderScreenInSheet })));
 
 /**
  * The document screens of each kind, added by the features that own them (orders, cash,
@@ -45,12 +49,22 @@ export function DocumentListScope({ children }: { readonly children: ReactNode }
       },
       configurationOptions: getIt.isRegistered(configurationOptionsBlocKey) ? getIt.get(configurationOptionsBlocKey) : defaultOptions,
       fileExchange,
-      documentScreens: documentKindScreens,
+      documentScreens: [
+        orderKindScreens(
+          () => composition.orderControllers.orderBloc,
+          () => (
+            <Suspense fallback={null}>
+              <OrderScreenInSheet />
+            </Suspense>
+          ),
+        ),
+        ...documentKindScreens,
+      ],
       pushNamed: (route) => {
         router.push(route);
       },
     }),
-    [router, fileExchange],
+    [router, fileExchange, composition],
   );
   return (
     <BlocProvider value={services.documentListBloc}>
