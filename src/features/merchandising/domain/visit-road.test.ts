@@ -13,6 +13,7 @@ import { NodeFileSystem } from '../../../platform/file-system/node/node-file-sys
 import { catalogueIds } from '../../../test-support/catalogue-fixture';
 import { customerIds } from '../../../test-support/customer-fixture';
 import { fillableFixtures, openOrderDatabase, type OrderDatabase } from '../../../test-support/order-test-setup';
+import { PriceType } from '../../document/domain/price-type';
 import { FileExchangeDistributionSqliteStorage } from '../../exchange/data/file-exchange-document-storages';
 import { FileExchangePhotosStorage } from '../../exchange/data/file-exchange-photos-storage';
 import { InputFileMerchandisingDocumentDto } from '../../exchange/data/input-file';
@@ -256,5 +257,47 @@ describe('the road of one merchandising visit', () => {
     expect((await status())?.registrationStatus).toBe('deleted');
     await expect(visits.postDocument(await visits.getDocumentById(saved.id))).rejects.toThrow(new DomainException('#DOCUMENT_is_locked_for_editing'));
     await expect(visits.deleteDocumentById(saved.id)).rejects.toThrow(new DomainException('#DOCUMENT_is_unable_to_delete'));
+  });
+
+  it("an order-task update with another price type gives every shelf holding the product that price type's units and prices", async () => {
+    await road.interactor.createNewCurrentDocument();
+    road.interactor.setPointOfSale(await road.pointOfSale(ids.shop));
+    await road.interactor.setAllRequiredDetailsWithOneValueAvailable();
+    const wholesale = road.interactor.priceType!;
+    expect(wholesale.id).toBe(ids.wholesalePrice);
+    const retail = new PriceType(ids.retailPrice, 'Retail', true);
+    await taskRules.getTaskGroupsByPointOfSaleId(ids.shop);
+
+    // A box of green tea on each shelf at the wholesale 540; a black tea on the front shelf only.
+    const entry = await road.catalogueEntry(ids.greenTea, wholesale);
+    const boxed = entry.copyWith({ selectedUnit: entry.units.find((unit) => unit.id === ids.greenTeaBox)! });
+    await taskRules.orderTaskItemAdd(boxed, taskOf(OrderTask, ids.front).id);
+    await taskRules.orderTaskItemAdd(boxed.copyWith({ quantity: new Decimal(1) }), taskOf(OrderTask, ids.back).id);
+    const blackTea = await road.catalogueEntry(ids.blackTea, wholesale);
+    await taskRules.orderTaskItemAdd(blackTea, taskOf(OrderTask, ids.front).id);
+    const lineOn = (shelf: string, product: string) => taskOf(OrderTask, shelf).result.items.find((item) => item.id === product);
+    expect([lineOn(ids.front, ids.greenTea)?.selectedUnit.price.toFixed(), lineOn(ids.back, ids.greenTea)?.quantity.toFixed()]).toEqual(['540', '1']);
+    const blackBefore = lineOn(ids.front, ids.blackTea)!;
+
+    // The picker shows the order's 2 boxes; the rep switches to retail without changing the quantity.
+    const shown = boxed.copyWith({ quantity: new Decimal(2) });
+    await taskRules.orderTaskItemUpdate(undefined, retail, new Decimal(2), shown.selectedUnit, taskOf(OrderTask, ids.back).id, shown);
+    const retailUnits = await road.repository.getProductUnitsByPriceType(ids.retailPrice, ids.greenTea);
+    for (const shelf of [ids.front, ids.back]) {
+      const line = lineOn(shelf, ids.greenTea)!;
+      expect([line.priceType?.id, line.selectedUnit.id, line.selectedUnit.price.toFixed(), line.quantity.toFixed(), line.sum.toFixed()], shelf).toEqual([
+        ids.retailPrice,
+        ids.greenTeaBox,
+        '600',
+        '1',
+        '600',
+      ]);
+      expect(line.units.map((unit) => [unit.id, unit.price.toFixed()]), shelf).toEqual(retailUnits.map((unit) => [unit.id, unit.price.toFixed()]));
+      // the changed line goes to the end of the shelf's lines
+      expect(taskOf(OrderTask, shelf).result.items.at(-1)?.id, shelf).toBe(ids.greenTea);
+    }
+    // the other product keeps its price type, unit and sum
+    const blackAfter = lineOn(ids.front, ids.blackTea)!;
+    expect([blackAfter.priceType?.id, blackAfter.selectedUnit.id, blackAfter.sum.toFixed()]).toEqual([ids.wholesalePrice, blackBefore.selectedUnit.id, blackBefore.sum.toFixed()]);
   });
 });
