@@ -285,7 +285,7 @@ describe('the road of one merchandising visit', () => {
     const retailUnits = await road.repository.getProductUnitsByPriceType(ids.retailPrice, ids.greenTea);
     for (const shelf of [ids.front, ids.back]) {
       const line = lineOn(shelf, ids.greenTea)!;
-      expect([line.priceType?.id, line.selectedUnit.id, line.selectedUnit.price.toFixed(), line.quantity.toFixed(), line.sum.toFixed()], shelf).toEqual([
+      expect([line.priceType.id, line.selectedUnit.id, line.selectedUnit.price.toFixed(), line.quantity.toFixed(), line.sum.toFixed()], shelf).toEqual([
         ids.retailPrice,
         ids.greenTeaBox,
         '600',
@@ -298,6 +298,6 @@ describe('the road of one merchandising visit', () => {
     }
     // the other product keeps its price type, unit and sum
     const blackAfter = lineOn(ids.front, ids.blackTea)!;
-    expect([blackAfter.priceType?.id, blackAfter.selectedUnit.id, blackAfter.sum.toFixed()]).toEqual([ids.wholesalePrice, blackBefore.selectedUnit.id, blackBefore.sum.toFixed()]);
+    expect([blackAfter.priceType.id, blackAfter.selectedUnit.id, blackAfter.sum.toFixed()]).toEqual([ids.wholesalePrice, blackBefore.selectedUnit.id, blackBefore.sum.toFixed()]);
   });
 });
