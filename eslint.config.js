@@ -8,6 +8,10 @@ const react = { regex: '^(react|react-dom|@ionic/.*|react-router.*|ionicons.*)$'
 const upperLayers = { regex: '(^|/)(app|ui)(/|$)|/presentation(/|$)', message: 'Lower layers must not import the UI or the composition root. See docs/architecture.md.' };
 const features = { regex: '(^|/)features(/|$)', message: 'core must not import features. See docs/architecture.md.' };
 const testSupport = { regex: '(^|/)test-support(/|$)', message: 'Test helpers and suites are for tests only. See docs/architecture.md.' };
+// The start-up screens come up before the router and the toolkit's React layer are fetched.
+const firstLoad = { regex: '^(@ionic/react|@ionic/react-router|react-router(-dom)?|ionicons(/.*)?)$', message: 'The first load has no router and no toolkit React layer: use the elements of src/app/theme/ionic-elements.ts. See docs/architecture.md.' };
+// The app root is a plain ion-app, without the React overlay host these hooks need.
+const overlayHooks = { name: '@ionic/react', importNames: ['useIonModal', 'useIonPopover'], message: 'Use an inline IonModal or IonPopover instead. See docs/architecture.md.' };
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map((name) => ({
   name,
   message: 'Reach the platform through a port in src/platform. See docs/architecture.md.',
@@ -54,21 +58,28 @@ export default tseslint.config(
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root. See docs/architecture.md.' }, { regex: '(^|/)features(/|$)', message: 'The shared UI must not import features; what both need lives in src/core. See docs/architecture.md.' }, testSupport] }],
+      'no-restricted-imports': ['error', { paths: [overlayHooks], patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root. See docs/architecture.md.' }, { regex: '(^|/)features(/|$)', message: 'The shared UI must not import features; what both need lives in src/core. See docs/architecture.md.' }, testSupport] }],
     },
   },
   {
     files: ['src/features/*/presentation/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root. See docs/architecture.md.' }, testSupport] }],
+      'no-restricted-imports': ['error', { paths: [overlayHooks], patterns: [adapters, { regex: '(^|/)app(/|$)', message: 'Screens take services from the providers, not from the composition root. See docs/architecture.md.' }, testSupport] }],
     },
   },
   {
     files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [testSupport] }],
+      'no-restricted-imports': ['error', { paths: [overlayHooks], patterns: [testSupport] }],
+    },
+  },
+  {
+    files: ['src/main.tsx', 'src/app/my-app.tsx', 'src/app/lazy-screen.tsx', 'src/app/framework-error-boundary.tsx', 'src/app/screens/**/*.{ts,tsx}', 'src/app/theme/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [overlayHooks], patterns: [testSupport, firstLoad] }],
     },
   },
   {
