@@ -160,22 +160,24 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
         {remainsTask === undefined && <IonRippleEffect />}
       </button>
       <div className="product-card-actions">
-        <div className="product-card-delete">
-          {remainsTask === undefined && counted && (
-            <button
-              type="button"
-              data-testid="product-delete"
-              aria-label={localizations.translate('#PRODUCTS_remove_line')}
-              className="product-icon-button ion-activatable"
-              onClick={() => {
-                onRemoveCompletely(product);
-              }}
-            >
-              <IonIcon icon={trashOutline} aria-hidden style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
-              <IonRippleEffect />
-            </button>
-          )}
-        </div>
+        {remainsTask === undefined && (
+          <div className="product-card-delete">
+            {counted && (
+              <button
+                type="button"
+                data-testid="product-delete"
+                aria-label={localizations.translate('#PRODUCTS_remove_line')}
+                className="product-icon-button ion-activatable"
+                onClick={() => {
+                  onRemoveCompletely(product);
+                }}
+              >
+                <IonIcon icon={trashOutline} aria-hidden style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
+                <IonRippleEffect />
+              </button>
+            )}
+          </div>
+        )}
         <div className="product-card-action-area">{actions}</div>
       </div>
     </div>
