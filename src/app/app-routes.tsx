@@ -17,7 +17,10 @@ const CommonScaffoldScreen = lazyScreen(() => import('./composition/common-scaff
 const DocumentListScreen = lazyScreen(() => import('./composition/document-list-scope'), 'DocumentListRouteScreen');
 const FileExchangeOptionsScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeOptionsRouteScreen');
 const FileExchangeSettingsSetupScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeSettingsSetupRouteScreen');
+const DevelopmentScreen = lazyScreen(() => import('./composition/development-route-screen'), 'DevelopmentRouteScreen');
 const ProductsSelectionScreen = lazyScreen(() => import('./composition/product-picker-scope'), 'ProductsSelectionRouteScreen');
+const OrderShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'OrderShareRouteScreen');
+const CashShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'CashShareRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
 export function AppRoutes() {
@@ -36,6 +39,9 @@ export function AppRoutes() {
         <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
         <Route path={AppRoute.fileExchangeSettingsSelection} element={<FileExchangeSettingsSetupScreen />} />
         <Route path={AppRoute.productsSelectionScreen} element={<ProductsSelectionScreen />} />
+        <Route path={AppRoute.orderShareScreen} element={<OrderShareScreen />} />
+        <Route path={AppRoute.cashShareScreen} element={<CashShareScreen />} />
+        <Route path={AppRoute.developmentScreen} element={<DevelopmentScreen />} />
         <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
       </IonRouterOutlet>
     </IonReactRouter>
