@@ -21,6 +21,7 @@ import { orderMessageKeys } from '../../order/domain/order-interactor';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { ProductEditingInteractor } from '../domain/product-editing-interactor';
 import { ProductEditingBloc, type SubmittedLineValues } from './product-editing-bloc';
+import { ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
 import { ProductEditingBottomSheet, type ProductEditingArgs } from './product-editing-bottom-sheet';
 import { ProductEditingEnvironmentProvider, type ProductEditingPictures, type ProductEditingPicturesState } from './product-editing-environment';
 
@@ -341,6 +342,10 @@ describe('the editing page', () => {
     await phoneScreenshot('product-editing-page-ru-dark');
     await byTestId('editor-pager').click();
     await expect.element(page.getByTestId('images-pager')).not.toBeInTheDocument();
+    // A pull to refresh asks for the pictures again.
+    let completed = false;
+    document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+    expect([pictures.calls.at(-1), completed]).toEqual([`get ${ids.greenTea}`, true]);
     await quantityInput().click();
     await expect.element(byTestId('editor-submit')).not.toBeInTheDocument();
     (quantityInput().element() as HTMLInputElement).blur();
@@ -349,6 +354,39 @@ describe('the editing page', () => {
 });
 
 describe('the editing sheet', () => {
+  it("hands the order a line it takes as it is: 3 boxes with the line's own 5 % discount", async () => {
+    const selection = new ProductsSelectionBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor);
+    const context = await host();
+    const line = await greenTea();
+    const closed = ProductEditingBottomSheet.show(context, {
+      product: line,
+      useVat: true,
+      documentPriceChange: undefined,
+      onSubmitted: (values) => {
+        selection.add(ProductsSelectionEvent.productChangedUnitAndQuantityProxy({ product: line, selectedUnit: values.unit, ...values }));
+      },
+      onProductRemoved: () => undefined,
+    });
+    await userEvent.type(quantityInput(), '3');
+    await byTestId('unit-button').click();
+    await page.getByRole('button', { name: 'кор (12 шт) (12)' }).click();
+    await byTestId('price-change-mode').click();
+    await page.getByRole('button', { name: en.translate('#DOCUMENT_detail_discount_in_percent') }).click();
+    await userEvent.clear(byTestId('percentage-input'));
+    await userEvent.type(byTestId('percentage-input'), '5{Enter}');
+    await expect.element(summary()).toHaveTextContent('3 кор (12 шт) (12) × 540 ₽ (-5%)');
+    await byTestId('editor-submit').click();
+    await closed;
+    await vi.waitFor(() => {
+      expect(picker.interactor.selectedProducts).toHaveLength(1);
+    });
+    const [ordered] = picker.interactor.selectedProducts;
+    expect([ordered?.quantity.toFixed(), ordered?.selectedUnit.id, ordered?.discount?.value?.toFixed(), ordered?.discount?.mode?.tag]).toEqual(['3', ids.greenTeaBox, '5', 'discount']);
+    // 3 × 540 less 5 %, with 20 % VAT on the wholesale price.
+    expect(ordered?.sum.toFixed()).toBe('1846.8');
+    await selection.close();
+  });
+
   it('labels the quantity on its box and submits with "add"', async () => {
     const opened = await openEditor('show', (await greenTea()).copyWith({ quantity: new Decimal(3) }), { useVat: false });
     await expect.element(page.getByText('Quantity')).toBeVisible();
