@@ -153,14 +153,14 @@ export async function createCatalogueStockTotals(db: SqlExecutor, source: 'balan
     `INSERT INTO ${catalogueStockTotalsTable} (warehouseKey, productId, productKey, total) ` +
     `SELECT key, ${row}.productId, ${idKeySql(`${row}.productId`)}, ${sign === '+' ? '' : '-'}${row}.${column} FROM (SELECT ${allWarehousesKey} AS key UNION ALL SELECT IFNULL(${row}.warehouseId, X'')) ` +
     `WHERE ${counted(row)} ON CONFLICT (warehouseKey, productId) DO UPDATE SET total = total ${sign} ${row}.${column}`;
-  // A value that is no integer is summed the way SQL sums it only by a full rebuild.
+  // A value that is no integer, written or taken away, is summed the way SQL sums it only by a full rebuild.
   const oddValue = (row: 'NEW' | 'OLD') =>
     `UPDATE ${catalogueReadStateTable} SET valid = 0 WHERE name = 'stock' AND typeof(${row}.${column}) NOT IN ('integer', 'null')`;
   const prefix = `catalogueStockTotals_${source}`;
   const triggers = [
     trigger(`${prefix}_insert`, 'INSERT', table, [add('NEW', '+'), oddValue('NEW')]),
-    trigger(`${prefix}_delete`, 'DELETE', table, [add('OLD', '-')]),
-    trigger(`${prefix}_update`, 'UPDATE', table, [add('OLD', '-'), add('NEW', '+'), oddValue('NEW')]),
+    trigger(`${prefix}_delete`, 'DELETE', table, [add('OLD', '-'), oddValue('OLD')]),
+    trigger(`${prefix}_update`, 'UPDATE', table, [add('OLD', '-'), add('NEW', '+'), oddValue('OLD'), oddValue('NEW')]),
   ];
   if (await ensureTriggers(db, triggers)) await markStale(db, 'stock');
 }

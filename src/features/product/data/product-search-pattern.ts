@@ -55,7 +55,7 @@ const trigram = 3;
  * Whether the trigram index folds the character together with every case form that its GLOB
  * class matches (checked for these blocks on the bundled SQLite; a few letters fold apart).
  */
-function foldsLikeItsClass(char: string): boolean {
+export function foldsLikeItsClass(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
   if (code === 0x131 || code === 0x19b || code === 0x37f || code === 0x3f3) return false;
   return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0x24f) || (code >= 0x370 && code <= 0x3ff) || (code >= 0x400 && code <= 0x527);
