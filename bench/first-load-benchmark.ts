@@ -55,6 +55,8 @@ async function blankLoaded(page: Page, url: string): Promise<number> {
 
 export interface FirstLoadFigures {
   readonly initialGzipBytes: number;
+  /** Fetched after the home screen takes taps, before any tap: the routes and the toolkit's React layer. */
+  readonly afterHomeGzipBytes: number;
   readonly files: readonly { readonly path: string; readonly gzip: number }[];
   readonly workerGzipBytes: number;
   readonly fresh: Spread;
@@ -99,6 +101,16 @@ export async function runFirstLoadBenchmark(print: (line: string) => void = cons
     const loaded = all.filter((file) => !isWorker(file.path)).sort((a, b) => b.gzip - a.gzip);
     const workers = all.filter((file) => isWorker(file.path));
     const initialGzipBytes = loaded.reduce((sum, file) => sum + file.gzip, 0);
+    // The routes with the toolkit's React layer come after the home screen; their module registers the router outlet.
+    await page.waitForFunction(() => customElements.get('ion-router-outlet') !== undefined, undefined, { timeout: 30_000 });
+    const later = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime > (window as unknown as { __homeInteractiveAt: number }).__homeInteractiveAt)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(m?js|css)$/.test(path) && !path.includes('service-worker')),
+    );
+    const afterHomeGzipBytes = [...new Set(later)].filter((path) => !/worker|async-proxy/.test(path)).reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
     await measured.close();
 
     const fresh: number[] = [];
@@ -132,11 +144,12 @@ export async function runFirstLoadBenchmark(print: (line: string) => void = cons
     await context.close();
 
     const workerGzipBytes = workers.reduce((sum, file) => sum + file.gzip, 0);
-    const figures: FirstLoadFigures = { initialGzipBytes, files: loaded, workerGzipBytes, fresh: spread(fresh), freshBlank: spread(freshBlank), warm: spread(warm), warmBlank: spread(warmBlank) };
+    const figures: FirstLoadFigures = { initialGzipBytes, afterHomeGzipBytes, files: loaded, workerGzipBytes, fresh: spread(fresh), freshBlank: spread(freshBlank), warm: spread(warm), warmBlank: spread(warmBlank) };
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
     const within = initialGzipBytes <= firstLoadBudgetBytes;
     print(`  JS and CSS before the home screen is interactive: ${kb(initialGzipBytes)} gzip in ${loaded.length} files, budget ${kb(firstLoadBudgetBytes)}: ${within ? 'within' : 'OVER'}`);
     print(`    ${loaded.map((file) => `${file.path.replace(/^\/assets\//, '')} ${kb(file.gzip)}`).join(', ')}`);
+    print(`    fetched after the home screen takes taps (the routes with the toolkit's React layer): ${kb(afterHomeGzipBytes)} gzip`);
     print(`    beside them the database worker: ${kb(workerGzipBytes)} gzip (${workers.map((file) => file.path.replace(/^\/assets\//, '')).join(', ')}), and its wasm`);
     print(`  (interactive: the sign-in button takes taps, which includes the home screen's 100 ms button delay)`);
     print(`  home screen interactive, fresh profile: ${ms(figures.fresh)}; blank page: ${ms(figures.freshBlank)}`);
