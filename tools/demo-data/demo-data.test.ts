@@ -6,7 +6,19 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsDto } from '../../src/features/document/data/settings-dto';
 import { openReferenceDatabase } from '../../src/test-support/reference-fixture';
-import { importTradeFile, tradeLists, type ImportedList } from './demo-import';
+import { FileSystemImageStorage } from '../../src/core/files/file-system-image-storage';
+import { AssetNotFoundError } from '../../src/platform/assets/asset-bundle';
+import { MemoryFileSystem } from '../../src/platform/file-system/memory/memory-file-system';
+import { FileExchangePhotosStorage } from '../../src/features/exchange/data/file-exchange-photos-storage';
+import { RemainsHistoryStorage } from '../../src/features/merchandising/data/remains-history-storage';
+import { RemainsPriceTypesStorage } from '../../src/features/merchandising/data/remains-price-types-storage';
+import { RemainsRepository } from '../../src/features/merchandising/data/remains-repository';
+import { RemainsStorage } from '../../src/features/merchandising/data/remains-storage';
+import { TaskGroupsStorage } from '../../src/features/merchandising/data/task-groups-storage';
+import { TasksRepository } from '../../src/features/merchandising/data/tasks-repository';
+import { RemainsType } from '../../src/features/merchandising/domain/remains';
+import { SqliteUnitsStorage } from '../../src/features/product/data/sqlite-units-storage';
+import { importMerchandisingFile, importTradeFile, tradeLists, type ImportedList } from './demo-import';
 import { demoArchives, generateDemoData, writeDemoData, type DemoData, type DemoDataOptions } from './generate';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -270,9 +282,12 @@ describe('demo data generator', () => {
     let database: Awaited<ReturnType<typeof openReferenceDatabase>>;
     let imported: ImportedList[];
 
+    let merchandisingLists: ImportedList[];
+
     beforeAll(async () => {
       database = await openReferenceDatabase();
       imported = [...(await importTradeFile(database.helper, demo.common.from1C)), ...(await importTradeFile(database.helper, demo.personal.from1C))];
+      merchandisingLists = [...(await importMerchandisingFile(database.helper, demo.common.fromQX)), ...(await importMerchandisingFile(database.helper, demo.personal.fromQX))];
     });
     afterAll(() => database.dispose());
 
@@ -290,6 +305,48 @@ describe('demo data generator', () => {
       expect(await count('pointsOfSaleSchedules')).toBe(trade.pointsOfSale!.length);
       expect(await count('contractorsPhones')).toBe(total('contractors', 'phones'));
       expect(await count('contractorsEmails')).toBe(total('contractors', 'emails'));
+    });
+
+    it('writes every shelf, remains history entry and remains price type of the distribution files', () => {
+      expect(merchandisingLists.map((list) => list.key).sort()).toEqual(['groupsRelations', 'priceTypes', 'remainsHistory']);
+      expect(merchandisingLists.filter((list) => list.rows !== list.records || list.rows === 0)).toEqual([]);
+    });
+
+    it('gives most points of sale shelves with their three tasks each, and the history of their checked products in the counted unit', async () => {
+      const { helper } = database;
+      const images = new FileSystemImageStorage({
+        fileSystem: new MemoryFileSystem(),
+        assets: { loadText: (path) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path) => Promise.reject(new AssetNotFoundError(path)) },
+        registry: { getFileById: () => Promise.resolve(undefined) },
+      });
+      const tasks = new TasksRepository({ images, shelves: new TaskGroupsStorage(TaskGroupsStorage.tableName, helper), photos: new FileExchangePhotosStorage(helper, images) });
+      const remains = new RemainsRepository({
+        remains: new RemainsStorage(RemainsStorage.tableName, helper),
+        history: new RemainsHistoryStorage(RemainsHistoryStorage.tableName, helper),
+        priceTypes: new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper),
+        units: new SqliteUnitsStorage(SqliteUnitsStorage.tableName, helper),
+      });
+      const relations = merchandising.groupsRelations!;
+      expect(relations.length).toBeGreaterThan(trade.pointsOfSale!.length * 0.75);
+      for (const relation of relations) {
+        const groups = await tasks.getTaskGroupsByPointOfSaleId(String(relation.pointOfSaleId));
+        const shelves = relation.taskGroups as Json[];
+        expect(groups.map((group) => [group.id, group.name, group.tasks.map((task) => task.type)])).toEqual(shelves.map((shelf) => [shelf.id, shelf.name, ['photos', 'order', 'remains']]));
+      }
+      const withHistory = new Set(merchandising.remainsHistory!.map((group) => group.pointOfSaleId));
+      expect([...withHistory].every((point) => relations.some((relation) => relation.pointOfSaleId === point))).toBe(true);
+      for (const group of merchandising.remainsHistory!) {
+        const history = await remains.getHistory(String(group.productId), String(group.pointOfSaleId));
+        const entries = group.history as { date: number; remainsActual: number; remainsVirtual: number; inOrder: number }[];
+        expect(history.map((value) => [value.type, value.value, value.date.getTime(), value.unitId])).toEqual(
+          entries.flatMap((entry) => [
+            [RemainsType.actual, entry.remainsActual, entry.date, group.valueTypeId],
+            [RemainsType.virtual, entry.remainsVirtual, entry.date, group.valueTypeId],
+            [RemainsType.order, entry.inOrder, entry.date, group.valueTypeId],
+          ]),
+        );
+      }
+      expect((await remains.getPriceTypes()).map((type) => type.name)).toEqual(merchandising.priceTypes!.map((type) => type.name));
     });
 
     it('stores the document settings', async () => {

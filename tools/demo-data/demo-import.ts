@@ -1,6 +1,8 @@
 // Writes a trade file of the demo data into a database the way the exchange import fills its
 // tables: every list read by its record's reader, each table emptied and filled with
-// `insertFromList`, in the import's order. Used by the generator's test and the benchmarks.
+// `insertFromList`, in the import's order; the merchandising lists of a distribution file through
+// the exchange's reader and the shelf and remains tables. Used by the generator's test and the
+// benchmarks.
 import type { SqliteHelper } from '../../src/core/database/sqlite-helper';
 import type { Dto } from '../../src/core/records/dto';
 import { AgreementDto } from '../../src/features/document/data/agreement-dto';
@@ -49,6 +51,10 @@ import { StockBalanceDto } from '../../src/features/product/data/stock-balance-d
 import { StockBalanceSqliteStorage } from '../../src/features/product/data/stock-balance-sqlite-storage';
 import { UnitClassifierDto } from '../../src/features/product/data/unit-classifier-dto';
 import { UnitDto } from '../../src/features/product/data/unit-dto';
+import { readMerchandisingRecords } from '../../src/features/exchange/data/input-file-merchandising';
+import { RemainsHistoryStorage } from '../../src/features/merchandising/data/remains-history-storage';
+import { RemainsPriceTypesStorage } from '../../src/features/merchandising/data/remains-price-types-storage';
+import { TaskGroupsStorage } from '../../src/features/merchandising/data/task-groups-storage';
 import type { ExchangeFileJson } from './generate';
 
 interface TargetStorage<T extends Dto> {
@@ -148,5 +154,30 @@ export async function importTradeFile(helper: SqliteHelper, file: ExchangeFileJs
     await storage.insertFromList(records);
     imported.push({ key: item.key, table: storage.tableName, records: records.length, rows: await countRows(helper, storage.tableName) });
   }
+  return imported;
+}
+
+/**
+ * Writes the merchandising lists of a distribution file ("FromQX": shelves, remains price types
+ * and remains history under "catalogs"."merchandising") into their tables, each list present
+ * replacing its table; the rows each table holds afterwards.
+ */
+export async function importMerchandisingFile(helper: SqliteHelper, file: ExchangeFileJson): Promise<ImportedList[]> {
+  const json = (file.catalogs as { merchandising?: unknown }).merchandising;
+  if (json === undefined) return [];
+  const { groupsRelations, remainsHistory, priceTypes } = readMerchandisingRecords(json);
+  const imported: ImportedList[] = [];
+  const write = async (key: string, table: string, records: number | undefined, replace: () => Promise<void>): Promise<void> => {
+    if (records === undefined) return;
+    await replace();
+    imported.push({ key, table, records, rows: await countRows(helper, table) });
+  };
+  // One row per shelf of each point of sale.
+  const shelves = groupsRelations?.reduce((sum, relation) => sum + (relation.taskGroups?.length ?? 0), 0);
+  await write('groupsRelations', TaskGroupsStorage.tableName, shelves, () => new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll(groupsRelations ?? []));
+  await write('remainsHistory', RemainsHistoryStorage.tableName, remainsHistory?.length, () =>
+    new RemainsHistoryStorage(RemainsHistoryStorage.tableName, helper).replaceAll(remainsHistory ?? []),
+  );
+  await write('priceTypes', RemainsPriceTypesStorage.tableName, priceTypes?.length, () => new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll(priceTypes ?? []));
   return imported;
 }
