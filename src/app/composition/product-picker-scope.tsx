@@ -2,7 +2,8 @@ import { useIonRouter } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { filter, map } from 'rxjs';
 import type { StateSource } from '../../core/bloc/bloc-base';
-import { ProductsImagesRepository } from '../../features/product/data/products-images-repository';
+import { ProductsImagesRepository, type ProductPictureDownloads, type ProductPicturesRegistry } from '../../features/product/data/products-images-repository';
+import { logger } from '../../core/logger/logger';
 import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
 import type { CatalogueTask } from '../../features/product/presentation/product-cards';
 import { ProductEditingEnvironmentProvider, type ProductEditingEnvironment } from '../../features/product/presentation/product-editing-environment';
@@ -21,12 +22,29 @@ import { configurationOptionsBlocKey } from './profile-services';
 
 const imagesRepositories = new WeakMap<AppComposition, ProductsImagesRepository>();
 
-/** One picture repository per composition: its download queue must be shared by every editing page. */
+/**
+ * One picture repository per composition: its download queue must be shared by every editing
+ * page. The exchange is looked up at each call, since it registers itself after the screens' start;
+ * until it is there only the stored pictures are shown, and that is logged.
+ */
 function imagesRepositoryOf(composition: AppComposition): ProductsImagesRepository {
   let repository = imagesRepositories.get(composition);
   if (repository === undefined) {
     const { locator, pictureFiles } = composition.ports;
-    repository = new ProductsImagesRepository(locator.get(fileExchangeRepositoryKey), locator.get(imageExchangeServiceKey), composition.storages.of(SqliteProductsStorage), pictureFiles);
+    const registry: ProductPicturesRegistry = {
+      getDownloadPicturesFilesListByProductId: async (productId) => {
+        if (locator.isRegistered(fileExchangeRepositoryKey)) return locator.get(fileExchangeRepositoryKey).getDownloadPicturesFilesListByProductId(productId);
+        await logger.info('Picture downloads wait for the exchange to start; the stored pictures are shown', { extraInfo: productId });
+        return [];
+      },
+    };
+    const downloads: ProductPictureDownloads = {
+      getFullImages: (entry) => locator.get(imageExchangeServiceKey).getFullImages(entry),
+      get downloadInProgress() {
+        return locator.get(imageExchangeServiceKey).downloadInProgress;
+      },
+    };
+    repository = new ProductsImagesRepository(registry, downloads, composition.storages.of(SqliteProductsStorage), pictureFiles);
     imagesRepositories.set(composition, repository);
   }
   return repository;

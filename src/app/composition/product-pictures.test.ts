@@ -32,6 +32,10 @@ import { createNodeWebDavClient } from '../../platform/webdav/node/node-webdav-c
 import { settle } from '../../test-support/fake-clock';
 import { startWebDavTestServer, type WebDavTestServer } from '../../test-support/webdav-test-server';
 import { createExchangeServices, type ExchangeServices } from './exchange-services';
+import { ServiceLocator } from '../service-locator';
+import { AppComposition } from './app-composition';
+import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } from './order-services';
+import { testCompositionPorts } from '../../test-support/composition-test-setup';
 
 // The pictures of the product editing page over the real exchange: a WebDAV server started here,
 // the exchange registry and the products table in SQLite, picture files on disk.
@@ -251,3 +255,28 @@ describe('the pictures controller of the editing page', () => {
     await bloc.close();
   });
 });
+
+describe('the editing page’s pictures as the composition makes them', () => {
+  it('shows the line’s picture at once, then the downloaded one', async () => {
+    await publish([['main_full.jpg', jpeg(4)]]);
+    const locator = new ServiceLocator();
+    locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+    locator.registerSingleton(orderSharingKey, { shareDocument: () => Promise.resolve(new Uint8Array(0)) });
+    locator.registerSingleton(orderLogoSourceKey, { getLogo: () => Promise.resolve(new Uint8Array(0)) });
+    const composition = new AppComposition(testCompositionPorts(helper, bus, locator));
+    const pictures = composition.productPicker.createEditingPictures(repository);
+    const seen: (number | undefined)[] = [];
+    const stop = pictures.subscribe(() => {
+      seen.push(pictures.state.images?.[0]?.[3]);
+    });
+    expect(pictures.state).toEqual({ images: undefined, failed: false });
+    pictures.setImages([new Uint8Array(jpeg(9))], productId);
+    for (let i = 0; i < 200 && pictures.state.images?.[0]?.[3] !== 4; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(pictures.state.images?.[0]?.[3]).toBe(4);
+    expect(seen).toContain(9);
+    pictures.pageClosed();
+    stop();
+    await pictures.close();
+  });
+});
+
