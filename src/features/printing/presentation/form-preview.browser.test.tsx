@@ -135,7 +135,8 @@ describe('web file share in Chromium', () => {
     try {
       const outcome = await new WebFileShare(target).share({ bytes: new Uint8Array([37, 80, 68, 70]), name: 'Заказ от 05.03.2026.pdf', mimeType: 'application/pdf' });
       expect(outcome).toBe('downloaded');
-      expect(clicked).toEqual([{ name: 'Заказ от 05.03.2026.pdf', href: expect.stringMatching(/^blob:/) }]);
+      expect(clicked.map((link) => link.name)).toEqual(['Заказ от 05.03.2026.pdf']);
+      expect(clicked[0]?.href).toMatch(/^blob:/);
     } finally {
       document.removeEventListener('click', listener, true);
     }
