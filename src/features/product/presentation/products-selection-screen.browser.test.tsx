@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../../core/localisation/app-localizati
 import { logger } from '../../../core/logger/logger';
 import { catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { fillableFixtures } from '../../../test-support/order-test-setup';
+import { customerIds } from '../../../test-support/customer-fixture';
 import { openPicker, type Picker } from '../../../test-support/picker-test-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
@@ -22,7 +23,10 @@ import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import { InStockFilterType } from '../domain/products-filters';
 import { toFormattedPriceWithSign, totalPrice } from '../../../core/values/money';
-import { ProductsSelectionScreen } from './products-selection-screen';
+import { ProductsSelectionScreen, type OrderTaskLineSink } from './products-selection-screen';
+import type { CatalogueTask } from './product-cards';
+import { MerchandisingOrderResult, OrderTask } from '../../merchandising/domain/order-task';
+import { MerchandisingRemainsResult, RemainsTask } from '../../merchandising/domain/remains';
 
 // The picker over the real catalogue and order on sqlite-wasm. The shop's order is priced
 // wholesale from the second warehouse: green tea (5 in stock) by the box of 12 at 540 or by the
@@ -37,6 +41,7 @@ let closed: number;
 let filtersOpened: number;
 let editorRequests: { readonly frame: 'page' | 'sheet'; readonly request: ProductEditorRequest }[];
 let backAction: TestBackAction;
+let filled: string[];
 
 const webDatabase = async () => {
   const helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
@@ -65,6 +70,7 @@ beforeEach(() => {
   closed = 0;
   filtersOpened = 0;
   editorRequests = [];
+  filled = [];
 });
 
 afterEach(async () => {
@@ -74,7 +80,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function show({ localizations = en, dark = false, withFilters = true } = {}) {
+async function show({ localizations = en, dark = false, withFilters = true, task = undefined as CatalogueTask | undefined, sink = undefined as OrderTaskLineSink | undefined } = {}) {
   backAction = new TestBackAction();
   selection = new ProductsSelectionBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor);
   const opener: ProductEditorOpener = {
@@ -83,6 +89,11 @@ async function show({ localizations = en, dark = false, withFilters = true } = {
   };
   return mount(
     <ProductsSelectionScreen
+      task={task}
+      orderTaskSink={sink}
+      onFill={(remainsTask, product) => {
+        filled.push(`${remainsTask.id} ${product.id}`);
+      }}
       onClose={() => {
         closed++;
       }}
@@ -311,6 +322,40 @@ describe('the product picker', () => {
     await userEvent.type(input, 'чай');
     await expect.poll(() => byTestId('products-search-results')?.querySelectorAll('[data-testid="product-card"]').length, { timeout: 4000 }).toBe(2);
     await phoneScreenshot('products-search-results-en-light');
+  });
+
+  it('in an order task every tile action reaches the order first, then the task', async () => {
+    await openOver();
+    const events: string[] = [];
+    const task = new OrderTask({ id: 'task-o', name: 'Заказ', isCompleted: false, taskGroupId: 'shelf', pointOfSaleId: customerIds.shop, result: MerchandisingOrderResult.empty });
+    await show({
+      task,
+      sink: {
+        itemAdded: (taskId, product) => events.push(`added ${taskId} ${product.id} order ${String(picker.interactor.selectedProducts.length)}`),
+        itemRemoved: (taskId, product, completely) => events.push(`removed ${taskId} ${product.id} ${String(completely)}`),
+        unitAndQuantityUpdated: (taskId, product, unit, quantity) => events.push(`changed ${taskId} ${product.id} ${unit.id} ${quantity.toFixed()}`),
+      },
+    });
+    await openGroup('Напитки');
+    await openGroup('Чай');
+    await tap(ids.greenTea, 'product-add');
+    await expect.poll(() => card(ids.greenTea) && byTestId('product-quantity-box', card(ids.greenTea)!)).not.toBeNull();
+    await tap(ids.greenTea, 'product-minus');
+    await expect.poll(() => card(ids.greenTea) && byTestId('product-add', card(ids.greenTea)!)).not.toBeNull();
+    // The selection controller gets the add first; the order has not applied it yet when the task hears of it.
+    expect(events).toEqual([`added task-o ${ids.greenTea} order 0`, `removed task-o ${ids.greenTea} false`]);
+  });
+
+  it('in a remains task there is no summary, and a tap on a card starts filling its remains', async () => {
+    await openOver();
+    const task = new RemainsTask({ id: 'task-r', name: 'Остатки', isCompleted: false, taskGroupId: 'shelf', pointOfSaleId: customerIds.shop, result: new MerchandisingRemainsResult([]) });
+    await show({ task });
+    await expect.poll(() => card(ids.bag)).not.toBeNull();
+    expect(byTestId('products-summary')).toBeNull();
+    expect(byTestId('product-add', card(ids.bag)!)).toBeNull();
+    byTestId('product-fill', card(ids.bag)!)!.click();
+    expect(filled).toEqual([`task-r ${ids.bag}`]);
+    expect(editorRequests).toEqual([]);
   });
 
   it('looks right at 390 by 844, light and dark, in English and Russian', async () => {
