@@ -4,6 +4,7 @@ import type { DatabaseEnvironment } from './sqlite-helper.cases';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { documentTableNames, triggerNames } from '../core/database/upload-triggers';
 import { StoragesContainer } from '../features/document/data/storages-container';
+import { catalogueReadTriggerNames, isCatalogueDerivedTable } from '../features/product/data/catalogue-read-tables';
 
 const registryTables = [
   'uploadData', 'fileExchange', 'ordersCartItems', 'productsSearchHistory', 'images', 'productsImages', 'filters', 'sort',
@@ -53,10 +54,11 @@ export function describeStoragesContainer(env: DatabaseEnvironment): void {
         helper.rawQuery("SELECT type, name, sql FROM sqlite_master WHERE type IN ('table', 'trigger') ORDER BY type, name");
       const first = await schema();
       const tables = first.filter((row) => row.type === 'table').map((row) => row.name);
-      expect(new Set(tables)).toEqual(new Set([...registryTables, 'systemUploadMode']));
+      expect(new Set(tables.filter((name) => !isCatalogueDerivedTable(String(name))))).toEqual(new Set([...registryTables, 'systemUploadMode']));
+      expect(tables).toEqual(expect.arrayContaining(['productsSearchIndex', 'catalogueTreeGroups', 'catalogueStockTotals', 'catalogueReadState']));
       const triggers = first.filter((row) => row.type === 'trigger').map((row) => row.name);
-      expect(triggers).toHaveLength(24);
-      expect(new Set(triggers)).toEqual(new Set(documentTableNames.flatMap((table) => Object.values(triggerNames(table)))));
+      expect(triggers).toHaveLength(24 + catalogueReadTriggerNames.length);
+      expect(new Set(triggers)).toEqual(new Set([...documentTableNames.flatMap((table) => Object.values(triggerNames(table))), ...catalogueReadTriggerNames]));
       await helper.close();
       await helper.open();
       expect(await schema()).toEqual(first);

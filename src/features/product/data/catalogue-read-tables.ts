@@ -23,6 +23,28 @@ export const allWarehousesKey = 0;
 
 type DerivedTable = 'tree' | 'stock';
 
+const triggerPrefixes = [
+  'productsSearchIndex',
+  'catalogueTreeGroups_products',
+  'catalogueTreeGroups_relations',
+  'catalogueStockTotals_balances',
+  'catalogueStockTotals_movements',
+] as const;
+
+/** The triggers that keep the derived tables: an insert, a delete and an update one per source table. */
+export const catalogueReadTriggerNames: readonly string[] = triggerPrefixes.flatMap((prefix) => [`${prefix}_insert`, `${prefix}_delete`, `${prefix}_update`]);
+
+/** Whether a table is one of the derived tables (or a part of the search index): its rows follow from the others'. */
+export function isCatalogueDerivedTable(name: string): boolean {
+  return (
+    name === productsSearchIndexTable ||
+    name.startsWith(`${productsSearchIndexTable}_`) ||
+    name === catalogueTreeGroupsTable ||
+    name === catalogueStockTotalsTable ||
+    name === catalogueReadStateTable
+  );
+}
+
 const searchedText = (row: 'NEW' | 'OLD') => `IFNULL(${row}.name, '') || IFNULL(${row}.article, '')`;
 
 /**
