@@ -119,7 +119,7 @@ class TileTexts {
   }
 }
 
-function tile(document: Document, pointOfSaleName: string, timeText: string, pointOfSaleId: string | undefined, texts: TileTexts): DocumentUIModel {
+function tile(document: Document, pointOfSaleName: string, timeText: string, pointOfSaleId: string | undefined, texts: TileTexts, scrollOffset: number): DocumentUIModel {
   return new DocumentUIModel(
     document.id,
     texts.title(document),
@@ -131,7 +131,7 @@ function tile(document: Document, pointOfSaleName: string, timeText: string, poi
     document.type,
     creatableTypes(document),
     attachedTiles(document),
-    0,
+    scrollOffset,
     pointOfSaleId,
   );
 }
@@ -169,21 +169,26 @@ export function groupByDay<T>(items: readonly T[], created: (item: T) => Date): 
   return groups;
 }
 
-/** Estimated offsets from the top of the list, tile height H (taller with attachments) and group header G. */
-function withScrollOffsets(groups: readonly DocumentGroupUIModel[], plain: number, withAttachments: number, header: number): DocumentGroupUIModel[] {
-  let previous: DocumentUIModel | undefined;
-  return groups.map((group, groupIndex) => {
-    const documents = group.documents.map((document, index) => {
-      let offset = 0;
-      if (previous !== undefined) {
-        offset = previous.scrollOffset + (previous.attachedDocuments.length > 0 ? withAttachments : plain) + (index === 0 && groupIndex > 0 ? header : 0);
-      }
-      const placed = document.copyWith({ scrollOffset: offset });
-      previous = placed;
-      return placed;
-    });
-    return new DocumentGroupUIModel(group.title, group.subtitle, documents);
-  });
+/**
+ * Estimated offsets from the top of the list, tile by tile in list order: tile height H (taller
+ * with attachments) and group header G. Given as the tiles are made, so no tile is made twice.
+ */
+class ScrollOffsets {
+  private previous: { readonly offset: number; readonly withAttachments: boolean } | undefined;
+
+  constructor(
+    private readonly plain: number,
+    private readonly withAttachments: number,
+    private readonly header: number,
+  ) {}
+
+  /** The offset of the next tile; `opensLaterGroup` for the first tile of every group but the first. */
+  next(document: Document, opensLaterGroup: boolean): number {
+    const previous = this.previous;
+    const offset = previous === undefined ? 0 : previous.offset + (previous.withAttachments ? this.withAttachments : this.plain) + (opensLaterGroup ? this.header : 0);
+    this.previous = { offset, withAttachments: document.attachedDocuments.length > 0 };
+    return offset;
+  }
 }
 
 /** How the list groups and orders its documents. */
@@ -226,15 +231,17 @@ export class SortByDate extends ISortByOption {
   getSortedDocumentGroups(documents: readonly Document[]): DocumentGroupUIModel[] {
     const now = DateUtilsProject.now;
     const texts = new TileTexts();
-    const groups = [...groupByDay(documents, createdOf)].map(
-      ([day, members]) =>
+    const offsets = new ScrollOffsets(102, 158, 104);
+    return [...groupByDay(documents, createdOf)].map(
+      ([day, members], groupIndex) =>
         new DocumentGroupUIModel(
           dayGroupTitle(new Date(day), now),
           undefined,
-          members.map((document) => tile(document, document.pointOfSale?.name ?? absentName, texts.hoursAndMinutes(createdOf(document)), undefined, texts)),
+          members.map((document, index) =>
+            tile(document, document.pointOfSale?.name ?? absentName, texts.hoursAndMinutes(createdOf(document)), undefined, texts, offsets.next(document, index === 0 && groupIndex > 0)),
+          ),
         ),
     );
-    return withScrollOffsets(groups, 102, 158, 104);
   }
 }
 
@@ -259,15 +266,24 @@ export class SortByPointOfSale extends ISortByOption {
     }
     // Array sort is stable, so equal names keep the order of their first documents.
     const sorted = [...groups.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    const models = sorted.map(
-      (group) =>
+    const offsets = new ScrollOffsets(70, 126, 135);
+    return sorted.map(
+      (group, groupIndex) =>
         new DocumentGroupUIModel(
           group.name,
           group.address === absentName ? noAddressKey : group.address,
-          group.members.map((document) => tile(document, group.name, pointOfSaleTimeText(createdOf(document), now, texts.hoursAndMinutes(createdOf(document))), document.pointOfSale?.id, texts)),
+          group.members.map((document, index) =>
+            tile(
+              document,
+              group.name,
+              pointOfSaleTimeText(createdOf(document), now, texts.hoursAndMinutes(createdOf(document))),
+              document.pointOfSale?.id,
+              texts,
+              offsets.next(document, index === 0 && groupIndex > 0),
+            ),
+          ),
         ),
     );
-    return withScrollOffsets(models, 70, 126, 135);
   }
 }
 
