@@ -280,9 +280,19 @@ function lineKey(line: ProductCartItem): string {
   return key;
 }
 
-/** The line's own discount as the editor's starting point; no mode when the line has none. */
+const lineDiscounts = new WeakMap<ProductCartItem, Discount>();
+
+/**
+ * The line's own discount as the editor's starting point; no mode when the line has none. One
+ * object per line, so that a card whose line did not change is not drawn again.
+ */
 export function lineDiscount(line: ProductCartItem): Discount {
-  return new Discount('', '', line.discount?.value, line.discount?.mode);
+  let discount = lineDiscounts.get(line);
+  if (discount === undefined) {
+    discount = new Discount('', '', line.discount?.value, line.discount?.mode);
+    lineDiscounts.set(line, discount);
+  }
+  return discount;
 }
 
 /** The bar over the list: the current sort with its arrow, and the filter button with its badge. */
