@@ -10,6 +10,7 @@ import { BlocProvider, useBloc } from '../../ui/bloc';
 import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
 import { useModalRoute } from '../../ui/widgets/sheets/modal-host';
 import { useAppComposition } from './app-composition-context';
+import { openOrderShareSheet } from './printing-route-screens';
 import { ProductEditingScope, ProductPickerScope } from './product-picker-scope';
 
 /** The picker over the order screen, in a full-screen sheet of its own; the order controller holds the order. */
@@ -54,6 +55,9 @@ export function OrderScreenScope({ openedFromMerchandising = false, onClose, ord
       ...(orderEdited === undefined ? {} : { orderEdited }),
       openProductPicker: (modals) => {
         openProductPicker(modals, orderBloc);
+      },
+      shareOrder: (modals, localizations) => {
+        openOrderShareSheet(modals, orderBloc, localizations);
       },
     }),
     [documentList, orderBloc, orderEdited],

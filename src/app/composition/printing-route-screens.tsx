@@ -1,9 +1,11 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
+import { OrderPreparePrintingForm, type OrderBloc } from '../../features/order/presentation/order-bloc';
 import { CashShareScreen, OrderShareScreen } from '../../features/printing/presentation/share-screens';
 import { WebPagePrint } from '../../platform/print/web/web-page-print';
 import { WebFileShare } from '../../platform/share/web/web-file-share';
 import { BlocProvider } from '../../ui/bloc';
+import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
 import { AppRoute } from '../routes';
 import { useAppComposition } from './app-composition-context';
 
@@ -41,5 +43,28 @@ export function CashShareRouteScreen() {
     <BlocProvider value={composition.cash.cashBloc}>
       <CashShareScreen {...ports} />
     </BlocProvider>
+  );
+}
+
+/**
+ * The share action of the order screen shown in a full-screen sheet: the bill is prepared while
+ * its preview opens in a sheet above the order, and closing the preview returns to the order.
+ */
+export function openOrderShareSheet(modals: ModalContext, orderBloc: OrderBloc, localizations: { translate(text: string): string }): void {
+  orderBloc.add(new OrderPreparePrintingForm(localizations));
+  modals.show(
+    { type: 'full-screen' },
+    (route) => (
+      <BlocProvider value={orderBloc}>
+        <OrderShareScreen
+          share={new WebFileShare(window)}
+          print={new WebPagePrint(window)}
+          onBack={() => {
+            route.close();
+          }}
+        />
+      </BlocProvider>
+    ),
+    'OrderShareScreen',
   );
 }

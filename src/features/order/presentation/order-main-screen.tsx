@@ -52,6 +52,7 @@ import {
   type OrderState,
 } from './order-bloc';
 import { OrderBottomTotal, OrderScreenSkeleton } from './order-bottom-total';
+import { ShareFormButton } from '../../printing/presentation/share-screens';
 import './order-screen.css';
 
 /** What the order screen tells the screens around it, and how it opens the product picker. */
@@ -64,6 +65,8 @@ export interface OrderScreenEnvironment {
   orderEdited?(): void;
   /** Opens the product picker for the current order. */
   openProductPicker(modals: ModalContext): void;
+  /** Prepares the order bill and opens its preview; without it the screen offers no share action. */
+  shareOrder?(modals: ModalContext, localizations: { translate(text: string): string }): void;
 }
 
 const environmentContext = requiredContext<OrderScreenEnvironment>('OrderScreenEnvironment');
@@ -218,6 +221,19 @@ export function OrderMainScreenBuilder({ state, openedFromMerchandising, onClose
         changed={order.changed}
         message={state.summorizeMessage === '' ? undefined : state.summorizeMessage}
         actionButtons={actionButtons}
+        actions={
+          environment.shareOrder === undefined
+            ? undefined
+            : [
+                <ShareFormButton
+                  key="share"
+                  label={translate('#SHARE_share')}
+                  onPressed={() => {
+                    environment.shareOrder?.(modals, localizations);
+                  }}
+                />,
+              ]
+        }
         onCloseConfirmed={() => {
           bloc.add(new OrderSaveTapped());
         }}

@@ -105,7 +105,7 @@ describe('form preview', () => {
     ['the bytes are no PDF', { ready: true, bytes: new TextEncoder().encode('not a PDF') }, undefined],
   ])('tells that the form could not be built when %s, instead of loading for good', async (_name, props, detail) => {
     const { onBack } = await show(props);
-    await expect.element(page.getByRole('alert')).toHaveTextContent('The form could not be built', { timeout: 15_000 });
+    await expect.element(page.getByRole('alert'), { timeout: 15_000 }).toHaveTextContent('The form could not be built');
     if (detail !== undefined) await expect.element(page.getByRole('alert')).toHaveTextContent(detail);
     expect(document.querySelector('ion-spinner')).toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
