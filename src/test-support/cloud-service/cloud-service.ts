@@ -40,6 +40,10 @@ export interface CloudServiceOptions {
   readonly onCode?: (login: string, code: string, delivery: string) => void;
   /** Seconds an access token lives (default one hour). */
   readonly accessTokenSeconds?: number;
+  /** Digits of a one-time code (default 6; the app's code field has 4). */
+  readonly codeDigits?: number;
+  /** The status of a confirmation with a wrong code (default 403). */
+  readonly wrongCodeStatus?: number;
 }
 
 interface Session {
@@ -232,7 +236,8 @@ export function createCloudService(options: CloudServiceOptions = {}): CloudServ
       }
       const status = state.statusOverride.get('code') ?? 200;
       if (status < 200 || status >= 300) return text(res, status, 'Code refused');
-      session.code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const digits = options.codeDigits ?? 6;
+      session.code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
       session.delivery = delivery;
       codes.set(session.login, session.code);
       options.onCode?.(session.login, session.code, delivery);
@@ -243,7 +248,7 @@ export function createCloudService(options: CloudServiceOptions = {}): CloudServ
       const discovery = header(req, 'authorization') ?? '';
       const session = sessions.get(discovery);
       if (session?.code === undefined) return text(res, 401, 'No code was requested');
-      if (decodeURIComponent(confirm[1]) !== session.code) return text(res, 403, 'Wrong code');
+      if (decodeURIComponent(confirm[1]) !== session.code) return text(res, options.wrongCodeStatus ?? 403, 'Wrong code');
       const status = state.statusOverride.get('confirm') ?? 200;
       if (status < 200 || status >= 300) return text(res, status, 'Confirmation refused');
       sessions.delete(discovery);
