@@ -7,6 +7,7 @@ import { runBrowserImportBenchmark } from '../bench/import-browser-benchmark';
 import { runImportBenchmark } from '../bench/import-benchmark';
 import { runFirstLoadBenchmark } from '../bench/first-load-benchmark';
 import { runPointOfSaleBenchmark } from '../bench/points-of-sale-benchmark';
+import { runOrderBillBenchmark } from '../bench/order-bill-benchmark';
 
 // "--only=catalogue,import" runs those alone; "--products=50000" sets the catalogue size.
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -21,6 +22,7 @@ try {
   if (wanted('documents')) await runDocumentsInteractorBenchmark();
   if (wanted('document-list')) await runDocumentListBenchmark();
   if (wanted('demo-road')) await runDemoRoadBenchmark();
+  if (wanted('order-bill')) await runOrderBillBenchmark();
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
