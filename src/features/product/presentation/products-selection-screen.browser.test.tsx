@@ -259,9 +259,12 @@ describe('the product picker', () => {
 
   it('an empty catalogue shows the placeholder with the filters button', async () => {
     await openOver({ ...fillableFixtures(), catalogue: { ...catalogueFixture(), groups: [], products: [], productsGroupsRelations: [] } });
-    await show();
-    await expect.poll(() => text()).toContain('No products match the filters');
-    expect(text()).toContain('Change filters');
+    await show({ localizations: ru, dark: true });
+    await expect.poll(() => text()).toContain(ru.translate('#PRODUCTS_no_products_found_by_filters_title_simple'));
+    expect(text()).toContain(ru.translate('#DOCUMENTS_change_filters'));
+    [...document.querySelectorAll('button')].find((button) => button.textContent === ru.translate('#DOCUMENTS_change_filters'))!.click();
+    expect(filtersOpened).toBe(1);
+    await phoneScreenshot('products-selection-empty-ru-dark');
   });
 
   it('a product without units never reaches the picker; a sound one beside it still shows', async () => {
@@ -322,6 +325,16 @@ describe('the product picker', () => {
     await userEvent.type(input, 'чай');
     await expect.poll(() => byTestId('products-search-results')?.querySelectorAll('[data-testid="product-card"]').length, { timeout: 4000 }).toBe(2);
     await phoneScreenshot('products-search-results-en-light');
+  });
+
+  it('an order without a price type gets the error placeholder once the navigator has asked four times', { timeout: 40_000 }, async () => {
+    picker = await openPicker(fillableFixtures(), webDatabase);
+    await picker.interactor.createNewCurrentDocument();
+    expect(picker.interactor.priceType).toBeUndefined();
+    await show();
+    await expect.poll(() => text(), { timeout: 30_000, interval: 500 }).toContain('The products could not be loaded');
+    expect(summary().disabled).toBe(true);
+    await phoneScreenshot('products-selection-error-en-light');
   });
 
   it('in an order task every tile action reaches the order first, then the task', async () => {

@@ -221,7 +221,14 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
     () => <ProductsSortAndFilterHeader sortValue={sortValue} filterBadge={badge} onSort={openSort} onFilters={openFilters} />,
     [sortValue, badge, openSort, openFilters],
   );
-  const errorBuilder = useCallback(() => <ErrorPlaceholder title={localizations.translate('#PRODUCTS_error_placeholder_title')} />, [localizations]);
+  const errorBuilder = useCallback(
+    () => (
+      <div className="products-tree-error">
+        <ErrorPlaceholder title={localizations.translate('#PRODUCTS_error_placeholder_title')} />
+      </div>
+    ),
+    [localizations],
+  );
   const noLeavesBuilder = useCallback(
     (isHavingLeaves: boolean) =>
       isHavingLeaves ? (
