@@ -17,9 +17,12 @@ import { ExchangeScope } from './exchange-scope';
 import { PointOfSaleScope } from './point-of-sale-route-screens';
 import { configurationOptionsBlocKey } from './profile-services';
 import { orderKindScreens } from './document-list-order-kind';
+import { cashKindScreens } from './cash-kind-screens';
 
 // The order screen comes with its own chunk when an order is first created or opened.
 const OrderScreenInSheet = lazy(() => import('./order-screens').then((module) => ({ default: module.OrderScreenInSheet })));
+// The cash screen, likewise, when a cash document is first created or opened.
+const CashScreenInSheet = lazy(() => import('./cash-screens').then((module) => ({ default: module.CashScreenInSheet })));
 
 /**
  * The document screens of each kind, added by the features that own them (orders, cash,
@@ -55,6 +58,14 @@ export function DocumentListScope({ children }: { readonly children: ReactNode }
           () => (
             <Suspense fallback={null}>
               <OrderScreenInSheet />
+            </Suspense>
+          ),
+        ),
+        cashKindScreens(
+          () => composition.cash.cashBloc,
+          () => (
+            <Suspense fallback={null}>
+              <CashScreenInSheet />
             </Suspense>
           ),
         ),

@@ -17,11 +17,13 @@ export interface NxSliverForCashProps {
   readonly changed: boolean;
   readonly onCloseConfirmed: () => void;
   readonly actions?: readonly ReactNode[];
+  /** Closes the screen when it is shown as a full-screen sheet instead of a route of its own. */
+  readonly onClose?: () => void;
 }
 
 /** The cash order screen's frame: one content area, no tabs, a panel of buttons only. */
 export function NxSliverForCash(props: NxSliverForCashProps) {
-  const guard = useCloseGuard({ kind: 'document', changed: props.changed, onCloseConfirmed: props.onCloseConfirmed, popTwice: false });
+  const guard = useCloseGuard({ kind: 'document', changed: props.changed, onCloseConfirmed: props.onCloseConfirmed, popTwice: false, ...(props.onClose === undefined ? {} : { close: props.onClose }) });
   const hasButtons = props.actionButtons.length > 0;
   return (
     <DocumentFrame
