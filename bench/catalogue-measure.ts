@@ -1,6 +1,5 @@
 // Cold and warm timings with their spread: a cold run is the first call after the database is
 // opened again, a warm one a later call; each beside its baseline taken the same way.
-import { loadavg } from 'node:os';
 
 export interface Spread {
   readonly min: number;
@@ -32,6 +31,10 @@ export interface ColdWarmFigure {
 export interface ColdWarmOptions {
   readonly coldRuns: number;
   readonly warmRuns: number;
+  /** The 1-minute load average of the machine; none in a browser page. */
+  readonly load?: () => number;
+  /** Untimed, after every call of the step: waits for work the step left running. */
+  readonly settle?: () => Promise<void>;
 }
 
 async function timed(step: () => Promise<unknown>): Promise<number> {
@@ -50,28 +53,32 @@ export async function measureColdWarm(
   reopen: () => Promise<void>,
   step: () => () => Promise<string>,
   baseline: () => () => Promise<unknown>,
-  { coldRuns, warmRuns }: ColdWarmOptions,
+  { coldRuns, warmRuns, load = () => Number.NaN, settle = () => Promise.resolve() }: ColdWarmOptions,
   underMs?: number,
 ): Promise<ColdWarmFigure> {
-  const loadBefore = loadavg()[0]!;
+  const loadBefore = load();
   const cold: number[] = [];
   const baselineCold: number[] = [];
   for (let i = 0; i < coldRuns; i++) {
     await reopen();
     cold.push(await timed(step()));
+    await settle();
     await reopen();
     baselineCold.push(await timed(baseline()));
   }
   const run = step();
   const base = baseline();
   const detail = await run();
+  await settle();
   await base();
   await run();
+  await settle();
   await base();
   const warm: number[] = [];
   const baselineWarm: number[] = [];
   for (let i = 0; i < warmRuns; i++) {
     warm.push(await timed(run));
+    await settle();
     baselineWarm.push(await timed(base));
   }
   return {
@@ -82,7 +89,7 @@ export async function measureColdWarm(
     baselineCold: spreadOf(baselineCold),
     baselineWarm: spreadOf(baselineWarm),
     underMs,
-    load: [loadBefore, loadavg()[0]!],
+    load: [loadBefore, load()],
   };
 }
 
@@ -118,7 +125,7 @@ export function coldWarmTable(figures: readonly ColdWarmFigure[]): string {
 }
 
 /** The value of a "--name=value" argument as a positive integer, or the fallback. */
-export function numberFlag(name: string, fallback: number, argv: readonly string[] = process.argv): number {
+export function numberFlag(name: string, fallback: number, argv: readonly string[] = globalThis.process.argv): number {
   const prefix = `--${name}=`;
   const text = argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
   if (text === undefined) return fallback;

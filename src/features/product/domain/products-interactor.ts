@@ -196,7 +196,10 @@ export class ProductsInteractor {
   /** Starts building the tree once the current call has answered, unless one is built or building. */
   private buildTreeAfterwards(warehouseId: string | null | undefined): void {
     if (this.treeBuild !== undefined) return;
-    const build = Promise.resolve()
+    // After a macrotask, so that none of its reads come before the caller has taken the answer.
+    const build = new Promise<void>((resolve) => {
+      setTimeout(resolve, 0);
+    })
       .then(() => (this.currentTree.isLeaf ? this.rebuildCurrentTree(warehouseId) : undefined))
       .catch((error: unknown) => {
         // The next request that needs the tree builds it again and reports the failure.

@@ -1,0 +1,163 @@
+// The catalogue reads the picker makes, each cold and warm beside the plain SELECT of the same
+// rows: run by the Node benchmark on better-sqlite3 and by the browser page on sqlite-wasm.
+import { Condition } from '../src/core/filters/condition';
+import { FilterEntity } from '../src/core/filters/filter-entity';
+import type { SqliteHelper } from '../src/core/database/sqlite-helper';
+import type { TreeNode } from '../src/core/tree/tree-node';
+import { convertToNullUuid } from '../src/core/values/uuid-utils';
+import type { PriceType } from '../src/features/document/domain/price-type';
+import type { ProductsRepository } from '../src/features/product/data/products-repository';
+import { containsPattern } from '../src/features/product/data/product-search-pattern';
+import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../src/features/product/domain/products-filters';
+import { ProductsGroup } from '../src/features/product/domain/products-group';
+import { CatalogueProductRow, type ProductsInteractor } from '../src/features/product/domain/products-interactor';
+import { measureColdWarm, type ColdWarmFigure, type ColdWarmOptions } from './catalogue-measure';
+
+export const catalogueTargets = {
+  tree: 200,
+  group: 50,
+  search: 30,
+} as const;
+
+/** What the reads run over: the current connection's objects, and a way to open the database again. */
+export interface CatalogueReadsTarget {
+  readonly helper: SqliteHelper;
+  readonly productsRepository: ProductsRepository;
+  readonly productsInteractor: ProductsInteractor;
+  reopen(): Promise<void>;
+}
+
+/** The group and texts the reads ask for, taken from the generated data. */
+export interface CatalogueReadsChoice {
+  readonly bigGroupId: string;
+  readonly bigGroupSize: number;
+  readonly article: string;
+}
+
+export const productSearch = 'яблоч';
+
+/** The largest group and an article from the generated catalogue's lists. */
+export function catalogueReadsChoice(catalogs: Record<string, unknown>): CatalogueReadsChoice {
+  const relations = catalogs.productsGroupsRelations as { groupId: string }[];
+  const perGroup = new Map<string, number>();
+  for (const relation of relations) perGroup.set(relation.groupId, (perGroup.get(relation.groupId) ?? 0) + 1);
+  const [bigGroupId, bigGroupSize] = [...perGroup].sort((a, b) => b[1] - a[1])[0]!;
+  const products = catalogs.products as { article: string }[];
+  return { bigGroupId, bigGroupSize, article: products[Math.floor(products.length * 0.6)]!.article };
+}
+
+/**
+ * Products with their units and the prices of one price type; the products are read first (a
+ * plain join lets the planner scan every unit and test each product afterwards).
+ */
+const entriesSql =
+  'SELECT p.id, p.name, p.article, p.vatRate, p.unitClassifierId, u.id AS unitId, u.name AS unitName, u.coefficient, pr.value AS price ' +
+  'FROM products p CROSS JOIN units u ON u.productId = p.id LEFT JOIN prices pr ON pr.unitId = u.id AND pr.priceTypeId = ? ';
+
+function countNodes(node: TreeNode): { groups: number; rows: number } {
+  let groups = 0;
+  let rows = 0;
+  for (const child of node.children) {
+    if (child.value instanceof ProductsGroup) {
+      groups++;
+      const inner = countNodes(child);
+      groups += inner.groups;
+      rows += inner.rows;
+    } else if (child.value instanceof CatalogueProductRow) rows++;
+  }
+  return { groups, rows };
+}
+
+function switches(...keys: string[]): ProductsFilters {
+  const filters = new ProductsFilters();
+  for (const key of keys) filters.add(key, new FilterEntity(key, true, Condition.equal));
+  return filters;
+}
+
+/** Tree, group and search reads, each cold (the first call after the database is opened again) and warm. */
+export async function measureCatalogueReads(target: CatalogueReadsTarget, choice: CatalogueReadsChoice, runs: ColdWarmOptions): Promise<ColdWarmFigure[]> {
+  const settings = await target.productsRepository.getSettings();
+  const priceType: PriceType = (await target.productsRepository.getPriceType(settings.priceTypeId)) ?? (await target.productsRepository.getPriceTypes())[0]!;
+  const warehouseId = settings.warehouseId;
+  const { bigGroupId, bigGroupSize, article } = choice;
+  const bigGroup = convertToNullUuid(bigGroupId);
+  const reopen = () => target.reopen();
+  const figures: ColdWarmFigure[] = [];
+
+  const treeBaseline = () => {
+    const helper = target.helper;
+    return async () => {
+      await helper.rawQuery('SELECT id, name, parentId, orderNum, sort FROM groups');
+      await helper.rawQuery('SELECT r.groupId, p.id, p.name FROM products p CROSS JOIN productsGroupsRelations r ON r.productId = p.id');
+    };
+  };
+  const tree = (filters: () => ProductsFilters) => () => {
+    const interactor = target.productsInteractor;
+    return async () => {
+      const { groups, rows } = countNodes(await interactor.buildTree(filters(), warehouseId));
+      return `${groups} groups, ${rows} product rows`;
+    };
+  };
+  figures.push(await measureColdWarm('picker tree build', reopen, tree(() => new ProductsFilters()), treeBaseline, runs, catalogueTargets.tree));
+  figures.push(
+    await measureColdWarm(
+      'picker tree build, in stock and hiding empty groups',
+      reopen,
+      tree(() => switches(inStockFilterKey, haveChildrenFilterKey)),
+      treeBaseline,
+      runs,
+      catalogueTargets.tree,
+    ),
+  );
+
+  const groupBaseline = () => {
+    const helper = target.helper;
+    return () =>
+      helper.rawQuery(
+        'SELECT p.id, p.name, p.article, p.vatRate, p.unitClassifierId, u.id AS unitId, u.name AS unitName, u.coefficient, pr.value AS price ' +
+          'FROM productsGroupsRelations r CROSS JOIN products p ON p.id = r.productId CROSS JOIN units u ON u.productId = p.id ' +
+          'LEFT JOIN prices pr ON pr.unitId = u.id AND pr.priceTypeId = ? WHERE r.groupId = ?',
+        [convertToNullUuid(priceType.id), bigGroup],
+      );
+  };
+  figures.push(
+    await measureColdWarm(
+      `open a group of ${bigGroupSize} products`,
+      reopen,
+      () => {
+        const interactor = target.productsInteractor;
+        return async () => `${(await interactor.getNodesFromCurrentTreeByGroupId(undefined, bigGroupId, priceType, [], true, warehouseId)).length} entries`;
+      },
+      groupBaseline,
+      // The tree build the first request starts, once it has answered, is not part of the timing.
+      { ...runs, settle: () => target.productsInteractor.whenTreeBuilt() },
+      catalogueTargets.group,
+    ),
+  );
+  figures.push(
+    await measureColdWarm(
+      "  of which: the group's entries (repository)",
+      reopen,
+      () => {
+        const repository = target.productsRepository;
+        return async () => `${(await repository.getProductsInParentGroupWith(bigGroupId, priceType, warehouseId)).length} entries`;
+      },
+      groupBaseline,
+      runs,
+    ),
+  );
+
+  const searchBaseline = (text: string) => () => {
+    const helper = target.helper;
+    return () => helper.rawQuery(`${entriesSql}WHERE (IFNULL(p.name, '') || IFNULL(p.article, '')) GLOB ?`, [convertToNullUuid(priceType.id), containsPattern(text)]);
+  };
+  const search = (text: string) => () => {
+    const interactor = target.productsInteractor;
+    return async () => `${(await interactor.getFoundProducts(undefined, priceType, text, [], true, warehouseId)).length} entries`;
+  };
+  figures.push(await measureColdWarm(`product search "${productSearch}"`, reopen, search(productSearch), searchBaseline(productSearch), runs, catalogueTargets.search));
+  figures.push(await measureColdWarm(`product search by article "${article}"`, reopen, search(article), searchBaseline(article), runs, catalogueTargets.search));
+  // A text too short for the trigram index is searched by a pass over the products, as before.
+  figures.push(await measureColdWarm('product search "яб" (two letters)', reopen, search('яб'), searchBaseline('яб'), runs));
+  return figures;
+}
