@@ -16,6 +16,9 @@ import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { StoragesContainer } from '../../document/data/storages-container';
 import { ProductDto } from '../data/product-dto';
 import { ProductGroupRelationDto } from '../data/product-group-relation-dto';
+import { PriceDto } from '../data/price-dto';
+import { UnitDto } from '../data/unit-dto';
+import { Decimal } from '../../../core/values/decimal';
 import { ProductEditorOpenerProvider, type ProductEditorOpener, type ProductEditorRequest } from './product-editor-opener';
 import { ProductsSearchBloc } from './products-search-bloc';
 import { ProductGroupHierarchyCubit, ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
@@ -369,6 +372,36 @@ describe('the product picker', () => {
     byTestId('product-fill', card(ids.bag)!)!.click();
     expect(filled).toEqual([`task-r ${ids.bag}`]);
     expect(editorRequests).toEqual([]);
+  });
+
+  it('a group of a thousand products draws only the cards in view, scrolls to the last, and a tap there counts', { timeout: 40_000 }, async () => {
+    const base = catalogueFixture();
+    const many = Array.from({ length: 1000 }, (_, n) => `5c0a7a10-0000-4000-8000-${(0x10000 + n).toString(16).padStart(12, '0')}`);
+    const unitOf = (productId: string) => `5c0a7a10-0000-4000-9000-${productId.slice(-12)}`;
+    await openOver({
+      ...fillableFixtures(),
+      catalogue: {
+        ...base,
+        products: [...base.products, ...many.map((id, n) => new ProductDto({ id, name: `Товар ${String(n).padStart(4, '0')}`, description: '', unitClassifierId: ids.piece, vatRate: new Decimal(20), article: `A-${String(n)}`, isImage: false }))],
+        productsGroupsRelations: [...base.productsGroupsRelations, ...many.map((id) => new ProductGroupRelationDto({ productId: id, groupId: ids.coffee, value: 1 }))],
+        units: [...base.units, ...many.map((id) => new UnitDto({ id: unitOf(id), name: 'шт', classifierId: ids.piece, productId: id, coefficient: new Decimal(1) }))],
+        prices: [...base.prices, ...many.map((id, n) => new PriceDto(ids.wholesalePrice, id, unitOf(id), new Decimal(10 + n)))],
+      },
+    });
+    await show();
+    await openGroup('Напитки');
+    await openGroup('Кофе');
+    await expect.poll(() => all('product-card').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(all('product-card').length).toBeLessThan(40);
+    const list = byTestId('tree-list')!;
+    for (let i = 0; i < 50 && !card(many[999]!); i++) {
+      list.scrollTop = list.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await expect.poll(() => card(many[999]!)).not.toBeNull();
+    await tap(many[999]!, 'product-add');
+    await expect.poll(() => card(many[999]!) && byTestId('product-quantity', card(many[999]!)!)?.textContent).toContain('1 шт');
+    expect(all('product-card').length).toBeLessThan(40);
   });
 
   it('looks right at 390 by 844, light and dark, in English and Russian', async () => {
