@@ -425,5 +425,14 @@ describe('the product picker', () => {
     byTestId('products-sort')!.click();
     await expect.poll(() => all('sort-row').length).toBe(6);
     await phoneScreenshot('products-sort-sheet-en-dark');
+    unmountAll();
+    await selection.close();
+    await show({ localizations: ru, dark: true });
+    await expect.poll(() => card(ids.bag)).not.toBeNull();
+    document.querySelector<HTMLElement>('.selection-screen-search-field')!.click();
+    const input = await vi.waitFor(() => byTestId('products-search')!.querySelector('input')!);
+    await userEvent.type(input, 'чай');
+    await expect.poll(() => byTestId('products-search-results')?.querySelectorAll('[data-testid="product-card"]').length, { timeout: 4000 }).toBe(2);
+    await phoneScreenshot('products-search-results-ru-dark');
   });
 });
