@@ -40,7 +40,7 @@ async function fillRequiredDetails(page: Page): Promise<string[]> {
       .locator('[data-detail]')
       .evaluateAll((rows) =>
         rows
-          .filter((row) => row.querySelector('[data-role="title"]')?.textContent?.endsWith('*') === true && (row.querySelector('[data-role="value"]')?.textContent ?? '') === '')
+          .filter((row) => row.querySelector('[data-role="title"]')?.textContent.endsWith('*') === true && (row.querySelector('[data-role="value"]')?.textContent ?? '') === '')
           .map((row) => (row as HTMLElement).dataset.detail ?? ''),
       );
     const next = empty.find((name) => name !== 'PointOfSaleDocumentDetail');
@@ -53,8 +53,50 @@ async function fillRequiredDetails(page: Page): Promise<string[]> {
   throw new Error('The required details did not fill');
 }
 
+/** The order record's keys, in the order the exchange writes them. */
+const orderKeys = ['id', 'documentNumber', 'ourCompanyId', 'pointOfSaleId', 'syncStatus', 'registrationStatus', 'relatedDocumentId', 'relatedDocumentType', 'contractorId', 'created', 'updated', 'warehouseId', 'agreementId', 'contractId', 'deliveryMethodId', 'unloadingPointId', 'paymentTypeId', 'priceTypeId', 'comment', 'total', 'delivery', 'cartItems'];
+const lineKeys = ['productId', 'quantity', 'price', 'sum', 'manualPrice', 'unitId', 'coefficient', 'priceChangeValue', 'priceChangeMode', 'priceTypeId', 'priceIncludeVat', 'article'];
+
+/** A money text of the screen ("1 234,5 ₽") as a number. */
+function money(text: string): number {
+  return Number(text.replace(/[^\d,.-]/gu, '').replace(',', '.'));
+}
+
+async function orderTotals(page: Page) {
+  const bar = orderScreen(page).getByTestId('order-bottom-total');
+  await bar.waitFor();
+  const units = await bar.getByTestId('order-total-unit').evaluateAll((rows) =>
+    rows.map((row) => {
+      const [quantity, sum] = [...row.querySelectorAll('span')].map((span) => span.textContent);
+      return { name: quantity.split(' ').slice(1).join(' '), sum };
+    }),
+  );
+  const discount = (await bar.getByTestId('order-total-price-change').count()) > 0 ? await bar.getByTestId('order-total-price-change').textContent() : undefined;
+  return {
+    count: await bar.getByTestId('order-total-count').textContent(),
+    units,
+    discount,
+    total: (await bar.getByTestId('order-total-sum').locator('span').last().textContent()) ?? '',
+  };
+}
+
+/** The line sums under the cards' quantities. */
+async function orderLines(page: Page): Promise<string[]> {
+  return orderScreen(page).getByTestId('product-quantity-box').evaluateAll((boxes) => boxes.map((box) => box.textContent.replace(/^.*?(\d[\d\s ,]*\s*₽).*$/su, '$1')));
+}
+
+/** The orders in the uploaded trade archive. */
+function uploadedOrders(zip: Uint8Array): Record<string, unknown>[] {
+  const entries = unzipSync(zip);
+  const name = Object.keys(entries).find((entry) => entry.endsWith('.json'));
+  if (name === undefined) throw new Error('No JSON file in To1C.zip');
+  const content = JSON.parse(strFromU8(entries[name]!)) as { documents?: Record<string, unknown> };
+  expect(Object.keys(content.documents ?? {})).toEqual(['orders', 'cashIn', 'cashOut']);
+  return content.documents!.orders as Record<string, unknown>[];
+}
+
 describe('order road', () => {
-  it.each(['light'] as const)('in %s: a new order from the list, filled, with three products and a discount, saved, posted and uploaded', async (colorScheme) => {
+  it.each(['light', 'dark'] as const)('in %s: a new order from the list, filled, with three products and a discount, saved, posted and uploaded', async (colorScheme) => {
     await withPhone(browser, { locale: 'en-US', colorScheme }, async (context) => {
       const page = await context.newPage();
       const { errors } = await openApp(page);
@@ -65,7 +107,7 @@ describe('order road', () => {
       await shot(page, colorScheme, '01-documents');
 
       await page.getByTestId('document-create-fab').click();
-      await page.getByTestId('document-creation-options').getByText('Order').click();
+      await page.getByTestId('document-creation-options').getByText('Order', { exact: true }).click();
       await shot(page, colorScheme, '02-point-of-sale-selection');
       await page.locator('ion-modal .pos-tile').first().click();
       await orderScreen(page).waitFor();
@@ -90,6 +132,72 @@ describe('order road', () => {
         await card.getByTestId('product-quantity-box').waitFor();
       }
       await shot(page, colorScheme, '06-picker-three-added');
+      await picker.getByRole('button', { name: 'Close', exact: true }).first().click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1);
+
+      // A 5 % discount on the whole order.
+      await orderScreen(page).locator('[data-detail="DiscountDocumentDetail"] [data-testid="document-info-tile"]').click();
+      const percent = page.getByRole('textbox', { name: 'Custom discount or markup' });
+      await percent.fill('5');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect.poll(() => orderScreen(page).locator('[data-detail="DiscountDocumentDetail"] [data-role="value"]').textContent()).toBe('5 %');
+      await shot(page, colorScheme, '07-discount');
+
+      // The totals of the three lines.
+      await orderScreen(page).locator('.frame-tab-bar ion-segment-button').nth(1).click();
+      await page.waitForTimeout(600);
+      const totals = await orderTotals(page);
+      expect(totals.count).toBe('3 products');
+      expect(totals.units.map((unit) => unit.name).sort()).toEqual([...new Set(products.map((product) => product.unitName))].sort());
+      expect(totals.discount).toBeDefined();
+      const lines = await orderLines(page);
+      expect(lines).toHaveLength(3);
+      // The total is the sum of the unit sums, and what the discount took off lies between.
+      const sumOf = (texts: readonly string[]) => texts.reduce((sum, text) => sum + money(text), 0);
+      expect(money(totals.total)).toBeCloseTo(sumOf(totals.units.map((unit) => unit.sum)), 2);
+      expect(money(totals.total)).toBeCloseTo(sumOf(lines), 2);
+      await orderScreen(page).locator('.frame-page').nth(1).evaluate((element) => {
+        element.scrollTo(0, element.scrollHeight);
+      });
+      await shot(page, colorScheme, '08-products-and-totals');
+      // Scrolling up brings the action panel back.
+      await orderScreen(page).locator('.frame-page').nth(1).evaluate((element) => {
+        element.scrollTo(0, 0);
+      });
+      await page.waitForTimeout(400);
+
+      // Save, then post: the screen closes and the list shows the order posted and waiting to be sent.
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('The document is saved').waitFor();
+      await shot(page, colorScheme, '09-saved');
+      await page.getByRole('button', { name: 'Post', exact: true }).click();
+      await orderScreen(page).waitFor({ state: 'detached' });
+      const tile = page.getByTestId('document-tile').first();
+      await expect.poll(() => tile.locator('[data-role="registration-status"]').textContent()).toBe('Posted');
+      await expect.poll(() => tile.locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('sending');
+      await shot(page, colorScheme, '10-list-posted');
+      const [posted] = await callSteps<StoredOrder[]>(page, 'storedOrders');
+      expect(posted).toMatchObject({ registrationStatus: 'posted', syncStatus: 'sending', queued: true });
+
+      // One upload run puts it into To1C.zip on the demo server and marks it on the server.
+      const uploads = await callSteps<{ hasError: boolean; error?: string }[]>(page, 'uploadRun');
+      expect(uploads.filter((result) => result.hasError)).toEqual([]);
+      const archive = join(inject('demoExchangeFolder'), 'Exchange', 'demo_data', 'To1C.zip');
+      expect(existsSync(archive)).toBe(true);
+      const uploaded = uploadedOrders(readFileSync(archive));
+      const order = uploaded.find((entry) => entry.id === posted!.id);
+      expect(order).toBeDefined();
+      expect(Object.keys(order!)).toEqual(orderKeys.filter((key) => key in order!));
+      expect(Object.keys(order!)).toEqual(expect.arrayContaining(['id', 'ourCompanyId', 'pointOfSaleId', 'syncStatus', 'registrationStatus', 'contractorId', 'created', 'updated', 'priceTypeId', 'total', 'cartItems']));
+      expect(order!.registrationStatus).toBe('posted');
+      expect(order!.total).toBe(posted!.total);
+      const cartItems = order!.cartItems as Record<string, unknown>[];
+      expect(cartItems).toHaveLength(3);
+      for (const item of cartItems) expect(Object.keys(item)).toEqual(lineKeys);
+      await expect.poll(async () => (await callSteps<StoredOrder[]>(page, 'storedOrders'))[0]?.syncStatus).toBe('on_server');
+      await page.getByRole('tab', { name: 'Documents' }).click();
+      await expect.poll(() => page.getByTestId('document-tile').first().locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('on_server');
+      await shot(page, colorScheme, '11-list-on-server');
       expect(errors).toEqual([]);
     });
   }, 120_000);
