@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
+import type { CashBloc } from '../../features/cash/presentation/cash-bloc';
 import { OrderPreparePrintingForm, type OrderBloc } from '../../features/order/presentation/order-bloc';
 import { CashShareScreen, OrderShareScreen } from '../../features/printing/presentation/share-screens';
 import { WebPagePrint } from '../../platform/print/web/web-page-print';
@@ -66,5 +67,27 @@ export function openOrderShareSheet(modals: ModalContext, orderBloc: OrderBloc, 
       </BlocProvider>
     ),
     'OrderShareScreen',
+  );
+}
+
+/**
+ * The cash receipt order's preview in a full-screen sheet above the cash screen, for a screen that
+ * has already sent `CashPreparePrintingForm`; closing the preview returns to the cash document.
+ */
+export function openCashShareSheet(modals: ModalContext, cashBloc: CashBloc): void {
+  modals.show(
+    { type: 'full-screen' },
+    (route) => (
+      <BlocProvider value={cashBloc}>
+        <CashShareScreen
+          share={new WebFileShare(window)}
+          print={new WebPagePrint(window)}
+          onBack={() => {
+            route.close();
+          }}
+        />
+      </BlocProvider>
+    ),
+    'CashShareScreen',
   );
 }
