@@ -25,10 +25,16 @@ function bottomAlignedRows(width: number, rows: readonly Content[]): Content {
   };
 }
 
+// The requisite tables of a party are wider together (116 + 12 + 124, 135 + 12 + 100) than its
+// 236-point section: they are narrowed alike so that they end where the section's rule ends.
+const sectionWidth = 236;
+const supplierFit = sectionWidth / (116 + 12 + 124);
+const customerFit = sectionWidth / (135 + 12 + 100);
+
 /** One row of three cells aligned at the top: the left table, a gap, the right table. */
-function requisiteTables(widths: readonly [number, number, number], left: Content, right: Content): Content {
+function requisiteTables(widths: readonly [number, number, number], fit: number, left: Content, right: Content): Content {
   return {
-    table: { widths: widths.map((width) => width * k), body: [[left, '', right]] },
+    table: { widths: widths.map((width) => width * fit * k), body: [[left, '', right]] },
     layout: tightLayout,
   };
 }
@@ -49,11 +55,12 @@ export class ShareOrderSupplierLeft {
 
   build(): Content {
     const l = this.localizations;
-    return bottomAlignedRows(116, [
-      ShareDocumentDetail.inn(l, this.theme, this.ourCompany?.inn).build(),
-      ShareDocumentDetail.kpp(l, this.theme, this.ourCompany?.kpp).build(),
-      ShareDocumentDetail.ogrn(l, this.theme, this.ourCompany?.ogrn).build(),
-      ShareDocumentDetail.rs(l, this.theme, this.bankAccount?.requisites.accountNumber).build(),
+    const width = 116 * supplierFit;
+    return bottomAlignedRows(width, [
+      ShareDocumentDetail.inn(l, this.theme, this.ourCompany?.inn).build(width),
+      ShareDocumentDetail.kpp(l, this.theme, this.ourCompany?.kpp).build(width),
+      ShareDocumentDetail.ogrn(l, this.theme, this.ourCompany?.ogrn).build(width),
+      ShareDocumentDetail.rs(l, this.theme, this.bankAccount?.requisites.accountNumber).build(width),
     ]);
   }
 }
@@ -74,11 +81,12 @@ export class ShareOrderSupplierRight {
   build(): Content {
     const l = this.localizations;
     const [first, second] = this.bankNamePieces();
-    return bottomAlignedRows(116, [
-      ShareDocumentDetail.bank(l, this.theme, first).build(),
-      second === '' ? bottomDevider(112 * k, 10, [0, 9, 4 * k, 3]) : ShareDocumentDetail.bankSecondLine(l, this.theme, second).build(),
-      ShareDocumentDetail.bik(l, this.theme, this.bankAccount?.requisites.BIC).build(),
-      ShareDocumentDetail.ks(l, this.theme, this.bankAccount?.requisites.corrAccount).build(),
+    const width = 116 * supplierFit;
+    return bottomAlignedRows(width, [
+      ShareDocumentDetail.bank(l, this.theme, first).build(width),
+      second === '' ? bottomDevider(Math.min(112, width - 4) * k, 10, [0, 9, 4 * k, 3]) : ShareDocumentDetail.bankSecondLine(l, this.theme, second).build(width),
+      ShareDocumentDetail.bik(l, this.theme, this.bankAccount?.requisites.BIC).build(width),
+      ShareDocumentDetail.ks(l, this.theme, this.bankAccount?.requisites.corrAccount).build(width),
     ]);
   }
 }
@@ -102,6 +110,7 @@ export class ShareOrderSupplier {
         addressOrGap(this.theme, this.ourCompany?.addressJur, this.customerHasNoAddress),
         requisiteTables(
           [116, 12, 124],
+          supplierFit,
           new ShareOrderSupplierLeft(this.localizations, this.theme, this.ourCompany, this.bankAccount).build(),
           new ShareOrderSupplierRight(this.localizations, this.theme, this.bankAccount).build(),
         ),
@@ -123,8 +132,9 @@ export class ShareOrderCustomerLeft {
   build(): Content {
     const l = this.localizations;
     const named = (value: { readonly name: string } | undefined, empty: () => ShareDocumentDetail): Content =>
-      value !== undefined && !isBlank(value.name) ? styled(value.name, this.theme.text(7.5), { margin: [0, 2, 0, 0] }) : empty().build(135);
-    return bottomAlignedRows(135, [
+      value !== undefined && !isBlank(value.name) ? styled(value.name, this.theme.text(7.5), { margin: [0, 2, 0, 0] }) : empty().build(width);
+    const width = 135 * customerFit;
+    return bottomAlignedRows(width, [
       styled(this.contractor?.name ?? '', this.theme.text(7.5), { margin: [0, 2, 0, 2], lineHeight: 1.3 }),
       named(this.agreement, () => ShareDocumentDetail.agreement(l, this.theme)),
       named(this.contract, () => ShareDocumentDetail.contract(l, this.theme)),
@@ -140,9 +150,10 @@ export class ShareOrderCustomerRight {
   ) {}
 
   build(): Content {
-    return bottomAlignedRows(100, [
-      ShareDocumentDetail.inn(this.localizations, this.theme, this.contractor?.inn ?? '').build(100),
-      ShareDocumentDetail.kpp(this.localizations, this.theme, this.contractor?.kpp ?? '').build(100),
+    const width = 100 * customerFit;
+    return bottomAlignedRows(width, [
+      ShareDocumentDetail.inn(this.localizations, this.theme, this.contractor?.inn ?? '').build(width),
+      ShareDocumentDetail.kpp(this.localizations, this.theme, this.contractor?.kpp ?? '').build(width),
     ]);
   }
 }
@@ -165,6 +176,7 @@ export class ShareOrderCustomer {
         addressOrGap(this.theme, this.pointOfSale?.address, this.ourCompanyHasNoAddress),
         requisiteTables(
           [135, 12, 100],
+          customerFit,
           new ShareOrderCustomerLeft(this.localizations, this.theme, this.contractor, this.contract, this.agreement).build(),
           new ShareOrderCustomerRight(this.localizations, this.theme, this.contractor).build(),
         ),
