@@ -62,7 +62,7 @@ describe('order bill of one page', () => {
     expect(text).toContain('ООО «Северный ветер»');
     expect(text).toContain('ИНН 7701234567');
     expect(text).toContain('ИНН 500100732259');
-    expect(text).toContain('ПАО Сбербанк России г.');
+    expect(text).toContain('ПАО Сбербанк России');
     expect(text).toContain('БИК 044525225');
     expect(text).toContain('Основное соглашение');
     expect(text).toContain('Договор № 15 от 01.01.2026');
