@@ -3,29 +3,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileSystemImageStorage } from '../src/core/files/file-system-image-storage';
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
-import { convertToNullUuid } from '../src/core/values/uuid-utils';
-import { PriceTypeSqliteStorage } from '../src/features/document/data/price-type-sqlite-storage';
 import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../src/features/document/data/settings-sqlite-storage';
 import { StoragesContainer } from '../src/features/document/data/storages-container';
 import { UnloadingPointSqliteStorage } from '../src/features/document/data/unloading-point-sqlite-storage';
-import { SqliteFileExchangeStorage } from '../src/features/exchange/data/sqlite-file-exchange-storage';
 import { PointOfSaleRepository } from '../src/features/point-of-sale/data/point-of-sale-repository';
 import { PointOfSaleSqliteStorage } from '../src/features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../src/features/point-of-sale/data/sqlite-point-of-sale-search-history-storage';
-import { BarcodeSqliteStorage } from '../src/features/product/data/barcode-sqlite-storage';
-import { ProductFiltersRepository } from '../src/features/product/data/product-filters-repository';
-import { ProductFiltersStorage } from '../src/features/product/data/product-filters-storage';
 import { ProductsRepository } from '../src/features/product/data/products-repository';
-import { SqliteGroupsStorage } from '../src/features/product/data/sqlite-groups-storage';
-import { SqliteProductsSearchHistoryStorage } from '../src/features/product/data/sqlite-products-search-history-storage';
-import { SqliteProductsStorage } from '../src/features/product/data/sqlite-products-storage';
-import { SqliteUnitClassifierStorage } from '../src/features/product/data/sqlite-unit-classifier-storage';
-import { SqliteUnitsStorage } from '../src/features/product/data/sqlite-units-storage';
-import { StockBalanceSqliteStorage } from '../src/features/product/data/stock-balance-sqlite-storage';
 import { ProductsInteractor } from '../src/features/product/domain/products-interactor';
+import { addMovements, productsObjectsOver, tableOf, type BenchMovement } from './catalogue-session';
 import { NodeAssetBundle } from '../src/platform/assets/node/node-asset-bundle';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
@@ -67,25 +55,8 @@ function newHelper(dir: string): SqliteHelper {
 }
 
 function sessionOver(helper: SqliteHelper, dir: string): BenchSession {
-  const table = <S>(type: (new (name: string, h: SqliteHelper) => S) & { readonly tableName: string }) => new type(type.tableName, helper);
-  const imageStorage = new FileSystemImageStorage({
-    fileSystem: new NodeFileSystem(join(dir, 'files')),
-    assets: new NodeAssetBundle(join(process.cwd(), 'public')),
-    registry: table(SqliteFileExchangeStorage),
-  });
-  const productsRepository = new ProductsRepository({
-    productsStorage: table(SqliteProductsStorage),
-    imageStorage,
-    unitsStorage: table(SqliteUnitsStorage),
-    unitClassifierStorage: table(SqliteUnitClassifierStorage),
-    searchHistoryStorage: table(SqliteProductsSearchHistoryStorage),
-    priceTypeStorage: table(PriceTypeSqliteStorage),
-    barcodeStorage: table(BarcodeSqliteStorage),
-    settingsStorage: table(SettingsSqliteStorage),
-    groupsStorage: table(SqliteGroupsStorage),
-    stockBalanceStorage: table(StockBalanceSqliteStorage),
-  });
-  const productsInteractor = new ProductsInteractor(productsRepository, new ProductFiltersRepository(new ProductFiltersStorage(new MemoryPreferences())));
+  const table = <S>(type: (new (name: string, h: SqliteHelper) => S) & { readonly tableName: string }) => tableOf(helper, type);
+  const { productsRepository, productsInteractor } = productsObjectsOver(helper, new NodeFileSystem(join(dir, 'files')), new NodeAssetBundle(join(process.cwd(), 'public')));
   const pointOfSaleRepository = new PointOfSaleRepository(
     table(SqlitePointOfSaleSearchHistoryStorage),
     table(SegmentsSqliteStorage),
@@ -100,27 +71,16 @@ function sessionOver(helper: SqliteHelper, dir: string): BenchSession {
  * Stock taken by orders posted on the phone and not yet processed by the back office: a few
  * hundred orders of a few lines, in the main warehouse, so that the stock sums read both tables.
  */
-async function addPostedOrderMovements(helper: SqliteHelper, data: DemoData, orders: number): Promise<void> {
+export function postedOrderMovements(data: DemoData, orders: number): BenchMovement[] {
   const random = DemoRandom.forPart(data.options.seed, 'bench-movements');
   const products = (data.common.from1C.catalogs.products as { id: string }[]).map((product) => product.id);
   const [warehouse] = data.common.from1C.catalogs.warehouse as { id: string }[];
-  const batch = helper.getBatch();
-  if (batch === undefined) throw new Error('The benchmark database is not open');
+  const rows: BenchMovement[] = [];
   for (let order = 0; order < orders; order++) {
-    const objectId = convertToNullUuid(random.uuid());
-    for (const productId of random.sample(products, random.int(1, 8))) {
-      batch.execute('INSERT INTO stockBalanceMovies (objectType, objectId, productId, warehouseId, value) VALUES (?, ?, ?, ?, ?)', [
-        'orders',
-        objectId,
-        convertToNullUuid(productId),
-        convertToNullUuid(warehouse!.id),
-        -random.int(1, 12) * 1000,
-      ]);
-    }
+    const objectId = random.uuid();
+    for (const productId of random.sample(products, random.int(1, 8))) rows.push([objectId, productId, warehouse!.id, -random.int(1, 12) * 1000]);
   }
-  const results = await batch.commit();
-  const failed = results.filter((result) => !result.ok).length;
-  if (failed > 0) throw new Error(`${failed} stock movements were not written`);
+  return rows;
 }
 
 export async function openBenchCatalogue(options: DemoDataOptions): Promise<BenchCatalogue> {
@@ -133,7 +93,7 @@ export async function openBenchCatalogue(options: DemoDataOptions): Promise<Benc
     const generateMs = performance.now() - start;
     start = performance.now();
     const imported = [...(await importTradeFile(helper, data.common.from1C)), ...(await importTradeFile(helper, data.personal.from1C))];
-    await addPostedOrderMovements(helper, data, 300);
+    await addMovements(helper, postedOrderMovements(data, 300));
     const importMs = performance.now() - start;
     const refused = imported.filter((list) => list.rows !== list.records);
     if (refused.length > 0) throw new Error(`Rows refused on import: ${refused.map((list) => `${list.key} ${list.rows}/${list.records}`).join(', ')}`);

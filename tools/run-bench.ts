@@ -1,5 +1,6 @@
 // Runs the benchmarks: each figure beside a baseline measured in the same run, and whether its target is met.
 import { runCatalogueBenchmark } from '../bench/catalogue-benchmark';
+import { runCatalogueBrowserBenchmark } from '../bench/catalogue-browser-benchmark';
 import { runDemoRoadBenchmark } from '../bench/demo-road-benchmark';
 import { runDocumentsInteractorBenchmark } from '../bench/documents-interactor-benchmark';
 import { runDocumentListBenchmark } from '../bench/document-list-benchmark';
@@ -15,6 +16,7 @@ const wanted = (name: string) => only === undefined || only.includes(name);
 
 try {
   if (wanted('catalogue')) await runCatalogueBenchmark();
+  if (wanted('catalogue-browser')) await runCatalogueBrowserBenchmark();
   if (wanted('import')) await runImportBenchmark();
   if (wanted('import-browser')) await runBrowserImportBenchmark();
   if (wanted('first-load')) await runFirstLoadBenchmark();

@@ -1,0 +1,96 @@
+// The catalogue reads in Chromium: sqlite-wasm on OPFS in a persistent profile (on disk, as a
+// user's browser keeps it, not the in-memory OPFS of a throwaway context), served by the dev server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../tools/chromium-path';
+import { startDevServer } from '../tools/dev-server';
+import { generateDemoData } from '../tools/demo-data/generate';
+import { groupLevels } from '../tools/demo-data/catalogue';
+import { catalogueBenchSize } from './catalogue-benchmark';
+import type { CatalogueBenchData, CatalogueBrowserResult } from './catalogue-browser-entry';
+import { coldWarmMet, coldWarmTable, numberFlag, type ColdWarmFigure } from './catalogue-measure';
+import { postedOrderMovements } from './catalogue-setup';
+import { catalogueReadsChoice } from './catalogue-workload';
+
+const dataPath = '/bench-catalogue-data';
+
+export async function runCatalogueBrowserBenchmark(print: (line: string) => void = console.log): Promise<ColdWarmFigure[] | undefined> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    print('Browser catalogue benchmark skipped: Chromium not found on PATH or in CHROMIUM_PATH');
+    return undefined;
+  }
+  const size = catalogueBenchSize();
+  const runs = { coldRuns: numberFlag('cold-runs', 9), warmRuns: numberFlag('warm-runs', 21) };
+  const data = generateDemoData(size);
+  const body: CatalogueBenchData = {
+    common: data.common.from1C,
+    personal: data.personal.from1C,
+    movements: postedOrderMovements(data, 300),
+    choice: catalogueReadsChoice(data.common.from1C.catalogs),
+  };
+  const json = Buffer.from(JSON.stringify(body));
+  print(
+    `Catalogue benchmark in Chromium: ${size.products} products, ${size.groups} groups (${groupLevels(size.groups).join(' / ')} by level), ` +
+      `${size.points} points of sale; sqlite-wasm on OPFS in a persistent profile; cold runs in a new database worker.`,
+  );
+  const server = await startDevServer({
+    port: 0,
+    logLevel: 'warn',
+    demoExchange: false,
+    watch: false,
+    mounts: [
+      {
+        path: dataPath,
+        handler: (_request, response) => {
+          response.setHeader('Content-Type', 'application/json');
+          response.end(json);
+        },
+      },
+    ],
+  });
+  const profile = mkdtempSync(join(tmpdir(), 'bench-catalogue-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let result: CatalogueBrowserResult | undefined;
+    const loadBefore = loadavg()[0]!;
+    // The dev server reloads the page once when it first meets a dependency it has not bundled yet.
+    for (let attempt = 1; result === undefined; attempt++) {
+      await page.goto(new URL('bench/catalogue-browser.html', server.url).href);
+      await page.waitForFunction(() => typeof window.runCatalogueBench === 'function', undefined, { timeout: 120_000 });
+      try {
+        result = await page.evaluate(
+          ([url, r]) => {
+            const run = window.runCatalogueBench;
+            if (run === undefined) throw new Error('The benchmark page did not load');
+            return run(url, r);
+          },
+          [dataPath, runs] as const,
+        );
+      } catch (error) {
+        const reloaded = error instanceof Error && /Execution context was destroyed/.test(error.message);
+        if (!reloaded || attempt >= 3) throw error;
+      }
+    }
+    const load: [number, number] = [loadBefore, loadavg()[0]!];
+    const figures = result.figures.map((figure) => ({ ...figure, load }));
+    if (errors.length > 0) print(`Page errors: ${errors.join('; ')}`);
+    if (result.warnings.length > 0) print(`Warnings during the browser catalogue benchmark: ${result.warnings.join('; ')}`);
+    print(`Imported in ${Math.round(result.importMs)} ms.`);
+    print(`Cold: each run is the first call after the database is opened again in a new worker (${runs.coldRuns} runs); warm: later calls (${runs.warmRuns} runs).`);
+    print('Milliseconds; a baseline is the plain SELECT of the same rows through the same driver; load is the 1-minute load average at the start and end of the run.');
+    print(coldWarmTable(figures));
+    const judged = figures.filter((item) => item.underMs !== undefined);
+    print(`Targets met cold and warm: ${judged.filter((item) => coldWarmMet(item) === true).length} of ${judged.length}.`);
+    return figures;
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
