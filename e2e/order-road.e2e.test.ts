@@ -128,8 +128,17 @@ describe('order road', () => {
         await card.waitFor();
         if (first) await shot(page, colorScheme, '05-picker');
         first = false;
-        await card.getByTestId('product-add').click();
-        await card.getByTestId('product-quantity-box').waitFor();
+        // The tree slides to the group; a tap during the slide may miss, so it is tried until the line is there.
+        await expect
+          .poll(
+            async () => {
+              if ((await card.getByTestId('product-quantity-box').count()) > 0) return true;
+              await card.getByTestId('product-add').click({ timeout: 3000 }).catch(() => undefined);
+              return (await card.getByTestId('product-quantity-box').count()) > 0;
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(true);
       }
       await shot(page, colorScheme, '06-picker-three-added');
       await picker.getByRole('button', { name: 'Close', exact: true }).first().click();
@@ -198,6 +207,17 @@ describe('order road', () => {
       await page.getByRole('tab', { name: 'Documents' }).click();
       await expect.poll(() => page.getByTestId('document-tile').first().locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('on_server');
       await shot(page, colorScheme, '11-list-on-server');
+
+      // Opened from the list, the order on the server is locked: no actions, and back returns to the list.
+      await page.getByTestId('document-tile').first().click();
+      await orderScreen(page).waitFor();
+      await expect.poll(() => orderScreen(page).locator('[data-detail]').count()).toBeGreaterThan(0);
+      expect(await page.getByRole('button', { name: 'Post', exact: true }).count()).toBe(0);
+      await orderScreen(page).locator('[data-detail="CommentDocumentDetail"] [data-testid="document-info-tile"]').click();
+      await page.getByText('The document has been sent and can no longer be edited').waitFor();
+      await shot(page, colorScheme, '12-opened-locked');
+      await orderScreen(page).getByTestId('frame-header').getByRole('button', { name: 'Back' }).click();
+      await orderScreen(page).waitFor({ state: 'detached' });
       expect(errors).toEqual([]);
     });
   }, 120_000);

@@ -19,6 +19,7 @@ const FileExchangeOptionsScreen = lazyScreen(() => import('./composition/exchang
 const FileExchangeSettingsSetupScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeSettingsSetupRouteScreen');
 const DevelopmentScreen = lazyScreen(() => import('./composition/development-route-screen'), 'DevelopmentRouteScreen');
 const ProductsSelectionScreen = lazyScreen(() => import('./composition/product-picker-scope'), 'ProductsSelectionRouteScreen');
+const OrderMainScreen = lazyScreen(() => import('./composition/order-screens'), 'OrderMainRouteScreen');
 const OrderShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'OrderShareRouteScreen');
 const CashShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'CashShareRouteScreen');
 
@@ -39,6 +40,7 @@ export function AppRoutes() {
         <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
         <Route path={AppRoute.fileExchangeSettingsSelection} element={<FileExchangeSettingsSetupScreen />} />
         <Route path={AppRoute.productsSelectionScreen} element={<ProductsSelectionScreen />} />
+        <Route path={AppRoute.orderMainScreen} element={<OrderMainScreen />} />
         <Route path={AppRoute.orderShareScreen} element={<OrderShareScreen />} />
         <Route path={AppRoute.cashShareScreen} element={<CashShareScreen />} />
         <Route path={AppRoute.developmentScreen} element={<DevelopmentScreen />} />

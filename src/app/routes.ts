@@ -16,6 +16,7 @@ export const AppRoute = {
   welcomeScreen: '/welcome-screen',
   fileExchangeOptions: '/file_exchange_options',
   fileExchangeSettingsSelection: '/file_exchange_settings_selection',
+  orderMainScreen: '/order-main-screen',
   orderShareScreen: '/order_share_screen',
   cashShareScreen: '/cash_share_screen',
 } as const;
