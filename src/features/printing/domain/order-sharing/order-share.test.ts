@@ -169,6 +169,7 @@ describe('order bill of incomplete or odd orders', () => {
     ['without a company', { ourCompany: undefined }, 'Поставщик'],
     ['without a point of sale or contractor', { pointOfSale: undefined, contractor: undefined }, 'Покупатель'],
     ['with names of 500 characters', { products: [line(1, { name: 'Очень длинное название '.repeat(22) })], pointOfSale: undefined }, 'Всего 1 поз.'],
+    ['with a total that rounds to zero', { products: [line(1, { price: '0' })], totalPrice: new Decimal('-0.001') }, 'Всего 1 поз. на сумму 0.00 ₽'],
   ])('still gives a PDF %s', async (_name, fields, expected) => {
     const bytes = await bill(fields);
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
