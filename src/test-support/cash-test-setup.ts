@@ -27,8 +27,9 @@ export interface SeededOrder {
   readonly posted?: boolean;
 }
 
-export async function openCashDatabase(fixtures: OrderFixtures = {}) {
-  const orders = await openOrderDatabase(fixtures);
+/** `open` gives the empty database with every table (sqlite-wasm in browser tests); a Node file unless given. */
+export async function openCashDatabase(fixtures: OrderFixtures = {}, open?: Parameters<typeof openOrderDatabase>[1]) {
+  const orders = await openOrderDatabase(fixtures, open);
   const { helper, bus } = orders;
   const cashStorage = new CashSqliteStorage(CashSqliteStorage.tableName, helper, bus);
   const reference = referenceStorages(helper);

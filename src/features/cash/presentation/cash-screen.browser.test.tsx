@@ -1,0 +1,604 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { PointOfSaleControllersProvider } from '../../../app/composition/point-of-sale-controllers-provider';
+import { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
+import { Cubit } from '../../../core/bloc/bloc-base';
+import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
+import { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { CompatLocation } from '../../../core/device/compat-location';
+import { OnServerSyncStatus } from '../../../core/documents/document-status';
+import { ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
+import type { AppLocalizations } from '../../../core/localisation/app-localizations';
+import { logger } from '../../../core/logger/logger';
+import { DateUtilsProject } from '../../../core/values/date-utils';
+import { Decimal } from '../../../core/values/decimal';
+import { toFormattedPriceWithSign } from '../../../core/values/money';
+import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
+import { openCashDatabase, type CashDatabase } from '../../../test-support/cash-test-setup';
+import { customerIds, customerStorages } from '../../../test-support/customer-fixture';
+import { fillableFixtures, type OrderFixtures } from '../../../test-support/order-test-setup';
+import { fixtureIds } from '../../../test-support/reference-fixture';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
+import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
+import { SearchBloc } from '../../../ui/app-bar/search-bloc';
+import { BlocProvider } from '../../../ui/bloc';
+import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
+import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { SettingsDto } from '../../document/data/settings-dto';
+import { StoragesContainer } from '../../document/data/storages-container';
+import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
+import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { DocumentStatus } from '../../document/domain/document-enums';
+import type { DocumentsInteractor } from '../../document-list/domain/documents-interactor';
+import { FilterBloc } from '../../document-list/presentation/filter-bloc';
+import { PointOfSaleRepository } from '../../point-of-sale/data/point-of-sale-repository';
+import { SqlitePointOfSaleSearchHistoryStorage } from '../../point-of-sale/data/sqlite-point-of-sale-search-history-storage';
+import { PointOfSaleInteractor } from '../../point-of-sale/domain/point-of-sale-interactor';
+import {
+  CashBloc,
+  CashOpenedToView,
+  CashPointOfSaleSelected,
+  CashPostTapped,
+  CashRelatedDocumentProvided,
+  CashSaveTapped,
+  CashStartedToCreate,
+  CashSumSelected,
+  type CashState,
+} from './cash-bloc';
+import { CashScreen, CashScreenEnvironmentProvider, cashScreenFailedKey, type CashScreenEnvironment } from './cash-screen';
+
+// The cash screen over the application's cash controller, the real cash rules and sqlite-wasm,
+// with one posted order of 100 for the shop.
+
+class ExchangeCubit extends Cubit<AppBarExchangeState> {
+  constructor() {
+    super({ isRunning: false, errorMessage: undefined } as unknown as AppBarExchangeState);
+  }
+}
+
+const environmentDb = webDatabaseEnvironment();
+const order = '5e0a0000-0000-4000-8000-000000000001';
+const secondOrder = '5e0a0000-0000-4000-8000-000000000002';
+const d = (value: string | number) => new Decimal(value);
+let en: AppLocalizations;
+let ru: AppLocalizations;
+let db: CashDatabase;
+let bloc: CashBloc;
+let posControllers: PointOfSaleControllers;
+let backAction: TestBackAction;
+let events: string[];
+let closes: number;
+let uncaught: unknown[];
+
+async function openDatabase(fixtures: OrderFixtures = fillableFixtures()): Promise<void> {
+  db = await openCashDatabase(fixtures, async () => {
+    const helper = new SqliteHelper({ driverFactory: await environmentDb.factory(), preferences: environmentDb.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+    await helper.open();
+    return {
+      helper,
+      dispose: async () => {
+        await helper.close();
+        await environmentDb.cleanup();
+      },
+    };
+  });
+  await db.seedOrder({ id: order, pointOfSaleId: customerIds.shop, total: '100', ourCompanyId: fixtureIds.mainCompany, contractorId: customerIds.buyer });
+  bloc = new CashBloc(db.cashInteractor, db.bus);
+  const storages = customerStorages(db.helper);
+  const repository = new PointOfSaleRepository(
+    new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, db.helper),
+    new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, db.helper),
+    new SettingsSqliteStorage(SettingsSqliteStorage.tableName, db.helper),
+    storages.pointsOfSale,
+    new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, db.helper),
+  );
+  posControllers = new PointOfSaleControllers({
+    interactor: new PointOfSaleInteractor(repository, { launch: () => Promise.resolve() }),
+    contractorStorage: storages.contractors,
+    relationsStorage: storages.relations,
+    helper: db.helper,
+    bus: db.bus,
+    location: new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })),
+    scaffoldReceiver: CommonScaffoldBloc,
+  });
+}
+
+beforeAll(async () => {
+  [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
+});
+
+beforeEach(async () => {
+  uncaught = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  DateUtilsProject.locale = 'en';
+  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
+  events = [];
+  closes = 0;
+  await openDatabase();
+});
+
+afterEach(async () => {
+  unmountAll();
+  await bloc.close();
+  posControllers.dispose();
+  await db.dispose();
+  setUncaughtErrorHandler(() => undefined);
+  vi.restoreAllMocks();
+});
+
+const environment: CashScreenEnvironment = {
+  documentCreated: (id) => events.push(`created ${id}`),
+  documentsLoaded: () => events.push('loaded'),
+  openDocument: (_modals, id: string, type: IDocumentType) => events.push(`open ${type.tag} ${id}`),
+  openSharePreview: () => events.push('preview'),
+};
+
+/** The cash screen as the document list shows it: in a full-screen sheet over the list. */
+async function show({ localizations = en, dark = false } = {}) {
+  backAction = new TestBackAction();
+  const filterBloc = new FilterBloc({ getFiltersByFilterType: () => Promise.resolve([]) } as unknown as DocumentsInteractor);
+  function Opener() {
+    const modals = useModalContext();
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          modals.show(
+            { type: 'full-screen' },
+            (route) => (
+              <CashScreen
+                onClose={() => {
+                  closes++;
+                  route.close();
+                }}
+              />
+            ),
+            '/cash-document-screen',
+          );
+        }}
+      >
+        open cash
+      </button>
+    );
+  }
+  await mount(
+    <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
+      <IonReactRouter>
+        <BlocProvider value={new SearchBloc()}>
+          <ExchangeStateProvider source={new ExchangeCubit()}>
+            <PointOfSaleControllersProvider controllers={posControllers} urlLauncher={{ launch: () => Promise.resolve() }}>
+              <BlocProvider value={filterBloc}>
+                <BlocProvider value={bloc}>
+                  <CashScreenEnvironmentProvider value={environment}>
+                    <ModalHost>
+                      <Opener />
+                    </ModalHost>
+                  </CashScreenEnvironmentProvider>
+                </BlocProvider>
+              </BlocProvider>
+            </PointOfSaleControllersProvider>
+          </ExchangeStateProvider>
+        </BlocProvider>
+      </IonReactRouter>
+    </ScreenHarness>,
+  );
+  await page.getByRole('button', { name: 'open cash' }).click();
+}
+
+async function until(test: (state: CashState) => boolean): Promise<CashState> {
+  await vi.waitFor(() => {
+    if (!test(bloc.state)) throw new Error(`not yet: ${bloc.state.status} ${bloc.state.errorMessage}`);
+  });
+  return bloc.state;
+}
+
+/** A new receipt for the shop, as the creation sheet of the list starts it. */
+async function receiptForShop(): Promise<CashState> {
+  bloc.add(new CashStartedToCreate(ReceiptCashOrderDocumentType.instance));
+  bloc.add(new CashPointOfSaleSelected(await db.pointOfSale(customerIds.shop)));
+  return until((state) => state.status === DocumentStatus.success && state.document.pointOfSale?.id === customerIds.shop && state.document.totalPrice !== undefined);
+}
+
+/** The receipt for the shop with a sum, saved and unchanged. */
+async function savedReceipt(sum = '40'): Promise<CashState> {
+  await receiptForShop();
+  bloc.add(new CashSumSelected(d(sum)));
+  await until((state) => state.document.totalPrice?.toFixed() === sum);
+  bloc.add(new CashSaveTapped());
+  return until((state) => state.status === DocumentStatus.success && state.document.id !== '' && !state.document.changed);
+}
+
+const screen = () => page.getByTestId('cash-screen');
+const row = (name: string) => document.querySelector<HTMLElement>(`[data-testid="cash-screen"] [data-detail="${name}"]`);
+const tile = (name: string) => row(name)!.querySelector<HTMLElement>('[data-testid="document-info-tile"]')!;
+const rowValue = (name: string) => (row(name) === null ? null : (row(name)!.querySelector('[data-role="value"]')?.textContent ?? ''));
+const tapRow = async (name: string) => {
+  await expect.poll(() => row(name)).not.toBeNull();
+  tile(name).click();
+};
+const longPress = async (name: string) => {
+  await expect.poll(() => row(name)).not.toBeNull();
+  const target = tile(name);
+  const box = target.getBoundingClientRect();
+  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: box.left + 40, clientY: box.top + 20 }));
+  target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 40, clientY: box.top + 20 }));
+  target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+};
+const button = (key: string, localizations = en) => page.getByRole('button', { name: localizations.translate(key), exact: true });
+const upper = (key: string) => page.getByRole('button', { name: en.translate(key).toUpperCase(), exact: true });
+const toast = () => page.getByRole('status');
+const modalCount = () => document.querySelectorAll('ion-modal').length;
+const shareButton = () => document.querySelector('[data-testid="cash-share-button"]');
+
+const rows = [
+  'PointOfSaleDocumentDetail',
+  'PointOfSaleDocumentAddressDetail',
+  'RelatedDocumentDetail',
+  'OurCompanyDocumentDetail',
+  'ContractorDocumentDetail',
+  'ContractDocumentDetail',
+  'PaymentTypeDocumentDetail',
+  'SumDocumentDetail',
+  'CommentDocumentDetail',
+];
+
+describe('CashScreen: a new receipt', () => {
+  it('shows the rows the rules filled, with the related order by kind, total and day, light and dark, in English and Russian', async () => {
+    const state = await receiptForShop();
+    const cash = state.document;
+    for (const [localizations, dark, name] of [
+      [en, false, 'cash-screen-new-light-en'],
+      [en, true, 'cash-screen-new-dark-en'],
+      [ru, false, 'cash-screen-new-light-ru'],
+      [ru, true, 'cash-screen-new-dark-ru'],
+    ] as const) {
+      unmountAll();
+      DateUtilsProject.locale = localizations === ru ? 'ru' : 'en';
+      await show({ localizations, dark });
+      await expect.element(screen()).toBeVisible();
+      await phoneScreenshot(name);
+    }
+    unmountAll();
+    DateUtilsProject.locale = 'en';
+    await show();
+    await expect.element(screen()).toBeVisible();
+    expect([...document.querySelectorAll<HTMLElement>('[data-testid="cash-screen"] [data-detail]')].map((element) => element.dataset.detail)).toEqual(rows);
+    expect(rowValue('PointOfSaleDocumentDetail')).toBe(cash.pointOfSale?.name);
+    expect(rowValue('PointOfSaleDocumentAddressDetail')).toBe(cash.pointOfSale?.address);
+    expect(rowValue('RelatedDocumentDetail')).toBe(`Order ${en.translate('#PREPOSITIONS_for_price')} ${toFormattedPriceWithSign(d(100))} ${en.translate('#PREPOSITIONS_from')} ${DateUtilsProject.dateToNumDayAndMonth(new Date(2026, 11, 1))}`);
+    expect(rowValue('OurCompanyDocumentDetail')).toBe(cash.ourCompany?.name);
+    expect(rowValue('PaymentTypeDocumentDetail')).toBe(cash.paymentType?.name);
+    expect(rowValue('SumDocumentDetail')).toBe(toFormattedPriceWithSign(d(100)));
+    expect(rowValue('CommentDocumentDetail')).toBe(`${en.translate('#CASH_detail_comment_hint')} ${en.translate('#DOCUMENTS_document_type_receipt_cash_order')}`);
+    // Only the point of sale and the own company are starred; the address has no arrow.
+    const starred = rows.filter((name) => /\*$/.test(row(name)!.querySelector('[data-role="title"]')!.textContent));
+    expect(starred).toEqual(['PointOfSaleDocumentDetail', 'OurCompanyDocumentDetail']);
+    expect(row('PointOfSaleDocumentAddressDetail')!.querySelector<HTMLElement>('[data-role="trailing"]')!.style.visibility).toBe('hidden');
+    // The header: the kind, the creation time under it; a document without number has no share button.
+    const kind = en.translate('#DOCUMENTS_document_type_receipt_cash_order');
+    await expect.element(page.getByTestId('expanded-block')).toHaveTextContent(kind);
+    await expect.element(page.getByTestId('expanded-block')).toHaveTextContent(DateUtilsProject.dateToNumDayAndMonthAndTime(cash.created!));
+    expect(page.getByTestId('collapsed-title').element().textContent).toBe(`${kind} ${en.translate('#PREPOSITIONS_from')} ${DateUtilsProject.dateToTime(cash.created!)}`);
+    expect(shareButton()).toBeNull();
+    await expect.element(button('#DOCUMENT_save')).toBeVisible();
+    await expect.element(button('#DOCUMENT_post')).toBeVisible();
+  });
+
+  it('while no document is ready shows the placeholder of six rows', async () => {
+    // The controller starts loading; the first create or open replaces the placeholder.
+    await show();
+    await expect.element(page.getByTestId('cash-screen-skeleton')).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="cash-screen-skeleton"] [data-testid="document-detail-tile-skeleton"]')).toHaveLength(6);
+    await phoneScreenshot('cash-screen-skeleton-light-en');
+    bloc.add(new CashStartedToCreate(ReceiptCashOrderDocumentType.instance));
+    await expect.element(screen()).toBeVisible();
+  });
+
+  it('a document that cannot be opened shows the reason instead of a placeholder for good, and can be left', async () => {
+    bloc.add(new CashOpenedToView('6c000000-0000-4000-8000-0000000000ff'));
+    await show({ dark: true });
+    await expect.element(page.getByTestId('cash-error-page')).toHaveTextContent(en.translate('#DOCUMENT_no_document_by_id'));
+    await phoneScreenshot('cash-screen-missing-dark-en');
+    await page.getByRole('button', { name: en.translate('#APP_BAR_back') }).click();
+    await expect.poll(() => closes).toBe(1);
+    expect(uncaught).toEqual([]);
+    expect(en.translate(cashScreenFailedKey)).not.toBe(cashScreenFailedKey);
+  });
+});
+
+describe('CashScreen: editing the rows', () => {
+  it('the sum sheet takes a sum, refuses one above the unpaid part keeping the last one, and its reset makes it 0', async () => {
+    await receiptForShop();
+    await show();
+    const field = () => page.getByRole('textbox', { name: en.translate('#DOCUMENT_detail_sum') });
+    await tapRow('SumDocumentDetail');
+    await expect.element(field()).toBeVisible();
+    await userEvent.clear(field());
+    await userEvent.type(field(), '60');
+    await upper('ok').click();
+    await expect.poll(() => rowValue('SumDocumentDetail')).toBe(toFormattedPriceWithSign(d(60)));
+
+    await tapRow('SumDocumentDetail');
+    await expect.element(field()).toBeVisible();
+    await userEvent.clear(field());
+    await userEvent.type(field(), '150');
+    await upper('ok').click();
+    await expect.element(toast()).toHaveTextContent(en.translate('#DOCUMENT_is_higer_sum'));
+    await phoneScreenshot('cash-screen-higher-sum-light-en');
+    expect(bloc.state.document.totalPrice?.toFixed()).toBe('60');
+    expect(rowValue('SumDocumentDetail')).toBe(toFormattedPriceWithSign(d(60)));
+
+    await tapRow('SumDocumentDetail');
+    await expect.element(field()).toBeVisible();
+    await page.getByRole('button', { name: en.translate('#ACTIONS_reset') }).click();
+    await expect.poll(() => bloc.state.document.totalPrice?.toFixed()).toBe('0');
+  });
+
+  it('the comment sheet edits the comment; the address row does nothing', async () => {
+    await receiptForShop();
+    await show();
+    await tapRow('CommentDocumentDetail');
+    const comment = page.getByRole('textbox', { name: en.translate('#DOCUMENT_detail_comment') });
+    await expect.element(comment).toBeVisible();
+    await userEvent.type(comment, 'Paid at the till');
+    await upper('ok').click();
+    await expect.poll(() => rowValue('CommentDocumentDetail')).toBe('Paid at the till');
+    expect(bloc.state.document.comment).toBe('Paid at the till');
+
+    await tapRow('PointOfSaleDocumentAddressDetail');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(modalCount()).toBe(1);
+    expect(toast().query()).toBeNull();
+  });
+
+  it.each([
+    ['OurCompanyDocumentDetail', 'ourCompany', false],
+    ['ContractorDocumentDetail', 'contractor', true],
+    ['PaymentTypeDocumentDetail', 'paymentType', true],
+  ] as const)('%s: the sheet lists the values and a choice reaches the row; the reset is offered only where the detail is not required', async (name, field, resettable) => {
+    await receiptForShop();
+    await show();
+    await tapRow(name);
+    await expect.poll(() => document.querySelectorAll('ion-modal [role="option"]').length).toBeGreaterThan(0);
+    const options = [...document.querySelectorAll<HTMLElement>('ion-modal [role="option"]')];
+    const chosen = options.find((option) => option.getAttribute('aria-selected') === 'false') ?? options[0]!;
+    const chosenText = chosen.querySelector('span')!.textContent;
+    chosen.click();
+    await expect.poll(() => (bloc.state.document[field] as { name?: string } | undefined)?.name).toBe(chosenText);
+    await expect.poll(() => rowValue(name)).toBe(chosenText);
+    await expect.poll(modalCount).toBe(1);
+
+    await tapRow(name);
+    await expect.poll(() => document.querySelectorAll('ion-modal [role="option"]').length).toBeGreaterThan(0);
+    const reset = page.getByRole('button', { name: en.translate('#ACTIONS_reset') });
+    if (!resettable) {
+      expect(reset.query()).toBeNull();
+      return;
+    }
+    await expect.element(reset).toBeVisible();
+    await reset.click();
+    await expect.poll(modalCount).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (field === 'contractor') expect(bloc.state.document.contractor?.name).toBe(chosenText);
+    else await expect.poll(() => bloc.state.document[field]).toBeUndefined();
+  });
+
+  it('the point-of-sale row opens the selection; a point of sale chosen there replaces the document\'s', async () => {
+    await receiptForShop();
+    await show();
+    await tapRow('PointOfSaleDocumentDetail');
+    const kiosk = await db.pointOfSale(customerIds.kiosk);
+    await expect.element(page.getByText(kiosk.name)).toBeVisible();
+    await page.getByText(kiosk.name).click();
+    await expect.poll(() => bloc.state.document.pointOfSale?.id).toBe(customerIds.kiosk);
+    await expect.poll(() => rowValue('PointOfSaleDocumentDetail')).toBe(kiosk.name);
+    await expect.poll(modalCount).toBe(1);
+  });
+});
+
+describe('CashScreen: the related order', () => {
+  it('the picker lists the posted orders; choosing one on a saved document ties it, keeping the document and proposing the unpaid sum', async () => {
+    const saved = await savedReceipt('40');
+    await db.seedOrder({ id: secondOrder, pointOfSaleId: customerIds.shop, total: '250', ourCompanyId: fixtureIds.mainCompany, contractorId: customerIds.buyer });
+    await show();
+    await tapRow('RelatedDocumentDetail');
+    await expect.poll(() => document.querySelectorAll('[data-testid="selection-tile"]').length).toBe(2);
+    await phoneScreenshot('cash-screen-related-picker-light-en');
+    const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="selection-tile"]')];
+    const other = tiles.find((candidate) => candidate.textContent.includes(toFormattedPriceWithSign(d(250))))!;
+    other.querySelector<HTMLElement>('[role="button"]')!.click();
+    await expect.poll(() => bloc.state.document.relatedDocument?.id).toBe(secondOrder);
+    await expect.poll(modalCount).toBe(1);
+    expect(bloc.state.document.id).toBe(saved.document.id);
+    expect(bloc.state.document.totalPrice?.toFixed()).toBe('250');
+    await expect.poll(() => rowValue('SumDocumentDetail')).toBe(toFormattedPriceWithSign(d(250)));
+    // The stored document stays as it was until it is saved, which marks the title.
+    await expect.element(page.getByTestId('collapsed-title')).toHaveTextContent(/\*/);
+    expect((await db.cashInteractor.getDocumentById(saved.document.id)).totalPrice?.toFixed()).toBe('40');
+  });
+
+  it('a long press on the related order opens the menu at the press, whose one item opens the order; without one it does nothing', async () => {
+    await receiptForShop();
+    await show();
+    await longPress('RelatedDocumentDetail');
+    await expect.poll(() => document.querySelector('[role="menuitem"]')?.textContent).toBe('Open');
+    const menu = document.querySelector<HTMLElement>('[role="menu"]')!.getBoundingClientRect();
+    const pressed = tile('RelatedDocumentDetail').getBoundingClientRect();
+    expect(Math.abs(menu.top - (pressed.top + 20))).toBeLessThan(2);
+    await phoneScreenshot('cash-screen-open-menu-light-en');
+    document.querySelector<HTMLElement>('[role="menuitem"]')!.click();
+    expect(events).toEqual([`open order ${order}`]);
+    await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+
+    // A tap beside the menu closes it and opens nothing.
+    await longPress('RelatedDocumentDetail');
+    await expect.poll(() => document.querySelector('[role="menu"]')).not.toBeNull();
+    document.querySelector<HTMLElement>('[data-testid="cash-menu-barrier"]')!.click();
+    await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+
+    bloc.add(new CashRelatedDocumentProvided(''));
+    await until((state) => state.document.relatedDocument === undefined);
+    await longPress('RelatedDocumentDetail');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(events).toEqual([`open order ${order}`]);
+  });
+});
+
+describe('CashScreen: saving, posting and the required details', () => {
+  it('saving toasts and tells the list, keeping the screen; posting tells the list the id and closes the screen', async () => {
+    await receiptForShop();
+    await show();
+    await button('#DOCUMENT_save').click();
+    await expect.element(toast()).toHaveTextContent(en.translate('#DOCUMENT_saved'));
+    await expect.poll(() => events).toEqual(['loaded']);
+    await expect.element(screen()).toBeVisible();
+    expect(closes).toBe(0);
+    await button('#DOCUMENT_post').click();
+    await expect.poll(() => closes).toBe(1);
+    const stored = await db.cashInteractor.getDocumentById(bloc.state.document.id);
+    expect(stored.registrationStatus.tag).toBe('posted');
+    expect(events).toEqual(['loaded', `created ${stored.id}`]);
+  });
+
+  it('a refused posting tints the empty required rows, and only those, until a new document starts', async () => {
+    bloc.add(new CashStartedToCreate(ReceiptCashOrderDocumentType.instance));
+    await until((state) => state.status === DocumentStatus.success);
+    bloc.add(new CashSumSelected(d(5)));
+    await until((state) => state.document.totalPrice?.toFixed() === '5');
+    await show();
+    await expect.element(button('#DOCUMENT_post')).toBeVisible();
+    await button('#DOCUMENT_post').click();
+    await expect.element(toast()).toHaveTextContent(en.translate('#DOCUMENT_choose_important_document_detail_before_post_message'));
+    await expect.poll(() => row('PointOfSaleDocumentDetail')?.dataset.missing).toBe('true');
+    const tinted = [...document.querySelectorAll<HTMLElement>('[data-testid="cash-screen"] [data-missing="true"]')].map((element) => element.dataset.detail);
+    expect(tinted).toEqual(['PointOfSaleDocumentDetail']);
+    expect(tile('PointOfSaleDocumentDetail').style.background).not.toBe('');
+    await phoneScreenshot('cash-screen-required-missing-light-en');
+    bloc.add(new CashStartedToCreate(ReceiptCashOrderDocumentType.instance));
+    await expect.poll(() => document.querySelectorAll('[data-testid="cash-screen"] [data-missing="true"]').length).toBe(0);
+  });
+
+  it('a zero sum is refused on save with its message and the screen stays', async () => {
+    await receiptForShop();
+    bloc.add(new CashSumSelected(undefined));
+    await until((state) => state.document.totalPrice?.isZero() === true);
+    await show();
+    await button('#DOCUMENT_save').click();
+    await expect.element(toast()).toHaveTextContent(en.translate('#DOCUMENT_is_zero_sum'));
+    expect(events).toEqual([]);
+    await expect.element(screen()).toBeVisible();
+  });
+});
+
+describe('CashScreen: locked documents and the share button', () => {
+  it('a document that reached the server has no save or post, and every row tap says it is locked', async () => {
+    await receiptForShop();
+    bloc.add(new CashPostTapped());
+    const posted = await until((state) => state.status === DocumentStatus.posted);
+    await db.helper.database!.execute('UPDATE cash SET syncStatus = ?, documentNumber = ? WHERE id = ?', ['on_server', 'ПКО-0001', convertToNullUuid(posted.document.id)]);
+    bloc.add(new CashOpenedToView(posted.document.id));
+    await until((state) => state.status === DocumentStatus.success && !state.canBeEdited);
+    await show();
+    await expect.element(page.getByTestId('status-line')).toHaveTextContent(en.translate(OnServerSyncStatus.instance.getName()));
+    await expect.element(page.getByTestId('expanded-block')).toHaveTextContent('ПКО-0001, ');
+    expect(button('#DOCUMENT_post').query()).toBeNull();
+    expect(button('#DOCUMENT_save').query()).toBeNull();
+    for (const name of rows) {
+      await tapRow(name);
+      await expect.element(toast()).toHaveTextContent(en.translate('#DOCUMENT_is_locked_for_editing'));
+      expect(modalCount()).toBe(1);
+    }
+    await phoneScreenshot('cash-screen-locked-light-en');
+    // A numbered document can be shared: the form is asked for and its preview opened.
+    expect(shareButton()).not.toBeNull();
+    (shareButton() as HTMLElement).click();
+    await expect.poll(() => events).toEqual(['preview']);
+    await until((state) => state.printingFormIsReady);
+    expect(db.cashFormRequests.map((request) => request.document.id)).toEqual([posted.document.id]);
+  });
+
+  it('a document saved on the phone and not numbered has no share button; its copy, with an empty number, has one', async () => {
+    const saved = await savedReceipt('40');
+    await show();
+    await expect.element(screen()).toBeVisible();
+    expect(shareButton()).toBeNull();
+    unmountAll();
+    const copyId = await db.cashInteractor.copyDocumentById(saved.document.id);
+    bloc.add(new CashOpenedToView(copyId));
+    await until((state) => state.status === DocumentStatus.success && state.document.id === copyId);
+    await show({ dark: true });
+    await expect.element(screen()).toBeVisible();
+    expect(bloc.state.document.documentNumber).toBe('');
+    expect(shareButton()).not.toBeNull();
+    await phoneScreenshot('cash-screen-copy-dark-en');
+  });
+});
+
+describe('CashScreen: leaving', () => {
+  const back = () => page.getByTestId('frame-header').getByRole('button', { name: en.translate('#APP_BAR_back') });
+  const dialog = () => page.getByRole('alertdialog');
+
+  it('an unchanged stored document closes at once, by the arrow and by the system back', async () => {
+    await savedReceipt();
+    await show();
+    await back().click();
+    await expect.poll(() => closes).toBe(1);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    await page.getByRole('button', { name: 'open cash' }).click();
+    await expect.element(screen()).toBeVisible();
+    backAction.press();
+    await expect.poll(() => closes).toBe(2);
+    expect(backAction.routerPops).toBe(0);
+  });
+
+  it('a changed document shows the star and asks; confirming saves and closes, declining closes without saving', async () => {
+    const saved = await savedReceipt('40');
+    bloc.add(new CashSumSelected(d(45)));
+    await until((state) => state.isCurrentDocumentEdited);
+    await show();
+    await expect.element(page.getByTestId('collapsed-title')).toHaveTextContent(/^Cash receipt order\* /i);
+    await back().click();
+    await expect.element(dialog()).toHaveTextContent(en.translate('#DOCUMENT_close_confirmation_title'));
+    await phoneScreenshot('cash-screen-close-question-light-en');
+    await upper('#DOCUMENT_close_confirmation_confirm').click();
+    await expect.poll(() => closes).toBe(1);
+    await until((state) => !state.document.changed);
+    expect((await db.cashInteractor.getDocumentById(saved.document.id)).totalPrice?.toFixed()).toBe('45');
+
+    bloc.add(new CashSumSelected(d(50)));
+    await until((state) => state.isCurrentDocumentEdited);
+    await page.getByRole('button', { name: 'open cash' }).click();
+    await expect.element(screen()).toBeVisible();
+    backAction.press();
+    await expect.element(dialog()).toBeVisible();
+    await upper('#DOCUMENT_close_confirmation_decline').click();
+    await expect.poll(() => closes).toBe(2);
+    expect((await db.cashInteractor.getDocumentById(saved.document.id)).totalPrice?.toFixed()).toBe('45');
+  });
+});
+
+describe('CashScreen: with several own companies and no default', () => {
+  it('posting without own company tints its row', async () => {
+    unmountAll();
+    await bloc.close();
+    posControllers.dispose();
+    await db.dispose();
+    const fixtures = fillableFixtures();
+    await openDatabase({ ...fixtures, reference: { ...fixtures.reference, settings: new SettingsDto({ useAgreement: true, useContractor: true, useContract: true, usePointsOfSale: true, useUnloadingPoints: true, warehouseId: fixtureIds.mainWarehouse, priceTypeId: fixtureIds.retailPrice }) } });
+    bloc.add(new CashStartedToCreate(ReceiptCashOrderDocumentType.instance));
+    bloc.add(new CashPointOfSaleSelected(await db.pointOfSale(customerIds.kiosk)));
+    await until((state) => state.status === DocumentStatus.success && state.document.pointOfSale?.id === customerIds.kiosk);
+    bloc.add(new CashSumSelected(d(5)));
+    await until((state) => state.document.totalPrice?.toFixed() === '5');
+    await show({ localizations: ru });
+    await button('#DOCUMENT_post', ru).click();
+    await expect.poll(() => row('OurCompanyDocumentDetail')?.dataset.missing).toBe('true');
+    expect(row('PointOfSaleDocumentDetail')?.dataset.missing).toBeUndefined();
+    await phoneScreenshot('cash-screen-company-missing-light-ru');
+  });
+});
