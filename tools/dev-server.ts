@@ -3,6 +3,10 @@ import { pathToFileURL } from 'node:url';
 import { createServer, type Connect, type Plugin, type ViteDevServer } from 'vite';
 import { createDemoExchangeServer, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
 import { cloudServiceMount, cloudServiceMountPath, printSignInCode } from './cloud-service-mount';
+import type { CloudServiceOptions } from '../src/test-support/cloud-service/cloud-service';
+
+/** The stand-in as the sign-in screen meets it: four-digit codes, a wrong one answered 401. */
+export const signInCloudOptions: CloudServiceOptions = { codeDigits: 4, wrongCodeStatus: 401 };
 
 /** A handler served on the application's own origin under a path prefix (the demo exchange server, later). */
 export interface DevMount {
@@ -81,7 +85,7 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     console.error(`HOST must be a host name or an IP address, got "${host}"`);
     process.exit(1);
   }
-  const cloud = cloudServiceMount({ onCode: printSignInCode });
+  const cloud = cloudServiceMount({ ...signInCloudOptions, onCode: printSignInCode });
   const running = await startDevServer({ host, ...(port === undefined ? {} : { port }), mounts: [cloud.mount] });
   console.log(`\n  The application: ${running.url}\n  Stand-in cloud account service: ${running.url.replace(/\/$/, '')}${cloudServiceMountPath}/api\n`);
   const network = running.server.resolvedUrls?.network ?? [];

@@ -4,6 +4,7 @@ import {
   AuthenticationFinish,
   AuthenticationFinished,
   AuthenticationInitial,
+  AuthenticationRun,
   AuthenticationSuccess,
   type AuthenticationState,
 } from '../../features/account/presentation/authentication-state';
@@ -15,13 +16,14 @@ import { SplashScreen } from './splash-screen';
 export const welcomeFinishDelayMs = 5000;
 
 export const WelcomeScreen = lazyScreen(() => import('../../features/account/presentation/welcome-screen'), 'WelcomeScreen');
+export const AuthenticationScreen = lazyScreen(() => import('../composition/account-screens'), 'AuthenticationRouteScreen');
 export const CommonScaffoldScreen = lazyScreen(() => import('../composition/common-scaffold-route-screen'), 'CommonScaffoldRouteScreen');
 
 function screenFor(state: AuthenticationState) {
   if (state instanceof AuthenticationInitial) return <SplashScreen />;
   if (state instanceof AuthenticationSuccess) return <WelcomeScreen />;
   if (state instanceof AuthenticationFinish) return <CommonScaffoldScreen />;
-  // The sign-in screens come with their own part; until then that state shows the home screen.
+  if (state instanceof AuthenticationRun) return <AuthenticationScreen />;
   return <HomeScreen />;
 }
 
