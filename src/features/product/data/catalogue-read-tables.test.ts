@@ -13,7 +13,8 @@ import { ProductFiltersStorage } from './product-filters-storage';
 import { MemoryPreferences } from '../../../platform/preferences/memory/memory-preferences';
 import { ProductDto } from './product-dto';
 import { ProductGroupRelationDto } from './product-group-relation-dto';
-import { containsPatterns, foldsLikeItsClass } from './product-search-pattern';
+import { containsPatterns } from './product-search-pattern';
+import { lettersFoldedApart } from './search-index-fold.cases';
 
 const key = (id: string): Uint8Array => convertToNotNullUuid(id);
 
@@ -151,30 +152,7 @@ describe('the product search through the trigram index', () => {
     // The index only narrows the rows; a letter it folds apart from one of its forms would lose
     // products, so such letters break the looked-up runs. This holds the list to the bundled SQLite.
     const { helper } = await open();
-    const forms = (char: string) => [...new Set([char, char.toLowerCase(), char.toUpperCase()].filter((form) => Array.from(form).length === 1))];
-    const db = helper.database!;
-    await db.execute('CREATE VIRTUAL TABLE foldCheck USING fts5(text, tokenize = \'trigram case_sensitive 0\')');
-    const cases: [string, number][] = [];
-    let rowid = 0;
-    const statements = [];
-    // Every character up to the end of the Cyrillic blocks; the double quote ends the query's phrase.
-    for (let code = 0x20; code <= 0x52f; code++) {
-      {
-        const char = String.fromCodePoint(code);
-        if (char === '"' || !foldsLikeItsClass(char)) continue;
-        for (const form of forms(char)) {
-          rowid++;
-          statements.push({ sql: 'INSERT INTO foldCheck (rowid, text) VALUES (?, ?)', params: [rowid, `q${form}zw`] });
-          cases.push([char, rowid]);
-        }
-      }
-    }
-    await db.batch(statements);
-    const missed: string[] = [];
-    for (const [char, id] of cases) {
-      const rows = await helper.rawQuery('SELECT rowid FROM foldCheck WHERE foldCheck MATCH ? AND rowid = ?', [`"q${char}zw"`, id]);
-      if (rows.length === 0) missed.push(char);
-    }
+    const missed = await lettersFoldedApart(helper.database!);
     expect(missed).toEqual([]);
   });
 });
