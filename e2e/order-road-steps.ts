@@ -45,6 +45,8 @@ export interface PickableProduct {
   readonly unitName: string;
   /** The group names from the top of the tree down to the product's group. */
   readonly groupPath: readonly string[];
+  /** The name of its largest unit, when that is larger than the base unit. */
+  readonly largerUnitName?: string;
 }
 
 /** The price type of the order being edited. */
@@ -63,7 +65,8 @@ export async function threeProductsWithDifferentUnits(): Promise<PickableProduct
   const helper = getIt.get(sqliteHelperKey);
   const rows = await helper.rawQuery(
     `SELECT p.name AS name, c.name AS unitName, r.groupId AS groupId,
-            (SELECT MAX(CAST(o.coefficient AS REAL)) FROM units o WHERE o.productId = p.id) AS largest
+            (SELECT MAX(CAST(o.coefficient AS REAL)) FROM units o WHERE o.productId = p.id) AS largest,
+            (SELECT o.name FROM units o WHERE o.productId = p.id ORDER BY CAST(o.coefficient AS REAL) DESC LIMIT 1) AS largestName
        FROM products p
        JOIN unitClassifier c ON c.id = p.unitClassifierId
        JOIN units u ON u.productId = p.id AND u.classifierId = p.unitClassifierId AND CAST(u.coefficient AS REAL) > 0
@@ -86,6 +89,6 @@ export async function threeProductsWithDifferentUnits(): Promise<PickableProduct
     if (!picked.some((other) => other.unitName === String(row.unitName))) picked.push(product(row));
   }
   const withLargerUnit = rows.find((row) => Number(row.largest) > 1 && !picked.some((other) => other.name === String(row.name)));
-  if (withLargerUnit !== undefined) picked.push(product(withLargerUnit));
+  if (withLargerUnit !== undefined) picked.push({ ...product(withLargerUnit), largerUnitName: String(withLargerUnit.largestName) });
   return picked;
 }

@@ -152,12 +152,26 @@ describe('order road', () => {
       await expect.poll(() => orderScreen(page).locator('[data-detail="DiscountDocumentDetail"] [data-role="value"]').textContent()).toBe('5 %');
       await shot(page, colorScheme, '07-discount');
 
-      // The totals of the three lines.
+      // The third line goes over to its larger unit in the line editor.
       await orderScreen(page).locator('.frame-tab-bar ion-segment-button').nth(1).click();
       await page.waitForTimeout(600);
+      const third = products[2]!;
+      expect(third.largerUnitName).toBeDefined();
+      const thirdCard = orderScreen(page).locator('[data-testid="product-card"]').filter({ hasText: third.name });
+      await thirdCard.getByTestId('product-quantity').click();
+      const editor = page.getByTestId('product-editing-sheet');
+      await editor.getByTestId('unit-button').click();
+      await page.locator('.keep-keyboard-popup-item').filter({ hasText: third.largerUnitName! }).first().click();
+      await expect.poll(() => editor.getByTestId('unit-button').textContent()).toContain(third.largerUnitName!);
+      await shot(page, colorScheme, '08a-line-editor');
+      await editor.getByTestId('editor-submit').click();
+      await editor.waitFor({ state: 'detached' });
+      await expect.poll(() => thirdCard.getByTestId('product-quantity').textContent()).toContain(third.largerUnitName!);
+
+      // The totals of the three lines.
       const totals = await orderTotals(page);
       expect(totals.count).toBe('3 products');
-      expect(totals.units.map((unit) => unit.name).sort()).toEqual([...new Set(products.map((product) => product.unitName))].sort());
+      expect(totals.units.map((unit) => unit.name).sort()).toEqual([products[0]!.unitName, products[1]!.unitName, third.largerUnitName!].sort());
       expect(totals.discount).toBeDefined();
       const lines = await orderLines(page);
       expect(lines).toHaveLength(3);
