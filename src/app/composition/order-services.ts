@@ -98,7 +98,7 @@ export function orderServices(
   });
   const orderInteractor = new OrderInteractor(
     orderRepository,
-    ports.locator.get(configurationOptionsSourceKey),
+    { configurationUIOptions: () => Promise.resolve().then(() => ports.locator.get(configurationOptionsSourceKey).configurationUIOptions()) },
     { shareDocument: (request) => Promise.resolve().then(() => ports.locator.get(orderSharingKey).shareDocument(request)) },
     pointOfSaleInteractor,
     ports.logger,
