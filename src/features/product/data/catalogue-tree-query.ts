@@ -1,5 +1,6 @@
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
+import { CatalogueProductRow } from '../domain/catalogue-product-row';
 import { SAFE } from './catalogue-json-sql';
 import { idOfKey, readProductsInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
 import { uuidFromHex } from './catalogue-values';
@@ -95,7 +96,7 @@ export class CatalogueTreeQuery {
         // A product linked to the top of the tree twice (the key allows two NULL groups) is listed once.
         if (i > 0 && key === keys[i - 1]) continue;
         const name = names[i];
-        products.push({ id: idOfKey(key), name: typeof name === 'string' ? name : '', inStock: inStock[rowids[i] as number] === 1 });
+        products.push(new CatalogueProductRow(idOfKey(key), typeof name === 'string' ? name : '', inStock[rowids[i] as number] === 1));
       }
       productsByGroup.set(convertFromUuidToNullString(row.groupId), products);
     }

@@ -10,9 +10,9 @@ import { isValidUuid } from '../../../core/values/uuid-utils';
 import type { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
 import type { PriceType } from '../../document/domain/price-type';
-import type { CatalogueTreeProduct } from '../data/catalogue-tree-query';
 import type { ProductFiltersRepository } from '../data/product-filters-repository';
 import type { ProductsRepository } from '../data/products-repository';
+import { CatalogueProductRow } from './catalogue-product-row';
 import { ProductCartItem } from './product-cart-item';
 import { ProductsGroup } from './products-group';
 import type { FilterUIModel, IFilterType, ProductsFilters } from './products-filters';
@@ -20,22 +20,7 @@ import { ProductsSearchHistoryItem } from './products-search-history-item';
 import type { ProductsSortValue } from './products-sort-value';
 import type { UnitWithPriceAndWeight } from './unit-with-price-and-weight';
 
-/**
- * The value of a product leaf of the built tree. The tree only needs to know which products a
- * group holds (the entries shown come from the full read of the group), so a leaf keeps the
- * product's id, name and whether it is in stock.
- */
-export class CatalogueProductRow implements TreeNodeValue {
-  readonly id: string;
-  readonly name: string;
-  readonly inStock: boolean;
-
-  constructor(product: CatalogueTreeProduct) {
-    this.id = product.id;
-    this.name = product.name;
-    this.inStock = product.inStock;
-  }
-}
+export { CatalogueProductRow };
 
 /** The document a catalogue is opened for, as the controllers read it from the order. */
 export interface DocumentContext {
@@ -112,7 +97,7 @@ export class ProductsInteractor {
       const rows = content.productsOf(groupId);
       let groupNodes: TreeNode[] = groups.map((group) => new TreeNode(group, [placeholderNode()], content.holdsProducts(group.id)));
       if (groups.length === 0 && rows.length === 0) groupNodes = [placeholderNode()];
-      node.addChildren([...groupNodes, ...rows.map((row) => TreeNode.leaf(new CatalogueProductRow(row)))]);
+      node.addChildren([...groupNodes, ...rows.map((row) => TreeNode.leaf(CatalogueProductRow.of(row)))]);
     };
 
     // Depth first, one group after another, without recursion: a deep tree cannot overflow the stack.
