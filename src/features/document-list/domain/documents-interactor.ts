@@ -106,6 +106,24 @@ function withoutDuplicates(documents: readonly Document[]): Document[] {
   return kept;
 }
 
+const createdTime = (document: Document): number => document.created?.getTime() ?? 0;
+
+/** Sorted by creation time, stably; the rows mostly come in that order already, which one pass tells. */
+function oldestFirst(documents: Document[]): Document[] {
+  let previous = Number.NEGATIVE_INFINITY;
+  let ordered = true;
+  for (const document of documents) {
+    const time = createdTime(document);
+    // NaN (an invalid date) compares as neither order: leave such lists to the sort
+    if (!(time >= previous)) {
+      ordered = false;
+      break;
+    }
+    previous = time;
+  }
+  return ordered ? documents : documents.sort((a, b) => createdTime(a) - createdTime(b));
+}
+
 /**
  * The rules of the document list: gathers the documents of the chosen period from each kind,
  * filters, groups and orders them, builds the filter chips and sheet rows, changes the filters
@@ -195,8 +213,7 @@ export class DocumentsInteractor implements IDocumentListFilterRawDataProvider {
       const ids = new Set(pointsOfSale.map(String));
       kept = kept.filter((document) => ids.has(document.pointOfSale?.id ?? ''));
     }
-    const ordered = withoutDuplicates(kept).sort((a, b) => (a.created?.getTime() ?? 0) - (b.created?.getTime() ?? 0));
-    return sortOption.getSortedDocumentGroups(ordered);
+    return sortOption.getSortedDocumentGroups(oldestFirst(withoutDuplicates(kept)));
   }
 
   getDocumentListStatus(groups: readonly DocumentGroupUIModel[]): DocumentListStatus {
