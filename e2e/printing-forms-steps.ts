@@ -4,6 +4,7 @@ import { appCompositionKey } from '../src/app/composition/app-composition';
 import { getIt } from '../src/app/service-locator';
 import { AppLocale } from '../src/core/localisation/app-locale';
 import { AppLocalizations } from '../src/core/localisation/app-localizations';
+import { CashPreparePrintingForm } from '../src/features/cash/presentation/cash-bloc';
 import { OrderPreparePrintingForm } from '../src/features/order/presentation/order-bloc';
 import { FetchAssetBundle } from '../src/platform/assets/web/fetch-asset-bundle';
 
@@ -24,4 +25,17 @@ export function preparedForm(): { readonly ready: boolean; readonly head: string
   const state = getIt.get(appCompositionKey).orderControllers.orderBloc.state;
   const form = state.document.printingForm ?? new Uint8Array(0);
   return { ready: state.printingFormIsReady, head: new TextDecoder().decode(form.subarray(0, 5)), size: form.length };
+}
+
+/** Sends the share request of the cash screen for the controller's current cash document, in Russian. */
+export async function prepareCashForm(): Promise<void> {
+  const localizations = new AppLocalizations(new AppLocale('ru', 'RU'), new FetchAssetBundle());
+  await localizations.load();
+  getIt.get(appCompositionKey).cash.cashBloc.add(new CashPreparePrintingForm(localizations));
+}
+
+/** Whether the cash controller says its form is ready, and the form's first bytes. */
+export function preparedCashForm(): { readonly ready: boolean; readonly head: string } {
+  const state = getIt.get(appCompositionKey).cash.cashBloc.state;
+  return { ready: state.printingFormIsReady, head: new TextDecoder().decode((state.document.printingForm ?? new Uint8Array(0)).subarray(0, 5)) };
 }

@@ -49,4 +49,24 @@ describe('order bill preview', () => {
       expect(errors).toEqual([]);
     });
   });
+
+  it('shows the cash receipt order on its route once the cash controller has prepared it', async () => {
+    await withPhone(browser, { locale: 'ru-RU' }, async (context) => {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(new URL('cash_share_screen', inject('baseUrl')).href);
+      const preview = screen(page, 'CashShareScreen');
+      await expect.poll(() => preview.count(), { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => callSteps<boolean>(page, 'compositionReady')).toBe(true);
+      await callSteps(page, 'prepareCashForm');
+      await expect.poll(() => callSteps<{ ready: boolean }>(page, 'preparedCashForm').then((form) => form.ready), { timeout: 30_000 }).toBe(true);
+      expect((await callSteps<{ head: string }>(page, 'preparedCashForm')).head).toBe('%PDF-');
+      const sheet = preview.locator('.form-preview-sheet img');
+      await expect.poll(() => sheet.count(), { timeout: 30_000 }).toBe(1);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${artefactsDir}/cash-form-preview.png` });
+      expect(errors).toEqual([]);
+    });
+  });
 });
