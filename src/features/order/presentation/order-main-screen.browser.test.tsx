@@ -400,6 +400,31 @@ describe('OrderMainScreen: the details of a new order', () => {
   });
 });
 
+describe('OrderMainScreen: rows that only show', () => {
+  it('tapping the point-of-sale address, the debt and the unloading address opens nothing', async () => {
+    await newOrderForShop();
+    await show();
+    for (const name of ['PointOfSaleDocumentAddressDetail', 'PointOfSaleDebtDocumentDetail', 'UnloadingPointAddressDocumentDetail']) {
+      await tapRow(name);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(document.querySelectorAll('ion-modal').length, name).toBe(1);
+    }
+    expect(page.getByRole('status').query()).toBeNull();
+  });
+
+  it('the time picker opens in the entry mode the user chose last', async () => {
+    await newOrderForShop();
+    await show();
+    await tapRow('DeliveryTimeDocumentDetail');
+    await page.getByRole('button', { name: en.translate('#TIME_PICKER_switch_to_input') }).click();
+    await upper('ok').click();
+    await expect.poll(() => rowValue('DeliveryTimeDocumentDetail')).toBe('09:00');
+    await expect.poll(() => bloc.state.isDefaultTimePickerTypeDial).toBe(false);
+    await tapRow('DeliveryTimeDocumentDetail');
+    await expect.element(page.getByRole('button', { name: en.translate('#TIME_PICKER_switch_to_dial') })).toBeVisible();
+  });
+});
+
 describe('OrderMainScreen: the rules\' refusals', () => {
   it('adding products without a price type says so and opens nothing', async () => {
     bloc.add(new OrderStartedToCreate());
