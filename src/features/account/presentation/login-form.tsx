@@ -43,8 +43,6 @@ import './login-form.css';
 
 export const codeLength = 4;
 export const emailHint = 'name@company.com';
-/** Shown in the countdown before its first tick. */
-const countdownPlaceholder = '180';
 
 /** The links of the form; each rejects when the platform could not open it. */
 export interface LoginLinks {
@@ -274,8 +272,11 @@ function CustomSegmentedButton({ deliveryRegCode }: { readonly deliveryRegCode: 
   );
 }
 
-/** "A new code in 42 s."; the number follows the countdown stream. */
-function TimerWidget({ visible }: { readonly visible: boolean }) {
+/**
+ * "A new code in 42 s."; the number follows the countdown stream. Before its first tick it shows the
+ * method's whole countdown, so the number never jumps up.
+ */
+function TimerWidget({ visible, deliveryRegCode }: { readonly visible: boolean; readonly deliveryRegCode: DeliveryRegCode }) {
   const bloc = useBloc(LoginBloc);
   const localizations = useLocalizations();
   const theme = useCustomTheme();
@@ -290,7 +291,7 @@ function TimerWidget({ visible }: { readonly visible: boolean }) {
   return (
     <p className="nx-login-note" data-testid="login-countdown" style={textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>
       {localizations.translate('#LOGIN_confirm_part_two')}
-      {text ?? countdownPlaceholder} {localizations.translate('#UNIT_sec')}.
+      {text ?? String(deliveryRegCode.countdown)} {localizations.translate('#UNIT_sec')}.
     </p>
   );
 }
@@ -389,7 +390,7 @@ function EmailInputForm({ state, text, fieldRef, enabled, onChanged, onSubmitted
           }}
         />
       </FieldBox>
-      <TimerWidget visible={!state.isTimerExpired} />
+      <TimerWidget visible={!state.isTimerExpired} deliveryRegCode={state.deliveryRegCode} />
       <HelpHint visible={state.showHelpMessage} openHelp={openHelp} />
       <LoginButton onPressed={onSubmitted} isBusy={state.isDataSubmitting} isDone={state.isDataSuccess} isEnabled={enabled && state.isEmailValid} labelKey="#LOGIN_get_code_by_email" />
       <ErrorText message={state.errorMessage} />
@@ -455,7 +456,10 @@ function PhoneInputForm(props: PhoneInputFormProps) {
               setPicking(true);
             }}
           >
-            <span aria-hidden>{country.flag}</span> +{country.dialCode}
+            <span className="nx-country-code" style={{ background: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }}>
+              {country.isoCode}
+            </span>
+            +{country.dialCode}
             <IonIcon icon={chevronDown} aria-hidden />
           </button>
           <input
@@ -486,7 +490,7 @@ function PhoneInputForm(props: PhoneInputFormProps) {
           change(digits, picked);
         }}
       />
-      <TimerWidget visible={!state.isTimerExpired} />
+      <TimerWidget visible={!state.isTimerExpired} deliveryRegCode={state.deliveryRegCode} />
       <HelpHint visible={state.showHelpMessage} openHelp={openHelp} />
       <LoginButton
         onPressed={() => {
@@ -554,7 +558,9 @@ function CountryPicker({ open, onClose, onPicked }: { readonly open: boolean; re
               onPicked(country);
             }}
           >
-            <span aria-hidden>{country.flag}</span>
+            <span className="nx-country-code" style={{ background: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }}>
+              {country.isoCode}
+            </span>
             <span className="nx-country-name">{names.get(country.isoCode)}</span>
             <span style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }}>+{country.dialCode}</span>
           </button>
@@ -643,7 +649,7 @@ function OsCodeInputForm({ state, code, fieldRef, onCodeChanged, onResendByCall,
         />
       </div>
       <ErrorText message={state.errorMessage} />
-      <TimerWidget visible={!state.isTimerExpired} />
+      <TimerWidget visible={!state.isTimerExpired} deliveryRegCode={state.deliveryRegCode} />
       <HelpHint visible={state.showHelpMessage} openHelp={openHelp} />
       {state.isDataSuccess ? (
         <div className="nx-code-done">

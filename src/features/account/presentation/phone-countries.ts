@@ -2,7 +2,6 @@
 export interface PhoneCountry {
   readonly isoCode: 'RU' | 'UA' | 'KZ' | 'BY' | 'AZ';
   readonly dialCode: string;
-  readonly flag: string;
   /** Digits of a national number. */
   readonly length: number;
   /** A whole national number that can be dialled in that country. */
@@ -12,11 +11,11 @@ export interface PhoneCountry {
 
 // Russia and Kazakhstan share +7: the first national digit tells them apart.
 export const phoneCountries: readonly PhoneCountry[] = [
-  { isoCode: 'RU', dialCode: '7', flag: '🇷🇺', length: 10, valid: /^[3489]\d{9}$/, hint: '000 000-00-00' },
-  { isoCode: 'UA', dialCode: '380', flag: '🇺🇦', length: 9, valid: /^[3-9]\d{8}$/, hint: '00 000-00-00' },
-  { isoCode: 'KZ', dialCode: '7', flag: '🇰🇿', length: 10, valid: /^[67]\d{9}$/, hint: '000 000-00-00' },
-  { isoCode: 'BY', dialCode: '375', flag: '🇧🇾', length: 9, valid: /^(1[5-7]|2[1-5]|29|33|44)\d{7}$/, hint: '00 000-00-00' },
-  { isoCode: 'AZ', dialCode: '994', flag: '🇦🇿', length: 9, valid: /^(1[0-9]|2[0-9]|4[04]|5[015]|6[0]|7[07]|99)\d{7}$/, hint: '00 000-00-00' },
+  { isoCode: 'RU', dialCode: '7', length: 10, valid: /^[3489]\d{9}$/, hint: '000 000-00-00' },
+  { isoCode: 'UA', dialCode: '380', length: 9, valid: /^[3-9]\d{8}$/, hint: '00 000-00-00' },
+  { isoCode: 'KZ', dialCode: '7', length: 10, valid: /^[67]\d{9}$/, hint: '000 000-00-00' },
+  { isoCode: 'BY', dialCode: '375', length: 9, valid: /^(1[5-7]|2[1-5]|29|33|44)\d{7}$/, hint: '00 000-00-00' },
+  { isoCode: 'AZ', dialCode: '994', length: 9, valid: /^(1[0-9]|2[0-9]|4[04]|5[015]|6[0]|7[07]|99)\d{7}$/, hint: '00 000-00-00' },
 ];
 
 /** The country with that code, or undefined when the input does not offer it. */
