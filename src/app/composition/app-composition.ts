@@ -6,6 +6,7 @@ import { cashServices, lazyCashKind, type CashServices } from './cash-services';
 import { documentListServices, type DocumentListServices } from './document-list-services';
 import { once } from './once';
 import { OrderControllers } from './order-controllers';
+import { MerchandisingControllers } from './merchandising-controllers';
 import { lazyMerchandisingKind, merchandisingServices, type MerchandisingServices } from './merchandising-services';
 import { orderServices, type OrderServices } from './order-services';
 import { pointOfSaleControllers, type PointOfSaleControllers } from './point-of-sale-controllers';
@@ -42,6 +43,8 @@ export class AppComposition {
       productsRepository: this.products.productsRepository,
     }),
   );
+
+  private readonly merchandisingControllersOnce = once(() => new MerchandisingControllers(this.ports.bus, this.merchandising, this.order));
 
   constructor(readonly ports: CompositionPorts) {}
 
@@ -89,6 +92,11 @@ export class AppComposition {
   /** The visits' tasks, remains checks and rules, sharing the order repository's current order. */
   get merchandising(): MerchandisingServices {
     return this.merchandisingOnce();
+  }
+
+  /** The application-wide visit and remains controllers and the maker of each visit screen's shelf-list controller. */
+  get merchandisingControllers(): MerchandisingControllers {
+    return this.merchandisingControllersOnce();
   }
 
   /** The document list's rules and its application-wide controllers. */

@@ -1,0 +1,30 @@
+import type { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import { MerchandisingBloc } from '../../features/merchandising/presentation/merchandising-bloc';
+import { MerchandisingRemainsBloc } from '../../features/merchandising/presentation/merchandising-remains-bloc';
+import { TaskBloc } from '../../features/merchandising/presentation/task-bloc';
+import type { MerchandisingServices } from './merchandising-services';
+import type { OrderServices } from './order-services';
+
+/**
+ * The visit's controllers: the visit and remains controllers, one each for the application (both
+ * built together, so that both hear demo mode from then on), and a new shelf-list controller for
+ * each visit screen, closed with that screen.
+ */
+export class MerchandisingControllers {
+  readonly merchandisingBloc: MerchandisingBloc;
+  readonly merchandisingRemainsBloc: MerchandisingRemainsBloc;
+
+  constructor(
+    bus: CompatEventBus,
+    private readonly merchandising: MerchandisingServices,
+    order: OrderServices,
+  ) {
+    this.merchandisingBloc = new MerchandisingBloc(bus, merchandising.merchandisingInteractor, order.orderInteractor);
+    this.merchandisingRemainsBloc = new MerchandisingRemainsBloc(bus, merchandising.remainsInteractor, merchandising.remainsRepository.remainsStream);
+  }
+
+  /** A shelf-list controller for one visit screen; the screen closes it when it ends. */
+  createTaskBloc(): TaskBloc {
+    return new TaskBloc(this.merchandising.tasksInteractor, this.merchandising.merchandisingInteractor);
+  }
+}
