@@ -118,4 +118,34 @@ describe('cash road', () => {
       expect(errors).toEqual([]);
     });
   }, 150_000);
+
+  it('a new receipt from the creation sheet: the point of sale chosen first fills its row, and the receipt is saved', async () => {
+    await withPhone(browser, { locale: 'ru-RU' }, async (context) => {
+      const page = await context.newPage();
+      const { errors } = await openApp(page);
+      await screen(page, 'HomeScreen').getByRole('button', { name: 'ДЕМО-РЕЖИМ' }).click();
+      await screen(page, 'CommonScaffold').waitFor({ timeout: 30_000 });
+      await expect.poll(() => callSteps<boolean>(page, 'demoDataReady'), { timeout: 30_000 }).toBe(true);
+      await page.getByTestId('document-create-fab').click();
+      await page.getByTestId('document-creation-options').getByText('Приходный кассовый ордер', { exact: true }).click();
+      const firstPointOfSale = page.locator('ion-modal .pos-tile').first();
+      await firstPointOfSale.waitFor();
+      const tileText = (await firstPointOfSale.locator('.pos-tile-main').textContent()) ?? '';
+      await firstPointOfSale.click();
+      await cashScreen(page).waitFor();
+      await expect.poll(() => rowValue(page, 'PointOfSaleDocumentDetail')).not.toBe('');
+      expect(tileText).toContain(await rowValue(page, 'PointOfSaleDocumentDetail'));
+      // No posted order of that point of sale: nothing is proposed, the sum is typed.
+      await tapRow(page, 'SumDocumentDetail');
+      await page.getByRole('textbox', { name: 'Сумма' }).fill('150.5');
+      await page.getByRole('button', { name: 'ОК', exact: true }).click();
+      await expect.poll(() => rowValue(page, 'SumDocumentDetail').then(money)).toBe(150.5);
+      await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+      await page.getByText('Документ сохранён').waitFor();
+      await shot(page, 'light-ru', '08-new-receipt-saved');
+      const stored = await callSteps<StoredCash[]>(page, 'storedCash');
+      expect(stored.map((document) => [document.registrationStatus, Number(document.total)])).toEqual([['created', 150.5]]);
+      expect(errors).toEqual([]);
+    });
+  }, 120_000);
 });
