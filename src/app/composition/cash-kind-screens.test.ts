@@ -24,7 +24,7 @@ it('the list\'s cash kind handles the cash family and sends creation, opening an
   kind.openToView('c1', ReceiptCashOrderDocumentType.instance);
   kind.startCreatingRelated?.(ReceiptCashOrderDocumentType.instance, 'o1');
   expect(added.map((event) => event.constructor)).toEqual([CashStartedToCreate, CashPointOfSaleSelected, CashOpenedToView, CashStartedToCreate, CashRelatedDocumentProvided]);
-  expect(added.map((event) => (event as CashStartedToCreate).value)).toEqual([ReceiptCashOrderDocumentType.instance, shop, 'c1', ReceiptCashOrderDocumentType.instance, 'o1']);
+  expect(added.map((event) => event.props[0])).toEqual([ReceiptCashOrderDocumentType.instance, shop, 'c1', ReceiptCashOrderDocumentType.instance, 'o1']);
   // Only the list's action starts a new document for the order.
   expect((added[4] as CashRelatedDocumentProvided).startsNewDocument).toBe(true);
   expect(kind.screen(ReceiptCashOrderDocumentType.instance)).toBe('the cash screen');
