@@ -6,7 +6,7 @@ import { Decimal } from '../../../core/values/decimal';
 import { searchTextForBinding } from '../../../core/values/search-text';
 import { ProductsFilters } from '../domain/products-filters';
 import { ProductsInteractor } from '../domain/products-interactor';
-import { createProductsSearchIndex, productsSearchIndexTable } from './catalogue-read-tables';
+import { catalogueReadTriggerNames, createProductsSearchIndex, productsSearchIndexTable } from './catalogue-read-tables';
 import { CatalogueTreeQuery } from './catalogue-tree-query';
 import { ProductFiltersRepository } from './product-filters-repository';
 import { ProductFiltersStorage } from './product-filters-storage';
@@ -200,6 +200,11 @@ describe('the stored product lists and stock sums of the tree', () => {
     ]);
     await storages.stockBalances.replaceAll(fixture.stockBalances.slice(1));
     await expectStoredAsRead(query, 'after a new import');
+    // The replacements took their tables' triggers away while they wrote and put them back.
+    const triggers = await helper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (" + catalogueReadTriggerNames.map(() => '?').join(', ') + ')', [...catalogueReadTriggerNames]);
+    expect(triggers).toHaveLength(catalogueReadTriggerNames.length);
+    await addMovement(key(ids.greenTea), key(ids.mainWarehouse), -1000);
+    await expectStoredAsRead(query, 'after a posting following the import');
     expect((await query.readStored(null))?.get(ids.tea)?.map((product) => product.name)).toContain('Чай чёрный новый');
   });
 

@@ -74,20 +74,25 @@ interface Trigger {
 
 function trigger(name: string, event: string, table: string, body: readonly string[], when?: string): Trigger {
   const condition = when === undefined ? '' : ` WHEN ${when}`;
-  return { name, sql: `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON ${table}${condition} BEGIN ${body.map((statement) => `${statement};`).join(' ')} END` };
+  return { name, sql: `CREATE TRIGGER ${name} AFTER ${event} ON ${table}${condition} BEGIN ${body.map((statement) => `${statement};`).join(' ')} END` };
 }
 
-/** Creates the missing triggers; true when one was missing (its table then changed unseen). */
+/**
+ * Creates the missing triggers and replaces those of another definition; true when one was
+ * missing or different (its table may then have changed without the derived table following).
+ */
 async function ensureTriggers(db: SqlExecutor, triggers: readonly Trigger[]): Promise<boolean> {
-  const rows = await db.query(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (${triggers.map(() => '?').join(', ')})`, triggers.map((t) => t.name));
-  const present = new Set(rows.map((row) => row.name));
-  let missing = false;
+  const rows = await db.query(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (${triggers.map(() => '?').join(', ')})`, triggers.map((t) => t.name));
+  const present = new Map(rows.map((row) => [row.name, row.sql]));
+  let changed = false;
   for (const item of triggers) {
-    if (present.has(item.name)) continue;
-    missing = true;
+    const stored = present.get(item.name);
+    if (stored === item.sql) continue;
+    changed = true;
+    if (stored !== undefined) await db.execute(`DROP TRIGGER ${item.name}`);
     await db.execute(item.sql);
   }
-  return missing;
+  return changed;
 }
 
 async function tableExists(db: SqlExecutor, name: string): Promise<boolean> {
@@ -112,14 +117,18 @@ export async function createProductsSearchIndex(db: SqlExecutor): Promise<void> 
   // Trigrams fold case in the alphabets the search folds; the index only narrows the rows, the
   // search's own pattern decides.
   await db.execute(`CREATE VIRTUAL TABLE IF NOT EXISTS ${productsSearchIndexTable} USING fts5(text, tokenize = 'trigram case_sensitive 0')`);
+  const missing = await ensureTriggers(db, searchIndexTriggers());
+  if (created || missing) await rebuildProductsSearchIndex(db);
+}
+
+function searchIndexTriggers(): Trigger[] {
   const insert = `INSERT INTO ${productsSearchIndexTable} (rowid, text) VALUES (NEW.rowid, ${searchedText('NEW')})`;
   const remove = `DELETE FROM ${productsSearchIndexTable} WHERE rowid = OLD.rowid`;
-  const missing = await ensureTriggers(db, [
+  return [
     trigger('productsSearchIndex_insert', 'INSERT', productsTable, [insert]),
     trigger('productsSearchIndex_delete', 'DELETE', productsTable, [remove]),
     trigger('productsSearchIndex_update', 'UPDATE', productsTable, [remove, insert], `OLD.rowid <> NEW.rowid OR ${searchedText('OLD')} IS NOT ${searchedText('NEW')}`),
-  ]);
-  if (created || missing) await rebuildProductsSearchIndex(db);
+  ];
 }
 
 /** Fills the search index from the products. */
@@ -132,16 +141,19 @@ export async function rebuildProductsSearchIndex(db: SqlExecutor): Promise<void>
 export async function createCatalogueTreeGroups(db: SqlExecutor, source: 'products' | 'relations'): Promise<void> {
   await ensureStateTable(db);
   await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueTreeGroupsTable} (groupId BLOB, ids TEXT, names TEXT, rowids TEXT)`);
+  if (await ensureTriggers(db, treeTriggers(source))) await markStale(db, 'tree');
+}
+
+function treeTriggers(source: 'products' | 'relations'): Trigger[] {
   const table = source === 'products' ? productsTable : productsGroupsRelationsTable;
   const stale = staleStatement('tree');
   const prefix = source === 'products' ? 'catalogueTreeGroups_products' : 'catalogueTreeGroups_relations';
-  const triggers = [
+  return [
     trigger(`${prefix}_insert`, 'INSERT', table, [stale]),
     trigger(`${prefix}_delete`, 'DELETE', table, [stale]),
     // A product's other columns are not in the tree.
     trigger(`${prefix}_update`, source === 'products' ? 'UPDATE OF id, name' : 'UPDATE', table, [stale]),
   ];
-  if (await ensureTriggers(db, triggers)) await markStale(db, 'tree');
 }
 
 /**
@@ -167,6 +179,10 @@ export async function createCatalogueStockTotals(db: SqlExecutor, source: 'balan
     `CREATE TABLE IF NOT EXISTS ${catalogueStockTotalsTable} (warehouseKey NOT NULL, productId BLOB NOT NULL, productKey TEXT NOT NULL, total NOT NULL, ` +
       'PRIMARY KEY (warehouseKey, productId)) WITHOUT ROWID',
   );
+  if (await ensureTriggers(db, stockTriggers(source))) await markStale(db, 'stock');
+}
+
+function stockTriggers(source: 'balances' | 'movements'): Trigger[] {
   const [table, column] = source === 'balances' ? [stockBalanceTable, 'balance'] : [stockBalanceMoviesTable, 'value'];
   // Rows of other kinds than a BLOB product id are never matched to a product, and a sum skips NULL.
   const counted = (row: 'NEW' | 'OLD') => `typeof(${row}.productId) = 'blob' AND ${row}.${column} IS NOT NULL`;
@@ -179,12 +195,40 @@ export async function createCatalogueStockTotals(db: SqlExecutor, source: 'balan
   const oddValue = (row: 'NEW' | 'OLD') =>
     `UPDATE ${catalogueReadStateTable} SET valid = 0 WHERE name = 'stock' AND typeof(${row}.${column}) NOT IN ('integer', 'null')`;
   const prefix = `catalogueStockTotals_${source}`;
-  const triggers = [
+  return [
     trigger(`${prefix}_insert`, 'INSERT', table, [add('NEW', '+'), oddValue('NEW')]),
     trigger(`${prefix}_delete`, 'DELETE', table, [add('OLD', '-'), oddValue('OLD')]),
     trigger(`${prefix}_update`, 'UPDATE', table, [add('OLD', '-'), add('NEW', '+'), oddValue('OLD'), oddValue('NEW')]),
   ];
-  if (await ensureTriggers(db, triggers)) await markStale(db, 'stock');
+}
+
+/** The catalogue table a whole replacement rewrites, as the derived tables see it. */
+export type ReplacedCatalogueTable = 'products' | 'relations' | 'balances';
+
+function triggersOn(table: ReplacedCatalogueTable): Trigger[] {
+  if (table === 'products') return [...searchIndexTriggers(), ...treeTriggers('products')];
+  return table === 'relations' ? treeTriggers('relations') : stockTriggers('balances');
+}
+
+/**
+ * Starts the whole replacement of a table (an import) in its transaction: the table's triggers
+ * are taken away, so that SQLite empties it at once and its rows go in without a trigger each,
+ * and `endCatalogueReplacement` puts them back and brings the derived tables up to date in the
+ * same transaction (a failure rolls both back).
+ */
+export async function beginCatalogueReplacement(tx: SqlExecutor, table: ReplacedCatalogueTable): Promise<void> {
+  for (const item of triggersOn(table)) await tx.execute(`DROP TRIGGER IF EXISTS ${item.name}`);
+}
+
+export async function endCatalogueReplacement(tx: SqlExecutor, table: ReplacedCatalogueTable): Promise<void> {
+  for (const item of triggersOn(table)) await tx.execute(item.sql);
+  if (table === 'balances') {
+    await rebuildStockTotals(tx);
+    await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = 1 WHERE name = 'stock'`);
+    return;
+  }
+  if (table === 'products') await rebuildProductsSearchIndex(tx);
+  await markStale(tx, 'tree');
 }
 
 /** Whether a derived table holds what its sources give; rebuilt first when not. */

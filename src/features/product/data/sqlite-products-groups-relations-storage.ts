@@ -1,7 +1,7 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
-import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { createCatalogueTreeGroups } from './catalogue-read-tables';
+import { beginCatalogueReplacement, createCatalogueTreeGroups, endCatalogueReplacement } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { ProductGroupRelationDtoMapper, productsGroupsRelationsTable, type ProductGroupRelationDto } from './product-group-relation-dto';
 
@@ -36,6 +36,12 @@ export class SqliteProductsGroupsRelationsStorage extends CatalogueSqliteStorage
   override async createTable(database: SqlExecutor): Promise<void> {
     await super.createTable(database);
     await createCatalogueTreeGroups(database, 'relations');
+  }
+
+  /** A whole replacement brings the tree's stored lists up to date once, at its end. */
+  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
+    await beginCatalogueReplacement(tx, 'relations');
+    return { restore: () => endCatalogueReplacement(tx, 'relations') };
   }
 
   // The key starts with the product; opening a group looks its products up by group.

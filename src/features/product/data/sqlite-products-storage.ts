@@ -6,7 +6,7 @@ import { searchTextForBinding } from '../../../core/values/search-text';
 import type { Decimal } from '../../../core/values/decimal';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
-import { createCatalogueTreeGroups, createProductsSearchIndex, productsSearchIndexTable } from './catalogue-read-tables';
+import { beginCatalogueReplacement, createCatalogueTreeGroups, createProductsSearchIndex, endCatalogueReplacement, productsSearchIndexTable } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 import { ValueCache, inChunks, marks, pictureNameToBytes } from './catalogue-values';
 import { ImageDto, productsImagesTable } from './image-dto';
@@ -81,6 +81,17 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
    * are written back in the same transaction; those of products that are gone go with them.
    */
   protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows | undefined> {
+    await beginCatalogueReplacement(tx, 'products');
+    const links = await this.keepPictureLinks(tx);
+    return {
+      restore: async () => {
+        await links?.restore();
+        await endCatalogueReplacement(tx, 'products');
+      },
+    };
+  }
+
+  private async keepPictureLinks(tx: SqlExecutor): Promise<KeptRows | undefined> {
     const links = this.productsImagesTableName;
     const rows = await tx.query(`SELECT id, productId, imageId FROM ${links} ORDER BY rowid`);
     if (rows.length === 0) return undefined;
