@@ -55,8 +55,8 @@ function account(login: string, kind: 'email' | 'phone', profileStatus?: number)
 }
 
 const texts = {
-  'en-US': { signIn: 'SIGN IN', byEmail: 'GET THE CODE BY E-MAIL', bySms: 'GET THE CODE BY SMS', wrong: 'Wrong code', noAccess: 'No access', again: 'SEND THE CODE AGAIN' },
-  'ru-RU': { signIn: 'ВОЙТИ', byEmail: 'ПОЛУЧИТЬ КОД ПО ПОЧТЕ', bySms: 'ПОЛУЧИТЬ КОД ПО SMS', wrong: 'Неверный код', noAccess: 'Нет доступа', again: 'ОТПРАВИТЬ КОД ЕЩЁ РАЗ' },
+  'en-US': { profile: 'Profile', name: 'Anna Petrova', decline: 'Cancel', confirm: 'Sign out', signIn: 'SIGN IN', byEmail: 'GET THE CODE BY E-MAIL', bySms: 'GET THE CODE BY SMS', wrong: 'Wrong code', noAccess: 'No access', again: 'SEND THE CODE AGAIN' },
+  'ru-RU': { profile: 'Профиль', name: 'Anna Petrova', decline: 'Отмена', confirm: 'Выйти', signIn: 'ВОЙТИ', byEmail: 'ПОЛУЧИТЬ КОД ПО ПОЧТЕ', bySms: 'ПОЛУЧИТЬ КОД ПО SMS', wrong: 'Неверный код', noAccess: 'Нет доступа', again: 'ОТПРАВИТЬ КОД ЕЩЁ РАЗ' },
 } as const;
 
 // A text, not a function: the test runner would rewrite a dynamic import in a function's body.
@@ -129,6 +129,25 @@ describe('sign-in road', () => {
       await screen(page, 'WelcomeScreen').waitFor();
       await screen(page, 'CommonScaffold').waitFor({ timeout: 20_000 });
       await expect.poll(() => exchangedPointsOfSale(page), { timeout: 30_000 }).toBeGreaterThan(0);
+
+      // the profile: who is signed in, the exchange line of the cloud channel, then sign-out
+      await page.getByRole('button', { name: texts[locale].profile, exact: true }).first().click();
+      const profile = screen(page, 'ProfileScreen');
+      await profile.waitFor({ timeout: 30_000 });
+      await expect.poll(() => profile.getByTestId('profile-name').textContent(), { timeout: 20_000 }).toBe(texts[locale].name);
+      await expect.poll(() => profile.getByTestId('profile-exchange-subtitle').textContent()).toMatch(/^Office/);
+      await expect.poll(() => profile.getByTestId('profile-version').textContent()).toMatch(/^\d+\.\d+\.\d+ \(/);
+      await shot('5-profile');
+      await profile.getByTestId('profile-sign-out').click();
+      const confirm = page.locator('ion-alert');
+      await confirm.getByRole('button', { name: texts[locale].decline }).click();
+      await confirm.waitFor({ state: 'detached' });
+      expect(await profile.isVisible()).toBe(true);
+      await profile.getByTestId('profile-sign-out').click();
+      await shot('6-sign-out');
+      await page.locator('ion-alert').getByRole('button', { name: texts[locale].confirm }).click();
+      await screen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/');
       expect(errors).toEqual([]);
     });
   }, 150_000);

@@ -21,6 +21,7 @@ const DevelopmentScreen = lazyScreen(() => import('./composition/development-rou
 const ProductsSelectionScreen = lazyScreen(() => import('./composition/product-picker-scope'), 'ProductsSelectionRouteScreen');
 const OrderMainScreen = lazyScreen(() => import('./composition/order-screens'), 'OrderMainRouteScreen');
 const OrderShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'OrderShareRouteScreen');
+const ProfileScreen = lazyScreen(() => import('./composition/account-screens'), 'ProfileRouteScreen');
 const CashShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'CashShareRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */
@@ -43,6 +44,7 @@ export function AppRoutes() {
         <Route path={AppRoute.orderMainScreen} element={<OrderMainScreen />} />
         <Route path={AppRoute.orderShareScreen} element={<OrderShareScreen />} />
         <Route path={AppRoute.cashShareScreen} element={<CashShareScreen />} />
+        <Route path={AppRoute.profileScreen} element={<ProfileScreen />} />
         <Route path={AppRoute.developmentScreen} element={<DevelopmentScreen />} />
         <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
       </IonRouterOutlet>

@@ -3,6 +3,7 @@
 import { IonPage } from '@ionic/react';
 import { ScaffoldMessenger } from '../ui/widgets/screen-utils/scaffold-messenger';
 import { AppRoutes, HomeScreen, RootScreen } from './app-routes';
+import { SelfUpdateShell } from './composition/account-update';
 import { StartPageProvider, type StartPageProps } from './screens/start-page';
 
 /** The root and home screens are in the first load already; taking them now spares a suspended frame. */
@@ -18,7 +19,9 @@ export function IonicLayer() {
   return (
     <StartPageProvider value={routedPage}>
       <ScaffoldMessenger>
-        <AppRoutes />
+        <SelfUpdateShell>
+          <AppRoutes />
+        </SelfUpdateShell>
       </ScaffoldMessenger>
     </StartPageProvider>
   );

@@ -1,4 +1,9 @@
 import { useState } from 'react';
+import { FileExchangeBloc } from '../../features/exchange/presentation/file-exchange-bloc';
+import { ProfileBloc } from '../../features/account/presentation/profile-bloc';
+import { ProfileScreen } from '../../features/account/presentation/profile-screen';
+import { BlocProvider } from '../../ui/bloc';
+import { ExchangeScope } from './exchange-scope';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import { LoginInteractor } from '../../features/account/domain/login-interactor';
 import { AuthenticationScreen } from '../../features/account/presentation/authentication-screen';
@@ -7,7 +12,7 @@ import { SystemClock } from '../../platform/clock/system-clock';
 import { WebUrlLauncher } from '../../platform/url-launcher/web/web-url-launcher';
 import { useBloc } from '../../ui/bloc';
 import { useAppPlatform } from '../app-platform';
-import { getIt } from '../service-locator';
+import { ServiceKey, getIt } from '../service-locator';
 import { authenticationRepositoryKey } from './account-services';
 import { webProfileServices } from './profile-web';
 
@@ -40,4 +45,35 @@ export function AuthenticationRouteScreen() {
     });
   };
   return <AuthenticationScreen createInteractor={createInteractor} links={links} deviceLocale={deviceLocale.current()} />;
+}
+
+export const profileBlocKey = new ServiceKey<ProfileBloc>('ProfileBloc');
+
+function ProfileWithExchange({ versionName }: { readonly versionName: () => Promise<{ version: string; buildNumber: string }> }) {
+  const exchange = useBloc(FileExchangeBloc);
+  return <ProfileScreen exchange={exchange} versionName={versionName} />;
+}
+
+/** The profile screen over the application's profile controller (one for the application's life). */
+export function ProfileRouteScreen() {
+  const { logger, packageInfo } = useAppPlatform();
+  const bus = useBloc(CompatEventBus);
+  const [services] = useState(() => {
+    const profile = webProfileServices(getIt, bus);
+    if (profile === undefined) throw new Error('The profile screen needs the profile services of the open database');
+    const bloc = getIt.isRegistered(profileBlocKey)
+      ? getIt.get(profileBlocKey)
+      : getIt.registerSingleton(profileBlocKey, ProfileBloc.fabricMethod(bus, profile.profileInteractor, logger));
+    return { bloc, loggerBloc: profile.loggerBloc };
+  });
+  const [versionName] = useState(() => () => packageInfo.packageInfo());
+  return (
+    <BlocProvider value={services.bloc}>
+      <BlocProvider value={services.loggerBloc}>
+        <ExchangeScope>
+          <ProfileWithExchange versionName={versionName} />
+        </ExchangeScope>
+      </BlocProvider>
+    </BlocProvider>
+  );
 }

@@ -1,6 +1,7 @@
 import { useIonAlert, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { reportUncaughtError } from '../../core/bloc/uncaught-error';
+import { unsavedDocuments } from '../../core/documents/unsaved-documents';
 import { translateUpper, useLocalizations } from '../localisation/localizations-context';
 import { backActionPriority, useBackAction } from '../common/back-action';
 import { useWidgetContext } from '../widgets/screen-utils/scaffold-messenger';
@@ -39,6 +40,14 @@ export function useCloseGuard(options: CloseGuardOptions): { readonly backArrow:
   const widget = useWidgetContext();
   const router = useIonRouter();
   const [presentAlert, dismissAlert] = useIonAlert();
+  // a new version waits with its reload while this frame holds unsaved changes
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    unsavedDocuments.set(owner, options.changed);
+    return () => {
+      unsavedDocuments.set(owner, false);
+    };
+  }, [owner, options.changed]);
 
   const latest = useRef(options);
   const mounted = useRef(false);

@@ -1,0 +1,124 @@
+import { IonButton, IonModal, IonProgressBar, useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../../ui/bloc';
+import { useLocalizations } from '../../../ui/localisation/localizations-context';
+import { toCss } from '../../../ui/theme/colors';
+import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
+import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { AutoupdateBloc, StartManualUpdate, StopManualUpdate, type AutoupdateState } from './autoupdate-bloc';
+import './autoupdate-dialogs.css';
+
+/** "d MMM yyyy" of an ISO-8601 date in the locale; any other text is shown as it came. */
+export function offeredDateText(date: string, locale: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}/.test(date)) return date;
+  const parsed = new Date(date);
+  if (Number.isNaN(parsed.getTime())) return date;
+  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(parsed);
+}
+
+/** The offer's text: the notice, then the version and its date when known. */
+export function updateOfferText(translate: (key: string) => string, version: string | undefined, date: string | undefined, locale: string): string {
+  let text = translate('#UPDATE_update_available');
+  if (version !== undefined && version !== '') {
+    text += `\n\n${translate('#UPDATE_update_available_version')} ${version}`;
+    if (date !== undefined && date !== '') text += ` ${translate('#PREPOSITIONS_from')} ${offeredDateText(date, locale)}`;
+    text += ' ';
+  }
+  return text;
+}
+
+/**
+ * The self-update's dialogs over every screen: the offer of a new version, the progress of an agreed
+ * download, and, for a forced update, a notice that blocks work until the new version is taken.
+ */
+export function AutoupdateDialogs({ locale }: { readonly locale: string }) {
+  const bloc = useBloc(AutoupdateBloc);
+  const localizations = useLocalizations();
+  const theme = useCustomTheme();
+  const [presentAlert] = useIonAlert();
+  const [progress, setProgress] = useState<AutoupdateState | undefined>(undefined);
+  const [forced, setForced] = useState<number | undefined>(undefined);
+  const latest = useRef({ presentAlert, localizations, locale });
+  useEffect(() => {
+    latest.current = { presentAlert, localizations, locale };
+  });
+
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((state) => {
+      const t = (key: string) => latest.current.localizations.translate(key);
+      if (state.kind === 'needManualUpdate') {
+        void latest.current.presentAlert({
+          message: updateOfferText(t, state.version, state.date, latest.current.locale),
+          backdropDismiss: false,
+          cssClass: 'nx-update-dialog',
+          buttons: [
+            {
+              text: t('#UPDATE_update_available_action_disagree'),
+              role: 'cancel',
+              handler: () => {
+                bloc.add(new StopManualUpdate());
+              },
+            },
+            {
+              text: t('#UPDATE_update_available_action_agree'),
+              handler: () => {
+                bloc.add(new StartManualUpdate(state.version, state.date, state.appFileName));
+              },
+            },
+          ],
+        });
+      }
+      if (state.kind === 'manualUpdateInProgress' && state.status.kind === 'downloadingUpdateStatus' && state.status.progress === 0) setProgress(state);
+      else if (state.kind === 'downloadFinished') setProgress(undefined);
+      else setProgress((shown) => (shown === undefined ? undefined : state));
+      if (state.kind === 'forcedUpdateInProgress' && state.status.kind === 'downloadingUpdateStatus') setForced(state.status.progress);
+      else if (state.kind !== 'initial') setForced(undefined);
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [bloc]);
+
+  const t = (key: string) => localizations.translate(key);
+  const text = textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceHighEmphasis });
+  let content = null;
+  if (progress?.kind === 'manualUpdateInProgress' && progress.status.kind === 'downloadingUpdateStatus') {
+    content = (
+      <>
+        <p style={text}>
+          {t('#UPDATE_update_downloading')} {progress.status.progress}%
+        </p>
+        <IonProgressBar value={progress.status.progress / 100} />
+      </>
+    );
+  } else if (progress?.kind === 'updateError') {
+    content = (
+      <>
+        <p style={text}>{t('#UPDATE_update_error')}</p>
+        <IonButton
+          fill="clear"
+          onClick={() => {
+            setProgress(undefined);
+          }}
+        >
+          {t('ok')}
+        </IonButton>
+      </>
+    );
+  }
+  return (
+    <>
+      <IonModal isOpen={progress !== undefined} backdropDismiss={false} className="nx-update-progress" data-testid="update-progress">
+        <div className="nx-update-card" style={{ background: toCss(theme.colorScheme.surface) }}>
+          {content}
+        </div>
+      </IonModal>
+      <IonModal isOpen={forced !== undefined} backdropDismiss={false} className="nx-update-progress" data-testid="update-forced">
+        <div className="nx-update-card" style={{ background: toCss(theme.colorScheme.surface) }}>
+          <p style={text}>{t('#UPDATE_update_forced')}</p>
+          <IonProgressBar value={(forced ?? 0) / 100} />
+        </div>
+      </IonModal>
+    </>
+  );
+}
