@@ -108,7 +108,8 @@ describe('cash road', () => {
       const orderScreen = page.getByTestId('order-main-screen');
       await orderScreen.waitFor();
       await shot(page, colorScheme, '06-order-from-receipt');
-      const share = orderScreen.getByTestId('order-share-button');
+      // The bill's preview, from the order screen's share action where the order screen offers one.
+      const share = orderScreen.getByTestId('frame-header').getByRole('button', { name: 'Share', exact: true });
       if ((await share.count()) > 0) {
         await share.click();
         const bill = screen(page, 'OrderShareScreen');

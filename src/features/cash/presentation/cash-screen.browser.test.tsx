@@ -410,6 +410,13 @@ describe('CashScreen: the related order', () => {
     await phoneScreenshot('cash-screen-related-picker-light-en');
     const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="selection-tile"]')];
     const other = tiles.find((candidate) => candidate.textContent.includes(toFormattedPriceWithSign(d(250))))!;
+    // The picker's open action opens the order it names, as the row's long press does.
+    other.querySelector<HTMLElement>('[role="button"]')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    // The release of the long press: its click chooses nothing.
+    other.querySelector<HTMLElement>('[role="button"]')!.click();
+    await expect.poll(() => document.querySelector('[role="menuitem"]')).not.toBeNull();
+    document.querySelector<HTMLElement>('[role="menuitem"]')!.click();
+    expect(events).toEqual([`open order ${secondOrder}`]);
     other.querySelector<HTMLElement>('[role="button"]')!.click();
     await expect.poll(() => bloc.state.document.relatedDocument?.id).toBe(secondOrder);
     await expect.poll(modalCount).toBe(1);
@@ -516,7 +523,7 @@ describe('CashScreen: locked documents and the share button', () => {
     await phoneScreenshot('cash-screen-locked-light-en');
     // A numbered document can be shared: the form is asked for and its preview opened.
     expect(shareButton()).not.toBeNull();
-    (shareButton() as HTMLElement).click();
+    shareButton()!.querySelector<HTMLElement>('ion-button')!.click();
     await expect.poll(() => events).toEqual(['preview']);
     await until((state) => state.printingFormIsReady);
     expect(db.cashFormRequests.map((request) => request.document.id)).toEqual([posted.document.id]);

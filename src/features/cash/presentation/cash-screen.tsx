@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, arrowBack, shareSocialOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import type { IDocumentType } from '../../../core/documents/document-type';
 import { DateUtilsProject } from '../../../core/values/date-utils';
@@ -41,6 +41,7 @@ import { DocumentSelectionConsumer } from '../../document-list/presentation/docu
 import { DocumentDetailTileSkeleton } from '../../order/presentation/order-bottom-total';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
 import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
+import { ShareFormButton } from '../../printing/presentation/share-screens';
 import {
   CashBloc,
   CashCommentSubmitted,
@@ -185,7 +186,6 @@ interface BuilderProps {
 export function CashScreenBuilder({ state, onClose }: BuilderProps) {
   const bloc = useBloc(CashBloc);
   const localizations = useLocalizations();
-  const theme = useCustomTheme();
   const modals = useModalContext();
   const environment = useCashScreenEnvironment();
   const translate = (key: string) => localizations.translate(key);
@@ -216,22 +216,20 @@ export function CashScreenBuilder({ state, onClose }: BuilderProps) {
       ]
     : [];
 
+  // A number, also an empty one of a copy, makes the form printable.
   const actions =
     document.documentNumber === undefined
       ? []
       : [
-          <IonButton
-            key="share"
-            fill="clear"
-            data-testid="cash-share-button"
-            aria-label={translate('#ACTIONS_share')}
-            onClick={() => {
-              bloc.add(new CashPreparePrintingForm(localizations));
-              environment.openSharePreview(modals);
-            }}
-          >
-            <IonIcon slot="icon-only" icon={shareSocialOutline} style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
-          </IonButton>,
+          <div key="share" data-testid="cash-share-button">
+            <ShareFormButton
+              label={translate('#SHARE_share')}
+              onPressed={() => {
+                bloc.add(new CashPreparePrintingForm(localizations));
+                environment.openSharePreview(modals);
+              }}
+            />
+          </div>,
         ];
 
   const tab = state.tabs[0];
