@@ -1,5 +1,11 @@
 import type { CompatEventBus } from '../../core/event-bus/compat-event-bus';
-import { MerchandisingBloc } from '../../features/merchandising/presentation/merchandising-bloc';
+import type { DocumentKindControllerEvents } from '../../features/document-list/presentation/document-creation-bloc-events';
+import {
+  MerchandisingBloc,
+  MerchandisingOpenedToView,
+  MerchandisingPointOfSaleSelected,
+  MerchandisingStartedToCreate,
+} from '../../features/merchandising/presentation/merchandising-bloc';
 import { MerchandisingRemainsBloc } from '../../features/merchandising/presentation/merchandising-remains-bloc';
 import { TaskBloc } from '../../features/merchandising/presentation/task-bloc';
 import type { MerchandisingServices } from './merchandising-services';
@@ -27,4 +33,19 @@ export class MerchandisingControllers {
   createTaskBloc(): TaskBloc {
     return new TaskBloc(this.merchandising.tasksInteractor, this.merchandising.merchandisingInteractor);
   }
+}
+
+/** The visit controller's creation and opening events, as the document list sends them. */
+export function merchandisingControllerEvents(merchandisingBloc: Pick<MerchandisingBloc, 'add'>): DocumentKindControllerEvents {
+  return {
+    startedToCreate: () => {
+      merchandisingBloc.add(new MerchandisingStartedToCreate());
+    },
+    pointOfSaleSelected: (pointOfSale) => {
+      merchandisingBloc.add(new MerchandisingPointOfSaleSelected(pointOfSale));
+    },
+    openedToView: (id) => {
+      merchandisingBloc.add(new MerchandisingOpenedToView(id));
+    },
+  };
 }
