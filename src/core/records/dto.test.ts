@@ -57,6 +57,13 @@ describe('Dto.hashSum', () => {
     expect(record('Молоко 3.2%', new Decimal('12.51')).hashSum).not.toBe(record('Молоко 3.2%', new Decimal('12.50')).hashSum);
   });
 
+  it('gives the same hash as before for nested records, lists, maps and numbers of every range', () => {
+    const mixed = record(record('inner', 0.25), [record(1), record(-3.75)], ['a', 2.5], new Map([['k', 1.1]]), 2 ** 60, -0.001, 1e-7, 1.5e21,
+      123456.789, NaN, Infinity, -Infinity, new Decimal('-0.500'), new Decimal('1e30'), new Decimal('12345678901234567890.5'), undefined, -0);
+    expect(mixed.hashSum).toBe(307903840);
+    expect(mixed.hashSum).toBe(307903840);
+  });
+
   it('is computed afresh on every read', () => {
     const values: unknown[] = [1];
     const dto = new Values(values);

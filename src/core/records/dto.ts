@@ -12,16 +12,27 @@ export abstract class Dto {
 
   /** Computed afresh on every read: records may be rebuilt with other values. */
   get hashSum(): number {
+    const props = this.props;
     let h = 0;
-    for (const value of this.props) {
-      if (typeof value === 'string' || !isIterable(value)) {
-        h = foldValue(h, value instanceof Dto ? value.hashSum : value);
+    for (let i = 0; i < props.length; i++) {
+      const value = props[i];
+      // Texts and plain values first: they are nearly all of an imported record's values.
+      if (typeof value !== 'object' || value === null) {
+        h = foldHash(h, valueHash(value));
+        continue;
+      }
+      if (value instanceof Dto) {
+        h = foldHash(h, intHash(value.hashSum));
+        continue;
+      }
+      if (!isIterable(value)) {
+        h = foldHash(h, valueHash(value));
         continue;
       }
       for (const item of value) {
         // A record in a list counts as its own hash; a plain value as its value hash, which
         // the pair step then integer-hashes once more.
-        h = foldValue(h, item instanceof Dto ? item.hashSum : valueHash(item));
+        h = foldHash(h, intHash(item instanceof Dto ? item.hashSum : valueHash(item)));
       }
     }
     return h;
@@ -34,7 +45,12 @@ function isIterable(value: unknown): value is Iterable<unknown> {
 
 /** The pair hash of the running value and one value. */
 function foldValue(h: number, value: unknown): number {
-  return finish(combine(combine(0, intHash(h)), valueHash(value)));
+  return foldHash(h, valueHash(value));
+}
+
+/** The pair hash of the running value and the value hash of one value. */
+function foldHash(h: number, hash: number): number {
+  return finish(combine(combine(0, intHash(h)), hash));
 }
 
 /** One step of `hashSum` for a value that is no list, for folds of records' hashes made elsewhere. */

@@ -83,6 +83,26 @@ describe('value hash', () => {
     `);
   });
 
+  // Fractions are hashed from their own text where that is the decimal's text too.
+  it('hashes every number as its decimal, with or without an exponent', () => {
+    const numbers = [0.1, -0.5, 1e-7, 2.5e-10, 1.5e21, 2 ** 53, 2 ** 60, -(2 ** 70), 123456.789, Number.MAX_VALUE, Number.MIN_VALUE,
+      Number.EPSILON, 0.30000000000000004, 2 ** 53 + 2, 1e21, 999999999999999.9];
+    for (let i = 0; i < 2000; i++) numbers.push((Math.random() - 0.5) * 10 ** ((i % 40) - 20));
+    for (const number of numbers) expect(valueHash(number), String(number)).toBe(valueHash(new Decimal(number)));
+    expect([NaN, Infinity, -Infinity, 1e-7, 123456.789, 2 ** 60].map((number) => valueHash(number))).toEqual([
+      454110403, 307866190, 131004402, 404071116, 286394514, 206215936,
+    ]);
+  });
+
+  it('gives a decimal the same hash again and leaves its own keys and text alone', () => {
+    const value = new Decimal('-0.500');
+    const first = valueHash(value);
+    expect(valueHash(value)).toBe(first);
+    expect(first).toBe(valueHash(new Decimal('-0.5')));
+    expect(Object.keys(value)).toEqual(Object.keys(new Decimal('-0.5')));
+    expect(JSON.stringify({ value })).toBe('{"value":"-0.5"}');
+  });
+
   it('refuses a value it has no stable hash for', () => {
     expect(() => valueHash({ a: 1 })).toThrow(TypeError);
     expect(() => valueHash(Symbol('x'))).toThrow(TypeError);

@@ -61,16 +61,33 @@ function textHash(seed: number, text: string): number {
   return finish(h);
 }
 
-/** Hashes of decimals already hashed: decimals are immutable, and imported records share them. */
-const decimalHashes = new WeakMap<DecimalJs, number>();
+/**
+ * Where a decimal keeps its hash once hashed: decimals are immutable, and imported records share
+ * them. A property of the decimal itself is read faster than a weak map.
+ */
+const decimalHashKey = Symbol('decimalHash');
 
-function decimalHash(value: DecimalJs): number {
-  let hash = decimalHashes.get(value);
+type HashedDecimal = DecimalJs & { [decimalHashKey]?: number };
+
+function decimalHash(value: HashedDecimal): number {
+  let hash = value[decimalHashKey];
   if (hash !== undefined) return hash;
   if (value.isInteger() && value.abs().lte(Number.MAX_SAFE_INTEGER)) hash = intHash(value.toNumber() + 0);
   else hash = textHash(DECIMAL_SEED, value.isFinite() ? value.toFixed() : value.toString());
-  decimalHashes.set(value, hash);
+  Object.defineProperty(value, decimalHashKey, { value: hash });
   return hash;
+}
+
+/**
+ * The hash of a number that is no safe integer, as of the decimal of that number. A finite
+ * number written without an exponent is written so by the decimal too; the rest go through it.
+ */
+function fractionHash(value: number): number {
+  if (Number.isFinite(value) && !Number.isInteger(value)) {
+    const text = String(value);
+    if (!text.includes('e')) return textHash(DECIMAL_SEED, text);
+  }
+  return decimalHash(new DecimalJs(value));
 }
 
 /**
@@ -86,7 +103,7 @@ export function valueHash(value: unknown): number {
       return value ? TRUE_HASH : FALSE_HASH;
     case 'number':
       if (Number.isSafeInteger(value)) return intHash(value + 0);
-      return decimalHash(new DecimalJs(value));
+      return fractionHash(value);
     case 'bigint':
       return intHash(value);
     case 'string':

@@ -13,6 +13,7 @@ import {
   convertToNullUintList,
   convertToNullUuid,
   isValidUuid,
+  withSharedUuidBytes,
 } from './uuid-utils';
 
 const SAMPLE = '7D444840-9DC0-11D1-B245-5FFDCE74FAD2';
@@ -89,6 +90,24 @@ describe('UUID text and BLOB', () => {
     expect(convertFromUuidToNotNullString(blob)).toBe('');
     expect(convertFromUuidToNullString(blob)).toBe('');
     expect(warning).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands out the same bytes for a repeated id while shared, and still refuses invalid texts each time', () => {
+    const warning = vi.spyOn(logger, 'warning');
+    const [first, again, other, invalid, invalidAgain] = withSharedUuidBytes(() => [
+      convertToNotNullUuid(SAMPLE),
+      convertToNullUuid(SAMPLE),
+      convertToNotNullUuid(SAMPLE.toLowerCase()),
+      convertToNullUuid('not-an-id'),
+      convertToNotNullUuid('not-an-id'),
+    ]);
+    expect(again).toBe(first);
+    expect([...first]).toEqual(SAMPLE_BYTES);
+    expect([...other]).toEqual(SAMPLE_BYTES);
+    expect(invalid).toBeNull();
+    expect(invalidAgain.length).toBe(0);
+    expect(warning).toHaveBeenCalledTimes(2);
+    expect(convertToNotNullUuid(SAMPLE)).not.toBe(first);
   });
 
   it('does not warn for the empty BLOB that stands for no id', () => {

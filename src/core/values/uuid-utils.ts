@@ -86,6 +86,8 @@ function warnInvalidText(text: string): void {
 /** The 16 bytes of a valid UUID text; null (SQL NULL) for an invalid text or no value. */
 export function convertToNullUuid(text: string | null | undefined): Uint8Array | null {
   if (text === null || text === undefined) return null;
+  const shared = sharedBytes?.get(text);
+  if (shared !== undefined) return shared;
   if (isValidUuid(text)) return uuidToBytes(text);
   if (text !== '') warnInvalidText(text);
   return null;
@@ -94,6 +96,9 @@ export function convertToNullUuid(text: string | null | undefined): Uint8Array |
 /** The 16 bytes of a valid UUID text; an empty byte list (zero-length BLOB) otherwise. */
 export function convertToNotNullUuid(text: string | null | undefined): Uint8Array {
   if (text === null || text === undefined) return new Uint8Array(0);
+  // A text met before in this conversion was checked then.
+  const shared = sharedBytes?.get(text);
+  if (shared !== undefined) return shared;
   if (isValidUuid(text)) return uuidToBytes(text);
   if (text !== '') warnInvalidText(text);
   return new Uint8Array(0);
