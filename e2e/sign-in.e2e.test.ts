@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoExchangeDefaults } from '../src/features/exchange/data/demo-exchange-config';
@@ -137,7 +140,26 @@ describe('sign-in road', () => {
       await expect.poll(() => profile.getByTestId('profile-name').textContent(), { timeout: 20_000 }).toBe(texts[locale].name);
       await expect.poll(() => profile.getByTestId('profile-exchange-subtitle').textContent()).toMatch(/^Office/);
       await expect.poll(() => profile.getByTestId('profile-version').textContent()).toMatch(/^\d+\.\d+\.\d+ \(/);
+      // the page has slid in
+      await expect.poll(() => profile.evaluate((element) => getComputedStyle(element).opacity + (element.classList.contains('ion-page-invisible') ? 'hidden' : ''))).toBe('1');
+      await page.waitForTimeout(600);
       await shot('5-profile');
+
+      if (locale === 'en-US' && colorScheme === 'light') {
+        // the diagnostic log with a comment, to a real WebDAV server (the demo exchange server's user folder)
+        const base = server.url.replace(/\/$/, '');
+        const userFolder = `${demoExchangeDefaults.commonPathOnServer}/${demoExchangeDefaults.userSubDir}`;
+        await page.evaluate(`import('/e2e/profile-steps.ts').then((steps) => steps.useDiagnosticsAccount(${JSON.stringify(`${base}${demoExchangeDefaults.path}/${userFolder}`)}, 'demo', 'demo'))`);
+        await profile.getByText('Send log', { exact: true }).click();
+        await page.locator('ion-alert textarea').fill('Orders stay on the phone');
+        await page.locator('ion-alert').getByRole('button', { name: 'Send', exact: true }).click();
+        await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => toast.shadowRoot?.textContent ?? '').join('|')), { timeout: 30_000 }).toContain('The log has been sent');
+        const logs = join(server.demoExchange?.folder ?? '', userFolder, 'qm50', 'logs');
+        const archives = readdirSync(logs).filter((name) => name.endsWith('.zip'));
+        expect(archives).toHaveLength(1);
+        const entries = unzipSync(readFileSync(join(logs, archives[0] ?? '')));
+        expect(new TextDecoder().decode(entries['comment.txt'])).toBe('Orders stay on the phone');
+      }
       await profile.getByTestId('profile-sign-out').click();
       const confirm = page.locator('ion-alert');
       await confirm.getByRole('button', { name: texts[locale].decline }).click();

@@ -22,6 +22,8 @@ const ProductsSelectionScreen = lazyScreen(() => import('./composition/product-p
 const OrderMainScreen = lazyScreen(() => import('./composition/order-screens'), 'OrderMainRouteScreen');
 const OrderShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'OrderShareRouteScreen');
 const ProfileScreen = lazyScreen(() => import('./composition/account-screens'), 'ProfileRouteScreen');
+// fetched with the routes: a route page whose code arrives after the outlet's transition stays hidden
+void ProfileScreen.preload().catch(() => undefined);
 const CashShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'CashShareRouteScreen');
 
 /** The routes whose screens exist; the other named routes arrive with their screens. */

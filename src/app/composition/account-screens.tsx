@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { FileExchangeBloc } from '../../features/exchange/presentation/file-exchange-bloc';
 import { ProfileBloc } from '../../features/account/presentation/profile-bloc';
 import { ProfileScreen } from '../../features/account/presentation/profile-screen';
 import { BlocProvider } from '../../ui/bloc';
-import { ExchangeScope } from './exchange-scope';
+import { webExchangeControllers } from './exchange-web';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import { LoginInteractor } from '../../features/account/domain/login-interactor';
 import { AuthenticationScreen } from '../../features/account/presentation/authentication-screen';
@@ -49,11 +48,6 @@ export function AuthenticationRouteScreen() {
 
 export const profileBlocKey = new ServiceKey<ProfileBloc>('ProfileBloc');
 
-function ProfileWithExchange({ versionName }: { readonly versionName: () => Promise<{ version: string; buildNumber: string }> }) {
-  const exchange = useBloc(FileExchangeBloc);
-  return <ProfileScreen exchange={exchange} versionName={versionName} />;
-}
-
 /** The profile screen over the application's profile controller (one for the application's life). */
 export function ProfileRouteScreen() {
   const { logger, packageInfo } = useAppPlatform();
@@ -64,15 +58,15 @@ export function ProfileRouteScreen() {
     const bloc = getIt.isRegistered(profileBlocKey)
       ? getIt.get(profileBlocKey)
       : getIt.registerSingleton(profileBlocKey, ProfileBloc.fabricMethod(bus, profile.profileInteractor, logger));
-    return { bloc, loggerBloc: profile.loggerBloc };
+    // a failed build is logged where it is built; the line then stays away
+    const exchange = webExchangeControllers(getIt, bus).then((controllers) => controllers.fileExchangeBloc);
+    return { bloc, loggerBloc: profile.loggerBloc, exchange };
   });
   const [versionName] = useState(() => () => packageInfo.packageInfo());
   return (
     <BlocProvider value={services.bloc}>
       <BlocProvider value={services.loggerBloc}>
-        <ExchangeScope>
-          <ProfileWithExchange versionName={versionName} />
-        </ExchangeScope>
+        <ProfileScreen exchange={services.exchange} versionName={versionName} />
       </BlocProvider>
     </BlocProvider>
   );

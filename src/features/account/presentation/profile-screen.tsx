@@ -39,7 +39,8 @@ export interface ProfileExchangeSource {
 }
 
 export interface ProfileScreenProps {
-  readonly exchange: ProfileExchangeSource | undefined;
+  /** The exchange controller, which may still be being built; the line shows once it is there. */
+  readonly exchange: Promise<ProfileExchangeSource>;
   /** "2.3.1" and "145"; undefined until read. */
   readonly versionName: () => Promise<{ readonly version: string; readonly buildNumber: string }>;
 }
@@ -68,7 +69,25 @@ export function ProfileScreen(props: ProfileScreenProps) {
   );
 }
 
-function ProfileContent({ exchange, versionName }: ProfileScreenProps) {
+function useResolved<T>(promise: Promise<T>): T | undefined {
+  const [value, setValue] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    let alive = true;
+    promise.then(
+      (resolved) => {
+        if (alive) setValue(resolved);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [promise]);
+  return value;
+}
+
+function ProfileContent({ exchange: exchangeSource, versionName }: ProfileScreenProps) {
+  const exchange = useResolved(exchangeSource);
   const bloc = useBloc(ProfileBloc);
   const state = useBlocState(bloc);
   const authentication = useBloc(AuthenticationBloc);
