@@ -8,7 +8,7 @@ import type { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import { logger } from '../core/logger/logger';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../features/merchandising/data/task-groups-storage';
-import type { VisitedPointOfSale } from '../features/merchandising/data/merchandising-repository';
+import type { PointOfSale } from '../features/point-of-sale/domain/point-of-sale';
 import type { ProductCartItem } from '../features/product/domain/product-cart-item';
 import { catalogueIds } from './catalogue-fixture';
 import { customerIds } from './customer-fixture';
@@ -29,7 +29,7 @@ export interface VisitTestContext {
   readonly uncaught: unknown[];
   /** Warnings written to the log. */
   readonly warnings: string[];
-  pointOfSale(id: string): Promise<VisitedPointOfSale>;
+  pointOfSale(id: string): Promise<PointOfSale>;
   catalogueLine(productId: string): Promise<ProductCartItem>;
   rows(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]>;
 }
