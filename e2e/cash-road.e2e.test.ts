@@ -108,14 +108,11 @@ describe('cash road', () => {
       const orderScreen = page.getByTestId('order-main-screen');
       await orderScreen.waitFor();
       await shot(page, colorScheme, '06-order-from-receipt');
-      // The bill's preview, from the order screen's share action where the order screen offers one.
-      const share = orderScreen.getByTestId('frame-header').getByRole('button', { name: 'Share', exact: true });
-      if ((await share.count()) > 0) {
-        await share.click();
-        const bill = screen(page, 'OrderShareScreen');
-        await bill.locator('img[data-page="1"]').waitFor({ timeout: 30_000 });
-        await shot(page, colorScheme, '07-bill-preview');
-      }
+      // The order's bill previewed from its screen's share action.
+      await orderScreen.getByTestId('frame-header').getByRole('button', { name: 'Share', exact: true }).click();
+      const bill = screen(page, 'OrderShareScreen');
+      await bill.locator('img[data-page="1"]').waitFor({ timeout: 30_000 });
+      await shot(page, colorScheme, '07-bill-preview');
       expect(errors).toEqual([]);
     });
   }, 150_000);
@@ -130,7 +127,10 @@ describe('cash road', () => {
       await page.getByTestId('document-create-fab').click();
       await page.getByTestId('document-creation-options').getByText('Приходный кассовый ордер', { exact: true }).click();
       const firstPointOfSale = page.locator('ion-modal .pos-tile').first();
-      await firstPointOfSale.waitFor();
+      await firstPointOfSale.waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+        await page.screenshot({ path: `${artefactsDir}/cash-road-debug-pos.png` });
+        throw error;
+      });
       const tileText = (await firstPointOfSale.locator('.pos-tile-main').textContent()) ?? '';
       await firstPointOfSale.click();
       await cashScreen(page).waitFor();

@@ -2,12 +2,10 @@ import { useMemo, type ReactNode } from 'react';
 import { CashScreen, CashScreenEnvironmentProvider, type CashScreenEnvironment } from '../../features/cash/presentation/cash-screen';
 import { navigateToDocumentViewScreen, useDocumentListEnvironment } from '../../features/document-list/presentation/document-creation';
 import { DocumentCreated, DocumentListBloc, DocumentsLoaded } from '../../features/document-list/presentation/document-list-bloc';
-import { CashShareScreen, cashShareRoute } from '../../features/printing/presentation/share-screens';
-import { WebPagePrint } from '../../platform/print/web/web-page-print';
-import { WebFileShare } from '../../platform/share/web/web-file-share';
 import { BlocProvider, useBloc } from '../../ui/bloc';
 import { useModalRoute } from '../../ui/widgets/sheets/modal-host';
 import { useAppComposition } from './app-composition-context';
+import { openCashShareSheet } from './printing-route-screens';
 
 /**
  * The cash screen with what it needs of the application: the cash controller, the document list
@@ -30,23 +28,11 @@ export function CashScreenScope({ onClose }: { readonly onClose: () => void }) {
         navigateToDocumentViewScreen(modals, listEnvironment.documentScreens, id, type);
       },
       openSharePreview: (modals) => {
-        // The preview goes over the cash screen's own sheet, so it is a sheet too.
-        modals.show(
-          { type: 'full-screen' },
-          (route) => (
-            <CashShareScreen
-              share={new WebFileShare(window)}
-              print={new WebPagePrint(window)}
-              onBack={() => {
-                route.close();
-              }}
-            />
-          ),
-          cashShareRoute,
-        );
+        // Above the cash screen's own sheet, so that closing the preview returns to the document.
+        openCashShareSheet(modals, cashBloc);
       },
     }),
-    [documentList, listEnvironment],
+    [documentList, listEnvironment, cashBloc],
   );
   return (
     <BlocProvider value={cashBloc}>
