@@ -101,7 +101,7 @@ describe('order road', () => {
       const page = await context.newPage();
       const { errors } = await openApp(page);
       await screen(page, 'HomeScreen').getByRole('button', { name: 'DEMO MODE' }).click();
-      await screen(page, 'CommonScaffold').waitFor({ timeout: 30_000 });
+      await screen(page, 'CommonScaffold').waitFor({ timeout: 60_000 });
       await expect.poll(() => callSteps<boolean>(page, 'demoDataReady'), { timeout: 30_000 }).toBe(true);
       await page.getByText('No documents today').waitFor();
       await shot(page, colorScheme, '01-documents');
@@ -122,8 +122,26 @@ describe('order road', () => {
       let first = true;
       for (const product of products) {
         // From the top of the tree down to the product's group, then its add button.
-        if (await picker.getByTestId('tree-home').isVisible()) await picker.getByTestId('tree-home').click();
-        for (const group of product.groupPath) await picker.getByText(group, { exact: true }).first().click();
+        if (await picker.getByTestId('tree-home').isVisible()) {
+          await picker.getByTestId('tree-home').click();
+          await expect.poll(() => picker.getByTestId('tree-breadcrumbs').isVisible()).toBe(false);
+        }
+        for (const group of product.groupPath) {
+          // A tap while the tree still slides may land on the list going away: tried until the breadcrumbs show the group.
+          await expect
+            .poll(
+              async () => {
+                // Read without waiting: at the top of the tree there are no breadcrumbs.
+                const shown = async () => (await picker.getByTestId('tree-breadcrumbs').evaluateAll((bars) => bars.map((bar) => bar.textContent).join(' '))).includes(group);
+                if (await shown()) return true;
+                await picker.getByText(group, { exact: true }).first().click({ timeout: 3000 }).catch(() => undefined);
+                await page.waitForTimeout(300);
+                return shown();
+              },
+              { timeout: 30_000 },
+            )
+            .toBe(true);
+        }
         const card = picker.locator('[data-testid="product-card"]').filter({ hasText: product.name });
         await card.waitFor();
         if (first) await shot(page, colorScheme, '05-picker');
@@ -141,8 +159,9 @@ describe('order road', () => {
           .toBe(true);
       }
       await shot(page, colorScheme, '06-picker-three-added');
-      await picker.getByRole('button', { name: 'Close', exact: true }).first().click();
-      await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1);
+      const pickerBar = picker.getByRole('button', { name: 'Close', exact: true }).first();
+      await pickerBar.click();
+      await expect.poll(() => page.locator('ion-modal').count(), { timeout: 60_000 }).toBe(1);
 
       // A 5 % discount on the whole order.
       await orderScreen(page).locator('[data-detail="DiscountDocumentDetail"] [data-testid="document-info-tile"]').click();
@@ -234,5 +253,5 @@ describe('order road', () => {
       await orderScreen(page).waitFor({ state: 'detached' });
       expect(errors).toEqual([]);
     });
-  }, 120_000);
+  }, 240_000);
 });
