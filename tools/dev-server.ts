@@ -1,9 +1,32 @@
 // The development server: `npm start`. Serves the application with Vite on 127.0.0.1.
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { createServer, type Connect, type Plugin, type ViteDevServer } from 'vite';
 import { createDemoExchangeServer, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
 import { cloudServiceMount, cloudServiceMountPath, printSignInCode } from './cloud-service-mount';
 import type { CloudServiceOptions } from '../src/test-support/cloud-service/cloud-service';
+
+/** The release description the update folder offers; absent fields are those of the running build. */
+export interface UpdateFolderOptions {
+  readonly release?: Readonly<Record<string, unknown>>;
+  /** The testers' description ("alpha/info.json"); none when absent. */
+  readonly alpha?: Readonly<Record<string, unknown>>;
+}
+
+/** The update folder of the running build under "/files/upd/qm5": it offers the version being served, so nothing is newer. */
+export function updateFolderMount(options: UpdateFolderOptions = {}): DevMount {
+  const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+  const release = { versionCode: Number(process.env.APP_BUILD_NUMBER ?? '1'), version, minVersion: '', pathOnAppServer: 'qm5.apk', date: new Date().toISOString().slice(0, 10), ...options.release };
+  return {
+    path: '/files/upd/qm5',
+    handler: (req, res) => {
+      const path = (req.url ?? '/').split('?')[0];
+      const body = path === '/info.json' ? release : path === '/alpha/info.json' ? options.alpha : undefined;
+      if (body === undefined) res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      else res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    },
+  };
+}
 
 /** The stand-in as the sign-in screen meets it: four-digit codes, a wrong one answered 401. */
 export const signInCloudOptions: CloudServiceOptions = { codeDigits: 4, wrongCodeStatus: 401 };
@@ -24,6 +47,8 @@ export interface DevServerOptions {
   readonly demoExchange?: false | DemoExchangeServerOptions;
   /** False: no file watching and no page reloads on edits (benchmarks that must not be cut short). */
   readonly watch?: boolean;
+  /** The self-update's folder under "/files/upd/qm5"; on (offering the running build) unless false. */
+  readonly updates?: false | UpdateFolderOptions;
 }
 
 export interface RunningDevServer {
@@ -48,7 +73,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const demoExchange = options.demoExchange === false ? undefined : createDemoExchangeServer(options.demoExchange);
   const server = await createServer({
     configFile: 'vite.config.ts',
-    plugins: [mountsPlugin([...(demoExchange === undefined ? [] : [demoExchange.mount]), ...(options.mounts ?? [])])],
+    plugins: [
+      mountsPlugin([
+        ...(demoExchange === undefined ? [] : [demoExchange.mount]),
+        ...(options.updates === false ? [] : [updateFolderMount(options.updates)]),
+        ...(options.mounts ?? []),
+      ]),
+    ],
     logLevel: options.logLevel ?? 'info',
     server: {
       host,
