@@ -11,6 +11,7 @@ import {
   OrderTaskItemAdd,
   OrderTaskItemRemove,
   OrderTaskItemUnitAndQuantityUpdate,
+  orderTaskLineEvents,
   SetTasks,
   TaskBloc,
   TaskPointOfSaleSelected,
@@ -113,6 +114,27 @@ describe('TaskBloc', () => {
 
     const removed = await after(bloc, new OrderTaskItemRemove(taskId, taskOn(removedOne, OrderTask).result.items[0]!, true));
     expect([removed.status, counts(removed), taskOn(removed, OrderTask).result.items]).toEqual([TaskStatus.success, [0, 0], []]);
+  });
+
+  it('takes the picker\'s line changes through its order-task seam', async () => {
+    const bloc = taskBloc();
+    const shelves = await shopShelves(bloc);
+    const taskId = taskOn(shelves, OrderTask, 1).id;
+    const sink = orderTaskLineEvents(bloc);
+    const tea = await context().catalogueLine(ids.greenTea);
+    let previous = bloc.state;
+    sink.itemAdded(taskId, tea);
+    const added = await untilState(bloc, (state) => state !== previous && state.status === TaskStatus.success);
+    expect(counts(added)).toEqual([0, 1]);
+    const line = taskOn(added, OrderTask, 1).result.items[0]!;
+    previous = bloc.state;
+    sink.unitAndQuantityUpdated(taskId, line, line.selectedUnit, new Decimal(2), undefined, undefined);
+    const changed = await untilState(bloc, (state) => state !== previous && state.status === TaskStatus.success);
+    expect(taskOn(changed, OrderTask, 1).result.items.map((item) => item.quantity.toFixed())).toEqual(['2']);
+    previous = bloc.state;
+    sink.itemRemoved(taskId, taskOn(changed, OrderTask, 1).result.items[0]!, true);
+    const removed = await untilState(bloc, (state) => state !== previous && state.status === TaskStatus.success);
+    expect(counts(removed)).toEqual([0, 0]);
   });
 
   it('shows the shelves the stored visit was opened with', async () => {

@@ -147,3 +147,25 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     }
   }
 }
+
+/**
+ * The product picker's order-task seam: each line change the picker sends to the order also goes
+ * to the visit's shelf list, with the line as the picker showed it before the change.
+ */
+export function orderTaskLineEvents(taskBloc: Pick<TaskBloc, 'add'>): {
+  itemAdded(taskId: string, product: ProductCartItem): void;
+  itemRemoved(taskId: string, product: ProductCartItem, completely: boolean): void;
+  unitAndQuantityUpdated(taskId: string, product: ProductCartItem, unit: UnitWithPriceAndWeight, quantity: Decimal, discount: Discount | undefined, priceType: PriceType | undefined): void;
+} {
+  return {
+    itemAdded: (taskId, product) => {
+      taskBloc.add(new OrderTaskItemAdd(taskId, product));
+    },
+    itemRemoved: (taskId, product, completely) => {
+      taskBloc.add(new OrderTaskItemRemove(taskId, product, completely));
+    },
+    unitAndQuantityUpdated: (taskId, product, unit, quantity, discount, priceType) => {
+      taskBloc.add(new OrderTaskItemUnitAndQuantityUpdate(taskId, product, unit, quantity, discount, priceType));
+    },
+  };
+}
