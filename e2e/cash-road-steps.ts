@@ -57,7 +57,8 @@ export async function postedOrder(): Promise<SeededOrder> {
   if (customer === undefined || company === undefined || products.length < 2) throw new Error('The demo data has no customer, company or priced products');
   const lines = products.map((row, index) => {
     const quantity = new Decimal(index + 2);
-    const price = new Decimal(String(row.price));
+    // Prices are stored in thousandths.
+    const price = new Decimal(String(row.price)).dividedBy(1000);
     return new DocumentProductStringDto({
       productId: convertFromUuidToNotNullString(row.productId),
       quantity,
