@@ -166,6 +166,15 @@ describe('MerchandisingBloc', () => {
       expect(await context().rows('SELECT objectType, operationType FROM uploadData')).toEqual([{ objectType: 'merchandising', operationType: 'update' }]);
     });
 
+    it('runs a save and a posting sent together one after the other: one stored visit, posted', async () => {
+      await createdVisit();
+      controllers().merchandisingBloc.add(new MerchandisingSaveTapped());
+      controllers().merchandisingBloc.add(new MerchandisingPostTapped());
+      const state = await until((one) => one.status === DocumentStatus.posted);
+      expect(await context().rows('SELECT registrationStatus FROM merchandising')).toEqual([{ registrationStatus: 'posted' }]);
+      expect(state.document.id).not.toBe('');
+    });
+
     it('tells a posting the storage refused and leaves the photos saved', async () => {
       await createdVisit();
       await shelvesWithPhoto();
