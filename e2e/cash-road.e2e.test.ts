@@ -136,9 +136,9 @@ describe('cash road', () => {
       await cashScreen(page).waitFor();
       await expect.poll(() => rowValue(page, 'PointOfSaleDocumentDetail')).not.toBe('');
       expect(tileText).toContain(await rowValue(page, 'PointOfSaleDocumentDetail'));
-      // No posted order of that point of sale: nothing is proposed, the sum is typed.
+      // No posted order of that point of sale: nothing is proposed; the sum is typed with the decimal comma.
       await tapRow(page, 'SumDocumentDetail');
-      await page.getByRole('textbox', { name: 'Сумма' }).fill('150.5');
+      await page.getByRole('textbox', { name: 'Сумма' }).fill('150,5');
       await page.getByRole('button', { name: 'ОК', exact: true }).click();
       await expect.poll(() => rowValue(page, 'SumDocumentDetail').then(money)).toBe(150.5);
       await page.getByRole('button', { name: 'Сохранить', exact: true }).click();

@@ -7,12 +7,14 @@ import type { TextEditingValue, TextInputFormatter } from '../../../ui/widgets/s
 const unsignedDecimal = /^\d*\.?\d*$/;
 
 /**
- * A sum without a sign: digits with at most one point. An edit that would make anything else is
- * refused, so the field never shows a sign, a letter or a second point.
+ * A sum without a sign: digits with at most one point. A comma, the decimal key of many locales'
+ * keyboards, becomes the point instead of vanishing (7,5 would else read as 75). An edit that would
+ * make anything else is refused, so the field never shows a sign, a letter or a second point.
  */
 export const unsignedDecimalFormatter: TextInputFormatter = {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    return unsignedDecimal.test(newValue.text) ? newValue : oldValue;
+    const next = newValue.text.includes(',') ? { ...newValue, text: newValue.text.replaceAll(',', '.') } : newValue;
+    return unsignedDecimal.test(next.text) ? next : oldValue;
   },
 };
 

@@ -53,9 +53,14 @@ describe('the sum field', () => {
     ['-12', '12'],
     ['1e5', '15'],
     ['1.2.3', '1.23'],
-    ['7,5', '75'],
+    ['7,5', '7.5'],
+    ['7,5,1', '7.51'],
   ])('typing %s leaves %s', (keys, text) => {
     expect(type(unsignedDecimalFormatter, keys)).toBe(text);
+  });
+
+  it('takes a pasted sum with a decimal comma as the same sum with a point', () => {
+    expect(applyInputFormatters({ text: '' }, { text: '150,5' }, [unsignedDecimalFormatter]).text).toBe('150.5');
   });
 
   it.each([
