@@ -146,6 +146,13 @@ describe('sign-in road', () => {
       await shot('5-profile');
 
       if (locale === 'en-US' && colorScheme === 'light') {
+        // the update folder of the dev server describes the running build: nothing newer
+        await profile.getByTestId('profile-check-updates').click();
+        const noUpdate = page.locator('ion-alert').getByText('You have the newest version.');
+        await noUpdate.waitFor({ timeout: 20_000 });
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+        await noUpdate.waitFor({ state: 'detached' });
+
         // the diagnostic log with a comment, to a real WebDAV server (the demo exchange server's user folder)
         const base = server.url.replace(/\/$/, '');
         const userFolder = `${demoExchangeDefaults.commonPathOnServer}/${demoExchangeDefaults.userSubDir}`;

@@ -13,7 +13,10 @@ export function offeredDateText(date: string, locale: string): string {
   if (!/^\d{4}-\d{2}-\d{2}/.test(date)) return date;
   const parsed = new Date(date);
   if (Number.isNaN(parsed.getTime())) return date;
-  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(parsed);
+  // "d MMM yyyy" whatever the locale's own order
+  const parts = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).formatToParts(parsed);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')} ${part('year')}`;
 }
 
 /** The offer's text: the notice, then the version and its date when known. */
