@@ -285,6 +285,28 @@ describe('the product picker', () => {
     expect(text()).not.toContain('Без единиц');
   });
 
+  it('a group tapped as soon as the top level is drawn opens with its own children', async () => {
+    await openOver();
+    // The tap comes as soon as the top level is drawn, before the filter summary that follows the
+    // group's answer; that state repeats the top level, which must not become the drinks' children.
+    const tapped = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const drinks = all('tree-group').find((row) => row.textContent.includes('Напитки'));
+        if (drinks === undefined) return;
+        observer.disconnect();
+        drinks.querySelector('button')!.click();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await show();
+    await tapped;
+    await expect.poll(() => all('tree-group').map((row) => row.textContent)).toEqual(['Чай', 'Кофе']);
+    expect(text()).not.toContain('could not be loaded');
+    await openGroup('Чай');
+    await expect.poll(() => card(ids.greenTea)).not.toBeNull();
+  });
+
   it('the close button and the summary button leave the picker; the back action goes up a level first', async () => {
     await openOver();
     await show();

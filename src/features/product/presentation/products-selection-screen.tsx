@@ -107,11 +107,14 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   const state = useBlocState(bloc);
   const [treeDataProvider] = useState(() => new Subject<readonly TreeNode[]>());
 
-  // Every successful state with nodes redraws the open group: the group request, the sort, the filter summary and the line refresh.
+  // A successful state with other nodes redraws the open group: the group request, the sort and
+  // the line refresh. The state copies its list, so the same nodes are told apart by their items:
+  // sent again (the filter summary after a group answer), they would land on a group tapped
+  // meanwhile and make it its own child.
   useEffect(() => {
     let last: readonly TreeNode[] | undefined;
     const pass = (current: typeof bloc.state): void => {
-      if (current.status !== ProductsSelectionStatus.success || current.nodes === undefined || current.nodes === last) return;
+      if (current.status !== ProductsSelectionStatus.success || current.nodes === undefined || sameNodes(current.nodes, last)) return;
       last = current.nodes;
       treeDataProvider.next(current.nodes);
     };
@@ -273,6 +276,10 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
       />
     </div>
   );
+}
+
+function sameNodes(nodes: readonly TreeNode[], other: readonly TreeNode[] | undefined): boolean {
+  return other !== undefined && nodes.length === other.length && nodes.every((node, index) => node === other[index]);
 }
 
 // A refreshed line is a new object and gets a new tile.
