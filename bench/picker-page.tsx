@@ -190,7 +190,6 @@ async function run(): Promise<PickerPageResult> {
 
   /** A new opening of the picker over the current catalogue objects, at its top level. */
   const openPickerScreen = async () => {
-    const opened = performance.now();
     const interactor = catalogue.interactor;
     const selection = new ProductsSelectionBloc(picker.interactor, picker.orderBloc, interactor);
     const hierarchy = new ProductGroupHierarchyCubit(interactor);
@@ -225,7 +224,6 @@ async function run(): Promise<PickerPageResult> {
       </>,
     );
     await when(() => document.querySelector('[data-testid="tree-group"]') !== null);
-    console.log(`bench: picker shown in ${(performance.now() - opened).toFixed(0)} ms`);
     return {
       search,
       close: async () => {
@@ -243,7 +241,6 @@ async function run(): Promise<PickerPageResult> {
   /** Walks down to the large group's parent, then times the tap on the group. */
   const tapGroup = async (): Promise<{ shown: number; painted: number }> => {
     for (const name of data.groupPath.slice(0, -1)) {
-      console.log(`bench: opening ${name}`);
       (await findGroup(name)).click();
       await nextFrame();
     }
