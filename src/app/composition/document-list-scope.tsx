@@ -18,11 +18,14 @@ import { PointOfSaleScope } from './point-of-sale-route-screens';
 import { configurationOptionsBlocKey } from './profile-services';
 import { orderKindScreens } from './document-list-order-kind';
 import { cashKindScreens } from './cash-kind-screens';
+import { merchandisingKindScreens } from './merchandising-kind-screens';
 
 // The order screen comes with its own chunk when an order is first created or opened.
 const OrderScreenInSheet = lazy(() => import('./order-screens').then((module) => ({ default: module.OrderScreenInSheet })));
 // The cash screen, likewise, when a cash document is first created or opened.
 const CashScreenInSheet = lazy(() => import('./cash-screens').then((module) => ({ default: module.CashScreenInSheet })));
+// The visit screen, likewise, when a visit is first created or opened.
+const MerchandisingScreenInSheet = lazy(() => import('./merchandising-kind-sheet').then((module) => ({ default: module.MerchandisingScreenInSheet })));
 
 /**
  * The document screens of each kind, added by the features that own them (orders, cash,
@@ -66,6 +69,15 @@ export function DocumentListScope({ children }: { readonly children: ReactNode }
           () => (
             <Suspense fallback={null}>
               <CashScreenInSheet />
+            </Suspense>
+          ),
+        ),
+        merchandisingKindScreens(
+          () => composition.merchandisingControllers.merchandisingBloc,
+          () => composition.orderControllers.orderBloc,
+          () => (
+            <Suspense fallback={null}>
+              <MerchandisingScreenInSheet />
             </Suspense>
           ),
         ),

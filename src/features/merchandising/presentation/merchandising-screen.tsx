@@ -1,0 +1,310 @@
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { NewDocumentRegistrationStatus, OnOfficeProcessedSyncStatus, PostedRegistrationStatus } from '../../../core/documents/document-status';
+import { DateUtilsProject } from '../../../core/values/date-utils';
+import { BlocProvider, useBloc, useBlocState } from '../../../ui/bloc';
+import { NxSliverForMerchandising } from '../../../ui/document-frames/nx-sliver-for-merchandising';
+import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
+import { requiredContext } from '../../../ui/context/required-context';
+import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
+import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
+import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { NxActionButton } from '../../../ui/widgets/buttons/nx-action-button';
+import { SliverTabWithTitle } from '../../../ui/widgets/buttons/sliver-tab-with-title';
+import { NxChoiceChip } from '../../../ui/widgets/chips/chips';
+import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
+import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
+import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
+import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { DocumentStatus } from '../../document/domain/document-enums';
+import type { IDocumentTab } from '../../document/domain/document-tab';
+import { OrderDocument } from '../../order/domain/order-document';
+import { OrderScreenSkeleton } from '../../order/presentation/order-bottom-total';
+import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
+import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
+import type { MerchandisingDocument } from '../domain/merchandising-document';
+import type { ITaskModel } from '../domain/task-model';
+import {
+  MerchandisingBloc,
+  MerchandisingClearDocument,
+  MerchandisingPostTapped,
+  MerchandisingSaveTapped,
+  MerchandisingWorkingTimeUpdate,
+  type MerchandisingState,
+} from './merchandising-bloc';
+import { MerchandisingSales } from './merchandising-screen-sections';
+import { MerchandisingTaskGroupsConsumer, PointOfSaleDetail, type TaskTapTarget } from './shelf-list';
+import { SetTasks, TaskBloc, TaskPointOfSaleSelected } from './task-bloc';
+import './merchandising-screen.css';
+
+/** What the visit screen tells the screens around it and asks of the order of the visit. */
+export interface MerchandisingScreenEnvironment {
+  /** The visit was posted: the document list shows it. */
+  documentCreated(id: string): void;
+  /** The visit was saved: the document list reloads. */
+  documentsLoaded(): void;
+  /** Stores the visit's order with it (`OrderSaveTapped` to the application's order controller). */
+  saveOrder(): void;
+  /** Another point of sale was chosen on the visit screen: a new visit for it replaces this screen. */
+  pointOfSaleSwitched(pointOfSale: PointOfSale): void;
+  /** Opens the screen of a tapped task; absent while the kind has no task screens. */
+  readonly openTask?: (modals: ModalContext, task: ITaskModel, target: TaskTapTarget) => void;
+}
+
+const environmentContext = requiredContext<MerchandisingScreenEnvironment>('MerchandisingScreenEnvironment');
+export const MerchandisingScreenEnvironmentProvider = environmentContext.Provider;
+const useMerchandisingScreenEnvironment: () => MerchandisingScreenEnvironment = environmentContext.useRequired;
+
+export interface MerchandisingMainScreenProps {
+  /** Makes the screen's own shelf-list controller; the screen closes it when it ends. */
+  readonly createTaskBloc: () => TaskBloc;
+  /** Closes the visit screen and every screen above the root. */
+  readonly onClose: () => void;
+}
+
+/** One visit screen with its own shelf-list controller, over the application's visit controller. */
+export function MerchandisingMainScreen({ createTaskBloc, onClose }: MerchandisingMainScreenProps) {
+  const [taskBloc] = useState(createTaskBloc);
+  useEffect(
+    () => () => {
+      void taskBloc.close();
+    },
+    [taskBloc],
+  );
+  return (
+    <BlocProvider value={taskBloc}>
+      <ModalHost>
+        <MerchandisingMainScreenConsumer onClose={onClose} />
+      </ModalHost>
+    </BlocProvider>
+  );
+}
+
+/** Follows the visit controller: a message as a toast, closing after a post, the saved toast. */
+export function MerchandisingMainScreenConsumer({ onClose }: { readonly onClose: () => void }) {
+  const bloc = useBloc(MerchandisingBloc);
+  const state = useBlocState(bloc);
+  const widget = useWidgetContext();
+  const environment = useMerchandisingScreenEnvironment();
+  const latest = useRef({ widget, environment, onClose });
+  useEffect(() => {
+    latest.current = { widget, environment, onClose };
+  });
+  useEffect(() => {
+    // Every state is heard, also those the screen never draws.
+    const subscription = bloc.stream.subscribe((next: MerchandisingState) => {
+      const { widget: context, environment: around, onClose: close } = latest.current;
+      if (next.errorMessage !== '') WidgetUtils.showToast(context, next.errorMessage);
+      if (next.status === DocumentStatus.posted) {
+        around.documentCreated(next.document.id);
+        close();
+      } else if (next.status === DocumentStatus.saved) {
+        WidgetUtils.showToast(context, '#DOCUMENT_saved');
+        around.documentsLoaded();
+      }
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [bloc]);
+
+  if (state.status === DocumentStatus.loading) return <OrderScreenSkeleton />;
+  if (state.status === DocumentStatus.error) return <div className="merchandising-screen" data-testid="merchandising-error" />;
+  return <MerchandisingMainScreenBuilder state={state} onClose={onClose} />;
+}
+
+/** The header texts: the expanded title and the line under it, and the collapsed title. */
+export function merchandisingHeaderTexts(
+  visit: MerchandisingDocument,
+  edited: boolean,
+  translate: (key: string) => string,
+): { expandedTitle: string; subTitle: string; title: string } {
+  const kind = translate('#DOCUMENTS_document_type_merchandising');
+  const number = visit.documentNumber ?? '';
+  const created = visit.created;
+  const subTitle = created === undefined ? number : `${number}${number === '' ? '' : ', '}${DateUtilsProject.dateToNumDayAndMonthAndTime(created)}`;
+  const time = created === undefined ? '' : `${translate('#PREPOSITIONS_from')} ${DateUtilsProject.dateToTime(created)}`;
+  return { expandedTitle: kind, subTitle, title: `${kind}${edited ? '*' : ''} ${time}`.trimEnd() };
+}
+
+/** The visit's order, when it has one. */
+export function relatedOrderOf(visit: MerchandisingDocument): OrderDocument | undefined {
+  return visit.relatedDocument instanceof OrderDocument ? visit.relatedDocument : undefined;
+}
+
+/**
+ * The shelves are asked for once per visit and point of sale, from an effect: a redraw never
+ * rebuilds them (that would give every task a new id and lose what was saved meanwhile).
+ */
+function useVisitShelves(taskBloc: TaskBloc, visit: MerchandisingDocument, edited: boolean): void {
+  const latest = useRef({ visit, edited });
+  latest.current = { visit, edited };
+  // A new visit keeps its identity when its first save gives it an id.
+  const [visitKey] = useState(() => visit.id);
+  const pointOfSaleId = visit.pointOfSale?.id;
+  useEffect(() => {
+    const { visit: current, edited: isEdited } = latest.current;
+    const stored = !(current.registrationStatus instanceof NewDocumentRegistrationStatus);
+    if (stored && (current.tasks?.length ?? 0) > 0) taskBloc.add(new SetTasks());
+    else if (!isEdited) taskBloc.add(new TaskPointOfSaleSelected(pointOfSaleId ?? null));
+  }, [taskBloc, visitKey, pointOfSaleId]);
+}
+
+interface BuilderProps {
+  readonly state: MerchandisingState;
+  readonly onClose: () => void;
+}
+
+/** The visit in its frame: working time, Save and Post, and the details with the shelves. */
+export function MerchandisingMainScreenBuilder({ state, onClose }: BuilderProps) {
+  const bloc = useBloc(MerchandisingBloc);
+  const taskBloc = useBloc(TaskBloc);
+  const localizations = useLocalizations();
+  const environment = useMerchandisingScreenEnvironment();
+  const translate = (key: string) => localizations.translate(key);
+  const visit = state.document;
+  const edited = state.isCurrentDocumentEdited;
+  useVisitShelves(taskBloc, visit, edited);
+  const { expandedTitle, subTitle, title } = merchandisingHeaderTexts(visit, edited, translate);
+
+  const storeOrderFirst = () => {
+    const order = relatedOrderOf(visit);
+    // A posted order is left alone; posting the visit never posts its order.
+    if (order !== undefined && !(order.registrationStatus instanceof PostedRegistrationStatus)) environment.saveOrder();
+  };
+  const save = () => {
+    storeOrderFirst();
+    bloc.add(new MerchandisingSaveTapped());
+  };
+  const post = () => {
+    storeOrderFirst();
+    bloc.add(new MerchandisingPostTapped());
+  };
+  const actionButtons = state.canBeEdited
+    ? [
+        <NxActionButton key="save" label={translate('#DOCUMENT_save')} isHighlighted={false} onPressed={save} />,
+        <NxActionButton key="post" label={translate('#DOCUMENT_post')} isHighlighted={false} onPressed={post} />,
+      ]
+    : [];
+
+  const tabs = state.tabs.map(
+    (tab) => new SliverTabWithTitle(translate(tab.title), <MerchandisingTabContent tab={tab} state={state} />),
+  );
+
+  return (
+    <div className="merchandising-screen" data-testid="merchandising-screen">
+      <NxSliverForMerchandising
+        tabs={tabs}
+        title={title}
+        expandedTitle={expandedTitle}
+        subTitle={subTitle}
+        syncStatus={visit.syncStatus}
+        timeInMinutes={visit.timeInMinutes}
+        edited={edited}
+        changed={edited}
+        actionButtons={actionButtons}
+        onCloseConfirmed={save}
+        merchandising={{
+          workingTimeUpdate: (minutes) => {
+            bloc.add(new MerchandisingWorkingTimeUpdate(minutes));
+          },
+          clearDocument: () => {
+            bloc.add(new MerchandisingClearDocument());
+            onClose();
+          },
+        }}
+      />
+    </div>
+  );
+}
+
+/** The details tab: the point of sale, the demo's blocks and the shelves; a tab without items is empty. */
+function MerchandisingTabContent({ tab, state }: { readonly tab: IDocumentTab; readonly state: MerchandisingState }) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const modals = useModalContext();
+  const environment = useMerchandisingScreenEnvironment();
+  const switchPointOfSale = usePointOfSaleSwitch(state.isCurrentDocumentEdited);
+  if (tab.items.length === 0) {
+    return (
+      <div className="merchandising-empty-tab" data-testid="merchandising-empty-tab">
+        <NoItemsPlaceholder title="" message="" />
+      </div>
+    );
+  }
+  const visit = state.document;
+  const openTask = environment.openTask;
+  return (
+    <div className="merchandising-details" data-testid="merchandising-details">
+      <PointOfSaleDetail pointOfSale={visit.pointOfSale} onTap={switchPointOfSale} />
+      <div role="separator" style={{ height: 1, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />
+      {state.demoModeEnabled && (
+        <>
+          <section className="merchandising-categories-section" data-testid="merchandising-categories">
+            <div className="point-with-title-inset point-with-title-header" style={textStyleCss(theme.textTheme.overline, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>
+              {translateUpper(localizations, '#MERCHANDISING_categories')}
+            </div>
+            <div className="merchandising-categories">
+              <NxChoiceChip
+                label={localizations.translate('#MERCHANDISING_no_category')}
+                labelColor={theme.onSurfaceHighEmphasis}
+                backgroundColor={withOpacityPercent(theme.colorScheme.onSurface, 12)}
+                selectedBackgroundColor={withOpacityPercent(theme.colorScheme.primary, 24)}
+                selectedLabelColor={theme.colorScheme.primary}
+                isSelected={false}
+                onSelected={() => undefined}
+              />
+            </div>
+          </section>
+          <MerchandisingSales topMargin={32} />
+        </>
+      )}
+      <MerchandisingTaskGroupsConsumer
+        readOnly={visit.syncStatus instanceof OnOfficeProcessedSyncStatus}
+        relatedOrder={relatedOrderOf(visit)}
+        onOpenTask={
+          openTask === undefined
+            ? undefined
+            : (task, target) => {
+                openTask(modals, task, target);
+              }
+        }
+      />
+    </div>
+  );
+}
+
+/** The tap on the point of sale: an edited visit asks first, then the selection opens above the visit. */
+function usePointOfSaleSwitch(edited: boolean): () => void {
+  const localizations = useLocalizations();
+  const modals = useModalContext();
+  const environment = useMerchandisingScreenEnvironment();
+  const [presentAlert] = useIonAlert();
+  const openSelection = () => {
+    modals.show(
+      { type: 'full-screen' },
+      (route) => {
+        const chosen = (pointOfSale: PointOfSale) => {
+          route.close();
+          environment.pointOfSaleSwitched(pointOfSale);
+        };
+        return <PointOfSaleSelectionScreen onChosenInList={chosen} onChosenInSearch={chosen} />;
+      },
+      'PointOfSaleSelectionScreen',
+    );
+  };
+  return () => {
+    if (!edited) {
+      openSelection();
+      return;
+    }
+    void presentAlert({
+      message: localizations.translate('#MERCHANDISING_point_of_sale_switch_title'),
+      cssClass: 'document-close-confirmation',
+      buttons: [
+        { text: translateUpper(localizations, '#DOCUMENT_close_confirmation_decline'), cssClass: 'decline', role: 'cancel' },
+        { text: translateUpper(localizations, '#DOCUMENT_close_confirmation_confirm'), cssClass: 'confirm', handler: openSelection },
+      ],
+    });
+  };
+}
