@@ -129,6 +129,10 @@ function printResult(result: PickerPageResult, input: PickerPageData, loadLine: 
       `frames begun before the change: median ${String(tap.median)}, max ${String(tap.max)}; shown in the next frame: ${String(tap.withinOneFrame)} of ${String(tap.count)}` +
       `${tap.refused > 0 ? ` (${String(tap.refused)} refused by the order, not counted)` : ''}; within one frame: ${met(tap.count > 0 && tap.withinOneFrame === tap.count)}`,
   );
+  print(
+    `  [chromium]   of which: click to the order controller's line ${spreadText(result.tapParts.order)}; to the picker's state ${spreadText(result.tapParts.selection)}; ` +
+      `to the tile drawn ${spreadText(result.tapParts.drawing)}`,
+  );
   print('  a tap has no SELECT of its own to set beside it: the line is added in memory and saved with the order');
   if (result.warnings.length > 0) print(`  warnings: ${result.warnings.slice(0, 5).join('; ')}${result.warnings.length > 5 ? ` and ${String(result.warnings.length - 5)} more` : ''}`);
   print(`  ${loadLine}`);

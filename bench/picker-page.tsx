@@ -79,6 +79,8 @@ export interface PickerPageResult {
   readonly searchFound: number;
   /** From the click on "add" to the quantity in its tile. */
   readonly tapToTile: Spread;
+  /** The click to the order controller's state with the line, that to the picker's state with the new count, that to the tile. */
+  readonly tapParts: { readonly order: Spread; readonly selection: Spread; readonly drawing: Spread };
   /** Animation frames that began between the click and the change in the tile (0: shown in the next frame). */
   readonly tapFrames: { readonly median: number; readonly max: number; readonly withinOneFrame: number; readonly count: number; readonly refused: number };
   readonly warnings: string[];
@@ -89,6 +91,13 @@ interface BenchWindow {
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+/** The time at the start of the next frame's callbacks (a frame's own timestamp may be older than the change). */
+const frameReached = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => {
+      resolve(performance.now());
+    }),
+  );
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const noBack: BackActionRegistry = { register: () => () => undefined };
 const noEditor: ProductEditorOpener = { open: () => undefined, show: () => undefined };
@@ -226,6 +235,7 @@ async function run(): Promise<PickerPageResult> {
     await when(() => document.querySelector('[data-testid="tree-group"]') !== null);
     return {
       search,
+      selection,
       close: async () => {
         root.unmount();
         await Promise.all([selection.close(), hierarchy.close(), search.close()]);
@@ -249,7 +259,7 @@ async function run(): Promise<PickerPageResult> {
     const started = performance.now();
     button.click();
     const shown = await when(groupShown);
-    const painted = await nextFrame();
+    const painted = await frameReached();
     return { shown: shown - started, painted: painted - started };
   };
 
@@ -357,6 +367,10 @@ async function run(): Promise<PickerPageResult> {
   const tapTimes: number[] = [];
   const tapFrameCounts: number[] = [];
   let refused = 0;
+  const refusedTexts: string[] = [];
+  const tapOrder: number[] = [];
+  const tapSelection: number[] = [];
+  const tapDrawing: number[] = [];
   const tried = new Set<string>();
   for (let attempt = 0; tapTimes.length < data.taps && attempt < data.taps * 4; attempt++) {
     const bottom = list.getBoundingClientRect().bottom;
@@ -382,6 +396,15 @@ async function run(): Promise<PickerPageResult> {
     };
     await nextFrame();
     requestAnimationFrame(count);
+    let ordered = 0;
+    let selected = 0;
+    const amount = screen.selection.state.selectedProductsAmount;
+    const orderWatch = picker.orderBloc.stream.subscribe((state) => {
+      if (ordered === 0 && state.updatedProduct?.id === productId) ordered = performance.now();
+    });
+    const selectionWatch = screen.selection.stream.subscribe((state) => {
+      if (selected === 0 && state.selectedProductsAmount !== amount) selected = performance.now();
+    });
     const started = performance.now();
     byTestId('product-add', card)!.click();
     try {
@@ -391,17 +414,25 @@ async function run(): Promise<PickerPageResult> {
       }, 3000);
       tapFrameCounts.push(framesSeen);
       tapTimes.push(at - started);
+      if (ordered > 0 && selected > 0) {
+        tapOrder.push(ordered - started);
+        tapSelection.push(selected - ordered);
+        tapDrawing.push(at - selected);
+      }
     } catch {
       // The order refused the product (no price, no unit): its tile says why; not a timing.
       refused++;
+      if (refusedTexts.length < 3) refusedTexts.push(document.querySelector(selector)?.textContent ?? 'no tile');
     } finally {
       counting = false;
+      orderWatch.unsubscribe();
+      selectionWatch.unsubscribe();
     }
     await sleep(120);
   }
   await screen.close();
   const sortedTapFrames = [...tapFrameCounts].sort((a, b) => a - b);
-  const warnings = restore();
+  const warnings = [...restore(), ...refusedTexts.map((text) => `a refused tap's tile: ${text}`)];
   await picker.dispose();
 
   return {
@@ -417,6 +448,7 @@ async function run(): Promise<PickerPageResult> {
     searchAfterLastLetter: coldWarm(samples.afterLastLetter),
     searchFound,
     tapToTile: spread(tapTimes),
+    tapParts: { order: spread(tapOrder), selection: spread(tapSelection), drawing: spread(tapDrawing) },
     tapFrames: {
       median: sortedTapFrames[Math.floor(sortedTapFrames.length / 2)] ?? 0,
       max: sortedTapFrames[sortedTapFrames.length - 1] ?? 0,
