@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { arrowBack, checkmark, checkmarkDone, cloudOutline, timeOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import {
   NotSendingDocumentSyncStatus,
   type DocumentStatusIcon,
@@ -43,11 +43,50 @@ export interface ExpandedBlockProps {
   readonly syncStatus: IDocumentSyncStatus;
   /** Absent for the merchandising frame, whose status line shows the synchronisation status only. */
   readonly registrationStatus?: IDocumentRegistrationStatus;
+  /** A long title gets a smaller font, down to `minFittedTitleSize`, before it is cut. */
+  readonly fitTitle?: boolean;
+}
+
+export const minFittedTitleSize = 24;
+
+/** The font size at which the title fits its line: the theme's size, or smaller down to the minimum. */
+function useFittedTitleSize(ref: React.RefObject<HTMLSpanElement | null>, title: string, themeSize: number, enabled: boolean): number | undefined {
+  const [fontSize, setFontSize] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!enabled || element === null) return;
+    const overflows = (size: number): boolean => {
+      element.style.fontSize = `${String(size)}px`;
+      return element.clientWidth > 0 && element.scrollWidth > element.clientWidth;
+    };
+    const fit = (): void => {
+      let size = themeSize;
+      if (overflows(size)) {
+        // A first guess by the width, then a pixel less until it fits (the spacing does not scale).
+        size = Math.max(minFittedTitleSize, Math.floor((themeSize * element.clientWidth) / element.scrollWidth));
+        while (size > minFittedTitleSize && overflows(size)) size -= 1;
+      }
+      element.style.fontSize = `${String(size)}px`;
+      setFontSize(size === themeSize ? undefined : size);
+    };
+    fit();
+    // The row's width comes from the screen, not from the title: measured again when a sheet is laid out or turned.
+    const row = element.parentElement;
+    if (row === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(row);
+    return () => {
+      observer.disconnect();
+    };
+  }, [ref, title, themeSize, enabled]);
+  return fontSize;
 }
 
 /** The large title with the "edited" chip, the line under it and the status line. */
-export function ExpandedBlock({ expandedTitle, edited, subTitle, syncStatus, registrationStatus }: ExpandedBlockProps) {
+export function ExpandedBlock({ expandedTitle, edited, subTitle, syncStatus, registrationStatus, fitTitle = false }: ExpandedBlockProps) {
   const theme = useCustomTheme();
+  const titleRef = useRef<HTMLSpanElement>(null);
+  const fittedSize = useFittedTitleSize(titleRef, expandedTitle, theme.textTheme.headline4.fontSize, fitTitle);
   const localizations = useLocalizations();
   const caption = textStyleCss(theme.textTheme.caption, { color: theme.onSurfaceMediumEmphasisOrInactiveUI });
   const showsSync = !(syncStatus instanceof NotSendingDocumentSyncStatus);
@@ -55,7 +94,11 @@ export function ExpandedBlock({ expandedTitle, edited, subTitle, syncStatus, reg
   return (
     <div className="frame-expanded-block" data-testid="expanded-block">
       <div className="frame-expanded-title-row">
-        <span className="frame-expanded-title" style={textStyleCss(theme.textTheme.headline4, { color: theme.onSurfaceHighEmphasis })}>
+        <span
+          ref={titleRef}
+          className="frame-expanded-title"
+          style={{ ...textStyleCss(theme.textTheme.headline4, { color: theme.onSurfaceHighEmphasis }), ...(fittedSize === undefined ? {} : { fontSize: `${String(fittedSize)}px` }) }}
+        >
           {expandedTitle}
         </span>
         {edited && (

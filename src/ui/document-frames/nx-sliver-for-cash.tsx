@@ -40,6 +40,7 @@ export function NxSliverForCash(props: NxSliverForCashProps) {
           subTitle={props.subTitle}
           syncStatus={props.syncStatus}
           registrationStatus={props.registrationStatus}
+          fitTitle
         />
       }
       actions={props.actions}

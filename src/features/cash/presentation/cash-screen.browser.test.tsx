@@ -260,6 +260,10 @@ describe('CashScreen: a new receipt', () => {
       DateUtilsProject.locale = localizations === ru ? 'ru' : 'en';
       await show({ localizations, dark });
       await expect.element(screen()).toBeVisible();
+      // The kind's long Russian name gets a smaller font instead of being cut.
+      const title = document.querySelector<HTMLElement>('[data-testid="cash-screen"] .frame-expanded-title')!;
+      await expect.poll(() => title.scrollWidth <= title.clientWidth).toBe(true);
+      expect(Number.parseFloat(getComputedStyle(title).fontSize)).toBeGreaterThanOrEqual(localizations === ru ? 24 : 34);
       await phoneScreenshot(name);
     }
     unmountAll();
