@@ -252,6 +252,9 @@ describe('sign-in road', () => {
       await page.getByTestId('code-form').waitFor();
       await expect.poll(() => isDisabled(page, 'again_btn_main')).toBe(true);
       const second = cloud.service.lastCode(login) ?? '';
+      // letters are not taken by the code field
+      await page.getByTestId('code-input').pressSequentially('ab');
+      expect(await page.getByTestId('code-input').inputValue()).toBe('');
       if (second !== first) {
         // the first code no longer counts
         await typeCode(page, first ?? '');

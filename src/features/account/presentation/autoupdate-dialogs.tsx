@@ -1,5 +1,5 @@
-import { IonButton, IonModal, IonProgressBar, useIonAlert } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonModal, IonProgressBar } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { useBloc } from '../../../ui/bloc';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss } from '../../../ui/theme/colors';
@@ -38,39 +38,12 @@ export function AutoupdateDialogs({ locale }: { readonly locale: string }) {
   const bloc = useBloc(AutoupdateBloc);
   const localizations = useLocalizations();
   const theme = useCustomTheme();
-  const [presentAlert] = useIonAlert();
+  const [offer, setOffer] = useState<Extract<AutoupdateState, { kind: 'needManualUpdate' }> | undefined>(undefined);
   const [progress, setProgress] = useState<AutoupdateState | undefined>(undefined);
   const [forced, setForced] = useState<number | undefined>(undefined);
-  const latest = useRef({ presentAlert, localizations, locale });
-  useEffect(() => {
-    latest.current = { presentAlert, localizations, locale };
-  });
-
   useEffect(() => {
     const subscription = bloc.stream.subscribe((state) => {
-      const t = (key: string) => latest.current.localizations.translate(key);
-      if (state.kind === 'needManualUpdate') {
-        void latest.current.presentAlert({
-          message: updateOfferText(t, state.version, state.date, latest.current.locale),
-          backdropDismiss: false,
-          cssClass: 'nx-update-dialog',
-          buttons: [
-            {
-              text: t('#UPDATE_update_available_action_disagree'),
-              role: 'cancel',
-              handler: () => {
-                bloc.add(new StopManualUpdate());
-              },
-            },
-            {
-              text: t('#UPDATE_update_available_action_agree'),
-              handler: () => {
-                bloc.add(new StartManualUpdate(state.version, state.date, state.appFileName));
-              },
-            },
-          ],
-        });
-      }
+      if (state.kind === 'needManualUpdate') setOffer(state);
       if (state.kind === 'manualUpdateInProgress' && state.status.kind === 'downloadingUpdateStatus' && state.status.progress === 0) setProgress(state);
       else if (state.kind === 'downloadFinished') setProgress(undefined);
       else setProgress((shown) => (shown === undefined ? undefined : state));
@@ -111,6 +84,30 @@ export function AutoupdateDialogs({ locale }: { readonly locale: string }) {
   }
   return (
     <>
+      <IonAlert
+        isOpen={offer !== undefined}
+        message={offer === undefined ? '' : updateOfferText(t, offer.version, offer.date, locale)}
+        backdropDismiss={false}
+        cssClass="nx-update-dialog"
+        onDidDismiss={() => {
+          setOffer(undefined);
+        }}
+        buttons={[
+          {
+            text: t('#UPDATE_update_available_action_disagree'),
+            role: 'cancel',
+            handler: () => {
+              bloc.add(new StopManualUpdate());
+            },
+          },
+          {
+            text: t('#UPDATE_update_available_action_agree'),
+            handler: () => {
+              if (offer !== undefined) bloc.add(new StartManualUpdate(offer.version, offer.date, offer.appFileName));
+            },
+          },
+        ]}
+      />
       <IonModal isOpen={progress !== undefined} backdropDismiss={false} className="nx-update-progress" data-testid="update-progress">
         <div className="nx-update-card" style={{ background: toCss(theme.colorScheme.surface) }}>
           {content}
