@@ -138,7 +138,10 @@ export function relatedOrderOf(visit: MerchandisingDocument): OrderDocument | un
  */
 function useVisitShelves(taskBloc: TaskBloc, visit: MerchandisingDocument, edited: boolean): void {
   const latest = useRef({ visit, edited });
-  latest.current = { visit, edited };
+  // Runs before the effect below, so it reads this drawing's visit.
+  useEffect(() => {
+    latest.current = { visit, edited };
+  });
   // A new visit keeps its identity when its first save gives it an id.
   const [visitKey] = useState(() => visit.id);
   const pointOfSaleId = visit.pointOfSale?.id;

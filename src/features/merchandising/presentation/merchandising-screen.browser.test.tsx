@@ -1,0 +1,276 @@
+import { IonReactRouter } from '@ionic/react-router';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppComposition } from '../../../app/composition/app-composition';
+import { configurationOptionsSourceKey } from '../../../app/composition/order-services';
+import { ServiceLocator } from '../../../app/service-locator';
+import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
+import { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
+import type { AppLocalizations } from '../../../core/localisation/app-localizations';
+import { logger } from '../../../core/logger/logger';
+import { DateUtilsProject } from '../../../core/values/date-utils';
+import { Decimal } from '../../../core/values/decimal';
+import { catalogueFixture, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
+import { testCompositionPorts } from '../../../test-support/composition-test-setup';
+import { customerFixture, customerIds, importCustomerFixture } from '../../../test-support/customer-fixture';
+import { visitIds } from '../../../test-support/merchandising-test-setup';
+import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll, type Mounted } from '../../../test-support/ui-screen-harness';
+import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { BlocProvider } from '../../../ui/bloc';
+import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { StoragesContainer } from '../../document/data/storages-container';
+import { DocumentStatus } from '../../document/domain/document-enums';
+import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../order/presentation/order-bloc';
+import { TaskGroupDto, TaskGroupsRelationsDto } from '../data/task-groups-relations-dto';
+import { TaskGroupsStorage } from '../data/task-groups-storage';
+import { TasksGroupUI } from '../data/task-dto';
+import { MerchandisingOrderResult, OrderTask, OrderTaskLine } from '../domain/order-task';
+import { MerchandisingPhotosResult, PhotosTask } from '../domain/photos-task';
+import { MerchandisingRemainsResult, RemainsTask } from '../domain/remains';
+import type { ITaskModel } from '../domain/task-model';
+import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate, type MerchandisingBloc } from './merchandising-bloc';
+import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from './merchandising-screen';
+import { orderTaskFigures, taskTapTarget } from './shelf-list';
+
+// The visit screen over the application's visit controller and the real visit rules on sqlite-wasm,
+// with two shelves of the shop.
+
+const databases = webDatabaseEnvironment();
+let en: AppLocalizations;
+let ru: AppLocalizations;
+let helper: SqliteHelper;
+let bus: CompatEventBus;
+let app: AppComposition;
+let bloc: MerchandisingBloc;
+let events: string[];
+let uncaught: unknown[];
+
+beforeAll(async () => {
+  [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
+});
+
+beforeEach(async () => {
+  uncaught = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  DateUtilsProject.locale = 'en';
+  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
+  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
+  events = [];
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  await importReferenceFixture(helper, referenceFixture());
+  await importCustomerFixture(helper, customerFixture());
+  await importCatalogueFixture(helper, catalogueFixture());
+  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
+    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
+  ]);
+  bus = new CompatEventBus();
+  const locator = new ServiceLocator();
+  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+  app = new AppComposition(testCompositionPorts(helper, bus, locator));
+  bloc = app.merchandisingControllers.merchandisingBloc;
+});
+
+afterEach(async () => {
+  unmountAll();
+  await app.merchandisingControllers.merchandisingBloc.close();
+  await app.merchandisingControllers.merchandisingRemainsBloc.close();
+  await app.orderControllers.orderBloc.close();
+  bus.dispose();
+  await helper.close();
+  await databases.cleanup();
+  setUncaughtErrorHandler(() => undefined);
+  vi.restoreAllMocks();
+});
+
+const environment: MerchandisingScreenEnvironment = {
+  documentCreated: (id) => events.push(`created ${id}`),
+  documentsLoaded: () => events.push('loaded'),
+  saveOrder: () => events.push('save order'),
+  pointOfSaleSwitched: (pointOfSale) => events.push(`switch ${pointOfSale.id}`),
+};
+
+/** A new visit for the shop, as the document list's creation starts it. */
+async function newVisitForShop(): Promise<void> {
+  const pointOfSale = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
+  if (pointOfSale === undefined) throw new Error('no shop in the fixture');
+  bloc.add(new MerchandisingStartedToCreate());
+  bloc.add(new MerchandisingPointOfSaleSelected(pointOfSale));
+  app.orderControllers.orderBloc.add(new OrderStartedToCreate());
+  app.orderControllers.orderBloc.add(new OrderPointOfSaleSelected(pointOfSale));
+}
+
+/** The visit screen in a full-screen sheet, as the list shows it. */
+async function show({ localizations = en, dark = false } = {}): Promise<{ readonly redraw: () => Promise<void> }> {
+  const backAction = new TestBackAction();
+  function Opener() {
+    const modals = useModalContext();
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          modals.show(
+            { type: 'full-screen' },
+            (route) => (
+              <MerchandisingMainScreen
+                createTaskBloc={() => app.merchandisingControllers.createTaskBloc()}
+                onClose={() => {
+                  events.push('close');
+                  route.close();
+                }}
+              />
+            ),
+            '/documents-screen',
+          );
+        }}
+      >
+        open visit
+      </button>
+    );
+  }
+  const tree = (around: MerchandisingScreenEnvironment): ReactNode => (
+    <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
+      <IonReactRouter>
+        <BlocProvider value={bloc}>
+          <MerchandisingScreenEnvironmentProvider value={around}>
+            <ModalHost>
+              <Opener />
+            </ModalHost>
+          </MerchandisingScreenEnvironmentProvider>
+        </BlocProvider>
+      </IonReactRouter>
+    </ScreenHarness>
+  );
+  const mounted: Mounted = await mount(tree(environment));
+  await page.getByRole('button', { name: 'open visit' }).click();
+  // The same screen drawn again: the environment is a new object, so every part below redraws.
+  return { redraw: () => mounted.render(tree({ ...environment })) };
+}
+
+const all = (testId: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
+const taskIds = () => all('merchandising-task').map((row) => row.dataset.taskId ?? '');
+
+async function untilShelves(): Promise<void> {
+  await expect.poll(() => all('task-group').length).toBe(2);
+  await expect.poll(() => all('merchandising-task').length).toBe(6);
+}
+
+describe('a new visit', () => {
+  it('shows the point of sale and the freshly built shelves, without the demo blocks', async () => {
+    await newVisitForShop();
+    await show();
+    await untilShelves();
+    const shop = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
+    const detail = all('point-of-sale-detail')[0]!;
+    expect(detail.textContent).toContain('POINT OF SALE');
+    expect(detail.textContent).toContain(shop!.name);
+    expect(all('task-group').map((group) => group.querySelector('.task-group-name')?.textContent)).toEqual(['Витрина', 'Стеллаж у кассы']);
+    expect(all('task-group-caption').map((caption) => caption.textContent)).toEqual(['Done 0 of 3', 'Done 0 of 3']);
+    for (const group of all('task-group')) {
+      expect([...group.querySelectorAll('[data-testid="merchandising-task"]')].map((row) => row.textContent).sort()).toEqual(['Order', 'Shelf photos', 'Stock check']);
+    }
+    const screen = document.querySelector('[data-testid="merchandising-screen"]')!.textContent;
+    expect(screen).not.toContain('Merchandising*');
+    expect(screen).toContain(`Merchandising of ${DateUtilsProject.dateToTime(bloc.state.document.created!)}`);
+    expect(all('merchandising-categories')).toHaveLength(0);
+    expect(all('merchandising-sales')).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'Save' }).elements()).toHaveLength(1);
+    expect(uncaught).toEqual([]);
+  });
+
+  it('keeps the ids of its tasks through redraws and its first save', async () => {
+    const building = vi.spyOn(app.merchandising.tasksInteractor, 'getTaskGroupsByPointOfSaleId');
+    await newVisitForShop();
+    const { redraw } = await show();
+    await untilShelves();
+    await expect.poll(() => bloc.state.status).toBe(DocumentStatus.success);
+    const first = taskIds();
+    const builds = building.mock.calls.length;
+    await redraw();
+    await redraw();
+    await expect.poll(() => taskIds()).toEqual(first);
+    expect(building.mock.calls.length).toBe(builds);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => events).toContain('loaded');
+    await expect.poll(() => bloc.state.document.id).not.toBe('');
+    await untilShelves();
+    expect(taskIds()).toEqual(first);
+    expect(building.mock.calls.length).toBe(builds);
+    const stored = await app.merchandising.merchandisingInteractor.getDocumentById(bloc.state.document.id);
+    expect((stored.tasks ?? []).map((task) => task.id).sort()).toEqual([...first].sort());
+    expect(uncaught).toEqual([]);
+  });
+
+  it('shows the categories and the promotions in demo mode', async () => {
+    app.merchandising.merchandisingInteractor.demoModeEnabled = true;
+    await newVisitForShop();
+    await show();
+    await untilShelves();
+    expect(all('merchandising-categories')[0]!.textContent).toContain('CATEGORIES');
+    expect(all('merchandising-categories')[0]!.textContent).toContain('No category');
+    expect(all('sales-container').map((card) => card.textContent)).toEqual([
+      'Скидка 31% на колбасу "Докторский стандарт"Действует до 12 декабря',
+      'Акция 2 = 3 на пельмени "Владимирские" и "Московский стандарт"Действует с 10 ноября',
+    ]);
+    expect(all('point-with-title-badge')[0]!.textContent).toBe('soon');
+  });
+
+  for (const [name, localizations, dark, demo] of [
+    ['en-light', 'en', false, false],
+    ['en-dark', 'en', true, false],
+    ['ru-light', 'ru', false, true],
+    ['ru-dark', 'ru', true, true],
+  ] as const) {
+    it(`is drawn at phone size (${name})`, async () => {
+      DateUtilsProject.locale = localizations;
+      app.merchandising.merchandisingInteractor.demoModeEnabled = demo;
+      await newVisitForShop();
+      await show({ localizations: localizations === 'en' ? en : ru, dark });
+      await untilShelves();
+      await phoneScreenshot(`merchandising-screen-${name}`);
+    });
+  }
+});
+
+describe('the shelf list rules', () => {
+  const fields = { name: '', taskGroupId: 'g', pointOfSaleId: 'p', isCompleted: false };
+  const photos = new PhotosTask({ ...fields, id: 'photos', result: MerchandisingPhotosResult.getResultFromString('') });
+  const remains = new RemainsTask({ ...fields, id: 'remains', result: MerchandisingRemainsResult.getResultFromString('') });
+  const order = new OrderTask({ ...fields, id: 'order', result: MerchandisingOrderResult.empty });
+
+  it.each<[string, ITaskModel, boolean, 'none' | 'new' | 'posted', string]>([
+    ['photos, editable', photos, false, 'none', 'photos'],
+    ['photos, read-only', photos, true, 'none', 'photos'],
+    ['remains, editable', remains, false, 'none', 'product-selection'],
+    ['remains, read-only', remains, true, 'none', 'remains-result'],
+    ['order without an order', order, false, 'none', 'nothing'],
+    ['order, read-only', order, true, 'new', 'order-result'],
+    ['order, posted', order, false, 'posted', 'order-result'],
+    ['order, not posted', order, false, 'new', 'product-selection'],
+  ])('a tap on %s opens its screen', async (_, task, readOnly, orderKind, kind) => {
+    const { OrderDocument } = await import('../../order/domain/order-document');
+    const { PostedRegistrationStatus } = await import('../../../core/documents/document-status');
+    const related =
+      orderKind === 'none'
+        ? undefined
+        : orderKind === 'posted'
+          ? OrderDocument.empty().copyWith({ registrationStatus: PostedRegistrationStatus.instance })
+          : OrderDocument.empty();
+    const target = taskTapTarget(task, readOnly, related);
+    expect(target.kind).toBe(kind);
+    if (target.kind === 'photos') expect(target.readOnly).toBe(readOnly);
+  });
+
+  it('counts the lines of the order tasks, or their stored sums', () => {
+    const line = (sum: string) => new OrderTaskLine('', new Decimal(0), '', new Decimal(0), undefined, undefined, new Decimal(sum));
+    const stored = order.copyWith(new MerchandisingOrderResult([], [line('10.004'), line('5')]), true);
+    const groups = [new TasksGroupUI('a', 'A', [photos, stored], 1), new TasksGroupUI('b', 'B', [order, remains], 0)];
+    const figures = orderTaskFigures(groups);
+    expect(figures.count).toBe(2);
+    expect(figures.total.toString()).toBe('15');
+    expect(orderTaskFigures([]).count).toBe(0);
+  });
+});
