@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../../test-support/ui-screen-harness';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { BlocProvider } from '../../../ui/bloc';
 import { AutoupdateService, UpdateCheckStatus, UpdateStatus, type AutoupdateSource } from '../domain/autoupdate';
 import { UpdateInformation } from '../domain/autoupdate';
@@ -43,11 +43,11 @@ class ScriptedSource implements AutoupdateSource {
   }
 }
 
-async function showDialogs(source: ScriptedSource, installed = '4.2.0'): Promise<AutoupdateBloc> {
+async function showDialogs(source: ScriptedSource, installed = '4.2.0', backAction = new TestBackAction()): Promise<AutoupdateBloc> {
   const logger = { warning: () => Promise.resolve() };
   const bloc = new AutoupdateBloc(new AutoupdateService({ repository: source, installedVersion: () => Promise.resolve(installed), scheduleService: { schedule: () => 1 }, logger }));
   await mount(
-    <ScreenHarness localizations={en}>
+    <ScreenHarness localizations={en} backAction={backAction}>
       <IonReactRouter>
         <BlocProvider value={bloc}>
           <AutoupdateDialogs locale="en" />
@@ -76,6 +76,21 @@ describe('self-update dialogs', () => {
     source.installation.next(UpdateStatus.installing);
     source.installation.complete();
     await expect.poll(() => document.querySelector('[data-testid="update-progress"]')?.classList.contains('overlay-hidden') ?? true).toBe(true);
+  });
+
+  it('the back action leaves the offer open and never reaches the screen below', async () => {
+    const source = new ScriptedSource();
+    const back = new TestBackAction();
+    const bloc = await showDialogs(source, '4.2.0', back);
+    back.press();
+    expect(back.routerPops).toBe(1);
+    bloc.add(new CheckForUpdate());
+    await expect.element(page.getByRole('button', { name: 'Update' })).toBeVisible();
+    back.press();
+    expect(back.routerPops).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'Update' })).toBeVisible();
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => source.installs).toEqual(['qm5-4.3.apk']);
   });
 
   it('a failed download shows the error with its button', async () => {

@@ -1,6 +1,7 @@
 import { IonAlert, IonButton, IonModal, IonProgressBar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc } from '../../../ui/bloc';
+import { backActionPriority, useBackAction } from '../../../ui/common/back-action';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
@@ -54,6 +55,12 @@ export function AutoupdateDialogs({ locale }: { readonly locale: string }) {
       subscription.unsubscribe();
     };
   }, [bloc]);
+
+  // the system back action: the offer counts it as a refusal and stays; the progress and the forced notice ignore it
+  useBackAction(backActionPriority.popup, (next) => {
+    if (offer !== undefined) bloc.add(new StopManualUpdate());
+    else if (progress === undefined && forced === undefined) next();
+  });
 
   const t = (key: string) => localizations.translate(key);
   const text = textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceHighEmphasis });

@@ -3,6 +3,7 @@ import { alertCircleOutline, close, logOutOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { useBloc, useBlocState } from '../../../ui/bloc';
+import { backActionPriority, useBackAction } from '../../../ui/common/back-action';
 import { SendLogInfo } from '../../../ui/logger/send-log-info';
 import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, white } from '../../../ui/theme/colors';
@@ -276,6 +277,12 @@ function ApplicationInfo({ versionName }: { readonly versionName: ProfileScreenP
   const [presentAlert] = useIonAlert();
   const [version, setVersion] = useState<{ readonly version: string; readonly buildNumber: string } | undefined>(undefined);
   const t = (key: string) => localizations.translate(key);
+  const testersAsked = useRef(false);
+  // the system back action refuses the testers' group and leaves the question open
+  useBackAction(backActionPriority.popup, (next) => {
+    if (testersAsked.current) updates.add(new OnDisagreeJoinTestersGroup());
+    else next();
+  });
   const latest = useRef({ presentAlert, widget, t });
   useEffect(() => {
     latest.current = { presentAlert, widget, t };
@@ -302,7 +309,11 @@ function ApplicationInfo({ versionName }: { readonly versionName: ProfileScreenP
       else if (next.kind === 'noNeedUpdate') void present({ message: translate('#APPLICATION_check_for_updates_no_need_to_update'), buttons: [okButton], cssClass: 'nx-update-dialog' });
       else if (next.kind === 'showTesterCongratulations') WidgetUtils.showToast(context, '#APPLICATION_welcome_testing_group');
       else if (next.kind === 'showJoinTestingGroup') {
+        testersAsked.current = true;
         void present({
+          onDidDismiss: () => {
+            testersAsked.current = false;
+          },
           message: translate('#UPDATE_join_testers_group'),
           backdropDismiss: false,
           cssClass: 'nx-update-dialog',
