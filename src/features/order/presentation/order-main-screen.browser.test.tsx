@@ -613,16 +613,25 @@ describe('OrderMainScreen: leaving', () => {
     expect(backAction.routerPops).toBe(0);
   });
 
-  it('a changed order shows the star and asks; confirming saves and closes', async () => {
+  it('a changed order shows the star and asks; confirming saves and closes, and the list hears of the save after the screen has gone', async () => {
     await storedAndChanged();
     await show();
     await expect.element(page.getByTestId('expanded-block')).toHaveTextContent(/^Order\* of/);
     await back().click();
     await expect.element(dialog()).toHaveTextContent(en.translate('#DOCUMENT_close_confirmation_title'));
     await phoneScreenshot('order-screen-close-question-light-en');
+    // A slow save: it is answered after the screen has gone, and the list still hears of it.
+    const save = db.interactor.saveDocument.bind(db.interactor);
+    vi.spyOn(db.interactor, 'saveDocument').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return save(...args);
+    });
     await upper('#DOCUMENT_close_confirmation_confirm').click();
     await expect.poll(() => closes).toBe(1);
+    await expect.poll(() => document.querySelector('[data-testid="order-main-screen"]')).toBeNull();
     await until((state) => !state.document.changed);
+    await expect.poll(() => events).toEqual(['loaded']);
+    await expect.element(toast()).toHaveTextContent(en.translate('#DOCUMENT_saved'));
     const stored = await db.interactor.getDocumentById(bloc.state.document.id);
     expect(stored.products).toHaveLength(2);
   });

@@ -112,6 +112,8 @@ export function OrderMainScreenConsumer({ openedFromMerchandising, onClose }: Re
   useEffect(() => {
     latest.current = { widget, environment, onClose, openedFromMerchandising };
   });
+  // A save asked for on leaving is answered after the screen has gone: the list must still hear of it.
+  const leaving = useRef({ saving: false, gone: false });
   useEffect(() => {
     // Every state is heard, also those the screen never draws (saved is followed at once by success).
     const subscription = bloc.stream.subscribe((next: OrderState) => {
@@ -126,15 +128,26 @@ export function OrderMainScreenConsumer({ openedFromMerchandising, onClose }: Re
         around.documentsLoaded();
         if (fromVisit) around.orderEdited?.();
       }
+      if (leaving.current.saving && (next.status === DocumentStatus.saved || next.errorMessage !== '')) {
+        leaving.current.saving = false;
+        if (leaving.current.gone) subscription.unsubscribe();
+      }
     });
+    const state = leaving.current;
+    state.gone = false;
     return () => {
-      subscription.unsubscribe();
+      state.gone = true;
+      if (!state.saving) subscription.unsubscribe();
     };
   }, [bloc]);
+  const saveOnLeaving = () => {
+    leaving.current.saving = true;
+    bloc.add(new OrderSaveTapped());
+  };
 
   if (state.status === DocumentStatus.loading) return <OrderScreenSkeleton />;
   if (state.status === DocumentStatus.error) return <OrderErrorPage message={state.errorMessage} onClose={onClose} />;
-  return <OrderMainScreenBuilder state={state} openedFromMerchandising={openedFromMerchandising} onClose={onClose} />;
+  return <OrderMainScreenBuilder state={state} openedFromMerchandising={openedFromMerchandising} onClose={onClose} onSaveOnLeaving={saveOnLeaving} />;
 }
 
 /** A failed load: the message, if any, and the way back. */
@@ -168,10 +181,12 @@ interface BuilderProps {
   readonly state: OrderState;
   readonly openedFromMerchandising: boolean;
   readonly onClose: () => void;
+  /** Saves the order as the screen is left (the close question was answered with yes). */
+  readonly onSaveOnLeaving: () => void;
 }
 
 /** The order in the collapsing document frame: the details and products tabs and the actions. */
-export function OrderMainScreenBuilder({ state, openedFromMerchandising, onClose }: BuilderProps) {
+export function OrderMainScreenBuilder({ state, openedFromMerchandising, onClose, onSaveOnLeaving }: BuilderProps) {
   const bloc = useBloc(OrderBloc);
   const localizations = useLocalizations();
   const widget = useWidgetContext();
@@ -234,9 +249,7 @@ export function OrderMainScreenBuilder({ state, openedFromMerchandising, onClose
                 />,
               ]
         }
-        onCloseConfirmed={() => {
-          bloc.add(new OrderSaveTapped());
-        }}
+        onCloseConfirmed={onSaveOnLeaving}
         popTwice={openedFromMerchandising}
         onClose={onClose}
       />
