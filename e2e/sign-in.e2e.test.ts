@@ -205,6 +205,39 @@ describe('sign-in road', () => {
     });
   }, 90_000);
 
+  it('the back arrow on the code step: the phone form again with the number, the countdown kept, then the code by call', async () => {
+    const login = '77011234567';
+    account(login, 'phone');
+    await withPhone(browser, { locale: 'kk-KZ' }, async (context) => {
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(server.url);
+      await page.locator('[data-testid="home-buttons"].shown').waitFor({ timeout: 30_000 });
+      await screen(page, 'HomeScreen').locator('ion-button').first().click();
+      await screen(page, 'AuthenticationScreen').waitFor({ timeout: 60_000 });
+      await page.getByTestId('segment-phone').click();
+      // a device in Kazakhstan starts on its country
+      await expect.poll(() => page.getByTestId('country-button').textContent()).toContain('KZ');
+      await page.getByTestId('phone-input').pressSequentially('7011234567');
+      await page.getByTestId('button-sign_in').click();
+      await page.getByTestId('code-form').waitFor();
+      await expect.poll(() => page.getByTestId('login-title').textContent()).toBe('+7 701 123 45 67');
+      await page.getByTestId('login-back').click();
+      await page.getByTestId('phone-form').waitFor();
+      expect(await page.getByTestId('phone-input').inputValue()).toBe('701 123-45-67');
+      await expect.poll(() => page.getByTestId('login-countdown').isVisible()).toBe(true);
+      expect(await page.getByTestId('button-sign_in').isDisabled()).toBe(true);
+      await page.clock.runFor(62_000);
+      await expect.poll(() => page.getByTestId('button-sign_in').isEnabled()).toBe(true);
+      await page.getByTestId('phone-alt-method').click();
+      await page.getByTestId('code-form').waitFor();
+      const delivery = cloud.service.state.requests.filter((request) => request.path === '/login/code').at(-1);
+      expect(delivery?.headers.find(([name]) => name.toLowerCase() === 'x-code-delivery')?.[1]).toBe('call');
+      await typeCode(page, cloud.service.lastCode(login) ?? '');
+      await screen(page, 'WelcomeScreen').waitFor();
+    });
+  }, 90_000);
+
   it.each([[402], [404], [406]])('a profile refused with %i: the dialog, then the first step with the address kept', async (status) => {
     const login = `refused${String(status)}@example.com`;
     account(login, 'email', status);
