@@ -405,6 +405,7 @@ async function run(): Promise<PickerPageResult> {
     const selectionWatch = screen.selection.stream.subscribe((state) => {
       if (selected === 0 && state.selectedProductsAmount !== amount) selected = performance.now();
     });
+    const scrolledBefore = list.scrollTop;
     const started = performance.now();
     byTestId('product-add', card)!.click();
     try {
@@ -422,7 +423,8 @@ async function run(): Promise<PickerPageResult> {
     } catch {
       // The order refused the product (no price, no unit): its tile says why; not a timing.
       refused++;
-      if (refusedTexts.length < 3) refusedTexts.push(document.querySelector(selector)?.textContent ?? 'no tile');
+      const inOrder = picker.interactor.selectedProducts.some((line) => line.id === productId);
+      if (refusedTexts.length < 3) refusedTexts.push(`${document.querySelector(selector)?.textContent ?? 'no tile'} (in the order: ${String(inOrder)}, list at ${String(Math.round(list.scrollTop))} px from ${String(Math.round(scrolledBefore))})`);
     } finally {
       counting = false;
       orderWatch.unsubscribe();

@@ -426,6 +426,46 @@ describe('the product picker', () => {
     expect(all('product-card').length).toBeLessThan(40);
   });
 
+  it('a tap in the middle of a group of a thousand leaves the list where it was and draws only that tile again', { timeout: 40_000 }, async () => {
+    const base = catalogueFixture();
+    const many = Array.from({ length: 1000 }, (_, n) => `5c0a7a10-0000-4000-8000-${(0x10000 + n).toString(16).padStart(12, '0')}`);
+    const unitOf = (productId: string) => `5c0a7a10-0000-4000-9000-${productId.slice(-12)}`;
+    await openOver({
+      ...fillableFixtures(),
+      catalogue: {
+        ...base,
+        products: [...base.products, ...many.map((id, n) => new ProductDto({ id, name: `Товар ${String(n).padStart(4, '0')}`, description: '', unitClassifierId: ids.piece, vatRate: new Decimal(20), article: `A-${String(n)}`, isImage: false }))],
+        productsGroupsRelations: [...base.productsGroupsRelations, ...many.map((id) => new ProductGroupRelationDto({ productId: id, groupId: ids.coffee, value: 1 }))],
+        units: [...base.units, ...many.map((id) => new UnitDto({ id: unitOf(id), name: 'шт', classifierId: ids.piece, productId: id, coefficient: new Decimal(1) }))],
+        prices: [...base.prices, ...many.map((id, n) => new PriceDto(ids.wholesalePrice, id, unitOf(id), new Decimal(10 + n)))],
+      },
+    });
+    await show();
+    await openGroup('Напитки');
+    await openGroup('Кофе');
+    await expect.poll(() => all('product-card').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const list = byTestId('tree-list')!;
+    // Down through the cards, so that their heights are measured, to the middle of the group.
+    for (let i = 0; i < 1000 && !card(many[500]!); i++) {
+      list.scrollTop += 300;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await expect.poll(() => card(many[500]!)).not.toBeNull();
+    card(many[500]!)!.scrollIntoView({ block: 'center' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const offset = list.scrollTop;
+    const top = card(many[500]!)!.getBoundingClientRect().top;
+    const neighbour = card(many[499]!);
+    expect(neighbour).not.toBeNull();
+    await tap(many[500]!, 'product-add');
+    await expect.poll(() => card(many[500]!) && byTestId('product-quantity', card(many[500]!)!)?.textContent).toContain('1 шт');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(list.scrollTop).toBe(offset);
+    expect(Math.abs(card(many[500]!)!.getBoundingClientRect().top - top)).toBeLessThan(2);
+    // The unchanged neighbour is the same element: it was not drawn again.
+    expect(card(many[499]!)).toBe(neighbour);
+  });
+
   it('looks right at 390 by 844, light and dark, in English and Russian', async () => {
     await openOver();
     for (const [localizations, dark, name] of [

@@ -111,12 +111,24 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   // the line refresh. The state copies its list, so the same nodes are told apart by their items:
   // sent again (the filter summary after a group answer), they would land on a group tapped
   // meanwhile and make it its own child.
+  // A line's entry that did not change keeps its node, and with it its row's key and measured
+  // height: new nodes for every entry would draw every card again and move the list under the finger.
   useEffect(() => {
     let last: readonly TreeNode[] | undefined;
+    const leaves = new WeakMap<object, TreeNode>();
+    const stable = (node: TreeNode): TreeNode => {
+      if (!node.isLeaf) return node;
+      const known = leaves.get(node.value);
+      if (known !== undefined) return known;
+      leaves.set(node.value, node);
+      return node;
+    };
     const pass = (current: typeof bloc.state): void => {
-      if (current.status !== ProductsSelectionStatus.success || current.nodes === undefined || sameNodes(current.nodes, last)) return;
-      last = current.nodes;
-      treeDataProvider.next(current.nodes);
+      if (current.status !== ProductsSelectionStatus.success || current.nodes === undefined) return;
+      const nodes = current.nodes.map(stable);
+      if (sameNodes(nodes, last)) return;
+      last = nodes;
+      treeDataProvider.next(nodes);
     };
     const subscription = bloc.stream.subscribe(pass);
     return () => {
