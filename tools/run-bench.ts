@@ -9,6 +9,7 @@ import { runImportBenchmark } from '../bench/import-benchmark';
 import { runFirstLoadBenchmark } from '../bench/first-load-benchmark';
 import { runPointOfSaleBenchmark } from '../bench/points-of-sale-benchmark';
 import { runOrderBillBenchmark } from '../bench/order-bill-benchmark';
+import { runPickerPageBenchmark } from '../bench/picker-page-benchmark';
 
 // "--only=catalogue,import" runs those alone; "--products=50000" sets the catalogue size.
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -25,6 +26,7 @@ try {
   if (wanted('document-list')) await runDocumentListBenchmark();
   if (wanted('demo-road')) await runDemoRoadBenchmark();
   if (wanted('order-bill')) await runOrderBillBenchmark();
+  if (wanted('picker-page')) await runPickerPageBenchmark();
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
