@@ -21,7 +21,8 @@ import type { PriceType } from '../src/features/document/domain/price-type';
 import { containsPattern } from '../src/features/product/data/product-search-pattern';
 import { ProductEditorOpenerProvider, type ProductEditorOpener } from '../src/features/product/presentation/product-editor-opener';
 import { ProductsSearchBloc, SearchRequestedEvent } from '../src/features/product/presentation/products-search-bloc';
-import { ProductGroupHierarchyCubit, ProductsSelectionBloc } from '../src/features/product/presentation/products-selection-bloc';
+import { ProductCartItem } from '../src/features/product/domain/product-cart-item';
+import { ProductGroupHierarchyCubit, ProductsSelectionBloc, ProductsSelectionStatus } from '../src/features/product/presentation/products-selection-bloc';
 import { ProductsSelectionScreen } from '../src/features/product/presentation/products-selection-screen';
 import { FetchAssetBundle } from '../src/platform/assets/web/fetch-asset-bundle';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
@@ -70,6 +71,8 @@ export interface PickerPageResult {
   readonly firstRows: ColdWarm;
   /** The same, to the first frame after the tile is in the page. */
   readonly firstRowsPainted: ColdWarm;
+  /** From the tap on the group to the picker controller's state with its products (before drawing). */
+  readonly groupAnswered: ColdWarm;
   readonly frames: Spread & { readonly count: number; readonly p95: number; readonly scrolled: number; readonly over32: number };
   readonly searchSelect: ColdWarm;
   /** From the query leaving the debounce to the first found tile. */
@@ -249,18 +252,23 @@ async function run(): Promise<PickerPageResult> {
     return false;
   };
   /** Walks down to the large group's parent, then times the tap on the group. */
-  const tapGroup = async (): Promise<{ shown: number; painted: number }> => {
+  const tapGroup = async (selection: ProductsSelectionBloc): Promise<{ shown: number; painted: number; answered: number }> => {
     for (const name of data.groupPath.slice(0, -1)) {
       (await findGroup(name)).click();
       await nextFrame();
     }
     const button = await findGroup(data.groupPath[data.groupPath.length - 1]!);
     await nextFrame();
+    let answered = 0;
+    const watch = selection.stream.subscribe((state) => {
+      if (answered === 0 && state.status === ProductsSelectionStatus.success && state.nodes?.some((node) => node.value instanceof ProductCartItem && groupIds.has(node.value.id)) === true) answered = performance.now();
+    });
     const started = performance.now();
     button.click();
     const shown = await when(groupShown);
     const painted = await frameReached();
-    return { shown: shown - started, painted: painted - started };
+    watch.unsubscribe();
+    return { shown: shown - started, painted: painted - started, answered: answered - started };
   };
 
   const groupSelectSql =
@@ -314,6 +322,7 @@ async function run(): Promise<PickerPageResult> {
     groupSelect: { cold: [] as number[], warm: [] as number[] },
     firstRows: { cold: [] as number[], warm: [] as number[] },
     painted: { cold: [] as number[], warm: [] as number[] },
+    answered: { cold: [] as number[], warm: [] as number[] },
     searchSelect: { cold: [] as number[], warm: [] as number[] },
     afterDebounce: { cold: [] as number[], warm: [] as number[] },
     afterLastLetter: { cold: [] as number[], warm: [] as number[] },
@@ -328,7 +337,8 @@ async function run(): Promise<PickerPageResult> {
     for (const kind of ['cold', 'warm'] as const) {
       if (kind === 'cold') await reopen();
       const screen = await openPickerScreen();
-      const tap = await tapGroup();
+      const tap = await tapGroup(screen.selection);
+      samples.answered[kind].push(tap.answered);
       samples.firstRows[kind].push(tap.shown);
       samples.painted[kind].push(tap.painted);
       await screen.close();
@@ -346,7 +356,7 @@ async function run(): Promise<PickerPageResult> {
 
   // The fling through the whole group, 120 pixels a frame.
   const screen = await openPickerScreen();
-  await tapGroup();
+  await tapGroup(screen.selection);
   await sleep(500);
   const list = byTestId('tree-list');
   if (list === null) throw new Error('no list');
@@ -444,6 +454,7 @@ async function run(): Promise<PickerPageResult> {
     groupSelect: coldWarm(samples.groupSelect),
     firstRows: coldWarm(samples.firstRows),
     firstRowsPainted: coldWarm(samples.painted),
+    groupAnswered: coldWarm(samples.answered),
     frames: { ...spread(frames), count: frames.length, p95: sortedFrames[Math.floor(sortedFrames.length * 0.95)] ?? 0, scrolled, over32: frames.filter((frame) => frame > 32).length },
     searchSelect: coldWarm(samples.searchSelect),
     searchAfterDebounce: coldWarm(samples.afterDebounce),
