@@ -115,7 +115,7 @@ describe('self-update dialogs', () => {
     await expect.poll(() => source.installs).toEqual(['qm5-4.3.apk']);
     source.installation.next(UpdateStatus.downloading(10));
     await expect.element(page.getByText('This version can no longer be used. The new version is being installed.')).toBeVisible();
-    expect(document.querySelector('ion-alert')?.classList.contains('overlay-hidden') ?? true).toBe(true);
+    expect(document.querySelector('ion-alert')).toBeNull();
     await phoneScreenshot('update-forced-en-light');
     expect(UpdateCheckStatus.text(UpdateCheckStatus.needForced('4.3.0', 'qm5-4.3.apk'))).toBe('UpdateCheckStatus.needForced(version: 4.3.0, appFileName: qm5-4.3.apk)');
   });

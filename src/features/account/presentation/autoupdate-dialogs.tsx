@@ -91,9 +91,10 @@ export function AutoupdateDialogs({ locale }: { readonly locale: string }) {
   }
   return (
     <>
+      {offer !== undefined && (
       <IonAlert
-        isOpen={offer !== undefined}
-        message={offer === undefined ? '' : updateOfferText(t, offer.version, offer.date, locale)}
+        isOpen
+        message={updateOfferText(t, offer.version, offer.date, locale)}
         backdropDismiss={false}
         cssClass="nx-update-dialog"
         onDidDismiss={() => {
@@ -110,11 +111,12 @@ export function AutoupdateDialogs({ locale }: { readonly locale: string }) {
           {
             text: t('#UPDATE_update_available_action_agree'),
             handler: () => {
-              if (offer !== undefined) bloc.add(new StartManualUpdate(offer.version, offer.date, offer.appFileName));
+              bloc.add(new StartManualUpdate(offer.version, offer.date, offer.appFileName));
             },
           },
         ]}
       />
+      )}
       <IonModal isOpen={progress !== undefined} backdropDismiss={false} className="nx-update-progress" data-testid="update-progress">
         <div className="nx-update-card" style={{ background: toCss(theme.colorScheme.surface) }}>
           {content}
