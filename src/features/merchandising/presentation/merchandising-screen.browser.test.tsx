@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { AppComposition } from '../../../app/composition/app-composition';
 import { configurationOptionsSourceKey } from '../../../app/composition/order-services';
 import { ServiceLocator } from '../../../app/service-locator';
+import { DomainException } from '../../../core/bloc/domain-exception';
 import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
 import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
@@ -23,7 +24,7 @@ import { BlocProvider } from '../../../ui/bloc';
 import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { StoragesContainer } from '../../document/data/storages-container';
 import { DocumentStatus } from '../../document/domain/document-enums';
-import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../order/presentation/order-bloc';
+import { OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from '../../order/presentation/order-bloc';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../data/task-groups-storage';
 import { TasksGroupUI } from '../data/task-dto';
@@ -31,7 +32,7 @@ import { MerchandisingOrderResult, OrderTask, OrderTaskLine } from '../domain/or
 import { MerchandisingPhotosResult, PhotosTask } from '../domain/photos-task';
 import { MerchandisingRemainsResult, RemainsTask } from '../domain/remains';
 import type { ITaskModel } from '../domain/task-model';
-import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate, type MerchandisingBloc } from './merchandising-bloc';
+import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate, notPostedMessageKey, type MerchandisingBloc } from './merchandising-bloc';
 import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from './merchandising-screen';
 import { orderTaskFigures, taskTapTarget } from './shelf-list';
 
@@ -89,7 +90,11 @@ afterEach(async () => {
 const environment: MerchandisingScreenEnvironment = {
   documentCreated: (id) => events.push(`created ${id}`),
   documentsLoaded: () => events.push('loaded'),
-  saveOrder: () => events.push('save order'),
+  saveOrder: () => {
+    events.push('save order');
+    // as the application does: the visit's order is stored by the order controller
+    app.orderControllers.orderBloc.add(new OrderSaveTapped());
+  },
   pointOfSaleSwitched: (pointOfSale) => events.push(`switch ${pointOfSale.id}`),
 };
 
@@ -150,6 +155,9 @@ async function show({ localizations = en, dark = false } = {}): Promise<{ readon
   return { redraw: () => mounted.render(tree({ ...environment })) };
 }
 
+// The message of the toast shown last.
+const toastText = () =>
+  [...document.querySelectorAll('ion-toast')].map((element) => (typeof element.message === 'string' ? element.message : '')).join(' | ');
 const all = (testId: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
 const taskIds = () => all('merchandising-task').map((row) => row.dataset.taskId ?? '');
 
@@ -216,6 +224,46 @@ describe('a new visit', () => {
       'Акция 2 = 3 на пельмени "Владимирские" и "Московский стандарт"Действует с 10 ноября',
     ]);
     expect(all('point-with-title-badge')[0]!.textContent).toBe('soon');
+  });
+
+  it('keeps the screen with the message when the post is refused', async () => {
+    await newVisitForShop();
+    await show();
+    await untilShelves();
+    const posting = vi.spyOn(app.merchandising.merchandisingInteractor, 'postDocument').mockRejectedValueOnce(new DomainException(notPostedMessageKey));
+    await page.getByRole('button', { name: 'Post' }).click();
+    await expect.poll(() => posting.mock.calls.length).toBe(1);
+    await expect.poll(toastText).toContain(en.translate(notPostedMessageKey));
+    expect(events).toEqual(['save order']);
+    expect(all('merchandising-screen')).toHaveLength(1);
+    expect(uncaught).toEqual([]);
+  });
+
+  it('stores the new order first on Save, and closes after a post', async () => {
+    await newVisitForShop();
+    await show();
+    await untilShelves();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => events).toEqual(['save order', 'loaded']);
+    await expect.poll(toastText).toContain(en.translate('#DOCUMENT_saved'));
+
+    events.length = 0;
+    await page.getByRole('button', { name: 'Post' }).click();
+    await expect.poll(() => events).toContain('close');
+    const id = bloc.state.document.id;
+    expect(events.slice(-2)).toEqual([`created ${id}`, 'close']);
+    const rows = await helper.rawQuery('SELECT id FROM merchandising', []);
+    expect(rows).toHaveLength(1);
+    expect(uncaught).toEqual([]);
+  });
+
+  it('leaves an unchanged visit by the back arrow at once and drops it', async () => {
+    await newVisitForShop();
+    await show();
+    await untilShelves();
+    await page.getByRole('button', { name: en.translate('#APP_BAR_back') }).click();
+    await expect.poll(() => events).toEqual(['close']);
+    await expect.poll(() => app.merchandising.merchandisingInteractor.currentDocument.pointOfSale).toBeUndefined();
   });
 
   for (const [name, localizations, dark, demo] of [
