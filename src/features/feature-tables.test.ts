@@ -33,6 +33,7 @@ import { SqlitePointsOfSaleEmailsStorage } from './point-of-sale/data/sqlite-poi
 import { SqlitePointsOfSalePhonesStorage } from './point-of-sale/data/sqlite-points-of-sale-phones-storage';
 import { SqlitePointsOfSaleSchedulesStorage } from './point-of-sale/data/sqlite-points-of-sale-schedules-storage';
 import { BarcodeSqliteStorage } from './product/data/barcode-sqlite-storage';
+import { isCatalogueDerivedTable } from './product/data/catalogue-read-tables';
 import { ProductsImagesStorage } from './product/data/products-images-storage';
 import { SqliteGroupsStorage } from './product/data/sqlite-groups-storage';
 import { SqlitePricesStorage } from './product/data/sqlite-prices-storage';
@@ -126,7 +127,10 @@ describe('creating the tables', () => {
   it('creates one table per storage under its own name, and a second pass changes nothing', async () => {
     const schema = async () => db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
     const before = await schema();
-    expect(before.map((row) => row.name).sort()).toEqual(classes.map((type) => type.tableName).sort());
+    // The catalogue's derived read tables (its search index among them) come with the product tables.
+    const own = before.map((row) => row.name as string).filter((name) => !isCatalogueDerivedTable(name));
+    expect(own.sort()).toEqual(classes.map((type) => type.tableName).sort());
+    expect(before.length).toBeGreaterThan(own.length);
     for (const storage of storages) await storage.createTable(db);
     expect(await schema()).toEqual(before);
   });
