@@ -32,7 +32,7 @@ import { MerchandisingOrderResult, OrderTask, OrderTaskLine } from '../domain/or
 import { MerchandisingPhotosResult, PhotosTask } from '../domain/photos-task';
 import { MerchandisingRemainsResult, RemainsTask } from '../domain/remains';
 import type { ITaskModel } from '../domain/task-model';
-import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate, notPostedMessageKey, type MerchandisingBloc } from './merchandising-bloc';
+import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate, notPostedMessageKey, OrderEdited, type MerchandisingBloc } from './merchandising-bloc';
 import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from './merchandising-screen';
 import { orderTaskFigures, taskTapTarget } from './shelf-list';
 
@@ -255,6 +255,23 @@ describe('a new visit', () => {
     const rows = await helper.rawQuery('SELECT id FROM merchandising', []);
     expect(rows).toHaveLength(1);
     expect(uncaught).toEqual([]);
+  });
+
+  it('marks an edited visit with a star, and asks before switching its point of sale; declining keeps the visit', async () => {
+    await newVisitForShop();
+    await show();
+    await untilShelves();
+    bloc.add(new OrderEdited());
+    await expect.poll(() => document.querySelector('[data-testid="merchandising-screen"]')?.textContent ?? '').toContain('Merchandising* of');
+    const before = bloc.state.document;
+    all('point-of-sale-detail')[0]!.click();
+    const alert = () => document.querySelector<HTMLElement>('ion-alert.document-close-confirmation');
+    await expect.poll(() => alert()?.textContent ?? '').toContain(en.translate('#MERCHANDISING_point_of_sale_switch_title'));
+    alert()!.querySelector<HTMLElement>('button.decline')!.click();
+    await expect.poll(alert).toBeNull();
+    expect(document.querySelector('ion-modal[aria-label="PointOfSaleSelectionScreen"]')).toBeNull();
+    expect(events).toEqual([]);
+    expect(bloc.state.document).toBe(before);
   });
 
   it('leaves an unchanged visit by the back arrow at once and drops it', async () => {
