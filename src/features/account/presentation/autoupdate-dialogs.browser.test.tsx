@@ -75,7 +75,7 @@ describe('self-update dialogs', () => {
     await expect.element(page.getByText('Downloading the update 40%')).toBeVisible();
     source.installation.next(UpdateStatus.installing);
     source.installation.complete();
-    await expect.poll(() => document.querySelector('[data-testid="update-progress"]')?.classList.contains('overlay-hidden') ?? true).toBe(true);
+    await expect.poll(() => document.querySelector('[data-testid="update-progress"]') === null).toBe(true);
   });
 
   it('the back action leaves the offer open and never reaches the screen below', async () => {
@@ -104,7 +104,7 @@ describe('self-update dialogs', () => {
     source.installation.complete();
     await expect.element(page.getByText('The update could not be installed.')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => document.querySelector('[data-testid="update-progress"]')?.classList.contains('overlay-hidden') ?? true).toBe(true);
+    await expect.poll(() => document.querySelector('[data-testid="update-progress"]') === null).toBe(true);
   });
 
   it('a forced update asks nothing and blocks the screen while it downloads', async () => {

@@ -117,17 +117,21 @@ export function AutoupdateDialogs({ locale }: { readonly locale: string }) {
         ]}
       />
       )}
-      <IonModal isOpen={progress !== undefined} backdropDismiss={false} className="nx-update-progress" data-testid="update-progress">
+      {progress !== undefined && (
+      <IonModal isOpen backdropDismiss={false} className="nx-update-progress" data-testid="update-progress">
         <div className="nx-update-card" style={{ background: toCss(theme.colorScheme.surface) }}>
           {content}
         </div>
       </IonModal>
-      <IonModal isOpen={forced !== undefined} backdropDismiss={false} className="nx-update-progress" data-testid="update-forced">
+      )}
+      {forced !== undefined && (
+      <IonModal isOpen backdropDismiss={false} className="nx-update-progress" data-testid="update-forced">
         <div className="nx-update-card" style={{ background: toCss(theme.colorScheme.surface) }}>
           <p style={text}>{t('#UPDATE_update_forced')}</p>
-          <IonProgressBar value={(forced ?? 0) / 100} />
+          <IonProgressBar value={forced / 100} />
         </div>
       </IonModal>
+      )}
     </>
   );
 }
