@@ -35,6 +35,7 @@ import type { ITaskModel } from '../domain/task-model';
 import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate, notPostedMessageKey, OrderEdited, type MerchandisingBloc } from './merchandising-bloc';
 import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from './merchandising-screen';
 import { orderTaskFigures, taskTapTarget } from './shelf-list';
+import { TaskResultUpdate, type TaskBloc } from './task-bloc';
 
 // The visit screen over the application's visit controller and the real visit rules on sqlite-wasm,
 // with two shelves of the shop.
@@ -47,6 +48,7 @@ let bus: CompatEventBus;
 let app: AppComposition;
 let bloc: MerchandisingBloc;
 let events: string[];
+let taskBloc: TaskBloc;
 let uncaught: unknown[];
 
 beforeAll(async () => {
@@ -121,7 +123,7 @@ async function show({ localizations = en, dark = false } = {}): Promise<{ readon
             { type: 'full-screen' },
             (route) => (
               <MerchandisingMainScreen
-                createTaskBloc={() => app.merchandisingControllers.createTaskBloc()}
+                createTaskBloc={() => (taskBloc = app.merchandisingControllers.createTaskBloc())}
                 onClose={() => {
                   events.push('close');
                   route.close();
@@ -272,6 +274,19 @@ describe('a new visit', () => {
     expect(document.querySelector('ion-modal[aria-label="PointOfSaleSelectionScreen"]')).toBeNull();
     expect(events).toEqual([]);
     expect(bloc.state.document).toBe(before);
+  });
+
+  it('shows a completed task with its check mark and counts it in its shelf', async () => {
+    await newVisitForShop();
+    await show();
+    await untilShelves();
+    const photos = taskBloc.state.taskGroups[0]!.tasks.find((task) => task instanceof PhotosTask)!;
+    taskBloc.add(new TaskResultUpdate(photos.copyWith(true)));
+    await expect.poll(() => all('task-group-caption').map((caption) => caption.textContent)).toEqual(['Done 1 of 3', 'Done 0 of 3']);
+    const row = document.querySelector<HTMLElement>(`[data-task-id="${photos.id}"]`)!;
+    expect(row.dataset.completed).toBe('true');
+    expect(row.querySelector('[data-role="done"]')).not.toBeNull();
+    expect(all('merchandising-task').filter((other) => other.dataset.completed === 'true')).toHaveLength(1);
   });
 
   it('leaves an unchanged visit by the back arrow at once and drops it', async () => {
