@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { DocumentStatus } from '../../features/document/domain/document-enums';
 import { DocumentCreated, DocumentListBloc, DocumentsLoaded } from '../../features/document-list/presentation/document-list-bloc';
 import { MerchandisingClearDocument, MerchandisingPointOfSaleSelected } from '../../features/merchandising/presentation/merchandising-bloc';
 import {
@@ -32,9 +33,17 @@ export function MerchandisingScreenInSheet() {
       documentsLoaded: () => {
         documentList.add(new DocumentsLoaded());
       },
-      saveOrder: () => {
-        orderBloc.add(new OrderSaveTapped());
-      },
+      saveOrder: () =>
+        new Promise<boolean>((resolve) => {
+          // The order controller answers a save with saved, or with a message or an error.
+          const subscription = orderBloc.stream.subscribe((next) => {
+            const stored = next.status === DocumentStatus.saved;
+            if (!stored && next.errorMessage === '' && next.status !== DocumentStatus.error) return;
+            subscription.unsubscribe();
+            resolve(stored);
+          });
+          orderBloc.add(new OrderSaveTapped());
+        }),
       pointOfSaleSwitched: (pointOfSale) => {
         merchandisingBloc.add(new MerchandisingClearDocument());
         merchandisingBloc.add(new MerchandisingPointOfSaleSelected(pointOfSale));

@@ -24,7 +24,7 @@ import { BlocProvider } from '../../../ui/bloc';
 import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { StoragesContainer } from '../../document/data/storages-container';
 import { DocumentStatus } from '../../document/domain/document-enums';
-import { OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from '../../order/presentation/order-bloc';
+import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../order/presentation/order-bloc';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../data/task-groups-storage';
 import { TasksGroupUI } from '../data/task-dto';
@@ -94,8 +94,7 @@ const environment: MerchandisingScreenEnvironment = {
   documentsLoaded: () => events.push('loaded'),
   saveOrder: () => {
     events.push('save order');
-    // as the application does: the visit's order is stored by the order controller
-    app.orderControllers.orderBloc.add(new OrderSaveTapped());
+    return Promise.resolve(false);
   },
   pointOfSaleSwitched: (pointOfSale) => events.push(`switch ${pointOfSale.id}`),
 };

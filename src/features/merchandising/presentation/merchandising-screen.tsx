@@ -30,6 +30,8 @@ import {
   MerchandisingPostTapped,
   MerchandisingSaveTapped,
   MerchandisingWorkingTimeUpdate,
+  OrderEdited,
+  type MerchandisingEvent,
   type MerchandisingState,
 } from './merchandising-bloc';
 import { MerchandisingSales } from './merchandising-screen-sections';
@@ -43,8 +45,11 @@ export interface MerchandisingScreenEnvironment {
   documentCreated(id: string): void;
   /** The visit was saved: the document list reloads. */
   documentsLoaded(): void;
-  /** Stores the visit's order with it (`OrderSaveTapped` to the application's order controller). */
-  saveOrder(): void;
+  /**
+   * Stores the visit's order (`OrderSaveTapped` to the application's order controller); true once
+   * it is stored, false when the order controller refused it.
+   */
+  saveOrder(): Promise<boolean>;
   /** Another point of sale was chosen on the visit screen: a new visit for it replaces this screen. */
   pointOfSaleSwitched(pointOfSale: PointOfSale): void;
   /** Opens the screen of a tapped task; absent while the kind has no task screens. */
@@ -170,18 +175,24 @@ export function MerchandisingMainScreenBuilder({ state, onClose }: BuilderProps)
   useVisitShelves(taskBloc, visit, edited);
   const { expandedTitle, subTitle, title } = merchandisingHeaderTexts(visit, edited, translate);
 
-  const storeOrderFirst = () => {
+  // The order is stored first and taken over again with its id, so the stored visit points at it.
+  // A posted order is left alone; posting the visit never posts its order.
+  const storeOrderThen = (event: () => MerchandisingEvent) => {
     const order = relatedOrderOf(visit);
-    // A posted order is left alone; posting the visit never posts its order.
-    if (order !== undefined && !(order.registrationStatus instanceof PostedRegistrationStatus)) environment.saveOrder();
+    if (order === undefined || order.registrationStatus instanceof PostedRegistrationStatus) {
+      bloc.add(event());
+      return;
+    }
+    void environment.saveOrder().then((stored) => {
+      if (stored) bloc.add(new OrderEdited());
+      bloc.add(event());
+    });
   };
   const save = () => {
-    storeOrderFirst();
-    bloc.add(new MerchandisingSaveTapped());
+    storeOrderThen(() => new MerchandisingSaveTapped());
   };
   const post = () => {
-    storeOrderFirst();
-    bloc.add(new MerchandisingPostTapped());
+    storeOrderThen(() => new MerchandisingPostTapped());
   };
   const actionButtons = state.canBeEdited
     ? [
