@@ -21,15 +21,22 @@ export interface ImportFigures {
   readonly importWarm: Spread;
   readonly rawCold: Spread;
   readonly rawWarm: Spread;
+  readonly rawOnceCold: Spread;
+  readonly rawOnceWarm: Spread;
 }
 
 export function importFiguresText(figures: ImportFigures): string[] {
   const ratio = figures.importWarm.median / figures.rawWarm.median;
   const coldRatio = figures.importCold.median / figures.rawCold.median;
+  const onceRatio = figures.importWarm.median / figures.rawOnceWarm.median;
+  const onceColdRatio = figures.importCold.median / figures.rawOnceCold.median;
   return [
     `${figures.engine}: import cold min/median/max ${spreadText(figures.importCold)} ms, warm ${spreadText(figures.importWarm)} ms`,
     `${figures.engine}: raw insert cold ${spreadText(figures.rawCold)} ms, warm ${spreadText(figures.rawWarm)} ms`,
     `${figures.engine}: ratio warm ${ratio.toFixed(2)}x, cold ${coldRatio.toFixed(2)}x (target <= ${importTargetTimes}x) ${ratio <= importTargetTimes ? 'met' : 'NOT MET'}`,
+    // The plain raw insert pays the derived tables' triggers row by row, which the import avoids.
+    `${figures.engine}: raw insert with the derived tables rebuilt once, cold ${spreadText(figures.rawOnceCold)} ms, warm ${spreadText(figures.rawOnceWarm)} ms`,
+    `${figures.engine}: ratio to it warm ${onceRatio.toFixed(2)}x, cold ${onceColdRatio.toFixed(2)}x (target <= ${importTargetTimes}x) ${Math.max(onceRatio, onceColdRatio) <= importTargetTimes ? 'met' : 'NOT MET'}`,
   ];
 }
 
@@ -53,6 +60,8 @@ export async function runImportBenchmark(print: (line: string) => void = console
       importWarm: spread(samples.importWarm),
       rawCold: spread(samples.rawCold),
       rawWarm: spread(samples.rawWarm),
+      rawOnceCold: spread(samples.rawOnceCold),
+      rawOnceWarm: spread(samples.rawOnceWarm),
     };
     for (const line of importFiguresText(figures)) print(line);
     return figures;

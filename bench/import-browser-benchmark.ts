@@ -75,6 +75,8 @@ export async function runBrowserImportBenchmark(print: (line: string) => void = 
       importWarm: spread(result.importWarm),
       rawCold: spread(result.rawCold),
       rawWarm: spread(result.rawWarm),
+      rawOnceCold: spread(result.rawOnceCold),
+      rawOnceWarm: spread(result.rawOnceWarm),
     };
     for (const line of importFiguresText(figures)) print(line);
     return figures;

@@ -4,6 +4,7 @@
 import type { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { ZipArchiver } from '../src/core/files/zip-archiver';
 import { createFileExchangeImport } from '../src/features/exchange/data/file-exchange-import-tables';
+import { beginCatalogueReplacement, endCatalogueReplacement, type ReplacedCatalogueTable } from '../src/features/product/data/catalogue-read-tables';
 import { FileExchangeTradeDataConverter } from '../src/features/exchange/data/file-exchange-trade-data-converter';
 import { SqliteFileExchangeStorage } from '../src/features/exchange/data/sqlite-file-exchange-storage';
 import { SqliteOrdersStorage } from '../src/features/order/data/sqlite-orders-storage';
@@ -80,17 +81,26 @@ export async function readTableRows(helper: SqliteHelper): Promise<TableRows[]> 
   return tables;
 }
 
-/** Empties the tables and inserts the rows again, every table in one transaction. */
-export async function rawInsert(helper: SqliteHelper, tables: readonly TableRows[]): Promise<void> {
+/** The catalogue tables whose derived tables the import rebuilds once instead of a trigger per row. */
+const replacedCatalogueTables: readonly ReplacedCatalogueTable[] = ['products', 'relations', 'balances'];
+
+/**
+ * Empties the tables and inserts the rows again, every table in one transaction. With
+ * `derivedOnce` the derived catalogue tables are brought up to date once at the end, as the
+ * import does, rather than by their triggers row by row.
+ */
+export async function rawInsert(helper: SqliteHelper, tables: readonly TableRows[], { derivedOnce = false } = {}): Promise<void> {
   const db = helper.database;
   if (db === undefined) throw new Error('The benchmark database is not open');
   await db.transaction(async (tx) => {
+    if (derivedOnce) for (const table of replacedCatalogueTables) await beginCatalogueReplacement(tx, table);
     for (const { table } of [...tables].reverse()) await tx.execute(`DELETE FROM ${table}`);
     for (const { sql, rows } of tables) {
       const statements: SqlStatement[] = rows.map((params) => ({ sql, params }));
       const failed = (await tx.batch(statements)).filter((result) => !result.ok);
       if (failed.length > 0) throw new Error(`${failed.length} raw rows refused: ${sql}`);
     }
+    if (derivedOnce) for (const table of replacedCatalogueTables) await endCatalogueReplacement(tx, table);
   });
 }
 
@@ -124,6 +134,9 @@ export interface ImportSamples {
   readonly importWarm: number[];
   readonly rawCold: number[];
   readonly rawWarm: number[];
+  /** The raw insert with the derived catalogue tables rebuilt once, as the import writes them. */
+  readonly rawOnceCold: number[];
+  readonly rawOnceWarm: number[];
 }
 
 export interface ImportRounds {
@@ -150,16 +163,22 @@ export async function sampleImport(helper: SqliteHelper, target: ArchiveImport, 
     await helper.close();
     await helper.open();
   };
-  const samples = { counts, importCold: [] as number[], importWarm: [] as number[], rawCold: [] as number[], rawWarm: [] as number[] };
+  const samples = {
+    counts, importCold: [] as number[], importWarm: [] as number[], rawCold: [] as number[], rawWarm: [] as number[],
+    rawOnceCold: [] as number[], rawOnceWarm: [] as number[],
+  };
   for (let i = 0; i < rounds.cold; i++) {
     await reopen();
     samples.importCold.push(await timed(() => importArchive(target, archive)));
     await reopen();
     samples.rawCold.push(await timed(() => rawInsert(helper, rows)));
+    await reopen();
+    samples.rawOnceCold.push(await timed(() => rawInsert(helper, rows, { derivedOnce: true })));
   }
   for (let i = 0; i < rounds.warm; i++) {
     samples.importWarm.push(await timed(() => importArchive(target, archive)));
     samples.rawWarm.push(await timed(() => rawInsert(helper, rows)));
+    samples.rawOnceWarm.push(await timed(() => rawInsert(helper, rows, { derivedOnce: true })));
   }
   const after = await rowCounts(helper);
   if (JSON.stringify(after) !== JSON.stringify(counts)) throw new Error('The raw insert wrote other row counts than the import');
