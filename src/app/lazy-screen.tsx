@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useLayoutEffect, useState, type ComponentType } from 'react';
+import { createContext, lazy, Suspense, useContext, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { toCss } from '../ui/theme/colors';
 import { useCustomTheme } from '../ui/theme/custom-theme-context';
 import { StartPage } from './screens/start-page';
@@ -14,6 +14,20 @@ export interface LazyScreen {
 function ScreenLoading() {
   const theme = useCustomTheme();
   return <StartPage data-screen="Loading" style={{ backgroundColor: toCss(theme.colorScheme.background) }} />;
+}
+
+/**
+ * Marks the end of a screen whose code arrived while the router was already sliding its loading
+ * page in: the router keeps a page that registers after the slide invisible, so the arrived page
+ * (the element just before the marker) is shown here.
+ */
+function ArrivedPageMarker() {
+  const marker = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const page = marker.current?.previousElementSibling;
+    if (page instanceof HTMLElement && page.classList.contains('ion-page')) page.classList.remove('ion-page-invisible');
+  }, []);
+  return <span ref={marker} hidden />;
 }
 
 /**
@@ -76,6 +90,7 @@ export function lazyScreen<Name extends string>(
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Screen />
+        <ArrivedPageMarker />
       </Suspense>
     );
   };
