@@ -7,6 +7,7 @@ import { MerchandisingDocumentType } from '../../core/documents/document-type';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
 import { logger } from '../../core/logger/logger';
 import { StoragesContainer } from '../../features/document/data/storages-container';
+import { OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
 import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
@@ -65,7 +66,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-it('a new visit from the list shows its shelves, and its Save stores the visit and its order', async () => {
+async function openNewVisit(): Promise<void> {
   const kind = merchandisingKindScreens(
     () => app.merchandisingControllers.merchandisingBloc,
     () => app.orderControllers.orderBloc,
@@ -101,11 +102,34 @@ it('a new visit from the list shows its shelves, and its Save stores the visit a
   );
   await page.getByRole('button', { name: 'new visit' }).click();
   await expect.poll(() => document.querySelectorAll('[data-testid="merchandising-task"]').length).toBe(6);
-  await page.getByRole('button', { name: 'Save' }).click();
+}
+
+/** The stored visit points at the one stored order. */
+async function expectVisitWithItsOrder(): Promise<void> {
   await expect.poll(async () => (await helper.rawQuery('SELECT id FROM merchandising', [])).length).toBe(1);
   await expect.poll(async () => (await helper.rawQuery('SELECT id FROM orders', [])).length).toBe(1);
-  // The stored visit points at its stored order.
   const [order] = await helper.rawQuery('SELECT hex(id) AS id FROM orders', []);
-  const [visit] = await helper.rawQuery('SELECT relatedDocumentType, hex(relatedDocumentId) AS relatedId FROM merchandising', []);
-  expect(visit).toEqual({ relatedDocumentType: 'order', relatedId: order!.id });
+  await expect
+    .poll(async () => (await helper.rawQuery('SELECT relatedDocumentType, hex(relatedDocumentId) AS relatedId FROM merchandising', []))[0])
+    .toEqual({ relatedDocumentType: 'order', relatedId: order!.id });
+}
+
+it('a new visit from the list shows its shelves, and its Save stores the visit and its order', async () => {
+  await openNewVisit();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expectVisitWithItsOrder();
+});
+
+it('leaving an edited visit with the save confirmed stores it with its order before the visit is dropped', async () => {
+  await openNewVisit();
+  const bloc = app.merchandisingControllers.merchandisingBloc;
+  bloc.add(new OrderEdited());
+  await expect.poll(() => bloc.state.isCurrentDocumentEdited).toBe(true);
+  await page.getByRole('button', { name: en.translate('#APP_BAR_back') }).click();
+  const alert = () => document.querySelector<HTMLElement>('ion-alert.document-close-confirmation');
+  await expect.poll(alert).not.toBeNull();
+  alert()!.querySelector<HTMLElement>('button.confirm')!.click();
+  await expectVisitWithItsOrder();
+  await expect.poll(() => app.merchandising.merchandisingInteractor.currentDocument.pointOfSale).toBeUndefined();
+  await expect.poll(() => document.querySelectorAll('[data-testid="merchandising-screen"]').length).toBe(0);
 });

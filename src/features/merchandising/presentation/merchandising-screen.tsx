@@ -163,6 +163,18 @@ interface BuilderProps {
   readonly onClose: () => void;
 }
 
+/** Resolves once the visit controller has answered a save or post: stored, refused or failed. */
+function visitStoreAnswered(bloc: MerchandisingBloc): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = bloc.stream.subscribe((next: MerchandisingState) => {
+      const done = next.status === DocumentStatus.saved || next.status === DocumentStatus.posted || next.status === DocumentStatus.error || next.errorMessage !== '';
+      if (!done) return;
+      subscription.unsubscribe();
+      resolve();
+    });
+  });
+}
+
 /** The visit in its frame: working time, Save and Post, and the details with the shelves. */
 export function MerchandisingMainScreenBuilder({ state, onClose }: BuilderProps) {
   const bloc = useBloc(MerchandisingBloc);
@@ -177,15 +189,16 @@ export function MerchandisingMainScreenBuilder({ state, onClose }: BuilderProps)
 
   // The order is stored first and taken over again with its id, so the stored visit points at it.
   // A posted order is left alone; posting the visit never posts its order.
+  // A save confirmed on leaving is sent before the visit is dropped, also while its order is stored.
+  const pendingStore = useRef<Promise<void>>(Promise.resolve());
   const storeOrderThen = (event: () => MerchandisingEvent) => {
     const order = relatedOrderOf(visit);
-    if (order === undefined || order.registrationStatus instanceof PostedRegistrationStatus) {
-      bloc.add(event());
-      return;
-    }
-    void environment.saveOrder().then((stored) => {
+    const orderStored = order === undefined || order.registrationStatus instanceof PostedRegistrationStatus ? Promise.resolve(false) : environment.saveOrder();
+    pendingStore.current = orderStored.then((stored) => {
       if (stored) bloc.add(new OrderEdited());
+      const answered = visitStoreAnswered(bloc);
       bloc.add(event());
+      return answered;
     });
   };
   const save = () => {
@@ -223,7 +236,9 @@ export function MerchandisingMainScreenBuilder({ state, onClose }: BuilderProps)
             bloc.add(new MerchandisingWorkingTimeUpdate(minutes));
           },
           clearDocument: () => {
-            bloc.add(new MerchandisingClearDocument());
+            void pendingStore.current.then(() => {
+              bloc.add(new MerchandisingClearDocument());
+            });
             onClose();
           },
         }}
