@@ -39,7 +39,9 @@ function translated(key: string): boolean {
 
 function present(key: string): boolean {
   if (translated(key)) return true;
-  const family = Object.keys(files.get('en') ?? {}).filter((other) => other.startsWith(`${key}_`));
+  // a template such as `#AREA_kind_${kind}` is seen as "#AREA_kind_"
+  const prefix = key.endsWith('_') ? key : `${key}_`;
+  const family = Object.keys(files.get('en') ?? {}).filter((other) => other.startsWith(prefix));
   return family.length > 0 && family.every(translated);
 }
 
