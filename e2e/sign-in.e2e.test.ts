@@ -58,8 +58,8 @@ function account(login: string, kind: 'email' | 'phone', profileStatus?: number)
 }
 
 const texts = {
-  'en-US': { profile: 'Profile', name: 'Anna Petrova', decline: 'Cancel', confirm: 'Sign out', signIn: 'SIGN IN', byEmail: 'GET THE CODE BY E-MAIL', bySms: 'GET THE CODE BY SMS', wrong: 'Wrong code', noAccess: 'No access', again: 'SEND THE CODE AGAIN' },
-  'ru-RU': { profile: 'Профиль', name: 'Anna Petrova', decline: 'Отмена', confirm: 'Выйти', signIn: 'ВОЙТИ', byEmail: 'ПОЛУЧИТЬ КОД ПО ПОЧТЕ', bySms: 'ПОЛУЧИТЬ КОД ПО SMS', wrong: 'Неверный код', noAccess: 'Нет доступа', again: 'ОТПРАВИТЬ КОД ЕЩЁ РАЗ' },
+  'en-US': { profile: 'Profile', name: 'Anna Petrova', decline: 'Cancel', confirm: 'Confirm', signIn: 'SIGN IN', byEmail: 'GET THE CODE BY E-MAIL', bySms: 'GET THE CODE BY SMS', wrong: 'Wrong code', noAccess: 'No access', again: 'SEND THE CODE AGAIN' },
+  'ru-RU': { profile: 'Профиль', name: 'Anna Petrova', decline: 'Отмена', confirm: 'Подтвердить', signIn: 'ВОЙТИ', byEmail: 'ПОЛУЧИТЬ КОД ПО ПОЧТЕ', bySms: 'ПОЛУЧИТЬ КОД ПО SMS', wrong: 'Неверный код', noAccess: 'Нет доступа', again: 'ОТПРАВИТЬ КОД ЕЩЁ РАЗ' },
 } as const;
 
 // A text, not a function: the test runner would rewrite a dynamic import in a function's body.

@@ -175,7 +175,7 @@ describe('profile screen', () => {
     expect(shown.logOuts).toEqual([]);
     await expect.element(page.getByTestId('profile-name')).toHaveTextContent('Anna Petrova');
     await page.getByTestId('profile-sign-out').click();
-    await expect.poll(() => document.querySelector('ion-alert .alert-button-role-destructive')?.textContent).toBe('Sign out');
+    await expect.poll(() => document.querySelector('ion-alert .alert-button-role-destructive')?.textContent).toBe('Confirm');
     (document.querySelector('ion-alert .alert-button-role-destructive') as HTMLButtonElement).click();
     await expect.poll(() => shown.logOuts).toEqual(['signed out']);
     await expect.poll(() => shown.authentication.state).toBeInstanceOf(AuthenticationFailure);

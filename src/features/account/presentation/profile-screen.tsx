@@ -141,7 +141,7 @@ function ProfileContent({ exchange: exchangeSource, versionName }: ProfileScreen
           </IonButtons>
           <IonTitle>{t('#PROFILE_title')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('#CONFIRM_confirm')} data-testid="profile-sign-out" onClick={signOut}>
+            <IonButton aria-label={t('#CONFIRM_title_on_logout')} data-testid="profile-sign-out" onClick={signOut}>
               <IonIcon slot="icon-only" icon={logOutOutline} style={{ color: toCss(theme.colorScheme.error) }} />
             </IonButton>
           </IonButtons>

@@ -269,7 +269,7 @@ describe('the selection screen and the search', () => {
     // A tap beside the dialog keeps it open.
     dialog.element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await expect.element(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: 'CLEAR' }).click();
+    await dialog.getByRole('button', { name: 'CONFIRM' }).click();
     await expect.element(search.getByTestId('empty-history')).toBeVisible();
     expect(await interactor.getSearchHistory()).toEqual([]);
   });
