@@ -59,12 +59,12 @@ async function stateWhere(test: (state: FileExchangeState) => boolean): Promise<
 }
 
 /** The kinds published while the event is handled, until the controller is idle again. */
-async function kindsDuring(event: FileExchangeEvent, idle: (state: FileExchangeState) => boolean): Promise<string[]> {
+async function kindsDuring(event: FileExchangeEvent, idle: (state: FileExchangeState, kinds: readonly string[]) => boolean): Promise<string[]> {
   const kinds: string[] = [];
   const subscription = bloc().stream.subscribe((state) => kinds.push(state.kind));
   bloc().add(event);
   await new Promise((resolve) => setTimeout(resolve, 300));
-  await stateWhere(idle);
+  await stateWhere((state) => idle(state, kinds));
   subscription.unsubscribe();
   return kinds;
 }
@@ -254,7 +254,12 @@ describe('the cloud refresh of the exchange controller', () => {
     expect(bloc().state.enabledChannel?.channelName).toBe('A');
     // A is gone: the cloud's default B takes over
     cloud.state.channels = [cloudEntry('B', true)];
-    expect(await kindsDuring(FileExchangeEvent.updateChannelsAndStart(), (state) => state.kind === 'active' && state.enabledChannel?.channelName === 'B')).toContain('connection');
+    // the list with B enabled can be published before the restart's connection step: wait for the restart
+    const restart = await kindsDuring(
+      FileExchangeEvent.updateChannelsAndStart(),
+      (state, kinds) => kinds.includes('connection') && state.kind === 'active' && state.enabledChannel?.channelName === 'B',
+    );
+    expect(restart.indexOf('connection')).toBeLessThan(restart.lastIndexOf('active'));
     // no default at all: the exchange stops
     cloud.state.channels = [cloudEntry('C', false)];
     bloc().add(FileExchangeEvent.updateChannelsAndStart());
