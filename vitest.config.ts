@@ -24,6 +24,8 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            // a page element may take more than the default second to appear on a loaded machine
+            expect: { poll: { timeout: 5000 } },
             browser: {
               enabled: true,
               headless: true,
