@@ -1,3 +1,4 @@
+import { base64Of } from '../../core/values/base64';
 import { toSVG } from 'bwip-js/generic';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { embeddableImageSize } from '../../features/printing/domain/image-size';
@@ -23,11 +24,6 @@ export class TestPictureError extends Error {
   }
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 /** Codabar needs start and stop characters: A frames the digits. */
 export function codabarSvg(digits: string): string {
@@ -50,7 +46,7 @@ export function testPageDefinition(content: TestPageContent): TDocumentDefinitio
         { qr: content.qrText, fit: 200, foreground: 'black' },
         { text: '', margin: [0, 20, 0, 0] },
         { svg: codabarSvg('1234567890'), width: 200, height: 100 },
-        { image: `data:${size.mime};base64,${base64(content.picture)}`, width: size.width * scale, height: size.height * scale },
+        { image: `data:${size.mime};base64,${base64Of(content.picture)}`, width: size.width * scale, height: size.height * scale },
       ],
       alignment: 'center',
     },

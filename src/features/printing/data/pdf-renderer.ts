@@ -1,3 +1,4 @@
+import { base64Of } from '../../../core/values/base64';
 import pdfmake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfTextStyle } from '../../../core/theme/printing-theme';
@@ -22,22 +23,16 @@ engine.setLocalAccessPolicy?.(() => false);
 
 const registered = new Map<string, PdfTextStyle['faces']>();
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
 
 /** Puts the style's faces into the engine under its family, once per set of faces. */
 function register(style: PdfTextStyle): void {
   if (registered.get(style.font) === style.faces) return;
   const file = (face: string) => `${style.font}-${face}.ttf`;
   const faces = style.faces;
-  engine.sharedVirtualfs.writeFileSync(file('normal'), base64(faces.regular), 'base64');
-  engine.sharedVirtualfs.writeFileSync(file('bold'), base64(faces.bold), 'base64');
-  engine.sharedVirtualfs.writeFileSync(file('italics'), base64(faces.italic), 'base64');
-  engine.sharedVirtualfs.writeFileSync(file('bolditalics'), base64(faces.boldItalic), 'base64');
+  engine.sharedVirtualfs.writeFileSync(file('normal'), base64Of(faces.regular), 'base64');
+  engine.sharedVirtualfs.writeFileSync(file('bold'), base64Of(faces.bold), 'base64');
+  engine.sharedVirtualfs.writeFileSync(file('italics'), base64Of(faces.italic), 'base64');
+  engine.sharedVirtualfs.writeFileSync(file('bolditalics'), base64Of(faces.boldItalic), 'base64');
   engine.addFonts({ [style.font]: { normal: file('normal'), bold: file('bold'), italics: file('italics'), bolditalics: file('bolditalics') } });
   registered.set(style.font, faces);
 }

@@ -1,3 +1,4 @@
+import { base64Of } from '../../../../core/values/base64';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { ILogger } from '../../../../core/logger/nx-logger';
 import type { BankAccount } from '../../../document/domain/bank-account';
@@ -12,10 +13,7 @@ import { OrderHeader, type OrderLogoImage } from './share-order-header';
 import { OrderTable, rowChunks } from './share-order-table';
 
 function dataUrl(bytes: Uint8Array, mime: string): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return `data:${mime};base64,${btoa(binary)}`;
+  return `data:${mime};base64,${base64Of(bytes)}`;
 }
 
 /** The order bill of an order, as PDF bytes. */
