@@ -10,6 +10,7 @@ import { toCss, white } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { Shimmer, SkeletonBone } from '../../../ui/widgets/placeholders/shimmer';
+import { imageDataUrl } from '../../../ui/widgets/image-viewer/image-data-url';
 import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
 import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
 import { ModalHost, showModalBottomSheet, useModalContext } from '../../../ui/widgets/sheets/modal-host';
@@ -53,10 +54,7 @@ export function profileElapsedText(lastExchange: Date, now: Date, translate: (ke
 }
 
 function photoUrl(photo: Uint8Array | undefined): string | undefined {
-  if (photo === undefined || photo.length === 0) return undefined;
-  let binary = '';
-  for (let i = 0; i < photo.length; i += 0x8000) binary += String.fromCharCode(...photo.subarray(i, i + 0x8000));
-  return `data:image/*;base64,${btoa(binary)}`;
+  return photo === undefined || photo.length === 0 ? undefined : imageDataUrl(photo);
 }
 
 /** Who is signed in, the application version and its update check, the diagnostic log, the exchange line and sign-out. */

@@ -5,6 +5,7 @@ import { useLocalizations } from '../../../ui/localisation/localizations-context
 import { toCss } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { imageDataUrl } from '../../../ui/widgets/image-viewer/image-data-url';
 import { cssColor } from '../domain/profile';
 import { AuthenticationBloc } from './authentication-bloc';
 import { AuthenticationFinished } from './authentication-state';
@@ -17,10 +18,7 @@ export const welcomeGreetingDelayMs = 2000;
 /** The photo as a data URL: nothing to release when the screen goes away. */
 function usePhotoUrl(avatar: Uint8Array): string | undefined {
   return useMemo(() => {
-    if (avatar.length === 0) return undefined;
-    let binary = '';
-    for (let i = 0; i < avatar.length; i += 0x8000) binary += String.fromCharCode(...avatar.subarray(i, i + 0x8000));
-    return `data:image/*;base64,${btoa(binary)}`;
+    return avatar.length === 0 ? undefined : imageDataUrl(avatar);
   }, [avatar]);
 }
 

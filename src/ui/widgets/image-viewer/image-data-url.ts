@@ -1,3 +1,5 @@
+import { base64Of } from '../../../core/values/base64';
+
 const signatures: readonly (readonly [type: string, bytes: readonly number[]])[] = [
   ['image/jpeg', [0xff, 0xd8, 0xff]],
   ['image/png', [0x89, 0x50, 0x4e, 0x47]],
@@ -14,13 +16,7 @@ export function imageMimeType(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-const chunk = 0x8000;
-
 /** The picture as a data URL, which needs no clean-up when the viewer goes away. */
 export function imageDataUrl(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return `data:${imageMimeType(bytes)};base64,${btoa(binary)}`;
+  return `data:${imageMimeType(bytes)};base64,${base64Of(bytes)}`;
 }
