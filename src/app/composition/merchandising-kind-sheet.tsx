@@ -11,6 +11,7 @@ import { OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from 
 import { BlocProvider, useBloc } from '../../ui/bloc';
 import { useModalRoute, type ModalContext } from '../../ui/widgets/sheets/modal-host';
 import { useAppComposition } from './app-composition-context';
+import { openVisitTask, visitTaskOpens } from './merchandising-task-screens';
 
 /** Shows a visit screen in a full-screen sheet of the given host, as the list shows new documents. */
 export function showVisitScreen(modals: ModalContext): void {
@@ -53,8 +54,12 @@ export function MerchandisingScreenInSheet() {
         route.close();
         showVisitScreen(route.modals);
       },
+      openTask: (modals, task, target, taskBloc) => {
+        openVisitTask(modals, task, target, { composition, taskBloc });
+      },
+      taskOpens: (task, target) => visitTaskOpens(target, task),
     }),
-    [documentList, merchandisingBloc, orderBloc, route],
+    [composition, documentList, merchandisingBloc, orderBloc, route],
   );
   return (
     <BlocProvider value={merchandisingBloc}>

@@ -52,8 +52,10 @@ export interface MerchandisingScreenEnvironment {
   saveOrder(): Promise<boolean>;
   /** Another point of sale was chosen on the visit screen: a new visit for it replaces this screen. */
   pointOfSaleSwitched(pointOfSale: PointOfSale): void;
-  /** Opens the screen of a tapped task; absent while the kind has no task screens. */
-  readonly openTask?: (modals: ModalContext, task: ITaskModel, target: TaskTapTarget) => void;
+  /** Opens the screen of a tapped task, reporting to the screen's shelf-list controller; absent while the kind has no task screens. */
+  readonly openTask?: (modals: ModalContext, task: ITaskModel, target: TaskTapTarget, taskBloc: TaskBloc) => void;
+  /** Whether a tap on the task opens a screen; rows that open nothing are disabled. */
+  readonly taskOpens?: (task: ITaskModel, target: TaskTapTarget) => boolean;
 }
 
 const environmentContext = requiredContext<MerchandisingScreenEnvironment>('MerchandisingScreenEnvironment');
@@ -252,6 +254,7 @@ function MerchandisingTabContent({ tab, state }: { readonly tab: IDocumentTab; r
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const modals = useModalContext();
+  const taskBloc = useBloc(TaskBloc);
   const environment = useMerchandisingScreenEnvironment();
   const switchPointOfSale = usePointOfSaleSwitch(state.isCurrentDocumentEdited);
   if (tab.items.length === 0) {
@@ -295,9 +298,10 @@ function MerchandisingTabContent({ tab, state }: { readonly tab: IDocumentTab; r
           openTask === undefined
             ? undefined
             : (task, target) => {
-                openTask(modals, task, target);
+                openTask(modals, task, target, taskBloc);
               }
         }
+        taskOpens={environment.taskOpens}
       />
     </div>
   );

@@ -64,6 +64,8 @@ export interface ShelfListProps {
   readonly relatedOrder: OrderDocument | undefined;
   /** Opens the screen of a tapped task; without it the rows open nothing. */
   readonly onOpenTask?: (task: ITaskModel, target: TaskTapTarget) => void;
+  /** Whether a task's screen is there; without it every target but 'nothing' opens. */
+  readonly taskOpens?: (task: ITaskModel, target: TaskTapTarget) => boolean;
 }
 
 /** Follows the screen's shelf-list controller; a failed change keeps the last list. */
@@ -77,13 +79,13 @@ export interface ShelfListBuilderProps extends ShelfListProps {
   readonly figures: { readonly count: number; readonly total: Decimal };
 }
 
-export function MerchandisingTaskGroupsBuilder({ readOnly, relatedOrder, taskGroups, onOpenTask }: ShelfListBuilderProps) {
+export function MerchandisingTaskGroupsBuilder({ readOnly, relatedOrder, taskGroups, onOpenTask, taskOpens }: ShelfListBuilderProps) {
   const localizations = useLocalizations();
   return (
     <PointWithTitle title={localizations.translate('#MERCHANDISING_tasks')}>
       <div data-testid="shelf-list">
         {taskGroups.map((group) => (
-          <TaskGroup key={group.id} group={group} readOnly={readOnly} relatedOrder={relatedOrder} onOpenTask={onOpenTask} />
+          <TaskGroup key={group.id} group={group} readOnly={readOnly} relatedOrder={relatedOrder} onOpenTask={onOpenTask} taskOpens={taskOpens} />
         ))}
       </div>
     </PointWithTitle>
@@ -95,10 +97,11 @@ interface TaskGroupProps {
   readonly readOnly: boolean;
   readonly relatedOrder: OrderDocument | undefined;
   readonly onOpenTask: ShelfListProps['onOpenTask'];
+  readonly taskOpens?: ShelfListProps['taskOpens'];
 }
 
 /** One shelf: its name, its progress and its task rows. */
-export function TaskGroup({ group, readOnly, relatedOrder, onOpenTask }: TaskGroupProps) {
+export function TaskGroup({ group, readOnly, relatedOrder, onOpenTask, taskOpens }: TaskGroupProps) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const count = group.tasks.length;
@@ -124,21 +127,25 @@ export function TaskGroup({ group, readOnly, relatedOrder, onOpenTask }: TaskGro
           {`${localizations.translate('#MERCHANDISING_task_step')} ${String(group.completedCount)} ${localizations.translate('#MERCHANDISING_tasks_of')} ${String(count)}`}
         </span>
       </div>
-      {group.tasks.map((task) => (
-        <Fragment key={task.id}>
-          <MerchandisingTask
-            task={task}
-            onTap={
-              onOpenTask === undefined
-                ? undefined
-                : () => {
-                    onOpenTask(task, taskTapTarget(task, readOnly, relatedOrder));
-                  }
-            }
-          />
-          <div role="separator" style={{ height: 1, background: divider }} />
-        </Fragment>
-      ))}
+      {group.tasks.map((task) => {
+        const target = taskTapTarget(task, readOnly, relatedOrder);
+        const opens = onOpenTask !== undefined && target.kind !== 'nothing' && (taskOpens?.(task, target) ?? true);
+        return (
+          <Fragment key={task.id}>
+            <MerchandisingTask
+              task={task}
+              onTap={
+                opens
+                  ? () => {
+                      onOpenTask(task, target);
+                    }
+                  : undefined
+              }
+            />
+            <div role="separator" style={{ height: 1, background: divider }} />
+          </Fragment>
+        );
+      })}
     </div>
   );
 }

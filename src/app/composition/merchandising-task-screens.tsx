@@ -1,0 +1,47 @@
+import type { TaskBloc } from '../../features/merchandising/presentation/task-bloc';
+import type { TaskTapTarget } from '../../features/merchandising/presentation/shelf-list';
+import { OrderTask } from '../../features/merchandising/domain/order-task';
+import { RemainsTask } from '../../features/merchandising/domain/remains';
+import type { ITaskModel } from '../../features/merchandising/domain/task-model';
+import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
+import type { AppComposition } from './app-composition';
+
+/** What the screens of a visit's tasks are opened with. */
+export interface VisitTaskDeps {
+  readonly composition: AppComposition;
+  /** The visit screen's own shelf-list controller: task screens report their results to it. */
+  readonly taskBloc: TaskBloc;
+}
+
+type VisitTaskOpener = (modals: ModalContext, deps: VisitTaskDeps) => void;
+
+/**
+ * The screen a tapped task row opens, or nothing while that screen is not there: the row is then
+ * disabled rather than a tap that does nothing.
+ */
+function visitTaskOpener(target: TaskTapTarget, task: ITaskModel): VisitTaskOpener | undefined {
+  switch (target.kind) {
+    case 'photos':
+      return undefined;
+    case 'remains-result':
+      return undefined;
+    case 'product-selection':
+      if (task instanceof RemainsTask) return undefined;
+      if (task instanceof OrderTask) return undefined;
+      return undefined;
+    case 'order-result':
+      return undefined;
+    case 'nothing':
+      return undefined;
+  }
+}
+
+/** Whether a tap on the task's row opens anything. */
+export function visitTaskOpens(target: TaskTapTarget, task: ITaskModel): boolean {
+  return visitTaskOpener(target, task) !== undefined;
+}
+
+/** Opens the screen of a tapped task row of the visit screen. */
+export function openVisitTask(modals: ModalContext, task: ITaskModel, target: TaskTapTarget, deps: VisitTaskDeps): void {
+  visitTaskOpener(target, task)?.(modals, deps);
+}
