@@ -39,8 +39,7 @@ import { DocumentInfoTile, capitalised } from '../../document-list/presentation/
 import { DocumentSelectionBloc } from '../../document-list/presentation/document-selection-bloc';
 import { DocumentSelectionConsumer } from '../../document-list/presentation/document-selection-screens';
 import { DocumentDetailTileSkeleton } from '../../order/presentation/order-bottom-total';
-import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
-import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
+import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
 import { ShareFormButton } from '../../printing/presentation/share-screens';
 import {
   CashBloc,
@@ -423,7 +422,7 @@ function useCashDetailTap(detail: DocumentDetail, state: CashState): () => void 
         title,
       );
     } else if (detail instanceof PointOfSaleDocumentDetail) {
-      choosePointOfSale(modals, (pointOfSale) => {
+      showPointOfSaleSelection(modals, (pointOfSale) => {
         bloc.add(new CashPointOfSaleSelected(pointOfSale));
       });
     } else if (detail instanceof SumDocumentDetail) {
@@ -449,22 +448,6 @@ function useCashDetailTap(detail: DocumentDetail, state: CashState): () => void 
 function cashEvent(event: DocumentEvent): CashEvent {
   if (!(event instanceof CashEvent)) throw new TypeError(`${event.constructor.name} is not a cash event`);
   return event;
-}
-
-/** The point-of-sale selection over the cash screen; a choice in its list or its search closes it. */
-function choosePointOfSale(modals: ModalContext, onChosen: (pointOfSale: PointOfSale) => void): void {
-  modals.show(
-    { type: 'full-screen' },
-    (route) => {
-      const chosen = (pointOfSale: PointOfSale) => {
-        onChosen(pointOfSale);
-        // The search is shown inside the selection: closing the selection closes both.
-        route.close();
-      };
-      return <PointOfSaleSelectionScreen onChosenInList={chosen} onChosenInSearch={chosen} />;
-    },
-    'PointOfSaleSelectionScreen',
-  );
 }
 
 /** The related-document picker on a page of its own, with a picker controller made for this opening. */

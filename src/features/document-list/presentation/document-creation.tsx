@@ -18,7 +18,7 @@ import type { IAuthModeWatcher } from '../../account/domain/auth-mode';
 import type { FileExchangeState } from '../../exchange/presentation/file-exchange-bloc-state';
 import type { ConfigurationOptionsState } from '../../exchange/presentation/configuration-options-bloc';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
-import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
+import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
 import { capitalised } from './document-list-tile';
 
 /**
@@ -190,18 +190,10 @@ export function DocumentCreationOptionsContainer({ types, onChosen }: { readonly
 export function startCreatingDocument(modals: ModalContext, screens: readonly DocumentKindScreens[], type: IDocumentType): void {
   const kind = screensFor(screens, type);
   if (kind === undefined) return;
-  modals.show(
-    { type: 'full-screen' },
-    (route) => {
-      const chosen = (pointOfSale: PointOfSale): void => {
-        // the selection is replaced: going back from the new document returns to the list
-        route.close();
-        chosenPointOfSale(modals, kind, type, pointOfSale);
-      };
-      return <PointOfSaleSelectionScreen onChosenInList={chosen} onChosenInSearch={chosen} />;
-    },
-    'PointOfSaleSelectionScreen',
-  );
+  // the selection is replaced: going back from the new document returns to the list
+  showPointOfSaleSelection(modals, (pointOfSale) => {
+    chosenPointOfSale(modals, kind, type, pointOfSale);
+  });
 }
 
 function chosenPointOfSale(modals: ModalContext, kind: DocumentKindScreens, type: IDocumentType, pointOfSale: PointOfSale): void {

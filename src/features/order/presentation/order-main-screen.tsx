@@ -35,8 +35,7 @@ import { DetailValueChoosingCubit } from '../../document/presentation/detail-val
 import { showDetailValueChoosingBottomSheet } from '../../document/presentation/detail-value-choosing-bottom-sheet';
 import { showCommentEditingBottomSheet, showDiscountSelectingBottomSheet } from '../../document/presentation/editing-sheets';
 import { DocumentInfoTile } from '../../document-list/presentation/document-list-tile';
-import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
-import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
+import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { ProductCard, ProductCardReadOnly } from '../../product/presentation/product-cards';
 import type { OrderDocument } from '../domain/order-document';
@@ -361,7 +360,7 @@ function useDetailTap(detail: DocumentDetail, state: OrderState): () => void {
         title,
       );
     } else if (detail instanceof PointOfSaleDocumentDetail) {
-      choosePointOfSale(modals, (pointOfSale) => {
+      showPointOfSaleSelection(modals, (pointOfSale) => {
         bloc.add(new OrderPointOfSaleSelected(pointOfSale));
       });
     } else if (detail instanceof DeliveryDateDocumentDetail) {
@@ -412,22 +411,6 @@ function useDetailTap(detail: DocumentDetail, state: OrderState): () => void {
 function orderEvent(event: DocumentEvent): DocumentWithProductsEvent {
   if (!(event instanceof DocumentWithProductsEvent)) throw new TypeError(`${event.constructor.name} is not an order event`);
   return event;
-}
-
-/** The point-of-sale selection over the order screen; a choice in its list or its search closes it. */
-function choosePointOfSale(modals: ModalContext, onChosen: (pointOfSale: PointOfSale) => void): void {
-  modals.show(
-    { type: 'full-screen' },
-    (route) => {
-      const chosen = (pointOfSale: PointOfSale) => {
-        onChosen(pointOfSale);
-        // The search is shown inside the selection: closing the selection closes both.
-        route.close();
-      };
-      return <PointOfSaleSelectionScreen onChosenInList={chosen} onChosenInSearch={chosen} />;
-    },
-    'PointOfSaleSelectionScreen',
-  );
 }
 
 function ProductLines({ lines, state }: { readonly lines: readonly ProductCartItem[]; readonly state: OrderState }) {

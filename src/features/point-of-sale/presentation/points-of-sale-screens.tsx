@@ -280,6 +280,24 @@ export function PointsOfSaleScreen({ floatingButton, list, onReload, title, lead
   );
 }
 
+/**
+ * The point-of-sale selection in a full-screen sheet. A choice in its list or in its search (shown
+ * inside the selection) closes it first, so that `onChosen` may open the next sheet in its place.
+ */
+export function showPointOfSaleSelection(modals: ModalContext, onChosen: (pointOfSale: PointOfSale) => void): void {
+  modals.show(
+    { type: 'full-screen' },
+    (route) => {
+      const chosen = (pointOfSale: PointOfSale): void => {
+        route.close();
+        onChosen(pointOfSale);
+      };
+      return <PointOfSaleSelectionScreen onChosenInList={chosen} onChosenInSearch={chosen} />;
+    },
+    'PointOfSaleSelectionScreen',
+  );
+}
+
 export interface PointOfSaleSelectionScreenProps {
   readonly onChosenInList: (pointOfSale: PointOfSale) => void;
   readonly onChosenInSearch: (pointOfSale: PointOfSale) => void;
