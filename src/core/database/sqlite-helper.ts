@@ -13,6 +13,7 @@ import {
 import { logger, LogScope } from '../logger/logger';
 import type { LocalStorage } from './local-storage';
 import { assertSqlIdentifier } from './sql-identifier';
+import { createdWithin } from './created-within';
 import {
   createDocumentTriggers,
   createSystemUploadModeTable,
@@ -346,6 +347,12 @@ export class SqliteHelper {
 
   readAll(table: string): Promise<SqlRow[]> {
     return this.read(table);
+  }
+
+  /** The rows of a document table created within the bounds, both inclusive; all rows without bounds. */
+  readCreatedWithin(table: string, from?: Date, to?: Date): Promise<SqlRow[]> {
+    const { where, args } = createdWithin(from, to);
+    return where === '' ? this.readAll(table) : this.readByComplexClauses(table, args, where);
   }
 
   async readByComplexClauses(table: string, args: SqlParams, where: string): Promise<SqlRow[]> {

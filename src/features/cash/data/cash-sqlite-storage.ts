@@ -60,20 +60,7 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
 
   /** The records created within the bounds, both inclusive; all without bounds. */
   async getAll(from?: Date, to?: Date): Promise<CashDto[]> {
-    const clauses: string[] = [];
-    const args: number[] = [];
-    if (from !== undefined) {
-      clauses.push('created >= ?');
-      args.push(from.getTime());
-    }
-    if (to !== undefined) {
-      clauses.push('created <= ?');
-      args.push(to.getTime());
-    }
-    const rows =
-      clauses.length === 0
-        ? await this.helper.readAll(this.tableName)
-        : await this.helper.readByComplexClauses(this.tableName, args, clauses.join(' AND '));
+    const rows = await this.helper.readCreatedWithin(this.tableName, from, to);
     return rows.map((row) => CashDtoMapper.fromSqlite(row));
   }
 

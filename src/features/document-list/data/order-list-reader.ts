@@ -15,6 +15,7 @@ import type { OrderRepository } from '../../order/data/order-repository';
 import { OrderDocument } from '../../order/domain/order-document';
 import type { OrderInteractor } from '../../order/domain/order-interactor';
 import type { DocumentKindInteractor, ListedDocuments } from '../domain/documents-interactor';
+import { createdWithin } from '../../../core/database/created-within';
 
 /** The columns a listed order is built from (see `OrderMapper.fromDtoWithoutDetails`). */
 const listedOrderColumns = ['id', 'documentNumber', 'pointOfSaleId', 'unloadingPointId', 'created', 'updated', 'total', 'syncStatus', 'registrationStatus'] as const;
@@ -185,21 +186,11 @@ export class OrderListReader implements DocumentKindInteractor {
 
   private orderRows(filter: FilterDomain): Promise<SqlRow[]> {
     const storage = this.repository.ordersStorage;
-    const clauses: string[] = [];
-    const args: number[] = [];
-    const period = filter.datePeriod;
-    if (period?.firstDate !== undefined) {
-      clauses.push('created >= ?');
-      args.push(period.firstDate.getTime());
-    }
-    if (period?.lastDate !== undefined) {
-      clauses.push('created <= ?');
-      args.push(period.lastDate.getTime());
-    }
+    const { where, args } = createdWithin(filter.datePeriod?.firstDate, filter.datePeriod?.lastDate);
     assertSqlIdentifier(storage.tableName);
     // Only what a listed order holds: each further column is read, copied from the worker and mapped 5,000 times.
-    const where = clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`;
-    return storage.helper.rawQuery(`SELECT ${listedOrderColumns.join(', ')} FROM ${storage.tableName}${where}`, args);
+    const whereClause = where === '' ? '' : ` WHERE ${where}`;
+    return storage.helper.rawQuery(`SELECT ${listedOrderColumns.join(', ')} FROM ${storage.tableName}${whereClause}`, args);
   }
 
   /** Every unloading point by id when the document settings use them; none otherwise. */

@@ -45,20 +45,7 @@ export class SqliteMerchandisingStorage extends LocalStorageWithUpload<Merchandi
 
   /** The visits created within the bounds, both inclusive; every visit without bounds. */
   async getAll(from?: Date, to?: Date): Promise<MerchandisingDto[]> {
-    const clauses: string[] = [];
-    const args: string[] = [];
-    if (from !== undefined) {
-      clauses.push('created >= ?');
-      args.push(String(from.getTime()));
-    }
-    if (to !== undefined) {
-      clauses.push('created <= ?');
-      args.push(String(to.getTime()));
-    }
-    const rows =
-      clauses.length === 0
-        ? await this.helper.readAll(this.tableName)
-        : await this.helper.readByComplexClauses(this.tableName, args, clauses.join(' AND '));
+    const rows = await this.helper.readCreatedWithin(this.tableName, from, to);
     return rows.map((row) => MerchandisingDtoMapper.fromSqlite(row));
   }
 

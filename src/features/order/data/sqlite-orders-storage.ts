@@ -131,20 +131,7 @@ export class SqliteOrdersStorage
 
   /** The orders without lines created within the bounds, both inclusive; every order without bounds. */
   async getAll(from?: Date, to?: Date): Promise<OrderDto[]> {
-    const clauses: string[] = [];
-    const args: number[] = [];
-    if (from !== undefined) {
-      clauses.push('created >= ?');
-      args.push(from.getTime());
-    }
-    if (to !== undefined) {
-      clauses.push('created <= ?');
-      args.push(to.getTime());
-    }
-    const rows =
-      clauses.length === 0
-        ? await this.helper.readAll(this.tableName)
-        : await this.helper.readByComplexClauses(this.tableName, args, clauses.join(' AND '));
+    const rows = await this.helper.readCreatedWithin(this.tableName, from, to);
     return rows.map((row) => OrderDtoMapper.fromSqlite([], row));
   }
 
