@@ -1,0 +1,142 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { artefactsDir, launchBrowser, openApp, screen, withPhone } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+const steps = '/e2e/visit-road-steps.ts';
+
+// A text, not a function: the test runner would rewrite a dynamic import in a function's body.
+function callSteps<T>(page: Page, name: keyof typeof import('./visit-road-steps')): Promise<T> {
+  return page.evaluate<T>(`import(${JSON.stringify(steps)}).then((steps) => steps.${name}())`);
+}
+
+type StoredVisit = import('./visit-road-steps').StoredVisit;
+type QueuedPhoto = Awaited<ReturnType<typeof import('./visit-road-steps').queuedPhotos>>[number];
+
+const languages = { en: 'en-US', ru: 'ru-RU' } as const;
+type Language = keyof typeof languages;
+type Scheme = 'light' | 'dark';
+
+/** The application's own texts, so that the road reads the same in every language. */
+function texts(language: Language): (key: string) => string {
+  const table = JSON.parse(readFileSync(`public/lang/${language}.json`, 'utf8')) as Record<string, string>;
+  return (key) => {
+    const text = table[key];
+    if (text === undefined) throw new Error(`No ${language} text for ${key}`);
+    return text;
+  };
+}
+
+const visitScreen = (page: Page) => page.getByTestId('merchandising-screen');
+const shotsDir = `${artefactsDir}/visit-road`;
+
+async function shot(page: Page, run: string, step: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shotsDir}/${run}-${step}.png` });
+}
+
+/** The visits in the uploaded distribution archive. */
+function uploadedVisits(zip: Uint8Array): Record<string, unknown>[] {
+  const entries = unzipSync(zip);
+  expect(Object.keys(entries)).toEqual(['ToQX.json']);
+  const content = JSON.parse(strFromU8(entries['ToQX.json']!)) as { documents?: Record<string, unknown> };
+  expect(Object.keys(content.documents ?? {})).toEqual(['merchandising']);
+  return content.documents!.merchandising as Record<string, unknown>[];
+}
+
+const runs: [Language, Scheme][] = [
+  ['en', 'light'],
+  ['en', 'dark'],
+  ['ru', 'light'],
+  ['ru', 'dark'],
+];
+
+describe('visit road', () => {
+  beforeAll(() => {
+    mkdirSync(shotsDir, { recursive: true });
+  });
+
+  it.each(runs)('in %s, %s: a new visit from the list at a point of sale with shelves, posted, listed and uploaded', async (language, colorScheme) => {
+    await withPhone(browser, { locale: languages[language], colorScheme }, async (context) => {
+      const page = await context.newPage();
+      const run = `${language}-${colorScheme}`;
+      await road(page, run, texts(language)).catch(async (error: unknown) => {
+        // What the screen showed when the road broke off.
+        await page.screenshot({ path: `${shotsDir}/${run}-failure.png` }).catch(() => undefined);
+        throw error;
+      });
+    });
+  }, 240_000);
+});
+
+async function road(page: Page, run: string, t: (key: string) => string): Promise<void> {
+  const { errors } = await openApp(page);
+  await screen(page, 'HomeScreen').getByRole('button', { name: t('demo').toUpperCase() }).click();
+  await screen(page, 'CommonScaffold').waitFor({ timeout: 60_000 });
+  await expect.poll(() => callSteps<boolean>(page, 'demoDataReady'), { timeout: 30_000 }).toBe(true);
+  await page.getByText(t('#DOCUMENTS_lucky_workday')).waitFor();
+  await shot(page, run, '01-documents');
+
+  // A new visit at a point of sale that has shelves.
+  const withShelves = await callSteps<string[]>(page, 'pointsOfSaleWithShelves');
+  expect(withShelves.length).toBeGreaterThan(0);
+  await page.getByTestId('document-create-fab').click();
+  await shot(page, run, '02-creation-options');
+  await page.getByTestId('document-creation-options').getByText(t('#DOCUMENTS_document_type_merchandising'), { exact: true }).click();
+  const tiles = page.locator('ion-modal .pos-tile');
+  await tiles.first().waitFor({ timeout: 60_000 });
+  await shot(page, run, '03-point-of-sale-selection');
+  const tileTexts = await tiles.locator('.pos-tile-main').allTextContents();
+  const index = tileTexts.findIndex((text) => withShelves.some((name) => text.includes(name)));
+  expect(index).toBeGreaterThanOrEqual(0);
+  await tiles.nth(index).click();
+  await visitScreen(page).waitFor();
+
+  // Its shelves, each with the photo, order and stock-check tasks.
+  const shelves = visitScreen(page).getByTestId('task-group');
+  await shelves.first().waitFor();
+  await expect.poll(() => shelves.first().getByTestId('merchandising-task').count()).toBe(3);
+  await shot(page, run, '04-new-visit-shelves');
+
+  // Post: the screen closes and the list shows the visit posted and waiting to be sent.
+  await visitScreen(page).getByRole('button', { name: t('#DOCUMENT_post'), exact: true }).click();
+  await visitScreen(page).waitFor({ state: 'detached' });
+  const [posted] = await callSteps<StoredVisit[]>(page, 'storedVisits');
+  expect(posted).toMatchObject({ registrationStatus: 'posted', syncStatus: 'sending', queued: true });
+  const tile = page.locator(`[data-testid="document-tile"][data-document-id="${posted!.id}"]`);
+  await tile.waitFor();
+  await expect.poll(() => tile.locator('[data-role="registration-status"]').textContent()).toBe(t('#DOCUMENTS_registration_status_posted'));
+  await expect.poll(() => tile.locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('sending');
+  await shot(page, run, '10-list-posted');
+
+  // One upload run puts the visit into ToQX.zip in the user's folder of the demo server.
+  const uploads = await callSteps<{ hasError: boolean; error?: string }[]>(page, 'uploadRun');
+  expect(uploads.filter((result) => result.hasError)).toEqual([]);
+  const userFolder = join(inject('demoExchangeFolder'), 'Exchange', 'demo_data');
+  const archive = join(userFolder, 'ToQX.zip');
+  expect(existsSync(archive)).toBe(true);
+  const visit = uploadedVisits(readFileSync(archive)).find((entry) => entry.id === posted!.id);
+  expect(visit).toMatchObject({ registrationStatus: 'posted' });
+  const photos = await callSteps<QueuedPhoto[]>(page, 'queuedPhotos');
+  for (const photo of photos) {
+    expect(photo.syncStatus).toBe('uploaded');
+    expect(existsSync(join(userFolder, `${photo.id}.${photo.type}`))).toBe(true);
+  }
+  await expect.poll(async () => (await callSteps<StoredVisit[]>(page, 'storedVisits'))[0]?.syncStatus).toBe('on_server');
+  await page.getByRole('tab', { name: t('main_menu_Documents') }).click();
+  await expect.poll(() => tile.locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('on_server');
+  await shot(page, run, '11-list-on-server');
+  expect(errors).toEqual([]);
+}
