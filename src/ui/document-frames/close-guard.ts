@@ -6,6 +6,7 @@ import { translateUpper, useLocalizations } from '../localisation/localizations-
 import { backActionPriority, useBackAction } from '../common/back-action';
 import { useWidgetContext } from '../widgets/screen-utils/scaffold-messenger';
 import { WidgetUtils } from '../widgets/screen-utils/widget-utils';
+import { useKeepSystemBack } from '../widgets/sheets/modal-host';
 
 export const closeConfirmationNoContext = 'Document close confirmation dialog callback error, no context!';
 export const rootRoute = '/';
@@ -136,7 +137,11 @@ export function useCloseGuard(options: CloseGuardOptions): { readonly backArrow:
   // The confirmation could not be shown (the frame is gone): nothing closes, the failure is recorded.
   const report = reportUncaughtError;
 
+  // A frame shown in a sheet closes that sheet itself, so the system back reaches this guard first.
+  const inSheet = useKeepSystemBack();
   useBackAction(backActionPriority.screenPart, (next) => {
+    // A sheet on its way out takes no further back: it would reach the screen below it.
+    if (leaving.current && inSheet) return;
     if (leaving.current || !active.current) {
       next();
       return;

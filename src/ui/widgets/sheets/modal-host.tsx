@@ -48,6 +48,8 @@ export function showModalBottomSheet(context: ModalContext, builder: ModalBuilde
 
 const ModalContextValue = createContext<ModalContext | undefined>(undefined);
 const ModalRouteValue = createContext<ModalRoute | undefined>(undefined);
+/** Lets the content of a sheet take the system back over from the toolkit; answers the release. */
+const SystemBackKeeperValue = createContext<(() => () => void) | undefined>(undefined);
 
 /** The nearest host's context; fails when the screen part is not below a `ModalHost`. */
 export function useModalContext(): ModalContext {
@@ -61,6 +63,18 @@ export function useModalRoute(): ModalRoute {
   const route = useContext(ModalRouteValue);
   if (route === undefined) throw new Error('This screen part is not shown in a sheet or dialog');
   return route;
+}
+
+/**
+ * While mounted, the system back of the sheet this part is shown in goes through the back-action
+ * registry instead of closing the sheet: the toolkit closes a sheet on the Android back before any
+ * handler inside it runs, so a document's close guard there would never be asked. The part must
+ * then close the sheet itself. Outside a sheet it does nothing; answers whether it is in one.
+ */
+export function useKeepSystemBack(): boolean {
+  const keep = useContext(SystemBackKeeperValue);
+  useEffect(() => keep?.(), [keep]);
+  return keep !== undefined;
 }
 
 interface Entry {
@@ -109,6 +123,32 @@ class HostedRoute implements ModalRoute {
 
   /** Told of every height the sheet is moved to from here. */
   onMoved: ((height: number) => void) | undefined;
+
+  private keepers = 0;
+  private readonly keptListeners = new Set<() => void>();
+
+  /** Whether some part of the content answers the system back itself. */
+  readonly systemBackKept = (): boolean => this.keepers > 0;
+
+  readonly subscribeKept = (listener: () => void): (() => void) => {
+    this.keptListeners.add(listener);
+    return () => this.keptListeners.delete(listener);
+  };
+
+  readonly keepSystemBack = (): (() => void) => {
+    this.changeKeepers(1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.changeKeepers(-1);
+    };
+  };
+
+  private changeKeepers(by: number): void {
+    this.keepers += by;
+    for (const listener of this.keptListeners) listener();
+  }
 
   async moveTo(height: number): Promise<void> {
     await Promise.race([this.presented, this.closed]);
@@ -227,6 +267,7 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
       listenToMoves(route, undefined);
     };
   }, [route]);
+  const backKept = useSyncExternalStore(route.subscribeKept, route.systemBackKept);
   const style = {
     '--nx-sheet-visible': String(visibleHeight),
     '--background': kind.type === 'dialog' ? 'transparent' : toCss(theme.isDark ? 0xff121212 : white),
@@ -250,6 +291,8 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
       className={`nx-modal nx-modal-${kind.type}`}
       aria-label={entry.label}
       handle={false}
+      // A kept back leaves the closing to the content: the toolkit would close the sheet on the back (or a tap outside) unasked.
+      backdropDismiss={!backKept}
       style={style}
       onDidPresent={() => {
         markPresented(route);
@@ -260,7 +303,9 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
       }}
       {...sheetProps}
     >
-      <ModalRouteValue value={route}>{entry.builder(route)}</ModalRouteValue>
+      <ModalRouteValue value={route}>
+        <SystemBackKeeperValue value={route.keepSystemBack}>{entry.builder(route)}</SystemBackKeeperValue>
+      </ModalRouteValue>
     </IonModal>
   );
 }
