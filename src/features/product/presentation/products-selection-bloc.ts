@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Bloc } from '../../../core/bloc/bloc';
 import { Cubit } from '../../../core/bloc/bloc-base';
 import type { Emitter } from '../../../core/bloc/emitter';
@@ -20,7 +20,8 @@ import { readOrderContext, requiredPriceType, type OrderSide } from './order-con
 
 /** What the catalogue's controllers need of the application-wide order controller. */
 export interface OrderLineController {
-  readonly stream: Observable<{ readonly updatedProduct?: ProductCartItem | undefined }>;
+  /** A non-empty `errorMessage` is a refused change: the order stays as it was. */
+  readonly stream: Observable<{ readonly updatedProduct?: ProductCartItem | undefined; readonly errorMessage?: string | undefined }>;
   add(event: ProductAdded<ProductCartItem> | ProductRemoved<ProductCartItem> | ProductCompletelyRemoved<ProductCartItem> | ProductChangedUnitAndQuantity<ProductCartItem, UnitWithPriceAndWeight>): void;
 }
 
@@ -343,6 +344,9 @@ function countProducts(nodes: readonly TreeNode[]): number {
  */
 export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, ProductsSelectionState> {
   private readonly documentWithProductsSub: Subscription;
+  private readonly refusals = new Subject<string>();
+  /** The message keys of the line changes the order refused, for the tiles that showed them ahead. */
+  readonly lineChangeRefusals: Observable<string> = this.refusals.asObservable();
   /** The tree and the stored filters loading since construction; group requests wait for both. */
   private readonly ready: Promise<void>;
 
@@ -354,7 +358,9 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
     super(ProductsSelectionState.initial());
     this.documentWithProductsSub = orderBloc.stream.subscribe((state) => {
       const line = state.updatedProduct;
-      if (line !== undefined && !this.isClosed) this.add(new ProductsUpdated(line));
+      if (this.isClosed) return;
+      if (state.errorMessage !== undefined && state.errorMessage !== '') this.refusals.next(state.errorMessage);
+      else if (line !== undefined) this.add(new ProductsUpdated(line));
     });
     const filters = productsInteractor.loadFilters();
     this.on(ProductsSelectionEvent, (event, emit) => this.onProductsSelectionEvent(event, emit));
@@ -375,6 +381,7 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
 
   override async close(): Promise<void> {
     this.documentWithProductsSub.unsubscribe();
+    this.refusals.complete();
     await super.close();
   }
 

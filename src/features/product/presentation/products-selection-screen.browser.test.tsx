@@ -21,7 +21,7 @@ import { UnitDto } from '../data/unit-dto';
 import { Decimal } from '../../../core/values/decimal';
 import { ProductEditorOpenerProvider, type ProductEditorOpener, type ProductEditorRequest } from './product-editor-opener';
 import { ProductsSearchBloc } from './products-search-bloc';
-import { ProductGroupHierarchyCubit, ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
+import { ProductGroupHierarchyCubit, ProductsSelectionBloc, ProductsSelectionEvent, type OrderLineController } from './products-selection-bloc';
 import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import { InStockFilterType } from '../domain/products-filters';
@@ -83,9 +83,16 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function show({ localizations = en, dark = false, withFilters = true, task = undefined as CatalogueTask | undefined, sink = undefined as OrderTaskLineSink | undefined } = {}) {
+async function show({
+  localizations = en,
+  dark = false,
+  withFilters = true,
+  task = undefined as CatalogueTask | undefined,
+  sink = undefined as OrderTaskLineSink | undefined,
+  order = undefined as OrderLineController | undefined,
+} = {}) {
   backAction = new TestBackAction();
-  selection = new ProductsSelectionBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor);
+  selection = new ProductsSelectionBloc(picker.interactor, order ?? picker.orderBloc, picker.catalogue.interactor);
   const opener: ProductEditorOpener = {
     open: (_: ModalContext, request: ProductEditorRequest) => editorRequests.push({ frame: 'page', request }),
     show: (_: ModalContext, request: ProductEditorRequest) => editorRequests.push({ frame: 'sheet', request }),
@@ -138,6 +145,35 @@ const all = (id: string): HTMLElement[] => [...document.querySelectorAll<HTMLEle
 const card = (productId: string): HTMLElement | null => document.querySelector<HTMLElement>(`[data-testid="product-card"][data-product-id="${productId}"]`);
 const summary = (): HTMLButtonElement => byTestId('products-summary') as HTMLButtonElement;
 
+/** The real order controller, with the line changes held back until released. */
+function heldOrder(): { readonly controller: OrderLineController; release(): Promise<void> } {
+  const held: (() => void)[] = [];
+  return {
+    controller: {
+      stream: picker.orderBloc.stream,
+      add: (event) => {
+        held.push(() => {
+          picker.orderBloc.add(event);
+        });
+      },
+    },
+    // The step reaches the order controller through the picker's controller, a moment later.
+    release: async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      for (const go of held.splice(0)) go();
+    },
+  };
+}
+
+/** What the product's tile shows as its quantity when the next frame begins. */
+const quantityInNextFrame = (productId: string): Promise<string | undefined> =>
+  new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const tile = card(productId);
+      resolve(tile === null ? undefined : (byTestId('product-quantity', tile)?.textContent ?? undefined));
+    }),
+  );
+
 async function openGroup(name: string): Promise<void> {
   await expect.poll(() => all('tree-group').find((row) => row.textContent.includes(name)) ?? null).not.toBeNull();
   all('tree-group')
@@ -168,15 +204,18 @@ describe('the product picker', () => {
     await show();
     await openGroup('Напитки');
     await openGroup('Чай');
+    // The tile shows the step at once, ahead of the order: wait for the order too.
+    const ordered = () => picker.interactor.selectedProducts.map((line) => line.quantity.toFixed());
     await tap(ids.greenTea, 'product-add');
     await expect.poll(() => card(ids.greenTea) && byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('1 шт');
     expect(byTestId('product-delete', card(ids.greenTea)!)).not.toBeNull();
+    await expect.poll(ordered).toEqual(['1']);
     const total = () => toFormattedPriceWithSign(totalPrice(picker.interactor.selectedProducts));
     await expect.poll(() => summary().textContent).toBe(`1 product, ${total()}`);
     await tap(ids.greenTea, 'product-plus');
     await expect.poll(() => byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('2 шт');
+    await expect.poll(ordered).toEqual(['2']);
     await expect.poll(() => summary().textContent).toBe(`1 product, ${total()}`);
-    expect(picker.interactor.selectedProducts.map((line) => line.quantity.toFixed())).toEqual(['2']);
     await tap(ids.greenTea, 'product-minus');
     await expect.poll(() => byTestId('product-quantity', card(ids.greenTea)!)?.textContent).toContain('1 шт');
     await tap(ids.greenTea, 'product-minus');
@@ -188,21 +227,59 @@ describe('the product picker', () => {
     await tap(ids.greenTea, 'product-delete');
     await expect.poll(() => byTestId('product-add', card(ids.greenTea)!)).not.toBeNull();
     expect(byTestId('product-delete', card(ids.greenTea)!)).toBeNull();
-    expect(picker.interactor.selectedProducts).toEqual([]);
+    await expect.poll(ordered).toEqual([]);
   });
 
-  it('a line the order cannot take says why on its tile, and the refusal shows as a toast', async () => {
+  it('a line the order cannot take says why on its tile; a tap on it shows the step, then goes back with the refusal as a toast', async () => {
     await openOver();
-    await show();
+    const order = heldOrder();
+    await show({ order: order.controller });
     await openGroup('Напитки');
     await openGroup('Чай');
     // Black tea's pack has a coefficient of 0 and no price.
     await expect.poll(() => card(ids.blackTea) && byTestId('product-problems', card(ids.blackTea)!)?.textContent).toContain('coefficient is 0');
     expect(byTestId('product-problems', card(ids.blackTea)!)?.textContent).toContain("No price in the order's price type.");
     await tap(ids.blackTea, 'product-add');
+    expect(await quantityInNextFrame(ids.blackTea)).toContain('1');
+    await order.release();
     await expect.poll(() => document.querySelector<HTMLIonToastElement>('ion-toast.snack-bar')?.message).toBe(en.translate('#ORDER_unit_without_coefficient_message'));
+    await expect.poll(() => byTestId('product-add', card(ids.blackTea)!)).not.toBeNull();
+    expect(byTestId('product-quantity', card(ids.blackTea)!)).toBeNull();
     expect(picker.interactor.selectedProducts).toEqual([]);
-    expect(byTestId('product-add', card(ids.blackTea)!)).not.toBeNull();
+  });
+
+  it('a step shows in its tile in the next frame, ahead of the order, whose line then takes the tile over', async () => {
+    await openOver();
+    const order = heldOrder();
+    await show({ order: order.controller });
+    await openGroup('Напитки');
+    await openGroup('Чай');
+    const ordered = () => picker.interactor.selectedProducts.map((line) => line.quantity.toFixed());
+    const steps: readonly [button: string, shown: string | undefined, inOrder: readonly string[]][] = [
+      ['product-add', '1 шт', ['1']],
+      ['product-plus', '2 шт', ['2']],
+      ['product-minus', '1 шт', ['1']],
+      ['product-minus', undefined, []],
+      ['product-add', '1 шт', ['1']],
+      ['product-delete', undefined, []],
+    ];
+    for (const [button, shown, inOrder] of steps) {
+      await tap(ids.greenTea, button);
+      const before = card(ids.greenTea)!;
+      expect(await quantityInNextFrame(ids.greenTea), button).toEqual(shown === undefined ? undefined : expect.stringContaining(shown));
+      const sumShown = byTestId('product-sum', before)?.textContent;
+      if (shown === undefined) expect(byTestId('product-add', before), button).not.toBeNull();
+      // Held: the order has not heard of the step yet, and the tile is the one tapped.
+      expect(ordered(), button).not.toEqual(inOrder);
+      expect(card(ids.greenTea), button).toBe(before);
+      await order.release();
+      await expect.poll(ordered).toEqual(inOrder);
+      await expect.poll(() => card(ids.greenTea) !== before, { message: button }).toBe(true);
+      const line = picker.interactor.selectedProducts[0];
+      // The sum shown ahead is the one the order gives.
+      if (line !== undefined) expect(byTestId('product-sum', card(ids.greenTea)!)?.textContent, button).toBe(sumShown);
+      if (line !== undefined) expect(sumShown, button).toBe(toFormattedPriceWithSign(line.sum));
+    }
   });
 
   it('opens the editing page from the tile and the sheet from the quantity box, and takes the result back', async () => {

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { chevronDown, filterOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Subject, type Observable } from 'rxjs';
 import type { TreeNode } from '../../../core/tree/tree-node';
 import { useBloc, useBlocState } from '../../../ui/bloc';
@@ -21,6 +21,7 @@ import { OrderTask } from '../../merchandising/domain/order-task';
 import { RemainsTask } from '../../merchandising/domain/remains';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { AscSortMode, DescSortMode, type ISortMode, type IProductSortByOption, ProductsSortValue, SortByName, SortByPrice, SortByStock } from '../domain/products-sort-value';
+import { lineRemoved, lineWithOneLess, lineWithOneMore, OptimisticLines } from './optimistic-lines';
 import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent } from './products-search-bloc';
 import { ProductsSearchScreen } from './products-search-screen';
@@ -106,6 +107,7 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   const searchBloc = useBloc(ProductsSearchBloc);
   const state = useBlocState(bloc);
   const [treeDataProvider] = useState(() => new Subject<readonly TreeNode[]>());
+  const [optimistic] = useState(() => new OptimisticLines());
 
   // A successful state with other nodes redraws the open group: the group request, the sort and
   // the line refresh. The state copies its list, so the same nodes are told apart by their items:
@@ -128,13 +130,23 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
       const nodes = current.nodes.map(stable);
       if (sameNodes(nodes, last)) return;
       last = nodes;
+      if (optimistic.pendingCount > 0) optimistic.keepOnly(new Set<unknown>(nodes.map((node) => node.value)));
       treeDataProvider.next(nodes);
     };
     const subscription = bloc.stream.subscribe(pass);
     return () => {
       subscription.unsubscribe();
     };
-  }, [bloc, treeDataProvider]);
+  }, [bloc, treeDataProvider, optimistic]);
+  // A refused change shows the delivered lines again; the order's message says why.
+  useEffect(() => {
+    const subscription = bloc.lineChangeRefusals.subscribe(() => {
+      optimistic.revertAll();
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [bloc, optimistic]);
   useEffect(() => () => {
     treeDataProvider.complete();
   }, [treeDataProvider]);
@@ -179,21 +191,26 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
           close();
         }}
         onFill={onFill}
+        orderTaskSink={orderTaskSink}
       />
     ), 'ProductsSearchScreen');
   };
 
   const taskId = task instanceof OrderTask ? task.id : undefined;
-  const actions = useMemo(() => {
-    const onAdd: ProductLineCallback = (product) => {
+  // A step of one unit shows in its tile at once; the order's answer then redraws the tile.
+  const actions = useMemo<PickerLineActions>(() => {
+    const onAdd = (product: ProductCartItem, delivered: ProductCartItem): void => {
+      optimistic.apply(delivered, lineWithOneMore(product));
       bloc.add(ProductsSelectionEvent.productAddedProxy(product));
       if (taskId !== undefined) orderTaskSink?.itemAdded(taskId, product);
     };
-    const onRemove: ProductLineCallback = (product) => {
+    const onRemove = (product: ProductCartItem, delivered: ProductCartItem): void => {
+      optimistic.apply(delivered, lineWithOneLess(product));
       bloc.add(ProductsSelectionEvent.productRemovedProxy(product, false));
       if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, false);
     };
-    const onRemoveCompletely: ProductLineCallback = (product) => {
+    const onRemoveCompletely = (product: ProductCartItem, delivered: ProductCartItem): void => {
+      optimistic.apply(delivered, lineRemoved(product));
       bloc.add(ProductsSelectionEvent.productRemovedProxy(product, true));
       if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, true);
     };
@@ -202,7 +219,7 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
       if (taskId !== undefined) orderTaskSink?.unitAndQuantityUpdated(taskId, product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice);
     };
     return { onAdd, onRemove, onRemoveCompletely, onChanged };
-  }, [bloc, taskId, orderTaskSink]);
+  }, [bloc, taskId, orderTaskSink, optimistic]);
 
   const fill = useMemo<ProductFillCallback | undefined>(() => {
     if (onFill === undefined) return undefined;
@@ -212,19 +229,8 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   }, [onFill]);
 
   const leafBuilder = useCallback(
-    (product: ProductCartItem) => (
-      <ProductCard
-        key={lineKey(product)}
-        product={product}
-        useVat={product.useVat}
-        showProductPriceType={false}
-        documentPriceChange={lineDiscount(product)}
-        task={task}
-        {...actions}
-        onFill={fill}
-      />
-    ),
-    [actions, task, fill],
+    (product: ProductCartItem) => <PickerProductCard key={lineKey(product)} line={product} optimistic={optimistic} actions={actions} task={task} onFill={fill} />,
+    [actions, task, fill, optimistic],
   );
 
   const sortValue = state.sortValue;
@@ -288,6 +294,44 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
       />
     </div>
   );
+}
+
+interface PickerLineActions {
+  readonly onAdd: (product: ProductCartItem, delivered: ProductCartItem) => void;
+  readonly onRemove: (product: ProductCartItem, delivered: ProductCartItem) => void;
+  readonly onRemoveCompletely: (product: ProductCartItem, delivered: ProductCartItem) => void;
+  readonly onChanged: ProductChangedCallback;
+}
+
+/** The card of a delivered line, showing the change of a tap on it until the order answers. */
+function PickerProductCard({
+  line,
+  optimistic,
+  actions,
+  task,
+  onFill,
+}: {
+  readonly line: ProductCartItem;
+  readonly optimistic: OptimisticLines;
+  readonly actions: PickerLineActions;
+  readonly task: CatalogueTask | undefined;
+  readonly onFill: ProductFillCallback | undefined;
+}) {
+  const subscribe = useCallback((listener: () => void) => optimistic.subscribe(line, listener), [optimistic, line]);
+  const shown = useSyncExternalStore(subscribe, () => optimistic.lineShown(line));
+  const callbacks = useMemo(() => {
+    const onAdd: ProductLineCallback = (product) => {
+      actions.onAdd(product, line);
+    };
+    const onRemove: ProductLineCallback = (product) => {
+      actions.onRemove(product, line);
+    };
+    const onRemoveCompletely: ProductLineCallback = (product) => {
+      actions.onRemoveCompletely(product, line);
+    };
+    return { onAdd, onRemove, onRemoveCompletely, onChanged: actions.onChanged };
+  }, [actions, line]);
+  return <ProductCard product={shown} useVat={shown.useVat} showProductPriceType={false} documentPriceChange={lineDiscount(line)} task={task} {...callbacks} onFill={onFill} />;
 }
 
 function sameNodes(nodes: readonly TreeNode[], other: readonly TreeNode[] | undefined): boolean {
