@@ -11,6 +11,7 @@ import { OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from 
 import { BlocProvider, useBloc } from '../../ui/bloc';
 import { useModalRoute, type ModalContext } from '../../ui/widgets/sheets/modal-host';
 import { useAppComposition } from './app-composition-context';
+import { openVisitOrder } from './merchandising-order-task-screens';
 import { openVisitTask, visitTaskOpens } from './merchandising-task-screens';
 
 /** Shows a visit screen in a full-screen sheet of the given host, as the list shows new documents. */
@@ -58,6 +59,9 @@ export function MerchandisingScreenInSheet() {
         openVisitTask(modals, task, target, { composition, taskBloc });
       },
       taskOpens: (task, target) => visitTaskOpens(target, task),
+      openOrder: (modals) => {
+        openVisitOrder(modals, composition);
+      },
     }),
     [composition, documentList, merchandisingBloc, orderBloc, route],
   );

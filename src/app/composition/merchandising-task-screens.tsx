@@ -5,6 +5,7 @@ import { RemainsTask } from '../../features/merchandising/domain/remains';
 import type { ITaskModel } from '../../features/merchandising/domain/task-model';
 import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
 import type { AppComposition } from './app-composition';
+import { openOrderTaskPicker, openOrderTaskResult } from './merchandising-order-task-screens';
 
 /** What the screens of a visit's tasks are opened with. */
 export interface VisitTaskDeps {
@@ -27,10 +28,16 @@ function visitTaskOpener(target: TaskTapTarget, task: ITaskModel): VisitTaskOpen
       return undefined;
     case 'product-selection':
       if (task instanceof RemainsTask) return undefined;
-      if (task instanceof OrderTask) return undefined;
+      if (task instanceof OrderTask) {
+        return (modals, deps) => {
+          openOrderTaskPicker(modals, task, deps.composition, deps.taskBloc);
+        };
+      }
       return undefined;
     case 'order-result':
-      return undefined;
+      return (modals, deps) => {
+        openOrderTaskResult(modals, deps.composition);
+      };
     case 'nothing':
       return undefined;
   }

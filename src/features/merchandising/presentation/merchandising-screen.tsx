@@ -56,6 +56,8 @@ export interface MerchandisingScreenEnvironment {
   readonly openTask?: (modals: ModalContext, task: ITaskModel, target: TaskTapTarget, taskBloc: TaskBloc) => void;
   /** Whether a tap on the task opens a screen; rows that open nothing are disabled. */
   readonly taskOpens?: (task: ITaskModel, target: TaskTapTarget) => boolean;
+  /** Opens the order screen for the visit's order from the ordering block; without it the block is not shown. */
+  readonly openOrder?: (modals: ModalContext) => void;
 }
 
 const environmentContext = requiredContext<MerchandisingScreenEnvironment>('MerchandisingScreenEnvironment');
@@ -302,6 +304,13 @@ function MerchandisingTabContent({ tab, state }: { readonly tab: IDocumentTab; r
               }
         }
         taskOpens={environment.taskOpens}
+        onOpenOrder={
+          environment.openOrder === undefined
+            ? undefined
+            : () => {
+                environment.openOrder?.(modals);
+              }
+        }
       />
     </div>
   );

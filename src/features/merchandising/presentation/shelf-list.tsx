@@ -14,7 +14,9 @@ import type { VisitedPointOfSale } from '../data/merchandising-repository';
 import { OrderTask } from '../domain/order-task';
 import { TypeTask, type ITaskModel } from '../domain/task-model';
 import { PointWithTitle } from './merchandising-screen-sections';
+import { OrderTaskWidget } from './order-task-widget';
 import { TaskBloc } from './task-bloc';
+import { TaskResult } from './task-result';
 import './shelf-list.css';
 
 /** What a tap on a task row opens. */
@@ -66,6 +68,8 @@ export interface ShelfListProps {
   readonly onOpenTask?: (task: ITaskModel, target: TaskTapTarget) => void;
   /** Whether a task's screen is there; without it every target but 'nothing' opens. */
   readonly taskOpens?: (task: ITaskModel, target: TaskTapTarget) => boolean;
+  /** Opens the visit's order from the ordering block; without it the block is not shown. */
+  readonly onOpenOrder?: () => void;
 }
 
 /** Follows the screen's shelf-list controller; a failed change keeps the last list. */
@@ -79,7 +83,7 @@ export interface ShelfListBuilderProps extends ShelfListProps {
   readonly figures: { readonly count: number; readonly total: Decimal };
 }
 
-export function MerchandisingTaskGroupsBuilder({ readOnly, relatedOrder, taskGroups, onOpenTask, taskOpens }: ShelfListBuilderProps) {
+export function MerchandisingTaskGroupsBuilder({ readOnly, relatedOrder, taskGroups, figures, onOpenTask, taskOpens, onOpenOrder }: ShelfListBuilderProps) {
   const localizations = useLocalizations();
   return (
     <PointWithTitle title={localizations.translate('#MERCHANDISING_tasks')}>
@@ -88,6 +92,7 @@ export function MerchandisingTaskGroupsBuilder({ readOnly, relatedOrder, taskGro
           <TaskGroup key={group.id} group={group} readOnly={readOnly} relatedOrder={relatedOrder} onOpenTask={onOpenTask} taskOpens={taskOpens} />
         ))}
       </div>
+      {relatedOrder !== undefined && onOpenOrder !== undefined && <OrderTaskWidget total={figures.total} count={figures.count} onTap={onOpenOrder} />}
     </PointWithTitle>
   );
 }
@@ -134,6 +139,7 @@ export function TaskGroup({ group, readOnly, relatedOrder, onOpenTask, taskOpens
           <Fragment key={task.id}>
             <MerchandisingTask
               task={task}
+              showResult={!(task instanceof OrderTask) || relatedOrder !== undefined}
               onTap={
                 opens
                   ? () => {
@@ -150,8 +156,8 @@ export function TaskGroup({ group, readOnly, relatedOrder, onOpenTask, taskOpens
   );
 }
 
-/** One task row: its kind, and a check mark once it is done. */
-export function MerchandisingTask({ task, onTap }: { readonly task: ITaskModel; readonly onTap: (() => void) | undefined }) {
+/** One task row: its kind, a check mark once it is done, and below them what the task produced. */
+export function MerchandisingTask({ task, showResult = true, onTap }: { readonly task: ITaskModel; readonly showResult?: boolean; readonly onTap: (() => void) | undefined }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const color = task.isCompleted ? withOpacityPercent(theme.colorScheme.onSurface, 38) : theme.onSurfaceHighEmphasis;
@@ -165,8 +171,11 @@ export function MerchandisingTask({ task, onTap }: { readonly task: ITaskModel; 
       disabled={onTap === undefined}
       onClick={onTap}
     >
-      <span style={textStyleCss(theme.textTheme.body1, { color })}>{localizations.translate(`#MERCHANDISING_task_type_${task.type}`)}</span>
-      <IonIcon icon={task.isCompleted ? checkmark : chevronForward} data-role={task.isCompleted ? 'done' : 'open'} style={{ color: toCss(color) }} />
+      <span className="merchandising-task-line">
+        <span style={textStyleCss(theme.textTheme.body1, { color })}>{localizations.translate(`#MERCHANDISING_task_type_${task.type}`)}</span>
+        <IonIcon icon={task.isCompleted ? checkmark : chevronForward} data-role={task.isCompleted ? 'done' : 'open'} style={{ color: toCss(color) }} />
+      </span>
+      {showResult && <TaskResult task={task} />}
     </button>
   );
 }

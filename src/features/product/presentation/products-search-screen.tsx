@@ -13,13 +13,14 @@ import { ErrorPlaceholder, NoItemsPlaceholder, SearchResultsSkeleton } from '../
 import { SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
 import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
+import { OrderTask } from '../../merchandising/domain/order-task';
 import { RemainsTask } from '../../merchandising/domain/remains';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
 import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus } from './products-search-bloc';
 import { ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
-import { lineDiscount } from './products-selection-screen';
+import { lineDiscount, type OrderTaskLineSink } from './products-selection-screen';
 import './products.css';
 
 export interface ProductsSearchScreenProps {
@@ -29,12 +30,14 @@ export interface ProductsSearchScreenProps {
   /** Closes the search and the picker under it (the summary button). */
   readonly onCloseAll: () => void;
   readonly onFill?: ProductFillCallback | undefined;
+  /** Where the line changes of an order task go besides the order, as on the picker. */
+  readonly orderTaskSink?: OrderTaskLineSink | undefined;
 }
 
 const estimatedCardHeight = 180;
 
 /** The product search over the catalogue: the history while the field is empty, otherwise the found products as cards. */
-export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill }: ProductsSearchScreenProps) {
+export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill, orderTaskSink }: ProductsSearchScreenProps) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const searchBloc = useBloc(ProductsSearchBloc);
@@ -82,7 +85,7 @@ export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill }: Prod
           <NoItemsPlaceholder title={localizations.translate('#PRODUCTS_search_no_products_found')} message={localizations.translate('#PRODUCTS_search_no_products_found_hint')} />
         </div>
       );
-    } else area = <FoundProducts products={state.products} task={task} onFill={onFill} />;
+    } else area = <FoundProducts products={state.products} task={task} onFill={onFill} orderTaskSink={orderTaskSink} />;
   }
 
   return (
@@ -121,26 +124,41 @@ export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill }: Prod
 }
 
 /** The found lines as cards; only the cards in view are drawn, since a short text can find thousands. */
-function FoundProducts({ products, task, onFill }: { readonly products: readonly ProductCartItem[]; readonly task: CatalogueTask | undefined; readonly onFill: ProductFillCallback | undefined }) {
+function FoundProducts({
+  products,
+  task,
+  onFill,
+  orderTaskSink,
+}: {
+  readonly products: readonly ProductCartItem[];
+  readonly task: CatalogueTask | undefined;
+  readonly onFill: ProductFillCallback | undefined;
+  readonly orderTaskSink: OrderTaskLineSink | undefined;
+}) {
   const theme = useCustomTheme();
   const selectionBloc = useBloc(ProductsSelectionBloc);
   const scroller = useRef<HTMLDivElement | null>(null);
-  // Unlike the picker, the search sends no task event: a change here reaches the order only.
+  // As on the picker, a change reaches the order and the order task's result alike.
+  const taskId = task instanceof OrderTask ? task.id : undefined;
   const actions = useMemo(() => {
     const onAdd: ProductLineCallback = (product) => {
       selectionBloc.add(ProductsSelectionEvent.productAddedProxy(product));
+      if (taskId !== undefined) orderTaskSink?.itemAdded(taskId, product);
     };
     const onRemove: ProductLineCallback = (product) => {
       selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, false));
+      if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, false);
     };
     const onRemoveCompletely: ProductLineCallback = (product) => {
       selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, true));
+      if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, true);
     };
     const onChanged: ProductChangedCallback = (product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice) => {
       selectionBloc.add(ProductsSelectionEvent.productChangedUnitAndQuantityProxy({ product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice }));
+      if (taskId !== undefined) orderTaskSink?.unitAndQuantityUpdated(taskId, product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice);
     };
     return { onAdd, onRemove, onRemoveCompletely, onChanged };
-  }, [selectionBloc]);
+  }, [selectionBloc, taskId, orderTaskSink]);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: products.length,
