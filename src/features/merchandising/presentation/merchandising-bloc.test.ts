@@ -14,6 +14,7 @@ import {
   MerchandisingPostTapped,
   MerchandisingSaveTapped,
   MerchandisingStartedToCreate,
+  MerchandisingTasksChanged,
   MerchandisingWorkingTimeUpdate,
   notPostedMessageKey,
   OrderEdited,
@@ -216,6 +217,21 @@ describe('MerchandisingBloc', () => {
     expect(state.isCurrentDocumentEdited).toBe(false);
     expect(state.document).toBe(created.document);
     expect(context().app.merchandising.merchandisingInteractor.currentDocument.pointOfSale).toBeUndefined();
+  });
+
+  it('publishes the edited mark at once when a task changed, keeping the rest of the state', async () => {
+    const created = await createdVisit();
+    const bloc = controllers().merchandisingBloc;
+    const states = recordStates(bloc);
+    bloc.add(new MerchandisingTasksChanged());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Nothing changed in the rules: an equal state is not delivered.
+    expect(states).toEqual([]);
+    await shelvesWithPhoto();
+    bloc.add(new MerchandisingTasksChanged());
+    const edited = await until((state) => state.isCurrentDocumentEdited);
+    expect([edited.status, edited.document, edited.tabs]).toEqual([DocumentStatus.success, created.document, created.tabs]);
+    expect(states).toHaveLength(1);
   });
 
   it('hears demo mode without publishing; the next loading carries it', async () => {

@@ -51,6 +51,11 @@ export class MerchandisingWorkingTimeUpdate extends MerchandisingValueEvent<numb
 }
 /** The order screen opened from the visit saved or posted the visit's order. */
 export class OrderEdited extends MerchandisingEvent {}
+/**
+ * The visit screen's shelf list changed a task, which marks the visit edited in the rules: the
+ * state shows it at once, so the title's star and the question on leaving follow the change.
+ */
+export class MerchandisingTasksChanged extends MerchandisingEvent {}
 
 export interface MerchandisingStateFields extends DocumentWithProductStateFields<MerchandisingDocument, ProductCartItem> {
   readonly demoModeEnabled: boolean;
@@ -198,6 +203,9 @@ export class MerchandisingBloc extends DocumentBloc<MerchandisingEvent, Merchand
         // The order screen opened from this visit edited the visit's order: it is the visit's now.
         await this.load(emit, { adoptOrder: true });
       });
+    });
+    this.on(MerchandisingTasksChanged, (_, emit) => {
+      emit(this.state.copyWith({ isCurrentDocumentEdited: interactor.edited }));
     });
   }
 

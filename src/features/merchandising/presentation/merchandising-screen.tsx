@@ -23,12 +23,13 @@ import { OrderScreenSkeleton } from '../../order/presentation/order-bottom-total
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
 import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
 import type { MerchandisingDocument } from '../domain/merchandising-document';
-import type { ITaskModel } from '../domain/task-model';
+import { TaskStatus, type ITaskModel } from '../domain/task-model';
 import {
   MerchandisingBloc,
   MerchandisingClearDocument,
   MerchandisingPostTapped,
   MerchandisingSaveTapped,
+  MerchandisingTasksChanged,
   MerchandisingWorkingTimeUpdate,
   OrderEdited,
   type MerchandisingEvent,
@@ -74,12 +75,22 @@ export interface MerchandisingMainScreenProps {
 /** One visit screen with its own shelf-list controller, over the application's visit controller. */
 export function MerchandisingMainScreen({ createTaskBloc, onClose }: MerchandisingMainScreenProps) {
   const [taskBloc] = useState(createTaskBloc);
+  const merchandisingBloc = useBloc(MerchandisingBloc);
   useEffect(
     () => () => {
       void taskBloc.close();
     },
     [taskBloc],
   );
+  // A task change marks the visit edited only in the rules; the visit's state is told at once.
+  useEffect(() => {
+    const subscription = taskBloc.stream.subscribe((next) => {
+      if (next.status === TaskStatus.success) merchandisingBloc.add(new MerchandisingTasksChanged());
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [taskBloc, merchandisingBloc]);
   return (
     <BlocProvider value={taskBloc}>
       <ModalHost>
