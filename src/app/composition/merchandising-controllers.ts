@@ -7,6 +7,7 @@ import {
   MerchandisingStartedToCreate,
 } from '../../features/merchandising/presentation/merchandising-bloc';
 import { MerchandisingRemainsBloc } from '../../features/merchandising/presentation/merchandising-remains-bloc';
+import { SmartTaskBloc } from '../../features/merchandising/presentation/smart-task-bloc';
 import { TaskBloc } from '../../features/merchandising/presentation/task-bloc';
 import type { MerchandisingServices } from './merchandising-services';
 import type { OrderServices } from './order-services';
@@ -27,6 +28,11 @@ export class MerchandisingControllers {
   ) {
     this.merchandisingBloc = new MerchandisingBloc(bus, merchandising.merchandisingInteractor, order.orderInteractor);
     this.merchandisingRemainsBloc = new MerchandisingRemainsBloc(bus, merchandising.remainsInteractor, merchandising.remainsRepository.remainsStream);
+  }
+
+  /** A smart-task controller for one visit screen, over the application's one smart-task list. */
+  createSmartTaskBloc(): SmartTaskBloc {
+    return new SmartTaskBloc(this.merchandising.smartTaskInteractor);
   }
 
   /** A shelf-list controller for one visit screen; the screen closes it when it ends. */

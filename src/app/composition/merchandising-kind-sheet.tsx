@@ -70,6 +70,7 @@ export function MerchandisingScreenInSheet() {
       <MerchandisingScreenEnvironmentProvider value={environment}>
         <MerchandisingMainScreen
           createTaskBloc={() => controllers.createTaskBloc()}
+          createSmartTaskBloc={() => controllers.createSmartTaskBloc()}
           onClose={() => {
             route.close();
           }}

@@ -17,6 +17,7 @@ import type { ProductsRepository } from '../../features/product/data/products-re
 import { SqliteUnitsStorage } from '../../features/product/data/sqlite-units-storage';
 import type { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
+import { SmartTaskInteractor } from '../../features/merchandising/domain/smart-task-interactor';
 
 export interface MerchandisingServices {
   readonly merchandisingStorage: SqliteMerchandisingStorage;
@@ -26,6 +27,8 @@ export interface MerchandisingServices {
   readonly merchandisingInteractor: MerchandisingInteractor;
   readonly remainsRepository: RemainsRepository;
   readonly remainsInteractor: RemainsInteractor;
+  /** One for the application; each visit screen's smart-task controller reads it. */
+  readonly smartTaskInteractor: SmartTaskInteractor;
 }
 
 /**
@@ -74,6 +77,7 @@ export function merchandisingServices(
     merchandisingInteractor,
     remainsRepository,
     remainsInteractor,
+    smartTaskInteractor: new SmartTaskInteractor(),
   };
 }
 

@@ -37,6 +37,8 @@ import {
 } from './merchandising-bloc';
 import { MerchandisingSales } from './merchandising-screen-sections';
 import { MerchandisingTaskGroupsConsumer, PointOfSaleDetail, type TaskTapTarget } from './shelf-list';
+import type { SmartTaskBloc } from './smart-task-bloc';
+import { SmartTaskScope, SmartTasks } from './smart-task-widget';
 import { SetTasks, TaskBloc, TaskPointOfSaleSelected } from './task-bloc';
 import './merchandising-screen.css';
 
@@ -68,12 +70,14 @@ const useMerchandisingScreenEnvironment: () => MerchandisingScreenEnvironment = 
 export interface MerchandisingMainScreenProps {
   /** Makes the screen's own shelf-list controller; the screen closes it when it ends. */
   readonly createTaskBloc: () => TaskBloc;
+  /** Makes the screen's own smart-task controller on first use; without it the demo shows no smart tasks. */
+  readonly createSmartTaskBloc?: () => SmartTaskBloc;
   /** Closes the visit screen and every screen above the root. */
   readonly onClose: () => void;
 }
 
 /** One visit screen with its own shelf-list controller, over the application's visit controller. */
-export function MerchandisingMainScreen({ createTaskBloc, onClose }: MerchandisingMainScreenProps) {
+export function MerchandisingMainScreen({ createTaskBloc, createSmartTaskBloc, onClose }: MerchandisingMainScreenProps) {
   const [taskBloc] = useState(createTaskBloc);
   const merchandisingBloc = useBloc(MerchandisingBloc);
   useEffect(
@@ -94,7 +98,13 @@ export function MerchandisingMainScreen({ createTaskBloc, onClose }: Merchandisi
   return (
     <BlocProvider value={taskBloc}>
       <ModalHost>
-        <MerchandisingMainScreenConsumer onClose={onClose} />
+        {createSmartTaskBloc === undefined ? (
+          <MerchandisingMainScreenConsumer onClose={onClose} />
+        ) : (
+          <SmartTaskScope create={createSmartTaskBloc}>
+            <MerchandisingMainScreenConsumer onClose={onClose} />
+          </SmartTaskScope>
+        )}
       </ModalHost>
     </BlocProvider>
   );
@@ -301,6 +311,7 @@ function MerchandisingTabContent({ tab, state }: { readonly tab: IDocumentTab; r
               />
             </div>
           </section>
+          <SmartTasks pointOfSale={visit.pointOfSale} />
           <MerchandisingSales topMargin={32} />
         </>
       )}
