@@ -1,7 +1,7 @@
 // The product picker's page in Chromium on the generated catalogue: sqlite-wasm on OPFS in a
 // persistent profile (on disk, as a user's browser keeps it) and a production build of the page,
 // so that React's development checks are not timed. See bench/picker-page.tsx for what is timed.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -15,6 +15,7 @@ import { numberFlag } from './catalogue-measure';
 import { postedOrderMovements } from './catalogue-setup';
 import { catalogueReadsChoice, productSearch } from './catalogue-workload';
 import type { ColdWarm, PickerPageData, PickerPageResult } from './picker-page';
+import { PickerTracer } from './picker-page-trace';
 import type { Spread } from './points-of-sale-workload';
 
 export const pickerPageTargets = { firstRows: 150, searchAfterDebounce: 100, frameMedian: 32 } as const;
@@ -64,10 +65,12 @@ export async function runPickerPageBenchmark(print: (line: string) => void = con
   }
   const rounds = numberFlag('picker-rounds', 7);
   const taps = numberFlag('picker-taps', 50);
+  // With a folder, the first cold and warm group taps are traced there (slower: not for the figures).
+  const traceFolder = process.argv.find((arg) => arg.startsWith('--picker-trace='))?.slice('--picker-trace='.length);
   const work = mkdtempSync(join(tmpdir(), 'picker-page-bench-'));
   const dist = join(work, 'dist');
   try {
-    await buildPage(dist);
+    await buildPage(dist, traceFolder !== undefined);
     const input = pickerPageData(size.products, rounds, taps);
     writeFileSync(join(dist, 'picker-page-data.json'), JSON.stringify(input));
     const server = await startStaticAppServer(dist);
@@ -77,6 +80,12 @@ export async function runPickerPageBenchmark(print: (line: string) => void = con
       let result: PickerPageResult;
       try {
         const page = context.pages()[0] ?? (await context.newPage());
+        if (traceFolder !== undefined) {
+          mkdirSync(traceFolder, { recursive: true });
+          const tracer = new PickerTracer(await context.newCDPSession(page), traceFolder, print);
+          await page.exposeFunction('__pickerTrace', (command: string, label: string) => (command === 'start' ? tracer.start() : tracer.end(label)));
+          print(`  tracing the first cold and warm taps into ${traceFolder}: their figures carry the tracing's cost`);
+        }
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
         page.on('console', (message) => {
@@ -126,26 +135,30 @@ function printResult(result: PickerPageResult, input: PickerPageData, loadLine: 
   pair('  the same from the last letter typed (500 ms debounce included)', result.searchAfterLastLetter);
   const tap = result.tapFrames;
   print(
-    `  [chromium] ${String(tap.count)} taps on "add" (warm), click to the quantity in the tile: ${spreadText(result.tapToTile)}; ` +
-      `frames begun before the change: median ${String(tap.median)}, max ${String(tap.max)}; shown in the next frame: ${String(tap.withinOneFrame)} of ${String(tap.count)}` +
-      `${tap.refused > 0 ? ` (${String(tap.refused)} refused by the order, not counted)` : ''}; within one frame: ${met(tap.count > 0 && tap.withinOneFrame === tap.count)}`,
+    `  [chromium] ${String(tap.count)} taps on "add" (warm), click to the quantity in the tapped tile (shown ahead of the order): ${spreadText(result.tapToTile)}; ` +
+      `frames begun before the change: median ${String(tap.median)}, max ${String(tap.max)}; changed before the next frame: ${String(tap.withinOneFrame)} of ${String(tap.count)}` +
+      `${tap.refused > 0 ? ` (${String(tap.refused)} refused by the order and turned back, left out of the figures below)` : ''}; within one frame: ${met(tap.count > 0 && tap.withinOneFrame === tap.count)}`,
   );
+  print(`  [chromium]   click to the tile drawn from the order's line: ${spreadText(result.tapToSettled)}`);
   print(
     `  [chromium]   of which: click to the order controller's line ${spreadText(result.tapParts.order)}; to the picker's state ${spreadText(result.tapParts.selection)}; ` +
-      `to the tile drawn ${spreadText(result.tapParts.drawing)}`,
+      `to the order's tile drawn ${spreadText(result.tapParts.drawing)}`,
   );
   print('  a tap has no SELECT of its own to set beside it: the line is added in memory and saved with the order');
   if (result.warnings.length > 0) print(`  warnings: ${result.warnings.slice(0, 5).join('; ')}${result.warnings.length > 5 ? ` and ${String(result.warnings.length - 5)} more` : ''}`);
   print(`  ${loadLine}`);
 }
 
-/** The benchmark page alone, built as the application is (same plugins, minified, production React). */
-async function buildPage(outDir: string): Promise<void> {
+/**
+ * The benchmark page alone, built as the application is (same plugins, minified, production React);
+ * for a trace not minified, so that the profile names the functions.
+ */
+async function buildPage(outDir: string, readable: boolean): Promise<void> {
   await build({
     configFile: join(process.cwd(), 'vite.config.ts'),
     logLevel: 'warn',
     mode: 'production',
-    build: { outDir: resolve(outDir), emptyOutDir: true, rolldownOptions: { input: { 'picker-page': resolve('bench/picker-page.html') } } },
+    build: { outDir: resolve(outDir), emptyOutDir: true, minify: !readable, rolldownOptions: { input: { 'picker-page': resolve('bench/picker-page.html') } } },
   });
 }
 

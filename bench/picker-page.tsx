@@ -41,6 +41,7 @@ import { importTradeFile } from '../tools/demo-data/demo-import';
 import type { ExchangeFileJson } from '../tools/demo-data/generate';
 import { addMovements, type BenchMovement } from './catalogue-session';
 import { muteLogger } from './import-pipeline';
+import { traceMarks } from './picker-page-marks';
 import { spread, type Spread } from './points-of-sale-workload';
 
 export interface PickerPageData {
@@ -80,17 +81,21 @@ export interface PickerPageResult {
   /** From the last letter typed to the first found tile (the debounce included). */
   readonly searchAfterLastLetter: ColdWarm;
   readonly searchFound: number;
-  /** From the click on "add" to the quantity in its tile. */
+  /** From the click on "add" to the quantity in its tile (shown ahead of the order). */
   readonly tapToTile: Spread;
-  /** The click to the order controller's state with the line, that to the picker's state with the new count, that to the tile. */
+  /** From the click to the tile drawn from the order's line (the tile taken over by a new one). */
+  readonly tapToSettled: Spread;
+  /** The click to the order controller's state with the line, that to the picker's state with the new count, that to the order's tile. */
   readonly tapParts: { readonly order: Spread; readonly selection: Spread; readonly drawing: Spread };
-  /** Animation frames that began between the click and the change in the tile (0: shown in the next frame). */
+  /** Animation frames that began between the click and the change in the tile (0: changed before the next frame). */
   readonly tapFrames: { readonly median: number; readonly max: number; readonly withinOneFrame: number; readonly count: number; readonly refused: number };
   readonly warnings: string[];
 }
 
 interface BenchWindow {
   __pickerBench?: { readonly result?: PickerPageResult; readonly error?: string };
+  /** Given by the benchmark with --picker-trace: starts a trace, or ends it under a label. */
+  __pickerTrace?: (command: 'start' | 'end', label: string) => Promise<void>;
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -252,7 +257,7 @@ async function run(): Promise<PickerPageResult> {
     return false;
   };
   /** Walks down to the large group's parent, then times the tap on the group. */
-  const tapGroup = async (selection: ProductsSelectionBloc): Promise<{ shown: number; painted: number; answered: number }> => {
+  const tapGroup = async (selection: ProductsSelectionBloc, traceLabel?: string): Promise<{ shown: number; painted: number; answered: number }> => {
     for (const name of data.groupPath.slice(0, -1)) {
       (await findGroup(name)).click();
       await nextFrame();
@@ -263,11 +268,16 @@ async function run(): Promise<PickerPageResult> {
     const watch = selection.stream.subscribe((state) => {
       if (answered === 0 && state.status === ProductsSelectionStatus.success && state.nodes?.some((node) => node.value instanceof ProductCartItem && groupIds.has(node.value.id)) === true) answered = performance.now();
     });
+    const trace = traceLabel === undefined ? undefined : (window as BenchWindow).__pickerTrace;
+    await trace?.('start', '');
+    if (trace !== undefined) performance.mark(traceMarks.start);
     const started = performance.now();
     button.click();
     const shown = await when(groupShown);
     const painted = await frameReached();
+    if (trace !== undefined) performance.mark(traceMarks.end);
     watch.unsubscribe();
+    if (traceLabel !== undefined) await trace?.('end', traceLabel);
     return { shown: shown - started, painted: painted - started, answered: answered - started };
   };
 
@@ -337,7 +347,7 @@ async function run(): Promise<PickerPageResult> {
     for (const kind of ['cold', 'warm'] as const) {
       if (kind === 'cold') await reopen();
       const screen = await openPickerScreen();
-      const tap = await tapGroup(screen.selection);
+      const tap = await tapGroup(screen.selection, round === 0 ? `group-tap-${kind}` : undefined);
       samples.answered[kind].push(tap.answered);
       samples.firstRows[kind].push(tap.shown);
       samples.painted[kind].push(tap.painted);
@@ -375,6 +385,7 @@ async function run(): Promise<PickerPageResult> {
   list.scrollTop = 0;
   await sleep(300);
   const tapTimes: number[] = [];
+  const settledTimes: number[] = [];
   const tapFrameCounts: number[] = [];
   let refused = 0;
   const refusedTexts: string[] = [];
@@ -418,23 +429,34 @@ async function run(): Promise<PickerPageResult> {
     const scrolledBefore = list.scrollTop;
     const started = performance.now();
     byTestId('product-add', card)!.click();
+    const tile = () => document.querySelector(selector);
     try {
+      // The step shows in the tapped tile itself, before the order has answered.
       const at = await when(() => {
-        const tile = document.querySelector(selector);
-        return tile !== null && byTestId('product-quantity', tile) !== null;
+        const shown = tile();
+        return shown !== null && byTestId('product-quantity', shown) !== null;
       }, 3000);
       tapFrameCounts.push(framesSeen);
       tapTimes.push(at - started);
+      counting = false;
+      // Then either the order's line takes the tile over (a new tile), or a refusal brings "add" back.
+      const settled = await when(() => {
+        const shown = tile();
+        return shown !== null && (shown !== card || byTestId('product-add', shown) !== null);
+      }, 3000);
+      const shown = tile();
+      if (shown === card && byTestId('product-add', shown) !== null) throw new Error('refused');
+      settledTimes.push(settled - started);
       if (ordered > 0 && selected > 0) {
         tapOrder.push(ordered - started);
         tapSelection.push(selected - ordered);
-        tapDrawing.push(at - selected);
+        tapDrawing.push(settled - selected);
       }
     } catch {
       // The order refused the product (no price, no unit): its tile says why; not a timing.
       refused++;
       const inOrder = picker.interactor.selectedProducts.some((line) => line.id === productId);
-      if (refusedTexts.length < 3) refusedTexts.push(`${document.querySelector(selector)?.textContent ?? 'no tile'} (in the order: ${String(inOrder)}, list at ${String(Math.round(list.scrollTop))} px from ${String(Math.round(scrolledBefore))})`);
+      if (refusedTexts.length < 3) refusedTexts.push(`${tile()?.textContent ?? 'no tile'} (in the order: ${String(inOrder)}, list at ${String(Math.round(list.scrollTop))} px from ${String(Math.round(scrolledBefore))})`);
     } finally {
       counting = false;
       orderWatch.unsubscribe();
@@ -461,6 +483,7 @@ async function run(): Promise<PickerPageResult> {
     searchAfterLastLetter: coldWarm(samples.afterLastLetter),
     searchFound,
     tapToTile: spread(tapTimes),
+    tapToSettled: spread(settledTimes),
     tapParts: { order: spread(tapOrder), selection: spread(tapSelection), drawing: spread(tapDrawing) },
     tapFrames: {
       median: sortedTapFrames[Math.floor(sortedTapFrames.length / 2)] ?? 0,

@@ -7,19 +7,23 @@ const ZERO = new Decimal(0);
  * What a tile shows in place of its line between a tap and the order's answer. The line the
  * controllers deliver stays the one truth: an entry is keyed by the very line object the tap was
  * made on, so the refreshed line (a new object, drawn by a new tile) leaves it behind, and a
- * refusal drops every entry, which shows the delivered lines again.
+ * refusal drops every entry still waiting, which shows the delivered lines again.
  */
 export class OptimisticLines {
-  private readonly shown = new Map<ProductCartItem, ProductCartItem>();
+  // Kept with the tapped line itself: its tile may be drawn once more after the answer has come,
+  // before the refreshed line's tile replaces it, and must not flash the line before the tap.
+  private readonly shown = new WeakMap<ProductCartItem, ProductCartItem>();
+  /** The lines whose answer has not come yet. */
+  private readonly waiting = new Set<ProductCartItem>();
   private readonly listeners = new Map<ProductCartItem, Set<() => void>>();
 
-  /** The line to draw for a delivered line: its pending change, or the line itself. */
+  /** The line to draw for a delivered line: its change ahead of the order, or the line itself. */
   lineShown(delivered: ProductCartItem): ProductCartItem {
     return this.shown.get(delivered) ?? delivered;
   }
 
   get pendingCount(): number {
-    return this.shown.size;
+    return this.waiting.size;
   }
 
   subscribe(delivered: ProductCartItem, listener: () => void): () => void {
@@ -38,19 +42,23 @@ export class OptimisticLines {
   /** Shows `line` in the tile of `delivered` until the order answers. */
   apply(delivered: ProductCartItem, line: ProductCartItem): void {
     this.shown.set(delivered, line);
+    this.waiting.add(delivered);
     this.notify(delivered);
   }
 
-  /** Forgets the entries of lines no longer delivered: their refreshed lines have come. */
+  /** Lines no longer delivered are answered: their refreshed lines have come. */
   keepOnly(delivered: ReadonlySet<unknown>): void {
-    for (const line of [...this.shown.keys()]) if (!delivered.has(line)) this.shown.delete(line);
+    for (const line of [...this.waiting]) if (!delivered.has(line)) this.waiting.delete(line);
   }
 
-  /** The order refused a change: every tile shows its delivered line again. */
+  /** The order refused a change: every tile still waiting shows its delivered line again. */
   revertAll(): void {
-    const lines = [...this.shown.keys()];
-    this.shown.clear();
-    for (const line of lines) this.notify(line);
+    const lines = [...this.waiting];
+    this.waiting.clear();
+    for (const line of lines) {
+      this.shown.delete(line);
+      this.notify(line);
+    }
   }
 
   private notify(delivered: ProductCartItem): void {

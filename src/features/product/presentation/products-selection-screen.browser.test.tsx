@@ -269,12 +269,20 @@ describe('the product picker', () => {
       expect(await quantityInNextFrame(ids.greenTea), button).toEqual(shown === undefined ? undefined : expect.stringContaining(shown));
       const sumShown = byTestId('product-sum', before)?.textContent;
       if (shown === undefined) expect(byTestId('product-add', before), button).not.toBeNull();
+      // Until its tile is replaced, the tapped one keeps showing the step: never the line before it.
+      const seen = new Set<string>();
+      const watch = new MutationObserver(() => {
+        if (before.isConnected) seen.add(byTestId('product-quantity', before)?.textContent ?? 'add');
+      });
+      watch.observe(before, { subtree: true, childList: true, characterData: true });
       // Held: the order has not heard of the step yet, and the tile is the one tapped.
       expect(ordered(), button).not.toEqual(inOrder);
       expect(card(ids.greenTea), button).toBe(before);
       await order.release();
       await expect.poll(ordered).toEqual(inOrder);
       await expect.poll(() => card(ids.greenTea) !== before, { message: button }).toBe(true);
+      watch.disconnect();
+      expect([...seen].filter((text) => text !== (shown === undefined ? 'add' : byTestId('product-quantity', card(ids.greenTea)!)?.textContent)), button).toEqual([]);
       const line = picker.interactor.selectedProducts[0];
       // The sum shown ahead is the one the order gives.
       if (line !== undefined) expect(byTestId('product-sum', card(ids.greenTea)!)?.textContent, button).toBe(sumShown);
