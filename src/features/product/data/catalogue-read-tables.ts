@@ -5,13 +5,14 @@
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
 import { SAFE } from './catalogue-json-sql';
+import { packedTreeColumns, packedTreeValues, packTree } from './catalogue-tree-snapshot';
 import { productsTable } from './product-dto';
 import { productsGroupsRelationsTable } from './product-group-relation-dto';
 import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
 
 /** The trigram index of each product's name followed by its article, keyed by the product's rowid. */
 export const productsSearchIndexTable = 'productsSearchIndex';
-/** Per group (NULL: the top of the tree) its product ids and names, in the order the tree reads them. */
+/** Every group's product ids and names as the tree reads them, packed into one row (`packTree`). */
 export const catalogueTreeGroupsTable = 'catalogueTreeGroups';
 /** Per product and warehouse key the balance plus the movements (× 1000). */
 export const catalogueStockTotalsTable = 'catalogueStockTotals';
@@ -140,8 +141,19 @@ export async function rebuildProductsSearchIndex(db: SqlExecutor): Promise<void>
 /** The tree's product lists of the groups, and the triggers that mark them stale on a change of their products or links. */
 export async function createCatalogueTreeGroups(db: SqlExecutor, source: 'products' | 'relations'): Promise<void> {
   await ensureStateTable(db);
-  await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueTreeGroupsTable} (groupId BLOB, ids TEXT, names TEXT, rowids TEXT)`);
-  if (await ensureTriggers(db, treeTriggers(source))) await markStale(db, 'tree');
+  const replaced = await ensureTreeGroupsLayout(db);
+  if ((await ensureTriggers(db, treeTriggers(source))) || replaced) await markStale(db, 'tree');
+}
+
+const treeGroupsTableSql = `CREATE TABLE ${catalogueTreeGroupsTable} (groups TEXT, sizes TEXT, members TEXT, keys TEXT, names BLOB, nameLengths TEXT)`;
+
+/** Creates the tree's table, or replaces one of an earlier layout; true when it was created. */
+async function ensureTreeGroupsLayout(db: SqlExecutor): Promise<boolean> {
+  const [stored] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [catalogueTreeGroupsTable]);
+  if (stored?.sql === treeGroupsTableSql) return false;
+  if (stored !== undefined) await db.execute(`DROP TABLE ${catalogueTreeGroupsTable}`);
+  await db.execute(treeGroupsTableSql);
+  return true;
 }
 
 function treeTriggers(source: 'products' | 'relations'): Trigger[] {
@@ -245,8 +257,9 @@ async function ensureFresh(helper: SqliteHelper, table: DerivedTable, rebuild: (
 
 /** Rebuilds the tree's product lists from the products and their links. */
 async function rebuildTreeGroups(tx: SqlExecutor): Promise<void> {
+  const packed = packTree(await tx.query(treeGroupsStatement({ keys: true })));
   await tx.execute(`DELETE FROM ${catalogueTreeGroupsTable}`);
-  await tx.execute(`INSERT INTO ${catalogueTreeGroupsTable} (groupId, ids, names, rowids) ${treeGroupsStatement({ keys: true })}`);
+  await tx.execute(`INSERT INTO ${catalogueTreeGroupsTable} (${packedTreeColumns.join(', ')}) VALUES (${packedTreeColumns.map(() => '?').join(', ')})`, packedTreeValues(packed));
 }
 
 /** Rebuilds the stock sums from both stock tables, as SQL sums them. */
@@ -261,28 +274,25 @@ async function rebuildStockTotals(tx: SqlExecutor): Promise<void> {
   );
 }
 
-/** The tree's product lists, per group, as `treeGroupsStatement` gives them with keys. */
-export async function readTreeGroups(helper: SqliteHelper): Promise<SqlRow[]> {
+/** The tree's product lists as `packTree` packs them from `treeGroupsStatement` with keys; undefined without a row. */
+export async function readTreeGroups(helper: SqliteHelper): Promise<SqlRow | undefined> {
   await ensureFresh(helper, 'tree', rebuildTreeGroups);
-  return helper.rawQuery(`SELECT groupId, ids, names, rowids FROM ${catalogueTreeGroupsTable}`);
+  const [row] = await helper.rawQuery(`SELECT ${packedTreeColumns.join(', ')} FROM ${catalogueTreeGroupsTable}`);
+  return row;
 }
 
 /**
- * Which products have a stock above 0 in the warehouse (every warehouse for null): a flag per
- * products rowid, 1 for those in stock. Undefined when a sum is no integer a JSON number holds
- * exactly (SQL then decides).
+ * The id keys (`idKeySql`) of the products with a stock above 0 in the warehouse (every warehouse
+ * for null), in the stock sums' order, as a JSON list. Undefined when a sum is no integer a JSON
+ * number holds exactly (SQL then decides).
  */
-export async function readProductsInStock(helper: SqliteHelper, warehouseId: Uint8Array | null): Promise<Uint8Array | undefined> {
+export async function readKeysInStock(helper: SqliteHelper, warehouseId: Uint8Array | null): Promise<string | undefined> {
   await ensureFresh(helper, 'stock', rebuildStockTotals);
   const [row] = await helper.rawQuery(
-    `SELECT json_group_array(p.rowid) FILTER (WHERE t.total > 0) AS rowids, IFNULL(MAX(p.rowid), 0) AS last, ` +
-      `IFNULL(SUM(typeof(t.total) <> 'integer' OR NOT (t.total ${SAFE})), 0) AS odd ` +
-      `FROM ${catalogueStockTotalsTable} t CROSS JOIN ${productsTable} p ON p.id = t.productId WHERE t.warehouseKey = ?`,
+    `SELECT json_group_array(productKey) FILTER (WHERE total > 0) AS keys, ` +
+      `IFNULL(SUM(typeof(total) <> 'integer' OR NOT (total ${SAFE})), 0) AS odd FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ?`,
     [warehouseId ?? allWarehousesKey],
   );
-  if (row === undefined || row.odd !== 0 || typeof row.rowids !== 'string' || typeof row.last !== 'number' || !Number.isSafeInteger(row.last)) return undefined;
-  const rowids = JSON.parse(row.rowids) as unknown[];
-  const flags = new Uint8Array(row.last + 1);
-  for (const rowid of rowids) flags[rowid as number] = 1;
-  return flags;
+  if (row === undefined || row.odd !== 0 || typeof row.keys !== 'string') return undefined;
+  return row.keys;
 }

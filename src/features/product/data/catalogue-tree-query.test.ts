@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { importTradeFile } from '../../../../tools/demo-data/demo-import';
+import { generateDemoData } from '../../../../tools/demo-data/generate';
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { Condition } from '../../../core/filters/condition';
+import { FilterEntity } from '../../../core/filters/filter-entity';
+import type { TreeNode } from '../../../core/tree/tree-node';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
-import { openProductsCatalogue, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
+import { openProductsCatalogue, productsCatalogueOver, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
+import { openReferenceDatabase } from '../../../test-support/reference-fixture';
+import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../domain/products-filters';
 import { CatalogueTreeQuery } from './catalogue-tree-query';
 import { ProductGroupRelationDto } from './product-group-relation-dto';
 
@@ -87,6 +95,90 @@ describe('the catalogue tree read', () => {
     for (const [, warehouse] of warehouses) {
       const warehouseId = warehouse === null ? null : key(warehouse);
       expect((await query.read(warehouseId)).productsByGroup).toEqual(await query.readProductsInOne(warehouseId));
+    }
+  });
+});
+
+/** A tree as plain data: each node's value with its kind, its flag and its children (none for a leaf). */
+interface TreeShape {
+  readonly value: Record<string, unknown>;
+  readonly flag: boolean;
+  readonly children?: TreeShape[];
+}
+
+function shapeOf(node: TreeNode): TreeShape {
+  const value = { kind: node.value.constructor.name, ...node.value };
+  return node.isLeaf ? { value, flag: node.isHavingLeaves } : { value, flag: node.isHavingLeaves, children: node.children.map(shapeOf) };
+}
+
+function filtersOf(keys: readonly string[]): ProductsFilters {
+  const filters = new ProductsFilters();
+  for (const filterKey of keys) filters.add(filterKey, new FilterEntity(filterKey, true, Condition.equal));
+  return filters;
+}
+
+describe('the tree built from the stored lists', () => {
+  const generated: { helper?: SqliteHelper; dispose?: () => Promise<void>; warehouses: string[] } = { warehouses: [] };
+
+  beforeAll(async () => {
+    const { helper, dispose } = await openReferenceDatabase();
+    const data = generateDemoData({ products: 900, groups: 45, points: 4, seed: 'tree', priceTypes: 2, warehouses: 2 });
+    await importTradeFile(helper, data.common.from1C);
+    await importTradeFile(helper, data.personal.from1C);
+    const catalogs = data.common.from1C.catalogs as { products: { id: string }[]; groups: { id: string }[]; warehouse: { id: string }[] };
+    generated.warehouses = catalogs.warehouse.map((warehouse) => warehouse.id);
+    const [first, second, third] = catalogs.products.map((product) => key(product.id));
+    const [groupA, groupB] = catalogs.groups.map((group) => key(group.id));
+    const link = 'INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, ?, 1)';
+    // One product in a second group and twice at the top, a link to a product the table lacks, a group of its own without products.
+    await helper.rawQuery(link, [first!, groupB!]);
+    await helper.rawQuery(link, [second!, null]);
+    await helper.rawQuery(link, [second!, null]);
+    await helper.rawQuery(link, [key('00000000-0000-4000-8000-0000000009fe'), groupA!]);
+    await helper.rawQuery('INSERT INTO groups (id, name, parentId, orderNum, sort) VALUES (?, ?, ?, 0, 0)', [key('00000000-0000-4000-8000-0000000009fd'), 'Пустая', groupA!]);
+    // Postings that take stock to zero, below it, and one without a warehouse.
+    const move = 'INSERT INTO stockBalanceMovies (objectType, objectId, productId, warehouseId, value) VALUES (?, ?, ?, ?, ?)';
+    const order = key('00000000-0000-4000-8000-0000000009fc');
+    const stockOf = async (product: Uint8Array, warehouse: string) =>
+      Number((await helper.rawQuery('SELECT IFNULL(SUM(balance), 0) AS s FROM stockBalance WHERE productId = ? AND warehouseId = ?', [product, key(warehouse)]))[0]!.s);
+    const main = generated.warehouses[0]!;
+    await helper.rawQuery(move, ['orders', order, first!, key(main), -(await stockOf(first!, main))]);
+    await helper.rawQuery(move, ['orders', order, second!, key(main), -(await stockOf(second!, main)) - 1000]);
+    await helper.rawQuery(move, ['orders', order, third!, null, 2000]);
+    generated.helper = helper;
+    generated.dispose = dispose;
+  });
+
+  afterAll(async () => {
+    await generated.dispose?.();
+  });
+
+  const filterCases: [string, string[]][] = [
+    ['no filter', []],
+    ['in stock', [inStockFilterKey]],
+    ['hiding empty groups', [haveChildrenFilterKey]],
+    ['in stock and hiding empty groups', [inStockFilterKey, haveChildrenFilterKey]],
+  ];
+
+  it.each(filterCases)('is the tree the catalogue tables give, with %s, in each warehouse and in all', async (_name, keys) => {
+    const { interactor } = productsCatalogueOver(generated.helper!);
+    for (const warehouse of [...generated.warehouses, '']) {
+      const stored = shapeOf(await interactor.buildTree(filtersOf(keys), warehouse));
+      const apart = vi.spyOn(CatalogueTreeQuery.prototype, 'readStored').mockResolvedValue(undefined);
+      try {
+        const withStockApart = shapeOf(await interactor.buildTree(filtersOf(keys), warehouse));
+        const inOne = vi.spyOn(CatalogueTreeQuery.prototype, 'readWithStockApart').mockResolvedValue(undefined);
+        try {
+          const fromTables = shapeOf(await interactor.buildTree(filtersOf(keys), warehouse));
+          expect(stored, warehouse).toEqual(fromTables);
+          expect(withStockApart, warehouse).toEqual(fromTables);
+        } finally {
+          inOne.mockRestore();
+        }
+      } finally {
+        apart.mockRestore();
+      }
+      expect(stored.children?.length, warehouse).toBeGreaterThan(0);
     }
   });
 });

@@ -2,7 +2,8 @@ import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { CatalogueProductRow } from '../domain/catalogue-product-row';
 import { SAFE } from './catalogue-json-sql';
-import { idOfKey, readProductsInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
+import { idOfKey, readKeysInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
+import { inStockFlags, unpackTree } from './catalogue-tree-snapshot';
 import { uuidFromHex } from './catalogue-values';
 import { GroupDtoMapper, type GroupDto } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
@@ -78,28 +79,27 @@ export class CatalogueTreeQuery {
   /**
    * The same as `readWithStockApart` from the stored product lists of the groups and the stored
    * stock sums, which the database keeps up to date with every write: no pass over the catalogue.
-   * Undefined when a stored value is not one JavaScript compares as SQL does.
+   * A product of several groups is one value in each. Undefined when a stored value is not one
+   * JavaScript compares as SQL does, or a product id is no BLOB.
    */
   async readStored(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]> | undefined> {
-    const groupRows = await readTreeGroups(this.products.helper);
-    const inStock = await readProductsInStock(this.products.helper, warehouseId);
-    if (inStock === undefined) return undefined;
+    const row = await readTreeGroups(this.products.helper);
+    const tree = row === undefined ? undefined : unpackTree(row);
+    if (tree === undefined) return undefined;
+    const inStockKeys = await readKeysInStock(this.products.helper, warehouseId);
+    if (inStockKeys === undefined) return undefined;
+    const { keys, names, groups, sizes, members } = tree;
+    const flags = inStockFlags(keys, parseJsonList(inStockKeys) as string[]);
+    const values = keys.map((key, i) => new CatalogueProductRow(idOfKey(key), names[i] as string, flags[i] === 1));
     const productsByGroup = new Map<string | null, CatalogueTreeProduct[]>();
-    for (const row of groupRows) {
-      const keys = parseJsonList(row.ids);
-      const names = parseJsonList(row.names);
-      const rowids = parseJsonList(row.rowids);
-      const products: CatalogueTreeProduct[] = [];
-      for (let i = 0; i < keys.length; i++) {
-        const key = keys[i];
-        if (typeof key !== 'string') return undefined;
-        // A product linked to the top of the tree twice (the key allows two NULL groups) is listed once.
-        if (i > 0 && key === keys[i - 1]) continue;
-        const name = names[i];
-        products.push(new CatalogueProductRow(idOfKey(key), typeof name === 'string' ? name : '', inStock[rowids[i] as number] === 1));
-      }
-      productsByGroup.set(convertFromUuidToNullString(row.groupId), products);
-    }
+    let at = 0;
+    groups.forEach((groupId, g) => {
+      const size = sizes[g] as number;
+      const products = new Array<CatalogueTreeProduct>(size);
+      for (let i = 0; i < size; i++) products[i] = values[members[at + i] as number] as CatalogueProductRow;
+      at += size;
+      productsByGroup.set(groupId, products);
+    });
     return productsByGroup;
   }
 
