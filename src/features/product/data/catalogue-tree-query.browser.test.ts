@@ -1,0 +1,35 @@
+import { afterEach, expect, it } from 'vitest';
+import { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
+import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
+import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { StoragesContainer } from '../../document/data/storages-container';
+import { CatalogueTreeQuery } from './catalogue-tree-query';
+
+const databases = webDatabaseEnvironment();
+let helper: SqliteHelper | undefined;
+
+afterEach(async () => {
+  await helper?.close();
+  helper = undefined;
+  await databases.cleanup();
+});
+
+it('sqlite-wasm gives the stored tree lists as the catalogue tables give them, names in any alphabet included', async () => {
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  await importReferenceFixture(helper, referenceFixture());
+  const storages = await importCatalogueFixture(helper, catalogueFixture());
+  await helper.rawQuery('UPDATE products SET name = ? WHERE id = ?', ['Σοκολάτα 🍫 «Ёж» ǅ', convertToNotNullUuid(ids.chocolate)]);
+  const query = new CatalogueTreeQuery(storages.products, storages.groups);
+  for (const warehouse of [ids.mainWarehouse, null]) {
+    const warehouseId = warehouse === null ? null : convertToNotNullUuid(warehouse);
+    const stored = await query.readStored(warehouseId);
+    expect(stored).toBeDefined();
+    expect(stored).toEqual(await query.readProductsInOne(warehouseId));
+  }
+  const names = [...((await query.readStored(null))?.values() ?? [])].flat().map((product) => product.name);
+  expect(names).toContain('Σοκολάτα 🍫 «Ёж» ǅ');
+  expect(names).toContain('Чай зелёный «Весна»');
+});
