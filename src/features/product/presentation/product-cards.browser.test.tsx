@@ -160,13 +160,17 @@ describe('the product card', () => {
     expect(listed!.textContent).toContain('ЧЗ-01, stock 5 шт');
   });
 
-  it('shows the main picture from memory, and the no-image sign for none or an unreadable one', async () => {
+  it('shows the main picture from memory, and the placeholder picture for none or an unreadable one', async () => {
     await show([{ product: line({ images: [png] }) }, { product: line({ id: 'p-2', images: [new Uint8Array(0)] }) }, { product: line({ id: 'p-3' }) }]);
     const [withPicture, unreadable, none] = cards();
     await expect.poll(() => (byTestId('product-image', withPicture) as HTMLImageElement | null)?.complete).toBe(true);
     expect((byTestId('product-image', withPicture) as HTMLImageElement).naturalWidth).toBe(1);
-    expect(byTestId('product-no-image', unreadable)).not.toBeNull();
-    expect(byTestId('product-no-image', none)).not.toBeNull();
+    for (const card of [unreadable, none]) {
+      const placeholder = byTestId('product-no-image', card) as HTMLImageElement | null;
+      expect(new URL(placeholder!.src).pathname).toBe('/assets/images/noimage.png');
+      // The asset is there and decodes.
+      await expect.poll(() => placeholder!.complete && placeholder!.naturalWidth > 0).toBe(true);
+    }
   });
 
   it('a long press calls its action and the tap after it opens nothing', async () => {

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonToolbar } from '@ionic/react';
-import { arrowBack, imageOutline, informationCircleOutline } from 'ionicons/icons';
+import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../../../ui/bloc';
 import { appBarBackground } from '../../../ui/app-bar/common-app-bar';
@@ -31,6 +31,7 @@ import {
 } from './product-editing-bloc';
 import { PriceChangeSelector, PriceTypesChipsSelector, QuantityAndUnitInputBlock } from './product-editing-controls';
 import { useProductEditingEnvironment, type ProductEditingPictures } from './product-editing-environment';
+import { noImageAsset } from './product-picture';
 import { quantityOfText, totalVatNote } from './product-editing-texts';
 import './product-editing.css';
 
@@ -333,12 +334,13 @@ function useImages(pictures: ProductEditingPictures): readonly Uint8Array[] {
 /** The pager over the product's pictures, the page dots, and the full-screen viewer on a tap. */
 function ImagesWidget({ pictures }: { readonly pictures: ProductEditingPictures }) {
   const theme = useCustomTheme();
+  // The light placeholder is toned down on a dark page.
+  const placeholderStyle = theme.isDark ? { opacity: 0.45 } : undefined;
   const modals = useModalContext();
   const images = useImages(pictures);
   const urls = useMemo(() => images.map((bytes) => (bytes.length === 0 ? undefined : imageDataUrl(bytes))), [images]);
   const [page, setPage] = useState(1);
   const pager = useRef<HTMLDivElement>(null);
-  const grey = toCss(withOpacityPercent(theme.onSurfaceHighEmphasis, 20));
   return (
     <div className="nx-editor-images">
       <div
@@ -359,12 +361,12 @@ function ImagesWidget({ pictures }: { readonly pictures: ProductEditingPictures 
       >
         {urls.length === 0 ? (
           <div className="nx-editor-picture">
-            <IonIcon icon={imageOutline} data-testid="no-image" style={{ fontSize: 120, color: grey }} />
+            <img src={noImageAsset} data-testid="no-image" alt="" draggable={false} style={placeholderStyle} />
           </div>
         ) : (
           urls.map((url, index) => (
             <div key={index} className="nx-editor-picture">
-              {url === undefined ? <IonIcon icon={imageOutline} style={{ fontSize: 120, color: grey }} /> : <img src={url} alt="" draggable={false} />}
+              <img src={url ?? noImageAsset} alt="" draggable={false} style={url === undefined ? placeholderStyle : undefined} />
             </div>
           ))
         )}

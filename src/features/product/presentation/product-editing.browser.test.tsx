@@ -338,6 +338,9 @@ describe('the editing page', () => {
   it('shows the placeholder picture and no dots for a product without pictures; the bottom bar leaves while a field has the focus', async () => {
     await openEditor('open', (await greenTea()).copyWith({ quantity: new Decimal(1) }), { localizations: ru, dark: true });
     await expect.element(byTestId('no-image')).toBeVisible();
+    const placeholder = byTestId('no-image').element() as HTMLImageElement;
+    expect(new URL(placeholder.src).pathname).toBe('/assets/images/noimage.png');
+    await expect.poll(() => placeholder.complete && placeholder.naturalWidth > 0).toBe(true);
     await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
     await phoneScreenshot('product-editing-page-ru-dark');
     await byTestId('editor-pager').click();
