@@ -1,6 +1,8 @@
 import type { TaskBloc } from '../../features/merchandising/presentation/task-bloc';
 import type { TaskTapTarget } from '../../features/merchandising/presentation/shelf-list';
 import { OrderTask } from '../../features/merchandising/domain/order-task';
+import { PhotosTask } from '../../features/merchandising/domain/photos-task';
+import { showPhotosTaskScreen } from '../../features/merchandising/presentation/photos-task-screen';
 import { RemainsTask } from '../../features/merchandising/domain/remains';
 import type { ITaskModel } from '../../features/merchandising/domain/task-model';
 import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
@@ -23,6 +25,11 @@ type VisitTaskOpener = (modals: ModalContext, deps: VisitTaskDeps) => void;
 function visitTaskOpener(target: TaskTapTarget, task: ITaskModel): VisitTaskOpener | undefined {
   switch (target.kind) {
     case 'photos':
+      if (task instanceof PhotosTask) {
+        return (modals, deps) => {
+          showPhotosTaskScreen(modals, task, deps.taskBloc, target.readOnly);
+        };
+      }
       return undefined;
     case 'remains-result':
       return undefined;
