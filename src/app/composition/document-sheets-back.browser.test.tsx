@@ -1,0 +1,262 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { Cubit } from '../../core/bloc/bloc-base';
+import { setUncaughtErrorHandler } from '../../core/bloc/uncaught-error';
+import { SqliteHelper } from '../../core/database/sqlite-helper';
+import { MerchandisingDocumentType } from '../../core/documents/document-type';
+import { CompatLocation } from '../../core/device/compat-location';
+import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import type { AppLocalizations } from '../../core/localisation/app-localizations';
+import { logger } from '../../core/logger/logger';
+import { StoragesContainer } from '../../features/document/data/storages-container';
+import { DocumentStatus } from '../../features/document/domain/document-enums';
+import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
+import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
+import { OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
+import { OrderCommentSubmitted, OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from '../../features/order/presentation/order-bloc';
+import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
+import { FixedLocationService } from '../../platform/location/memory/fixed-location-service';
+import { pressAndroidBack } from '../../test-support/android-back';
+import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
+import { testCompositionPorts } from '../../test-support/composition-test-setup';
+import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
+import { visitIds } from '../../test-support/merchandising-test-setup';
+import { importReferenceFixture, referenceFixture } from '../../test-support/reference-fixture';
+import { loadLocalizations, mount, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
+import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
+import { ExchangeStateProvider, type AppBarExchangeState } from '../../ui/app-bar/exchange-state';
+import { SearchBloc } from '../../ui/app-bar/search-bloc';
+import { BlocProvider } from '../../ui/bloc';
+import { ModalHost, useModalContext, type ModalContext } from '../../ui/widgets/sheets/modal-host';
+import { ServiceLocator } from '../service-locator';
+import { AppComposition } from './app-composition';
+import { AppCompositionProvider } from './app-composition-context';
+import { merchandisingKindScreens } from './merchandising-kind-screens';
+import { MerchandisingScreenInSheet, showVisitScreen } from './merchandising-kind-sheet';
+import { OrderScreenInSheet } from './order-screens';
+import { configurationOptionsSourceKey } from './order-services';
+import { PointOfSaleControllersProvider } from './point-of-sale-controllers-provider';
+
+// The document sheets as the document list opens them, with the application's controllers over
+// sqlite-wasm and the browser's back registry: the visit's point-of-sale switch, and the system
+// back of the visit and the order sheets.
+
+class ExchangeCubit extends Cubit<AppBarExchangeState> {
+  constructor() {
+    super({ error: null, enabledChannel: null });
+  }
+}
+
+const databases = webDatabaseEnvironment();
+let en: AppLocalizations;
+let helper: SqliteHelper;
+let bus: CompatEventBus;
+let app: AppComposition;
+let registry: WebBackActionRegistry;
+let modals: ModalContext | undefined;
+let uncaught: unknown[];
+
+beforeAll(async () => {
+  en = await loadLocalizations();
+});
+
+beforeEach(async () => {
+  uncaught = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
+  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  await importReferenceFixture(helper, referenceFixture());
+  await importCustomerFixture(helper, customerFixture());
+  await importCatalogueFixture(helper, catalogueFixture());
+  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
+    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
+    new TaskGroupsRelationsDto(customerIds.kiosk, [new TaskGroupDto(visitIds.front, 'Витрина')]),
+  ]);
+  bus = new CompatEventBus();
+  // The point-of-sale controllers read the device position the composition root sets at start-up.
+  CompatLocation.setInstance(new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })));
+  const locator = new ServiceLocator();
+  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+  app = new AppComposition(testCompositionPorts(helper, bus, locator));
+  registry = new WebBackActionRegistry();
+  modals = undefined;
+  await mountList();
+});
+
+afterEach(async () => {
+  unmountAll();
+  registry.dispose();
+  await app.merchandisingControllers.merchandisingBloc.close();
+  await app.merchandisingControllers.merchandisingRemainsBloc.close();
+  await app.orderControllers.orderBloc.close();
+  app.pointOfSaleControllers.dispose();
+  bus.dispose();
+  await helper.close();
+  await databases.cleanup();
+  setUncaughtErrorHandler(() => undefined);
+  vi.restoreAllMocks();
+});
+
+/** The list's page: the host the document sheets are shown in, with the controllers around it. */
+async function mountList(): Promise<void> {
+  function Grab() {
+    const context = useModalContext();
+    modals = context;
+    return <span>documents</span>;
+  }
+  await mount(
+    <ScreenHarness localizations={en} backAction={registry}>
+      <IonReactRouter>
+        <AppCompositionProvider value={app}>
+          <BlocProvider value={new SearchBloc()}>
+            <ExchangeStateProvider source={new ExchangeCubit()}>
+              <PointOfSaleControllersProvider controllers={app.pointOfSaleControllers} urlLauncher={{ launch: () => Promise.resolve() }}>
+                <BlocProvider value={app.documentList.documentListBloc}>
+                  <ModalHost>
+                    <Grab />
+                  </ModalHost>
+                </BlocProvider>
+              </PointOfSaleControllersProvider>
+            </ExchangeStateProvider>
+          </BlocProvider>
+        </AppCompositionProvider>
+      </IonReactRouter>
+    </ScreenHarness>,
+  );
+  await expect.poll(() => modals).toBeDefined();
+}
+
+const visitScreens = () => document.querySelectorAll('[data-testid="merchandising-screen"]').length;
+const shownSheets = () => [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].map((modal) => modal.getAttribute('aria-label'));
+const question = () => document.querySelector<HTMLElement>('ion-alert.document-close-confirmation');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+async function openNewVisit(): Promise<void> {
+  const kind = merchandisingKindScreens(
+    () => app.merchandisingControllers.merchandisingBloc,
+    () => app.orderControllers.orderBloc,
+    () => <MerchandisingScreenInSheet />,
+  );
+  const shop = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
+  kind.startCreating(MerchandisingDocumentType.instance, shop!);
+  showVisitScreen(modals!);
+  await expect.poll(() => document.querySelectorAll('[data-testid="merchandising-task"]').length).toBe(6);
+}
+
+describe('the point-of-sale switch of a visit', () => {
+  const bloc = () => app.merchandisingControllers.merchandisingBloc;
+
+  async function chooseKiosk(): Promise<void> {
+    await expect.poll(shownSheets).toContain('PointOfSaleSelectionScreen');
+    await page.getByText("Kiosk O'Hara").click();
+  }
+
+  async function expectNewVisitForKiosk(): Promise<void> {
+    await expect.poll(() => bloc().state.document.pointOfSale?.id).toBe(customerIds.kiosk);
+    await expect.poll(() => bloc().state.status).toBe(DocumentStatus.success);
+    await expect.poll(() => document.querySelectorAll('[data-testid="merchandising-task"]').length).toBe(3);
+    await expect.poll(visitScreens).toBe(1);
+    await expect.poll(shownSheets).toEqual(['/documents-screen']);
+    expect(bloc().state.isCurrentDocumentEdited).toBe(false);
+    expect(bloc().state.document.id).toBe('');
+    await expect.poll(() => app.orderControllers.orderBloc.state.document.pointOfSale?.id).toBe(customerIds.kiosk);
+  }
+
+  it('an unedited visit opens the selection at once; the chosen point gets a new visit in place of the old one', async () => {
+    await openNewVisit();
+    document.querySelector<HTMLElement>('[data-testid="point-of-sale-detail"]')!.click();
+    await chooseKiosk();
+    expect(question()).toBeNull();
+    await expectNewVisitForKiosk();
+    expect(await helper.rawQuery('SELECT id FROM merchandising', [])).toHaveLength(0);
+    expect(uncaught).toEqual([]);
+  });
+
+  it('an edited visit asks first; confirming opens the selection and the chosen point gets a new visit', async () => {
+    await openNewVisit();
+    bloc().add(new OrderEdited());
+    await expect.poll(() => bloc().state.isCurrentDocumentEdited).toBe(true);
+    document.querySelector<HTMLElement>('[data-testid="point-of-sale-detail"]')!.click();
+    await expect.poll(() => question()?.textContent ?? '').toContain(en.translate('#MERCHANDISING_point_of_sale_switch_title'));
+    expect(shownSheets()).toEqual(['/documents-screen']);
+    question()!.querySelector<HTMLElement>('button.confirm')!.click();
+    await chooseKiosk();
+    await expectNewVisitForKiosk();
+    expect(uncaught).toEqual([]);
+  });
+
+  it('the Android back on the selection closes only the selection', async () => {
+    await openNewVisit();
+    document.querySelector<HTMLElement>('[data-testid="point-of-sale-detail"]')!.click();
+    await expect.poll(shownSheets).toEqual(['/documents-screen', 'PointOfSaleSelectionScreen']);
+    await settle();
+    pressAndroidBack();
+    await expect.poll(shownSheets).toEqual(['/documents-screen']);
+    expect(bloc().state.document.pointOfSale?.id).toBe(customerIds.shop);
+    expect(question()).toBeNull();
+  });
+});
+
+describe('the system back of the document sheets', () => {
+  it('an edited visit in its sheet asks on the Android back, and declining drops it', async () => {
+    await openNewVisit();
+    const bloc = app.merchandisingControllers.merchandisingBloc;
+    bloc.add(new OrderEdited());
+    await expect.poll(() => bloc.state.isCurrentDocumentEdited).toBe(true);
+    pressAndroidBack();
+    await expect.poll(question).not.toBeNull();
+    expect(visitScreens()).toBe(1);
+    question()!.querySelector<HTMLElement>('button.decline')!.click();
+    await expect.poll(visitScreens).toBe(0);
+    await expect.poll(() => app.merchandising.merchandisingInteractor.currentDocument.pointOfSale).toBeUndefined();
+  });
+
+  async function openNewOrder(): Promise<void> {
+    const shop = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
+    const orderBloc = app.orderControllers.orderBloc;
+    orderBloc.add(new OrderStartedToCreate());
+    orderBloc.add(new OrderPointOfSaleSelected(shop!));
+    modals!.show({ type: 'full-screen' }, () => <OrderScreenInSheet />, '/documents-screen');
+    await expect.poll(() => orderBloc.state.document.pointOfSale?.id).toBe(customerIds.shop);
+    await expect.poll(() => document.querySelector('[data-frame="documents"]')).not.toBeNull();
+    await settle();
+  }
+
+  it('a changed order in its sheet asks on the Android back; declining closes the sheet unsaved', async () => {
+    await openNewOrder();
+    app.orderControllers.orderBloc.add(new OrderCommentSubmitted('Ring at the back door'));
+    await expect.poll(() => app.orderControllers.orderBloc.state.document.changed).toBe(true);
+    pressAndroidBack();
+    await expect.poll(() => question()?.textContent ?? '').toContain(en.translate('#DOCUMENT_close_confirmation_title'));
+    expect(shownSheets()).toEqual(['/documents-screen']);
+    question()!.querySelector<HTMLElement>('button.decline')!.click();
+    await expect.poll(shownSheets).toEqual([]);
+    expect(await helper.rawQuery('SELECT id FROM orders', [])).toHaveLength(0);
+  });
+
+  it('a changed order asks on the browser back as well, and confirming stores it', async () => {
+    history.pushState(null, '', '#order');
+    await openNewOrder();
+    app.orderControllers.orderBloc.add(new OrderCommentSubmitted('Ring at the back door'));
+    await expect.poll(() => app.orderControllers.orderBloc.state.document.changed).toBe(true);
+    history.back();
+    await expect.poll(question).not.toBeNull();
+    expect(shownSheets()).toEqual(['/documents-screen']);
+    question()!.querySelector<HTMLElement>('button.confirm')!.click();
+    await expect.poll(async () => (await helper.rawQuery('SELECT id FROM orders', [])).length).toBe(1);
+    await expect.poll(shownSheets).toEqual([]);
+  });
+
+  it('a saved order closes at once on the Android back', async () => {
+    await openNewOrder();
+    app.orderControllers.orderBloc.add(new OrderSaveTapped());
+    await expect.poll(() => app.orderControllers.orderBloc.state.status).toBe(DocumentStatus.saved);
+    expect(app.orderControllers.orderBloc.state.document.changed).toBe(false);
+    pressAndroidBack();
+    await expect.poll(shownSheets).toEqual([]);
+    expect(question()).toBeNull();
+  });
+});
