@@ -59,28 +59,30 @@ export function packTree(rows: readonly SqlRow[]): PackedTree {
     groups.push(convertFromUuidToNullString(row.groupId));
     sizes.push(size);
   }
-  // Keys are ASCII, so this order is SQLite's text order of them.
-  const keys = [...nameOf.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // Keys are ASCII, so this order (by UTF-16 code units) is SQLite's text order of them.
+  const keys = [...nameOf.keys()].sort();
   const position = new Map(keys.map((key, i) => [key, i]));
-  const nameLengths = keys.map((key) => (nameOf.get(key) as string).length);
-  const names = new Uint8Array(2 * nameLengths.reduce((sum, length) => sum + length, 0));
-  let at = 0;
-  for (const key of keys) {
-    const name = nameOf.get(key) as string;
-    for (let i = 0; i < name.length; i++) {
-      const unit = name.charCodeAt(i);
-      names[at++] = unit & 0xff;
-      names[at++] = unit >>> 8;
-    }
-  }
+  const nameList = keys.map((key) => nameOf.get(key) as string);
+  const names = utf16Bytes(nameList.join(''));
   return {
     groups: JSON.stringify(groups),
     sizes: JSON.stringify(sizes),
     members: JSON.stringify(occurrences.map((key) => position.get(key))),
     keys: JSON.stringify(keys),
     names,
-    nameLengths: JSON.stringify(nameLengths),
+    nameLengths: JSON.stringify(nameList.map((name) => name.length)),
   };
+}
+
+/** The text's UTF-16LE bytes (one pass over a flat text: several times faster than name by name). */
+function utf16Bytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(2 * text.length);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    bytes[2 * i] = unit & 0xff;
+    bytes[2 * i + 1] = unit >>> 8;
+  }
+  return bytes;
 }
 
 /** The packed row's values in the order of `packedTreeColumns`. */
