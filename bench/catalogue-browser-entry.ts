@@ -12,6 +12,7 @@ import { importTradeFile } from '../tools/demo-data/demo-import';
 import type { ExchangeFileJson } from '../tools/demo-data/generate';
 import type { ColdWarmFigure, ColdWarmOptions } from './catalogue-measure';
 import { addMovements, productsObjectsOver, type BenchMovement, type ProductsObjects } from './catalogue-session';
+import { unitListsReadable } from '../src/features/product/data/catalogue-read-tables';
 import { measureCatalogueReads, type CatalogueReadsChoice } from './catalogue-workload';
 import { muteLogger } from './import-pipeline';
 
@@ -48,6 +49,8 @@ window.runCatalogueBench = async (dataUrl, runs) => {
     await importTradeFile(helper, data.common);
     await importTradeFile(helper, data.personal);
     await addMovements(helper, data.movements);
+    // The app's import rebuilds the unit and price lists at the end of its replacement; this one writes row by row.
+    await unitListsReadable(helper);
     const importMs = performance.now() - start;
     let objects: ProductsObjects = productsObjectsOver(helper, fileSystem, assets);
     const figures = await measureCatalogueReads(

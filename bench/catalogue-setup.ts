@@ -14,6 +14,7 @@ import { SqlitePointOfSaleSearchHistoryStorage } from '../src/features/point-of-
 import { ProductsRepository } from '../src/features/product/data/products-repository';
 import { ProductsInteractor } from '../src/features/product/domain/products-interactor';
 import { addMovements, productsObjectsOver, tableOf, type BenchMovement } from './catalogue-session';
+import { unitListsReadable } from '../src/features/product/data/catalogue-read-tables';
 import { NodeAssetBundle } from '../src/platform/assets/node/node-asset-bundle';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
@@ -94,6 +95,8 @@ export async function openBenchCatalogue(options: DemoDataOptions): Promise<Benc
     start = performance.now();
     const imported = [...(await importTradeFile(helper, data.common.from1C)), ...(await importTradeFile(helper, data.personal.from1C))];
     await addMovements(helper, postedOrderMovements(data, 300));
+    // The app's import rebuilds the unit and price lists at the end of its replacement; this one writes row by row.
+    await unitListsReadable(helper);
     const importMs = performance.now() - start;
     const refused = imported.filter((list) => list.rows !== list.records);
     if (refused.length > 0) throw new Error(`Rows refused on import: ${refused.map((list) => `${list.key} ${list.rows}/${list.records}`).join(', ')}`);

@@ -3,11 +3,13 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
 import { idHex, integer, SAFE, text } from './catalogue-json-sql';
+import { cataloguePriceListsTable, catalogueUnitListsTable, unitListsReadable } from './catalogue-read-tables';
 import { ValueCache, uuidFromHex } from './catalogue-values';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
-import type { UnitDto } from './unit-dto';
+import { UnitDto } from './unit-dto';
+import { fillUnitPrices } from './unit-prices';
 
 /** What the entries of a group or of a search are assembled from. */
 export interface CatalogueEntriesRows {
@@ -23,6 +25,9 @@ export interface CatalogueEntriesRows {
 
 /** One product: [id hex, name, classifier id hex ('' for none), VAT rate × 1000, article, stock × 1000, units, barcode]. */
 type EntryJson = [unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown];
+
+/** One stored unit: [id hex ('' for NULL), name, classifier id hex, coefficient, gross weight]. */
+type UnitListJson = [unknown, unknown, unknown, unknown, unknown];
 
 /** The value of one hexadecimal digit's character code (0-9, A-F, a-f). */
 function digit(code: number): number {
@@ -42,10 +47,57 @@ function thousandths(value: unknown, column: string, values: ValueCache): Decima
 }
 
 /**
+ * The units of a product from its stored unit list and its price list under the price type, as
+ * `getUnitDtos` gives them; undefined when a value is of a kind the app does not write, or a
+ * unit id comes twice (the ordinary read decides then).
+ */
+function unitsFromLists(productId: string, list: unknown, prices: unknown, values: ValueCache): UnitDto[] | undefined {
+  if (!Array.isArray(list) || !Array.isArray(prices)) return undefined;
+  const units: UnitDto[] = [];
+  for (const item of list as UnitListJson[]) {
+    const hex = item[0];
+    const name = item[1];
+    const coefficient = item[3];
+    const grossWeight = item[4];
+    const id = uuidFromHex(hex);
+    const classifierId = values.sharedUuidFromHex(item[2]);
+    if (id === undefined || classifierId === undefined || typeof name !== 'string' || typeof coefficient !== 'string') return undefined;
+    for (const unit of units) if (unit.id === id) return undefined;
+    if (grossWeight !== null && typeof grossWeight !== 'string') return undefined;
+    // A unit without an id is priced by no row. A product has a few units and prices: a walk is cheaper than a map.
+    let value: unknown = null;
+    if (hex !== '') {
+      for (const pair of prices as [unknown, unknown][]) {
+        if (pair[0] === hex) {
+          value = pair[1];
+          break;
+        }
+      }
+    }
+    if (value !== null && typeof value !== 'number') return undefined;
+    units.push(
+      new UnitDto({
+        productId,
+        id,
+        classifierId,
+        coefficient: values.fromText(coefficient, 'coefficient'),
+        name,
+        price: values.fromThousandths(value, 'price'),
+        grossWeight: grossWeight === null ? undefined : values.fromText(grossWeight, 'grossWeight'),
+        priceTypeId: null,
+      }),
+    );
+  }
+  return fillUnitPrices(units, { samePriceType: false });
+}
+
+/**
  * The product list, the priced units and the first barcode of the products of a group or of a
  * search, read as one JSON document: the same values as the product list query, `getUnitDtos`
  * and `getBarcodeDtos` give, without a row per unit and without three statements that bind every
- * product id (several times cheaper for a group of a thousand products).
+ * product id (several times cheaper for a group of a thousand products). The units and prices
+ * come from their stored lists when those stand for the units read, a few text lookups per
+ * product instead of a join per unit.
  */
 export class CatalogueEntriesQuery {
   constructor(
@@ -61,6 +113,68 @@ export class CatalogueEntriesQuery {
    * rows are read the ordinary way, which this read does not imitate).
    */
   async read(
+    groupId: Uint8Array | null,
+    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
+    priceTypeId: string,
+  ): Promise<CatalogueEntriesRows | undefined> {
+    if (await unitListsReadable(this.products.helper)) return this.readStored(groupId, query, priceTypeId);
+    return this.readJoined(groupId, query, priceTypeId);
+  }
+
+  /** As `read`, the units and prices taken from their stored lists, which must be fresh (`unitListsReadable`). */
+  async readStored(
+    groupId: Uint8Array | null,
+    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
+    priceTypeId: string,
+  ): Promise<CatalogueEntriesRows | undefined> {
+    // Four JSON values per product, the stored lists put in as they are: [id hex, name, classifier
+    // id hex, VAT rate × 1000, article, stock × 1000], its units, their prices, its barcode.
+    const { sql, params } = this.products.productListStatementWith(
+      groupId,
+      query,
+      (stockRows) =>
+        "SELECT '[' || IFNULL(group_concat(json_array(" +
+        "IIF(typeof(t.productId) = 'blob' AND length(t.productId) = 16, hex(t.productId), NULL), " +
+        `${text('t.productName')}, ${idHex('t.unitClassifierId')}, ${integer('t.vatRate')}, ${text('t.article')}, ` +
+        `(SELECT CASE WHEN SUM(balance) IS NULL THEN 0 WHEN typeof(SUM(balance)) = 'integer' AND SUM(balance) ${SAFE} THEN SUM(balance) ELSE 'x' END FROM (${stockRows}))) || ',' || ` +
+        `IFNULL((SELECT units FROM ${catalogueUnitListsTable} WHERE productId = t.productId), '[]') || ',' || ` +
+        `IFNULL((SELECT prices FROM ${cataloguePriceListsTable} WHERE priceTypeId = ? AND productId = t.productId), '[]') || ',' || ` +
+        `IFNULL(${this.barcodes.firstBarcodeJson('t.productId')}, 'null'), ','), '') || ']' AS entries FROM t`,
+      [convertToNotNullUuid(priceTypeId)],
+    );
+    const [result] = await this.products.helper.rawQuery(sql, params);
+    const entries: unknown = typeof result?.entries === 'string' ? JSON.parse(result.entries) : undefined;
+    if (!Array.isArray(entries) || entries.length % 4 !== 0) return undefined;
+
+    const rows: ProductCartItemDto[] = [];
+    const ids: Uint8Array[] = [];
+    const unitsByProduct = new Map<string, UnitDto[]>();
+    const barcodeByProduct = new Map<string, BarcodeDto>();
+    const values = new ValueCache();
+    for (let i = 0; i < entries.length; i += 4) {
+      const head = entries[i] as unknown[];
+      const idHex = head[0];
+      const name = head[1];
+      const article = head[4];
+      const productId = uuidFromHex(idHex);
+      const unitClassifierId = values.sharedUuidFromHex(head[2]);
+      if (productId === undefined || productId === '' || unitClassifierId === undefined) return undefined;
+      if ((name !== null && typeof name !== 'string') || (article !== null && typeof article !== 'string')) return undefined;
+      const vat = thousandths(head[3], 'vatRate', values);
+      const stockBalance = thousandths(head[5], 'stockBalance', values);
+      const units = unitsFromLists(productId, entries[i + 1], entries[i + 2], values);
+      const barcode = this.barcodes.barcodeFromJson(productId, entries[i + 3]);
+      if (vat === undefined || stockBalance === undefined || units === undefined || barcode === undefined) return undefined;
+      rows.push(new ProductCartItemDto({ productId, productName: name ?? '', stockBalance, unitClassifierId, vatRate: vat, article }));
+      ids.push(bytesFromHex(idHex as string));
+      if (units.length > 0) unitsByProduct.set(productId, units);
+      if (barcode !== null) barcodeByProduct.set(productId, barcode);
+    }
+    return { rows, ids, unitsByProduct, barcodeByProduct };
+  }
+
+  /** As `read`, the units priced by a join per product. */
+  async readJoined(
     groupId: Uint8Array | null,
     query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
     priceTypeId: string,

@@ -4,11 +4,13 @@
 // a pass over the whole catalogue; each read still gives exactly what the plain statements give.
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
-import { SAFE } from './catalogue-json-sql';
+import { idHex, integer, SAFE, text } from './catalogue-json-sql';
 import { packedTreeColumns, packedTreeValues, packTree } from './catalogue-tree-snapshot';
+import { pricesTable } from './price-dto';
 import { productsTable } from './product-dto';
 import { productsGroupsRelationsTable } from './product-group-relation-dto';
 import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
+import { unitsTable } from './unit-dto';
 
 /** The trigram index of each product's name followed by its article, keyed by the product's rowid. */
 export const productsSearchIndexTable = 'productsSearchIndex';
@@ -16,13 +18,17 @@ export const productsSearchIndexTable = 'productsSearchIndex';
 export const catalogueTreeGroupsTable = 'catalogueTreeGroups';
 /** Per product and warehouse key the balance plus the movements (× 1000). */
 export const catalogueStockTotalsTable = 'catalogueStockTotals';
-/** Which derived tables hold what their sources give ("tree", "stock"). */
+/** Per product (the units' product id) its units as JSON lists, in table order, without prices. */
+export const catalogueUnitListsTable = 'catalogueUnitLists';
+/** Per price type and product (the price rows' ids) its prices as [unit id hex, value × 1000] pairs. */
+export const cataloguePriceListsTable = 'cataloguePriceLists';
+/** Which derived tables hold what their sources give ("tree", "stock", "units" for the unit and price lists). */
 export const catalogueReadStateTable = 'catalogueReadState';
 
 /** The warehouse key of the sums over every warehouse (no warehouse id is an integer). */
 export const allWarehousesKey = 0;
 
-type DerivedTable = 'tree' | 'stock';
+type DerivedTable = 'tree' | 'stock' | 'units';
 
 const triggerPrefixes = [
   'productsSearchIndex',
@@ -30,6 +36,8 @@ const triggerPrefixes = [
   'catalogueTreeGroups_relations',
   'catalogueStockTotals_balances',
   'catalogueStockTotals_movements',
+  'catalogueUnitLists_units',
+  'catalogueUnitLists_prices',
 ] as const;
 
 /** The triggers that keep the derived tables: an insert, a delete and an update one per source table. */
@@ -42,6 +50,8 @@ export function isCatalogueDerivedTable(name: string): boolean {
     name.startsWith(`${productsSearchIndexTable}_`) ||
     name === catalogueTreeGroupsTable ||
     name === catalogueStockTotalsTable ||
+    name === catalogueUnitListsTable ||
+    name === cataloguePriceListsTable ||
     name === catalogueReadStateTable
   );
 }
@@ -102,7 +112,7 @@ async function tableExists(db: SqlExecutor, name: string): Promise<boolean> {
 
 async function ensureStateTable(db: SqlExecutor): Promise<void> {
   await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueReadStateTable} (name TEXT PRIMARY KEY, valid INTEGER NOT NULL) WITHOUT ROWID`);
-  await db.execute(`INSERT OR IGNORE INTO ${catalogueReadStateTable} (name, valid) VALUES ('tree', 0), ('stock', 0)`);
+  await db.execute(`INSERT OR IGNORE INTO ${catalogueReadStateTable} (name, valid) VALUES ('tree', 0), ('stock', 0), ('units', 0)`);
 }
 
 async function markStale(db: SqlExecutor, table: DerivedTable): Promise<void> {
@@ -215,10 +225,11 @@ function stockTriggers(source: 'balances' | 'movements'): Trigger[] {
 }
 
 /** The catalogue table a whole replacement rewrites, as the derived tables see it. */
-export type ReplacedCatalogueTable = 'products' | 'relations' | 'balances';
+export type ReplacedCatalogueTable = 'products' | 'relations' | 'balances' | 'units' | 'prices';
 
 function triggersOn(table: ReplacedCatalogueTable): Trigger[] {
   if (table === 'products') return [...searchIndexTriggers(), ...treeTriggers('products')];
+  if (table === 'units' || table === 'prices') return unitListsTriggers(table);
   return table === 'relations' ? treeTriggers('relations') : stockTriggers('balances');
 }
 
@@ -234,6 +245,10 @@ export async function beginCatalogueReplacement(tx: SqlExecutor, table: Replaced
 
 export async function endCatalogueReplacement(tx: SqlExecutor, table: ReplacedCatalogueTable): Promise<void> {
   for (const item of triggersOn(table)) await tx.execute(item.sql);
+  if (table === 'units' || table === 'prices') {
+    await refreshUnitLists(tx, table);
+    return;
+  }
   if (table === 'balances') {
     await rebuildStockTotals(tx);
     await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = 1 WHERE name = 'stock'`);
@@ -295,4 +310,90 @@ export async function readKeysInStock(helper: SqliteHelper, warehouseId: Uint8Ar
   );
   if (row === undefined || row.odd !== 0 || typeof row.keys !== 'string') return undefined;
   return row.keys;
+}
+
+/**
+ * The unit and price lists and the triggers of one of their source tables; created with that
+ * table. Any single write marks them stale (only an import writes units and prices, and it
+ * rebuilds them once at the end of its replacement).
+ */
+export async function createCatalogueUnitLists(db: SqlExecutor, source: 'units' | 'prices'): Promise<void> {
+  await ensureStateTable(db);
+  await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueUnitListsTable} (productId BLOB PRIMARY KEY, units TEXT NOT NULL) WITHOUT ROWID`);
+  await db.execute(
+    `CREATE TABLE IF NOT EXISTS ${cataloguePriceListsTable} (priceTypeId BLOB NOT NULL, productId BLOB NOT NULL, prices TEXT NOT NULL, ` +
+      'PRIMARY KEY (priceTypeId, productId)) WITHOUT ROWID',
+  );
+  if (await ensureTriggers(db, unitListsTriggers(source))) await markStale(db, 'units');
+}
+
+function unitListsTriggers(source: 'units' | 'prices'): Trigger[] {
+  const table = source === 'units' ? unitsTable : pricesTable;
+  const stale = staleStatement('units');
+  const prefix = `catalogueUnitLists_${source}`;
+  return [trigger(`${prefix}_insert`, 'INSERT', table, [stale]), trigger(`${prefix}_delete`, 'DELETE', table, [stale]), trigger(`${prefix}_update`, 'UPDATE', table, [stale])];
+}
+
+/**
+ * Each product's units as the entries read lists them: [id hex ('' for NULL), name, classifier
+ * id hex, coefficient, gross weight], a value of a kind the app never writes as one no plain unit
+ * has; in table order, as the units' product index walks them.
+ */
+async function rebuildUnitLists(tx: SqlExecutor): Promise<void> {
+  await tx.execute(`DELETE FROM ${catalogueUnitListsTable}`);
+  const unit =
+    `json_array(${idHex('id')}, IIF(typeof(name) = 'text', name, NULL), ${idHex('classifierId')}, ` +
+    `IIF(typeof(coefficient) = 'text', coefficient, NULL), ${text('grossWeight')})`;
+  await tx.execute(
+    `INSERT INTO ${catalogueUnitListsTable} (productId, units) SELECT productId, json_group_array(${unit} ORDER BY rowid) FROM ${unitsTable} ` +
+      "WHERE typeof(productId) = 'blob' GROUP BY productId",
+  );
+}
+
+/** Each price type's prices of each product, by unit id; a price that is no safe integer as 'x'. */
+async function rebuildPriceLists(tx: SqlExecutor): Promise<void> {
+  await tx.execute(`DELETE FROM ${cataloguePriceListsTable}`);
+  await tx.execute(
+    `INSERT INTO ${cataloguePriceListsTable} (priceTypeId, productId, prices) ` +
+      `SELECT priceTypeId, productId, json_group_array(json_array(hex(unitId), ${integer('value')})) FROM ${pricesTable} ` +
+      "WHERE typeof(priceTypeId) = 'blob' AND typeof(productId) = 'blob' AND typeof(unitId) = 'blob' GROUP BY priceTypeId, productId",
+  );
+}
+
+/** The lists are fresh and give what the units read gives. */
+const unitListsExact = 1;
+/**
+ * The lists are fresh, yet a price row names a unit of another product: the units read joins
+ * prices by unit alone, so the lists filed by the price rows' product would differ.
+ */
+const unitListsApart = 2;
+
+/**
+ * Rebuilds the lists of the replaced table, both when they were stale, and records whether they
+ * can stand for the units read.
+ */
+async function refreshUnitLists(tx: SqlExecutor, replaced?: 'units' | 'prices'): Promise<void> {
+  const [state] = await tx.query(`SELECT valid FROM ${catalogueReadStateTable} WHERE name = 'units'`);
+  const fresh = state?.valid === unitListsExact || state?.valid === unitListsApart;
+  if (!fresh || replaced === 'units') await rebuildUnitLists(tx);
+  if (!fresh || replaced === 'prices') await rebuildPriceLists(tx);
+  const [apart] = await tx.query(
+    `SELECT EXISTS (SELECT 1 FROM ${pricesTable} p CROSS JOIN ${unitsTable} u ON u.id = p.unitId WHERE u.productId IS NOT p.productId) AS apart`,
+  );
+  await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'units'`, [apart?.apart === 0 ? unitListsExact : unitListsApart]);
+}
+
+/**
+ * Whether the unit and price lists give what the units read gives (rebuilt first when stale);
+ * false when a price row names a unit of another product, which only the units read handles.
+ */
+export async function unitListsReadable(helper: SqliteHelper): Promise<boolean> {
+  const stateSql = `SELECT valid FROM ${catalogueReadStateTable} WHERE name = 'units'`;
+  const [state] = await helper.rawQuery(stateSql);
+  if (state?.valid === unitListsExact || state?.valid === unitListsApart) return state.valid === unitListsExact;
+  const db = helper.database;
+  if (db === undefined) throw new Error('The database is not open');
+  await db.transaction((tx) => refreshUnitLists(tx));
+  const [after] = await helper.rawQuery(stateSql);
+  return after?.valid === unitListsExact;
 }

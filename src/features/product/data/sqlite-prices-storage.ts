@@ -1,5 +1,7 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
-import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { beginCatalogueReplacement, createCatalogueUnitLists, endCatalogueReplacement } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { PriceDtoMapper, pricesTable, type PriceDto } from './price-dto';
 
@@ -27,6 +29,17 @@ export class SqlitePricesStorage extends CatalogueSqliteStorage<PriceDto> {
 
   get storageColumns(): StorageColumns {
     return SqlitePricesStorage.columns;
+  }
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createCatalogueUnitLists(database, 'prices');
+  }
+
+  /** A whole replacement rebuilds the unit and price lists once, at its end, instead of row by row. */
+  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
+    await beginCatalogueReplacement(tx, 'prices');
+    return { restore: () => endCatalogueReplacement(tx, 'prices') };
   }
 
   // The units read joins a price type's prices by unit (the key has the product in between), and

@@ -1,7 +1,8 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlRow } from '../../../platform/sql/sql-driver';
-import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
+import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { beginCatalogueReplacement, createCatalogueUnitLists, endCatalogueReplacement } from './catalogue-read-tables';
 import { idHex, integer, text } from './catalogue-json-sql';
 import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { ValueCache, uuidFromHex } from './catalogue-values';
@@ -66,6 +67,17 @@ export class SqliteUnitsStorage extends CatalogueSqliteStorage<UnitDto> {
 
   get storageColumns(): StorageColumns {
     return SqliteUnitsStorage.columns;
+  }
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createCatalogueUnitLists(database, 'units');
+  }
+
+  /** A whole replacement rebuilds the unit and price lists once, at its end, instead of row by row. */
+  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
+    await beginCatalogueReplacement(tx, 'units');
+    return { restore: () => endCatalogueReplacement(tx, 'units') };
   }
 
   protected override get indexes(): readonly CatalogueIndex[] {
