@@ -160,6 +160,22 @@ describe('the product card', () => {
     expect(listed!.textContent).toContain('ЧЗ-01, stock 5 шт');
   });
 
+  it('counts the stock in the selected unit, as the line editor does', async () => {
+    // The catalogue's stock is in pieces: 585 pieces are 48.75 boxes of 12, and 5 pieces 0.417 of one.
+    await show([
+      { product: line({ stocks: d(585), selectedUnit: box, quantity: d(2) }) },
+      { product: line({ id: 'p-2', selectedUnit: box, quantity: d(1) }) },
+      { product: line({ id: 'p-3', article: undefined, stocks: d(585) }) },
+    ]);
+    const [boxes, few, inPieces] = cards();
+    expect(boxes!.textContent).toContain('ЧЗ-01, stock 48.75 кор (12 шт)');
+    expect(few!.textContent).toContain('ЧЗ-01, stock 0.417 кор (12 шт)');
+    expect(inPieces!.textContent).toContain('Stock 585 шт');
+    unmountAll();
+    await show([], { readOnly: [line({ stocks: d(585), selectedUnit: box, quantity: d(2) })] });
+    expect(document.querySelector('[data-testid="product-card-read-only"]')!.textContent).toContain('stock 48.75 кор (12 шт)');
+  });
+
   it('shows the main picture from memory, and the placeholder picture for none or an unreadable one', async () => {
     await show([{ product: line({ images: [png] }) }, { product: line({ id: 'p-2', images: [new Uint8Array(0)] }) }, { product: line({ id: 'p-3' }) }]);
     const [withPicture, unreadable, none] = cards();

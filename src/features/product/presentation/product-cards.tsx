@@ -30,6 +30,7 @@ import {
   remainsInfoRows,
   remainsOf,
   summaryText,
+  tileStock,
 } from './product-texts';
 import './products.css';
 
@@ -209,7 +210,7 @@ export function ProductCardTile({ product, showProductPriceType, useVat }: { rea
         <span className="product-name" style={textStyleCss(theme.textTheme.subtitle2, { color: theme.onSurfaceHighEmphasis })}>
           {product.name}
         </span>
-        <ArticleAndStockTextWidget line={{ article: product.article, stock: product.stocks, selectedUnitName: product.selectedUnit.name }} />
+        <ArticleAndStockTextWidget line={{ article: product.article, stock: tileStock(product), selectedUnitName: product.selectedUnit.name }} />
         <VisibilityTextWidget text={localizations.translate(priceTypeLineText(product))} visible={showProductPriceType} />
         <span className="product-one-line" data-testid="product-price-line" style={textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceHighEmphasis })}>
           {localizations.translate(priceLineText(product, useVat))}
@@ -287,7 +288,7 @@ export function ProductCardTileReadOnly({ product, showProductPriceType }: { rea
         <span className="product-name" style={textStyleCss(theme.textTheme.subtitle2, { color: theme.onSurfaceHighEmphasis })}>
           {product.name}
         </span>
-        <ArticleAndStockTextWidget line={{ article: product.article, stock: product.stocks, selectedUnitName: product.selectedUnit.name }} />
+        <ArticleAndStockTextWidget line={{ article: product.article, stock: tileStock(product), selectedUnitName: product.selectedUnit.name }} />
         <VisibilityTextWidget text={localizations.translate(priceTypeLineText(product))} visible={showProductPriceType} />
         <div className="product-wrap-row">
           <span style={body2}>{readOnlyPriceMessage(product)}</span>

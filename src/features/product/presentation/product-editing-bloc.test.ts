@@ -112,6 +112,17 @@ describe('ProductEditingBloc', () => {
     expect(boxes.availablePriceTypes[0]?.priceText).toBe('540 ₽ / кор (12 шт)');
   });
 
+  it('opens a line already counted in boxes with its stock in boxes, as its tile shows it', async () => {
+    const green = await found('зелён');
+    const box = green.units.find((unit) => unit.id === ids.greenTeaBox)!;
+    const opened = await open(green.copyWith({ selectedUnit: box, quantity: d(1) }));
+    expect(opened.stockInSelectedUnit.equals(d(5).dividedBy(12))).toBe(true);
+    // One box is more than the 5 pieces in stock.
+    expect([opened.isOverstock, opened.overstockInSelectedUnit.equals(d(1).minus(d(5).dividedBy(12)))]).toEqual([true, true]);
+    const pieces = await send(new UnitChangedProductEditingEvent(green.selectedUnit));
+    expect(pieces.stockInSelectedUnit.toFixed()).toBe('5');
+  });
+
   it.each([
     ['a quantity below 0', new QuantityChangedProductEditingEvent(d(-1), true), orderMessageKeys.invalidQuantity],
     ['a discount over 100 %', new DiscountChangedProductEditingEvent(discount(150)), orderMessageKeys.invalidDiscount],

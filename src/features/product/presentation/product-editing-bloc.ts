@@ -11,6 +11,7 @@ import { orderMessageKeys } from '../../order/domain/order-interactor';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { lineModeTag, type PriceTypeUIModel, type ProductEditingInteractor } from '../domain/product-editing-interactor';
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
+import { lineStockIn } from './product-texts';
 
 /** The editor's result, as the caller receives it. */
 export interface SubmittedLineValues {
@@ -328,7 +329,8 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
     const documentPriceTypeId = this.documentPriceTypeId;
     const availablePriceTypes = await interactor.getPriceTypesWithSelectedUnit(line.priceType.id, documentPriceTypeId, line.id, line.selectedUnit);
     const selectedUnit = interactor.unitBySelectedPriceType(line.selectedUnit, line.priceType.id);
-    const stock = interactor.stockInSelectedUnit(selectedUnit, line.selectedUnit, line.stocks);
+    // The line's stock is in base units: counted in its own unit first, as its tile shows it.
+    const stock = interactor.stockInSelectedUnit(selectedUnit, line.selectedUnit, lineStockIn(line));
     const quantity = line.quantity;
     const isOverstock = quantity.greaterThan(stock);
     const selectedPriceDiscount = interactor.rightPriceChange(initialData.documentPriceChange, lineModeTag(line.discount), line.discount?.value);

@@ -4,11 +4,27 @@ import { roundedPrice, toFormattedPriceWithSign } from '../../../core/values/mon
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import type { Remains } from '../../merchandising/domain/remains';
 import type { ProductCartItem } from '../domain/product-cart-item';
+import { scaleByCoefficients, type UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 
 // The texts of the product tiles and cards, built from a line. Keys are wrapped in the markers so
 // that a text of several pieces is translated as a whole.
 
 const keyed = (key: string): string => `TO_LOC_B${key}TO_LOC_E`;
+
+/**
+ * The line's stock counted in the unit: the catalogue keeps it in base units (coefficient 1), so a
+ * box of 12 holds a twelfth of it; 0 for a unit without a coefficient, absent without a stock. The
+ * tiles and the line editor both count it so.
+ */
+export function lineStockIn(line: ProductCartItem, unit: UnitWithPriceAndWeight = line.selectedUnit): Decimal | undefined {
+  if (line.stocks === undefined) return undefined;
+  return scaleByCoefficients(line.stocks, new Decimal(1), unit.coefficient);
+}
+
+/** The stock of the tile's article-and-stock line, in the selected unit, to at most 3 decimals as quantities print. */
+export function tileStock(line: ProductCartItem): Decimal | undefined {
+  return lineStockIn(line)?.toDecimalPlaces(3);
+}
 
 /** Quantity and unit of the quantity box: "2 box (12 pcs)" when the unit is not of the line's own kind. */
 export function quantityBoxText(line: ProductCartItem): string {
