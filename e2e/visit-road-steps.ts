@@ -4,7 +4,7 @@ import { sqliteHelperKey } from '../src/app/app-services';
 import { getIt } from '../src/app/service-locator';
 import { convertFromUuidToNotNullString } from '../src/core/values/uuid-utils';
 
-export { demoDataReady, uploadRun } from './order-road-steps';
+export { demoDataReady, threeProductsWithDifferentUnits, uploadRun, type PickableProduct } from './order-road-steps';
 
 /** The names of the points of sale that have shelves, so that their visit has tasks. */
 export async function pointsOfSaleWithShelves(): Promise<string[]> {
@@ -48,4 +48,23 @@ export async function storedVisits(): Promise<StoredVisit[]> {
 export async function queuedPhotos(): Promise<{ id: string; type: string; syncStatus: string }[]> {
   const rows = await getIt.get(sqliteHelperKey).rawQuery('SELECT id, type, syncStatus FROM images ORDER BY rowid');
   return rows.map((row) => ({ id: convertFromUuidToNotNullString(row.id), type: String(row.type), syncStatus: String(row.syncStatus) }));
+}
+
+/** The visit's stored order: its status and the products of its lines, in line order. */
+export async function visitOrders(): Promise<{ visitId: string; orderId: string; registrationStatus: string; productIds: string[] }[]> {
+  const helper = getIt.get(sqliteHelperKey);
+  const rows = await helper.rawQuery(
+    'SELECT m.id AS visitId, o.id AS orderId, o.registrationStatus AS registrationStatus FROM merchandising m JOIN orders o ON o.id = m.relatedDocumentId',
+  );
+  const result = [];
+  for (const row of rows) {
+    const lines = await helper.rawQuery('SELECT productId FROM ordersCartItems WHERE orderId = ? ORDER BY strNum', [row.orderId]);
+    result.push({
+      visitId: convertFromUuidToNotNullString(row.visitId),
+      orderId: convertFromUuidToNotNullString(row.orderId),
+      registrationStatus: String(row.registrationStatus),
+      productIds: lines.map((line) => convertFromUuidToNotNullString(line.productId)),
+    });
+  }
+  return result;
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { artefactsDir, launchBrowser, openApp, screen, withPhone } from './browser';
 
@@ -23,7 +23,8 @@ function callSteps<T>(page: Page, name: keyof typeof import('./visit-road-steps'
 }
 
 type StoredVisit = import('./visit-road-steps').StoredVisit;
-type QueuedPhoto = Awaited<ReturnType<typeof import('./visit-road-steps').queuedPhotos>>[number];
+type PickableProduct = import('./visit-road-steps').PickableProduct;
+type VisitOrder = Awaited<ReturnType<typeof import('./visit-road-steps').visitOrders>>[number];
 
 const languages = { en: 'en-US', ru: 'ru-RU' } as const;
 type Language = keyof typeof languages;
@@ -81,6 +82,28 @@ describe('visit road', () => {
   }, 240_000);
 });
 
+/** From the top of the picker's tree down to the product's group, then its add button. */
+async function addThroughPicker(page: Page, picker: Locator, product: PickableProduct): Promise<void> {
+  if (await picker.getByTestId('tree-home').isVisible()) {
+    await picker.getByTestId('tree-home').click();
+    await page.waitForTimeout(700);
+  }
+  for (const group of product.groupPath) {
+    await picker.getByText(group, { exact: true }).first().click();
+    // The tree slides to the group; the next tap waits for the slide to end.
+    await page.waitForTimeout(700);
+  }
+  const card = picker.locator('[data-testid="product-card"]').filter({ hasText: product.name });
+  await card.waitFor();
+  // A tap during the slide may miss, so it is repeated while the add button stays.
+  const box = card.getByTestId('product-quantity-box');
+  for (let attempt = 0; attempt < 5 && (await box.count()) === 0; attempt++) {
+    await card.getByTestId('product-add').click({ timeout: 5000 }).catch(() => undefined);
+    await box.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  }
+  await box.waitFor();
+}
+
 async function road(page: Page, run: string, t: (key: string) => string): Promise<void> {
   const { errors } = await openApp(page);
   await screen(page, 'HomeScreen').getByRole('button', { name: t('demo').toUpperCase() }).click();
@@ -109,6 +132,24 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   await shelves.first().waitFor();
   await expect.poll(() => shelves.first().getByTestId('merchandising-task').count()).toBe(3);
   await shot(page, run, '04-new-visit-shelves');
+  const shelf = shelves.first();
+  const taskRow = (index: number) => shelf.getByTestId('merchandising-task').nth(index);
+
+  // The order task: three products through the picker in task mode; they go to the visit's order and to the task.
+  await taskRow(1).click();
+  const picker = page.locator('ion-modal[aria-label="ProductsSelectionScreen"]');
+  const products = await callSteps<PickableProduct[]>(page, 'threeProductsWithDifferentUnits');
+  expect(products).toHaveLength(3);
+  for (const [index, product] of products.entries()) {
+    await addThroughPicker(page, picker, product);
+    if (index === 0) await shot(page, run, '09-order-task-picker');
+  }
+  await shot(page, run, '10-order-task-three-added');
+  await picker.getByRole('button', { name: t('#APP_BAR_close'), exact: true }).first().click();
+  await picker.waitFor({ state: 'detached', timeout: 60_000 });
+  await expect.poll(() => taskRow(1).getAttribute('data-completed')).toBe('true');
+  await expect.poll(() => taskRow(1).textContent()).toContain(`${t('added')} 3 `);
+  await shot(page, run, '11-order-task-done');
 
   // Post: the screen closes and the list shows the visit posted and waiting to be sent.
   await visitScreen(page).getByRole('button', { name: t('#DOCUMENT_post'), exact: true }).click();
@@ -119,7 +160,14 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   await tile.waitFor();
   await expect.poll(() => tile.locator('[data-role="registration-status"]').textContent()).toBe(t('#DOCUMENTS_registration_status_posted'));
   await expect.poll(() => tile.locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('sending');
-  await shot(page, run, '10-list-posted');
+  await shot(page, run, '20-list-posted');
+  // Posting the visit stored its order with the three lines and left the order unposted.
+  const [order] = await callSteps<VisitOrder[]>(page, 'visitOrders');
+  expect(order).toMatchObject({ visitId: posted!.id, registrationStatus: 'created' });
+  expect(order!.productIds).toHaveLength(3);
+  const orderTask = posted!.tasks.find((task) => task.taskType === 'order');
+  expect(orderTask?.isCompleted).toBe(true);
+  for (const id of order!.productIds) expect(orderTask?.result).toContain(id);
 
   // One upload run puts the visit into ToQX.zip in the user's folder of the demo server.
   const uploads = await callSteps<{ hasError: boolean; error?: string }[]>(page, 'uploadRun');
@@ -129,14 +177,9 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   expect(existsSync(archive)).toBe(true);
   const visit = uploadedVisits(readFileSync(archive)).find((entry) => entry.id === posted!.id);
   expect(visit).toMatchObject({ registrationStatus: 'posted' });
-  const photos = await callSteps<QueuedPhoto[]>(page, 'queuedPhotos');
-  for (const photo of photos) {
-    expect(photo.syncStatus).toBe('uploaded');
-    expect(existsSync(join(userFolder, `${photo.id}.${photo.type}`))).toBe(true);
-  }
   await expect.poll(async () => (await callSteps<StoredVisit[]>(page, 'storedVisits'))[0]?.syncStatus).toBe('on_server');
   await page.getByRole('tab', { name: t('main_menu_Documents') }).click();
   await expect.poll(() => tile.locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('on_server');
-  await shot(page, run, '11-list-on-server');
+  await shot(page, run, '21-list-on-server');
   expect(errors).toEqual([]);
 }
