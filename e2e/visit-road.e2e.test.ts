@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoPicturePng } from '../tools/demo-exchange-server';
 import { artefactsDir, launchBrowser, openApp, screen, withPhone } from './browser';
 
 let browser: Browser;
@@ -25,6 +26,7 @@ function callSteps<T>(page: Page, name: keyof typeof import('./visit-road-steps'
 type StoredVisit = import('./visit-road-steps').StoredVisit;
 type PickableProduct = import('./visit-road-steps').PickableProduct;
 type VisitOrder = Awaited<ReturnType<typeof import('./visit-road-steps').visitOrders>>[number];
+type QueuedPhoto = Awaited<ReturnType<typeof import('./visit-road-steps').queuedPhotos>>[number];
 
 const languages = { en: 'en-US', ru: 'ru-RU' } as const;
 type Language = keyof typeof languages;
@@ -135,6 +137,35 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   const shelf = shelves.first();
   const taskRow = (index: number) => shelf.getByTestId('merchandising-task').nth(index);
 
+  // The photo task: one photo before and one after, picked from the gallery, then saved.
+  const pictures = [
+    { name: 'shelf-before.png', mimeType: 'image/png', buffer: Buffer.from(demoPicturePng(3, 240)) },
+    { name: 'shelf-after.png', mimeType: 'image/png', buffer: Buffer.from(demoPicturePng(11, 240)) },
+  ];
+  await taskRow(0).click();
+  const photoScreen = page.getByTestId('photos-task-screen');
+  await photoScreen.waitFor();
+  await shot(page, run, '05-photo-task');
+  for (const [index, picture] of pictures.entries()) {
+    const widget = photoScreen.getByTestId('photos-widget').nth(index);
+    await widget.getByTestId('photos-widget-add').click();
+    if (index === 0) await shot(page, run, '06-photo-source');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText(t('#IMAGE_choose_from_gallery'), { exact: true }).click();
+    await (await chooser).setFiles(picture);
+    await widget.getByTestId('photos-widget-photo').waitFor();
+  }
+  await shot(page, run, '07-photo-task-two-photos');
+  await photoScreen.getByRole('button', { name: t('save').toUpperCase(), exact: true }).click();
+  await photoScreen.waitFor({ state: 'detached' });
+  await expect.poll(() => taskRow(0).getAttribute('data-completed')).toBe('true');
+  const savedPhotos = await callSteps<QueuedPhoto[]>(page, 'queuedPhotos');
+  expect(savedPhotos.map((photo) => [photo.type, photo.syncStatus])).toEqual([
+    ['png', 'saved'],
+    ['png', 'saved'],
+  ]);
+  await shot(page, run, '08-photo-task-done');
+
   // The order task: three products through the picker in task mode; they go to the visit's order and to the task.
   await taskRow(1).click();
   const picker = page.locator('ion-modal[aria-label="ProductsSelectionScreen"]');
@@ -156,6 +187,8 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   await visitScreen(page).waitFor({ state: 'detached' });
   const [posted] = await callSteps<StoredVisit[]>(page, 'storedVisits');
   expect(posted).toMatchObject({ registrationStatus: 'posted', syncStatus: 'sending', queued: true });
+  // Posting made the photos ready to go.
+  expect((await callSteps<QueuedPhoto[]>(page, 'queuedPhotos')).map((photo) => photo.syncStatus)).toEqual(['ready', 'ready']);
   const tile = page.locator(`[data-testid="document-tile"][data-document-id="${posted!.id}"]`);
   await tile.waitFor();
   await expect.poll(() => tile.locator('[data-role="registration-status"]').textContent()).toBe(t('#DOCUMENTS_registration_status_posted'));
@@ -177,6 +210,15 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   expect(existsSync(archive)).toBe(true);
   const visit = uploadedVisits(readFileSync(archive)).find((entry) => entry.id === posted!.id);
   expect(visit).toMatchObject({ registrationStatus: 'posted' });
+  // Each photo as a file of its own, byte for byte as picked, and marked uploaded.
+  const photos = await callSteps<QueuedPhoto[]>(page, 'queuedPhotos');
+  expect(photos.map((photo) => photo.id)).toEqual(savedPhotos.map((photo) => photo.id));
+  for (const [index, photo] of photos.entries()) {
+    expect(photo.syncStatus).toBe('uploaded');
+    expect(readFileSync(join(userFolder, `${photo.id}.${photo.type}`))).toEqual(pictures[index]!.buffer);
+  }
+  const photoTask = (visit!.tasksDtoList as { taskType: string; result: string }[]).find((task) => task.taskType === 'photos');
+  for (const photo of photos) expect(photoTask?.result).toContain(photo.id);
   await expect.poll(async () => (await callSteps<StoredVisit[]>(page, 'storedVisits'))[0]?.syncStatus).toBe('on_server');
   await page.getByRole('tab', { name: t('main_menu_Documents') }).click();
   await expect.poll(() => tile.locator('[data-role="sync-status"]').getAttribute('aria-label')).toBe('on_server');
