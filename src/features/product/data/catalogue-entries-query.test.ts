@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import { Decimal } from '../../../core/values/decimal';
+import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import { PriceType } from '../../document/domain/price-type';
-import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
-import { openProductsCatalogue, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
+import { catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
+import { openProductsCatalogue, productsCatalogueOver, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
+import { openReferenceDatabase } from '../../../test-support/reference-fixture';
+import { importTradeFile } from '../../../../tools/demo-data/demo-import';
+import { generateDemoData } from '../../../../tools/demo-data/generate';
+import { Condition } from '../../../core/filters/condition';
+import { FilterEntity } from '../../../core/filters/filter-entity';
+import { inStockFilterKey } from '../domain/products-filters';
+import { AscSortMode, DescSortMode, ProductsSortValue, SortByName, SortByPrice, SortByStock } from '../domain/products-sort-value';
 import type { BarcodeDto } from './barcode-dto';
+import { catalogueReadTriggerNames, unitListsReadable } from './catalogue-read-tables';
 import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
+import { PriceDto } from './price-dto';
+import { UnitDto } from './unit-dto';
 import type { ProductCartItemsQuery } from './sqlite-products-storage';
-import type { UnitDto } from './unit-dto';
 
 const key = (id: string): Uint8Array => convertToNotNullUuid(id);
 const retail = new PriceType(ids.retailPrice, 'Retail', true);
@@ -103,5 +113,161 @@ describe('the entries read of a group or a search', () => {
       const found = await catalogue.repository.searchProducts(retail, 'чай', null);
       expect(found.map((entry) => entry.name).sort()).toEqual(['Чай зелёный «Весна»', "Чай чёрный O'Hara"]);
     });
+  });
+});
+
+const listsState = async (helper: ProductsCatalogue['helper']): Promise<unknown> =>
+  (await helper.rawQuery("SELECT valid FROM catalogueReadState WHERE name = 'units'"))[0]?.valid;
+
+describe('the stored unit and price lists', () => {
+  it('give on a generated catalogue with odd products what the join gives, for every group, price type, warehouse and search', async () => {
+    const { helper, dispose } = await openReferenceDatabase();
+    try {
+      const data = generateDemoData({ products: 240, groups: 12, warehouses: 3, priceTypes: 3, seed: 'entries-lists' });
+      await importTradeFile(helper, data.common.from1C);
+      await importTradeFile(helper, data.personal.from1C);
+      const { storages, addMovement } = productsCatalogueOver(helper);
+      const query = new CatalogueEntriesQuery(storages.products, storages.units, storages.barcodes);
+      const column = async (sql: string): Promise<Uint8Array[]> => (await helper.rawQuery(sql)).map((row) => Object.values(row)[0] as Uint8Array);
+      const products = await column('SELECT id FROM products ORDER BY rowid');
+      const warehouses = await column('SELECT id FROM warehouse ORDER BY rowid');
+      const priceTypes = await column('SELECT id FROM priceType ORDER BY rowid');
+      const [noUnits, unpriced, halfPriced, zeroCoefficient, noWeight, nullIds, gone, pricedZero] = products;
+      // A product without units (its stock stays), one without a price in the first price type,
+      // one with a unit unpriced there, a coefficient 0, no gross weight, units without an id or a
+      // classifier, a product gone with its stock and links kept, and a price of 0.
+      await helper.rawQuery('DELETE FROM units WHERE productId = ?', [noUnits!]);
+      await helper.rawQuery('DELETE FROM prices WHERE productId = ? AND priceTypeId = ?', [unpriced!, priceTypes[0]!]);
+      await helper.rawQuery('DELETE FROM prices WHERE rowid = (SELECT MIN(rowid) FROM prices WHERE productId = ?)', [halfPriced!]);
+      await helper.rawQuery("UPDATE units SET coefficient = '0' WHERE rowid = (SELECT MIN(rowid) FROM units WHERE productId = ?)", [zeroCoefficient!]);
+      await helper.rawQuery('UPDATE units SET grossWeight = NULL WHERE productId = ?', [noWeight!]);
+      await helper.rawQuery("INSERT INTO units (id, name, classifierId, productId, coefficient) VALUES (NULL, 'без кода', NULL, ?, '3')", [nullIds!]);
+      await helper.rawQuery('DELETE FROM products WHERE id = ?', [gone!]);
+      await helper.rawQuery('UPDATE prices SET value = 0 WHERE productId = ?', [pricedZero!]);
+      await addMovement(noUnits!, warehouses[0]!, -2);
+      await addMovement(unpriced!, null, 4);
+      await addMovement(halfPriced!, warehouses[1]!, -1);
+
+      expect(await unitListsReadable(helper)).toBe(true);
+      const groups = [null, ...(await column('SELECT id FROM groups ORDER BY rowid'))];
+      const choices: { group: Uint8Array | null; searchRequest?: string }[] = [
+        ...groups.map((group) => ({ group })),
+        ...['', 'а', 'О', 'яблоч', '%'].map((searchRequest) => ({ group: null, searchRequest })),
+      ];
+      const priceTypeIds = [...priceTypes.map((id) => convertFromUuidToNotNullString(id)), ids.retailPrice, 'no uuid'];
+      let compared = 0;
+      for (const { group, searchRequest } of choices) {
+        for (const warehouse of [null, warehouses[0]!, warehouses[1]!]) {
+          for (const priceTypeId of priceTypeIds) {
+            const request = searchRequest === undefined ? { warehouseId: warehouse } : { searchRequest, warehouseId: warehouse };
+            const stored = await query.readStored(group, request, priceTypeId);
+            expect(stored).toBeDefined();
+            expect(stored).toEqual(await query.readJoined(group, request, priceTypeId));
+            compared += stored!.rows.length;
+          }
+        }
+      }
+      // Every product of the catalogue came up in the groups, every odd one among them.
+      expect(compared).toBeGreaterThan(products.length * priceTypeIds.length * 3);
+      const top = await query.readStored(null, { searchRequest: '' }, convertFromUuidToNotNullString(priceTypes[0]!));
+      const idsRead = top!.rows.map((row) => row.productId);
+      expect(idsRead).toContain(convertFromUuidToNotNullString(noUnits!));
+      expect(idsRead).not.toContain(convertFromUuidToNotNullString(gone!));
+      expect(top!.unitsByProduct.has(convertFromUuidToNotNullString(noUnits!))).toBe(false);
+      expect(top!.unitsByProduct.get(convertFromUuidToNotNullString(nullIds!))?.some((unit) => unit.id === '')).toBe(true);
+    } finally {
+      await dispose();
+    }
+  }, 60_000);
+
+  it('are rebuilt at the end of an import of units or prices, with their triggers back, and follow single writes afterwards', async () => {
+    const { helper, storages } = catalogue;
+    const fixture = catalogueFixture();
+    const groups = [ids.tea, ids.sweets, ids.drinks, null];
+    const expectAsOrdinary = async (label: string) => {
+      for (const group of groups) {
+        for (const priceTypeId of [ids.retailPrice, ids.wholesalePrice]) {
+          const key_ = group === null ? null : key(group);
+          const stored = await entriesQuery.readStored(key_, { warehouseId: key(ids.mainWarehouse) }, priceTypeId);
+          expect(stored, `${label}, ${group}, ${priceTypeId}`).toEqual(await ordinaryReads(key_, { warehouseId: key(ids.mainWarehouse) }, priceTypeId));
+        }
+      }
+    };
+    expect(await unitListsReadable(helper)).toBe(true);
+
+    // A new import: the green tea's box is gone, a pack comes, the black tea's prices change.
+    const units = fixture.units.filter((unit) => unit.id !== ids.greenTeaBox);
+    const packId = '00000000-0000-4000-8000-000000000c01';
+    units.push(new UnitDto({ productId: ids.greenTea, id: packId, classifierId: ids.piece, coefficient: new Decimal(6), name: 'упак (6 шт)', price: new Decimal(0), priceTypeId: null }));
+    await storages.units.replaceAll(units);
+    expect(await listsState(helper)).toBe(1);
+    const prices = fixture.prices.map((price) => (price.productId === ids.blackTea ? new PriceDto(price.priceTypeId, price.productId, price.unitId, price.value.plus(1)) : price));
+    prices.push(new PriceDto(ids.retailPrice, ids.greenTea, packId, new Decimal('270.5')));
+    await storages.prices.replaceAll(prices);
+    expect(await listsState(helper)).toBe(1);
+    const triggers = await helper.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (${catalogueReadTriggerNames.map(() => '?').join(', ')})`, [
+      ...catalogueReadTriggerNames,
+    ]);
+    expect(triggers).toHaveLength(catalogueReadTriggerNames.length);
+    await expectAsOrdinary('after the import');
+    const greenTea = (await entriesQuery.readStored(key(ids.tea), {}, ids.retailPrice))?.unitsByProduct.get(ids.greenTea);
+    // The piece has no retail price of its own: it takes the pack's by their coefficients.
+    expect(greenTea?.map((unit) => [unit.name, unit.price.toFixed(2)])).toEqual([
+      ['упак (6 шт)', '270.50'],
+      ['шт', '45.08'],
+    ]);
+
+    // Writes outside an import mark the lists stale; the next read rebuilds them.
+    await helper.rawQuery("UPDATE units SET name = 'пачка' WHERE id = ?", [key(packId)]);
+    expect(await listsState(helper)).toBe(0);
+    await helper.rawQuery('DELETE FROM prices WHERE unitId = ? AND priceTypeId = ?', [key(packId), key(ids.retailPrice)]);
+    await helper.rawQuery('UPDATE prices SET value = 1 WHERE productId = ?', [key(ids.chocolate)]);
+    expect(await unitListsReadable(helper)).toBe(true);
+    await expectAsOrdinary('after single writes');
+  });
+
+  it('leave the read to the join while a price row names a unit of another product, and serve again once it is gone', async () => {
+    const { helper } = catalogue;
+    const odd = [key(ids.retailPrice), key(ids.bag), key(ids.greenTeaBox), 550000];
+    await helper.rawQuery('INSERT INTO prices (priceTypeId, productId, unitId, value) VALUES (?, ?, ?, ?)', odd);
+    expect(await unitListsReadable(helper)).toBe(false);
+    expect(await listsState(helper)).toBe(2);
+    // An import that keeps the row keeps the read on the join.
+    await catalogue.storages.units.replaceAll(catalogueFixture().units);
+    expect(await listsState(helper)).toBe(2);
+    await helper.rawQuery('DELETE FROM prices WHERE productId = ? AND unitId = ?', [key(ids.bag), key(ids.greenTeaBox)]);
+    expect(await unitListsReadable(helper)).toBe(true);
+    const read = await entriesQuery.read(key(ids.tea), {}, ids.retailPrice);
+    expect(read).toEqual(await ordinaryReads(key(ids.tea), {}, ids.retailPrice));
+  });
+
+  it('leave what the picker shows unchanged, under every sort and with the in-stock filter', async () => {
+    const { helper, repository, interactor, filtersRepository } = catalogue;
+    const priceType = (await repository.getPriceType(ids.retailPrice))!;
+    const shown = async () => {
+      const nodes = await interactor.getNodesFromCurrentTreeByGroupId(undefined, ids.tea, priceType, [], true, ids.mainWarehouse);
+      const found = await interactor.getFoundProducts(undefined, priceType, 'а', [], true, null);
+      return { nodes: nodes.map((node) => node.value), found };
+    };
+    const sorts = [
+      new ProductsSortValue(new AscSortMode(), new SortByName()),
+      new ProductsSortValue(new DescSortMode(), new SortByName()),
+      new ProductsSortValue(new AscSortMode(), new SortByPrice()),
+      new ProductsSortValue(new DescSortMode(), new SortByStock()),
+    ];
+    for (const inStock of [false, true]) {
+      if (inStock) await filtersRepository.setFilters(inStockFilterKey, new FilterEntity(inStockFilterKey, true, Condition.equal));
+      for (const sort of sorts) {
+        repository.sortValue = sort;
+        expect(await unitListsReadable(helper)).toBe(true);
+        const fromLists = await shown();
+        // The state the lists take when a price row names another product's unit: the join reads.
+        await helper.rawQuery("UPDATE catalogueReadState SET valid = 2 WHERE name = 'units'");
+        const joined = await shown();
+        await helper.rawQuery("UPDATE catalogueReadState SET valid = 1 WHERE name = 'units'");
+        expect(fromLists.nodes.length).toBeGreaterThan(0);
+        expect(fromLists).toEqual(joined);
+      }
+    }
   });
 });
