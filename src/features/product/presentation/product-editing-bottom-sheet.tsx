@@ -66,8 +66,9 @@ export const ProductEditingBottomSheet = {
 
   show(context: ModalContext, args: ProductEditingArgs): Promise<void> {
     const input = initialDataOf(args);
+    // A drag would lose the edits unasked: the sheet closes by its buttons, a tap outside or the back.
     const route = context.show(
-      { type: 'sheet' },
+      { type: 'sheet', dragToClose: false },
       (shown) => (
         <BottomSheetWithSafeArea>
           <ProductEditingSheetRoot key={productEditingSheetKey} input={input} route={shown} />

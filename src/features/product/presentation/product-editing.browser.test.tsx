@@ -105,6 +105,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** The modal host of the last editor opened. */
+let lastContext: ModalContext | undefined;
+
 async function host({ localizations = en, dark = false } = {}): Promise<ModalContext> {
   return mountModalHost({
     localizations,
@@ -145,6 +148,7 @@ interface EditorOptions {
 
 async function openEditor(frame: 'open' | 'show', line: ProductCartItem, { localizations = en, dark = false, useVat = true, documentPriceChange }: EditorOptions = {}): Promise<Opened> {
   const context = await host({ localizations, dark });
+  lastContext = context;
   const opened: Opened = { submitted: [], removed: [], closed: Promise.resolve(), done: false };
   const args: ProductEditingArgs = {
     product: line,
@@ -403,6 +407,25 @@ describe('the editing sheet', () => {
     expect(opened.submitted[0]?.quantity.toFixed()).toBe('3');
   });
 
+  it('is not closed by a drag down, which closes a plain sheet; a tap outside closes it', async () => {
+    const line = (await greenTea()).copyWith({ quantity: new Decimal(3) });
+    const opened = await openEditor('show', line);
+    const context = lastContext!;
+    // A plain sheet over it first, to show that the drag below does close a sheet that allows it.
+    const plain = context.show({ type: 'sheet' }, () => <div data-testid="plain-sheet" style={{ height: 300 }}>plain</div>, 'plain');
+    await plain.presented;
+    await dragDown(page.getByTestId('plain-sheet'));
+    await plain.closed;
+    await dragDown(page.getByText(line.name));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(opened.done).toBe(false);
+    await expect.element(byTestId('product-editing-sheet')).toBeVisible();
+    await expect.element(quantityInput()).toHaveValue('3');
+    document.querySelector('ion-modal.nx-modal-sheet')!.shadowRoot!.querySelector<HTMLElement>('ion-backdrop')!.click();
+    await opened.closed;
+    expect([opened.submitted, opened.removed]).toEqual([[], []]);
+  });
+
   it('reports the removal and closes itself on the remove button', async () => {
     const line = (await greenTea()).copyWith({ quantity: new Decimal(3) });
     const opened = await openEditor('show', line, { localizations: ru, dark: true });
@@ -413,6 +436,18 @@ describe('the editing sheet', () => {
     expect(opened.submitted).toEqual([]);
   });
 });
+
+/** Presses on the element and drags it to the bottom of the screen. */
+async function dragDown(element: ReturnType<typeof page.getByTestId>): Promise<void> {
+  const target = document.createElement('div');
+  target.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 4px; z-index: 100000';
+  document.body.append(target);
+  try {
+    await userEvent.dragAndDrop(element, page.elementLocator(target));
+  } finally {
+    target.remove();
+  }
+}
 
 /** A small red square as PNG bytes. */
 async function pngBytes(): Promise<Uint8Array> {

@@ -26,8 +26,11 @@ export interface SheetHeights {
 }
 
 export type ModalKind =
-  /** A bottom sheet as tall as its content (up to the full screen). */
-  | { readonly type: 'sheet' }
+  /**
+   * A bottom sheet as tall as its content (up to the full screen); dragged down it closes, unless
+   * `dragToClose` is false.
+   */
+  | { readonly type: 'sheet'; readonly dragToClose?: boolean }
   /** A bottom sheet the user drags between heights. */
   | { readonly type: 'draggable-sheet'; readonly heights: SheetHeights }
   /** A centred dialog on a transparent frame: the content draws its own card. */
@@ -278,7 +281,8 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
   } as CSSProperties;
   const sheetProps =
     kind.type === 'sheet'
-      ? { breakpoints: [0, 1], initialBreakpoint: 1 }
+      ? // Without a height of 0 to come to rest at, a drag springs back.
+        { breakpoints: kind.dragToClose === false ? [1] : [0, 1], initialBreakpoint: 1 }
       : kind.type === 'draggable-sheet'
         ? { breakpoints: [0, ...kind.heights.stops], initialBreakpoint: kind.heights.initial }
         : {};
