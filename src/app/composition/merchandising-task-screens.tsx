@@ -8,6 +8,7 @@ import type { ITaskModel } from '../../features/merchandising/domain/task-model'
 import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
 import type { AppComposition } from './app-composition';
 import { openOrderTaskPicker, openOrderTaskResult } from './merchandising-order-task-screens';
+import { openRemainsTaskPicker, openRemainsTaskResult } from './merchandising-remains-task-screens';
 
 /** What the screens of a visit's tasks are opened with. */
 export interface VisitTaskDeps {
@@ -32,9 +33,18 @@ function visitTaskOpener(target: TaskTapTarget, task: ITaskModel): VisitTaskOpen
       }
       return undefined;
     case 'remains-result':
+      if (task instanceof RemainsTask) {
+        return (modals, deps) => {
+          openRemainsTaskResult(modals, task, deps.composition);
+        };
+      }
       return undefined;
     case 'product-selection':
-      if (task instanceof RemainsTask) return undefined;
+      if (task instanceof RemainsTask) {
+        return (modals, deps) => {
+          openRemainsTaskPicker(modals, task, deps.composition, deps.taskBloc);
+        };
+      }
       if (task instanceof OrderTask) {
         return (modals, deps) => {
           openOrderTaskPicker(modals, task, deps.composition, deps.taskBloc);
