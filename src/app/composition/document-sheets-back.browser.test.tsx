@@ -13,7 +13,8 @@ import { StoragesContainer } from '../../features/document/data/storages-contain
 import { DocumentStatus } from '../../features/document/domain/document-enums';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
-import { OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
+import { MerchandisingOpenedToView, OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
+import type { TaskBloc } from '../../features/merchandising/presentation/task-bloc';
 import { OrderCommentSubmitted, OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from '../../features/order/presentation/order-bloc';
 import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
 import { FixedLocationService } from '../../platform/location/memory/fixed-location-service';
@@ -55,6 +56,7 @@ let bus: CompatEventBus;
 let app: AppComposition;
 let registry: WebBackActionRegistry;
 let modals: ModalContext | undefined;
+let createdTaskBlocs: TaskBloc[];
 let uncaught: unknown[];
 
 beforeAll(async () => {
@@ -81,6 +83,13 @@ beforeEach(async () => {
   const locator = new ServiceLocator();
   locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
   app = new AppComposition(testCompositionPorts(helper, bus, locator));
+  createdTaskBlocs = [];
+  const createTaskBloc = app.merchandisingControllers.createTaskBloc.bind(app.merchandisingControllers);
+  vi.spyOn(app.merchandisingControllers, 'createTaskBloc').mockImplementation(() => {
+    const made = createTaskBloc();
+    createdTaskBlocs.push(made);
+    return made;
+  });
   registry = new WebBackActionRegistry();
   modals = undefined;
   await mountList();
@@ -197,6 +206,57 @@ describe('the point-of-sale switch of a visit', () => {
     await expect.poll(shownSheets).toEqual(['/documents-screen']);
     expect(bloc().state.document.pointOfSale?.id).toBe(customerIds.shop);
     expect(question()).toBeNull();
+  });
+});
+
+describe('a visit the office has processed', () => {
+  /** A stored visit of the shop with its shelves and its stored order, marked processed, opened as the list opens it. */
+  async function openProcessedVisit(): Promise<void> {
+    await openNewVisit();
+    const bloc = app.merchandisingControllers.merchandisingBloc;
+    const order = await app.order.orderInteractor.saveDocument();
+    bloc.add(new OrderEdited());
+    await expect.poll(() => bloc.state.document.relatedDocument?.id).toBe(order.id);
+    await page.getByRole('button', { name: en.translate('#DOCUMENT_save') }).click();
+    await expect.poll(() => bloc.state.status).toBe(DocumentStatus.saved);
+    const id = bloc.state.document.id;
+    await page.getByRole('button', { name: en.translate('#APP_BAR_back') }).click();
+    await expect.poll(visitScreens).toBe(0);
+    await helper.rawQuery("UPDATE merchandising SET syncStatus = 'on_office_processed'", []);
+    bloc.add(new MerchandisingOpenedToView(id));
+    showVisitScreen(modals!);
+    await expect.poll(() => document.querySelectorAll('[data-testid="merchandising-task"]').length).toBe(6);
+    expect(bloc.state.document.syncStatus.tag).toBe('on_office_processed');
+  }
+
+  /** The row of the first shelf's task of that kind, on the visit screen shown last. */
+  const rowOf = (kind: string): HTMLButtonElement => {
+    const task = createdTaskBlocs.at(-1)!.state.taskGroups[0]!.tasks.find((one) => String(one.type) === kind)!;
+    return document.querySelector<HTMLButtonElement>(`[data-task-id="${task.id}"]`)!;
+  };
+
+  it.each([
+    ['photos', '/photos-task-screen'],
+    ['remains', 'RemainsResultScreen'],
+    ['order', 'OrderResultScreen'],
+  ])('offers no Save or Post, and its %s row opens %s, read-only', async (kind, sheet) => {
+    await openProcessedVisit();
+    expect(page.getByRole('button', { name: en.translate('#DOCUMENT_save') }).elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: en.translate('#DOCUMENT_post') }).elements()).toHaveLength(0);
+    const row = rowOf(kind);
+    expect(row.disabled).toBe(false);
+    row.click();
+    await expect.poll(shownSheets).toEqual(['/documents-screen', sheet]);
+    if (kind === 'photos') {
+      await expect.poll(() => document.querySelectorAll('[data-testid="photos-widget"]').length).toBe(2);
+      expect(document.querySelectorAll('[data-testid="photos-widget-add"]')).toHaveLength(0);
+      expect(document.querySelector('.photos-task-save')).toBeNull();
+    }
+    // The task's screen closes on the Android back; the unchanged visit stays below it.
+    await settle();
+    pressAndroidBack();
+    await expect.poll(shownSheets).toEqual(['/documents-screen']);
+    expect(uncaught).toEqual([]);
   });
 });
 
