@@ -3,7 +3,7 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
 import { idHex, integer, SAFE, text } from './catalogue-json-sql';
-import { cataloguePriceListsTable, catalogueUnitListsTable, unitListsReadable } from './catalogue-read-tables';
+import { allWarehousesKey, cataloguePriceListsTable, catalogueStockTotalsTable, catalogueUnitListsTable, ensureStockTotals, unitListsReadable } from './catalogue-read-tables';
 import { ValueCache, uuidFromHex } from './catalogue-values';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
@@ -128,19 +128,21 @@ export class CatalogueEntriesQuery {
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
     // Four JSON values per product, the stored lists put in as they are: [id hex, name, classifier
-    // id hex, VAT rate × 1000, article, stock × 1000], its units, their prices, its barcode.
+    // id hex, VAT rate × 1000, article, stock × 1000], its units, their prices, its barcode. The
+    // stock is the stored sum (one lookup instead of one per stock table); no sum is 0.
+    await ensureStockTotals(this.products.helper);
     const { sql, params } = this.products.productListStatementWith(
       groupId,
-      query,
-      (stockRows) =>
+      { ...query, warehouseId: null },
+      () =>
         "SELECT '[' || IFNULL(group_concat(json_array(" +
         "IIF(typeof(t.productId) = 'blob' AND length(t.productId) = 16, hex(t.productId), NULL), " +
         `${text('t.productName')}, ${idHex('t.unitClassifierId')}, ${integer('t.vatRate')}, ${text('t.article')}, ` +
-        `(SELECT CASE WHEN SUM(balance) IS NULL THEN 0 WHEN typeof(SUM(balance)) = 'integer' AND SUM(balance) ${SAFE} THEN SUM(balance) ELSE 'x' END FROM (${stockRows}))) || ',' || ` +
+        `IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = t.productId), 0)) || ',' || ` +
         `IFNULL((SELECT units FROM ${catalogueUnitListsTable} WHERE productId = t.productId), '[]') || ',' || ` +
         `IFNULL((SELECT prices FROM ${cataloguePriceListsTable} WHERE priceTypeId = ? AND productId = t.productId), '[]') || ',' || ` +
         `IFNULL(${this.barcodes.firstBarcodeJson('t.productId')}, 'null'), ','), '') || ']' AS entries FROM t`,
-      [convertToNotNullUuid(priceTypeId)],
+      [query.warehouseId ?? allWarehousesKey, convertToNotNullUuid(priceTypeId)],
     );
     const [result] = await this.products.helper.rawQuery(sql, params);
     const entries: unknown = typeof result?.entries === 'string' ? JSON.parse(result.entries) : undefined;

@@ -383,6 +383,11 @@ async function refreshUnitLists(tx: SqlExecutor, replaced?: 'units' | 'prices'):
   await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'units'`, [apart?.apart === 0 ? unitListsExact : unitListsApart]);
 }
 
+/** Brings the stock sums up to date, for a read that takes them (`catalogueStockTotalsTable`, `allWarehousesKey`). */
+export async function ensureStockTotals(helper: SqliteHelper): Promise<void> {
+  await ensureFresh(helper, 'stock', rebuildStockTotals);
+}
+
 /**
  * Whether the unit and price lists give what the units read gives (rebuilt first when stale);
  * false when a price row names a unit of another product, which only the units read handles.
