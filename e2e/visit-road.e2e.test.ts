@@ -71,7 +71,7 @@ describe('visit road', () => {
     mkdirSync(shotsDir, { recursive: true });
   });
 
-  it.each(runs)('in %s, %s: a new visit from the list at a point of sale with shelves, posted, listed and uploaded', async (language, colorScheme) => {
+  it.each(runs)('in %s, %s: a new visit from the list at a point of sale with shelves, two shelf photos, three ordered products and a stock check, posted, listed and uploaded with its photos', async (language, colorScheme) => {
     await withPhone(browser, { locale: languages[language], colorScheme }, async (context) => {
       const page = await context.newPage();
       const run = `${language}-${colorScheme}`;
@@ -84,8 +84,8 @@ describe('visit road', () => {
   }, 240_000);
 });
 
-/** From the top of the picker's tree down to the product's group, then its add button. */
-async function addThroughPicker(page: Page, picker: Locator, product: PickableProduct): Promise<void> {
+/** From the top of the picker's tree down to the product's group: its card. */
+async function productCard(page: Page, picker: Locator, product: PickableProduct): Promise<Locator> {
   if (await picker.getByTestId('tree-home').isVisible()) {
     await picker.getByTestId('tree-home').click();
     await page.waitForTimeout(700);
@@ -97,6 +97,12 @@ async function addThroughPicker(page: Page, picker: Locator, product: PickablePr
   }
   const card = picker.locator('[data-testid="product-card"]').filter({ hasText: product.name });
   await card.waitFor();
+  return card;
+}
+
+/** The product's card in the picker, then its add button. */
+async function addThroughPicker(page: Page, picker: Locator, product: PickableProduct): Promise<void> {
+  const card = await productCard(page, picker, product);
   // A tap during the slide may miss, so it is repeated while the add button stays.
   const box = card.getByTestId('product-quantity-box');
   for (let attempt = 0; attempt < 5 && (await box.count()) === 0; attempt++) {
@@ -182,6 +188,36 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   await expect.poll(() => taskRow(1).textContent()).toContain(`${t('added')} 3 `);
   await shot(page, run, '11-order-task-done');
 
+  // The stock check: the first of those products counted on the shelf through the picker in remains mode.
+  await taskRow(2).click();
+  await picker.waitFor();
+  const checked = products[0]!;
+  const card = await productCard(page, picker, checked);
+  await shot(page, run, '12-remains-picker');
+  await card.getByTestId('product-fill').click();
+  const remainsScreen = page.getByTestId('merchandising-remains-screen');
+  await remainsScreen.waitFor();
+  await shot(page, run, '13-remains-screen');
+  const count = async (labelKey: string, value: string) => {
+    const label = t(labelKey);
+    const add = remainsScreen.getByRole('button', { name: `${label}: ${t('#PRODUCTS_add_one')}`, exact: true });
+    if ((await add.count()) > 0) await add.click();
+    await remainsScreen.getByRole('textbox', { name: label, exact: true }).fill(value);
+  };
+  await count('#REMAINS_actual_remains', '4');
+  await count('#REMAINS_virtual_remains', '6');
+  await remainsScreen.getByRole('textbox', { name: t('#REMAINS_task_actual'), exact: true }).fill('99');
+  await shot(page, run, '14-remains-filled');
+  await remainsScreen.getByTestId('remains-save').click();
+  await remainsScreen.waitFor({ state: 'detached' });
+  await card.getByTestId('product-filled-info').waitFor();
+  await shot(page, run, '15-remains-picker-filled');
+  await picker.getByRole('button', { name: t('#APP_BAR_close'), exact: true }).first().click();
+  await picker.waitFor({ state: 'detached', timeout: 60_000 });
+  await expect.poll(() => taskRow(2).getAttribute('data-completed')).toBe('true');
+  await expect.poll(() => shelf.getByTestId('task-group-caption').textContent()).toBe(`${t('#MERCHANDISING_task_step')} 3 ${t('#MERCHANDISING_tasks_of')} 3`);
+  await shot(page, run, '16-all-tasks-done');
+
   // Post: the screen closes and the list shows the visit posted and waiting to be sent.
   await visitScreen(page).getByRole('button', { name: t('#DOCUMENT_post'), exact: true }).click();
   await visitScreen(page).waitFor({ state: 'detached' });
@@ -201,6 +237,7 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   const orderTask = posted!.tasks.find((task) => task.taskType === 'order');
   expect(orderTask?.isCompleted).toBe(true);
   for (const id of order!.productIds) expect(orderTask?.result).toContain(id);
+  expect(posted!.tasks.find((task) => task.taskType === 'remains')?.isCompleted).toBe(true);
 
   // One upload run puts the visit into ToQX.zip in the user's folder of the demo server.
   const uploads = await callSteps<{ hasError: boolean; error?: string }[]>(page, 'uploadRun');
@@ -210,6 +247,9 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   expect(existsSync(archive)).toBe(true);
   const visit = uploadedVisits(readFileSync(archive)).find((entry) => entry.id === posted!.id);
   expect(visit).toMatchObject({ registrationStatus: 'posted' });
+  // The stock check goes with the visit.
+  const checks = visit!.remains as { productId: string; remainsAct: number; remainsVirt: number; actPrice: unknown }[];
+  expect(checks.map((check) => [check.productId, check.remainsAct, check.remainsVirt, Number(check.actPrice)])).toEqual([[order!.productIds[0], 4, 6, 99]]);
   // Each photo as a file of its own, byte for byte as picked, and marked uploaded.
   const photos = await callSteps<QueuedPhoto[]>(page, 'queuedPhotos');
   expect(photos.map((photo) => photo.id)).toEqual(savedPhotos.map((photo) => photo.id));
