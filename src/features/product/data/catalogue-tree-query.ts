@@ -50,10 +50,13 @@ export class CatalogueTreeQuery {
   ) {}
 
   async read(warehouseId: Uint8Array | null): Promise<CatalogueTreeRows> {
-    const groupRows = await this.products.helper.rawQuery(`SELECT * FROM ${this.groups.tableName} ORDER BY rowid`);
-    const productsByGroup =
-      (await this.readStored(warehouseId)) ?? (await this.readWithStockApart(warehouseId)) ?? (await this.readProductsInOne(warehouseId));
-    return { groups: groupRows.map((row) => GroupDtoMapper.fromSqlite(row)), productsByGroup };
+    // Asked for together: where the database answers from a worker, each answer is taken apart
+    // here while the worker runs the next statement.
+    const [groups, productsByGroup] = await Promise.all([
+      this.products.helper.rawQuery(`SELECT * FROM ${this.groups.tableName} ORDER BY rowid`).then((rows) => rows.map((row) => GroupDtoMapper.fromSqlite(row))),
+      this.readStored(warehouseId).then(async (stored) => stored ?? (await this.readWithStockApart(warehouseId)) ?? (await this.readProductsInOne(warehouseId))),
+    ]);
+    return { groups, productsByGroup };
   }
 
   /**
@@ -83,11 +86,11 @@ export class CatalogueTreeQuery {
    * JavaScript compares as SQL does, or a product id is no BLOB.
    */
   async readStored(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]> | undefined> {
-    const row = await readTreeGroups(this.products.helper);
-    const tree = row === undefined ? undefined : unpackTree(row);
-    if (tree === undefined) return undefined;
-    const inStockKeys = await readKeysInStock(this.products.helper, warehouseId);
-    if (inStockKeys === undefined) return undefined;
+    const [tree, inStockKeys] = await Promise.all([
+      readTreeGroups(this.products.helper).then((row) => (row === undefined ? undefined : unpackTree(row))),
+      readKeysInStock(this.products.helper, warehouseId),
+    ]);
+    if (tree === undefined || inStockKeys === undefined) return undefined;
     const { keys, names, groups, sizes, members } = tree;
     const flags = inStockFlags(keys, parseJsonList(inStockKeys) as string[]);
     const values = keys.map((key, i) => new CatalogueProductRow(idOfKey(key), names[i] as string, flags[i] === 1));
