@@ -215,7 +215,7 @@ export function HistoryWidget({ value, type, entry }: { readonly value: number |
         if (event !== undefined) bloc.add(event);
       }}
     >
-      <span style={textStyleCss(theme.textTheme.subtitle2, { color: theme.onSurfaceHighEmphasis })}>{`${String(entryValue)} ${entry.unitName}`}</span>
+      <span style={textStyleCss(theme.textTheme.caption, { color: theme.onSurfaceHighEmphasis, fontWeight: 500 })}>{`${String(entryValue)} ${entry.unitName}`}</span>
       <span style={textStyleCss(theme.textTheme.caption, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>{DateUtilsProject.dateToStringWithPoints(entry.date)}</span>
       <IonRippleEffect />
     </button>

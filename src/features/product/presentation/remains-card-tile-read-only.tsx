@@ -17,7 +17,9 @@ export function RemainsCardTileReadOnly({ task, product }: { readonly task: Rema
           {product.name}
         </span>
       </div>
-      <ProductFilled task={task} product={product} readOnly />
+      <div style={{ marginTop: 8 }}>
+        <ProductFilled task={task} product={product} readOnly />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,248 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { SqliteHelper } from '../../core/database/sqlite-helper';
+import { MerchandisingDocumentType } from '../../core/documents/document-type';
+import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import type { AppLocalizations } from '../../core/localisation/app-localizations';
+import { logger } from '../../core/logger/logger';
+import { StoragesContainer } from '../../features/document/data/storages-container';
+import { RemainsPriceTypeDto } from '../../features/merchandising/data/remains-price-type-dto';
+import { RemainsPriceTypesStorage } from '../../features/merchandising/data/remains-price-types-storage';
+import { RemainsStorage } from '../../features/merchandising/data/remains-storage';
+import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
+import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
+import { RemainsTask } from '../../features/merchandising/domain/remains';
+import { MerchandisingRemainsMainState } from '../../features/merchandising/presentation/merchandising-remains-bloc';
+import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../test-support/catalogue-fixture';
+import { testCompositionPorts } from '../../test-support/composition-test-setup';
+import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
+import { visitIds } from '../../test-support/merchandising-test-setup';
+import { importReferenceFixture, referenceFixture } from '../../test-support/reference-fixture';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
+import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
+import { BlocProvider } from '../../ui/bloc';
+import { ModalHost, useModalContext, type ModalContext } from '../../ui/widgets/sheets/modal-host';
+import { ServiceLocator } from '../service-locator';
+import { AppComposition } from './app-composition';
+import { AppCompositionProvider } from './app-composition-context';
+import { merchandisingKindScreens } from './merchandising-kind-screens';
+import { MerchandisingScreenInSheet, showVisitScreen } from './merchandising-kind-sheet';
+import { openRemainsTaskResult } from './merchandising-remains-task-screens';
+import { configurationOptionsSourceKey } from './order-services';
+
+// The remains task of a visit as the document list opens it: the application's controllers over
+// sqlite-wasm, the picker in remains mode, the remains screen and the result list.
+
+const databases = webDatabaseEnvironment();
+let en: AppLocalizations;
+let ru: AppLocalizations;
+let helper: SqliteHelper;
+let bus: CompatEventBus;
+let app: AppComposition;
+let hostModals: ModalContext | undefined;
+
+beforeAll(async () => {
+  [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
+});
+
+beforeEach(async () => {
+  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
+  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  await importReferenceFixture(helper, referenceFixture());
+  await importCustomerFixture(helper, customerFixture());
+  await importCatalogueFixture(helper, catalogueFixture());
+  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
+    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
+  ]);
+  await new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll([new RemainsPriceTypeDto('7d000000-0000-4000-8000-000000000020', 'Полка')]);
+  bus = new CompatEventBus();
+  const locator = new ServiceLocator();
+  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+  app = new AppComposition(testCompositionPorts(helper, bus, locator));
+});
+
+afterEach(async () => {
+  unmountAll();
+  hostModals = undefined;
+  await app.merchandisingControllers.merchandisingBloc.close();
+  await app.merchandisingControllers.merchandisingRemainsBloc.close();
+  await app.orderControllers.orderBloc.close();
+  bus.dispose();
+  await helper.close();
+  await databases.cleanup();
+  vi.restoreAllMocks();
+});
+
+const all = (testId: string, root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
+const modal = (label: string) => document.querySelector<HTMLElement>(`ion-modal[aria-label="${label}"]`);
+const card = (productId: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[data-testid="product-card"][data-product-id="${productId}"]`);
+const row = (taskId: string) => document.querySelector<HTMLButtonElement>(`[data-testid="merchandising-task"][data-task-id="${taskId}"]`)!;
+const remainsTask = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((task): task is RemainsTask => task instanceof RemainsTask)!;
+const storedChecks = () => helper.rawQuery('SELECT hex(productId) AS productId, remainsAct, productsInOrder FROM remainsTable', []);
+const hex = (id: string) => id.replace(/-/g, '').toUpperCase();
+const toastText = () => [...document.querySelectorAll('ion-toast')].map((element) => (typeof element.message === 'string' ? element.message : '')).join(' | ');
+
+async function openNewVisit({ localizations = en, dark = false } = {}): Promise<void> {
+  const kind = merchandisingKindScreens(
+    () => app.merchandisingControllers.merchandisingBloc,
+    () => app.orderControllers.orderBloc,
+    () => <MerchandisingScreenInSheet />,
+  );
+  const shop = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
+  function Opener() {
+    const modals = useModalContext();
+    hostModals = modals;
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          kind.startCreating(MerchandisingDocumentType.instance, shop!);
+          showVisitScreen(modals);
+        }}
+      >
+        new visit
+      </button>
+    );
+  }
+  await mount(
+    <ScreenHarness localizations={localizations} dark={dark}>
+      <IonReactRouter>
+        <AppCompositionProvider value={app}>
+          <BlocProvider value={app.documentList.documentListBloc}>
+            <ModalHost>
+              <Opener />
+            </ModalHost>
+          </BlocProvider>
+        </AppCompositionProvider>
+      </IonReactRouter>
+    </ScreenHarness>,
+  );
+  await page.getByRole('button', { name: 'new visit' }).click();
+  await expect.poll(() => all('merchandising-task').length).toBe(6);
+}
+
+/** The picker opened from the first shelf's remains task row. */
+async function openPickerFromRemainsTask(): Promise<string> {
+  const taskId = remainsTask().id;
+  await expect.poll(() => row(taskId).disabled).toBe(false);
+  row(taskId).click();
+  await expect.poll(() => modal('ProductsSelectionScreen')).not.toBeNull();
+  // The first catalogue read of a fresh database can take a while on a loaded machine.
+  await expect.poll(() => card(ids.bag), { timeout: 15_000 }).not.toBeNull();
+  return taskId;
+}
+
+/** Opens the remains screen of the product from its card's fill button. */
+async function fill(productId: string): Promise<void> {
+  await expect.poll(() => card(productId) && all('product-fill', card(productId)!)[0]).toBeTruthy();
+  all('product-fill', card(productId)!)[0]!.click();
+  await expect.poll(() => all('merchandising-remains-screen').length).toBe(1);
+}
+
+const remainsRow = (type: string) => document.querySelector<HTMLElement>(`[data-testid="remains-row-${type}"]`)!;
+const plusIn = (type: string, texts: AppLocalizations = en) => remainsRow(type).querySelector<HTMLElement>(`button[aria-label="${texts.translate('#PRODUCTS_add_one')}"]`)!;
+const check = () => {
+  const state = app.merchandisingControllers.merchandisingRemainsBloc.state;
+  if (!(state instanceof MerchandisingRemainsMainState)) throw new Error('no check open');
+  return state.remains;
+};
+
+/** Counts the actual remains up to the value on the open remains screen. */
+async function countActual(value: number, texts: AppLocalizations = en): Promise<void> {
+  all('remains-add', remainsRow('remainsActual'))[0]!.click();
+  await expect.poll(() => check().remainsAct).toBe(0);
+  for (let i = 1; i <= value; i++) {
+    plusIn('remainsActual', texts).click();
+    await expect.poll(() => check().remainsAct).toBe(i);
+  }
+}
+
+describe('the remains task of a new visit', () => {
+  it('goes from its row through the picker to the remains screen; the saved check completes the task and shows in the picker', async () => {
+    await openNewVisit();
+    const taskId = await openPickerFromRemainsTask();
+    // The picker in remains mode has no order summary.
+    expect(all('products-summary', modal('ProductsSelectionScreen')!)).toHaveLength(0);
+    await fill(ids.bag);
+    await countActual(2);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(() => all('merchandising-remains-screen').length).toBe(0);
+    expect(await storedChecks()).toEqual([{ productId: hex(ids.bag), remainsAct: 2, productsInOrder: 0 }]);
+    // The picker's tile shows the filled entry instead of the fill button.
+    await expect.poll(() => all('product-filled-info', card(ids.bag)!).length).toBe(1);
+    expect(all('product-fill', card(ids.bag)!)).toHaveLength(0);
+    await expect.poll(() => remainsTask().isCompleted).toBe(true);
+    expect(remainsTask().result.remains.map((entry) => [entry.product.id, entry.remainsAct])).toEqual([[ids.bag, 2]]);
+    // The edited check was dropped when the screen closed.
+    await expect.poll(() => check().product.id).toBe('');
+
+    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
+    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    await expect.poll(() => row(taskId).dataset.completed).toBe('true');
+    expect(all('task-group-caption')[0]!.textContent).toBe('Done 1 of 3');
+  });
+
+  it('leaves the task as it was when the save is refused, and the screen stays with the reason', async () => {
+    await openNewVisit();
+    await openPickerFromRemainsTask();
+    const refusing = vi.spyOn(RemainsStorage.prototype, 'insert').mockResolvedValue(false);
+    await fill(ids.bag);
+    await countActual(1);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(toastText).toContain(en.translate('#REMAINS_not_saved'));
+    expect(all('merchandising-remains-screen')).toHaveLength(1);
+    expect(remainsTask().isCompleted).toBe(false);
+    expect(remainsTask().result.remains).toEqual([]);
+    expect(all('product-fill', card(ids.bag)!)).toHaveLength(1);
+    refusing.mockRestore();
+    await page.getByTestId('remains-save').click();
+    await expect.poll(() => all('merchandising-remains-screen').length).toBe(0);
+    await expect.poll(() => remainsTask().isCompleted).toBe(true);
+  });
+
+  it('lists the checks of a finished task read-only, one tile per product with its filled remains', async () => {
+    await openNewVisit();
+    await openPickerFromRemainsTask();
+    await fill(ids.bag);
+    await countActual(3);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(() => remainsTask().isCompleted).toBe(true);
+    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
+    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    openRemainsTaskResult(hostModals!, remainsTask(), app);
+    await expect.poll(() => all('remains-card-tile-read-only').length).toBe(1);
+    const tile = all('remains-card-tile-read-only')[0]!;
+    expect(tile.dataset.productId).toBe(ids.bag);
+    expect(tile.textContent).toContain('Пакет фирменный');
+    expect(all('product-filled-info', tile)).toHaveLength(1);
+    expect(all('product-fill', tile)).toHaveLength(0);
+    expect(modal('RemainsResultScreen')!.textContent).toContain(en.translate('#MERCHANDISING_task_remains'));
+    await phoneScreenshot('remains-result-en-light');
+  });
+});
+
+describe('the remains road as a field rep sees it', () => {
+  it.each([
+    ['en', false],
+    ['en', true],
+    ['ru', false],
+    ['ru', true],
+  ] as const)('%s, dark %s', async (language, dark) => {
+    const texts = language === 'en' ? en : ru;
+    await openNewVisit({ localizations: texts, dark });
+    await openPickerFromRemainsTask();
+    await fill(ids.bag);
+    await countActual(4, texts);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(() => all('product-filled-info', card(ids.bag)!).length).toBe(1);
+    await phoneScreenshot(`remains-picker-${language}-${dark ? 'dark' : 'light'}`);
+    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
+    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    openRemainsTaskResult(hostModals!, remainsTask(), app);
+    await expect.poll(() => all('remains-card-tile-read-only').length).toBe(1);
+    await phoneScreenshot(`remains-result-${language}-${dark ? 'dark' : 'light'}`);
+  });
+});
