@@ -15,6 +15,7 @@ import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandisi
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
 import { MerchandisingOpenedToView, OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
 import type { TaskBloc } from '../../features/merchandising/presentation/task-bloc';
+import { TypeTask } from '../../features/merchandising/domain/task-model';
 import { OrderCommentSubmitted, OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from '../../features/order/presentation/order-bloc';
 import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
 import { FixedLocationService } from '../../platform/location/memory/fixed-location-service';
@@ -230,15 +231,15 @@ describe('a visit the office has processed', () => {
   }
 
   /** The row of the first shelf's task of that kind, on the visit screen shown last. */
-  const rowOf = (kind: string): HTMLButtonElement => {
-    const task = createdTaskBlocs.at(-1)!.state.taskGroups[0]!.tasks.find((one) => String(one.type) === kind)!;
+  const rowOf = (kind: TypeTask): HTMLButtonElement => {
+    const task = createdTaskBlocs.at(-1)!.state.taskGroups[0]!.tasks.find((one) => one.type === kind)!;
     return document.querySelector<HTMLButtonElement>(`[data-task-id="${task.id}"]`)!;
   };
 
   it.each([
-    ['photos', '/photos-task-screen'],
-    ['remains', 'RemainsResultScreen'],
-    ['order', 'OrderResultScreen'],
+    [TypeTask.photos, '/photos-task-screen'],
+    [TypeTask.remains, 'RemainsResultScreen'],
+    [TypeTask.order, 'OrderResultScreen'],
   ])('offers no Save or Post, and its %s row opens %s, read-only', async (kind, sheet) => {
     await openProcessedVisit();
     expect(page.getByRole('button', { name: en.translate('#DOCUMENT_save') }).elements()).toHaveLength(0);
@@ -247,7 +248,7 @@ describe('a visit the office has processed', () => {
     expect(row.disabled).toBe(false);
     row.click();
     await expect.poll(shownSheets).toEqual(['/documents-screen', sheet]);
-    if (kind === 'photos') {
+    if (kind === TypeTask.photos) {
       await expect.poll(() => document.querySelectorAll('[data-testid="photos-widget"]').length).toBe(2);
       expect(document.querySelectorAll('[data-testid="photos-widget-add"]')).toHaveLength(0);
       expect(document.querySelector('.photos-task-save')).toBeNull();
