@@ -182,8 +182,11 @@ export class ProductsRepository {
     const { rows, unitsByProduct, barcodeByProduct } = read;
     if (rows.length === 0) return [];
     const ids = read.ids ?? rows.map((row) => convertToNotNullUuid(row.productId));
-    const classifiers = await this.storages.unitClassifierStorage.getUnitClassifierDtos(classifierIds(rows));
-    const links = await this.storages.productsStorage.getNotNullImagesDtos(ids);
+    // Asked for together: a database in a worker runs the second while the first is answered.
+    const [classifiers, links] = await Promise.all([
+      this.storages.unitClassifierStorage.getUnitClassifierDtos(classifierIds(rows)),
+      this.storages.productsStorage.getNotNullImagesDtos(ids),
+    ]);
     const pictures = await this.mainPictures(links);
 
     const classifierById = new Map<string, UnitClassifierDto>();

@@ -286,8 +286,8 @@ export class ProductsInteractor {
     useVat: boolean,
     warehouseId: string | null | undefined,
   ): Promise<ProductCartItem[]> {
-    const entries = await this.productsRepository.searchProducts(priceType, searchRequest, warehouseId);
-    const priceTypes = await this.getAvailablePriceTypes(priceType.id);
+    // Asked for together: a database in a worker reads the price types while the entries are taken apart.
+    const [entries, priceTypes] = await Promise.all([this.productsRepository.searchProducts(priceType, searchRequest, warehouseId), this.getAvailablePriceTypes(priceType.id)]);
     return entries.map((entry) => this.merge(entry, priceTypes, { documentDiscount, priceType, selectedLines, useVat }, { justRead: true }));
   }
 
