@@ -464,6 +464,27 @@ describe('the remains screen', () => {
     expect((await storedRows()).map((stored) => stored.facesProducts)).toEqual([1]);
     expect(savedTasks).toHaveLength(1);
   });
+
+  it('stays when the save confirmed on the way out is refused, and asks again on the next way out', async () => {
+    const refusing = vi.spyOn(RemainsStorage.prototype, 'insert').mockResolvedValue(false);
+    const shown = await show(await line(catalogueIds.greenTea));
+    plus('facesProduct').click();
+    await expect.poll(() => current().facesProducts).toBe(1);
+    const alert = () => document.querySelector<HTMLElement>('ion-alert.document-close-confirmation');
+    shown.backAction.press();
+    await expect.poll(alert).not.toBeNull();
+    alert()!.querySelector<HTMLElement>('button.confirm')!.click();
+    await expect.poll(toastText).toContain(en.translate('#REMAINS_not_saved'));
+    await expect.poll(alert).toBeNull();
+    expect(shown.isClosed()).toBe(false);
+    expect(savedTasks).toEqual([]);
+    refusing.mockRestore();
+    shown.backAction.press();
+    await expect.poll(alert).not.toBeNull();
+    alert()!.querySelector<HTMLElement>('button.decline')!.click();
+    await shown.closed;
+    expect(await storedRows()).toEqual([]);
+  });
 });
 
 describe('the remains screen as a field rep sees it', () => {
