@@ -82,7 +82,7 @@ export async function readTableRows(helper: SqliteHelper): Promise<TableRows[]> 
 }
 
 /** The catalogue tables whose derived tables the import rebuilds once instead of a trigger per row. */
-const replacedCatalogueTables: readonly ReplacedCatalogueTable[] = ['products', 'relations', 'balances', 'units', 'prices'];
+const replacedCatalogueTables: readonly ReplacedCatalogueTable[] = ['products', 'relations', 'balances', 'units', 'prices', 'barcodes'];
 
 /**
  * Empties the tables and inserts the rows again, every table in one transaction. With

@@ -1,8 +1,10 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
-import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { BarcodeDto, BarcodeDtoMapper, barcodesTable } from './barcode-dto';
 import { text } from './catalogue-json-sql';
+import { beginCatalogueReplacement, createCatalogueUnitLists, endCatalogueReplacement } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 
 /**
@@ -28,6 +30,17 @@ export class BarcodeSqliteStorage extends CatalogueSqliteStorage<BarcodeDto> {
 
   get storageColumns(): StorageColumns {
     return BarcodeSqliteStorage.columns;
+  }
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createCatalogueUnitLists(database, 'barcodes');
+  }
+
+  /** A whole replacement rebuilds the stored lists once, at its end, instead of row by row. */
+  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
+    await beginCatalogueReplacement(tx, 'barcodes');
+    return { restore: () => endCatalogueReplacement(tx, 'barcodes') };
   }
 
   /**

@@ -11,7 +11,7 @@ import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import { inStockFilterKey } from '../domain/products-filters';
 import { AscSortMode, DescSortMode, ProductsSortValue, SortByName, SortByPrice, SortByStock } from '../domain/products-sort-value';
-import type { BarcodeDto } from './barcode-dto';
+import { BarcodeDto } from './barcode-dto';
 import { catalogueReadTriggerNames, unitListsReadable } from './catalogue-read-tables';
 import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
 import { PriceDto } from './price-dto';
@@ -144,6 +144,9 @@ describe('the stored unit and price lists', () => {
       await helper.rawQuery("INSERT INTO units (id, name, classifierId, productId, coefficient) VALUES (NULL, 'без кода', NULL, ?, '3')", [nullIds!]);
       await helper.rawQuery('DELETE FROM products WHERE id = ?', [gone!]);
       await helper.rawQuery('UPDATE prices SET value = 0 WHERE productId = ?', [pricedZero!]);
+      // Barcodes of a product without units, and a second one, coming first by its code yet not by the table.
+      await helper.rawQuery('DELETE FROM barcodes WHERE productId = ?', [noUnits!]);
+      await helper.rawQuery("INSERT INTO barcodes (productId, code, type) VALUES (?, 'NU-2', 'EAN13'), (?, 'NU-1', NULL)", [noUnits!, noUnits!]);
       await addMovement(noUnits!, warehouses[0]!, -2);
       await addMovement(unpriced!, null, 4);
       await addMovement(halfPriced!, warehouses[1]!, -1);
@@ -175,12 +178,13 @@ describe('the stored unit and price lists', () => {
       expect(idsRead).not.toContain(convertFromUuidToNotNullString(gone!));
       expect(top!.unitsByProduct.has(convertFromUuidToNotNullString(noUnits!))).toBe(false);
       expect(top!.unitsByProduct.get(convertFromUuidToNotNullString(nullIds!))?.some((unit) => unit.id === '')).toBe(true);
+      expect(top!.barcodeByProduct.get(convertFromUuidToNotNullString(noUnits!))?.code).toBe('NU-2');
     } finally {
       await dispose();
     }
   }, 60_000);
 
-  it('are rebuilt at the end of an import of units or prices, with their triggers back, and follow single writes afterwards', async () => {
+  it('are rebuilt at the end of an import of units, prices or barcodes, with their triggers back, and follow single writes afterwards', async () => {
     const { helper, storages } = catalogue;
     const fixture = catalogueFixture();
     const groups = [ids.tea, ids.sweets, ids.drinks, null];
@@ -205,12 +209,21 @@ describe('the stored unit and price lists', () => {
     prices.push(new PriceDto(ids.retailPrice, ids.greenTea, packId, new Decimal('270.5')));
     await storages.prices.replaceAll(prices);
     expect(await listsState(helper)).toBe(1);
+    // The chocolate's first barcode goes, the green tea gets two.
+    await storages.barcodes.replaceAll([
+      ...fixture.barcodes.slice(1),
+      new BarcodeDto({ productId: ids.greenTea, code: 'GT-2', type: 'EAN8' }),
+      new BarcodeDto({ productId: ids.greenTea, code: 'GT-1', type: null }),
+    ]);
+    expect(await listsState(helper)).toBe(1);
     const triggers = await helper.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (${catalogueReadTriggerNames.map(() => '?').join(', ')})`, [
       ...catalogueReadTriggerNames,
     ]);
     expect(triggers).toHaveLength(catalogueReadTriggerNames.length);
     await expectAsOrdinary('after the import');
     const greenTea = (await entriesQuery.readStored(key(ids.tea), {}, ids.retailPrice))?.unitsByProduct.get(ids.greenTea);
+    expect((await entriesQuery.readStored(key(ids.tea), {}, ids.retailPrice))?.barcodeByProduct.get(ids.greenTea)?.code).toBe('GT-2');
+    expect((await entriesQuery.readStored(key(ids.sweets), {}, ids.retailPrice))?.barcodeByProduct.get(ids.chocolate)?.code).toBe('4600000000001');
     // The piece has no retail price of its own: it takes the pack's by their coefficients.
     expect(greenTea?.map((unit) => [unit.name, unit.price.toFixed(2)])).toEqual([
       ['упак (6 шт)', '270.50'],
@@ -222,6 +235,8 @@ describe('the stored unit and price lists', () => {
     expect(await listsState(helper)).toBe(0);
     await helper.rawQuery('DELETE FROM prices WHERE unitId = ? AND priceTypeId = ?', [key(packId), key(ids.retailPrice)]);
     await helper.rawQuery('UPDATE prices SET value = 1 WHERE productId = ?', [key(ids.chocolate)]);
+    await helper.rawQuery("UPDATE barcodes SET type = 'EAN13' WHERE code = 'GT-2'");
+    await helper.rawQuery('DELETE FROM barcodes WHERE productId = ?', [key(ids.bag)]);
     expect(await unitListsReadable(helper)).toBe(true);
     await expectAsOrdinary('after single writes');
   });

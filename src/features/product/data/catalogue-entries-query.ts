@@ -128,8 +128,8 @@ export class CatalogueEntriesQuery {
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
     // Four JSON values per product, the stored lists put in as they are: [id hex, name, classifier
-    // id hex, VAT rate × 1000, article, stock × 1000], its units, their prices, its barcode. The
-    // stock is the stored sum (one lookup instead of one per stock table); no sum is 0.
+    // id hex, VAT rate × 1000, article, stock × 1000], its units, their prices, its first barcode.
+    // The stock is the stored sum (one lookup instead of one per stock table); no sum is 0.
     await ensureStockTotals(this.products.helper);
     const { sql, params } = this.products.productListStatementWith(
       groupId,
@@ -139,9 +139,9 @@ export class CatalogueEntriesQuery {
         "IIF(typeof(t.productId) = 'blob' AND length(t.productId) = 16, hex(t.productId), NULL), " +
         `${text('t.productName')}, ${idHex('t.unitClassifierId')}, ${integer('t.vatRate')}, ${text('t.article')}, ` +
         `IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = t.productId), 0)) || ',' || ` +
-        `IFNULL((SELECT units FROM ${catalogueUnitListsTable} WHERE productId = t.productId), '[]') || ',' || ` +
+        "IFNULL(lists.units, '[]') || ',' || " +
         `IFNULL((SELECT prices FROM ${cataloguePriceListsTable} WHERE priceTypeId = ? AND productId = t.productId), '[]') || ',' || ` +
-        `IFNULL(${this.barcodes.firstBarcodeJson('t.productId')}, 'null'), ','), '') || ']' AS entries FROM t`,
+        `IFNULL(lists.barcode, 'null'), ','), '') || ']' AS entries FROM t LEFT JOIN ${catalogueUnitListsTable} lists ON lists.productId = t.productId`,
       [query.warehouseId ?? allWarehousesKey, convertToNotNullUuid(priceTypeId)],
     );
     const [result] = await this.products.helper.rawQuery(sql, params);

@@ -6,6 +6,7 @@ import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
 import { idHex, integer, SAFE, text } from './catalogue-json-sql';
 import { packedTreeColumns, packedTreeValues, packTree } from './catalogue-tree-snapshot';
+import { barcodesTable } from './barcode-dto';
 import { pricesTable } from './price-dto';
 import { productsTable } from './product-dto';
 import { productsGroupsRelationsTable } from './product-group-relation-dto';
@@ -18,7 +19,7 @@ export const productsSearchIndexTable = 'productsSearchIndex';
 export const catalogueTreeGroupsTable = 'catalogueTreeGroups';
 /** Per product and warehouse key the balance plus the movements (× 1000). */
 export const catalogueStockTotalsTable = 'catalogueStockTotals';
-/** Per product (the units' product id) its units as JSON lists, in table order, without prices. */
+/** Per product (the units' or barcodes' product id) its units as JSON lists, in table order, without prices, and its first barcode. */
 export const catalogueUnitListsTable = 'catalogueUnitLists';
 /** Per price type and product (the price rows' ids) its prices as [unit id hex, value × 1000] pairs. */
 export const cataloguePriceListsTable = 'cataloguePriceLists';
@@ -38,6 +39,7 @@ const triggerPrefixes = [
   'catalogueStockTotals_movements',
   'catalogueUnitLists_units',
   'catalogueUnitLists_prices',
+  'catalogueUnitLists_barcodes',
 ] as const;
 
 /** The triggers that keep the derived tables: an insert, a delete and an update one per source table. */
@@ -225,11 +227,11 @@ function stockTriggers(source: 'balances' | 'movements'): Trigger[] {
 }
 
 /** The catalogue table a whole replacement rewrites, as the derived tables see it. */
-export type ReplacedCatalogueTable = 'products' | 'relations' | 'balances' | 'units' | 'prices';
+export type ReplacedCatalogueTable = 'products' | 'relations' | 'balances' | UnitListsSource;
 
 function triggersOn(table: ReplacedCatalogueTable): Trigger[] {
   if (table === 'products') return [...searchIndexTriggers(), ...treeTriggers('products')];
-  if (table === 'units' || table === 'prices') return unitListsTriggers(table);
+  if (table === 'units' || table === 'prices' || table === 'barcodes') return unitListsTriggers(table);
   return table === 'relations' ? treeTriggers('relations') : stockTriggers('balances');
 }
 
@@ -245,7 +247,7 @@ export async function beginCatalogueReplacement(tx: SqlExecutor, table: Replaced
 
 export async function endCatalogueReplacement(tx: SqlExecutor, table: ReplacedCatalogueTable): Promise<void> {
   for (const item of triggersOn(table)) await tx.execute(item.sql);
-  if (table === 'units' || table === 'prices') {
+  if (table === 'units' || table === 'prices' || table === 'barcodes') {
     await refreshUnitLists(tx, table);
     return;
   }
@@ -312,23 +314,32 @@ export async function readKeysInStock(helper: SqliteHelper, warehouseId: Uint8Ar
   return row.keys;
 }
 
+/** The tables the unit and price lists follow. */
+export type UnitListsSource = 'units' | 'prices' | 'barcodes';
+
+const unitListsTableSql = `CREATE TABLE ${catalogueUnitListsTable} (productId BLOB PRIMARY KEY, units TEXT, barcode TEXT) WITHOUT ROWID`;
+
 /**
  * The unit and price lists and the triggers of one of their source tables; created with that
- * table. Any single write marks them stale (only an import writes units and prices, and it
- * rebuilds them once at the end of its replacement).
+ * table. Any single write marks them stale (only an import writes units, prices and barcodes,
+ * and it rebuilds the lists once at the end of its replacement).
  */
-export async function createCatalogueUnitLists(db: SqlExecutor, source: 'units' | 'prices'): Promise<void> {
+export async function createCatalogueUnitLists(db: SqlExecutor, source: UnitListsSource): Promise<void> {
   await ensureStateTable(db);
-  await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueUnitListsTable} (productId BLOB PRIMARY KEY, units TEXT NOT NULL) WITHOUT ROWID`);
+  const [stored] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [catalogueUnitListsTable]);
+  const relaid = stored !== undefined && stored.sql !== unitListsTableSql;
+  // A table of an earlier layout is made anew, and rebuilt by the next read.
+  if (relaid) await db.execute(`DROP TABLE ${catalogueUnitListsTable}`);
+  if (stored === undefined || relaid) await db.execute(unitListsTableSql);
   await db.execute(
     `CREATE TABLE IF NOT EXISTS ${cataloguePriceListsTable} (priceTypeId BLOB NOT NULL, productId BLOB NOT NULL, prices TEXT NOT NULL, ` +
       'PRIMARY KEY (priceTypeId, productId)) WITHOUT ROWID',
   );
-  if (await ensureTriggers(db, unitListsTriggers(source))) await markStale(db, 'units');
+  if ((await ensureTriggers(db, unitListsTriggers(source))) || relaid) await markStale(db, 'units');
 }
 
-function unitListsTriggers(source: 'units' | 'prices'): Trigger[] {
-  const table = source === 'units' ? unitsTable : pricesTable;
+function unitListsTriggers(source: UnitListsSource): Trigger[] {
+  const table = { units: unitsTable, prices: pricesTable, barcodes: barcodesTable }[source];
   const stale = staleStatement('units');
   const prefix = `catalogueUnitLists_${source}`;
   return [trigger(`${prefix}_insert`, 'INSERT', table, [stale]), trigger(`${prefix}_delete`, 'DELETE', table, [stale]), trigger(`${prefix}_update`, 'UPDATE', table, [stale])];
@@ -337,7 +348,8 @@ function unitListsTriggers(source: 'units' | 'prices'): Trigger[] {
 /**
  * Each product's units as the entries read lists them: [id hex ('' for NULL), name, classifier
  * id hex, coefficient, gross weight], a value of a kind the app never writes as one no plain unit
- * has; in table order, as the units' product index walks them.
+ * has; in table order, as the units' product index walks them. Beside them the product's first
+ * barcode in table order as [code, type], as `firstBarcodeJson` gives it.
  */
 async function rebuildUnitLists(tx: SqlExecutor): Promise<void> {
   await tx.execute(`DELETE FROM ${catalogueUnitListsTable}`);
@@ -347,6 +359,12 @@ async function rebuildUnitLists(tx: SqlExecutor): Promise<void> {
   await tx.execute(
     `INSERT INTO ${catalogueUnitListsTable} (productId, units) SELECT productId, json_group_array(${unit} ORDER BY rowid) FROM ${unitsTable} ` +
       "WHERE typeof(productId) = 'blob' GROUP BY productId",
+  );
+  // The bare columns of a MIN() aggregate come from the row of that minimum.
+  await tx.execute(
+    `INSERT INTO ${catalogueUnitListsTable} (productId, barcode) SELECT productId, barcode FROM ` +
+      `(SELECT productId, json_array(${text('code')}, ${text('type')}) AS barcode, MIN(rowid) FROM ${barcodesTable} WHERE typeof(productId) = 'blob' GROUP BY productId) ` +
+      'WHERE true ON CONFLICT (productId) DO UPDATE SET barcode = excluded.barcode',
   );
 }
 
@@ -372,10 +390,10 @@ const unitListsApart = 2;
  * Rebuilds the lists of the replaced table, both when they were stale, and records whether they
  * can stand for the units read.
  */
-async function refreshUnitLists(tx: SqlExecutor, replaced?: 'units' | 'prices'): Promise<void> {
+async function refreshUnitLists(tx: SqlExecutor, replaced?: UnitListsSource): Promise<void> {
   const [state] = await tx.query(`SELECT valid FROM ${catalogueReadStateTable} WHERE name = 'units'`);
   const fresh = state?.valid === unitListsExact || state?.valid === unitListsApart;
-  if (!fresh || replaced === 'units') await rebuildUnitLists(tx);
+  if (!fresh || replaced === 'units' || replaced === 'barcodes') await rebuildUnitLists(tx);
   if (!fresh || replaced === 'prices') await rebuildPriceLists(tx);
   const [apart] = await tx.query(
     `SELECT EXISTS (SELECT 1 FROM ${pricesTable} p CROSS JOIN ${unitsTable} u ON u.id = p.unitId WHERE u.productId IS NOT p.productId) AS apart`,
