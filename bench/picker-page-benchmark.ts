@@ -122,6 +122,7 @@ function printResult(result: PickerPageResult, input: PickerPageData, loadLine: 
   };
   pair(`plain SELECT of the group's ${result.groupSize} products with units and prices`, result.groupSelect);
   pair(`tap on "${input.groupPath.at(-1) ?? ''}" (${result.groupSize} products) to its first tile`, result.firstRows, pickerPageTargets.firstRows);
+  pair("  of which: the tap to the picker controller taking the request up", result.groupBegun);
   pair("  of which: the tap to the picker controller's state with the group's products", result.groupAnswered);
   pair('  the same to the next frame drawn', result.firstRowsPainted);
   for (const kind of ['cold', 'warm'] as const) print(`  [chromium] ${kind}: first tile / SELECT: ${(result.firstRows[kind].median / Math.max(result.groupSelect[kind].median, 0.001)).toFixed(2)}x`);

@@ -74,6 +74,8 @@ export interface PickerPageResult {
   readonly firstRowsPainted: ColdWarm;
   /** From the tap on the group to the picker controller's state with its products (before drawing). */
   readonly groupAnswered: ColdWarm;
+  /** From the tap on the group to the picker controller taking its request up (its loading state). */
+  readonly groupBegun: ColdWarm;
   readonly frames: Spread & { readonly count: number; readonly p95: number; readonly scrolled: number; readonly over32: number };
   readonly searchSelect: ColdWarm;
   /** From the query leaving the debounce to the first found tile. */
@@ -257,7 +259,7 @@ async function run(): Promise<PickerPageResult> {
     return false;
   };
   /** Walks down to the large group's parent, then times the tap on the group. */
-  const tapGroup = async (selection: ProductsSelectionBloc, traceLabel?: string): Promise<{ shown: number; painted: number; answered: number }> => {
+  const tapGroup = async (selection: ProductsSelectionBloc, traceLabel?: string): Promise<{ shown: number; painted: number; answered: number; started: number }> => {
     for (const name of data.groupPath.slice(0, -1)) {
       (await findGroup(name)).click();
       await nextFrame();
@@ -265,7 +267,10 @@ async function run(): Promise<PickerPageResult> {
     const button = await findGroup(data.groupPath[data.groupPath.length - 1]!);
     await nextFrame();
     let answered = 0;
+    let begun = 0;
     const watch = selection.stream.subscribe((state) => {
+      // The controller takes the request up (it may still be busy with the level before).
+      if (begun === 0 && state.status === ProductsSelectionStatus.loading) begun = performance.now();
       if (answered === 0 && state.status === ProductsSelectionStatus.success && state.nodes?.some((node) => node.value instanceof ProductCartItem && groupIds.has(node.value.id)) === true) answered = performance.now();
     });
     const trace = traceLabel === undefined ? undefined : (window as BenchWindow).__pickerTrace;
@@ -278,7 +283,7 @@ async function run(): Promise<PickerPageResult> {
     if (trace !== undefined) performance.mark(traceMarks.end);
     watch.unsubscribe();
     if (traceLabel !== undefined) await trace?.('end', traceLabel);
-    return { shown: shown - started, painted: painted - started, answered: answered - started };
+    return { shown: shown - started, painted: painted - started, answered: answered - started, started: begun - started };
   };
 
   const groupSelectSql =
@@ -333,6 +338,7 @@ async function run(): Promise<PickerPageResult> {
     firstRows: { cold: [] as number[], warm: [] as number[] },
     painted: { cold: [] as number[], warm: [] as number[] },
     answered: { cold: [] as number[], warm: [] as number[] },
+    begun: { cold: [] as number[], warm: [] as number[] },
     searchSelect: { cold: [] as number[], warm: [] as number[] },
     afterDebounce: { cold: [] as number[], warm: [] as number[] },
     afterLastLetter: { cold: [] as number[], warm: [] as number[] },
@@ -349,6 +355,7 @@ async function run(): Promise<PickerPageResult> {
       const screen = await openPickerScreen();
       const tap = await tapGroup(screen.selection, round === 0 ? `group-tap-${kind}` : undefined);
       samples.answered[kind].push(tap.answered);
+      samples.begun[kind].push(tap.started);
       samples.firstRows[kind].push(tap.shown);
       samples.painted[kind].push(tap.painted);
       await screen.close();
@@ -477,6 +484,7 @@ async function run(): Promise<PickerPageResult> {
     firstRows: coldWarm(samples.firstRows),
     firstRowsPainted: coldWarm(samples.painted),
     groupAnswered: coldWarm(samples.answered),
+    groupBegun: coldWarm(samples.begun),
     frames: { ...spread(frames), count: frames.length, p95: sortedFrames[Math.floor(sortedFrames.length * 0.95)] ?? 0, scrolled, over32: frames.filter((frame) => frame > 32).length },
     searchSelect: coldWarm(samples.searchSelect),
     searchAfterDebounce: coldWarm(samples.afterDebounce),
