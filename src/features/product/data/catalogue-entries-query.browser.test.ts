@@ -1,0 +1,46 @@
+import { afterEach, expect, it } from 'vitest';
+import { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
+import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
+import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { StoragesContainer } from '../../document/data/storages-container';
+import { unitListsReadable } from './catalogue-read-tables';
+import { CatalogueEntriesQuery } from './catalogue-entries-query';
+
+const databases = webDatabaseEnvironment();
+let helper: SqliteHelper | undefined;
+
+afterEach(async () => {
+  await helper?.close();
+  helper = undefined;
+  await databases.cleanup();
+});
+
+it('sqlite-wasm gives the entries from the stored unit and price lists as the join gives them, also after an import of units', async () => {
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  await importReferenceFixture(helper, referenceFixture());
+  const fixture = catalogueFixture();
+  const storages = await importCatalogueFixture(helper, fixture);
+  const query = new CatalogueEntriesQuery(storages.products, storages.units, storages.barcodes);
+  const key = convertToNotNullUuid;
+  const expectAsJoined = async () => {
+    expect(await unitListsReadable(helper!)).toBe(true);
+    for (const group of [ids.tea, ids.sweets, ids.drinks, null]) {
+      for (const warehouseId of [key(ids.mainWarehouse), null]) {
+        for (const priceTypeId of [ids.retailPrice, ids.wholesalePrice]) {
+          const groupId = group === null ? null : key(group);
+          const stored = await query.readStored(groupId, { warehouseId }, priceTypeId);
+          expect(stored).toBeDefined();
+          expect(stored).toEqual(await query.readJoined(groupId, { warehouseId }, priceTypeId));
+        }
+      }
+    }
+  };
+  await expectAsJoined();
+  await storages.units.replaceAll(fixture.units.filter((unit) => unit.id !== ids.greenTeaBox));
+  await expectAsJoined();
+  const tea = await query.readStored(key(ids.tea), {}, ids.retailPrice);
+  expect(tea?.unitsByProduct.get(ids.greenTea)?.map((unit) => unit.name)).toEqual(['шт']);
+});
