@@ -1,0 +1,312 @@
+import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { SqliteHelper } from '../../core/database/sqlite-helper';
+import { PostedRegistrationStatus } from '../../core/documents/document-status';
+import { MerchandisingDocumentType } from '../../core/documents/document-type';
+import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import type { AppLocalizations } from '../../core/localisation/app-localizations';
+import { logger } from '../../core/logger/logger';
+import { Decimal } from '../../core/values/decimal';
+import { StoragesContainer } from '../../features/document/data/storages-container';
+import { DocumentStatus } from '../../features/document/domain/document-enums';
+import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
+import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
+import { OrderTask } from '../../features/merchandising/domain/order-task';
+import { OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
+import { PriceType } from '../../features/document/domain/price-type';
+import { OrderPostTapped, OrderPriceTypeSelected } from '../../features/order/presentation/order-bloc';
+import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../test-support/catalogue-fixture';
+import { testCompositionPorts } from '../../test-support/composition-test-setup';
+import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
+import { visitIds } from '../../test-support/merchandising-test-setup';
+import { fillableFixtures } from '../../test-support/order-test-setup';
+import { fixtureIds as referenceIds, importReferenceFixture, referenceFixture } from '../../test-support/reference-fixture';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
+import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
+import { BlocProvider } from '../../ui/bloc';
+import { ModalHost, useModalContext } from '../../ui/widgets/sheets/modal-host';
+import { ServiceLocator } from '../service-locator';
+import { AppComposition } from './app-composition';
+import { AppCompositionProvider } from './app-composition-context';
+import { merchandisingKindScreens } from './merchandising-kind-screens';
+import { MerchandisingScreenInSheet, showVisitScreen } from './merchandising-kind-sheet';
+import { configurationOptionsSourceKey } from './order-services';
+
+// The order task of a visit as the document list opens it: the application's controllers over
+// sqlite-wasm, the picker in task mode, the product search, the order and its result screens.
+
+const databases = webDatabaseEnvironment();
+let en: AppLocalizations;
+let ru: AppLocalizations;
+let helper: SqliteHelper;
+let bus: CompatEventBus;
+let app: AppComposition;
+
+beforeAll(async () => {
+  [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
+});
+
+beforeEach(async () => {
+  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
+  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  const fixtures = fillableFixtures();
+  await importReferenceFixture(helper, referenceFixture(fixtures.reference));
+  await importCustomerFixture(helper, customerFixture(fixtures.customers));
+  await importCatalogueFixture(helper, catalogueFixture(fixtures.catalogue));
+  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
+    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
+  ]);
+  bus = new CompatEventBus();
+  const locator = new ServiceLocator();
+  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+  app = new AppComposition(testCompositionPorts(helper, bus, locator));
+});
+
+afterEach(async () => {
+  unmountAll();
+  await app.merchandisingControllers.merchandisingBloc.close();
+  await app.merchandisingControllers.merchandisingRemainsBloc.close();
+  await app.orderControllers.orderBloc.close();
+  bus.dispose();
+  await helper.close();
+  await databases.cleanup();
+  vi.restoreAllMocks();
+});
+
+const orderLines = () => app.order.orderInteractor.selectedProducts;
+const all = (testId: string, root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
+const modal = (label: string) => document.querySelector<HTMLElement>(`ion-modal[aria-label="${label}"]`);
+const card = (productId: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[data-testid="product-card"][data-product-id="${productId}"]`);
+const orderTaskIds = () => app.merchandising.tasksInteractor.getTaskGroups().flatMap((group) => group.tasks.filter((task) => task instanceof OrderTask).map((task) => task.id));
+const row = (taskId: string) => document.querySelector<HTMLButtonElement>(`[data-testid="merchandising-task"][data-task-id="${taskId}"]`)!;
+const firstOrderTask = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((task) => task instanceof OrderTask)!;
+
+async function openNewVisit({ localizations = en, dark = false, demo = false } = {}): Promise<void> {
+  app.merchandising.merchandisingInteractor.demoModeEnabled = demo;
+  const kind = merchandisingKindScreens(
+    () => app.merchandisingControllers.merchandisingBloc,
+    () => app.orderControllers.orderBloc,
+    () => <MerchandisingScreenInSheet />,
+  );
+  const shop = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
+  function Opener() {
+    const modals = useModalContext();
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          kind.startCreating(MerchandisingDocumentType.instance, shop!);
+          showVisitScreen(modals);
+        }}
+      >
+        new visit
+      </button>
+    );
+  }
+  await mount(
+    <ScreenHarness localizations={localizations} dark={dark}>
+      <IonReactRouter>
+        <AppCompositionProvider value={app}>
+          <BlocProvider value={app.documentList.documentListBloc}>
+            <ModalHost>
+              <Opener />
+            </ModalHost>
+          </BlocProvider>
+        </AppCompositionProvider>
+      </IonReactRouter>
+    </ScreenHarness>,
+  );
+  await page.getByRole('button', { name: 'new visit' }).click();
+  await expect.poll(() => all('merchandising-task').length).toBe(6);
+  // The retail prices cover every product the tests take.
+  const orderBloc = app.orderControllers.orderBloc;
+  await expect.poll(() => orderBloc.state.document.priceType).toBeDefined();
+  orderBloc.add(new OrderPriceTypeSelected(new PriceType(referenceIds.retailPrice, 'Retail', true)));
+  await expect.poll(() => orderBloc.state.document.priceType?.id).toBe(referenceIds.retailPrice);
+}
+
+/** Opens the group; a tap that a redraw of the list swallowed is repeated until the product shows. */
+async function openGroup(name: string, productId: string): Promise<void> {
+  const group = () => all('tree-group').find((entry) => entry.textContent.includes(name));
+  await expect
+    .poll(() => {
+      if (card(productId) !== null) return true;
+      group()?.querySelector('button')?.click();
+      return false;
+    })
+    .toBe(true);
+}
+
+const orderedQuantity = (productId: string) => orderLines().find((line) => line.id === productId)?.quantity.toNumber() ?? 0;
+
+/** One more of the product from its card, once the order has taken it. */
+async function add(productId: string, root: () => ParentNode = () => document): Promise<void> {
+  const before = orderedQuantity(productId);
+  // The card must show what the order holds, or its tap would start again from an older line.
+  if (before > 0) await expect.poll(() => card(productId, root()) && all('product-quantity', card(productId, root())!)[0]?.textContent).toContain(String(before));
+  await expect.poll(() => card(productId, root()) && (all('product-add', card(productId, root())!)[0] ?? all('product-plus', card(productId, root())!)[0])).toBeTruthy();
+  const button = all('product-add', card(productId, root())!)[0] ?? all('product-plus', card(productId, root())!)[0]!;
+  button.click();
+  await expect.poll(() => orderedQuantity(productId)).toBeGreaterThan(before);
+}
+
+/** The picker opened from the first shelf's order task row. */
+async function openPickerFromOrderTask(): Promise<string> {
+  const taskId = firstOrderTask().id;
+  await expect.poll(() => row(taskId).disabled).toBe(false);
+  row(taskId).click();
+  await expect.poll(() => modal('ProductsSelectionScreen')).not.toBeNull();
+  await expect.poll(() => card(ids.bag)).not.toBeNull();
+  return taskId;
+}
+
+async function closePicker(): Promise<void> {
+  modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
+  await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+}
+
+const orderTotal = () => orderLines().reduce((sum, line) => sum.plus(line.sum), new Decimal(0)).toDecimalPlaces(2);
+
+describe('the order task of a new visit', () => {
+  it('goes through the picker in task mode: three products reach the order, the task shows its result and the ordering block counts the lines', async () => {
+    await openNewVisit();
+    expect(orderTaskIds()).toHaveLength(2);
+    expect(all('order-task-widget')[0]!.textContent).toContain('Added 0 products');
+    const taskId = await openPickerFromOrderTask();
+    await add(ids.bag);
+    await openGroup('Напитки', ids.espresso);
+    await add(ids.espresso);
+    await openGroup('Чай', ids.greenTea);
+    await add(ids.greenTea);
+    expect(orderLines().map((line) => line.id).sort()).toEqual([ids.bag, ids.espresso, ids.greenTea].sort());
+    await closePicker();
+
+    const task = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((entry) => entry.id === taskId) as OrderTask;
+    await expect.poll(() => task().result.items.length).toBe(3);
+    expect(task().isCompleted).toBe(true);
+    const total = orderTotal();
+    await expect.poll(() => row(taskId).dataset.completed).toBe('true');
+    expect(all('order-task-result', row(taskId))[0]!.textContent).toBe(`Added 3 products worth ${total.toFixed()} ₽`);
+    expect(all('order-task-widget-count')[0]!.textContent).toBe('Added 3 products');
+    expect(all('order-task-widget-total')[0]!.textContent).toBe(` Order — ${total.toFixed(2)} ₽`);
+    expect(all('task-group-caption')[0]!.textContent).toBe('Done 1 of 3');
+    // Taken off again, the line leaves both the order and the task.
+    await openPickerFromOrderTask();
+    await openGroup('Напитки', ids.espresso);
+    await expect.poll(() => card(ids.espresso) && all('product-minus', card(ids.espresso)!)[0]).toBeTruthy();
+    all('product-minus', card(ids.espresso)!)[0]!.click();
+    await expect.poll(() => orderLines()).toHaveLength(2);
+    await closePicker();
+    await expect.poll(() => all('order-task-widget-count')[0]!.textContent).toBe('Added 2 products');
+    expect(task().result.items.map((item) => item.id).sort()).toEqual(orderLines().map((line) => line.id).sort());
+  });
+
+  it('takes the lines changed on the product search into the task as well as into the order', async () => {
+    await openNewVisit();
+    const taskId = await openPickerFromOrderTask();
+    document.querySelector<HTMLElement>('.selection-screen-search-field')!.click();
+    await expect.poll(() => all('products-search').length).toBe(1);
+    const input = await vi.waitFor(() => all('products-search')[0]!.querySelector('input')!);
+    await userEvent.type(input, 'Весна');
+    const results = () => all('products-search-results')[0] ?? document;
+    await add(ids.greenTea, results);
+    await expect.poll(() => orderLines().map((line) => line.id)).toEqual([ids.greenTea]);
+    await add(ids.greenTea, results);
+    await expect.poll(() => orderLines()[0]?.quantity.toNumber()).toBe(2);
+    all('products-search')[0]!.querySelector<HTMLElement>('ion-button, button')!.click();
+    await expect.poll(() => all('products-search').length).toBe(0);
+    await closePicker();
+
+    const task = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((entry) => entry.id === taskId) as OrderTask;
+    await expect.poll(() => task().result.items.map((item) => [item.id, item.quantity.toNumber()])).toEqual([[ids.greenTea, 2]]);
+    expect(task().result.items[0]!.sum.toFixed(2)).toBe(orderLines()[0]!.sum.toFixed(2));
+    await expect.poll(() => all('order-task-result', row(taskId))[0]?.textContent).toBe(`Added 1 product worth ${orderTotal().toFixed()} ₽`);
+  });
+
+  it('opens the order screen for the visit’s order from the ordering block', async () => {
+    await openNewVisit();
+    await openPickerFromOrderTask();
+    await add(ids.bag);
+    await expect.poll(() => orderLines()).toHaveLength(1);
+    await closePicker();
+    all('order-task-widget-open')[0]!.click();
+    await expect.poll(() => modal('OrderMainScreen')).not.toBeNull();
+    await expect.poll(() => all('order-products-tab').length + all('product-card', modal('OrderMainScreen')!).length).toBeGreaterThan(0);
+    expect(modal('OrderMainScreen')!.textContent).toContain('Пакет фирменный');
+  });
+
+  it('opens the read-only order result once the visit’s order is posted', async () => {
+    await openNewVisit();
+    await openPickerFromOrderTask();
+    await add(ids.bag);
+    await openGroup('Напитки', ids.espresso);
+    await openGroup('Чай', ids.greenTea);
+    await add(ids.greenTea);
+    await expect.poll(() => orderLines()).toHaveLength(2);
+    await closePicker();
+    const orderBloc = app.orderControllers.orderBloc;
+    orderBloc.add(new OrderPostTapped());
+    await expect.poll(() => orderBloc.state.document.registrationStatus instanceof PostedRegistrationStatus).toBe(true);
+    app.merchandisingControllers.merchandisingBloc.add(new OrderEdited());
+    await expect.poll(() => app.merchandisingControllers.merchandisingBloc.state.document.relatedDocument?.registrationStatus instanceof PostedRegistrationStatus).toBe(true);
+    await expect.poll(() => app.merchandisingControllers.merchandisingBloc.state.status).toBe(DocumentStatus.success);
+    row(firstOrderTask().id).click();
+    await expect.poll(() => modal('OrderResultScreen')).not.toBeNull();
+    const screen = () => all('order-result-screen')[0];
+    await expect.poll(() => screen()?.querySelectorAll('[data-testid="product-card-read-only"], [data-testid="product-card"]').length ?? 0).toBe(2);
+    expect(screen()!.textContent).toContain('Пакет фирменный');
+    expect(screen()!.textContent).toContain('Чай зелёный «Весна»');
+    expect(all('product-add', screen())).toHaveLength(0);
+    expect(modal('OrderResultScreen')!.textContent).toContain('Order');
+    modal('OrderResultScreen')!.querySelector<HTMLElement>('ion-buttons ion-button')!.click();
+    await expect.poll(() => modal('OrderResultScreen')).toBeNull();
+  });
+
+});
+
+describe('the smart tasks on the visit screen', () => {
+  it.each([
+    ['shown in demo mode between the categories and the promotions', true],
+    ['never shown outside demo mode', false],
+  ])('are %s', async (_, demo) => {
+    await openNewVisit({ demo });
+    if (!demo) {
+      expect(all('smart-tasks')).toHaveLength(0);
+      expect(all('merchandising-categories')).toHaveLength(0);
+      return;
+    }
+    await expect.poll(() => all('smart-task').length).toBe(2);
+    const details = all('merchandising-details')[0]!;
+    const order = [...details.querySelectorAll<HTMLElement>('[data-testid="merchandising-categories"], [data-testid="smart-tasks"], [data-testid="merchandising-sales"], [data-testid="shelf-list"]')].map(
+      (element) => element.dataset.testid,
+    );
+    expect(order).toEqual(['merchandising-categories', 'smart-tasks', 'merchandising-sales', 'shelf-list']);
+  });
+});
+
+describe('the visit screen with an ordered task, at phone size', () => {
+  for (const [name, localizations, dark] of [
+    ['en-light', 'en', false],
+    ['en-dark', 'en', true],
+    ['ru-light', 'ru', false],
+    ['ru-dark', 'ru', true],
+  ] as const) {
+    it(name, async () => {
+      await openNewVisit({ localizations: localizations === 'en' ? en : ru, dark, demo: true });
+      await openPickerFromOrderTask();
+      await add(ids.bag);
+      await openGroup('Напитки', ids.espresso);
+      await add(ids.espresso);
+      await openGroup('Чай', ids.greenTea);
+      await add(ids.greenTea);
+      await phoneScreenshot(`order-task-picker-${name}`);
+      await closePicker();
+      await expect.poll(() => all('order-task-result').length).toBe(1);
+      all('order-task-widget')[0]!.scrollIntoView({ block: 'end' });
+      await phoneScreenshot(`visit-order-task-${name}`);
+    });
+  }
+});
