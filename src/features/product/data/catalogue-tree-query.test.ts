@@ -11,6 +11,7 @@ import { openProductsCatalogue, productsCatalogueOver, type ProductsCatalogue } 
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../domain/products-filters';
 import { CatalogueTreeQuery } from './catalogue-tree-query';
+import { GroupDtoMapper } from './group-dto';
 import { ProductGroupRelationDto } from './product-group-relation-dto';
 
 const key = (id: string): Uint8Array => convertToNotNullUuid(id);
@@ -96,6 +97,31 @@ describe('the catalogue tree read', () => {
       const warehouseId = warehouse === null ? null : key(warehouse);
       expect((await query.read(warehouseId)).productsByGroup).toEqual(await query.readProductsInOne(warehouseId));
     }
+  });
+});
+
+describe('the groups of the tree', () => {
+  const plain = async (rawQuery: ProductsCatalogue['helper']['rawQuery']) => (await rawQuery('SELECT * FROM groups ORDER BY rowid')).map((row) => GroupDtoMapper.fromSqlite(row));
+  const insert = 'INSERT INTO groups (id, name, parentId, orderNum, sort) VALUES (?, ?, ?, ?, ?)';
+
+  it.each<[string, (Uint8Array | string | number | bigint | null)[]]>([
+    ['a name with quotes, a backslash and other alphabets', [key('00000000-0000-4000-8000-0000000009a1'), 'Чай "Ёж" \\ Σ 🍵', key(ids.tea), 3, -2]],
+    ['an id stored as a text', ['00000000-0000-4000-8000-0000000009a2', 'Текст', null, 1, 1]],
+    ['a parent id of 8 bytes', [key('00000000-0000-4000-8000-0000000009a3'), 'Короткий', new Uint8Array(8), 1, 1]],
+    ['an order number beyond what a JSON number holds', [key('00000000-0000-4000-8000-0000000009a4'), 'Большой', null, 2n ** 60n, 1]],
+  ])('are the rows as the plain read maps them, with %s', async (_name, values) => {
+    const { query, rawQuery } = await open();
+    await rawQuery(insert, values);
+    const groups = await query.readGroups();
+    expect(groups).toEqual(await plain(rawQuery));
+    expect(groups.length).toBeGreaterThan(4);
+  });
+
+  it('fail as the plain read fails on a group without a name', async () => {
+    const { query, rawQuery } = await open();
+    await rawQuery(insert, [key('00000000-0000-4000-8000-0000000009a5'), null, null, 1, 1]);
+    await expect(plain(rawQuery)).rejects.toThrow(/name/);
+    await expect(query.readGroups()).rejects.toThrow(/name/);
   });
 });
 

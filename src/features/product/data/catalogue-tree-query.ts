@@ -5,7 +5,7 @@ import { SAFE } from './catalogue-json-sql';
 import { idOfKey, readKeysInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
 import { inStockFlags, unpackTree } from './catalogue-tree-snapshot';
 import { uuidFromHex } from './catalogue-values';
-import { GroupDtoMapper, type GroupDto } from './group-dto';
+import { GroupDto, GroupDtoMapper } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
 import type { SqliteProductsStorage } from './sqlite-products-storage';
 
@@ -53,10 +53,34 @@ export class CatalogueTreeQuery {
     // Asked for together: where the database answers from a worker, each answer is taken apart
     // here while the worker runs the next statement.
     const [groups, productsByGroup] = await Promise.all([
-      this.products.helper.rawQuery(`SELECT * FROM ${this.groups.tableName} ORDER BY rowid`).then((rows) => rows.map((row) => GroupDtoMapper.fromSqlite(row))),
+      this.readGroups(),
       this.readStored(warehouseId).then(async (stored) => stored ?? (await this.readWithStockApart(warehouseId)) ?? (await this.readProductsInOne(warehouseId))),
     ]);
     return { groups, productsByGroup };
+  }
+
+  /**
+   * Every group in table order, as `GroupDtoMapper.fromSqlite` reads the rows: as one JSON list
+   * when every id is a 16-byte id, every name a text and every order number and sort an integer a
+   * JSON number holds (a row per group costs much more in a database worker), row by row otherwise.
+   */
+  async readGroups(): Promise<GroupDto[]> {
+    const helper = this.products.helper;
+    const table = this.groups.tableName;
+    const uuid = (column: string) => `(typeof(${column}) = 'blob' AND length(${column}) = 16)`;
+    const odd =
+      `NOT ${uuid('id')} OR NOT (parentId IS NULL OR ${uuid('parentId')}) OR typeof(name) <> 'text' OR ` +
+      `typeof(orderNum) <> 'integer' OR NOT (orderNum ${SAFE}) OR typeof(sort) <> 'integer' OR NOT (sort ${SAFE})`;
+    const [row] = await helper.rawQuery(
+      `SELECT json_group_array(json_array(hex(id), name, IIF(parentId IS NULL, NULL, hex(parentId)), orderNum, sort)) AS groups, ` +
+        `IFNULL(SUM(${odd}), 0) AS odd FROM (SELECT * FROM ${table} ORDER BY rowid)`,
+    );
+    if (row?.odd === 0 && typeof row.groups === 'string') {
+      return (JSON.parse(row.groups) as [string, string, string | null, number, number][]).map(
+        ([id, name, parentId, orderNum, sort]) => new GroupDto({ id: uuidFromHex(id) ?? '', name, parentId: parentId === null ? null : (uuidFromHex(parentId) ?? ''), orderNum, sort }),
+      );
+    }
+    return (await helper.rawQuery(`SELECT * FROM ${table} ORDER BY rowid`)).map((groupRow) => GroupDtoMapper.fromSqlite(groupRow));
   }
 
   /**
