@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { arrowBack, checkmark, checkmarkDone, cloudOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import {
   NotSendingDocumentSyncStatus,
   type DocumentStatusIcon,
@@ -20,6 +20,7 @@ import { ScaffoldWithSafeArea } from '../widgets/sheets/scaffold-with-safe-area'
 import {
   collapsedTitleOpacity,
   expandedBlockOpacity,
+  fittedExpandedHeight,
   headerHeight,
   registrationStatusKey,
   tabBarHeight,
@@ -152,12 +153,53 @@ const horizontalScroll = (element: Element, lastLeft: WeakMap<Element, number>):
 };
 
 /**
+ * The frame's geometry with the expanded height grown, when needed, so that the expanded block
+ * starts below the back arrow whatever its status line and subtitle hold; measured again when the
+ * block's size changes (a status appears, the title font is fitted, the screen turns).
+ */
+function useFittedGeometry(
+  geometry: FrameGeometry,
+  block: React.RefObject<HTMLDivElement | null>,
+  arrow: React.RefObject<HTMLIonButtonElement | null>,
+): FrameGeometry {
+  const [expandedHeight, setExpandedHeight] = useState(geometry.expandedHeight);
+  useLayoutEffect(() => {
+    const blockElement = block.current;
+    const arrowElement = arrow.current;
+    if (blockElement === null || arrowElement === null) return;
+    const header = arrowElement.closest('.frame-header');
+    const icon = arrowElement.querySelector('ion-icon') ?? arrowElement;
+    const measure = (): void => {
+      const arrowBottom = icon.getBoundingClientRect().bottom - (header?.getBoundingClientRect().top ?? 0);
+      const blockHeight = blockElement.getBoundingClientRect().height;
+      // Not laid out (a hidden page): keep what was measured last.
+      if (blockHeight === 0) return;
+      setExpandedHeight(fittedExpandedHeight(geometry, blockHeight, arrowBottom));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(blockElement);
+    // The arrow's place settles once the toolkit has drawn its button.
+    observer.observe(arrowElement);
+    observer.observe(icon);
+    return () => {
+      observer.disconnect();
+    };
+  }, [geometry, block, arrow]);
+  return useMemo(() => ({ ...geometry, expandedHeight }), [geometry, expandedHeight]);
+}
+
+/**
  * The chrome shared by the three document frames: a header that is tall at the top of the
  * content and collapses to the toolbar as it scrolls, the pages of the tabs, and a bottom panel
  * that slides away while the user scrolls down and returns when they scroll up or change tabs.
  */
 export function DocumentFrame(props: DocumentFrameProps) {
-  const { geometry, tabs, tabPages, panel } = props;
+  const { tabs, tabPages, panel } = props;
+  const expandedRef = useRef<HTMLDivElement>(null);
+  const arrowRef = useRef<HTMLIonButtonElement>(null);
+  const geometry = useFittedGeometry(props.geometry, expandedRef, arrowRef);
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const [selected, setSelected] = useState(0);
@@ -202,7 +244,7 @@ export function DocumentFrame(props: DocumentFrameProps) {
   const header = (
     <div className="frame-header" data-testid="frame-header" style={{ height: `${height}px`, background: surface }}>
       <div className="frame-title-area" data-title-padding={p}>
-        <div className="frame-expanded" style={{ ...titleBox, opacity: expandedBlockOpacity(p) }}>
+        <div ref={expandedRef} className="frame-expanded" style={{ ...titleBox, opacity: expandedBlockOpacity(p) }}>
           {props.expandedBlock}
         </div>
         <div
@@ -215,7 +257,7 @@ export function DocumentFrame(props: DocumentFrameProps) {
       </div>
       <div className="frame-toolbar" style={{ height: `${toolbarHeight}px` }}>
         <IonButtons>
-          <IonButton aria-label={localizations.translate('#APP_BAR_back')} onClick={props.onBackArrow}>
+          <IonButton ref={arrowRef} aria-label={localizations.translate('#APP_BAR_back')} onClick={props.onBackArrow}>
             <IonIcon slot="icon-only" icon={arrowBack} style={{ color: muted }} />
           </IonButton>
         </IonButtons>

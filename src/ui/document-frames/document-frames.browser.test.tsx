@@ -11,9 +11,11 @@ import {
   OnOfficeProcessedSyncStatus,
   OnServerSyncStatus,
   PostedRegistrationStatus,
+  type IDocumentRegistrationStatus,
+  type IDocumentSyncStatus,
 } from '../../core/documents/document-status';
 import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
-import { ScreenHarness, loadLocalizations, mount, unmountAll } from '../../test-support/ui-screen-harness';
+import { ScreenHarness, loadLocalizations, mount, phoneScreenshot, unmountAll } from '../../test-support/ui-screen-harness';
 import { BackActionProvider } from '../common/back-action';
 import { NxActionButton } from '../widgets/buttons/nx-action-button';
 import { SliverTabWithTitle } from '../widgets/buttons/sliver-tab-with-title';
@@ -379,5 +381,121 @@ describe('the merchandising working time', () => {
     expect(panel()).toBeNull();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(events.workingTimeUpdate.mock.calls).toEqual([[0], [1], [2]]);
+  });
+});
+
+describe('the titles and the back arrow', () => {
+  const frameEvents: MerchandisingFrameEvents = { workingTimeUpdate: () => undefined, clearDocument: () => undefined };
+  const rows = (count: number) => (
+    <div>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className="probe-row" style={{ height: 56, padding: '0 16px' }}>
+          Row {i + 1}
+        </div>
+      ))}
+    </div>
+  );
+  const visitIn = (syncStatus: IDocumentSyncStatus, subTitle = '27 December, 03:39', edited = false) => (
+    <NxSliverForMerchandising
+      tabs={[new SliverTabWithTitle('', rows(4))]}
+      title="Merchandising"
+      expandedTitle="Merchandising"
+      syncStatus={syncStatus}
+      subTitle={subTitle}
+      actionButtons={[]}
+      edited={edited}
+      timeInMinutes={12}
+      changed={false}
+      onCloseConfirmed={saved}
+      merchandising={frameEvents}
+    />
+  );
+  const cashIn = (syncStatus: IDocumentSyncStatus, registrationStatus: IDocumentRegistrationStatus) => (
+    <NxSliverForCash
+      tab={new SliverTabWithTitle('', rows(4))}
+      title="Cash receipt order"
+      expandedTitle="Cash receipt order"
+      syncStatus={syncStatus}
+      registrationStatus={registrationStatus}
+      subTitle="ПКО-0001, 27 December, 03:30"
+      actionButtons={[]}
+      changed={false}
+      onCloseConfirmed={saved}
+    />
+  );
+  const longSubtitle = 'Магазин «Ромашка», ул. Ленина, 1, вход со двора, 27 December, 03:39';
+  const frames: readonly (readonly [string, () => ReactNode])[] = [
+    ['a new visit', () => visitIn(NotSendingDocumentSyncStatus.instance, undefined, true)],
+    ['a visit sent to the server', () => visitIn(OnServerSyncStatus.instance)],
+    ['a visit processed by the office', () => visitIn(OnOfficeProcessedSyncStatus.instance)],
+    ['a processed visit with a subtitle on two lines', () => visitIn(OnOfficeProcessedSyncStatus.instance, longSubtitle)],
+    ['a new order', () => order({ syncStatus: NotSendingDocumentSyncStatus.instance, registrationStatus: CreatedRegistrationStatus.instance })],
+    ['a posted order', () => order({ syncStatus: OnOfficeProcessedSyncStatus.instance, registrationStatus: PostedRegistrationStatus.instance })],
+    ['a posted order with a subtitle on two lines', () => order({ subTitle: longSubtitle })],
+    ['a new cash order', () => cashIn(NotSendingDocumentSyncStatus.instance, CreatedRegistrationStatus.instance)],
+    ['a posted cash order', () => cashIn(OnServerSyncStatus.instance, PostedRegistrationStatus.instance)],
+  ];
+  const boxOf = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+  const arrowBox = () => boxOf('.frame-toolbar ion-button ion-icon');
+  const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  // Short content scrolls just as far as the header collapses.
+  const scrollToEnd = async () => {
+    const scroller = pageAt(0);
+    await scrollPage(0, scroller.scrollHeight - scroller.clientHeight);
+  };
+  const laidOut = async () => {
+    await expect.poll(() => document.querySelector('.frame-toolbar ion-button ion-icon')?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  };
+
+  it.each(frames)('%s: the large title starts under the arrow, the collapsed one beside it, the content under the header', async (_name, frame) => {
+    await show(frame());
+    await laidOut();
+    expect(opacityOf('.frame-expanded')).toBe(1);
+    await expect.poll(() => boxOf('.frame-expanded').top - arrowBox().bottom).toBeGreaterThanOrEqual(0);
+    const arrow = arrowBox();
+    const expanded = boxOf('.frame-expanded');
+    expect(expanded.height).toBeGreaterThan(40);
+    expect(overlap(expanded, arrow), `the expanded block ${JSON.stringify(expanded)} lies on the arrow ${JSON.stringify(arrow)}`).toBe(false);
+    expect(expanded.bottom).toBeLessThanOrEqual(boxOf('[data-testid="frame-header"]').bottom);
+    // The first row of the content is not hidden under the taller header.
+    expect(boxOf('.probe-row, .frame-page-content > div > div').top).toBeGreaterThanOrEqual(boxOf('[data-testid="frame-header"]').bottom);
+
+    await scrollToEnd();
+    // The cash frame's short content stops a pixel before the padding reaches 82.
+    await expect.poll(titlePaddingShown).toBeGreaterThan(81);
+    expect(headerHeightShown()).toBeLessThanOrEqual(104);
+    expect(opacityOf('.frame-collapsed-title')).toBeGreaterThan(0.98);
+    const collapsed = boxOf('[data-testid="collapsed-title"]');
+    expect(overlap(collapsed, arrowBox()), `the collapsed title ${JSON.stringify(collapsed)} lies on the arrow`).toBe(false);
+    expect(collapsed.bottom).toBeLessThanOrEqual(boxOf('[data-testid="frame-header"]').bottom);
+  });
+
+  it('the header of a visit grows only while its status line is shown, and collapses to the toolbar', async () => {
+    await show(visitIn(NotSendingDocumentSyncStatus.instance));
+    await laidOut();
+    expect(headerHeightShown()).toBe(100);
+    unmountAll();
+    await show(visitIn(OnOfficeProcessedSyncStatus.instance));
+    await laidOut();
+    await expect.poll(headerHeightShown).toBeGreaterThan(100);
+    await scrollToEnd();
+    await expect.poll(headerHeightShown).toBe(56);
+    await scrollPage(0, 0);
+    await expect.poll(headerHeightShown).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['visit', () => visitIn(OnOfficeProcessedSyncStatus.instance)],
+    ['order', () => order({ syncStatus: OnOfficeProcessedSyncStatus.instance, registrationStatus: PostedRegistrationStatus.instance, changed: false, edited: false })],
+    ['cash', () => cashIn(OnServerSyncStatus.instance, PostedRegistrationStatus.instance)],
+  ])('%s frame in a sent status, light and dark', async (name, frame) => {
+    for (const dark of [false, true]) {
+      await show(frame(), dark);
+      await laidOut();
+      await expect.poll(() => boxOf('.frame-expanded').top - arrowBox().bottom).toBeGreaterThanOrEqual(0);
+      await phoneScreenshot(`document-frames/${name}-frame-sent-en-${dark ? 'dark' : 'light'}`);
+      unmountAll();
+    }
   });
 });

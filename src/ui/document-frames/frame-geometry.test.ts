@@ -12,6 +12,7 @@ import {
   collapsedTitleOpacity,
   documentsGeometry,
   expandedBlockOpacity,
+  fittedExpandedHeight,
   headerHeight,
   merchandisingGeometry,
   registrationStatusKey,
@@ -58,6 +59,18 @@ describe('title padding and fading', () => {
     expect([0, 40, 88, 200].map((offset) => headerHeight(documentsGeometry, offset))).toEqual([192, 152, 104, 104]);
     expect(headerHeight(cashGeometry, 500)).toBe(57);
     expect(headerHeight(merchandisingGeometry, 500)).toBe(56);
+  });
+
+  // A title line of 40 and caption lines of 16, under an arrow that ends 40.6 down.
+  it.each([
+    ['a new visit: title and subtitle', merchandisingGeometry, 56, 100],
+    ['a sent visit: with its status line', merchandisingGeometry, 72, 116],
+    ['a sent visit with a subtitle on two lines', merchandisingGeometry, 88, 132],
+    ['a posted order', documentsGeometry, 72, 192],
+    ['an order whose subtitle takes three lines', documentsGeometry, 104, 221],
+    ['a posted cash order', cashGeometry, 72, 154],
+  ])('%s keeps its block under the arrow with an expanded height of %d', (_name, geometry, blockHeight, height) => {
+    expect(fittedExpandedHeight(geometry, blockHeight, 40.6)).toBe(height);
   });
 });
 

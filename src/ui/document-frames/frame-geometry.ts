@@ -70,6 +70,16 @@ export function collapsedTitleOpacity(p: number): number {
   return clamp01(1 - (maxTitlePadding - p) / 66);
 }
 
+/**
+ * The expanded height at which an expanded block `blockHeight` high, laid on the header's bottom
+ * edge at the starting padding, begins no higher than `arrowBottom`, the bottom of the back
+ * arrow: the geometry's own height, or more when a status line or a long subtitle needs it.
+ */
+export function fittedExpandedHeight(geometry: FrameGeometry, blockHeight: number, arrowBottom: number): number {
+  const needed = Math.ceil(arrowBottom + blockHeight + geometry.titleBottomPadding(minTitlePadding));
+  return Math.max(geometry.expandedHeight, needed);
+}
+
 /** The header's current height for a scroll offset. */
 export function headerHeight(geometry: FrameGeometry, offset: number): number {
   return Math.max(geometry.collapsedHeight, geometry.expandedHeight - Math.max(0, offset));
