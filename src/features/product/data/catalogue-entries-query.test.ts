@@ -12,7 +12,7 @@ import { FilterEntity } from '../../../core/filters/filter-entity';
 import { inStockFilterKey } from '../domain/products-filters';
 import { AscSortMode, DescSortMode, ProductsSortValue, SortByName, SortByPrice, SortByStock } from '../domain/products-sort-value';
 import { BarcodeDto } from './barcode-dto';
-import { catalogueReadTriggerNames, unitListsReadable } from './catalogue-read-tables';
+import { catalogueReadTriggerNames, createCatalogueUnitLists, unitListsReadable } from './catalogue-read-tables';
 import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
 import { PriceDto } from './price-dto';
 import { UnitDto } from './unit-dto';
@@ -239,6 +239,19 @@ describe('the stored unit and price lists', () => {
     await helper.rawQuery('DELETE FROM barcodes WHERE productId = ?', [key(ids.bag)]);
     expect(await unitListsReadable(helper)).toBe(true);
     await expectAsOrdinary('after single writes');
+  });
+
+  it('of an earlier layout are made anew when the database opens, and rebuilt by the next read', async () => {
+    const { helper } = catalogue;
+    await helper.rawQuery('DROP TABLE catalogueUnitLists');
+    await helper.rawQuery('CREATE TABLE catalogueUnitLists (productId BLOB PRIMARY KEY, units TEXT NOT NULL) WITHOUT ROWID');
+    await helper.rawQuery('DROP TABLE cataloguePriceLists');
+    await helper.rawQuery('CREATE TABLE cataloguePriceLists (priceTypeId BLOB NOT NULL, productId BLOB NOT NULL, prices TEXT NOT NULL, PRIMARY KEY (priceTypeId, productId)) WITHOUT ROWID');
+    await helper.database!.transaction((tx) => createCatalogueUnitLists(tx, 'units'));
+    expect(await listsState(helper)).toBe(0);
+    expect(await unitListsReadable(helper)).toBe(true);
+    const stored = await entriesQuery.readStored(key(ids.tea), {}, ids.retailPrice);
+    expect(stored).toEqual(await ordinaryReads(key(ids.tea), {}, ids.retailPrice));
   });
 
   it('leave the read to the join while a price row names a unit of another product, and serve again once it is gone', async () => {

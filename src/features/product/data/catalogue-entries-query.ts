@@ -67,9 +67,9 @@ function unitsFromLists(productId: string, list: unknown, prices: unknown, value
     // A unit without an id is priced by no row. A product has a few units and prices: a walk is cheaper than a map.
     let value: unknown = null;
     if (hex !== '') {
-      for (const pair of prices as [unknown, unknown][]) {
-        if (pair[0] === hex) {
-          value = pair[1];
+      for (let i = 0; i < prices.length; i += 2) {
+        if (prices[i] === hex) {
+          value = prices[i + 1];
           break;
         }
       }
@@ -127,45 +127,47 @@ export class CatalogueEntriesQuery {
     query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
-    // Four JSON values per product, the stored lists put in as they are: [id hex, name, classifier
-    // id hex, VAT rate × 1000, article, stock × 1000], its units, their prices, its first barcode.
-    // The stock is the stored sum (one lookup instead of one per stock table); no sum is 0.
+    // Nine JSON values per product, the stored lists put in as they are: id hex, name, classifier
+    // id hex, VAT rate × 1000, article, stock × 1000, its units, their prices, its first barcode
+    // (one list of all, without a list per product). The stock is the stored sum (one lookup
+    // instead of one per stock table); no sum is 0. The head's brackets go: its first value is an
+    // id or NULL, its last a number or "x".
     await ensureStockTotals(this.products.helper);
     const { sql, params } = this.products.productListStatementWith(
       groupId,
       { ...query, warehouseId: null },
       () =>
-        "SELECT '[' || IFNULL(group_concat(json_array(" +
+        "SELECT '[' || IFNULL(group_concat(rtrim(ltrim(json_array(" +
         "IIF(typeof(t.productId) = 'blob' AND length(t.productId) = 16, hex(t.productId), NULL), " +
         `${text('t.productName')}, ${idHex('t.unitClassifierId')}, ${integer('t.vatRate')}, ${text('t.article')}, ` +
-        `IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = t.productId), 0)) || ',' || ` +
+        `IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = t.productId), 0)), '['), ']') || ',' || ` +
         "IFNULL(lists.units, '[]') || ',' || " +
-        `IFNULL((SELECT prices FROM ${cataloguePriceListsTable} WHERE priceTypeId = ? AND productId = t.productId), '[]') || ',' || ` +
+        `IFNULL((SELECT unitPrices FROM ${cataloguePriceListsTable} WHERE priceTypeId = ? AND productId = t.productId), '[]') || ',' || ` +
         `IFNULL(lists.barcode, 'null'), ','), '') || ']' AS entries FROM t LEFT JOIN ${catalogueUnitListsTable} lists ON lists.productId = t.productId`,
       [query.warehouseId ?? allWarehousesKey, convertToNotNullUuid(priceTypeId)],
     );
     const [result] = await this.products.helper.rawQuery(sql, params);
-    const entries: unknown = typeof result?.entries === 'string' ? JSON.parse(result.entries) : undefined;
-    if (!Array.isArray(entries) || entries.length % 4 !== 0) return undefined;
+    const parsed: unknown = typeof result?.entries === 'string' ? JSON.parse(result.entries) : undefined;
+    if (!Array.isArray(parsed) || parsed.length % 9 !== 0) return undefined;
+    const entries = parsed as unknown[];
 
     const rows: ProductCartItemDto[] = [];
     const ids: Uint8Array[] = [];
     const unitsByProduct = new Map<string, UnitDto[]>();
     const barcodeByProduct = new Map<string, BarcodeDto>();
     const values = new ValueCache();
-    for (let i = 0; i < entries.length; i += 4) {
-      const head = entries[i] as unknown[];
-      const idHex = head[0];
-      const name = head[1];
-      const article = head[4];
+    for (let i = 0; i < entries.length; i += 9) {
+      const idHex = entries[i];
+      const name = entries[i + 1];
+      const article = entries[i + 4];
       const productId = uuidFromHex(idHex);
-      const unitClassifierId = values.sharedUuidFromHex(head[2]);
+      const unitClassifierId = values.sharedUuidFromHex(entries[i + 2]);
       if (productId === undefined || productId === '' || unitClassifierId === undefined) return undefined;
       if ((name !== null && typeof name !== 'string') || (article !== null && typeof article !== 'string')) return undefined;
-      const vat = thousandths(head[3], 'vatRate', values);
-      const stockBalance = thousandths(head[5], 'stockBalance', values);
-      const units = unitsFromLists(productId, entries[i + 1], entries[i + 2], values);
-      const barcode = this.barcodes.barcodeFromJson(productId, entries[i + 3]);
+      const vat = thousandths(entries[i + 3], 'vatRate', values);
+      const stockBalance = thousandths(entries[i + 5], 'stockBalance', values);
+      const units = unitsFromLists(productId, entries[i + 6], entries[i + 7], values);
+      const barcode = this.barcodes.barcodeFromJson(productId, entries[i + 8]);
       if (vat === undefined || stockBalance === undefined || units === undefined || barcode === undefined) return undefined;
       rows.push(new ProductCartItemDto({ productId, productName: name ?? '', stockBalance, unitClassifierId, vatRate: vat, article }));
       ids.push(bytesFromHex(idHex as string));

@@ -4,7 +4,7 @@
 // a pass over the whole catalogue; each read still gives exactly what the plain statements give.
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
-import { idHex, integer, SAFE, text } from './catalogue-json-sql';
+import { idHex, SAFE, text } from './catalogue-json-sql';
 import { packedTreeColumns, packedTreeValues, packTree } from './catalogue-tree-snapshot';
 import { barcodesTable } from './barcode-dto';
 import { pricesTable } from './price-dto';
@@ -21,7 +21,7 @@ export const catalogueTreeGroupsTable = 'catalogueTreeGroups';
 export const catalogueStockTotalsTable = 'catalogueStockTotals';
 /** Per product (the units' or barcodes' product id) its units as JSON lists, in table order, without prices, and its first barcode. */
 export const catalogueUnitListsTable = 'catalogueUnitLists';
-/** Per price type and product (the price rows' ids) its prices as [unit id hex, value × 1000] pairs. */
+/** Per price type and product (the price rows' ids) its prices as one JSON list: unit id hex, value × 1000, and so on. */
 export const cataloguePriceListsTable = 'cataloguePriceLists';
 /** Which derived tables hold what their sources give ("tree", "stock", "units" for the unit and price lists). */
 export const catalogueReadStateTable = 'catalogueReadState';
@@ -318,6 +318,8 @@ export async function readKeysInStock(helper: SqliteHelper, warehouseId: Uint8Ar
 export type UnitListsSource = 'units' | 'prices' | 'barcodes';
 
 const unitListsTableSql = `CREATE TABLE ${catalogueUnitListsTable} (productId BLOB PRIMARY KEY, units TEXT, barcode TEXT) WITHOUT ROWID`;
+const priceListsTableSql =
+  `CREATE TABLE ${cataloguePriceListsTable} (priceTypeId BLOB NOT NULL, productId BLOB NOT NULL, unitPrices TEXT NOT NULL, PRIMARY KEY (priceTypeId, productId)) WITHOUT ROWID`;
 
 /**
  * The unit and price lists and the triggers of one of their source tables; created with that
@@ -331,11 +333,11 @@ export async function createCatalogueUnitLists(db: SqlExecutor, source: UnitList
   // A table of an earlier layout is made anew, and rebuilt by the next read.
   if (relaid) await db.execute(`DROP TABLE ${catalogueUnitListsTable}`);
   if (stored === undefined || relaid) await db.execute(unitListsTableSql);
-  await db.execute(
-    `CREATE TABLE IF NOT EXISTS ${cataloguePriceListsTable} (priceTypeId BLOB NOT NULL, productId BLOB NOT NULL, prices TEXT NOT NULL, ` +
-      'PRIMARY KEY (priceTypeId, productId)) WITHOUT ROWID',
-  );
-  if ((await ensureTriggers(db, unitListsTriggers(source))) || relaid) await markStale(db, 'units');
+  const [storedPrices] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [cataloguePriceListsTable]);
+  const pricesRelaid = storedPrices !== undefined && storedPrices.sql !== priceListsTableSql;
+  if (pricesRelaid) await db.execute(`DROP TABLE ${cataloguePriceListsTable}`);
+  if (storedPrices === undefined || pricesRelaid) await db.execute(priceListsTableSql);
+  if ((await ensureTriggers(db, unitListsTriggers(source))) || relaid || pricesRelaid) await markStale(db, 'units');
 }
 
 function unitListsTriggers(source: UnitListsSource): Trigger[] {
@@ -368,12 +370,16 @@ async function rebuildUnitLists(tx: SqlExecutor): Promise<void> {
   );
 }
 
-/** Each price type's prices of each product, by unit id; a price that is no safe integer as 'x'. */
+/**
+ * Each price type's prices of each product as one flat JSON list (unit id hex, then the value; a
+ * value that is no safe integer as "x"): two values per price rather than a list each.
+ */
 async function rebuildPriceLists(tx: SqlExecutor): Promise<void> {
   await tx.execute(`DELETE FROM ${cataloguePriceListsTable}`);
+  const value = `CASE WHEN value IS NULL THEN 'null' WHEN typeof(value) = 'integer' AND value ${SAFE} THEN CAST(value AS TEXT) ELSE '"x"' END`;
   await tx.execute(
-    `INSERT INTO ${cataloguePriceListsTable} (priceTypeId, productId, prices) ` +
-      `SELECT priceTypeId, productId, json_group_array(json_array(hex(unitId), ${integer('value')})) FROM ${pricesTable} ` +
+    `INSERT INTO ${cataloguePriceListsTable} (priceTypeId, productId, unitPrices) ` +
+      `SELECT priceTypeId, productId, '[' || group_concat('"' || hex(unitId) || '",' || ${value}, ',') || ']' FROM ${pricesTable} ` +
       "WHERE typeof(priceTypeId) = 'blob' AND typeof(productId) = 'blob' AND typeof(unitId) = 'blob' GROUP BY priceTypeId, productId",
   );
 }
