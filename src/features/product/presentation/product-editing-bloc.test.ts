@@ -222,7 +222,8 @@ describe('ProductEditingBloc', () => {
     const green = await found('зелён');
     const crate = new UnitWithPriceAndWeight('5c0a7a10-0000-4000-8000-0000000004fe', green.id, ids.piece, 'ящик', d(6), d(0), '', d(0), 'кг', green.priceType.id);
     const opened = await open(green.copyWith({ selectedUnit: crate, quantity: d(1) }));
-    expect(opened.stockInSelectedUnit.toFixed()).toBe('5');
+    // The 5 pieces in stock are five sixths of a crate.
+    expect(opened.stockInSelectedUnit.equals(d(5).dividedBy(6))).toBe(true);
     expect(opened.unitsAndPriceSummaryInfo).toBe('1 ящик (6) × 270 ₽');
     expect(opened.errorMessage).toBe('');
   });
