@@ -13,9 +13,9 @@ import { DocumentStatus } from '../../features/document/domain/document-enums';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
 import { OrderTask } from '../../features/merchandising/domain/order-task';
-import { OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
+import { MerchandisingOpenedToView, OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
 import { PriceType } from '../../features/document/domain/price-type';
-import { OrderPostTapped, OrderPriceTypeSelected } from '../../features/order/presentation/order-bloc';
+import { OrderPostTapped, OrderPriceTypeSelected, OrderStartedToCreate } from '../../features/order/presentation/order-bloc';
 import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../test-support/catalogue-fixture';
 import { testCompositionPorts } from '../../test-support/composition-test-setup';
 import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
@@ -76,6 +76,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+// Other work on the machine can slow the database worker down: the waits on it are generous.
+const slow = { timeout: 10_000 };
 const orderLines = () => app.order.orderInteractor.selectedProducts;
 const all = (testId: string, root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
 const modal = (label: string) => document.querySelector<HTMLElement>(`ion-modal[aria-label="${label}"]`);
@@ -128,16 +130,19 @@ async function openNewVisit({ localizations = en, dark = false, demo = false } =
   await expect.poll(() => orderBloc.state.document.priceType?.id).toBe(referenceIds.retailPrice);
 }
 
-/** Opens the group; a tap that a redraw of the list swallowed is repeated until the product shows. */
+/** Opens the group; a tap that a redraw of the list swallowed is made once more. */
 async function openGroup(name: string, productId: string): Promise<void> {
   const group = () => all('tree-group').find((entry) => entry.textContent.includes(name));
-  await expect
-    .poll(() => {
-      if (card(productId) !== null) return true;
-      group()?.querySelector('button')?.click();
-      return false;
-    })
-    .toBe(true);
+  const opened = () => (all('tree-breadcrumbs')[0]?.textContent ?? '').includes(name);
+  await expect.poll(() => group() ?? null).not.toBeNull();
+  group()!.querySelector('button')!.click();
+  try {
+    await expect.poll(opened, { timeout: 1500 }).toBe(true);
+  } catch {
+    group()?.querySelector('button')?.click();
+    await expect.poll(opened, slow).toBe(true);
+  }
+  await expect.poll(() => card(productId), slow).not.toBeNull();
 }
 
 const orderedQuantity = (productId: string) => orderLines().find((line) => line.id === productId)?.quantity.toNumber() ?? 0;
@@ -150,7 +155,10 @@ async function add(productId: string, root: () => ParentNode = () => document): 
   await expect.poll(() => card(productId, root()) && (all('product-add', card(productId, root())!)[0] ?? all('product-plus', card(productId, root())!)[0])).toBeTruthy();
   const button = all('product-add', card(productId, root())!)[0] ?? all('product-plus', card(productId, root())!)[0]!;
   button.click();
-  await expect.poll(() => orderedQuantity(productId)).toBeGreaterThan(before);
+  await expect.poll(() => orderedQuantity(productId), slow).toBeGreaterThan(before);
+  // The picker has taken the order's answer in once its summary counts the lines.
+  const lines = String(orderLines().length);
+  await expect.poll(() => all('products-summary').some((summary) => summary.textContent.startsWith(lines)), slow).toBe(true);
 }
 
 /** The picker opened from the first shelf's order task row. */
@@ -159,8 +167,14 @@ async function openPickerFromOrderTask(): Promise<string> {
   await expect.poll(() => row(taskId).disabled).toBe(false);
   row(taskId).click();
   await expect.poll(() => modal('ProductsSelectionScreen')).not.toBeNull();
-  await expect.poll(() => card(ids.bag)).not.toBeNull();
+  await expect.poll(() => card(ids.bag), slow).not.toBeNull();
   return taskId;
+}
+
+/** Waits for the sheet's opening animation to end. */
+async function modalPresented(label: string): Promise<void> {
+  await expect.poll(() => modal(label)?.classList.contains('show-modal') ?? false).toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, 400));
 }
 
 async function closePicker(): Promise<void> {
@@ -169,6 +183,23 @@ async function closePicker(): Promise<void> {
 }
 
 const orderTotal = () => orderLines().reduce((sum, line) => sum.plus(line.sum), new Decimal(0)).toDecimalPlaces(2);
+
+/** Two lines through the order task, then the order posted and taken over by the visit. */
+async function visitWithPostedOrder(): Promise<void> {
+  await openPickerFromOrderTask();
+  await add(ids.bag);
+  await openGroup('Напитки', ids.espresso);
+  await openGroup('Чай', ids.greenTea);
+  await add(ids.greenTea);
+  await closePicker();
+  const orderBloc = app.orderControllers.orderBloc;
+  orderBloc.add(new OrderPostTapped());
+  await expect.poll(() => orderBloc.state.document.registrationStatus instanceof PostedRegistrationStatus).toBe(true);
+  const visits = app.merchandisingControllers.merchandisingBloc;
+  visits.add(new OrderEdited());
+  await expect.poll(() => visits.state.document.relatedDocument?.registrationStatus instanceof PostedRegistrationStatus).toBe(true);
+  await expect.poll(() => visits.state.status).toBe(DocumentStatus.success);
+}
 
 describe('the order task of a new visit', () => {
   it('goes through the picker in task mode: three products reach the order, the task shows its result and the ordering block counts the lines', async () => {
@@ -185,7 +216,7 @@ describe('the order task of a new visit', () => {
     await closePicker();
 
     const task = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((entry) => entry.id === taskId) as OrderTask;
-    await expect.poll(() => task().result.items.length).toBe(3);
+    await expect.poll(() => task().result.items.length, slow).toBe(3);
     expect(task().isCompleted).toBe(true);
     const total = orderTotal();
     await expect.poll(() => row(taskId).dataset.completed).toBe('true');
@@ -221,7 +252,7 @@ describe('the order task of a new visit', () => {
     await closePicker();
 
     const task = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((entry) => entry.id === taskId) as OrderTask;
-    await expect.poll(() => task().result.items.map((item) => [item.id, item.quantity.toNumber()])).toEqual([[ids.greenTea, 2]]);
+    await expect.poll(() => task().result.items.map((item) => [item.id, item.quantity.toNumber()]), slow).toEqual([[ids.greenTea, 2]]);
     expect(task().result.items[0]!.sum.toFixed(2)).toBe(orderLines()[0]!.sum.toFixed(2));
     await expect.poll(() => all('order-task-result', row(taskId))[0]?.textContent).toBe(`Added 1 product worth ${orderTotal().toFixed()} ₽`);
   });
@@ -240,23 +271,11 @@ describe('the order task of a new visit', () => {
 
   it('opens the read-only order result once the visit’s order is posted', async () => {
     await openNewVisit();
-    await openPickerFromOrderTask();
-    await add(ids.bag);
-    await openGroup('Напитки', ids.espresso);
-    await openGroup('Чай', ids.greenTea);
-    await add(ids.greenTea);
-    await expect.poll(() => orderLines()).toHaveLength(2);
-    await closePicker();
-    const orderBloc = app.orderControllers.orderBloc;
-    orderBloc.add(new OrderPostTapped());
-    await expect.poll(() => orderBloc.state.document.registrationStatus instanceof PostedRegistrationStatus).toBe(true);
-    app.merchandisingControllers.merchandisingBloc.add(new OrderEdited());
-    await expect.poll(() => app.merchandisingControllers.merchandisingBloc.state.document.relatedDocument?.registrationStatus instanceof PostedRegistrationStatus).toBe(true);
-    await expect.poll(() => app.merchandisingControllers.merchandisingBloc.state.status).toBe(DocumentStatus.success);
+    await visitWithPostedOrder();
     row(firstOrderTask().id).click();
     await expect.poll(() => modal('OrderResultScreen')).not.toBeNull();
     const screen = () => all('order-result-screen')[0];
-    await expect.poll(() => screen()?.querySelectorAll('[data-testid="product-card-read-only"], [data-testid="product-card"]').length ?? 0).toBe(2);
+    await expect.poll(() => screen()?.querySelectorAll('[data-testid="product-card-read-only"]').length ?? 0).toBe(2);
     expect(screen()!.textContent).toContain('Пакет фирменный');
     expect(screen()!.textContent).toContain('Чай зелёный «Весна»');
     expect(all('product-add', screen())).toHaveLength(0);
@@ -265,6 +284,48 @@ describe('the order task of a new visit', () => {
     await expect.poll(() => modal('OrderResultScreen')).toBeNull();
   });
 
+});
+
+describe('the order task of a stored visit', () => {
+  it('shows the visit’s own order, not the one the order controller showed before the visit was opened', async () => {
+    await openNewVisit();
+    await visitWithPostedOrder();
+    const visits = app.merchandisingControllers.merchandisingBloc;
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await helper.rawQuery('SELECT id FROM merchandising', [])).length).toBe(1);
+    await expect.poll(() => visits.state.document.id).not.toBe('');
+    const visitId = visits.state.document.id;
+    // The order controller moves on to a new order; the list then opens the stored visit.
+    const orderBloc = app.orderControllers.orderBloc;
+    orderBloc.add(new OrderStartedToCreate());
+    await expect.poll(() => orderBloc.state.document.products).toHaveLength(0);
+    visits.add(new MerchandisingOpenedToView(visitId));
+    await expect.poll(() => app.order.orderInteractor.currentDocument.products).toHaveLength(2);
+    await expect.poll(() => visits.state.status).toBe(DocumentStatus.success);
+    expect(orderBloc.state.document.products).toHaveLength(0);
+    await expect.poll(() => row(firstOrderTask().id).disabled).toBe(false);
+    row(firstOrderTask().id).click();
+    await expect.poll(() => all('order-result-screen').length).toBe(1);
+    await expect.poll(() => all('product-card-read-only', all('order-result-screen')[0]).length).toBe(2);
+  });
+});
+
+describe('the order result screen at phone size', () => {
+  for (const [name, localizations, dark] of [
+    ['en-light', 'en', false],
+    ['en-dark', 'en', true],
+    ['ru-light', 'ru', false],
+    ['ru-dark', 'ru', true],
+  ] as const) {
+    it(name, async () => {
+      await openNewVisit({ localizations: localizations === 'en' ? en : ru, dark });
+      await visitWithPostedOrder();
+      row(firstOrderTask().id).click();
+      await expect.poll(() => all('product-card-read-only', all('order-result-screen')[0] ?? document).length).toBe(2);
+      await modalPresented('OrderResultScreen');
+      await phoneScreenshot(`order-result-screen-${name}`);
+    });
+  }
 });
 
 describe('the smart tasks on the visit screen', () => {
@@ -296,6 +357,9 @@ describe('the visit screen with an ordered task, at phone size', () => {
   ] as const) {
     it(name, async () => {
       await openNewVisit({ localizations: localizations === 'en' ? en : ru, dark, demo: true });
+      await expect.poll(() => all('smart-task').length).toBe(2);
+      all('smart-tasks')[0]!.closest('section')!.scrollIntoView({ block: 'center' });
+      await phoneScreenshot(`visit-smart-tasks-${name}`);
       await openPickerFromOrderTask();
       await add(ids.bag);
       await openGroup('Напитки', ids.espresso);
