@@ -238,8 +238,8 @@ describe('the card in a merchandising task', () => {
     const [discrepant, plain] = cards();
     const info = byTestId('product-filled-info', discrepant)!;
     expect(info.dataset.discrepancy).toBe('true');
-    expect(info.textContent).toContain('discrepancy: 3 шт.');
-    expect(info.textContent).toContain('6 шт.');
+    expect(info.textContent).toContain('discrepancy: 3\u00a0шт');
+    expect(info.textContent).toContain('Order6\u00a0шт');
     expect(info.textContent).toContain('share: 42%');
     expect(info.textContent).toContain('05.03.2024');
     expect(byTestId('product-filled-info', plain)?.dataset.discrepancy).toBe('false');

@@ -344,7 +344,8 @@ export function ProductFillButton({ task, product, onFill }: { readonly task: Re
 export function ProductFilledInfo({ hasDiscrepancy: discrepancy, remains, product }: { readonly hasDiscrepancy: boolean; readonly remains: Remains; readonly product: ProductCartItem }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
-  const warningText = '#8a5a00';
+  // Dark amber reads on the light highlight only; the dark theme takes a light amber.
+  const warningText = theme.isDark ? '#ffd54f' : '#8a5a00';
   const rows = remainsInfoRows(remains, product);
   return (
     <div className="product-filled-info" data-testid="product-filled-info" data-discrepancy={discrepancy}>
@@ -360,7 +361,8 @@ export function ProductFilledInfo({ hasDiscrepancy: discrepancy, remains, produc
             <span className="product-one-line product-filled-label" style={textStyleCss(theme.textTheme.caption, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>
               {row.label === '' ? '' : localizations.translate(row.label)}
             </span>
-            <span className="product-one-line product-filled-value" style={style}>
+            {/* Values wrap: a field rep reads every count, a cut line hides the last ones. */}
+            <span className="product-filled-value" style={style}>
               {localizations.translate(row.value)}
             </span>
           </div>

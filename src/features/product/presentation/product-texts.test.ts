@@ -120,6 +120,8 @@ describe('remains of a remains task', () => {
       remainsVirt: 8,
       ...fields,
     });
+  // A count stays on one line with its unit; the rows are compared with plain spaces.
+  const shownRows = (entry: Remains, product: ProductCartItem) => remainsInfoRows(entry, product).map((row) => ({ ...row, value: row.value.replaceAll('\u00a0', ' ') }));
 
   it('a discrepancy needs both counts and a difference', () => {
     expect(hasDiscrepancy(remains())).toBe(true);
@@ -133,14 +135,34 @@ describe('remains of a remains task', () => {
   });
 
   it('the rows: with a discrepancy its difference and a separate on-the-way row', () => {
-    const rows = remainsInfoRows(remains(), line());
+    const rows = shownRows(remains(), line());
     expect(rows.map((row) => row.label)).toEqual(['price', '#MERCHANDISING_task_remains', '', 'order', '#REMAINS_product_life_time_filled', '#REMAINS_task_faces']);
-    expect(rows[1]?.value).toContain('#REMAINS_product_discrepancy_filledTO_LOC_E: 3 шт.');
-    expect(rows[2]?.value).toBe('TO_LOC_B#REMAINS_task_on_the_wayTO_LOC_E: 4 шт.');
+    expect(rows[1]?.value).toBe(
+      'TO_LOC_B#REMAINS_product_virtual_remains_filledTO_LOC_E: 8 шт, TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E: 5 шт, TO_LOC_B#REMAINS_product_discrepancy_filledTO_LOC_E: 3 шт',
+    );
+    expect(rows[2]?.value).toBe('TO_LOC_B#REMAINS_task_on_the_wayTO_LOC_E: 4 шт');
+    expect(rows[3]?.value).toBe('6 шт');
     expect(rows[4]?.value).toBe('TO_LOC_B#PREPOSITIONS_upTO_LOC_E 05.03.2024');
-    const plain = remainsInfoRows(remains({ remainsAct: undefined }), line());
-    expect(plain.map((row) => row.label)).not.toContain('');
-    expect(plain[1]?.value).toContain('TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E:  шт.  TO_LOC_B#REMAINS_task_on_the_way');
+    expect(rows[5]?.value).toBe('TO_LOC_B#REMAINS_productTO_LOC_E: 3, TO_LOC_B#REMAINS_product_category_filledTO_LOC_E: 7, TO_LOC_B#REMAINS_product_ratio_filledTO_LOC_E: 42%');
+    expect(remainsInfoRows(remains(), line())[3]?.value).toBe('6\u00a0шт');
+    expect(remainsInfoRows(remains(), line())[0]?.value).toBe('TO_LOC_B#REMAINS_product_recommended_price_filledTO_LOC_E: 12.51\u00a0₽, TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E: 13.5\u00a0₽');
+    expect(shownRows(remains({ remainsAct: 3, remainsVirt: 1 }), line())[1]?.value).toContain('TO_LOC_B#REMAINS_product_discrepancy_filledTO_LOC_E: -2 шт');
+  });
+
+  it.each([
+    ['no actual remains', { remainsAct: undefined }, 'TO_LOC_B#REMAINS_product_virtual_remains_filledTO_LOC_E: 8 шт, TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E: --, TO_LOC_B#REMAINS_task_on_the_wayTO_LOC_E: 4 шт'],
+    ['no expected remains', { remainsVirt: undefined }, 'TO_LOC_B#REMAINS_product_virtual_remains_filledTO_LOC_E: --, TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E: 5 шт, TO_LOC_B#REMAINS_task_on_the_wayTO_LOC_E: 4 шт'],
+    ['neither', { remainsAct: undefined, remainsVirt: undefined }, 'TO_LOC_B#REMAINS_product_virtual_remains_filledTO_LOC_E: --, TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E: --, TO_LOC_B#REMAINS_task_on_the_wayTO_LOC_E: 4 шт'],
+  ] as const)('a count not entered reads as the absent sign without a unit, and gives no discrepancy: %s', (_, fields, text) => {
+    const rows = shownRows(remains(fields), line());
+    expect(rows.map((row) => row.label)).not.toContain('');
+    expect(rows[1]?.value).toBe(text);
+  });
+
+  it('no shelf life reads as the absent sign, without the preposition; a line without a classifier counts without a unit', () => {
+    expect(shownRows(remains({ shelfLife: undefined }), line())[4]?.value).toBe('--');
+    const bare = shownRows(remains(), line({ unitClassifier: undefined }));
+    expect([bare[2]?.value, bare[3]?.value]).toEqual(['TO_LOC_B#REMAINS_task_on_the_wayTO_LOC_E: 4', '6']);
   });
 
   it('the last of two entries of one product is shown; no shelf life prints empty', () => {

@@ -128,7 +128,17 @@ export function hasDiscrepancy(remains: Remains): boolean {
   return remains.remainsAct !== undefined && remains.remainsVirt !== undefined && remains.remainsAct !== remains.remainsVirt;
 }
 
-const printed = (value: number | undefined): string => (value === undefined ? '' : String(value));
+/** What a remains value not entered reads as: the same sign as a missing sum. */
+export const absentRemainsValue = '--';
+
+/**
+ * A count in the classifier's unit, kept on one line with it; a count not entered is the absent
+ * sign, without a unit.
+ */
+function counted(value: number | undefined, classifier: string): string {
+  if (value === undefined) return absentRemainsValue;
+  return classifier === '' ? String(value) : `${String(value)}\u00a0${classifier}`;
+}
 
 /** Faces of the product to faces of the category in percent, truncated; "0" for a category of none. */
 export function facesRatio(remains: Remains): string {
@@ -150,30 +160,39 @@ export interface RemainsInfoRow {
   readonly value: string;
 }
 
-/** The label and value rows of the filled remains of a product, each to be translated. */
+/**
+ * The label and value rows of the filled remains of a product, each to be translated. The pieces
+ * of a row are parted by commas, and a count or date not entered reads as the absent sign.
+ */
 export function remainsInfoRows(remains: Remains, line: ProductCartItem): RemainsInfoRow[] {
   const classifier = line.unitClassifier?.name ?? '';
   const discrepancy = hasDiscrepancy(remains);
-  const onTheWay = `${keyed('#REMAINS_task_on_the_way')}: ${String(remains.productsInDelivery)} ${classifier}.`;
-  let remainsText = `${keyed('#REMAINS_product_virtual_remains_filled')}: ${printed(remains.remainsVirt)} ${classifier}.  ${keyed('#REMAINS_product_actual_filled')}: ${printed(remains.remainsAct)} ${classifier}.`;
+  const onTheWay = `${keyed('#REMAINS_task_on_the_way')}: ${counted(remains.productsInDelivery, classifier)}`;
+  const remainsPieces = [
+    `${keyed('#REMAINS_product_virtual_remains_filled')}: ${counted(remains.remainsVirt, classifier)}`,
+    `${keyed('#REMAINS_product_actual_filled')}: ${counted(remains.remainsAct, classifier)}`,
+  ];
   if (discrepancy) {
-    const difference = new Decimal(remains.remainsVirt ?? 0).minus(remains.remainsAct ?? 0).toFixed();
-    remainsText += `  ${keyed('#REMAINS_product_discrepancy_filled')}: ${difference} ${classifier}.`;
-  } else remainsText += `  ${onTheWay}`;
+    const difference = new Decimal(remains.remainsVirt ?? 0).minus(remains.remainsAct ?? 0).toNumber();
+    remainsPieces.push(`${keyed('#REMAINS_product_discrepancy_filled')}: ${counted(difference, classifier)}`);
+  } else remainsPieces.push(onTheWay);
   const rows: RemainsInfoRow[] = [
     {
       label: 'price',
-      value: `${keyed('#REMAINS_product_recommended_price_filled')}: ${roundedPrice(line.selectedUnit.price).toFixed()} ₽, ${keyed('#REMAINS_product_actual_filled')}: ${String(remains.actPrice)} ₽`,
+      value: `${keyed('#REMAINS_product_recommended_price_filled')}: ${roundedPrice(line.selectedUnit.price).toFixed()}\u00a0₽, ${keyed('#REMAINS_product_actual_filled')}: ${String(remains.actPrice)}\u00a0₽`,
     },
-    { label: '#MERCHANDISING_task_remains', value: remainsText },
+    { label: '#MERCHANDISING_task_remains', value: remainsPieces.join(', ') },
   ];
   if (discrepancy) rows.push({ label: '', value: onTheWay });
   rows.push(
-    { label: 'order', value: `${String(remains.productsInOrder)} ${classifier}.` },
-    { label: '#REMAINS_product_life_time_filled', value: `${keyed('#PREPOSITIONS_up')} ${remainsDate(remains.shelfLife)}` },
+    { label: 'order', value: counted(remains.productsInOrder, classifier) },
+    {
+      label: '#REMAINS_product_life_time_filled',
+      value: remains.shelfLife === undefined ? absentRemainsValue : `${keyed('#PREPOSITIONS_up')} ${remainsDate(remains.shelfLife)}`,
+    },
     {
       label: '#REMAINS_task_faces',
-      value: `${keyed('#REMAINS_product')}: ${String(remains.facesProducts)}  ${keyed('#REMAINS_product_category_filled')}: ${String(remains.facesCategory)}  ${keyed('#REMAINS_product_ratio_filled')}: ${facesRatio(remains)}`,
+      value: `${keyed('#REMAINS_product')}: ${String(remains.facesProducts)}, ${keyed('#REMAINS_product_category_filled')}: ${String(remains.facesCategory)}, ${keyed('#REMAINS_product_ratio_filled')}: ${facesRatio(remains)}`,
     },
   );
   return rows;
