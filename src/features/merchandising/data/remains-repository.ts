@@ -3,16 +3,19 @@ import { AsyncBroadcast } from '../../../core/event-bus/async-broadcast';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import { UnitUiModelWithPriceAndWeightMapper } from '../../product/data/product-line-mappers';
+import type { UnitDto } from '../../product/data/unit-dto';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
+import type { UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';
 import { Remains, RemainsPriceType, type RemainsHistory } from '../domain/remains';
 import { RemainsHistoryMapper, RemainsMapper } from './remains-dto';
 import type { RemainsHistoryStorage } from './remains-history-storage';
 import type { RemainsPriceTypesStorage } from './remains-price-types-storage';
 import type { RemainsStorage } from './remains-storage';
 
-/** The units of products, as the units storage gives them (every unit without a price type). */
+/** The units of products, as the units storage gives them: without a price type, or priced under one. */
 export interface ProductUnitsSource {
-  getUnitDtos(productIds: readonly Uint8Array[]): Promise<readonly { readonly id: string; readonly name: string }[]>;
+  getUnitDtos(productIds: readonly Uint8Array[], options?: { readonly priceTypeId?: string | null }): Promise<readonly UnitDto[]>;
 }
 
 export interface RemainsRepositoryDependencies {
@@ -67,6 +70,12 @@ export class RemainsRepository {
       const unit = units.find((candidate) => candidate.id === row.valueTypeId);
       return unit === undefined ? [] : RemainsHistoryMapper.fromDto(row, unit);
     });
+  }
+
+  /** The product's units priced under the price type, as the catalogue prices them. */
+  async getUnitsPricedWith(productId: string, priceTypeId: string): Promise<UnitWithPriceAndWeight[]> {
+    const units = await this.storages.units.getUnitDtos([convertToNotNullUuid(productId)], { priceTypeId });
+    return units.map((unit) => UnitUiModelWithPriceAndWeightMapper.fromUnitDTO(unit, { priceTypeId }));
   }
 
   async getPriceTypes(): Promise<RemainsPriceType[]> {

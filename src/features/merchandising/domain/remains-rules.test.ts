@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger } from '../../../core/logger/logger';
 import { catalogueFixture, catalogueIds, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
-import { openReferenceDatabase } from '../../../test-support/reference-fixture';
+import { productsCatalogueOver } from '../../../test-support/products-catalogue-setup';
+import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../../test-support/reference-fixture';
 import { SqliteUnitsStorage } from '../../product/data/sqlite-units-storage';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { RemainsHistoryDto } from '../data/remains-history-dto';
@@ -12,7 +13,7 @@ import { RemainsPriceTypeDto } from '../data/remains-price-type-dto';
 import { RemainsPriceTypesStorage } from '../data/remains-price-types-storage';
 import { RemainsRepository } from '../data/remains-repository';
 import { RemainsStorage } from '../data/remains-storage';
-import { MerchandisingRemainsResult, Remains, RemainsTask } from './remains';
+import { MerchandisingRemainsResult, Remains, RemainsPriceType, RemainsTask } from './remains';
 import { RemainsInteractor } from './remains-interactor';
 
 const id = (n: number): string => `7d000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -28,6 +29,7 @@ let priceTypes: RemainsPriceTypesStorage;
 
 beforeEach(async () => {
   ({ helper, dispose } = await openReferenceDatabase());
+  await importReferenceFixture(helper, referenceFixture());
   await importCatalogueFixture(helper, catalogueFixture());
   vi.spyOn(logger, 'warning').mockResolvedValue();
   priceTypes = new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper);
@@ -41,7 +43,7 @@ beforeEach(async () => {
     priceTypes,
     units: new SqliteUnitsStorage(SqliteUnitsStorage.tableName, helper),
   });
-  rules = new RemainsInteractor(repository, { getItemsByIdsFromSqlLite: (ids) => Promise.resolve(ids.map((productId) => ProductCartItem.productWithIdOnly(productId))) });
+  rules = new RemainsInteractor(repository, productsCatalogueOver(helper).repository);
 });
 
 afterEach(async () => {
@@ -91,5 +93,36 @@ describe('remains rules', () => {
     const cleared = firstValueFrom(repository.remainsStream);
     rules.clearAll();
     expect([(await cleared).product.id, (await cleared).date]).toEqual(['', undefined]);
+  });
+
+  it('prices the product of each check under the check’s price type, and leaves it unpriced without one the catalogue knows', async () => {
+    const checked = (productId: string, priceTypeId: string) =>
+      Remains.fresh(ProductCartItem.productWithIdOnly(productId), shop, front, new Date(Date.UTC(2026, 2, 1))).copyWith({ chosenPriceType: new RemainsPriceType(priceTypeId, '') });
+    const checks = [
+      // The box is priced, the piece (the selected unit) takes its share by the coefficient.
+      checked(catalogueIds.greenTea, catalogueIds.retailPrice),
+      checked(catalogueIds.greenTea, catalogueIds.wholesalePrice),
+      checked(catalogueIds.greenTea, shelfPrice),
+      checked(catalogueIds.greenTea, ''),
+      checked(id(99), catalogueIds.retailPrice),
+    ];
+    // As a stored task reads them back: the product id and the price type's id only.
+    const result = MerchandisingRemainsResult.getResultFromString(new MerchandisingRemainsResult(checks).convertResultToString());
+    const enriched = await rules.getRemainsByTask(new RemainsTask({ id: 't', name: 'r', isCompleted: true, taskGroupId: front, pointOfSaleId: shop, result }));
+    expect(enriched.map((check) => [check.product.id, check.product.selectedUnit.name, check.product.selectedUnit.price.toFixed()])).toEqual([
+      [catalogueIds.greenTea, 'шт', '50'],
+      [catalogueIds.greenTea, 'шт', '45'],
+      [catalogueIds.greenTea, 'шт', '0'],
+      [catalogueIds.greenTea, 'шт', '0'],
+      [id(99), '', '0'],
+    ]);
+    expect(enriched[1]!.product.units.map((unit) => [unit.name, unit.price.toFixed(), unit.priceTypeId])).toEqual([
+      ['шт', '45', catalogueIds.wholesalePrice],
+      ['кор (12 шт)', '540', catalogueIds.wholesalePrice],
+    ]);
+    expect(enriched.slice(0, 2).map((check) => check.product.priceType.id)).toEqual([catalogueIds.retailPrice, catalogueIds.wholesalePrice]);
+    // The catalogue's price type travels with the product; the check keeps its own.
+    expect(enriched[0]!.product.priceType.name).not.toBe('');
+    expect(enriched.map((check) => check.chosenPriceType.id)).toEqual(checks.map((check) => check.chosenPriceType.id));
   });
 });

@@ -37,6 +37,7 @@ import { MerchandisingPhotosResult, Photos, PhotosTask } from './photos-task';
 import { RemainsTask, RemainsType } from './remains';
 import { invalidRemainsValueMessageKey, RemainsInteractor } from './remains-interactor';
 import { photoNotSavedMessageKey, TasksInteractor } from './tasks-interactor';
+import { productsCatalogueOver } from '../../../test-support/products-catalogue-setup';
 
 // One merchandising visit from its shelves to the back office's answers, on real SQLite and real files.
 
@@ -107,6 +108,7 @@ describe('the road of one merchandising visit', () => {
         if (priceType === undefined) return [];
         return Promise.all(productIds.map((id) => road.catalogueEntry(id, priceType)));
       },
+      getPriceType: (id: string) => productsCatalogueOver(road.helper).repository.getPriceType(id),
     };
     visits = new MerchandisingInteractor({
       repository: new MerchandisingRepository(storage, road.repository),
