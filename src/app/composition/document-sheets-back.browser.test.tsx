@@ -210,6 +210,12 @@ describe('the point-of-sale switch of a visit', () => {
   });
 });
 
+/** The row of the first shelf's task of that kind, on the visit screen shown last. */
+const rowOf = (kind: TypeTask): HTMLButtonElement => {
+  const task = createdTaskBlocs.at(-1)!.state.taskGroups[0]!.tasks.find((one) => one.type === kind)!;
+  return document.querySelector<HTMLButtonElement>(`[data-task-id="${task.id}"]`)!;
+};
+
 describe('a visit the office has processed', () => {
   /** A stored visit of the shop with its shelves and its stored order, marked processed, opened as the list opens it. */
   async function openProcessedVisit(): Promise<void> {
@@ -229,12 +235,6 @@ describe('a visit the office has processed', () => {
     await expect.poll(() => document.querySelectorAll('[data-testid="merchandising-task"]').length).toBe(6);
     expect(bloc.state.document.syncStatus.tag).toBe('on_office_processed');
   }
-
-  /** The row of the first shelf's task of that kind, on the visit screen shown last. */
-  const rowOf = (kind: TypeTask): HTMLButtonElement => {
-    const task = createdTaskBlocs.at(-1)!.state.taskGroups[0]!.tasks.find((one) => one.type === kind)!;
-    return document.querySelector<HTMLButtonElement>(`[data-task-id="${task.id}"]`)!;
-  };
 
   it.each([
     [TypeTask.photos, '/photos-task-screen'],
@@ -319,5 +319,43 @@ describe('the system back of the document sheets', () => {
     pressAndroidBack();
     await expect.poll(shownSheets).toEqual([]);
     expect(question()).toBeNull();
+  });
+});
+
+describe('the browser back over a visit', () => {
+  const startUrl = window.location.href;
+  beforeEach(() => {
+    // The step the document list leaves when it opens the visit.
+    history.pushState(null, '', '#visit');
+  });
+  afterEach(() => {
+    history.replaceState(null, '', startUrl);
+  });
+
+  it.each([
+    [TypeTask.photos, '/photos-task-screen'],
+    [TypeTask.order, 'ProductsSelectionScreen'],
+    [TypeTask.remains, 'ProductsSelectionScreen'],
+  ])('closes the screen of the %s task (%s) and leaves the visit; on the edited visit itself it asks', async (kind, sheet) => {
+    await openNewVisit();
+    const bloc = app.merchandisingControllers.merchandisingBloc;
+    bloc.add(new OrderEdited());
+    await expect.poll(() => bloc.state.isCurrentDocumentEdited).toBe(true);
+    rowOf(kind).click();
+    await expect.poll(shownSheets).toEqual(['/documents-screen', sheet]);
+    await settle();
+    history.back();
+    await expect.poll(shownSheets).toEqual(['/documents-screen']);
+    await settle();
+    expect(question()).toBeNull();
+    expect(visitScreens()).toBe(1);
+    expect(window.location.hash).toBe('#visit');
+
+    history.back();
+    await expect.poll(() => question()?.textContent ?? '').toContain(en.translate('#DOCUMENT_close_confirmation_title'));
+    expect(shownSheets()).toEqual(['/documents-screen']);
+    question()!.querySelector<HTMLElement>('button.decline')!.click();
+    await expect.poll(visitScreens).toBe(0);
+    expect(uncaught).toEqual([]);
   });
 });

@@ -10,8 +10,11 @@ export interface BackActionRegistry {
   register(priority: number, handler: (next: () => void) => void): () => void;
 }
 
-/** Priorities: a popup above its screen, a screen part above the router. */
-export const backActionPriority = { screenPart: 50, popup: 150 } as const;
+/**
+ * Priorities: a popup above its screen, a screen part above the router. A sheet that keeps the
+ * back for its content sits under the toolkit's overlays (100) and over the screen parts.
+ */
+export const backActionPriority = { screenPart: 50, keptSheet: 75, popup: 150 } as const;
 
 const BackActionContext = createContext<BackActionRegistry | undefined>(undefined);
 

@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { backActionPriority, useBackAction } from '../../common/back-action';
 import { black, toCss, white } from '../../theme/colors';
 import { useCustomTheme } from '../../theme/custom-theme-context';
 import './sheets.css';
@@ -117,6 +118,11 @@ class HostedRoute implements ModalRoute {
   readonly attach = (element: HTMLIonModalElement | null): void => {
     this.element = element;
   };
+
+  /** The toolkit's element of the sheet, while it is in the page. */
+  get shownElement(): HTMLIonModalElement | null {
+    return this.element;
+  }
 
   close(): void {
     if (this.closeRequested) return;
@@ -259,6 +265,41 @@ function attachModal(route: HostedRoute, element: HTMLIonModalElement | null): v
   route.attach(element);
 }
 
+const overlaySelector = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
+
+/** The overlay the toolkit counts as the top one: the last presented in the page. */
+function topOverlay(): (HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> }) | undefined {
+  const presented = [...document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(overlaySelector)].filter(
+    (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+  );
+  return presented.at(-1) as ReturnType<typeof topOverlay>;
+}
+
+/**
+ * The browser's back of a sheet whose content keeps the back (a document's close guard): while a
+ * sheet or alert the back may close lies above it, that one is closed first, as the toolkit does on
+ * the Android back before any handler of ours is asked. On the Android back the toolkit has then
+ * already taken it, so this only passes it on.
+ */
+function useBackOverKeptSheet(route: HostedRoute): void {
+  useBackAction(backActionPriority.keptSheet, (next) => {
+    const own = route.shownElement;
+    const top = topOverlay();
+    const above =
+      route.systemBackKept() &&
+      own !== null &&
+      top !== undefined &&
+      top !== own &&
+      top.backdropDismiss === true &&
+      (own.compareDocumentPosition(top) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    if (!above) {
+      next();
+      return;
+    }
+    void top.dismiss(undefined, 'backdrop');
+  });
+}
+
 function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone: () => void }) {
   const theme = useCustomTheme();
   const { kind, route } = entry;
@@ -271,6 +312,7 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
     };
   }, [route]);
   const backKept = useSyncExternalStore(route.subscribeKept, route.systemBackKept);
+  useBackOverKeptSheet(route);
   const style = {
     '--nx-sheet-visible': String(visibleHeight),
     '--background': kind.type === 'dialog' ? 'transparent' : toCss(theme.isDark ? 0xff121212 : white),

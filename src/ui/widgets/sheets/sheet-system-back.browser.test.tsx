@@ -130,3 +130,93 @@ describe('the Android back on a full-screen sheet', () => {
     expect(shownSheets()).toEqual(['document']);
   });
 });
+
+describe('the browser back on full-screen sheets', () => {
+  const startUrl = window.location.href;
+  let pops = 0;
+  const counted = () => {
+    pops += 1;
+  };
+  beforeEach(() => {
+    // A step to go back from, as the application's own screens leave in the history.
+    history.pushState(null, '', '#sheets');
+    // Heard before the registry, which hides the steps it keeps from everyone after it.
+    registry.dispose();
+    window.addEventListener('popstate', counted, { capture: true });
+    registry = new WebBackActionRegistry();
+  });
+  afterEach(() => {
+    window.removeEventListener('popstate', counted, { capture: true });
+    history.replaceState(null, '', startUrl);
+  });
+  const browserBack = async (): Promise<void> => {
+    const before = pops;
+    history.back();
+    await expect.poll(() => pops).toBeGreaterThan(before);
+  };
+
+  it('closes a plain sheet above a guarded one first, keeping the history step, then asks the guard', async () => {
+    const asked = vi.fn();
+    const modals = await withHost();
+    await modals.show({ type: 'full-screen' }, () => <Guarded asked={asked} />, 'document').presented;
+    await modals.show({ type: 'full-screen' }, () => <span>task</span>, 'task').presented;
+    await browserBack();
+    await expect.poll(shownSheets).toEqual(['document']);
+    expect(asked).not.toHaveBeenCalled();
+    // The screen under the sheets stays where it was.
+    await expect.poll(() => window.location.hash).toBe('#sheets');
+    await browserBack();
+    expect(asked).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shownSheets()).toEqual(['document']);
+  });
+
+  it('closes only the top one of two plain sheets above a guarded one', async () => {
+    const asked = vi.fn();
+    const modals = await withHost();
+    await modals.show({ type: 'full-screen' }, () => <Guarded asked={asked} />, 'document').presented;
+    await modals.show({ type: 'full-screen' }, () => <span>picker</span>, 'picker').presented;
+    await modals.show({ type: 'full-screen' }, () => <span>filters</span>, 'filters').presented;
+    await browserBack();
+    await expect.poll(shownSheets).toEqual(['document', 'picker']);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shownSheets()).toEqual(['document', 'picker']);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('asks the guard of the top sheet when a guarded sheet lies on another', async () => {
+    const below = vi.fn();
+    const above = vi.fn();
+    const modals = await withHost();
+    await modals.show({ type: 'full-screen' }, () => <Guarded asked={below} />, 'visit').presented;
+    await modals.show({ type: 'full-screen' }, () => <span>picker</span>, 'picker').presented;
+    await modals.show({ type: 'full-screen' }, () => <Guarded asked={above} />, 'remains').presented;
+    await browserBack();
+    expect(above).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shownSheets()).toEqual(['visit', 'picker', 'remains']);
+  });
+
+  it('dismisses an alert shown over a guarded sheet, and only the alert', async () => {
+    const asked = vi.fn();
+    const modals = await withHost();
+    await modals.show({ type: 'full-screen' }, () => <WithAlert asked={asked} />, 'document').presented;
+    await page.getByRole('button', { name: 'alert' }).click();
+    await expect.element(page.getByRole('alertdialog')).toBeVisible();
+    await browserBack();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(asked).not.toHaveBeenCalled();
+    expect(shownSheets()).toEqual(['document']);
+  });
+
+  it('leaves plain sheets without a guard below them to the router, as before', async () => {
+    const modals = await withHost();
+    await modals.show({ type: 'full-screen' }, () => <span>list</span>, 'list').presented;
+    await modals.show({ type: 'full-screen' }, () => <span>details</span>, 'details').presented;
+    await browserBack();
+    await expect.poll(() => window.location.hash).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shownSheets()).toEqual(['list', 'details']);
+  });
+});
