@@ -1,6 +1,6 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { SqliteHelper } from '../../core/database/sqlite-helper';
 import { MerchandisingDocumentType } from '../../core/documents/document-type';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
@@ -12,7 +12,8 @@ import { RemainsPriceTypesStorage } from '../../features/merchandising/data/rema
 import { RemainsStorage } from '../../features/merchandising/data/remains-storage';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
-import { RemainsTask } from '../../features/merchandising/domain/remains';
+import { MerchandisingRemainsResult, Remains, RemainsPriceType, RemainsTask } from '../../features/merchandising/domain/remains';
+import { ProductCartItem } from '../../features/product/domain/product-cart-item';
 import { MerchandisingRemainsMainState } from '../../features/merchandising/presentation/merchandising-remains-bloc';
 import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../test-support/catalogue-fixture';
 import { testCompositionPorts } from '../../test-support/composition-test-setup';
@@ -221,6 +222,86 @@ describe('the remains task of a new visit', () => {
     expect(all('product-fill', tile)).toHaveLength(0);
     expect(modal('RemainsResultScreen')!.textContent).toContain(en.translate('#MERCHANDISING_task_remains'));
     await phoneScreenshot('remains-result-en-light');
+  });
+});
+
+describe('prices and the product search in a remains task', () => {
+  const filledTexts = (root: ParentNode) => all('product-filled-info', root)[0]?.textContent.replaceAll('\u00a0', ' ');
+
+  it('prices each product of the result list under the price type its check was compared with', async () => {
+    await new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll([
+      new RemainsPriceTypeDto(ids.retailPrice, 'Розничная'),
+      new RemainsPriceTypeDto(ids.wholesalePrice, 'Оптовая'),
+    ]);
+    await openNewVisit();
+    await openPickerFromRemainsTask();
+    await fill(ids.bag);
+    await countActual(1);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(() => remainsTask().isCompleted).toBe(true);
+    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
+    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    openRemainsTaskResult(hostModals!, remainsTask(), app);
+    await expect.poll(() => all('remains-card-tile-read-only').length).toBe(1);
+    // The bag's retail price of the catalogue, not the 0 of an entry read by id.
+    await expect.poll(() => filledTexts(all('remains-card-tile-read-only')[0]!)).toContain('recommended: 5 ₽, actual: 0 ₽');
+  });
+
+  it('the wholesale price when the check was compared with it; a check of a price type the catalogue lacks keeps the entry unpriced', async () => {
+    await new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll([
+      new RemainsPriceTypeDto(ids.wholesalePrice, 'Оптовая'),
+      new RemainsPriceTypeDto('7d000000-0000-4000-8000-000000000020', 'Полка'),
+    ]);
+    await openNewVisit();
+    const taskId = await openPickerFromRemainsTask();
+    const checked = (productId: string, priceTypeId: string) =>
+      Remains.fresh(ProductCartItem.productWithIdOnly(productId), customerIds.shop, remainsTask().taskGroupId, new Date()).copyWith({ remainsAct: 2, chosenPriceType: new RemainsPriceType(priceTypeId, '') });
+    const task = remainsTask().updateDataAndReturn(new MerchandisingRemainsResult([checked(ids.greenTea, ids.wholesalePrice), checked(ids.blackTea, '7d000000-0000-4000-8000-000000000020')]));
+    expect(task.id).toBe(taskId);
+    openRemainsTaskResult(hostModals!, task, app);
+    await expect.poll(() => all('remains-card-tile-read-only').length).toBe(2);
+    const [greenTea, blackTea] = all('remains-card-tile-read-only');
+    // Green tea's piece takes its share of the wholesale box of 12 at 540.
+    expect(filledTexts(greenTea!)).toContain('recommended: 45 ₽');
+    expect(filledTexts(blackTea!)).toContain('recommended: 0 ₽');
+  });
+
+  it('a check saved from the product search shows in the search’s card at once', async () => {
+    await openNewVisit();
+    await openPickerFromRemainsTask();
+    document.querySelector<HTMLElement>('.selection-screen-search-field')!.click();
+    await expect.poll(() => all('products-search').length).toBe(1);
+    const input = await vi.waitFor(() => all('products-search')[0]!.querySelector('input')!);
+    await userEvent.type(input, 'Весна');
+    const found = () => {
+      const results = all('products-search-results')[0];
+      return results === undefined ? null : card(ids.greenTea, results);
+    };
+    await expect.poll(() => found() && all('product-fill', found()!)[0]).toBeTruthy();
+    all('product-fill', found()!)[0]!.click();
+    await expect.poll(() => all('merchandising-remains-screen').length).toBe(1);
+    await countActual(2);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(() => all('merchandising-remains-screen').length).toBe(0);
+    await expect.poll(() => remainsTask().result.remains.map((entry) => [entry.product.id, entry.remainsAct])).toEqual([[ids.greenTea, 2]]);
+    // The search's card follows the task: the entry instead of the fill button.
+    await expect.poll(() => all('product-filled-info', found()!).length).toBe(1);
+    expect(all('product-fill', found()!)).toHaveLength(0);
+    expect(filledTexts(found()!)).toContain('actual: 2 шт');
+    // A second product filled from the same search keeps the first one's entry.
+    await userEvent.clear(input);
+    await userEvent.type(input, 'Пакет');
+    const bag = () => {
+      const results = all('products-search-results')[0];
+      return results === undefined ? null : card(ids.bag, results);
+    };
+    await expect.poll(() => bag() && all('product-fill', bag()!)[0]).toBeTruthy();
+    all('product-fill', bag()!)[0]!.click();
+    await expect.poll(() => all('merchandising-remains-screen').length).toBe(1);
+    await countActual(1);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(() => all('product-filled-info', bag()!).length).toBe(1);
+    expect(remainsTask().result.remains.map((entry) => entry.product.id)).toEqual([ids.greenTea, ids.bag]);
   });
 });
 

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { searchOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
+import type { StateSource } from '../../../core/bloc/bloc-base';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
@@ -35,6 +36,39 @@ export interface ProductsSearchScreenProps {
 }
 
 const estimatedCardHeight = 180;
+
+/**
+ * The picker's task as it is now. The search is drawn in a sheet of its own, built once when it
+ * opens, so a remains save made from it reaches its cards through this.
+ */
+export class FollowedTask implements StateSource<CatalogueTask | undefined> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private current: CatalogueTask | undefined) {}
+
+  get state(): CatalogueTask | undefined {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(task: CatalogueTask | undefined): void {
+    if (task === this.current) return;
+    this.current = task;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The search over the picker's task as it changes: a card filled from here shows its entry. */
+export function FollowingProductsSearchScreen({ followedTask, ...props }: Omit<ProductsSearchScreenProps, 'task'> & { readonly followedTask: FollowedTask }) {
+  const task = useBlocState(followedTask);
+  return <ProductsSearchScreen {...props} task={task} />;
+}
 
 /** The product search over the catalogue: the history while the field is empty, otherwise the found products as cards. */
 export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill, orderTaskSink }: ProductsSearchScreenProps) {

@@ -24,7 +24,7 @@ import { AscSortMode, DescSortMode, type ISortMode, type IProductSortByOption, P
 import { lineRemoved, lineWithOneLess, lineWithOneMore, OptimisticLines } from './optimistic-lines';
 import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent } from './products-search-bloc';
-import { ProductsSearchScreen } from './products-search-screen';
+import { FollowedTask, FollowingProductsSearchScreen } from './products-search-screen';
 import { ProductGroupHierarchyCubit, ProductGroupHierarchyStatus, ProductsSelectionBloc, ProductsSelectionEvent, ProductsSelectionStatus } from './products-selection-bloc';
 import './products.css';
 
@@ -108,6 +108,11 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   const state = useBlocState(bloc);
   const [treeDataProvider] = useState(() => new Subject<readonly TreeNode[]>());
   const [optimistic] = useState(() => new OptimisticLines());
+  // The open search follows the task as the host passes it anew (after a remains save).
+  const [followedTask] = useState(() => new FollowedTask(task));
+  useEffect(() => {
+    followedTask.set(task);
+  }, [followedTask, task]);
 
   // A successful state with other nodes redraws the open group: the group request, the sort and
   // the line refresh. The state copies its list, so the same nodes are told apart by their items:
@@ -181,8 +186,8 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   const openSearch = (): void => {
     searchBloc.add(ProductsSearchEvent.searchHistoryLoaded());
     modals.show({ type: 'full-screen' }, (route) => (
-      <ProductsSearchScreen
-        task={task}
+      <FollowingProductsSearchScreen
+        followedTask={followedTask}
         onClose={() => {
           route.close();
         }}
