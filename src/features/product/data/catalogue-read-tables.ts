@@ -183,14 +183,11 @@ function treeTriggers(source: 'products' | 'relations'): Trigger[] {
 /**
  * The statement of each group's product ids and names as the tree reads them: grouped and in
  * product order straight from the covering relations index (no product id is NULL in it). An id
- * comes as its hex, or as its key (`idKeySql`) and the products' rowids with `keys`; an id that
- * is no BLOB as NULL.
+ * comes as its hex; an id that is no BLOB as NULL.
  */
-export function treeGroupsStatement({ keys = false } = {}): string {
-  const id = keys ? idKeySql('p.id') : 'hex(p.id)';
-  const rowids = keys ? ', json_group_array(p.rowid) AS rowids' : '';
+export function treeGroupsStatement(): string {
   return (
-    `SELECT r.groupId AS groupId, json_group_array(IIF(typeof(p.id) = 'blob', ${id}, NULL)) AS ids, json_group_array(p.name) AS names${rowids} ` +
+    `SELECT r.groupId AS groupId, json_group_array(IIF(typeof(p.id) = 'blob', hex(p.id), NULL)) AS ids, json_group_array(p.name) AS names ` +
     `FROM ${productsGroupsRelationsTable} r CROSS JOIN ${productsTable} p ON p.id = r.productId ` +
     'WHERE r.productId IS NOT NULL GROUP BY r.groupId'
   );
@@ -274,7 +271,7 @@ async function ensureFresh(helper: SqliteHelper, table: DerivedTable, rebuild: (
 
 /** Rebuilds the tree's product lists from the products and their links. */
 async function rebuildTreeGroups(tx: SqlExecutor): Promise<void> {
-  const packed = packTree(await tx.query(treeGroupsStatement({ keys: true })));
+  const packed = packTree(await tx.query(treeGroupsStatement()));
   await tx.execute(`DELETE FROM ${catalogueTreeGroupsTable}`);
   await tx.execute(`INSERT INTO ${catalogueTreeGroupsTable} (${packedTreeColumns.join(', ')}) VALUES (${packedTreeColumns.map(() => '?').join(', ')})`, packedTreeValues(packed));
 }
@@ -291,7 +288,7 @@ async function rebuildStockTotals(tx: SqlExecutor): Promise<void> {
   );
 }
 
-/** The tree's product lists as `packTree` packs them from `treeGroupsStatement` with keys; undefined without a row. */
+/** The tree's product lists as `packTree` packs them from `treeGroupsStatement`; undefined without a row. */
 export async function readTreeGroups(helper: SqliteHelper): Promise<SqlRow | undefined> {
   await ensureFresh(helper, 'tree', rebuildTreeGroups);
   const [row] = await helper.rawQuery(`SELECT ${packedTreeColumns.join(', ')} FROM ${catalogueTreeGroupsTable}`);

@@ -86,6 +86,28 @@ describe('the catalogue tree read', () => {
     ]);
   });
 
+  it('keeps products whose ids are not 16 bytes apart, each with its own stock', async () => {
+    const { query, rawQuery } = await open();
+    const short = new Uint8Array([0x0a, 0x0b]);
+    const empty = new Uint8Array(0);
+    for (const [id, name, balance] of [[short, 'Короткий', 2000], [empty, 'Пустой', -1000]] as const) {
+      await rawQuery('INSERT INTO products (id, name) VALUES (?, ?)', [id, name]);
+      await rawQuery('INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, ?, 1)', [id, key(ids.sweets)]);
+      await rawQuery('INSERT INTO stockBalance (productId, warehouseId, balance) VALUES (?, ?, ?)', [id, key(ids.mainWarehouse), balance]);
+    }
+    for (const [, warehouse] of warehouses) {
+      const warehouseId = warehouse === null ? null : key(warehouse);
+      const stored = await query.readStored(warehouseId);
+      expect(stored).toEqual(await query.readProductsInOne(warehouseId));
+      expect(stored?.get(ids.sweets)?.map((product) => [product.name, product.inStock])).toEqual(
+        expect.arrayContaining([
+          ['Короткий', warehouse !== ids.secondWarehouse],
+          ['Пустой', false],
+        ]),
+      );
+    }
+  });
+
   it.each<[string, string, (Uint8Array | bigint | string)[]]>([
     ['a balance beyond what a JSON number holds exactly', 'UPDATE stockBalance SET balance = ? WHERE productId = ?', [2n ** 60n, key(ids.chocolate)]],
     ['a product id stored as a text', "INSERT INTO products (id, name) VALUES ('not a blob', 'Текст')", []],

@@ -3,8 +3,12 @@ import { inStockFlags, packTree, unpackTree, type PackedTree } from './catalogue
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
-/** A row of `treeGroupsStatement({ keys: true })`. */
-const groupRow = (groupId: Uint8Array | null, keys: (string | null)[], names: (string | null)[]) => ({ groupId, ids: JSON.stringify(keys), names: JSON.stringify(names) });
+/** A row of `treeGroupsStatement`, given the ids' keys: a UUID text, or "#" and the hex of an id of another length. */
+const groupRow = (groupId: Uint8Array | null, keys: (string | null)[], names: (string | null)[]) => ({
+  groupId,
+  ids: JSON.stringify(keys.map((key) => (key === null ? null : key.startsWith('#') ? key.slice(1) : key.replaceAll('-', '').toUpperCase()))),
+  names: JSON.stringify(names),
+});
 
 const stored = (packed: PackedTree) => ({ ...packed });
 

@@ -4,6 +4,7 @@
 // are kept as UTF-16 bytes, which both engines turn into a JavaScript text several times faster
 // than the UTF-8 of an SQLite text in another alphabet than Latin.
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
+import { uuidFromHex } from './catalogue-values';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 
 /** The stored row: JSON lists and the names' UTF-16 bytes; every value NULL when the tree cannot be packed. */
@@ -34,7 +35,7 @@ function jsonList(value: unknown): unknown[] {
 }
 
 /**
- * Packs the rows of `treeGroupsStatement({ keys: true })`. A product linked to one group twice in
+ * Packs the rows of `treeGroupsStatement`, each id as its key (`idKeySql`). A product linked to one group twice in
  * a row (the top of the tree allows two NULL groups) is kept once, as the tree lists it. Not
  * packable (all NULL) when a product id is no BLOB: the tree is then read from the tables.
  */
@@ -44,13 +45,15 @@ export function packTree(rows: readonly SqlRow[]): PackedTree {
   const occurrences: string[] = [];
   const nameOf = new Map<string, string>();
   for (const row of rows) {
-    const keys = jsonList(row.ids);
+    const ids = jsonList(row.ids);
     const names = jsonList(row.names);
     let size = 0;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      if (typeof key !== 'string') return unpackable;
-      if (i > 0 && key === keys[i - 1]) continue;
+    for (let i = 0; i < ids.length; i++) {
+      const hex = ids[i];
+      if (typeof hex !== 'string') return unpackable;
+      if (i > 0 && hex === ids[i - 1]) continue;
+      // The key of `idKeySql`, made here: in SQL it costs more than the rest of the statement.
+      const key = hex.length === 32 ? (uuidFromHex(hex) as string) : `#${hex}`;
       const name = names[i];
       nameOf.set(key, typeof name === 'string' ? name : '');
       occurrences.push(key);
