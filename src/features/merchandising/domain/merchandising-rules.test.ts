@@ -125,6 +125,15 @@ describe('order task lines', () => {
     expect(quantities()).toEqual([4, 0, 0]);
   });
 
+  it('takes the price entered by hand with a change, so the task sums the line as the order does', async () => {
+    const manual = { useManualPrice: true, manualPrice: new Decimal('12.50') };
+    await rules.orderTaskItemUpdate(undefined, undefined, new Decimal(2), teaLine(2).selectedUnit, orderTask(1).id, teaLine(2), manual);
+    const line = orderTask(1).result.items.find((item) => item.id === tea)!;
+    const orderLine = teaLine(2).copyWith(manual);
+    expect([line.useManualPrice, line.manualPrice.toString(), line.sum.toString()]).toEqual([true, '12.5', orderLine.sum.toString()]);
+    expect(line.sum.toString()).toBe('25');
+  });
+
   it('ignores a task id that names no order task', async () => {
     await rules.orderTaskItemAdd(teaLine(1), 'missing');
     await rules.orderTaskItemRemove(true, teaLine(1), 'missing');

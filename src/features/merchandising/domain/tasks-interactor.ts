@@ -14,6 +14,12 @@ import type { ITaskModel } from './task-model';
 
 export const photoNotSavedMessageKey = '#MERCHANDISING_photo_not_saved';
 
+/** A price entered by hand in the line editor, carried with a line change. */
+export interface ManualPrice {
+  readonly useManualPrice: boolean;
+  readonly manualPrice: Decimal;
+}
+
 /** What the task rules need of the order repository: the visit's order and product units. */
 export interface TaskOrderSource {
   readonly currentOrder: OrderDocument;
@@ -90,6 +96,7 @@ export class TasksInteractor {
     unit: UnitWithPriceAndWeight,
     taskId: string,
     eventLine: ProductCartItem,
+    manual?: ManualPrice,
   ): Promise<TasksGroupUI[]> {
     if (!this.orderTasks().some((task) => task.id === taskId)) return this.getTaskGroups();
     const total = this.orderTasks().reduce((sum, task) => sum.plus(lineOf(task, eventLine.id)?.quantity ?? 0), new Decimal(0));
@@ -111,6 +118,8 @@ export class TasksInteractor {
           selectedUnit: selected,
           ...(priceType === undefined ? {} : { units, priceType }),
           discount: Optional.ofNullable(discount),
+          // the order takes the hand-entered price too: without it the task's sum would differ from the order's
+          ...(manual === undefined ? {} : { useManualPrice: manual.useManualPrice, manualPrice: manual.manualPrice }),
         })
         .updateSumWithVat(includesVat, useVat);
       await this.storeLines(task, [...linesWithout(task, eventLine.id), changed]);

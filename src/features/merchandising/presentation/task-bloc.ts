@@ -10,7 +10,7 @@ import type { UnitWithPriceAndWeight } from '../../product/domain/unit-with-pric
 import type { TasksGroupUI } from '../data/task-dto';
 import type { MerchandisingInteractor } from '../domain/merchandising-interactor';
 import { TaskStatus, type ITaskModel } from '../domain/task-model';
-import type { TasksInteractor } from '../domain/tasks-interactor';
+import type { ManualPrice, TasksInteractor } from '../domain/tasks-interactor';
 
 export abstract class TaskEvent {}
 
@@ -59,6 +59,7 @@ export class OrderTaskItemUnitAndQuantityUpdate extends TaskEvent {
     readonly quantity: Decimal,
     readonly discount: Discount | undefined,
     readonly priceType: PriceType | undefined,
+    readonly manual?: ManualPrice,
   ) {
     super();
   }
@@ -114,7 +115,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     this.onTaskChange(OrderTaskItemAdd, (event) => tasks.orderTaskItemAdd(event.item, event.taskId, 1));
     this.onTaskChange(OrderTaskItemRemove, (event) => tasks.orderTaskItemRemove(event.completely, event.item, event.taskId, 1));
     this.onTaskChange(OrderTaskItemUnitAndQuantityUpdate, (event) =>
-      tasks.orderTaskItemUpdate(event.discount, event.priceType, event.quantity, event.unit, event.taskId, event.item),
+      tasks.orderTaskItemUpdate(event.discount, event.priceType, event.quantity, event.unit, event.taskId, event.item, event.manual),
     );
   }
 
@@ -155,7 +156,16 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 export function orderTaskLineEvents(taskBloc: Pick<TaskBloc, 'add'>): {
   itemAdded(taskId: string, product: ProductCartItem): void;
   itemRemoved(taskId: string, product: ProductCartItem, completely: boolean): void;
-  unitAndQuantityUpdated(taskId: string, product: ProductCartItem, unit: UnitWithPriceAndWeight, quantity: Decimal, discount: Discount | undefined, priceType: PriceType | undefined): void;
+  unitAndQuantityUpdated(
+    taskId: string,
+    product: ProductCartItem,
+    unit: UnitWithPriceAndWeight,
+    quantity: Decimal,
+    discount: Discount | undefined,
+    priceType: PriceType | undefined,
+    useManualPrice?: boolean,
+    manualPrice?: Decimal,
+  ): void;
 } {
   return {
     itemAdded: (taskId, product) => {
@@ -164,8 +174,9 @@ export function orderTaskLineEvents(taskBloc: Pick<TaskBloc, 'add'>): {
     itemRemoved: (taskId, product, completely) => {
       taskBloc.add(new OrderTaskItemRemove(taskId, product, completely));
     },
-    unitAndQuantityUpdated: (taskId, product, unit, quantity, discount, priceType) => {
-      taskBloc.add(new OrderTaskItemUnitAndQuantityUpdate(taskId, product, unit, quantity, discount, priceType));
+    unitAndQuantityUpdated: (taskId, product, unit, quantity, discount, priceType, useManualPrice, manualPrice) => {
+      const manual = useManualPrice === undefined || manualPrice === undefined ? undefined : { useManualPrice, manualPrice };
+      taskBloc.add(new OrderTaskItemUnitAndQuantityUpdate(taskId, product, unit, quantity, discount, priceType, manual));
     },
   };
 }
