@@ -145,52 +145,58 @@ export function AnimatedDocumentListTile({ isSortByDate, model, onOpen, onLongPr
   const flashing = highlight > 0 && createdDocumentId !== '' && model.id === createdDocumentId;
   return (
     <div className="document-list-tile-frame" data-testid="document-tile" data-document-id={model.id}>
+      {/* The flash lies under the content and the strip of attached documents alike. */}
       <div
         key={flashing ? `flash-${highlight}` : 'still'}
-        role="button"
-        tabIndex={0}
-        className={`document-list-tile ion-activatable${flashing ? ' document-list-tile-flash' : ''}`}
-        style={{ '--flash-color': toCss(withOpacityPercent(theme.colorScheme.primary, 12)), '--pressed-color': toCss(theme.onSurfacePressed) } as React.CSSProperties}
-        {...press}
+        className={flashing ? 'document-list-tile-flash' : undefined}
+        style={{ '--flash-color': toCss(withOpacityPercent(theme.colorScheme.primary, 12)) } as React.CSSProperties}
       >
-        <div className="document-list-tile-row">
-          <div className="document-list-tile-title-column">
-            <span className="document-list-tile-title" style={textStyleCss(theme.textTheme.subtitle1, { color: high })}>
-              {capitalised(localizations.translate(model.title))}
-            </span>
-            {!isSortByDate && (
-              <span className="document-list-tile-status-line">
-                <SyncStatusIcon status={model.syncStatus} />
-                <RegistrationStatusText status={model.registrationStatus} />
+        <div
+          role="button"
+          tabIndex={0}
+          className="document-list-tile ion-activatable"
+          style={{ '--pressed-color': toCss(theme.onSurfacePressed) } as React.CSSProperties}
+          {...press}
+        >
+          <div className="document-list-tile-row">
+            <div className="document-list-tile-title-column">
+              <span className="document-list-tile-title" style={textStyleCss(theme.textTheme.subtitle1, { color: high })}>
+                {capitalised(localizations.translate(model.title))}
               </span>
-            )}
+              {!isSortByDate && (
+                <span className="document-list-tile-status-line">
+                  <SyncStatusIcon status={model.syncStatus} />
+                  <RegistrationStatusText status={model.registrationStatus} />
+                </span>
+              )}
+            </div>
+            <span className="document-list-tile-time" style={textStyleCss(theme.textTheme.body2, { color: medium })}>
+              {model.timeText}
+            </span>
           </div>
-          <span className="document-list-tile-time" style={textStyleCss(theme.textTheme.body2, { color: medium })}>
-            {model.timeText}
-          </span>
+          {isSortByDate && (
+            <div className="document-list-tile-row">
+              <span className="document-list-tile-one-line" data-role="point-of-sale" style={textStyleCss(theme.textTheme.body2, { color: high })}>
+                {localizations.translate(model.pointOfSaleName)}
+              </span>
+              <span className="document-list-tile-time-space" />
+            </div>
+          )}
+          {isSortByDate && (
+            <div className="document-list-tile-row">
+              <span className="document-list-tile-two-lines" data-role="address" style={textStyleCss(theme.textTheme.body2, { color: medium })}>
+                {localizations.translate(model.address)}
+              </span>
+              <span className="document-list-tile-status-end">
+                <RegistrationStatusText status={model.registrationStatus} />
+                <SyncStatusIcon status={model.syncStatus} />
+              </span>
+            </div>
+          )}
+          <IonRippleEffect />
         </div>
-        {isSortByDate && (
-          <div className="document-list-tile-row">
-            <span className="document-list-tile-one-line" data-role="point-of-sale" style={textStyleCss(theme.textTheme.body2, { color: high })}>
-              {localizations.translate(model.pointOfSaleName)}
-            </span>
-            <span className="document-list-tile-time-space" />
-          </div>
-        )}
-        {isSortByDate && (
-          <div className="document-list-tile-row">
-            <span className="document-list-tile-two-lines" data-role="address" style={textStyleCss(theme.textTheme.body2, { color: medium })}>
-              {localizations.translate(model.address)}
-            </span>
-            <span className="document-list-tile-status-end">
-              <RegistrationStatusText status={model.registrationStatus} />
-              <SyncStatusIcon status={model.syncStatus} />
-            </span>
-          </div>
-        )}
-        <IonRippleEffect />
+        {model.attachedDocuments.length > 0 && <AttachedDocumentsPanel documents={model.attachedDocuments} onOpen={onOpen} onLongPress={onLongPress} />}
       </div>
-      {model.attachedDocuments.length > 0 && <AttachedDocumentsPanel documents={model.attachedDocuments} onOpen={onOpen} onLongPress={onLongPress} />}
       {!isLastInGroup && <Divider />}
       {isLastInGroup && <div style={{ height: isLastGroup ? 100 : 49 }} />}
     </div>

@@ -374,6 +374,34 @@ describe('the document list', () => {
     expect(document.querySelectorAll('.document-list-tile-flash')).toHaveLength(1);
     expect(listBloc.state).toBeInstanceOf(DocumentListLoadSuccess);
   });
+
+  it.each([false, true])('the flash of a created document covers its strip of related documents too (dark %s)', async (dark) => {
+    await insertOrder({ id: orderId(1), created: today(8) });
+    await insertOrder({ id: orderId(2), created: today(9), registrationStatus: 'posted' });
+    await db.helper.database!.execute('INSERT INTO documentsRelations (mainDocumentId, mainDocumentType, relatedDocumentId, relatedDocumentType) VALUES (?, ?, ?, ?)', [
+      convertToNullUuid(orderId(2)),
+      'order',
+      convertToNullUuid(orderId(1)),
+      'order',
+    ]);
+    await show({ dark });
+    await expect.poll(() => tiles().length).toBe(2);
+    listBloc.add(new DocumentCreated(orderId(2)));
+    const flash = () => document.querySelector<HTMLElement>(`[data-document-id="${orderId(2)}"] .document-list-tile-flash`);
+    await expect.poll(flash).not.toBeNull();
+    const strip = flash()!.querySelector<HTMLElement>('[data-testid="attached-documents"]');
+    expect(strip).not.toBeNull();
+    const tile = flash()!.querySelector<HTMLElement>('[role="button"]')!.getBoundingClientRect();
+    const area = flash()!.getBoundingClientRect();
+    const chips = strip!.getBoundingClientRect();
+    expect([area.top, area.bottom, area.left, area.right]).toEqual([tile.top, chips.bottom, tile.left, tile.right]);
+    expect(chips.bottom).toBeGreaterThan(tile.bottom);
+    // Held at its strongest colour for the picture.
+    const animation = flash()!.getAnimations()[0]!;
+    animation.pause();
+    animation.currentTime = 504;
+    await phoneScreenshot(`document-list-created-flash-${dark ? 'dark' : 'light'}`);
+  });
 });
 
 describe('the point-of-sale filter dialog', () => {
