@@ -487,6 +487,40 @@ describe('the remains screen', () => {
   });
 });
 
+describe('the bottom of the remains screen', () => {
+  const bottomInset = 34;
+  let inset: HTMLStyleElement | undefined;
+  afterEach(() => {
+    inset?.remove();
+    inset = undefined;
+  });
+
+  it('keeps the save bar above the system gesture area, and the last block scrolls clear of the bar', async () => {
+    // A phone with a gesture bar: the scaffold's body leaves the bottom inset out.
+    inset = document.createElement('style');
+    inset.textContent = `.nx-scaffold-body.nx-safe-bottom { padding-bottom: ${String(bottomInset)}px !important; }`;
+    document.head.append(inset);
+    await show(await line(catalogueIds.greenTea), { localizations: ru });
+    const screen = document.querySelector<HTMLElement>('.merchandising-remains-screen')!;
+    const body = screen.querySelector<HTMLElement>('.nx-scaffold-body')!;
+    const bar = all('remains-save-area')[0]!;
+    const button = all('remains-save', bar)[0]!;
+    await expect.poll(() => body.getBoundingClientRect().bottom - button.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(bottomInset + 16);
+    expect(bar.getBoundingClientRect().bottom).toBeLessThanOrEqual(body.getBoundingClientRect().bottom - bottomInset);
+    // The band is opaque: the page passes behind it, not round the button.
+    expect(getComputedStyle(bar).backgroundColor).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+    const scroll = screen.querySelector<HTMLElement>('.remains-scroll')!;
+    scroll.scrollTop = scroll.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const lastBlock = screen.querySelector<HTMLElement>('.remains-shelf-life')!;
+    expect(lastBlock.getBoundingClientRect().bottom).toBeLessThanOrEqual(bar.getBoundingClientRect().top);
+    // The order section above it is in full view too.
+    const order = [...screen.querySelectorAll<HTMLElement>('[data-testid="remains-row-productsInOrder"]')].at(-1)!;
+    expect(order.getBoundingClientRect().bottom).toBeLessThanOrEqual(bar.getBoundingClientRect().top);
+    await phoneScreenshot('remains-screen-gesture-bar-ru-light');
+  });
+});
+
 describe('the remains screen as a field rep sees it', () => {
   it.each([
     ['en', false],

@@ -337,9 +337,9 @@ export function RemainsBuilderScreen(props: RemainsBuilderScreenProps) {
           <TextSubWidget label={t('#REMAINS_shelf_share')} value={shelfShare(remains)} />
         </PointWithTitle>
         <ShelfsLife shelfLife={remains.shelfLife} />
-        <div style={{ height: 80 }} />
+        <div className="remains-save-room" />
       </div>
-      <div className="remains-save-area">
+      <div className="remains-save-area" data-testid="remains-save-area" style={{ background: toCss(theme.colorScheme.background) }}>
         <SaveButton remains={remains} task={task} onSave={onSave} />
       </div>
     </div>
