@@ -288,6 +288,7 @@ describe('prices and the product search in a remains task', () => {
     await expect.poll(() => all('product-filled-info', found()!).length).toBe(1);
     expect(all('product-fill', found()!)).toHaveLength(0);
     expect(filledTexts(found()!)).toContain('actual: 2 шт');
+    await phoneScreenshot('remains-search-filled-en-light');
     // A second product filled from the same search keeps the first one's entry.
     await userEvent.clear(input);
     await userEvent.type(input, 'Пакет');
