@@ -10,6 +10,7 @@ import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { openProductsCatalogue, productsCatalogueOver, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../domain/products-filters';
+import { createCatalogueTreeGroups } from './catalogue-read-tables';
 import { CatalogueTreeQuery } from './catalogue-tree-query';
 import { GroupDtoMapper } from './group-dto';
 import { ProductGroupRelationDto } from './product-group-relation-dto';
@@ -84,6 +85,17 @@ describe('the catalogue tree read', () => {
       ["Чай чёрный O'Hara", true],
       ['Шоколад молочный', false],
     ]);
+  });
+
+  it('replaces a stored table of an earlier layout and fills it anew when the database opens', async () => {
+    const { query, rawQuery } = await open();
+    await rawQuery('DROP TABLE catalogueTreeGroups');
+    await rawQuery('CREATE TABLE catalogueTreeGroups (groupId BLOB, ids TEXT, names TEXT, rowids TEXT)');
+    await rawQuery("UPDATE catalogueReadState SET valid = 1 WHERE name = 'tree'");
+    await catalogue!.helper.database!.transaction((tx) => createCatalogueTreeGroups(tx, 'products'));
+    const stored = await query.readStored(null);
+    expect(stored).toBeDefined();
+    expect(stored).toEqual(await query.readProductsInOne(null));
   });
 
   it('keeps products whose ids are not 16 bytes apart, each with its own stock', async () => {
