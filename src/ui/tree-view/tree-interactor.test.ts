@@ -131,6 +131,38 @@ describe('TreeInteractor', () => {
     expect(drinks.children).toEqual([juice]);
   });
 
+  it('drops a delivery holding the node asked for or one above it, which keeps waiting for its own', async () => {
+    interactor.onDataRequest = (id) => requests.push(id);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const root = interactor.repository.currentNode;
+    listen(root);
+    const drinks = group('drinks');
+    const sweets = group('sweets');
+    interactor.provideNewData([drinks, sweets]);
+    const tea = group('tea');
+    interactor.loadTreeNode(drinks);
+    listen(drinks);
+    interactor.provideNewData([tea, leaf('espresso')]);
+    interactor.loadTreeNode(tea);
+    listen(tea);
+    seen = [];
+
+    // The top level again (an ancestor in it), the drinks again (tea itself in it).
+    for (const late of [[drinks, sweets], [leaf('espresso'), tea], [root]]) interactor.provideNewData(late);
+    expect(seen).toEqual([]);
+    expect(tea.children).toEqual([]);
+    expect(interactor.treeNodeHierarchyUpFrom(tea)).toEqual([root, drinks, tea]);
+    expect(drinks.children.map(String)).toEqual(['tea', 'espresso']);
+
+    // Its time-out still runs and asks again; its own answer is taken.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen).toEqual([{ kind: 'error', error: NoDataProvidedException.retry }]);
+    const green = leaf('green');
+    interactor.provideNewData([green]);
+    expect(tea.children).toEqual([green]);
+    expect(seen).toHaveLength(2);
+  });
+
   it('times out at 5, 10, 15 and 20 s, retrying three times, and a delivery resets the count', async () => {
     interactor.onDataRequest = (id) => requests.push(id);
     const root = interactor.repository.currentNode;

@@ -74,7 +74,17 @@ export class TreeInteractor {
     });
   }
 
+  /**
+   * Hands a delivered list on as the children of the node asked for. A list holding that node or one
+   * above it answers another request (one left or repeated): attached, the node would become its own
+   * descendant and every walk up the tree would never end. Such a list is dropped; the request keeps
+   * waiting for its own answer, and its time-out asks again.
+   */
   provideNewData(treeNodes: readonly TreeNode[]): void {
+    if (this.holdsNodeOrAncestor(treeNodes, this.repository.currentNode)) {
+      console.debug(`dropped a delivery that cannot be the children of ${String(this.repository.currentNode)}`);
+      return;
+    }
     this.initDataStreamController().next({ kind: 'data', treeNodes });
   }
 
@@ -100,6 +110,13 @@ export class TreeInteractor {
     }
     path.push(current);
     return path.reverse();
+  }
+
+  private holdsNodeOrAncestor(treeNodes: readonly TreeNode[], node: TreeNode): boolean {
+    if (treeNodes.length === 0) return false;
+    const line = new Set<TreeNode>();
+    for (let current: TreeNode | undefined = node; current !== undefined && !line.has(current); current = current.parent) line.add(current);
+    return treeNodes.some((child) => line.has(child));
   }
 
   closeDataStream(): void {

@@ -129,8 +129,9 @@ function TreeRepresentation<T extends TreeNodeValue>({
     previousType.current = state.treeNodeChildrenType;
   }, [state, memory, animator]);
 
+  // Up from the node asked for last: a group tapped and still loading counts as open.
   useBackAction(backActionPriority.screenPart, (next) => {
-    const parent = treeBloc.state.currentTreeNode.parent;
+    const parent = treeBloc.requestedNode.parent;
     if (parent === undefined) next();
     else treeBloc.add(TreeEvent.nodeSelected(parent));
   });

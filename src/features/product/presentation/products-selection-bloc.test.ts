@@ -6,7 +6,7 @@ import { logger } from '../../../core/logger/logger';
 import { RootNodeValue, type TreeNode } from '../../../core/tree/tree-node';
 import { Decimal } from '../../../core/values/decimal';
 import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
-import { openPicker, type Picker } from '../../../test-support/picker-test-setup';
+import { openPicker, recordStates, type Picker } from '../../../test-support/picker-test-setup';
 import { ProductChangedUnitAndQuantity } from '../../document/domain/document-events';
 import { orderMessageKeys } from '../../order/domain/order-interactor';
 import { ProductCartItem } from '../domain/product-cart-item';
@@ -207,6 +207,54 @@ describe('ProductsSelectionBloc', () => {
     bloc.add(ProductsSelectionEvent.filtersReset());
     const reset = await until((state) => !state.canUserSaveFilters && state.amountOfActivatedFilters === 0);
     expect(reset.status).toBe(ProductsSelectionStatus.success);
+  });
+
+  it('answers only the group asked for last: requests overtaken, and the states between, bring no nodes of another group', async () => {
+    await picker.startOrder();
+    openBloc();
+    await request();
+    const successes = (states: readonly ProductsSelectionState[]) => states.filter((state) => state.status === ProductsSelectionStatus.success).map((state) => names(state.nodes));
+    const delivered = (id: string) => until((state) => state.status === ProductsSelectionStatus.success && state.nodes?.some((node) => node.value.id === id) === true);
+
+    // Still waiting when a later one comes, with a sort between them.
+    const waiting = recordStates(bloc);
+    bloc.add(ProductsSelectionEvent.groupsAndProductsRequested(ids.drinks));
+    bloc.add(ProductsSelectionEvent.productsSortApplied(new ProductsSortValue(new DescSortMode(), new SortByName())));
+    bloc.add(ProductsSelectionEvent.groupsAndProductsRequested(ids.sweets));
+    await delivered(ids.chocolate);
+    await until((state) => waiting.at(-1) === state && state.filtersUIModels.length === 2);
+    expect(successes(waiting).length).toBeGreaterThan(0);
+    expect(new Set(successes(waiting).map(String))).toEqual(new Set([names(bloc.state.nodes).join()]));
+    expect(bloc.state.sortValue.sortMode).toBeInstanceOf(DescSortMode);
+    expect(picker.catalogue.interactor.getCurrentProductGroupId()).toBe(ids.sweets);
+
+    // Being read when a later one comes: the tea's read is held until then.
+    const catalogue = picker.catalogue.interactor;
+    const read = catalogue.getNodesFromCurrentTreeByGroupId.bind(catalogue);
+    let releaseTea = (): void => undefined;
+    const teaHeld = new Promise<void>((resolve) => {
+      releaseTea = resolve;
+    });
+    let teaAsked = false;
+    vi.spyOn(catalogue, 'getNodesFromCurrentTreeByGroupId').mockImplementation(async (...args) => {
+      const nodes = await read(...args);
+      if (args[1] !== ids.tea) return nodes;
+      teaAsked = true;
+      await teaHeld;
+      return nodes;
+    });
+    const reading = recordStates(bloc);
+    bloc.add(ProductsSelectionEvent.groupsAndProductsRequested(ids.tea));
+    await vi.waitFor(() => {
+      expect(teaAsked).toBe(true);
+    });
+    bloc.add(ProductsSelectionEvent.groupsAndProductsRequested());
+    releaseTea();
+    await delivered(ids.bag);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(new Set(successes(reading).map(String))).toEqual(new Set([names(bloc.state.nodes).join()]));
+    expect(names(bloc.state.nodes)).toEqual(['Напитки', 'Сладости', 'Пакет фирменный']);
+    expect(uncaught).toEqual([]);
   });
 
   it('adds nothing after close and hands the order controller a line change made elsewhere', async () => {

@@ -349,6 +349,10 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
   readonly lineChangeRefusals: Observable<string> = this.refusals.asObservable();
   /** The tree and the stored filters loading since construction; group requests wait for both. */
   private readonly ready: Promise<void>;
+  // Group requests added and taken up so far. While a later one waits, the navigator has moved on:
+  // an answer read meanwhile, or nodes on hand, belong to a group no longer asked for.
+  private groupRequestsAdded = 0;
+  private groupRequestsTakenUp = 0;
 
   constructor(
     private readonly orderInteractor: OrderSide,
@@ -379,6 +383,11 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
     return this.productsInteractor.rebuildCurrentTree(this.orderInteractor.warehouseId);
   }
 
+  override add(event: ProductsSelectionEvent): void {
+    super.add(event);
+    if (event instanceof GroupsAndProductsRequested) this.groupRequestsAdded += 1;
+  }
+
   override async close(): Promise<void> {
     this.documentWithProductsSub.unsubscribe();
     this.refusals.complete();
@@ -387,7 +396,10 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
 
   private async onProductsSelectionEvent(event: ProductsSelectionEvent, emit: Emit): Promise<void> {
     const interactor = this.productsInteractor;
-    if (event instanceof GroupsAndProductsRequested) return this.onGroupsAndProductsRequested(event.groupId, emit);
+    if (event instanceof GroupsAndProductsRequested) {
+      this.groupRequestsTakenUp += 1;
+      return this.onGroupsAndProductsRequested(event.groupId, emit);
+    }
     if (event instanceof ProductsUpdated) {
       await this.guarded(emit, () => this.onProductsUpdated(event.updatedProduct, emit));
       return;
@@ -439,6 +451,19 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
     }
   }
 
+  private get laterGroupRequestWaiting(): boolean {
+    return this.groupRequestsTakenUp < this.groupRequestsAdded;
+  }
+
+  /**
+   * While a later group request waits, the nodes on hand are not the children of the group now asked
+   * for: the state says loading, so they are not drawn there (a group among them would become its
+   * own child). The request's own answer brings success.
+   */
+  private settled(state: ProductsSelectionState): ProductsSelectionState {
+    return state.status === ProductsSelectionStatus.success && this.laterGroupRequestWaiting ? state.copyWith({ status: ProductsSelectionStatus.loading }) : state;
+  }
+
   /** Runs the work; a failure that is no program fault ends in the failure status. True when it succeeded. */
   private async guarded(emit: Emit, work: () => Promise<void>): Promise<boolean> {
     try {
@@ -453,6 +478,10 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
   }
 
   private async onGroupsAndProductsRequested(groupId: string | undefined, emit: Emit): Promise<void> {
+    // A later request, already waiting, answers for the group on screen; this one would be read for nothing.
+    if (this.laterGroupRequestWaiting) return;
+    // Whether this request gave its answer; set inside the guarded work.
+    const outcome = { answered: false };
     const delivered = await this.guarded(emit, async () => {
       emit(this.state.copyWith({ status: ProductsSelectionStatus.loading }));
       await this.ready;
@@ -461,6 +490,9 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
       const order = readOrderContext(this.orderInteractor);
       const priceType = requiredPriceType(order);
       const nodes = await interactor.getNodesFromCurrentTreeByGroupId(order.discount, groupId, priceType, order.lines, order.useVat, order.warehouseId);
+      // Asked for another group meanwhile: this answer is dropped, the later request's counts.
+      if (this.laterGroupRequestWaiting) return;
+      outcome.answered = true;
       emit(
         this.state.copyWith({
           status: ProductsSelectionStatus.success,
@@ -472,7 +504,7 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
         }),
       );
     });
-    if (delivered) await this.onFiltersUpdated(emit);
+    if (delivered && outcome.answered) await this.onFiltersUpdated(emit);
   }
 
   private async onFiltersUpdated(emit: Emit): Promise<void> {
@@ -482,7 +514,7 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
       const filtersUIModels = interactor.getUIFilters(prices, pickerFilterKinds);
       const canUserSaveFilters = await interactor.canUserSaveFilters();
       const amountOfActivatedFilters = await interactor.getAmountOfNotSavedActivatedFilters(pickerFilterKinds);
-      emit(this.state.copyWith({ status: ProductsSelectionStatus.success, filtersUIModels, canUserSaveFilters, amountOfActivatedFilters }));
+      emit(this.settled(this.state.copyWith({ status: ProductsSelectionStatus.success, filtersUIModels, canUserSaveFilters, amountOfActivatedFilters })));
     });
   }
 
@@ -490,7 +522,7 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
     const interactor = this.productsInteractor;
     interactor.applySort(sortValue);
     const nodes = interactor.getSortedAndFilteredProducts(this.state.nodes ?? []);
-    emit(this.state.copyWith({ status: ProductsSelectionStatus.success, sortValue: interactor.getSortValue(), nodes }));
+    emit(this.settled(this.state.copyWith({ status: ProductsSelectionStatus.success, sortValue: interactor.getSortValue(), nodes })));
     return Promise.resolve();
   }
 
@@ -509,14 +541,16 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
       order.useVat,
     );
     emit(
-      this.state.copyWith({
-        status: ProductsSelectionStatus.success,
-        selectedProductsAmount: order.selectedProductsAmount,
-        totalSum: order.totalSum,
-        sortValue: interactor.getSortValue(),
-        amountOfProducts: countProducts(nodes),
-        nodes,
-      }),
+      this.settled(
+        this.state.copyWith({
+          status: ProductsSelectionStatus.success,
+          selectedProductsAmount: order.selectedProductsAmount,
+          totalSum: order.totalSum,
+          sortValue: interactor.getSortValue(),
+          amountOfProducts: countProducts(nodes),
+          nodes,
+        }),
+      ),
     );
   }
 }
