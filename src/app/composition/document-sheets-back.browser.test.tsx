@@ -314,8 +314,9 @@ describe('the system back of the document sheets', () => {
   it('a saved order closes at once on the Android back', async () => {
     await openNewOrder();
     app.orderControllers.orderBloc.add(new OrderSaveTapped());
-    await expect.poll(() => app.orderControllers.orderBloc.state.status).toBe(DocumentStatus.saved);
-    expect(app.orderControllers.orderBloc.state.document.changed).toBe(false);
+    // "saved" is passed through on the way to the reloaded order, so the stored row is what tells
+    await expect.poll(async () => (await helper.rawQuery('SELECT id FROM orders', [])).length).toBe(1);
+    await expect.poll(() => app.orderControllers.orderBloc.state.document.changed).toBe(false);
     pressAndroidBack();
     await expect.poll(shownSheets).toEqual([]);
     expect(question()).toBeNull();
