@@ -21,7 +21,7 @@ import type { IDocumentTab } from '../../document/domain/document-tab';
 import { OrderDocument } from '../../order/domain/order-document';
 import { OrderScreenSkeleton } from '../../order/presentation/order-bottom-total';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
-import { PointOfSaleSelectionScreen } from '../../point-of-sale/presentation/points-of-sale-screens';
+import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
 import type { MerchandisingDocument } from '../domain/merchandising-document';
 import { TaskStatus, type ITaskModel } from '../domain/task-model';
 import {
@@ -345,17 +345,9 @@ function usePointOfSaleSwitch(edited: boolean): () => void {
   const environment = useMerchandisingScreenEnvironment();
   const [presentAlert] = useIonAlert();
   const openSelection = () => {
-    modals.show(
-      { type: 'full-screen' },
-      (route) => {
-        const chosen = (pointOfSale: PointOfSale) => {
-          route.close();
-          environment.pointOfSaleSwitched(pointOfSale);
-        };
-        return <PointOfSaleSelectionScreen onChosenInList={chosen} onChosenInSearch={chosen} />;
-      },
-      'PointOfSaleSelectionScreen',
-    );
+    showPointOfSaleSelection(modals, (pointOfSale) => {
+      environment.pointOfSaleSwitched(pointOfSale);
+    });
   };
   return () => {
     if (!edited) {
