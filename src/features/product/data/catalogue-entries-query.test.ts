@@ -237,6 +237,11 @@ describe('the stored unit and price lists', () => {
     await helper.rawQuery('UPDATE prices SET value = 1 WHERE productId = ?', [key(ids.chocolate)]);
     await helper.rawQuery("UPDATE barcodes SET type = 'EAN13' WHERE code = 'GT-2'");
     await helper.rawQuery('DELETE FROM barcodes WHERE productId = ?', [key(ids.bag)]);
+    // A stock value that was no integer leaves the stock sums to be summed again by the next read.
+    await helper.rawQuery('INSERT INTO stockBalance (productId, warehouseId, balance) VALUES (?, ?, 0.5)', [key(ids.bag), key(ids.mainWarehouse)]);
+    await helper.rawQuery("DELETE FROM stockBalance WHERE typeof(balance) = 'real'");
+    await catalogue.addMovement(key(ids.greenTea), key(ids.mainWarehouse), -3);
+    expect((await helper.rawQuery("SELECT valid FROM catalogueReadState WHERE name = 'stock'"))[0]?.valid).toBe(0);
     expect(await unitListsReadable(helper)).toBe(true);
     await expectAsOrdinary('after single writes');
   });

@@ -3,7 +3,7 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
 import { idHex, integer, SAFE, text } from './catalogue-json-sql';
-import { allWarehousesKey, cataloguePriceListsTable, catalogueStockTotalsTable, catalogueUnitListsTable, ensureStockTotals, unitListsReadable } from './catalogue-read-tables';
+import { allWarehousesKey, cataloguePriceListsTable, catalogueStockTotalsTable, catalogueUnitListsTable, unitListsReadable } from './catalogue-read-tables';
 import { ValueCache, uuidFromHex } from './catalogue-values';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
@@ -121,7 +121,7 @@ export class CatalogueEntriesQuery {
     return this.readJoined(groupId, query, priceTypeId);
   }
 
-  /** As `read`, the units and prices taken from their stored lists, which must be fresh (`unitListsReadable`). */
+  /** As `read`, the units, prices and stock taken from their stored lists and sums, which must be fresh (`unitListsReadable`). */
   async readStored(
     groupId: Uint8Array | null,
     query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
@@ -132,7 +132,6 @@ export class CatalogueEntriesQuery {
     // (one list of all, without a list per product). The stock is the stored sum (one lookup
     // instead of one per stock table); no sum is 0. The head's brackets go: its first value is an
     // id or NULL, its last a number or "x".
-    await ensureStockTotals(this.products.helper);
     const { sql, params } = this.products.productListStatementWith(
       groupId,
       { ...query, warehouseId: null },

@@ -404,22 +404,22 @@ async function refreshUnitLists(tx: SqlExecutor, replaced?: UnitListsSource): Pr
   await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'units'`, [apart?.apart === 0 ? unitListsExact : unitListsApart]);
 }
 
-/** Brings the stock sums up to date, for a read that takes them (`catalogueStockTotalsTable`, `allWarehousesKey`). */
-export async function ensureStockTotals(helper: SqliteHelper): Promise<void> {
-  await ensureFresh(helper, 'stock', rebuildStockTotals);
-}
-
 /**
- * Whether the unit and price lists give what the units read gives (rebuilt first when stale);
- * false when a price row names a unit of another product, which only the units read handles.
+ * Whether the unit and price lists give what the units read gives, with the stock sums beside
+ * them (both rebuilt first when stale; one statement when neither is); false when a price row
+ * names a unit of another product, which only the units read handles.
  */
 export async function unitListsReadable(helper: SqliteHelper): Promise<boolean> {
-  const stateSql = `SELECT valid FROM ${catalogueReadStateTable} WHERE name = 'units'`;
-  const [state] = await helper.rawQuery(stateSql);
-  if (state?.valid === unitListsExact || state?.valid === unitListsApart) return state.valid === unitListsExact;
+  const stateSql = `SELECT name, valid FROM ${catalogueReadStateTable} WHERE name IN ('units', 'stock')`;
+  const unitsState = (rows: readonly SqlRow[]) => rows.find((row) => row.name === 'units')?.valid;
+  const states = await helper.rawQuery(stateSql);
+  const units = unitsState(states);
+  const unitsFresh = units === unitListsExact || units === unitListsApart;
+  if (unitsFresh && states.find((row) => row.name === 'stock')?.valid === 1) return units === unitListsExact;
+  await ensureFresh(helper, 'stock', rebuildStockTotals);
+  if (unitsFresh) return units === unitListsExact;
   const db = helper.database;
   if (db === undefined) throw new Error('The database is not open');
   await db.transaction((tx) => refreshUnitLists(tx));
-  const [after] = await helper.rawQuery(stateSql);
-  return after?.valid === unitListsExact;
+  return unitsState(await helper.rawQuery(stateSql)) === unitListsExact;
 }
