@@ -1,6 +1,7 @@
 import { firstValueFrom, toArray } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { convertToNullUuid } from '../../../core/values/uuid-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileSystemImageStorage } from '../../../core/files/file-system-image-storage';
+import { convertToNotNullUuid, convertToNullUuid } from '../../../core/values/uuid-utils';
 import { PriceType } from '../../document/domain/price-type';
 import { catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { openProductsCatalogue, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
@@ -108,6 +109,47 @@ describe('entries of a group', () => {
     expect(entries.get(ids.blackTea)?.images).toEqual([new Uint8Array(0)]);
     const chocolate = await repository.getProductsInParentGroupWith(ids.sweets, retail, null);
     expect(chocolate[0]?.images).toEqual([]);
+  });
+
+  it('ask the picture files for the names the stored links give, of a group and of ids', async () => {
+    const { repository, storages, helper } = await open();
+    await storages.products.addProductPicture('1_main.png', ids.greenTea, 'main.png');
+    await storages.products.addProductPicture('1_фото.jpg', ids.greenTea, 'фото.jpg');
+    await storages.products.addProductPicture('1_main.jpg', ids.greenTea, 'main.jpg');
+    await storages.products.addProductPicture('2_side.jpg', ids.blackTea, 'side.jpg');
+    await storages.products.addProductPicture('3_main.jpg', ids.chocolate, 'main.jpg');
+    await helper.rawQuery('INSERT INTO productsImages (id, productId, imageId) VALUES (?, ?, NULL)', ['2_none', convertToNullUuid(ids.blackTea)]);
+    // The picture files take the main name out of the list they are given: what was asked is copied.
+    const calls: [string, string[]][] = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the storage as this
+    const original = FileSystemImageStorage.prototype.getProductMainImage;
+    const asked = vi.spyOn(FileSystemImageStorage.prototype, 'getProductMainImage').mockImplementation(function (this: FileSystemImageStorage, id, names) {
+      calls.push([id, [...names]]);
+      return original.call(this, id, names);
+    });
+    try {
+      const expected = async (productIds: string[]) => {
+        const links = await storages.products.getNotNullImagesDtos(productIds.map((id) => convertToNotNullUuid(id)));
+        return productIds.flatMap((id): [string, (string | null)[]][] => {
+          const names = links.filter((link) => link.productId === id).map((link) => link.imageId);
+          return names.length === 0 ? [] : [[id, names]];
+        });
+      };
+      const cases: [string, () => Promise<unknown>, string[]][] = [
+        ['group', () => repository.getProductsInParentGroupWith(ids.tea, retail, null), [ids.greenTea, ids.blackTea]],
+        // An id that is no UUID sends the read the ordinary way.
+        ['ids', () => repository.getItemsByIdsFromSqlLite([ids.chocolate, 'not-a-uuid', ids.greenTea]), [ids.chocolate, ids.greenTea]],
+      ];
+      for (const [name, read, productIds] of cases) {
+        calls.length = 0;
+        await read();
+        expect(new Map(calls), name).toEqual(new Map(await expected(productIds)));
+      }
+      // Of the two plain main pictures only the first stored one goes.
+      expect((await expected([ids.greenTea]))[0]).toEqual([ids.greenTea, ['main.png', 'фото.jpg']]);
+    } finally {
+      asked.mockRestore();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { isMainImage } from '../../../core/files/file-system-image-storage';
 import { groupBy } from '../../../core/values/collections';
 import { defer, from, type Observable } from 'rxjs';
 import { logger } from '../../../core/logger/logger';
@@ -19,7 +20,7 @@ import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
 import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
 import { CatalogueTreeQuery, type CatalogueTreeProduct } from './catalogue-tree-query';
 import type { GroupDto } from './group-dto';
-import type { ImageDto } from './image-dto';
+import { ImageDto } from './image-dto';
 import type { ProductCartItemDto } from './product-cart-item-dto';
 import { ProductCartStringMapper, UnitUiModelWithPriceAndWeightMapper } from './product-line-mappers';
 import { GroupMapper, ProductMapper } from './product-mappers';
@@ -111,6 +112,17 @@ function classifierIds(rows: readonly ProductCartItemDto[]): Uint8Array[] {
   return ids;
 }
 
+/** Of several plain main pictures of one product only the first is kept: the picture list takes one. */
+function keepFirstMainPicture(links: readonly ImageDto[]): ImageDto[] {
+  const withMain = new Set<string>();
+  return links.filter((link) => {
+    if (link.imageId === null || !isMainImage(link.imageId)) return true;
+    if (withMain.has(link.productId)) return false;
+    withMain.add(link.productId);
+    return true;
+  });
+}
+
 
 /**
  * The catalogue's reading point: catalogue entries of a group, of a search or of ids, groups and
@@ -185,7 +197,7 @@ export class ProductsRepository {
     // Asked for together: a database in a worker runs the second while the first is answered.
     const [classifiers, links] = await Promise.all([
       this.storages.unitClassifierStorage.getUnitClassifierDtos(classifierIds(rows)),
-      this.storages.productsStorage.getNotNullImagesDtos(ids),
+      this.pictureLinks(ids),
     ]);
     const pictures = await this.mainPictures(links);
 
@@ -208,6 +220,25 @@ export class ProductsRepository {
       );
     }
     return entries;
+  }
+
+  /**
+   * The picture links of the products, as `getNotNullImagesDtos` gives them. Sixteen-byte ids go
+   * as one blob split in the statement: binding a thousand ids costs more than the read itself
+   * in the browser's database worker.
+   */
+  private async pictureLinks(ids: readonly Uint8Array[]): Promise<ImageDto[]> {
+    const { productsStorage } = this.storages;
+    if (ids.some((id) => id.length !== 16)) return productsStorage.getNotNullImagesDtos(ids);
+    const packed = new Uint8Array(ids.length * 16);
+    for (let index = 0; index < ids.length; index++) packed.set(ids[index] as Uint8Array, index * 16);
+    const rows = await productsStorage.helper.rawQuery(
+      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ' +
+        `SELECT productId, imageId FROM ${productsStorage.productsImagesTableName} ` +
+        'WHERE imageId IS NOT NULL AND productId IN (SELECT substr(?, i * 16 + 1, 16) FROM n) ORDER BY rowid',
+      [ids.length, packed],
+    );
+    return keepFirstMainPicture(rows.map((row) => ImageDto.fromSqlite(row)));
   }
 
   /** Per product with picture links: a one-element list with its main picture (empty bytes when it has none). */

@@ -154,8 +154,9 @@ export class ProductsInteractor {
     if (this.currentTree.isLeaf && !topLevel && isValidUuid(groupId)) {
       // A known group without subgroups shows only its products, whatever the tree holds: the
       // tree is built after the answer instead of before it.
-      const path = await this.productsRepository.getParentGroupsByCurrentGroup(groupId);
-      if (path.length > 0 && !(await this.productsRepository.hasSubgroups(groupId))) {
+      // Asked for together: a database in a worker answers the second while the first walks up.
+      const [path, subgroups] = await Promise.all([this.productsRepository.getParentGroupsByCurrentGroup(groupId), this.productsRepository.hasSubgroups(groupId)]);
+      if (path.length > 0 && !subgroups) {
         const entries = await this.productNodes(context, groupId, warehouseId);
         this.buildTreeAfterwards(warehouseId);
         return entries;
@@ -202,8 +203,11 @@ export class ProductsInteractor {
   }
 
   private async productNodes(context: DocumentContext, groupId: string | null | undefined, warehouseId: string | null | undefined): Promise<TreeNode[]> {
-    const list = await this.productsRepository.getProductsInParentGroupWith(groupId, context.priceType, warehouseId);
-    const priceTypes = await this.getAvailablePriceTypes(context.priceType.id);
+    // Asked for together, as for a search: the price types are read while the entries are taken apart.
+    const [list, priceTypes] = await Promise.all([
+      this.productsRepository.getProductsInParentGroupWith(groupId, context.priceType, warehouseId),
+      this.getAvailablePriceTypes(context.priceType.id),
+    ]);
     const merged = list.map((entry) => this.merge(entry, priceTypes, context, { justRead: true }));
     return this.filteredAndSorted(merged).map((entry) => TreeNode.leaf(entry));
   }
