@@ -22,8 +22,8 @@ import { photoNotSavedMessageKey } from '../domain/tasks-interactor';
 import { ImagesAfterUpdate, ImagesBeforeUpdate, MerchandisingPhotosTaskBloc, PhotosState, PhotosTaskEnd, PhotosTaskInitial } from './photos-task-bloc';
 import { TaskBloc, TaskResultUpdate, type TaskState } from './task-bloc';
 import './photos-task-screen.css';
+import { noImageAsset } from '../../../ui/widgets/image-viewer/no-image';
 
-export const noImagePicture = `${import.meta.env.BASE_URL}assets/images/noimage.png`;
 
 /**
  * The picture's type: what follows the last point of its file name, or the whole name without a
@@ -277,7 +277,7 @@ export function PhotosWidget({ title, images, onTap, isReadOnly }: PhotosWidgetP
           <PhotoTile key={photo.id} photo={photo} />
         ))}
         {isReadOnly && images.length === 0 && (
-          <img className="photos-widget-tile photos-widget-picture" data-testid="photos-widget-placeholder" src={noImagePicture} alt="" />
+          <img className="photos-widget-tile photos-widget-picture" data-testid="photos-widget-placeholder" src={noImageAsset} alt="" />
         )}
       </div>
     </section>
@@ -294,7 +294,7 @@ function PhotoTile({ photo }: { readonly photo: Photos }) {
     const element = image.current;
     if (element === null) return undefined;
     if (photo.photo.length === 0) {
-      element.src = noImagePicture;
+      element.src = noImageAsset;
       return undefined;
     }
     const url = URL.createObjectURL(new Blob([photo.photo as Uint8Array<ArrayBuffer>], { type: imageMimeType(photo.photo) }));

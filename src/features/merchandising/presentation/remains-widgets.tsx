@@ -28,11 +28,11 @@ import {
 } from './merchandising-remains-bloc';
 import { parsePrice } from './remains-values';
 import './remains-widgets.css';
+import { noImageAsset } from '../../../ui/widgets/image-viewer/no-image';
 
 // The blocks of the remains screen. Those that change the check send their events to the remains
 // controller themselves; the others call what the screen gives them.
 
-export const noImageAsset = `${import.meta.env.BASE_URL}assets/images/noimage.png`;
 
 /** A text field of the screen: its text, and whether that text is a value the check can be saved with. */
 export interface RemainsTextField {

@@ -10,6 +10,7 @@ import { RemainsTask } from '../domain/remains';
 import type { ITaskModel } from '../domain/task-model';
 import { orderTaskResultFigures, photosTaskResultFigures, productCountKey, remainsTaskResultFigures } from './task-result-figures';
 import './task-result.css';
+import { noImageAsset } from '../../../ui/widgets/image-viewer/no-image';
 
 // Spans only: the summaries are drawn inside the task row's button.
 
@@ -66,11 +67,10 @@ export function PhotosTaskResult({ task }: { readonly task: PhotosTask }) {
   );
 }
 
-const noImage = `${import.meta.env.BASE_URL}assets/images/noimage.png`;
 
 function PhotoThumbnail({ photo }: { readonly photo: Photos }) {
   // A photo named by the stored visit only, without its bytes, shows the placeholder.
-  const source = useMemo(() => (photo.photo.length === 0 ? noImage : imageDataUrl(photo.photo)), [photo]);
+  const source = useMemo(() => (photo.photo.length === 0 ? noImageAsset : imageDataUrl(photo.photo)), [photo]);
   return <img className="photos-task-thumbnail" data-testid="photos-task-thumbnail" src={source} alt="" style={{ borderColor: toCss(white) }} />;
 }
 

@@ -31,7 +31,7 @@ import {
 } from './product-editing-bloc';
 import { PriceChangeSelector, PriceTypesChipsSelector, QuantityAndUnitInputBlock } from './product-editing-controls';
 import { useProductEditingEnvironment, type ProductEditingPictures } from './product-editing-environment';
-import { noImageAsset } from './product-picture';
+import { noImageAsset } from '../../../ui/widgets/image-viewer/no-image';
 import { quantityOfText, totalVatNote } from './product-editing-texts';
 import './product-editing.css';
 

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { imageDataUrl } from '../../../ui/widgets/image-viewer/image-data-url';
 import type { ProductCartItem } from '../domain/product-cart-item';
+import { noImageAsset } from '../../../ui/widgets/image-viewer/no-image';
 
 const side = 96;
 /** The square's grey in both themes: white picture backgrounds take it through the multiply blend. */
 const squareGrey = '#eeeeee';
 /** The placeholder picture of a product without one of its own. */
-export const noImageAsset = `${import.meta.env.BASE_URL}assets/images/noimage.png`;
 
 export type ImageFit = 'contain' | 'cover';
 
