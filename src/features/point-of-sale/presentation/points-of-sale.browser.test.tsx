@@ -159,8 +159,8 @@ describe('the points-of-sale tab', () => {
     await expect.poll(text).toContain("Kiosk O'Hara");
     await page.getByRole('button', { name: en.translate('#APP_BAR_search') }).click();
     await userEvent.type(page.getByRole('searchbox').or(page.getByRole('textbox')).first(), 'мира');
-    await expect.poll(text, { timeout: 4000 }).not.toContain('Магазин «Ромашка»');
-    expect(text()).toContain("Kiosk O'Hara");
+    // while the search runs the list shows its placeholder, which holds neither point
+    await expect.poll(() => [text().includes("Kiosk O'Hara"), text().includes('Магазин «Ромашка»')], { timeout: 4000 }).toEqual([true, false]);
     await page.getByRole('button', { name: en.translate('#APP_BAR_close') }).first().click();
     await expect.poll(text, { timeout: 4000 }).toContain('Магазин «Ромашка»');
   });
