@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { UuidUtils } from '../../../core/values/uuid-utils';
-import { appBarBackground, appBarHeight } from '../../../ui/app-bar/common-app-bar';
+import { appBarBackground } from '../../../ui/app-bar/common-app-bar';
 import { BlocProvider, useBloc, useBlocState } from '../../../ui/bloc';
 import { backActionPriority, useBackAction } from '../../../ui/common/back-action';
 import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
@@ -23,6 +22,7 @@ import { ImagesAfterUpdate, ImagesBeforeUpdate, MerchandisingPhotosTaskBloc, Pho
 import { TaskBloc, TaskResultUpdate, type TaskState } from './task-bloc';
 import './photos-task-screen.css';
 import { noImageAsset } from '../../../ui/widgets/image-viewer/no-image';
+import { BackArrowAppBar } from '../../../ui/app-bar/back-arrow-app-bar';
 
 
 /**
@@ -130,18 +130,7 @@ export function PhotosTaskScreen({ isReadOnly, onClose }: PhotosTaskScreenProps)
     WidgetUtils.showToast(widget, settled.errorMessage === '' ? photoNotSavedMessageKey : settled.errorMessage);
   };
 
-  const appBar = (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': appBarBackground(theme, false), '--min-height': `${appBarHeight}px` } as CSSProperties}>
-        <IonButtons slot="start">
-          <IonButton aria-label={localizations.translate('#APP_BAR_back')} onClick={close}>
-            <IonIcon slot="icon-only" icon={arrowBack} style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>{localizations.translate('#Photos_task_title')}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  const appBar = <BackArrowAppBar title={localizations.translate('#Photos_task_title')} onBack={close} />;
   return (
     <ScaffoldWithSafeArea
       appBar={appBar}
