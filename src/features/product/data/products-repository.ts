@@ -1,4 +1,3 @@
-import { isMainImage } from '../../../core/files/file-system-image-storage';
 import { groupBy } from '../../../core/values/collections';
 import { defer, from, type Observable } from 'rxjs';
 import { logger } from '../../../core/logger/logger';
@@ -27,7 +26,7 @@ import { GroupMapper, ProductMapper } from './product-mappers';
 import { ProductsSearchHistoryItemMapper } from './products-search-history-item-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
 import type { SqliteProductsSearchHistoryStorage } from './sqlite-products-search-history-storage';
-import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
+import { keepFirstMainPicture, type ProductCartItemsQuery, type SqliteProductsStorage } from './sqlite-products-storage';
 import type { SqliteUnitClassifierStorage } from './sqlite-unit-classifier-storage';
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
 import { StockBalanceDto } from './stock-balance-dto';
@@ -111,18 +110,6 @@ function classifierIds(rows: readonly ProductCartItemDto[]): Uint8Array[] {
   }
   return ids;
 }
-
-/** Of several plain main pictures of one product only the first is kept: the picture list takes one. */
-function keepFirstMainPicture(links: readonly ImageDto[]): ImageDto[] {
-  const withMain = new Set<string>();
-  return links.filter((link) => {
-    if (link.imageId === null || !isMainImage(link.imageId)) return true;
-    if (withMain.has(link.productId)) return false;
-    withMain.add(link.productId);
-    return true;
-  });
-}
-
 
 /**
  * The catalogue's reading point: catalogue entries of a group, of a search or of ids, groups and

@@ -37,6 +37,17 @@ export interface ProductCartItemsQuery {
  * The products of the catalogue (VAT rate × 1000), the product list query with stocks, and the
  * picture links of the products.
  */
+/** The links as given, but of several plain main pictures of one product only the first. */
+export function keepFirstMainPicture(links: readonly ImageDto[]): ImageDto[] {
+  const withMain = new Set<string>();
+  return links.filter((link) => {
+    if (link.imageId === null || !isMainImage(link.imageId)) return true;
+    if (withMain.has(link.productId)) return false;
+    withMain.add(link.productId);
+    return true;
+  });
+}
+
 export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
   static readonly tableName = productsTable;
 
@@ -129,14 +140,7 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
    * product ("main.jpg" and "main.png") only the first is given: the picture list takes one.
    */
   async getNotNullImagesDtos(productIds: readonly Uint8Array[]): Promise<ImageDto[]> {
-    const links = await this.imageDtos(productIds, 'imageId IS NOT NULL AND ');
-    const withMain = new Set<string>();
-    return links.filter((link) => {
-      if (link.imageId === null || !isMainImage(link.imageId)) return true;
-      if (withMain.has(link.productId)) return false;
-      withMain.add(link.productId);
-      return true;
-    });
+    return keepFirstMainPicture(await this.imageDtos(productIds, 'imageId IS NOT NULL AND '));
   }
 
   /** Every picture link of the products, in table order. */
