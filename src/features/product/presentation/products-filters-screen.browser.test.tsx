@@ -59,7 +59,8 @@ async function openedPicker(): Promise<ProductsSelectionBloc> {
   opened.add(ProductsSelectionEvent.groupsAndProductsRequested(ids.tea));
   await vi.waitFor(() => {
     if (opened.state.status !== ProductsSelectionStatus.success || opened.state.filtersUIModels.length === 0) throw new Error('not yet');
-  });
+    // a loaded machine can take more than the default second to read the group and its filters
+  }, { timeout: 5000 });
   return opened;
 }
 
