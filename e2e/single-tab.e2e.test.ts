@@ -35,8 +35,20 @@ it('a second tab gets the one-tab message instead of the data, and works once th
     await expect.poll(() => message.getByRole('status').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await second.screenshot({ path: `${artefactsDir}/second-tab-still-open.png` });
 
+    // The closed tab lets go of the data a moment after it is gone (its worker stops later still):
+    // like a user, try again until the data opens, and fail only if it never does.
     await first.close();
-    await message.getByRole('button', { name: 'TRY AGAIN' }).click();
+    const retry = message.getByRole('button', { name: 'TRY AGAIN' });
+    await expect
+      .poll(
+        async () => {
+          if ((await screen(second, 'HomeScreen').count()) > 0) return 'open';
+          if (await retry.isEnabled().catch(() => false)) await retry.click({ timeout: 1000 }).catch(() => undefined);
+          return 'held';
+        },
+        { timeout: 30_000, intervals: [250, 500, 1000] },
+      )
+      .toBe('open');
     await screen(second, 'HomeScreen').waitFor();
   });
 });
