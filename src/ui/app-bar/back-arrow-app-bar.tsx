@@ -7,7 +7,7 @@ import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
 import { appBarBackground, appBarHeight } from './common-app-bar';
 
-/** The plain bar of a screen shown in a sheet: a back arrow and a title, nothing else. */
+/** The plain bar of a screen shown in a sheet or over the whole screen: a back arrow and a title, nothing else. */
 export function BackArrowAppBar({ title, onBack }: { readonly title: string; readonly onBack: () => void }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();

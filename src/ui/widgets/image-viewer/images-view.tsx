@@ -1,10 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { BackArrowAppBar } from '../../app-bar/back-arrow-app-bar';
 import { useLocalizations } from '../../localisation/localizations-context';
 import { toCss, white } from '../../theme/colors';
 import { useCustomTheme } from '../../theme/custom-theme-context';
-import { textStyleCss } from '../../theme/text-style-css';
 import { ScrollAnimator, easeInOut, type ScrollPosition } from '../../tree-view/animation';
 import type { ModalContext, ModalRoute } from '../sheets/modal-host';
 import { ScaffoldWithSafeArea } from '../sheets/scaffold-with-safe-area';
@@ -85,23 +83,11 @@ export function ImagesView({ pictures, initialPage, onClose }: ImagesViewProps) 
     });
   };
 
-  const background = toCss(theme.isDark ? 0xff121212 : white);
   const title = `${current + 1} ${localizations.translate('of')} ${count}`;
   return (
     <ScaffoldWithSafeArea
       backgroundColor={theme.isDark ? 0xff121212 : white}
-      appBar={
-        <IonHeader className="ion-no-border">
-          <IonToolbar style={{ '--background': background } as CSSProperties}>
-            <IonButtons slot="start">
-              <IonButton aria-label={localizations.translate('#APP_BAR_back')} onClick={onClose}>
-                <IonIcon slot="icon-only" icon={arrowBack} style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>{title}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      }
+      appBar={<BackArrowAppBar title={title} onBack={onClose} />}
       body={
         <div className="nx-images-view">
           <div ref={pager} className="nx-images-pager" data-testid="images-pager" onScroll={onPagerScroll}>
