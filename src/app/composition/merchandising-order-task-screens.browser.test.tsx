@@ -1,128 +1,56 @@
-import { IonReactRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { SqliteHelper } from '../../core/database/sqlite-helper';
+import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import { PostedRegistrationStatus } from '../../core/documents/document-status';
-import { MerchandisingDocumentType } from '../../core/documents/document-type';
-import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
-import { logger } from '../../core/logger/logger';
 import { Decimal } from '../../core/values/decimal';
-import { StoragesContainer } from '../../features/document/data/storages-container';
 import { DocumentStatus } from '../../features/document/domain/document-enums';
-import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
-import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
 import { OrderTask } from '../../features/merchandising/domain/order-task';
 import { MerchandisingOpenedToView, OrderEdited } from '../../features/merchandising/presentation/merchandising-bloc';
 import { PriceType } from '../../features/document/domain/price-type';
 import { OrderPostTapped, OrderPriceTypeSelected, OrderStartedToCreate } from '../../features/order/presentation/order-bloc';
-import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../test-support/catalogue-fixture';
-import { testCompositionPorts } from '../../test-support/composition-test-setup';
-import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
-import { visitIds } from '../../test-support/merchandising-test-setup';
+import { catalogueIds as ids } from '../../test-support/catalogue-fixture';
+import {
+  byTestId as all,
+  closePicker,
+  modalByLabel as modal,
+  openNewVisitFromList,
+  phoneLooks,
+  productCard as card,
+  taskRow as row,
+  webVisitComposition,
+} from '../../test-support/merchandising-browser-setup';
 import { fillableFixtures } from '../../test-support/order-test-setup';
-import { fixtureIds as referenceIds, importReferenceFixture, referenceFixture } from '../../test-support/reference-fixture';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
-import { BlocProvider } from '../../ui/bloc';
-import { ModalHost, useModalContext } from '../../ui/widgets/sheets/modal-host';
-import { ServiceLocator } from '../service-locator';
-import { AppComposition } from './app-composition';
-import { AppCompositionProvider } from './app-composition-context';
-import { merchandisingKindScreens } from './merchandising-kind-screens';
-import { MerchandisingScreenInSheet, showVisitScreen } from './merchandising-kind-sheet';
-import { configurationOptionsSourceKey } from './order-services';
+import { fixtureIds as referenceIds } from '../../test-support/reference-fixture';
+import { loadLocalizations, phoneScreenshot } from '../../test-support/ui-screen-harness';
+import type { AppComposition } from './app-composition';
 
 // The order task of a visit as the document list opens it: the application's controllers over
 // sqlite-wasm, the picker in task mode, the product search, the order and its result screens.
 
-const databases = webDatabaseEnvironment();
+const visit = webVisitComposition({ fixtures: fillableFixtures });
 let en: AppLocalizations;
 let ru: AppLocalizations;
 let helper: SqliteHelper;
-let bus: CompatEventBus;
 let app: AppComposition;
 
 beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
-beforeEach(async () => {
-  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
-  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
-  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  await helper.open();
-  const fixtures = fillableFixtures();
-  await importReferenceFixture(helper, referenceFixture(fixtures.reference));
-  await importCustomerFixture(helper, customerFixture(fixtures.customers));
-  await importCatalogueFixture(helper, catalogueFixture(fixtures.catalogue));
-  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
-    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
-  ]);
-  bus = new CompatEventBus();
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  app = new AppComposition(testCompositionPorts(helper, bus, locator));
-});
-
-afterEach(async () => {
-  unmountAll();
-  await app.merchandisingControllers.merchandisingBloc.close();
-  await app.merchandisingControllers.merchandisingRemainsBloc.close();
-  await app.orderControllers.orderBloc.close();
-  bus.dispose();
-  await helper.close();
-  await databases.cleanup();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  ({ app, helper } = visit());
 });
 
 // Other work on the machine can slow the database worker down: the waits on it are generous.
 const slow = { timeout: 10_000 };
 const orderLines = () => app.order.orderInteractor.selectedProducts;
-const all = (testId: string, root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
-const modal = (label: string) => document.querySelector<HTMLElement>(`ion-modal[aria-label="${label}"]`);
-const card = (productId: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[data-testid="product-card"][data-product-id="${productId}"]`);
 const orderTaskIds = () => app.merchandising.tasksInteractor.getTaskGroups().flatMap((group) => group.tasks.filter((task) => task instanceof OrderTask).map((task) => task.id));
-const row = (taskId: string) => document.querySelector<HTMLButtonElement>(`[data-testid="merchandising-task"][data-task-id="${taskId}"]`)!;
 const firstOrderTask = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((task) => task instanceof OrderTask)!;
 
 async function openNewVisit({ localizations = en, dark = false, demo = false } = {}): Promise<void> {
   app.merchandising.merchandisingInteractor.demoModeEnabled = demo;
-  const kind = merchandisingKindScreens(
-    () => app.merchandisingControllers.merchandisingBloc,
-    () => app.orderControllers.orderBloc,
-    () => <MerchandisingScreenInSheet />,
-  );
-  const shop = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          kind.startCreating(MerchandisingDocumentType.instance, shop!);
-          showVisitScreen(modals);
-        }}
-      >
-        new visit
-      </button>
-    );
-  }
-  await mount(
-    <ScreenHarness localizations={localizations} dark={dark}>
-      <IonReactRouter>
-        <AppCompositionProvider value={app}>
-          <BlocProvider value={app.documentList.documentListBloc}>
-            <ModalHost>
-              <Opener />
-            </ModalHost>
-          </BlocProvider>
-        </AppCompositionProvider>
-      </IonReactRouter>
-    </ScreenHarness>,
-  );
-  await page.getByRole('button', { name: 'new visit' }).click();
-  await expect.poll(() => all('merchandising-task').length).toBe(6);
+  await openNewVisitFromList(app, { localizations, dark });
   // The retail prices cover every product the tests take.
   const orderBloc = app.orderControllers.orderBloc;
   await expect.poll(() => orderBloc.state.document.priceType).toBeDefined();
@@ -175,11 +103,6 @@ async function openPickerFromOrderTask(): Promise<string> {
 async function modalPresented(label: string): Promise<void> {
   await expect.poll(() => modal(label)?.classList.contains('show-modal') ?? false).toBe(true);
   await new Promise((resolve) => setTimeout(resolve, 400));
-}
-
-async function closePicker(): Promise<void> {
-  modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
-  await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
 }
 
 const orderTotal = () => orderLines().reduce((sum, line) => sum.plus(line.sum), new Decimal(0)).toDecimalPlaces(2);
@@ -311,12 +234,7 @@ describe('the order task of a stored visit', () => {
 });
 
 describe('the order result screen at phone size', () => {
-  for (const [name, localizations, dark] of [
-    ['en-light', 'en', false],
-    ['en-dark', 'en', true],
-    ['ru-light', 'ru', false],
-    ['ru-dark', 'ru', true],
-  ] as const) {
+  for (const [name, localizations, dark] of phoneLooks) {
     it(name, async () => {
       await openNewVisit({ localizations: localizations === 'en' ? en : ru, dark });
       await visitWithPostedOrder();
@@ -349,12 +267,7 @@ describe('the smart tasks on the visit screen', () => {
 });
 
 describe('the visit screen with an ordered task, at phone size', () => {
-  for (const [name, localizations, dark] of [
-    ['en-light', 'en', false],
-    ['en-dark', 'en', true],
-    ['ru-light', 'ru', false],
-    ['ru-dark', 'ru', true],
-  ] as const) {
+  for (const [name, localizations, dark] of phoneLooks) {
     it(name, async () => {
       await openNewVisit({ localizations: localizations === 'en' ? en : ru, dark, demo: true });
       await expect.poll(() => all('smart-task').length).toBe(2);

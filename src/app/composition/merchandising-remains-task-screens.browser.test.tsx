@@ -1,45 +1,39 @@
-import { IonReactRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { SqliteHelper } from '../../core/database/sqlite-helper';
-import { MerchandisingDocumentType } from '../../core/documents/document-type';
-import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
-import { logger } from '../../core/logger/logger';
-import { StoragesContainer } from '../../features/document/data/storages-container';
 import { RemainsPriceTypeDto } from '../../features/merchandising/data/remains-price-type-dto';
 import { RemainsPriceTypesStorage } from '../../features/merchandising/data/remains-price-types-storage';
 import { RemainsStorage } from '../../features/merchandising/data/remains-storage';
-import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
-import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
 import { MerchandisingRemainsResult, Remains, RemainsPriceType, RemainsTask } from '../../features/merchandising/domain/remains';
 import { ProductCartItem } from '../../features/product/domain/product-cart-item';
 import { MerchandisingRemainsMainState } from '../../features/merchandising/presentation/merchandising-remains-bloc';
-import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../test-support/catalogue-fixture';
-import { testCompositionPorts } from '../../test-support/composition-test-setup';
-import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
-import { visitIds } from '../../test-support/merchandising-test-setup';
-import { importReferenceFixture, referenceFixture } from '../../test-support/reference-fixture';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
-import { BlocProvider } from '../../ui/bloc';
-import { ModalHost, useModalContext, type ModalContext } from '../../ui/widgets/sheets/modal-host';
-import { ServiceLocator } from '../service-locator';
-import { AppComposition } from './app-composition';
-import { AppCompositionProvider } from './app-composition-context';
-import { merchandisingKindScreens } from './merchandising-kind-screens';
-import { MerchandisingScreenInSheet, showVisitScreen } from './merchandising-kind-sheet';
+import { catalogueIds as ids } from '../../test-support/catalogue-fixture';
+import { customerIds } from '../../test-support/customer-fixture';
+import {
+  byTestId as all,
+  closePicker,
+  modalByLabel as modal,
+  openNewVisitFromList,
+  productCard as card,
+  taskRow as row,
+  toastText,
+  webVisitComposition,
+} from '../../test-support/merchandising-browser-setup';
+import { loadLocalizations, phoneScreenshot } from '../../test-support/ui-screen-harness';
+import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
+import type { AppComposition } from './app-composition';
 import { openRemainsTaskResult } from './merchandising-remains-task-screens';
-import { configurationOptionsSourceKey } from './order-services';
 
 // The remains task of a visit as the document list opens it: the application's controllers over
 // sqlite-wasm, the picker in remains mode, the remains screen and the result list.
 
-const databases = webDatabaseEnvironment();
+const visit = webVisitComposition({
+  seed: (helper) => new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll([new RemainsPriceTypeDto('7d000000-0000-4000-8000-000000000020', 'Полка')]),
+});
 let en: AppLocalizations;
 let ru: AppLocalizations;
 let helper: SqliteHelper;
-let bus: CompatEventBus;
 let app: AppComposition;
 let hostModals: ModalContext | undefined;
 
@@ -47,82 +41,17 @@ beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
-beforeEach(async () => {
-  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
-  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
-  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  await helper.open();
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
-    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
-  ]);
-  await new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll([new RemainsPriceTypeDto('7d000000-0000-4000-8000-000000000020', 'Полка')]);
-  bus = new CompatEventBus();
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  app = new AppComposition(testCompositionPorts(helper, bus, locator));
-});
-
-afterEach(async () => {
-  unmountAll();
+beforeEach(() => {
+  ({ app, helper } = visit());
   hostModals = undefined;
-  await app.merchandisingControllers.merchandisingBloc.close();
-  await app.merchandisingControllers.merchandisingRemainsBloc.close();
-  await app.orderControllers.orderBloc.close();
-  bus.dispose();
-  await helper.close();
-  await databases.cleanup();
-  vi.restoreAllMocks();
 });
 
-const all = (testId: string, root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
-const modal = (label: string) => document.querySelector<HTMLElement>(`ion-modal[aria-label="${label}"]`);
-const card = (productId: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[data-testid="product-card"][data-product-id="${productId}"]`);
-const row = (taskId: string) => document.querySelector<HTMLButtonElement>(`[data-testid="merchandising-task"][data-task-id="${taskId}"]`)!;
 const remainsTask = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((task): task is RemainsTask => task instanceof RemainsTask)!;
 const storedChecks = () => helper.rawQuery('SELECT hex(productId) AS productId, remainsAct, productsInOrder FROM remainsTable', []);
 const hex = (id: string) => id.replace(/-/g, '').toUpperCase();
-const toastText = () => [...document.querySelectorAll('ion-toast')].map((element) => (typeof element.message === 'string' ? element.message : '')).join(' | ');
 
-async function openNewVisit({ localizations = en, dark = false } = {}): Promise<void> {
-  const kind = merchandisingKindScreens(
-    () => app.merchandisingControllers.merchandisingBloc,
-    () => app.orderControllers.orderBloc,
-    () => <MerchandisingScreenInSheet />,
-  );
-  const shop = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
-  function Opener() {
-    const modals = useModalContext();
-    hostModals = modals;
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          kind.startCreating(MerchandisingDocumentType.instance, shop!);
-          showVisitScreen(modals);
-        }}
-      >
-        new visit
-      </button>
-    );
-  }
-  await mount(
-    <ScreenHarness localizations={localizations} dark={dark}>
-      <IonReactRouter>
-        <AppCompositionProvider value={app}>
-          <BlocProvider value={app.documentList.documentListBloc}>
-            <ModalHost>
-              <Opener />
-            </ModalHost>
-          </BlocProvider>
-        </AppCompositionProvider>
-      </IonReactRouter>
-    </ScreenHarness>,
-  );
-  await page.getByRole('button', { name: 'new visit' }).click();
-  await expect.poll(() => all('merchandising-task').length).toBe(6);
+function openNewVisit({ localizations = en, dark = false } = {}): Promise<void> {
+  return openNewVisitFromList(app, { localizations, dark, hostModals: (modals) => (hostModals = modals) });
 }
 
 /** The picker opened from the first shelf's remains task row. */
@@ -180,8 +109,7 @@ describe('the remains task of a new visit', () => {
     // The edited check was dropped when the screen closed.
     await expect.poll(() => check().product.id).toBe('');
 
-    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
-    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    await closePicker();
     await expect.poll(() => row(taskId).dataset.completed).toBe('true');
     expect(all('task-group-caption')[0]!.textContent).toBe('Done 1 of 3');
   });
@@ -211,8 +139,7 @@ describe('the remains task of a new visit', () => {
     await countActual(3);
     await page.getByTestId('remains-save').click();
     await expect.poll(() => remainsTask().isCompleted).toBe(true);
-    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
-    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    await closePicker();
     openRemainsTaskResult(hostModals!, remainsTask(), app);
     await expect.poll(() => all('remains-card-tile-read-only').length).toBe(1);
     const tile = all('remains-card-tile-read-only')[0]!;
@@ -239,8 +166,7 @@ describe('prices and the product search in a remains task', () => {
     await countActual(1);
     await page.getByTestId('remains-save').click();
     await expect.poll(() => remainsTask().isCompleted).toBe(true);
-    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
-    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    await closePicker();
     openRemainsTaskResult(hostModals!, remainsTask(), app);
     await expect.poll(() => all('remains-card-tile-read-only').length).toBe(1);
     // The bag's retail price of the catalogue, not the 0 of an entry read by id.
@@ -321,8 +247,7 @@ describe('the remains road as a field rep sees it', () => {
     await page.getByTestId('remains-save').click();
     await expect.poll(() => all('product-filled-info', card(ids.bag)!).length).toBe(1);
     await phoneScreenshot(`remains-picker-${language}-${dark ? 'dark' : 'light'}`);
-    modal('ProductsSelectionScreen')!.querySelector<HTMLElement>('.selection-screen-app-bar ion-button')!.click();
-    await expect.poll(() => modal('ProductsSelectionScreen')).toBeNull();
+    await closePicker();
     openRemainsTaskResult(hostModals!, remainsTask(), app);
     await expect.poll(() => all('remains-card-tile-read-only').length).toBe(1);
     await phoneScreenshot(`remains-result-${language}-${dark ? 'dark' : 'light'}`);

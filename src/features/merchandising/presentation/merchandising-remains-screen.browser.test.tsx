@@ -1,26 +1,19 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppComposition } from '../../../app/composition/app-composition';
+import type { AppComposition } from '../../../app/composition/app-composition';
 import { openRemainsScreen } from '../../../app/composition/merchandising-remains-task-screens';
-import { configurationOptionsSourceKey } from '../../../app/composition/order-services';
-import { ServiceLocator } from '../../../app/service-locator';
-import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { DemoModeEnabled } from '../../../core/event-bus/bus-events';
-import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
+import type { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
-import { catalogueFixture, catalogueIds, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
-import { testCompositionPorts } from '../../../test-support/composition-test-setup';
-import { customerFixture, customerIds, importCustomerFixture } from '../../../test-support/customer-fixture';
+import { catalogueIds } from '../../../test-support/catalogue-fixture';
+import { customerIds } from '../../../test-support/customer-fixture';
+import { toastText, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
 import { visitIds } from '../../../test-support/merchandising-test-setup';
-import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
 import { localDateText } from '../../document/presentation/picker-values';
 import { ProductCartItem, type ProductCartItemFields } from '../../product/domain/product-cart-item';
 import { Barcode } from '../../product/domain/unit-with-price-and-weight';
@@ -36,7 +29,17 @@ import { MerchandisingRemainsMainState, RemainsPriceTypeUpdate, type Merchandisi
 // The remains screen over the application's remains controller and the real remains rules on
 // sqlite-wasm, opened above a host as the picker opens it.
 
-const databases = webDatabaseEnvironment();
+const priceTypeIds = { shelf: '7d000000-0000-4000-8000-000000000020', promo: '7d000000-0000-4000-8000-000000000021' };
+
+const visit = webVisitComposition({
+  seed: async (helper) => {
+    await new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll([new RemainsPriceTypeDto(priceTypeIds.shelf, 'Полка'), new RemainsPriceTypeDto(priceTypeIds.promo, 'Акция')]);
+    await new RemainsHistoryStorage(RemainsHistoryStorage.tableName, helper).replaceAll([
+      new RemainsHistoryDto(3, 4, 6, customerIds.shop, catalogueIds.greenTea, new Date(2026, 0, 5), catalogueIds.greenTeaBox),
+      new RemainsHistoryDto(7, undefined, 2, customerIds.shop, catalogueIds.greenTea, new Date(2026, 1, 9), catalogueIds.greenTeaBox),
+    ]);
+  },
+});
 let en: AppLocalizations;
 let ru: AppLocalizations;
 let helper: SqliteHelper;
@@ -46,8 +49,6 @@ let bloc: MerchandisingRemainsBloc;
 let savedTasks: RemainsTask[];
 let uncaught: unknown[];
 let warnings: string[];
-
-const priceTypeIds = { shelf: '7d000000-0000-4000-8000-000000000020', promo: '7d000000-0000-4000-8000-000000000021' };
 
 const task = new RemainsTask({
   id: '7d000000-0000-4000-8000-0000000000a1',
@@ -62,43 +63,10 @@ beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
-beforeEach(async () => {
-  uncaught = [];
+beforeEach(() => {
+  ({ app, helper, bus, uncaught, warnings } = visit());
   savedTasks = [];
-  setUncaughtErrorHandler((error) => uncaught.push(error));
-  DateUtilsProject.locale = 'en';
-  warnings = [];
-  vi.spyOn(logger, 'warning').mockImplementation((message) => {
-    warnings.push(message);
-    return Promise.resolve();
-  });
-  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
-  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  await helper.open();
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  await new RemainsPriceTypesStorage(RemainsPriceTypesStorage.tableName, helper).replaceAll([new RemainsPriceTypeDto(priceTypeIds.shelf, 'Полка'), new RemainsPriceTypeDto(priceTypeIds.promo, 'Акция')]);
-  await new RemainsHistoryStorage(RemainsHistoryStorage.tableName, helper).replaceAll([
-    new RemainsHistoryDto(3, 4, 6, customerIds.shop, catalogueIds.greenTea, new Date(2026, 0, 5), catalogueIds.greenTeaBox),
-    new RemainsHistoryDto(7, undefined, 2, customerIds.shop, catalogueIds.greenTea, new Date(2026, 1, 9), catalogueIds.greenTeaBox),
-  ]);
-  bus = new CompatEventBus();
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  app = new AppComposition(testCompositionPorts(helper, bus, locator));
   bloc = app.merchandisingControllers.merchandisingRemainsBloc;
-});
-
-afterEach(async () => {
-  unmountAll();
-  await app.merchandisingControllers.merchandisingBloc.close();
-  await bloc.close();
-  bus.dispose();
-  await helper.close();
-  await databases.cleanup();
-  setUncaughtErrorHandler(() => undefined);
-  vi.restoreAllMocks();
 });
 
 /** The catalogue line with some of its fields given otherwise. */
@@ -197,7 +165,6 @@ const current = () => {
   if (!(state instanceof MerchandisingRemainsMainState)) throw new Error('no check open');
   return state.remains;
 };
-const toastText = () => [...document.querySelectorAll('ion-toast')].map((element) => (typeof element.message === 'string' ? element.message : '')).join(' | ');
 const storedRows = () => helper.rawQuery('SELECT remainsAct, remainsVirt, productsInDelivery, productsInOrder, facesProducts, facesCategory, actPrice FROM remainsTable', []);
 
 describe('the remains screen', () => {

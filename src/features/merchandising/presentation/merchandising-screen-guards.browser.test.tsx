@@ -1,45 +1,21 @@
-import { IonReactRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppComposition } from '../../../app/composition/app-composition';
-import { configurationOptionsSourceKey } from '../../../app/composition/order-services';
-import { ServiceLocator } from '../../../app/service-locator';
-import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
-import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
+import type { AppComposition } from '../../../app/composition/app-composition';
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { logger } from '../../../core/logger/logger';
-import { DateUtilsProject } from '../../../core/values/date-utils';
 import { WebBackActionRegistry } from '../../../platform/back-action/web/web-back-action-registry';
 import { pressAndroidBack } from '../../../test-support/android-back';
-import { catalogueFixture, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
-import { testCompositionPorts } from '../../../test-support/composition-test-setup';
-import { customerFixture, customerIds, importCustomerFixture } from '../../../test-support/customer-fixture';
+import { customerIds } from '../../../test-support/customer-fixture';
+import { showVisitInSheet, startVisitForShop, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
 import { visitIds } from '../../../test-support/merchandising-test-setup';
-import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { BlocProvider } from '../../../ui/bloc';
-import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { loadLocalizations, phoneScreenshot, unmountAll } from '../../../test-support/ui-screen-harness';
 import { DocumentStatus } from '../../document/domain/document-enums';
-import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../order/presentation/order-bloc';
-import { TaskGroupDto, TaskGroupsRelationsDto } from '../data/task-groups-relations-dto';
-import { TaskGroupsStorage } from '../data/task-groups-storage';
 import { OrderTask } from '../domain/order-task';
 import { PhotosTask } from '../domain/photos-task';
 import { RemainsTask } from '../domain/remains';
 import { TaskStatus, type ITaskModel } from '../domain/task-model';
-import {
-  MerchandisingClearDocument,
-  MerchandisingOpenedToView,
-  MerchandisingPointOfSaleSelected,
-  MerchandisingSaveTapped,
-  MerchandisingStartedToCreate,
-  OrderEdited,
-  type MerchandisingBloc,
-} from './merchandising-bloc';
-import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from './merchandising-screen';
+import { MerchandisingClearDocument, MerchandisingOpenedToView, MerchandisingSaveTapped, OrderEdited, type MerchandisingBloc } from './merchandising-bloc';
+import type { MerchandisingScreenEnvironment } from './merchandising-screen';
 import type { TaskTapTarget } from './shelf-list';
 import { TaskResultUpdate, type TaskBloc } from './task-bloc';
 
@@ -48,10 +24,9 @@ import { TaskResultUpdate, type TaskBloc } from './task-bloc';
 // controller over the real rules on sqlite-wasm, in a real full-screen sheet with the browser's
 // back-action registry.
 
-const databases = webDatabaseEnvironment();
+const visit = webVisitComposition();
 let en: AppLocalizations;
 let helper: SqliteHelper;
-let bus: CompatEventBus;
 let app: AppComposition;
 let bloc: MerchandisingBloc;
 let registry: WebBackActionRegistry;
@@ -65,43 +40,20 @@ beforeAll(async () => {
   en = await loadLocalizations();
 });
 
-beforeEach(async () => {
-  uncaught = [];
-  setUncaughtErrorHandler((error) => uncaught.push(error));
-  DateUtilsProject.locale = 'en';
-  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
-  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
+beforeEach(() => {
+  ({ app, helper, uncaught } = visit());
   events = [];
   opened = [];
-  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  await helper.open();
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
-    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
-  ]);
-  bus = new CompatEventBus();
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  app = new AppComposition(testCompositionPorts(helper, bus, locator));
   bloc = app.merchandisingControllers.merchandisingBloc;
   registry = new WebBackActionRegistry();
   // A step to go back from, as the list's page below the visit gives one.
   history.pushState(null, '', '#visit');
 });
 
-afterEach(async () => {
+// Runs before the composition is closed: the screen leaves the registry before it goes.
+afterEach(() => {
   unmountAll();
   registry.dispose();
-  await app.merchandisingControllers.merchandisingBloc.close();
-  await app.merchandisingControllers.merchandisingRemainsBloc.close();
-  await app.orderControllers.orderBloc.close();
-  bus.dispose();
-  await helper.close();
-  await databases.cleanup();
-  setUncaughtErrorHandler(() => undefined);
-  vi.restoreAllMocks();
   history.replaceState(null, '', startUrl);
 });
 
@@ -114,56 +66,18 @@ const environment: MerchandisingScreenEnvironment = {
   taskOpens: () => true,
 };
 
-async function newVisitForShop(): Promise<void> {
-  const pointOfSale = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
-  if (pointOfSale === undefined) throw new Error('no shop in the fixture');
-  bloc.add(new MerchandisingStartedToCreate());
-  bloc.add(new MerchandisingPointOfSaleSelected(pointOfSale));
-  app.orderControllers.orderBloc.add(new OrderStartedToCreate());
-  app.orderControllers.orderBloc.add(new OrderPointOfSaleSelected(pointOfSale));
-}
+const newVisitForShop = () => startVisitForShop(app);
 
 /** The visit screen in a full-screen sheet over a host, as the document list shows it. */
 async function show({ dark = false } = {}): Promise<void> {
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          modals.show(
-            { type: 'full-screen' },
-            (route) => (
-              <MerchandisingMainScreen
-                createTaskBloc={() => (taskBloc = app.merchandisingControllers.createTaskBloc())}
-                onClose={() => {
-                  events.push('close');
-                  route.close();
-                }}
-              />
-            ),
-            '/documents-screen',
-          );
-        }}
-      >
-        open visit
-      </button>
-    );
-  }
-  await mount(
-    <ScreenHarness localizations={en} dark={dark} backAction={registry}>
-      <IonReactRouter>
-        <BlocProvider value={bloc}>
-          <MerchandisingScreenEnvironmentProvider value={environment}>
-            <ModalHost>
-              <Opener />
-            </ModalHost>
-          </MerchandisingScreenEnvironmentProvider>
-        </BlocProvider>
-      </IonReactRouter>
-    </ScreenHarness>,
-  );
-  await page.getByRole('button', { name: 'open visit' }).click();
+  await showVisitInSheet(app, {
+    localizations: en,
+    dark,
+    backAction: registry,
+    environment,
+    taskBlocMade: (made) => (taskBloc = made),
+    closing: () => events.push('close'),
+  });
   await expect.poll(() => rows().length).toBe(6);
 }
 

@@ -1,50 +1,32 @@
-import { IonReactRouter } from '@ionic/react-router';
-import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppComposition } from '../../../app/composition/app-composition';
-import { configurationOptionsSourceKey } from '../../../app/composition/order-services';
-import { ServiceLocator } from '../../../app/service-locator';
+import type { AppComposition } from '../../../app/composition/app-composition';
 import { DomainException } from '../../../core/bloc/domain-exception';
-import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
-import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { Decimal } from '../../../core/values/decimal';
-import { catalogueFixture, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
-import { testCompositionPorts } from '../../../test-support/composition-test-setup';
-import { customerFixture, customerIds, importCustomerFixture } from '../../../test-support/customer-fixture';
-import { visitIds } from '../../../test-support/merchandising-test-setup';
-import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll, type Mounted } from '../../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { BlocProvider } from '../../../ui/bloc';
-import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { customerIds } from '../../../test-support/customer-fixture';
+import { showVisitInSheet, startVisitForShop, toastText, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
+import { loadLocalizations, phoneScreenshot, TestBackAction } from '../../../test-support/ui-screen-harness';
 import { DocumentStatus } from '../../document/domain/document-enums';
-import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../order/presentation/order-bloc';
-import { TaskGroupDto, TaskGroupsRelationsDto } from '../data/task-groups-relations-dto';
-import { TaskGroupsStorage } from '../data/task-groups-storage';
 import { TasksGroupUI } from '../data/task-dto';
 import { MerchandisingOrderResult, OrderTask, OrderTaskLine } from '../domain/order-task';
 import { MerchandisingPhotosResult, PhotosTask } from '../domain/photos-task';
 import { MerchandisingRemainsResult, RemainsTask } from '../domain/remains';
 import type { ITaskModel } from '../domain/task-model';
-import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate, notPostedMessageKey, OrderEdited, type MerchandisingBloc } from './merchandising-bloc';
-import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from './merchandising-screen';
+import { notPostedMessageKey, OrderEdited, type MerchandisingBloc } from './merchandising-bloc';
+import type { MerchandisingScreenEnvironment } from './merchandising-screen';
 import { orderTaskFigures, taskTapTarget } from './shelf-list';
 import { TaskResultUpdate, type TaskBloc } from './task-bloc';
 
 // The visit screen over the application's visit controller and the real visit rules on sqlite-wasm,
 // with two shelves of the shop.
 
-const databases = webDatabaseEnvironment();
+const visit = webVisitComposition();
 let en: AppLocalizations;
 let ru: AppLocalizations;
 let helper: SqliteHelper;
-let bus: CompatEventBus;
 let app: AppComposition;
 let bloc: MerchandisingBloc;
 let events: string[];
@@ -55,38 +37,10 @@ beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
-beforeEach(async () => {
-  uncaught = [];
-  setUncaughtErrorHandler((error) => uncaught.push(error));
-  DateUtilsProject.locale = 'en';
-  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
-  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
-  events = [];
-  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  await helper.open();
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
-    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
-  ]);
-  bus = new CompatEventBus();
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  app = new AppComposition(testCompositionPorts(helper, bus, locator));
+beforeEach(() => {
+  ({ app, helper, uncaught } = visit());
   bloc = app.merchandisingControllers.merchandisingBloc;
-});
-
-afterEach(async () => {
-  unmountAll();
-  await app.merchandisingControllers.merchandisingBloc.close();
-  await app.merchandisingControllers.merchandisingRemainsBloc.close();
-  await app.orderControllers.orderBloc.close();
-  bus.dispose();
-  await helper.close();
-  await databases.cleanup();
-  setUncaughtErrorHandler(() => undefined);
-  vi.restoreAllMocks();
+  events = [];
 });
 
 const environment: MerchandisingScreenEnvironment = {
@@ -100,65 +54,22 @@ const environment: MerchandisingScreenEnvironment = {
 };
 
 /** A new visit for the shop, as the document list's creation starts it. */
-async function newVisitForShop(): Promise<void> {
-  const pointOfSale = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
-  if (pointOfSale === undefined) throw new Error('no shop in the fixture');
-  bloc.add(new MerchandisingStartedToCreate());
-  bloc.add(new MerchandisingPointOfSaleSelected(pointOfSale));
-  app.orderControllers.orderBloc.add(new OrderStartedToCreate());
-  app.orderControllers.orderBloc.add(new OrderPointOfSaleSelected(pointOfSale));
-}
+const newVisitForShop = () => startVisitForShop(app);
 
 /** The visit screen in a full-screen sheet, as the list shows it. */
 async function show({ localizations = en, dark = false } = {}): Promise<{ readonly redraw: () => Promise<void> }> {
-  const backAction = new TestBackAction();
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          modals.show(
-            { type: 'full-screen' },
-            (route) => (
-              <MerchandisingMainScreen
-                createTaskBloc={() => (taskBloc = app.merchandisingControllers.createTaskBloc())}
-                onClose={() => {
-                  events.push('close');
-                  route.close();
-                }}
-              />
-            ),
-            '/documents-screen',
-          );
-        }}
-      >
-        open visit
-      </button>
-    );
-  }
-  const tree = (around: MerchandisingScreenEnvironment): ReactNode => (
-    <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
-      <IonReactRouter>
-        <BlocProvider value={bloc}>
-          <MerchandisingScreenEnvironmentProvider value={around}>
-            <ModalHost>
-              <Opener />
-            </ModalHost>
-          </MerchandisingScreenEnvironmentProvider>
-        </BlocProvider>
-      </IonReactRouter>
-    </ScreenHarness>
-  );
-  const mounted: Mounted = await mount(tree(environment));
-  await page.getByRole('button', { name: 'open visit' }).click();
+  const shown = await showVisitInSheet(app, {
+    localizations,
+    dark,
+    backAction: new TestBackAction(),
+    environment,
+    taskBlocMade: (made) => (taskBloc = made),
+    closing: () => events.push('close'),
+  });
   // The same screen drawn again: the environment is a new object, so every part below redraws.
-  return { redraw: () => mounted.render(tree({ ...environment })) };
+  return { redraw: () => shown.redraw({ ...environment }) };
 }
 
-// The message of the toast shown last.
-const toastText = () =>
-  [...document.querySelectorAll('ion-toast')].map((element) => (typeof element.message === 'string' ? element.message : '')).join(' | ');
 const all = (testId: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
 const taskIds = () => all('merchandising-task').map((row) => row.dataset.taskId ?? '');
 

@@ -1,80 +1,48 @@
-import { IonReactRouter } from '@ionic/react-router';
-import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppComposition } from '../../../app/composition/app-composition';
+import type { AppComposition } from '../../../app/composition/app-composition';
 import type { CompositionPorts } from '../../../app/composition/composition-ports';
 import { openVisitTask, visitTaskOpens } from '../../../app/composition/merchandising-task-screens';
-import { configurationOptionsSourceKey } from '../../../app/composition/order-services';
-import { ServiceLocator } from '../../../app/service-locator';
-import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
-import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { logger } from '../../../core/logger/logger';
-import { DateUtilsProject } from '../../../core/values/date-utils';
 import { convertFromUuidToNotNullString, isValidUuid } from '../../../core/values/uuid-utils';
 import type { ImagePicker, PickImageOptions } from '../../../platform/image-picker/image-picker';
 import { WebImagePicker } from '../../../platform/image-picker/web/web-image-picker';
-import { catalogueFixture, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
-import { testCompositionPorts } from '../../../test-support/composition-test-setup';
-import { customerFixture, customerIds, importCustomerFixture } from '../../../test-support/customer-fixture';
-import { visitIds } from '../../../test-support/merchandising-test-setup';
-import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
+import { customerIds } from '../../../test-support/customer-fixture';
+import { phoneLooks, showVisitInSheet, startVisitForShop, toastText, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { BlocProvider } from '../../../ui/bloc';
 import { ImagePickerProvider } from '../../../ui/widgets/sheets/image-picker';
 import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
-import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../order/presentation/order-bloc';
-import { TaskGroupDto, TaskGroupsRelationsDto } from '../data/task-groups-relations-dto';
-import { TaskGroupsStorage } from '../data/task-groups-storage';
 import { MerchandisingPhotosResult, Photos, PhotosTask } from '../domain/photos-task';
 import { TaskStatus } from '../domain/task-model';
 import { photoNotSavedMessageKey } from '../domain/tasks-interactor';
-import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate } from './merchandising-bloc';
-import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from './merchandising-screen';
+import type { MerchandisingScreenEnvironment } from './merchandising-screen';
 import { photoTypeOf, showPhotosTaskScreen } from './photos-task-screen';
 import { TaskBloc, TaskPointOfSaleSelected } from './task-bloc';
 
 // The photo task screen over the real shelf list, task rules, picture files and photo queue on
 // sqlite-wasm; pictures come through the browser's own file input.
 
-const databases = webDatabaseEnvironment();
+let uncaught: unknown[];
+// Registered before the composition, so that it runs after the composition is closed.
+afterEach(() => {
+  expect(uncaught).toEqual([]);
+});
+const visit = webVisitComposition();
 let en: AppLocalizations;
 let ru: AppLocalizations;
 let helper: SqliteHelper;
-let bus: CompatEventBus;
 let ports: CompositionPorts;
 let app: AppComposition;
 let taskBloc: TaskBloc;
 let backAction: TestBackAction;
-let uncaught: unknown[];
 
 beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
-beforeEach(async () => {
-  uncaught = [];
-  setUncaughtErrorHandler((error) => uncaught.push(error));
-  DateUtilsProject.locale = 'en';
-  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
-  vi.spyOn(logger, 'info').mockResolvedValue(undefined);
-  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  await helper.open();
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
-    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
-  ]);
-  bus = new CompatEventBus();
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  ports = testCompositionPorts(helper, bus, locator);
-  app = new AppComposition(ports);
+beforeEach(() => {
+  ({ app, helper, ports, uncaught } = visit());
   taskBloc = app.merchandisingControllers.createTaskBloc();
   backAction = new TestBackAction();
   // The system's file dialog cannot be driven here (headless, it cancels at once): the test plays
@@ -89,15 +57,6 @@ beforeEach(async () => {
 afterEach(async () => {
   unmountAll();
   await taskBloc.close();
-  await app.merchandisingControllers.merchandisingBloc.close();
-  await app.merchandisingControllers.merchandisingRemainsBloc.close();
-  await app.orderControllers.orderBloc.close();
-  bus.dispose();
-  await helper.close();
-  await databases.cleanup();
-  setUncaughtErrorHandler(() => undefined);
-  vi.restoreAllMocks();
-  expect(uncaught).toEqual([]);
 });
 
 // Pictures and the file input.
@@ -138,8 +97,6 @@ const strips = () => [...document.querySelectorAll<HTMLElement>('[data-testid="p
 const stripPhotoIds = () => strips().map((strip) => [...strip.querySelectorAll<HTMLElement>('[data-testid="photos-widget-photo"]')].map((image) => image.dataset.photoId ?? ''));
 const stripCounts = () => stripPhotoIds().map((ids) => ids.length);
 const screenShown = () => document.querySelector('[data-testid="photos-task-screen"]') !== null;
-const toastText = () =>
-  [...document.querySelectorAll('ion-toast')].map((element) => (typeof element.message === 'string' ? element.message : '')).join(' | ');
 
 /** Taps the add tile of a strip (0 before, 1 after) and takes the picture from the given source. */
 async function takePhoto(strip: 0 | 1, source: 'camera' | 'gallery', file?: File): Promise<void> {
@@ -402,12 +359,7 @@ describe('the photo task screen', () => {
     expect(photoTypeOf(name)).toBe(type);
   });
 
-  for (const [name, localizations, dark] of [
-    ['en-light', 'en', false],
-    ['en-dark', 'en', true],
-    ['ru-light', 'ru', false],
-    ['ru-dark', 'ru', true],
-  ] as const) {
+  for (const [name, localizations, dark] of phoneLooks) {
     it(`is drawn at phone size (${name})`, async () => {
       await shopShelves();
       await mountOpener(frontPhotoTask, { localizations: localizations === 'en' ? en : ru, dark });
@@ -459,54 +411,15 @@ describe('the photo task from the visit screen', () => {
   });
 
   it('opens from the shelf row; after the save the row has its check mark and the shelf counts it', async () => {
-    const pointOfSale = await app.pointOfSale.pointOfSaleInteractor.getPointOfSale(customerIds.shop);
-    const visit = app.merchandisingControllers.merchandisingBloc;
-    visit.add(new MerchandisingStartedToCreate());
-    visit.add(new MerchandisingPointOfSaleSelected(pointOfSale!));
-    app.orderControllers.orderBloc.add(new OrderStartedToCreate());
-    app.orderControllers.orderBloc.add(new OrderPointOfSaleSelected(pointOfSale!));
+    await startVisitForShop(app);
     let visitTaskBloc: TaskBloc | undefined;
-    function Opener() {
-      const modals = useModalContext();
-      return (
-        <button
-          type="button"
-          onClick={() => {
-            modals.show(
-              { type: 'full-screen' },
-              (route) => (
-                <MerchandisingMainScreen
-                  createTaskBloc={() => (visitTaskBloc = app.merchandisingControllers.createTaskBloc())}
-                  onClose={() => {
-                    route.close();
-                  }}
-                />
-              ),
-              '/documents-screen',
-            );
-          }}
-        >
-          open visit
-        </button>
-      );
-    }
-    const tree: ReactNode = (
-      <ScreenHarness localizations={en} backAction={backAction}>
-        <ImagePickerProvider picker={new WebImagePicker()}>
-          <IonReactRouter>
-            <BlocProvider value={visit}>
-              <MerchandisingScreenEnvironmentProvider value={environment()}>
-                <ModalHost>
-                  <Opener />
-                </ModalHost>
-              </MerchandisingScreenEnvironmentProvider>
-            </BlocProvider>
-          </IonReactRouter>
-        </ImagePickerProvider>
-      </ScreenHarness>
-    );
-    await mount(tree);
-    await page.getByRole('button', { name: 'open visit' }).click();
+    await showVisitInSheet(app, {
+      localizations: en,
+      backAction,
+      environment: environment(),
+      taskBlocMade: (made) => (visitTaskBloc = made),
+      around: (tree) => <ImagePickerProvider picker={new WebImagePicker()}>{tree}</ImagePickerProvider>,
+    });
     const captions = () => [...document.querySelectorAll('[data-testid="task-group-caption"]')].map((caption) => caption.textContent);
     await expect.poll(captions).toEqual(['Done 0 of 3', 'Done 0 of 3']);
     const photoTask = visitTaskBloc!.state.taskGroups[0]!.tasks.find((task) => task instanceof PhotosTask)!;
