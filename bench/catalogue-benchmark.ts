@@ -8,7 +8,7 @@ import { PointOfSaleFilterKeys, PointOfSaleFilters } from '../src/features/point
 import { groupLevels } from '../tools/demo-data/catalogue';
 import { openBenchCatalogue, type BenchCatalogue } from './catalogue-setup';
 import { coldWarmMet, coldWarmTable, numberFlag } from './catalogue-measure';
-import { catalogueReadsChoice, measureCatalogueReads, type CatalogueReadsTarget } from './catalogue-workload';
+import { catalogueReadsChoice, catalogueReadsFlag, measureCatalogueReads, type CatalogueReadsTarget } from './catalogue-workload';
 import { figureTable, measurePair, targetMet, type Figure, type Target } from './measure';
 
 /** The sizes the targets are set for: 20,000 products by default, 50,000 with --products=50000. */
@@ -58,7 +58,7 @@ export async function runCatalogueBenchmark(print: (line: string) => void = cons
         await bench.reopen();
       },
     };
-    const coldWarm = await measureCatalogueReads(target, choice, { ...runs, load: () => loadavg()[0]! });
+    const coldWarm = await measureCatalogueReads(target, choice, { ...runs, load: () => loadavg()[0]! }, catalogueReadsFlag());
     const pointSearch = 'Колос';
 
     print('');

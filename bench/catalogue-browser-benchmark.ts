@@ -12,7 +12,7 @@ import { catalogueBenchSize } from './catalogue-benchmark';
 import type { CatalogueBenchData, CatalogueBrowserResult } from './catalogue-browser-entry';
 import { coldWarmMet, coldWarmTable, numberFlag, type ColdWarmFigure } from './catalogue-measure';
 import { postedOrderMovements } from './catalogue-setup';
-import { catalogueReadsChoice } from './catalogue-workload';
+import { catalogueReadsChoice, catalogueReadsFlag } from './catalogue-workload';
 
 const dataPath = '/bench-catalogue-data';
 
@@ -30,6 +30,7 @@ export async function runCatalogueBrowserBenchmark(print: (line: string) => void
     personal: data.personal.from1C,
     movements: postedOrderMovements(data, 300),
     choice: catalogueReadsChoice(data.common.from1C.catalogs),
+    reads: catalogueReadsFlag(),
   };
   const json = Buffer.from(JSON.stringify(body));
   print(

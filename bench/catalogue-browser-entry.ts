@@ -13,7 +13,7 @@ import type { ExchangeFileJson } from '../tools/demo-data/generate';
 import type { ColdWarmFigure, ColdWarmOptions } from './catalogue-measure';
 import { addMovements, productsObjectsOver, type BenchMovement, type ProductsObjects } from './catalogue-session';
 import { unitListsReadable } from '../src/features/product/data/catalogue-read-tables';
-import { measureCatalogueReads, type CatalogueReadsChoice } from './catalogue-workload';
+import { measureCatalogueReads, type CatalogueReadKind, type CatalogueReadsChoice } from './catalogue-workload';
 import { muteLogger } from './import-pipeline';
 
 export interface CatalogueBenchData {
@@ -21,6 +21,7 @@ export interface CatalogueBenchData {
   readonly personal: ExchangeFileJson;
   readonly movements: readonly BenchMovement[];
   readonly choice: CatalogueReadsChoice;
+  readonly reads: readonly CatalogueReadKind[];
 }
 
 export interface CatalogueBrowserResult {
@@ -74,6 +75,7 @@ window.runCatalogueBench = async (dataUrl, runs) => {
       },
       data.choice,
       runs,
+      data.reads,
     );
     return { importMs, figures, warnings: restore() };
   } catch (error) {

@@ -36,6 +36,20 @@ export interface CatalogueReadsChoice {
 
 export const productSearch = 'яблоч';
 
+/** The kinds of read the benchmark times; "--reads=group" times the group reads alone. */
+export const catalogueReadKinds = ['tree', 'group', 'search'] as const;
+export type CatalogueReadKind = (typeof catalogueReadKinds)[number];
+
+/** The reads named by a "--reads=tree,group,search" argument; all without one. */
+export function catalogueReadsFlag(argv: readonly string[] = globalThis.process.argv): CatalogueReadKind[] {
+  const text = argv.find((arg) => arg.startsWith('--reads='))?.slice('--reads='.length);
+  if (text === undefined) return [...catalogueReadKinds];
+  const names = text.split(',').filter((name) => name !== '');
+  const unknown = names.filter((name) => !(catalogueReadKinds as readonly string[]).includes(name));
+  if (names.length === 0 || unknown.length > 0) throw new Error(`--reads takes some of ${catalogueReadKinds.join(', ')}, not "${text}"`);
+  return names as CatalogueReadKind[];
+}
+
 /** The largest group and an article from the generated catalogue's lists. */
 export function catalogueReadsChoice(catalogs: Record<string, unknown>): CatalogueReadsChoice {
   const relations = catalogs.productsGroupsRelations as { groupId: string }[];
@@ -75,7 +89,12 @@ function switches(...keys: string[]): ProductsFilters {
 }
 
 /** Tree, group and search reads, each cold (the first call after the database is opened again) and warm. */
-export async function measureCatalogueReads(target: CatalogueReadsTarget, choice: CatalogueReadsChoice, runs: ColdWarmOptions): Promise<ColdWarmFigure[]> {
+export async function measureCatalogueReads(
+  target: CatalogueReadsTarget,
+  choice: CatalogueReadsChoice,
+  runs: ColdWarmOptions,
+  reads: readonly CatalogueReadKind[] = catalogueReadKinds,
+): Promise<ColdWarmFigure[]> {
   const settings = await target.productsRepository.getSettings();
   const priceType: PriceType = (await target.productsRepository.getPriceType(settings.priceTypeId)) ?? (await target.productsRepository.getPriceTypes())[0]!;
   const warehouseId = settings.warehouseId;
@@ -98,17 +117,19 @@ export async function measureCatalogueReads(target: CatalogueReadsTarget, choice
       return `${groups} groups, ${rows} product rows`;
     };
   };
-  figures.push(await measureColdWarm('picker tree build', reopen, tree(() => new ProductsFilters()), treeBaseline, runs, catalogueTargets.tree));
-  figures.push(
-    await measureColdWarm(
-      'picker tree build, in stock and hiding empty groups',
-      reopen,
-      tree(() => switches(inStockFilterKey, haveChildrenFilterKey)),
-      treeBaseline,
-      runs,
-      catalogueTargets.tree,
-    ),
-  );
+  if (reads.includes('tree')) {
+    figures.push(await measureColdWarm('picker tree build', reopen, tree(() => new ProductsFilters()), treeBaseline, runs, catalogueTargets.tree));
+    figures.push(
+      await measureColdWarm(
+        'picker tree build, in stock and hiding empty groups',
+        reopen,
+        tree(() => switches(inStockFilterKey, haveChildrenFilterKey)),
+        treeBaseline,
+        runs,
+        catalogueTargets.tree,
+      ),
+    );
+  }
 
   const groupBaseline = () => {
     const helper = target.helper;
@@ -120,32 +141,34 @@ export async function measureCatalogueReads(target: CatalogueReadsTarget, choice
         [convertToNullUuid(priceType.id), bigGroup],
       );
   };
-  figures.push(
-    await measureColdWarm(
-      `open a group of ${bigGroupSize} products`,
-      reopen,
-      () => {
-        const interactor = target.productsInteractor;
-        return async () => `${(await interactor.getNodesFromCurrentTreeByGroupId(undefined, bigGroupId, priceType, [], true, warehouseId)).length} entries`;
-      },
-      groupBaseline,
-      // The tree build the first request starts, once it has answered, is not part of the timing.
-      { ...runs, settle: () => target.productsInteractor.whenTreeBuilt() },
-      catalogueTargets.group,
-    ),
-  );
-  figures.push(
-    await measureColdWarm(
-      "  of which: the group's entries (repository)",
-      reopen,
-      () => {
-        const repository = target.productsRepository;
-        return async () => `${(await repository.getProductsInParentGroupWith(bigGroupId, priceType, warehouseId)).length} entries`;
-      },
-      groupBaseline,
-      runs,
-    ),
-  );
+  if (reads.includes('group')) {
+    figures.push(
+      await measureColdWarm(
+        `open a group of ${bigGroupSize} products`,
+        reopen,
+        () => {
+          const interactor = target.productsInteractor;
+          return async () => `${(await interactor.getNodesFromCurrentTreeByGroupId(undefined, bigGroupId, priceType, [], true, warehouseId)).length} entries`;
+        },
+        groupBaseline,
+        // The tree build the first request starts, once it has answered, is not part of the timing.
+        { ...runs, settle: () => target.productsInteractor.whenTreeBuilt() },
+        catalogueTargets.group,
+      ),
+    );
+    figures.push(
+      await measureColdWarm(
+        "  of which: the group's entries (repository)",
+        reopen,
+        () => {
+          const repository = target.productsRepository;
+          return async () => `${(await repository.getProductsInParentGroupWith(bigGroupId, priceType, warehouseId)).length} entries`;
+        },
+        groupBaseline,
+        runs,
+      ),
+    );
+  }
 
   const searchBaseline = (text: string) => () => {
     const helper = target.helper;
@@ -155,6 +178,7 @@ export async function measureCatalogueReads(target: CatalogueReadsTarget, choice
     const interactor = target.productsInteractor;
     return async () => `${(await interactor.getFoundProducts(undefined, priceType, text, [], true, warehouseId)).length} entries`;
   };
+  if (!reads.includes('search')) return figures;
   figures.push(await measureColdWarm(`product search "${productSearch}"`, reopen, search(productSearch), searchBaseline(productSearch), runs, catalogueTargets.search));
   figures.push(await measureColdWarm(`product search by article "${article}"`, reopen, search(article), searchBaseline(article), runs, catalogueTargets.search));
   // A text too short for the trigram index is searched by a pass over the products, as before.
