@@ -84,12 +84,15 @@ export function transferOf(blobs: PackedBlobs | undefined): Transferable[] {
 /** Puts the BLOBs back into the values; `copy` gives each its own buffer (for callers), else views (for binding). */
 export function unpackBlobs(values: SqlValue[], blobs: PackedBlobs | undefined, copy: boolean): void {
   if (!blobs) return;
-  const { refs, bytes } = blobs;
+  const { refs } = blobs;
+  const bytes = new Uint8Array(blobs.bytes);
   for (let i = 0; i + 2 < refs.length; i += 3) {
     const index = refs[i] ?? 0;
     const offset = refs[i + 1] ?? 0;
     const length = refs[i + 2] ?? 0;
-    values[index] = copy ? new Uint8Array(bytes.slice(offset, offset + length)) : new Uint8Array(bytes, offset, length);
+    // A typed array's own slice keeps small values (ids) on the JavaScript heap; a sliced
+    // ArrayBuffer is a separate allocation outside it for each of thousands of values.
+    values[index] = copy ? bytes.slice(offset, offset + length) : bytes.subarray(offset, offset + length);
   }
 }
 

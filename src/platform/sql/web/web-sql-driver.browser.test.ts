@@ -105,6 +105,20 @@ describe('WebSqlDriverFactory', () => {
     expect(navigator.locks).toBeDefined();
   });
 
+  it('gives each BLOB of a result its own buffer, though they travel packed in one', async () => {
+    const db = await openTracked(new WebSqlDriverFactory(), 'own-blobs.db');
+    await db.execute('CREATE TABLE b (id INTEGER PRIMARY KEY, v BLOB)');
+    await db.batch(Array.from({ length: 3 }, (_, i) => ({ sql: 'INSERT INTO b VALUES (?, ?)', params: [i + 1, new Uint8Array([i, i, i])] })));
+    const rows = await db.query('SELECT v FROM b ORDER BY id');
+    const values = rows.map((row) => row.v as Uint8Array);
+    for (const value of values) {
+      expect(value.byteOffset).toBe(0);
+      expect(value.buffer.byteLength).toBe(3);
+    }
+    values[0]?.fill(9);
+    expect(values.map((value) => [...value])).toEqual([[9, 9, 9], [1, 1, 1], [2, 2, 2]]);
+  });
+
   it('sends a batch of 100,000 statements to the worker as one message', async () => {
     const db = await openTracked(new WebSqlDriverFactory(), 'one-message.db');
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
