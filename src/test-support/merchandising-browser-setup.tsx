@@ -2,13 +2,11 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppComposition } from '../app/composition/app-composition';
+import type { AppComposition } from '../app/composition/app-composition';
 import { AppCompositionProvider } from '../app/composition/app-composition-context';
 import type { CompositionPorts } from '../app/composition/composition-ports';
 import { merchandisingKindScreens } from '../app/composition/merchandising-kind-screens';
 import { MerchandisingScreenInSheet, showVisitScreen } from '../app/composition/merchandising-kind-sheet';
-import { configurationOptionsSourceKey } from '../app/composition/order-services';
-import { ServiceLocator } from '../app/service-locator';
 import { setUncaughtErrorHandler } from '../core/bloc/uncaught-error';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { MerchandisingDocumentType } from '../core/documents/document-type';
@@ -17,8 +15,6 @@ import type { AppLocalizations } from '../core/localisation/app-localizations';
 import { logger } from '../core/logger/logger';
 import { DateUtilsProject } from '../core/values/date-utils';
 import { StoragesContainer } from '../features/document/data/storages-container';
-import { TaskGroupDto, TaskGroupsRelationsDto } from '../features/merchandising/data/task-groups-relations-dto';
-import { TaskGroupsStorage } from '../features/merchandising/data/task-groups-storage';
 import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate } from '../features/merchandising/presentation/merchandising-bloc';
 import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from '../features/merchandising/presentation/merchandising-screen';
 import type { TaskBloc } from '../features/merchandising/presentation/task-bloc';
@@ -27,9 +23,8 @@ import type { BackActionRegistry } from '../ui/common/back-action';
 import { BlocProvider } from '../ui/bloc';
 import { ModalHost, useModalContext, type ModalContext } from '../ui/widgets/sheets/modal-host';
 import { catalogueFixture, importCatalogueFixture } from './catalogue-fixture';
-import { testCompositionPorts } from './composition-test-setup';
 import { customerFixture, customerIds, importCustomerFixture } from './customer-fixture';
-import { visitIds } from './merchandising-test-setup';
+import { makeVisitComposition, watchVisitTest } from './merchandising-test-setup';
 import type { OrderFixtures } from './order-test-setup';
 import { importReferenceFixture, referenceFixture } from './reference-fixture';
 import { mount, ScreenHarness, unmountAll } from './ui-screen-harness';
@@ -65,14 +60,8 @@ export function webVisitComposition({ fixtures: makeFixtures = () => ({}), seed 
   let context: WebVisitContext | undefined;
 
   beforeEach(async () => {
-    const uncaught: unknown[] = [];
-    setUncaughtErrorHandler((error) => uncaught.push(error));
+    const { uncaught, warnings } = watchVisitTest();
     DateUtilsProject.locale = 'en';
-    const warnings: string[] = [];
-    vi.spyOn(logger, 'warning').mockImplementation((message) => {
-      warnings.push(message);
-      return Promise.resolve();
-    });
     vi.spyOn(logger, 'info').mockResolvedValue(undefined);
     const helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
     await helper.open();
@@ -80,15 +69,10 @@ export function webVisitComposition({ fixtures: makeFixtures = () => ({}), seed 
     await importReferenceFixture(helper, referenceFixture(fixtures.reference));
     await importCustomerFixture(helper, customerFixture(fixtures.customers));
     await importCatalogueFixture(helper, catalogueFixture(fixtures.catalogue));
-    await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
-      new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
-    ]);
     await seed?.(helper);
     const bus = new CompatEventBus();
-    const locator = new ServiceLocator();
-    locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-    const ports = testCompositionPorts(helper, bus, locator);
-    context = { app: new AppComposition(ports), ports, helper, bus, uncaught, warnings };
+    const { app, ports } = await makeVisitComposition(helper, bus);
+    context = { app, ports, helper, bus, uncaught, warnings };
   });
 
   afterEach(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { AppComposition } from '../app/composition/app-composition';
+import type { CompositionPorts } from '../app/composition/composition-ports';
 import { configurationOptionsSourceKey } from '../app/composition/order-services';
 import { ServiceLocator } from '../app/service-locator';
 import { setUncaughtErrorHandler } from '../core/bloc/uncaught-error';
@@ -34,6 +35,29 @@ export interface VisitTestContext {
   rows(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]>;
 }
 
+/** Collects the errors that leave a controller's handler and the warnings written to the log, until the test resets the handler and restores the mocks. */
+export function watchVisitTest(): { readonly uncaught: unknown[]; readonly warnings: string[] } {
+  const warnings: string[] = [];
+  vi.spyOn(logger, 'warning').mockImplementation((message) => {
+    warnings.push(message);
+    return Promise.resolve();
+  });
+  const uncaught: unknown[] = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  return { uncaught, warnings };
+}
+
+/** Stores the shop's two shelves and makes the application's composition over the database. */
+export async function makeVisitComposition(helper: SqliteHelper, bus: CompatEventBus): Promise<{ readonly app: AppComposition; readonly ports: CompositionPorts }> {
+  await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
+    new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
+  ]);
+  const locator = new ServiceLocator();
+  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+  const ports = testCompositionPorts(helper, bus, locator);
+  return { app: new AppComposition(ports), ports };
+}
+
 /**
  * The application's composition over a fixture database (reference data, customers, catalogue)
  * with two shelves of the shop; each test gets its own, and every controller built is closed after it.
@@ -44,21 +68,10 @@ export function useVisitComposition(): () => VisitTestContext {
   const closers: (() => Promise<void>)[] = [];
 
   beforeEach(async () => {
-    const warnings: string[] = [];
-    vi.spyOn(logger, 'warning').mockImplementation((message) => {
-      warnings.push(message);
-      return Promise.resolve();
-    });
-    const uncaught: unknown[] = [];
-    setUncaughtErrorHandler((error) => uncaught.push(error));
+    const { uncaught, warnings } = watchVisitTest();
     const helper = database.helper();
     const bus = database.bus();
-    const locator = new ServiceLocator();
-    locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-    const app = new AppComposition(testCompositionPorts(helper, bus, locator));
-    await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
-      new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
-    ]);
+    const { app } = await makeVisitComposition(helper, bus);
     closers.push(async () => {
       const controllers = app.merchandisingControllers;
       await controllers.merchandisingBloc.close();
