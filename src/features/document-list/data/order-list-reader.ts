@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { assertSqlIdentifier } from '../../../core/database/sql-identifier';
 import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
 import { parseDecimal, type Decimal } from '../../../core/values/decimal';
-import { convertFromUuidToNotNullString, convertFromUuidToNullString } from '../../../core/values/uuid-utils';
+import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../../core/documents/document-status';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { DocumentsRelationsDto } from '../../document/data/documents-relations-sqlite-storage';
@@ -52,25 +52,58 @@ function listedText(row: SqlRow, column: string): string | undefined {
   return value;
 }
 
+const hexDigits = Uint8Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
+/** Where each byte's two digits go in the 8-4-4-4-12 text. */
+const digitPositions = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34];
+const idCodes = new Array<number>(36).fill(45);
+
+/**
+ * The text of a stored 16-byte id made in one piece. Built by appending, thousands of ids are
+ * strings of twenty parts that each Map, Set and key comparison of the list first has to join;
+ * other values take the shared conversion and its warnings.
+ */
+export function listedId(value: unknown): string | null {
+  if (!(value instanceof Uint8Array) || value.length !== 16) return convertFromUuidToNullString(value);
+  for (let i = 0; i < 16; i++) {
+    const byte = value[i] ?? 0;
+    const at = digitPositions[i] ?? 0;
+    idCodes[at] = hexDigits[byte >> 4] ?? 48;
+    idCodes[at + 1] = hexDigits[byte & 15] ?? 48;
+  }
+  return String.fromCharCode(...idCodes);
+}
+
+/** Totals repeat across thousands of orders: each distinct text is parsed once per read (decimals are immutable). */
+class ListedTotals {
+  private readonly parsed = new Map<string, Decimal | undefined>();
+
+  of(value: string): Decimal | undefined {
+    if (this.parsed.has(value)) return this.parsed.get(value);
+    const total = parseDecimal(value);
+    this.parsed.set(value, total);
+    return total;
+  }
+}
+
 /**
  * The listed columns of a stored order, read with the checks of the full order read, straight
  * into what the tile needs: the full record holds some thirty fields, and thousands of them were
  * built only to be dropped. The statuses are resolved here too, so a row with an unknown status
  * is left out on its own instead of failing the whole list.
  */
-function listedOrderRow(row: SqlRow): ListedOrderRow {
+function listedOrderRow(row: SqlRow, totals: ListedTotals): ListedOrderRow {
   const created = listedTime(row, 'created');
   const totalValue = row.total;
   let total: Decimal | undefined;
   if (totalValue !== null && totalValue !== undefined) {
-    total = typeof totalValue === 'string' ? parseDecimal(totalValue) : undefined;
+    total = typeof totalValue === 'string' ? totals.of(totalValue) : undefined;
     if (total === undefined) unreadableColumn('total', 'a decimal text or NULL', totalValue);
   }
   return {
-    id: convertFromUuidToNotNullString(row.id),
+    id: listedId(row.id) ?? '',
     documentNumber: listedText(row, 'documentNumber'),
-    pointOfSaleId: convertFromUuidToNullString(row.pointOfSaleId) ?? undefined,
-    unloadingPointId: convertFromUuidToNullString(row.unloadingPointId) ?? undefined,
+    pointOfSaleId: listedId(row.pointOfSaleId) ?? undefined,
+    unloadingPointId: listedId(row.unloadingPointId) ?? undefined,
     created,
     updated: listedTime(row, 'updated') ?? created,
     total,
@@ -154,10 +187,11 @@ export class OrderListReader implements DocumentKindInteractor {
       return undefined;
     }
     const records: ListedOrderRow[] = [];
+    const totals = new ListedTotals();
     let unreadable = 0;
     for (const row of rows) {
       try {
-        records.push(listedOrderRow(row));
+        records.push(listedOrderRow(row, totals));
       } catch (error) {
         unreadable += 1;
         void this.logger.warning('A stored order cannot be read; the list shows the others', { error, extraInfo: convertFromUuidToNullString(row.id) ?? '' });
@@ -217,8 +251,10 @@ export class OrderListReader implements DocumentKindInteractor {
 
   private async attachedDocuments(records: readonly ListedOrderRow[], relationRows: Promise<SqlRow[]>): Promise<Map<string, Document[]>> {
     const result = new Map<string, Document[]>();
-    const orderIds = new Set(records.map((record) => record.id));
     const relations = (await relationRows).map((row) => DocumentsRelationsDto.fromSqlite(row));
+    // most lists have no related documents: no set of thousands of ids for nothing
+    if (relations.length === 0) return result;
+    const orderIds = new Set(records.map((record) => record.id));
     const links: [string, string][] = [];
     for (const relation of relations) {
       const { mainDocumentId: main, relatedDocumentId: related } = relation;

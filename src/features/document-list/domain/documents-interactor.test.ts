@@ -226,6 +226,16 @@ describe('the list over stored orders', () => {
     expect(warning).toHaveBeenCalledWith('A stored order cannot be read; the list shows the others', expect.objectContaining({ extraInfo: orderId(2) }));
   });
 
+  it('skips every order of a repeated unreadable total and lists those sharing a readable one with it', async () => {
+    await db.helper.database!.execute("UPDATE orders SET total = 'a lot' WHERE id IN (?, ?)", [convertToNullUuid(orderId(2)), convertToNullUuid(orderId(3))]);
+    await db.helper.database!.execute("UPDATE orders SET total = '250.50' WHERE id IN (?, ?)", [convertToNullUuid(orderId(1)), convertToNullUuid(orderId(4))]);
+    const { groups, unreadableDocuments } = await lastValueFrom(interactor.getGroupsOfDocuments());
+    const tiles = groups.flatMap((group) => group.documents);
+    expect(tiles.map((tile) => tile.id).sort()).toEqual([orderId(1), orderId(4)]);
+    expect(new Set(tiles.map((tile) => tile.title))).toEqual(new Set(['TO_LOC_B#DOCUMENTS_document_type_orderTO_LOC_E TO_LOC_B#PREPOSITIONS_ofTO_LOC_E 250,5 ₽']));
+    expect(unreadableDocuments).toBe(2);
+  });
+
   it('shows an order whose point of sale is gone with "-" and the no-address key', async () => {
     await db.helper.database!.execute('DELETE FROM pointsOfSale WHERE id = ?', [convertToNullUuid(customerIds.kiosk)]);
     const { groups } = await lastValueFrom(interactor.getGroupsOfDocuments());
