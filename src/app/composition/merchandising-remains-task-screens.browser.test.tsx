@@ -15,6 +15,7 @@ import {
   closePicker,
   modalByLabel as modal,
   openNewVisitFromList,
+  phoneLooks,
   productCard as card,
   taskRow as row,
   toastText,
@@ -233,12 +234,7 @@ describe('prices and the product search in a remains task', () => {
 });
 
 describe('the remains road as a field rep sees it', () => {
-  it.each([
-    ['en', false],
-    ['en', true],
-    ['ru', false],
-    ['ru', true],
-  ] as const)('%s, dark %s', async (language, dark) => {
+  it.each(phoneLooks.map(([, language, dark]) => [language, dark] as const))('%s, dark %s', async (language, dark) => {
     const texts = language === 'en' ? en : ru;
     await openNewVisit({ localizations: texts, dark });
     await openPickerFromRemainsTask();

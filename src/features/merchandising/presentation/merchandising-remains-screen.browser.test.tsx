@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../../core/localisation/app-localizati
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { catalogueIds } from '../../../test-support/catalogue-fixture';
 import { customerIds } from '../../../test-support/customer-fixture';
-import { toastText, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
+import { phoneLooks, toastText, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
 import { visitIds } from '../../../test-support/merchandising-test-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
@@ -489,12 +489,7 @@ describe('the bottom of the remains screen', () => {
 });
 
 describe('the remains screen as a field rep sees it', () => {
-  it.each([
-    ['en', false],
-    ['en', true],
-    ['ru', false],
-    ['ru', true],
-  ] as const)('%s, dark %s', async (language, dark) => {
+  it.each(phoneLooks.map(([, language, dark]) => [language, dark] as const))('%s, dark %s', async (language, dark) => {
     bus.fire(new DemoModeEnabled());
     await expect.poll(() => bloc.remainsInteractor.demoModeEnabled).toBe(true);
     const texts = language === 'en' ? en : ru;
