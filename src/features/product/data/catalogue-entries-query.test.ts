@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../../core/values/decimal';
 import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import { PriceType } from '../../document/domain/price-type';
@@ -244,6 +244,45 @@ describe('the stored unit and price lists', () => {
     expect((await helper.rawQuery("SELECT valid FROM catalogueReadState WHERE name = 'stock'"))[0]?.valid).toBe(0);
     expect(await unitListsReadable(helper)).toBe(true);
     await expectAsOrdinary('after single writes');
+  });
+
+  it('are read with their state in one statement while fresh, and rebuilt first by a read that finds them stale', async () => {
+    const { helper } = catalogue;
+    const inMain = { warehouseId: key(ids.mainWarehouse) };
+    expect(await unitListsReadable(helper)).toBe(true);
+    const statements = vi.spyOn(helper, 'rawQuery');
+    const fresh = await entriesQuery.read(key(ids.tea), inMain, ids.retailPrice);
+    expect(statements).toHaveBeenCalledTimes(1);
+    statements.mockRestore();
+    expect(fresh).toEqual(await ordinaryReads(key(ids.tea), inMain, ids.retailPrice));
+
+    // A unit renamed marks the lists stale; a stock value that was no integer the stock sums
+    // (with a movement beside it, to be seen in the sums); each alone, then both.
+    const staleStock = async (productId: string) => {
+      await helper.rawQuery('INSERT INTO stockBalance (productId, warehouseId, balance) VALUES (?, ?, 0.5)', [key(productId), key(ids.mainWarehouse)]);
+      await helper.rawQuery("DELETE FROM stockBalance WHERE typeof(balance) = 'real'");
+      await catalogue.addMovement(key(productId), key(ids.mainWarehouse), -3);
+    };
+    const staleWrites: [string, () => Promise<unknown>][] = [
+      ['a unit renamed', () => helper.rawQuery("UPDATE units SET name = 'пачка' WHERE id = ?", [key(ids.greenTeaBox)])],
+      ['stock summed again', () => staleStock(ids.greenTea)],
+      [
+        'both',
+        async () => {
+          await helper.rawQuery('UPDATE prices SET value = 1 WHERE productId = ?', [key(ids.blackTea)]);
+          await staleStock(ids.blackTea);
+        },
+      ],
+    ];
+    for (const [label, write] of staleWrites) {
+      const before = await entriesQuery.read(key(ids.tea), inMain, ids.retailPrice);
+      await write();
+      const states = await helper.rawQuery("SELECT name, valid FROM catalogueReadState WHERE name IN ('units', 'stock')");
+      expect(states.some((row) => row.valid === 0), label).toBe(true);
+      const after = await entriesQuery.read(key(ids.tea), inMain, ids.retailPrice);
+      expect(after, label).toEqual(await ordinaryReads(key(ids.tea), inMain, ids.retailPrice));
+      expect(after, label).not.toEqual(before);
+    }
   });
 
   it('of an earlier layout are made anew when the database opens, and rebuilt by the next read', async () => {

@@ -3,7 +3,14 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
 import { idHex, integer, SAFE, text } from './catalogue-json-sql';
-import { allWarehousesKey, cataloguePriceListsTable, catalogueStockTotalsTable, catalogueUnitListsTable, unitListsReadable } from './catalogue-read-tables';
+import {
+  allWarehousesKey,
+  cataloguePriceListsTable,
+  catalogueStockTotalsTable,
+  catalogueUnitListsTable,
+  unitListsReadable,
+  unitListsReadableSql,
+} from './catalogue-read-tables';
 import { ValueCache, uuidFromHex } from './catalogue-values';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
@@ -22,6 +29,9 @@ export interface CatalogueEntriesRows {
   /** The first stored barcode of each product that has one. */
   readonly barcodeByProduct: ReadonlyMap<string, BarcodeDto>;
 }
+
+/** What a stored read checked for freshness gives when the lists or the stock sums were not fresh. */
+const listsStale = Symbol('stale lists');
 
 /** One product: [id hex, name, classifier id hex ('' for none), VAT rate × 1000, article, stock × 1000, units, barcode]. */
 type EntryJson = [unknown, unknown, unknown, unknown, unknown, unknown, unknown, unknown];
@@ -100,6 +110,9 @@ function unitsFromLists(productId: string, list: unknown, prices: unknown, value
  * product instead of a join per unit.
  */
 export class CatalogueEntriesQuery {
+  /** The last read found the stored lists unusable: the next one asks first instead of reading them on the chance. */
+  private storedListsUnusable = false;
+
   constructor(
     private readonly products: SqliteProductsStorage,
     private readonly units: SqliteUnitsStorage,
@@ -117,7 +130,15 @@ export class CatalogueEntriesQuery {
     query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
-    if (await unitListsReadable(this.products.helper)) return this.readStored(groupId, query, priceTypeId);
+    if (!this.storedListsUnusable) {
+      // The stored read tells in the same statement whether the lists were fresh: no round trip
+      // to the database worker of its own for the state, and the entries are of the state read.
+      const stored = await this.storedEntries(groupId, query, priceTypeId, true);
+      if (stored !== listsStale) return stored;
+    }
+    const readable = await unitListsReadable(this.products.helper);
+    this.storedListsUnusable = !readable;
+    if (readable) return this.readStored(groupId, query, priceTypeId);
     return this.readJoined(groupId, query, priceTypeId);
   }
 
@@ -127,6 +148,17 @@ export class CatalogueEntriesQuery {
     query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
+    const read = await this.storedEntries(groupId, query, priceTypeId, false);
+    return read === listsStale ? undefined : read;
+  }
+
+  /** As `readStored`; with `checked`, `listsStale` unless the lists and sums were fresh (`unitListsReadableSql`). */
+  private async storedEntries(
+    groupId: Uint8Array | null,
+    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
+    priceTypeId: string,
+    checked: boolean,
+  ): Promise<CatalogueEntriesRows | undefined | typeof listsStale> {
     // Nine JSON values per product, the stored lists put in as they are: id hex, name, classifier
     // id hex, VAT rate × 1000, article, stock × 1000, its units, their prices, its first barcode
     // (one list of all, without a list per product). The stock is the stored sum (one lookup
@@ -142,10 +174,12 @@ export class CatalogueEntriesQuery {
         `IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = t.productId), 0)), '['), ']') || ',' || ` +
         "IFNULL(lists.units, '[]') || ',' || " +
         `IFNULL((SELECT unitPrices FROM ${cataloguePriceListsTable} WHERE priceTypeId = ? AND productId = t.productId), '[]') || ',' || ` +
-        `IFNULL(lists.barcode, 'null'), ','), '') || ']' AS entries FROM t LEFT JOIN ${catalogueUnitListsTable} lists ON lists.productId = t.productId`,
+        `IFNULL(lists.barcode, 'null'), ','), '') || ']' AS entries${checked ? `, ${unitListsReadableSql} AS fresh` : ''} ` +
+        `FROM t LEFT JOIN ${catalogueUnitListsTable} lists ON lists.productId = t.productId`,
       [query.warehouseId ?? allWarehousesKey, convertToNotNullUuid(priceTypeId)],
     );
     const [result] = await this.products.helper.rawQuery(sql, params);
+    if (checked && result?.fresh !== 1) return listsStale;
     const parsed: unknown = typeof result?.entries === 'string' ? JSON.parse(result.entries) : undefined;
     if (!Array.isArray(parsed) || parsed.length % 9 !== 0) return undefined;
     const entries = parsed as unknown[];

@@ -405,6 +405,13 @@ async function refreshUnitLists(tx: SqlExecutor, replaced?: UnitListsSource): Pr
 }
 
 /**
+ * An SQL expression that is 1 when the unit and price lists give what the units read gives and
+ * the stock sums are fresh, as `unitListsReadable` finds without rebuilding anything.
+ */
+export const unitListsReadableSql =
+  `(SELECT COUNT(*) = 2 FROM ${catalogueReadStateTable} WHERE (name = 'units' AND valid = ${unitListsExact}) OR (name = 'stock' AND valid = 1))`;
+
+/**
  * Whether the unit and price lists give what the units read gives, with the stock sums beside
  * them (both rebuilt first when stale; one statement when neither is); false when a price row
  * names a unit of another product, which only the units read handles.
