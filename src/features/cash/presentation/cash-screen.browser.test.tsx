@@ -1,43 +1,31 @@
-import { IonReactRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PointOfSaleControllersProvider } from '../../../app/composition/point-of-sale-controllers-provider';
-import { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
-import { Cubit } from '../../../core/bloc/bloc-base';
-import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
-import { CompatLocation } from '../../../core/device/compat-location';
+import type { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
 import { OnServerSyncStatus } from '../../../core/documents/document-status';
 import { ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { Decimal } from '../../../core/values/decimal';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
-import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
 import { openCashDatabase, type CashDatabase } from '../../../test-support/cash-test-setup';
-import { customerIds, customerStorages } from '../../../test-support/customer-fixture';
+import { customerIds } from '../../../test-support/customer-fixture';
+import {
+  aroundEachDocumentScreenTest,
+  documentScreenQueries,
+  showInDocumentSheet,
+  testPointOfSaleControllers,
+  untilDocumentState,
+  webDatabaseOpener,
+} from '../../../test-support/document-screen-setup';
 import { fillableFixtures, type OrderFixtures } from '../../../test-support/order-test-setup';
 import { fixtureIds } from '../../../test-support/reference-fixture';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
-import { SearchBloc } from '../../../ui/app-bar/search-bloc';
+import { loadLocalizations, phoneScreenshot, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { BlocProvider } from '../../../ui/bloc';
-import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
-import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { SettingsDto } from '../../document/data/settings-dto';
-import { StoragesContainer } from '../../document/data/storages-container';
-import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
-import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
 import { DocumentStatus } from '../../document/domain/document-enums';
 import type { DocumentsInteractor } from '../../document-list/domain/documents-interactor';
 import { FilterBloc } from '../../document-list/presentation/filter-bloc';
-import { PointOfSaleRepository } from '../../point-of-sale/data/point-of-sale-repository';
-import { SqlitePointOfSaleSearchHistoryStorage } from '../../point-of-sale/data/sqlite-point-of-sale-search-history-storage';
-import { PointOfSaleInteractor } from '../../point-of-sale/domain/point-of-sale-interactor';
 import {
   CashBloc,
   CashOpenedToView,
@@ -54,13 +42,7 @@ import { CashScreen, CashScreenEnvironmentProvider, cashScreenFailedKey, type Ca
 // The cash screen over the application's cash controller, the real cash rules and sqlite-wasm,
 // with one posted order of 100 for the shop.
 
-class ExchangeCubit extends Cubit<AppBarExchangeState> {
-  constructor() {
-    super({ isRunning: false, errorMessage: undefined } as unknown as AppBarExchangeState);
-  }
-}
-
-const environmentDb = webDatabaseEnvironment();
+const webDatabase = webDatabaseOpener();
 const order = '5e0a0000-0000-4000-8000-000000000001';
 const secondOrder = '5e0a0000-0000-4000-8000-000000000002';
 const d = (value: string | number) => new Decimal(value);
@@ -72,62 +54,31 @@ let posControllers: PointOfSaleControllers;
 let backAction: TestBackAction;
 let events: string[];
 let closes: number;
-let uncaught: unknown[];
 
 async function openDatabase(fixtures: OrderFixtures = fillableFixtures()): Promise<void> {
-  db = await openCashDatabase(fixtures, async () => {
-    const helper = new SqliteHelper({ driverFactory: await environmentDb.factory(), preferences: environmentDb.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-    await helper.open();
-    return {
-      helper,
-      dispose: async () => {
-        await helper.close();
-        await environmentDb.cleanup();
-      },
-    };
-  });
+  db = await openCashDatabase(fixtures, webDatabase);
   await db.seedOrder({ id: order, pointOfSaleId: customerIds.shop, total: '100', ourCompanyId: fixtureIds.mainCompany, contractorId: customerIds.buyer });
   bloc = new CashBloc(db.cashInteractor, db.bus);
-  const storages = customerStorages(db.helper);
-  const repository = new PointOfSaleRepository(
-    new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, db.helper),
-    new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, db.helper),
-    new SettingsSqliteStorage(SettingsSqliteStorage.tableName, db.helper),
-    storages.pointsOfSale,
-    new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, db.helper),
-  );
-  posControllers = new PointOfSaleControllers({
-    interactor: new PointOfSaleInteractor(repository, { launch: () => Promise.resolve() }),
-    contractorStorage: storages.contractors,
-    relationsStorage: storages.relations,
-    helper: db.helper,
-    bus: db.bus,
-    location: new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })),
-    scaffoldReceiver: CommonScaffoldBloc,
-  });
+  posControllers = testPointOfSaleControllers(db);
+}
+
+async function closeDatabase(): Promise<void> {
+  await bloc.close();
+  posControllers.dispose();
+  await db.dispose();
 }
 
 beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
-beforeEach(async () => {
-  uncaught = [];
-  setUncaughtErrorHandler((error) => uncaught.push(error));
-  DateUtilsProject.locale = 'en';
-  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
-  events = [];
-  closes = 0;
-  await openDatabase();
-});
-
-afterEach(async () => {
-  unmountAll();
-  await bloc.close();
-  posControllers.dispose();
-  await db.dispose();
-  setUncaughtErrorHandler(() => undefined);
-  vi.restoreAllMocks();
+const { uncaught } = aroundEachDocumentScreenTest({
+  open: async () => {
+    events = [];
+    closes = 0;
+    await openDatabase();
+  },
+  close: closeDatabase,
 });
 
 const environment: CashScreenEnvironment = {
@@ -141,60 +92,32 @@ const environment: CashScreenEnvironment = {
 async function show({ localizations = en, dark = false } = {}) {
   backAction = new TestBackAction();
   const filterBloc = new FilterBloc({ getFiltersByFilterType: () => Promise.resolve([]) } as unknown as DocumentsInteractor);
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          modals.show(
-            { type: 'full-screen' },
-            (route) => (
-              <CashScreen
-                onClose={() => {
-                  closes++;
-                  route.close();
-                }}
-              />
-            ),
-            '/cash-document-screen',
-          );
-        }}
-      >
-        open cash
-      </button>
-    );
-  }
-  await mount(
-    <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
-      <IonReactRouter>
-        <BlocProvider value={new SearchBloc()}>
-          <ExchangeStateProvider source={new ExchangeCubit()}>
-            <PointOfSaleControllersProvider controllers={posControllers} urlLauncher={{ launch: () => Promise.resolve() }}>
-              <BlocProvider value={filterBloc}>
-                <BlocProvider value={bloc}>
-                  <CashScreenEnvironmentProvider value={environment}>
-                    <ModalHost>
-                      <Opener />
-                    </ModalHost>
-                  </CashScreenEnvironmentProvider>
-                </BlocProvider>
-              </BlocProvider>
-            </PointOfSaleControllersProvider>
-          </ExchangeStateProvider>
+  await showInDocumentSheet({
+    localizations,
+    dark,
+    backAction,
+    controllers: posControllers,
+    opener: 'open cash',
+    path: '/cash-document-screen',
+    providers: (children) => (
+      <BlocProvider value={filterBloc}>
+        <BlocProvider value={bloc}>
+          <CashScreenEnvironmentProvider value={environment}>{children}</CashScreenEnvironmentProvider>
         </BlocProvider>
-      </IonReactRouter>
-    </ScreenHarness>,
-  );
-  await page.getByRole('button', { name: 'open cash' }).click();
+      </BlocProvider>
+    ),
+    screen: (route) => (
+      <CashScreen
+        onClose={() => {
+          closes++;
+          route.close();
+        }}
+      />
+    ),
+  });
 }
 
-async function until(test: (state: CashState) => boolean): Promise<CashState> {
-  await vi.waitFor(() => {
-    if (!test(bloc.state)) throw new Error(`not yet: ${bloc.state.status} ${bloc.state.errorMessage}`);
-  });
-  return bloc.state;
-}
+const until = (test: (state: CashState) => boolean): Promise<CashState> => untilDocumentState(bloc, test);
 
 /** A new receipt for the shop, as the creation sheet of the list starts it. */
 async function receiptForShop(): Promise<CashState> {
@@ -212,14 +135,7 @@ async function savedReceipt(sum = '40'): Promise<CashState> {
   return until((state) => state.status === DocumentStatus.success && state.document.id !== '' && !state.document.changed);
 }
 
-const screen = () => page.getByTestId('cash-screen');
-const row = (name: string) => document.querySelector<HTMLElement>(`[data-testid="cash-screen"] [data-detail="${name}"]`);
-const tile = (name: string) => row(name)!.querySelector<HTMLElement>('[data-testid="document-info-tile"]')!;
-const rowValue = (name: string) => (row(name) === null ? null : (row(name)!.querySelector('[data-role="value"]')?.textContent ?? ''));
-const tapRow = async (name: string) => {
-  await expect.poll(() => row(name)).not.toBeNull();
-  tile(name).click();
-};
+const { screen, row, tile, rowValue, tapRow, button, upper, toast } = documentScreenQueries('cash-screen', () => en);
 const longPress = async (name: string) => {
   await expect.poll(() => row(name)).not.toBeNull();
   const target = tile(name);
@@ -228,9 +144,6 @@ const longPress = async (name: string) => {
   target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 40, clientY: box.top + 20 }));
   target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
 };
-const button = (key: string, localizations = en) => page.getByRole('button', { name: localizations.translate(key), exact: true });
-const upper = (key: string) => page.getByRole('button', { name: en.translate(key).toUpperCase(), exact: true });
-const toast = () => page.getByRole('status');
 const modalCount = () => document.querySelectorAll('ion-modal').length;
 const shareButton = () => document.querySelector('[data-testid="cash-share-button"]');
 
@@ -596,9 +509,7 @@ describe('CashScreen: leaving', () => {
 describe('CashScreen: with several own companies and no default', () => {
   it('posting without own company tints its row', async () => {
     unmountAll();
-    await bloc.close();
-    posControllers.dispose();
-    await db.dispose();
+    await closeDatabase();
     const fixtures = fillableFixtures();
     await openDatabase({ ...fixtures, reference: { ...fixtures.reference, settings: new SettingsDto({ useAgreement: true, useContractor: true, useContract: true, usePointsOfSale: true, useUnloadingPoints: true, warehouseId: fixtureIds.mainWarehouse, priceTypeId: fixtureIds.retailPrice }) } });
     bloc.add(new CashStartedToCreate(ReceiptCashOrderDocumentType.instance));

@@ -1,57 +1,35 @@
-import { IonReactRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PointOfSaleControllersProvider } from '../../../app/composition/point-of-sale-controllers-provider';
-import { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
-import { Cubit } from '../../../core/bloc/bloc-base';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
-import { CompatLocation } from '../../../core/device/compat-location';
+import type { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
 import { OnServerSyncStatus } from '../../../core/documents/document-status';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { logger } from '../../../core/logger/logger';
-import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
-import { PreferencesUiSettingsStorage } from '../../../core/ui-settings/preferences-ui-settings-storage';
-import { SettingsInteractor } from '../../../core/ui-settings/settings-interactor';
-import { SettingsRepository } from '../../../core/ui-settings/settings-repository';
+import type { SettingsInteractor } from '../../../core/ui-settings/settings-interactor';
 import { DateUtilsProject } from '../../../core/values/date-utils';
-import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
-import { MemoryPreferences } from '../../../platform/preferences/memory/memory-preferences';
 import { catalogueIds } from '../../../test-support/catalogue-fixture';
-import { customerIds, customerStorages } from '../../../test-support/customer-fixture';
+import { customerIds } from '../../../test-support/customer-fixture';
+import {
+  aroundEachDocumentScreenTest,
+  documentScreenQueries,
+  showOrderInSheet,
+  testPointOfSaleControllers,
+  testSettingsInteractor,
+  untilDocumentState,
+  webDatabaseOpener,
+} from '../../../test-support/document-screen-setup';
 import { fillableFixtures, openOrderDatabase, type OrderDatabase, type OrderFixtures } from '../../../test-support/order-test-setup';
 import { fixtureIds } from '../../../test-support/reference-fixture';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
-import { SearchBloc } from '../../../ui/app-bar/search-bloc';
-import { BlocProvider } from '../../../ui/bloc';
-import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
-import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { loadLocalizations, phoneScreenshot, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { DocumentStatus } from '../../document/domain/document-enums';
-import { SettingsInteractorProvider } from '../../document/presentation/settings-interactor-context';
-import { PointOfSaleRepository } from '../../point-of-sale/data/point-of-sale-repository';
-import { SqlitePointOfSaleSearchHistoryStorage } from '../../point-of-sale/data/sqlite-point-of-sale-search-history-storage';
-import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
-import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
-import { PointOfSaleInteractor } from '../../point-of-sale/domain/point-of-sale-interactor';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { OrderBloc, OrderOpenedToView, OrderPointOfSaleSelected, OrderPostTapped, OrderSaveTapped, OrderStartedToCreate, type OrderState } from './order-bloc';
 import { ProductAdded } from '../../document/domain/document-events';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
-import { OrderMainScreen, OrderScreenEnvironmentProvider, type OrderScreenEnvironment } from './order-main-screen';
+import { OrderMainScreen, type OrderScreenEnvironment } from './order-main-screen';
 
 // The order screen over the application's order controller, the real order rules and sqlite-wasm.
 
-class ExchangeCubit extends Cubit<AppBarExchangeState> {
-  constructor() {
-    super({ isRunning: false, errorMessage: undefined } as unknown as AppBarExchangeState);
-  }
-}
-
-const environmentDb = webDatabaseEnvironment();
+const webDatabase = webDatabaseOpener();
 const ids = { ...catalogueIds, ...customerIds, ...fixtureIds };
 let en: AppLocalizations;
 let ru: AppLocalizations;
@@ -64,60 +42,27 @@ let events: string[];
 let closes: number;
 
 async function openDatabase(fixtures: OrderFixtures = fillableFixtures()): Promise<void> {
-  db = await openOrderDatabase(fixtures, async () => {
-    const helper = new SqliteHelper({ driverFactory: await environmentDb.factory(), preferences: environmentDb.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-    await helper.open();
-    return {
-      helper,
-      dispose: async () => {
-        await helper.close();
-        await environmentDb.cleanup();
-      },
-    };
-  });
-  settings = new SettingsInteractor(new SettingsRepository(new PreferencesUiSettingsStorage(new MemoryPreferences())));
+  db = await openOrderDatabase(fixtures, webDatabase);
+  settings = testSettingsInteractor();
   bloc = new OrderBloc(db.bus, db.interactor, settings);
-  const storages = customerStorages(db.helper);
-  const repository = new PointOfSaleRepository(
-    new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, db.helper),
-    new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, db.helper),
-    new SettingsSqliteStorage(SettingsSqliteStorage.tableName, db.helper),
-    storages.pointsOfSale,
-    new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, db.helper),
-  );
-  posControllers = new PointOfSaleControllers({
-    interactor: new PointOfSaleInteractor(repository, { launch: () => Promise.resolve() }),
-    contractorStorage: storages.contractors,
-    relationsStorage: storages.relations,
-    helper: db.helper,
-    bus: db.bus,
-    location: new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })),
-    scaffoldReceiver: CommonScaffoldBloc,
-  });
+  posControllers = testPointOfSaleControllers(db);
 }
 
 beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
-const uncaughtErrors: unknown[] = [];
-
-beforeEach(async () => {
-  uncaughtErrors.length = 0;
-  setUncaughtErrorHandler((error) => uncaughtErrors.push(error));
-  DateUtilsProject.locale = 'en';
-  vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
-  events = [];
-  closes = 0;
-  await openDatabase();
-});
-
-afterEach(async () => {
-  unmountAll();
-  await bloc.close();
-  posControllers.dispose();
-  await db.dispose();
-  vi.restoreAllMocks();
+const { uncaught: uncaughtErrors } = aroundEachDocumentScreenTest({
+  open: async () => {
+    events = [];
+    closes = 0;
+    await openDatabase();
+  },
+  close: async () => {
+    await bloc.close();
+    posControllers.dispose();
+    await db.dispose();
+  },
 });
 
 const environment: OrderScreenEnvironment = {
@@ -130,61 +75,27 @@ const environment: OrderScreenEnvironment = {
 /** The order screen as the document list shows it: in a full-screen sheet over the list. */
 async function show({ localizations = en, dark = false, openedFromMerchandising = false } = {}) {
   backAction = new TestBackAction();
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          modals.show(
-            { type: 'full-screen' },
-            (route) => (
-              <OrderMainScreen
-                openedFromMerchandising={openedFromMerchandising}
-                onClose={() => {
-                  closes++;
-                  route.close();
-                }}
-              />
-            ),
-            '/order-main-screen',
-          );
+  await showOrderInSheet({
+    localizations,
+    dark,
+    backAction,
+    controllers: posControllers,
+    bloc,
+    settings,
+    environment,
+    screen: (route) => (
+      <OrderMainScreen
+        openedFromMerchandising={openedFromMerchandising}
+        onClose={() => {
+          closes++;
+          route.close();
         }}
-      >
-        open order
-      </button>
-    );
-  }
-  await mount(
-    <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
-      <IonReactRouter>
-        <BlocProvider value={new SearchBloc()}>
-          <ExchangeStateProvider source={new ExchangeCubit()}>
-            <PointOfSaleControllersProvider controllers={posControllers} urlLauncher={{ launch: () => Promise.resolve() }}>
-              <SettingsInteractorProvider interactor={settings}>
-                <BlocProvider value={bloc}>
-                  <OrderScreenEnvironmentProvider value={environment}>
-                    <ModalHost>
-                      <Opener />
-                    </ModalHost>
-                  </OrderScreenEnvironmentProvider>
-                </BlocProvider>
-              </SettingsInteractorProvider>
-            </PointOfSaleControllersProvider>
-          </ExchangeStateProvider>
-        </BlocProvider>
-      </IonReactRouter>
-    </ScreenHarness>,
-  );
-  await page.getByRole('button', { name: 'open order' }).click();
+      />
+    ),
+  });
 }
 
-async function until(test: (state: OrderState) => boolean): Promise<OrderState> {
-  await vi.waitFor(() => {
-    if (!test(bloc.state)) throw new Error(`not yet: ${bloc.state.status}`);
-  });
-  return bloc.state;
-}
+const until = (test: (state: OrderState) => boolean): Promise<OrderState> => untilDocumentState(bloc, test);
 
 /** A new order for the shop, filled by the cascade, as the document list starts it. */
 async function newOrderForShop(): Promise<void> {
@@ -193,17 +104,7 @@ async function newOrderForShop(): Promise<void> {
   await until((state) => state.status === DocumentStatus.success && state.document.priceType !== undefined);
 }
 
-const screen = () => page.getByTestId('order-main-screen');
-const row = (name: string) => screen().element().querySelector<HTMLElement>(`[data-detail="${name}"]`);
-/** The row's second line; a row without value or hint has none and reads as empty. */
-const rowValue = (name: string) => (row(name) === null ? null : (row(name)!.querySelector('[data-role="value"]')?.textContent ?? ''));
-const tapRow = async (name: string) => {
-  await expect.poll(() => row(name)).not.toBeNull();
-  row(name)!.querySelector<HTMLElement>('[data-testid="document-info-tile"]')!.click();
-};
-const button = (key: string, localizations = en) => page.getByRole('button', { name: localizations.translate(key), exact: true });
-const upper = (key: string) => page.getByRole('button', { name: en.translate(key).toUpperCase(), exact: true });
-const toast = () => page.getByRole('status');
+const { screen, row, rowValue, tapRow, button, upper, toast } = documentScreenQueries('order-main-screen', () => en);
 const sheetGone = () => expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(1);
 const productsTab = () => ({
   click: async () => {
@@ -639,6 +540,8 @@ describe('OrderMainScreen: leaving', () => {
   it('declining closes without saving, and a new order that was never saved asks too', async () => {
     await storedAndChanged();
     await show();
+    // The back reaches the screen's question only once the screen is shown.
+    await expect.element(screen()).toBeVisible();
     backAction.press();
     await expect.element(dialog()).toBeVisible();
     await upper('#DOCUMENT_close_confirmation_decline').click();
