@@ -45,6 +45,9 @@ export interface WireRows {
   readonly blobs: PackedBlobs | undefined;
 }
 
+/** Up to this size a BLOB is copied byte by byte. */
+const SHORT_BLOB = 64;
+
 /** Copies BLOB values into one growing buffer as they come. */
 export class BlobPacker {
   private bytes = new Uint8Array(0);
@@ -53,20 +56,35 @@ export class BlobPacker {
   private count = 0;
 
   add(index: number, value: Uint8Array): void {
-    if (this.size + value.byteLength > this.bytes.byteLength) {
-      const grown = new Uint8Array(Math.max(1024, (this.size + value.byteLength) * 2));
-      grown.set(this.bytes.subarray(0, this.size));
+    this.addRange(index, value, 0, value.byteLength);
+  }
+
+  /** The `length` bytes of `source` from `start` (the worker's copy from the database's memory, with no view made per value). */
+  addRange(index: number, source: Uint8Array, start: number, length: number): void {
+    const at = this.size;
+    if (at + length > this.bytes.byteLength) {
+      const grown = new Uint8Array(Math.max(1024, (at + length) * 2));
+      grown.set(this.bytes.subarray(0, at));
       this.bytes = grown;
     }
-    this.bytes.set(value, this.size);
-    if ((this.count + 1) * 3 > this.refs.length) {
+    if (length <= SHORT_BLOB) {
+      // ids: a loop costs less than the view and the call of a bulk copy
+      const bytes = this.bytes;
+      for (let k = 0; k < length; k++) bytes[at + k] = source[start + k] ?? 0;
+    } else {
+      this.bytes.set(source.subarray(start, start + length), at);
+    }
+    const ref = this.count * 3;
+    if (ref + 3 > this.refs.length) {
       const grown = new Uint32Array(Math.max(96, this.refs.length * 2));
       grown.set(this.refs);
       this.refs = grown;
     }
-    this.refs.set([index, this.size, value.byteLength], this.count * 3);
+    this.refs[ref] = index;
+    this.refs[ref + 1] = at;
+    this.refs[ref + 2] = length;
     this.count++;
-    this.size += value.byteLength;
+    this.size = at + length;
   }
 
   /** The packed BLOBs, or nothing when there were none. */

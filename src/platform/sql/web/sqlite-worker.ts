@@ -196,8 +196,6 @@ function describe(error: unknown): string {
 
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
-const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The raw C functions of the hot paths: the wrapped capi ones convert and allocate on every call. */
 interface RawExports {
@@ -436,8 +434,13 @@ function nativeDatabase(lib: Sqlite3Static, db: InstanceType<SAHPoolUtil['OpfsSA
           for (let i = 0; i < count; i++) {
             switch (raw.sqlite3_column_type(pStmt, i)) {
               case capi.SQLITE_INTEGER: {
-                const value = raw.sqlite3_column_int64(pStmt, i);
-                values.push(value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value);
+                // read as a double first: exact whenever it is a safe integer, and no BigInt made per value
+                const asDouble = raw.sqlite3_column_double(pStmt, i);
+                if (Number.isSafeInteger(asDouble)) {
+                  values.push(asDouble);
+                } else {
+                  values.push(raw.sqlite3_column_int64(pStmt, i));
+                }
                 break;
               }
               case capi.SQLITE_FLOAT:
@@ -452,7 +455,7 @@ function nativeDatabase(lib: Sqlite3Static, db: InstanceType<SAHPoolUtil['OpfsSA
               case capi.SQLITE_BLOB: {
                 const pBlob = raw.sqlite3_column_blob(pStmt, i);
                 const size = raw.sqlite3_column_bytes(pStmt, i);
-                blobs.add(values.length, size === 0 ? new Uint8Array(0) : wasm.heap8u().subarray(pBlob, pBlob + size));
+                blobs.addRange(values.length, wasm.heap8u(), pBlob, size);
                 values.push(null);
                 break;
               }

@@ -119,6 +119,24 @@ describe('WebSqlDriverFactory', () => {
     expect(values.map((value) => [...value])).toEqual([[9, 9, 9], [1, 1, 1], [2, 2, 2]]);
   });
 
+  it('reads integers at the edges of the safe range exactly: numbers inside it, bigints beyond', async () => {
+    const db = await openTracked(new WebSqlDriverFactory(), 'integer-edges.db');
+    const cases: [bigint, number | bigint][] = [
+      [0n, 0],
+      [BigInt(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
+      [BigInt(Number.MIN_SAFE_INTEGER), Number.MIN_SAFE_INTEGER],
+      [2n ** 53n, 2n ** 53n],
+      [-(2n ** 53n), -(2n ** 53n)],
+      [2n ** 53n + 1n, 2n ** 53n + 1n],
+      [2n ** 63n - 1n, 2n ** 63n - 1n],
+      [-(2n ** 63n), -(2n ** 63n)],
+    ];
+    await db.execute('CREATE TABLE n (id INTEGER PRIMARY KEY, v INTEGER)');
+    await db.batch(cases.map(([stored], i) => ({ sql: 'INSERT INTO n VALUES (?, ?)', params: [i + 1, stored] })));
+    const rows = await db.query('SELECT v FROM n ORDER BY id');
+    expect(rows.map((row) => row.v)).toEqual(cases.map(([, read]) => read));
+  });
+
   it('sends a batch of 100,000 statements to the worker as one message', async () => {
     const db = await openTracked(new WebSqlDriverFactory(), 'one-message.db');
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
