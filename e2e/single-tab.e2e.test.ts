@@ -46,7 +46,7 @@ it('a second tab gets the one-tab message instead of the data, and works once th
           if (await retry.isEnabled().catch(() => false)) await retry.click({ timeout: 1000 }).catch(() => undefined);
           return 'held';
         },
-        { timeout: 30_000, intervals: [250, 500, 1000] },
+        { timeout: 30_000, interval: 500 },
       )
       .toBe('open');
     await screen(second, 'HomeScreen').waitFor();
