@@ -229,9 +229,13 @@ export class OrderListReader implements DocumentKindInteractor {
 
   /** Every unloading point by id when the document settings use them; none otherwise. */
   private async unloadingPoints(): Promise<Map<string, UnloadingPoint> | undefined> {
+    const settings = this.repository.getSettings();
+    // asked with the settings, not after them: a round trip less, and no other read gets in between
+    const stored = this.repository.unloadingPointsStorage.getAll();
+    stored.catch(() => undefined);
     let useUnloadingPoints: boolean;
     try {
-      useUnloadingPoints = (await this.repository.getSettings()).useUnloadingPoints;
+      useUnloadingPoints = (await settings).useUnloadingPoints;
     } catch (error) {
       // Before the first exchange there are no settings, and so no unloading points to show.
       void this.logger.warning('Document settings not read; orders are listed without unloading points', { error });
@@ -239,7 +243,7 @@ export class OrderListReader implements DocumentKindInteractor {
     }
     if (!useUnloadingPoints) return undefined;
     const points = new Map<string, UnloadingPoint>();
-    for (const dto of await this.repository.unloadingPointsStorage.getAll()) points.set(dto.id, UnloadingPointMapper.fromDto(dto));
+    for (const dto of await stored) points.set(dto.id, UnloadingPointMapper.fromDto(dto));
     return points;
   }
 

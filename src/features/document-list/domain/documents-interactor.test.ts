@@ -15,6 +15,7 @@ import { DateUtilsProject } from '../../../core/values/date-utils';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { MemoryPreferences } from '../../../platform/preferences/memory/memory-preferences';
 import { customerIds } from '../../../test-support/customer-fixture';
+import { fixtureIds } from '../../../test-support/reference-fixture';
 import { insertDocumentRow, TestDocument, TestPointOfSale } from '../../../test-support/document-test-kinds';
 import { openOrderDatabase, type OrderDatabase } from '../../../test-support/order-test-setup';
 import { DocumentsRelationsSqliteStorage } from '../../document/data/documents-relations-sqlite-storage';
@@ -234,6 +235,19 @@ describe('the list over stored orders', () => {
     expect(tiles.map((tile) => tile.id).sort()).toEqual([orderId(1), orderId(4)]);
     expect(new Set(tiles.map((tile) => tile.title))).toEqual(new Set(['TO_LOC_B#DOCUMENTS_document_type_orderTO_LOC_E TO_LOC_B#PREPOSITIONS_ofTO_LOC_E 250,5 ₽']));
     expect(unreadableDocuments).toBe(2);
+  });
+
+  it("shows an order's unloading point address while the settings use unloading points; without them the unloading points are not needed", async () => {
+    await db.helper.database!.execute('UPDATE orders SET unloadingPointId = ? WHERE id = ?', [convertToNullUuid(fixtureIds.backDoor), convertToNullUuid(orderId(3))]);
+    const addressOf = async (): Promise<string | undefined> => {
+      const { groups } = await lastValueFrom(interactor.getGroupsOfDocuments());
+      return groups.flatMap((group) => group.documents).find((document) => document.id === orderId(3))?.address;
+    };
+    expect(await addressOf()).toBe('1 Main Street, yard');
+    await db.helper.database!.execute("UPDATE settings SET value = 'false' WHERE name = 'useUnloadingPoints'");
+    await db.helper.database!.execute('DROP TABLE unloadingPoints');
+    expect(await addressOf()).toBe('ул. Ленина, 1');
+    expect(warning).not.toHaveBeenCalled();
   });
 
   it('shows an order whose point of sale is gone with "-" and the no-address key', async () => {
