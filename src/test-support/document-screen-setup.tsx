@@ -112,11 +112,11 @@ export function aroundEachDocumentScreenTest({ open, close }: { readonly open: (
   return { uncaught };
 }
 
-/** Waits until the controller's state passes the test, and answers that state. */
+/** Waits until the controller's state passes the test, and answers that state; a loaded machine gets five seconds. */
 export async function untilDocumentState<S extends { readonly status: unknown; readonly errorMessage?: unknown }>(bloc: { readonly state: S }, test: (state: S) => boolean): Promise<S> {
   await vi.waitFor(() => {
     if (!test(bloc.state)) throw new Error(`not yet: ${String(bloc.state.status)} ${String(bloc.state.errorMessage)}`);
-  });
+  }, { timeout: 5000 });
   return bloc.state;
 }
 

@@ -136,10 +136,28 @@ async function savedReceipt(sum = '40'): Promise<CashState> {
 }
 
 const { screen, row, tile, rowValue, tapRow, button, upper, toast } = documentScreenQueries('cash-screen', () => en);
+/** Where the element stands once its sheet is shown and laid out: the same in two frames running. */
+async function settledBox(target: HTMLElement): Promise<DOMRect> {
+  let last: DOMRect | undefined;
+  await expect
+    .poll(
+      async () => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const box = target.getBoundingClientRect();
+        const settled = last !== undefined && box.height > 0 && box.top === last.top && box.left === last.left;
+        last = box;
+        return settled;
+      },
+      { timeout: 5000 },
+    )
+    .toBe(true);
+  return last!;
+}
 const longPress = async (name: string) => {
   await expect.poll(() => row(name)).not.toBeNull();
   const target = tile(name);
-  const box = target.getBoundingClientRect();
+  // A press before the sheet is laid out would land beside the row.
+  const box = await settledBox(target);
   target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: box.left + 40, clientY: box.top + 20 }));
   target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 40, clientY: box.top + 20 }));
   target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
