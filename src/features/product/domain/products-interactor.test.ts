@@ -205,6 +205,38 @@ describe('showing a group', () => {
     ]);
   });
 
+  it("asks for the group's products before looking up its place, and fails with the first failure alone", async () => {
+    const { interactor, repository } = await open();
+    const order: string[] = [];
+    const walk = repository.getParentGroupsByCurrentGroup.bind(repository);
+    const entries = repository.getProductsInParentGroupWith.bind(repository);
+    vi.spyOn(repository, 'getParentGroupsByCurrentGroup').mockImplementation((id) => (order.push('place'), walk(id)));
+    vi.spyOn(repository, 'getProductsInParentGroupWith').mockImplementation((...args) => (order.push('products'), entries(...args)));
+    const tea = await interactor.getNodesFromCurrentTreeByGroupId(undefined, ids.tea, retail, [], true, ids.mainWarehouse);
+    expect(tea.map((node) => node.value.name)).toEqual(['Чай зелёный «Весна»', "Чай чёрный O'Hara"]);
+    expect(order.slice(0, 2)).toEqual(['products', 'place']);
+
+    // Both reads fail: the call gives the place's failure, and the other is no unhandled rejection.
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      vi.spyOn(repository, 'getParentGroupsByCurrentGroup').mockRejectedValue(new Error('groups unreadable'));
+      vi.spyOn(repository, 'getProductsInParentGroupWith').mockImplementation(
+        () =>
+          new Promise((_resolve, reject) => {
+            setTimeout(() => {
+              reject(new Error('products unreadable'));
+            }, 5);
+          }),
+      );
+      await expect(interactor.getNodesFromCurrentTreeByGroupId(undefined, ids.drinks, retail, [], true, ids.mainWarehouse)).rejects.toThrow('groups unreadable');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('starts the navigator at the group, under its ancestors and a root', async () => {
     const { interactor } = await open();
     const tea = await interactor.retrieveParentNodesHierarchyForCurrentGroup(ids.tea);

@@ -151,13 +151,18 @@ export class ProductsInteractor {
   ): Promise<TreeNode[]> {
     const context = { documentDiscount, priceType, selectedLines, useVat };
     const topLevel = groupId === null || groupId === undefined || groupId === '';
+    // The group's products come the same way whatever the tree holds: asked for first, a database
+    // in a worker reads them while the group's place is looked up. Marked as handled so that a
+    // failure there, while an earlier step fails, is not reported as unhandled; awaited below.
+    const productEntries = this.productNodes(context, groupId, warehouseId);
+    productEntries.catch(() => undefined);
     if (this.currentTree.isLeaf && !topLevel && isValidUuid(groupId)) {
       // A known group without subgroups shows only its products, whatever the tree holds: the
       // tree is built after the answer instead of before it.
       // Asked for together: a database in a worker answers the second while the first walks up.
       const [path, subgroups] = await Promise.all([this.productsRepository.getParentGroupsByCurrentGroup(groupId), this.productsRepository.hasSubgroups(groupId)]);
       if (path.length > 0 && !subgroups) {
-        const entries = await this.productNodes(context, groupId, warehouseId);
+        const entries = await productEntries;
         this.buildTreeAfterwards(warehouseId);
         return entries;
       }
@@ -175,7 +180,7 @@ export class ProductsInteractor {
       nodes = node.children;
     }
     const kept = nodes.filter((node) => !isProductValue(node.value));
-    const entries = await this.productNodes(context, groupId, warehouseId);
+    const entries = await productEntries;
     return [...kept, ...entries].filter((node) => !(node.value instanceof PlaceholderNodeValue));
   }
 
