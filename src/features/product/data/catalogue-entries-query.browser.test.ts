@@ -41,6 +41,13 @@ it('sqlite-wasm gives the entries from the stored unit and price lists as the jo
   await expectAsJoined();
   await storages.units.replaceAll(fixture.units.filter((unit) => unit.id !== ids.greenTeaBox));
   await expectAsJoined();
+  // The read that checks the lists' state in its own statement, fresh and after a single write.
+  const inMain = { warehouseId: key(ids.mainWarehouse) };
+  expect(await query.read(key(ids.tea), inMain, ids.retailPrice)).toEqual(await query.readJoined(key(ids.tea), inMain, ids.retailPrice));
+  await helper.rawQuery("UPDATE units SET name = 'пачка' WHERE id = ?", [key(ids.blackTeaPiece)]);
+  const renamed = await query.read(key(ids.tea), inMain, ids.retailPrice);
+  expect(renamed?.unitsByProduct.get(ids.blackTea)?.map((unit) => unit.name)).toContain('пачка');
+  expect(renamed).toEqual(await query.readJoined(key(ids.tea), inMain, ids.retailPrice));
   const tea = await query.readStored(key(ids.tea), {}, ids.retailPrice);
   expect(tea?.unitsByProduct.get(ids.greenTea)?.map((unit) => unit.name)).toEqual(['шт']);
 });
