@@ -109,6 +109,8 @@ const sheetGone = () => expect.poll(() => document.querySelectorAll('ion-modal')
 const productsTab = () => ({
   click: async () => {
     await expect.poll(() => document.querySelectorAll('.frame-tab-bar ion-segment-button').length).toBe(2);
+    // A tap before the sheet is laid out would slide a pager of no width, which stays on the first page.
+    await expect.poll(() => document.querySelector<HTMLElement>('.frame-pager')?.clientWidth ?? 0).toBeGreaterThan(0);
     document.querySelectorAll<HTMLElement>('.frame-tab-bar ion-segment-button')[1]!.click();
     await expect.poll(() => document.querySelector<HTMLIonSegmentElement>('.frame-tab-bar ion-segment')?.value).toBe('1');
     // The pages slide sideways; the products page is shown once the slide has ended.
