@@ -32,6 +32,22 @@ describe('UUID text and BLOB', () => {
     expect(convertFromUuidToNullString(SAMPLE_BYTES)).toBe(SAMPLE.toLowerCase());
   });
 
+  it.each([
+    ['the lowest and highest bytes', Uint8Array.from([0, 255, 1, 254, 15, 16, 240, 127, 128, 0, 0, 0, 255, 255, 255, 255])],
+    ['every digit', Uint8Array.from({ length: 16 }, (_, i) => i * 17)],
+    ['a view into a larger buffer', Uint8Array.from({ length: 20 }, (_, i) => i + 100).subarray(2, 18)],
+    ['a list of bytes', Array.from({ length: 16 }, (_, i) => 255 - i)],
+  ])('decodes %s to its 8-4-4-4-12 text', (_name, bytes) => {
+    expect(convertFromUuidToNullString(bytes)).toBe(plainUuidText(bytes));
+  });
+
+  it('decodes thousands of ids one after another without mixing their digits', () => {
+    for (let n = 0; n < 3000; n++) {
+      const bytes = Uint8Array.from({ length: 16 }, (_, i) => (n * 31 + i * 7) & 255);
+      expect(convertFromUuidToNullString(bytes)).toBe(plainUuidText(bytes));
+    }
+  });
+
   it('encodes the all-zero id as 16 zero bytes', () => {
     expect(Array.from(convertToNotNullUuid('00000000-0000-0000-0000-000000000000'))).toEqual(new Array(16).fill(0));
   });
@@ -163,3 +179,9 @@ describe('UuidUtils', () => {
     expect(version(UuidUtils.getUuidV5('device-1'))).toBe(5);
   });
 });
+
+/** The id's text written out the slow, obvious way. */
+function plainUuidText(bytes: ArrayLike<number>): string {
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
+}

@@ -4,7 +4,6 @@ import { logger } from '../logger/logger';
 // Record ids travel as UUID text and are stored as 16-byte BLOBs.
 
 const UUID_BYTES = 16;
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /** The value of each hexadecimal digit by its character code. */
 const HEX_VALUE = new Uint8Array(128);
@@ -121,13 +120,21 @@ function bytesToUuid(bytes: ArrayLike<number>): string {
     if (bytes.length !== 0) void logger.warning('Malformed id BLOB read as the empty id', { extraInfo: `${bytes.length} bytes` });
     return '';
   }
-  let text = '';
   for (let i = 0; i < UUID_BYTES; i++) {
-    if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
-    text += HEX[bytes[i] as number] as string;
+    const byte = bytes[i] as number;
+    const at = DIGIT_POSITIONS[i] as number;
+    ID_CODES[at] = HEX_CODES[byte >> 4] as number;
+    ID_CODES[at + 1] = HEX_CODES[byte & 15] as number;
   }
-  return text;
+  // Made in one piece: an id built by appending is a string of twenty parts that every Map, Set
+  // and comparison over thousands of read rows first has to join.
+  return String.fromCharCode(...ID_CODES);
 }
+
+const HEX_CODES = Uint8Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
+/** Where each byte's two digits go in the 8-4-4-4-12 text. */
+const DIGIT_POSITIONS = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34];
+const ID_CODES = new Array<number>(36).fill('-'.charCodeAt(0));
 
 /** A text unchanged; a BLOB (or list of bytes) decoded as a UUID; anything else null. */
 export function convertFromUuidToNullString(value: unknown): string | null {

@@ -52,27 +52,6 @@ function listedText(row: SqlRow, column: string): string | undefined {
   return value;
 }
 
-const hexDigits = Uint8Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
-/** Where each byte's two digits go in the 8-4-4-4-12 text. */
-const digitPositions = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34];
-const idCodes = new Array<number>(36).fill(45);
-
-/**
- * The text of a stored 16-byte id made in one piece. Built by appending, thousands of ids are
- * strings of twenty parts that each Map, Set and key comparison of the list first has to join;
- * other values take the shared conversion and its warnings.
- */
-export function listedId(value: unknown): string | null {
-  if (!(value instanceof Uint8Array) || value.length !== 16) return convertFromUuidToNullString(value);
-  for (let i = 0; i < 16; i++) {
-    const byte = value[i] ?? 0;
-    const at = digitPositions[i] ?? 0;
-    idCodes[at] = hexDigits[byte >> 4] ?? 48;
-    idCodes[at + 1] = hexDigits[byte & 15] ?? 48;
-  }
-  return String.fromCharCode(...idCodes);
-}
-
 /** Totals repeat across thousands of orders: each distinct text is parsed once per read (decimals are immutable). */
 class ListedTotals {
   private readonly parsed = new Map<string, Decimal | undefined>();
@@ -100,10 +79,10 @@ function listedOrderRow(row: SqlRow, totals: ListedTotals): ListedOrderRow {
     if (total === undefined) unreadableColumn('total', 'a decimal text or NULL', totalValue);
   }
   return {
-    id: listedId(row.id) ?? '',
+    id: convertFromUuidToNullString(row.id) ?? '',
     documentNumber: listedText(row, 'documentNumber'),
-    pointOfSaleId: listedId(row.pointOfSaleId) ?? undefined,
-    unloadingPointId: listedId(row.unloadingPointId) ?? undefined,
+    pointOfSaleId: convertFromUuidToNullString(row.pointOfSaleId) ?? undefined,
+    unloadingPointId: convertFromUuidToNullString(row.unloadingPointId) ?? undefined,
     created,
     updated: listedTime(row, 'updated') ?? created,
     total,
