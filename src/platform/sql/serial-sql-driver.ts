@@ -108,6 +108,8 @@ export interface SerialSqlDriverOptions {
 
 interface QueueEntry {
   readonly operation: string;
+  /** Runs alone: nothing else is under way while it runs, and nothing queued after it starts before it ends. */
+  readonly exclusive: boolean;
   start(): Promise<void>;
   fail(error: Error): void;
 }
@@ -120,14 +122,22 @@ class ActiveTransaction {
   chain: Promise<unknown> = Promise.resolve();
 }
 
+/** Plain statements: the connection runs them in the order they are handed over. */
+const PIPELINED_OPERATIONS: ReadonlySet<string> = new Set(['execute', 'query', 'batch']);
+
 /**
  * The driver semantics shared by every adapter: all calls go through one
  * queue, a transaction holds the queue until it commits or rolls back, calls
  * through its executor run inside it, and a closed driver refuses work.
+ * Plain statements in a row are handed to the connection without waiting for
+ * the answer before (it runs them in order, as a worker does its messages), so
+ * a worker in another thread is not idle while this thread reads an answer.
  */
 export class SerialSqlDriver implements SqlDriver {
   private readonly queue: QueueEntry[] = [];
-  private running = false;
+  /** Entries started and not yet settled. */
+  private inFlight = 0;
+  private exclusiveRunning = false;
   private state: 'open' | 'closing' | 'closed' = 'open';
   private activeTx: ActiveTransaction | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -260,21 +270,26 @@ export class SerialSqlDriver implements SqlDriver {
 
   private push<R>(operation: string, work: () => Promise<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.queue.push({ operation, start: () => invoke(work).then(resolve, reject), fail: reject });
+      const exclusive = !PIPELINED_OPERATIONS.has(operation);
+      this.queue.push({ operation, exclusive, start: () => invoke(work).then(resolve, reject), fail: reject });
       if (this.activeTx) this.watchForStall();
       this.pump();
     });
   }
 
   private pump(): void {
-    if (this.running) return;
-    const entry = this.queue.shift();
-    if (!entry) return;
-    this.running = true;
-    void entry.start().finally(() => {
-      this.running = false;
-      this.pump();
-    });
+    while (!this.exclusiveRunning) {
+      const entry = this.queue[0];
+      if (!entry || (entry.exclusive && this.inFlight > 0)) return;
+      this.queue.shift();
+      this.inFlight++;
+      if (entry.exclusive) this.exclusiveRunning = true;
+      void entry.start().finally(() => {
+        this.inFlight--;
+        if (entry.exclusive) this.exclusiveRunning = false;
+        this.pump();
+      });
+    }
   }
 
   private nestedCallError(operation: string): SqlError | undefined {

@@ -78,6 +78,28 @@ export function describeSqlDriverContract(
         expect(await db.query('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
       });
 
+      it('runs plain calls made in a row without awaiting each in the order made, each with its own answer', async () => {
+        const { db } = await openNew();
+        await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+        const count = () => db.query('SELECT count(*) AS n FROM t').then((rows) => rows[0]?.n);
+        const calls = [
+          db.execute('INSERT INTO t VALUES (1)').then((result) => result.changes),
+          count(),
+          db.batch([{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'INSERT INTO t VALUES (3)' }]).then((results) => results.length),
+          count(),
+          db.execute('INSERT INTO t VALUES (1)').then(
+            () => 'inserted',
+            () => 'refused',
+          ),
+          count(),
+          db.transaction(async (tx) => {
+            await tx.execute('DELETE FROM t WHERE id = 1');
+          }).then(() => 'deleted'),
+          count(),
+        ];
+        expect(await Promise.all(calls)).toEqual([1, 1, 2, 3, 'refused', 3, 'deleted', 2]);
+      });
+
       it('runs statements without rows through query, as the database layer does for DELETE and CREATE', async () => {
         const { db } = await openNew();
         expect(await db.query('CREATE TABLE t (a)')).toEqual([]);
