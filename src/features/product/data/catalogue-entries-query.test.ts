@@ -14,8 +14,8 @@ import { AscSortMode, DescSortMode, ProductsSortValue, SortByName, SortByPrice, 
 import { BarcodeDto } from './barcode-dto';
 import { catalogueReadTriggerNames, createCatalogueUnitLists, unitListsReadable } from './catalogue-read-tables';
 import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
-import { PriceDto } from './price-dto';
-import { UnitDto } from './unit-dto';
+import { PriceDto, PriceDtoMapper } from './price-dto';
+import { UnitDto, UnitDtoMapper } from './unit-dto';
 import type { ProductCartItemsQuery } from './sqlite-products-storage';
 
 const key = (id: string): Uint8Array => convertToNotNullUuid(id);
@@ -179,6 +179,39 @@ describe('the stored unit and price lists', () => {
       expect(top!.unitsByProduct.has(convertFromUuidToNotNullString(noUnits!))).toBe(false);
       expect(top!.unitsByProduct.get(convertFromUuidToNotNullString(nullIds!))?.some((unit) => unit.id === '')).toBe(true);
       expect(top!.barcodeByProduct.get(convertFromUuidToNotNullString(noUnits!))?.code).toBe('NU-2');
+    } finally {
+      await dispose();
+    }
+  }, 60_000);
+
+  it('lie in group order, the products of a group side by side in id order, whether rebuilt by the first read or by an import', async () => {
+    const { helper, dispose } = await openReferenceDatabase();
+    try {
+      const data = generateDemoData({ products: 300, groups: 15, warehouses: 2, priceTypes: 3, seed: 'lists-order' });
+      await importTradeFile(helper, data.common.from1C);
+      await importTradeFile(helper, data.personal.from1C);
+      const placed =
+        'LEFT JOIN (SELECT productId, MIN(groupId) AS groupId FROM productsGroupsRelations WHERE productId IS NOT NULL GROUP BY productId) placed ON placed.productId = l.productId';
+      const ids = async (sql: string) => (await helper.rawQuery(sql)).map((row) => convertFromUuidToNotNullString(row.productId) + String(row.priceTypeId ?? ''));
+      const expectGroupOrder = async (label: string) => {
+        const units = 'SELECT l.productId AS productId FROM catalogueUnitLists l ';
+        const laid = await ids(`${units}WHERE l.units IS NOT NULL ORDER BY l.rowid`);
+        expect(laid.length, label).toBeGreaterThan(250);
+        expect(laid, label).toEqual(await ids(`${units}${placed} WHERE l.units IS NOT NULL ORDER BY placed.groupId, l.productId`));
+        const prices = 'SELECT l.productId AS productId, hex(l.priceTypeId) AS priceTypeId FROM cataloguePriceLists l ';
+        const pricesLaid = await ids(`${prices}ORDER BY l.rowid`);
+        expect(pricesLaid.length, label).toBeGreaterThan(750);
+        expect(pricesLaid, label).toEqual(await ids(`${prices}${placed} ORDER BY l.priceTypeId, placed.groupId, l.productId`));
+      };
+      // The demo import writes row by row: the first read rebuilds the lists.
+      expect(await unitListsReadable(helper)).toBe(true);
+      await expectGroupOrder('rebuilt by the first read');
+      const { storages } = productsCatalogueOver(helper);
+      const units = (await helper.rawQuery('SELECT * FROM units ORDER BY rowid')).map(UnitDtoMapper.fromSqlite);
+      const prices = (await helper.rawQuery('SELECT * FROM prices ORDER BY rowid')).map(PriceDtoMapper.fromSqlite);
+      await storages.units.replaceAll(units);
+      await storages.prices.replaceAll(prices);
+      await expectGroupOrder('rebuilt by an import');
     } finally {
       await dispose();
     }

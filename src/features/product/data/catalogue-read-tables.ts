@@ -314,9 +314,19 @@ export async function readKeysInStock(helper: SqliteHelper, warehouseId: Uint8Ar
 /** The tables the unit and price lists follow. */
 export type UnitListsSource = 'units' | 'prices' | 'barcodes';
 
-const unitListsTableSql = `CREATE TABLE ${catalogueUnitListsTable} (productId BLOB PRIMARY KEY, units TEXT, barcode TEXT) WITHOUT ROWID`;
+// Rowid tables filled in group order (`groupPlacementSql`): a group's lists lie on a few neighbouring
+// pages, found through the small id index, instead of one page per product across the table.
+const unitListsTableSql = `CREATE TABLE ${catalogueUnitListsTable} (productId BLOB NOT NULL UNIQUE, units TEXT, barcode TEXT)`;
 const priceListsTableSql =
-  `CREATE TABLE ${cataloguePriceListsTable} (priceTypeId BLOB NOT NULL, productId BLOB NOT NULL, unitPrices TEXT NOT NULL, PRIMARY KEY (priceTypeId, productId)) WITHOUT ROWID`;
+  `CREATE TABLE ${cataloguePriceListsTable} (priceTypeId BLOB NOT NULL, productId BLOB NOT NULL, unitPrices TEXT NOT NULL, UNIQUE (priceTypeId, productId))`;
+
+/**
+ * A join to "placed" (productId, groupId: the least of the product's groups) and the order that
+ * puts a group's products side by side, in id order as a group read asks for them. The order
+ * only lays the rows out: a link written later changes no list, only how near its rows lie.
+ */
+const groupPlacementSql = (productId: string) =>
+  `LEFT JOIN (SELECT productId, MIN(groupId) AS groupId FROM ${productsGroupsRelationsTable} WHERE productId IS NOT NULL GROUP BY productId) placed ON placed.productId = ${productId}`;
 
 /**
  * The unit and price lists and the triggers of one of their source tables; created with that
@@ -356,8 +366,9 @@ async function rebuildUnitLists(tx: SqlExecutor): Promise<void> {
     `json_array(${idHex('id')}, IIF(typeof(name) = 'text', name, NULL), ${idHex('classifierId')}, ` +
     `IIF(typeof(coefficient) = 'text', coefficient, NULL), ${text('grossWeight')})`;
   await tx.execute(
-    `INSERT INTO ${catalogueUnitListsTable} (productId, units) SELECT productId, json_group_array(${unit} ORDER BY rowid) FROM ${unitsTable} ` +
-      "WHERE typeof(productId) = 'blob' GROUP BY productId",
+    `INSERT INTO ${catalogueUnitListsTable} (productId, units) SELECT lists.productId, lists.units FROM ` +
+      `(SELECT productId, json_group_array(${unit} ORDER BY rowid) AS units FROM ${unitsTable} WHERE typeof(productId) = 'blob' GROUP BY productId) lists ` +
+      `${groupPlacementSql('lists.productId')} ORDER BY placed.groupId, lists.productId`,
   );
   // The bare columns of a MIN() aggregate come from the row of that minimum.
   await tx.execute(
@@ -375,9 +386,10 @@ async function rebuildPriceLists(tx: SqlExecutor): Promise<void> {
   await tx.execute(`DELETE FROM ${cataloguePriceListsTable}`);
   const value = `CASE WHEN value IS NULL THEN 'null' WHEN typeof(value) = 'integer' AND value ${SAFE} THEN CAST(value AS TEXT) ELSE '"x"' END`;
   await tx.execute(
-    `INSERT INTO ${cataloguePriceListsTable} (priceTypeId, productId, unitPrices) ` +
-      `SELECT priceTypeId, productId, '[' || group_concat('"' || hex(unitId) || '",' || ${value}, ',') || ']' FROM ${pricesTable} ` +
-      "WHERE typeof(priceTypeId) = 'blob' AND typeof(productId) = 'blob' AND typeof(unitId) = 'blob' GROUP BY priceTypeId, productId",
+    `INSERT INTO ${cataloguePriceListsTable} (priceTypeId, productId, unitPrices) SELECT lists.priceTypeId, lists.productId, lists.unitPrices FROM ` +
+      `(SELECT priceTypeId, productId, '[' || group_concat('"' || hex(unitId) || '",' || ${value}, ',') || ']' AS unitPrices FROM ${pricesTable} ` +
+      "WHERE typeof(priceTypeId) = 'blob' AND typeof(productId) = 'blob' AND typeof(unitId) = 'blob' GROUP BY priceTypeId, productId) lists " +
+      `${groupPlacementSql('lists.productId')} ORDER BY lists.priceTypeId, placed.groupId, lists.productId`,
   );
 }
 
