@@ -115,7 +115,11 @@ function parseInputFileOf(json: ExchangeFileJson) {
 
 function runChildUntilKilled(dir: string, path: string, delayMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn('node_modules/.bin/tsx', ['src/test-support/import-kill-child.ts', dir, path], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Node itself with tsx as its loader: the tsx command would run the import in a grandchild, which a
+    // kill of the command leaves running (and importing for ever) while the test reads the database.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/import-kill-child.ts', dir, path], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     let errors = '';
     child.stdout.on('data', (chunk: Buffer) => {
