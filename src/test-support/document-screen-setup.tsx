@@ -34,7 +34,8 @@ import { ExchangeStateProvider, type AppBarExchangeState } from '../ui/app-bar/e
 import { SearchBloc } from '../ui/app-bar/search-bloc';
 import { BlocProvider } from '../ui/bloc';
 import { CommonScaffoldBloc } from '../ui/scaffold/common-scaffold-bloc';
-import { ModalHost, useModalContext, type ModalRoute } from '../ui/widgets/sheets/modal-host';
+import { ModalHost, type ModalRoute } from '../ui/widgets/sheets/modal-host';
+import { ModalOpener } from './modal-host-harness';
 import { customerStorages } from './customer-fixture';
 import type { openOrderDatabase } from './order-test-setup';
 import { mount, ScreenHarness, unmountAll, type TestBackAction } from './ui-screen-harness';
@@ -136,19 +137,6 @@ export interface DocumentSheetOptions {
 
 /** Mounts the surroundings with the opener button and taps it: the screen opens in a full-screen sheet. */
 export async function showInDocumentSheet({ localizations, dark, backAction, controllers, opener, path, providers, screen }: DocumentSheetOptions): Promise<void> {
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          modals.show({ type: 'full-screen' }, screen, path);
-        }}
-      >
-        {opener}
-      </button>
-    );
-  }
   await mount(
     <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
       <IonReactRouter>
@@ -157,7 +145,7 @@ export async function showInDocumentSheet({ localizations, dark, backAction, con
             <PointOfSaleControllersProvider controllers={controllers} urlLauncher={{ launch: () => Promise.resolve() }}>
               {providers(
                 <ModalHost>
-                  <Opener />
+                  <ModalOpener label={opener} onOpen={(modals) => modals.show({ type: 'full-screen' }, screen, path)} />
                 </ModalHost>,
               )}
             </PointOfSaleControllersProvider>

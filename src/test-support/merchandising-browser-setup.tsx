@@ -22,6 +22,7 @@ import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../features/orde
 import type { BackActionRegistry } from '../ui/common/back-action';
 import { BlocProvider } from '../ui/bloc';
 import { ModalHost, useModalContext, type ModalContext } from '../ui/widgets/sheets/modal-host';
+import { ModalOpener } from './modal-host-harness';
 import { catalogueFixture, importCatalogueFixture } from './catalogue-fixture';
 import { customerFixture, customerIds, importCustomerFixture } from './customer-fixture';
 import { makeVisitComposition, watchVisitTest } from './merchandising-test-setup';
@@ -128,35 +129,24 @@ export interface VisitSheet {
 
 /** The visit screen over the application's visit controller, opened in a full-screen sheet by a tap on "open visit". */
 export async function showVisitInSheet(app: AppComposition, { localizations, dark = false, backAction, environment, taskBlocMade, closing, around = (tree) => tree }: VisitSheetOptions): Promise<VisitSheet> {
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          modals.show(
-            { type: 'full-screen' },
-            (route) => (
-              <MerchandisingMainScreen
-                createTaskBloc={() => {
-                  const made = app.merchandisingControllers.createTaskBloc();
-                  taskBlocMade?.(made);
-                  return made;
-                }}
-                onClose={() => {
-                  closing?.();
-                  route.close();
-                }}
-              />
-            ),
-            '/documents-screen',
-          );
-        }}
-      >
-        open visit
-      </button>
+  const openVisit = (modals: ModalContext) =>
+    modals.show(
+      { type: 'full-screen' },
+      (route) => (
+        <MerchandisingMainScreen
+          createTaskBloc={() => {
+            const made = app.merchandisingControllers.createTaskBloc();
+            taskBlocMade?.(made);
+            return made;
+          }}
+          onClose={() => {
+            closing?.();
+            route.close();
+          }}
+        />
+      ),
+      '/documents-screen',
     );
-  }
   const tree = (shown: MerchandisingScreenEnvironment): ReactNode => (
     <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
       {around(
@@ -164,7 +154,7 @@ export async function showVisitInSheet(app: AppComposition, { localizations, dar
           <BlocProvider value={app.merchandisingControllers.merchandisingBloc}>
             <MerchandisingScreenEnvironmentProvider value={shown}>
               <ModalHost>
-                <Opener />
+                <ModalOpener label="open visit" onOpen={openVisit} />
               </ModalHost>
             </MerchandisingScreenEnvironmentProvider>
           </BlocProvider>

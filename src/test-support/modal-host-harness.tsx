@@ -38,3 +38,18 @@ export async function mountModalHost({ localizations, dark = false, wrap = (host
   if (context === undefined) throw new Error('The modal host did not start');
   return context;
 }
+
+/** A button that opens something on the modal host it stands under; a test taps it by its label. */
+export function ModalOpener({ label, onOpen }: { readonly label: string; readonly onOpen: (modals: ModalContext) => void }): ReactNode {
+  const modals = useModalContext();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        onOpen(modals);
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -17,7 +17,6 @@ import { SqlitePointOfSaleSearchHistoryStorage } from '../../point-of-sale/data/
 import { PointOfSaleInteractor } from '../../point-of-sale/domain/point-of-sale-interactor';
 import { userEvent } from 'vitest/browser';
 import { Cubit } from '../../../core/bloc/bloc-base';
-import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import type { NxLogger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
@@ -26,7 +25,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory/memory-p
 import { customerIds } from '../../../test-support/customer-fixture';
 import { openOrderDatabase, type OrderDatabase } from '../../../test-support/order-test-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../../test-support/ui-screen-harness';
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { webDatabaseOpener } from '../../../test-support/document-screen-setup';
 import { BlocProvider } from '../../../ui/bloc';
 import { AuthMode } from '../../account/domain/auth-mode';
 import { DocumentsRelationsSqliteStorage } from '../../document/data/documents-relations-sqlite-storage';
@@ -41,7 +40,6 @@ import { DocumentsRepository } from '../data/documents-repository';
 import { OrderListReader } from '../data/order-list-reader';
 import { SqliteFilterStorage } from '../data/sqlite-filter-storage';
 import { SqliteSortStorage } from '../data/sqlite-sort-storage';
-import { StoragesContainer } from '../../document/data/storages-container';
 import { DocumentsInteractor, kindWithoutDocuments } from '../domain/documents-interactor';
 import { creatableDocumentTypes, documentRouteName, DocumentListEnvironmentProvider, type DocumentListEnvironment } from './document-creation';
 import { DocumentCreated, DocumentListBloc, DocumentListLoadSuccess } from './document-list-bloc';
@@ -72,7 +70,7 @@ class ExchangeStates extends Cubit<FileExchangeState> {
   }
 }
 
-const environmentDb = webDatabaseEnvironment();
+const openDatabase = webDatabaseOpener();
 const quietLogger = { warning: () => Promise.resolve(), info: () => Promise.resolve() } as unknown as NxLogger;
 let en: AppLocalizations;
 let ru: AppLocalizations;
@@ -105,17 +103,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   DateUtilsProject.locale = 'en';
-  db = await openOrderDatabase({}, async () => {
-    const helper = new SqliteHelper({ driverFactory: await environmentDb.factory(), preferences: environmentDb.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-    await helper.open();
-    return {
-      helper,
-      dispose: async () => {
-        await helper.close();
-        await environmentDb.cleanup();
-      },
-    };
-  });
+  db = await openOrderDatabase({}, openDatabase);
   const repository = new DocumentsRepository({
     filterStorage: new SqliteFilterStorage(SqliteFilterStorage.tableName, db.helper),
     sortStorage: new SqliteSortStorage(SqliteSortStorage.tableName, db.helper),

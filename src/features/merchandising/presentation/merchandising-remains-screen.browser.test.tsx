@@ -13,7 +13,8 @@ import { customerIds } from '../../../test-support/customer-fixture';
 import { phoneLooks, toastText, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
 import { visitIds } from '../../../test-support/merchandising-test-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
-import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { ModalHost, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { ModalOpener } from '../../../test-support/modal-host-harness';
 import { localDateText } from '../../document/presentation/picker-values';
 import { ProductCartItem, type ProductCartItemFields } from '../../product/domain/product-cart-item';
 import { Barcode } from '../../product/domain/unit-with-price-and-weight';
@@ -122,27 +123,17 @@ async function show(product: ProductCartItem, { localizations = en, dark = false
   const backAction = new TestBackAction();
   let closed: Promise<void> | undefined;
   let isClosed = false;
-  function Opener() {
-    const modals = useModalContext();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          const route = openRemainsScreen(modals, bloc, task, product, (updated) => savedTasks.push(updated));
-          closed = route.closed.then(() => {
-            isClosed = true;
-          });
-        }}
-      >
-        open remains
-      </button>
-    );
-  }
+  const openRemains = (modals: ModalContext) => {
+    const route = openRemainsScreen(modals, bloc, task, product, (updated) => savedTasks.push(updated));
+    closed = route.closed.then(() => {
+      isClosed = true;
+    });
+  };
   await mount(
     <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
       <IonReactRouter>
         <ModalHost>
-          <Opener />
+          <ModalOpener label="open remains" onOpen={openRemains} />
         </ModalHost>
       </IonReactRouter>
     </ScreenHarness>,
