@@ -12,11 +12,15 @@ export const supportedLocales: readonly AppLocale[] = [
 export const fallbackLocale: AppLocale = new AppLocale('en', 'US');
 
 /**
- * The device locale is used only when both its language and its country match a supported
- * locale; anything else, also a matching language alone (ru_KZ, bare "ru"), gives en_US.
+ * The supported locale of the device's language and country; when that pair is not offered
+ * (ru_KZ, a bare "ru"), the first supported locale of the language alone; otherwise en_US.
  */
 export function resolveLocale(deviceLocale: string | undefined): AppLocale {
   const device = deviceLocale === undefined ? undefined : AppLocale.parse(deviceLocale);
   if (device === undefined) return fallbackLocale;
-  return supportedLocales.find((locale) => locale.matches(device)) ?? fallbackLocale;
+  return (
+    supportedLocales.find((locale) => locale.matches(device)) ??
+    supportedLocales.find((locale) => locale.languageCode === device.languageCode) ??
+    fallbackLocale
+  );
 }

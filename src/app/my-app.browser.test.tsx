@@ -179,7 +179,10 @@ describe('MyApp', () => {
   it.each([
     ['en-US', 'en-US', 'Version'],
     ['ru-RU', 'ru-RU', 'Версия'],
-    ['ru-KZ', 'en-US', 'Version'],
+    ['ru-KZ', 'ru-RU', 'Версия'],
+    ['ru', 'ru-RU', 'Версия'],
+    ['uk', 'uk-UA', 'Версія'],
+    ['de-DE', 'en-US', 'Version'],
   ])('a device locale of %s puts the page language %s', async (locale, tag, version) => {
     const p = platform(scriptedFactory(openDriver), undefined, undefined, { locale });
     render(app(p.value));
