@@ -111,6 +111,10 @@ describe('filters and actions', () => {
     ['8 (727) 2-11-11 доб. 5', 'tel://8727211115'],
     ['tel. 555-FLOWERS 1', 'tel://5551'],
     ['call the manager', undefined],
+    ['+7 700 111;ext=22?body=x', 'tel://+770011122'],
+    ['123#*21# ,, 45', 'tel://1232145'],
+    ['javascript:alert(1)', 'tel://1'],
+    ['</a><script>', undefined],
   ])('dial the digits of the phone %j', async (phone, expected) => {
     const warning = vi.spyOn(logger, 'warning').mockResolvedValue();
     await interactor.phoneCallAction(phone);
@@ -123,6 +127,25 @@ describe('filters and actions', () => {
     await interactor.emailWriteAction(' shop@example.test ');
     await interactor.emailWriteAction('  ');
     expect(launched).toEqual(['mailto:<shop@example.test>']);
+  });
+
+  // A mail application splits the part before "?" into recipients at "," and ";" and reads "?" and "&" as headers.
+  it.each([
+    ['a@b.c?bcc=spy@evil.test', 'mailto:<a@b.c%3Fbcc%3Dspy@evil.test>'],
+    ['a@b.c&cc=spy@evil.test', 'mailto:<a@b.c%26cc%3Dspy@evil.test>'],
+    ['a@b.c, spy@evil.test', 'mailto:<a@b.c%2C%20spy@evil.test>'],
+    ['a@b.c;spy@evil.test', 'mailto:<a@b.c%3Bspy@evil.test>'],
+    ['a@b.c>,<spy@evil.test', 'mailto:<a@b.c%3E%2C%3Cspy@evil.test>'],
+    ['a@b.c\r\nBcc: spy@evil.test', 'mailto:<a@b.c%0D%0ABcc%3A%20spy@evil.test>'],
+    ['a@b.c#subject=x', 'mailto:<a@b.c%23subject%3Dx>'],
+    ['100%@b.c', 'mailto:<100%25@b.c>'],
+    ['магазин@почта.рф', 'mailto:<%D0%BC%D0%B0%D0%B3%D0%B0%D0%B7%D0%B8%D0%BD@%D0%BF%D0%BE%D1%87%D1%82%D0%B0.%D1%80%D1%84>'],
+  ])('write to %j as one recipient and nothing else', async (address, expected) => {
+    await interactor.emailWriteAction(address);
+    expect(launched).toEqual([expected]);
+    const recipients = expected.slice('mailto:<'.length, -1);
+    expect(recipients).not.toMatch(/[?&,;#<>\s]/);
+    expect(decodeURIComponent(recipients)).toBe(address);
   });
 
   it.each<[string, string | undefined, number | undefined, number | undefined, string | undefined]>([

@@ -113,10 +113,11 @@ export class PointOfSaleInteractor {
     await this.urlLauncher.launch(`tel://${number}`);
   }
 
+  /** Writes to the address; it comes from the office, so it is encoded and can add no recipient, subject or header. */
   async emailWriteAction(email: string): Promise<void> {
     const address = email.trim();
     if (address === '') return;
-    await this.urlLauncher.launch(`mailto:<${address}>`);
+    await this.urlLauncher.launch(`mailto:<${mailtoAddress(address)}>`);
   }
 
   /** Opens the map at the point of sale: its position when valid, else a search for the address. */
@@ -147,6 +148,14 @@ export function dialledNumber(phone: string): string | undefined {
   const digits = phone.replace(/\D/g, '');
   if (digits === '') return undefined;
   return phone.trimStart().startsWith('+') ? `+${digits}` : digits;
+}
+
+/**
+ * One address as a link's recipient: everything but letters, digits, "@" and "-._~!*'()" is
+ * percent-encoded, so "?", "&", ",", ";", "<", ">", "%" and line breaks stay part of the address.
+ */
+export function mailtoAddress(address: string): string {
+  return encodeURIComponent(address).replaceAll('%40', '@');
 }
 
 /** Degrees within their ranges; (0, 0), where unset positions land, counts as no position. */
