@@ -169,6 +169,8 @@ export interface SqliteEngineOptions {
   readonly extraPragmas?: readonly string[];
   /** Parameters arrive already through `bindableParams` (the page checks them before posting them to the worker). */
   readonly paramsBound?: boolean;
+  /** A commit refused as busy leaves the transaction open: the adapter tries it again, or rolls back. */
+  readonly busyCommitKept?: boolean;
 }
 
 /**
@@ -184,12 +186,13 @@ export class SqliteEngine<Rows = SqlRow[]> {
     private readonly native: NativeDatabase<Rows>,
     private readonly fileName: string,
     private readonly paramsBound: boolean,
+    private readonly busyCommitKept: boolean,
   ) {}
 
   /** Applies the open pragmas and reads the schema once, so a damaged file fails here. */
   static open<Rows>(native: NativeDatabase<Rows>, fileName: string, options: SqliteEngineOptions = {}): SqliteEngine<Rows> {
-    const { extraPragmas = [], paramsBound = false } = options;
-    const engine = new SqliteEngine(native, fileName, paramsBound);
+    const { extraPragmas = [], paramsBound = false, busyCommitKept = false } = options;
+    const engine = new SqliteEngine(native, fileName, paramsBound, busyCommitKept);
     try {
       for (const sql of [...OPEN_PRAGMAS, ...extraPragmas, SCHEMA_PROBE]) engine.run(sql, []);
     } catch (error) {
@@ -265,13 +268,19 @@ export class SqliteEngine<Rows = SqlRow[]> {
     this.run('BEGIN IMMEDIATE', []);
   }
 
-  /** Commits; when the commit fails (a deferred constraint, I/O) the transaction is rolled back. */
+  /**
+   * Commits; when the commit fails (a deferred constraint, I/O) the transaction is rolled back,
+   * except, where the adapter tries busy commits again, when another connection holds the file:
+   * SQLite keeps the transaction open then.
+   */
   commit(): void {
     this.assertOpen(undefined, true);
     try {
       this.run('COMMIT', []);
     } catch (error) {
-      this.rollback();
+      const retried =
+        this.busyCommitKept && error instanceof SqlError && (error.code ?? '').startsWith('SQLITE_BUSY') && this.native.inTransaction();
+      if (!retried) this.rollback();
       throw error;
     }
   }

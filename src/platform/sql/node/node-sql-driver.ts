@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SerialSqlDriver, inThreadConnection, type TransactionScope } from '../serial-sql-driver';
+import { SerialSqlDriver, inThreadConnection, type SqlConnection, type TransactionScope } from '../serial-sql-driver';
 import { DatabaseOpenError, SqlError, type SqlDriver, type SqlDriverFactory, type SqlRow, type SqlValue } from '../sql-driver';
 import {
   SqliteEngine,
@@ -11,6 +11,9 @@ import {
   type NativeDatabase,
   type NativeStatement,
 } from '../sqlite-engine';
+
+/** How long a statement waits for another connection's write to end before it fails as busy. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 /** Files SQLite keeps beside a database. */
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
@@ -32,7 +35,10 @@ class AsyncTransactionScope implements TransactionScope {
 export class NodeSqlDriverFactory implements SqlDriverFactory {
   private readonly openNames = new Set<string>();
 
-  constructor(private readonly databasesDir: string) {}
+  constructor(
+    private readonly databasesDir: string,
+    private readonly busyTimeoutMs = BUSY_TIMEOUT_MS,
+  ) {}
 
   open(fileName: string): Promise<SqlDriver> {
     try {
@@ -40,9 +46,21 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
       if (this.openNames.has(fileName)) {
         throw new DatabaseOpenError(`The database "${fileName}" is already open; close it before opening it again`, 'unavailable');
       }
-      const engine = SqliteEngine.open(openNative(this.databasesDir, fileName), fileName);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    // the open reads the schema, which waits for another connection's commit as a statement does
+    return retryWhileBusy(() => this.openOnce(fileName), this.busyTimeoutMs);
+  }
+
+  private openOnce(fileName: string): Promise<SqlDriver> {
+    try {
+      if (this.openNames.has(fileName)) {
+        throw new DatabaseOpenError(`The database "${fileName}" is already open; close it before opening it again`, 'unavailable');
+      }
+      const engine = SqliteEngine.open(openNative(this.databasesDir, fileName), fileName, { busyCommitKept: true });
       this.openNames.add(fileName);
-      const connection = inThreadConnection(engine, () => this.openNames.delete(fileName));
+      const connection = waitingWhileBusy(inThreadConnection(engine, () => this.openNames.delete(fileName)), this.busyTimeoutMs);
       return Promise.resolve(new SerialSqlDriver(fileName, connection, { scope: new AsyncTransactionScope() }));
     } catch (error) {
       return Promise.reject(error as Error);
@@ -75,7 +93,9 @@ function openNative(databasesDir: string, fileName: string): NativeDatabase {
   let db: Database.Database;
   try {
     mkdirSync(databasesDir, { recursive: true });
-    db = new Database(join(databasesDir, fileName));
+    // The library's own busy wait would block the thread, and with it a connection of this same
+    // process that holds the write and would end it: the wait happens between tries instead.
+    db = new Database(join(databasesDir, fileName), { timeout: 0 });
   } catch (error) {
     const sqlError = toSqlError(error);
     throw new DatabaseOpenError(`The database "${fileName}" cannot be opened: ${sqlError.message}`, openFailureReason(sqlError.code), {
@@ -100,6 +120,52 @@ function openNative(databasesDir: string, fileName: string): NativeDatabase {
     },
     toSqlError,
   };
+}
+
+function isBusy(error: unknown): boolean {
+  const sqlError = error instanceof DatabaseOpenError ? error.cause : error;
+  return sqlError instanceof SqlError && (sqlError.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+/**
+ * A statement refused because another connection holds the file (SQLITE_BUSY) did not run, so
+ * it is tried again after a pause, without blocking the thread, until `timeoutMs` have passed.
+ * A busy commit leaves the transaction open, so it is tried again too.
+ */
+function waitingWhileBusy(connection: SqlConnection, timeoutMs: number): SqlConnection {
+  const retried = <T>(work: () => Promise<T>): Promise<T> => retryWhileBusy(work, timeoutMs);
+  return {
+    execute: (sql, params, inTx) => retried(() => connection.execute(sql, params, inTx)),
+    query: (sql, params, inTx) => retried(() => connection.query(sql, params, inTx)),
+    batch: (statements, inTx) => (inTx ? connection.batch(statements, inTx) : retried(() => connection.batch(statements, inTx))),
+    serialize: () => connection.serialize(),
+    begin: () => retried(() => connection.begin()),
+    commit: async () => {
+      try {
+        await retried(() => connection.commit());
+      } catch (error) {
+        if (isBusy(error)) await connection.rollback();
+        throw error;
+      }
+    },
+    rollback: () => connection.rollback(),
+    close: () => connection.close(),
+  };
+}
+
+async function retryWhileBusy<T>(work: () => Promise<T>, timeoutMs: number): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return await work();
+    } catch (error) {
+      const left = until - Date.now();
+      if (!isBusy(error) || left <= 0) throw error;
+      await new Promise<void>((resolve) => {
+        setTimeout(resolve, Math.min(pause, left));
+      });
+    }
+  }
 }
 
 function wrapStatement(statement: Database.Statement): NativeStatement {
