@@ -1,7 +1,7 @@
 // A real WebDAV server for tests and the demo: webdav-server on a folder of the disk, behind a small
 // HTTP wrapper that answers CORS preflights and can inject faults.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { open, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,7 +25,11 @@ export type WebDavFault =
   /** Answers with this body and status (a recorded multistatus, say). */
   | { readonly kind: 'body'; readonly status: number; readonly body: string; readonly contentType?: string }
   /** Waits this long, then lets the server answer. */
-  | { readonly kind: 'delay'; readonly ms: number };
+  | { readonly kind: 'delay'; readonly ms: number }
+  /** Lets the server do the request (store an upload, say), then closes the connection instead of answering. */
+  | { readonly kind: 'loseAnswer' }
+  /** Answers a GET with the file and a Content-Length header of this many bytes, then closes the connection. */
+  | { readonly kind: 'lieLength'; readonly announced: number };
 
 export interface WebDavFaultRule {
   /** HTTP method to match; any when absent. */
@@ -64,6 +68,9 @@ export interface WebDavTestServer {
   /** Adds a fault rule; rules are tried in the order added. */
   inject(rule: WebDavFaultRule): void;
   clearFaults(): void;
+  /** Bytes that went over the server's connections since it started or since the last reset, both ways, headers included. */
+  traffic(): { readonly received: number; readonly sent: number };
+  resetTraffic(): void;
   close(): Promise<void>;
 }
 
@@ -76,12 +83,25 @@ export interface WebDavRights {
   readonly privileges: readonly string[];
 }
 
-/** A webdav-server instance over a disk folder with basic authentication of one user; full rights unless others are given. */
-export function createWebDavHandler(folder: string, account: WebDavAccountSettings, rights: readonly WebDavRights[] = [{ path: '/', privileges: ['all'] }]): webdav.WebDAVServer {
+/** Another account of the same server and its rights. */
+export interface WebDavOtherAccount {
+  readonly account: WebDavAccountSettings;
+  readonly rights: readonly WebDavRights[];
+}
+
+/** A webdav-server instance over a disk folder with basic authentication of one user (full rights unless others are given), and of the other accounts. */
+export function createWebDavHandler(
+  folder: string,
+  account: WebDavAccountSettings,
+  rights: readonly WebDavRights[] = [{ path: '/', privileges: ['all'] }],
+  others: readonly WebDavOtherAccount[] = [],
+): webdav.WebDAVServer {
   const users = new webdav.SimpleUserManager();
-  const user = users.addUser(account.user, account.password, false);
   const privileges = new webdav.SimplePathPrivilegeManager();
-  for (const right of rights) privileges.setRights(user, right.path, [...right.privileges]);
+  for (const entry of [{ account, rights }, ...others]) {
+    const user = users.addUser(entry.account.user, entry.account.password, false);
+    for (const right of entry.rights) privileges.setRights(user, right.path, [...right.privileges]);
+  }
   const options = new webdav.WebDAVServerOptions();
   options.httpAuthentication = new webdav.HTTPBasicAuthentication(users, 'exchange');
   options.privilegeManager = privileges;
@@ -159,6 +179,15 @@ async function serveTruncated(folder: string, path: string, fault: { bytes: numb
   }
 }
 
+async function serveLyingLength(folder: string, path: string, announced: number, response: ServerResponse): Promise<void> {
+  const bytes = await readFile(join(folder, ...path.split('/')));
+  const socket = response.socket;
+  if (socket === null) return;
+  // written by hand: Node refuses to send a body that disagrees with its header
+  socket.write(`HTTP/1.1 200 OK\r\nContent-Type: application/zip\r\nContent-Length: ${String(announced)}\r\nConnection: close\r\n\r\n`);
+  socket.end(bytes.subarray(0, Math.min(bytes.length, announced)));
+}
+
 /** Starts a WebDAV server on 127.0.0.1 (a free port unless one is given). */
 export async function startWebDavTestServer(options: WebDavTestServerOptions = {}): Promise<WebDavTestServer> {
   const ownFolder = options.folder === undefined;
@@ -170,6 +199,9 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions = {
   const rules: { rule: WebDavFaultRule; left: number }[] = [];
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
+  // what closed sockets moved, and what live ones had moved at the last reset
+  let closedTraffic = { received: 0, sent: 0 };
+  const offsets = new Map<Socket, { received: number; sent: number }>();
 
   const handle = (request: IncomingMessage, response: ServerResponse): void => {
     if (answerCors(request, response)) return;
@@ -222,13 +254,30 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions = {
       case 'delay':
         setTimeout(pass, fault.ms);
         return;
+      case 'loseAnswer':
+        response.writeHead = () => {
+          request.socket.destroy();
+          return response;
+        };
+        pass();
+        return;
+      case 'lieLength':
+        serveLyingLength(folder, path, fault.announced, response).catch(() => {
+          request.socket.destroy();
+        });
+        return;
     }
   };
 
   const server: Server = createServer(handle);
   server.on('connection', (socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    socket.on('close', () => {
+      const offset = offsets.get(socket) ?? { received: 0, sent: 0 };
+      closedTraffic = { received: closedTraffic.received + socket.bytesRead - offset.received, sent: closedTraffic.sent + socket.bytesWritten - offset.sent };
+      offsets.delete(socket);
+      sockets.delete(socket);
+    });
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -250,6 +299,19 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions = {
     },
     clearFaults() {
       rules.length = 0;
+    },
+    traffic() {
+      let { received, sent } = closedTraffic;
+      for (const socket of sockets) {
+        const offset = offsets.get(socket) ?? { received: 0, sent: 0 };
+        received += socket.bytesRead - offset.received;
+        sent += socket.bytesWritten - offset.sent;
+      }
+      return { received, sent };
+    },
+    resetTraffic() {
+      closedTraffic = { received: 0, sent: 0 };
+      for (const socket of sockets) offsets.set(socket, { received: socket.bytesRead, sent: socket.bytesWritten });
     },
     async close() {
       for (const socket of sockets) socket.destroy();

@@ -74,9 +74,13 @@ export interface WebDavClient {
   list(folder: string, options?: WebDavRequestOptions): Promise<WebDavItem[]>;
   /** PROPFIND Depth 0 of one item. */
   stat(path: string, options?: WebDavRequestOptions): Promise<WebDavItem>;
-  /** GET: hands the body to the sink piece by piece; fails when fewer bytes came than announced. */
+  /** GET: hands the body to the sink piece by piece; fails when fewer bytes came than announced, or a web page came. */
   download(path: string, sink: WebDavSink, options?: WebDavRequestOptions): Promise<void>;
-  /** PUT, after creating missing parent folders with MKCOL. */
+  /**
+   * PUT, creating the missing parent folders with MKCOL when the server says they are missing. Resolves only
+   * once the server holds the file: an answer that is a web page (a captive portal, a proxy) fails, and a
+   * Depth 0 PROPFIND must list the file with the size sent.
+   */
   upload(path: string, body: Uint8Array, options?: WebDavRequestOptions): Promise<void>;
   /** MKCOL of one folder; a folder that already exists is no failure. */
   createFolder(path: string, options?: WebDavRequestOptions): Promise<void>;

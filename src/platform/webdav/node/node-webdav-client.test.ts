@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startWebDavTestServer, type WebDavTestServer } from '../../../test-support/webdav-test-server';
+import { startWebDavTestServer, type WebDavFaultRule, type WebDavTestServer } from '../../../test-support/webdav-test-server';
 import { WebDavFailureKind, WebDavRequestError, type WebDavClient, type WebDavSink } from '../webdav-client';
 import { createNodeWebDavClient } from './node-webdav-client';
 
@@ -16,6 +16,11 @@ function collector(): WebDavSink & { bytes(): Uint8Array } {
     },
     bytes: () => Buffer.concat(chunks),
   };
+}
+
+/** A Depth 0 answer for one file of the given size. */
+function propfindOf(href: string, size: number): string {
+  return `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:"><d:response><d:href>${href}</d:href><d:propstat><d:prop><d:getcontentlength>${String(size)}</d:getcontentlength><d:resourcetype/></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response></d:multistatus>`;
 }
 
 async function failureOf(work: Promise<unknown>): Promise<WebDavRequestError> {
@@ -110,6 +115,46 @@ describe('the WebDAV client on a real server', () => {
   ])('a %s fails', async (_case, arrange, run, kind) => {
     arrange();
     expect((await failureOf(run(client))).kind).toBe(kind);
+  });
+
+  it('sends an upload into folders that exist with one PUT and one Depth 0 PROPFIND that confirms it', async () => {
+    await client.upload('Exchange/common/once.zip', Uint8Array.of(1, 2));
+    server.requests.length = 0;
+    await client.upload('Exchange/common/once.zip', Uint8Array.of(3, 4, 5));
+    expect(server.requests.map((request) => [request.method, request.depth])).toEqual([
+      ['PUT', undefined],
+      ['PROPFIND', '0'],
+    ]);
+    expect(readFileSync(join(server.folder, 'Exchange', 'common', 'once.zip'))).toEqual(Buffer.from([3, 4, 5]));
+  });
+
+  it.each<[string, WebDavFaultRule[], string]>([
+    ['a web page with 200 (a captive portal)', [{ method: 'PUT', fault: { kind: 'body', status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' } }], 'web page'],
+    ['a page without its type', [{ method: 'PUT', fault: { kind: 'body', status: 200, body: '<!DOCTYPE html><title>Portal</title>', contentType: 'application/octet-stream' } }], 'web page'],
+    ['201 without storing the file', [{ method: 'PUT', fault: { kind: 'body', status: 201, body: '' } }], 'does not hold'],
+    ['a confirmation listing another size', [{ method: 'PROPFIND', path: 'Exchange/common/held.zip', fault: { kind: 'body', status: 207, body: propfindOf('/Exchange/common/held.zip', 1) } }], 'holds 1 of the 3 bytes'],
+  ])('fails an upload answered with %s', async (_case, rules, reason) => {
+    for (const rule of rules) server.inject(rule);
+    const error = await failureOf(client.upload('Exchange/common/held.zip', Uint8Array.of(7, 8, 9)));
+    expect(error.kind).toBe(WebDavFailureKind.invalidResponse);
+    expect(error.errorValue).toContain(reason);
+  });
+
+  it('keeps the upload time limit it is given, also beyond the platform fetch\'s own limit on waiting for an answer', async () => {
+    // the platform fetch gives up waiting for headers after 300 s; here after a second, so that the test need not wait
+    const key = Symbol.for('undici.globalDispatcher.1');
+    const holder = globalThis as unknown as Record<symbol, object | undefined>;
+    await fetch('http://127.0.0.1:1/').catch(() => undefined);
+    const current = holder[key];
+    const Agent = current?.constructor as new (options: { headersTimeout: number }) => object;
+    holder[key] = new Agent({ headersTimeout: 300 });
+    try {
+      server.inject({ method: 'PUT', fault: { kind: 'stall' } });
+      const error = await failureOf(client.upload('Exchange/common/slow.zip', Uint8Array.of(1), { timeoutMs: 2500 }));
+      expect([error.kind, error.errorValue]).toEqual([WebDavFailureKind.timeout, 'No answer within 2500 ms']);
+    } finally {
+      holder[key] = current;
+    }
   });
 
   it('gives up a stalled request after its time limit and tells a cancellation apart', async () => {

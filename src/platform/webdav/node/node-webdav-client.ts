@@ -1,7 +1,8 @@
 import type { WebDavAccount, WebDavClient } from '../webdav-client';
 import { FetchWebDavClient } from '../web/fetch-webdav-client';
+import { nodeHttpFetch } from './node-http-fetch';
 
-/** Node has the same fetch as the browser; tests, tools and benchmarks use this factory. */
+/** The browser's client over node:http, so that only its own time limits apply; tests, tools and benchmarks use this factory. */
 export function createNodeWebDavClient(account: WebDavAccount): WebDavClient {
-  return new FetchWebDavClient(account);
+  return new FetchWebDavClient(account, nodeHttpFetch);
 }

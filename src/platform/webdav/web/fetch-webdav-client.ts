@@ -40,6 +40,35 @@ function basicAuthorization(user: string, password: string): string {
   return `Basic ${btoa(binary)}`;
 }
 
+function isStatusFailure(error: unknown, ...statuses: number[]): boolean {
+  return error instanceof WebDavRequestError && error.kind === WebDavFailureKind.status && error.status !== undefined && statuses.includes(error.status);
+}
+
+/** Enough of an answer's text to tell a web page; the rest is not read. */
+async function leadingText(response: Response, limit = 4096): Promise<string> {
+  const body = response.body;
+  if (body === null) return '';
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    while (text.length < limit) {
+      const { done, value } = await reader.read();
+      if (done) return text;
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return text;
+}
+
+/** An HTML page: by its type, or by its first tag when the type says nothing useful. */
+export function isHtmlAnswer(contentType: string | null, text: string): boolean {
+  if (contentType !== null && /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(contentType)) return true;
+  return /^\s*(<!doctype\s+html|<html[\s>])/i.test(text);
+}
+
 function segmentsOf(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '' && segment !== '.');
 }
@@ -143,6 +172,11 @@ export class FetchWebDavClient implements WebDavClient {
   async download(path: string, sink: WebDavSink, options: WebDavRequestOptions = {}): Promise<void> {
     const url = this.urlOf(path);
     await this.request(url, { method: 'GET' }, options, async (response, control) => {
+      // a portal's or proxy's page in place of the file; the exchange never asks for web pages
+      if (!/\.x?html?$/i.test(path) && isHtmlAnswer(response.headers.get('Content-Type'), '')) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new WebDavRequestError(WebDavFailureKind.invalidResponse, 'A web page came instead of the file', response.status, { url });
+      }
       const lengthText = response.headers.get('Content-Length');
       const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : undefined;
       let received = 0;
@@ -171,14 +205,41 @@ export class FetchWebDavClient implements WebDavClient {
 
   async upload(path: string, body: Uint8Array, options: WebDavRequestOptions = {}): Promise<void> {
     const segments = segmentsOf(path);
-    for (let depth = 1; depth < segments.length; depth += 1) await this.createFolder(segments.slice(0, depth).join('/'), options);
     const url = this.urlOf(path);
     // a copy of exactly the body's bytes: a view may sit in a larger buffer
     const bytes = body.slice().buffer;
-    await this.request(url, { method: 'PUT', body: bytes, headers: { 'Content-Type': 'application/octet-stream' } }, options, () => {
-      options.onProgress?.(body.byteLength, body.byteLength);
-      return Promise.resolve();
-    });
+    const put = () =>
+      this.request(url, { method: 'PUT', body: bytes, headers: { 'Content-Type': 'application/octet-stream' } }, options, async (response) => {
+        // a captive portal or a proxy answers 200 with its own page; a server's own 201 page is checked by the size below
+        if (response.status !== 201 && isHtmlAnswer(response.headers.get('Content-Type'), await leadingText(response))) {
+          throw new WebDavRequestError(WebDavFailureKind.invalidResponse, 'The upload was answered with a web page, not by the WebDAV server', response.status, { url });
+        }
+      });
+    try {
+      await put();
+    } catch (error) {
+      // the folders are made only when the server says they are missing, not before every upload
+      if (segments.length < 2 || !isStatusFailure(error, 409, 404)) throw error;
+      for (let depth = 1; depth < segments.length; depth += 1) await this.createFolder(segments.slice(0, depth).join('/'), options);
+      await put();
+    }
+    await this.confirmHeld(path, body.byteLength, options);
+    options.onProgress?.(body.byteLength, body.byteLength);
+  }
+
+  /** Fails unless the server lists the file at the path with exactly the size sent. */
+  private async confirmHeld(path: string, size: number, options: WebDavRequestOptions): Promise<void> {
+    const url = this.urlOf(path);
+    let held: WebDavItem;
+    try {
+      held = await this.stat(path, options);
+    } catch (error) {
+      if (!isStatusFailure(error, 404)) throw error;
+      throw new WebDavRequestError(WebDavFailureKind.invalidResponse, 'The server does not hold the file after the upload', undefined, { cause: error, url });
+    }
+    if (held.isFolder || held.size !== size) {
+      throw new WebDavRequestError(WebDavFailureKind.invalidResponse, `The server holds ${String(held.size)} of the ${String(size)} bytes sent`, undefined, { url });
+    }
   }
 
   async createFolder(path: string, options: WebDavRequestOptions = {}): Promise<void> {
