@@ -1,12 +1,12 @@
 import { unzipSync } from 'fflate';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoExchangeConfig, type DemoExchangeConfig } from '../src/features/exchange/data/demo-exchange-config';
 import { createNodeWebDavClient } from '../src/platform/webdav/node/node-webdav-client';
 import { WebDavRequestError, type WebDavClient } from '../src/platform/webdav/webdav-client';
-import { createDemoExchangeServer, demoPicturePng, type DemoExchangeServer } from './demo-exchange-server';
+import { createDemoExchangeServer, demoDiagnostics, demoPicturePng, type DemoExchangeServer } from './demo-exchange-server';
 
 let demo: DemoExchangeServer;
 let server: Server;
@@ -72,6 +72,69 @@ describe('the demo exchange server', () => {
   it('refuses other credentials', async () => {
     const error = await createNodeWebDavClient({ ...config, password: 'other' }).list('Exchange/common').catch((caught: unknown) => caught);
     expect((error as WebDavRequestError).status).toBe(401);
+  });
+
+  describe('the diagnostics folder', () => {
+    const basic = (user: string, password: string): string => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+    const diagnostics = basic(demoDiagnostics.user, demoDiagnostics.password);
+    const send = (method: string, path: string, authorization: string, headers: Record<string, string> = {}, body?: Uint8Array) =>
+      fetch(`${config.uri}/${demoDiagnostics.folder}/${path}`, { method, headers: { Authorization: authorization, ...headers }, ...(body === undefined ? {} : { body: Buffer.from(body) }) });
+    const onDisk = (path: string) => join(demo.folder, demoDiagnostics.folder, ...path.split('/'));
+
+    it('takes a new file from the diagnostics account, and nothing else from anyone', async () => {
+      const put = await send('PUT', 'qm50/logs/log_a.zip', diagnostics, {}, Uint8Array.of(1, 2, 3));
+      expect(put.status).toBe(201);
+      expect(readFileSync(onDisk('qm50/logs/log_a.zip'))).toEqual(Buffer.from([1, 2, 3]));
+      // the demo account, whose password is in the app as well, may not read there either
+      const demoAccount = basic(config.user, config.password);
+      const refused: [string, string, string, Record<string, string>, Uint8Array?][] = [
+        ['overwrite', 'PUT', 'qm50/logs/log_a.zip', {}, Uint8Array.of(9)],
+        ['read', 'GET', 'qm50/logs/log_a.zip', {}],
+        ['look at the file', 'PROPFIND', 'qm50/logs/log_a.zip', { Depth: '0' }],
+        ['list', 'PROPFIND', 'qm50/logs/', { Depth: '1' }],
+        ['list all', 'PROPFIND', '', { Depth: 'infinity' }],
+        ['delete', 'DELETE', 'qm50/logs/log_a.zip', {}],
+        ['move away', 'MOVE', 'qm50/logs/log_a.zip', { Destination: `${config.uri}/Exchange/demo_data/stolen.zip` }],
+        ['copy away', 'COPY', 'qm50/logs/log_a.zip', { Destination: `${config.uri}/Exchange/demo_data/stolen.zip` }],
+        ['lock', 'LOCK', 'qm50/logs/log_a.zip', { 'Content-Type': 'application/xml' }],
+        ['make a folder', 'MKCOL', 'qm50/other/', {}],
+      ];
+      for (const [what, method, path, headers, body] of refused) {
+        for (const [who, authorization] of [['diagnostics', diagnostics], ['demo', demoAccount]] as const) {
+          const answer = await send(method, path, authorization, headers, body);
+          expect({ what, who, status: answer.status }).toEqual({ what, who, status: 403 });
+        }
+      }
+      expect(readFileSync(onDisk('qm50/logs/log_a.zip'))).toEqual(Buffer.from([1, 2, 3]));
+      expect(existsSync(join(demo.folder, 'Exchange', 'demo_data', 'stolen.zip'))).toBe(false);
+      // the demo account cannot put files there, nor can the diagnostics account anywhere else
+      expect([401, 403]).toContain((await send('PUT', 'qm50/logs/log_b.zip', demoAccount, {}, Uint8Array.of(1))).status);
+      const elsewhere = await fetch(`${config.uri}/Exchange/demo_data/To1C.zip`, { method: 'PUT', headers: { Authorization: diagnostics }, body: Buffer.from([1]) });
+      expect(elsewhere.status).toBeGreaterThanOrEqual(400);
+      const readElsewhere = await fetch(`${config.uri}/Exchange/common/From1C.zip`, { headers: { Authorization: diagnostics } });
+      expect(readElsewhere.status).toBeGreaterThanOrEqual(400);
+      expect(existsSync(onDisk('qm50/logs/log_b.zip'))).toBe(false);
+    });
+
+    it('lets a client see that its folders are there, without listing them', async () => {
+      const folder = await send('PROPFIND', 'qm50/db/', diagnostics, { Depth: '0' });
+      expect(folder.status).toBe(207);
+      expect(await folder.text()).not.toContain('log_');
+    });
+
+    it('refuses a path that climbs out of its folder', async () => {
+      // sent as written: a URL parser would take the dots out before the server saw them
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        const url = new URL(config.uri);
+        const request = httpRequest({ host: url.hostname, port: url.port, method: 'GET', path: `${url.pathname}/${demoDiagnostics.folder}/%2E%2E/Exchange/common/From1C.zip`, headers: { Authorization: diagnostics } }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        });
+        request.on('error', reject);
+        request.end();
+      });
+      expect(status).toBe(400);
+    });
   });
 
   it('draws valid PNG pictures', () => {

@@ -1,13 +1,13 @@
 // The demo exchange server: a WebDAV tree with the demo data in the demo channel's folder layout,
 // mounted on the application's own origin by `npm start` and the end-to-end tests.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { zlibSync } from 'fflate';
 import { Crc32 } from '../src/core/files/zip-reader';
 import { demoExchangeConfig, demoExchangeDefaults, type DemoExchangeEnvironment } from '../src/features/exchange/data/demo-exchange-config';
-import { answerCors, createWebDavHandler, executeRequest, readPrivileges } from '../src/test-support/webdav-test-server';
+import { answerCors, createWebDavHandler, executeRequest, readPrivileges, type WebDavAccountSettings } from '../src/test-support/webdav-test-server';
 import { demoArchives, generateDemoData, type DemoData, type DemoDataOptions } from './demo-data/generate';
 import type { DevMount } from './dev-server';
 
@@ -19,7 +19,17 @@ export interface DemoExchangeServerOptions {
   readonly data?: DemoDataOptions;
   /** How many products get a picture. */
   readonly pictures?: number;
+  /** The account of the write-only diagnostics folder; the defaults when absent. */
+  readonly diagnostics?: WebDavAccountSettings;
+  /** Answers requests of the page's own origin only (a server others on the network reach). */
+  readonly sameOriginOnly?: boolean;
 }
+
+/**
+ * The diagnostics folder below "/webdav": its account is compiled into the app, so anyone may
+ * know it, and it may only put new files there.
+ */
+export const demoDiagnostics = { folder: 'diagnostics', user: 'diagnostics', password: 'diagnostics', subfolders: ['qm50/logs', 'qm50/db'] } as const;
 
 export interface DemoExchangeServer {
   readonly mount: DevMount;
@@ -113,6 +123,48 @@ export function writeDemoExchangeTree(folder: string, options: Pick<DemoExchange
   return ids;
 }
 
+/** The decoded path segments below the mount; none for a path that names a parent or a separator. */
+function segmentsOf(url: string): string[] | undefined {
+  const segments: string[] = [];
+  for (const raw of (url.split('?')[0] ?? '').split('/')) {
+    if (raw === '') continue;
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return undefined;
+    }
+    if (segment === '.' || segment === '..' || /[\\/]/.test(segment)) return undefined;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+/**
+ * Below the diagnostics folder only a new file may be put, and its folders looked at (depth 0);
+ * reading, listing, deleting, overwriting, moving and locking are refused whoever asks.
+ */
+function refusedInDiagnostics(folder: string, request: IncomingMessage, segments: readonly string[]): boolean {
+  if (segments[0] !== demoDiagnostics.folder) return false;
+  const target = join(folder, ...segments);
+  const method = (request.method ?? 'GET').toUpperCase();
+  if (method === 'OPTIONS') return false;
+  if (method === 'PUT') return existsSync(target) || !existsSync(dirname(target));
+  if (method === 'PROPFIND') return request.headers.depth !== '0' || !existsSync(target) || !statSync(target).isDirectory();
+  return true;
+}
+
+/** Whether the request comes from a page of the origin it is sent to (or from no page at all). */
+function fromOwnOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 /** Builds the demo tree and the handler that serves it below "/webdav" (reading everywhere, writing in the user's folder). */
 export function createDemoExchangeServer(options: DemoExchangeServerOptions = {}): DemoExchangeServer {
   const ownFolder = options.folder === undefined;
@@ -121,13 +173,28 @@ export function createDemoExchangeServer(options: DemoExchangeServerOptions = {}
   // the origin does not matter here: only the account is read
   const config = demoExchangeConfig(options.environment ?? process.env, 'http://localhost');
   const userFolder = `/${demoExchangeDefaults.commonPathOnServer}/${demoExchangeDefaults.userSubDir}`;
-  const dav = createWebDavHandler(folder, config, [
-    { path: '/', privileges: readPrivileges },
-    { path: userFolder, privileges: ['all'] },
-  ]);
+  for (const subfolder of demoDiagnostics.subfolders) mkdirSync(join(folder, demoDiagnostics.folder, ...subfolder.split('/')), { recursive: true });
+  const diagnostics = options.diagnostics ?? demoDiagnostics;
+  const dav = createWebDavHandler(
+    folder,
+    config,
+    [
+      { path: '/', privileges: readPrivileges },
+      { path: userFolder, privileges: ['all'] },
+    ],
+    [{ account: diagnostics, rights: [{ path: `/${demoDiagnostics.folder}`, privileges: ['all'] }] }],
+  );
   const mountPath = demoExchangeDefaults.path;
   const handler = (request: IncomingMessage, response: ServerResponse): void => {
-    if (answerCors(request, response)) return;
+    const segments = segmentsOf(request.url ?? '/');
+    const refused = segments === undefined ? 400 : options.sameOriginOnly === true && !fromOwnOrigin(request) ? 403 : refusedInDiagnostics(folder, request, segments) ? 403 : undefined;
+    if (refused !== undefined) {
+      request.resume();
+      response.writeHead(refused, { 'Content-Type': 'text/plain' }).end(refused === 400 ? 'Bad path' : 'Forbidden');
+      return;
+    }
+    // a page of another origin may call the server only while it is not reachable by others
+    if (options.sameOriginOnly !== true && answerCors(request, response)) return;
     // connect has taken the mount path off the URL; the server puts it back into its hrefs
     executeRequest(dav, request, response, mountPath);
   };

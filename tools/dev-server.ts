@@ -1,8 +1,10 @@
 // The development server: `npm start`. Serves the application with Vite on 127.0.0.1.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { createServer, type Connect, type Plugin, type ViteDevServer } from 'vite';
-import { createDemoExchangeServer, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
+import { createDemoExchangeServer, demoDiagnostics, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
+import { demoExchangeDefaults } from '../src/features/exchange/data/demo-exchange-config';
 import { cloudServiceMount, cloudServiceMountPath, printSignInCode } from './cloud-service-mount';
 import type { CloudServiceOptions } from '../src/test-support/cloud-service/cloud-service';
 
@@ -31,6 +33,14 @@ export function updateFolderMount(options: UpdateFolderOptions = {}): DevMount {
 /** The stand-in as the sign-in screen meets it: four-digit codes, a wrong one answered 401. */
 export const signInCloudOptions: CloudServiceOptions = { codeDigits: 4, wrongCodeStatus: 401 };
 
+/** Off the loopback address anyone on the network may guess: a code is void after five wrong tries. */
+export const networkCloudOptions: CloudServiceOptions = { ...signInCloudOptions, wrongCodeLimit: 5 };
+
+/** Only this machine reaches a server bound to a loopback address. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 /** A handler served on the application's own origin under a path prefix (the demo exchange server, later). */
 export interface DevMount {
   readonly path: string;
@@ -56,6 +66,8 @@ export interface RunningDevServer {
   readonly server: ViteDevServer;
   /** The demo exchange server's tree (uploads land in its user folder). */
   readonly demoExchange?: DemoExchangeServer;
+  /** Off the loopback address: the demo account's password made for this start (the app is built with it). */
+  readonly demoPassword?: string;
   close(): Promise<void>;
 }
 
@@ -70,9 +82,30 @@ function mountsPlugin(mounts: readonly DevMount[]): Plugin {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const host = options.host ?? '127.0.0.1';
-  const demoExchange = options.demoExchange === false ? undefined : createDemoExchangeServer(options.demoExchange);
+  // Reachable by others, the demo folder must not open with the password written in the source.
+  const onNetwork = !isLoopbackHost(host);
+  const demoPassword = onNetwork && options.demoExchange !== false ? randomBytes(12).toString('base64url') : undefined;
+  const diagnostics = { user: demoDiagnostics.user, password: onNetwork ? randomBytes(12).toString('base64url') : demoDiagnostics.password };
+  const demoExchange =
+    options.demoExchange === false
+      ? undefined
+      : createDemoExchangeServer({
+          ...options.demoExchange,
+          ...(demoPassword === undefined ? {} : { environment: { ...(options.demoExchange?.environment ?? process.env), VITE_DEMO_EXCHANGE_PASSWORD: demoPassword } }),
+          diagnostics,
+          sameOriginOnly: onNetwork,
+        });
+  const define: Record<string, string> = {};
+  if (demoPassword !== undefined) define['import.meta.env.VITE_DEMO_EXCHANGE_PASSWORD'] = JSON.stringify(demoPassword);
+  // the diagnostics go to the demo server's write-only folder unless the build names another account
+  if (demoExchange !== undefined && (process.env.VITE_DIAGNOSTICS_WEBDAV_URL ?? '') === '') {
+    define['import.meta.env.VITE_DIAGNOSTICS_WEBDAV_URL'] = JSON.stringify(`${demoExchangeDefaults.path}/${demoDiagnostics.folder}`);
+    define['import.meta.env.VITE_DIAGNOSTICS_WEBDAV_USER'] = JSON.stringify(diagnostics.user);
+    define['import.meta.env.VITE_DIAGNOSTICS_WEBDAV_PASSWORD'] = JSON.stringify(diagnostics.password);
+  }
   const server = await createServer({
     configFile: 'vite.config.ts',
+    define,
     plugins: [
       mountsPlugin([
         ...(demoExchange === undefined ? [] : [demoExchange.mount]),
@@ -84,6 +117,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     server: {
       host,
       port: options.port ?? 5173,
+      // reachable by others, no page of another origin may read the dev server or the demo services
+      ...(onNetwork ? { cors: false } : {}),
       strictPort: options.port === 0 ? false : undefined,
       ...(options.watch === false ? { watch: null, hmr: false } : {}),
     },
@@ -96,6 +131,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     url: `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${address.port}/`,
     server,
     demoExchange,
+    demoPassword,
     close: async () => {
       await server.close();
       demoExchange?.close();
@@ -116,9 +152,10 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     console.error(`HOST must be a host name or an IP address, got "${host}"`);
     process.exit(1);
   }
-  const cloud = cloudServiceMount({ ...signInCloudOptions, onCode: printSignInCode });
+  const cloud = cloudServiceMount({ ...(isLoopbackHost(host) ? signInCloudOptions : networkCloudOptions), onCode: printSignInCode });
   const running = await startDevServer({ host, ...(port === undefined ? {} : { port }), mounts: [cloud.mount] });
   console.log(`\n  The application: ${running.url}\n  Stand-in cloud account service: ${running.url.replace(/\/$/, '')}${cloudServiceMountPath}/api\n`);
+  if (running.demoPassword !== undefined) console.log(`  Demo exchange password (made for this start): ${running.demoPassword}\n`);
   const network = running.server.resolvedUrls?.network ?? [];
   if (network.length > 0) {
     console.log(`  On this network: ${network.join(', ')}\n  (a phone needs a secure context for the database: see "Opening the app on a phone" in the README)\n`);

@@ -21,12 +21,14 @@ import { createProfileServices, profileServicesKey, registerProfileServices, typ
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
- * The diagnostics account of the build: VITE_DIAGNOSTICS_WEBDAV_URL, _USER and _PASSWORD at build
- * time; left empty, sending logs says that it is not configured.
+ * The diagnostics account of the build: VITE_DIAGNOSTICS_WEBDAV_URL (a path is on the app's own
+ * origin), _USER and _PASSWORD at build time; left empty, sending logs says that it is not
+ * configured. Anyone can read them in the app's code, so the account may only write new files.
  */
-export function webDiagnosticsAccount(env: Readonly<Record<string, unknown>>): DiagnosticsAccountDefaults {
+export function webDiagnosticsAccount(env: Readonly<Record<string, unknown>>, origin: string): DiagnosticsAccountDefaults {
+  const uri = text(env.VITE_DIAGNOSTICS_WEBDAV_URL).trim();
   return {
-    uri: text(env.VITE_DIAGNOSTICS_WEBDAV_URL),
+    uri: uri.startsWith('/') ? new URL(uri, origin).href : uri,
     user: text(env.VITE_DIAGNOSTICS_WEBDAV_USER),
     password: text(env.VITE_DIAGNOSTICS_WEBDAV_PASSWORD),
   };
@@ -63,7 +65,7 @@ export function webProfileServices(locator: ServiceLocator, bus: CompatEventBus)
     accessToken: () => account.norvexAuth.getToken(),
     authModeWatcher: account.authModeService,
     cloudMassageService,
-    diagnosticsAccount: webDiagnosticsAccount(import.meta.env),
+    diagnosticsAccount: webDiagnosticsAccount(import.meta.env, window.location.origin),
   });
   registerProfileServices(locator, services, cloudMassageService);
   return services;

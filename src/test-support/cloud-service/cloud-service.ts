@@ -44,6 +44,8 @@ export interface CloudServiceOptions {
   readonly codeDigits?: number;
   /** The status of a confirmation with a wrong code (default 403). */
   readonly wrongCodeStatus?: number;
+  /** Wrong codes after which the issued code is void and a new one must be asked for; no limit when absent. */
+  readonly wrongCodeLimit?: number;
 }
 
 interface Session {
@@ -51,6 +53,7 @@ interface Session {
   readonly kind: LoginKind;
   code?: string;
   delivery?: string;
+  wrongCodes?: number;
 }
 
 /** Everything a test may set or read. */
@@ -238,6 +241,7 @@ export function createCloudService(options: CloudServiceOptions = {}): CloudServ
       if (status < 200 || status >= 300) return text(res, status, 'Code refused');
       const digits = options.codeDigits ?? 6;
       session.code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+      session.wrongCodes = 0;
       session.delivery = delivery;
       codes.set(session.login, session.code);
       options.onCode?.(session.login, session.code, delivery);
@@ -248,7 +252,12 @@ export function createCloudService(options: CloudServiceOptions = {}): CloudServ
       const discovery = header(req, 'authorization') ?? '';
       const session = sessions.get(discovery);
       if (session?.code === undefined) return text(res, 401, 'No code was requested');
-      if (decodeURIComponent(confirm[1]) !== session.code) return text(res, options.wrongCodeStatus ?? 403, 'Wrong code');
+      if (decodeURIComponent(confirm[1]) !== session.code) {
+        session.wrongCodes = (session.wrongCodes ?? 0) + 1;
+        // a four-digit code must not be guessable by trying them all
+        if (options.wrongCodeLimit !== undefined && session.wrongCodes >= options.wrongCodeLimit) session.code = undefined;
+        return text(res, options.wrongCodeStatus ?? 403, 'Wrong code');
+      }
       const status = state.statusOverride.get('confirm') ?? 200;
       if (status < 200 || status >= 300) return text(res, status, 'Confirmation refused');
       sessions.delete(discovery);
