@@ -16,6 +16,11 @@ import { MemoryPreferences } from '../platform/preferences/memory/memory-prefere
 import type { PersistenceAnswer } from '../platform/storage-persistence/storage-persistence';
 import { FixedStoragePersistence } from '../platform/storage-persistence/memory/fixed-storage-persistence';
 import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../platform/sql/sql-driver';
+import { WebSqlDriverFactory } from '../platform/sql/web/web-sql-driver';
+import { SqliteHelper, normalDatabaseName } from '../core/database/sqlite-helper';
+import { StoragesContainer } from '../features/document/data/storages-container';
+import { poolFile } from '../test-support/web-database-environment';
+import { zeroSecondPage } from '../test-support/sqlite-helper.cases';
 import { LocalizationsProvider } from '../ui/localisation/localizations-context';
 import { CustomTheme } from '../ui/theme/custom-theme';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
@@ -85,6 +90,7 @@ function scriptedFactory(...results: (() => Promise<SqlDriver>)[]): SqlDriverFac
     open: () => (results.shift() ?? (() => Promise.reject(new Error('no more results'))))(),
     deleteDatabase: () => Promise.resolve(),
     exists: () => Promise.resolve(true),
+    fileSize: () => Promise.resolve(undefined),
   };
 }
 
@@ -144,10 +150,62 @@ describe('MyApp', () => {
     const failure = new DatabaseOpenError('file is not a database', 'corrupt');
     const p = platform(scriptedFactory(() => Promise.reject(failure)));
     render(app(p.value));
-    await expect.element(page.getByRole('heading', { name: 'The data cannot be opened' }), { timeout: 10_000 }).toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'The data is damaged' }), { timeout: 10_000 }).toBeInTheDocument();
     await expect.element(page.getByText('The database file is damaged and cannot be read.', { exact: false }), { timeout: 10_000 }).toBeInTheDocument();
-    await expect.element(page.getByText('file is not a database'), { timeout: 10_000 }).toBeInTheDocument();
+    await expect.element(page.getByText('norvexqm5.db', { exact: true }), { timeout: 10_000 }).toBeInTheDocument();
     expect(p.logger.error).toHaveBeenCalledWith(expect.stringContaining('norvexqm5.db'), failure, LogScope.db, failure.stack);
+  });
+
+  describe('a damaged database file of this browser', () => {
+    const factory = new WebSqlDriverFactory();
+    afterEach(async () => {
+      await factory.deleteDatabase(normalDatabaseName);
+    });
+
+    it.each([
+      ['its second page is zeroed', 'The database file is damaged and cannot be read.'],
+      ['it has been emptied to 0 bytes', 'The database file has been emptied: it is there, but holds no data.'],
+    ])('is told apart when %s, named with its size, and kept as it is at "Try again"', async (kind, message) => {
+      const helper = new SqliteHelper({
+        driverFactory: factory,
+        preferences: new MemoryPreferences(),
+        versionName: '1.0.0',
+        registry: (h) => new StoragesContainer(h),
+      });
+      await helper.open();
+      await helper.close();
+      let damaged = new Uint8Array();
+      if (kind.startsWith('its second page')) {
+        damaged = zeroSecondPage(await poolFile(normalDatabaseName));
+        await poolFile(normalDatabaseName, damaged);
+      } else {
+        await factory.deleteDatabase(normalDatabaseName);
+        await (await factory.open(normalDatabaseName)).close();
+      }
+      const p = platform(scriptedFactory());
+      render(
+        app({
+          ...p.value,
+          openDatabase: async () => {
+            await helper.open();
+            return helper.database!;
+          },
+        }),
+      );
+      const size = `norvexqm5.db, ${new Intl.NumberFormat('en-US').format(damaged.length)} bytes`;
+      await expect.element(page.getByRole('heading', { name: 'The data is damaged' }), { timeout: 10_000 }).toBeInTheDocument();
+      await expect.element(page.getByText(message, { exact: false })).toBeInTheDocument();
+      await expect.element(page.getByText('The file is kept as it is', { exact: false })).toBeInTheDocument();
+      await expect.element(page.getByText(size, { exact: true })).toBeInTheDocument();
+      await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await expect.poll(() => p.logger.error.mock.calls.length, { timeout: 10_000 }).toBe(2);
+      await expect.element(page.getByText(size, { exact: true })).toBeInTheDocument();
+      expect(p.logger.error.mock.calls.map((call) => call[0])).toEqual(
+        Array(2).fill(`Database norvexqm5.db cannot be opened (${damaged.length === 0 ? 'emptied' : 'corrupt'}), the file of ${damaged.length} bytes is kept`),
+      );
+      expect(helper.isOpen).toBe(false);
+      expect(await poolFile(normalDatabaseName)).toEqual(damaged);
+    });
   });
 
   it('another tab holding the database gives the one-tab message; trying again opens it', async () => {

@@ -8,7 +8,14 @@ import { BackActionProvider } from '../ui/common/back-action';
 import { LocalizationsProvider, translateUpper, useLocalizations } from '../ui/localisation/localizations-context';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppPlatformProvider, useAppPlatform, type AppPlatform } from './app-platform';
-import { databaseOpenMessages, databaseStillHeldNotice, openAppDatabase, type DatabaseOpening } from './database/app-database';
+import {
+  databaseFileName,
+  databaseOpenMessages,
+  databaseStillHeldNotice,
+  keepsDamagedFile,
+  openAppDatabase,
+  type DatabaseOpening,
+} from './database/app-database';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { RoutesRequestContext } from './lazy-screen';
 import { AppRoute } from './routes';
@@ -197,12 +204,22 @@ function DatabaseGate() {
   if (opening.status === 'failed') {
     const texts = databaseOpenMessages[opening.reason];
     const held = opening.reason === 'locked-by-other-tab';
+    // the kept file is named with its size, for support to ask for; the engine's words say no more
+    const detail = keepsDamagedFile(opening.reason)
+      ? opening.fileSize === undefined
+        ? databaseFileName
+        : `${databaseFileName}, ${new Intl.NumberFormat(localizations.locale.toLanguageTag()).format(opening.fileSize)} ${localizations.translate('#DATABASE_bytes')}`
+      : held
+        ? undefined
+        : opening.error instanceof Error
+          ? opening.error.message
+          : String(opening.error);
     return (
       <MessageScreen
         screen="DatabaseMessage"
         title={localizations.translate(texts.title)}
         message={localizations.translate(texts.message)}
-        detail={held ? undefined : opening.error instanceof Error ? opening.error.message : String(opening.error)}
+        detail={detail}
         notice={held && attempt > 0 && !retrying ? { text: localizations.translate(databaseStillHeldNotice), id: attempt } : undefined}
         action={{ label: translateUpper(localizations, '#DATABASE_retry'), onClick: retry, busy: retrying }}
       />

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DatabaseEnvironment } from './sqlite-helper.cases';
@@ -14,6 +14,12 @@ export function nodeDatabaseEnvironment(): DatabaseEnvironment {
     factory: () => {
       dir = mkdtempSync(join(tmpdir(), 'database-'));
       return Promise.resolve(new NodeSqlDriverFactory(dir));
+    },
+    fileBytes: (fileName, bytes) => {
+      if (dir === undefined) return Promise.reject(new Error('No databases folder yet'));
+      const path = join(dir, fileName);
+      if (bytes !== undefined) writeFileSync(path, bytes);
+      return Promise.resolve(new Uint8Array(readFileSync(path)));
     },
     cleanup: () => {
       if (dir !== undefined) rmSync(dir, { recursive: true, force: true });

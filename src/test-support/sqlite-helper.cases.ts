@@ -1,7 +1,7 @@
 // The SqliteHelper behaviour suite, run on better-sqlite3 in Node and on sqlite-wasm in the browser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Preferences } from '../platform/preferences/preferences';
-import type { SqlDriver, SqlDriverFactory, SqlRow } from '../platform/sql/sql-driver';
+import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory, type SqlRow } from '../platform/sql/sql-driver';
 import { logger } from '../core/logger/logger';
 import { Column, LocalStorage, StorageColumns } from '../core/database/local-storage';
 import {
@@ -23,6 +23,8 @@ export interface DatabaseEnvironment {
   cleanup(): Promise<void>;
   /** Empty preferences. */
   preferences(): Preferences;
+  /** A closed database file's bytes as stored; with `bytes`, the file is first replaced by them. */
+  fileBytes(fileName: string, bytes?: Uint8Array): Promise<Uint8Array>;
 }
 
 class TableStorage extends LocalStorage {
@@ -125,9 +127,20 @@ class CountingFactory implements SqlDriverFactory {
   exists(fileName: string) {
     return this.inner.exists(fileName);
   }
+  fileSize(fileName: string) {
+    return this.inner.fileSize(fileName);
+  }
   reset(): void {
     for (const key of Object.keys(this.calls)) Reflect.deleteProperty(this.calls, key);
   }
+}
+
+/** A database file's bytes with its second page zeroed (the page size is read from the header). */
+export function zeroSecondPage(bytes: Uint8Array): Uint8Array {
+  const pageSize = (bytes[16]! << 8) | bytes[17]!;
+  const damaged = bytes.slice();
+  damaged.fill(0, pageSize, 2 * pageSize);
+  return damaged;
 }
 
 const id = (n: number) => Uint8Array.from({ length: 16 }, (_, i) => (i === 15 ? n : 0x10 + i));
@@ -311,6 +324,60 @@ export function describeSqliteHelper(env: DatabaseEnvironment): void {
         helper = await opened({ versionName: '5.4.0', registry: (h) => fixtureRegistry(h, [fixed(h)]) });
         expect(await helper.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
         expect(await helper.getTableSize('newTable')).toBe(0);
+      });
+
+      describe('a damaged file', () => {
+        async function written(): Promise<Uint8Array> {
+          const helper = await opened();
+          await insertDocument(helper, 'orders', 1, 'posted');
+          await helper.close();
+          return env.fileBytes(normalDatabaseName);
+        }
+
+        it.each([
+          ['its second page is zeroed', 'corrupt', zeroSecondPage],
+          ['it is garbled behind its header', 'corrupt', (bytes: Uint8Array) => bytes.map((byte, i) => (i < 100 ? byte : 0xa5))],
+        ] as const)('is told as damaged when %s, and kept as it was at every try', async (_case, reason, damage) => {
+          const damaged = damage(await written());
+          await env.fileBytes(normalDatabaseName, damaged);
+          for (const attempt of [1, 2]) {
+            const helper = makeHelper();
+            const error: unknown = await helper.open().catch((e: unknown) => e);
+            expect(error, `attempt ${attempt}`).toBeInstanceOf(DatabaseOpenError);
+            expect((error as DatabaseOpenError).reason).toBe(reason);
+            expect((error as DatabaseOpenError).fileSize).toBe(damaged.length);
+            expect((error as DatabaseOpenError).message).toContain(normalDatabaseName);
+            expect(helper.isOpen).toBe(false);
+            expect(await env.fileBytes(normalDatabaseName)).toEqual(damaged);
+          }
+        });
+
+        it('is told as emptied when the file is there with 0 bytes, not opened as a new database', async () => {
+          await written();
+          await factory.deleteDatabase(normalDatabaseName);
+          await (await factory.open(normalDatabaseName)).close();
+          expect(await env.fileBytes(normalDatabaseName)).toHaveLength(0);
+          for (const attempt of [1, 2]) {
+            const helper = makeHelper();
+            const error: unknown = await helper.open().catch((e: unknown) => e);
+            expect(error, `attempt ${attempt}`).toBeInstanceOf(DatabaseOpenError);
+            expect((error as DatabaseOpenError).reason).toBe('emptied');
+            expect((error as DatabaseOpenError).fileSize).toBe(0);
+            expect(await factory.fileSize(normalDatabaseName)).toBe(0);
+          }
+          // a file that is not there yet is a first start
+          await factory.deleteDatabase(normalDatabaseName);
+          const fresh = await opened();
+          expect(await fresh.getTableSize('orders')).toBe(0);
+        });
+
+        it('leaves the demo file working', async () => {
+          await env.fileBytes(normalDatabaseName, zeroSecondPage(await written()));
+          const helper = makeHelper();
+          await expect(helper.open()).rejects.toBeInstanceOf(DatabaseOpenError);
+          await helper.enableDemoMode();
+          expect(await helper.getTableSize('orders')).toBe(0);
+        });
       });
 
       it('fails the open when a new file cannot be created', async () => {

@@ -13,6 +13,7 @@ function factory(open: () => Promise<SqlDriver>): SqlDriverFactory & { opened: s
     },
     deleteDatabase: () => Promise.resolve(),
     exists: () => Promise.resolve(false),
+    fileSize: () => Promise.resolve(undefined),
   };
 }
 
@@ -32,15 +33,29 @@ describe('openAppDatabase', () => {
   it.each([
     ['another tab holds it', new DatabaseOpenError('held', 'locked-by-other-tab'), 'locked-by-other-tab', 'warning'],
     ['the file is corrupt', new DatabaseOpenError('bad', 'corrupt'), 'corrupt', 'error'],
+    ['the file has been emptied', new DatabaseOpenError('empty', 'emptied', { fileSize: 0 }), 'emptied', 'error'],
+    ['the schema pass meets a damaged page', new SqlError('database disk image is malformed', 'SQLITE_CORRUPT'), 'corrupt', 'error'],
     ['storage is unavailable', new DatabaseOpenError('no opfs', 'unavailable'), 'unavailable', 'error'],
     ['the engine fails otherwise', new SqlError('disk I/O error', 'SQLITE_IOERR'), 'unavailable', 'error'],
   ] as const)('reports, not throws, when %s, and logs it', async (_name, failure, reason, level) => {
     const l = log();
     const f = factory(() => Promise.reject(failure));
     const result = await openAppDatabase(() => f.open(databaseFileName), l);
-    expect(result).toEqual({ status: 'failed', reason, error: failure });
+    expect(result).toEqual(expect.objectContaining({ status: 'failed', reason, error: failure }));
     if (level === 'error') expect(l.error).toHaveBeenCalledWith(expect.stringContaining(databaseFileName), failure, LogScope.db, failure.stack);
     else expect(l.warning).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['corrupt', 94_208, 'Database norvexqm5.db cannot be opened (corrupt), the file of 94208 bytes is kept'],
+    ['emptied', 0, 'Database norvexqm5.db cannot be opened (emptied), the file of 0 bytes is kept'],
+    ['corrupt', undefined, 'Database norvexqm5.db cannot be opened (corrupt), the file of unknown size is kept'],
+  ] as const)('logs a %s file with its size (%s) and gives the size to the screen', async (reason, fileSize, logged) => {
+    const l = log();
+    const failure = new DatabaseOpenError('damaged', reason, fileSize === undefined ? {} : { fileSize });
+    const result = await openAppDatabase(() => Promise.reject(failure), l);
+    expect(l.error).toHaveBeenCalledWith(logged, failure, LogScope.db, failure.stack);
+    expect(result).toEqual(fileSize === undefined ? { status: 'failed', reason, error: failure } : { status: 'failed', reason, error: failure, fileSize });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Preferences } from '../../platform/preferences/preferences';
 import {
+  DatabaseOpenError,
   SqlError,
   type BatchItemResult,
   type SqlDriver,
@@ -64,6 +65,21 @@ export function schemaVersion(versionName: string): number {
   const second = versionName.replace(/-/g, '.').split('.')[1];
   const version = second !== undefined && /^\d+$/.test(second) ? Number.parseInt(second, 10) : 0;
   return version === 0 ? 2 : version;
+}
+
+async function isWithoutPages(driver: SqlDriver): Promise<boolean> {
+  const [row] = await driver.query('PRAGMA page_count');
+  return Number(row?.page_count ?? 0) === 0;
+}
+
+/**
+ * Reads the first page of every table before the schema pass writes anything, so that a file
+ * with a damaged table is refused before it is changed. A whole check would read every page.
+ */
+async function readEveryTableRoot(driver: SqlDriver): Promise<void> {
+  const tables = await driver.query("SELECT name FROM sqlite_master WHERE type = 'table' AND rootpage > 0");
+  const probes = tables.map((row) => `(SELECT 1 FROM "${String(row.name).replace(/"/g, '""')}" LIMIT 1)`);
+  if (probes.length > 0) await driver.query(`SELECT ${probes.join(', ')}`);
 }
 
 /** A copy of the column map in the same key order with booleans as 1 and 0 and no value as NULL. */
@@ -236,8 +252,20 @@ export class SqliteHelper {
   }
 
   private async openFile(fileName: string): Promise<SqlDriver> {
-    const driver = await this.config.driverFactory.open(fileName);
+    const factory = this.config.driverFactory;
+    const existed = await factory.exists(fileName);
+    let driver: SqlDriver;
     try {
+      driver = await factory.open(fileName);
+    } catch (error) {
+      throw await this.damageTold(fileName, error);
+    }
+    try {
+      // SQLite takes a file of 0 bytes for a new database: one that was there has lost its data
+      if (existed && (await isWithoutPages(driver))) {
+        throw new DatabaseOpenError(`The database "${fileName}" has been emptied to 0 bytes; it is kept as it is`, 'emptied', { fileSize: 0 });
+      }
+      if (existed) await readEveryTableRoot(driver);
       const created = await this.prepareSchema(driver);
       await this.onOpen(driver, created);
     } catch (error) {
@@ -245,9 +273,26 @@ export class SqliteHelper {
       await driver.close().catch((closeError: unknown) => {
         void logger.warning('Database cannot be closed', { scope: LogScope.db, error: closeError });
       });
-      throw error;
+      throw await this.damageTold(fileName, error);
     }
     return driver;
+  }
+
+  /** A damaged file, found while opening or by the schema pass, is told as such, with the file's size. */
+  private async damageTold(fileName: string, error: unknown): Promise<unknown> {
+    if (error instanceof DatabaseOpenError) {
+      if (error.reason !== 'corrupt' || error.fileSize !== undefined) return error;
+      return new DatabaseOpenError(error.message, 'corrupt', { cause: error.cause, fileSize: await this.fileSizeOf(fileName) });
+    }
+    if (!(error instanceof SqlError && error.isCorruption)) return error;
+    return new DatabaseOpenError(`The database "${fileName}" is damaged and cannot be opened: ${error.message}`, 'corrupt', {
+      cause: error,
+      fileSize: await this.fileSizeOf(fileName),
+    });
+  }
+
+  private fileSizeOf(fileName: string): Promise<number | undefined> {
+    return this.config.driverFactory.fileSize(fileName).catch(() => undefined);
   }
 
   /**
@@ -277,6 +322,8 @@ export class SqliteHelper {
       });
       return true;
     } catch (error) {
+      // a damaged file is no failed upgrade: nothing more is written to it
+      if (error instanceof SqlError && error.isCorruption) throw error;
       void logger.warning('UpgradigDbError', {
         scope: LogScope.db,
         error,

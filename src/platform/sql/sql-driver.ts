@@ -56,6 +56,8 @@ export interface SqlDriverFactory {
   deleteDatabase(fileName: string): Promise<void>;
   /** True when a database with this file name exists. */
   exists(fileName: string): Promise<boolean>;
+  /** The database file's size in bytes, undefined when there is no such file. */
+  fileSize(fileName: string): Promise<number | undefined>;
 }
 
 /** A failure reported by the engine; `code` is SQLite's extended result code name when known. */
@@ -74,16 +76,29 @@ export class SqlError extends Error {
   get isConstraintViolation(): boolean {
     return (this.code ?? '').startsWith('SQLITE_CONSTRAINT');
   }
+
+  /** True when the file is damaged or is no database at all. */
+  get isCorruption(): boolean {
+    const code = this.code ?? '';
+    return code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB';
+  }
 }
 
-/** The database could not be opened (corrupt file, storage unavailable, another tab holds it). */
+/**
+ * The database could not be opened: another tab holds it, the storage is unavailable, the file is
+ * damaged, or a file that held a database has been emptied to 0 bytes.
+ */
 export class DatabaseOpenError extends Error {
   constructor(
     message: string,
-    readonly reason: 'locked-by-other-tab' | 'unavailable' | 'corrupt',
-    options?: { cause?: unknown },
+    readonly reason: 'locked-by-other-tab' | 'unavailable' | 'corrupt' | 'emptied',
+    options?: { cause?: unknown; fileSize?: number },
   ) {
     super(message, options);
     this.name = 'DatabaseOpenError';
+    this.fileSize = options?.fileSize;
   }
+
+  /** The file's size in bytes when it was found damaged or emptied. */
+  readonly fileSize: number | undefined;
 }

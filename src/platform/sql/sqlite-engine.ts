@@ -161,7 +161,7 @@ function transactionLost(
 
 /** Which open failure a SQLite error code stands for. */
 export function openFailureReason(code: string | undefined): 'corrupt' | 'unavailable' {
-  return code !== undefined && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') ? 'corrupt' : 'unavailable';
+  return new SqlError('', code).isCorruption ? 'corrupt' : 'unavailable';
 }
 
 export interface SqliteEngineOptions {

@@ -4,6 +4,11 @@ export interface WebDavAccount {
   readonly uri: string;
   readonly user: string;
   readonly password: string;
+  /**
+   * The account may only put new files (its password is known to others): it cannot look at what it
+   * uploaded, so an upload counts as held when the server answers "201 Created".
+   */
+  readonly writeOnly?: boolean;
 }
 
 /** One item of a folder listing. */

@@ -559,7 +559,10 @@ export function describeSqlDriverContract(
         await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
         await expect(factory.deleteDatabase(name)).rejects.toThrow(/close it/);
         expect(db.isOpen).toBe(true);
+        const copy = await db.exportDatabase();
         await db.close();
+        expect(await factory.fileSize(name)).toBe(copy.length);
+        expect(await factory.fileSize(`missing-${name}`)).toBeUndefined();
         await factory.deleteDatabase(name);
         expect(await factory.exists(name)).toBe(false);
         await factory.deleteDatabase(name);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SerialSqlDriver, inThreadConnection, type SqlConnection, type TransactionScope } from '../serial-sql-driver';
 import { DatabaseOpenError, SqlError, type SqlDriver, type SqlDriverFactory, type SqlRow, type SqlValue } from '../sql-driver';
@@ -83,6 +83,15 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
     try {
       checkDatabaseFileName(fileName);
       return Promise.resolve(existsSync(join(this.databasesDir, fileName)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  fileSize(fileName: string): Promise<number | undefined> {
+    try {
+      checkDatabaseFileName(fileName);
+      return Promise.resolve(statSync(join(this.databasesDir, fileName), { throwIfNoEntry: false })?.size);
     } catch (error) {
       return Promise.reject(error as Error);
     }

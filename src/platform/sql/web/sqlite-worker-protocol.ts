@@ -4,7 +4,7 @@ import { DatabaseOpenError, SqlError, type BatchItemResult, type SqlValue } from
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'init' }
   | { readonly id: number; readonly op: 'pause' | 'resume' }
-  | { readonly id: number; readonly op: 'open' | 'exists' | 'delete'; readonly fileName: string }
+  | { readonly id: number; readonly op: 'open' | 'exists' | 'size' | 'delete'; readonly fileName: string }
   | { readonly id: number; readonly op: 'close' | 'begin' | 'commit' | 'rollback' | 'serialize'; readonly db: number }
   | {
       readonly id: number;

@@ -71,6 +71,12 @@ async function run(request: WorkerRequest, transfer: Transferable[]): Promise<un
       return open(request.fileName);
     case 'exists':
       return installed().pool.getFileNames().includes(pathOf(request.fileName));
+    case 'size': {
+      // the pool tells no sizes: the bytes are read, which only a failed open asks for
+      const { pool: thePool } = installed();
+      const path = pathOf(request.fileName);
+      return thePool.getFileNames().includes(path) ? thePool.exportFile(path).byteLength : null;
+    }
     case 'delete': {
       const { pool: thePool } = installed();
       thePool.unlink(`${pathOf(request.fileName)}-journal`);

@@ -152,6 +152,11 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
     return this.withHost(fileName, (host) => host.client.request<boolean>({ op: 'exists', fileName }));
   }
 
+  async fileSize(fileName: string): Promise<number | undefined> {
+    const size = await this.withHost(fileName, (host) => host.client.request<number | null>({ op: 'size', fileName }));
+    return size ?? undefined;
+  }
+
   /** Runs `work` with the worker started (and the lock taken); parks the worker after when nothing is open. */
   private withHost<T>(fileName: string, work: (host: WorkerHost) => Promise<T>): Promise<T> {
     return this.serially(async () => {
