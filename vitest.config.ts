@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config';
 import { chromiumArgs, findChromium } from './tools/chromium-path';
+import { browserWebDavMount } from './src/test-support/browser-webdav-mount';
 
 const chromium = findChromium();
 
@@ -21,6 +22,7 @@ export default mergeConfig(
         },
         {
           extends: true,
+          plugins: [browserWebDavMount()],
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -29,11 +29,11 @@ function keysInCode(): Map<string, string[]> {
 const used = keysInCode();
 const files = new Map(languages.map((language) => [language, JSON.parse(readFileSync(`public/lang/${language}.json`, 'utf8')) as Record<string, unknown>]));
 
-/** In every language a text other than the key itself (a part of a composed sentence may be empty). */
+/** In every language a text other than the key itself; an empty text would show the raw key. */
 function translated(key: string): boolean {
   return languages.every((language) => {
     const text = files.get(language)?.[key];
-    return typeof text === 'string' && text !== key;
+    return typeof text === 'string' && text.trim() !== '' && text !== key;
   });
 }
 

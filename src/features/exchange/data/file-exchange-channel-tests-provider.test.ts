@@ -7,7 +7,7 @@ import { logger } from '../../../core/logger/logger';
 import { NodeHttpClient } from '../../../platform/http/node/node-http-client';
 import { startWebDavTestServer, type WebDavTestServer } from '../../../test-support/webdav-test-server';
 import { FileExchangeSettings } from '../domain/file-exchange-settings';
-import { FileExchangeChannelTestsProvider } from './file-exchange-channel-tests-provider';
+import { FileExchangeChannelTestsProvider, FolderRefusal } from './file-exchange-channel-tests-provider';
 import { FileExchangeError } from './file-exchange-error';
 
 const password = 'Chan-Secret-77';
@@ -121,12 +121,17 @@ describe('judging the answers', () => {
     dav.inject({ method: 'MKCOL', path: 'Exchange/petrov', fault: { kind: 'status', status } });
     const outcome = provider.testPersonalPath(channel({ userSubDir: 'petrov' }));
     if (expected === undefined) await expect(outcome).resolves.toBeUndefined();
-    else await expect(outcome).rejects.toBe(expected);
+    else {
+      // the server's answer goes with the refusal; the whole channel check gives the bare error
+      await expect(outcome).rejects.toEqual(new FolderRefusal(expected, status));
+      await expect(outcome).rejects.toMatchObject({ error: expected, status });
+      await expect(provider.testChannel(channel({ userSubDir: 'petrov' }))).rejects.toBe(expected);
+    }
   });
 
   it('a personal folder refused with 401 is not created', async () => {
     dav.inject({ method: 'PROPFIND', path: 'Exchange/sidorov', fault: { kind: 'status', status: 401 } });
-    await expect(provider.testPersonalPath(channel({ userSubDir: 'sidorov' }))).rejects.toBe(FileExchangeError.authError);
+    await expect(provider.testPersonalPath(channel({ userSubDir: 'sidorov' }))).rejects.toMatchObject({ error: FileExchangeError.authError, status: 401 });
     expect(dav.requests.map((request) => request.method)).toEqual(['PROPFIND']);
   });
 

@@ -81,7 +81,7 @@ export class WebDavRestChopperClient {
 
 /** The four checks judged by their answers. */
 export class WebDavClientWrapperRest {
-  constructor(private readonly service: WebDavRestApiService) {}
+  constructor(readonly service: WebDavRestApiService) {}
 
   static fromOptions(options: WebDavOptions, http: HttpClient, timeoutMs?: number): WebDavClientWrapperRest {
     return new WebDavClientWrapperRest(WebDavRestChopperClient.getInstance(options.user, options.password, options.uri, http, timeoutMs).service);
@@ -120,8 +120,18 @@ export class WebDavClientWrapperRest {
   async createFolder(path: string): Promise<void> {
     const response = await this.service.createFolder(path);
     if (response.status === 201 || response.status === 405) return;
-    if (response.status === 401 || response.status === 403) throw FileExchangeError.authError;
-    throw FileExchangeError.userDirectoryError;
+    throw new FolderRefusal(response.status === 401 || response.status === 403 ? FileExchangeError.authError : FileExchangeError.userDirectoryError, response.status);
+  }
+}
+
+/** The server refused a folder; `status` is its answer, so the user can be told what it said. */
+export class FolderRefusal extends Error {
+  constructor(
+    readonly error: FileExchangeError,
+    readonly status: number,
+  ) {
+    super(`${error.toString()} (HTTP ${String(status)})`);
+    this.name = 'FolderRefusal';
   }
 }
 
@@ -176,19 +186,21 @@ export class FileExchangeChannelTestsProvider implements IFileExchangeChannelTes
     const common = settings.commonPathOnServer.trim();
     if (!isUsablePersonalFolder(personal) || hasUnsafeFolderSegment(common)) throw FileExchangeError.notFound;
     const path = `${common}/${personal}`;
-    try {
-      await provider.testPath(path);
-    } catch (error) {
-      if (!(error instanceof FileExchangeError) || error === FileExchangeError.authError) throw error;
-      await provider.createFolder(path);
-    }
+    const found = await provider.service.testPath(path);
+    if (found.status === 401 || found.status === 403) throw new FolderRefusal(FileExchangeError.authError, found.status);
+    if (isSuccess(found.status) && !isHtml(found)) return;
+    await provider.createFolder(path);
   }
 
   async testChannel(settings: FileExchangeSettings): Promise<void> {
     await this.testServer(settings);
     await this.testCredentials(settings);
     await this.testExchangePath(settings);
-    await this.testPersonalPath(settings);
+    try {
+      await this.testPersonalPath(settings);
+    } catch (error) {
+      throw error instanceof FolderRefusal ? error.error : error;
+    }
   }
 }
 

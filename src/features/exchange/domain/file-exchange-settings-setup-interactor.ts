@@ -1,7 +1,15 @@
 import { convert2FolderName } from '../../../core/values/string-utils';
-import type { IFileExchangeChannelTestsProvider } from '../data/file-exchange-channel-tests-provider';
+import { FolderRefusal, type IFileExchangeChannelTestsProvider } from '../data/file-exchange-channel-tests-provider';
+import { FileExchangeError } from '../data/file-exchange-error';
+import { isUsablePersonalFolder } from './channel-settings-problem';
 import { ChannelStatus, FileExchangeSettings } from './file-exchange-settings';
 import { StepperValues } from './stepper-values';
+
+/** Why a step's check failed: the message's key and, when the server refused, its answer. */
+export interface StepFailure {
+  readonly key: string;
+  readonly status?: number;
+}
 
 /** Where the user's name comes from. */
 export interface UserNameSource {
@@ -20,8 +28,8 @@ export class FileExchangeSettingsSetupInteractor {
     return new FileExchangeSettings({ userSubDir: convert2FolderName(profile.userName), channelStatus: ChannelStatus.connectionError });
   }
 
-  /** True when the step's check passes; any failure of the check counts as not passed. */
-  async checkStep(step: StepperValues, channel: FileExchangeSettings): Promise<boolean> {
+  /** None when the step's check passes; otherwise why it did not. */
+  async checkStep(step: StepperValues, channel: FileExchangeSettings): Promise<StepFailure | undefined> {
     const provider = this.testsProvider;
     const checks: ReadonlyMap<StepperValues, (settings: FileExchangeSettings) => Promise<void>> = new Map([
       [StepperValues.uri, (settings: FileExchangeSettings) => provider.testServer(settings)],
@@ -30,12 +38,15 @@ export class FileExchangeSettingsSetupInteractor {
       [StepperValues.personalFolder, (settings: FileExchangeSettings) => provider.testPersonalPath(settings)],
     ]);
     const check = checks.get(step);
-    if (check === undefined) return true;
+    if (check === undefined) return undefined;
+    if (step === StepperValues.personalFolder && !isUsablePersonalFolder(channel.userSubDir)) return { key: '#EXCHANGE_error_personal_folder_name' };
     try {
       await check(channel);
-      return true;
-    } catch {
-      return false;
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof FolderRefusal)) return { key: step.errorKey };
+      const key = error.error === FileExchangeError.authError ? '#EXCHANGE_error_personal_folder_refused' : '#EXCHANGE_error_personal_folder_not_made';
+      return { key, status: error.status };
     }
   }
 }

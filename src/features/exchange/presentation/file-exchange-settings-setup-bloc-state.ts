@@ -1,5 +1,6 @@
 import { combine, finish, valueHash } from '../../../core/values/hash';
 import { FileExchangeSettings } from '../domain/file-exchange-settings';
+import type { StepFailure } from '../domain/file-exchange-settings-setup-interactor';
 import { StepperValues, StepStatus } from '../domain/stepper-values';
 
 export type FileExchangeSettingsSetupStateKind = 'selecting' | 'adding' | 'editing';
@@ -44,6 +45,20 @@ export class SelectingChannelState extends FileExchangeSettingsSetupState {
 
 export class AddingChannelState extends FileExchangeSettingsSetupState {
   readonly kind = 'adding';
+
+  constructor(
+    channel: FileExchangeSettings,
+    step: StepperValues,
+    status: StepStatus,
+    /** Why the step's last check failed; none while it is not refused. */
+    readonly failure?: StepFailure,
+  ) {
+    super(channel, step, status);
+  }
+
+  override equals(other: unknown): boolean {
+    return super.equals(other) && other instanceof AddingChannelState && other.failure?.key === this.failure?.key && other.failure?.status === this.failure?.status;
+  }
 }
 
 /** An existing channel opened on the last step. */

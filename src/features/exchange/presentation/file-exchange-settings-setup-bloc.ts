@@ -31,8 +31,9 @@ export class FileExchangeSettingsSetupBloc extends Bloc<FileExchangeSettingsSetu
       const { channel, step } = this.state;
       emit(new AddingChannelState(channel, step, StepStatus.checking));
       if (step === StepperValues.name) return;
-      const passed = await this.interactor.checkStep(step, event.channel);
-      emit(new AddingChannelState(this.state.channel, passed ? (step.next ?? step) : step, passed ? StepStatus.notChecked : StepStatus.notPassed));
+      const failure = await this.interactor.checkStep(step, event.channel);
+      if (failure === undefined) emit(new AddingChannelState(this.state.channel, step.next ?? step, StepStatus.notChecked));
+      else emit(new AddingChannelState(this.state.channel, step, StepStatus.notPassed, failure));
     });
     this.on(PreviousStep, (_event, emit) => {
       const { channel, step } = this.state;

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../../core/localisation/app-localizati
 import { WebHttpClient } from '../../../platform/http/web/web-http-client';
 import { qrScanCancelled, type QrScanner } from '../../../platform/qr-scanner/qr-scanner';
 import { decodeQrPicture } from '../../../platform/qr-scanner/web/camera-qr-scanner';
+import { browserWebDavAccount, browserWebDavPath } from '../../../test-support/browser-webdav-account';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../../test-support/ui-screen-harness';
 import { BlocProvider } from '../../../ui/bloc';
 import { AuthModeService } from '../../account/domain/auth-mode';
@@ -192,7 +193,7 @@ describe('wizard', () => {
     await type('uri', window.location.origin);
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => setup.state.step, { timeout: 8000 }).toBe(StepperValues.credentials);
-    await expect.element(page.getByText(`Enter the login and password for ${window.location.origin}`)).toBeVisible();
+    await expect.element(page.getByText(`On the server ${window.location.origin}, enter your login and password`, { exact: true })).toBeVisible();
     await type('password', 'typed-secret');
     const input = await field('password')?.getInputElement();
     expect(input?.type).toBe('password');
@@ -207,6 +208,59 @@ describe('wizard', () => {
     await page.elementLocator(back).click();
     await expect.poll(() => setup.state.step).toBe(StepperValues.uri);
     expect(field('uri')?.value).toBe(window.location.origin);
+  });
+});
+
+describe('every wizard step against a WebDAV server', () => {
+  const dav = { uri: `${window.location.origin}${browserWebDavPath}`, ...browserWebDavAccount };
+  const prompt = () => document.querySelector('.exchange-wizard-prompt')?.textContent;
+  const alert = () => document.querySelector('.exchange-wizard-error')?.textContent;
+
+  it.each([['en'], ['ru']] as const)('in %s: each prompt is a whole sentence with the entered value, and a refused personal folder tells the server\'s answer', async (language) => {
+    const localizations = language === 'en' ? en : ru;
+    const t = (key: string) => localizations.translate(key);
+    const { setup } = await showSetup({ localizations });
+    const next = async (step: StepperValues) => {
+      await page.getByRole('button', { name: t('next') }).click();
+      await expect.poll(() => setup.state.step, { timeout: 8000 }).toBe(step);
+    };
+    // the step sends what the screen holds: wait until the typed text is there
+    const enter = async (name: string, text: string) => {
+      await type(name, text);
+      await expect.poll(() => field(name)?.value).toBe(text);
+    };
+    const refusedWith = async (text: string) => {
+      await page.getByRole('button', { name: t('next') }).click();
+      await expect.poll(() => setup.state.status, { timeout: 8000 }).toBe(StepStatus.notPassed);
+      await expect.poll(alert).toBe(text);
+      expect(setup.state.step).toBe(StepperValues.personalFolder);
+    };
+    await page.getByRole('button', { name: t('#EXCHANGE_enter_manually').toUpperCase() }).click();
+    await expect.poll(prompt).toBe(t('#EXCHANGE_enter_server_address'));
+    await enter('uri', dav.uri);
+    await next(StepperValues.credentials);
+    await expect.poll(prompt).toBe(`${t('#EXCHANGE_enter_credentials_1')}${dav.uri}${t('#EXCHANGE_enter_credentials_2')}`);
+    await enter('user', dav.user);
+    await enter('password', dav.password);
+    await next(StepperValues.exchangeFolder);
+    await expect.poll(prompt).toBe(`${t('#EXCHANGE_enter_path_1')}${dav.user}${t('#EXCHANGE_enter_path_2')}`);
+    await enter('commonPathOnServer', 'Exchange');
+    await next(StepperValues.personalFolder);
+    await expect.poll(prompt).toBe(`${t('#EXCHANGE_enter_personal_path_1')}Exchange${t('#EXCHANGE_enter_personal_path_2')}`);
+
+    // the server's refusals are told as the server gave them, not blamed on the name
+    await enter('userSubDir', 'no-rights');
+    await refusedWith(`${t('#EXCHANGE_error_personal_folder_refused')} 401`);
+    await enter('userSubDir', 'no-place');
+    await refusedWith(`${t('#EXCHANGE_error_personal_folder_not_made')} 404`);
+    await phoneScreenshot(`exchange-setup/${language}-personal-folder-refused`);
+    await enter('userSubDir', 'a/b');
+    await refusedWith(t('#EXCHANGE_error_personal_folder_name'));
+
+    await enter('userSubDir', 'rep');
+    await next(StepperValues.name);
+    await expect.poll(prompt).toBe(`${t('#EXCHANGE_enter_name_1')}rep${t('#EXCHANGE_enter_name_2')}`);
+    for (const text of [t('#EXCHANGE_enter_credentials_2'), t('#EXCHANGE_enter_personal_path_2'), t('#EXCHANGE_enter_name_2')]) expect(text).not.toMatch(/^#/);
   });
 });
 

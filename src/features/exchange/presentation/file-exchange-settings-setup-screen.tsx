@@ -238,7 +238,8 @@ export function FileExchangeSettingsForm({ state, copy }: { readonly state: Addi
       )}
       {state.status === StepStatus.notPassed && step.errorKey !== '' && (
         <p className="exchange-wizard-error" role="alert" style={textStyleCss(theme.textTheme.body2, { color: theme.colorScheme.error })}>
-          {localizations.translate(step.errorKey)}
+          {localizations.translate(state.failure?.key ?? step.errorKey)}
+          {state.failure?.status === undefined ? '' : ` ${String(state.failure.status)}`}
         </p>
       )}
     </div>
