@@ -1,9 +1,19 @@
 import { unzipSync } from 'fflate';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { lastValueFrom, toArray } from 'rxjs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoExchangeConfig, type DemoExchangeConfig } from '../src/features/exchange/data/demo-exchange-config';
+import { PortOsDependenceUtils } from '../src/core/device/os-dependence-utils';
+import { ZipArchiver } from '../src/core/files/zip-archiver';
+import { LogSender, SendingStatus, SuccessStatus } from '../src/core/logger/log-sending';
+import { MemoryLogger } from '../src/core/logger/memory-logger';
+import { NxLogger } from '../src/core/logger/nx-logger';
+import { DiagnosticsAccountSettings, DiagnosticsWebDavUploader } from '../src/features/account/data/diagnostics-account';
+import { MemoryFileSystem } from '../src/platform/file-system/memory/memory-file-system';
+import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
+import { MemorySecureStore } from '../src/platform/secure-store/memory/memory-secure-store';
 import { createNodeWebDavClient } from '../src/platform/webdav/node/node-webdav-client';
 import { WebDavRequestError, type WebDavClient } from '../src/platform/webdav/webdav-client';
 import { createDemoExchangeServer, demoDiagnostics, demoPicturePng, type DemoExchangeServer } from './demo-exchange-server';
@@ -114,6 +124,30 @@ describe('the demo exchange server', () => {
       const readElsewhere = await fetch(`${config.uri}/Exchange/common/From1C.zip`, { headers: { Authorization: diagnostics } });
       expect(readElsewhere.status).toBeGreaterThanOrEqual(400);
       expect(existsSync(onDisk('qm50/logs/log_b.zip'))).toBe(false);
+    });
+
+    it("takes the app's log archives, each under a name of its own, and tells the app they arrived", async () => {
+      const fileSystem = new MemoryFileSystem();
+      const log = new NxLogger({ memory: new MemoryLogger() });
+      const settings = new DiagnosticsAccountSettings(new MemoryPreferences(), new MemorySecureStore(), { uri: `${config.uri}/${demoDiagnostics.folder}`, user: demoDiagnostics.user, password: demoDiagnostics.password });
+      const device = { id: 'dev-7', brand: 'samsung', model: 'A5', manufacturer: 'Samsung', release: '13', sdkInt: 33, entries: new Map<string, string>([['brand', 'samsung']]) };
+      const sender = new LogSender({
+        fileSystem,
+        os: new PortOsDependenceUtils(fileSystem, { deviceInfo: () => Promise.resolve(device) }),
+        archiver: new ZipArchiver(fileSystem),
+        statistics: { getStringStatistic: () => Promise.resolve('Name: Anna\n') },
+        archiveNameParts: () => Promise.resolve({ company: 'abc', profile: '17' }),
+        uploader: new DiagnosticsWebDavUploader(settings, createNodeWebDavClient, fileSystem),
+        log,
+        now: () => new Date(2024, 2, 7, 14, 5, 9),
+      });
+      const before = new Set(readdirSync(onDisk('qm50/logs')));
+      for (const comment of ['first', 'second']) {
+        expect(await lastValueFrom(sender.sendLog(comment).pipe(toArray()))).toEqual([new SendingStatus(), new SuccessStatus()]);
+      }
+      const names = readdirSync(onDisk('qm50/logs')).filter((name) => !before.has(name));
+      expect(names).toEqual([expect.stringMatching(/^log_abc_17_samsung_A5_d0307_t140509_dev-7_[0-9a-f]{16}\.zip$/), expect.stringMatching(/_dev-7_/)]);
+      expect(names.map((name) => new TextDecoder().decode(unzipSync(readFileSync(onDisk(`qm50/logs/${name}`)))['comment.txt'])).sort()).toEqual(['first', 'second']);
     });
 
     it('lets a client see that its folders are there, without listing them', async () => {

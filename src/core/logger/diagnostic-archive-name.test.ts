@@ -57,10 +57,18 @@ describe('profile number', () => {
 });
 
 describe('archive name', () => {
-  it('joins the parts with the local day and time', () => {
-    expect(diagnosticArchiveName('log', { company: 'abc', profile: '17', brand: 'samsung', model: 'SM-A515F' }, new Date(2024, 2, 7, 14, 5, 9))).toBe(
-      'log_abc_17_samsung_SM-A515F_d0307_t140509.zip',
+  it('joins the parts with the local day and time, the device id and a random part', () => {
+    const parts = { company: 'abc', profile: '17', brand: 'samsung', model: 'SM-A515F', deviceId: '5f0c2a9e-1b7d-4c3e-9a61-0d2f8e4b7c10' };
+    expect(diagnosticArchiveName('log', parts, new Date(2024, 2, 7, 14, 5, 9), () => '0123456789abcdef')).toBe(
+      'log_abc_17_samsung_SM-A515F_d0307_t140509_5f0c2a9e-1b7d-4c3e-9a61-0d2f8e4b7c10_0123456789abcdef.zip',
     );
+  });
+
+  it('cannot be guessed: each name has its own random part, and the device id cannot leave the folder', () => {
+    const parts = { company: 'abc', profile: '17', brand: 'samsung', model: 'SM-A515F', deviceId: '../../a b?c' };
+    const names = new Set(Array.from({ length: 50 }, () => diagnosticArchiveName('db', parts, new Date(2024, 2, 7, 14, 5, 9))));
+    expect(names.size).toBe(50);
+    for (const name of names) expect(name).toMatch(/^db_abc_17_samsung_SM-A515F_d0307_t140509_abc_[0-9a-f]{16}\.zip$/);
   });
 
   it('uses placeholders for what is not stored yet', async () => {

@@ -40,15 +40,27 @@ export async function archiveNameParts(database: ArchiveNameDatabase): Promise<{
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** prefix + "_" + company + "_" + profile + "_" + brand + "_" + model + "_dMMdd_tHHmmss.zip", local time. */
+/** Sixteen random hex digits: with them no one can guess another device's archive name. */
+export function randomNamePart(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * prefix + "_" + company + "_" + profile + "_" + brand + "_" + model + "_dMMdd_tHHmmss_" + device id +
+ * "_" + random part + ".zip", local time. The diagnostics account's password is in the app, so the name
+ * must not be guessable; the device id keeps one device's archives together.
+ */
 export function diagnosticArchiveName(
   prefix: 'log' | 'db',
-  parts: { readonly company: string; readonly profile: string; readonly brand: string; readonly model: string },
+  parts: { readonly company: string; readonly profile: string; readonly brand: string; readonly model: string; readonly deviceId: string },
   now: Date,
+  random: () => string = randomNamePart,
 ): string {
   const day = `${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`;
   const time = `${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`;
   const brand = parts.brand.replaceAll(' ', '_');
   const model = parts.model.replaceAll(' ', '_');
-  return `${prefix}_${parts.company}_${parts.profile}_${brand}_${model}_d${day}_t${time}.zip`;
+  // the id comes from the platform: only what is safe in a file name and a URL is kept
+  const device = parts.deviceId.replace(/[^\w-]/g, '');
+  return `${prefix}_${parts.company}_${parts.profile}_${brand}_${model}_d${day}_t${time}_${device}_${random()}.zip`;
 }

@@ -131,7 +131,7 @@ export class LogSender {
     }
 
     const parts = await this.deps.archiveNameParts();
-    const name = diagnosticArchiveName('log', { ...parts, brand: await os.deviceBrand(), model: await os.getDeviceModel() }, this.deps.now());
+    const name = diagnosticArchiveName('log', { ...parts, brand: await os.deviceBrand(), model: await os.getDeviceModel(), deviceId: await os.getClientFingerprint() }, this.deps.now());
     const archivePath = `${temp}/${name}`;
     try {
       await this.deps.archiver.addToArchive(archivePath, files);

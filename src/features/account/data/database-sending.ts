@@ -34,7 +34,7 @@ export class DatabaseArchiveSender {
     const { fileSystem, os } = this.deps;
     const temp = (await os.temporaryDirectory()).replace(/\/+$/, '');
     const parts = await this.deps.archiveNameParts();
-    const name = diagnosticArchiveName('db', { ...parts, brand: await os.deviceBrand(), model: await os.getDeviceModel() }, this.deps.now());
+    const name = diagnosticArchiveName('db', { ...parts, brand: await os.deviceBrand(), model: await os.getDeviceModel(), deviceId: await os.getClientFingerprint() }, this.deps.now());
     const copyFolder = `${temp}/db-copy`;
     const copyPath = `${copyFolder}/${await this.deps.databaseFileName()}`;
     const archivePath = `${temp}/${name}`;

@@ -2,13 +2,12 @@ import { DiagnosticsNotConfiguredError, type DiagnosticsUploader } from '../../.
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { SecureStore } from '../../../platform/secure-store/secure-store';
-import {
-  WebDavFailureKind,
-  WebDavRequestError,
-  type WebDavAccount,
-  type WebDavClientFactory,
-} from '../../../platform/webdav/webdav-client';
+import type { WebDavAccount, WebDavClientFactory } from '../../../platform/webdav/webdav-client';
+import { defaultExchangeTransferSettings } from '../../exchange/data/exchange-transfer-settings';
 import { FileExchangeError } from '../../exchange/data/file-exchange-error';
+import { FileExchangeProviderWebDav } from '../../exchange/data/file-exchange-provider-webdav';
+import { FileExchangeUploader } from '../../exchange/data/file-exchange-uploader';
+import { WebDavClientWrapper } from '../../exchange/data/webdav-client-wrapper';
 
 /** Where the diagnostic archives go; every part empty means not configured. */
 export interface DiagnosticsAccountDefaults {
@@ -42,22 +41,11 @@ export class DiagnosticsAccountSettings {
   }
 }
 
-/** The exchange failure a WebDAV failure stands for, so the user sees the exchange's messages. */
-export function exchangeErrorOf(error: unknown): unknown {
-  if (!(error instanceof WebDavRequestError)) return error;
-  switch (error.kind) {
-    case WebDavFailureKind.socket:
-      return FileExchangeError.connectionError;
-    case WebDavFailureKind.timeout:
-      return FileExchangeError.timeoutError;
-    case WebDavFailureKind.status:
-      return error.status === 401 || error.status === 403 ? FileExchangeError.authError : FileExchangeError.otherError;
-    default:
-      return FileExchangeError.otherError;
-  }
-}
-
-/** Uploads diagnostic archives to the diagnostics account; a missing account is a failure, never a silent skip. */
+/**
+ * Uploads diagnostic archives to the diagnostics account through the exchange's single-file uploader;
+ * a missing account is a failure, never a silent skip. The account is in the app's code for anyone to
+ * read, so it is taken as one that may only put new files.
+ */
 export class DiagnosticsWebDavUploader implements DiagnosticsUploader {
   constructor(
     private readonly settings: DiagnosticsAccountSettings,
@@ -68,11 +56,12 @@ export class DiagnosticsWebDavUploader implements DiagnosticsUploader {
   async upload(localPath: string, remoteFolder: string, fileName: string, timeoutMs: number): Promise<void> {
     const account = await this.settings.account();
     if (account === undefined) throw new DiagnosticsNotConfiguredError();
-    const bytes = await this.fileSystem.readBytes(localPath);
-    try {
-      await this.clients(account).upload(`${remoteFolder.replace(/\/+$/, '')}/${fileName}`, bytes, { timeoutMs });
-    } catch (error) {
-      throw exchangeErrorOf(error);
-    }
+    const slash = localPath.lastIndexOf('/');
+    if (localPath.slice(slash + 1) !== fileName) throw new Error(`The archive ${localPath} is not named ${fileName}`);
+    const options = { ...account, commonPathOnServer: remoteFolder, userSubDir: '' };
+    const client = new WebDavClientWrapper(this.clients({ ...account, writeOnly: true }), options, this.fileSystem, { ...defaultExchangeTransferSettings, uploadTimeoutMs: timeoutMs });
+    const result = await new FileExchangeUploader(new FileExchangeProviderWebDav(client)).uploadFile(localPath.slice(0, slash), fileName);
+    // the provider's "not done" is a cancelled upload: nothing reached the server
+    if (!result.isDone) throw FileExchangeError.otherError;
   }
 }

@@ -164,7 +164,7 @@ describe('commands', () => {
     await commands.handleUnhandledMassages();
     expect(cloud.state.commandResults.get('6')).toBe('Log successfully sent!');
     const [archive] = readdirSync(join(dav.folder, 'qm50', 'logs')).filter((name) => name.startsWith('log_'));
-    expect(archive).toBe('log_nocompany_noprofile_samsung_SM-A515F_d0307_t140509.zip');
+    expect(archive).toMatch(/^log_nocompany_noprofile_samsung_SM-A515F_d0307_t140509_device-42_[0-9a-f]{16}\.zip$/);
     const entries = unzipSync(readFileSync(join(dav.folder, 'qm50', 'logs', archive ?? '')));
     expect(new TextDecoder().decode(entries['comment.txt'])).toBe('Заказы не уходят');
   });
@@ -182,7 +182,7 @@ describe('commands', () => {
     await commands.handleUnhandledMassages();
     expect(cloud.state.commandResults.get('7')).toBe('Database successfully sent!');
     const [archive] = readdirSync(join(dav.folder, 'qm50', 'db'));
-    expect(archive).toMatch(/^db_nocompany_49_samsung_SM-A515F_d0307_t140509\.zip$/);
+    expect(archive).toMatch(/^db_nocompany_49_samsung_SM-A515F_d0307_t140509_device-42_[0-9a-f]{16}\.zip$/);
     const entries = unzipSync(readFileSync(join(dav.folder, 'qm50', 'db', archive ?? '')));
     expect(Object.keys(entries)).toEqual(['norvexqm5.db']);
     const dir = mkdtempSync(join(tmpdir(), 'sent-db-'));

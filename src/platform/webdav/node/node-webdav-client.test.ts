@@ -140,6 +140,20 @@ describe('the WebDAV client on a real server', () => {
     expect(error.errorValue).toContain(reason);
   });
 
+  it('takes the "201 Created" of an account that may only write new files as the confirmation, since it may not look', async () => {
+    const writer = createNodeWebDavClient({ ...server.account, writeOnly: true });
+    server.requests.length = 0;
+    await writer.upload('Exchange/common/drop.zip', Uint8Array.of(1, 2, 3));
+    expect(server.requests.map((request) => request.method)).toEqual(['PUT']);
+    expect(readFileSync(join(server.folder, 'Exchange', 'common', 'drop.zip'))).toEqual(Buffer.from([1, 2, 3]));
+    // an overwrite (204), a proxy's 200 or a portal's page is no word that the new file is held
+    for (const fault of [{ kind: 'body', status: 204, body: '' }, { kind: 'body', status: 200, body: 'ok', contentType: 'text/plain' }, { kind: 'body', status: 200, body: '<html>Portal</html>', contentType: 'text/html' }] as const) {
+      server.inject({ method: 'PUT', fault, times: 1 });
+      const error = await failureOf(writer.upload('Exchange/common/drop2.zip', Uint8Array.of(1)));
+      expect(error.kind).toBe(WebDavFailureKind.invalidResponse);
+    }
+  });
+
   it('keeps the upload time limit it is given, also beyond the platform fetch\'s own limit on waiting for an answer', async () => {
     // the platform fetch gives up waiting for headers after 300 s; here after a second, so that the test need not wait
     const key = Symbol.for('undici.globalDispatcher.1');

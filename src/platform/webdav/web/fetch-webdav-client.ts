@@ -134,6 +134,7 @@ class RequestControl {
 export class FetchWebDavClient implements WebDavClient {
   private readonly base: URL;
   private readonly authorization: string;
+  private readonly writeOnly: boolean;
 
   constructor(
     account: WebDavAccount,
@@ -145,6 +146,7 @@ export class FetchWebDavClient implements WebDavClient {
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     this.base = base;
     this.authorization = basicAuthorization(account.user, account.password);
+    this.writeOnly = account.writeOnly === true;
   }
 
   /** The URL of a remote path; every segment is percent-encoded. */
@@ -214,16 +216,22 @@ export class FetchWebDavClient implements WebDavClient {
         if (response.status !== 201 && isHtmlAnswer(response.headers.get('Content-Type'), await leadingText(response))) {
           throw new WebDavRequestError(WebDavFailureKind.invalidResponse, 'The upload was answered with a web page, not by the WebDAV server', response.status, { url });
         }
+        return response.status;
       });
+    let status: number;
     try {
-      await put();
+      status = await put();
     } catch (error) {
       // the folders are made only when the server says they are missing, not before every upload
       if (segments.length < 2 || !isStatusFailure(error, 409, 404)) throw error;
       for (let depth = 1; depth < segments.length; depth += 1) await this.createFolder(segments.slice(0, depth).join('/'), options);
-      await put();
+      status = await put();
     }
-    await this.confirmHeld(path, body.byteLength, options);
+    if (this.writeOnly) {
+      if (status !== 201) throw new WebDavRequestError(WebDavFailureKind.invalidResponse, `The server answered ${String(status)}, not that it created the file`, status, { url });
+    } else {
+      await this.confirmHeld(path, body.byteLength, options);
+    }
     options.onProgress?.(body.byteLength, body.byteLength);
   }
 
