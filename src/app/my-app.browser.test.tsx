@@ -174,7 +174,7 @@ describe('MyApp', () => {
       });
       await helper.open();
       await helper.close();
-      let damaged = new Uint8Array();
+      let damaged: Uint8Array = new Uint8Array();
       if (kind.startsWith('its second page')) {
         damaged = zeroSecondPage(await poolFile(normalDatabaseName));
         await poolFile(normalDatabaseName, damaged);
