@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AuthenticationErrorLogEvent, NetworkErrorLogEvent, ServerConnectionErrorLogEvent } from '../../../core/logger/exchange-log-events';
 import { logger } from '../../../core/logger/logger';
 import { DateTimeExtensions } from '../../../core/values/date-utils';
+import { localeWrapped } from '../../../core/values/extensions';
 import { NodeFileSystem } from '../../../platform/file-system/node/node-file-system';
 import { createNodeWebDavClient } from '../../../platform/webdav/node/node-webdav-client';
 import { startWebDavTestServer, type WebDavFault, type WebDavTestServer } from '../../../test-support/webdav-test-server';
@@ -92,7 +93,7 @@ describe('download', () => {
     expect(found).toEqual(new FileInformation('FROM1C.ZIP', stamp, 3000));
     expect(readFileSync(join(work, 'Exchange', 'common', 'From1C.zip'))).toEqual(Buffer.alloc(3000, 1));
     expect(await webDav.download(work, entry('From1C.zip', 'Exchange/common', found))).toBeUndefined();
-    expect(info).toHaveBeenCalledWith('File FROM1C.ZIP is skipped due to identical', expect.anything());
+    expect(info).toHaveBeenCalledWith(`${localeWrapped('#LOG_event_exchange_file_unchanged')}: FROM1C.ZIP`, expect.anything());
   });
 
   it('downloads again when only the size changed', async () => {

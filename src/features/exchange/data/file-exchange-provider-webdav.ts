@@ -9,6 +9,7 @@ import {
   UploadErrorLogEvent,
 } from '../../../core/logger/exchange-log-events';
 import { logger, LogScope, type LogEvent } from '../../../core/logger/logger';
+import { localeWrapped } from '../../../core/values/extensions';
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import { WebDavFailureKind, WebDavRequestError, type WebDavClientFactory } from '../../../platform/webdav/webdav-client';
 import type { ExchangeTransferSettings } from './exchange-transfer-settings';
@@ -51,7 +52,7 @@ export class FileExchangeProviderWebDav implements IFileExchangeProvider {
         return undefined;
       }
       if (found.equals(entry.fileInformation)) {
-        void logger.info(`File ${found.name} is skipped due to identical`, { scope: LogScope.exchange });
+        void logger.info(`${localeWrapped('#LOG_event_exchange_file_unchanged')}: ${found.name}`, { scope: LogScope.exchange });
         return undefined;
       }
       void logger.postEvent(new ExchangeDatabaseEvent(`download ${name} started`));
