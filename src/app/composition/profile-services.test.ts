@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SqliteHelper } from '../../core/database/sqlite-helper';
+import { normalDatabaseName, SqliteHelper } from '../../core/database/sqlite-helper';
 import { CloudRequestHeaders } from '../../core/device/cloud-headers';
 import { UpdateConfigurationOptionsBusEvent } from '../../core/event-bus/bus-events';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
@@ -148,5 +148,16 @@ describe('profile services', () => {
     const whole = await services.statistics.getStringStatistic();
     expect(whole).toContain('--------------------\nSettings from 1C:\n');
     expect(whole).not.toContain(AuthChopperClient.token);
+  });
+
+  it('reports the size of the normal database file, also in demo mode while the demo file is open', async () => {
+    await helper.database?.execute('CREATE TABLE filler (bytes BLOB)');
+    for (let row = 0; row < 20; row += 1) await helper.database?.execute(`INSERT INTO filler VALUES (zeroblob(${String(16 * 1024)}))`);
+    await helper.enableDemoMode();
+    const onDisk = statSync(join(dir, 'db', normalDatabaseName)).size;
+    expect(onDisk).toBeGreaterThan(300 * 1024);
+    const size = (await services.statistics.getDatabaseStatistic()).get('DB size');
+    const kilobytes = onDisk / 1024;
+    expect(size).toBe(`${Number.isInteger(kilobytes) ? kilobytes.toFixed(1) : String(kilobytes)} KB`);
   });
 });

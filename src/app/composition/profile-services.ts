@@ -166,7 +166,8 @@ export function createProfileServices(ports: ProfilePorts): ProfileServices {
     database: {
       fileSize: async () => {
         const db = helper.database;
-        if (db?.name !== normalDatabaseName) return 0;
+        // in demo mode the normal file is closed, and its size on disk is the one to report
+        if (db?.name !== normalDatabaseName) return (await helper.normalDatabaseFileSize()) ?? 0;
         const [row] = await db.query('SELECT page_count * page_size AS size FROM pragma_page_count(), pragma_page_size()');
         return Number(row?.size ?? 0);
       },

@@ -225,6 +225,11 @@ export class SqliteHelper {
     return Promise.resolve(normalDatabaseName);
   }
 
+  /** The normal database file's size in bytes, also while the demo file is open; none when there is no such file. */
+  normalDatabaseFileSize(): Promise<number | undefined> {
+    return this.config.driverFactory.fileSize(normalDatabaseName);
+  }
+
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.lifecycle.then(step, step);
     this.lifecycle = run.catch(() => undefined);
