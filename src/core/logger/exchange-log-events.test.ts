@@ -38,6 +38,11 @@ const table: [string, LogEvent, LogEventType, LogScope, string, string | undefin
   ['other error', new events.OtherExchangeErrorLogEvent(failure), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_other_error'), ''],
   ['read folder error', new events.ReadDirErrorLogEvent(failure, 's'), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_read_dir_error'), undefined],
   ['file create error', new events.FileCreateErrorLogEvent(), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_file_create_error'), undefined],
+  ['forbidden', new events.ForbiddenErrorLogEvent('Exchange/demo: 403 Forbidden'), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_forbidden_error'), 'Exchange/demo: 403 Forbidden'],
+  ['missing file', new events.FileMissingLogEvent('Exchange/demo/From1C.zip'), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_file_missing'), 'Exchange/demo/From1C.zip'],
+  ['photos not sent', new events.PhotosNotSentLogEvent('1 / 5'), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_photos_not_sent'), '1 / 5'],
+  ['upload refused', new events.UploadErrorLogEvent(failure, 's', 'Exchange/demo/To1C.zip: 507 Insufficient Storage'), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_upload_error'), 'Exchange/demo/To1C.zip: 507 Insufficient Storage'],
+  ['no connection to a file', new events.ServerConnectionErrorLogEvent('Exchange/demo/To1C.zip: fetch failed'), LogEventType.warning, LogScope.exchange, m('#LOG_event_exchange_server_connection_error'), `Exchange/demo/To1C.zip: fetch failed; ${m('#LOG_event_exchange_server_connection_error_extra')}`],
   ['log sending error', new events.LogSendingErrorEvent(failure, 's'), LogEventType.warning, LogScope.exchange, m('#LOG_event_log_sending_error'), undefined],
   ['file delete error', new events.FileDeleteErrorLogEvent(), LogEventType.warning, LogScope.all, m('#LOG_event_file_delete_error'), undefined],
 ];

@@ -2,6 +2,8 @@ import { localeWrapped as marked } from '../values/extensions';
 import { InfoLogEvent, LogScope, WarningLogEvent } from './log-event';
 
 const named = (key: string, name: string): string => `${marked(key)} (${name})`;
+/** A hint key after what failed and what the server said, when that is known. */
+const withDetail = (detail: string | undefined, key: string): string => (detail === undefined ? marked(key) : `${detail}; ${marked(key)}`);
 
 export class ExchangeStartInfoLogEvent extends InfoLogEvent {
   constructor() {
@@ -77,8 +79,9 @@ export class ExchangeDatabaseEvent extends InfoLogEvent {
 }
 
 export class DownloadErrorLogEvent extends WarningLogEvent {
-  constructor(error: unknown, stackTrace?: string) {
-    super(error, marked('#LOG_event_exchange_download_error'), LogScope.exchange, stackTrace);
+  /** @param detail what failed and what the server said ("Exchange/common/From1C.zip: 500 Internal Server Error") */
+  constructor(error: unknown, stackTrace?: string, detail?: string) {
+    super(error, marked('#LOG_event_exchange_download_error'), LogScope.exchange, stackTrace, { extraInfo: detail });
   }
 }
 
@@ -96,31 +99,55 @@ export class ExtractErrorLogEvent extends WarningLogEvent {
 }
 
 export class UploadErrorLogEvent extends WarningLogEvent {
-  constructor(error: unknown, stackTrace?: string) {
-    super(error, marked('#LOG_event_exchange_upload_error'), LogScope.exchange, stackTrace);
+  /** @param detail what was refused and what the server said ("Exchange/demo/To1C.zip: 507 Insufficient Storage") */
+  constructor(error: unknown, stackTrace?: string, detail?: string) {
+    super(error, marked('#LOG_event_exchange_upload_error'), LogScope.exchange, stackTrace, { extraInfo: detail });
   }
 }
 
 export class NetworkErrorLogEvent extends WarningLogEvent {
   /** @param error the time-out */
-  constructor(error: unknown, stackTrace?: string) {
+  constructor(error: unknown, stackTrace?: string, detail?: string) {
     super(error, marked('#LOG_event_exchange_network_error'), LogScope.exchange, stackTrace, {
-      extraInfo: marked('#LOG_event_exchange_network_error_extra'),
+      extraInfo: withDetail(detail, '#LOG_event_exchange_network_error_extra'),
     });
   }
 }
 
 export class ServerConnectionErrorLogEvent extends WarningLogEvent {
-  constructor() {
+  constructor(detail?: string) {
     super(undefined, marked('#LOG_event_exchange_server_connection_error'), LogScope.exchange, undefined, {
-      extraInfo: marked('#LOG_event_exchange_server_connection_error_extra'),
+      extraInfo: withDetail(detail, '#LOG_event_exchange_server_connection_error_extra'),
     });
   }
 }
 
 export class AuthenticationErrorLogEvent extends WarningLogEvent {
-  constructor() {
-    super(undefined, marked('#LOG_event_exchange_auth_error'), LogScope.exchange);
+  constructor(detail?: string) {
+    super(undefined, marked('#LOG_event_exchange_auth_error'), LogScope.exchange, undefined, { extraInfo: detail });
+  }
+}
+
+/** The server knows the user but does not let them at a folder or file (403). */
+export class ForbiddenErrorLogEvent extends WarningLogEvent {
+  constructor(detail: string) {
+    super(undefined, marked('#LOG_event_exchange_forbidden_error'), LogScope.exchange, undefined, { extraInfo: detail });
+  }
+}
+
+/** An archive the run looks for is not on the server. */
+export class FileMissingLogEvent extends WarningLogEvent {
+  /** @param path the file's path on the server */
+  constructor(path: string) {
+    super(undefined, marked('#LOG_event_exchange_file_missing'), LogScope.exchange, undefined, { extraInfo: path });
+  }
+}
+
+/** Photos the server refused in a run; they stay queued for the next one. */
+export class PhotosNotSentLogEvent extends WarningLogEvent {
+  /** @param detail how many of how many, and the first refusal ("1 / 5; Exchange/demo/x.jpg: 413 Payload Too Large") */
+  constructor(detail: string) {
+    super(undefined, marked('#LOG_event_exchange_photos_not_sent'), LogScope.exchange, undefined, { extraInfo: detail });
   }
 }
 
@@ -131,8 +158,8 @@ export class OtherExchangeErrorLogEvent extends WarningLogEvent {
 }
 
 export class ReadDirErrorLogEvent extends WarningLogEvent {
-  constructor(error: unknown, stackTrace?: string) {
-    super(error, marked('#LOG_event_exchange_read_dir_error'), LogScope.exchange, stackTrace);
+  constructor(error: unknown, stackTrace?: string, detail?: string) {
+    super(error, marked('#LOG_event_exchange_read_dir_error'), LogScope.exchange, stackTrace, { extraInfo: detail });
   }
 }
 

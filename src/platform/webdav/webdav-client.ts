@@ -65,6 +65,12 @@ export class WebDavRequestError extends Error {
   }
 }
 
+/** A failure as support reads it: the status with its reason ("507 Insufficient Storage"), or what went wrong on the way. */
+export function describeWebDavFailure(error: WebDavRequestError): string {
+  if (error.kind === WebDavFailureKind.status) return `${String(error.status)} ${error.errorValue}`;
+  return error.status === undefined ? error.errorValue : `${error.errorValue} (HTTP ${String(error.status)})`;
+}
+
 /** Receives a download one piece at a time, so that no file has to fit in memory. */
 export interface WebDavSink {
   write(chunk: Uint8Array): Promise<void>;

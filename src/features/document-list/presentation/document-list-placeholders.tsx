@@ -90,13 +90,11 @@ export function DataLoadingErrorPlaceholder({ title, textKey, onSetUpExchange }:
   );
 }
 
-const connectionErrors: readonly FileExchangeError[] = [FileExchangeError.timeoutError, FileExchangeError.connectionError, FileExchangeError.otherError];
-
 /** The title and text key of the exchange error view; none while the exchange reports no error. */
 export function exchangeSetupErrorTexts(state: Pick<FileExchangeState, 'error' | 'enabledChannel'>): { readonly titleKey: string; readonly textKey: string } | undefined {
   const error = state.error;
   if (error === undefined) return undefined;
-  const titleKey = connectionErrors.includes(error) ? '#SETTINGS_exchange_error' : '#SETTINGS_exchange_settings_error';
+  const titleKey = FileExchangeError.transient.includes(error) ? '#SETTINGS_exchange_error' : '#SETTINGS_exchange_settings_error';
   if (error === FileExchangeError.notFound) {
     return {
       titleKey,

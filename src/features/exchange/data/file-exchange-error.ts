@@ -12,6 +12,10 @@ export class FileExchangeError extends Error {
   static readonly userDirectoryError = new FileExchangeError('userDirectoryError', '#SETTINGS_exchange_user_directory_error');
   static readonly commonDirectoryError = new FileExchangeError('commonDirectoryError', '#SETTINGS_exchange_exchange_directory_error');
   static readonly emptyData = new FileExchangeError('emptyData', '');
+  /** The server knows the user but refuses a folder or file (403). */
+  static readonly forbiddenError = new FileExchangeError('forbiddenError', '#SETTINGS_exchange_forbidden_error');
+  /** The server answered an upload, yet does not hold the file: refused it (413, 507 ...), or answered with a web page. */
+  static readonly uploadRefusedError = new FileExchangeError('uploadRefusedError', '#SETTINGS_exchange_upload_refused_error');
 
   static readonly values: readonly FileExchangeError[] = [
     FileExchangeError.connectionError,
@@ -23,6 +27,16 @@ export class FileExchangeError extends Error {
     FileExchangeError.userDirectoryError,
     FileExchangeError.commonDirectoryError,
     FileExchangeError.emptyData,
+    FileExchangeError.forbiddenError,
+    FileExchangeError.uploadRefusedError,
+  ];
+
+  /** Failures that another run may not meet: shown as a failed exchange, not as one that is not set up. */
+  static readonly transient: readonly FileExchangeError[] = [
+    FileExchangeError.timeoutError,
+    FileExchangeError.connectionError,
+    FileExchangeError.otherError,
+    FileExchangeError.uploadRefusedError,
   ];
 
   private constructor(

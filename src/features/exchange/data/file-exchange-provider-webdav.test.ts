@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthenticationErrorLogEvent, NetworkErrorLogEvent, ServerConnectionErrorLogEvent } from '../../../core/logger/exchange-log-events';
+import { AuthenticationErrorLogEvent, ForbiddenErrorLogEvent, NetworkErrorLogEvent, ServerConnectionErrorLogEvent, UploadErrorLogEvent } from '../../../core/logger/exchange-log-events';
 import { logger } from '../../../core/logger/logger';
 import { DateTimeExtensions } from '../../../core/values/date-utils';
 import { localeWrapped } from '../../../core/values/extensions';
@@ -194,11 +194,12 @@ describe('failures of every operation', () => {
       },
     ],
   ];
-  const faults: [string, WebDavFault, FileExchangeError][] = [
+  // the last column, when given, is an upload's: a server that answers and keeps no file refused it
+  const faults: [string, WebDavFault, FileExchangeError, FileExchangeError?][] = [
     ['401', { kind: 'status', status: 401 }, FileExchangeError.authError],
-    ['403', { kind: 'status', status: 403 }, FileExchangeError.otherError],
-    ['500', { kind: 'status', status: 500 }, FileExchangeError.otherError],
-    ['507', { kind: 'status', status: 507 }, FileExchangeError.otherError],
+    ['403', { kind: 'status', status: 403 }, FileExchangeError.forbiddenError],
+    ['500', { kind: 'status', status: 500 }, FileExchangeError.otherError, FileExchangeError.uploadRefusedError],
+    ['507', { kind: 'status', status: 507 }, FileExchangeError.otherError, FileExchangeError.uploadRefusedError],
     ['a dropped connection', { kind: 'drop' }, FileExchangeError.connectionError],
     ['a stalled server', { kind: 'stall' }, FileExchangeError.timeoutError],
   ];
@@ -208,22 +209,30 @@ describe('failures of every operation', () => {
   afterEach(() => {
     limits = {};
   });
-  const cases = operations.flatMap(([operation, run]) => faults.map(([fault, injected, error]) => [operation, fault, run, injected, error] as const));
+  const cases = operations.flatMap(([operation, run]) =>
+    faults.map(([fault, injected, error, uploadError]) => [operation, fault, run, injected, operation === 'upload' ? (uploadError ?? error) : error] as const),
+  );
 
   it.each(cases)('%s with %s throws its error value', async (_operation, _fault, run, injected, error) => {
     server.inject({ fault: injected });
     const postEvent = vi.spyOn(logger, 'postEvent');
     expect(await rejection(run())).toBe(error);
-    const expectedEvent = { authError: AuthenticationErrorLogEvent, connectionError: ServerConnectionErrorLogEvent, timeoutError: NetworkErrorLogEvent }[error.member];
+    const expectedEvent = {
+      authError: AuthenticationErrorLogEvent,
+      connectionError: ServerConnectionErrorLogEvent,
+      timeoutError: NetworkErrorLogEvent,
+      forbiddenError: ForbiddenErrorLogEvent,
+      uploadRefusedError: UploadErrorLogEvent,
+    }[error.member];
     if (expectedEvent !== undefined) expect(postEvent.mock.calls.some(([event]) => event instanceof expectedEvent)).toBe(true);
     else expect(postEvent).toHaveBeenCalled();
   });
 
-  it('a download of a missing folder throws notFound; an upload refused with 404 throws otherError', async () => {
+  it('a download of a missing folder throws notFound; an upload refused with 404 throws uploadRefusedError', async () => {
     expect(await rejection(provider().download(work, entry('From1C.zip', 'Exchange/nowhere')))).toBe(FileExchangeError.notFound);
     server.inject({ method: 'PUT', fault: { kind: 'status', status: 404 } });
     const [, upload] = operations[2]!;
-    expect(await rejection(upload())).toBe(FileExchangeError.otherError);
+    expect(await rejection(upload())).toBe(FileExchangeError.uploadRefusedError);
   });
 
   it('an unreachable server fails each operation with connectionError, and no log line shows the password', async () => {

@@ -2,16 +2,17 @@ import {
   AuthenticationErrorLogEvent,
   DownloadErrorLogEvent,
   ExchangeDatabaseEvent,
+  FileMissingLogEvent,
+  ForbiddenErrorLogEvent,
   NetworkErrorLogEvent,
-  OtherExchangeErrorLogEvent,
   ReadDirErrorLogEvent,
   ServerConnectionErrorLogEvent,
   UploadErrorLogEvent,
 } from '../../../core/logger/exchange-log-events';
-import { logger, LogScope, type LogEvent } from '../../../core/logger/logger';
+import { errorText, logger, LogScope, type LogEvent } from '../../../core/logger/logger';
 import { localeWrapped } from '../../../core/values/extensions';
 import type { FileSystem } from '../../../platform/file-system/file-system';
-import { WebDavFailureKind, WebDavRequestError, type WebDavClientFactory } from '../../../platform/webdav/webdav-client';
+import { describeWebDavFailure, WebDavFailureKind, WebDavRequestError, type WebDavClientFactory } from '../../../platform/webdav/webdav-client';
 import type { ExchangeTransferSettings } from './exchange-transfer-settings';
 import { FileExchangeError } from './file-exchange-error';
 import type { FileExchangeModel } from './file-exchange-model';
@@ -45,10 +46,12 @@ export class FileExchangeProviderWebDav implements IFileExchangeProvider {
 
   async download(localFolder: string, entry: FileExchangeModel): Promise<FileInformation | undefined> {
     const name = entry.fileInformation.name;
+    const remote = joinPath(entry.remoteFilePath, name);
     try {
       const found = await this.client.getFileInformation(name, entry.remoteFilePath);
       if (found === undefined) {
-        void logger.info(`File ${name} is null`, { scope: LogScope.exchange });
+        void logger.info(`File ${name} is null`, { scope: LogScope.all });
+        void logger.postEvent(new FileMissingLogEvent(remote));
         return undefined;
       }
       if (found.equals(entry.fileInformation)) {
@@ -56,11 +59,11 @@ export class FileExchangeProviderWebDav implements IFileExchangeProvider {
         return undefined;
       }
       void logger.postEvent(new ExchangeDatabaseEvent(`download ${name} started`));
-      await this.client.read2File(joinPath(entry.remoteFilePath, found.name), `${localFolder}/${joinPath(entry.remoteFilePath, name)}`);
+      await this.client.read2File(joinPath(entry.remoteFilePath, found.name), `${localFolder}/${remote}`);
       void logger.postEvent(new ExchangeDatabaseEvent(`download ${name} ended`));
       return found;
     } catch (error) {
-      throw this.failure('download', error);
+      throw this.failure('download', error, remote);
     }
   }
 
@@ -70,7 +73,7 @@ export class FileExchangeProviderWebDav implements IFileExchangeProvider {
     } catch (error) {
       // a folder that is not there has nothing in it
       if (error instanceof WebDavRequestError && error.kind === WebDavFailureKind.status && error.status === 404) return [];
-      throw this.failure('readDir', error);
+      throw this.failure('readDir', error, entry.remoteFilePath);
     }
   }
 
@@ -82,52 +85,65 @@ export class FileExchangeProviderWebDav implements IFileExchangeProvider {
       return true;
     } catch (error) {
       if (error instanceof WebDavRequestError && error.kind === WebDavFailureKind.cancelled) return false;
-      throw this.failure('upload', error);
+      throw this.failure('upload', error, this.client.remotePathOf(name));
     }
   }
 
-  /** The error value of a failure, with its log event. */
-  private failure(operation: Operation, error: unknown): FileExchangeError {
+  /**
+   * The error value of a failure, with one log event for the exchange log that names what failed
+   * (`subject`, a path on the server) and what the server said.
+   */
+  private failure(operation: Operation, error: unknown, subject: string): FileExchangeError {
     if (error instanceof FileExchangeError) return error;
     if (!(error instanceof WebDavRequestError)) {
+      const detail = `${subject}: ${errorText(error)}`;
       const unhandled: Record<Operation, [LogEvent, string]> = {
-        download: [new DownloadErrorLogEvent(error, stackOf(error)), 'Unhandled file download error'],
-        readDir: [new ReadDirErrorLogEvent(error, stackOf(error)), 'Unhandled reading folder on server error'],
-        upload: [new UploadErrorLogEvent(error, stackOf(error)), 'Unhandled file upload exchange error'],
+        download: [new DownloadErrorLogEvent(error, stackOf(error), detail), 'Unhandled file download error'],
+        readDir: [new ReadDirErrorLogEvent(error, stackOf(error), detail), 'Unhandled reading folder on server error'],
+        upload: [new UploadErrorLogEvent(error, stackOf(error), detail), 'Unhandled file upload exchange error'],
       };
       const [event, line] = unhandled[operation];
       void logger.postEvent(event);
-      void logger.warning(line, { error, stackTrace: stackOf(error), scope: LogScope.exchange });
+      void logger.warning(line, { error, stackTrace: stackOf(error), scope: LogScope.all });
       return FileExchangeError.otherError;
     }
+    const detail = `${subject}: ${describeWebDavFailure(error)}`;
     switch (error.kind) {
       case WebDavFailureKind.status:
         if (error.status === 401) {
-          void logger.postEvent(new AuthenticationErrorLogEvent());
+          void logger.postEvent(new AuthenticationErrorLogEvent(detail));
           return FileExchangeError.authError;
         }
+        if (error.status === 403) {
+          void logger.postEvent(new ForbiddenErrorLogEvent(detail));
+          return FileExchangeError.forbiddenError;
+        }
         if (error.status === 404 && operation === 'download') {
-          void logger.postEvent(new DownloadErrorLogEvent(error, stackOf(error)));
+          void logger.postEvent(new DownloadErrorLogEvent(error, stackOf(error), detail));
           return FileExchangeError.notFound;
         }
         break;
       case WebDavFailureKind.socket:
-        void logger.postEvent(new ServerConnectionErrorLogEvent());
+        void logger.postEvent(new ServerConnectionErrorLogEvent(detail));
         return FileExchangeError.connectionError;
       case WebDavFailureKind.timeout:
-        void logger.postEvent(new NetworkErrorLogEvent(error, stackOf(error)));
+        void logger.postEvent(new NetworkErrorLogEvent(error, stackOf(error), detail));
         return FileExchangeError.timeoutError;
       default:
         break;
     }
-    void logger.postEvent(
-      operation === 'upload'
-        ? new OtherExchangeErrorLogEvent(error)
-        : operation === 'download'
-          ? new DownloadErrorLogEvent(error, stackOf(error))
-          : new ReadDirErrorLogEvent(error, stackOf(error)),
-    );
-    return FileExchangeError.otherError;
+    switch (operation) {
+      case 'upload':
+        void logger.postEvent(new UploadErrorLogEvent(error, stackOf(error), detail));
+        // the server answered, so it refused the file (or something not the server answered)
+        return error.kind === WebDavFailureKind.status || error.kind === WebDavFailureKind.invalidResponse ? FileExchangeError.uploadRefusedError : FileExchangeError.otherError;
+      case 'download':
+        void logger.postEvent(new DownloadErrorLogEvent(error, stackOf(error), detail));
+        return FileExchangeError.otherError;
+      case 'readDir':
+        void logger.postEvent(new ReadDirErrorLogEvent(error, stackOf(error), detail));
+        return FileExchangeError.otherError;
+    }
   }
 }
 

@@ -11,6 +11,18 @@ function isSocketFailure(error: unknown): boolean {
   return error instanceof WebDavRequestError && error.kind === WebDavFailureKind.socket;
 }
 
+function isNotFound(error: unknown): boolean {
+  return error instanceof WebDavRequestError && error.kind === WebDavFailureKind.status && error.status === 404;
+}
+
+/** The spellings a file is looked for under: servers differ in letter case and some tell no case apart. */
+function spellingsOf(name: string): string[] {
+  const dot = name.lastIndexOf('.');
+  const withExtension = (extension: string) => (dot <= 0 ? name : `${name.slice(0, dot)}${extension}`);
+  const extension = dot <= 0 ? '' : name.slice(dot);
+  return [...new Set([name, name.toLowerCase(), name.toUpperCase(), withExtension(extension.toLowerCase()), withExtension(extension.toUpperCase())])];
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -49,13 +61,26 @@ export class WebDavClientWrapper {
     }
   }
 
-  /** The server's information of the file, its name compared ignoring letter case; none when it is not there. */
+  /**
+   * The server's information of the file, asked for with Depth 0 PROPFINDs of the file itself (never a
+   * listing of its folder, which may hold thousands of photos): as named, then in lower and upper case.
+   * None when it is not there; a missing folder is a failure.
+   */
   async getFileInformation(name: string, remotePath: string): Promise<FileInformation | undefined> {
+    const limit = { timeoutMs: this.settings.listTimeoutMs };
     try {
-      const wanted = name.toLowerCase();
-      const items = await this.client.list(remotePath, { timeoutMs: this.settings.listTimeoutMs });
-      const found = items.find((item) => !item.isFolder && item.name.toLowerCase() === wanted);
-      return found === undefined ? undefined : this.mapTo(found);
+      for (const spelling of spellingsOf(name)) {
+        const item = await this.client.stat(joinPath(remotePath, spelling), limit).catch((error: unknown) => {
+          if (isNotFound(error)) return undefined;
+          throw error;
+        });
+        if (item !== undefined && !item.isFolder) {
+          const safe = this.safeItem(item);
+          if (safe !== undefined) return this.mapTo(safe);
+        }
+      }
+      await this.client.stat(remotePath, limit);
+      return undefined;
     } catch (error) {
       // an unreachable server is a failure, not a missing file: the run must not report it as unchanged
       if (isSocketFailure(error)) {
@@ -87,9 +112,14 @@ export class WebDavClientWrapper {
     }
   }
 
+  /** Where an upload of the file lands: the user's folder, or the common folder when there is none. */
+  remotePathOf(fileName: string): string {
+    return joinPath(this.options.commonPathOnServer, this.options.userSubDir, fileName);
+  }
+
   /** Uploads the local file into the user's folder (the common folder when there is none). */
   async writeFromFile(fileName: string, localFilePath: string, signal?: AbortSignal): Promise<void> {
-    const remotePath = joinPath(this.options.commonPathOnServer, this.options.userSubDir, fileName);
+    const remotePath = this.remotePathOf(fileName);
     try {
       const body = await this.fileSystem.readBytes(localFilePath);
       void logger.postEvent(new ExchangeDatabaseEvent(`upload ${fileName} started`));
@@ -127,7 +157,8 @@ export class WebDavClientWrapper {
     return `${this.options.uri.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
   }
 
+  /** Technical lines for the log file; the provider tells the exchange log once, readably. */
   private warn(message: string, error: unknown): Promise<void> {
-    return logger.warning(message, { error, stackTrace: stackOf(error), scope: LogScope.exchange });
+    return logger.warning(message, { error, stackTrace: stackOf(error), scope: LogScope.all });
   }
 }

@@ -61,8 +61,7 @@ export function headerTitleKey(state: FileExchangeState): string {
       return '#SETTINGS_exchange_error';
     case 'initial': {
       const error = state.error;
-      const transient = error === FileExchangeError.timeoutError || error === FileExchangeError.connectionError || error === FileExchangeError.otherError;
-      return transient ? '#SETTINGS_exchange_error' : '#SETTINGS_exchange_settings_error';
+      return error !== undefined && FileExchangeError.transient.includes(error) ? '#SETTINGS_exchange_error' : '#SETTINGS_exchange_settings_error';
     }
   }
 }
