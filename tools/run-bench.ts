@@ -10,6 +10,7 @@ import { runFirstLoadBenchmark } from '../bench/first-load-benchmark';
 import { runPointOfSaleBenchmark } from '../bench/points-of-sale-benchmark';
 import { runOrderBillBenchmark } from '../bench/order-bill-benchmark';
 import { runPickerPageBenchmark } from '../bench/picker-page-benchmark';
+import { runDocumentPostingBenchmark } from '../bench/document-posting-benchmark';
 
 // "--only=catalogue,import" runs those alone; "--products=50000" sets the catalogue size.
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
@@ -27,6 +28,7 @@ try {
   if (wanted('demo-road')) await runDemoRoadBenchmark();
   if (wanted('order-bill')) await runOrderBillBenchmark();
   if (wanted('picker-page')) await runPickerPageBenchmark();
+  if (wanted('posting')) await runDocumentPostingBenchmark();
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

@@ -2,7 +2,7 @@ import type { ColumnValues, SqliteHelper } from '../../../core/database/sqlite-h
 import type { FileSystemImageStorage } from '../../../core/files/file-system-image-storage';
 import { Dto } from '../../../core/records/dto';
 import { convertFromUuidToNotNullString, convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-utils';
-import { SqlError } from '../../../platform/sql/sql-driver';
+import { SqlError, type SqlExecutor } from '../../../platform/sql/sql-driver';
 import { SqliteImagesStorage } from './sqlite-images-storage';
 
 export const PhotoSyncStatus = { saved: 'saved', ready: 'ready', uploaded: 'uploaded' } as const;
@@ -35,6 +35,24 @@ export class UploadPhotoDto extends Dto {
   }
 }
 
+/** At most this many ids are bound in one statement (SQLite's bound limit is far above it). */
+const idsPerStatement = 500;
+
+/**
+ * Moves the listed photos that are "saved" to "ready", on the given connection or inside the
+ * caller's transaction; a photo of another status, an unknown or an invalid id is left as it is.
+ */
+export async function readySavedPhotos(executor: SqlExecutor, ids: readonly string[]): Promise<void> {
+  const keys = [...new Set(ids)].filter((id) => isValidUuid(id)).map((id) => convertToNotNullUuid(id));
+  for (let start = 0; start < keys.length; start += idsPerStatement) {
+    const chunk = keys.slice(start, start + idsPerStatement);
+    await executor.execute(
+      `UPDATE ${SqliteImagesStorage.tableName} SET syncStatus = ? WHERE syncStatus = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
+      [PhotoSyncStatus.ready, PhotoSyncStatus.saved, ...chunk],
+    );
+  }
+}
+
 /** The photo queue (table "images") and the photo files it stands for. */
 export class FileExchangePhotosStorage {
   private readonly table = SqliteImagesStorage.tableName;
@@ -58,13 +76,10 @@ export class FileExchangePhotosStorage {
 
   /** Moves "saved" photos to "ready"; gives every id that has a row, whatever its status. */
   async updateToUploadStatus(ids: readonly string[]): Promise<string[]> {
-    const existing: string[] = [];
-    for (const id of ids) {
-      const photo = await this.get(id);
-      if (photo === undefined) continue;
-      if (photo.syncStatus === PhotoSyncStatus.saved) await this.setStatus(id, PhotoSyncStatus.ready);
-      existing.push(id);
-    }
+    const db = this.helper.database;
+    if (db === undefined) return [];
+    const existing = (await this.getByIds(ids)).map((photo) => photo.id);
+    await readySavedPhotos(db, existing);
     return existing;
   }
 

@@ -1,7 +1,40 @@
 import { Column, LocalStorageWithUpload, StorageColumns } from '../../../core/database/local-storage';
-import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import { logger, LogScope } from '../../../core/logger/logger';
+import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import { PostStatus } from '../../document/domain/post-status';
+import { PhotoSyncStatus, readySavedPhotos } from '../../exchange/data/file-exchange-photos-storage';
+import { SqliteImagesStorage } from '../../exchange/data/sqlite-images-storage';
+import { MerchandisingPhotosResult } from '../domain/photos-task';
+import { TypeTask } from '../domain/task-model';
 import { MerchandisingDtoMapper, type MerchandisingDto } from './merchandising-dto';
+
+/** The photo ids that the photo tasks of a task list name, in task order. */
+function photoIdsOf(tasks: readonly { readonly taskType?: unknown; readonly result?: unknown }[]): string[] {
+  return tasks.filter((task) => task.taskType === TypeTask.photos).flatMap((task) => MerchandisingPhotosResult.storedIds(task.result));
+}
+
+/**
+ * Readies the "saved" photos of every posted visit: a visit posted before its photos were readied
+ * in its own transaction may have been stopped between the two and would name photos that the
+ * exchange never sends. A task list that cannot be read is passed over with a warning.
+ */
+async function readyPhotosOfPostedVisits(database: SqlExecutor, table: string): Promise<void> {
+  const waiting = await database.query(`SELECT 1 FROM ${SqliteImagesStorage.tableName} WHERE syncStatus = ? LIMIT 1`, [PhotoSyncStatus.saved]);
+  if (waiting.length === 0) return;
+  const visits = await database.query(`SELECT id, tasksDtoList FROM ${table} WHERE registrationStatus = ? AND tasksDtoList IS NOT NULL`, ['posted']);
+  const ids: string[] = [];
+  for (const visit of visits) {
+    try {
+      const tasks: unknown = typeof visit.tasksDtoList === 'string' ? JSON.parse(visit.tasksDtoList) : [];
+      if (!Array.isArray(tasks)) throw new TypeError('the task list is not a JSON array');
+      ids.push(...photoIdsOf(tasks.filter((task): task is Record<string, unknown> => typeof task === 'object' && task !== null)));
+    } catch (error) {
+      void logger.warning('The photos of a posted visit cannot be found', { scope: LogScope.db, error, extraInfo: convertFromUuidToNotNullString(visit.id) });
+    }
+  }
+  await readySavedPhotos(database, ids);
+}
 
 /**
  * The merchandising documents, one row per visit; the tasks and the remains checks are kept as
@@ -37,6 +70,12 @@ export class SqliteMerchandisingStorage extends LocalStorageWithUpload<Merchandi
     return SqliteMerchandisingStorage.columns;
   }
 
+  /** The table, then the photos of posted visits that still wait as "saved" are readied (runs at every open). */
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await readyPhotosOfPostedVisits(database, this.tableName);
+  }
+
   /** None when no row has the id (an invalid id matches nothing). */
   async get(id: string): Promise<MerchandisingDto | undefined> {
     const [row] = await this.helper.readByComplexClauses(this.tableName, [convertToNotNullUuid(id)], 'id = ?');
@@ -62,13 +101,20 @@ export class SqliteMerchandisingStorage extends LocalStorageWithUpload<Merchandi
     return changed > 0;
   }
 
-  /** Writes the posted visit in one transaction; not posted when the write changed no row. */
+  /**
+   * Writes the posted visit and readies its photos for upload in one transaction, so that a visit
+   * is never posted without them; not posted when the write changed no row.
+   */
   async post(dto: MerchandisingDto): Promise<PostStatus> {
     const db = this.helper.database;
     if (db === undefined) return new PostStatus(false);
-    const written = await db.transaction((tx) =>
-      this.helper.transactionUpsert(MerchandisingDtoMapper.toSqlite(dto), this.tableName, tx, 'id = ?', [convertToNotNullUuid(dto.id)]),
-    );
+    const row = MerchandisingDtoMapper.toSqlite(dto);
+    const photoIds = photoIdsOf(dto.tasksDtoList ?? []);
+    const written = await db.transaction(async (tx) => {
+      const changed = await this.helper.transactionUpsert(row, this.tableName, tx, 'id = ?', [convertToNotNullUuid(dto.id)]);
+      if (changed > 0) await readySavedPhotos(tx, photoIds);
+      return changed;
+    });
     if (written > 0) this.uploadingDataCame();
     return new PostStatus(written > 0);
   }

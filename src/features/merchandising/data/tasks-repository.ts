@@ -99,14 +99,6 @@ export class TasksRepository {
     return this.taskGroups;
   }
 
-  /** Every photo of the visit's photo tasks becomes ready for upload; the ids the queue knew. */
-  setUploadPhotos(): Promise<string[]> {
-    const ids = this.taskGroups.flatMap((group) =>
-      group.tasks.filter((task): task is PhotosTask => task instanceof PhotosTask).flatMap((task) => task.result.allIds),
-    );
-    return this.photos.updateToUploadStatus(ids);
-  }
-
   /** The loaded form of a stored photo result: each photo with its bytes and its queued type. */
   async taskPhotosTaskGet(dto: TaskDto): Promise<string> {
     if (dto.result === null || dto.result === '') return '';

@@ -107,7 +107,7 @@ export class MerchandisingInteractor {
     return this.repository.saveDocument();
   }
 
-  /** Posts the visit (creating it first when never stored); its photos are then ready for upload. */
+  /** Posts the visit (creating it first when never stored); the posting readies its photos for upload in the same transaction. */
   async postDocument(document?: MerchandisingDocument): Promise<MerchandisingDocument> {
     if (document !== undefined) this.setCurrentDocument(document);
     this.gatherTasks();
@@ -203,7 +203,6 @@ export class MerchandisingInteractor {
       await logger.warning('[PostMerchandising] Merchandising posting exception', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       throw error;
     }
-    if (outcome.posted) await this.tasks.setUploadPhotos();
     return outcome.document;
   }
 

@@ -67,6 +67,18 @@ export class MerchandisingPhotosResult implements ITaskResult {
     return JSON.stringify(json);
   }
 
+  /** The photo ids a stored result text names, those before first; none for a text that is not a stored result. */
+  static storedIds(text: unknown): string[] {
+    if (typeof text !== 'string' || text === '') return [];
+    const json: unknown = JSON.parse(text);
+    if (!isRecord(json)) return [];
+    const ids = (key: string): string[] => {
+      const list = json[key];
+      return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+    };
+    return [...ids('imagesBefore'), ...ids('imagesAfter')];
+  }
+
   /** Every photo id, those before first. */
   get allIds(): string[] {
     return [...this.imagesBefore, ...this.imagesAfter].map((photo) => photo.id);

@@ -127,10 +127,6 @@ export class TasksInteractor {
     return this.getTaskGroups();
   }
 
-  setUploadPhotos(): Promise<string[]> {
-    return this.tasks.setUploadPhotos();
-  }
-
   private orderTasks(): OrderTask[] {
     return this.getTaskGroups().flatMap((group) => group.tasks.filter((task): task is OrderTask => task instanceof OrderTask));
   }
