@@ -36,33 +36,37 @@ export async function openCashDatabase(fixtures: OrderFixtures = {}, open?: Para
   const customers = customerStorages(helper);
   const cashCompanionEvents: Parameters<CashRepository['sendPostEventToMarlo']>[0][] = [];
   const formRequests: Parameters<CashSharing['shareDocument']>[0][] = [];
-  const repository = new CashRepository({
-    pointOfSaleSqliteStorage: new PointOfSaleDetailValues(customers.pointsOfSale),
-    contractorStorage: new ContractorDetailValues(customers.contractors),
-    pointOfSaleContractorRelationsStorage: customers.relations,
-    documentStorages: [orderDocumentStorageReader(orders.ordersStorage), cashDocumentStorageReader(cashStorage)],
-    companionGateway: { sendEvent: (event) => cashCompanionEvents.push(event) },
-    warehouseStorage: reference.warehouse,
-    agreementStorage: reference.agreement,
-    ourCompanyStorage: reference.ourCompany,
-    contractStorage: reference.contract,
-    deliveryMethodStorage: reference.deliveryMethod,
-    paymentTypeStorage: reference.paymentType,
-    priceTypeStorage: reference.priceType,
-    settingsStorage: reference.settings,
-    unloadingPointsStorage: reference.unloadingPoints,
-    unloadingPointContractorsRelationsStorage: reference.unloadingPointRelations,
-    relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
-    bankAccountStorage: reference.bankAccounts,
-    cashStorage,
-  });
-  const sharing: CashSharing = {
-    shareDocument: (request) => {
-      formRequests.push(request);
-      return Promise.resolve(new TextEncoder().encode(`%PDF ${request.document.id}`));
-    },
+  /** The cash rules of one screen: a repository with its own current document, over the shared tables. */
+  const screen = () => {
+    const repository = new CashRepository({
+      pointOfSaleSqliteStorage: new PointOfSaleDetailValues(customers.pointsOfSale),
+      contractorStorage: new ContractorDetailValues(customers.contractors),
+      pointOfSaleContractorRelationsStorage: customers.relations,
+      documentStorages: [orderDocumentStorageReader(orders.ordersStorage), cashDocumentStorageReader(cashStorage)],
+      companionGateway: { sendEvent: (event) => cashCompanionEvents.push(event) },
+      warehouseStorage: reference.warehouse,
+      agreementStorage: reference.agreement,
+      ourCompanyStorage: reference.ourCompany,
+      contractStorage: reference.contract,
+      deliveryMethodStorage: reference.deliveryMethod,
+      paymentTypeStorage: reference.paymentType,
+      priceTypeStorage: reference.priceType,
+      settingsStorage: reference.settings,
+      unloadingPointsStorage: reference.unloadingPoints,
+      unloadingPointContractorsRelationsStorage: reference.unloadingPointRelations,
+      relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
+      bankAccountStorage: reference.bankAccounts,
+      cashStorage,
+    });
+    const sharing: CashSharing = {
+      shareDocument: (request) => {
+        formRequests.push(request);
+        return Promise.resolve(new TextEncoder().encode(`%PDF ${request.document.id}`));
+      },
+    };
+    return { repository, interactor: new CashInteractor(repository, sharing, undefined) };
   };
-  const interactor = new CashInteractor(repository, sharing, undefined);
+  const { repository, interactor } = screen();
 
   /** Stores an order row (posted unless asked otherwise) without lines. */
   const seedOrder = async (order: SeededOrder): Promise<void> => {
@@ -86,7 +90,17 @@ export async function openCashDatabase(fixtures: OrderFixtures = {}, open?: Para
     else await orders.ordersStorage.updateFromList([dto]);
   };
 
-  return { ...orders, cashStorage, cashRepository: repository, cashInteractor: interactor, cashCompanionEvents, cashFormRequests: formRequests, seedOrder };
+  return {
+    ...orders,
+    cashStorage,
+    cashRepository: repository,
+    cashInteractor: interactor,
+    cashCompanionEvents,
+    cashFormRequests: formRequests,
+    seedOrder,
+    /** The cash rules of another screen over the same database. */
+    anotherCashScreen: () => screen().interactor,
+  };
 }
 
 export type CashDatabase = Awaited<ReturnType<typeof openCashDatabase>>;

@@ -1,6 +1,10 @@
 import { Column, LocalStorageWithUpload, StorageColumns, type LocalStorageDocuments } from '../../../core/database/local-storage';
+import { OrderDocumentType } from '../../../core/documents/document-type';
 import { logger, LogScope } from '../../../core/logger/logger';
+import { Decimal, parseDecimal } from '../../../core/values/decimal';
 import { convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-utils';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { SqliteOrdersStorage } from '../../order/data/sqlite-orders-storage';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { PostStatus } from '../../document/domain/post-status';
 import type { CashDto, InputFileCashDto } from './cash-dto';
@@ -9,6 +13,14 @@ import { CashDtoMapper } from './cash-dto-mapper';
 /** The 16 bytes of a valid id; an empty BLOB (which matches no row) otherwise. */
 function keyOf(id: string): Uint8Array {
   return isValidUuid(id) ? convertToNotNullUuid(id) : new Uint8Array(0);
+}
+
+/** A posting of a payment above what its order still lacks: refused, nothing is written. */
+export class PaymentAboveUnpaidError extends Error {
+  constructor(readonly unpaid: Decimal) {
+    super(`The payment is above the unpaid ${unpaid.toFixed()} of its order`);
+    this.name = 'PaymentAboveUnpaidError';
+  }
 }
 
 /**
@@ -64,15 +76,32 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
     return rows.map((row) => CashDtoMapper.fromSqlite(row));
   }
 
-  /** The posted cash records tied to a document (its payments), leaving out the one with `exceptCashId`. */
-  async postedPaymentsOf(relatedDocumentId: string, exceptCashId?: string): Promise<CashDto[]> {
+  /**
+   * The posted cash records tied to a document (its payments), leaving out the one with
+   * `exceptCashId`; read through `executor` when given (a posting's own transaction).
+   */
+  async postedPaymentsOf(relatedDocumentId: string, exceptCashId?: string, executor?: SqlExecutor): Promise<CashDto[]> {
     if (!isValidUuid(relatedDocumentId)) return [];
-    const rows = await this.helper.readByComplexClauses(
-      this.tableName,
-      [convertToNotNullUuid(relatedDocumentId), 'posted'],
-      'relatedDocumentId = ? AND registrationStatus = ?',
-    );
+    const args = [convertToNotNullUuid(relatedDocumentId), 'posted'];
+    const where = 'relatedDocumentId = ? AND registrationStatus = ?';
+    const rows = executor === undefined ? await this.helper.readByComplexClauses(this.tableName, args, where) : await executor.query(`SELECT * FROM ${this.tableName} WHERE ${where}`, args);
     return rows.map((row) => CashDtoMapper.fromSqlite(row)).filter((dto) => dto.id !== exceptCashId);
+  }
+
+  /**
+   * Refuses a posted payment above its stored order's total less the order's other posted
+   * payments. Run inside the posting's transaction, which the database serialises: of two
+   * payments posted at once, the second sees the first.
+   */
+  private async ensureWithinUnpaid(document: CashDto, tx: SqlExecutor): Promise<void> {
+    const orderId = document.relatedDocumentId;
+    if (document.registrationStatus !== 'posted' || document.relatedDocumentType !== OrderDocumentType.instance.tag || orderId === undefined || !isValidUuid(orderId)) return;
+    const [order] = await tx.query(`SELECT total FROM ${SqliteOrdersStorage.tableName} WHERE id = ?`, [convertToNotNullUuid(orderId)]);
+    if (order === undefined) return;
+    const total = typeof order.total === 'string' ? (parseDecimal(order.total) ?? new Decimal(0)) : new Decimal(0);
+    const payments = await this.postedPaymentsOf(orderId, document.id, tx);
+    const unpaid = payments.reduce((left, payment) => left.minus(payment.total ?? 0), total);
+    if ((document.total ?? new Decimal(0)).greaterThan(unpaid)) throw new PaymentAboveUnpaidError(unpaid);
   }
 
   /**
@@ -87,12 +116,18 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
     return changed > 0;
   }
 
-  /** Writes the posted record (inserted when missing) in one transaction; the triggers queue it. */
+  /**
+   * Writes the posted record (inserted when missing) in one transaction; the triggers queue it.
+   * A payment above its order's unpaid part is refused there (`PaymentAboveUnpaidError`).
+   */
   async post(document: CashDto): Promise<PostStatus> {
     const db = this.helper.database;
     if (db === undefined) return new PostStatus(false);
     const key = keyOf(document.id);
-    const written = await db.transaction((tx) => this.helper.transactionUpsert(CashDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]));
+    const written = await db.transaction(async (tx) => {
+      await this.ensureWithinUnpaid(document, tx);
+      return this.helper.transactionUpsert(CashDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]);
+    });
     return new PostStatus(written !== 0);
   }
 

@@ -35,7 +35,8 @@ import type { OurCompany } from '../../document/domain/our-company';
 import type { PaymentType } from '../../document/domain/payment-type';
 import type { Settings } from '../../document/domain/settings';
 import type { OrderPointOfSale } from '../../order/domain/order-document';
-import { cashNoDocumentByIdMessageKey, cashPostingFailedMessageKey, ensureValidSum, type CashRepository } from '../data/cash-repository';
+import { cashNoDocumentByIdMessageKey, cashPostingFailedMessageKey, ensureValidSum, higherSumMessageKey, type CashRepository } from '../data/cash-repository';
+import { PaymentAboveUnpaidError } from '../data/cash-sqlite-storage';
 import { CashDocument } from './cash-document';
 
 export const cashMessageKeys = {
@@ -260,6 +261,8 @@ export class CashInteractor<TPointOfSaleInteractor = unknown> extends DocumentIn
       return await this.cashRepository.postDocument();
     } catch (error) {
       void this.logger.warning('[PostCash] Cash posting exception', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      // another payment of the order was posted since the sum was checked
+      if (error instanceof PaymentAboveUnpaidError) throw new DomainException(higherSumMessageKey);
       throw error;
     }
   }
