@@ -19,6 +19,7 @@ import type { PaymentType } from '../../document/domain/payment-type';
 import { vendorGeo } from '../../order/data/order-repository';
 import type { OrderPointOfSale } from '../../order/domain/order-document';
 import { CashDocument } from '../domain/cash-document';
+import { DocumentWrites } from '../../document/data/document-writes';
 import { CashMapper } from './cash-mapper';
 import type { CashSqliteStorage } from './cash-sqlite-storage';
 
@@ -48,6 +49,7 @@ export class CashRepository extends DocumentRepository {
 
   /** The cash document being edited; the rules replace it when they start, load or clear one. */
   document: CashDocument = CashDocument.empty();
+  private readonly writes = new DocumentWrites<CashDocument>();
 
   constructor(dependencies: CashRepositoryDependencies) {
     super(dependencies);
@@ -86,30 +88,43 @@ export class CashRepository extends DocumentRepository {
     return CashMapper.fromDto(record, created.pointOfSale).copyWith({ relatedDocument: Optional.ofNullable(created.relatedDocument) });
   }
 
-  /** Stores the current document's changes; a document that is no longer stored is refused and stays as it was. */
-  async saveDocument(): Promise<CashDocument> {
-    const saved = this.document.copyWith({ updated: DateUtilsProject.now, changed: false, registrationStatus: CreatedRegistrationStatus.instance });
-    if (!(await this.cashStorage.update(CashMapper.toDto(saved)))) throw new DomainException(cashNoDocumentByIdMessageKey);
-    this.document = saved;
-    return saved;
+  /**
+   * Stores the current document's changes; a document that is no longer stored is refused and
+   * stays as it was. Saves and postings run one after another; an edit made while a save ran
+   * stays the current document, as not yet saved.
+   */
+  saveDocument(): Promise<CashDocument> {
+    return this.writes.run(async () => {
+      const current = this.document;
+      const saved = current.copyWith({ updated: DateUtilsProject.now, changed: false, registrationStatus: CreatedRegistrationStatus.instance });
+      if (!(await this.cashStorage.update(CashMapper.toDto(saved)))) throw new DomainException(cashNoDocumentByIdMessageKey);
+      this.document =
+        this.document === current ? saved : this.document.copyWith({ updated: saved.updated, registrationStatus: saved.registrationStatus });
+      return saved;
+    });
   }
 
   /**
-   * Posts the current document and announces the posting to the companion application. A
+   * Posts the current document and announces the posting to the companion application, once:
+   * posting the posted document again, with no change since, writes and announces nothing. A
    * posting the storage did not write is refused with a message: the document keeps its
    * statuses and nothing is announced, so the user is not told of a posting that did not happen.
    */
-  async postDocument(): Promise<CashDocument> {
-    const posted = this.document.copyWith({
-      updated: DateUtilsProject.now,
-      syncStatus: SendingSyncStatus.instance,
-      registrationStatus: PostedRegistrationStatus.instance,
+  postDocument(): Promise<CashDocument> {
+    return this.writes.run(async () => {
+      if (this.writes.isPostedAlready(this.document)) return this.document;
+      const posted = this.document.copyWith({
+        updated: DateUtilsProject.now,
+        syncStatus: SendingSyncStatus.instance,
+        registrationStatus: PostedRegistrationStatus.instance,
+      });
+      const status = await this.cashStorage.post(CashMapper.toDto(posted));
+      if (!status.isPosted) throw new DomainException(cashPostingFailedMessageKey);
+      this.document = posted;
+      this.writes.postingWritten(posted);
+      this.sendPostEvent(posted);
+      return posted;
     });
-    const status = await this.cashStorage.post(CashMapper.toDto(posted));
-    if (!status.isPosted) throw new DomainException(cashPostingFailedMessageKey);
-    this.document = posted;
-    this.sendPostEvent(posted);
-    return posted;
   }
 
   private sendPostEvent(document: CashDocument): void {

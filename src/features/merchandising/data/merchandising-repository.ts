@@ -5,6 +5,7 @@ import { DateUtilsProject } from '../../../core/values/date-utils';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { UuidUtils } from '../../../core/values/uuid-utils';
 import type { PostEventValues } from '../../document/data/document-sources';
+import { DocumentWrites } from '../../document/data/document-writes';
 import type { Document } from '../../document/domain/document';
 import type { PointOfSaleValue } from '../../document/domain/document-customers';
 import type { FilterDomain } from '../../document/domain/filter-domain';
@@ -41,6 +42,7 @@ export function visitVendorGeo(pointOfSale: VisitedPointOfSale | undefined): str
 /** Holds the visit being edited and performs every read and write of it. */
 export class MerchandisingRepository {
   currentDocument = MerchandisingDocument.empty();
+  private readonly writes = new DocumentWrites<MerchandisingDocument>();
 
   constructor(
     readonly storage: SqliteMerchandisingStorage,
@@ -67,16 +69,28 @@ export class MerchandisingRepository {
     return pointOfSale;
   }
 
+  /** The same task objects leave the document as it is, so a posted visit stays the one posted. */
   updateTasks(tasks: readonly ITaskModel[]): void {
+    const current = this.currentDocument.tasks;
+    if (current?.length === tasks.length && current.every((task, i) => task === tasks[i])) return;
     this.currentDocument = this.currentDocument.updateTasks(tasks);
   }
 
-  /** Updates the stored row; a row that is gone is an error rather than a save that did nothing. */
-  async saveDocument(): Promise<MerchandisingDocument> {
-    const saved = this.currentDocument.copyWith({ updated: DateUtilsProject.now, registrationStatus: CreatedRegistrationStatus.instance });
-    if (!(await this.storage.update(MerchandisingMapper.toDto(saved)))) throw new Error(`Merchandising ${saved.id} is not stored`);
-    this.currentDocument = saved;
-    return saved;
+  /**
+   * Updates the stored row; a row that is gone is an error rather than a save that did nothing.
+   * Saves and postings run one after another; an edit made while a save ran stays current.
+   */
+  saveDocument(): Promise<MerchandisingDocument> {
+    return this.writes.run(async () => {
+      const current = this.currentDocument;
+      const saved = current.copyWith({ updated: DateUtilsProject.now, registrationStatus: CreatedRegistrationStatus.instance });
+      if (!(await this.storage.update(MerchandisingMapper.toDto(saved)))) throw new Error(`Merchandising ${saved.id} is not stored`);
+      this.currentDocument =
+        this.currentDocument === current
+          ? saved
+          : this.currentDocument.copyWith({ updated: saved.updated, registrationStatus: saved.registrationStatus });
+      return saved;
+    });
   }
 
   async createDocument(order: Document | undefined): Promise<MerchandisingDocument> {
@@ -93,17 +107,26 @@ export class MerchandisingRepository {
     return created;
   }
 
-  /** Posts the current visit; the companion application hears of it whatever the storage said. */
-  async postDocument(): Promise<{ document: MerchandisingDocument; posted: boolean }> {
-    const posted = this.currentDocument.copyWith({
-      updated: DateUtilsProject.now,
-      syncStatus: SendingSyncStatus.instance,
-      registrationStatus: PostedRegistrationStatus.instance,
+  /**
+   * Posts the current visit. As for orders and cash, the companion application hears of a
+   * posting the storage wrote, once: a posting the storage refused, or the posted visit posted
+   * again with no change since, is not announced (nor written again).
+   */
+  postDocument(): Promise<{ document: MerchandisingDocument; posted: boolean }> {
+    return this.writes.run(async () => {
+      if (this.writes.isPostedAlready(this.currentDocument)) return { document: this.currentDocument, posted: true };
+      const posted = this.currentDocument.copyWith({
+        updated: DateUtilsProject.now,
+        syncStatus: SendingSyncStatus.instance,
+        registrationStatus: PostedRegistrationStatus.instance,
+      });
+      const status = await this.storage.post(MerchandisingMapper.toDto(posted));
+      if (!status.isPosted) return { document: this.currentDocument, posted: false };
+      this.currentDocument = posted;
+      this.writes.postingWritten(posted);
+      this.sendPostEvent(posted);
+      return { document: posted, posted: true };
     });
-    const status = await this.storage.post(MerchandisingMapper.toDto(posted));
-    if (status.isPosted) this.currentDocument = posted;
-    this.sendPostEvent(this.currentDocument);
-    return { document: this.currentDocument, posted: status.isPosted };
   }
 
   getDtoById(id: string): Promise<MerchandisingDto | undefined> {

@@ -8,6 +8,7 @@ import { DateUtilsProject } from '../../../core/values/date-utils';
 import { totalPrice, toFormattedPriceWithSign } from '../../../core/values/money';
 import { convertToNotNullUuid, UuidUtils } from '../../../core/values/uuid-utils';
 import { DocumentRepository, type DocumentRepositoryDependencies } from '../../document/data/document-repository';
+import { DocumentWrites } from '../../document/data/document-writes';
 import type { Agreement } from '../../document/domain/agreement';
 import type { Contract } from '../../document/domain/contract';
 import type { DeliveryMethod } from '../../document/domain/delivery-method';
@@ -81,6 +82,7 @@ export class OrderRepository extends DocumentRepository {
 
   /** The order being edited; the rules set it directly when they open or clear an order. */
   currentOrder: OrderDocument = OrderDocument.empty();
+  private readonly writes = new DocumentWrites<OrderDocument>();
 
   constructor(dependencies: OrderRepositoryDependencies) {
     super(dependencies);
@@ -237,36 +239,48 @@ export class OrderRepository extends DocumentRepository {
    * Stores the current order's changes with its lines and gives it, saved. An order that is no
    * longer stored is refused and stays as it was; so is one that another save or a posting
    * changed since it was read (the storage compares the stored update time and registration).
+   * Saves and postings run one after another, so a second save of this order is made over what
+   * the first stored; an edit made while a save ran stays the current order, as not yet saved.
    */
-  async saveDocument(): Promise<OrderDocument> {
-    const current = this.currentOrder;
-    const saved = current.copyWith({
-      updated: DateUtilsProject.now,
-      changed: false,
-      registrationStatus: CreatedRegistrationStatus.instance,
+  saveDocument(): Promise<OrderDocument> {
+    return this.writes.run(async () => {
+      const current = this.currentOrder;
+      const saved = current.copyWith({
+        updated: DateUtilsProject.now,
+        changed: false,
+        registrationStatus: CreatedRegistrationStatus.instance,
+      });
+      const stored = await this.ordersStorage.update(OrderMapper.toDto(saved), { expectedUpdated: current.updated });
+      if (!stored) throw new DomainException(noDocumentByIdMessageKey);
+      this.currentOrder =
+        this.currentOrder === current
+          ? saved
+          : this.currentOrder.copyWith({ updated: saved.updated, registrationStatus: saved.registrationStatus });
+      return saved;
     });
-    const stored = await this.ordersStorage.update(OrderMapper.toDto(saved), { expectedUpdated: current.updated });
-    if (!stored) throw new DomainException(noDocumentByIdMessageKey);
-    this.currentOrder = saved;
-    return saved;
   }
 
   /**
    * Posts the current order: the posted copy becomes current and the posting is announced to the
-   * companion application. A posting the storage did not make is refused with a message and
+   * companion application, once: posting the posted order again, with no change since, writes
+   * and announces nothing. A posting the storage did not make is refused with a message and
    * leaves the current order and the database as they were; nothing is announced then.
    */
-  async postDocument(): Promise<OrderDocument> {
-    const posted = this.currentOrder.copyWith({
-      updated: DateUtilsProject.now,
-      syncStatus: SendingSyncStatus.instance,
-      registrationStatus: PostedRegistrationStatus.instance,
+  postDocument(): Promise<OrderDocument> {
+    return this.writes.run(async () => {
+      if (this.writes.isPostedAlready(this.currentOrder)) return this.currentOrder;
+      const posted = this.currentOrder.copyWith({
+        updated: DateUtilsProject.now,
+        syncStatus: SendingSyncStatus.instance,
+        registrationStatus: PostedRegistrationStatus.instance,
+      });
+      const status = await this.ordersStorage.post(OrderMapper.toDto(posted));
+      if (!status.isPosted) throw new DomainException(postingFailedMessageKey);
+      this.currentOrder = posted;
+      this.writes.postingWritten(posted);
+      this.sendPostEvent(posted);
+      return posted;
     });
-    const status = await this.ordersStorage.post(OrderMapper.toDto(posted));
-    if (!status.isPosted) throw new DomainException(postingFailedMessageKey);
-    this.currentOrder = posted;
-    this.sendPostEvent(posted);
-    return posted;
   }
 
   private sendPostEvent(order: OrderDocument): void {
