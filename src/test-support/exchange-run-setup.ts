@@ -22,6 +22,7 @@ import { OrderDto } from '../features/order/data/order-dto';
 import { SqliteOrdersStorage } from '../features/order/data/sqlite-orders-storage';
 import { AssetNotFoundError } from '../platform/assets/asset-bundle';
 import { SystemClock } from '../platform/clock/system-clock';
+import type { FileSystem } from '../platform/file-system/file-system';
 import { NodeFileSystem } from '../platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { MemorySecureStore } from '../platform/secure-store/memory/memory-secure-store';
@@ -73,7 +74,12 @@ export function fixedEntries(): FileExchangeModel[] {
   ];
 }
 
-export async function setUp(settings: ExchangeTransferSettings = defaultExchangeTransferSettings): Promise<Setup> {
+export interface SetUpOptions {
+  /** The files the exchange works on, made from the real ones (a full disk, say). */
+  readonly fileSystem?: (real: NodeFileSystem) => FileSystem;
+}
+
+export async function setUp(settings: ExchangeTransferSettings = defaultExchangeTransferSettings, options: SetUpOptions = {}): Promise<Setup> {
   const dir = mkdtempSync(join(tmpdir(), 'exchange-run-'));
   const davFolder = join(dir, 'dav');
   mkdirSync(davFolder);
@@ -102,7 +108,7 @@ export async function setUp(settings: ExchangeTransferSettings = defaultExchange
     helper,
     preferences,
     secureStore: new MemorySecureStore(),
-    fileSystem,
+    fileSystem: options.fileSystem?.(fileSystem) ?? fileSystem,
     webDavClientFactory: createNodeWebDavClient,
     bus,
     clock,

@@ -247,7 +247,7 @@ describe('photos in the run', () => {
   });
 
   it('keeps a photo the server refused for the next run and reports the failure', async () => {
-    setup.server.inject({ method: 'PUT', path: `Exchange/demo/${photo}.jpg`, fault: { kind: 'status', status: 507 }, times: 2 });
+    setup.server.inject({ method: 'PUT', path: `Exchange/demo/${photo}.jpg`, fault: { kind: 'status', status: 507 }, times: 1 });
     expect(await run(setup)).not.toContain('ExchangeSuccessful');
     expect(sessionErrors(setup).length).toBeGreaterThan(0);
     expect(await photoStatus(photo)).toBe('ready');

@@ -98,7 +98,9 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
   };
   const fileExchangeService = new FileExchangeService({
     ...common,
-    workFolder: roots.temp,
+    // a folder of its own: the run empties it, and the temporary folder also holds the log files
+    workFolder: `${roots.temp}/exchange`,
+    files: fileSystem,
     importer: new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now })),
     tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments ?? new CashSqliteStorage(CashSqliteStorage.tableName, helper, ports.bus)), fileSystem),
     distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments ?? new SqliteMerchandisingStorage(SqliteMerchandisingStorage.tableName, helper, ports.bus)), fileSystem),
@@ -108,6 +110,8 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
     photosStorage,
   });
   const imageExchangeService = new ImageExchangeService({ ...common, picturesFolder: roots.documents });
+  // what a run that was killed left behind
+  await fileExchangeService.removeRunFiles();
   return { optionsRepository, fileExchangeRepository, fileExchangeService, imageExchangeService };
 }
 

@@ -160,7 +160,8 @@ export abstract class ExchangeService {
     }
     const options = await this.optionsRepository.getEnabledOptions();
     if (verdict.kind === 'failure') {
-      await logger.warning('Exchange error!', { scope: LogScope.exchange, error: verdict.error });
+      // the failure itself is told in the exchange log where it happened; this line is for the log file
+      await logger.warning('Exchange error!', { scope: LogScope.all, error: verdict.error });
       await this.optionsRepository.setEnabledOptions(options.copyWith({ hasError: true }));
       this.fire(new ExchangeSessionError(verdict.error));
       return false;
@@ -175,7 +176,7 @@ export abstract class ExchangeService {
       if (!result.hasError && result.error === undefined) continue;
       passed = false;
       const error = result.error ?? FileExchangeError.otherError;
-      await logger.warning('Exchange error!', { scope: LogScope.exchange, error });
+      await logger.warning('Exchange error!', { scope: LogScope.all, error });
       this.fire(new ExchangeSessionError(error));
     }
     return passed;

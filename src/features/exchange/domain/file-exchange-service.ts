@@ -12,6 +12,7 @@ import {
   LoadingCommonInfoLogEvent,
   LoadingUserInfoLogEvent,
   ParseErrorLogEvent,
+  PhotosNotSentLogEvent,
   ParseStartedLogEvent,
   ParseSuccessLogEvent,
   UploadImageInfoLogEvent,
@@ -46,8 +47,10 @@ export interface ExportArchiver {
 }
 
 export interface FileExchangeServiceDependencies extends ExchangeServiceDependencies {
-  /** The application's temporary folder: downloads, extracted files, exports, photo copies. */
+  /** A folder of the exchange's own in the temporary folder: downloads, extracted files, exports, photo copies. */
   readonly workFolder: string;
+  /** Removes the work folder's files. */
+  readonly files: { delete(path: string): Promise<void> };
   readonly importer: ExchangeFileImporter;
   readonly tradeExporter: FileExchangeDocumentExporter;
   readonly distributionExporter: FileExchangeDocumentExporter;
@@ -61,6 +64,10 @@ export interface FileExchangeServiceDependencies extends ExchangeServiceDependen
 class NotImportedError extends Error {}
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+/** Failures of the whole server: the photos after one would fail the same way. */
+const serverFailures: readonly FileExchangeError[] = [FileExchangeError.connectionError, FileExchangeError.timeoutError, FileExchangeError.authError];
+/** Refused photos named in the exchange log; the rest are counted. */
+const namedRefusals = 3;
 const joinPath = (...parts: string[]): string => parts.filter((part) => part !== '').join('/').replace(/\/{2,}/g, '/');
 
 /**
@@ -72,11 +79,36 @@ export class FileExchangeService extends ExchangeService {
   protected readonly endsExchangeOnSuccess = true;
   readonly workFolder: string;
   private readonly deps: FileExchangeServiceDependencies;
+  private activeRuns = 0;
+  /** Photos the server refused in this run: tried once per run, not after each upload file. */
+  private readonly refusedPhotos = new Set<string>();
+  /** Set when the server failed as a whole during this run's photos: the queue waits for the next run. */
+  private photosStoppedBy: FileExchangeError | undefined;
 
   constructor(dependencies: FileExchangeServiceDependencies) {
     super(FileExchangeService.cron, dependencies);
     this.workFolder = dependencies.workFolder;
     this.deps = dependencies;
+  }
+
+  /** A run, after which the work folder is emptied however the run ended, once no other run still uses it. */
+  override async exchange(): Promise<void> {
+    this.activeRuns += 1;
+    try {
+      await super.exchange();
+    } finally {
+      this.activeRuns -= 1;
+      if (this.activeRuns === 0) await this.removeRunFiles();
+    }
+  }
+
+  /** Removes the work folder: after the runs, and at start-up what a killed run left. */
+  async removeRunFiles(): Promise<void> {
+    try {
+      await this.deps.files.delete(this.workFolder);
+    } catch (error) {
+      await logger.warning('The exchange files of the last run could not be removed', { scope: LogScope.all, error, extraInfo: this.workFolder });
+    }
   }
 
   // Download phase.
@@ -104,7 +136,8 @@ export class FileExchangeService extends ExchangeService {
   private async fetchDataFilesList(provider: IFileExchangeProvider | undefined, entries: readonly FileExchangeModel[]): Promise<ExchangeResult[]> {
     const results: ExchangeResult[] = [];
     for (const entry of entries) {
-      const name = entry.fileInformation.name.includes('.zip') ? entry.fileInformation.name : `${entry.fileInformation.name}.zip`;
+      // in any letter case: an entry that took the server's "FROM1C.ZIP" is not asked for as "FROM1C.ZIP.zip"
+      const name = entry.fileInformation.name.toLowerCase().includes('.zip') ? entry.fileInformation.name : `${entry.fileInformation.name}.zip`;
       results.push(await this.fetchDataFile(entry.copyWith({ fileInformation: entry.fileInformation.copyWith(name) }), provider));
     }
     return results;
@@ -137,8 +170,9 @@ export class FileExchangeService extends ExchangeService {
       await logger.postEvent(new DownloadSuccessInfoLogEvent(entry.fileInformation.name));
       return ExchangeResult.done(information);
     } catch (error) {
+      // the provider has told the exchange log; these lines are for the log file
       if (error instanceof FileExchangeError) {
-        await logger.warning('FileExchangeError', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
+        await logger.warning('FileExchangeError', { scope: LogScope.all, error, stackTrace: stackOf(error) });
         return ExchangeResult.failed(error);
       }
       await logger.warning('Unhandled download file error', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
@@ -195,6 +229,8 @@ export class FileExchangeService extends ExchangeService {
     const options = await this.optionsRepository.getEnabledOptions();
     const provider = this.getExchangeScope(options).fileExchangeProvider;
     const results: ExchangeResult[] = [];
+    this.refusedPhotos.clear();
+    this.photosStoppedBy = undefined;
     for (const entry of await this.fileExchangeRepository.getUploadUserFilesList()) {
       const converter = entry.fileInformation.name.toUpperCase().includes('TOQX') ? this.deps.distributionExporter : this.deps.tradeExporter;
       results.push(...(await this.pushDataFile(converter, entry, provider)));
@@ -217,10 +253,10 @@ export class FileExchangeService extends ExchangeService {
   }
 
   private async uploadFile(converter: FileExchangeDocumentExporter, provider: IFileExchangeProvider, name: string): Promise<ExchangeResult> {
+    const exportFile = joinPath(this.workFolder, `${name}.json`);
+    const archiveName = `${name}.zip`;
+    const archivePath = joinPath(this.workFolder, archiveName);
     try {
-      const exportFile = joinPath(this.workFolder, `${name}.json`);
-      const archiveName = `${name}.zip`;
-      const archivePath = joinPath(this.workFolder, archiveName);
       let ids: string[];
       try {
         ids = await converter.saveToFile(exportFile);
@@ -247,44 +283,70 @@ export class FileExchangeService extends ExchangeService {
       return ExchangeResult.done();
     } catch (error) {
       if (error instanceof FileExchangeError) {
-        await logger.warning('FileExchangeError', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
+        await logger.warning('FileExchangeError', { scope: LogScope.all, error, stackTrace: stackOf(error) });
         return ExchangeResult.failed(error);
       }
       await logger.warning('Unhandled upload file error', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
       return ExchangeResult.failed();
     } finally {
+      await this.removeFile(exportFile);
+      await this.removeFile(archivePath);
       this.setUploadStop();
     }
   }
 
   /**
-   * Sends the photos waiting in the queue, one file each. A photo without bytes is skipped (it
-   * stays queued); a refused or failed upload stops the queue for this run.
+   * Sends the photos waiting in the queue, one file each, each on its own: a photo the server
+   * refuses stays queued, is counted and told, and the others still go; a failure of the whole
+   * server (no connection, no answer, credentials refused) stops the queue for this run. A photo
+   * without bytes is skipped (it stays queued).
    */
   private async uploadImage(provider: IFileExchangeProvider): Promise<ExchangeResult> {
-    const photos = await this.deps.photosStorage.getNotSynced();
+    if (this.photosStoppedBy !== undefined) return ExchangeResult.done();
+    const photos = (await this.deps.photosStorage.getNotSynced()).filter((photo) => !this.refusedPhotos.has(photo.id));
+    const refused: { readonly name: string; readonly error: FileExchangeError }[] = [];
+    let stoppedBy: FileExchangeError | undefined;
     for (const photo of photos) {
       const name = `${photo.id}.${photo.type}`;
+      const copy = joinPath(this.workFolder, name);
       try {
-        if (!(await this.deps.photosConverter.savePhotos(joinPath(this.workFolder, name), photo.id))) continue;
+        if (!(await this.deps.photosConverter.savePhotos(copy, photo.id))) continue;
         if (!(await provider.upload(this.workFolder, this.uploadEntry('50', name)))) {
           await logger.warning('The server did not take the photo', { scope: LogScope.exchange, extraInfo: name });
-          return ExchangeResult.failed(FileExchangeError.otherError);
+          stoppedBy = FileExchangeError.otherError;
+          break;
         }
         await this.deps.photosStorage.markAsUploaded([photo.id]);
         await logger.postEvent(new UploadImageInfoLogEvent());
       } catch (error) {
-        if (error instanceof FileExchangeError) {
-          await logger.warning('FileExchangeError', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
-          return ExchangeResult.failed(error);
+        const known = error instanceof FileExchangeError;
+        await logger.warning(known ? 'FileExchangeError' : 'Unhandled upload image error', { scope: known ? LogScope.all : LogScope.exchange, error, stackTrace: stackOf(error) });
+        const value = known ? error : FileExchangeError.otherError;
+        if (serverFailures.includes(value)) {
+          stoppedBy = value;
+          this.photosStoppedBy = value;
+          break;
         }
-        await logger.warning('Unhandled upload image error', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
-        return ExchangeResult.failed();
+        refused.push({ name, error: value });
+        this.refusedPhotos.add(photo.id);
       } finally {
+        await this.removeFile(copy);
         this.setUploadStop();
       }
     }
+    if (refused.length > 0) {
+      const names = refused.slice(0, namedRefusals).map((item) => item.name).join(', ');
+      const more = refused.length > namedRefusals ? ', ...' : '';
+      await logger.postEvent(new PhotosNotSentLogEvent(`${String(refused.length)} / ${String(photos.length)}: ${names}${more}`));
+    }
+    if (stoppedBy !== undefined) return ExchangeResult.failed(stoppedBy);
+    if (refused[0] !== undefined) return ExchangeResult.failed(refused[0].error);
     return ExchangeResult.done();
+  }
+
+  /** A file of the run that is done with; one that cannot be removed now goes with the work folder. */
+  private async removeFile(path: string): Promise<void> {
+    await this.deps.files.delete(path).catch(() => undefined);
   }
 
   /** A registry entry for one upload, never stored. */
