@@ -1,5 +1,5 @@
 import { Column, LocalStorageWithUpload, StorageColumns, type LocalStorageDocuments } from '../../../core/database/local-storage';
-import { OrderDocumentType } from '../../../core/documents/document-type';
+import { OrderDocumentType, OutflowCashOrderDocumentType, ReceiptCashOrderDocumentType } from '../../../core/documents/document-type';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { Decimal, parseDecimal } from '../../../core/values/decimal';
 import { convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-utils';
@@ -14,6 +14,9 @@ import { CashDtoMapper } from './cash-dto-mapper';
 function keyOf(id: string): Uint8Array {
   return isValidUuid(id) ? convertToNotNullUuid(id) : new Uint8Array(0);
 }
+
+/** The types the trade file files (under "cashIn" and "cashOut"); a document of another type is never uploaded. */
+const uploadedTypes: readonly string[] = [ReceiptCashOrderDocumentType.instance.tag, OutflowCashOrderDocumentType.instance.tag];
 
 /** A posting of a payment above what its order still lacks: refused, nothing is written. */
 export class PaymentAboveUnpaidError extends Error {
@@ -61,6 +64,16 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
 
   get storageColumns(): StorageColumns {
     return CashSqliteStorage.columns;
+  }
+
+  /** The table, then the queue loses the rows of cash documents that are never uploaded (runs at every open). */
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    const marks = uploadedTypes.map(() => '?').join(', ');
+    await database.execute(
+      `DELETE FROM ${this.uploadTableName} WHERE objectType = ? AND objectId IN (SELECT id FROM ${this.tableName} WHERE type IS NULL OR type NOT IN (${marks}))`,
+      [this.tableName, ...uploadedTypes],
+    );
   }
 
   /** The record of the row with that id; none for an unknown or invalid id. */
@@ -117,8 +130,9 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
   }
 
   /**
-   * Writes the posted record (inserted when missing) in one transaction; the triggers queue it.
-   * A payment above its order's unpaid part is refused there (`PaymentAboveUnpaidError`).
+   * Writes the posted record (inserted when missing) in one transaction; the triggers queue it,
+   * unless it is of a type that is never uploaded (a cash order not tied to an order). A payment
+   * above its order's unpaid part is refused there (`PaymentAboveUnpaidError`).
    */
   async post(document: CashDto): Promise<PostStatus> {
     const db = this.helper.database;
@@ -126,7 +140,12 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
     const key = keyOf(document.id);
     const written = await db.transaction(async (tx) => {
       await this.ensureWithinUnpaid(document, tx);
-      return this.helper.transactionUpsert(CashDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]);
+      const changed = await this.helper.transactionUpsert(CashDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]);
+      // the triggers queue every posted row; one the trade file has no place for would wait there for good
+      if (changed !== 0 && !uploadedTypes.includes(document.type ?? '')) {
+        await this.helper.deleteByComplexClause(this.uploadTableName, [this.tableName, key], 'objectType=? AND objectId=?', { transaction: tx });
+      }
+      return changed;
     });
     return new PostStatus(written !== 0);
   }

@@ -203,17 +203,32 @@ describe('CashInteractor over stored orders', () => {
     expect(await refusal(db.cashInteractor.saveDocument())).toBe(higherSumMessageKey);
   });
 
-  it('refuses to post a cash order, which the trade file has no place for, before anything is stored', async () => {
+  it('posts a cash order like any cash document; it is never exported and leaves no row waiting in the queue', async () => {
     await db.cashInteractor.createNewCurrentDocument();
     expect(db.cashInteractor.currentDocument.type).toBe(CashOrderDocumentType.instance);
     expect(db.cashInteractor.currentDocument.name).toBe('ПКО/РКО');
     db.cashInteractor.setPointOfSale(await db.pointOfSale(customerIds.kiosk));
     await db.cashInteractor.setAllRequiredDetailsWithOneValueAvailable();
     await db.cashInteractor.setSum(d(5));
-    expect(await refusal(db.cashInteractor.postDocument())).toBe(cashMessageKeys.cashOrderNotPostable);
-    expect(await rows('SELECT * FROM cash')).toEqual([]);
-    const saved = await db.cashInteractor.saveDocument();
-    expect((await db.cashStorage.get(saved.id))?.type).toBe('cash_order');
+    const posted = await db.cashInteractor.postDocument();
+    expect([posted.registrationStatus.tag, posted.syncStatus.tag]).toEqual(['posted', 'sending']);
+    expect(await rows('SELECT type, registrationStatus, syncStatus, total FROM cash')).toEqual([
+      { type: 'cash_order', registrationStatus: 'posted', syncStatus: 'sending', total: '5' },
+    ]);
+    expect(await rows("SELECT * FROM uploadData WHERE objectType = 'cash'")).toEqual([]);
+    expect(db.cashCompanionEvents.at(-1)).toMatchObject({ objectId: posted.id });
+    const exporter = new FileExchangeTradeSqliteStorage(db.helper, db.ordersStorage, db.cashStorage);
+    expect((await exporter.documents()).ids).not.toContain(posted.id);
+    // posted again after an edit: still nothing queued
+    db.cashInteractor.setComment('again');
+    await db.cashInteractor.saveDocument();
+    expect(await rows("SELECT * FROM uploadData WHERE objectType = 'cash'")).toEqual([]);
+
+    // A queue row an earlier version left for it goes at the next open.
+    await rows("INSERT INTO uploadData (objectType, objectId, operationType) VALUES ('cash', ?, 'update')", [convertToNotNullUuid(posted.id)]);
+    await db.helper.close();
+    await db.helper.open();
+    expect(await rows("SELECT * FROM uploadData WHERE objectType = 'cash'")).toEqual([]);
   });
 
   it('refuses a posting the table did not write, keeping the document unposted and announcing nothing', async () => {

@@ -6,7 +6,7 @@ import {
   NotSendingDocumentSyncStatus,
   PostedRegistrationStatus,
 } from '../../../core/documents/document-status';
-import { CashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
+import type { IDocumentType } from '../../../core/documents/document-type';
 import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
@@ -43,7 +43,6 @@ export const cashMessageKeys = {
   zeroSum: '#DOCUMENT_is_zero_sum',
   unableToDelete: '#DOCUMENT_is_unable_to_delete',
   noDocumentById: cashNoDocumentByIdMessageKey,
-  cashOrderNotPostable: '#CASH_cash_order_cannot_be_posted',
   postingFailed: cashPostingFailedMessageKey,
 } as const;
 
@@ -237,8 +236,6 @@ export class CashInteractor<TPointOfSaleInteractor = unknown> extends DocumentIn
   async postDocument({ document }: { document?: CashDocument } = {}): Promise<CashDocument> {
     if (document !== undefined) this.setCurrentDocument(document);
     await this.ensureSumAccepted();
-    // A cash order is filed under no heading of the trade file: posted, it would wait in the queue for good.
-    if (this.currentDocument.type instanceof CashOrderDocumentType) throw new DomainException(cashMessageKeys.cashOrderNotPostable);
     if (this.currentDocument.registrationStatus instanceof NewDocumentRegistrationStatus) await this.createDocument();
     return this.postCurrentDocument();
   }
@@ -257,7 +254,6 @@ export class CashInteractor<TPointOfSaleInteractor = unknown> extends DocumentIn
     try {
       this.ensureRequiredDetailsFilled(this.isDocumentDetailsCompletelyFilled);
       this.ensureNotLocked(this.currentDocument);
-      if (this.currentDocument.type instanceof CashOrderDocumentType) throw new DomainException(cashMessageKeys.cashOrderNotPostable);
       return await this.cashRepository.postDocument();
     } catch (error) {
       void this.logger.warning('[PostCash] Cash posting exception', { error, stackTrace: error instanceof Error ? error.stack : undefined });
