@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal, StackContext } from '@ionic/react';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { backActionPriority, useBackAction } from '../../common/back-action';
 import { black, toCss, white } from '../../theme/colors';
@@ -265,6 +265,14 @@ function attachModal(route: HostedRoute, element: HTMLIonModalElement | null): v
   route.attach(element);
 }
 
+/**
+ * A sheet's pages are no pages of the router's stack. Inside the outlet a page hides itself until
+ * a route transition shows it and offers itself as the route's page; a sheet's page would then be
+ * shown, or left hidden, by whatever the route stack does next (after a route was opened and
+ * closed, the document screens stayed blank).
+ */
+const outsideRouterStack = { registerIonPage: () => undefined, isInOutlet: () => false };
+
 const overlaySelector = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
 
 /** The overlay the toolkit counts as the top one: the last presented in the page. */
@@ -349,9 +357,11 @@ function HostedModal({ entry, onGone }: { readonly entry: Entry; readonly onGone
       }}
       {...sheetProps}
     >
-      <ModalRouteValue value={route}>
-        <SystemBackKeeperValue value={route.keepSystemBack}>{entry.builder(route)}</SystemBackKeeperValue>
-      </ModalRouteValue>
+      <StackContext value={outsideRouterStack}>
+        <ModalRouteValue value={route}>
+          <SystemBackKeeperValue value={route.keepSystemBack}>{entry.builder(route)}</SystemBackKeeperValue>
+        </ModalRouteValue>
+      </StackContext>
     </IonModal>
   );
 }
