@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AssetNotFoundError, type AssetBundle } from '../../platform/assets/asset-bundle';
 import { AppLocale } from './app-locale';
-import { AppLocalizations, AppLocalizationsDelegate, LanguageFileError, pluralSuffix } from './app-localizations';
+import { nodeLocalizations } from '../../test-support/node-localizations';
+import { AppLocalizations, AppLocalizationsDelegate, LanguageFileError, pluralSuffixIn, pluralWrapped } from './app-localizations';
 
 function bundle(files: Record<string, string>): AssetBundle {
   return {
@@ -98,7 +99,7 @@ describe('AppLocalizationsDelegate', () => {
   });
 });
 
-describe('pluralSuffix', () => {
+describe('plural forms', () => {
   it.each([
     [1, '_one'],
     [21, '_one'],
@@ -118,7 +119,33 @@ describe('pluralSuffix', () => {
     [111, '_five'],
     [112, '_five'],
     [1000, '_five'],
-  ])('%i takes %s', (count, suffix) => {
-    expect(pluralSuffix(count)).toBe(suffix);
+  ])('in Russian %i takes %s', (count, suffix) => {
+    expect(pluralSuffixIn('ru', count)).toBe(suffix);
+    expect(pluralSuffixIn('uk', count)).toBe(suffix);
+    expect(pluralSuffixIn('be', count)).toBe(suffix);
+  });
+
+  it.each([
+    ['en', 1, '_one'],
+    ['en', 21, '_five'],
+    ['en', 2, '_five'],
+    ['en', 0, '_five'],
+    ['kk', 1, '_one'],
+    ['kk', 3, '_five'],
+    ['ru', 1.5, '_two'],
+  ])('in %s %d takes %s', (language, count, suffix) => {
+    expect(pluralSuffixIn(language, count)).toBe(suffix);
+  });
+
+  it.each([
+    ['en', 21, 'SHOW 21 DOCUMENTS'],
+    ['en', 1, 'SHOW 1 DOCUMENT'],
+    ['ru', 21, 'ПОКАЗАТЬ 21 ДОКУМЕНТ'],
+    ['ru', 22, 'ПОКАЗАТЬ 22 ДОКУМЕНТА'],
+    ['ru', 25, 'ПОКАЗАТЬ 25 ДОКУМЕНТОВ'],
+  ])('a counted word in a marked text is chosen when shown: %s %i', async (language, count, text) => {
+    const localizations = await nodeLocalizations(language);
+    const marked = `TO_LOC_B#DOCUMENTS_filter_point_of_sales_fab_titleTO_LOC_E ${String(count)} ${pluralWrapped('#DOCUMENTS_filter_point_of_sales_amount_of_documents', count)}`;
+    expect(localizations.translate(marked).toUpperCase()).toBe(text);
   });
 });

@@ -70,11 +70,22 @@ export class AppLocalizations {
     }
     let result = text;
     for (const match of matches) {
-      const key = match[1] ?? '';
+      const key = this.pluralKey(match[1] ?? '');
       const replacement = texts.get(key) ?? key;
       result = result.split(match[0]).join(replacement);
     }
     return result;
+  }
+
+  /** The suffix of a plural key family for the count, by this language's plural rule. */
+  pluralSuffix(count: number): PluralSuffix {
+    return pluralSuffixIn(this.locale.languageCode, count);
+  }
+
+  /** A family with its count in braces (made by `pluralWrapped`) becomes its key for the count. */
+  private pluralKey(key: string): string {
+    const counted = countedFamily.exec(key);
+    return counted === null ? key : `${counted[1] ?? ''}${this.pluralSuffix(Number(counted[2]))}`;
   }
 
   private loadedTexts(): ReadonlyMap<string, string> {
@@ -110,13 +121,32 @@ export class AppLocalizationsDelegate {
 
 export type PluralSuffix = '_one' | '_two' | '_five';
 
-/** Suffix of the plural key family for a count: 1, 21 -> _one; 2..4, 22 -> _two; 0, 5..20, 25 -> _five. */
-export function pluralSuffix(count: number): PluralSuffix {
-  const n = Math.abs(Math.trunc(count));
-  const r10 = n % 10;
-  const r100 = n % 100;
-  if (r100 >= 10 && r100 <= 20) return '_five';
-  if (r10 === 1) return '_one';
-  if (r10 >= 2 && r10 <= 4) return '_two';
+const countedFamily = /^(.+)\{(-?\d+(?:\.\d+)?)\}$/;
+
+/**
+ * The marked form of a plural key family with its count, for texts translated later: the word is
+ * chosen by the language the text is shown in, "21 document" in none of them.
+ */
+export function pluralWrapped(family: string, count: number): string {
+  return `${markerBegin}${family}{${String(count)}}${markerEnd}`;
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/**
+ * The suffix of the plural key family for a count in a language, by the language's own rule
+ * (Intl.PluralRules): "_one" for its singular, "_two" for the few-form ("2 документа"), "_five" for
+ * the many-form and for English plurals. A language with a few-form takes it for fractions too.
+ */
+export function pluralSuffixIn(languageCode: string, count: number): PluralSuffix {
+  let rules = pluralRules.get(languageCode);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules(languageCode);
+    pluralRules.set(languageCode, rules);
+  }
+  const category = rules.select(Math.abs(count));
+  if (category === 'one') return '_one';
+  if (category === 'two' || category === 'few') return '_two';
+  if (category === 'other' && rules.resolvedOptions().pluralCategories.includes('few')) return '_two';
   return '_five';
 }

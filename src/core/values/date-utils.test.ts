@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { LogEventType } from '../logger/log-event';
 import { logger } from '../logger/logger';
 import { DateTimeExtensions, DateUtilsProject } from './date-utils';
+import { nodeLocalizations } from '../../test-support/node-localizations';
 
 afterAll(() => {
   if (originalTimeZone === undefined) delete process.env.TZ;
@@ -224,17 +225,21 @@ describe('texts', () => {
   });
 
   it.each([
-    [0, '0 сек.'],
-    [59, '59 сек.'],
-    [60, '1 мин.'],
-    [3599, '59 мин.'],
-    [3600, '1 час.'],
-    [86_399, '23 час.'],
-    [86_400, '1 дн.'],
-    [3 * 86_400 + 5, '3 дн.'],
-  ])('timePassedAfter %s seconds ago is "%s"', (seconds, text) => {
+    [0, '0 секунд', '0 seconds'],
+    [59, '59 секунд', '59 seconds'],
+    [60, '1 минуту', '1 minute'],
+    [3599, '59 минут', '59 minutes'],
+    [3600, '1 час', '1 hour'],
+    [7200, '2 часа', '2 hours'],
+    [86_399, '23 часа', '23 hours'],
+    [86_400, '1 день', '1 day'],
+    [3 * 86_400 + 5, '3 дня', '3 days'],
+    [21 * 86_400, '21 день', '21 days'],
+  ])('timePassedAfter %s seconds ago is "%s" in Russian and "%s" in English', async (seconds, russian, english) => {
+    const [ru, en] = await Promise.all([nodeLocalizations('ru'), nodeLocalizations('en')]);
     const now = at(2025, 5, 5, 12);
-    expect(DateUtilsProject.timePassedAfter(new Date(now.getTime() - seconds * 1000 - 300))).toBe(text);
+    const passed = DateUtilsProject.timePassedAfter(new Date(now.getTime() - seconds * 1000 - 300));
+    expect([ru.translate(passed), en.translate(passed)]).toEqual([russian, english]);
   });
 
   it('gives no text for no moment', () => {

@@ -4,6 +4,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { kk } from 'date-fns/locale/kk';
 import { ru } from 'date-fns/locale/ru';
 import { uk } from 'date-fns/locale/uk';
+import { pluralWrapped } from '../localisation/app-localizations';
 import { monthDayTimeStamp } from '../logger/log-time-stamp';
 import { logger } from '../logger/logger';
 import { localeWrapped } from './extensions';
@@ -302,14 +303,13 @@ export class DateUtilsProject {
     return `${hours}:${pad2(Math.abs(minutes))}`;
   }
 
-  /** Time from the moment to now in the largest whole unit. Empty for no value. */
+  /** Time from the moment to now in the largest whole unit ("2 hours"), its word marked for translation. Empty for no value. */
   static timePassedAfter(moment: Date | undefined): string {
     if (moment === undefined || !DateUtilsProject.valid(moment, 'timePassedAfter')) return '';
     const seconds = Math.trunc((Date.now() - moment.getTime()) / 1000);
-    if (seconds > 86399) return `${Math.trunc(seconds / 86400)} дн.`;
-    if (seconds > 3599) return `${Math.trunc(seconds / 3600)} час.`;
-    if (seconds < 60) return `${seconds} сек.`;
-    return `${Math.trunc(seconds / 60)} мин.`;
+    const [count, unit] =
+      seconds > 86399 ? [Math.trunc(seconds / 86400), '#TIME_days'] : seconds > 3599 ? [Math.trunc(seconds / 3600), '#TIME_hours'] : seconds < 60 ? [seconds, '#TIME_seconds'] : [Math.trunc(seconds / 60), '#TIME_minutes'];
+    return `${String(count)} ${pluralWrapped(unit, count)}`;
   }
 
   private static shiftToday(days: (weekday: number) => number): Date {

@@ -154,7 +154,7 @@ describe('profile screen', () => {
     await expect.element(page.getByTestId('profile-exchange-subtitle')).toHaveTextContent('Office — less than a minute ago');
     expect(document.querySelector('[data-testid="profile-exchange-error"]')).toBeNull();
     exchange.show({ enabledChannel: { channelName: 'Office', lastExchange: new Date(Date.now() - 2 * 3600_000) }, error: 'authError' });
-    await expect.element(page.getByTestId('profile-exchange-subtitle')).toHaveTextContent(/^Office — 2 час\. ago$/);
+    await expect.element(page.getByTestId('profile-exchange-subtitle')).toHaveTextContent(/^Office — 2 hours ago$/);
     await expect.element(page.getByTestId('profile-exchange-error')).toBeVisible();
     await phoneScreenshot('profile-signed-in-en-light');
     exchange.show({ enabledChannel: undefined, error: undefined });
@@ -203,13 +203,13 @@ describe('profile screen', () => {
 });
 
 describe('profileElapsedText', () => {
-  const t = (key: string) => `[${key}]`;
   it.each([
-    [30, '[#SETTINGS_less_then_1_min]'],
-    [60, '[#SETTINGS_less_then_1_min]'],
-    [7200, '2 час.'],
+    [30, 'less than a minute'],
+    [60, 'less than a minute'],
+    [7200, '2 hours'],
+    [86_400 * 21, '21 days'],
   ])('%i seconds: %s', (seconds, text) => {
     const now = new Date();
-    expect(profileElapsedText(new Date(now.getTime() - seconds * 1000), now, t)).toBe(text);
+    expect(profileElapsedText(new Date(now.getTime() - seconds * 1000), now, (key) => en.translate(key))).toBe(text);
   });
 });

@@ -50,7 +50,7 @@ export interface ProfileScreenProps {
 /** "#SETTINGS_less_then_1_min" for less than 61 seconds, else the time passed. */
 export function profileElapsedText(lastExchange: Date, now: Date, translate: (key: string) => string): string {
   const seconds = (now.getTime() - lastExchange.getTime()) / 1000;
-  return seconds < 61 ? translate('#SETTINGS_less_then_1_min') : DateUtilsProject.timePassedAfter(lastExchange);
+  return translate(seconds < 61 ? '#SETTINGS_less_then_1_min' : DateUtilsProject.timePassedAfter(lastExchange));
 }
 
 function photoUrl(photo: Uint8Array | undefined): string | undefined {

@@ -47,7 +47,7 @@ import { DocumentListEmbeddedScreen } from './document-list-screen';
 import { exchangeSetupErrorTexts } from './document-list-placeholders';
 import { attachedFadeStops } from './document-list-tile';
 import { createdDocumentOffset } from './document-list-view';
-import { amountOfDocumentsSuffix } from './point-of-sale-filter-dialog';
+import { documentsButtonText } from './point-of-sale-filter-dialog';
 import { DocumentGroupUIModel, DocumentUIModel } from '../domain/document-ui-model';
 import { NotSendingDocumentSyncStatus, PostedRegistrationStatus } from '../../../core/documents/document-status';
 import {
@@ -238,6 +238,19 @@ describe('the document list', () => {
     await expect.poll(() => byTestId('no-documents-today')).not.toBeNull();
     expect(text()).toContain(en.translate('#DOCUMENTS_lucky_workday'));
     await phoneScreenshot('document-list-empty-today');
+  });
+
+  it.each([['en'], ['ru']] as const)('in %s a filter sheet whose choices cannot be read says so in the language shown', async (language) => {
+    const localizations = language === 'en' ? en : ru;
+    await insertOrder({ id: orderId(1), created: today(9) });
+    await show({ localizations });
+    await expect.poll(() => tiles().length).toBe(1);
+    // the stored filters go missing under the open list, as a damaged file would lose them
+    await db.helper.database!.execute(`DROP TABLE ${SqliteFilterStorage.tableName}`);
+    await clickChip('filter-chip-StatusFilterType');
+    await expect.poll(() => byTestId('filter-failure')?.textContent).toBe(localizations.translate('#DOCUMENTS_filter_not_read'));
+    expect(byTestId('filter-failure')?.textContent).not.toMatch(language === 'en' ? /[а-я]/i : /^Что-то/);
+    await phoneScreenshot(`document-list-filter-failure-${language}`);
   });
 
   it('asks to change the filters when a status filter leaves nothing; the status chip then offers a reset that clears it', async () => {
@@ -474,8 +487,9 @@ describe('the rules the screens draw by', () => {
     [21, '_one'],
     [22, '_two'],
     [112, '_five'],
-  ] as const)('the count button reads %i documents with the %s form', (count, suffix) => {
-    expect(amountOfDocumentsSuffix(count)).toBe(suffix);
+  ] as const)('the count button reads %i documents with the %s form in Russian, and by the English rule in English', (count, suffix) => {
+    expect(documentsButtonText(count, ru)).toBe(`ПОКАЗАТЬ ${String(count)} ${ru.translate(`#DOCUMENTS_filter_point_of_sales_amount_of_documents${suffix}`).toUpperCase()}`);
+    expect(documentsButtonText(count, en)).toBe(`SHOW ${String(count)} ${count === 1 ? 'DOCUMENT' : 'DOCUMENTS'}`);
   });
 
   it('fades the chip strip towards the side where more chips lie', () => {

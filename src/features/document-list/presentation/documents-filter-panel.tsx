@@ -38,8 +38,16 @@ import { FiltersPanelBloc, FiltersPanelClickedToOpen, FiltersPanelFilterIsOpened
 import { filterEntityOf } from './filters-entity';
 import { openPointOfSaleFilterDialog } from './point-of-sale-filter-dialog';
 
-/** The fixed text of a sheet whose rows could not be read. */
-export const filterFailureText = 'Что-то пошло не так...';
+/** What a sheet whose rows could not be read shows instead of them. */
+function FilterFailure() {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  return (
+    <div className="document-filter-failure" data-testid="filter-failure" style={textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceHighEmphasis })}>
+      {localizations.translate('#DOCUMENTS_filter_not_read')}
+    </div>
+  );
+}
 
 /** Calls the listener with every new state of the controller while the component is shown. */
 export function useBlocListener<S>(bloc: Pick<BlocBase<S>, 'stream'>, listener: (state: S) => void): void {
@@ -227,18 +235,8 @@ function useSheetState(): { readonly state: FilterState; readonly other: ReactNo
   const [previous, setPrevious] = useState(live);
   if (live.status === FilterLoadStatus.success && live !== previous) setPrevious(live);
   const state = shownWhileLoading(live, previous);
-  const theme = useCustomTheme();
   if (state.status === FilterLoadStatus.loading) return { state, other: <div style={{ minHeight: 48 }} /> };
-  if (state.status === FilterLoadStatus.failure) {
-    return {
-      state,
-      other: (
-        <div className="document-filter-failure" data-testid="filter-failure" style={textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceHighEmphasis })}>
-          {filterFailureText}
-        </div>
-      ),
-    };
-  }
+  if (state.status === FilterLoadStatus.failure) return { state, other: <FilterFailure /> };
   return { state, other: undefined };
 }
 
@@ -259,7 +257,6 @@ export function DateFilterContainer({ onOption, onCustomPeriod, documentType, do
   const [kept, setKept] = useState<FilterState>(() => (live instanceof CustomPeriodSelecting ? FilterState.initial() : live));
   if (!(live instanceof CustomPeriodSelecting) && live.status === FilterLoadStatus.success && live !== kept) setKept(live);
   const state = live instanceof CustomPeriodSelecting ? kept : shownWhileLoading(live, kept);
-  const theme = useCustomTheme();
   useBlocListener(filterBloc, (next) => {
     if (!(next instanceof CustomPeriodSelecting)) return;
     void pickDateRange(route.modals).then((range) => {
@@ -270,13 +267,7 @@ export function DateFilterContainer({ onOption, onCustomPeriod, documentType, do
     });
   });
   if (state.status === FilterLoadStatus.loading) return <div style={{ minHeight: 48 }} />;
-  if (state.status === FilterLoadStatus.failure) {
-    return (
-      <div className="document-filter-failure" data-testid="filter-failure" style={textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceHighEmphasis })}>
-        {filterFailureText}
-      </div>
-    );
-  }
+  if (state.status === FilterLoadStatus.failure) return <FilterFailure />;
   const tiles = state.filterTiles.filter((tile): tile is DateFilterUIModel => tile instanceof DateFilterUIModel && tile.isOffered);
   return (
     <div data-testid="date-filter-sheet">

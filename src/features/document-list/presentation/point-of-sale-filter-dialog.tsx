@@ -1,5 +1,6 @@
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { pluralWrapped, type AppLocalizations } from '../../../core/localisation/app-localizations';
 import { SearchBloc, SearchFinished } from '../../../ui/app-bar/search-bloc';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
@@ -15,14 +16,10 @@ import { DocumentListBloc, FilterApplied, FilterDeclined } from './document-list
 import { FilterBloc, FilterLoadStatus, FilterUpdated } from './filter-bloc';
 import { filterEntityOf } from './filters-entity';
 
-/** The plural suffix of the documents count on the dialog's button. */
-export function amountOfDocumentsSuffix(count: number): '_one' | '_two' | '_five' {
-  const hundreds = count % 100;
-  if (hundreds >= 10 && hundreds <= 20) return '_five';
-  const tens = count % 10;
-  if (tens === 1) return '_one';
-  if (tens >= 2 && tens <= 4) return '_two';
-  return '_five';
+/** The dialog's button: "SHOW 21 DOCUMENTS", the word by the language's plural rule. */
+export function documentsButtonText(count: number, localizations: AppLocalizations): string {
+  const word = localizations.translate(pluralWrapped('#DOCUMENTS_filter_point_of_sales_amount_of_documents', count));
+  return `${localizations.translate('#DOCUMENTS_filter_point_of_sales_fab_title')} ${String(count)} ${word}`.toUpperCase();
 }
 
 /** Opens the dialog full screen; it slides in from the right. */
@@ -118,9 +115,7 @@ function CountButton({ onPressed }: { readonly onPressed: () => void }) {
   const count = state.amountOfAffectedDocuments;
   if (count === undefined || count === 0) return null;
   const success = state.status === FilterLoadStatus.success;
-  const text = `${localizations.translate('#DOCUMENTS_filter_point_of_sales_fab_title').toUpperCase()} ${count} ${localizations
-    .translate(`#DOCUMENTS_filter_point_of_sales_amount_of_documents${amountOfDocumentsSuffix(count)}`)
-    .toUpperCase()}`;
+  const text = documentsButtonText(count, localizations);
   return (
     <button
       type="button"

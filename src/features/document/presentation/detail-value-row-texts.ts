@@ -1,3 +1,4 @@
+import { pluralWrapped } from '../../../core/localisation/app-localizations';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { Document } from '../domain/document';
 import type { DocumentDetailValue } from '../domain/document-detail-value';
@@ -5,6 +6,11 @@ import { PriceType } from '../domain/price-type';
 
 export interface Translate {
   (text: string): string;
+}
+
+/** The word after a count of products ("21 products", "21 товар"), marked for the shown language's plural rule. */
+export function productCountKey(count: number): string {
+  return pluralWrapped('#DOCUMENT_summorize_message_product_count', count);
 }
 
 /** The title of a value's row: an offered order reads "Order worth 1500", any other value its name. */

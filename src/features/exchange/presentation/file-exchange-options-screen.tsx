@@ -78,7 +78,7 @@ export function getSubtitle(state: FileExchangeState, status: ExchangeStatus, el
   }
   if (transferStatuses.includes(status)) return localizations.translate(exchangeStatusKey(status));
   if (elapsed === '') return '';
-  const time = elapsed === lessThanOneMinute ? localizations.translate('#SETTINGS_less_then_1_min') : elapsed;
+  const time = localizations.translate(elapsed === lessThanOneMinute ? '#SETTINGS_less_then_1_min' : elapsed);
   return `${localizations.translate('#SETTINGS_exchange_last_exchange')}: ${time} ${localizations.translate('ago')}`;
 }
 

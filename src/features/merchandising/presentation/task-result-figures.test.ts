@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nodeLocalizations } from '../../../test-support/node-localizations';
 import { Decimal } from '../../../core/values/decimal';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { MerchandisingOrderResult, OrderTask } from '../domain/order-task';
@@ -24,8 +25,9 @@ describe('the plural form of a count of products', () => {
     [14, '_five'],
     [20, '_five'],
     [111, '_five'],
-  ])('%i takes the key ending %s', (count, suffix) => {
-    expect(productCountKey(count)).toBe(`#DOCUMENT_summorize_message_product_count${suffix}`);
+  ])('%i takes the word of the key ending %s in Russian', async (count, suffix) => {
+    const ru = await nodeLocalizations('ru');
+    expect(ru.translate(productCountKey(count))).toBe(ru.translate(`#DOCUMENT_summorize_message_product_count${suffix}`));
   });
 });
 

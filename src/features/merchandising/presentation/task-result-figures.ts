@@ -1,13 +1,9 @@
-import { pluralSuffix } from '../../../core/localisation/app-localizations';
 import { Decimal } from '../../../core/values/decimal';
 import type { OrderTask } from '../domain/order-task';
 import type { PhotosTask, Photos } from '../domain/photos-task';
 import type { RemainsTask } from '../domain/remains';
 
-/** The key of the word after a count of products: 1, 21 "_one"; 2..4, 22 "_two"; 0, 5..20 "_five". */
-export function productCountKey(count: number): string {
-  return `#DOCUMENT_summorize_message_product_count${pluralSuffix(count)}`;
-}
+export { productCountKey } from '../../document/presentation/detail-value-row-texts';
 
 /** The count and total text of an order task's summary. */
 export function orderTaskResultFigures(task: OrderTask): { readonly count: number; readonly total: string } {

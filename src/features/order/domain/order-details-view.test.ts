@@ -20,6 +20,7 @@ import { Settings } from '../../document/domain/settings';
 import { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';
+import { nodeLocalizations } from '../../../test-support/node-localizations';
 import { orderTotalInfo, orderViewTabs, showsProductPriceType, summarizeMessageAboutProducts } from './order-details-view';
 import { OrderDocument, TotalInfoUI, UnitSumUI } from './order-document';
 
@@ -107,11 +108,11 @@ describe('order totals', () => {
     [14, '_five'],
     [20, '_five'],
     [111, '_five'],
-  ])('summarises %i lines with the "%s" key', (count, suffix) => {
+  ])('summarises %i lines with the word of the "%s" key in Russian', async (count, suffix) => {
+    const ru = await nodeLocalizations('ru');
     const products = Array.from({ length: count }, (_, i) => line(`p${i}`, 'шт', '1', '1.5'));
-    expect(summarizeMessageAboutProducts(orderWith(products))).toBe(
-      `${count} TO_LOC_B#DOCUMENT_summorize_message_product_count${suffix}TO_LOC_E TO_LOC_B#PREPOSITIONS_for_priceTO_LOC_E ` +
-        toFormattedPriceWithSign(d(1.5).times(count)),
+    expect(ru.translate(summarizeMessageAboutProducts(orderWith(products)) ?? '')).toBe(
+      `${count} ${ru.translate(`#DOCUMENT_summorize_message_product_count${suffix}`)} ${ru.translate('#PREPOSITIONS_for_price')} ` + toFormattedPriceWithSign(d(1.5).times(count)),
     );
   });
 

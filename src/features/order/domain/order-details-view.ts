@@ -1,4 +1,4 @@
-import { pluralSuffix } from '../../../core/localisation/app-localizations';
+import { pluralWrapped } from '../../../core/localisation/app-localizations';
 import { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { localeWrapped } from '../../../core/values/extensions';
@@ -185,7 +185,7 @@ export function summarizeMessageAboutProducts(order: OrderDocument): string | un
   const count = order.products.length;
   if (count === 0) return undefined;
   const money = toFormattedPriceWithSign(totalPrice(order.products));
-  return `${count} ${localeWrapped(`${productCountKey}${pluralSuffix(count)}`)} ${localeWrapped(forPriceKey)} ${money}`;
+  return `${count} ${pluralWrapped(productCountKey, count)} ${localeWrapped(forPriceKey)} ${money}`;
 }
 
 /** Some line uses a manual price or a price type named otherwise than the order's. */

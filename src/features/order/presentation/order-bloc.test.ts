@@ -111,7 +111,7 @@ describe('OrderBloc', () => {
     const added = await until((state) => state.updatedProduct?.quantity.equals(1) === true);
     expect(added.isCartFilled).toBe(true);
     expect(added.document.products.map((line) => line.id)).toEqual([ids.blackTea]);
-    expect(added.summorizeMessage).toContain('1 TO_LOC_B#DOCUMENT_summorize_message_product_count_one');
+    expect(added.summorizeMessage).toContain('1 TO_LOC_B#DOCUMENT_summorize_message_product_count{1}TO_LOC_E');
 
     picker.orderBloc.add(new ProductAdded(added.updatedProduct!));
     const two = await until((state) => state.updatedProduct?.quantity.equals(2) === true);

@@ -6,7 +6,8 @@ import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../../test-support/ui-screen-harness';
 import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
 import { TotalInfoUI, UnitSumUI } from '../domain/order-document';
-import { OrderBottomTotal, OrderScreenSkeleton, productCountKey } from './order-bottom-total';
+import { productCountKey } from '../../document/presentation/detail-value-row-texts';
+import { OrderBottomTotal, OrderScreenSkeleton } from './order-bottom-total';
 
 let en: AppLocalizations;
 let ru: AppLocalizations;
@@ -38,8 +39,8 @@ describe('OrderBottomTotal', () => {
     [[1, 21, 101], '_one'],
     [[2, 3, 4, 22, 104], '_two'],
     [[5, 11, 12, 14, 15, 20, 25, 111], '_five'],
-  ] as const)('counts %j take the %s word', (counts, suffix) => {
-    for (const count of counts) expect(productCountKey(count)).toBe(`#DOCUMENT_summorize_message_product_count${suffix}`);
+  ] as const)('counts %j take the %s word in Russian', (counts, suffix) => {
+    for (const count of counts) expect(ru.translate(productCountKey(count))).toBe(ru.translate(`#DOCUMENT_summorize_message_product_count${suffix}`));
   });
 
   it('shows the count, each unit\'s quantity and sum in order of appearance, the discount and the total', async () => {

@@ -1,4 +1,3 @@
-import { pluralSuffix } from '../../../core/localisation/app-localizations';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
@@ -7,12 +6,8 @@ import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { Shimmer, SkeletonBone } from '../../../ui/widgets/placeholders/shimmer';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import type { TotalInfoUI } from '../domain/order-document';
+import { productCountKey } from '../../document/presentation/detail-value-row-texts';
 import './order-screen.css';
-
-/** The word after a products count: 1, 21 -> "_one"; 2..4, 22 -> "_two"; the rest "_five". */
-export function productCountKey(count: number): string {
-  return `#DOCUMENT_summorize_message_product_count${pluralSuffix(count)}`;
-}
 
 /** The summary under the product lines: count, quantity and sum per unit, discount or markup, total. */
 export function OrderBottomTotal({ totalInfoUI }: { readonly totalInfoUI?: TotalInfoUI | undefined }) {

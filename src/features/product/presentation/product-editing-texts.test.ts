@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nodeLocalizations } from '../../../test-support/node-localizations';
 import { Decimal } from '../../../core/values/decimal';
 import { PriceType } from '../../document/domain/price-type';
 import { PriceTypeUIModel } from '../domain/product-editing-interactor';
@@ -18,8 +19,9 @@ describe('the line editor texts', () => {
     [0, '_five'],
     [104, '_two'],
     [111, '_five'],
-  ])('counts %i products with the %s key', (n, suffix) => {
-    expect(amountOfProductsKey(n)).toBe(`#PRODUCTS_filter_amount_of_products${suffix}`);
+  ])('counts %i products with the word of the %s key in Russian', async (n, suffix) => {
+    const ru = await nodeLocalizations('ru');
+    expect(ru.translate(amountOfProductsKey(n))).toBe(ru.translate(`#PRODUCTS_filter_amount_of_products${suffix}`));
   });
 
   it('starts the chips scrolled to the selected one', () => {

@@ -1,4 +1,5 @@
 import { Decimal, parseDecimal } from '../../../core/values/decimal';
+import { pluralWrapped } from '../../../core/localisation/app-localizations';
 import { localeWrapped } from '../../../core/values/extensions';
 import { toFormattedQuantity } from '../../../core/values/money';
 import type { Discount } from '../../document/domain/discount';
@@ -99,17 +100,12 @@ export function currencySignOf(locale: string): string {
   }
 }
 
-/** The plural key of the apply button's product count. */
+/** The apply button's word after the count, marked for the shown language's plural rule. */
 export function amountOfProductsKey(n: number): string {
-  const lastTwo = n % 100;
-  if (lastTwo >= 10 && lastTwo <= 20) return '#PRODUCTS_filter_amount_of_products_five';
-  const last = n % 10;
-  if (last === 1) return '#PRODUCTS_filter_amount_of_products_one';
-  if (last >= 2 && last <= 4) return '#PRODUCTS_filter_amount_of_products_two';
-  return '#PRODUCTS_filter_amount_of_products_five';
+  return pluralWrapped('#PRODUCTS_filter_amount_of_products', n);
 }
 
 /** The apply button's text, embedded keys still to translate: the title, the count and its plural word. */
 export function applyButtonText(amountOfProducts: number): string {
-  return `${localeWrapped('#PRODUCTS_filter_fab_title')} ${amountOfProducts} ${localeWrapped(amountOfProductsKey(amountOfProducts))}`;
+  return `${localeWrapped('#PRODUCTS_filter_fab_title')} ${amountOfProducts} ${amountOfProductsKey(amountOfProducts)}`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nodeLocalizations } from '../../../test-support/node-localizations';
 import { Decimal } from '../../../core/values/decimal';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { Discount } from '../../document/domain/discount';
@@ -75,13 +76,16 @@ describe('summary', () => {
     [1, 'one'], [21, 'one'], [101, 'one'],
     [2, 'two'], [4, 'two'], [22, 'two'],
     [5, 'five'], [11, 'five'], [20, 'five'], [25, 'five'], [111, 'five'], [10, 'five'],
-  ])('%i lines take the "%s" form', (n, form) => {
-    expect(productCountKey(n)).toBe(`#DOCUMENT_summorize_message_product_count_${form}`);
+  ])('%i lines take the "%s" form in Russian', async (n, form) => {
+    const ru = await nodeLocalizations('ru');
+    expect(ru.translate(productCountKey(n))).toBe(ru.translate(`#DOCUMENT_summorize_message_product_count_${form}`));
   });
 
-  it('the hint without lines, otherwise the count and the total', () => {
+  it('the hint without lines, otherwise the count and the total', async () => {
+    const [en, ru] = await Promise.all([nodeLocalizations('en'), nodeLocalizations('ru')]);
     expect(summaryText(0, d(10))).toBe('#PRODUCTS_no_selected_products_hint');
-    expect(summaryText(3, d('1500.5'))).toBe(`3 TO_LOC_B#DOCUMENT_summorize_message_product_count_twoTO_LOC_E, ${toFormattedPriceWithSign(d('1500.5'))}`);
+    expect(ru.translate(summaryText(3, d('1500.5')))).toBe(`3 товара, ${toFormattedPriceWithSign(d('1500.5'))}`);
+    expect(en.translate(summaryText(21, d('1500.5')))).toBe(`21 products, ${toFormattedPriceWithSign(d('1500.5'))}`);
   });
 });
 

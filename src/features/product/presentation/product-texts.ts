@@ -2,6 +2,7 @@ import { Decimal } from '../../../core/values/decimal';
 import { withoutContentInBrackets } from '../../../core/values/extensions';
 import { roundedPrice, toFormattedPriceWithSign } from '../../../core/values/money';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
+import { productCountKey } from '../../document/presentation/detail-value-row-texts';
 import type { Remains } from '../../merchandising/domain/remains';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { scaleByCoefficients, type UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
@@ -71,21 +72,12 @@ export function readOnlyPriceMessage(line: ProductCartItem): string {
 export function readOnlyQuantityMessage(line: ProductCartItem): string {
   return `× ${line.quantity.toFixed()} ${withoutContentInBrackets(line.selectedUnit.name)}`;
 }
-
-/** The plural key of the product count n. */
-export function productCountKey(n: number): string {
-  const hundreds = n % 100;
-  if (hundreds >= 10 && hundreds <= 20) return '#DOCUMENT_summorize_message_product_count_five';
-  const tens = n % 10;
-  if (tens === 1) return '#DOCUMENT_summorize_message_product_count_one';
-  if (tens >= 2 && tens <= 4) return '#DOCUMENT_summorize_message_product_count_two';
-  return '#DOCUMENT_summorize_message_product_count_five';
-}
+export { productCountKey };
 
 /** The summary button's label before translation; the hint key when nothing is selected. */
 export function summaryText(selectedProductsAmount: number, totalSum: Decimal | undefined): string {
   if (selectedProductsAmount === 0) return '#PRODUCTS_no_selected_products_hint';
-  return `${String(selectedProductsAmount)} ${keyed(productCountKey(selectedProductsAmount))}, ${toFormattedPriceWithSign(totalSum)}`;
+  return `${String(selectedProductsAmount)} ${productCountKey(selectedProductsAmount)}, ${toFormattedPriceWithSign(totalSum)}`;
 }
 
 /** What is wrong with a line the back office sent incomplete; the tile shows it instead of failing. */
