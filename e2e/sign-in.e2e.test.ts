@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoExchangeDefaults } from '../src/features/exchange/data/demo-exchange-config';
 import { cloudServiceMount } from '../tools/cloud-service-mount';
-import { signInCloudOptions, startDevServer, type RunningDevServer } from '../tools/dev-server';
+import { demoDiagnostics } from '../tools/demo-exchange-server';
+import { networkCloudOptions, startDevServer, type RunningDevServer } from '../tools/dev-server';
 import { artefactsDir, launchBrowser, screen, withPhone } from './browser';
 
 // The sign-in road on `npm start`'s server with the stand-in account service: the code is read from
@@ -13,11 +14,13 @@ import { artefactsDir, launchBrowser, screen, withPhone } from './browser';
 
 let browser: Browser;
 let server: RunningDevServer;
-const cloud = cloudServiceMount(signInCloudOptions);
+// as `npm start` off the loopback address: a code is void after five wrong tries
+const cloud = cloudServiceMount(networkCloudOptions);
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startDevServer({ port: 0, logLevel: 'warn', mounts: [cloud.mount] });
+  // no file watching: an edit made while the tests run would reload the pages under test
+  server = await startDevServer({ port: 0, logLevel: 'warn', watch: false, mounts: [cloud.mount] });
 });
 
 afterAll(async () => {
@@ -153,15 +156,12 @@ describe('sign-in road', () => {
         await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
         await noUpdate.waitFor({ state: 'detached' });
 
-        // the diagnostic log with a comment, to a real WebDAV server (the demo exchange server's user folder)
-        const base = server.url.replace(/\/$/, '');
-        const userFolder = `${demoExchangeDefaults.commonPathOnServer}/${demoExchangeDefaults.userSubDir}`;
-        await page.evaluate(`import('/e2e/profile-steps.ts').then((steps) => steps.useDiagnosticsAccount(${JSON.stringify(`${base}${demoExchangeDefaults.path}/${userFolder}`)}, 'demo', 'demo'))`);
+        // the diagnostic log with a comment, as `npm start` sends it out of the box: to the demo server's write-only folder
         await profile.getByText('Send log', { exact: true }).click();
         await page.locator('ion-alert textarea').fill('Orders stay on the phone');
         await page.locator('ion-alert').getByRole('button', { name: 'Send', exact: true }).click();
         await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => toast.shadowRoot?.textContent ?? '').join('|')), { timeout: 30_000 }).toContain('The log has been sent');
-        const logs = join(server.demoExchange?.folder ?? '', userFolder, 'qm50', 'logs');
+        const logs = join(server.demoExchange?.folder ?? '', demoDiagnostics.folder, 'qm50', 'logs');
         const archives = readdirSync(logs).filter((name) => name.endsWith('.zip'));
         expect(archives).toHaveLength(1);
         const entries = unzipSync(readFileSync(join(logs, archives[0] ?? '')));
@@ -259,6 +259,37 @@ describe('sign-in road', () => {
       expect(await page.getByTestId('button-sign_in').isEnabled()).toBe(true);
     });
   }, 60_000);
+
+  it('six codes in a row: after five wrong ones even the right code is refused as wrong, and a new code signs in', async () => {
+    const login = 'guesser@example.com';
+    account(login, 'email');
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const page = await context.newPage();
+      await page.clock.install();
+      await openSignIn(page, 'en-US');
+      await page.getByTestId('email-input').fill(login);
+      await page.getByTestId('button-sign_in').click();
+      await page.getByTestId('code-form').waitFor();
+      const code = cloud.service.lastCode(login) ?? '';
+      const confirmations = () => cloud.service.state.requests.filter((request) => request.method === 'PUT' && request.path.startsWith('/login/')).length;
+      const before = confirmations();
+      for (let attempt = 1; attempt <= 6; attempt += 1) {
+        await typeCode(page, attempt === 6 ? code : wrongCodeFor(code));
+        await expect.poll(confirmations).toBe(before + attempt);
+        await page.getByText(texts['en-US'].wrong).waitFor();
+        await expect.poll(() => page.getByTestId('code-input').inputValue()).toBe('');
+      }
+      expect(await screen(page, 'WelcomeScreen').count()).toBe(0);
+      await page.clock.runFor(92_000);
+      await expect.poll(() => isDisabled(page, 'again_btn_main')).toBe(false);
+      await page.getByTestId('again_btn_main').click();
+      await expect.poll(() => cloud.service.lastCode(login)).not.toBe(undefined);
+      await page.getByTestId('code-form').waitFor();
+      await expect.poll(() => isDisabled(page, 'again_btn_main')).toBe(true);
+      await typeCode(page, cloud.service.lastCode(login) ?? '');
+      await screen(page, 'WelcomeScreen').waitFor();
+    });
+  }, 90_000);
 
   it('resend after the countdown: the buttons wait for it, then a new code is sent and taken', async () => {
     const login = 'resend@example.com';

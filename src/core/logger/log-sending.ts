@@ -54,6 +54,8 @@ export class DiagnosticsNotConfiguredError extends Error {
 /** Puts a diagnostic archive into a folder of the diagnostics account; fails when the server did not take it. */
 export interface DiagnosticsUploader {
   upload(localPath: string, remoteFolder: string, fileName: string, timeoutMs: number): Promise<void>;
+  /** False when no account is set, so that no sending can happen. */
+  isConfigured(): Promise<boolean>;
 }
 
 export const logsRemoteFolder = '/qm50/logs';
@@ -86,6 +88,11 @@ export function failureMessage(error: unknown): string {
 /** Packs the log files with the device description, the statistics and a comment, and uploads them. */
 export class LogSender {
   constructor(private readonly deps: LogSenderDependencies) {}
+
+  /** Whether a sending can happen at all: false while no diagnostics account is set. */
+  canSend(): Promise<boolean> {
+    return this.deps.uploader.isConfigured();
+  }
 
   /** The sending runs while the stream is listened to: in progress, then success or failure, then the end. */
   sendLog(comment: string): Observable<LogSendingStatus> {

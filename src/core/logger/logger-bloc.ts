@@ -29,10 +29,15 @@ export class LoggerState {
 
 /** Starts log sendings; the screen listens to each new state's stream, which is what runs the sending. */
 export class LoggerBloc extends Bloc<LoggerEvent, LoggerState> {
-  constructor(private readonly logger: { sendLog(comment: string): Observable<LogSendingStatus> }) {
+  constructor(private readonly logger: { sendLog(comment: string): Observable<LogSendingStatus>; canSendLog(): Promise<boolean> }) {
     super(LoggerState.initial());
     this.on(SendLogRequestedEvent, (event, emit) => {
       emit(new LoggerState(this.logger.sendLog(event.comment)));
     });
+  }
+
+  /** False when no sending can happen (no diagnostics account): the screen says so instead of asking for a comment. */
+  canSend(): Promise<boolean> {
+    return this.logger.canSendLog();
   }
 }

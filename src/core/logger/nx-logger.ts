@@ -91,6 +91,11 @@ export class NxLogger implements ILogger {
     this.logSender = sender;
   }
 
+  /** Whether a log sending can happen: a sender is set and its diagnostics account is. */
+  async canSendLog(): Promise<boolean> {
+    return (await this.logSender?.canSend()) ?? false;
+  }
+
   /** Sends the log archive with the comment while the stream is listened to; fails at once when no sender is set. */
   sendLog(comment: string): Observable<LogSendingStatus> {
     if (this.logSender !== undefined) return this.logSender.sendLog(comment);

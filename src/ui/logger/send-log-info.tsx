@@ -12,7 +12,8 @@ import './send-log-info.css';
 
 /**
  * The row that sends the diagnostic log with an optional comment. While it is shown, every
- * status of a sending (in progress, sent, failed with its reason) comes up as a toast.
+ * status of a sending (in progress, sent, failed with its reason) comes up as a toast; "sent" only
+ * once the server holds the archive. Without a diagnostics account the tap says that nothing can be sent.
  */
 export function SendLogInfo() {
   const bloc = useBloc(LoggerBloc);
@@ -32,9 +33,14 @@ export function SendLogInfo() {
     };
   }, [state, context]);
 
-  const openDialog = (): void => {
+  const openDialog = async (): Promise<void> => {
     const t = (key: string): string => localizations.translate(key);
-    void presentAlert({
+    // without a diagnostics account nothing can be sent: no comment is asked for that would go nowhere
+    if (!(await bloc.canSend())) {
+      await presentAlert({ header: t('#APPLICATION_send_log'), message: t('#LOGGER_diagnostics_not_configured'), cssClass: 'nx-send-log-dialog', buttons: [{ text: t('ok'), role: 'cancel' }] });
+      return;
+    }
+    await presentAlert({
       header: t('#APPLICATION_send_log'),
       subHeader: `${t('#comment')} (${t('optional')})`,
       backdropDismiss: false,
@@ -44,9 +50,9 @@ export function SendLogInfo() {
         { text: t('cancel'), role: 'cancel' },
         {
           text: t('send'),
+          // the sending's own statuses tell when it runs and whether the log arrived
           handler: (values: { comment?: string } | undefined) => {
             bloc.add(new SendLogRequestedEvent(values?.comment ?? ''));
-            WidgetUtils.showToast(context, '#APPLICATION_log_is_sent');
           },
         },
       ],
@@ -58,7 +64,7 @@ export function SendLogInfo() {
       title={localizations.translate('#APPLICATION_send_log')}
       subtitle={localizations.translate('#APPLICATION_send_log_message')}
       backgroundColor={theme.colorScheme.surface}
-      onTap={openDialog}
+      onTap={() => void openDialog()}
     />
   );
 }

@@ -53,6 +53,10 @@ export class DiagnosticsWebDavUploader implements DiagnosticsUploader {
     private readonly fileSystem: FileSystem,
   ) {}
 
+  async isConfigured(): Promise<boolean> {
+    return (await this.settings.account()) !== undefined;
+  }
+
   async upload(localPath: string, remoteFolder: string, fileName: string, timeoutMs: number): Promise<void> {
     const account = await this.settings.account();
     if (account === undefined) throw new DiagnosticsNotConfiguredError();

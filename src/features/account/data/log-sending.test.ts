@@ -165,6 +165,18 @@ describe('failures', () => {
     const bare = new NxLogger({ memory: new MemoryLogger() });
     expect(await statuses(bare.sendLog(''))).toEqual([new SendingStatus(), new FailureStatus('#LOGGER_diagnostics_not_configured')]);
   });
+
+  it('tells beforehand whether a sending can happen at all, and asks nothing of the server for it', async () => {
+    const bare = new NxLogger({ memory: new MemoryLogger() });
+    expect(await bare.canSendLog()).toBe(false);
+    const before = server.requests.length;
+    log.useLogSender(sender());
+    expect(await new LoggerBloc(log).canSend()).toBe(true);
+    account = { uri: '', user: '', password: '' };
+    log.useLogSender(sender());
+    expect(await log.canSendLog()).toBe(false);
+    expect(server.requests.length).toBe(before);
+  });
 });
 
 describe('diagnostics account settings', () => {

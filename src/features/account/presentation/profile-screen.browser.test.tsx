@@ -108,7 +108,7 @@ async function showProfile(options: { mode: AuthMode; exchange?: ShownExchange; 
         <ImagePickerProvider picker={picker}>
           <BlocProvider value={authentication}>
             <BlocProvider value={updates}>
-              <BlocProvider create={() => new LoggerBloc({ sendLog: () => of(new SuccessStatus()) })}>
+              <BlocProvider create={() => new LoggerBloc({ sendLog: () => of(new SuccessStatus()), canSendLog: () => Promise.resolve(true) })}>
                 <BlocProvider create={() => new ProfileBloc(bus, interactor, logger)}>
                   <ProfileScreen exchange={Promise.resolve(options.exchange ?? new ShownExchange({ enabledChannel: undefined, error: undefined }))} versionName={() => Promise.resolve({ version: '2.3.1', buildNumber: '145' })} />
                 </BlocProvider>
