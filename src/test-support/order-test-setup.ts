@@ -23,6 +23,7 @@ import type { PointOfSale } from '../features/point-of-sale/domain/point-of-sale
 import { UnitClassifierDto } from '../features/product/data/unit-classifier-dto';
 import { UnitDto } from '../features/product/data/unit-dto';
 import { ProductCartItem } from '../features/product/domain/product-cart-item';
+import { UnitClassifier } from '../features/product/domain/unit-with-price-and-weight';
 import { OrderInteractor, type ConfigurationUIOptions, type OrderSharing } from '../features/order/domain/order-interactor';
 import { orderDocumentStorageReader } from '../features/order/data/order-mapper';
 import { OrderRepository } from '../features/order/data/order-repository';
@@ -139,7 +140,9 @@ export async function openOrderDatabase(fixtures: OrderFixtures = {}, open: () =
     const classifierId = convertFromUuidToNotNullString(row.unitClassifierId);
     const selectedUnit = units.find((unit) => unit.classifierId === classifierId) ?? units[0];
     if (selectedUnit === undefined) throw new Error(`No units of ${productId}`);
+    const [classifier] = await helper.rawQuery('SELECT name, code FROM unitClassifier WHERE id = ?', [convertToNotNullUuid(classifierId)]);
     return new ProductCartItem({
+      unitClassifier: classifier === undefined ? undefined : new UnitClassifier(classifierId, String(classifier.name), String(classifier.code)),
       id: productId,
       name: String(row.name),
       article: typeof row.article === 'string' ? row.article : undefined,

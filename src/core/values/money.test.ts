@@ -122,14 +122,16 @@ describe('formatting', () => {
   });
 
   it.each([
-    ['1234567.5', '1 234 567.50', '1 234 567.5'],
+    ['1234567.5', '1 234 567.50', '1 234 567,5'],
     ['0', '0.00', '0'],
-    ['2.345', '2.35', '2.345'],
-    ['2.0005', '2.00', '2.001'],
-    ['-1234.5', '-1 234.50', '-1 234.5'],
+    ['2.345', '2.35', '2,345'],
+    ['2.0005', '2.00', '2,001'],
+    ['-1234.5', '-1 234.50', '-1 234,5'],
   ])('%s as a total and as a quantity', (value, total, quantity) => {
     expect(toFormattedTotal(d(value))).toBe(total);
-    expect(toFormattedQuantity(d(value))).toBe(quantity);
+    // A quantity is written as a price is, with the same separators (the groups by narrow spaces).
+    expect(toFormattedQuantity(d(value)).replace(/\u202f/g, ' ')).toBe(quantity);
+    expect(toFormattedPriceWithSign(d(value))).toBe(`${toFormattedQuantity(d(value))} ₽`);
   });
 
   it.each([

@@ -132,9 +132,12 @@ export function toFormattedTotal(value: Decimal): string {
   return formatExact(value, DEFAULT_PATTERN_LOCALE, TOTAL, 'total').replace(/,/g, ' ');
 }
 
-/** The pattern "#,##0.###" with a space between thousands. */
+/**
+ * A quantity, a weight or a stock figure, with at most three fraction digits: in the separators a
+ * price is shown with ("2,5 шт × 198,9 ₽"), not in a pattern of its own.
+ */
 export function toFormattedQuantity(value: Decimal): string {
-  return formatExact(value, DEFAULT_PATTERN_LOCALE, STANDARD, 'standard').replace(/,/g, ' ');
+  return formatExact(value, 'fr_FR', STANDARD, 'standard');
 }
 
 export const DecimalExtensions = {

@@ -249,7 +249,7 @@ describe('OrderInteractor', () => {
     it.each([
       ['a negative quantity', { quantity: d(-1) }, '#ORDER_quantity_is_invalid_message'],
       ['a discount above 100 %', { quantity: d(1), discount: new Discount('', '', d('100.01'), DiscountInPercentMode.instance) }, '#ORDER_discount_is_invalid_message'],
-      ['a negative markup', { quantity: d(1), discount: new Discount('', '', d(-5), MarkupInPercentMode.instance) }, '#ORDER_discount_is_invalid_message'],
+      ['a negative markup', { quantity: d(1), discount: new Discount('', '', d(-5), MarkupInPercentMode.instance) }, '#ORDER_markup_is_invalid_message'],
       ['a negative manual price', { quantity: d(1), useManualPrice: true, manualPrice: d('-0.01') }, '#ORDER_price_is_invalid_message'],
       ['a quantity that is not a number', { quantity: d(NaN) }, '#ORDER_quantity_is_invalid_message'],
     ])('refuses %s and keeps the order as it was', async (_, change, key) => {
@@ -374,14 +374,41 @@ describe('OrderInteractor', () => {
       expect(await rows('SELECT * FROM orders')).toEqual([]);
     });
 
-    it('refuses to post a line re-priced to no price', async () => {
+    it('posts a line re-priced to no price with sum 0, and takes its stock', async () => {
       await start();
       const espresso = await db.catalogueEntry(ids.espresso, new PriceType(ids.retailPrice, 'Retail', true));
       await db.interactor.changeQuantityAndUnitProduct({ product: espresso, quantity: d(1), unit: espresso.selectedUnit, priceType: espresso.priceType });
       await db.interactor.setPriceType(new PriceType(ids.wholesalePrice, 'Wholesale', false));
       expect(db.interactor.selectedProducts[0]?.sum.toFixed()).toBe('0');
-      await expect(db.interactor.postDocument()).rejects.toThrow(new DomainException('#ORDER_product_without_price_message'));
+      const posted = await db.interactor.postDocument();
+      expect([posted.products.map((line) => line.sum.toFixed()), posted.totalPrice?.toFixed()]).toEqual([['0'], '0']);
+      expect(await rows('SELECT * FROM stockBalanceMovies')).toHaveLength(1);
+    });
+
+    it('refuses a line or an order whose sum is beyond the money bound, and takes one at the bound', async () => {
+      await start();
+      const espresso = await db.catalogueEntry(ids.espresso, new PriceType(ids.retailPrice, 'Retail', true));
+      const byHand = (manualPrice: string, quantity = '1') =>
+        db.interactor.changeQuantityAndUnitProduct({ product: espresso, quantity: d(quantity), unit: espresso.selectedUnit, priceType: espresso.priceType, useManualPrice: true, manualPrice: d(manualPrice) });
+      await expect(byHand('10000000000000')).rejects.toThrow(new DomainException('#ORDER_price_is_invalid_message'));
+      await expect(byHand('9999999999999.99', '2')).rejects.toThrow(new DomainException('#ORDER_sum_beyond_bound_message'));
+      expect(db.interactor.selectedProducts).toEqual([]);
+      const atBound = await byHand('9999999999999.99');
+      expect(atBound.sum.toFixed()).toBe('9999999999999.99');
+      const tea = await db.catalogueEntry(ids.greenTea, new PriceType(ids.retailPrice, 'Retail', true));
+      await db.interactor.changeQuantityAndUnitProduct({ product: tea, quantity: d(1), unit: tea.selectedUnit, priceType: tea.priceType });
+      await expect(db.interactor.postDocument()).rejects.toThrow(new DomainException('#ORDER_sum_beyond_bound_message'));
       expect(await rows('SELECT * FROM stockBalanceMovies')).toEqual([]);
+    });
+
+    it('takes a markup over 100 % and refuses a discount over it', async () => {
+      await start();
+      db.interactor.setDiscount(new Discount('', '', d(150), MarkupInPercentMode.instance));
+      expect(db.interactor.documentPriceChange.value?.toFixed()).toBe('150');
+      expect(() => {
+        db.interactor.setDiscount(new Discount('', '', d(150), DiscountInPercentMode.instance));
+      }).toThrow(new DomainException('#ORDER_discount_is_invalid_message'));
+      expect(db.interactor.documentPriceChange.mode).toBe(MarkupInPercentMode.instance);
     });
   });
 

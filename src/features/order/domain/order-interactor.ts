@@ -3,6 +3,8 @@ import { DomainException } from '../../../core/bloc/domain-exception';
 import { logger as sharedLogger, type NxLogger } from '../../../core/logger/logger';
 import type { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
+import { totalPrice } from '../../../core/values/money';
+import { maxMoney } from '../../../core/values/typed-number';
 import { noDocumentByIdMessageKey, type OrderRepository } from '../data/order-repository';
 import type { Agreement } from '../../document/domain/agreement';
 import type { BankAccount } from '../../document/domain/bank-account';
@@ -26,6 +28,7 @@ import {
 import type { IDocumentTab } from '../../document/domain/document-tab';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
+import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
 import type { OurCompany } from '../../document/domain/our-company';
 import type { PaymentType } from '../../document/domain/payment-type';
 import type { PriceType } from '../../document/domain/price-type';
@@ -34,6 +37,7 @@ import type { TimeOfDay } from '../../document/domain/time-of-day';
 import type { UnloadingPoint } from '../../document/domain/unloading-point';
 import type { Warehouse } from '../../document/domain/warehouse';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
+import { isWholeInPieces } from '../../product/domain/piece-units';
 import { sameUnitAmong } from './order-units';
 import { ensureDistinctProducts, ensureMovementQuantity, ensureStorableOrderId, isDecimal, orderLineMessageKeys } from './order-line-rules';
 import type { UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';
@@ -46,10 +50,11 @@ export const orderMessageKeys = {
   unableToDelete: '#DOCUMENT_is_unable_to_delete',
   noDocumentById: noDocumentByIdMessageKey,
   pointOfSaleNotFound: '#ORDER_point_of_sale_not_found_message',
-  productWithoutPrice: '#ORDER_product_without_price_message',
+  sumBeyondBound: '#ORDER_sum_beyond_bound_message',
   unitWithoutCoefficient: '#ORDER_unit_without_coefficient_message',
   invalidQuantity: '#ORDER_quantity_is_invalid_message',
   invalidDiscount: '#ORDER_discount_is_invalid_message',
+  invalidMarkup: '#ORDER_markup_is_invalid_message',
   invalidPrice: '#ORDER_price_is_invalid_message',
 } as const;
 
@@ -73,11 +78,14 @@ export interface OrderSharing {
   }): Promise<Uint8Array>;
 }
 
-/** A percentage of a discount or a markup lies within 0 and 100. */
+/** A percentage is 0 or more; a discount at most 100 % (more would make the price negative), a markup has no bound. */
 function ensureDiscount(discount: Discount | undefined): void {
   const value: unknown = discount?.value;
   if (value === undefined) return;
-  if (!isDecimal(value) || value.isNegative() || value.greaterThan(100)) throw new DomainException(orderMessageKeys.invalidDiscount);
+  if (!isDecimal(value) || value.isNegative()) {
+    throw new DomainException(discount?.mode instanceof MarkupInPercentMode ? orderMessageKeys.invalidMarkup : orderMessageKeys.invalidDiscount);
+  }
+  if (discount?.mode instanceof DiscountInPercentMode && value.greaterThan(100)) throw new DomainException(orderMessageKeys.invalidDiscount);
 }
 
 /** Values come from screens and other features: anything but a finite decimal of 0 or more is refused. */
@@ -90,22 +98,21 @@ function ensureManualPrice(manualPrice: unknown): void {
 }
 
 /**
- * A line can be priced and counted in base units: a price to sell at, a unit with a coefficient,
- * and a quantity its stock movement holds exactly.
+ * A line can be priced and counted in base units: a price of 0 or more (a product without a price
+ * in the order's price type is taken at 0), a unit with a coefficient, a quantity its stock
+ * movement holds exactly, whole pieces of a product counted in pieces, and a sum a ledger holds.
  */
 function ensureLineCanBeSold(line: ProductCartItem): void {
   const coefficient: unknown = line.selectedUnit.coefficient;
   if (!isDecimal(coefficient) || coefficient.isZero()) {
     throw new DomainException(orderMessageKeys.unitWithoutCoefficient);
   }
-  const manualPrice: unknown = line.manualPrice;
-  const price: unknown = line.selectedUnit.price;
-  if (line.useManualPrice) {
-    if (!isDecimal(manualPrice) || manualPrice.isNegative()) throw new DomainException(orderMessageKeys.invalidPrice);
-  } else if (!isDecimal(price) || !price.greaterThan(0)) {
-    throw new DomainException(orderMessageKeys.productWithoutPrice);
-  }
+  const price: unknown = line.useManualPrice ? line.manualPrice : line.selectedUnit.price;
+  if (!isDecimal(price) || price.isNegative() || price.greaterThan(maxMoney)) throw new DomainException(orderMessageKeys.invalidPrice);
   ensureMovementQuantity(line.quantity, coefficient);
+  if (!isWholeInPieces(line, line.quantity, coefficient)) throw new DomainException(orderLineMessageKeys.wholePieces);
+  const sum: unknown = line.sum;
+  if (!isDecimal(sum) || sum.greaterThan(maxMoney)) throw new DomainException(orderMessageKeys.sumBeyondBound);
 }
 
 /** What the storage could not keep: an id that names no stored order, or lines it would lose. */
@@ -250,7 +257,7 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
     this.orderRepository.setCommentInCurrentOrder(comment ?? '');
   }
 
-  /** A percentage outside 0 to 100 is refused. */
+  /** A percentage below 0, or a discount over 100 %, is refused. */
   setDiscount(discount: Discount): void {
     ensureDiscount(discount);
     this.orderRepository.setDiscountInCurrentOrder(discount);
@@ -400,13 +407,13 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
    */
   addProductToDocument(product: ProductCartItem, quantity: Decimal): ProductCartItem {
     ensureQuantity(quantity);
-    ensureLineCanBeSold(product.copyWith({ quantity: quantity.plus(1) }));
     const documentDiscount = this.currentDocument.discount;
     const discount = documentDiscount.mode === undefined || product.discount?.mode !== undefined ? product.discount : documentDiscount;
     const { priceIncludesVat, useVat } = this.vatFlags();
     const line = product
       .copyWith({ quantity: quantity.plus(1), discount: Optional.ofNullable(discount) })
       .updateSumWithVat(priceIncludesVat, useVat);
+    ensureLineCanBeSold(line);
     this.orderRepository.addProductToOrder(line);
     return line;
   }
@@ -417,8 +424,9 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
 
   /**
    * The line with the unit, quantity, discount, price type and manual price chosen in the line
-   * sheet; a quantity of 0 removes it. Quantities below 0, percentages outside 0 to 100, a
-   * negative manual price, a unit without a coefficient and a product without a price are refused.
+   * sheet; a quantity of 0 removes it. Quantities below 0, a percentage below 0 or a discount
+   * over 100 %, a negative manual price, a unit without a coefficient, part of a piece and a sum
+   * beyond the money bound are refused. A product without a price is taken at 0.
    */
   async changeQuantityAndUnitProduct({
     discount,
@@ -523,6 +531,7 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
       if (!order.isCartFilled) throw new DomainException(orderMessageKeys.addProduct);
       this.ensureNotLocked(order);
       for (const line of order.products) ensureLineCanBeSold(line);
+      if (totalPrice(order.products).greaterThan(maxMoney)) throw new DomainException(orderMessageKeys.sumBeyondBound);
       await this.ensurePointOfSaleStored();
       return await this.orderRepository.postDocument();
     } catch (error) {

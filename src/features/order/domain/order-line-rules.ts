@@ -6,6 +6,8 @@ import { isValidUuid } from '../../../core/values/uuid-utils';
 export const orderLineMessageKeys = {
   /** A line's quantity in base units cannot be held exactly by its stock movement. */
   quantityBeyondMovement: '#ORDER_quantity_beyond_stock_movement_message',
+  /** Part of a piece of a product counted in pieces. */
+  wholePieces: '#ORDER_quantity_whole_pieces_message',
   duplicateProduct: '#ORDER_duplicate_product_message',
   invalidProduct: '#ORDER_invalid_product_message',
   /** Another save or posting of the same order was stored since this copy of it was read. */

@@ -49,8 +49,9 @@ describe('Order rules refusing what cannot be stored', () => {
     await db.dispose();
   });
 
-  async function addBoxes(quantity: string): Promise<void> {
-    await db.interactor.changeQuantityAndUnitProduct({ product: greenTea, quantity: d(quantity), unit: box(), priceType: db.interactor.priceType });
+  async function addBoxes(quantity: string, manualPrice?: string): Promise<void> {
+    const byHand = manualPrice === undefined ? {} : { useManualPrice: true, manualPrice: d(manualPrice) };
+    await db.interactor.changeQuantityAndUnitProduct({ product: greenTea, quantity: d(quantity), unit: box(), priceType: db.interactor.priceType, ...byHand });
   }
 
   describe('a save and a posting of one order', () => {
@@ -108,7 +109,8 @@ describe('Order rules refusing what cannot be stored', () => {
     });
 
     it('posts the largest quantity, stores its movement exactly and opens the order and its stock again', async () => {
-      await addBoxes('750000000000');
+      // At a kopeck a box, so that the sum stays within what a ledger holds.
+      await addBoxes('750000000000', '0.01');
       const { id } = await db.interactor.postDocument();
       expect(await rows('SELECT CAST(value AS TEXT) AS value FROM stockBalanceMovies')).toEqual([{ value: '-9000000000000000' }]);
       // The second warehouse holds 5 pieces.

@@ -179,7 +179,7 @@ describe('the road of one order', () => {
     expect(road.companionEvents).toHaveLength(1);
   });
 
-  it('keeps a product whose unit has no coefficient, or that has no price, out of the order with a clear message', async () => {
+  it('keeps a product whose unit has no coefficient out of the order with a clear message, and takes one without a price at 0', async () => {
     const { interactor } = road;
     await interactor.createNewCurrentDocument();
     interactor.setPointOfSale(await road.pointOfSale(ids.shop));
@@ -189,13 +189,12 @@ describe('the road of one order', () => {
     const blackTea = await road.catalogueEntry(ids.blackTea, wholesale);
     expect(blackTea.selectedUnit.id).toBe(ids.blackTeaPack);
     expect(() => interactor.addProductToDocument(blackTea, new Decimal(0))).toThrow(new DomainException('#ORDER_unit_without_coefficient_message'));
-    // Espresso has no wholesale price.
-    const espresso = await road.catalogueEntry(ids.espresso, wholesale);
-    expect(() => interactor.addProductToDocument(espresso, new Decimal(0))).toThrow(new DomainException('#ORDER_product_without_price_message'));
-    await expect(
-      interactor.changeQuantityAndUnitProduct({ product: espresso, quantity: new Decimal(2), unit: espresso.selectedUnit, priceType: wholesale }),
-    ).rejects.toThrow(new DomainException('#ORDER_product_without_price_message'));
     expect(interactor.selectedProducts).toEqual([]);
+    // Espresso has no wholesale price: it is a line with sum 0.
+    const espresso = await road.catalogueEntry(ids.espresso, wholesale);
+    expect(interactor.addProductToDocument(espresso, new Decimal(0)).sum.toFixed()).toBe('0');
+    const two = await interactor.changeQuantityAndUnitProduct({ product: espresso, quantity: new Decimal(2), unit: espresso.selectedUnit, priceType: wholesale });
+    expect([two.quantity.toFixed(), two.sum.toFixed()]).toEqual(['2', '0']);
     expect(interactor.currentDocument.totalPrice?.toFixed()).toBe('0');
     // With a price given by hand the product can be sold.
     const byHand = await interactor.changeQuantityAndUnitProduct({

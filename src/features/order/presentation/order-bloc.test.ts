@@ -127,9 +127,20 @@ describe('OrderBloc', () => {
     expect(removed.summorizeMessage).toBe('');
   });
 
+  it('takes a product without a price in the order price type as a line with sum 0, and posts it', async () => {
+    await createdForShop();
+    const chocolate = await entry(ids.chocolate);
+    expect(chocolate.selectedUnit.price.toFixed()).toBe('0');
+    picker.orderBloc.add(new ProductAdded(chocolate));
+    const added = await until((state) => state.updatedProduct?.quantity.equals(1) === true);
+    expect([added.errorMessage, added.document.products.map((line) => [line.id, line.sum.toFixed()])]).toEqual(['', [[ids.chocolate, '0']]]);
+    const posted = await picker.interactor.postDocument();
+    expect(posted.products.map((line) => line.sum.toFixed())).toEqual(['0']);
+  });
+
   it.each([
-    ['a product without a price in the order price type', ids.chocolate, '1', orderMessageKeys.productWithoutPrice],
     ['a quantity below 0', ids.blackTea, '-2', orderMessageKeys.invalidQuantity],
+    ['part of a piece', ids.greenTea, '1.5', orderMessageKeys.wholePieces],
   ])('refuses %s with its message, twice in a row, and the order stays', async (_, productId, quantity, message) => {
     const before = await createdForShop();
     const line = await entry(productId);

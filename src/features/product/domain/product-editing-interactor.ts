@@ -221,7 +221,8 @@ export class ProductEditingInteractor {
     const { mode, value } = discount;
     if (mode === undefined || mode instanceof NoPriceChangeMode || value === undefined || value.isZero()) return '';
     const sign = mode instanceof DiscountInPercentMode ? '-' : mode instanceof MarkupInPercentMode ? '+' : '';
-    return ` (${sign}${plain(value)}%)`;
+    // Written as the quantity before it, with the separator money is shown with.
+    return ` (${sign}${toFormattedQuantity(value)}%)`;
   }
 }
 

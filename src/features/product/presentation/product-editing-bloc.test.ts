@@ -14,6 +14,7 @@ import {
   ChangesSubmittedProductEditingEvent,
   DiscountChangedProductEditingEvent,
   InitialDataForEditingBottomSheet,
+  InputRefusedProductEditingEvent,
   LoadingRequestedProductEditingEvent,
   ManualPriceSelectedProductEditingEvent,
   PriceTypeChangedProductEditingEvent,
@@ -194,7 +195,7 @@ describe('ProductEditingBloc', () => {
 
   it.each([
     ['a unit without a coefficient', 'чёрн', (line: ProductCartItem) => line.copyWith({ selectedUnit: line.units.find((unit) => unit.coefficient.isZero())! }), orderMessageKeys.unitWithoutCoefficient],
-    ['no price in the order price type', 'espresso', (line: ProductCartItem) => line, orderMessageKeys.productWithoutPrice],
+    ['part of a piece', 'зелён', (line: ProductCartItem) => line.copyWith({ quantity: d('1.5') }), orderMessageKeys.wholePieces],
     [
       'its stock in a unit the catalogue no longer has',
       'зелён',
@@ -207,13 +208,48 @@ describe('ProductEditingBloc', () => {
     ],
   ])('opens a line with %s with its message and keeps it from being submitted', async (_, text, shape, message) => {
     const line = shape(await found(text));
-    const opened = await open(line.copyWith({ quantity: d(1) }));
+    const opened = await open(line.quantity.isZero() ? line.copyWith({ quantity: d(1) }) : line);
     expect(opened.errorMessage).toBe(message);
     bloc.add(new ChangesSubmittedProductEditingEvent());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(base(bloc.state).errorMessage).toBe(message);
     // Quantity 0 is a removal, which is always allowed.
     await send(new QuantityChangedProductEditingEvent(d(0), false));
+    bloc.add(new ChangesSubmittedProductEditingEvent());
+    await until((state) => state instanceof ProductEditingStateSubmit);
+  });
+
+  it('takes a product without a price in the order price type at 0 and submits it', async () => {
+    const opened = await open((await found('espresso')).copyWith({ quantity: d(2) }));
+    expect([opened.errorMessage, opened.totalSumInfo]).toEqual(['', '0 ₽']);
+    bloc.add(new ChangesSubmittedProductEditingEvent());
+    const submitted = await until((state) => state instanceof ProductEditingStateSubmit);
+    expect(submitted instanceof ProductEditingStateSubmit && submitted.quantity.toFixed()).toBe('2');
+  });
+
+  it('takes a markup over 100 % and keeps refusing a discount over it', async () => {
+    await open(await found('зелён'), { useVat: false });
+    await send(new QuantityChangedProductEditingEvent(d(2), true));
+    const markup = await send(new DiscountChangedProductEditingEvent(discount(150, MarkupInPercentMode.instance)));
+    expect([markup.errorMessage, markup.unitsAndPriceSummaryInfo, markup.totalSumInfo]).toEqual(['', '2 шт × 45 ₽ (+150%)', '225 ₽']);
+    const refused = await send(new DiscountChangedProductEditingEvent(discount(150)));
+    expect([refused.errorMessage, refused.selectedPriceDiscount.mode]).toEqual([orderMessageKeys.invalidDiscount, MarkupInPercentMode.instance]);
+  });
+
+  it('submits nothing while a field shows a refused text, and again once the field stands for a value', async () => {
+    await open((await found('зелён')).copyWith({ quantity: d(1) }));
+    const refused = await send(new InputRefusedProductEditingEvent('quantity', orderMessageKeys.invalidQuantity));
+    expect(refused.quantityRefusal).toBe(orderMessageKeys.invalidQuantity);
+    bloc.add(new ChangesSubmittedProductEditingEvent());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bloc.state).toBeInstanceOf(ProductEditingStateBase);
+    const accepted = await send(new QuantityChangedProductEditingEvent(d(3), true));
+    expect(accepted.quantityRefusal).toBe('');
+    await send(new InputRefusedProductEditingEvent('percentage', orderMessageKeys.invalidDiscount));
+    bloc.add(new ChangesSubmittedProductEditingEvent());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bloc.state).toBeInstanceOf(ProductEditingStateBase);
+    await send(new DiscountChangedProductEditingEvent(discount(5)));
     bloc.add(new ChangesSubmittedProductEditingEvent());
     await until((state) => state instanceof ProductEditingStateSubmit);
   });

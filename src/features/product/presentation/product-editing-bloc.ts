@@ -11,6 +11,7 @@ import { orderMessageKeys } from '../../order/domain/order-interactor';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { lineModeTag, type PriceTypeUIModel, type ProductEditingInteractor } from '../domain/product-editing-interactor';
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
+import { isWholeInPieces } from '../domain/piece-units';
 import { lineStockIn } from './product-texts';
 
 /** The editor's result, as the caller receives it. */
@@ -118,6 +119,29 @@ export class ChangesSubmittedProductEditingEvent extends ProductEditingEvent {
   }
 }
 
+/** The text of one of the editor's number fields does not stand for a value the field takes. */
+export type EditedNumberField = 'quantity' | 'percentage';
+
+/**
+ * A field's text was refused (its message key), or accepted again (an empty key). The controller
+ * keeps the last valid value, and no line is submitted while a field shows a refused text.
+ */
+export class InputRefusedProductEditingEvent extends ProductEditingEvent {
+  protected readonly name = 'inputRefused';
+  constructor(
+    readonly field: EditedNumberField,
+    readonly messageKey: string,
+  ) {
+    super();
+  }
+  protected get fields() {
+    return [
+      ['field', this.field],
+      ['messageKey', this.messageKey],
+    ] as const;
+  }
+}
+
 export class ManualPriceSelectedProductEditingEvent extends ProductEditingEvent {
   protected readonly name = 'manualPriceSelected';
   constructor(readonly manualPrice: Decimal | undefined) {
@@ -174,6 +198,10 @@ export interface ProductEditingBaseFields {
    * or why the line cannot be ordered as it stands; empty when neither.
    */
   readonly errorMessage: string;
+  /** The message key of the quantity field's refused text; empty while it stands for a quantity. */
+  readonly quantityRefusal: string;
+  /** The same for the percentage field. */
+  readonly percentageRefusal: string;
 }
 
 export class ProductEditingStateBase extends ProductEditingState implements ProductEditingBaseFields {
@@ -195,6 +223,8 @@ export class ProductEditingStateBase extends ProductEditingState implements Prod
   readonly defaultVatRate!: Decimal;
   readonly extraInfo!: string | undefined;
   readonly errorMessage!: string;
+  readonly quantityRefusal!: string;
+  readonly percentageRefusal!: string;
 
   constructor(fields: ProductEditingBaseFields) {
     super();
@@ -221,6 +251,8 @@ export class ProductEditingStateBase extends ProductEditingState implements Prod
       defaultVatRate: this.defaultVatRate,
       extraInfo: this.extraInfo,
       errorMessage: this.errorMessage,
+      quantityRefusal: this.quantityRefusal,
+      percentageRefusal: this.percentageRefusal,
     };
   }
 
@@ -296,6 +328,7 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
     else if (event instanceof PriceTypeChangedProductEditingEvent) await this.guarded(() => this.onPriceTypeChanged(state, event.newPriceType, emit));
     else if (event instanceof DiscountChangedProductEditingEvent) this.onDiscountTypeChanged(state, event.newDiscountType, emit);
     else if (event instanceof ManualPriceSelectedProductEditingEvent) this.onManualPriceSelected(state, event.manualPrice, emit);
+    else if (event instanceof InputRefusedProductEditingEvent) emit(state.copyWith(event.field === 'quantity' ? { quantityRefusal: event.messageKey } : { percentageRefusal: event.messageKey }));
   }
 
   /** A failed read ends the handler and the state stays; it is logged. */
@@ -314,11 +347,14 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
     return priceType.id;
   }
 
-  /** Why the line cannot be ordered with these values: a unit without a coefficient, no price; empty otherwise. */
-  private lineProblem(quantity: Decimal, unit: UnitWithPriceAndWeight, useManualPrice: boolean): string {
+  /**
+   * Why the line cannot be ordered with these values: a unit without a coefficient, or part of a
+   * piece; empty otherwise. A product without a price is ordered at 0.
+   */
+  private lineProblem(line: ProductCartItem, quantity: Decimal, unit: UnitWithPriceAndWeight): string {
     if (quantity.isZero()) return '';
     if (!unit.coefficient.isFinite() || unit.coefficient.isZero()) return orderMessageKeys.unitWithoutCoefficient;
-    if (!useManualPrice && !this.interactor.newPrice(unit).greaterThan(0)) return orderMessageKeys.productWithoutPrice;
+    if (!isWholeInPieces(line, quantity, unit.coefficient)) return orderMessageKeys.wholePieces;
     return '';
   }
 
@@ -362,7 +398,9 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
         useVat: initialData.useVat,
         defaultVatRate: line.vatRate,
         extraInfo: interactor.productArticle(line.article),
-        errorMessage: this.lineProblem(quantity, selectedUnit, line.useManualPrice),
+        errorMessage: this.lineProblem(line, quantity, selectedUnit),
+        quantityRefusal: '',
+        percentageRefusal: '',
       }),
     );
   }
@@ -406,7 +444,8 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
         selectedWeight: state.selectedUnit.grossWeight.times(newQuantity),
         overstockInSelectedUnit: this.interactor.overstockInSelectedUnit(isOverstock, newQuantity, state.stockInSelectedUnit),
         ...this.texts(state, { quantity: newQuantity }),
-        errorMessage: this.lineProblem(newQuantity, state.selectedUnit, this.interactor.useManualPrice),
+        errorMessage: this.lineProblem(state.product, newQuantity, state.selectedUnit),
+        quantityRefusal: '',
       }),
     );
   }
@@ -429,7 +468,7 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
         selectedWeight: unit.grossWeight.times(state.quantity),
         overstockInSelectedUnit: interactor.overstockInSelectedUnit(isOverstock, state.quantity, stock),
         ...this.texts(state, { unit }),
-        errorMessage: this.lineProblem(state.quantity, unit, interactor.useManualPrice),
+        errorMessage: this.lineProblem(state.product, state.quantity, unit),
       }),
     );
   }
@@ -453,15 +492,16 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
         availablePriceTypes,
         unitsAndPriceSummaryInfo,
         totalSumInfo,
-        errorMessage: this.lineProblem(state.quantity, unit, false),
+        errorMessage: this.lineProblem(state.product, state.quantity, unit),
       }),
     );
   }
 
   private onDiscountTypeChanged(state: ProductEditingStateBase, newDiscount: Discount, emit: Emit): void {
     const value = newDiscount.value;
-    // A percentage outside 0 to 100 is refused; the last valid one stays.
-    if (value !== undefined && (!value.isFinite() || value.isNegative() || value.greaterThan(100))) {
+    // A percentage below 0, or a discount over 100 %, is refused; the last valid one stays. A markup has no bound.
+    const overHundred = newDiscount.mode instanceof DiscountInPercentMode && value !== undefined && value.greaterThan(100);
+    if (value !== undefined && (!value.isFinite() || value.isNegative() || overHundred)) {
       emit(state.copyWith({ errorMessage: orderMessageKeys.invalidDiscount }));
       return;
     }
@@ -469,7 +509,8 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
       state.copyWith({
         selectedPriceDiscount: newDiscount,
         ...this.texts(state, { discount: newDiscount }),
-        errorMessage: this.lineProblem(state.quantity, state.selectedUnit, this.interactor.useManualPrice),
+        errorMessage: this.lineProblem(state.product, state.quantity, state.selectedUnit),
+        percentageRefusal: '',
       }),
     );
   }
@@ -499,7 +540,7 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
           useManual,
           interactor.useVat,
         ),
-        errorMessage: this.lineProblem(state.quantity, state.selectedUnit, useManual),
+        errorMessage: this.lineProblem(state.product, state.quantity, state.selectedUnit),
       }),
     );
   }
@@ -507,8 +548,9 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
   private onChangesSubmitted(emit: Emit): void {
     const state = this.state;
     if (!(state instanceof ProductEditingStateBase)) return;
-    // A line the order would refuse stays in the editor with its message.
-    const problem = this.lineProblem(state.quantity, state.selectedUnit, state.product.useManualPrice);
+    // A field showing a refused text, or a line the order would refuse, stays in the editor with its message.
+    if (state.quantityRefusal !== '' || state.percentageRefusal !== '') return;
+    const problem = this.lineProblem(state.product, state.quantity, state.selectedUnit);
     if (problem !== '') {
       emit(state.copyWith({ errorMessage: '' }));
       emit(state.copyWith({ errorMessage: problem }));

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
+import { Decimal } from '../../../core/values/decimal';
 import { BlocProvider, useBloc, useBlocState } from '../../../ui/bloc';
 import { appBarBackground } from '../../../ui/app-bar/common-app-bar';
 import { backActionPriority, useBackAction } from '../../../ui/common/back-action';
@@ -32,7 +33,7 @@ import {
 import { PriceChangeSelector, PriceTypesChipsSelector, QuantityAndUnitInputBlock } from './product-editing-controls';
 import { useProductEditingEnvironment, type ProductEditingPictures } from './product-editing-environment';
 import { noImageAsset } from '../../../ui/widgets/image-viewer/no-image';
-import { quantityOfText, totalVatNote } from './product-editing-texts';
+import { totalVatNote } from './product-editing-texts';
 import './product-editing.css';
 
 /** What the card that opens the editor gives it. */
@@ -234,7 +235,7 @@ function ProductEditingScreen({ input, route, pictures }: { readonly input: Init
                   data-testid="editor-add"
                   style={{ ...textStyleCss(theme.textTheme.button, { color: theme.colorScheme.onPrimary }), background: toCss(theme.colorScheme.primary) }}
                   onClick={() => {
-                    bloc.add(new QuantityChangedProductEditingEvent(quantityOfText('1'), true));
+                    bloc.add(new QuantityChangedProductEditingEvent(new Decimal(1), true));
                   }}
                 >
                   {translateUpper(localizations, 'add')}
@@ -242,7 +243,7 @@ function ProductEditingScreen({ input, route, pictures }: { readonly input: Init
                 </button>
               )}
               <PriceTypesArea state={state} />
-              <PriceChangeSelector modes={state.priceChangeModes} discount={state.selectedPriceDiscount} />
+              <PriceChangeSelector modes={state.priceChangeModes} discount={state.selectedPriceDiscount} refusal={state.percentageRefusal} />
               <ErrorLine message={state.errorMessage} />
               <div style={{ height: bottomBarHeight, flex: `0 0 ${bottomBarHeight}px` }} />
             </div>
@@ -437,7 +438,7 @@ function ProductEditingBottomSheetInternal({ input, route }: { readonly input: I
         </div>
         <QuantityAndUnitInputBlock state={state} pageVariant={false} onProductRemoved={input.onProductRemoved} onCloseSheet={close} />
         <PriceTypesArea state={state} />
-        <PriceChangeSelector modes={state.priceChangeModes} discount={state.selectedPriceDiscount} />
+        <PriceChangeSelector modes={state.priceChangeModes} discount={state.selectedPriceDiscount} refusal={state.percentageRefusal} />
         <ErrorLine message={state.errorMessage} />
         <SummaryInformation state={state} showDivider buttonKey="add" />
       </div>

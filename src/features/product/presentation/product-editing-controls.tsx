@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { caretDown, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
-import type { Decimal } from '../../../core/values/decimal';
+import { Decimal } from '../../../core/values/decimal';
 import { toFormattedPriceWithSign, toFormattedQuantity } from '../../../core/values/money';
 import { useBloc } from '../../../ui/bloc';
 import { useLocalizations, translateUpper } from '../../../ui/localisation/localizations-context';
@@ -9,21 +9,21 @@ import { toCss } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { KeepKeyboardPopupMenuItem, WithKeepKeyboardPopupMenu } from '../../../ui/widgets/keep-keyboard-popup-menu';
-import { applyInputFormatters, percentInputFormatters } from '../../../ui/widgets/screen-utils/input-formatters';
 import { BottomSheetBaseWithSmallHeader } from '../../../ui/widgets/sheets/bottom-sheet-base-with-header';
 import { showModalBottomSheet, useModalContext, useModalRoute, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { useKeyboardHeight } from '../../../ui/widgets/sheets/use-keyboard-height';
 import type { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
-import { NoPriceChangeMode, type PriceChangeMode } from '../../document/domain/price-change-mode';
+import type { PriceChangeMode } from '../../document/domain/price-change-mode';
 import type { PriceType } from '../../document/domain/price-type';
 import { orderMessageKeys } from '../../order/domain/order-interactor';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import type { PriceTypeUIModel } from '../domain/product-editing-interactor';
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
-import { filterManualPriceText, manualPriceStartText, parseManualPrice } from './manual-price-input';
+import { manualPriceStartText, parseManualPrice } from './manual-price-input';
 import {
   DiscountChangedProductEditingEvent,
+  InputRefusedProductEditingEvent,
   ManualPriceSelectedProductEditingEvent,
   PriceTypeChangedProductEditingEvent,
   ProductEditingBloc,
@@ -35,14 +35,14 @@ import { useProductEditingEnvironment } from './product-editing-environment';
 import {
   calculateOffset,
   currencySignOf,
-  filterQuantityText,
   hasPercentage,
   percentageText,
   priceChangeModeKey,
   priceChipLabel,
   quantityHintText,
-  quantityOfText,
   quantityStartText,
+  typedPercentage,
+  typedQuantity,
   unitTitle,
 } from './product-editing-texts';
 import './product-editing.css';
@@ -73,11 +73,14 @@ export function QuantityAndUnitInputBlock({ state, pageVariant, onProductRemoved
   const localizations = useLocalizations();
   const warning = useWarningColor();
   const { isOverstock } = state;
-  const lineColor = isOverstock ? warning : toCss(theme.onSurfaceFocusedOrStrokeOrUI);
+  const lineColor = isOverstock || state.quantityRefusal !== '' ? warning : toCss(theme.onSurfaceFocusedOrStrokeOrUI);
   const textColor = isOverstock ? warning : toCss(theme.onSurfaceMediumEmphasisOrInactiveUI);
-  const hint = localizations.translate(quantityHintText(isOverstock, state.overstockInSelectedUnit, state.selectedWeight, state.selectedUnit));
+  const refused = state.quantityRefusal !== '';
+  // A refused text says why in the hint's place, in the warning colour.
+  const hint = localizations.translate(refused ? state.quantityRefusal : quantityHintText(isOverstock, state.overstockInSelectedUnit, state.selectedWeight, state.selectedUnit));
+  const hintColor = refused ? warning : textColor;
   const remove = (): void => {
-    bloc.add(new QuantityChangedProductEditingEvent(quantityOfText(''), false));
+    bloc.add(new QuantityChangedProductEditingEvent(new Decimal(0), false));
     onProductRemoved(state.product);
     if (!pageVariant) onCloseSheet?.();
   };
@@ -90,7 +93,7 @@ export function QuantityAndUnitInputBlock({ state, pageVariant, onProductRemoved
               {localizations.translate('#DOCUMENT_quantity')}
             </span>
           )}
-          <QuantityAndUnitInputBlockTextField initialText={quantityStartText(state.quantity)} stock={state.stockInSelectedUnit} />
+          <QuantityAndUnitInputBlockTextField initialText={quantityStartText(state.quantity, localizations.locale.toString())} stock={state.stockInSelectedUnit} refused={refused} />
           <UnitSelectorButton color={lineColor} units={state.availableUnits} selectedUnit={state.selectedUnit} />
         </div>
         <button type="button" className="nx-qty-remove ion-activatable" aria-label={localizations.translate('delete')} onMouseDown={keepFocus} onClick={remove}>
@@ -98,15 +101,18 @@ export function QuantityAndUnitInputBlock({ state, pageVariant, onProductRemoved
           <IonRippleEffect />
         </button>
       </div>
-      <div className="nx-qty-hint" data-testid="quantity-hint" style={{ ...textStyleCss(theme.textTheme.caption), color: textColor }}>
+      <div className="nx-qty-hint" data-testid="quantity-hint" role={refused ? 'alert' : undefined} style={{ ...textStyleCss(theme.textTheme.caption), color: hintColor }}>
         {hint}
       </div>
     </div>
   );
 }
 
-/** The quantity field: its text is its own from creation, every edit reaches the controller. */
-function QuantityAndUnitInputBlockTextField({ initialText, stock }: { readonly initialText: string; readonly stock: Decimal }) {
+/**
+ * The quantity field: its text is its own from creation and stays as typed. Every edit reaches the
+ * controller, as a quantity or, for a text that stands for none, as a refusal.
+ */
+function QuantityAndUnitInputBlockTextField({ initialText, stock, refused }: { readonly initialText: string; readonly stock: Decimal; readonly refused: boolean }) {
   const bloc = useBloc(ProductEditingBloc);
   const theme = useCustomTheme();
   const [text, setText] = useState(initialText);
@@ -115,7 +121,7 @@ function QuantityAndUnitInputBlockTextField({ initialText, stock }: { readonly i
     if (event.key !== 'Enter') return;
     event.preventDefault();
     // Submitting nothing (or 0) closes the input; any other value stays as it is.
-    if (quantityOfText(text).isZero()) bloc.add(new QuantityChangedProductEditingEvent(quantityOfText(''), false));
+    if (typedQuantity(text).value?.isZero() === true) bloc.add(new QuantityChangedProductEditingEvent(new Decimal(0), false));
   };
   return (
     <div
@@ -135,11 +141,13 @@ function QuantityAndUnitInputBlockTextField({ initialText, stock }: { readonly i
         spellCheck={false}
         size={Math.max(1, text.length)}
         value={text}
+        aria-invalid={refused}
         style={{ ...textStyleCss(theme.textTheme.subtitle1, { color: theme.onSurfaceHighEmphasis }), width: `${Math.max(1, text.length) + 0.5}ch` }}
         onChange={(event) => {
-          const kept = filterQuantityText(event.target.value);
-          setText(kept);
-          bloc.add(new QuantityChangedProductEditingEvent(quantityOfText(kept), true));
+          const typed = event.target.value;
+          setText(typed);
+          const read = typedQuantity(typed);
+          bloc.add(read.value === undefined ? new InputRefusedProductEditingEvent('quantity', read.refusal) : new QuantityChangedProductEditingEvent(read.value, true));
         }}
         onKeyDown={onKeyDown}
       />
@@ -390,9 +398,9 @@ function ManualPriceSheet({
     };
   }, [route]);
   const save = (): void => {
-    const value = parseManualPrice(text, locale);
+    const value = parseManualPrice(text);
     // No price as it stands: the sheet stays open with the text and says why.
-    if (value === undefined || value.isNegative()) {
+    if (value === undefined) {
       setRefused(true);
       return;
     }
@@ -422,8 +430,9 @@ function ManualPriceSheet({
                   value={text}
                   aria-label={localizations.translate('manualPriceTitle')}
                   style={textStyleCss(theme.textTheme.subtitle1, { color: theme.onSurfaceHighEmphasis })}
+                  aria-invalid={refused}
                   onChange={(event) => {
-                    setText(filterManualPriceText(event.target.value, locale));
+                    setText(event.target.value);
                     setRefused(false);
                   }}
                   onKeyDown={(event) => {
@@ -457,29 +466,39 @@ function ManualPriceSheet({
   );
 }
 
-/** The discount or markup mode and, for those two, the percentage. */
-export function PriceChangeSelector({ modes, discount }: { readonly modes: readonly PriceChangeMode[]; readonly discount: Discount }) {
+/**
+ * The discount or markup mode and, for those two, the percentage. The percentage reaches the
+ * controller as it is typed, so the total follows the text; a text the mode does not take stays as
+ * typed with the mode's message, and the line is not submitted until it does.
+ */
+export function PriceChangeSelector({ modes, discount, refusal }: { readonly modes: readonly PriceChangeMode[]; readonly discount: Discount; readonly refusal: string }) {
   const bloc = useBloc(ProductEditingBloc);
   const theme = useCustomTheme();
   const localizations = useLocalizations();
-  const [text, setText] = useState(() => percentageText(discount));
-  const [refused, setRefused] = useState(false);
-  // The text follows the discount whenever the discount changes.
+  const locale = localizations.locale.toString();
+  const [text, setText] = useState(() => percentageText(discount, locale));
+  // The text follows a discount changed otherwise (another mode, no price change), never one it
+  // sent itself, and a refused text stays as typed.
   const shown = `${discount.mode?.tag ?? ''}|${discount.value?.toFixed() ?? ''}`;
   const [lastShown, setLastShown] = useState(shown);
   if (shown !== lastShown) {
     setLastShown(shown);
-    setText(percentageText(discount));
-    setRefused(false);
+    const typed = typedPercentage(text, discount.mode).value;
+    if (typed !== undefined && !typed.equals(discount.value ?? 0)) setText(percentageText(discount, locale));
   }
-  /** The discount with the typed percentage, when the text reads as one. */
-  const typedDiscount = (): Discount | undefined => (/^\d+$/.test(text) ? discount.copyWith({ value: Optional.of(quantityOfText(text)) }) : undefined);
-  const setPriceMode = (): void => {
-    const typed = typedDiscount();
-    if (typed !== undefined && !typed.equals(discount)) bloc.add(new DiscountChangedProductEditingEvent(typed));
+  /** Sends the text's value under the mode, or its refusal. */
+  const sendTyped = (typed: string, mode: PriceChangeMode | undefined, base: Discount): void => {
+    const read = typedPercentage(typed, mode);
+    if (read.value !== undefined) {
+      bloc.add(new DiscountChangedProductEditingEvent(base.copyWith({ mode: Optional.ofNullable(mode), value: Optional.of(read.value) })));
+      return;
+    }
+    bloc.add(new DiscountChangedProductEditingEvent(base.copyWith({ mode: Optional.ofNullable(mode) })));
+    bloc.add(new InputRefusedProductEditingEvent('percentage', read.refusal));
   };
   const textStyle = textStyleCss(theme.textTheme.subtitle1, { color: theme.onSurfaceHighEmphasis });
   const percentage = hasPercentage(discount.mode);
+  const refused = percentage && refusal !== '';
   return (
     <div className="nx-price-change">
       <div className="nx-price-change-row">
@@ -504,10 +523,14 @@ export function PriceChangeSelector({ modes, discount }: { readonly modes: reado
                 key={mode.tag}
                 height={48}
                 onTap={() => {
-                  const cleared = mode instanceof NoPriceChangeMode;
-                  // Choosing a mode is a tap outside the field: a typed percentage counts.
-                  const base = percentage ? (typedDiscount() ?? discount) : discount;
-                  bloc.add(new DiscountChangedProductEditingEvent(base.copyWith({ mode: Optional.of(mode), ...(cleared ? { value: Optional.empty<Decimal>() } : {}) })));
+                  if (hasPercentage(mode)) {
+                    // The typed percentage goes with the new mode, if that mode takes it; the last
+                    // value only where the new mode takes that.
+                    const kept = discount.value !== undefined && typedPercentage(discount.value.toFixed(), mode).value !== undefined;
+                    sendTyped(percentage ? text : percentageText(discount, locale), mode, kept ? discount : discount.copyWith({ value: Optional.empty<Decimal>() }));
+                  } else {
+                    bloc.add(new DiscountChangedProductEditingEvent(discount.copyWith({ mode: Optional.of(mode), value: Optional.empty<Decimal>() })));
+                  }
                   void closePopupMenu();
                 }}
               >
@@ -521,29 +544,25 @@ export function PriceChangeSelector({ modes, discount }: { readonly modes: reado
             <label className="nx-percent-field" style={{ borderColor: toCss(refused ? theme.colorScheme.error : theme.onSurfaceFocusedOrStrokeOrUI) }}>
               <input
                 data-testid="percentage-input"
-                inputMode="numeric"
+                inputMode="decimal"
                 enterKeyHint="done"
                 autoComplete="off"
                 value={text}
+                aria-invalid={refused}
                 aria-label={localizations.translate(priceChangeModeKey(discount.mode))}
                 style={{ ...textStyle, textAlign: 'right' }}
                 onFocus={(event) => {
                   event.target.select();
                 }}
                 onChange={(event) => {
-                  const next = applyInputFormatters({ text }, { text: event.target.value }, percentInputFormatters);
-                  // An edit above 100 (or of letters) is refused: the previous text stays, with the reason.
-                  setRefused(next.text !== event.target.value);
-                  setText(next.text);
+                  setText(event.target.value);
+                  sendTyped(event.target.value, discount.mode, discount);
                 }}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') {
                     event.preventDefault();
-                    setPriceMode();
+                    event.currentTarget.blur();
                   }
-                }}
-                onBlur={() => {
-                  setPriceMode();
                 }}
               />
               <span style={textStyleCss(theme.textTheme.subtitle1, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>%</span>
@@ -552,11 +571,10 @@ export function PriceChangeSelector({ modes, discount }: { readonly modes: reado
         </div>
       </div>
       {refused && (
-        <div className="nx-price-change-error" data-testid="percentage-error" style={{ ...textStyleCss(theme.textTheme.caption), color: toCss(theme.colorScheme.error) }}>
-          {localizations.translate(orderMessageKeys.invalidDiscount)}
+        <div className="nx-price-change-error" role="alert" data-testid="percentage-error" style={{ ...textStyleCss(theme.textTheme.caption), color: toCss(theme.colorScheme.error) }}>
+          {localizations.translate(refusal)}
         </div>
       )}
     </div>
   );
 }
-

@@ -3,7 +3,20 @@ import { nodeLocalizations } from '../../../test-support/node-localizations';
 import { Decimal } from '../../../core/values/decimal';
 import { PriceType } from '../../document/domain/price-type';
 import { PriceTypeUIModel } from '../domain/product-editing-interactor';
-import { amountOfProductsKey, calculateOffset, currencySignOf, filterQuantityText, priceChipLabel, quantityOfText, totalVatNote } from './product-editing-texts';
+import { Discount } from '../../document/domain/discount';
+import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
+import { orderMessageKeys } from '../../order/domain/order-interactor';
+import {
+  amountOfProductsKey,
+  calculateOffset,
+  currencySignOf,
+  percentageText,
+  priceChipLabel,
+  quantityStartText,
+  totalVatNote,
+  typedPercentage,
+  typedQuantity,
+} from './product-editing-texts';
 
 const model = (name: string, priceText: string, isSelected = false, id = name) => new PriceTypeUIModel(new PriceType(id, name, false), priceText, isSelected);
 
@@ -38,16 +51,39 @@ describe('the line editor texts', () => {
   });
 
   it.each([
-    ['12x', '12', '12'],
-    ['1,5', '1,5', '1.5'],
-    ['2.125', '2.125', '2.125'],
-    ['2.1256', '2.125', '2.125'],
-    ['-3', '', '0'],
-    ['', '', '0'],
-    ['7.', '7.', '7'],
-  ])('keeps the quantity typed as %j as %j, worth %s', (typed, kept, value) => {
-    expect(filterQuantityText(typed)).toBe(kept);
-    expect(quantityOfText(kept).toFixed()).toBe(value);
+    ['1,5', '1.5'],
+    ['2.125', '2.125'],
+    ['7,', '7'],
+    ['', '0'],
+    ['1 000', '1000'],
+    ['12x', orderMessageKeys.invalidQuantity],
+    ['2,1256', orderMessageKeys.invalidQuantity],
+    ['-3', orderMessageKeys.invalidQuantity],
+    ['1e20', orderMessageKeys.invalidQuantity],
+    ['1000000000000', orderMessageKeys.invalidQuantity],
+  ])('takes the quantity typed as %j as %s, never another value', (typed, expected) => {
+    const read = typedQuantity(typed);
+    expect(read.refusal ?? read.value.toFixed()).toBe(expected);
+  });
+
+  it.each([
+    ['discount', DiscountInPercentMode.instance, '12,5', '12.5'],
+    ['discount', DiscountInPercentMode.instance, '100', '100'],
+    ['discount', DiscountInPercentMode.instance, '150', orderMessageKeys.invalidDiscount],
+    ['discount', DiscountInPercentMode.instance, '-5', orderMessageKeys.invalidDiscount],
+    ['discount', DiscountInPercentMode.instance, '1e20', orderMessageKeys.invalidDiscount],
+    ['markup', MarkupInPercentMode.instance, '150', '150'],
+    ['markup', MarkupInPercentMode.instance, '-5', orderMessageKeys.invalidMarkup],
+    ['markup', MarkupInPercentMode.instance, '', '0'],
+  ])('takes a %s typed as %j as %s', (_, mode, typed, expected) => {
+    const read = typedPercentage(typed, mode);
+    expect(read.refusal ?? read.value.toFixed()).toBe(expected);
+  });
+
+  it('starts the quantity and percentage fields with the locale separator', () => {
+    expect([quantityStartText(new Decimal('2.5'), 'ru_RU'), quantityStartText(new Decimal('2.5'), 'en_US'), quantityStartText(new Decimal(0), 'ru_RU')]).toEqual(['2,5', '2.5', '']);
+    expect(percentageText(new Discount('', '', new Decimal('7.5'), DiscountInPercentMode.instance), 'ru_RU')).toBe('7,5');
+    expect(percentageText(Discount.empty, 'ru_RU')).toBe('0');
   });
 
   it('cuts the VAT rate of the total note to a whole number, and has none without VAT', () => {

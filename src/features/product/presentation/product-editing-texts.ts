@@ -1,7 +1,9 @@
-import { Decimal, parseDecimal } from '../../../core/values/decimal';
+import { Decimal } from '../../../core/values/decimal';
 import { pluralWrapped } from '../../../core/localisation/app-localizations';
 import { localeWrapped } from '../../../core/values/extensions';
 import { toFormattedQuantity } from '../../../core/values/money';
+import { discountRule, fieldTextOf, markupRule, parseTypedNumber, quantityRule } from '../../../core/values/typed-number';
+import { orderMessageKeys } from '../../order/domain/order-interactor';
 import type { Discount } from '../../document/domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode, type PriceChangeMode } from '../../document/domain/price-change-mode';
 import type { PriceTypeUIModel } from '../domain/product-editing-interactor';
@@ -14,22 +16,28 @@ export function unitTitle(unit: UnitWithPriceAndWeight): string {
   return unit.coefficient.equals(1) ? unit.name : `${unit.name} (${unit.coefficient.toFixed()})`;
 }
 
-/** The quantity field's first text: empty for 0, else the plain decimal form (1.5). */
-export function quantityStartText(quantity: Decimal): string {
-  return quantity.isZero() ? '' : quantity.toFixed();
+/** The quantity field's first text: empty for 0, else the exact value with the locale's separator (1,5). */
+export function quantityStartText(quantity: Decimal, locale: string): string {
+  return quantity.isZero() ? '' : fieldTextOf(quantity, locale);
 }
 
-const quantityPattern = /^\d*(?:[.,]\d{0,3})?/;
+/** What a typed text of a number field stands for: its value, or the message key of its refusal. */
+export type TypedValue = { readonly value: Decimal; readonly refusal?: undefined } | { readonly value?: undefined; readonly refusal: string };
 
-/** What the quantity field keeps of an edit: digits with one separator (a point or a comma) and up to 3 decimals. */
-export function filterQuantityText(text: string): string {
-  return quantityPattern.exec(text.replace(/[\s\u00a0\u202f]/g, ''))?.[0] ?? '';
+/** The quantity a typed text stands for: 0 for an empty field, else its value within the quantity rule. */
+export function typedQuantity(text: string): TypedValue {
+  if (text.trim() === '') return { value: new Decimal(0) };
+  const read = parseTypedNumber(text, quantityRule);
+  return read.value === undefined ? { refusal: orderMessageKeys.invalidQuantity } : { value: read.value };
 }
 
-/** The quantity a text stands for; 0 when it is no number. */
-export function quantityOfText(text: string): Decimal {
-  const normal = text.replace(',', '.');
-  return parseDecimal(normal.endsWith('.') ? normal.slice(0, -1) : normal) ?? new Decimal(0);
+/** The percentage a typed text stands for under the mode: 0 for an empty field; a discount at most 100, a markup without bound. */
+export function typedPercentage(text: string, mode: PriceChangeMode | undefined): TypedValue {
+  const markup = mode instanceof MarkupInPercentMode;
+  if (text.trim() === '') return { value: new Decimal(0) };
+  const read = parseTypedNumber(text, markup ? markupRule : discountRule);
+  if (read.value !== undefined) return { value: read.value };
+  return { refusal: markup ? orderMessageKeys.invalidMarkup : orderMessageKeys.invalidDiscount };
 }
 
 /** The hint under the quantity block, with its embedded keys still to translate. */
@@ -74,9 +82,9 @@ export function hasPercentage(mode: PriceChangeMode | undefined): boolean {
   return mode instanceof DiscountInPercentMode || mode instanceof MarkupInPercentMode;
 }
 
-/** The percentage field's text for the discount: its value, or "0" when it has none. */
-export function percentageText(discount: Discount): string {
-  return discount.value === undefined ? '0' : discount.value.toFixed();
+/** The percentage field's text for the discount: its value with the locale's separator, or "0" when it has none. */
+export function percentageText(discount: Discount, locale: string): string {
+  return discount.value === undefined ? '0' : fieldTextOf(discount.value, locale);
 }
 
 /** The VAT note after the total: "(with VAT 20%)" with the rate cut to a whole number; none without VAT. */

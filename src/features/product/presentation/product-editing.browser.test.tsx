@@ -191,11 +191,20 @@ describe('the editing page', () => {
     expect(opened.done).toBe(false);
   });
 
-  it('marks an overstock in red with the excess in the hint, refuses letters, and hands the values to the caller on submit', async () => {
+  it('marks an overstock in red with the excess in the hint, refuses letters as typed, and hands the values to the caller on submit', async () => {
     const opened = await openEditor('open', (await greenTea()).copyWith({ quantity: new Decimal(2) }));
-    await expect.element(byTestId('quantity-hint')).toHaveTextContent('Approximate weight - 0.22 кг');
+    await expect.element(byTestId('quantity-hint')).toHaveTextContent('Approximate weight - 0,22 кг');
     await userEvent.clear(quantityInput());
     await userEvent.type(quantityInput(), '12x');
+    // The text stays as typed, with the field's message; the submit waits for a quantity.
+    await expect.element(quantityInput()).toHaveValue('12x');
+    await expect.element(byTestId('quantity-hint')).toHaveTextContent(en.translate(orderMessageKeys.invalidQuantity));
+    // The summary bar is back once the field lets the focus go.
+    (quantityInput().element() as HTMLInputElement).blur();
+    await byTestId('editor-submit').click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(opened.submitted).toEqual([]);
+    await userEvent.type(quantityInput(), '{Backspace}');
     await expect.element(quantityInput()).toHaveValue('12');
     await expect.element(byTestId('quantity-block')).toHaveAttribute('data-overstock', 'true');
     await expect.element(byTestId('quantity-hint')).toHaveTextContent('Over the stock by 7 шт');
@@ -217,12 +226,12 @@ describe('the editing page', () => {
     await page.getByRole('button', { name: 'кор (12 шт) (12)' }).click();
     await expect.element(byTestId('unit-button')).toHaveTextContent('кор (12 шт) (12)');
     await expect.element(summary()).toHaveTextContent('2 кор (12 шт) (12) × 540 ₽');
-    await expect.element(page.getByText('/ 0.417')).toBeVisible();
+    await expect.element(page.getByText('/ 0,417')).toBeVisible();
     await expect.element(page.getByText('Price per кор (12 шт)')).toBeVisible();
     await expect.element(byTestId('price-type-chip').first()).toHaveTextContent('600 ₽');
   });
 
-  it('offers the manual price first while prices may be edited; its sheet takes the locale separator and a point, exactly', async () => {
+  it('offers the manual price first while prices may be edited; its sheet takes the locale separator and a point, exactly, and refuses a third decimal as typed', async () => {
     const opened = await openEditor('open', (await greenTea()).copyWith({ quantity: new Decimal(2) }), { localizations: ru });
     const chips = byTestId('price-chips');
     await expect.poll(() => chips.element().children.length).toBe(3);
@@ -233,7 +242,12 @@ describe('the editing page', () => {
     await expect.element(field).toHaveValue('');
     await expect.poll(() => document.activeElement === field.element()).toBe(true);
     await userEvent.type(field, '12,505');
-    await expect.element(field).toHaveValue('12,50');
+    await expect.element(field).toHaveValue('12,505');
+    await byTestId('manual-price-save').click();
+    await expect.element(page.getByText(ru.translate(orderMessageKeys.invalidPrice))).toBeVisible();
+    await expect.element(field).toHaveValue('12,505');
+    await phoneScreenshot('product-editing-manual-price-refused-ru-light');
+    await userEvent.type(field, '{Backspace}');
     await phoneScreenshot('product-editing-manual-price-ru-light');
     await byTestId('manual-price-save').click();
     await expect.element(byTestId('manual-price-sheet')).not.toBeInTheDocument();
@@ -257,9 +271,11 @@ describe('the editing page', () => {
   });
 
   it.each([
-    ['en', '12.345', '12.34', '12.34'],
+    ['en', '12.34', '12.34', '12.34'],
     ['en', '.5', '.5', '0.5'],
+    ['en', '7,25', '7,25', '7.25'],
     ['ru', '7.25', '7.25', '7.25'],
+    ['ru', '9 999 999 999 999,99', '9 999 999 999 999,99', '9999999999999.99'],
   ])('in %s the manual price field keeps %j as %j and saves %s', async (language, typed, kept, saved) => {
     const opened = await openEditor('open', (await greenTea()).copyWith({ quantity: new Decimal(1) }), { localizations: language === 'ru' ? ru : en });
     await byTestId('manual-price-chip').click();
@@ -299,15 +315,27 @@ describe('the editing page', () => {
     await expect.element(total()).toHaveTextContent('50 ₽ (with VAT 20%)');
   });
 
-  it('refuses a percentage over 100 with its message; a typed 7 stays through markup and goes with no discount', async () => {
-    await openEditor('open', (await greenTea()).copyWith({ quantity: new Decimal(2) }));
+  it('refuses a discount over 100 as typed with its message, takes it as a markup; a typed 7 stays through markup and goes with no discount', async () => {
+    await openEditor('open', (await greenTea()).copyWith({ quantity: new Decimal(2) }), { useVat: false });
     await byTestId('price-change-mode').click();
     await page.getByRole('button', { name: en.translate('#DOCUMENT_detail_discount_in_percent') }).click();
     const percent = byTestId('percentage-input');
     await expect.element(percent).toHaveValue('0');
     await userEvent.clear(percent);
     await userEvent.type(percent, '150');
-    await expect.element(percent).toHaveValue('15');
+    await expect.element(percent).toHaveValue('150');
+    await expect.element(byTestId('percentage-error')).toHaveTextContent(en.translate(orderMessageKeys.invalidDiscount));
+    // The total keeps the last percentage the field took: 15 % off 2 × 45.
+    (percent.element() as HTMLInputElement).blur();
+    await expect.element(total()).toHaveTextContent('76,5 ₽');
+    await byTestId('price-change-mode').click();
+    await page.getByRole('button', { name: en.translate('#DOCUMENT_detail_markup_in_percent') }).click();
+    await expect.element(percent).toHaveValue('150');
+    await expect.element(byTestId('percentage-error')).not.toBeInTheDocument();
+    await expect.element(total()).toHaveTextContent('225 ₽');
+    await byTestId('price-change-mode').click();
+    await page.getByRole('button', { name: en.translate('#DOCUMENT_detail_discount_in_percent') }).click();
+    await expect.element(percent).toHaveValue('150');
     await expect.element(byTestId('percentage-error')).toHaveTextContent(en.translate(orderMessageKeys.invalidDiscount));
     await userEvent.clear(percent);
     await userEvent.type(percent, '7');
@@ -357,6 +385,81 @@ describe('the editing page', () => {
     await expect.element(byTestId('editor-submit')).not.toBeInTheDocument();
     (quantityInput().element() as HTMLInputElement).blur();
     await expect.element(byTestId('editor-submit')).toBeVisible();
+  });
+});
+
+describe('numbers typed as they are shown', () => {
+  async function espresso(): Promise<ProductCartItem> {
+    const [line] = await picker.catalogue.interactor.getFoundProducts(undefined, picker.interactor.priceType!, 'espresso', [], true, picker.interactor.warehouseId);
+    if (line === undefined) throw new Error('no espresso');
+    return line;
+  }
+
+  it('takes "2,5" kg in ru and shows it as money is shown; a product without a price goes at 0', async () => {
+    const opened = await openEditor('open', (await espresso()).copyWith({ quantity: new Decimal(1) }), { localizations: ru });
+    await userEvent.clear(quantityInput());
+    await userEvent.type(quantityInput(), '2,5');
+    (quantityInput().element() as HTMLInputElement).blur();
+    await expect.element(summary()).toHaveTextContent('2,5 кг × 0 ₽');
+    await expect.element(total()).toHaveTextContent('0 ₽');
+    await expect.element(byTestId('editor-error')).not.toBeInTheDocument();
+    await phoneScreenshot('product-editing-decimal-quantity-ru-light');
+    await byTestId('editor-submit').click();
+    await opened.closed;
+    expect(opened.submitted[0]?.quantity.toFixed()).toBe('2.5');
+  });
+
+  it.each([
+    ['en', '1e20'],
+    ['ru', '-5'],
+    ['ru', '2,1255'],
+  ])('in %s keeps the quantity %j as typed and refuses it with the field\'s message', async (language, typed) => {
+    const localizations = language === 'ru' ? ru : en;
+    const opened = await openEditor('open', (await espresso()).copyWith({ quantity: new Decimal(1) }), { localizations });
+    await userEvent.clear(quantityInput());
+    await userEvent.type(quantityInput(), typed);
+    await expect.element(quantityInput()).toHaveValue(typed);
+    await expect.element(byTestId('quantity-hint')).toHaveTextContent(localizations.translate(orderMessageKeys.invalidQuantity));
+    (quantityInput().element() as HTMLInputElement).blur();
+    await byTestId('editor-submit').click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([opened.submitted, opened.done]).toEqual([[], false]);
+  });
+
+  it('counts pieces in whole numbers: "2,5" pieces is refused with its message, 2 goes', async () => {
+    const opened = await openEditor('show', (await greenTea()).copyWith({ quantity: new Decimal(1) }), { localizations: ru, dark: true });
+    await userEvent.clear(quantityInput());
+    await userEvent.type(quantityInput(), '2,5');
+    await expect.element(byTestId('editor-error')).toHaveTextContent(ru.translate(orderMessageKeys.wholePieces));
+    await phoneScreenshot('product-editing-sheet-whole-pieces-ru-dark');
+    await byTestId('editor-submit').click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(opened.submitted).toEqual([]);
+    await userEvent.clear(quantityInput());
+    await userEvent.type(quantityInput(), '2');
+    await expect.element(byTestId('editor-error')).not.toBeInTheDocument();
+    await byTestId('editor-submit').click();
+    await opened.closed;
+    expect(opened.submitted[0]?.quantity.toFixed()).toBe('2');
+  });
+
+  it.each([
+    ['en', '12.5', '118,13 ₽'],
+    ['ru', '12,5', '118,13 ₽'],
+  ])('in %s the total follows a discount of %j as it is typed, before Enter, and ADD takes it', async (language, typed, expected) => {
+    const localizations = language === 'ru' ? ru : en;
+    const opened = await openEditor('show', (await greenTea()).copyWith({ quantity: new Decimal(3) }), { localizations, useVat: false });
+    await byTestId('price-change-mode').click();
+    await page.getByRole('button', { name: localizations.translate('#DOCUMENT_detail_discount_in_percent') }).click();
+    await userEvent.clear(byTestId('percentage-input'));
+    await userEvent.type(byTestId('percentage-input'), typed);
+    // 3 × 45 less 12.5 %.
+    await expect.element(total()).toHaveTextContent(expected);
+    await expect.element(summary()).toHaveTextContent('(-12,5%)');
+    await phoneScreenshot(`product-editing-sheet-typed-discount-${language}-light`);
+    await byTestId('editor-submit').click();
+    await opened.closed;
+    expect(opened.submitted[0]?.priceChange.value?.toFixed()).toBe('12.5');
   });
 });
 

@@ -95,7 +95,8 @@ describe('lines the back office sent incomplete', () => {
   it.each<[string, ProductCartItem, ProductLineProblem[]]>([
     ['a sound line', line(), []],
     ['no units at all', line({ units: [] }), [ProductLineProblem.noUnits]],
-    ['no price in the price type', line({ selectedUnit: unpriced, units: [unpriced] }), [ProductLineProblem.noPrice]],
+    // A product without a price is ordered at 0, with nothing to warn of.
+    ['no price in the price type', line({ selectedUnit: unpriced, units: [unpriced] }), []],
     ['no price, but a manual price in force', line({ selectedUnit: unpriced, units: [unpriced], useManualPrice: true, manualPrice: d(5) }), []],
     ['a coefficient of 0', line({ selectedUnit: zero, units: [piece, zero] }), [ProductLineProblem.zeroCoefficient]],
     ['a unit the catalogue dropped', line({ selectedUnit: box, units: [piece] }), [ProductLineProblem.unitGone]],

@@ -83,7 +83,6 @@ export function summaryText(selectedProductsAmount: number, totalSum: Decimal | 
 /** What is wrong with a line the back office sent incomplete; the tile shows it instead of failing. */
 export enum ProductLineProblem {
   noUnits = '#PRODUCTS_line_no_units',
-  noPrice = '#PRODUCTS_line_no_price_in_price_type',
   zeroCoefficient = '#PRODUCTS_line_zero_coefficient',
   unitGone = '#PRODUCTS_line_unit_no_longer_exists',
 }
@@ -91,8 +90,8 @@ export enum ProductLineProblem {
 /**
  * The problems of a line, most severe first. A line without units cannot be priced or counted; a
  * unit of coefficient 0 cannot be converted; a selected unit that is no longer among the
- * product's units carries a stock and price of a unit the catalogue dropped; a price of 0 under
- * the order's price type means the back office sent none (a manual price makes up for it).
+ * product's units carries a stock and price of a unit the catalogue dropped. A price of 0 is no
+ * problem: such a product is ordered with sum 0.
  */
 export function productLineProblems(line: ProductCartItem): ProductLineProblem[] {
   if (line.units.length === 0) return [ProductLineProblem.noUnits];
@@ -100,7 +99,6 @@ export function productLineProblems(line: ProductCartItem): ProductLineProblem[]
   const unit = line.selectedUnit;
   if (!line.units.some((candidate) => candidate.id === unit.id)) problems.push(ProductLineProblem.unitGone);
   if (unit.coefficient.isZero()) problems.push(ProductLineProblem.zeroCoefficient);
-  if (!line.useManualPrice && unit.price.isZero()) problems.push(ProductLineProblem.noPrice);
   return problems;
 }
 

@@ -144,17 +144,26 @@ describe('ProductsSelectionBloc', () => {
     expect(picker.interactor.selectedProducts[0]?.selectedUnit.id).toBe(ids.greenTeaBox);
   });
 
-  it('leaves the picker as it was when the order refuses a product without a price', async () => {
+  it('leaves the picker as it was when the order refuses a line, and counts a product without a price at 0', async () => {
     await picker.startOrder();
     openBloc();
     const sweets = await request(ids.sweets);
-    bloc.add(ProductsSelectionEvent.productAddedProxy(lineOf(sweets, ids.chocolate)));
+    // Its show box, which the tile offers first, has a coefficient of 0.
+    const chocolate = lineOf(sweets, ids.chocolate);
+    expect(chocolate.selectedUnit.coefficient.isZero()).toBe(true);
+    bloc.add(ProductsSelectionEvent.productAddedProxy(chocolate));
     await vi.waitFor(() => {
-      expect([orderMessageKeys.productWithoutPrice, orderMessageKeys.unitWithoutCoefficient]).toContain(picker.orderBloc.state.errorMessage);
+      expect(picker.orderBloc.state.errorMessage).toBe(orderMessageKeys.unitWithoutCoefficient);
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bloc.state.selectedProductsAmount).toBe(0);
     expect(lineOf(bloc.state, ids.chocolate).quantity.toFixed()).toBe('0');
+
+    // The bar has no price in the order's price type.
+    const bar = chocolate.units.find((unit) => unit.coefficient.equals(1))!;
+    bloc.add(ProductsSelectionEvent.productAddedProxy(chocolate.copyWith({ selectedUnit: bar })));
+    const counted = await until((state) => state.selectedProductsAmount === 1);
+    expect([lineOf(counted, ids.chocolate).quantity.toFixed(), counted.totalSum?.toFixed()]).toEqual(['1', '0']);
     expect(uncaught).toEqual([]);
   });
 

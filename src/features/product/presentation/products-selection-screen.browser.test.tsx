@@ -195,8 +195,18 @@ describe('the product picker', () => {
     await expect.poll(() => card(ids.bag)).not.toBeNull();
     expect(summary().disabled).toBe(true);
     expect(summary().textContent).toBe('No products selected yet');
-    // The bag has no wholesale price: the tile says so instead of pricing it at nothing.
-    expect(byTestId('product-problems', card(ids.bag)!)?.textContent).toBe("No price in the order's price type.");
+    // The bag has no wholesale price: it is offered at 0 with no warning on its tile.
+    expect(byTestId('product-problems', card(ids.bag)!)).toBeNull();
+    expect(byTestId('product-price-line', card(ids.bag)!)?.textContent).toContain('0 ₽');
+  });
+
+  it('adds a product without a price by tap as a line with sum 0', async () => {
+    await openOver();
+    await show();
+    await tap(ids.bag, 'product-add');
+    await expect.poll(() => picker.interactor.selectedProducts.map((line) => [line.id, line.quantity.toFixed(), line.sum.toFixed()])).toEqual([[ids.bag, '1', '0']]);
+    await expect.poll(() => summary().textContent).toBe(`1 product, ${toFormattedPriceWithSign(new Decimal(0))}`);
+    expect(document.querySelector<HTMLIonToastElement>('ion-toast.snack-bar')?.message ?? '').toBe('');
   });
 
   it('adds, steps and removes lines by tap, and the summary follows the order', async () => {
@@ -236,9 +246,9 @@ describe('the product picker', () => {
     await show({ order: order.controller });
     await openGroup('Напитки');
     await openGroup('Чай');
-    // Black tea's pack has a coefficient of 0 and no price.
+    // Black tea's pack has a coefficient of 0 (and no price, which is no problem of its own).
     await expect.poll(() => card(ids.blackTea) && byTestId('product-problems', card(ids.blackTea)!)?.textContent).toContain('coefficient is 0');
-    expect(byTestId('product-problems', card(ids.blackTea)!)?.textContent).toContain("No price in the order's price type.");
+    expect(byTestId('product-problems', card(ids.blackTea)!)?.textContent).toBe(en.translate('#PRODUCTS_line_zero_coefficient'));
     await tap(ids.blackTea, 'product-add');
     expect(await quantityInNextFrame(ids.blackTea)).toContain('1');
     await order.release();
