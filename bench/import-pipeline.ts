@@ -4,7 +4,8 @@
 import type { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { ZipArchiver } from '../src/core/files/zip-archiver';
 import { createFileExchangeImport } from '../src/features/exchange/data/file-exchange-import-tables';
-import { beginCatalogueReplacement, endCatalogueReplacement, type ReplacedCatalogueTable } from '../src/features/product/data/catalogue-read-tables';
+import { replaceTables } from '../src/core/database/table-replacement';
+import { beginCatalogueReplacement, type ReplacedCatalogueTable } from '../src/features/product/data/catalogue-read-tables';
 import { FileExchangeTradeDataConverter } from '../src/features/exchange/data/file-exchange-trade-data-converter';
 import { SqliteFileExchangeStorage } from '../src/features/exchange/data/sqlite-file-exchange-storage';
 import { SqliteOrdersStorage } from '../src/features/order/data/sqlite-orders-storage';
@@ -92,15 +93,15 @@ const replacedCatalogueTables: readonly ReplacedCatalogueTable[] = ['products', 
 export async function rawInsert(helper: SqliteHelper, tables: readonly TableRows[], { derivedOnce = false } = {}): Promise<void> {
   const db = helper.database;
   if (db === undefined) throw new Error('The benchmark database is not open');
-  await db.transaction(async (tx) => {
-    if (derivedOnce) for (const table of replacedCatalogueTables) await beginCatalogueReplacement(tx, table);
+  await replaceTables(db, async (replacement) => {
+    const { tx } = replacement;
+    if (derivedOnce) for (const table of replacedCatalogueTables) await beginCatalogueReplacement(replacement, table);
     for (const { table } of [...tables].reverse()) await tx.execute(`DELETE FROM ${table}`);
     for (const { sql, rows } of tables) {
       const statements: SqlStatement[] = rows.map((params) => ({ sql, params }));
       const failed = (await tx.batch(statements)).filter((result) => !result.ok);
       if (failed.length > 0) throw new Error(`${failed.length} raw rows refused: ${sql}`);
     }
-    if (derivedOnce) for (const table of replacedCatalogueTables) await endCatalogueReplacement(tx, table);
   });
 }
 

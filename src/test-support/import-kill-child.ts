@@ -1,5 +1,6 @@
 // Child process of the interrupted-import test: imports one exchange file into the database of
-// the given folder and reports on stdout when the import has started; the test kills it midway.
+// the given folder again and again, and reports on stdout when the import has started and each
+// time it has ended; the test kills it midway.
 import { readFileSync } from 'node:fs';
 import { newImportSetup } from './exchange-import-setup';
 import { parseInputFile } from '../features/exchange/data/file-exchange-trade-data-converter';
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
   const file = parseInputFile(readFileSync(path, 'utf8'));
   process.stdout.write('started\n');
   for (;;) {
-    await setup.storage.save(file);
+    if (!(await setup.storage.save(file))) throw new Error('The import failed');
     await setup.preferences.setBool('drop', true);
     process.stdout.write('imported\n');
   }

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../platform/sql/sql-driver';
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/sql-driver';
 import { Dto } from '../records/dto';
 import { convertToNotNullUintList, convertToNullString } from '../values/uuid-utils';
 import { Column, LocalStorage, StorageColumns } from './local-storage';
@@ -119,29 +119,47 @@ export class NxProviderSqliteStorage extends LocalStorage {
     return new NxProviderDto(providerId, [...companies], [...pointsOfSale]);
   }
 
+  /** `putOurCompanies` inside the caller's transaction. */
+  putOurCompaniesIn(tx: SqlExecutor, companies: readonly { readonly id: string }[]): Promise<void> {
+    return this.putIn(tx, companies, companiesChildType);
+  }
+
+  /** `putPointsOfSales` inside the caller's transaction. */
+  putPointsOfSalesIn(tx: SqlExecutor, pointsOfSale: readonly { readonly id: string }[]): Promise<void> {
+    return this.putIn(tx, pointsOfSale, pointsOfSaleChildType);
+  }
+
   private async put(records: readonly { readonly id: string }[], childType: ProviderChildType): Promise<void> {
-    // With no open database there is no batch: the steps run and nothing is written.
-    const batch = this.helper.getBatch();
-    const rows = await this.helper.readAll(this.tableName);
+    // With no open database nothing is written.
+    const db = this.helper.database;
+    if (db === undefined) return;
+    await db.transaction((tx) => this.putIn(tx, records, childType));
+  }
+
+  private async putIn(tx: SqlExecutor, records: readonly { readonly id: string }[], childType: ProviderChildType): Promise<void> {
+    const statements = this.linkStatements(records, childType, await tx.query(`SELECT * FROM ${this.tableName}`));
+    if (statements.length === 0) return;
+    // A company or point of sale listed twice is linked once.
+    for (const result of await tx.batch(statements)) if (!result.ok && !result.error.isConstraintViolation) throw result.error;
+  }
+
+  private linkStatements(records: readonly { readonly id: string }[], childType: ProviderChildType, rows: readonly SqlRow[]): SqlStatement[] {
     const links = records.map((record) => new NxProviderItemDto(providerId, record.id, childType));
     // The classification is plain data in, plain data out: it runs here rather than on a worker.
     const types = getDataType([links, rows]);
-    if (batch === undefined) return;
+    const statements: SqlStatement[] = [];
     for (const [link, type] of types) {
       const id = convertToNotNullUintList(link.id);
       const childId = convertToNotNullUintList(link.childId);
       if (type === DataType.newData) {
-        batch.execute(`INSERT INTO ${this.tableName} (id, childId, childType) VALUES (?, ?, ?)`, [id, childId, link.childType]);
+        statements.push({ sql: `INSERT INTO ${this.tableName} (id, childId, childType) VALUES (?, ?, ?)`, params: [id, childId, link.childType] });
       } else {
-        batch.execute(`UPDATE ${this.tableName} SET id = ?, childId = ?, childType = ? WHERE id = ? and childId = ?`, [
-          id,
-          childId,
-          link.childType,
-          id,
-          childId,
-        ]);
+        statements.push({
+          sql: `UPDATE ${this.tableName} SET id = ?, childId = ?, childType = ? WHERE id = ? and childId = ?`,
+          params: [id, childId, link.childType, id, childId],
+        });
       }
     }
-    await batch.commit();
+    return statements;
   }
 }

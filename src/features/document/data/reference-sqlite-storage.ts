@@ -1,9 +1,10 @@
 import { LocalStorage } from '../../../core/database/local-storage';
 import { SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-helper';
+import { replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { Dto } from '../../../core/records/dto';
 import { convertToNullUuid, withSharedUuidBytes } from '../../../core/values/uuid-utils';
-import type { BatchItemResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql/sql-driver';
+import type { BatchItemResult, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql/sql-driver';
 
 /** The row of one record, keyed by column name, and the record of one stored row. */
 export interface RowCodec<T> {
@@ -84,41 +85,48 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
   async replaceAll(list: readonly T[]): Promise<void> {
     const db = this.helper.database;
     if (db === undefined) return;
+    await replaceTables(db, (replacement) => this.replaceAllIn(replacement, list));
+  }
+
+  /**
+   * `replaceAll` as one part of a replacement of several tables: the rows are written in its
+   * transaction, and the repeated keys logged once it has committed.
+   */
+  async replaceAllIn(replacement: TableReplacement, list: readonly T[]): Promise<void> {
+    const { tx } = replacement;
     const names = this.storageColumns.names;
     const sql = this.insertSql;
     // Rows go in pieces whose statements are reused: an import writes hundreds of thousands of
     // rows, and holding a statement, a value list and a result for each at once costs more in
     // garbage collection than writing them.
     const slots: { readonly sql: string; readonly params: SqlValue[] }[] = [];
-    const failures = await db.transaction(async (tx) => {
-      const kept = await this.keepDependentRows(tx);
-      await tx.execute(`DELETE FROM ${this.tableName}`);
-      const failed: Failure[] = [];
-      for (let start = 0; start < list.length; start += replacePieceRows) {
-        const count = Math.min(replacePieceRows, list.length - start);
-        while (slots.length < count) slots.push({ sql, params: new Array<SqlValue>(names.length) });
-        slots.length = count;
-        withSharedUuidBytes(() => {
-          slots.forEach((slot, i) => {
-            this.fillParams(list[start + i] as T, names, slot.params);
-          });
+    const kept = await this.keepDependentRows(replacement);
+    await tx.execute(`DELETE FROM ${this.tableName}`);
+    const failures: Failure[] = [];
+    for (let start = 0; start < list.length; start += replacePieceRows) {
+      const count = Math.min(replacePieceRows, list.length - start);
+      while (slots.length < count) slots.push({ sql, params: new Array<SqlValue>(names.length) });
+      slots.length = count;
+      withSharedUuidBytes(() => {
+        slots.forEach((slot, i) => {
+          this.fillParams(list[start + i] as T, names, slot.params);
         });
-        for (const failure of failuresOf(await tx.batch(slots))) {
-          if (!failure.error.isConstraintViolation) throw failure.error;
-          failed.push(failure);
-        }
+      });
+      for (const failure of failuresOf(await tx.batch(slots))) {
+        if (!failure.error.isConstraintViolation) throw failure.error;
+        failures.push(failure);
       }
-      await kept?.restore();
-      return failed;
-    });
+    }
+    await kept?.restore();
     const first = failures[0];
-    if (first !== undefined) {
+    if (first === undefined) return;
+    replacement.afterCommit(() => {
       void logger.warning(`Rows of ${this.tableName} skipped as repeated keys`, {
         scope: LogScope.db,
         extraInfo: `${failures.length} of ${list.length}`,
         error: first.error,
       });
-    }
+    });
   }
 
   /**
@@ -126,7 +134,7 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
    * written by this replacement: taken aside inside its transaction before the table is emptied,
    * and restored for the rows that are there again. None by default.
    */
-  protected keepDependentRows(_tx: SqlExecutor): Promise<KeptRows | undefined> {
+  protected keepDependentRows(_replacement: TableReplacement): Promise<KeptRows | undefined> {
     return Promise.resolve(undefined);
   }
 

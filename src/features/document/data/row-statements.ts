@@ -1,5 +1,6 @@
 import { assertSqlIdentifier } from '../../../core/database/sql-identifier';
 import { convertDataToSqlite, type ColumnValues, type SqliteHelper } from '../../../core/database/sqlite-helper';
+import { replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { SqlStatement } from '../../../platform/sql/sql-driver';
 
@@ -25,28 +26,37 @@ export async function replaceTableRows(
   helper: SqliteHelper,
   table: string,
   statements: readonly SqlStatement[],
+  options: { readonly childTables?: readonly string[] } = {},
+): Promise<void> {
+  const db = helper.database;
+  if (db === undefined) throw new Error(`Cannot replace the rows of ${table}: the database is not open`);
+  await replaceTables(db, (replacement) => replaceTableRowsIn(replacement, table, statements, options));
+}
+
+/** `replaceTableRows` as one part of a replacement of several tables. */
+export async function replaceTableRowsIn(
+  replacement: TableReplacement,
+  table: string,
+  statements: readonly SqlStatement[],
   { childTables = [] }: { readonly childTables?: readonly string[] } = {},
 ): Promise<void> {
   assertSqlIdentifier(table);
   for (const child of childTables) assertSqlIdentifier(child);
-  const db = helper.database;
-  if (db === undefined) throw new Error(`Cannot replace the rows of ${table}: the database is not open`);
-  const failures = await db.transaction(async (tx) => {
-    // Emptied first: a cascade would look up the child rows of every parent row one by one.
-    for (const child of childTables) await tx.execute(`DELETE FROM ${child}`);
-    await tx.execute(`DELETE FROM ${table}`);
-    const results = statements.length === 0 ? [] : await tx.batch(statements);
-    const failed = results.flatMap((result) => (result.ok ? [] : [result.error]));
-    const fatal = failed.find((error) => !error.isConstraintViolation);
-    if (fatal !== undefined) throw fatal;
-    return failed;
-  });
+  const { tx } = replacement;
+  // Emptied first: a cascade would look up the child rows of every parent row one by one.
+  for (const child of childTables) await tx.execute(`DELETE FROM ${child}`);
+  await tx.execute(`DELETE FROM ${table}`);
+  const results = statements.length === 0 ? [] : await tx.batch(statements);
+  const failures = results.flatMap((result) => (result.ok ? [] : [result.error]));
+  const fatal = failures.find((error) => !error.isConstraintViolation);
+  if (fatal !== undefined) throw fatal;
   const [first] = failures;
-  if (first !== undefined) {
+  if (first === undefined) return;
+  replacement.afterCommit(() => {
     void logger.warning(`Rows of ${table} skipped as repeated keys`, {
       scope: LogScope.db,
       extraInfo: `${failures.length} of ${statements.length}`,
       error: first,
     });
-  }
+  });
 }

@@ -69,12 +69,15 @@ export class SettingsSqliteStorage extends LocalStorage<SettingsItemDto> {
   async replace(record: SettingsDto): Promise<void> {
     const db = this.helper.database;
     if (db === undefined) return;
-    await db.transaction(async (tx: SqlExecutor) => {
-      await tx.execute(`DELETE FROM ${this.tableName}`);
-      for (const item of itemsOf(record)) {
-        await this.helper.transactionUpsert(item.toJson(), this.tableName, tx, 'name = ?', [item.name]);
-      }
-    });
+    await db.transaction((tx: SqlExecutor) => this.replaceIn(tx, record));
+  }
+
+  /** `replace` inside the caller's transaction. */
+  async replaceIn(tx: SqlExecutor, record: SettingsDto): Promise<void> {
+    await tx.execute(`DELETE FROM ${this.tableName}`);
+    for (const item of itemsOf(record)) {
+      await this.helper.transactionUpsert(item.toJson(), this.tableName, tx, 'name = ?', [item.name]);
+    }
   }
 
   /**

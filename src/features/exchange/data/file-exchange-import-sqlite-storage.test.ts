@@ -193,6 +193,17 @@ describe('FileExchangeImportSqliteStorage', () => {
       expect(await count('products')).toBeGreaterThan(0);
       expect(await setup.preferences.getInt('catalogs1C')).toBe(file(noOrders).catalogs!.hashSum);
     });
+
+    it('finds such a file unchanged the next time under the key it stored', async () => {
+      const noOrders = { catalogs: tradeJson.catalogs, documents: { cashIn: [] } };
+      await setup.storage.save(file(noOrders));
+      await mark('products');
+      // A list's own hash would skip it anyway: the whole catalogue must be found unchanged.
+      await setup.preferences.remove('products');
+      expect(await setup.storage.save(file(noOrders))).toBe(true);
+      expect(await marked('products')).toBe(await count('products'));
+      expect(await setup.preferences.getInt('catalogsQX')).toBeUndefined();
+    });
   });
 
   describe('tables bound to others by foreign keys', () => {
@@ -243,27 +254,27 @@ describe('FileExchangeImportSqliteStorage', () => {
   });
 
   describe('failures', () => {
-    it('goes on past a failed table, keeps its rows and hash, reports failure and tries it again next time', async () => {
+    it('keeps the whole catalogue and every hash when one table fails, reports failure and writes it all next time', async () => {
       await setup.storage.save(file(tradeJson));
-      const storedHash = await setup.preferences.getInt('barcodes');
-      const storedCatalogs = await setup.preferences.getInt('catalogs1C');
-      const before = await query('SELECT * FROM barcodes ORDER BY code');
+      const storedHashes = await preferenceValues(setup.preferences);
+      const before = await tableDigests(setup.helper);
       // A barcode row the database refuses for another reason than a repeated key fails the step.
       await query("CREATE TRIGGER refuse_barcodes BEFORE INSERT ON barcodes BEGIN SELECT RAISE(ROLLBACK, 'disk is full'); END");
       const next = changed((c) => {
         listOf(c, 'barcodes')[0]!.code = '0000000000000';
-        listOf(c, 'groups')[0]!.name = 'Written anyway';
+        listOf(c, 'groups')[0]!.name = 'Not written alone';
+        listOf(c, 'prices')[0]!.value = '1234.5';
       });
       expect(await setup.storage.save(next)).toBe(false);
-      expect(await query('SELECT * FROM barcodes ORDER BY code')).toEqual(before);
-      expect(await setup.preferences.getInt('barcodes')).toBe(storedHash);
-      expect(await setup.preferences.getInt('catalogs1C')).toBe(storedCatalogs);
-      expect((await query("SELECT COUNT(*) AS n FROM groups WHERE name = 'Written anyway'"))[0]?.n).toBe(1);
+      // Groups come before the barcodes and prices after them: neither is written without the other.
+      expect(await tableDigests(setup.helper)).toEqual(before);
+      expect(await preferenceValues(setup.preferences)).toEqual(storedHashes);
       expect(warning).toHaveBeenCalledWith('Data base error', expect.objectContaining({ extraInfo: 'barcodes' }));
 
       await query('DROP TRIGGER refuse_barcodes');
       expect(await setup.storage.save(next)).toBe(true);
       expect((await query("SELECT COUNT(*) AS n FROM barcodes WHERE code = '0000000000000'"))[0]?.n).toBe(1);
+      expect((await query("SELECT COUNT(*) AS n FROM groups WHERE name = 'Not written alone'"))[0]?.n).toBe(1);
       expect(await setup.preferences.getInt('catalogs1C')).toBe(next.catalogs!.hashSum);
     });
 

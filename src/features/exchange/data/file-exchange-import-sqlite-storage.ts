@@ -3,7 +3,8 @@ import { logger, LogScope } from '../../../core/logger/logger';
 import { ExchangeDatabaseEvent } from '../../../core/logger/exchange-log-events';
 import { Dto, foldListedRecord, foldRecordValue } from '../../../core/records/dto';
 import { HashUtils, pairHash } from '../../../core/values/hash';
-import { SqlError } from '../../../platform/sql/sql-driver';
+import { SqlError, type SqlExecutor } from '../../../platform/sql/sql-driver';
+import { replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import type { AgreementDto } from '../../document/data/agreement-dto';
 import type { BankAccountDto } from '../../document/data/bank-account-dto';
 import type { ContractDto } from '../../document/data/contract-dto';
@@ -48,29 +49,29 @@ import {
   type InputFileOrderDto,
 } from './input-file';
 
-/** A table the import replaces as a whole: delete and insert in one transaction. */
+/** A table the import replaces as a whole (delete and insert), inside the import's transaction. */
 export interface ReplaceableTable<T extends Dto> {
   readonly tableName: string;
-  replaceAll(list: readonly T[]): Promise<void>;
+  replaceAllIn(replacement: TableReplacement, list: readonly T[]): Promise<void>;
 }
 
-/** The settings table: emptied and written in one transaction. */
+/** The settings table: emptied and written inside the import's transaction. */
 export interface ImportedSettingsTable {
-  replace(settings: SettingsDto): Promise<void>;
+  replaceIn(tx: SqlExecutor, settings: SettingsDto): Promise<void>;
 }
 
 /** The data owner's links to its companies and points of sale. */
 export interface ImportedProviderLinks {
-  putOurCompanies(companies: readonly { readonly id: string }[]): Promise<void>;
-  putPointsOfSales(pointsOfSale: readonly { readonly id: string }[]): Promise<void>;
+  putOurCompaniesIn(tx: SqlExecutor, companies: readonly { readonly id: string }[]): Promise<void>;
+  putPointsOfSalesIn(tx: SqlExecutor, pointsOfSale: readonly { readonly id: string }[]): Promise<void>;
 }
 
 /** The part of the remote-file registry the import writes product picture entries to. */
 export interface PictureEntryRegistry {
   /** Entries of that type; with the epoch as due time, every one of them. */
   getFilesList(moment: Date, type: ExchangeFileType): Promise<readonly { readonly remoteFilePath: string }[]>;
-  /** Updates each entry with its id, or inserts it, in list order and together. */
-  addFiles(entries: readonly FileExchangeDto[]): Promise<unknown>;
+  /** Updates each entry with its id, or inserts it, in list order, inside the import's transaction. */
+  addFilesIn(tx: SqlExecutor, entries: readonly FileExchangeDto[]): Promise<unknown>;
 }
 
 /** A document table that applies the office's statuses; true when every record was applied. */
@@ -223,17 +224,37 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/** One table of a catalogue replacement: its list and what to store once it is written. */
+interface TableWrite {
+  readonly key: string;
+  readonly table: ReplaceableTable<Dto>;
+  readonly list: readonly Dto[];
+  readonly hash: number;
+  /** Written in the same transaction after the table, with the same list. */
+  readonly after?: (tx: SqlExecutor) => Promise<void>;
+}
+
+/** What one import writes of the catalogues, decided before the transaction from the stored hashes. */
+interface CataloguePlan {
+  readonly settings?: { readonly record: SettingsDto; readonly hash: number };
+  readonly extraHash?: number;
+  readonly writes: readonly TableWrite[];
+  /** Every step, written or not, for the progress. */
+  readonly steps: readonly string[];
+}
+
 /**
  * Writes one parsed exchange file into the database: the catalogue tables whose lists changed
  * since the last import (or all of them while "drop" is set), then the office statuses of the
- * documents. Each table is replaced in one transaction, so a failure or a stopped process leaves
- * it as it was or as the file gives it. The whole-catalogue hash is stored only when every table
- * step succeeded, so a failed table is tried again with the same file.
+ * documents. Every changed table of the file is replaced in one transaction, so a failure, a full
+ * disk or a stopped process leaves the whole catalogue as it was or as the file gives it, never
+ * products of one file with prices of another. The hashes are stored once that transaction has
+ * committed, so a catalogue that was not written is tried again with the same file.
  */
 export class FileExchangeImportSqliteStorage {
   constructor(private readonly deps: FileExchangeImportDependencies) {}
 
-  /** True when everything of the file was written; false when a table or a status step failed. */
+  /** True when everything of the file was written; false when the catalogue or a status step failed. */
   async save(file: InputFile, onProgress?: ImportProgressListener): Promise<boolean> {
     const kind = file.isTradeFile ? 'From1C' : 'FromQX';
     await logger.postEvent(new ExchangeDatabaseEvent(`saving ${kind} started`));
@@ -259,19 +280,47 @@ export class FileExchangeImportSqliteStorage {
     const drop = await this.deps.drop.get();
     const catalogueHash = catalogueHashes(catalogs);
     const hash = catalogueHash.whole;
-    const stored = await hashes.getByKey(file.isTradeFile ? tradeCatalogsHashKey : distributionCatalogsHashKey);
-    if (hash === stored && !drop) return true;
-    if (catalogs.merchandising !== undefined) {
-      if (!(await this.saveDistribution(catalogs, drop, onProgress))) return false;
-      await hashes.setByKey(distributionCatalogsHashKey, hash);
-      return true;
-    }
-    if (!(await this.saveTrade(catalogs, catalogueHash.lists, drop, onProgress))) return false;
-    await hashes.setByKey(tradeCatalogsHashKey, hash);
+    // Compared under the key the catalogue is stored under: a trade file without orders is written
+    // by the trade branch, and must be found unchanged there the next time.
+    const distribution = catalogs.merchandising !== undefined;
+    const catalogueKey = distribution ? distributionCatalogsHashKey : tradeCatalogsHashKey;
+    if (hash === (await hashes.getByKey(catalogueKey)) && !drop) return true;
+    const plan = distribution ? await this.distributionPlan(catalogs, drop) : await this.tradePlan(catalogs, catalogueHash.lists, drop);
+    if (!(await this.writeCatalogue(plan, onProgress))) return false;
+    if (plan.settings !== undefined) await hashes.setByKey(settingsHashKey, plan.settings.hash);
+    if (plan.extraHash !== undefined) await hashes.setByKey(extraHashKey, plan.extraHash);
+    for (const write of plan.writes) await hashes.setByKey(write.key, write.hash);
+    await hashes.setByKey(catalogueKey, hash);
     return true;
   }
 
-  private async saveDistribution(catalogs: InputFileExchangeCatalogsDto, drop: boolean, onProgress: ImportProgressListener | undefined): Promise<boolean> {
+  /** The planned tables in one transaction; false, with every table kept as it was, when it failed. */
+  private async writeCatalogue(plan: CataloguePlan, onProgress: ImportProgressListener | undefined): Promise<boolean> {
+    const db = this.deps.helper.database;
+    if (db === undefined) throw new Error('The database is not open');
+    const byKey = new Map(plan.writes.map((write) => [write.key, write]));
+    let current = 'settings';
+    try {
+      await replaceTables(db, async (replacement) => {
+        if (plan.settings !== undefined) await this.deps.settings.replaceIn(replacement.tx, plan.settings.record);
+        for (const [index, key] of plan.steps.entries()) {
+          onProgress?.({ key, index: index + 1, count: plan.steps.length });
+          const write = byKey.get(key);
+          if (write === undefined) continue;
+          current = write.table.tableName;
+          await write.table.replaceAllIn(replacement, write.list);
+          await write.after?.(replacement.tx);
+        }
+        current = 'catalogue read tables';
+      });
+      return true;
+    } catch (error) {
+      await logger.warning('Data base error', { scope: LogScope.exchange, error, stackTrace: stackOf(error), extraInfo: current });
+      return false;
+    }
+  }
+
+  private async distributionPlan(catalogs: InputFileExchangeCatalogsDto, drop: boolean): Promise<CataloguePlan> {
     const merchandising = catalogs.merchandising;
     const tables = this.deps.distribution;
     const steps = [
@@ -279,82 +328,70 @@ export class FileExchangeImportSqliteStorage {
       [distributionHashKeys.remainsHistory, merchandising?.remainsHistory, tables.remainsHistory],
       [distributionHashKeys.remainsPriceTypes, merchandising?.priceTypes, tables.remainsPriceTypes],
     ] as const;
-    let allSaved = true;
-    for (const [index, [key, list, table]] of steps.entries()) {
-      onProgress?.({ key, index: index + 1, count: steps.length });
-      if (!(await this.saveInTable(drop, list, table as ReplaceableTable<Dto>, key))) allSaved = false;
+    const writes: TableWrite[] = [];
+    for (const [key, list, table] of steps) {
+      const write = await this.tableWrite(drop, list, table, key, { hash: HashUtils.hashDtoList(list) });
+      if (write !== undefined) writes.push(write);
     }
-    return allSaved;
+    return { writes, steps: steps.map(([key]) => key) };
   }
 
-  private async saveTrade(
-    catalogs: InputFileExchangeCatalogsDto,
-    listHashes: ReadonlyMap<CatalogListKey, number>,
-    drop: boolean, onProgress: ImportProgressListener | undefined): Promise<boolean> {
-    await this.saveExtra(catalogs);
+  private async tradePlan(catalogs: InputFileExchangeCatalogsDto, listHashes: ReadonlyMap<CatalogListKey, number>, drop: boolean): Promise<CataloguePlan> {
+    const extra = await this.extraPlan(catalogs);
     const settings = catalogs.extra?.settings;
     const { provider } = this.deps;
-    const after: Partial<Record<CatalogListKey, () => Promise<void>>> = {
-      companies: () => provider.putOurCompanies(catalogs.companies ?? []),
-      pointsOfSale: () => provider.putPointsOfSales(catalogs.pointsOfSale ?? []),
-      products: () => this.addPictureEntries(catalogs.products ?? []),
+    // Read before the transaction, once the products are known to be written.
+    let pictures: readonly FileExchangeDto[] = [];
+    const after: Partial<Record<CatalogListKey, (tx: SqlExecutor) => Promise<void>>> = {
+      companies: (tx) => provider.putOurCompaniesIn(tx, catalogs.companies ?? []),
+      pointsOfSale: (tx) => provider.putPointsOfSalesIn(tx, catalogs.pointsOfSale ?? []),
+      products: async (tx) => {
+        // one write for all: a statement per product, all in the import's transaction
+        if (pictures.length > 0) await this.deps.registry.addFilesIn(tx, pictures);
+      },
     };
-    let allSaved = true;
-    for (const [index, step] of tradeTableSteps.entries()) {
-      onProgress?.({ key: step.key, index: index + 1, count: tradeTableSteps.length });
+    const writes: TableWrite[] = [];
+    for (const step of tradeTableSteps) {
       const enabled = step.switch === undefined || settings?.[step.switch] === true;
       const table = this.deps.trade[step.key] as ReplaceableTable<Dto>;
       const list = catalogs.list(step.key);
       const hash = listHashes.get(step.key) ?? HashUtils.hashDtoList(list);
-      if (!(await this.saveInTable(drop, list, table, step.key, { hash, extraFunc: after[step.key], extraSettings: enabled }))) allSaved = false;
+      const write = await this.tableWrite(drop, list, table, step.key, { hash, after: after[step.key], extraSettings: enabled });
+      if (write !== undefined) writes.push(write);
     }
-    return allSaved;
+    if (writes.some((write) => write.key === 'products')) pictures = await this.pictureEntries(catalogs.products ?? []);
+    return { ...extra, writes, steps: tradeTableSteps.map((step) => step.key) };
   }
 
   /** The settings are rewritten only when the extra record and the settings themselves changed. */
-  private async saveExtra(catalogs: InputFileExchangeCatalogsDto): Promise<void> {
+  private async extraPlan(catalogs: InputFileExchangeCatalogsDto): Promise<Pick<CataloguePlan, 'settings' | 'extraHash'>> {
     const extra = catalogs.extra;
-    if (extra === undefined) return;
+    if (extra === undefined) return {};
     const { hashes } = this.deps;
     const extraHash = extra.hashSum;
-    if (extraHash === (await hashes.getByKey(extraHashKey))) return;
+    if (extraHash === (await hashes.getByKey(extraHashKey))) return {};
     const settings = extra.settings;
-    if (settings !== undefined) {
-      const settingsHash = settings.hashSum;
-      if (settingsHash !== (await hashes.getByKey(settingsHashKey))) {
-        await this.deps.settings.replace(settings);
-        await hashes.setByKey(settingsHashKey, settingsHash);
-      }
-    }
-    await hashes.setByKey(extraHashKey, extraHash);
+    if (settings === undefined) return { extraHash };
+    const settingsHash = settings.hashSum;
+    if (settingsHash === (await hashes.getByKey(settingsHashKey))) return { extraHash };
+    return { extraHash, settings: { record: settings, hash: settingsHash } };
   }
 
   /**
-   * Replaces one table when its list is present and either changed (with its switch on) or
-   * "drop" is set. False when the step failed: the table keeps its old rows and its key its old
-   * hash, so the next import tries again.
+   * A table is replaced when its list is present and either changed (with its switch on) or
+   * "drop" is set; a present switch that is off freezes the table until "drop" is set.
    */
-  private async saveInTable<T extends Dto>(
+  private async tableWrite(
     drop: boolean,
-    list: readonly T[] | undefined,
-    table: ReplaceableTable<T>,
+    list: readonly Dto[] | undefined,
+    table: ReplaceableTable<Dto>,
     key: string,
-    { hash, extraFunc, extraSettings = true }: { hash?: number; extraFunc?: (() => Promise<void>) | undefined; extraSettings?: boolean } = {},
-  ): Promise<boolean> {
-    if (list === undefined) return true;
-    try {
-      const { hashes } = this.deps;
-      const stored = await hashes.getByKey(key);
-      const listHash = hash ?? HashUtils.hashDtoList(list);
-      if (!drop && (listHash === stored || !extraSettings)) return true;
-      await table.replaceAll(list);
-      if (extraFunc !== undefined) await extraFunc();
-      await hashes.setByKey(key, listHash);
-      return true;
-    } catch (error) {
-      await logger.warning('Data base error', { scope: LogScope.exchange, error, stackTrace: stackOf(error), extraInfo: table.tableName });
-      return false;
-    }
+    { hash, after, extraSettings = true }: { hash: number; after?: ((tx: SqlExecutor) => Promise<void>) | undefined; extraSettings?: boolean },
+  ): Promise<TableWrite | undefined> {
+    if (list === undefined) return undefined;
+    const stored = await this.deps.hashes.getByKey(key);
+    if (!drop && (hash === stored || !extraSettings)) return undefined;
+    return after === undefined ? { key, table, list, hash } : { key, table, list, hash, after };
   }
 
   /** The remote folder of the first common download entry, or the default common folder. */
@@ -364,18 +401,16 @@ export class FileExchangeImportSqliteStorage {
   }
 
   /** One registry entry per product with a picture folder; entries of other products are kept. */
-  private async addPictureEntries(products: readonly ProductDto[]): Promise<void> {
-    const withPictures = products.filter((product) => product.isImage === true);
-    if (withPictures.length === 0) return;
+  private async pictureEntries(products: readonly ProductDto[]): Promise<FileExchangeDto[]> {
+    if (!products.some((product) => product.isImage === true)) return [];
     const common = await this.getCommonPath();
     const now = this.deps.now();
-    // one write for all: a commit per product is slow in the browser
-    await this.deps.registry.addFiles(
-      withPictures.map(
+    return products
+      .filter((product) => product.isImage === true)
+      .map(
         (product) =>
           new FileExchangeDto(product.id, '*', ExchangeFileType.downloadProductPicture, `${common}/pictures/products/${product.id}`, pictureEntryPeriodMs, undefined, now, 0),
-      ),
-    );
+      );
   }
 
   /** Applies the office statuses whether or not the catalogues were skipped. */

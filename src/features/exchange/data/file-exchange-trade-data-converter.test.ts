@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -7,6 +7,9 @@ import { logger } from '../../../core/logger/logger';
 import { NodeFileSystem } from '../../../platform/file-system/node/node-file-system';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { newImportSetup, openImportDatabase } from '../../../test-support/exchange-import-setup';
+import { productsCatalogueOver } from '../../../test-support/products-catalogue-setup';
+import { HashUtils } from '../../../core/values/hash';
+import { tradeTableSteps } from './file-exchange-import-sqlite-storage';
 import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-data/generate';
 import { FileExchangeTradeDataConverter, InputFileParseError, parseInputFile } from './file-exchange-trade-data-converter';
 
@@ -99,11 +102,11 @@ const checkedTables = [
   'priceType', 'prices', 'warehouse', 'segments', 'segmentsPointsOfSaleRelations', 'bankAccounts', 'settings',
 ];
 
-async function contentsAfterImport(json: ExchangeFileJson): Promise<Map<string, string>> {
+async function contentsAfterImport(json: ExchangeFileJson, tables: readonly string[]): Promise<Map<string, string>> {
   const setup = await newImportSetup();
   try {
     await setup.storage.save(parseInputFileOf(json));
-    return await tableContents(setup.helper, checkedTables);
+    return await tableContents(setup.helper, tables);
   } finally {
     await setup.dispose();
   }
@@ -113,7 +116,17 @@ function parseInputFileOf(json: ExchangeFileJson) {
   return parseInputFile(JSON.stringify(json));
 }
 
-function runChildUntilKilled(dir: string, path: string, delayMs: number): Promise<string> {
+interface ChildRun {
+  readonly output: string;
+  /** From the child's start report to its first finished import; undefined when killed before. */
+  readonly importMs: number | undefined;
+}
+
+/**
+ * Runs the importing child and kills it: `killAfterMs` after it reported the start, or, without
+ * it, once its first import has ended.
+ */
+function runChildUntilKilled(dir: string, path: string, killAfterMs?: number): Promise<ChildRun> {
   return new Promise((resolve, reject) => {
     // Node itself with tsx as its loader: the tsx command would run the import in a grandchild, which a
     // kill of the command leaves running (and importing for ever) while the test reads the database.
@@ -122,51 +135,133 @@ function runChildUntilKilled(dir: string, path: string, delayMs: number): Promis
     });
     let output = '';
     let errors = '';
+    let startedAt: number | undefined;
+    let importMs: number | undefined;
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('started') && !child.killed) setTimeout(() => child.kill('SIGKILL'), delayMs);
+      if (startedAt === undefined && output.includes('started')) {
+        startedAt = performance.now();
+        if (killAfterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+      }
+      if (importMs === undefined && startedAt !== undefined && output.includes('imported')) {
+        importMs = performance.now() - startedAt;
+        if (killAfterMs === undefined) child.kill('SIGKILL');
+      }
     });
     child.stderr.on('data', (chunk: Buffer) => {
       errors += chunk.toString();
     });
     child.on('error', reject);
     child.on('exit', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve(output);
+      if (signal === 'SIGKILL') resolve({ output, importMs });
       else reject(new Error(`child ended without being killed: ${errors}`));
     });
   });
 }
 
+/** Numbers in [0, 1) from a seed, so that a failing run can be told by its seed. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Tables beside the catalogue the import writes: the product picture entries of the registry. */
+const registryTables = ['fileExchange'];
+
+/** The products of the catalogue with a price in the first price type, as an order's product list reads them. */
+async function pricedProducts(helper: SqliteHelper): Promise<number> {
+  const { repository } = productsCatalogueOver(helper);
+  const [priceType] = await repository.getPriceTypes();
+  if (priceType === undefined) return 0;
+  const entries = await repository.searchProducts(priceType, '', null);
+  return entries.filter((entry) => entry.selectedUnit.price.greaterThan(0)).length;
+}
+
 describe('an import killed midway', () => {
-  it('leaves every table as before or as the new file gives it', { timeout: 120_000 }, async () => {
+  it('leaves the catalogue wholly as before or wholly as the new file gives it, ready to sell and to import again', { timeout: 600_000 }, async () => {
     vi.spyOn(logger, 'info').mockResolvedValue();
     const before = tradeFile('before', 400);
     const after = tradeFile('after', 600);
-    const oldContents = await contentsAfterImport(before);
-    const newContents = await contentsAfterImport(after);
+    // The new file changes every list of the catalogue.
+    const [oldFile, newFile] = [parseInputFileOf(before), parseInputFileOf(after)];
+    for (const { key } of tradeTableSteps) {
+      expect(HashUtils.hashDtoList(newFile.catalogs!.list(key)), key).not.toBe(HashUtils.hashDtoList(oldFile.catalogs!.list(key)));
+    }
+    const tables = [...checkedTables, ...registryTables];
+    const oldContents = await contentsAfterImport(before, tables);
+    const newContents = await contentsAfterImport(after, tables);
     const dir = mkdtempSync(join(tmpdir(), 'import-kill-'));
+    const pristine = mkdtempSync(join(tmpdir(), 'import-kill-old-'));
+    const seed = Date.now() % 2 ** 31;
+    const random = seededRandom(seed);
     try {
       const first = await newImportSetup(dir);
-      await first.storage.save(parseInputFileOf(before));
+      await first.storage.save(oldFile);
+      const oldPriced = await pricedProducts(first.helper);
       await first.helper.close();
+      cpSync(dir, pristine, { recursive: true });
       const path = join(dir, 'From1C.json');
       writeFileSync(path, JSON.stringify(after));
-      const states = new Set<string>();
-      for (const delay of [5, 40, 120, 250]) {
-        await runChildUntilKilled(dir, path, delay);
+      const { importMs } = await runChildUntilKilled(dir, path);
+      if (importMs === undefined) throw new Error('the child never finished an import');
+      const newPriced = await (async () => {
         const helper = await openImportDatabase(dir);
-        const contents = await tableContents(helper, checkedTables);
-        await helper.close();
-        for (const table of checkedTables) {
-          const now = contents.get(table);
-          const state = now === oldContents.get(table) ? 'old' : now === newContents.get(table) ? 'new' : 'mixed';
-          expect(state, `${table} after a kill at ${delay} ms`).not.toBe('mixed');
-          states.add(state);
+        try {
+          return await pricedProducts(helper);
+        } finally {
+          await helper.close();
+        }
+      })();
+      expect(oldPriced).toBeGreaterThan(0);
+      expect(newPriced).toBeGreaterThan(0);
+
+      const states: string[] = [];
+      for (let kill = 0; kill < 32; kill++) {
+        rmSync(dir, { recursive: true, force: true });
+        cpSync(pristine, dir, { recursive: true });
+        writeFileSync(path, JSON.stringify(after));
+        // From the start of the import to a little past its end, where a second import begins.
+        const delay = Math.round(random() * importMs * 1.2);
+        const at: string = `after a kill at ${delay} ms of a ${Math.round(importMs)} ms import (seed ${seed})`;
+        await runChildUntilKilled(dir, path, delay);
+
+        const setup = await newImportSetup(dir);
+        try {
+          expect(await setup.helper.rawQuery('PRAGMA integrity_check'), at).toEqual([{ integrity_check: 'ok' }]);
+          expect(await setup.helper.rawQuery('PRAGMA foreign_key_check'), at).toEqual([]);
+          const contents = await tableContents(setup.helper, tables);
+          const state = sameContents(contents, oldContents) ? 'old' : sameContents(contents, newContents) ? 'new' : 'mixed';
+          if (state === 'mixed') {
+            const differing = tables.filter((table) => contents.get(table) !== oldContents.get(table) && contents.get(table) !== newContents.get(table));
+            const asOld = tables.filter((table) => contents.get(table) === oldContents.get(table) && contents.get(table) !== newContents.get(table));
+            expect.fail(`a mixed catalogue ${at}: as before ${asOld.join(', ')}; neither ${differing.join(', ')}`);
+          }
+          states.push(state);
+          expect(await pricedProducts(setup.helper), at).toBe(state === 'old' ? oldPriced : newPriced);
+          // The next import of the new file writes it whole.
+          expect(await setup.storage.save(parseInputFileOf(after)), at).toBe(true);
+          expect(sameContents(await tableContents(setup.helper, tables), newContents), at).toBe(true);
+          expect(await pricedProducts(setup.helper), at).toBe(newPriced);
+        } finally {
+          await setup.helper.close();
         }
       }
-      expect(states.has('new')).toBe(true);
+      // The kills fell both before and after the commit.
+      expect(states).toContain('old');
+      expect(states).toContain('new');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      rmSync(pristine, { recursive: true, force: true });
     }
   });
 });
+
+function sameContents(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return [...a].every(([table, rows]) => b.get(table) === rows);
+}

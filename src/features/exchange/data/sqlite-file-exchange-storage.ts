@@ -1,5 +1,5 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
-import type { SqlParams, SqlRow } from '../../../platform/sql/sql-driver';
+import type { SqlExecutor, SqlParams, SqlRow } from '../../../platform/sql/sql-driver';
 import type { ExchangeFileRegistry } from '../../../core/files/file-system-image-storage';
 import { convertToNotNullUintList } from '../../../core/values/uuid-utils';
 import { FileExchangeDto, FileExchangeDtoMapper } from './file-exchange-dto';
@@ -59,11 +59,14 @@ export class SqliteFileExchangeStorage extends LocalStorage<FileExchangeDto> imp
     if (dtos.length === 0) return;
     const db = this.helper.database;
     if (db === undefined) throw new Error(`Cannot write the exchange entries ${dtos.map((dto) => dto.id).join(', ')}: the database is not open`);
-    await db.transaction(async (tx) => {
-      for (const dto of dtos) {
-        await this.helper.transactionUpsert(FileExchangeDtoMapper.toSqlite(dto), this.tableName, tx, 'id = ?', [convertToNotNullUintList(dto.id)]);
-      }
-    });
+    await db.transaction((tx) => this.addFilesIn(tx, dtos));
+  }
+
+  /** `addFiles` inside the caller's transaction. */
+  async addFilesIn(tx: SqlExecutor, dtos: readonly FileExchangeDto[]): Promise<void> {
+    for (const dto of dtos) {
+      await this.helper.transactionUpsert(FileExchangeDtoMapper.toSqlite(dto), this.tableName, tx, 'id = ?', [convertToNotNullUintList(dto.id)]);
+    }
   }
 
   /** Rewrites the entry with its id; the number of rows changed (0 when there is none). */

@@ -1,8 +1,9 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import { convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlRow } from '../../../platform/sql/sql-driver';
+import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
 import { RowReader } from '../../document/data/record-row';
-import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
+import { plainInsert, replaceTableRows, replaceTableRowsIn } from '../../document/data/row-statements';
 import { RemainsHistoryDto } from './remains-history-dto';
 
 /**
@@ -30,8 +31,16 @@ export class RemainsHistoryStorage extends LocalStorage<RemainsHistoryDto> {
 
   /** Replaces the whole history with the list in one transaction; a failure keeps the stored history. */
   async replaceAll(list: readonly RemainsHistoryDto[]): Promise<void> {
-    const statements = list.map((entry) => plainInsert(this.tableName, historyRow(entry)));
-    await replaceTableRows(this.helper, this.tableName, statements);
+    await replaceTableRows(this.helper, this.tableName, this.replacementRows(list));
+  }
+
+  /** `replaceAll` as one part of a replacement of several tables. */
+  async replaceAllIn(replacement: TableReplacement, list: readonly RemainsHistoryDto[]): Promise<void> {
+    await replaceTableRowsIn(replacement, this.tableName, this.replacementRows(list));
+  }
+
+  private replacementRows(list: readonly RemainsHistoryDto[]): SqlStatement[] {
+    return list.map((entry) => plainInsert(this.tableName, historyRow(entry)));
   }
 
   /** The history of the product at the point of sale, in storage order. */

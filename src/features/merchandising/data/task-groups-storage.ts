@@ -1,7 +1,8 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import { convertFromUuidToNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlRow } from '../../../platform/sql/sql-driver';
-import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
+import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
+import { plainInsert, replaceTableRows, replaceTableRowsIn } from '../../document/data/row-statements';
 import { TaskGroupDto, type TaskGroupsRelationsDto } from './task-groups-relations-dto';
 
 /**
@@ -29,7 +30,16 @@ export class TaskGroupsStorage extends LocalStorage<TaskGroupsRelationsDto> {
    * stored shelves.
    */
   async replaceAll(list: readonly TaskGroupsRelationsDto[]): Promise<void> {
-    const statements = list.flatMap((relation) =>
+    await replaceTableRows(this.helper, this.tableName, this.replacementRows(list));
+  }
+
+  /** `replaceAll` as one part of a replacement of several tables. */
+  async replaceAllIn(replacement: TableReplacement, list: readonly TaskGroupsRelationsDto[]): Promise<void> {
+    await replaceTableRowsIn(replacement, this.tableName, this.replacementRows(list));
+  }
+
+  private replacementRows(list: readonly TaskGroupsRelationsDto[]): SqlStatement[] {
+    return list.flatMap((relation) =>
       (relation.taskGroups ?? []).map((group) =>
         plainInsert(this.tableName, {
           id: convertToNullUuid(group.id),
@@ -38,7 +48,6 @@ export class TaskGroupsStorage extends LocalStorage<TaskGroupsRelationsDto> {
         }),
       ),
     );
-    await replaceTableRows(this.helper, this.tableName, statements);
   }
 
   /** The shelves of the point of sale, in database order; an invalid id finds none. */

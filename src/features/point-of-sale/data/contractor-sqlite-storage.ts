@@ -1,7 +1,8 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
-import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
+import { plainInsert, replaceTableRows, replaceTableRowsIn } from '../../document/data/row-statements';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { ContractorDto, contractorsEmailsTable, contractorsPhonesTable, contractorsTable } from './contractor-dto';
 import { addChildRows, addInsert, childRowsByParent, rowsOrUndefined, textsOf } from './customer-rows';
@@ -67,6 +68,15 @@ export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
    * stored contractors.
    */
   async replaceAll(list: readonly ContractorDto[]): Promise<void> {
+    await replaceTableRows(this.helper, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName] });
+  }
+
+  /** `replaceAll` as one part of a replacement of several tables. */
+  async replaceAllIn(replacement: TableReplacement, list: readonly ContractorDto[]): Promise<void> {
+    await replaceTableRowsIn(replacement, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName] });
+  }
+
+  private replacementRows(list: readonly ContractorDto[]): SqlStatement[] {
     const statements: SqlStatement[] = [];
     for (const record of list) {
       statements.push(plainInsert(this.tableName, record.toSqlite()));
@@ -75,7 +85,7 @@ export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
       for (const row of record.phonesToSqlite()) statements.push(plainInsert(this.phonesTableName, row));
       for (const row of record.emailsToSqlite()) statements.push(plainInsert(this.emailsTableName, row));
     }
-    await replaceTableRows(this.helper, this.tableName, statements, { childTables: [this.phonesTableName, this.emailsTableName] });
+    return statements;
   }
 
   /** Every contractor in table order, phones and e-mails empty. */

@@ -1,8 +1,9 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import { logger } from '../../../core/logger/logger';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
-import { plainInsert, replaceTableRows } from '../../document/data/row-statements';
+import { plainInsert, replaceTableRows, replaceTableRowsIn } from '../../document/data/row-statements';
 import { containsPatterns } from '../../product/data/product-search-pattern';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
@@ -94,6 +95,15 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
    * failure keeps the stored points of sale.
    */
   async replaceAll(list: readonly PointOfSaleDto[]): Promise<void> {
+    await replaceTableRows(this.helper, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
+  }
+
+  /** `replaceAll` as one part of a replacement of several tables. */
+  async replaceAllIn(replacement: TableReplacement, list: readonly PointOfSaleDto[]): Promise<void> {
+    await replaceTableRowsIn(replacement, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
+  }
+
+  private replacementRows(list: readonly PointOfSaleDto[]): SqlStatement[] {
     const statements: SqlStatement[] = [];
     for (const record of list) {
       statements.push(plainInsert(this.tableName, PointOfSaleDtoMapper.toSqlite(record)));
@@ -103,7 +113,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
       for (const row of PointOfSaleDtoMapper.emailsToSqlite(record)) statements.push(plainInsert(this.emailsTableName, row));
       statements.push(plainInsert(this.schedulesTableName, PointOfSaleScheduleDto.scheduleToSqlite(record.id, record.schedule)));
     }
-    await replaceTableRows(this.helper, this.tableName, statements, { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
+    return statements;
   }
 
   /** Every point of sale in table order, without phones, e-mails and schedule. */

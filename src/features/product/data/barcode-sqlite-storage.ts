@@ -1,10 +1,11 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { BarcodeDto, BarcodeDtoMapper, barcodesTable } from './barcode-dto';
 import { text } from './catalogue-json-sql';
-import { beginCatalogueReplacement, createCatalogueUnitLists, endCatalogueReplacement } from './catalogue-read-tables';
+import { beginCatalogueReplacement, createCatalogueUnitLists } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 
 /**
@@ -38,9 +39,9 @@ export class BarcodeSqliteStorage extends CatalogueSqliteStorage<BarcodeDto> {
   }
 
   /** A whole replacement rebuilds the stored lists once, at its end, instead of row by row. */
-  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
-    await beginCatalogueReplacement(tx, 'barcodes');
-    return { restore: () => endCatalogueReplacement(tx, 'barcodes') };
+  protected override async keepDependentRows(replacement: TableReplacement): Promise<undefined> {
+    await beginCatalogueReplacement(replacement, 'barcodes');
+    return undefined;
   }
 
   /**

@@ -3,6 +3,7 @@
 // Triggers keep them up to date with every write (an import, a posting), so a read never costs
 // a pass over the whole catalogue; each read still gives exactly what the plain statements give.
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
 import { idHex, SAFE, text } from './catalogue-json-sql';
 import { packedTreeColumns, packedTreeValues, packTree } from './catalogue-tree-snapshot';
@@ -232,29 +233,42 @@ function triggersOn(table: ReplacedCatalogueTable): Trigger[] {
   return table === 'relations' ? treeTriggers('relations') : stockTriggers('balances');
 }
 
+const replacedTables = new WeakMap<TableReplacement, Set<ReplacedCatalogueTable>>();
+
 /**
- * Starts the whole replacement of a table (an import) in its transaction: the table's triggers
- * are taken away, so that SQLite empties it at once and its rows go in without a trigger each,
- * and `endCatalogueReplacement` puts them back and brings the derived tables up to date in the
- * same transaction (a failure rolls both back).
+ * Starts the whole replacement of a table (an import) in the replacement's transaction: the
+ * table's triggers are taken away, so that SQLite empties it at once and its rows go in without a
+ * trigger each. When every table of the replacement is written, the triggers are put back and the
+ * derived tables brought up to date once for all the replaced tables, in the same transaction (a
+ * failure rolls both back).
  */
-export async function beginCatalogueReplacement(tx: SqlExecutor, table: ReplacedCatalogueTable): Promise<void> {
-  for (const item of triggersOn(table)) await tx.execute(`DROP TRIGGER IF EXISTS ${item.name}`);
+export async function beginCatalogueReplacement(replacement: TableReplacement, table: ReplacedCatalogueTable): Promise<void> {
+  let tables = replacedTables.get(replacement);
+  if (tables === undefined) {
+    const replaced = new Set<ReplacedCatalogueTable>();
+    tables = replaced;
+    replacedTables.set(replacement, replaced);
+    replacement.atEnd('catalogueReadTables', () => endCatalogueReplacement(replacement.tx, replaced));
+  }
+  if (tables.has(table)) return;
+  tables.add(table);
+  for (const item of triggersOn(table)) await replacement.tx.execute(`DROP TRIGGER IF EXISTS ${item.name}`);
 }
 
-export async function endCatalogueReplacement(tx: SqlExecutor, table: ReplacedCatalogueTable): Promise<void> {
-  for (const item of triggersOn(table)) await tx.execute(item.sql);
-  if (table === 'units' || table === 'prices' || table === 'barcodes') {
-    await refreshUnitLists(tx, table);
-    return;
-  }
-  if (table === 'balances') {
+function isUnitListsSource(table: ReplacedCatalogueTable): table is UnitListsSource {
+  return table === 'units' || table === 'prices' || table === 'barcodes';
+}
+
+async function endCatalogueReplacement(tx: SqlExecutor, tables: ReadonlySet<ReplacedCatalogueTable>): Promise<void> {
+  for (const table of tables) for (const item of triggersOn(table)) await tx.execute(item.sql);
+  const unitSources = [...tables].filter(isUnitListsSource);
+  if (unitSources.length > 0) await refreshUnitLists(tx, unitSources);
+  if (tables.has('balances')) {
     await rebuildStockTotals(tx);
     await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = 1 WHERE name = 'stock'`);
-    return;
   }
-  if (table === 'products') await rebuildProductsSearchIndex(tx);
-  await markStale(tx, 'tree');
+  if (tables.has('products')) await rebuildProductsSearchIndex(tx);
+  if (tables.has('products') || tables.has('relations')) await markStale(tx, 'tree');
 }
 
 /** Whether a derived table holds what its sources give; rebuilt first when not. */
@@ -402,14 +416,14 @@ const unitListsExact = 1;
 const unitListsApart = 2;
 
 /**
- * Rebuilds the lists of the replaced table, both when they were stale, and records whether they
+ * Rebuilds the lists of the replaced tables, both when they were stale, and records whether they
  * can stand for the units read.
  */
-async function refreshUnitLists(tx: SqlExecutor, replaced?: UnitListsSource): Promise<void> {
+async function refreshUnitLists(tx: SqlExecutor, replaced: readonly UnitListsSource[] = []): Promise<void> {
   const [state] = await tx.query(`SELECT valid FROM ${catalogueReadStateTable} WHERE name = 'units'`);
   const fresh = state?.valid === unitListsExact || state?.valid === unitListsApart;
-  if (!fresh || replaced === 'units' || replaced === 'barcodes') await rebuildUnitLists(tx);
-  if (!fresh || replaced === 'prices') await rebuildPriceLists(tx);
+  if (!fresh || replaced.includes('units') || replaced.includes('barcodes')) await rebuildUnitLists(tx);
+  if (!fresh || replaced.includes('prices')) await rebuildPriceLists(tx);
   const [apart] = await tx.query(
     `SELECT EXISTS (SELECT 1 FROM ${pricesTable} p CROSS JOIN ${unitsTable} u ON u.id = p.unitId WHERE u.productId IS NOT p.productId) AS apart`,
   );

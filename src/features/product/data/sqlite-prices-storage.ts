@@ -1,7 +1,8 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
-import { beginCatalogueReplacement, createCatalogueUnitLists, endCatalogueReplacement } from './catalogue-read-tables';
+import type { TableReplacement } from '../../../core/database/table-replacement';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { beginCatalogueReplacement, createCatalogueUnitLists } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { PriceDtoMapper, pricesTable, type PriceDto } from './price-dto';
 
@@ -37,9 +38,9 @@ export class SqlitePricesStorage extends CatalogueSqliteStorage<PriceDto> {
   }
 
   /** A whole replacement rebuilds the unit and price lists once, at its end, instead of row by row. */
-  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
-    await beginCatalogueReplacement(tx, 'prices');
-    return { restore: () => endCatalogueReplacement(tx, 'prices') };
+  protected override async keepDependentRows(replacement: TableReplacement): Promise<undefined> {
+    await beginCatalogueReplacement(replacement, 'prices');
+    return undefined;
   }
 
   // The units read joins a price type's prices by unit (the key has the product in between), and

@@ -1,7 +1,8 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
-import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { beginCatalogueReplacement, createCatalogueTreeGroups, endCatalogueReplacement } from './catalogue-read-tables';
+import { beginCatalogueReplacement, createCatalogueTreeGroups } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { ProductGroupRelationDtoMapper, productsGroupsRelationsTable, type ProductGroupRelationDto } from './product-group-relation-dto';
 
@@ -39,9 +40,9 @@ export class SqliteProductsGroupsRelationsStorage extends CatalogueSqliteStorage
   }
 
   /** A whole replacement brings the tree's stored lists up to date once, at its end. */
-  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
-    await beginCatalogueReplacement(tx, 'relations');
-    return { restore: () => endCatalogueReplacement(tx, 'relations') };
+  protected override async keepDependentRows(replacement: TableReplacement): Promise<undefined> {
+    await beginCatalogueReplacement(replacement, 'relations');
+    return undefined;
   }
 
   // The key starts with the product; opening a group looks its products up by group.

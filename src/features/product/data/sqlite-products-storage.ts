@@ -1,12 +1,13 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { isMainImage } from '../../../core/files/file-system-image-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { searchTextForBinding } from '../../../core/values/search-text';
 import type { Decimal } from '../../../core/values/decimal';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
-import { beginCatalogueReplacement, createCatalogueTreeGroups, createProductsSearchIndex, endCatalogueReplacement, productsSearchIndexTable } from './catalogue-read-tables';
+import { beginCatalogueReplacement, createCatalogueTreeGroups, createProductsSearchIndex, productsSearchIndexTable } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, readByIds } from './catalogue-sqlite-storage';
 import { ValueCache, inChunks, marks, pictureNameToBytes } from './catalogue-values';
 import { ImageDto, productsImagesTable } from './image-dto';
@@ -91,15 +92,9 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
    * would not come back until they change on the server. The links of the products listed again
    * are written back in the same transaction; those of products that are gone go with them.
    */
-  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows | undefined> {
-    await beginCatalogueReplacement(tx, 'products');
-    const links = await this.keepPictureLinks(tx);
-    return {
-      restore: async () => {
-        await links?.restore();
-        await endCatalogueReplacement(tx, 'products');
-      },
-    };
+  protected override async keepDependentRows(replacement: TableReplacement): Promise<KeptRows | undefined> {
+    await beginCatalogueReplacement(replacement, 'products');
+    return this.keepPictureLinks(replacement.tx);
   }
 
   private async keepPictureLinks(tx: SqlExecutor): Promise<KeptRows | undefined> {

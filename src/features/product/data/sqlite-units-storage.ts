@@ -1,8 +1,9 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
-import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
-import { beginCatalogueReplacement, createCatalogueUnitLists, endCatalogueReplacement } from './catalogue-read-tables';
+import type { TableReplacement } from '../../../core/database/table-replacement';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { beginCatalogueReplacement, createCatalogueUnitLists } from './catalogue-read-tables';
 import { idHex, integer, text } from './catalogue-json-sql';
 import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { ValueCache, uuidFromHex } from './catalogue-values';
@@ -75,9 +76,9 @@ export class SqliteUnitsStorage extends CatalogueSqliteStorage<UnitDto> {
   }
 
   /** A whole replacement rebuilds the unit and price lists once, at its end, instead of row by row. */
-  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
-    await beginCatalogueReplacement(tx, 'units');
-    return { restore: () => endCatalogueReplacement(tx, 'units') };
+  protected override async keepDependentRows(replacement: TableReplacement): Promise<undefined> {
+    await beginCatalogueReplacement(replacement, 'units');
+    return undefined;
   }
 
   protected override get indexes(): readonly CatalogueIndex[] {

@@ -1,9 +1,10 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { FilterDto } from '../../document/data/filter-dto';
-import { sharedStorage, type KeptRows, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
+import { sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { beginCatalogueReplacement, createCatalogueStockTotals, endCatalogueReplacement } from './catalogue-read-tables';
+import { beginCatalogueReplacement, createCatalogueStockTotals } from './catalogue-read-tables';
 import { CatalogueSqliteStorage, readByIds, type CatalogueIndex } from './catalogue-sqlite-storage';
 import { StockBalanceDtoMapper, stockBalanceTable, type StockBalanceDto } from './stock-balance-dto';
 
@@ -38,9 +39,9 @@ export class StockBalanceSqliteStorage extends CatalogueSqliteStorage<StockBalan
   }
 
   /** A whole replacement sums the stock once, at its end, instead of row by row. */
-  protected override async keepDependentRows(tx: SqlExecutor): Promise<KeptRows> {
-    await beginCatalogueReplacement(tx, 'balances');
-    return { restore: () => endCatalogueReplacement(tx, 'balances') };
+  protected override async keepDependentRows(replacement: TableReplacement): Promise<undefined> {
+    await beginCatalogueReplacement(replacement, 'balances');
+    return undefined;
   }
 
   protected override get indexes(): readonly CatalogueIndex[] {

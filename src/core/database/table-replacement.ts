@@ -1,0 +1,47 @@
+import type { SqlDriver, SqlExecutor } from '../../platform/sql/sql-driver';
+
+/**
+ * Whole replacements of several tables in one transaction: a reader, a crash or a killed process
+ * sees every table as it was or every table as written, never some of each. Work that follows
+ * from several of the tables (derived tables) is asked for by each and done once at the end;
+ * notes (log lines) wait until the transaction has committed.
+ */
+export class TableReplacement {
+  private readonly endSteps = new Map<string, () => Promise<void>>();
+  private readonly notes: (() => void)[] = [];
+
+  constructor(readonly tx: SqlExecutor) {}
+
+  /** A step run once, after every table was written, however many tables ask for it under the key. */
+  atEnd(key: string, step: () => Promise<void>): void {
+    if (!this.endSteps.has(key)) this.endSteps.set(key, step);
+  }
+
+  /** Runs once the transaction has committed; not at all when it rolls back. */
+  afterCommit(note: () => void): void {
+    this.notes.push(note);
+  }
+
+  /** @internal the end steps, in the order they were first asked for. */
+  async finish(): Promise<void> {
+    for (const step of this.endSteps.values()) await step();
+  }
+
+  /** @internal */
+  committed(): void {
+    for (const note of this.notes) note();
+  }
+}
+
+/** Runs the replacements in one transaction, their end steps last; a failure rolls all of them back. */
+export async function replaceTables<T>(db: SqlDriver, work: (replacement: TableReplacement) => Promise<T>): Promise<T> {
+  let replacement: TableReplacement | undefined;
+  const result = await db.transaction(async (tx) => {
+    replacement = new TableReplacement(tx);
+    const value = await work(replacement);
+    await replacement.finish();
+    return value;
+  });
+  replacement?.committed();
+  return result;
+}
