@@ -8,8 +8,9 @@ import { PostedRegistrationStatus, SendingSyncStatus } from '../src/core/documen
 import { OrderDocumentType } from '../src/core/documents/document-type';
 import { Decimal } from '../src/core/values/decimal';
 import { convertFromUuidToNotNullString } from '../src/core/values/uuid-utils';
-import { InputFileCashDto } from '../src/features/cash/data/cash-dto';
 import { CashSqliteStorage } from '../src/features/cash/data/cash-sqlite-storage';
+import { InputFileCashDto as OfficeCashStatus } from '../src/features/exchange/data/input-file';
+import { SqliteDocumentStatusSync } from '../src/features/exchange/data/sqlite-document-status-sync';
 import { DocumentProductStringDto } from '../src/features/document/data/document-product-string-dto';
 import { ourCompanyTable } from '../src/features/document/data/our-company-dto';
 import { OrderDto } from '../src/features/order/data/order-dto';
@@ -124,8 +125,8 @@ export async function storedCash(): Promise<StoredCash[]> {
 /** The office's answer for every stored cash document: numbered and processed, as an exchange brings it. */
 export async function officeNumbersCash(): Promise<boolean> {
   const cash = await storedCash();
-  const storage = getIt.get(appCompositionKey).storages.of(CashSqliteStorage);
-  return storage.syncDocuments(
-    cash.map((document, index) => new InputFileCashDto({ id: document.id, documentNumber: `ПКО-${String(index + 1).padStart(5, '0')}`, syncStatus: 'on_office_processed', registrationStatus: 'posted' })),
+  // the step the exchange's import applies the office's cash statuses with
+  return new SqliteDocumentStatusSync(getIt.get(sqliteHelperKey), 'cash').syncDocuments(
+    cash.map((document, index) => new OfficeCashStatus(document.id, `ПКО-${String(index + 1).padStart(5, '0')}`, 'posted')),
   );
 }

@@ -4,7 +4,7 @@ import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { decimalText } from '../../document/data/record-json';
 import { RowReader } from '../../document/data/record-row';
-import { CashDto, InputFileCashDto } from './cash-dto';
+import { CashDto } from './cash-dto';
 
 const TABLE = 'cash';
 
@@ -33,13 +33,12 @@ function total(row: SqlRow): Decimal | undefined {
 
 /** Cash records to rows of "cash" and back. */
 export const CashDtoMapper = {
-  /** The row; an office status writes only its id, number and statuses so the rest stays as stored. */
+  /** The row, every column written (the office's statuses are applied by the exchange's status step). */
   toSqlite(dto: CashDto): ColumnValues {
     const row: Record<string, ColumnValues[string]> = { id: convertToNullUuid(dto.id) };
     if (dto.documentNumber !== undefined) row.documentNumber = dto.documentNumber;
     if (dto.syncStatus !== undefined) row.syncStatus = dto.syncStatus;
     if (dto.registrationStatus !== undefined) row.registrationStatus = dto.registrationStatus;
-    if (dto instanceof InputFileCashDto) return row;
     return {
       ...row,
       ourCompanyId: convertToNullUuid(dto.ourCompanyId),

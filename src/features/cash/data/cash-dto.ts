@@ -37,10 +37,3 @@ export class CashDto extends DocumentDto implements CashDtoFields {
     return json;
   }
 }
-
-/** The back office's status of one cash document: only id, number and the two statuses are written. */
-export class InputFileCashDto extends CashDto {
-  constructor(fields: Pick<CashDtoFields, 'id' | 'documentNumber' | 'syncStatus' | 'registrationStatus'>) {
-    super({ id: fields.id, documentNumber: fields.documentNumber, syncStatus: fields.syncStatus, registrationStatus: fields.registrationStatus });
-  }
-}

@@ -9,7 +9,9 @@ import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { Optional } from '../../document/domain/optional';
 import { Contract } from '../../document/domain/contract';
 import { CashDocument } from '../domain/cash-document';
-import { CashDto, InputFileCashDto } from './cash-dto';
+import { InputFileCashDto as OfficeCashStatus } from '../../exchange/data/input-file';
+import { SqliteDocumentStatusSync } from '../../exchange/data/sqlite-document-status-sync';
+import { CashDto } from './cash-dto';
 import { CashDtoMapper } from './cash-dto-mapper';
 import { CashMapper } from './cash-mapper';
 import { CashSqliteStorage } from './cash-sqlite-storage';
@@ -36,14 +38,6 @@ describe('cash records', () => {
     expect(new CashDto({ id: id(1) }).toJson()).toEqual({ id: id(1) });
     expect(new CashDto({ id: id(1), total: new Decimal('1500.50') }).toJson()).toEqual({ id: id(1), total: '1500.5' });
     expect(CashDtoMapper.toSqlite(new CashDto({ id: id(1), total: new Decimal('1500.50') })).total).toBe('1500.5');
-  });
-
-  it('writes at most four columns for an office status', () => {
-    expect(Object.keys(CashDtoMapper.toSqlite(new InputFileCashDto({ id: id(1), documentNumber: 'N1', syncStatus: 'on_office_processed' })))).toEqual([
-      'id',
-      'documentNumber',
-      'syncStatus',
-    ]);
   });
 
   it.each([
@@ -124,13 +118,14 @@ describe('CashSqliteStorage', () => {
     expect((await storage.get(id(1)))?.comment).toBe('paid in coins');
   });
 
-  it('imports office statuses touching only number and statuses, and takes the document out of the queue', async () => {
-    await storage.post(record(1, { registrationStatus: 'posted', syncStatus: 'sending', comment: 'kept' }));
-    expect(await storage.syncDocuments([new InputFileCashDto({ id: id(1), documentNumber: 'ПКО-1', syncStatus: 'on_office_processed', registrationStatus: 'posted' })])).toBe(true);
+  it("takes the office's statuses through the exchange's status step: only number and statuses change, and the document leaves the queue", async () => {
+    await storage.post(record(1, { registrationStatus: 'posted', syncStatus: 'sending', comment: 'kept', total: new Decimal('12.5'), pointOfSaleId: id(9) }));
+    const statuses = new SqliteDocumentStatusSync(helper, 'cash');
+    expect(await statuses.syncDocuments([new OfficeCashStatus(id(1), 'ПКО-1', 'posted')])).toBe(true);
     expect(await queue(1)).toEqual([]);
     const stored = await storage.get(id(1));
-    expect(stored).toMatchObject({ documentNumber: 'ПКО-1', syncStatus: 'on_office_processed', comment: 'kept', type: 'receipt_cash_order' });
-    expect(await storage.syncDocuments([])).toBe(false);
+    expect(stored).toMatchObject({ documentNumber: 'ПКО-1', syncStatus: 'on_office_processed', registrationStatus: 'posted', comment: 'kept', type: 'receipt_cash_order', pointOfSaleId: id(9) });
+    expect(stored?.total?.toFixed()).toBe('12.5');
     // The queue triggers are back: a later posting queues again.
     await storage.post(record(2, { registrationStatus: 'posted' }));
     expect(await queue(2)).toHaveLength(1);

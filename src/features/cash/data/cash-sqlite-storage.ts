@@ -7,7 +7,7 @@ import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import { SqliteOrdersStorage } from '../../order/data/sqlite-orders-storage';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { PostStatus } from '../../document/domain/post-status';
-import type { CashDto, InputFileCashDto } from './cash-dto';
+import type { CashDto } from './cash-dto';
 import { CashDtoMapper } from './cash-dto-mapper';
 
 /** The 16 bytes of a valid id; an empty BLOB (which matches no row) otherwise. */
@@ -29,9 +29,11 @@ export class PaymentAboveUnpaidError extends Error {
 /**
  * The cash documents, one row per document (16-byte ids, times in milliseconds, the total as
  * decimal text). The queue triggers of the database are attached to this table, so a posted row
- * is queued for upload in the transaction that writes it. This storage is the table's only writer.
+ * is queued for upload in the transaction that writes it. This storage is the table's only writer
+ * but for the office's statuses, which the exchange's status step (`SqliteDocumentStatusSync`)
+ * applies to cash and visits alike.
  */
-export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implements LocalStorageDocuments<CashDto, PostStatus> {
+export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implements Omit<LocalStorageDocuments<CashDto, PostStatus>, 'syncDocuments'> {
   static readonly tableName = 'cash';
 
   static readonly columns = new StorageColumns(
@@ -176,27 +178,5 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
     }
     this.uploadingDataCame();
     return count;
-  }
-
-  /**
-   * Writes office statuses in the system upload mode, one transaction each: number and statuses
-   * of the row, which then leaves the outgoing queue. True when the last record was written.
-   */
-  async syncDocuments(documents: readonly InputFileCashDto[]): Promise<boolean> {
-    if (!this.helper.isOpen) return false;
-    const outcome = await this.helper.withSystemUploadMode(async () => {
-      let last = false;
-      for (const document of documents) {
-        const key = keyOf(document.id);
-        last = await this.helper.transactionInSystemUploadMode(async (tx) => {
-          const written = await this.helper.transactionUpsert(CashDtoMapper.toSqlite(document), this.tableName, tx, 'id = ?', [key]);
-          if (written === 0) return false;
-          await this.helper.deleteByComplexClause(this.uploadTableName, [this.tableName, key], 'objectType=? AND objectId=?', { transaction: tx });
-          return true;
-        });
-      }
-      return last;
-    });
-    return outcome.entered && outcome.value;
   }
 }
