@@ -88,6 +88,22 @@ describe('photos and archives reach the server before they are marked', () => {
     expect(personalFiles(setup)).toEqual([...photoIds.map((id) => `${id}.jpg`), 'From1C.zip', 'FromQX.zip'].sort());
   });
 
+  it('tells a failure of the phone itself after an upload in the exchange log with the file it concerns, and marks the order next time', async () => {
+    setup = await withPhotos();
+    await postOrder(setup);
+    await setup.helper.rawQuery("CREATE TRIGGER orders_readonly BEFORE UPDATE ON orders BEGIN SELECT RAISE(ABORT, 'the orders cannot be written'); END");
+    const subscription = logger.getLogStream().subscribe((list) => logged.splice(0, logged.length, ...list));
+    expect(await run(setup)).not.toContain('ExchangeSuccessful');
+    subscription.unsubscribe();
+    expect(sessionErrors(setup)).toEqual([FileExchangeError.otherError]);
+    const line = logged.find((event) => event.message.includes('#LOG_event_exchange_upload_error'));
+    expect(line?.extraInfo).toMatch(/^To1C\.zip: .*the orders cannot be written/);
+    expect(logged.filter((event) => event.message.startsWith('Unhandled'))).toEqual([]);
+    await setup.helper.rawQuery('DROP TRIGGER orders_readonly');
+    expect(await run(setup)).toContain('ExchangeSuccessful');
+    expect(await syncStatus(setup)).toBe('on_server');
+  });
+
   it('stops the photo queue when the server cannot be reached at all, and sends it all later', async () => {
     setup = await withPhotos();
     setup.server.inject({ method: 'PUT', fault: { kind: 'drop' } });

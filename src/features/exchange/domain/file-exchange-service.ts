@@ -6,6 +6,7 @@ import {
   UploadingDataStarted,
 } from '../../../core/event-bus/bus-events';
 import {
+  DownloadErrorLogEvent,
   DownloadSuccessInfoLogEvent,
   ExtractErrorLogEvent,
   FileCreateErrorLogEvent,
@@ -15,10 +16,11 @@ import {
   PhotosNotSentLogEvent,
   ParseStartedLogEvent,
   ParseSuccessLogEvent,
+  UploadErrorLogEvent,
   UploadImageInfoLogEvent,
   UploadSuccessInfoLogEvent,
 } from '../../../core/logger/exchange-log-events';
-import { logger, LogScope } from '../../../core/logger/logger';
+import { errorText, logger, LogScope } from '../../../core/logger/logger';
 import { ExchangeResult } from '../data/exchange-result';
 import type { FileExchangeDocumentExporter, FileExchangePhotosConverter } from '../data/file-exchange-export-converters';
 import { FileExchangeError } from '../data/file-exchange-error';
@@ -175,7 +177,8 @@ export class FileExchangeService extends ExchangeService {
         await logger.warning('FileExchangeError', { scope: LogScope.all, error, stackTrace: stackOf(error) });
         return ExchangeResult.failed(error);
       }
-      await logger.warning('Unhandled download file error', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
+      await logger.warning('Unhandled download file error', { scope: LogScope.all, error, stackTrace: stackOf(error) });
+      await logger.postEvent(new DownloadErrorLogEvent(error, stackOf(error), `${joinPath(entry.remoteFilePath, entry.fileInformation.name)}: ${errorText(error)}`));
       return ExchangeResult.failed(FileExchangeError.otherError);
     } finally {
       this.setDownloadStop();
@@ -286,7 +289,8 @@ export class FileExchangeService extends ExchangeService {
         await logger.warning('FileExchangeError', { scope: LogScope.all, error, stackTrace: stackOf(error) });
         return ExchangeResult.failed(error);
       }
-      await logger.warning('Unhandled upload file error', { scope: LogScope.exchange, error, stackTrace: stackOf(error) });
+      await logger.warning('Unhandled upload file error', { scope: LogScope.all, error, stackTrace: stackOf(error) });
+      await logger.postEvent(new UploadErrorLogEvent(error, stackOf(error), `${archiveName}: ${errorText(error)}`));
       return ExchangeResult.failed();
     } finally {
       await this.removeFile(exportFile);
@@ -320,7 +324,9 @@ export class FileExchangeService extends ExchangeService {
         await logger.postEvent(new UploadImageInfoLogEvent());
       } catch (error) {
         const known = error instanceof FileExchangeError;
-        await logger.warning(known ? 'FileExchangeError' : 'Unhandled upload image error', { scope: known ? LogScope.all : LogScope.exchange, error, stackTrace: stackOf(error) });
+        await logger.warning(known ? 'FileExchangeError' : 'Unhandled upload image error', { scope: LogScope.all, error, stackTrace: stackOf(error) });
+        // the provider has told the exchange log of its own failures
+        if (!known) await logger.postEvent(new UploadErrorLogEvent(error, stackOf(error), `${name}: ${errorText(error)}`));
         const value = known ? error : FileExchangeError.otherError;
         if (serverFailures.includes(value)) {
           stoppedBy = value;
