@@ -84,6 +84,65 @@ describe('visit road', () => {
   }, 240_000);
 });
 
+describe('visit in the demo mode', () => {
+  beforeAll(() => {
+    mkdirSync(shotsDir, { recursive: true });
+  });
+
+  it.each(runs)('in %s, %s: home, "Demo mode", Documents, +, visit: the categories, smart tasks and promotions are there, and the stock check shows its demo blocks', async (language, colorScheme) => {
+    await withPhone(browser, { locale: languages[language], colorScheme }, async (context) => {
+      const page = await context.newPage();
+      const run = `demo-${language}-${colorScheme}`;
+      await demoSections(page, run, texts(language)).catch(async (error: unknown) => {
+        await page.screenshot({ path: `${shotsDir}/${run}-failure.png` }).catch(() => undefined);
+        throw error;
+      });
+    });
+  }, 180_000);
+});
+
+/** Only taps and what the screens show: nothing tells the application of the mode but the home screen's button. */
+async function demoSections(page: Page, run: string, t: (key: string) => string): Promise<void> {
+  const { errors } = await openApp(page);
+  await screen(page, 'HomeScreen').getByRole('button', { name: t('demo').toUpperCase() }).click();
+  await screen(page, 'CommonScaffold').waitFor({ timeout: 60_000 });
+  await expect.poll(() => callSteps<boolean>(page, 'demoDataReady'), { timeout: 30_000 }).toBe(true);
+  await page.getByRole('tab', { name: t('main_menu_Documents') }).click();
+  const withShelves = await callSteps<string[]>(page, 'pointsOfSaleWithShelves');
+  await page.getByTestId('document-create-fab').click();
+  await page.getByTestId('document-creation-options').getByText(t('#DOCUMENTS_document_type_merchandising'), { exact: true }).click();
+  const tiles = page.locator('ion-modal .pos-tile');
+  await tiles.first().waitFor({ timeout: 60_000 });
+  const tileTexts = await tiles.locator('.pos-tile-main').allTextContents();
+  const index = tileTexts.findIndex((text) => withShelves.some((name) => text.includes(name)));
+  expect(index).toBeGreaterThanOrEqual(0);
+  await tiles.nth(index).click();
+
+  const visit = visitScreen(page);
+  await visit.getByTestId('merchandising-categories').waitFor();
+  await visit.getByTestId('smart-tasks').waitFor();
+  await expect.poll(() => visit.getByTestId('smart-task').count()).toBeGreaterThan(0);
+  await visit.getByTestId('merchandising-sales').first().waitFor();
+  await expect.poll(() => visit.getByTestId('merchandising-categories').textContent()).toContain(t('#MERCHANDISING_no_category'));
+  await shot(page, run, '1-visit');
+
+  // The stock check of the first shelf, for a product of the catalogue.
+  const shelf = visit.getByTestId('task-group').first();
+  await expect.poll(() => shelf.getByTestId('merchandising-task').count()).toBe(3);
+  await shelf.getByTestId('merchandising-task').nth(2).click();
+  const picker = page.locator('ion-modal[aria-label="ProductsSelectionScreen"]');
+  await picker.waitFor();
+  const [product] = await callSteps<PickableProduct[]>(page, 'threeProductsWithDifferentUnits');
+  const card = await productCard(page, picker, product!);
+  await card.getByTestId('product-fill').click();
+  const remainsScreen = page.getByTestId('merchandising-remains-screen');
+  await remainsScreen.waitFor();
+  await remainsScreen.getByTestId('merchandising-sales').waitFor();
+  await remainsScreen.getByTestId('remains-recommended').waitFor();
+  await shot(page, run, '2-stock-check');
+  expect(errors).toEqual([]);
+}
+
 /** From the top of the picker's tree down to the product's group: its card. */
 async function productCard(page: Page, picker: Locator, product: PickableProduct): Promise<Locator> {
   if (await picker.getByTestId('tree-home').isVisible()) {

@@ -1,4 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DemoModeDisabled, DemoModeEnabled } from '../../core/event-bus/bus-events';
+import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate } from '../../features/merchandising/presentation/merchandising-bloc';
+import { MerchandisingRemainsMainState, RemainsProductSelected } from '../../features/merchandising/presentation/merchandising-remains-bloc';
+import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
+import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
+import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
+import { customerFixture, importCustomerFixture } from '../../test-support/customer-fixture';
+import { importReferenceFixture, referenceFixture } from '../../test-support/reference-fixture';
 import { convertToNotNullUuid, convertFromUuidToNullString } from '../../core/values/uuid-utils';
 import { MerchandisingDocumentType } from '../../core/documents/document-type';
 import { sendCreationEvents, sendOpeningEvent } from '../../features/document-list/presentation/document-creation-bloc-events';
@@ -56,5 +64,36 @@ describe('merchandising controllers wiring', () => {
     expect(sendOpeningEvent(MerchandisingDocumentType.instance, visit.id, kinds)).toBe(true);
     const reopened = await untilState(visitBloc, (state) => state.status === DocumentStatus.success && state.document.id === visit.id);
     expect(reopened.document.relatedDocument?.id).toBe(order.id);
+  });
+});
+
+describe('the mode the visit starts in', () => {
+  it.each([
+    ['the demo mode', true],
+    ['a signed-in start', false],
+  ])('after %s was announced, the visit and its stock check built later show the demo sections only in the demo', async (_mode, demo) => {
+    const { helper, bus, app } = context();
+    if (demo) {
+      // as the demo mode does: the demo file opens, its data comes, then the mode is announced
+      await helper.enableDemoMode();
+      await importReferenceFixture(helper, referenceFixture());
+      await importCustomerFixture(helper, customerFixture());
+      await importCatalogueFixture(helper, catalogueFixture());
+      await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
+        new TaskGroupsRelationsDto(ids.shop, [new TaskGroupDto(ids.front, 'Витрина')]),
+      ]);
+    }
+    bus.fire(demo ? new DemoModeEnabled() : new DemoModeDisabled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const { merchandisingBloc, merchandisingRemainsBloc } = app.merchandisingControllers;
+    merchandisingBloc.add(new MerchandisingStartedToCreate());
+    merchandisingBloc.add(new MerchandisingPointOfSaleSelected(await context().pointOfSale(ids.shop)));
+    const visit = await untilState(merchandisingBloc, (state) => state.status === DocumentStatus.success && state.document.pointOfSale?.id === ids.shop);
+    expect(visit.demoModeEnabled).toBe(demo);
+
+    merchandisingRemainsBloc.add(new RemainsProductSelected(await context().catalogueLine(ids.greenTea), ids.front, ids.shop));
+    const check = await untilState(merchandisingRemainsBloc, (state) => state instanceof MerchandisingRemainsMainState);
+    expect(check instanceof MerchandisingRemainsMainState && check.demoModeEnabled).toBe(demo);
   });
 });

@@ -15,7 +15,8 @@ import type { OrderServices } from './order-services';
 /**
  * The visit's controllers: the visit and remains controllers, one each for the application (both
  * built together, so that both hear demo mode from then on), and a new shelf-list controller for
- * each visit screen, closed with that screen.
+ * each visit screen, closed with that screen. They are built at the first visit, after the demo
+ * mode was announced, so they start in the mode of the file that is open.
  */
 export class MerchandisingControllers {
   readonly merchandisingBloc: MerchandisingBloc;
@@ -26,6 +27,9 @@ export class MerchandisingControllers {
     private readonly merchandising: MerchandisingServices,
     order: OrderServices,
   ) {
+    const demo = merchandising.merchandisingStorage.helper.isDemoOpen;
+    merchandising.merchandisingInteractor.demoModeEnabled = demo;
+    merchandising.remainsInteractor.demoModeEnabled = demo;
     this.merchandisingBloc = new MerchandisingBloc(bus, merchandising.merchandisingInteractor, order.orderInteractor);
     this.merchandisingRemainsBloc = new MerchandisingRemainsBloc(bus, merchandising.remainsInteractor, merchandising.remainsRepository.remainsStream);
   }

@@ -197,6 +197,11 @@ export class SqliteHelper {
     return this.database !== undefined;
   }
 
+  /** The demo file is the open one: the application runs in the demo mode. */
+  get isDemoOpen(): boolean {
+    return this.database?.name === demoDatabaseName;
+  }
+
   // Lifecycle.
 
   /** Opens the normal file unless a database is open already. */
