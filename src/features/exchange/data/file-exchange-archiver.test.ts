@@ -111,7 +111,7 @@ describe('FileExchangeUploader', () => {
     const temp = (await fileSystem.roots()).temp;
     await fileSystem.writeBytes(`${temp}/log.zip`, bytes('log'));
     server.inject({ method: 'PUT', fault: { kind: 'status', status: 507 }, times: 1 });
-    await expect(uploader().uploadFile(temp, 'log.zip')).rejects.toBe(FileExchangeError.otherError);
+    await expect(uploader().uploadFile(temp, 'log.zip')).rejects.toBe(FileExchangeError.uploadRefusedError);
     expect(warning).toHaveBeenCalledWith('Unhandled upload error', expect.anything());
   });
 });
