@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
+import { FileMissingLogEvent, ForbiddenErrorLogEvent, LoadingUserInfoLogEvent, PhotosNotSentLogEvent, UploadErrorLogEvent } from '../../../core/logger/exchange-log-events';
 import { ErrorLogEvent, InfoLogEvent, LogScope, WarningLogEvent } from '../../../core/logger/log-event';
 import { MemoryLogger } from '../../../core/logger/memory-logger';
 import { NxLogger } from '../../../core/logger/nx-logger';
@@ -323,6 +324,36 @@ describe('screenshots', () => {
         await page.getByRole('tab').nth(1).click();
         await expect.poll(() => document.querySelectorAll('[role="listitem"]').length).toBe(2);
         await phoneScreenshot(`exchange-options/${language}-${dark ? 'dark' : 'light'}-2-log`);
+      });
+    }
+  }
+});
+
+describe('a refused upload as the screen tells it', () => {
+  for (const language of ['en', 'ru'] as const) {
+    for (const dark of [false, true]) {
+      it(`names the file and the server's answer, once, without class names (${language} ${dark ? 'dark' : 'light'})`, async () => {
+        const log = new ExchangeLogSource();
+        const localizations = language === 'en' ? en : ru;
+        log.logger.localizations = localizations;
+        // the lines a run over a full server leaves, as the exchange posts them
+        await log.logger.postEvent(new LoadingUserInfoLogEvent());
+        await log.logger.postEvent(new FileMissingLogEvent('Exchange/anna/FromQX.zip'));
+        await log.logger.postEvent(new UploadErrorLogEvent(undefined, undefined, 'Exchange/anna/To1C.zip: 507 Insufficient Storage'));
+        await log.logger.postEvent(new UploadErrorLogEvent(undefined, undefined, 'Exchange/anna/7a0e0000-0000-4000-8000-0000000000c1.jpg: 413 Payload Too Large'));
+        await log.logger.postEvent(new PhotosNotSentLogEvent('1 / 3: 7a0e0000-0000-4000-8000-0000000000c1.jpg'));
+        await log.logger.postEvent(new ForbiddenErrorLogEvent('Exchange/common/pictures/products: 403 Forbidden'));
+        const { exchange } = await showScreen({ localizations, dark, log });
+        exchange.show('initial', { enabledChannel: cloud, cloudChannels: [cloud], error: FileExchangeError.uploadRefusedError });
+        await expect.element(status()).toHaveTextContent(localizations.translate('#SETTINGS_exchange_upload_refused_error'));
+        await phoneScreenshot(`exchange-options/${language}-${dark ? 'dark' : 'light'}-3-refused-upload`);
+        await page.getByRole('tab').nth(1).click();
+        await expect.poll(() => document.querySelectorAll('[role="listitem"]').length).toBe(6);
+        const shown = document.querySelector('.exchange-log-list')?.textContent ?? '';
+        expect(shown).toContain('Exchange/anna/To1C.zip: 507 Insufficient Storage');
+        expect(shown).toContain('403 Forbidden');
+        expect(shown).not.toMatch(/TO_LOC_|#LOG_|FileExchangeError|WebDavClientWrapper/);
+        await phoneScreenshot(`exchange-options/${language}-${dark ? 'dark' : 'light'}-4-refused-upload-log`);
       });
     }
   }
