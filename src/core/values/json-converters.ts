@@ -8,6 +8,23 @@ export class JsonFormatError extends Error {
   }
 }
 
+/**
+ * A value of the right kind that the app cannot work with (a price below 0, a coefficient of 0, a
+ * number beyond those it holds): a list refuses the record that holds it and keeps the others.
+ */
+export class RefusedValueError extends JsonFormatError {
+  constructor(
+    message: string,
+    /** The key of the refused value in its record. */
+    readonly key: string,
+    /** What is wrong with it, without the record type and the key. */
+    readonly problem: string,
+  ) {
+    super(message);
+    this.name = 'RefusedValueError';
+  }
+}
+
 function kindOf(json: unknown): string {
   if (json === null) return 'null';
   if (Array.isArray(json)) return 'array';

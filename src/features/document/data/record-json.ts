@@ -1,6 +1,6 @@
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { Decimal } from '../../../core/values/decimal';
-import { JsonFormatError, ObjectBoolNullableConverter } from '../../../core/values/json-converters';
+import { JsonFormatError, ObjectBoolNullableConverter, RefusedValueError } from '../../../core/values/json-converters';
 
 function kindOf(json: unknown): string {
   if (json === null) return 'null';
@@ -32,6 +32,11 @@ export class JsonObjectReader {
     throw new JsonFormatError(`${this.recordType}: key "${key}" ${problem}`);
   }
 
+  /** A value of the right kind the app cannot work with: its record is refused. */
+  refuse(key: string, problem: string): never {
+    throw new RefusedValueError(`${this.recordType}: key "${key}" ${problem}`, key, problem);
+  }
+
   /** The key's value; null reads as absent. */
   private value(key: string): unknown {
     const value = this.json[key];
@@ -57,11 +62,12 @@ export class JsonObjectReader {
     return this.text(key) as string;
   }
 
-  /** A finite number; integers are read as reals too. */
+  /** A finite number; integers are read as reals too. One too large for a double ("1e400") is refused. */
   real(key: string): number | undefined {
     const value = this.value(key);
     if (value === undefined) return undefined;
-    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, `must be a number, got ${kindOf(value)} ${JSON.stringify(value)}`);
+    if (typeof value !== 'number') this.fail(key, `must be a number, got ${kindOf(value)} ${JSON.stringify(value)}`);
+    if (!Number.isFinite(value)) this.refuse(key, `must be a finite number, got ${String(value)}`);
     return value;
   }
 
@@ -108,8 +114,10 @@ export class JsonObjectReader {
 
 /** The reader of the exchange records: the JSON object reader with flags sent as booleans or integers. */
 export class JsonRecordReader extends JsonObjectReader {
-  /** A flag sent as a boolean or an integer (1 is true, any other integer false); absent stays absent. */
+  /** A flag sent as a boolean or as 1 or 0; absent stays absent. Another number is refused: what it means is not known. */
   flag(key: string): boolean | undefined {
+    const value = this.json[key];
+    if (typeof value === 'number' && value !== 0 && value !== 1) this.refuse(key, `must be true, false, 1 or 0, got ${String(value)}`);
     try {
       return ObjectBoolNullableConverter.fromJson(this.json[key]) ?? undefined;
     } catch (error) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../core/logger/logger';
-import { JsonFormatError } from '../../../core/values/json-converters';
+import { JsonFormatError, RefusedValueError } from '../../../core/values/json-converters';
 import { AgreementDto } from './agreement-dto';
 import { BankAccountDto } from './bank-account-dto';
 import { ContractDto } from './contract-dto';
@@ -150,13 +150,18 @@ describe('flags accept a boolean or an integer', () => {
   it.each([
     [1, true],
     [0, false],
-    [2, false],
     [true, true],
     [false, false],
   ])('%o reads as %o', (flag, expected) => {
     expect(PriceTypeDto.fromJson({ id: A, name: 'P', includesVAT: flag }).includesVAT).toBe(expected);
     expect(OurCompanyDto.fromJson({ id: A, name: 'C', useVAT: flag }).useVAT).toBe(expected);
     expect(SettingsDto.fromJson({ useAgreement: flag }).useAgreement).toBe(expected);
+  });
+
+  it.each([2, -1, 0.5])('refuses %o, whose meaning is not known', (flag) => {
+    expect(() => PriceTypeDto.fromJson({ id: A, name: 'P', includesVAT: flag })).toThrow(RefusedValueError);
+    expect(() => OurCompanyDto.fromJson({ id: A, name: 'C', useVAT: flag })).toThrow(/OurCompanyDto: key "useVAT" must be true, false, 1 or 0/);
+    expect(() => SettingsDto.fromJson({ useAgreement: flag })).toThrow(RefusedValueError);
   });
 
   it('leaves an absent optional flag absent', () => {

@@ -10,6 +10,7 @@ import { newImportSetup, openImportDatabase } from '../../../test-support/exchan
 import { productsCatalogueOver } from '../../../test-support/products-catalogue-setup';
 import { HashUtils } from '../../../core/values/hash';
 import { tradeTableSteps } from './file-exchange-import-sqlite-storage';
+import { tradeImportTables } from './file-exchange-import-tables';
 import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-data/generate';
 import { FileExchangeTradeDataConverter, InputFileParseError, parseInputFile } from './file-exchange-trade-data-converter';
 
@@ -65,6 +66,56 @@ describe('FileExchangeTradeDataConverter', () => {
     expect(await converter.loadFromFile(path)).toBe(false);
     expect(warning).toHaveBeenCalledWith(`FileSystemException: Can't read ${path}`, expect.anything());
     expect(await setup.preferences.getInt('catalogs1C')).toBeUndefined();
+  });
+
+  // A value of the first record of a list, written into the file's text as given (a JSON number
+  // such as 1e400 has no JSON.stringify form); refused or not, every other record must be written.
+  const valueCases: readonly [list: string, field: string, raw: string, refused: RegExp | undefined][] = [
+    ['prices', 'value', '"1e400"', /must be a number the app holds/],
+    ['prices', 'value', '"-5"', /must not be below 0, got "-5"/],
+    ['prices', 'value', '"0"', undefined],
+    ['prices', 'value', '"-0.0005"', undefined],
+    ['products', 'vatRate', '"1e400"', /must be a number the app holds/],
+    ['products', 'vatRate', '"9007199254741"', /must be a number the app holds/],
+    ['units', 'coefficient', '"-1"', /must be at least 0.001, got "-1"/],
+    ['units', 'coefficient', '"0"', /must be at least 0.001, got "0"/],
+    ['units', 'coefficient', '"0.0004"', /must be at least 0.001, got "0.0004"/],
+    ['units', 'coefficient', '"0.001"', undefined],
+    ['products', 'isImage', '2', /must be true, false, 1 or 0, got 2/],
+    ['products', 'isImage', '1', undefined],
+    ['priceType', 'includesVAT', '-1', /must be true, false, 1 or 0, got -1/],
+    ['pointsOfSale', 'latitude', '1e400', /must be a finite number, got Infinity/],
+    ['stockBalances', 'balance', '"-1e400"', /must be a number the app holds/],
+    ['stockBalances', 'balance', '"-3"', undefined],
+    ['extra', 'settings', '{"useAgreement": 2}', /useAgreement" must be true, false, 1 or 0, got 2/],
+  ];
+
+  it.each(valueCases)('takes %s.%s of %s, refusing a value the app cannot work with in its record alone, named by list, record and field', async (list, field, raw, refused) => {
+    const json = structuredClone(small) as unknown as { catalogs: Record<string, Record<string, unknown>[]> & { extra: Record<string, unknown> } };
+    // The extra record stands alone: its settings are its one record.
+    const records = list === 'extra' ? [json.catalogs.extra] : json.catalogs[list]!;
+    records[0]![field] = '@value@';
+    const path = await write('From1C.json', JSON.stringify(json).replace('"@value@"', raw));
+    expect(await converter.loadFromFile(path)).toBe(true);
+
+    const tables = tradeImportTables(setup.helper);
+    if (list === 'extra') expect(await count('settings')).toBe(0);
+    else expect(await count(tables[list as keyof typeof tables].tableName)).toBe(refused === undefined ? records.length : records.length - 1);
+    const refusals = warning.mock.calls.filter(([message]) => message.startsWith('Record refused'));
+    if (refused === undefined) {
+      expect(refusals).toEqual([]);
+    } else {
+      expect(refusals).toHaveLength(1);
+      const id = typeof records[0]!.id === 'string' ? ` (id ${records[0]!.id})` : '';
+      expect(refusals[0]![0]).toMatch(`Record refused: list "${list}", record 1${id}, field "${field}`);
+      expect(refusals[0]![0]).toMatch(refused);
+    }
+    // The other lists are whole.
+    for (const other of ['groups', 'products', 'units', 'prices'].filter((key) => key !== list)) {
+      expect(await count(tables[other as keyof typeof tables].tableName), other).toBe(json.catalogs[other]!.length);
+    }
+    // What is stored reads back: the product list priced as an order takes it.
+    expect(await pricedProducts(setup.helper)).toBeGreaterThan(0);
   });
 
   it.each([

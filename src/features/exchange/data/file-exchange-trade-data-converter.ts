@@ -2,7 +2,7 @@ import { isFileSystemError } from '../../../core/files/file-system-image-storage
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { FileExchangeImportSqliteStorage, ImportProgressListener } from './file-exchange-import-sqlite-storage';
-import { InputFile } from './input-file';
+import { InputFile, type RefusedRecord } from './input-file';
 
 /** A downloaded file that is not a readable exchange file; the run skips the rest of its archive. */
 export class InputFileParseError extends Error {
@@ -18,6 +18,22 @@ export class InputFileParseError extends Error {
 /** Decodes the text of an exchange file; plain data in, plain records out. */
 export function parseInputFile(text: string): InputFile {
   return InputFile.fromJson(JSON.parse(text));
+}
+
+/** Refused records told one by one up to this many; the rest are counted in one more line. */
+const refusedRecordsTold = 50;
+
+/** The text of a refused record for the exchange log: the list, the record and the field. */
+export function refusedRecordText(record: RefusedRecord): string {
+  const which = record.id === undefined ? `record ${record.index + 1}` : `record ${record.index + 1} (id ${record.id})`;
+  return `Record refused: list "${record.list}", ${which}, field "${record.field}" ${record.problem}`;
+}
+
+async function warnOfRefusedRecords(path: string, refused: readonly RefusedRecord[]): Promise<void> {
+  for (const record of refused.slice(0, refusedRecordsTold)) await logger.warning(refusedRecordText(record), { scope: LogScope.exchange, extraInfo: path });
+  if (refused.length > refusedRecordsTold) {
+    await logger.warning(`Records refused: ${refused.length - refusedRecordsTold} more of ${path} for values the app cannot work with`, { scope: LogScope.exchange });
+  }
 }
 
 /** Base of the exchange converters: reads one downloaded JSON file into the database. */
@@ -50,6 +66,7 @@ export abstract class FileExchangeDataConverter {
       throw new InputFileParseError(path, error);
     }
     await logger.info(`${path} loaded successfully.`, { scope: LogScope.exchange });
+    await warnOfRefusedRecords(path, file.catalogs?.refused ?? []);
     return this.save(file, onProgress);
   }
 

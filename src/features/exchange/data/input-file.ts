@@ -1,5 +1,5 @@
 import { Dto } from '../../../core/records/dto';
-import { JsonFormatError } from '../../../core/values/json-converters';
+import { JsonFormatError, RefusedValueError } from '../../../core/values/json-converters';
 import { isValidUuid } from '../../../core/values/uuid-utils';
 import { AgreementDto } from '../../document/data/agreement-dto';
 import { BankAccountDto } from '../../document/data/bank-account-dto';
@@ -45,16 +45,36 @@ function valueOf(json: Record<string, unknown>, key: string): unknown {
   return value === null ? undefined : value;
 }
 
+/** A record of a catalogue list left out for a value the app cannot work with. */
+export interface RefusedRecord {
+  /** The catalogue key of the list. */
+  readonly list: string;
+  /** 0-based position in the list as the file gives it. */
+  readonly index: number;
+  /** The record's "id", when it has a text one. */
+  readonly id: string | undefined;
+  readonly field: string;
+  readonly problem: string;
+}
+
 /**
  * Reads one list of an exchange object: every element must be an object and is read by its
  * record's reader. A record whose "id" is a text must hold a UUID: ids are stored as UUID bytes,
- * and any other text would be stored as NULL and lost.
+ * and any other text would be stored as NULL and lost. With `refused` given, a record holding a
+ * value the app cannot work with is left out and told there; the others are kept.
  */
-function readList<T>(recordType: string, json: Record<string, unknown>, key: string, read: (element: unknown) => T): T[] | undefined {
+function readList<T>(
+  recordType: string,
+  json: Record<string, unknown>,
+  key: string,
+  read: (element: unknown) => T,
+  refused?: RefusedRecord[],
+): T[] | undefined {
   const value = valueOf(json, key);
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw new JsonFormatError(`${recordType}: key "${key}" must be an array of objects, got ${kindOf(value)}`);
   const list: T[] = new Array<T>(value.length);
+  let kept = 0;
   for (let index = 0; index < value.length; index++) {
     const element: unknown = value[index];
     if (!isJsonObject(element)) {
@@ -65,12 +85,18 @@ function readList<T>(recordType: string, json: Record<string, unknown>, key: str
       throw new JsonFormatError(`${recordType}: key "${key}", element ${index}: "id" is not a UUID: ${JSON.stringify(id)}`);
     }
     try {
-      list[index] = read(element);
+      list[kept] = read(element);
+      kept++;
     } catch (error) {
+      if (refused !== undefined && error instanceof RefusedValueError) {
+        refused.push({ list: key, index, id: typeof id === 'string' ? id : undefined, field: error.key, problem: error.problem });
+        continue;
+      }
       if (error instanceof JsonFormatError) throw new JsonFormatError(`${recordType}: key "${key}", element ${index}: ${error.message}`);
       throw error;
     }
   }
+  list.length = kept;
   return list;
 }
 
@@ -91,9 +117,16 @@ export class InputFileExtraDto extends Dto {
     return [this.settings];
   }
 
-  static fromJson(json: unknown): InputFileExtraDto {
+  /** With `refused` given, settings holding a value the app cannot work with are left out and told there. */
+  static fromJson(json: unknown, refused?: RefusedRecord[]): InputFileExtraDto {
     if (!isJsonObject(json)) throw new JsonFormatError(`InputFileExtraDto: expected a JSON object, got ${kindOf(json)}`);
-    return new InputFileExtraDto(readObject('InputFileExtraDto', json, 'settings', (value) => SettingsDto.fromJson(value)));
+    try {
+      return new InputFileExtraDto(readObject('InputFileExtraDto', json, 'settings', (value) => SettingsDto.fromJson(value)));
+    } catch (error) {
+      if (refused === undefined || !(error instanceof RefusedValueError)) throw error;
+      refused.push({ list: 'extra', index: 0, id: undefined, field: `settings.${error.key}`, problem: error.problem });
+      return new InputFileExtraDto();
+    }
   }
 
   toJson(): Record<string, unknown> {
@@ -211,9 +244,12 @@ export class InputFileExchangeCatalogsDto extends Dto implements InputFileExchan
   readonly segmentsPointsOfSaleRelations: readonly SegmentsPointOfSaleRelationsDto[] | undefined;
   readonly bankAccounts: readonly BankAccountDto[] | undefined;
   readonly merchandising: InputFileMerchandisingDto | undefined;
+  /** The records of the lists left out for values the app cannot work with; not part of the hash. */
+  readonly refused: readonly RefusedRecord[];
 
-  constructor(fields: InputFileExchangeCatalogsFields = {}) {
+  constructor(fields: InputFileExchangeCatalogsFields & { readonly refused?: readonly RefusedRecord[] } = {}) {
     super();
+    this.refused = fields.refused ?? [];
     this.companies = fields.companies;
     this.pointsOfSale = fields.pointsOfSale;
     this.pointsOfSaleContractorsRelations = fields.pointsOfSaleContractorsRelations;
@@ -281,9 +317,11 @@ export class InputFileExchangeCatalogsDto extends Dto implements InputFileExchan
     const type = 'InputFileExchangeCatalogsDto';
     if (!isJsonObject(json)) throw new JsonFormatError(`${type}: expected a JSON object, got ${kindOf(json)}`);
     const fields: Record<string, unknown> = {};
-    for (const [key, reader] of catalogListReaders) fields[key] = readList(type, json, key, (element) => reader.fromJson(element));
-    fields.extra = readObject(type, json, 'extra', (value) => InputFileExtraDto.fromJson(value));
+    const refused: RefusedRecord[] = [];
+    for (const [key, reader] of catalogListReaders) fields[key] = readList(type, json, key, (element) => reader.fromJson(element), refused);
+    fields.extra = readObject(type, json, 'extra', (value) => InputFileExtraDto.fromJson(value, refused));
     fields.merchandising = readObject(type, json, 'merchandising', (value) => InputFileMerchandisingDto.fromJson(value));
+    fields.refused = refused;
     return new InputFileExchangeCatalogsDto(fields);
   }
 }

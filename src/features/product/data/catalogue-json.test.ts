@@ -23,7 +23,7 @@ describe('reading catalogue records', () => {
   it.each<[string, () => Dto, Record<string, unknown>]>([
     ['a product without comment and isImage', () => ProductDto.fromJson({ id: P, name: 'Чай', vatRate: '20' }), { description: '', isImage: false, unitClassifierId: null, article: null }],
     ['a product with isImage 1', () => ProductDto.fromJson({ ...product, isImage: 1 }), { isImage: true }],
-    ['a product with isImage 2', () => ProductDto.fromJson({ ...product, isImage: 2 }), { isImage: false }],
+    ['a product with isImage 0', () => ProductDto.fromJson({ ...product, isImage: 0 }), { isImage: false }],
     ['a product with an exponent VAT rate', () => ProductDto.fromJson({ ...product, vatRate: '2e1' }), { vatRate: new Decimal(20) }],
     ['a top-level group', () => GroupDto.fromJson({ id: G, name: 'Чай', orderNum: 1, sort: 2 }), { parentId: null, orderNum: 1, sort: 2 }],
     ['a group link without group', () => ProductGroupRelationDto.fromJson({ productId: P, value: 3 }), { groupId: null, value: 3 }],
@@ -56,6 +56,11 @@ describe('reading catalogue records', () => {
     ['a price whose value is null', () => PriceDto.fromJson({ priceTypeId: T, productId: P, unitId: U, value: null }), /PriceDto: key "value"/],
     ['a balance without product', () => StockBalanceDto.fromJson({ balance: '1' }), /StockBalanceDto: key "productId"/],
     ['an array in place of an object', () => GroupDto.fromJson([]), /GroupDto: expected a JSON object/],
+    // Values of the right kind the app cannot work with.
+    ['a product whose isImage is 2', () => ProductDto.fromJson({ ...product, isImage: 2 }), /ProductDto: key "isImage" must be true, false, 1 or 0/],
+    ['a VAT rate beyond the numbers the app holds', () => ProductDto.fromJson({ ...product, vatRate: '1e400' }), /ProductDto: key "vatRate" must be a number the app holds/],
+    ['a unit whose coefficient is 0', () => UnitDto.fromJson({ id: U, name: 'шт', classifierId: C, productId: P, coefficient: '0' }), /UnitDto: key "coefficient" must be at least 0.001/],
+    ['a price below 0', () => PriceDto.fromJson({ priceTypeId: T, productId: P, unitId: U, value: '-0.01' }), /PriceDto: key "value" must not be below 0/],
   ])('refuses %s, naming the record and the key', (_name, read, message) => {
     expect(read).toThrow(JsonFormatError);
     expect(read).toThrow(message);

@@ -27,6 +27,9 @@ export class CatalogueJsonReader extends JsonRecordReader {
     if (decimal !== undefined) return decimal;
     if (!DECIMAL_TEXT.test(value)) this.fail(key, `must be a decimal text, got ${JSON.stringify(value)}`);
     decimal = new Decimal(value);
+    // Stored × 1000 as an integer: beyond the safe integers it is stored rounded or as Infinity,
+    // and cannot be read back.
+    if (!Number.isSafeInteger(toThousandths(decimal))) this.refuse(key, `must be a number the app holds (at most ${maxStoredValue} either side of 0), got ${JSON.stringify(value)}`);
     if (sharedDecimals.size >= sharedDecimalsLimit) sharedDecimals.clear();
     sharedDecimals.set(value, decimal);
     return decimal;
@@ -36,7 +39,24 @@ export class CatalogueJsonReader extends JsonRecordReader {
     this.present(key);
     return this.decimalText(key) as Decimal;
   }
+
+  /** As `requiredDecimalText`; a value stored as 0 or below (under 0.001) is refused. */
+  requiredPositiveDecimalText(key: string): Decimal {
+    const value = this.requiredDecimalText(key);
+    if (toThousandths(value) <= 0) this.refuse(key, `must be at least 0.001, got ${JSON.stringify(this.text(key))}`);
+    return value;
+  }
+
+  /** As `requiredDecimalText`; a value stored below 0 is refused (one that rounds to 0 is 0). */
+  requiredNonNegativeDecimalText(key: string): Decimal {
+    const value = this.requiredDecimalText(key);
+    if (toThousandths(value) < 0) this.refuse(key, `must not be below 0, got ${JSON.stringify(this.text(key))}`);
+    return value;
+  }
 }
+
+/** The largest value a column kept × 1000 holds exactly. */
+const maxStoredValue = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
 
 /** The decimal text a writer gives: plain notation, never an exponent; null for no value. */
 export { decimalText as decimalJson } from '../../document/data/record-json';

@@ -28,7 +28,7 @@ export class PriceDto extends Dto {
       reader.requiredText('priceTypeId'),
       reader.requiredText('productId'),
       reader.requiredText('unitId'),
-      reader.requiredDecimalText('value'),
+      reader.requiredNonNegativeDecimalText('value'),
     );
   }
 

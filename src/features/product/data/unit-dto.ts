@@ -74,7 +74,8 @@ export class UnitDto extends Dto implements UnitDtoFields {
       name: reader.requiredText('name'),
       classifierId: reader.requiredText('classifierId'),
       productId: reader.requiredText('productId'),
-      coefficient: reader.requiredDecimalText('coefficient'),
+      // A coefficient of 0 or below turns a sale into stock coming in, or divides by 0.
+      coefficient: reader.requiredPositiveDecimalText('coefficient'),
       grossWeight: reader.decimalText('grossWeight'),
       price: price === undefined ? new Decimal(0) : new Decimal(price).dividedBy(1000),
       priceTypeId: reader.text('priceTypeId'),
