@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -125,6 +125,29 @@ describe('the exchange run over a server that fails', () => {
   });
 });
 
+describe('an archive that is not on the server', () => {
+  let setup: Setup | undefined;
+
+  afterEach(async () => {
+    await setup?.dispose();
+    setup = undefined;
+  });
+
+  it('is a warning in the exchange log naming it, and the run goes on with the others', async () => {
+    setup = await setUp(fast);
+    rmSync(join(setup.server.folder, commonPath, personal, 'FromQX.zip'));
+    let log: LogEvent[] = [];
+    const subscription = logger.getLogStream().subscribe((list) => {
+      log = list;
+    });
+    expect(await run(setup)).toContain('ExchangeSuccessful');
+    subscription.unsubscribe();
+    const missing = log.filter((event) => event.message === m('#LOG_event_exchange_file_missing'));
+    expect(missing.map((event) => [event.type, event.extraInfo])).toEqual([['warning', `${commonPath}/${personal}/FromQX.zip`]]);
+    expect(await count(setup.helper, 'products')).toBe(24);
+  });
+});
+
 describe('archives the server names in another letter case', () => {
   let setup: Setup | undefined;
 
@@ -137,8 +160,7 @@ describe('archives the server names in another letter case', () => {
     setup = await setUp(fast);
     const folder = join(setup.server.folder, commonPath, 'common');
     writeFileSync(join(folder, 'FROM1C.ZIP'), readFileSync(join(folder, 'From1C.zip')));
-    // the server tells no other spelling
-    const { rmSync } = await import('node:fs');
+    // the server has no other spelling
     rmSync(join(folder, 'From1C.zip'));
     expect(await run(setup)).toContain('ExchangeSuccessful');
     expect(await count(setup.helper, 'products')).toBe(24);
