@@ -59,6 +59,15 @@ export function parseTypedNumber(text: string, rule: NumberRule): TypedNumber {
   return { value: value.isZero() ? new Decimal(0) : value };
 }
 
+/** A field's text as read under its rule: the value, or the message key the field shows instead. */
+export type FieldReading = { readonly value: Decimal; readonly refusal?: undefined } | { readonly value?: undefined; readonly refusal: string };
+
+/** Reads a field's text under its rule; any refusal is told by the field's one message. */
+export function readField(text: string, rule: NumberRule, messageKey: string): FieldReading {
+  const read = parseTypedNumber(text, rule);
+  return read.value === undefined ? { refusal: messageKey } : { value: read.value };
+}
+
 /** The decimal separator of a locale given as "ru_RU" or "ru-RU"; a point for a locale Intl does not know. */
 export function decimalSeparatorOf(locale: string): string {
   try {

@@ -6,6 +6,7 @@ import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
+import { maxMoney } from '../../../core/values/typed-number';
 import { UuidUtils } from '../../../core/values/uuid-utils';
 import { DocumentRepository, type DocumentRepositoryDependencies } from '../../document/data/document-repository';
 import type { Contract } from '../../document/domain/contract';
@@ -33,11 +34,11 @@ export interface CashRepositoryDependencies extends DocumentRepositoryDependenci
 }
 
 /**
- * Refuses a sum that no payment can have: negative, or finer than kopecks. The last valid sum
- * stays in the document.
+ * Refuses a sum that no payment can have: negative, finer than kopecks, or beyond what a ledger
+ * holds (`maxMoney`). The last valid sum stays in the document.
  */
 export function ensureValidSum(sum: Decimal): void {
-  if (!sum.isFinite() || sum.isNegative() || sum.decimalPlaces() > 2) throw new DomainException(invalidSumMessageKey);
+  if (!sum.isFinite() || sum.isNegative() || sum.decimalPlaces() > 2 || sum.greaterThan(maxMoney)) throw new DomainException(invalidSumMessageKey);
 }
 
 /**

@@ -146,6 +146,24 @@ describe('CashInteractor over stored orders', () => {
     expect(await rows('SELECT * FROM cash')).toEqual([]);
   });
 
+  it('posts a receipt at the money bound and exports it exactly; a kopeck more, or 99 999 999 999 999 999 999, is refused', async () => {
+    await startReceipt();
+    // Untied from the order, no unpaid part bounds the sum: only the ledger's bound does.
+    await db.cashInteractor.setRelatedDocumentById(undefined);
+    for (const sum of ['10000000000000', '9999999999999.991', '99999999999999999999999']) {
+      expect(await refusal(db.cashInteractor.setSum(d(sum)))).toBe(invalidSumMessageKey);
+    }
+    await db.cashInteractor.setSum(d('9999999999999.99'));
+    const posted = await db.cashInteractor.postDocument();
+    expect(await rows('SELECT total FROM cash')).toEqual([{ total: '9999999999999.99' }]);
+    const exported = await new FileExchangeTradeSqliteStorage(db.helper, db.ordersStorage, db.cashStorage).documents();
+    const text = JSON.stringify(exported.list.toJson());
+    const [cashIn] = (JSON.parse(text) as { cashIn: { id: string; total: string }[] }).cashIn;
+    expect(cashIn).toMatchObject({ id: posted.id, total: '9999999999999.99' });
+    // A back office reading the total as a double gets the same sum back.
+    expect(String(Number(cashIn?.total))).toBe('9999999999999.99');
+  });
+
   it('keeps a typed sum through point-of-sale, company and contractor choices while the order stays the same', async () => {
     await startReceipt();
     await db.cashInteractor.setSum(d(40));

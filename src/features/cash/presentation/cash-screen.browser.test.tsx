@@ -273,6 +273,38 @@ describe('CashScreen: editing the rows', () => {
     await expect.poll(() => bloc.state.document.totalPrice?.toFixed()).toBe('0');
   });
 
+  it.each([
+    ['en', false, 'en-light'],
+    ['ru', true, 'ru-dark'],
+  ] as const)('in %s the sum sheet takes a sum as the app shows it and refuses one beyond the ledger as typed', async (language, dark, look) => {
+    const localizations = language === 'ru' ? ru : en;
+    await receiptForShop();
+    // Untied from the order, only the ledger's bound limits the sum.
+    bloc.add(new CashRelatedDocumentProvided(''));
+    await until((state) => state.document.relatedDocument === undefined);
+    await show({ localizations, dark });
+    const field = () => page.getByRole('textbox', { name: localizations.translate('#DOCUMENT_detail_sum') });
+    await tapRow('SumDocumentDetail');
+    await expect.element(field()).toBeVisible();
+    await userEvent.clear(field());
+    await userEvent.type(field(), '99 999 999 999 999 999 999');
+    await page.getByRole('button', { name: localizations.translate('ok').toUpperCase(), exact: true }).click();
+    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent).toBe(localizations.translate('#CASH_sum_is_invalid'));
+    await expect.element(field()).toHaveValue('99 999 999 999 999 999 999');
+    await phoneScreenshot(`cash-screen-sum-refused-${look}`);
+    expect(bloc.state.document.totalPrice?.toFixed()).toBe('0');
+    await userEvent.clear(field());
+    await userEvent.type(field(), '9 999 999 999 999,99{Enter}');
+    await expect.poll(() => rowValue('SumDocumentDetail')).toBe(toFormattedPriceWithSign(d('9999999999999.99')));
+    await tapRow('SumDocumentDetail');
+    // The sheet opens with the sum as the language writes it.
+    await expect.element(field()).toHaveValue(language === 'ru' ? '9999999999999,99' : '9999999999999.99');
+    await userEvent.clear(field());
+    await userEvent.type(field(), '119,9{Enter}');
+    await expect.poll(() => bloc.state.document.totalPrice?.toFixed()).toBe('119.9');
+    await phoneScreenshot(`cash-screen-sum-${look}`);
+  });
+
   it('the comment sheet edits the comment; the address row does nothing', async () => {
     await receiptForShop();
     await show();

@@ -19,6 +19,8 @@ const screen = (): Promise<ModalContext> => mountModalHost({ localizations: en }
 
 const ok = () => page.getByRole('button', { name: en.translate('ok').toUpperCase() });
 const reset = () => page.getByRole('button', { name: en.translate('#ACTIONS_reset') });
+// The message as it stands, no-break spaces and all.
+const alertText = () => document.querySelector('[role="alert"]')?.textContent;
 const modalGone = () => expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
 
 /** Waits until the field has the focus with its whole text selected, as the sheet opens it. */
@@ -73,10 +75,13 @@ describe('the sum sheet', () => {
     return calls;
   }
 
-  it('opens at 0 without a sum and submits the last valid sum when the field is cleared', async () => {
+  it('opens at 0 without a sum; a cleared field is refused with its message and nothing is submitted', async () => {
     const calls = await open(undefined);
     await expect.element(field()).toHaveValue('0');
     await userEvent.clear(field());
+    await ok().click();
+    await expect.poll(alertText).toBe(en.translate('#CASH_sum_is_invalid'));
+    await userEvent.type(field(), '0');
     await ok().click();
     await modalGone();
     expect(calls).toEqual(['submit 0']);
@@ -89,19 +94,30 @@ describe('the sum sheet', () => {
     expect(calls).toEqual(['submit 12.5']);
   });
 
+  it.each([['-40'], ['1e3'], ['7.5.1'], ['abc'], ['12,345'], ['10000000000000'], ['99 999 999 999 999 999 999']])(
+    'keeps %j as typed and refuses it with its message; nothing is submitted',
+    async (keys) => {
+      const calls = await open(new Decimal(250));
+      await userEvent.clear(field());
+      await userEvent.type(field(), keys);
+      await expect.element(field()).toHaveValue(keys);
+      await ok().click();
+      await expect.poll(alertText).toBe(en.translate('#CASH_sum_is_invalid'));
+      await expect.element(field()).toHaveValue(keys);
+      await expect.element(field()).toHaveAttribute('aria-invalid', 'true');
+      expect(calls).toEqual([]);
+    },
+  );
+
   it.each([
-    ['-40', '40'],
-    ['1e3', '13'],
-    ['7.5.1', '7.51'],
-    ['abc', ''],
-  ])('never lets %j through: the field shows %j', async (keys, shown) => {
+    ['119,9', '119.9'],
+    ['9 999 999 999 999,99', '9999999999999.99'],
+  ])('takes %j with a decimal comma as %s', async (keys, sum) => {
     const calls = await open(new Decimal(250));
     await userEvent.clear(field());
-    await userEvent.type(field(), keys);
-    await expect.element(field()).toHaveValue(shown);
-    await ok().click();
+    await userEvent.type(field(), `${keys}{Enter}`);
     await modalGone();
-    expect(calls).toEqual([`submit ${shown === '' ? '250' : shown}`]);
+    expect(calls).toEqual([`submit ${sum}`]);
   });
 
   it('resets without submitting', async () => {
@@ -134,15 +150,31 @@ describe('the discount sheet', () => {
   }
 
   it.each([
-    ['1234', '123'],
-    ['12.3456', '12.345'],
-    ['5.', '5.'],
-    ['-7', '7'],
-  ])('typing %s leaves %s', async (keys, text) => {
-    await open(undefined);
+    ['1234', '#ORDER_discount_is_invalid_message'],
+    ['12.3456', '#ORDER_discount_is_invalid_message'],
+    ['150', '#ORDER_discount_is_invalid_message'],
+    ['-7', '#ORDER_discount_is_invalid_message'],
+  ])('keeps the discount %s as typed and refuses it with its message', async (keys, message) => {
+    const { calls } = await open(undefined);
     await userEvent.clear(field());
     await userEvent.type(field(), keys);
-    await expect.element(field()).toHaveValue(text);
+    await expect.element(field()).toHaveValue(keys);
+    await ok().click();
+    await expect.poll(alertText).toBe(en.translate(message));
+    expect(calls).toEqual([]);
+  });
+
+  it('takes a markup of 150 % and one with a decimal comma', async () => {
+    const { submitted } = await open(new Discount('d-9', '', new Decimal(5), MarkupInPercentMode.instance));
+    await userEvent.clear(field());
+    await userEvent.type(field(), '150{Enter}');
+    await modalGone();
+    expect(submitted.map((discount) => [discount.value?.toFixed(), discount.mode])).toEqual([['150', MarkupInPercentMode.instance]]);
+    const again = await open(undefined);
+    await userEvent.clear(field());
+    await userEvent.type(field(), '7,5{Enter}');
+    await modalGone();
+    expect(again.submitted.map((discount) => discount.value?.toFixed())).toEqual(['7.5']);
   });
 
   it('opens a new discount at 0 in the discount mode and submits it with a new id', async () => {
@@ -150,13 +182,13 @@ describe('the discount sheet', () => {
     await expect.element(field()).toHaveValue('0');
     await expect.element(modeButton('#DOCUMENT_detail_discount_in_percent')).toHaveAttribute('aria-pressed', 'true');
     expect(document.querySelector('ion-modal [data-role="sign"]')?.textContent).toBe('-');
-    await userEvent.type(field(), '999.999');
+    await userEvent.type(field(), '99.999');
     await ok().click();
     await modalGone();
     expect(submitted).toHaveLength(1);
     expect(submitted[0]?.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(submitted[0]?.name).toBe('');
-    expect(submitted[0]?.value?.toFixed()).toBe('999.999');
+    expect(submitted[0]?.value?.toFixed()).toBe('99.999');
     expect(submitted[0]?.mode).toBe(DiscountInPercentMode.instance);
   });
 

@@ -1,6 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Decimal } from '../../../core/values/decimal';
+import { fieldTextOf } from '../../../core/values/typed-number';
+import { toCss } from '../../../ui/theme/colors';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
@@ -11,12 +13,20 @@ import { BottomSheetWithSafeArea } from '../../../ui/widgets/sheets/scaffold-wit
 import { useKeyboardHeight } from '../../../ui/widgets/sheets/use-keyboard-height';
 import type { Discount } from '../domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode, type PriceChangeMode } from '../domain/price-change-mode';
-import { percentageFormatter, submittedDiscount, sumAfterEdit, unsignedDecimalFormatter } from './editing-input';
-import { ConfirmButton, OutlinedField, useFocusOnOpen, useFormattedText } from './editing-fields';
+import { submittedDiscount, typedDocumentPercentage, typedSum } from './editing-input';
+import { ConfirmButton, OutlinedField, useFocusOnOpen } from './editing-fields';
 import './document-sheets.css';
 
-const sumFormatters = [unsignedDecimalFormatter];
-const percentageFormatters = [percentageFormatter];
+/** A number field's text as typed, and the message of its last refused submit. */
+function useNumberText(initialText: string) {
+  const [text, setText] = useState(initialText);
+  const [refusal, setRefusal] = useState('');
+  const onChange = useCallback((event: ChangeEvent<HTMLInputElement>) => {
+    setText(event.target.value);
+    setRefusal('');
+  }, []);
+  return { text, onChange, refusal, setRefusal };
+}
 
 /** The frame of the three sheets: the safe area, the small header and room for the keyboard. */
 function EditingSheetFrame({ title, onReset, children }: { readonly title: string; readonly onReset?: () => void; readonly children: ReactNode }) {
@@ -49,8 +59,8 @@ function EditingSheetFrame({ title, onReset, children }: { readonly title: strin
 }
 
 /**
- * The number field of the sum and discount sheets with its confirm button after it. The keyboard's
- * action key submits the text in the field.
+ * The number field of the sum and discount sheets with its confirm button after it, and under them
+ * the message of a refused text. The keyboard's action key submits the text in the field.
  */
 function NumberEntryRow({
   label,
@@ -65,13 +75,17 @@ function NumberEntryRow({
   readonly leading: ReactNode;
   readonly suffix?: string | undefined;
   readonly field: RefObject<HTMLInputElement | null>;
-  readonly input: ReturnType<typeof useFormattedText>;
+  readonly input: ReturnType<typeof useNumberText>;
   readonly onKeyboardSubmit: (text: string) => void;
   readonly onConfirm: () => void;
 }) {
+  const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const refused = input.refusal !== '';
   return (
+    <>
     <div className="nx-editing-row">
-      <OutlinedField>
+      <OutlinedField style={refused ? ({ '--nx-field-border': toCss(theme.colorScheme.error), '--nx-field-focus': toCss(theme.colorScheme.error) } as CSSProperties) : undefined}>
         {leading}
         <input
           ref={field}
@@ -81,6 +95,7 @@ function NumberEntryRow({
           autoCorrect="off"
           spellCheck={false}
           enterKeyHint="done"
+          aria-invalid={refused}
           value={input.text}
           style={suffix === undefined ? { paddingRight: 27 } : undefined}
           onChange={input.onChange}
@@ -98,6 +113,12 @@ function NumberEntryRow({
       </OutlinedField>
       <ConfirmButton onPressed={onConfirm} />
     </div>
+    {refused && (
+      <div className="nx-editing-error" role="alert" data-testid="number-entry-error" style={{ ...textStyleCss(theme.textTheme.caption), color: toCss(theme.colorScheme.error) }}>
+        {localizations.translate(input.refusal)}
+      </div>
+    )}
+    </>
   );
 }
 
@@ -161,7 +182,7 @@ export interface SumEditingBottomSheetProps {
   readonly onSubmit: (sum: Decimal) => void;
 }
 
-/** Edits the sum of a cash document: never a sign, and a text that is not a number keeps the last valid sum. */
+/** Edits the sum of a cash document: a text that is no sum of money stays as typed, with the reason, and nothing is submitted. */
 export function showSumSelectingBottomSheet(context: ModalContext, sum: Decimal | undefined, onReset: () => void, onSubmit: (sum: Decimal) => void): ModalRoute {
   return showModalBottomSheet(context, () => <SumEditingBottomSheet sum={sum} onReset={onReset} onSubmit={onSubmit} />);
 }
@@ -169,16 +190,16 @@ export function showSumSelectingBottomSheet(context: ModalContext, sum: Decimal 
 export function SumEditingBottomSheet({ sum, onReset, onSubmit }: SumEditingBottomSheetProps) {
   const localizations = useLocalizations();
   const route = useModalRoute();
-  const [initial] = useState(() => sum ?? new Decimal(0));
-  const [current, setCurrent] = useState(initial);
-  const followText = useCallback((text: string) => {
-    setCurrent((last) => sumAfterEdit(text, last));
-  }, []);
-  const input = useFormattedText(sumFormatters, initial.toFixed(), followText);
+  const input = useNumberText(fieldTextOf(sum ?? new Decimal(0), localizations.locale.toString()));
   const field = useRef<HTMLInputElement>(null);
   useFocusOnOpen(field);
-  const submit = (): void => {
-    onSubmit(current);
+  const submit = (text: string = input.text): void => {
+    const read = typedSum(text);
+    if (read.value === undefined) {
+      input.setRefusal(read.refusal);
+      return;
+    }
+    onSubmit(read.value);
     route.close();
   };
   return (
@@ -189,7 +210,9 @@ export function SumEditingBottomSheet({ sum, onReset, onSubmit }: SumEditingBott
         field={field}
         input={input}
         onKeyboardSubmit={submit}
-        onConfirm={submit}
+        onConfirm={() => {
+          submit();
+        }}
       />
     </EditingSheetFrame>
   );
@@ -223,12 +246,18 @@ function modeSign(mode: PriceChangeMode): string {
 export function DiscountSelectingBottomSheet({ discount, onReset, onSubmit }: DiscountSelectingBottomSheetProps) {
   const localizations = useLocalizations();
   const route = useModalRoute();
-  const input = useFormattedText(percentageFormatters, discount?.value?.toFixed() ?? '0');
+  const input = useNumberText(discount?.value === undefined ? '0' : fieldTextOf(discount.value, localizations.locale.toString()));
   const [mode, setMode] = useState<PriceChangeMode>(discount?.mode ?? DiscountInPercentMode.instance);
   const field = useRef<HTMLInputElement>(null);
   useFocusOnOpen(field);
   const submit = (text: string): void => {
-    onSubmit(submittedDiscount(discount, text, mode));
+    // An empty field gives no value; any other text must be a percentage the mode takes.
+    const read = text.trim() === '' ? undefined : typedDocumentPercentage(text, mode);
+    if (read?.refusal !== undefined) {
+      input.setRefusal(read.refusal);
+      return;
+    }
+    onSubmit(submittedDiscount(discount, read?.value, mode));
     route.close();
   };
   const switchButton = (kind: PriceChangeMode) => (
@@ -237,6 +266,7 @@ export function DiscountSelectingBottomSheet({ discount, onReset, onSubmit }: Di
       isSelected={mode.equals(kind)}
       onTap={() => {
         setMode(kind);
+        input.setRefusal('');
       }}
     />
   );

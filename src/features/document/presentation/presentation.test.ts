@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUncaughtErrorHandler } from '../../../core/bloc/uncaught-error';
 import { Decimal } from '../../../core/values/decimal';
-import { applyInputFormatters, type TextInputFormatter } from '../../../ui/widgets/screen-utils/input-formatters';
 import { TestDocument } from '../../../test-support/document-test-kinds';
 import { Discount } from '../domain/discount';
 import { PriceTypeDocumentDetail, WarehouseDocumentDetail } from '../domain/document-detail';
@@ -20,72 +19,58 @@ import {
   type DetailValuesSource,
 } from './detail-value-choosing-cubit';
 import { detailValueRowSubtitle, detailValueRowTitle, isCurrentDetailValue, keepsScrollbarThumbVisible } from './detail-value-row-texts';
-import { percentageFormatter, submittedDiscount, sumAfterEdit, unsignedDecimalFormatter } from './editing-input';
-
-/** Types the text character by character through the formatter, as a keyboard would. */
-function type(formatter: TextInputFormatter, keys: string, start = ''): string {
-  let value = { text: start };
-  for (const key of keys) value = applyInputFormatters(value, { text: value.text + key }, [formatter]);
-  return value.text;
-}
+import { submittedDiscount, typedDocumentPercentage, typedSum } from './editing-input';
 
 describe('the percentage field', () => {
   it.each([
-    ['1234', '123'],
-    ['12.3456', '12.345'],
-    ['5.', '5.'],
-    ['999.999', '999.999'],
-    ['-5', '5'],
-    ['1.2.3', '1.23'],
-    ['abc', ''],
-  ])('typing %s leaves %s', (keys, text) => {
-    expect(type(percentageFormatter, keys)).toBe(text);
-  });
-
-  it('lets through only the matching start of a pasted text', () => {
-    expect(applyInputFormatters({ text: '' }, { text: '12.5% off' }, [percentageFormatter]).text).toBe('12.5');
+    ['12,5', DiscountInPercentMode.instance, '12.5'],
+    ['12.345', DiscountInPercentMode.instance, '12.345'],
+    ['100', DiscountInPercentMode.instance, '100'],
+    ['150', MarkupInPercentMode.instance, '150'],
+    // Refused as typed: nothing is cut to a value the mode takes.
+    ['150', DiscountInPercentMode.instance, '#ORDER_discount_is_invalid_message'],
+    ['12.3456', DiscountInPercentMode.instance, '#ORDER_discount_is_invalid_message'],
+    ['-5', DiscountInPercentMode.instance, '#ORDER_discount_is_invalid_message'],
+    ['-5', MarkupInPercentMode.instance, '#ORDER_markup_is_invalid_message'],
+    ['1.2.3', MarkupInPercentMode.instance, '#ORDER_markup_is_invalid_message'],
+    ['12.5% off', DiscountInPercentMode.instance, '#ORDER_discount_is_invalid_message'],
+  ])('takes %j as a %s as %s', (text, mode, expected) => {
+    const read = typedDocumentPercentage(text, mode);
+    expect(read.refusal ?? read.value.toFixed()).toBe(expected);
   });
 });
 
 describe('the sum field', () => {
   it.each([
     ['12.5', '12.5'],
-    ['-12', '12'],
-    ['1e5', '15'],
-    ['1.2.3', '1.23'],
     ['7,5', '7.5'],
-    ['7,5,1', '7.51'],
-  ])('typing %s leaves %s', (keys, text) => {
-    expect(type(unsignedDecimalFormatter, keys)).toBe(text);
-  });
-
-  it('takes a pasted sum with a decimal comma as the same sum with a point', () => {
-    expect(applyInputFormatters({ text: '' }, { text: '150,5' }, [unsignedDecimalFormatter]).text).toBe('150.5');
-  });
-
-  it.each([
-    ['12.5', '3', '12.5'],
-    ['', '3', '3'],
-    ['.', '3', '3'],
-    ['-4', '3', '3'],
-    ['0.10', '3', '0.1'],
-  ])('the text %j after the sum %s gives %s', (text, last, sum) => {
-    expect(sumAfterEdit(text, new Decimal(last)).toFixed()).toBe(sum);
+    ['150,50', '150.5'],
+    ['9 999 999 999 999,99', '9999999999999.99'],
+    ['0', '0'],
+    ['-12', '#CASH_sum_is_invalid'],
+    ['1e5', '#CASH_sum_is_invalid'],
+    ['7,5,1', '#CASH_sum_is_invalid'],
+    ['7,555', '#CASH_sum_is_invalid'],
+    ['', '#CASH_sum_is_invalid'],
+    ['99 999 999 999 999 999 999', '#CASH_sum_is_invalid'],
+    ['10000000000000', '#CASH_sum_is_invalid'],
+  ])('takes %j as %s', (text, expected) => {
+    const read = typedSum(text);
+    expect(read.refusal ?? read.value.toFixed()).toBe(expected);
   });
 });
 
 describe('submittedDiscount', () => {
-  it('keeps the initial id, drops the name and takes the text and the mode', () => {
+  it('keeps the initial id, drops the name and takes the value and the mode', () => {
     const initial = new Discount('d-1', '5 %', new Decimal(5), DiscountInPercentMode.instance);
-    const discount = submittedDiscount(initial, '7.5', MarkupInPercentMode.instance);
+    const discount = submittedDiscount(initial, new Decimal('7.5'), MarkupInPercentMode.instance);
     expect(discount.equals(new Discount('d-1', '', new Decimal('7.5'), MarkupInPercentMode.instance))).toBe(true);
   });
 
-  it('gives a new discount a new id and no value for a text that is not a number', () => {
-    const discount = submittedDiscount(undefined, '', DiscountInPercentMode.instance);
+  it('gives a new discount a new id, and no value for an empty field', () => {
+    const discount = submittedDiscount(undefined, undefined, DiscountInPercentMode.instance);
     expect(discount.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(discount.value).toBeUndefined();
-    expect(submittedDiscount(undefined, '.', DiscountInPercentMode.instance).value).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import { Decimal } from '../../../core/values/decimal';
 import { pluralWrapped } from '../../../core/localisation/app-localizations';
 import { localeWrapped } from '../../../core/values/extensions';
 import { toFormattedQuantity } from '../../../core/values/money';
-import { discountRule, fieldTextOf, markupRule, parseTypedNumber, quantityRule } from '../../../core/values/typed-number';
+import { discountRule, fieldTextOf, markupRule, quantityRule, readField, type FieldReading } from '../../../core/values/typed-number';
 import { orderMessageKeys } from '../../order/domain/order-interactor';
 import type { Discount } from '../../document/domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode, type PriceChangeMode } from '../../document/domain/price-change-mode';
@@ -21,23 +21,16 @@ export function quantityStartText(quantity: Decimal, locale: string): string {
   return quantity.isZero() ? '' : fieldTextOf(quantity, locale);
 }
 
-/** What a typed text of a number field stands for: its value, or the message key of its refusal. */
-export type TypedValue = { readonly value: Decimal; readonly refusal?: undefined } | { readonly value?: undefined; readonly refusal: string };
-
 /** The quantity a typed text stands for: 0 for an empty field, else its value within the quantity rule. */
-export function typedQuantity(text: string): TypedValue {
+export function typedQuantity(text: string): FieldReading {
   if (text.trim() === '') return { value: new Decimal(0) };
-  const read = parseTypedNumber(text, quantityRule);
-  return read.value === undefined ? { refusal: orderMessageKeys.invalidQuantity } : { value: read.value };
+  return readField(text, quantityRule, orderMessageKeys.invalidQuantity);
 }
 
 /** The percentage a typed text stands for under the mode: 0 for an empty field; a discount at most 100, a markup without bound. */
-export function typedPercentage(text: string, mode: PriceChangeMode | undefined): TypedValue {
-  const markup = mode instanceof MarkupInPercentMode;
+export function typedPercentage(text: string, mode: PriceChangeMode | undefined): FieldReading {
   if (text.trim() === '') return { value: new Decimal(0) };
-  const read = parseTypedNumber(text, markup ? markupRule : discountRule);
-  if (read.value !== undefined) return { value: read.value };
-  return { refusal: markup ? orderMessageKeys.invalidMarkup : orderMessageKeys.invalidDiscount };
+  return mode instanceof MarkupInPercentMode ? readField(text, markupRule, orderMessageKeys.invalidMarkup) : readField(text, discountRule, orderMessageKeys.invalidDiscount);
 }
 
 /** The hint under the quantity block, with its embedded keys still to translate. */
