@@ -78,11 +78,17 @@ export const CashMapper = {
   },
 } as const;
 
-/** The cash table as the common document repository reads it (cash documents are never related orders). */
-export function cashDocumentStorageReader(storage: { get(id: string): Promise<CashDto | undefined>; getAll(): Promise<CashDto[]> }): DocumentStorageReader<CashDto> {
+/**
+ * The cash table as the common document repository reads it (cash documents are never related
+ * orders); a row that cannot be read is left out of `getAll`.
+ */
+export function cashDocumentStorageReader(storage: {
+  get(id: string): Promise<CashDto | undefined>;
+  getAllReadable(): Promise<{ readonly records: CashDto[] }>;
+}): DocumentStorageReader<CashDto> {
   return {
     get: (id) => storage.get(id),
-    getAll: () => storage.getAll(),
+    getAll: async () => (await storage.getAllReadable()).records,
     toDocumentWithoutDetails: (record) => CashMapper.fromDtoWithoutDetails(record, undefined),
   };
 }

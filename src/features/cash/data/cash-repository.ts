@@ -9,6 +9,7 @@ import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { maxMoney } from '../../../core/values/typed-number';
 import { UuidUtils } from '../../../core/values/uuid-utils';
 import { DocumentRepository, type DocumentRepositoryDependencies } from '../../document/data/document-repository';
+import { attachedDocumentsOf, listedDocuments } from '../../document/data/listed-rows';
 import type { Contract } from '../../document/domain/contract';
 import type { Document } from '../../document/domain/document';
 import type { ContractorValue } from '../../document/domain/document-customers';
@@ -28,6 +29,12 @@ export const higherSumMessageKey = '#DOCUMENT_is_higer_sum';
 export const invalidSumMessageKey = '#CASH_sum_is_invalid';
 export const cashNoDocumentByIdMessageKey = '#DOCUMENT_no_document_by_id';
 export const cashPostingFailedMessageKey = '#CASH_posting_failed_message';
+
+/** The cash documents of a list, and how many stored ones could not be read. */
+export interface ListedCashDocuments {
+  readonly documents: readonly CashDocument[];
+  readonly unreadable: number;
+}
 
 export interface CashRepositoryDependencies extends DocumentRepositoryDependencies {
   readonly cashStorage: CashSqliteStorage;
@@ -147,43 +154,39 @@ export class CashRepository extends DocumentRepository {
     return this.cashStorage.deleteFromList([CashMapper.toDto(CashDocument.empty().copyWith({ id }))]);
   }
 
-  /** Yields once the light cash documents of the filter's period; a failure is logged and ends the stream without a list. */
-  getCashesWithoutDetails(filter: FilterDomain): Observable<CashDocument[]> {
-    return new Observable<CashDocument[]>((subscriber) => {
-      void this.readCashesWithoutDetails(filter).then((documents) => {
-        if (documents !== undefined) subscriber.next(documents);
+  /**
+   * Yields once the light cash documents of the filter's period, and how many stored ones could
+   * not be read (each left out with a warning); a failure of the read itself is logged and ends
+   * the stream without a list.
+   */
+  getCashesWithoutDetails(filter: FilterDomain): Observable<ListedCashDocuments> {
+    return new Observable<ListedCashDocuments>((subscriber) => {
+      void this.readCashesWithoutDetails(filter).then((listed) => {
+        if (listed !== undefined) subscriber.next(listed);
         subscriber.complete();
       });
     });
   }
 
-  private async readCashesWithoutDetails(filter: FilterDomain): Promise<CashDocument[] | undefined> {
+  private async readCashesWithoutDetails(filter: FilterDomain): Promise<ListedCashDocuments | undefined> {
     try {
       const period = filter.datePeriod;
-      const records = await this.cashStorage.getAll(period?.firstDate, period?.lastDate);
-      const pointsOfSale = new Map<string, OrderPointOfSale>();
-      for (const point of await this.pointOfSaleSqliteStorage.getAll()) if (!pointsOfSale.has(point.id)) pointsOfSale.set(point.id, point);
-      const documents: CashDocument[] = [];
-      for (const record of records) {
-        const pointOfSale = record.pointOfSaleId === undefined ? undefined : pointsOfSale.get(record.pointOfSaleId);
-        if (pointOfSale === undefined) continue;
-        documents.push(CashMapper.fromDtoWithoutDetails(record, pointOfSale, { attachedDocuments: await this.attachedDocuments(record.id) }));
-      }
-      return documents;
+      const read = await this.cashStorage.getAllReadable(period?.firstDate, period?.lastDate);
+      const warn = (message: string, error: unknown, id: string): void => {
+        void logger.warning(message, { error, extraInfo: id });
+      };
+      return await listedDocuments(
+        read,
+        await this.pointOfSaleSqliteStorage.getAll(),
+        async (record, pointOfSale) => CashMapper.fromDtoWithoutDetails(record, pointOfSale, { attachedDocuments: await attachedDocumentsOf(this, record.id, warn) }),
+        (error, record) => {
+          warn('A stored cash document cannot be read; the lists show the others', error, record.id);
+        },
+      );
     } catch (error) {
       void logger.warning('Getting cash documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       return undefined;
     }
-  }
-
-  private async attachedDocuments(id: string): Promise<Document[]> {
-    const attached: Document[] = [];
-    for (const relation of (await this.relationsSqliteStorage.getAllRelationsById(id)) ?? []) {
-      const otherId = relation.mainDocumentId === id ? relation.relatedDocumentId : relation.mainDocumentId;
-      const document = otherId === undefined ? undefined : await this.provideDocumentWithoutDetailsById(otherId);
-      if (document !== undefined) attached.push(document);
-    }
-    return attached;
   }
 
   // The sum.

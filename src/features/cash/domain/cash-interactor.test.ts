@@ -280,21 +280,23 @@ describe('CashInteractor over stored orders', () => {
     expect(await rows('SELECT * FROM documentsRelations WHERE mainDocumentId = ?', [convertToNotNullUuid(saved.id)])).toEqual([]);
   });
 
-  it('lists the documents of stored points of sale with their order attached, and ends without a list on a failure', async () => {
+  it('lists the documents of stored points of sale with their order attached; an unreadable one is counted, a failing read ends without a list', async () => {
     const posted = await postPayment('25');
     const list = async () => {
-      const lists: unknown[] = [];
+      const lists: { documents: readonly import('./cash-document').CashDocument[]; unreadable: number }[] = [];
       await new Promise<void>((resolve) => db.cashInteractor.showDocuments(new FilterDomain()).subscribe({ next: (value) => lists.push(value), complete: resolve }));
       return lists;
     };
-    const [documents] = (await list()) as [import('./cash-document').CashDocument[]];
-    expect(documents.map((document) => [document.id, document.name, document.attachedDocuments.map((attached) => attached.id)])).toEqual([[posted, 'ПКО/РКО', [order]]]);
+    const [listed] = await list();
+    expect(listed?.documents.map((document) => [document.id, document.name, document.attachedDocuments.map((attached) => attached.id)])).toEqual([[posted, 'ПКО/РКО', [order]]]);
 
     await db.helper.rawQuery("UPDATE cash SET type = 'strange'");
-    expect(await list()).toEqual([]);
+    expect(await list()).toEqual([{ documents: [], unreadable: 1 }]);
     await db.helper.rawQuery("UPDATE cash SET type = 'receipt_cash_order'");
     await db.helper.rawQuery('DELETE FROM pointsOfSale WHERE id = ?', [convertToNotNullUuid(customerIds.shop)]);
-    expect(await list()).toEqual([[]]);
+    expect(await list()).toEqual([{ documents: [], unreadable: 0 }]);
+    await db.helper.rawQuery('DROP TABLE pointsOfSale');
+    expect(await list()).toEqual([]);
   });
 
   it('offers contracts only when the settings use them', async () => {

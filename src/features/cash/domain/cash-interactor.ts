@@ -35,7 +35,7 @@ import type { OurCompany } from '../../document/domain/our-company';
 import type { PaymentType } from '../../document/domain/payment-type';
 import type { Settings } from '../../document/domain/settings';
 import type { OrderPointOfSale } from '../../order/domain/order-document';
-import { cashNoDocumentByIdMessageKey, cashPostingFailedMessageKey, ensureValidSum, higherSumMessageKey, type CashRepository } from '../data/cash-repository';
+import { cashNoDocumentByIdMessageKey, cashPostingFailedMessageKey, ensureValidSum, higherSumMessageKey, type CashRepository, type ListedCashDocuments } from '../data/cash-repository';
 import { PaymentAboveUnpaidError } from '../data/cash-sqlite-storage';
 import { CashDocument } from './cash-document';
 
@@ -265,7 +265,7 @@ export class CashInteractor<TPointOfSaleInteractor = unknown> extends DocumentIn
 
   // Stored documents, for the document list.
 
-  showDocuments(filter: FilterDomain): Observable<CashDocument[]> {
+  showDocuments(filter: FilterDomain): Observable<ListedCashDocuments> {
     return this.cashRepository.getCashesWithoutDetails(filter);
   }
 

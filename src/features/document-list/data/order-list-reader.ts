@@ -6,6 +6,7 @@ import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { IDocumentRegistrationStatus, IDocumentSyncStatus } from '../../../core/documents/document-status';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { DocumentsRelationsDto } from '../../document/data/documents-relations-sqlite-storage';
+import { listedId, readEachRow, rowIdForLog } from '../../document/data/listed-rows';
 import { UnloadingPointMapper } from '../../document/data/reference-mappers';
 import type { PointOfSaleValue } from '../../document/domain/document-customers';
 import type { FilterDomain } from '../../document/domain/filter-domain';
@@ -79,7 +80,7 @@ function listedOrderRow(row: SqlRow, totals: ListedTotals): ListedOrderRow {
     if (total === undefined) unreadableColumn('total', 'a decimal text or NULL', totalValue);
   }
   return {
-    id: convertFromUuidToNullString(row.id) ?? '',
+    id: listedId('orders', row.id),
     documentNumber: listedText(row, 'documentNumber'),
     pointOfSaleId: convertFromUuidToNullString(row.pointOfSaleId) ?? undefined,
     unloadingPointId: convertFromUuidToNullString(row.unloadingPointId) ?? undefined,
@@ -165,17 +166,12 @@ export class OrderListReader implements DocumentKindInteractor {
       void this.logger.warning('Getting order documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       return undefined;
     }
-    const records: ListedOrderRow[] = [];
     const totals = new ListedTotals();
-    let unreadable = 0;
-    for (const row of rows) {
-      try {
-        records.push(listedOrderRow(row, totals));
-      } catch (error) {
-        unreadable += 1;
-        void this.logger.warning('A stored order cannot be read; the list shows the others', { error, extraInfo: convertFromUuidToNullString(row.id) ?? '' });
-      }
-    }
+    const { records, unreadable } = readEachRow(
+      rows,
+      (row) => listedOrderRow(row, totals),
+      (error, row) => void this.logger.warning('A stored order cannot be read; the list shows the others', { error, extraInfo: rowIdForLog(row) }),
+    );
     if (records.length === 0) return { documents: [], unreadable };
 
     const pointsOfSale = new Map<string, PointOfSaleValue>();
@@ -232,6 +228,23 @@ export class OrderListReader implements DocumentKindInteractor {
     return storage.helper.readAll(storage.tableName);
   }
 
+  /** One unreadable related document is left out with a warning; the others stay on their orders. */
+  private related<T>(id: string, read: () => T): T | undefined;
+  private related<T>(id: string, read: () => Promise<T>): Promise<T | undefined>;
+  private related<T>(id: string, read: () => T | Promise<T>): T | undefined | Promise<T | undefined> {
+    const unreadable = (error: unknown): undefined => {
+      void this.logger.warning('A related document cannot be read; the list shows the others', { error, extraInfo: id });
+      return undefined;
+    };
+    try {
+      const value = read();
+      return value instanceof Promise ? value.catch(unreadable) : value;
+    } catch (error) {
+      unreadable(error);
+      return undefined;
+    }
+  }
+
   private async attachedDocuments(records: readonly ListedOrderRow[], relationRows: Promise<SqlRow[]>): Promise<Map<string, Document[]>> {
     const result = new Map<string, Document[]>();
     const relations = (await relationRows).map((row) => DocumentsRelationsDto.fromSqlite(row));
@@ -256,13 +269,16 @@ export class OrderListReader implements DocumentKindInteractor {
       if (storage.orderMapping !== undefined) {
         // Orders outside the period: few, so read one by one instead of the whole table again.
         for (const id of missing) {
-          const record = await storage.get(id);
-          if (record !== undefined) found.set(id, storage.toDocumentWithoutDetails(record));
+          const record = await this.related(id, () => storage.get(id));
+          const document = record === undefined ? undefined : this.related(id, () => storage.toDocumentWithoutDetails(record));
+          if (document !== undefined) found.set(id, document);
         }
         continue;
       }
       for (const record of await storage.getAll()) {
-        if (wanted.has(record.id) && !found.has(record.id)) found.set(record.id, storage.toDocumentWithoutDetails(record));
+        if (!wanted.has(record.id) || found.has(record.id)) continue;
+        const document = this.related(record.id, () => storage.toDocumentWithoutDetails(record));
+        if (document !== undefined) found.set(record.id, document);
       }
     }
     for (const [orderId, otherId] of links) {

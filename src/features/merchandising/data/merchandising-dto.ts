@@ -233,14 +233,14 @@ export const MerchandisingDtoMapper = {
   },
 } as const;
 
-/** The visit table as the common document repository reads it. */
+/** The visit table as the common document repository reads it; a row that cannot be read is left out of `getAll`. */
 export function merchandisingDocumentStorageReader(storage: {
   get(id: string): Promise<MerchandisingDto | undefined>;
-  getAll(): Promise<MerchandisingDto[]>;
+  getAllReadable(): Promise<{ readonly records: MerchandisingDto[] }>;
 }): DocumentStorageReader<MerchandisingDto> {
   return {
     get: (id) => storage.get(id),
-    getAll: () => storage.getAll(),
+    getAll: async () => (await storage.getAllReadable()).records,
     toDocumentWithoutDetails: (record) => MerchandisingMapper.fromDtoWithoutDetails(record, undefined),
   };
 }

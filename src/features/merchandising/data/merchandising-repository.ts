@@ -12,6 +12,7 @@ import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import { MerchandisingDocument } from '../domain/merchandising-document';
 import type { ITaskModel } from '../domain/task-model';
+import { attachedDocumentsOf, listedDocuments } from '../../document/data/listed-rows';
 import { MerchandisingMapper, type MerchandisingDto } from './merchandising-dto';
 import type { SqliteMerchandisingStorage } from './sqlite-merchandising-storage';
 
@@ -20,6 +21,12 @@ export interface VisitedPointOfSale extends PointOfSaleValue {
   readonly address?: string | undefined;
   readonly latitude?: number | undefined;
   readonly longitude?: number | undefined;
+}
+
+/** The visits of a list, and how many stored ones could not be read. */
+export interface ListedVisits {
+  readonly documents: readonly MerchandisingDocument[];
+  readonly unreadable: number;
 }
 
 /** What the visit needs of the common document repository. */
@@ -137,43 +144,39 @@ export class MerchandisingRepository {
     return this.storage.deleteFromList([MerchandisingMapper.toDto(new MerchandisingDocument({ id }))]);
   }
 
-  /** Yields once the visits of the filter's period with their attached documents; a failure ends the stream without a list. */
-  getMerchandisingWithoutDetails(filter: FilterDomain): Observable<MerchandisingDocument[]> {
-    return new Observable<MerchandisingDocument[]>((subscriber) => {
-      void this.readWithoutDetails(filter).then((documents) => {
-        if (documents !== undefined) subscriber.next(documents);
+  /**
+   * Yields once the visits of the filter's period with their attached documents, and how many
+   * stored visits could not be read (each left out with a warning); a failure of the read itself
+   * ends the stream without a list.
+   */
+  getMerchandisingWithoutDetails(filter: FilterDomain): Observable<ListedVisits> {
+    return new Observable<ListedVisits>((subscriber) => {
+      void this.readWithoutDetails(filter).then((listed) => {
+        if (listed !== undefined) subscriber.next(listed);
         subscriber.complete();
       });
     });
   }
 
-  private async readWithoutDetails(filter: FilterDomain): Promise<MerchandisingDocument[] | undefined> {
+  private async readWithoutDetails(filter: FilterDomain): Promise<ListedVisits | undefined> {
     try {
       const period = filter.datePeriod;
-      const records = await this.storage.getAll(period?.firstDate, period?.lastDate);
-      const pointsOfSale = new Map<string, PointOfSaleValue>();
-      for (const point of await this.documents.pointOfSaleSqliteStorage.getAll()) if (!pointsOfSale.has(point.id)) pointsOfSale.set(point.id, point);
-      const documents: MerchandisingDocument[] = [];
-      for (const record of records) {
-        const pointOfSale = record.pointOfSaleId === undefined ? undefined : pointsOfSale.get(record.pointOfSaleId);
-        if (pointOfSale === undefined) continue;
-        documents.push(MerchandisingMapper.fromDtoWithoutDetails(record, pointOfSale, await this.attachedDocuments(record.id)));
-      }
-      return documents;
+      const read = await this.storage.getAllReadable(period?.firstDate, period?.lastDate);
+      const warn = (message: string, error: unknown, id: string): void => {
+        void logger.warning(message, { error, extraInfo: id });
+      };
+      return await listedDocuments(
+        read,
+        await this.documents.pointOfSaleSqliteStorage.getAll(),
+        async (record, pointOfSale) => MerchandisingMapper.fromDtoWithoutDetails(record, pointOfSale, await attachedDocumentsOf(this.documents, record.id, warn)),
+        (error, record) => {
+          warn('A stored visit cannot be read; the lists show the others', error, record.id);
+        },
+      );
     } catch (error) {
       await logger.warning('Getting merchandising documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       return undefined;
     }
-  }
-
-  private async attachedDocuments(id: string): Promise<Document[]> {
-    const attached: Document[] = [];
-    for (const relation of (await this.documents.relationsSqliteStorage.getAllRelationsById(id)) ?? []) {
-      const otherId = relation.mainDocumentId === id ? relation.relatedDocumentId : relation.mainDocumentId;
-      const document = otherId === undefined ? undefined : await this.documents.provideDocumentWithoutDetailsById(otherId);
-      if (document !== undefined) attached.push(document);
-    }
-    return attached;
   }
 
   private sendPostEvent(document: MerchandisingDocument): void {

@@ -13,7 +13,7 @@ import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { MerchandisingMapper } from '../data/merchandising-dto';
-import type { MerchandisingRepository, VisitedPointOfSale } from '../data/merchandising-repository';
+import type { ListedVisits, MerchandisingRepository, VisitedPointOfSale } from '../data/merchandising-repository';
 import { TasksMapper, type TaskDto } from '../data/task-dto';
 import type { TasksRepository } from '../data/tasks-repository';
 import type { MerchandisingDocument } from './merchandising-document';
@@ -138,7 +138,7 @@ export class MerchandisingInteractor {
     }
   }
 
-  showDocuments(filter: FilterDomain): Observable<MerchandisingDocument[]> {
+  showDocuments(filter: FilterDomain): Observable<ListedVisits> {
     return this.repository.getMerchandisingWithoutDetails(filter);
   }
 

@@ -213,7 +213,8 @@ describe('visit rules', () => {
     visits.setPointOfSale(new DocumentDetailValue(id(77), 'Закрытый магазин'));
     await visits.saveDocument();
     const listed = await lastValueFrom(visits.showDocuments(new FilterDomain()));
-    expect(listed.map((document) => [document.id, document.pointOfSale?.name, document.tasks])).toEqual([[kept.id, 'Ромашка', undefined]]);
+    expect(listed.documents.map((document) => [document.id, document.pointOfSale?.name, document.tasks])).toEqual([[kept.id, 'Ромашка', undefined]]);
+    expect(listed.unreadable).toBe(0);
   });
 
   it('shows the point of sale on the details tab, editable until the visit is locked, then the products tab', () => {

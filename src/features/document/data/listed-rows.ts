@@ -1,0 +1,102 @@
+import { convertFromUuidToNullString, isValidUuid } from '../../../core/values/uuid-utils';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
+import type { Document } from '../domain/document';
+import type { PointOfSaleValue } from '../domain/document-customers';
+
+/** What a read of stored rows for a list gives: the records it could read, and how many it could not. */
+export interface ReadRows<T> {
+  readonly records: T[];
+  readonly unreadable: number;
+}
+
+/**
+ * Reads each stored row on its own: a row that cannot be read is left out, told to
+ * `onUnreadable` and counted, so that one bad row never hides the others.
+ */
+export function readEachRow<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, onUnreadable: (error: unknown, row: SqlRow) => void): ReadRows<T> {
+  const records: T[] = [];
+  let unreadable = 0;
+  for (const row of rows) {
+    try {
+      records.push(read(row));
+    } catch (error) {
+      unreadable += 1;
+      onUnreadable(error, row);
+    }
+  }
+  return { records, unreadable };
+}
+
+/**
+ * The id of a listed document's row: its 16 bytes (or a UUID text) as canonical text. Anything
+ * else makes the row unreadable: a document listed under the empty id could not be opened.
+ */
+export function listedId(table: string, value: unknown): string {
+  if (value instanceof Uint8Array && value.length === 16) return convertFromUuidToNullString(value) ?? '';
+  if (typeof value === 'string' && isValidUuid(value)) return value;
+  const found = value instanceof Uint8Array ? `${value.length} bytes` : JSON.stringify(String(value));
+  throw new TypeError(`${table}: column "id" must hold a 16-byte id, got ${found}`);
+}
+
+/** The id of a row for a warning: its canonical text when it has one, else what it holds. */
+export function rowIdForLog(row: SqlRow): string {
+  const value = row.id;
+  if (value instanceof Uint8Array) return value.length === 16 ? (convertFromUuidToNullString(value) ?? '') : `${value.length} bytes`;
+  return String(value);
+}
+
+/** What the light documents of a list are built from: relations and the documents on their other side. */
+export interface AttachedDocumentsSource {
+  readonly relationsSqliteStorage: {
+    getAllRelationsById(id: string): Promise<readonly { readonly mainDocumentId?: string | undefined; readonly relatedDocumentId?: string | undefined }[] | undefined>;
+  };
+  provideDocumentWithoutDetailsById(id: string): Promise<Document | undefined>;
+}
+
+/**
+ * The documents on the other side of the document's relations, for its strip of attached
+ * documents; one that cannot be read is left out with a warning, the others stay.
+ */
+export async function attachedDocumentsOf(source: AttachedDocumentsSource, id: string, warn: (message: string, error: unknown, id: string) => void): Promise<Document[]> {
+  const attached: Document[] = [];
+  for (const relation of (await source.relationsSqliteStorage.getAllRelationsById(id)) ?? []) {
+    const otherId = relation.mainDocumentId === id ? relation.relatedDocumentId : relation.mainDocumentId;
+    if (otherId === undefined) continue;
+    try {
+      const document = await source.provideDocumentWithoutDetailsById(otherId);
+      if (document !== undefined) attached.push(document);
+    } catch (error) {
+      warn('A related document cannot be read; the list shows the others', error, otherId);
+    }
+  }
+  return attached;
+}
+
+/**
+ * The light documents of one kind's list from its readable records: a record whose point of sale
+ * is not stored is left out, one that `build` cannot make a document of (an unknown status or
+ * type) is left out with a warning and counted with the unreadable rows.
+ */
+export async function listedDocuments<R extends { readonly id: string; readonly pointOfSaleId?: string | undefined }, D>(
+  read: ReadRows<R>,
+  pointsOfSale: readonly PointOfSaleValue[],
+  build: (record: R, pointOfSale: PointOfSaleValue) => Promise<D>,
+  onUnreadable: (error: unknown, record: R) => void,
+): Promise<{ readonly documents: D[]; readonly unreadable: number }> {
+  const points = new Map<string, PointOfSaleValue>();
+  // the first point of sale of an id wins
+  for (const point of pointsOfSale) if (!points.has(point.id)) points.set(point.id, point);
+  const documents: D[] = [];
+  let unreadable = read.unreadable;
+  for (const record of read.records) {
+    const pointOfSale = record.pointOfSaleId === undefined ? undefined : points.get(record.pointOfSaleId);
+    if (pointOfSale === undefined) continue;
+    try {
+      documents.push(await build(record, pointOfSale));
+    } catch (error) {
+      unreadable += 1;
+      onUnreadable(error, record);
+    }
+  }
+  return { documents, unreadable };
+}
