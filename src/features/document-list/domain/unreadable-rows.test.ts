@@ -29,7 +29,7 @@ function row(kind: Kind, id: string, relatedTo?: string): Record<string, SqlValu
     pointOfSaleId: convertToNotNullUuid(customerIds.shop),
   };
   if (kind === 'orders') return { ...common, total: '100', type: 'order' };
-  const related = relatedTo === undefined ? {} : { relatedDocumentId: convertToNotNullUuid(relatedTo), relatedDocumentType: 'order' };
+  const related: Record<string, SqlValue> = relatedTo === undefined ? {} : { relatedDocumentId: convertToNotNullUuid(relatedTo), relatedDocumentType: 'order' };
   if (kind === 'cash') return { ...common, total: '60', type: 'receipt_cash_order', ...related };
   return { ...common, type: 'merchandising', tasksDtoList: '[]', ...related };
 }
