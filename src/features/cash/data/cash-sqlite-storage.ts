@@ -6,7 +6,7 @@ import { convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-uti
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import { SqliteOrdersStorage } from '../../order/data/sqlite-orders-storage';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
-import { listedId, readEachRow, rowIdForLog, type ReadRows } from '../../document/data/listed-rows';
+import { readableRowsCreatedWithin, type ReadRows } from '../../document/data/listed-rows';
 import { PostStatus } from '../../document/domain/post-status';
 import type { CashDto } from './cash-dto';
 import { CashDtoMapper } from './cash-dto-mapper';
@@ -93,16 +93,8 @@ export class CashSqliteStorage extends LocalStorageWithUpload<CashDto> implement
   }
 
   /** As `getAll`, each row read on its own: one that cannot be read is left out with a warning and counted. */
-  async getAllReadable(from?: Date, to?: Date): Promise<ReadRows<CashDto>> {
-    const rows = await this.helper.readCreatedWithin(this.tableName, from, to);
-    return readEachRow(
-      rows,
-      (row) => {
-        listedId(this.tableName, row.id);
-        return CashDtoMapper.fromSqlite(row);
-      },
-      (error, row) => void logger.warning('A stored cash document cannot be read; the lists show the others', { scope: LogScope.db, error, extraInfo: rowIdForLog(row) }),
-    );
+  getAllReadable(from?: Date, to?: Date): Promise<ReadRows<CashDto>> {
+    return readableRowsCreatedWithin(this.helper, this.tableName, { from, to }, (row) => CashDtoMapper.fromSqlite(row), 'cash document');
   }
 
   /**

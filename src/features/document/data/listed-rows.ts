@@ -1,3 +1,5 @@
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { logger, LogScope } from '../../../core/logger/logger';
 import { convertFromUuidToNullString, isValidUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import type { Document } from '../domain/document';
@@ -25,6 +27,29 @@ export function readEachRow<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T
     }
   }
   return { records, unreadable };
+}
+
+/**
+ * The records of a document table created within the bounds (all without), each row read on its
+ * own: one whose id is not a document's or that `read` refuses is left out with the warning
+ * "A stored <what> cannot be read; the lists show the others" and counted.
+ */
+export async function readableRowsCreatedWithin<T>(
+  helper: SqliteHelper,
+  table: string,
+  bounds: { readonly from: Date | undefined; readonly to: Date | undefined },
+  read: (row: SqlRow) => T,
+  what: string,
+): Promise<ReadRows<T>> {
+  const rows = await helper.readCreatedWithin(table, bounds.from, bounds.to);
+  return readEachRow(
+    rows,
+    (row) => {
+      listedId(table, row.id);
+      return read(row);
+    },
+    (error, row) => void logger.warning(`A stored ${what} cannot be read; the lists show the others`, { scope: LogScope.db, error, extraInfo: rowIdForLog(row) }),
+  );
 }
 
 /**

@@ -2,7 +2,7 @@ import { Column, LocalStorageWithUpload, StorageColumns } from '../../../core/da
 import { logger, LogScope } from '../../../core/logger/logger';
 import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { listedId, readEachRow, rowIdForLog, type ReadRows } from '../../document/data/listed-rows';
+import { readableRowsCreatedWithin, type ReadRows } from '../../document/data/listed-rows';
 import { PostStatus } from '../../document/domain/post-status';
 import { PhotoSyncStatus, readySavedPhotos } from '../../exchange/data/file-exchange-photos-storage';
 import { SqliteImagesStorage } from '../../exchange/data/sqlite-images-storage';
@@ -90,16 +90,8 @@ export class SqliteMerchandisingStorage extends LocalStorageWithUpload<Merchandi
   }
 
   /** As `getAll`, each row read on its own: one that cannot be read is left out with a warning and counted. */
-  async getAllReadable(from?: Date, to?: Date): Promise<ReadRows<MerchandisingDto>> {
-    const rows = await this.helper.readCreatedWithin(this.tableName, from, to);
-    return readEachRow(
-      rows,
-      (row) => {
-        listedId(this.tableName, row.id);
-        return MerchandisingDtoMapper.fromSqlite(row);
-      },
-      (error, row) => void logger.warning('A stored visit cannot be read; the lists show the others', { scope: LogScope.db, error, extraInfo: rowIdForLog(row) }),
-    );
+  getAllReadable(from?: Date, to?: Date): Promise<ReadRows<MerchandisingDto>> {
+    return readableRowsCreatedWithin(this.helper, this.tableName, { from, to }, (row) => MerchandisingDtoMapper.fromSqlite(row), 'visit');
   }
 
   /** The first save of a new visit: an update of its row, or an insert. False with no database. */
