@@ -109,7 +109,7 @@ const frameReached = () =>
     }),
   );
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const noBack: BackActionRegistry = { register: () => () => undefined };
+const noBack: BackActionRegistry = { register: () => () => undefined, ownStep: (step) => { step(); } };
 const noEditor: ProductEditorOpener = { open: () => undefined, show: () => undefined };
 
 /** Resolves with the time of the first DOM change after which `test` holds (checked at once too). */

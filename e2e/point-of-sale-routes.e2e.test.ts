@@ -13,12 +13,14 @@ afterAll(async () => {
   await browser.close();
 });
 
-describe('the named routes of route execution and customers', () => {
+describe('the named routes of route execution, points of sale, customers and sign-in', () => {
   it.each([
     ['route-execution-screen', '[data-testid="route-list"]', undefined],
     ['route-screen', '[data-testid="route-list"]', 'Route'],
     ['visits-screen', '[data-testid="route-list"]', 'Visits'],
     ['customers-screen', '.nx-scaffold', 'Customers'],
+    ['pos-screen', '.nx-scaffold', 'Points of sale'],
+    ['authentication-screen', '[data-screen="AuthenticationScreen"]', undefined],
   ])('/%s opens its screen on the app database', async (route, selector, title) => {
     await withPhone(browser, { locale: 'en-US' }, async (context) => {
       const page = await context.newPage();

@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { RouterBackProvider } from '../ui/common/router-back';
 import { lazyScreen } from './lazy-screen';
 import { AppRoute } from './routes';
 
@@ -11,6 +12,8 @@ export const HomeScreen = lazyScreen(() => import('./screens/home-screen'), 'Hom
 const RouteExecutionScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteExecutionRouteScreen');
 const RouteScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'RouteRouteScreen');
 const VisitsScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'VisitsRouteScreen');
+const PointsOfSaleScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'PointsOfSaleRouteScreen');
+const AuthenticationScreen = lazyScreen(() => import('./composition/account-screens'), 'AuthenticationRouteScreen');
 const CustomersScreen = lazyScreen(() => import('./composition/point-of-sale-route-screens'), 'CustomersRouteScreen');
 const WelcomeScreen = lazyScreen(() => import('../features/account/presentation/welcome-screen'), 'WelcomeScreen');
 const CommonScaffoldScreen = lazyScreen(() => import('./composition/common-scaffold-route-screen'), 'CommonScaffoldRouteScreen');
@@ -26,30 +29,34 @@ const ProfileScreen = lazyScreen(() => import('./composition/account-screens'), 
 void ProfileScreen.preload().catch(() => undefined);
 const CashShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'CashShareRouteScreen');
 
-/** The routes whose screens exist; the other named routes arrive with their screens. */
+/** Every named route with its screen. */
 export function AppRoutes() {
   return (
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <IonRouterOutlet>
-        <Route path={AppRoute.root} element={<RootScreen />} />
-        <Route path={AppRoute.homeScreen} element={<HomeScreen />} />
-        <Route path={AppRoute.routeExecutionScreen} element={<RouteExecutionScreen />} />
-        <Route path={AppRoute.routeScreen} element={<RouteScreen />} />
-        <Route path={AppRoute.visitsScreen} element={<VisitsScreen />} />
-        <Route path={AppRoute.customersScreen} element={<CustomersScreen />} />
-        <Route path={AppRoute.welcomeScreen} element={<WelcomeScreen />} />
-        <Route path={AppRoute.commonScaffoldScreen} element={<CommonScaffoldScreen />} />
-        <Route path={AppRoute.documentsScreen} element={<DocumentListScreen />} />
-        <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
-        <Route path={AppRoute.fileExchangeSettingsSelection} element={<FileExchangeSettingsSetupScreen />} />
-        <Route path={AppRoute.productsSelectionScreen} element={<ProductsSelectionScreen />} />
-        <Route path={AppRoute.orderMainScreen} element={<OrderMainScreen />} />
-        <Route path={AppRoute.orderShareScreen} element={<OrderShareScreen />} />
-        <Route path={AppRoute.cashShareScreen} element={<CashShareScreen />} />
-        <Route path={AppRoute.profileScreen} element={<ProfileScreen />} />
-        <Route path={AppRoute.developmentScreen} element={<DevelopmentScreen />} />
-        <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
-      </IonRouterOutlet>
+      <RouterBackProvider>
+        <IonRouterOutlet>
+          <Route path={AppRoute.root} element={<RootScreen />} />
+          <Route path={AppRoute.homeScreen} element={<HomeScreen />} />
+          <Route path={AppRoute.routeExecutionScreen} element={<RouteExecutionScreen />} />
+          <Route path={AppRoute.routeScreen} element={<RouteScreen />} />
+          <Route path={AppRoute.visitsScreen} element={<VisitsScreen />} />
+          <Route path={AppRoute.customersScreen} element={<CustomersScreen />} />
+          <Route path={AppRoute.posScreen} element={<PointsOfSaleScreen />} />
+          <Route path={AppRoute.authenticationScreen} element={<AuthenticationScreen />} />
+          <Route path={AppRoute.welcomeScreen} element={<WelcomeScreen />} />
+          <Route path={AppRoute.commonScaffoldScreen} element={<CommonScaffoldScreen />} />
+          <Route path={AppRoute.documentsScreen} element={<DocumentListScreen />} />
+          <Route path={AppRoute.fileExchangeOptions} element={<FileExchangeOptionsScreen />} />
+          <Route path={AppRoute.fileExchangeSettingsSelection} element={<FileExchangeSettingsSetupScreen />} />
+          <Route path={AppRoute.productsSelectionScreen} element={<ProductsSelectionScreen />} />
+          <Route path={AppRoute.orderMainScreen} element={<OrderMainScreen />} />
+          <Route path={AppRoute.orderShareScreen} element={<OrderShareScreen />} />
+          <Route path={AppRoute.cashShareScreen} element={<CashShareScreen />} />
+          <Route path={AppRoute.profileScreen} element={<ProfileScreen />} />
+          <Route path={AppRoute.developmentScreen} element={<DevelopmentScreen />} />
+          <Route path="*" element={<Navigate to={AppRoute.root} replace />} />
+        </IonRouterOutlet>
+      </RouterBackProvider>
     </IonReactRouter>
   );
 }

@@ -59,6 +59,10 @@ export class TestBackAction implements BackActionRegistry {
     };
   }
 
+  ownStep(step: () => void): void {
+    step();
+  }
+
   press(): void {
     const ordered = [...this.handlers].sort((a, b) => b.priority - a.priority);
     const run = (index: number): void => {

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { PointsOfSaleEmbeddedScreen, PointsOfSaleEmbeddedScreenInfo } from '../../features/point-of-sale/presentation/points-of-sale-screens';
 import { CustomersScreen, RouteEmbeddedScreen, RouteExecutionEmbeddedScreen, VisitsScreen } from '../../features/point-of-sale/presentation/route-execution-screens';
 import { ScaffoldWithSafeArea } from '../../ui/widgets/sheets/scaffold-with-safe-area';
 import { useAppComposition } from './app-composition-context';
+import { ExchangeScope } from './exchange-scope';
 import { PointOfSaleControllersProvider } from './point-of-sale-controllers-provider';
 
 /** The point-of-sale, contractor, search and route controllers of the application, for the screens below. */
@@ -45,5 +47,16 @@ export function CustomersRouteScreen() {
     <PointOfSaleScope>
       <CustomersScreen />
     </PointOfSaleScope>
+  );
+}
+
+/** The points-of-sale tab's list and app bar (with the exchange state it shows) as a screen of its own. */
+export function PointsOfSaleRouteScreen() {
+  return (
+    <ExchangeScope>
+      <PointOfSaleScope>
+        <ScaffoldWithSafeArea appBar={PointsOfSaleEmbeddedScreenInfo.getScreenPresentationInfo().appBar} body={<PointsOfSaleEmbeddedScreen />} />
+      </PointOfSaleScope>
+    </ExchangeScope>
   );
 }

@@ -11,6 +11,7 @@ import type { CustomTheme } from '../theme/custom-theme';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
 import { elevationShadow } from '../common/elevated-surface';
+import { useRouterBack } from '../common/router-back';
 import { useExchangeState } from './exchange-state';
 import { SearchBloc, SearchClosed, SearchFinished, SearchIsPerforming, SearchOpened, SearchPerformed, SearchStarted } from './search-bloc';
 import { TrailingThrottle } from './trailing-throttle';
@@ -64,6 +65,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
   const localizations = useLocalizations();
   const theme = useCustomTheme();
   const router = useIonRouter();
+  const back = useRouterBack();
   const searchBloc = useBloc(SearchBloc);
   const searchState = useBlocState(searchBloc);
   const exchange = useExchangeState();
@@ -122,7 +124,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
     });
     throttle.current?.cancel();
     searchBloc.add(new SearchFinished(searchId));
-    if (router.canGoBack()) router.goBack();
+    back();
   };
 
   const closeSearching = () => {

@@ -8,6 +8,8 @@ import { logger } from '../../core/logger/logger';
  */
 export interface BackActionRegistry {
   register(priority: number, handler: (next: () => void) => void): () => void;
+  /** Runs a navigation of the application's own; the history step it takes is not handed to the handlers. */
+  ownStep(step: () => void): void;
 }
 
 /**
@@ -20,6 +22,11 @@ const BackActionContext = createContext<BackActionRegistry | undefined>(undefine
 
 export function BackActionProvider({ registry, children }: { readonly registry: BackActionRegistry; readonly children: ReactNode }) {
   return <BackActionContext value={registry}>{children}</BackActionContext>;
+}
+
+/** The registry the screens take part in, when one is provided. */
+export function useBackActionRegistry(): BackActionRegistry | undefined {
+  return useContext(BackActionContext);
 }
 
 let missingWarned = false;

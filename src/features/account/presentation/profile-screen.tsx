@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { backActionPriority, useBackAction } from '../../../ui/common/back-action';
+import { useRouterBack } from '../../../ui/common/router-back';
 import { SendLogInfo } from '../../../ui/logger/send-log-info';
 import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, white } from '../../../ui/theme/colors';
@@ -93,6 +94,7 @@ function ProfileContent({ exchange: exchangeSource, versionName }: ProfileScreen
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const router = useIonRouter();
+  const back = useRouterBack();
   const [presentAlert] = useIonAlert();
   const t = (key: string) => localizations.translate(key);
 
@@ -130,7 +132,7 @@ function ProfileContent({ exchange: exchangeSource, versionName }: ProfileScreen
               aria-label={t('close')}
               data-testid="profile-close"
               onClick={() => {
-                if (router.canGoBack()) router.goBack();
+                if (router.canGoBack()) back();
                 else router.push(rootRoute, 'root', 'replace');
               }}
             >

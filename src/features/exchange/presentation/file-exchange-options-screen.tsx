@@ -5,6 +5,7 @@ import type { Observable } from 'rxjs';
 import type { Translator } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { CommonAppBar } from '../../../ui/app-bar/common-app-bar';
+import { useRouterBack } from '../../../ui/common/router-back';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
@@ -252,7 +253,7 @@ export function FileExchangeSettingsContainer({ channel }: { readonly channel: F
   const localizations = useLocalizations();
   const exchange = useBloc(FileExchangeBloc);
   const setup = useBloc(FileExchangeSettingsSetupBloc);
-  const router = useIonRouter();
+  const back = useRouterBack();
   const statusColour = statusColours[channel.channelStatus];
   const colour = statusColour === 'error' ? theme.colorScheme.error : statusColour;
   const text60 = theme.onSurfaceMediumEmphasisOrInactiveUI;
@@ -268,7 +269,7 @@ export function FileExchangeSettingsContainer({ channel }: { readonly channel: F
       onClick={() => {
         if (channel.enabled) return;
         exchange.add(FileExchangeEvent.changeEnabledChannel(channel));
-        if (router.canGoBack()) router.goBack();
+        back();
       }}
     >
       <div className="exchange-channel-card-top">

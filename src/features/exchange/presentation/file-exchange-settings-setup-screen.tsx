@@ -3,6 +3,7 @@ import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { backActionPriority, useBackAction } from '../../../ui/common/back-action';
+import { useRouterBack } from '../../../ui/common/router-back';
 import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
@@ -25,6 +26,9 @@ import { useQrScanner } from './qr-scanner-context';
 import './file-exchange-screens.css';
 
 type ChannelField = (typeof QrValues)[number][1];
+
+const rootRoute = '/';
+const profileRoute = '/profile-screen';
 
 /** The channel being entered on this opening of the screen, and how one field of it changes. */
 interface WorkingCopy {
@@ -360,6 +364,7 @@ export function FileExchangeSetupForm({ state }: { readonly state: FileExchangeS
   const setup = useBloc(FileExchangeSettingsSetupBloc);
   const wizard: FileExchangeSettingsSetupState = useBlocState(setup);
   const router = useIonRouter();
+  const back = useRouterBack();
   const [channel, setChannel] = useState(() => state.manualChannel ?? new FileExchangeSettings());
   const working: WorkingCopy = {
     channel,
@@ -368,15 +373,17 @@ export function FileExchangeSetupForm({ state }: { readonly state: FileExchangeS
   };
 
   const close = () => {
-    if (router.canGoBack()) router.goBack();
+    back(1);
   };
   const leave = () => {
     const onList = wizard.kind === 'selecting';
     if (!onList) setup.add(new SelectChannel());
-    // from the wizard or the full channel with a channel enabled, the settings screen below goes too
-    const both = !onList && state.enabledChannel !== undefined && router.routeInfo.lastPathname !== undefined && router.routeInfo.lastPathname !== '/';
-    if (both && window.history.length > 2) window.history.go(-2);
-    else close();
+    // The screen under this one; with no channel the profile or the first screen stays, with one
+    // the screen under goes too when leaving the wizard or the full channel (unless it is the first).
+    const below = router.routeInfo.pushedByRoute;
+    const belowStays = below === undefined || below === rootRoute || (state.enabledChannel === undefined && below === profileRoute);
+    const alsoBelow = state.enabledChannel === undefined ? !belowStays : !onList && !belowStays;
+    back(alsoBelow ? 2 : 1);
   };
   useBackAction(backActionPriority.screenPart, () => {
     leave();

@@ -80,6 +80,52 @@ describe('WebBackActionRegistry and the browser back', () => {
   });
 });
 
+describe('WebBackActionRegistry and the application\'s own steps', () => {
+  it('a screen the application closes itself is no back of the user: the router has the step and no handler is asked', async () => {
+    const asked = vi.fn();
+    registry.register(50, asked);
+    registry.ownStep(() => {
+      history.back();
+    });
+    await settle();
+    expect(asked).not.toHaveBeenCalled();
+    expect(where()).toBe('#list');
+    expect(router).toHaveBeenCalledTimes(1);
+    // the user's back after it is asked about again
+    history.pushState(null, '', '#document');
+    history.back();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('an own step that takes no history step (a replaced entry) leaves the next back to the handlers', async () => {
+    const asked = vi.fn();
+    registry.register(50, asked);
+    registry.ownStep(() => {
+      history.replaceState({ replaced: true }, '', '#other');
+    });
+    history.back();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('a handler that closes screens itself on the user\'s back: the step is undone first, then its own step is the only one taken', async () => {
+    registry.register(50, () => {
+      registry.ownStep(() => {
+        history.go(-1);
+      });
+    });
+    history.pushState(null, '', '#wizard');
+    await settle();
+    router.mockClear();
+    history.back();
+    await settle();
+    // back from the wizard to the document (undone), then the handler's own step to the document
+    expect(where()).toBe('#document');
+    expect(router).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('WebBackActionRegistry and the Android back button', () => {
   it('offers each handler to Ionic’s queue with its priority and hands on its next', () => {
     const offered: { priority: number; handler: (next: () => void) => unknown }[] = [];

@@ -24,6 +24,10 @@ export class WebBackActionRegistry {
   private nextId = 0;
   private undoing = false;
   private passing = false;
+  private ownSteps = 0;
+  private deciding = false;
+  /** Own steps asked for by a handler while a back is decided: they run once the step is undone. */
+  private afterUndo: (() => void)[] = [];
 
   constructor(private readonly target: Window = window) {
     target.document.addEventListener('ionBackButton', this.onIonBackButton);
@@ -38,6 +42,25 @@ export class WebBackActionRegistry {
       const index = this.registrations.indexOf(registration);
       if (index !== -1) this.registrations.splice(index, 1);
     };
+  }
+
+  /**
+   * Runs a navigation of the application's own (the router closing a screen): the history step it
+   * takes is no back of the user's, so no handler is asked about it.
+   */
+  ownStep(step: () => void): void {
+    if (this.deciding || this.undoing) {
+      this.afterUndo.push(step);
+      return;
+    }
+    const before = this.target.history.state as unknown;
+    this.ownSteps++;
+    try {
+      step();
+    } finally {
+      // A step that replaced the entry, or none, has already happened: no history event will come.
+      if (this.target.history.state !== before) this.ownSteps--;
+    }
   }
 
   dispose(): void {
@@ -60,10 +83,15 @@ export class WebBackActionRegistry {
       // The forward step that undid a kept back: the router never saw either.
       this.undoing = false;
       event.stopImmediatePropagation();
+      this.runAfterUndo();
       return;
     }
     if (this.passing) {
       this.passing = false;
+      return;
+    }
+    if (this.ownSteps > 0) {
+      this.ownSteps--;
       return;
     }
     const chain = [...this.registrations].sort((a, b) => b.priority - a.priority || b.id - a.id);
@@ -81,13 +109,27 @@ export class WebBackActionRegistry {
       if (outcome.deciding) outcome.passedOn = true;
       else this.stepBackAgain();
     };
-    run(0);
+    this.deciding = true;
+    try {
+      run(0);
+    } finally {
+      this.deciding = false;
+    }
     outcome.deciding = false;
-    if (outcome.passedOn) return;
+    if (outcome.passedOn) {
+      this.runAfterUndo();
+      return;
+    }
     event.stopImmediatePropagation();
     this.undoing = true;
     this.target.history.go(1);
   };
+
+  private runAfterUndo(): void {
+    const steps = this.afterUndo;
+    this.afterUndo = [];
+    for (const step of steps) this.ownStep(step);
+  }
 
   private stepBackAgain(): void {
     this.passing = true;
