@@ -2,7 +2,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file-system/memory/memory-file-system';
 import { logger } from '../logger/logger';
-import { ZipArchiveError, ZipArchiver } from './zip-archiver';
+import { ArchiveTooLargeError, ZipArchiveError, ZipArchiver } from './zip-archiver';
 
 const text = (value: string) => new TextEncoder().encode(value);
 
@@ -114,6 +114,15 @@ describe('ZipArchiver', () => {
       await expect(archiver.extractArchive('/temp/in.zip', '/temp/out', { maxUnpackedBytes: 1000 })).rejects.toThrow(/more than the limit of 1000/);
       expect(await fs.exists('/temp/out')).toBe(false);
       expect(await archiver.extractArchive('/temp/in.zip', '/temp/out', { maxUnpackedBytes: 1200 })).toHaveLength(2);
+    });
+
+    it('refuses an archive with a file larger than an exchange file may be before writing anything', async () => {
+      await fs.writeBytes('/temp/in.zip', zipSync({ 'small.json': text('1'), 'From1C.json': [new Uint8Array(3 * 1024 ** 2), { level: 9 }] }));
+      const result = archiver.extractArchive('/temp/in.zip', '/temp/out', { maxUnpackedBytes: 1024 ** 3, maxEntryBytes: 2 * 1024 ** 2 });
+      await expect(result).rejects.toBeInstanceOf(ArchiveTooLargeError);
+      await expect(result).rejects.toThrow('/temp/in.zip: its file "From1C.json" unpacks to 3.0 MB, more than the 2.0 MB an exchange file may hold');
+      expect(await fs.exists('/temp/out')).toBe(false);
+      expect(await archiver.extractArchive('/temp/in.zip', '/temp/out', { maxUnpackedBytes: 1024 ** 3, maxEntryBytes: 3 * 1024 ** 2 })).toHaveLength(2);
     });
 
     it('stops a bomb whose header hides its size as soon as it passes the header', async () => {

@@ -8,9 +8,27 @@ export { ZipArchiveError } from './zip-reader';
 export interface UnpackLimits {
   /** An archive whose entries add up to more bytes than this is refused. */
   readonly maxUnpackedBytes: number;
+  /** An archive with an entry of more bytes than this is refused; no bound when absent. */
+  readonly maxEntryBytes?: number;
 }
 
 export const defaultUnpackLimits: UnpackLimits = { maxUnpackedBytes: 2 * 1024 ** 3 };
+
+/** An archive refused for its size: it is sound, and the same archive would be refused again. */
+export class ArchiveTooLargeError extends ZipArchiveError {
+  constructor(
+    archivePath: string,
+    /** What is too large, without the archive's path. */
+    readonly reason: string,
+  ) {
+    super(`${archivePath}: ${reason}`);
+    this.name = 'ArchiveTooLargeError';
+  }
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 ** 2).toFixed(1)} MB`;
+}
 
 const COMPRESSION_LEVEL = 6;
 
@@ -76,13 +94,19 @@ export class ZipArchiver {
     }
     const declared = accepted.reduce((sum, { entry }) => sum + entry.size, 0);
     if (declared > limits.maxUnpackedBytes) {
-      throw new ZipArchiveError(`${archivePath} unpacks to ${String(declared)} bytes, more than the limit of ${String(limits.maxUnpackedBytes)}`);
+      throw new ArchiveTooLargeError(archivePath, `it unpacks to ${String(declared)} bytes, more than the limit of ${String(limits.maxUnpackedBytes)}`);
+    }
+    // An entry never unpacks to more than its stated size: the reader stops it there.
+    const maxEntry = limits.maxEntryBytes ?? Infinity;
+    const largest = accepted.find(({ entry }) => entry.size > maxEntry);
+    if (largest !== undefined) {
+      throw new ArchiveTooLargeError(archivePath, `its file "${largest.entry.name}" unpacks to ${megabytes(largest.entry.size)}, more than the ${megabytes(maxEntry)} an exchange file may hold`);
     }
     const written: string[] = [];
     let total = 0;
     const count = (bytes: number) => {
       total += bytes;
-      if (total > limits.maxUnpackedBytes) throw new ZipArchiveError(`${archivePath} unpacks to more than the limit of ${String(limits.maxUnpackedBytes)} bytes`);
+      if (total > limits.maxUnpackedBytes) throw new ArchiveTooLargeError(archivePath, `it unpacks to more than the limit of ${String(limits.maxUnpackedBytes)} bytes`);
     };
     try {
       for (const { entry, path } of accepted) {

@@ -17,7 +17,7 @@ export class FileExchangeArchiver {
 
   constructor(
     private readonly fileSystem: FileSystem,
-    private readonly settings: Pick<ExchangeTransferSettings, 'maxUnpackedBytes'>,
+    private readonly settings: Pick<ExchangeTransferSettings, 'maxUnpackedBytes'> & Partial<Pick<ExchangeTransferSettings, 'maxEntryBytes'>>,
   ) {
     this.zip = new ZipArchiver(fileSystem);
   }
@@ -34,7 +34,7 @@ export class FileExchangeArchiver {
   async extractArchive(folder: string, archivePath: string): Promise<string[]> {
     let files: string[];
     try {
-      files = await this.zip.extractArchive(archivePath, folder, { maxUnpackedBytes: this.settings.maxUnpackedBytes });
+      files = await this.zip.extractArchive(archivePath, folder, { maxUnpackedBytes: this.settings.maxUnpackedBytes, maxEntryBytes: this.settings.maxEntryBytes });
     } catch (error) {
       void logger.warning('Extract archive error', { error, stackTrace: stackOf(error), scope: LogScope.exchange, extraInfo: archivePath });
       throw error;

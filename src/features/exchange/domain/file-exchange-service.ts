@@ -20,6 +20,7 @@ import {
   UploadImageInfoLogEvent,
   UploadSuccessInfoLogEvent,
 } from '../../../core/logger/exchange-log-events';
+import { ArchiveTooLargeError } from '../../../core/files/zip-archiver';
 import { errorText, logger, LogScope } from '../../../core/logger/logger';
 import { ExchangeResult } from '../data/exchange-result';
 import type { FileExchangeDocumentExporter, FileExchangePhotosConverter } from '../data/file-exchange-export-converters';
@@ -64,6 +65,13 @@ export interface FileExchangeServiceDependencies extends ExchangeServiceDependen
 
 /** Why a downloaded archive was not taken in: the entry stays unstamped so the next run fetches it again. */
 class NotImportedError extends Error {}
+
+/** An archive refused for its size: stamped all the same, so it is fetched again only once it changed. */
+class RefusedArchiveError extends NotImportedError {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
 
 const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 /** Failures of the whole server: the photos after one would fail the same way. */
@@ -154,6 +162,12 @@ export class FileExchangeService extends ExchangeService {
       await this.loadDataFromFiles(files);
     } catch (error) {
       if (!(error instanceof NotImportedError)) throw error;
+      if (error instanceof RefusedArchiveError && result.fileInformation !== undefined) {
+        await this.fileExchangeRepository.updateFile(entry.copyWith({ lastSynchronization: this.now(), fileInformation: result.fileInformation }));
+        const remote = joinPath(entry.remoteFilePath, entry.fileInformation.name);
+        await logger.warning(`${remote} is not imported: ${error.reason}. It is fetched again only once it changes on the server`, { scope: LogScope.exchange });
+        return ExchangeResult.failed(FileExchangeError.otherError);
+      }
       // The stored facts stay those of the last archive taken in whole, so this one is fetched again.
       return ExchangeResult.failed(FileExchangeError.otherError);
     }
@@ -191,6 +205,7 @@ export class FileExchangeService extends ExchangeService {
       return await this.deps.archiver.extractArchive(folder, path);
     } catch (error) {
       await logger.postEvent(new ExtractErrorLogEvent(error, stackOf(error)));
+      if (error instanceof ArchiveTooLargeError) throw new RefusedArchiveError(error.reason);
       throw new NotImportedError(`Cannot unpack ${path}`);
     }
   }
