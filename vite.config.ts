@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { toHex } from './src/ui/theme/colors';
 import { CustomTheme } from './src/ui/theme/custom-theme';
+import { contentPolicyPlugin } from './tools/content-policy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const light = new CustomTheme(false).colorScheme;
@@ -15,6 +16,8 @@ const sideEffectFree = /node_modules\/(@ionic\/react\/|@ionic\/core\/components\
 export default defineConfig({
   plugins: [
     react(),
+    // the built index.html carries the content security policy (the dev server writes its own)
+    contentPolicyPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/offline-shell/web',

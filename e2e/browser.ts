@@ -13,8 +13,40 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: chromiumArgs });
 }
 
-export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+const violationPrefix = 'Content security policy violation:';
+
+/**
+ * Every page of the context reports what the content security policy blocked; closing the context
+ * fails when anything was, so every road runs under the policy and breaks none of it.
+ */
+export async function watchContentPolicy(context: BrowserContext): Promise<readonly string[]> {
+  const violations: string[] = [];
+  await context.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${String(event.lineNumber)}`);
+    });
+  }, violationPrefix);
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      const text = message.text();
+      // workers report theirs only to the console
+      if (text.startsWith(violationPrefix) || text.includes('violates the following Content Security Policy')) violations.push(text);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (violations.length > 0) throw new Error(`The content security policy blocked ${String(violations.length)} thing(s):\n${violations.join('\n')}`);
+  };
+  return violations;
+}
+
+export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+  await watchContentPolicy(context);
+  return context;
 }
 
 /** Runs the steps in a fresh phone-sized context (its own storage), closing it afterwards. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoExchangeDefaults } from '../src/features/exchange/data/demo-exchange-config';
 import { cloudServiceMount, cloudServiceMountPath } from './cloud-service-mount';
+import { contentSecurityPolicy, policyOfPage } from './content-policy';
 import { demoDiagnostics } from './demo-exchange-server';
 import { isLoopbackHost, networkCloudOptions, signInCloudOptions, startDevServer, type RunningDevServer } from './dev-server';
 
@@ -99,6 +100,19 @@ describe('the development server', () => {
     expect((await requestCode()).status).toBe(200);
     const fresh = await confirm(cloud.service.lastCode(login) ?? '');
     expect(fresh.status).toBe(200);
+  });
+
+  it('puts the production content policy into the page, plus its nonce for the scripts Vite injects', async () => {
+    const page = await (await fetch(loopback.url)).text();
+    const nonce = /<script type="module" src="\/@vite\/client" nonce="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(nonce).not.toBe('');
+    expect(policyOfPage(page)).toBe(contentSecurityPolicy({ 'script-src': [`'nonce-${nonce}'`] }));
+    const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const script of scripts) expect(script).toContain(`nonce="${nonce}"`);
+    // each start makes its own
+    const other = await (await fetch(network.url)).text();
+    expect(other).not.toContain(nonce);
   });
 
   it('on the loopback address stays as open as before: the source password, any origin, the plain diagnostics account', async () => {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { createServer, type Connect, type Plugin, type ViteDevServer } from 'vite';
+import { contentPolicyPlugin } from './content-policy';
 import { createDemoExchangeServer, demoDiagnostics, type DemoExchangeServer, type DemoExchangeServerOptions } from './demo-exchange-server';
 import { demoExchangeDefaults } from '../src/features/exchange/data/demo-exchange-config';
 import { cloudServiceMount, cloudServiceMountPath, printSignInCode } from './cloud-service-mount';
@@ -103,10 +104,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     define['import.meta.env.VITE_DIAGNOSTICS_WEBDAV_USER'] = JSON.stringify(diagnostics.user);
     define['import.meta.env.VITE_DIAGNOSTICS_WEBDAV_PASSWORD'] = JSON.stringify(diagnostics.password);
   }
+  // The production policy holds on the dev server too, plus this start's nonce for the inline
+  // scripts Vite's client and React's refresh inject.
+  const nonce = randomBytes(16).toString('base64');
   const server = await createServer({
     configFile: 'vite.config.ts',
     define,
+    html: { cspNonce: nonce },
     plugins: [
+      contentPolicyPlugin({ nonce }),
       mountsPlugin([
         ...(demoExchange === undefined ? [] : [demoExchange.mount]),
         ...(options.updates === false ? [] : [updateFolderMount(options.updates)]),

@@ -1,8 +1,9 @@
 // Serves a production build the way a plain web host does, for the offline tests and the first-load benchmark.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import { policyOfPage, securityHeaders } from './content-policy';
 
 const types: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,10 +43,23 @@ export interface StaticAppServer {
   close(): Promise<void>;
 }
 
-/** Serves `root` on 127.0.0.1; paths without a file get index.html, as the app's routes need. */
+/** The headers of every answer: the policy the build wrote into its index.html, and the usual others. */
+function headersOf(root: string): Record<string, string> {
+  const index = join(root, 'index.html');
+  const policy = existsSync(index) ? policyOfPage(readFileSync(index, 'utf8')) : undefined;
+  if (policy === undefined) throw new Error(`${index} carries no content security policy: is it a build of the application?`);
+  return securityHeaders(policy);
+}
+
+/**
+ * Serves `root` on 127.0.0.1 as a host should: paths without a file get index.html, as the app's
+ * routes need, and every answer carries the security headers.
+ */
 export async function startStaticAppServer(root: string): Promise<StaticAppServer> {
   let base = resolve(root);
+  let headers = headersOf(base);
   const server: Server = createServer((request, response) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     const file = normalize(join(base, path));
     // Nothing outside the build is served, whatever the path says.
@@ -73,6 +87,7 @@ export async function startStaticAppServer(root: string): Promise<StaticAppServe
     url: `http://127.0.0.1:${address.port}/`,
     serve: (next) => {
       base = resolve(next);
+      headers = headersOf(base);
     },
     close: () =>
       new Promise<void>((done, fail) => {
