@@ -154,12 +154,17 @@ function refusedInDiagnostics(folder: string, request: IncomingMessage, segments
   return true;
 }
 
-/** Whether the request comes from a page of the origin it is sent to (or from no page at all). */
+/**
+ * Whether the request comes from a page of the origin it is sent to (or from no page at all); behind
+ * a reverse proxy that origin is the host the proxy was asked for.
+ */
 function fromOwnOrigin(request: IncomingMessage): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
+  const forwarded = request.headers['x-forwarded-host'];
+  const hosts = [request.headers.host, ...(typeof forwarded === 'string' ? forwarded.split(',').map((host) => host.trim()) : [])];
   try {
-    return new URL(origin).host === request.headers.host;
+    return hosts.includes(new URL(origin).host);
   } catch {
     return false;
   }

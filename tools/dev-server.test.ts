@@ -68,6 +68,12 @@ describe('the development server', () => {
     const own = new URL(network.url).origin;
     const fromOwn = await propfind(network, password, own);
     expect(fromOwn.status).toBe(207);
+    // behind an HTTPS reverse proxy the page's origin is the host the proxy was asked for
+    const proxied = await fetch(new URL(`${demoExchangeDefaults.path}/Exchange/common/`, network.url), {
+      method: 'PROPFIND',
+      headers: { Authorization: basic(demoExchangeDefaults.user, password), Depth: '1', Origin: 'https://dev.example.test', 'X-Forwarded-Host': 'dev.example.test' },
+    });
+    expect(proxied.status).toBe(207);
     for (const origin of ['http://evil.test', 'https://127.0.0.1.evil.test', 'null']) {
       const answer = await propfind(network, password, origin);
       expect(answer.status).toBe(403);
