@@ -12,6 +12,7 @@ import { catalogueIds } from '../../../test-support/catalogue-fixture';
 import { customerIds } from '../../../test-support/customer-fixture';
 import { phoneLooks, toastText, webVisitComposition } from '../../../test-support/merchandising-browser-setup';
 import { visitIds } from '../../../test-support/merchandising-test-setup';
+import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { ModalHost, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { ModalOpener } from '../../../test-support/modal-host-harness';
@@ -270,9 +271,14 @@ describe('the remains screen', () => {
     await expect.poll(() => current().actPrice).toBe(12.5);
     await userEvent.clear(field('Actual'));
     await userEvent.type(field('Actual'), '13,5');
+    // The comma prices are shown with reads as well as the point.
+    await expect.poll(() => current().actPrice).toBe(13.5);
+    await expect.element(field('Actual')).toHaveAttribute('aria-invalid', 'false');
+    await userEvent.type(field('Actual'), '55');
+    await expect.element(field('Actual')).toHaveValue('13,555');
     await expect.element(field('Actual')).toHaveAttribute('aria-invalid', 'true');
-    // "13" was the last text that read as a price.
-    expect(current().actPrice).toBe(13);
+    // "13,55" was the last text that read as a price.
+    expect(current().actPrice).toBe(13.55);
     // The save would store values other than the fields show: it is refused and nothing is stored.
     await page.getByTestId('remains-save').click();
     await expect.poll(toastText).toContain(en.translate('#MERCHANDISING_remains_invalid_value'));
@@ -291,6 +297,37 @@ describe('the remains screen', () => {
     await expect.element(field('On the way')).toHaveAttribute('aria-invalid', 'false');
     await page.getByTestId('remains-save').click();
     await expect.poll(storedRows).toEqual([{ remainsAct: null, remainsVirt: null, productsInDelivery: 2, productsInOrder: 0, facesProducts: 0, facesCategory: 0, actPrice: 12 }]);
+  });
+
+  it.each([
+    ['ru', true],
+    ['en', false],
+  ] as const)('in %s takes a price typed as the app shows it and refuses one a ledger cannot hold, as typed', async (language, dark) => {
+    const texts = language === 'ru' ? ru : en;
+    await show(await line(catalogueIds.greenTea), { localizations: texts, dark });
+    const price = () => field(texts.translate('#REMAINS_task_actual'));
+    // The field starts with the price written as the language writes it.
+    await expect.element(price()).toHaveValue(language === 'ru' ? '0,0' : '0.0');
+    await userEvent.clear(price());
+    await userEvent.type(price(), '119,9');
+    await expect.poll(() => current().actPrice).toBe(119.9);
+    await expect.element(price()).toHaveAttribute('aria-invalid', 'false');
+    await userEvent.clear(price());
+    await userEvent.type(price(), '1e20');
+    await expect.element(price()).toHaveValue('1e20');
+    await expect.element(price()).toHaveAttribute('aria-invalid', 'true');
+    await userEvent.clear(price());
+    await userEvent.type(price(), '99 999 999 999 999 999 999');
+    await expect.element(price()).toHaveAttribute('aria-invalid', 'true');
+    await phoneScreenshot(`remains-screen-price-refused-${language}-${dark ? 'dark' : 'light'}`);
+    await page.getByTestId('remains-save').click();
+    await expect.poll(toastText).toContain(texts.translate('#MERCHANDISING_remains_invalid_value'));
+    expect(await storedRows()).toEqual([]);
+    await userEvent.clear(price());
+    await userEvent.type(price(), '9 999 999 999 999,99');
+    await expect.element(price()).toHaveAttribute('aria-invalid', 'false');
+    await page.getByTestId('remains-save').click();
+    await expect.poll(async () => (await storedRows())[0]?.actPrice).toBe(9999999999999.99);
   });
 
   it('offers the history as chips: the one equal to the value stands out, a tap takes its value', async () => {
@@ -353,7 +390,8 @@ describe('the remains screen', () => {
     const espresso = await line(catalogueIds.espresso);
     await show(lineWith(espresso, { selectedUnit: espresso.selectedUnit.copyWith(new Decimal('1500.004'), catalogueIds.retailPrice) }));
     expect(all('merchandising-sales')).toHaveLength(1);
-    expect(all('remains-recommended')[0]!.textContent).toBe('1500 ₽ / кг');
+    // Written as every price of the app is.
+    expect(all('remains-recommended')[0]!.textContent).toBe(`${toFormattedPriceWithSign(new Decimal(1500))} / кг`);
   });
 
   it('saves and closes: the task takes the stored check, and the check left is dropped', async () => {

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { roundedPrice } from '../../../core/values/money';
+import { roundedPrice, toFormattedPriceWithSign } from '../../../core/values/money';
 import { appBarBackground, appBarHeight } from '../../../ui/app-bar/common-app-bar';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { useCloseGuard } from '../../../ui/document-frames/close-guard';
@@ -216,7 +216,7 @@ export function RemainsBuilderScreen(props: RemainsBuilderScreenProps) {
   const [currentPage, setCurrentPage] = useState(1);
 
   // Until the user taps into a field, every drawing writes the fields from the check.
-  const formatted = remainsTexts(remains);
+  const formatted = remainsTexts(remains, localizations.locale.toString());
   const [typed, setTyped] = useState<RemainsTexts>(formatted);
   if (!isEdited && !sameTexts(typed, formatted)) setTyped(formatted);
   const texts = isEdited ? typed : formatted;
@@ -288,7 +288,7 @@ export function RemainsBuilderScreen(props: RemainsBuilderScreenProps) {
           {demoModeEnabled && (
             <PriceWidget label={t('#MERCHANDISING_task_recommended')}>
               <span data-testid="remains-recommended" style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>
-                {`${roundedPrice(unit.price).toFixed()} ₽ / ${unit.name}`}
+                {`${toFormattedPriceWithSign(roundedPrice(unit.price))} / ${unit.name}`}
               </span>
             </PriceWidget>
           )}

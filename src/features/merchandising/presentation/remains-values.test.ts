@@ -10,9 +10,12 @@ describe('remains screen numbers', () => {
     ['7', 7],
     [' -3 ', -3],
     ['+4', 4],
+    ['1 000', 1000],
     ['', undefined],
     ['-', undefined],
     ['1.5', undefined],
+    ['1,5', undefined],
+    ['1e3', undefined],
     ['abc', undefined],
     ['99999999999999999999', undefined],
   ])('a count typed as %j reads as %s', (text, value) => {
@@ -23,21 +26,29 @@ describe('remains screen numbers', () => {
     ['12.5', 12.5],
     ['12', 12],
     ['.5', 0.5],
-    ['12,5', undefined],
+    // The comma the app shows prices with.
+    ['119,9', 119.9],
+    ['9 999 999 999 999,99', 9999999999999.99],
+    ['10000000000000', undefined],
+    ['12,345', undefined],
+    ['-0,5', undefined],
     ['', undefined],
     ['-', undefined],
     ['1e400', undefined],
+    ['1e2', undefined],
   ])('a price typed as %j reads as %s', (text, value) => {
     expect(parsePrice(text)).toBe(value);
   });
 
   it('saves only counts and prices of zero or more', () => {
-    expect([acceptedText(PlusMinusType.remainsActual, '0'), acceptedText(PlusMinusType.remainsActual, '-1'), acceptedText('actPrice', '0.0'), acceptedText('actPrice', '-0.5'), acceptedText('actPrice', '3,2')]).toEqual([true, false, true, false, false]);
+    expect([acceptedText(PlusMinusType.remainsActual, '0'), acceptedText(PlusMinusType.remainsActual, '-1'), acceptedText('actPrice', '0.0'), acceptedText('actPrice', '-0.5'), acceptedText('actPrice', '3,2')]).toEqual([true, false, true, false, true]);
   });
 
   it('writes the price with a fraction part and an absent remains count as 0', () => {
-    expect([priceText(12), priceText(12.5), priceText(0)]).toEqual(['12.0', '12.5', '0.0']);
-    expect(remainsTexts(check.copyWith({ productsInOrder: 3, actPrice: 7 }))).toEqual({
+    expect([priceText(12, 'en_US'), priceText(12.5, 'en_US'), priceText(0, 'en_US')]).toEqual(['12.0', '12.5', '0.0']);
+    expect([priceText(12, 'ru_RU'), priceText(124.5, 'ru_RU')]).toEqual(['12,0', '124,5']);
+    expect(parsePrice(priceText(124.5, 'ru_RU'))).toBe(124.5);
+    expect(remainsTexts(check.copyWith({ productsInOrder: 3, actPrice: 7 }), 'en_US')).toEqual({
       remainsActual: '0',
       remainsVirtual: '0',
       productsInOrder: '3',

@@ -1,3 +1,5 @@
+import { Decimal } from '../../../core/values/decimal';
+import { decimalSeparatorOf, moneyRule, parseTypedNumber, type NumberRule } from '../../../core/values/typed-number';
 import { PlusMinusType, type Remains } from '../domain/remains';
 import {
   RemainsFacesCategoryUpdate,
@@ -54,13 +56,13 @@ export function counterEvent(type: PlusMinusType, value: number): MerchandisingR
   }
 }
 
-/** A price in its shortest decimal form with at least one fraction digit: 12 as "12.0". */
-export function priceText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+/** A price in its shortest decimal form with at least one fraction digit, with the locale's separator: 12 as "12,0" in ru_RU. */
+export function priceText(value: number, locale: string): string {
+  return (Number.isInteger(value) ? value.toFixed(1) : String(value)).replace('.', decimalSeparatorOf(locale));
 }
 
 /** What the seven fields show for a check; an absent remains count shows "0". */
-export function remainsTexts(check: Remains): RemainsTexts {
+export function remainsTexts(check: Remains, locale: string): RemainsTexts {
   return {
     [PlusMinusType.remainsActual]: String(check.remainsAct ?? 0),
     [PlusMinusType.remainsVirtual]: String(check.remainsVirt ?? 0),
@@ -68,7 +70,7 @@ export function remainsTexts(check: Remains): RemainsTexts {
     [PlusMinusType.facesCategory]: String(check.facesCategory),
     [PlusMinusType.facesProduct]: String(check.facesProducts),
     [PlusMinusType.productsInDelivery]: String(check.productsInDelivery),
-    actPrice: priceText(check.actPrice),
+    actPrice: priceText(check.actPrice, locale),
   };
 }
 
@@ -76,18 +78,17 @@ export function sameTexts(a: RemainsTexts, b: RemainsTexts): boolean {
   return remainsFields.every((field) => a[field] === b[field]);
 }
 
-/** An integer typed into a counter field: an optional sign and decimal digits, white space around ignored. */
+// A count is sent as typed, sign and all; only one of zero or more is saved (`acceptedText`).
+const typedCountRule: NumberRule = { fractionDigits: 0, min: new Decimal(-Number.MAX_SAFE_INTEGER), max: new Decimal(Number.MAX_SAFE_INTEGER) };
+
+/** An integer typed into a counter field, as the shared number rule reads it; none for any other text. */
 export function parseCount(text: string): number | undefined {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
-  const value = Number(text.trim());
-  return Number.isSafeInteger(value) ? value : undefined;
+  return parseTypedNumber(text, typedCountRule).value?.toNumber();
 }
 
-/** A price typed into the price field: a point separates the fraction, a comma does not parse. */
+/** A price typed into the price field: a comma or a point before kopecks, within the money bound. */
 export function parsePrice(text: string): number | undefined {
-  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return undefined;
-  const value = Number(text.trim());
-  return Number.isFinite(value) ? value : undefined;
+  return parseTypedNumber(text, moneyRule).value?.toNumber();
 }
 
 /** Whether the text of a field stands for a value the check can be saved with (a whole count or a price of zero or more). */

@@ -4,7 +4,7 @@ import { toSVG } from 'bwip-js/generic';
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
-import { roundedPrice } from '../../../core/values/money';
+import { roundedPrice, toFormattedQuantity } from '../../../core/values/money';
 import { useBloc } from '../../../ui/bloc';
 import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
 import { black, toCss, white, withOpacityPercent } from '../../../ui/theme/colors';
@@ -510,9 +510,9 @@ function ProductInfoDialog({ product }: { readonly product: ProductCartItem }) {
       <span style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>{product.name}</span>
       <div role="separator" style={{ height: 1, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />
       {caption('price')}
-      {value(roundedPrice(product.selectedUnit.price).toFixed(), 'remains-info-price')}
+      {value(toFormattedQuantity(roundedPrice(product.selectedUnit.price)), 'remains-info-price')}
       {caption('stock_balance')}
-      {value((product.stocks ?? roundedPrice(undefined)).toFixed(), 'remains-info-stock')}
+      {value(toFormattedQuantity(product.stocks ?? roundedPrice(undefined)), 'remains-info-stock')}
     </div>
   );
 }

@@ -51,7 +51,7 @@ describe('OrderBottomTotal', () => {
     await show(new TotalInfoUI(2, d('623.654'), d('650'), unitSums, d('26.346'), DiscountInPercentMode.instance), { localizations: ru });
     await expect.element(page.getByTestId('order-total-count')).toHaveTextContent(`2 ${ru.translate('#DOCUMENT_summorize_message_product_count_two')}`);
     expect(lines('order-total-unit')).toEqual([
-      ['2.5 кг', toFormattedPriceWithSign(d('467.25'))],
+      ['2,5 кг', toFormattedPriceWithSign(d('467.25'))],
       ['3 шт', toFormattedPriceWithSign(d('156.4'))],
     ]);
     expect(lines('order-total-price-change')).toEqual([[ru.translate('discount'), toFormattedPriceWithSign(d('26.35'))]]);

@@ -1,4 +1,4 @@
-import { toFormattedPriceWithSign } from '../../../core/values/money';
+import { toFormattedPriceWithSign, toFormattedQuantity } from '../../../core/values/money';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
@@ -26,7 +26,7 @@ export function OrderBottomTotal({ totalInfoUI }: { readonly totalInfoUI?: Total
       </div>
       {[...totalInfoUI.unitSums].map(([unitName, unitSum]) => (
         <div key={unitName} className="order-total-line" data-testid="order-total-unit" style={small}>
-          <span>{`${unitSum.quantity.toFixed()} ${unitName}`}</span>
+          <span>{`${toFormattedQuantity(unitSum.quantity)} ${unitName}`}</span>
           <span>{toFormattedPriceWithSign(unitSum.sum)}</span>
         </div>
       ))}

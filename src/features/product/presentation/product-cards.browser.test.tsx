@@ -168,12 +168,12 @@ describe('the product card', () => {
       { product: line({ id: 'p-3', article: undefined, stocks: d(585) }) },
     ]);
     const [boxes, few, inPieces] = cards();
-    expect(boxes!.textContent).toContain('ЧЗ-01, stock 48.75 кор (12 шт)');
-    expect(few!.textContent).toContain('ЧЗ-01, stock 0.417 кор (12 шт)');
+    expect(boxes!.textContent).toContain('ЧЗ-01, stock 48,75 кор (12 шт)');
+    expect(few!.textContent).toContain('ЧЗ-01, stock 0,417 кор (12 шт)');
     expect(inPieces!.textContent).toContain('Stock 585 шт');
     unmountAll();
     await show([], { readOnly: [line({ stocks: d(585), selectedUnit: box, quantity: d(2) })] });
-    expect(document.querySelector('[data-testid="product-card-read-only"]')!.textContent).toContain('stock 48.75 кор (12 шт)');
+    expect(document.querySelector('[data-testid="product-card-read-only"]')!.textContent).toContain('stock 48,75 кор (12 шт)');
   });
 
   it('shows the main picture from memory, and the placeholder picture for none or an unreadable one', async () => {

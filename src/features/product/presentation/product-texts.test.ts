@@ -150,7 +150,7 @@ describe('remains of a remains task', () => {
     expect(rows[4]?.value).toBe('TO_LOC_B#PREPOSITIONS_upTO_LOC_E 05.03.2024');
     expect(rows[5]?.value).toBe('TO_LOC_B#REMAINS_productTO_LOC_E: 3, TO_LOC_B#REMAINS_product_category_filledTO_LOC_E: 7, TO_LOC_B#REMAINS_product_ratio_filledTO_LOC_E: 42%');
     expect(remainsInfoRows(remains(), line())[3]?.value).toBe('6\u00a0шт');
-    expect(remainsInfoRows(remains(), line())[0]?.value).toBe('TO_LOC_B#REMAINS_product_recommended_price_filledTO_LOC_E: 12.51\u00a0₽, TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E: 13.5\u00a0₽');
+    expect(remainsInfoRows(remains(), line())[0]?.value).toBe('TO_LOC_B#REMAINS_product_recommended_price_filledTO_LOC_E: 12,51\u00a0₽, TO_LOC_B#REMAINS_product_actual_filledTO_LOC_E: 13,5\u00a0₽');
     expect(shownRows(remains({ remainsAct: 3, remainsVirt: 1 }), line())[1]?.value).toContain('TO_LOC_B#REMAINS_product_discrepancy_filledTO_LOC_E: -2 шт');
   });
 

@@ -1,6 +1,6 @@
 import { Decimal } from '../../../core/values/decimal';
 import { withoutContentInBrackets } from '../../../core/values/extensions';
-import { roundedPrice, toFormattedPriceWithSign } from '../../../core/values/money';
+import { roundedPrice, toFormattedPriceWithSign, toFormattedQuantity } from '../../../core/values/money';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import { productCountKey } from '../../document/presentation/detail-value-row-texts';
 import type { Remains } from '../../merchandising/domain/remains';
@@ -30,7 +30,7 @@ export function tileStock(line: ProductCartItem): Decimal | undefined {
 /** Quantity and unit of the quantity box: "2 box (12 pcs)" when the unit is not of the line's own kind. */
 export function quantityBoxText(line: ProductCartItem): string {
   const unit = line.selectedUnit;
-  const quantity = line.quantity.toFixed();
+  const quantity = toFormattedQuantity(line.quantity);
   if (unit.name.includes('(') && unit.name.includes(')')) return `${quantity} ${unit.name}`;
   if (unit.classifierId === line.unitClassifier?.id) return `${quantity} ${unit.name}`;
   return `${quantity} ${unit.name} (${unit.coefficient.toFixed()} ${line.unitClassifier?.name ?? ''})`;
@@ -63,14 +63,14 @@ export function readOnlyPriceMessage(line: ProductCartItem): string {
   if (value !== undefined && !value.isZero()) {
     // A discount lowers the price: it takes the minus sign; a markup none.
     const sign = discount?.mode instanceof DiscountInPercentMode ? '-' : '';
-    remark = ` (${sign}${value.toFixed()}%)`;
+    remark = ` (${sign}${toFormattedQuantity(value)}%)`;
   }
   return `${toFormattedPriceWithSign(unitPrice(line))}${remark} `;
 }
 
 /** "× 2 box" */
 export function readOnlyQuantityMessage(line: ProductCartItem): string {
-  return `× ${line.quantity.toFixed()} ${withoutContentInBrackets(line.selectedUnit.name)}`;
+  return `× ${toFormattedQuantity(line.quantity)} ${withoutContentInBrackets(line.selectedUnit.name)}`;
 }
 export { productCountKey };
 
@@ -169,7 +169,7 @@ export function remainsInfoRows(remains: Remains, line: ProductCartItem): Remain
   const rows: RemainsInfoRow[] = [
     {
       label: 'price',
-      value: `${keyed('#REMAINS_product_recommended_price_filled')}: ${roundedPrice(line.selectedUnit.price).toFixed()}\u00a0₽, ${keyed('#REMAINS_product_actual_filled')}: ${String(remains.actPrice)}\u00a0₽`,
+      value: `${keyed('#REMAINS_product_recommended_price_filled')}: ${toFormattedQuantity(roundedPrice(line.selectedUnit.price))}\u00a0₽, ${keyed('#REMAINS_product_actual_filled')}: ${toFormattedQuantity(new Decimal(remains.actPrice))}\u00a0₽`,
     },
     { label: '#MERCHANDISING_task_remains', value: remainsPieces.join(', ') },
   ];

@@ -1,4 +1,5 @@
 import type { Decimal } from '../../../core/values/decimal';
+import { toFormattedQuantity } from '../../../core/values/money';
 
 /** What the secondary line of a product tile reads of a product line. */
 export interface ArticleAndStockLine {
@@ -21,6 +22,6 @@ export function articleAndStockText(line: ArticleAndStockLine, stockWord: string
   if (!hasArticle && (stock === null || stock === undefined)) return undefined;
   const articlePart = hasArticle ? `${article}, ` : '';
   const word = hasArticle ? stockWord : stockWord.charAt(0).toUpperCase() + stockWord.slice(1);
-  const stockPart = stock === null || stock === undefined ? '' : `${word} ${stock.toFixed()} ${line.selectedUnitName}`;
+  const stockPart = stock === null || stock === undefined ? '' : `${word} ${toFormattedQuantity(stock)} ${line.selectedUnitName}`;
   return articlePart + stockPart;
 }

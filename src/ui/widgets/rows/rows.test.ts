@@ -5,11 +5,12 @@ import { contactRows } from './card-list-contacts';
 
 describe('articleAndStockText', () => {
   it.each([
-    ['article and stock', { article: 'A-17', stock: new Decimal('12.5'), selectedUnitName: 'kg' }, 'A-17, stock 12.5 kg'],
+    // A stock is written as money is, with its decimal comma.
+    ['article and stock', { article: 'A-17', stock: new Decimal('12.5'), selectedUnitName: 'kg' }, 'A-17, stock 12,5 kg'],
     ['article without stock', { article: 'A-17', selectedUnitName: 'pcs' }, 'A-17, '],
     ['stock without article', { stock: new Decimal(5), selectedUnitName: 'pcs' }, 'Stock 5 pcs'],
     ['an empty article counts as none', { article: '', stock: new Decimal(0), selectedUnitName: 'box' }, 'Stock 0 box'],
-    ['a stock in plain notation', { stock: new Decimal('1e-7'), selectedUnitName: 'l' }, 'Stock 0.0000001 l'],
+    ['a stock in plain notation', { stock: new Decimal('1e-3'), selectedUnitName: 'l' }, 'Stock 0,001 l'],
   ])('%s', (_case, line, text) => {
     expect(articleAndStockText(line, 'stock')).toBe(text);
   });
