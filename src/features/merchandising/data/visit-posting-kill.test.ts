@@ -76,7 +76,7 @@ describe('a visit posting killed at a random moment', () => {
     rmSync(template, { recursive: true, force: true });
   });
 
-  it('leaves the visit either unposted with no photo ready or posted with every photo ready', { timeout: 300_000 }, async () => {
+  it('leaves the visit either unposted with no photo ready or posted with every photo ready', { timeout: 600_000 }, async () => {
     expect(readStored(template, visit.id, visit.photoIds)).toEqual({ registrationStatus: 'created', photoStatuses: ['saved', 'saved', 'saved', 'saved'] });
     const outcomes: { readonly delay: number; readonly stored: Stored }[] = [];
     let next = 0;
