@@ -35,6 +35,13 @@ export function PagedList<T>({ items, keyOf, renderItem, divider, estimatedRowHe
     initialOffset,
     overscan: 8,
   });
+  // A row that grows keeps the rows in view where they are only when it lies wholly above them. The
+  // library's own rule also moves the list for a row of no height yet at its very top (a row drawn
+  // before its content), which opened the list scrolled down by the first row.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return item.start < offset && item.start + item.size <= offset;
+  };
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
