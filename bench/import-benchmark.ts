@@ -4,12 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SqliteHelper } from '../src/core/database/sqlite-helper';
+import { normalDatabaseName, SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
 import { StoragesContainer } from '../src/features/document/data/storages-container';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../src/platform/sql/node/node-sql-driver';
+import { readEngineRows, timeEngineInsert } from './import-engine-baseline';
 import { importBenchArchive, importBenchSize } from './import-data';
 import { importBenchTarget, muteLogger, sampleImport, spread, spreadText, type ImportRounds, type Spread } from './import-pipeline';
 
@@ -23,6 +24,9 @@ export interface ImportFigures {
   readonly rawWarm: Spread;
   readonly rawOnceCold: Spread;
   readonly rawOnceWarm: Spread;
+  /** The plain prepared INSERT per table on the engine's own statements, derived tables included; where measured. */
+  readonly plainCold?: Spread;
+  readonly plainWarm?: Spread;
 }
 
 export function importFiguresText(figures: ImportFigures): string[] {
@@ -37,6 +41,18 @@ export function importFiguresText(figures: ImportFigures): string[] {
     // The plain raw insert pays the derived tables' triggers row by row, which the import avoids.
     `${figures.engine}: raw insert with the derived tables rebuilt once, cold ${spreadText(figures.rawOnceCold)} ms, warm ${spreadText(figures.rawOnceWarm)} ms`,
     `${figures.engine}: ratio to it warm ${onceRatio.toFixed(2)}x, cold ${onceColdRatio.toFixed(2)}x (target <= ${importTargetTimes}x) ${Math.max(onceRatio, onceColdRatio) <= importTargetTimes ? 'met' : 'NOT MET'}`,
+    ...plainLines(figures),
+  ];
+}
+
+function plainLines(figures: ImportFigures): string[] {
+  const { plainCold, plainWarm } = figures;
+  if (plainCold === undefined || plainWarm === undefined) return [];
+  const warm = figures.importWarm.median / plainWarm.median;
+  const cold = figures.importCold.median / plainCold.median;
+  return [
+    `${figures.engine}: plain prepared INSERT per table on the engine's own statements (every row the import leaves, derived tables included), cold ${spreadText(plainCold)} ms, warm ${spreadText(plainWarm)} ms`,
+    `${figures.engine}: ratio to it warm ${warm.toFixed(2)}x, cold ${cold.toFixed(2)}x (target <= ${importTargetTimes}x) ${Math.max(warm, cold) <= importTargetTimes ? 'met' : 'NOT MET'}`,
   ];
 }
 
@@ -54,6 +70,12 @@ export async function runImportBenchmark(print: (line: string) => void = console
     await helper.open();
     const samples = await sampleImport(helper, target, archive.bytes, rounds);
     print(`rows written: ${JSON.stringify(samples.counts)}`);
+    // After the import's last run: the rows it leaves, each cold run in an opening of its own.
+    const engineRows = await readEngineRows(helper);
+    const plainCold: number[] = [];
+    const plainWarm: number[] = [];
+    for (let i = 0; i < rounds.cold; i++) plainCold.push(...(await timeEngineInsert(helper, dir, normalDatabaseName, engineRows, 1)));
+    plainWarm.push(...(await timeEngineInsert(helper, dir, normalDatabaseName, engineRows, rounds.warm + 1)).slice(1));
     const figures: ImportFigures = {
       engine: 'better-sqlite3',
       importCold: spread(samples.importCold),
@@ -62,6 +84,8 @@ export async function runImportBenchmark(print: (line: string) => void = console
       rawWarm: spread(samples.rawWarm),
       rawOnceCold: spread(samples.rawOnceCold),
       rawOnceWarm: spread(samples.rawOnceWarm),
+      plainCold: spread(plainCold),
+      plainWarm: spread(plainWarm),
     };
     for (const line of importFiguresText(figures)) print(line);
     return figures;

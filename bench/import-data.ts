@@ -12,7 +12,7 @@ export interface ImportBenchArchive {
   readonly lists: Record<string, number>;
 }
 
-export function importBenchArchive(size: typeof importBenchSize = importBenchSize): ImportBenchArchive {
+export function importBenchArchive(size: Omit<typeof importBenchSize, 'products'> & { readonly products: number } = importBenchSize): ImportBenchArchive {
   const data = generateDemoData(size);
   const catalogs = { ...data.common.from1C.catalogs, ...data.personal.from1C.catalogs };
   const file = { catalogs, documents: { orders: [], cashIn: [], cashOut: [] } };
