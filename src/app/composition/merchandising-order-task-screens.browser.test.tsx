@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { SqliteHelper } from '../../core/database/sqlite-helper';
+import { DemoModeDisabled, DemoModeEnabled } from '../../core/event-bus/bus-events';
 import { PostedRegistrationStatus } from '../../core/documents/document-status';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
 import { Decimal } from '../../core/values/decimal';
@@ -49,7 +50,10 @@ const orderTaskIds = () => app.merchandising.tasksInteractor.getTaskGroups().fla
 const firstOrderTask = () => app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((task) => task instanceof OrderTask)!;
 
 async function openNewVisit({ localizations = en, dark = false, demo = false } = {}): Promise<void> {
-  app.merchandising.merchandisingInteractor.demoModeEnabled = demo;
+  // The visit's controllers exist before the mode is announced, as when a visit was opened before.
+  expect(app.merchandisingControllers.merchandisingBloc.merchandisingInteractor).toBe(app.merchandising.merchandisingInteractor);
+  visit().bus.fire(demo ? new DemoModeEnabled() : new DemoModeDisabled());
+  await expect.poll(() => app.merchandising.merchandisingInteractor.demoModeEnabled).toBe(demo);
   await openNewVisitFromList(app, { localizations, dark });
   // The retail prices cover every product the tests take.
   const orderBloc = app.orderControllers.orderBloc;
@@ -178,6 +182,47 @@ describe('the order task of a new visit', () => {
     await expect.poll(() => task().result.items.map((item) => [item.id, item.quantity.toNumber()]), slow).toEqual([[ids.greenTea, 2]]);
     expect(task().result.items[0]!.sum.toFixed(2)).toBe(orderLines()[0]!.sum.toFixed(2));
     await expect.poll(() => all('order-task-result', row(taskId))[0]?.textContent).toBe(`Added 1 product worth ${orderTotal().toFixed()} ₽`);
+  });
+
+  it.each([
+    ['on the picker', false],
+    ['on the product search', true],
+  ])('a change the order refuses %s turns the tile back and leaves the task as it was', async (_where, searched) => {
+    await openNewVisit();
+    const taskId = await openPickerFromOrderTask();
+    await add(ids.bag);
+    const taskLines = () => (app.merchandising.tasksInteractor.getTaskGroups()[0]!.tasks.find((entry) => entry.id === taskId) as OrderTask).result.items.map((item) => [item.id, item.quantity.toNumber()]);
+    await expect.poll(taskLines, slow).toEqual([[ids.bag, 1]]);
+    let root: () => ParentNode = () => document;
+    if (searched) {
+      document.querySelector<HTMLElement>('.selection-screen-search-field')!.click();
+      await expect.poll(() => all('products-search').length).toBe(1);
+      const input = await vi.waitFor(() => all('products-search')[0]!.querySelector('input')!);
+      await userEvent.type(input, 'O\'Hara');
+      root = () => all('products-search-results')[0] ?? document;
+    } else {
+      await openGroup('Напитки', ids.espresso);
+      await openGroup('Чай', ids.blackTea);
+    }
+    // The black tea's pack has no coefficient: the order refuses the line.
+    await expect.poll(() => card(ids.blackTea, root()) && all('product-add', card(ids.blackTea, root())!)[0], slow).toBeTruthy();
+    all('product-add', card(ids.blackTea, root())!)[0]!.click();
+    await expect.poll(() => app.orderControllers.orderBloc.state.errorMessage, slow).toBe('#ORDER_unit_without_coefficient_message');
+    await expect.poll(() => card(ids.blackTea, root()) && all('product-add', card(ids.blackTea, root())!).length, slow).toBe(1);
+    expect(all('product-quantity', card(ids.blackTea, root())!)).toHaveLength(0);
+    expect(orderLines().map((line) => line.id)).toEqual([ids.bag]);
+    // What the task got, it got from the order: the refused line never reached it.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(taskLines()).toEqual([[ids.bag, 1]]);
+    if (searched) {
+      all('products-search')[0]!.querySelector<HTMLElement>('ion-button, button')!.click();
+      await expect.poll(() => all('products-search').length).toBe(0);
+    }
+    await closePicker();
+    await expect.poll(() => all('order-task-widget-count')[0]?.textContent).toBe('Added 1 product');
+    await app.merchandisingControllers.merchandisingBloc.merchandisingInteractor.saveDocument();
+    const [stored] = await helper.rawQuery('SELECT tasksDtoList FROM merchandising');
+    expect(String(stored?.tasksDtoList)).not.toContain(ids.blackTea);
   });
 
   it('opens the order screen for the visit’s order from the ordering block', async () => {

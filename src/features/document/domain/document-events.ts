@@ -19,15 +19,30 @@ export abstract class DocumentWithProductsEvent extends DocumentEvent {}
 
 /**
  * The product line events. `TLine` is the catalogue's product line, `TUnit` its unit with price
- * and weight.
+ * and weight. Whoever must follow the document's answer (the picker's order task) hears through
+ * `onAnswer` whether the document took the change.
  */
-abstract class ProductLineEvent<TLine> extends DocumentWithProductsEvent {
+export abstract class ProductLineEvent<TLine> extends DocumentWithProductsEvent {
+  private answerListener: ((taken: boolean) => void) | undefined;
+
   constructor(readonly product: TLine) {
     super();
   }
 
   override get props(): readonly unknown[] {
     return [this.product];
+  }
+
+  onAnswer(listener: ((taken: boolean) => void) | undefined): this {
+    this.answerListener = listener;
+    return this;
+  }
+
+  /** The document took the change, or refused it; heard once. */
+  answered(taken: boolean): void {
+    const listener = this.answerListener;
+    this.answerListener = undefined;
+    listener?.(taken);
   }
 }
 

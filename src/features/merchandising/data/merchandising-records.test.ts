@@ -73,8 +73,12 @@ describe('task kinds and results', () => {
     expect(reloaded.total.toFixed(2)).toBe('3.50');
     // Saving the reloaded task again writes the same lines, not the sums alone.
     expect(reloaded.convertResultToString()).toBe(result.convertResultToString());
-    // A change after the reload replaces the stored lines instead of adding beside them.
-    expect(reloaded.copyWith([line(ids.tea, 5, 1)]).lineCount).toBe(1);
+    // A change after the reload replaces the stored line of its product and keeps the others.
+    const changed = reloaded.copyWith([line(ids.tea, 5, 1)]);
+    expect(changed.lines.map((stored) => [stored.productId, stored.quantity.toNumber()])).toEqual([
+      [ids.tea, 5],
+      [ids.coffee, 1],
+    ]);
   });
 
   it.each([

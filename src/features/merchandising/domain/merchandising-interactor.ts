@@ -214,18 +214,22 @@ export class MerchandisingInteractor {
     return model;
   }
 
-  /** The stored lines become catalogue lines again; a product gone from the catalogue keeps its stored line. */
+  /**
+   * The stored lines become catalogue lines again; a product gone from the catalogue (and a plain
+   * sum of an earlier version) keeps its stored line beside them, so no later change drops it.
+   */
   private async rebuildOrderTask(task: OrderTask): Promise<OrderTask> {
     const stored = task.result.stored;
-    if (stored.some((line) => line.productId === '')) return task;
-    const entries = await this.catalogue.getItemsByIdsFromSqlLite(stored.map((line) => line.productId));
+    const ids = stored.map((line) => line.productId).filter((productId) => productId !== '');
+    const entries = ids.length === 0 ? [] : await this.catalogue.getItemsByIdsFromSqlLite(ids);
     const items: ProductCartItem[] = [];
+    const kept: OrderTaskLine[] = [];
     for (const line of stored) {
-      const entry = entries.find((candidate) => candidate.id === line.productId);
-      if (entry === undefined) return task;
-      items.push(rebuildLine(entry, line));
+      const entry = line.productId === '' ? undefined : entries.find((candidate) => candidate.id === line.productId);
+      if (entry === undefined) kept.push(line);
+      else items.push(rebuildLine(entry, line));
     }
-    return task.copyWith(new MerchandisingOrderResult(items, []), task.isCompleted);
+    return task.copyWith(new MerchandisingOrderResult(items, kept), task.isCompleted);
   }
 }
 

@@ -51,8 +51,10 @@ export class OrderTaskLine {
 
 /**
  * The order task's result. `items` are the lines in memory (a changed line moves to the end);
- * `stored` are the lines read back from the text form until the catalogue rebuilds them into
- * `items`, so reloading keeps products and quantities and a later change does not add beside them.
+ * `stored` are the lines read back from the text form that the catalogue has not rebuilt into
+ * `items`: all of them until it is read, afterwards those of products it no longer holds (and
+ * the plain sums of earlier versions). Reloading keeps products and quantities, and a change
+ * neither adds beside the rebuilt lines nor drops the lines that could not be rebuilt.
  */
 export class MerchandisingOrderResult implements ITaskResult {
   static readonly empty = new MerchandisingOrderResult([], []);
@@ -67,18 +69,19 @@ export class MerchandisingOrderResult implements ITaskResult {
     return this.stored.map((line) => line.sum.toDecimalPlaces(2));
   }
 
-  /** New lines replace the stored ones: the rules start from the rebuilt lines. */
+  /** New lines in memory; a stored line that was not rebuilt stays unless a new line is of its product. */
   copyWith(items: readonly ProductCartItem[]): MerchandisingOrderResult {
-    return new MerchandisingOrderResult(items, []);
+    const kept = this.stored.filter((line) => line.productId === '' || !items.some((item) => item.id === line.productId));
+    return new MerchandisingOrderResult(items, kept);
   }
 
-  /** The lines to write: those in memory, or the stored ones while they are not rebuilt. */
+  /** The lines to write: those in memory, then the stored ones not rebuilt. */
   get lines(): OrderTaskLine[] {
-    return this.items.length > 0 || this.stored.length === 0 ? this.items.map((item) => OrderTaskLine.fromItem(item)) : [...this.stored];
+    return [...this.items.map((item) => OrderTaskLine.fromItem(item)), ...this.stored];
   }
 
   get lineCount(): number {
-    return this.items.length > 0 ? this.items.length : this.stored.length;
+    return this.items.length + this.stored.length;
   }
 
   get total(): Decimal {

@@ -142,7 +142,8 @@ export class TasksInteractor {
   }
 
   private async storeLines(task: OrderTask, lines: readonly ProductCartItem[]): Promise<void> {
-    await this.updateResultByTask(task.copyWith(task.result.copyWith(lines), lines.length > 0));
+    const result = task.result.copyWith(lines);
+    await this.updateResultByTask(task.copyWith(result, result.lineCount > 0));
   }
 }
 

@@ -48,14 +48,11 @@ export function orderTaskFigures(groups: readonly TasksGroupUI[]): { readonly co
   for (const group of groups) {
     for (const task of group.tasks) {
       if (!(task instanceof OrderTask)) continue;
-      const { items } = task.result;
-      if (items.length > 0) {
-        total = total.plus(items.reduce((sum, item) => sum.plus(item.sum), new Decimal(0)).toDecimalPlaces(2));
-        count += items.length;
-      } else if (task.result.sums.length > 0) {
-        count += task.result.sums.length;
-        total = total.plus(task.result.sums.reduce((sum, value) => sum.plus(value), new Decimal(0)));
-      }
+      // the rebuilt lines and the stored ones the catalogue could not rebuild
+      const { items, sums } = task.result;
+      if (items.length > 0) total = total.plus(items.reduce((sum, item) => sum.plus(item.sum), new Decimal(0)).toDecimalPlaces(2));
+      total = total.plus(sums.reduce((sum, value) => sum.plus(value), new Decimal(0)));
+      count += items.length + sums.length;
     }
   }
   return { count, total };

@@ -52,9 +52,10 @@ describe('the order task summary', () => {
     expect(orderTaskResultFigures(order(result))).toEqual({ count, total });
   });
 
-  it('lines changed after a reload replace the restored sums, so the summary and the ordering block agree', () => {
-    const changed = order(stored.copyWith([line('4')]));
-    expect(orderTaskResultFigures(changed)).toEqual({ count: 1, total: '4' });
+  it('a line changed after a reload stands beside the restored lines of other products and replaces its own', () => {
+    expect(orderTaskResultFigures(order(stored.copyWith([line('4')])))).toEqual({ count: 3, total: '7.50' });
+    const own = ProductCartItem.productWithIdOnly('a').copyWith({ sum: new Decimal(4) });
+    expect(orderTaskResultFigures(order(stored.copyWith([own])))).toEqual({ count: 2, total: '6.00' });
   });
 
   it('the ordering block writes its total with two fraction digits', () => {

@@ -8,10 +8,10 @@ export { productCountKey } from '../../document/presentation/detail-value-row-te
 /** The count and total text of an order task's summary. */
 export function orderTaskResultFigures(task: OrderTask): { readonly count: number; readonly total: string } {
   const { sums, items } = task.result;
-  // Restored sums were written with two fraction digits and are shown so.
-  if (sums.length > 0) return { count: sums.length, total: sums.reduce((sum, value) => sum.plus(value), new Decimal(0)).toFixed(2) };
-  const total = items.reduce((sum, item) => sum.plus(item.sum), new Decimal(0)).toDecimalPlaces(2);
-  return { count: items.length, total: total.toFixed() };
+  const inMemory = items.reduce((sum, item) => sum.plus(item.sum), new Decimal(0)).toDecimalPlaces(2);
+  if (sums.length === 0) return { count: items.length, total: inMemory.toFixed() };
+  // Restored sums were written with two fraction digits and are shown so, beside any line changed since.
+  return { count: items.length + sums.length, total: sums.reduce((sum, value) => sum.plus(value), inMemory).toFixed(2) };
 }
 
 /** The ordering block's total: always two fraction digits. */

@@ -18,6 +18,7 @@ import {
   ProductAdded,
   ProductChangedUnitAndQuantity,
   ProductCompletelyRemoved,
+  ProductLineEvent,
   ProductRemoved,
 } from '../../document/domain/document-events';
 import { DocumentWithProductState, type DocumentWithProductStateFields } from '../../document/domain/document-state';
@@ -360,9 +361,12 @@ export class OrderBloc extends DocumentWithProductsBloc<DocumentWithProductsEven
       try {
         await handle(event, emit);
       } catch (error) {
+        if (event instanceof ProductLineEvent) event.answered(false);
         if (isProgrammingError(error)) throw error;
         emit(error instanceof DomainException ? this.withMessage(error.message) : this.state.copyWith({ status: DocumentStatus.error, summorizeMessage: this.state.summorizeMessage }));
+        return;
       }
+      if (event instanceof ProductLineEvent) event.answered(true);
     });
   }
 

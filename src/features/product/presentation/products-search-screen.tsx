@@ -21,7 +21,7 @@ import type { ProductsSearchHistoryItem } from '../domain/products-search-histor
 import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus } from './products-search-bloc';
 import { ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
-import { lineDiscount, type OrderTaskLineSink } from './products-selection-screen';
+import { lineDiscount, orderTaskFollowing, type OrderTaskLineSink } from './products-selection-screen';
 import './products.css';
 
 export interface ProductsSearchScreenProps {
@@ -172,24 +172,26 @@ function FoundProducts({
   const theme = useCustomTheme();
   const selectionBloc = useBloc(ProductsSelectionBloc);
   const scroller = useRef<HTMLDivElement | null>(null);
-  // As on the picker, a change reaches the order and the order task's result alike.
+  // As on the picker, a change the order took reaches the order task's result too.
   const taskId = task instanceof OrderTask ? task.id : undefined;
   const actions = useMemo(() => {
+    const following = orderTaskFollowing(taskId, orderTaskSink);
     const onAdd: ProductLineCallback = (product) => {
-      selectionBloc.add(ProductsSelectionEvent.productAddedProxy(product));
-      if (taskId !== undefined) orderTaskSink?.itemAdded(taskId, product);
+      selectionBloc.add(ProductsSelectionEvent.productAddedProxy(product, following?.added(product)));
     };
     const onRemove: ProductLineCallback = (product) => {
-      selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, false));
-      if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, false);
+      selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, false, following?.removed(product, false)));
     };
     const onRemoveCompletely: ProductLineCallback = (product) => {
-      selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, true));
-      if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, true);
+      selectionBloc.add(ProductsSelectionEvent.productRemovedProxy(product, true, following?.removed(product, true)));
     };
     const onChanged: ProductChangedCallback = (product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice) => {
-      selectionBloc.add(ProductsSelectionEvent.productChangedUnitAndQuantityProxy({ product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice }));
-      if (taskId !== undefined) orderTaskSink?.unitAndQuantityUpdated(taskId, product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice);
+      selectionBloc.add(
+        ProductsSelectionEvent.productChangedUnitAndQuantityProxy(
+          { product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice },
+          following?.changed(product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice),
+        ),
+      );
     };
     return { onAdd, onRemove, onRemoveCompletely, onChanged };
   }, [selectionBloc, taskId, orderTaskSink]);

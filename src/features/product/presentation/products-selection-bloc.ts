@@ -54,14 +54,15 @@ export abstract class ProductsSelectionEvent {
   static productsUpdated(updatedProduct: ProductCartItem): ProductsUpdated {
     return new ProductsUpdated(updatedProduct);
   }
-  static productAddedProxy(product: ProductCartItem): ProductAddedProxy {
-    return new ProductAddedProxy(product);
+  /** `onTaken` hears whether the order took the change (the order task follows only what it took). */
+  static productAddedProxy(product: ProductCartItem, onTaken?: LineChangeListener): ProductAddedProxy {
+    return new ProductAddedProxy(product, onTaken);
   }
-  static productRemovedProxy(product: ProductCartItem, completely: boolean): ProductRemovedProxy {
-    return new ProductRemovedProxy(product, completely);
+  static productRemovedProxy(product: ProductCartItem, completely: boolean, onTaken?: LineChangeListener): ProductRemovedProxy {
+    return new ProductRemovedProxy(product, completely, onTaken);
   }
-  static productChangedUnitAndQuantityProxy(change: ProductChange): ProductChangedUnitAndQuantityProxy {
-    return new ProductChangedUnitAndQuantityProxy(change);
+  static productChangedUnitAndQuantityProxy(change: ProductChange, onTaken?: LineChangeListener): ProductChangedUnitAndQuantityProxy {
+    return new ProductChangedUnitAndQuantityProxy(change, onTaken);
   }
   static productsSortApplied(sortValue: ProductsSortValue): ProductsSortApplied {
     return new ProductsSortApplied(sortValue);
@@ -123,9 +124,15 @@ export class ProductsUpdated extends ProductsSelectionEvent {
   }
 }
 
+/** Hears whether the order took a line change (true) or refused it. */
+export type LineChangeListener = (taken: boolean) => void;
+
 export class ProductAddedProxy extends ProductsSelectionEvent {
   protected readonly name = 'productAddedProxy';
-  constructor(readonly product: ProductCartItem) {
+  constructor(
+    readonly product: ProductCartItem,
+    readonly onTaken?: LineChangeListener,
+  ) {
     super();
   }
   protected get fields() {
@@ -138,6 +145,7 @@ export class ProductRemovedProxy extends ProductsSelectionEvent {
   constructor(
     readonly product: ProductCartItem,
     readonly completely: boolean,
+    readonly onTaken?: LineChangeListener,
   ) {
     super();
   }
@@ -170,7 +178,10 @@ export class ProductChangedUnitAndQuantityProxy extends ProductsSelectionEvent i
   readonly useManualPrice: boolean;
   readonly manualPrice: Decimal;
 
-  constructor(change: ProductChange) {
+  constructor(
+    change: ProductChange,
+    readonly onTaken?: LineChangeListener,
+  ) {
     super();
     this.product = change.product;
     this.selectedUnit = change.selectedUnit;
@@ -409,16 +420,18 @@ export class ProductsSelectionBloc extends Bloc<ProductsSelectionEvent, Products
       return;
     }
     if (event instanceof ProductAddedProxy) {
-      this.orderBloc.add(new ProductAdded(event.product));
+      this.orderBloc.add(new ProductAdded(event.product).onAnswer(event.onTaken));
       return;
     }
     if (event instanceof ProductRemovedProxy) {
-      this.orderBloc.add(event.completely ? new ProductCompletelyRemoved(event.product) : new ProductRemoved(event.product));
+      this.orderBloc.add((event.completely ? new ProductCompletelyRemoved(event.product) : new ProductRemoved(event.product)).onAnswer(event.onTaken));
       return;
     }
     if (event instanceof ProductChangedUnitAndQuantityProxy) {
       this.orderBloc.add(
-        new ProductChangedUnitAndQuantity(event.product, event.selectedUnit, event.quantity, event.priceChange, event.priceType, event.useManualPrice, event.manualPrice),
+        new ProductChangedUnitAndQuantity(event.product, event.selectedUnit, event.quantity, event.priceChange, event.priceType, event.useManualPrice, event.manualPrice).onAnswer(
+          event.onTaken,
+        ),
       );
       return;
     }

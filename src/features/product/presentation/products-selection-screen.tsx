@@ -25,7 +25,7 @@ import { lineRemoved, lineWithOneLess, lineWithOneMore, OptimisticLines } from '
 import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent } from './products-search-bloc';
 import { FollowedTask, FollowingProductsSearchScreen } from './products-search-screen';
-import { ProductGroupHierarchyCubit, ProductGroupHierarchyStatus, ProductsSelectionBloc, ProductsSelectionEvent, ProductsSelectionStatus } from './products-selection-bloc';
+import { ProductGroupHierarchyCubit, ProductGroupHierarchyStatus, ProductsSelectionBloc, ProductsSelectionEvent, ProductsSelectionStatus, type LineChangeListener } from './products-selection-bloc';
 import './products.css';
 
 /** What a task on show adds to each line action: the task list records the change in the order task's result. */
@@ -33,6 +33,24 @@ export interface OrderTaskLineSink {
   itemAdded(taskId: string, product: ProductCartItem): void;
   itemRemoved(taskId: string, product: ProductCartItem, completely: boolean): void;
   unitAndQuantityUpdated(...args: [taskId: string, ...Parameters<ProductChangedCallback>]): void;
+}
+
+/**
+ * The order task's side of the picker's line changes: each change reaches the task once the
+ * order took it, and a refused one never does. Undefined outside task mode.
+ */
+export function orderTaskFollowing(taskId: string | undefined, sink: OrderTaskLineSink | undefined) {
+  if (taskId === undefined || sink === undefined) return undefined;
+  const whenTaken =
+    (pass: () => void): LineChangeListener =>
+    (taken) => {
+      if (taken) pass();
+    };
+  return {
+    added: (product: ProductCartItem) => whenTaken(() => { sink.itemAdded(taskId, product); }),
+    removed: (product: ProductCartItem, completely: boolean) => whenTaken(() => { sink.itemRemoved(taskId, product, completely); }),
+    changed: (...change: Parameters<ProductChangedCallback>) => whenTaken(() => { sink.unitAndQuantityUpdated(taskId, ...change); }),
+  };
 }
 
 export interface ProductsSelectionScreenProps {
@@ -202,26 +220,29 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   };
 
   const taskId = task instanceof OrderTask ? task.id : undefined;
-  // A step of one unit shows in its tile at once; the order's answer then redraws the tile.
+  // A step of one unit shows in its tile at once; the order's answer then redraws the tile, and
+  // the order task takes the change only once the order did.
   const actions = useMemo<PickerLineActions>(() => {
+    const following = orderTaskFollowing(taskId, orderTaskSink);
     const onAdd = (product: ProductCartItem, delivered: ProductCartItem): void => {
       optimistic.apply(delivered, lineWithOneMore(product));
-      bloc.add(ProductsSelectionEvent.productAddedProxy(product));
-      if (taskId !== undefined) orderTaskSink?.itemAdded(taskId, product);
+      bloc.add(ProductsSelectionEvent.productAddedProxy(product, following?.added(product)));
     };
     const onRemove = (product: ProductCartItem, delivered: ProductCartItem): void => {
       optimistic.apply(delivered, lineWithOneLess(product));
-      bloc.add(ProductsSelectionEvent.productRemovedProxy(product, false));
-      if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, false);
+      bloc.add(ProductsSelectionEvent.productRemovedProxy(product, false, following?.removed(product, false)));
     };
     const onRemoveCompletely = (product: ProductCartItem, delivered: ProductCartItem): void => {
       optimistic.apply(delivered, lineRemoved(product));
-      bloc.add(ProductsSelectionEvent.productRemovedProxy(product, true));
-      if (taskId !== undefined) orderTaskSink?.itemRemoved(taskId, product, true);
+      bloc.add(ProductsSelectionEvent.productRemovedProxy(product, true, following?.removed(product, true)));
     };
     const onChanged: ProductChangedCallback = (product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice) => {
-      bloc.add(ProductsSelectionEvent.productChangedUnitAndQuantityProxy({ product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice }));
-      if (taskId !== undefined) orderTaskSink?.unitAndQuantityUpdated(taskId, product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice);
+      bloc.add(
+        ProductsSelectionEvent.productChangedUnitAndQuantityProxy(
+          { product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice },
+          following?.changed(product, selectedUnit, quantity, priceChange, priceType, useManualPrice, manualPrice),
+        ),
+      );
     };
     return { onAdd, onRemove, onRemoveCompletely, onChanged };
   }, [bloc, taskId, orderTaskSink, optimistic]);
