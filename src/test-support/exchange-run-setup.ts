@@ -36,6 +36,8 @@ export const personal = 'demo';
 export const orderId = '5e1f0000-0000-4000-8000-0000000000a1';
 
 export interface Setup {
+  /** The exchange built again over the same database and files, as the next start of the app builds it. */
+  readonly restart: () => Promise<ExchangeServices>;
   readonly dir: string;
   readonly server: WebDavTestServer;
   readonly helper: SqliteHelper;
@@ -104,7 +106,7 @@ export async function setUp(settings: ExchangeTransferSettings = defaultExchange
   mode.setProductionMode();
   const clock = new SystemClock();
   const schedule = new ScheduleService(clock);
-  const services = await createExchangeServices({
+  const ports = {
     helper,
     preferences,
     secureStore: new MemorySecureStore(),
@@ -117,7 +119,8 @@ export async function setUp(settings: ExchangeTransferSettings = defaultExchange
     cloudChannels: noCloudChannels,
     pictureFiles: new FileSystemImageStorage({ fileSystem, assets, registry: { getFileById: () => Promise.resolve(undefined) } }),
     transferSettings: settings,
-  });
+  };
+  const services = await createExchangeServices(ports);
   await services.optionsRepository.saveSettings([
     new FileExchangeSettings({
       enabled: true,
@@ -142,6 +145,7 @@ export async function setUp(settings: ExchangeTransferSettings = defaultExchange
     schedule,
     preferences,
     fileSystem,
+    restart: () => createExchangeServices(ports),
     dispose: async () => {
       subscription.unsubscribe();
       services.fileExchangeService.dispose();

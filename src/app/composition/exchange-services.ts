@@ -2,6 +2,8 @@ import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import type { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import type { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
 import { ZipArchiver } from '../../core/files/zip-archiver';
+import { logsFolderName } from '../../core/logger/disk-logger';
+import { logger, LogScope } from '../../core/logger/logger';
 import type { ScheduleService } from '../../core/schedule/schedule-service';
 import type { IAuthModeWatcher } from '../../features/account/domain/auth-mode';
 import { defaultExchangeTransferSettings, type ExchangeTransferSettings } from '../../features/exchange/data/exchange-transfer-settings';
@@ -15,6 +17,7 @@ import {
 } from '../../features/exchange/data/file-exchange-export-converters';
 import { createFileExchangeImport } from '../../features/exchange/data/file-exchange-import-tables';
 import { FileExchangeOptionsRepository, type CloudChannelSource, type IFileExchangeOptionsRepository } from '../../features/exchange/data/file-exchange-options-repository';
+import { ExchangeFileType } from '../../features/exchange/data/file-exchange-model';
 import { FileExchangePhotosStorage } from '../../features/exchange/data/file-exchange-photos-storage';
 import { webDavProviderMaker } from '../../features/exchange/data/file-exchange-provider-webdav';
 import { FileExchangeRepository } from '../../features/exchange/data/file-exchange-repository';
@@ -35,6 +38,9 @@ import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import type { WebDavClientFactory } from '../../platform/webdav/webdav-client';
 import { ServiceKey, type ServiceLocator } from '../service-locator';
+
+/** The exchange's folder in the temporary folder. */
+export const exchangeWorkFolderName = 'exchange';
 
 export const fileExchangeOptionsRepositoryKey = new ServiceKey<IFileExchangeOptionsRepository>('IFileExchangeOptionsRepository');
 export const fileExchangeRepositoryKey = new ServiceKey<FileExchangeRepository>('IFileExchangeRepository');
@@ -99,7 +105,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
   const fileExchangeService = new FileExchangeService({
     ...common,
     // a folder of its own: the run empties it, and the temporary folder also holds the log files
-    workFolder: `${roots.temp}/exchange`,
+    workFolder: `${roots.temp}/${exchangeWorkFolderName}`,
     files: fileSystem,
     importer: new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now })),
     tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments ?? new CashSqliteStorage(CashSqliteStorage.tableName, helper, ports.bus)), fileSystem),
@@ -112,7 +118,32 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
   const imageExchangeService = new ImageExchangeService({ ...common, picturesFolder: roots.documents });
   // what a run that was killed left behind
   await fileExchangeService.removeRunFiles();
+  await removeEarlierRunFiles(fileSystem, roots.temp, registryStorage);
   return { optionsRepository, fileExchangeRepository, fileExchangeService, imageExchangeService };
+}
+
+/** Export files and photo copies as runs wrote them into the temporary folder itself, before the exchange had a folder of its own. */
+const earlierRunFile = /^(To1C|ToQX)\.(json|zip)$|^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}\.[A-Za-z0-9]+$/i;
+
+/**
+ * Removes what runs of that time left in the temporary folder: those files, and the folders the
+ * archives were downloaded into (the first segment of each download entry's server path).
+ */
+async function removeEarlierRunFiles(fileSystem: FileSystem, temp: string, registry: SqliteFileExchangeStorage): Promise<void> {
+  try {
+    const folders = new Set<string>();
+    for (const type of [ExchangeFileType.downloadCommon, ExchangeFileType.downloadUser]) {
+      for (const entry of await registry.getFilesList(new Date(0), type)) {
+        const first = entry.remoteFilePath.split('/').find((segment) => segment !== '');
+        if (first !== undefined && first !== logsFolderName && first !== exchangeWorkFolderName) folders.add(first);
+      }
+    }
+    for (const item of await fileSystem.list(temp)) {
+      if (item.isDirectory ? folders.has(item.name) : earlierRunFile.test(item.name)) await fileSystem.delete(item.path);
+    }
+  } catch (error) {
+    await logger.warning('Exchange files of an earlier version could not be removed', { scope: LogScope.all, error });
+  }
 }
 
 /** Registers the exchange's services under the names other features look them up by. */

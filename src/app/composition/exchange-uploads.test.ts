@@ -150,13 +150,17 @@ describe('runs leave nothing behind', () => {
     await setup.fileSystem.writeText(`${temp}/exchange/Exchange/common/From1C.json`, '{"half":');
     await setup.fileSystem.writeBytes(`${temp}/exchange/${photoIds[0] ?? ''}.jpg`, Uint8Array.of(0xff));
     await setup.fileSystem.writeText(`${temp}/logs/log_today.log`, 'kept');
-    const again = await setUp(fast, { fileSystem: () => setup.fileSystem });
-    try {
-      expect(await leftInTemp(setup)).toEqual([]);
-      expect(await setup.fileSystem.readText(`${temp}/logs/log_today.log`)).toBe('kept');
-    } finally {
-      await again.dispose();
-    }
+    // as runs of an earlier version left them, in the temporary folder itself
+    await setup.fileSystem.writeText(`${temp}/Exchange/common/From1C.json`, '{"catalogs":');
+    await setup.fileSystem.writeBytes(`${temp}/To1C.zip`, Uint8Array.of(1));
+    await setup.fileSystem.writeText(`${temp}/ToQX.json`, '{}');
+    await setup.fileSystem.writeBytes(`${temp}/${photoIds[1] ?? ''}.jpg`, Uint8Array.of(0xff));
+    await setup.fileSystem.writeBytes(`${temp}/demo_avatar.png`, Uint8Array.of(0x89));
+    const again = await setup.restart();
+    again.fileExchangeService.dispose();
+    again.imageExchangeService.dispose();
+    expect(await leftInTemp(setup)).toEqual(['demo_avatar.png']);
+    expect(await setup.fileSystem.readText(`${temp}/logs/log_today.log`)).toBe('kept');
   });
 
   it('leaves no partial photo copy when the disk fills while a copy is written, and sends the photo once there is room', async () => {
