@@ -22,19 +22,36 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
-/** A connection over an engine living in this thread (Node). */
-export function inThreadConnection(engine: SqliteEngine, onClose: () => void): SqlConnection {
+/**
+ * A connection over an engine living in this thread (Node). With `busyTimeoutMs`, a statement,
+ * begin or commit that another connection's lock refused (SQLITE_BUSY: it did not run) is tried
+ * again after short pauses, without blocking the thread, until that time has passed; a commit
+ * still refused then is rolled back.
+ */
+export function inThreadConnection(engine: SqliteEngine, onClose: () => void, busyTimeoutMs = 0): SqlConnection {
+  const run = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return busyTimeoutMs > 0 && isBusy(error) ? retryWhileBusy(work, Date.now() + busyTimeoutMs) : Promise.reject(error as Error);
+    }
+  };
   return {
-    execute: (sql, params, inTx) => settle(() => engine.execute(sql, params, inTx)),
-    query: (sql, params, inTx) => settle(() => engine.query(sql, params, inTx)),
-    batch: (statements, inTx) => settle(() => engine.batch(statements, inTx)),
+    execute: (sql, params, inTx) => run(() => engine.execute(sql, params, inTx)),
+    query: (sql, params, inTx) => run(() => engine.query(sql, params, inTx)),
+    // inside a transaction a batch reports a busy statement as one of its results
+    batch: (statements, inTx) => (inTx ? settle(() => engine.batch(statements, inTx)) : run(() => engine.batch(statements, inTx))),
     serialize: () => settle(() => engine.serialize()),
-    begin: () => settle(() => {
+    begin: () => run(() => {
       engine.begin();
     }),
-    commit: () => settle(() => {
-      engine.commit();
-    }),
+    commit: () =>
+      run(() => {
+        engine.commit();
+      }).catch((error: unknown) => {
+        if (isBusy(error)) engine.rollback();
+        throw error;
+      }),
     rollback: () => settle(() => {
       engine.rollback();
     }),
@@ -47,6 +64,25 @@ export function inThreadConnection(engine: SqliteEngine, onClose: () => void): S
         }
       }),
   };
+}
+
+function isBusy(error: unknown): boolean {
+  return error instanceof SqlError && (error.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+async function retryWhileBusy<T>(work: () => T, until: number): Promise<T> {
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    const left = until - Date.now();
+    if (left <= 0) return work();
+    await new Promise<void>((resolve) => {
+      setTimeout(resolve, Math.min(pause, left));
+    });
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
+  }
 }
 
 /** Runs work that returns a promise, turning a synchronous throw into a rejection. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { SerialSqlDriver, inThreadConnection, type SqlConnection, type TransactionScope } from '../serial-sql-driver';
+import { SerialSqlDriver, inThreadConnection, type TransactionScope } from '../serial-sql-driver';
 import { DatabaseOpenError, SqlError, type SqlDriver, type SqlDriverFactory, type SqlRow, type SqlValue } from '../sql-driver';
 import {
   SqliteEngine,
@@ -50,7 +50,7 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
       return Promise.reject(error as Error);
     }
     // the open reads the schema, which waits for another connection's commit as a statement does
-    return retryWhileBusy(() => this.openOnce(fileName), this.busyTimeoutMs);
+    return openWhileBusy(() => this.openOnce(fileName), this.busyTimeoutMs);
   }
 
   private openOnce(fileName: string): Promise<SqlDriver> {
@@ -60,7 +60,7 @@ export class NodeSqlDriverFactory implements SqlDriverFactory {
       }
       const engine = SqliteEngine.open(openNative(this.databasesDir, fileName), fileName, { busyCommitKept: true });
       this.openNames.add(fileName);
-      const connection = waitingWhileBusy(inThreadConnection(engine, () => this.openNames.delete(fileName)), this.busyTimeoutMs);
+      const connection = inThreadConnection(engine, () => this.openNames.delete(fileName), this.busyTimeoutMs);
       return Promise.resolve(new SerialSqlDriver(fileName, connection, { scope: new AsyncTransactionScope() }));
     } catch (error) {
       return Promise.reject(error as Error);
@@ -131,45 +131,19 @@ function openNative(databasesDir: string, fileName: string): NativeDatabase {
   };
 }
 
-function isBusy(error: unknown): boolean {
-  const sqlError = error instanceof DatabaseOpenError ? error.cause : error;
-  return sqlError instanceof SqlError && (sqlError.code ?? '').startsWith('SQLITE_BUSY');
+/** An open that failed on another connection's lock: reading the schema was refused as busy. */
+function isBusyOpen(error: unknown): boolean {
+  return error instanceof DatabaseOpenError && error.cause instanceof SqlError && (error.cause.code ?? '').startsWith('SQLITE_BUSY');
 }
 
-/**
- * A statement refused because another connection holds the file (SQLITE_BUSY) did not run, so
- * it is tried again after a pause, without blocking the thread, until `timeoutMs` have passed.
- * A busy commit leaves the transaction open, so it is tried again too.
- */
-function waitingWhileBusy(connection: SqlConnection, timeoutMs: number): SqlConnection {
-  const retried = <T>(work: () => Promise<T>): Promise<T> => retryWhileBusy(work, timeoutMs);
-  return {
-    execute: (sql, params, inTx) => retried(() => connection.execute(sql, params, inTx)),
-    query: (sql, params, inTx) => retried(() => connection.query(sql, params, inTx)),
-    batch: (statements, inTx) => (inTx ? connection.batch(statements, inTx) : retried(() => connection.batch(statements, inTx))),
-    serialize: () => connection.serialize(),
-    begin: () => retried(() => connection.begin()),
-    commit: async () => {
-      try {
-        await retried(() => connection.commit());
-      } catch (error) {
-        if (isBusy(error)) await connection.rollback();
-        throw error;
-      }
-    },
-    rollback: () => connection.rollback(),
-    close: () => connection.close(),
-  };
-}
-
-async function retryWhileBusy<T>(work: () => Promise<T>, timeoutMs: number): Promise<T> {
+async function openWhileBusy<T>(work: () => Promise<T>, timeoutMs: number): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
     try {
       return await work();
     } catch (error) {
       const left = until - Date.now();
-      if (!isBusy(error) || left <= 0) throw error;
+      if (!isBusyOpen(error) || left <= 0) throw error;
       await new Promise<void>((resolve) => {
         setTimeout(resolve, Math.min(pause, left));
       });
