@@ -20,8 +20,9 @@ describe('home screen', () => {
     ['en-US', english],
     ['ru-RU', russian],
     ['de-DE', english],
-    ['ru-KZ', english],
-    ['ru', english],
+    // the language alone when its pairing with the country is not offered
+    ['ru-KZ', russian],
+    ['ru', russian],
   ])('in the %s locale shows its texts in the resolved language', async (locale, texts) => {
     await withPhone(browser, { locale }, async (context) => {
       const page = await context.newPage();
@@ -39,6 +40,7 @@ describe('home screen', () => {
   it.each([
     ['ru-RU', 'ru-RU'],
     ['uk-UA', 'uk-UA'],
+    ['kk', 'kk-KZ'],
     ['de-DE', 'en-US'],
   ])('in the %s locale marks the page as %s', async (locale, tag) => {
     await withPhone(browser, { locale }, async (context) => {
