@@ -67,6 +67,15 @@ describe('the debt texts', () => {
     expect(listItemSubtitle({ debt: new Decimal(0), debtExpirationDate: undefined })).toBe('0 ₽');
     expect(cardDebtText({ debt: new Decimal('-0.00'), debtExpirationDate: undefined })).toBe('0 ₽');
   });
+
+  it.each<[string, RegExp, RegExp]>([
+    ['-1500', /^-1\s500 ₽ до 9 Jan$/, /^-1\s500 ₽ до 9 January$/],
+    ['-0.5', /^-0,5 ₽ до 9 Jan$/, /^-0,5 ₽ до 9 January$/],
+  ])('write a negative debt of %s with one minus in the tab and the card', (debt, subtitle, card) => {
+    const pointOfSale = { debt: new Decimal(debt), debtExpirationDate: yesterday };
+    expect(listItemSubtitle(pointOfSale)).toMatch(subtitle);
+    expect(cardDebtText(pointOfSale)).toMatch(card);
+  });
 });
 
 describe('the contractor tax numbers', () => {

@@ -11,9 +11,12 @@ export function isDebtOverdue(pointOfSale: Pick<PointOfSale, 'debtExpirationDate
   return pointOfSale.debtExpirationDate !== undefined && pointOfSale.debtExpirationDate.getTime() < DateUtilsProject.today.getTime();
 }
 
-/** A debt shown as owed, with a minus; a zero debt shows no minus ("-0 ₽" read as a wrong sum). */
+/**
+ * A debt shown as owed, with one minus: a zero debt shows none ("-0 ₽" read as a wrong sum), and
+ * a debt the office sends negative already carries its own.
+ */
 function owed(debt: NonNullable<PointOfSale['debt']>): string {
-  return `${debt.isZero() ? '' : '-'}${toFormattedPriceWithSign(debt)}`;
+  return `${debt.isZero() || debt.isNegative() ? '' : '-'}${toFormattedPriceWithSign(debt)}`;
 }
 
 /** The tab's row: the debt with its short due date, none without a debt. */
