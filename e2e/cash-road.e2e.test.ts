@@ -107,6 +107,8 @@ describe('cash road', () => {
       await page.getByRole('menuitem', { name: 'Open' }).click();
       const orderScreen = page.getByTestId('order-main-screen');
       await orderScreen.waitFor();
+      // demo mode never uploads: the queued order says so where its status is shown
+      await expect.poll(() => orderScreen.getByTestId('status-line').textContent()).toContain('Demo mode: documents are not sent to the office');
       await shot(page, colorScheme, '06-order-from-receipt');
       // The order's bill previewed from its screen's share action.
       await orderScreen.getByTestId('frame-header').getByRole('button', { name: 'Share', exact: true }).click();

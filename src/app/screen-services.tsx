@@ -1,13 +1,16 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import { logger } from '../core/logger/logger';
+import { AuthMode } from '../features/account/domain/auth-mode';
 import { SettingsInteractorProvider } from '../features/document/presentation/settings-interactor-context';
 import type { Keyboard, KeyboardState } from '../platform/keyboard/keyboard';
 import { useBloc } from '../ui/bloc';
+import { DocumentUploadsProvider } from '../ui/document-frames/document-uploads';
 import { KeyboardInsetsProvider, type KeyboardInsets } from '../ui/widgets/keep-keyboard-popup-menu/keyboard-insets';
 import { ImagePickerProvider } from '../ui/widgets/sheets/image-picker';
 import { useAppPlatform } from './app-platform';
 import { AppComposition, appCompositionKey } from './composition/app-composition';
+import { authModeWatcherKey } from './composition/account-services';
 import { AppCompositionProvider } from './composition/app-composition-context';
 import { registerPrintingServices } from './composition/printing-services';
 import { webCompositionPorts } from './composition/web-composition-ports';
@@ -32,6 +35,11 @@ export function keyboardInsetsOf(keyboard: Keyboard): KeyboardInsets {
   };
 }
 
+/** Demo mode never uploads (the mode is read when a document frame draws). */
+function documentsUploaded(): boolean {
+  return !getIt.isRegistered(authModeWatcherKey) || getIt.get(authModeWatcherKey).mode !== AuthMode.demo;
+}
+
 /**
  * The services screen parts take from providers: the keyboard, the picture picker, the UI
  * settings, and the composition of every repository and interactor, built once the database is
@@ -50,7 +58,9 @@ export function ScreenServices({ children }: { readonly children: ReactNode }) {
     <AppCompositionProvider value={composition}>
       <KeyboardInsetsProvider insets={insets}>
         <ImagePickerProvider picker={imagePicker}>
-          <SettingsInteractorProvider interactor={composition.settings.settingsInteractor}>{children}</SettingsInteractorProvider>
+          <SettingsInteractorProvider interactor={composition.settings.settingsInteractor}>
+            <DocumentUploadsProvider value={documentsUploaded}>{children}</DocumentUploadsProvider>
+          </SettingsInteractorProvider>
         </ImagePickerProvider>
       </KeyboardInsetsProvider>
     </AppCompositionProvider>

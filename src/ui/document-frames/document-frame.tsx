@@ -3,6 +3,7 @@ import { arrowBack, checkmark, checkmarkDone, cloudOutline, timeOutline } from '
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import {
   NotSendingDocumentSyncStatus,
+  SendingSyncStatus,
   type DocumentStatusIcon,
   type IDocumentRegistrationStatus,
   type IDocumentSyncStatus,
@@ -28,6 +29,7 @@ import {
   toolbarHeight,
   type FrameGeometry,
 } from './frame-geometry';
+import { useDocumentsUploaded } from './document-uploads';
 import './document-frames.css';
 
 const statusIcons: Readonly<Record<NonNullable<DocumentStatusIcon>, string>> = {
@@ -92,6 +94,8 @@ export function ExpandedBlock({ expandedTitle, edited, subTitle, syncStatus, reg
   const caption = textStyleCss(theme.textTheme.caption, { color: theme.onSurfaceMediumEmphasisOrInactiveUI });
   const showsSync = !(syncStatus instanceof NotSendingDocumentSyncStatus);
   const icon = syncStatus.getIcon();
+  // in demo mode nothing leaves the phone: a queued document says so instead of waiting for ever
+  const neverSent = !useDocumentsUploaded() && syncStatus instanceof SendingSyncStatus;
   return (
     <div className="frame-expanded-block" data-testid="expanded-block">
       <div className="frame-expanded-title-row">
@@ -113,7 +117,7 @@ export function ExpandedBlock({ expandedTitle, edited, subTitle, syncStatus, reg
         {showsSync && (
           <>
             {icon !== null && <IonIcon icon={statusIcons[icon]} aria-hidden="true" style={{ fontSize: '16px', color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />}
-            <span>{localizations.translate(syncStatus.getName())}</span>
+            <span>{localizations.translate(neverSent ? '#DOCUMENTS_sync_status_demo_not_sent' : syncStatus.getName())}</span>
             {registrationStatus !== undefined && <span aria-hidden="true">·</span>}
           </>
         )}
