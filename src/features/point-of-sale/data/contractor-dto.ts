@@ -152,13 +152,14 @@ export class ContractorDto extends Dto {
     });
   }
 
+  /** One row per number and per address, where first given, as for the points of sale. */
   phonesToSqlite(): ColumnValues[] {
     const id = convertToNullUuid(this.id);
-    return this.phones.map((phone) => ({ contractorId: id, phone }));
+    return [...new Set(this.phones)].map((phone) => ({ contractorId: id, phone }));
   }
 
   emailsToSqlite(): ColumnValues[] {
     const id = convertToNullUuid(this.id);
-    return this.emails.map((email) => ({ contractorId: id, email }));
+    return [...new Set(this.emails)].map((email) => ({ contractorId: id, email }));
   }
 }

@@ -318,3 +318,34 @@ describe('customers as detail values of documents', () => {
     expect(await contractors.get(ids.missing)).toBeUndefined();
   });
 });
+
+describe('a phone or e-mail the office lists twice', () => {
+  const writes = ['insertFromList', 'replaceAll'] as const;
+
+  it.each(writes)('is stored once for a point of sale, in the order first given (%s)', async (write) => {
+    const dto = PointOfSaleDto.fromJson({
+      id: ids.shop,
+      name: 'Shop',
+      phones: ['+7 2', '+7 1', '+7 2', '+7 1', '+7 3'],
+      emails: ['b@shop.test', 'a@shop.test', 'b@shop.test', 'B@shop.test'],
+    });
+    await storages.pointsOfSale.deleteAll();
+    await storages.pointsOfSale[write]([dto]);
+    const back = await storages.pointsOfSale.get(ids.shop);
+    expect(back?.phones).toEqual(['+7 2', '+7 1', '+7 3']);
+    expect(back?.emails).toEqual(['b@shop.test', 'a@shop.test', 'B@shop.test']);
+    expect([await count('pointsOfSalePhones'), await count('pointsOfSaleEmails')]).toEqual([3, 3]);
+  });
+
+  it.each(writes)('is stored once for a contractor, in the order first given (%s)', async (write) => {
+    const dto = ContractorDto.fromJson({ id: ids.buyer, name: 'Buyer', phones: ['+7 9', '+7 8', '+7 9'], emails: ['x@b.test', 'x@b.test', 'y@b.test'] });
+    await storages.contractors.deleteAll();
+    await storages.contractors[write]([dto]);
+    const back = await storages.contractors.get(ids.buyer);
+    expect([back?.phones, back?.emails]).toEqual([
+      ['+7 9', '+7 8'],
+      ['x@b.test', 'y@b.test'],
+    ]);
+    expect([await count('contractorsPhones'), await count('contractorsEmails')]).toEqual([2, 2]);
+  });
+});

@@ -293,14 +293,16 @@ export const PointOfSaleDtoMapper = {
     });
   },
 
+  /** One row per number: the office may list a number twice, the card shows it once, where first given. */
   phonesToSqlite(dto: PointOfSaleDto): ColumnValues[] {
     const id = convertToNullUuid(dto.id);
-    return (dto.phones ?? []).map((phone) => ({ pointOfSaleId: id, phone }));
+    return [...new Set(dto.phones)].map((phone) => ({ pointOfSaleId: id, phone }));
   },
 
+  /** One row per address, as with the phones. */
   emailsToSqlite(dto: PointOfSaleDto): ColumnValues[] {
     const id = convertToNullUuid(dto.id);
-    return (dto.emails ?? []).map((email) => ({ pointOfSaleId: id, email }));
+    return [...new Set(dto.emails)].map((email) => ({ pointOfSaleId: id, email }));
   },
 } as const;
 
