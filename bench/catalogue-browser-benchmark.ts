@@ -1,20 +1,21 @@
 // The catalogue reads in Chromium: sqlite-wasm on OPFS in a persistent profile (on disk, as a
-// user's browser keeps it, not the in-memory OPFS of a throwaway context), served by the dev server.
-import { mkdtempSync, rmSync } from 'node:fs';
+// user's browser keeps it, not the in-memory OPFS of a throwaway context); the page is a production build.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
-import { startDevServer } from '../tools/dev-server';
+import { startStaticAppServer } from '../tools/static-app-server';
 import { generateDemoData } from '../tools/demo-data/generate';
 import { groupLevels } from '../tools/demo-data/catalogue';
+import { buildBenchPages } from './bench-page-build';
 import { catalogueBenchSize } from './catalogue-benchmark';
 import type { CatalogueBenchData, CatalogueBrowserResult } from './catalogue-browser-entry';
 import { coldWarmMet, coldWarmTable, numberFlag, type ColdWarmFigure } from './catalogue-measure';
 import { postedOrderMovements } from './catalogue-setup';
 import { catalogueReadsChoice, catalogueReadsFlag } from './catalogue-workload';
 
-const dataPath = '/bench-catalogue-data';
+const dataPath = '/bench-catalogue-data.json';
 
 export async function runCatalogueBrowserBenchmark(print: (line: string) => void = console.log): Promise<ColdWarmFigure[] | undefined> {
   const executablePath = findChromium();
@@ -32,52 +33,32 @@ export async function runCatalogueBrowserBenchmark(print: (line: string) => void
     choice: catalogueReadsChoice(data.common.from1C.catalogs),
     reads: catalogueReadsFlag(),
   };
-  const json = Buffer.from(JSON.stringify(body));
   print(
     `Catalogue benchmark in Chromium: ${size.products} products, ${size.groups} groups (${groupLevels(size.groups).join(' / ')} by level), ` +
       `${size.points} points of sale; sqlite-wasm on OPFS in a persistent profile; cold runs in a new database worker.`,
   );
-  const server = await startDevServer({
-    port: 0,
-    logLevel: 'warn',
-    demoExchange: false,
-    watch: false,
-    mounts: [
-      {
-        path: dataPath,
-        handler: (_request, response) => {
-          response.setHeader('Content-Type', 'application/json');
-          response.end(json);
-        },
-      },
-    ],
-  });
-  const profile = mkdtempSync(join(tmpdir(), 'bench-catalogue-profile-'));
+  const work = mkdtempSync(join(tmpdir(), 'bench-catalogue-'));
+  const dist = join(work, 'dist');
+  await buildBenchPages(dist, { 'catalogue-browser': 'catalogue-browser.html' });
+  writeFileSync(join(dist, dataPath), JSON.stringify(body));
+  const server = await startStaticAppServer(dist);
+  const profile = join(work, 'profile');
   const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    let result: CatalogueBrowserResult | undefined;
     const loadBefore = loadavg()[0]!;
-    // The dev server reloads the page once when it first meets a dependency it has not bundled yet.
-    for (let attempt = 1; result === undefined; attempt++) {
-      await page.goto(new URL('bench/catalogue-browser.html', server.url).href);
-      await page.waitForFunction(() => typeof window.runCatalogueBench === 'function', undefined, { timeout: 120_000 });
-      try {
-        result = await page.evaluate(
-          ([url, r]) => {
-            const run = window.runCatalogueBench;
-            if (run === undefined) throw new Error('The benchmark page did not load');
-            return run(url, r);
-          },
-          [dataPath, runs] as const,
-        );
-      } catch (error) {
-        const reloaded = error instanceof Error && /Execution context was destroyed/.test(error.message);
-        if (!reloaded || attempt >= 3) throw error;
-      }
-    }
+    await page.goto(new URL('bench/catalogue-browser.html', server.url).href);
+    await page.waitForFunction(() => typeof window.runCatalogueBench === 'function', undefined, { timeout: 120_000 });
+    const result: CatalogueBrowserResult = await page.evaluate(
+      ([url, r]) => {
+        const run = window.runCatalogueBench;
+        if (run === undefined) throw new Error('The benchmark page did not load');
+        return run(url, r);
+      },
+      [dataPath, runs] as const,
+    );
     const load: [number, number] = [loadBefore, loadavg()[0]!];
     const figures = result.figures.map((figure) => ({ ...figure, load }));
     if (errors.length > 0) print(`Page errors: ${errors.join('; ')}`);
@@ -92,6 +73,6 @@ export async function runCatalogueBrowserBenchmark(print: (line: string) => void
   } finally {
     await context.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }

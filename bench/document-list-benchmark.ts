@@ -5,11 +5,11 @@
 // times what the drawing itself does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
 import { startStaticAppServer } from '../tools/static-app-server';
+import { buildBenchPages } from './bench-page-build';
 import type { DocumentListBenchResult } from './document-list-page';
 import type { Spread } from './points-of-sale-workload';
 
@@ -26,7 +26,7 @@ export async function runDocumentListBenchmark(print: (line: string) => void = c
   }
   const work = mkdtempSync(join(tmpdir(), 'document-list-bench-'));
   const dist = join(work, 'dist');
-  await buildPage(dist);
+  await buildBenchPages(dist, { 'document-list': 'document-list.html' });
   const server = await startStaticAppServer(dist);
   const address = server.url;
   const profile = join(work, 'profile');
@@ -63,16 +63,6 @@ export async function runDocumentListBenchmark(print: (line: string) => void = c
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-/** The benchmark page alone, built as the application is (same plugins, minified, production React). */
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir: resolve(outDir), emptyOutDir: true, rolldownOptions: { input: { 'document-list': resolve('bench/document-list.html') } } },
-  });
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {

@@ -1,29 +1,15 @@
 // First load of the built application in Chromium: the gzip size of what loads before the home
 // screen can be used, against its budget, and the time to that point beside a blank page.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
+import { firstLoadBudgetBytes, gzipBytes, homeInteractive, interactiveProbe, isWorker, measureFirstLoadBytes } from '../tools/first-load-size';
 import { buildApp, startStaticAppServer } from '../tools/static-app-server';
 
-/** At most this much JS and CSS (gzip) before the home screen is interactive. */
-export const firstLoadBudgetBytes = 250 * 1024;
 const runs = 5;
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
-
-// Runs in the page before its scripts: notes when the home screen's buttons take taps.
-const interactiveProbe = `(() => {
-  const check = () => {
-    const buttons = document.querySelector('[data-screen="HomeScreen"] [data-testid="home-buttons"]');
-    if (buttons === null || buttons.inert || buttons.querySelector('ion-button') === null) return false;
-    window.__homeInteractiveAt = performance.now();
-    return true;
-  };
-  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-  observer.observe(document, { subtree: true, childList: true, attributes: true });
-})();`;
 
 interface Spread {
   readonly min: number;
@@ -39,13 +25,6 @@ function spread(samples: readonly number[]): Spread {
 }
 
 const ms = (s: Spread) => `median ${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`;
-
-/** Milliseconds from the start of the navigation until the home screen takes taps. */
-async function homeInteractive(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __homeInteractiveAt?: number }).__homeInteractiveAt !== undefined, undefined, { timeout: 30_000 });
-  return page.evaluate(() => (window as unknown as { __homeInteractiveAt: number }).__homeInteractiveAt);
-}
 
 /** Milliseconds from the start of the navigation until a blank page has loaded. */
 async function blankLoaded(page: Page, url: string): Promise<number> {
@@ -86,21 +65,7 @@ export async function runFirstLoadBenchmark(print: (line: string) => void = cons
     // What the first visit fetches before the home screen takes taps: JS and CSS, gzipped as a host would send them.
     const measured = await freshProfile();
     const page = measured.pages()[0] ?? (await measured.newPage());
-    await homeInteractive(page, server.url);
-    const files = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= (window as unknown as { __homeInteractiveAt: number }).__homeInteractiveAt)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /\.(m?js|css)$/.test(path) && !path.includes('service-worker')),
-    );
-    const entry = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="stylesheet"]')].map((element) => new URL('src' in element ? element.src : element.href).pathname));
-    // The database worker's script is fetched by the page too; it runs beside the screens, like its wasm.
-    const all = [...new Set([...entry, ...files])].map((path) => ({ path, gzip: gzipSync(readFileSync(join(dist, path))).length }));
-    const isWorker = (path: string) => /worker|async-proxy/.test(path);
-    const loaded = all.filter((file) => !isWorker(file.path)).sort((a, b) => b.gzip - a.gzip);
-    const workers = all.filter((file) => isWorker(file.path));
-    const initialGzipBytes = loaded.reduce((sum, file) => sum + file.gzip, 0);
+    const { initialGzipBytes, files: loaded, workers } = await measureFirstLoadBytes(page, server.url, dist);
     // The routes with the toolkit's React layer come after the home screen; their module registers the router outlet.
     await page.waitForFunction(() => customElements.get('ion-router-outlet') !== undefined, undefined, { timeout: 30_000 });
     const later = await page.evaluate(() =>
@@ -110,7 +75,7 @@ export async function runFirstLoadBenchmark(print: (line: string) => void = cons
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.(m?js|css)$/.test(path) && !path.includes('service-worker')),
     );
-    const afterHomeGzipBytes = [...new Set(later)].filter((path) => !/worker|async-proxy/.test(path)).reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
+    const afterHomeGzipBytes = [...new Set(later)].filter((path) => !isWorker(path)).reduce((sum, path) => sum + gzipBytes(dist, path), 0);
     await measured.close();
 
     const fresh: number[] = [];

@@ -3,13 +3,13 @@
 // so that React's development checks are not timed. See bench/picker-page.tsx for what is timed.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
 import { groupLevels } from '../tools/demo-data/catalogue';
 import { generateDemoData } from '../tools/demo-data/generate';
 import { startStaticAppServer } from '../tools/static-app-server';
+import { buildBenchPages } from './bench-page-build';
 import { catalogueBenchSize } from './catalogue-benchmark';
 import { numberFlag } from './catalogue-measure';
 import { postedOrderMovements } from './catalogue-setup';
@@ -70,7 +70,8 @@ export async function runPickerPageBenchmark(print: (line: string) => void = con
   const work = mkdtempSync(join(tmpdir(), 'picker-page-bench-'));
   const dist = join(work, 'dist');
   try {
-    await buildPage(dist, traceFolder !== undefined);
+    // for a trace not minified, so that the profile names the functions
+    await buildBenchPages(dist, { 'picker-page': 'picker-page.html' }, { readable: traceFolder !== undefined });
     const input = pickerPageData(size.products, rounds, taps);
     writeFileSync(join(dist, 'picker-page-data.json'), JSON.stringify(input));
     const server = await startStaticAppServer(dist);
@@ -148,19 +149,6 @@ function printResult(result: PickerPageResult, input: PickerPageData, loadLine: 
   print('  a tap has no SELECT of its own to set beside it: the line is added in memory and saved with the order');
   if (result.warnings.length > 0) print(`  warnings: ${result.warnings.slice(0, 5).join('; ')}${result.warnings.length > 5 ? ` and ${String(result.warnings.length - 5)} more` : ''}`);
   print(`  ${loadLine}`);
-}
-
-/**
- * The benchmark page alone, built as the application is (same plugins, minified, production React);
- * for a trace not minified, so that the profile names the functions.
- */
-async function buildPage(outDir: string, readable: boolean): Promise<void> {
-  await build({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir: resolve(outDir), emptyOutDir: true, minify: !readable, rolldownOptions: { input: { 'picker-page': resolve('bench/picker-page.html') } } },
-  });
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {

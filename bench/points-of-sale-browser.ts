@@ -1,11 +1,12 @@
 // Runs the points-of-sale workload in Chromium on a persistent profile, so that OPFS is on disk
-// as on a user's phone, not in the test runner's memory.
+// as on a user's phone, not in the test runner's memory; the pages are a production build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
+import { startStaticAppServer } from '../tools/static-app-server';
+import { buildBenchPages } from './bench-page-build';
 import { pointOfSaleBenchSizes } from './points-of-sale-workload';
 
 export async function runPointOfSaleBrowserBenchmark(print: (line: string) => void = console.log): Promise<void> {
@@ -14,12 +15,13 @@ export async function runPointOfSaleBrowserBenchmark(print: (line: string) => vo
     print('  [chromium] skipped: Chromium not found on PATH or in CHROMIUM_PATH');
     return;
   }
-  const server = await createServer({ configFile: join(process.cwd(), 'vite.config.ts'), server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  const profile = mkdtempSync(join(tmpdir(), 'pos-bench-profile-'));
+  const work = mkdtempSync(join(tmpdir(), 'pos-bench-'));
+  const dist = join(work, 'dist');
+  await buildBenchPages(dist, { 'points-of-sale': 'points-of-sale.html', 'points-of-sale-scroll': 'points-of-sale-scroll.html' });
+  const server = await startStaticAppServer(dist);
+  const address = server.url;
+  const profile = join(work, 'profile');
   try {
-    if (address === undefined) throw new Error('The benchmark page server has no address');
     const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs, viewport: { width: 390, height: 844 } });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -49,6 +51,6 @@ export async function runPointOfSaleBrowserBenchmark(print: (line: string) => vo
     }
   } finally {
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
