@@ -34,8 +34,9 @@ export class ContractSqliteStorage extends ReferenceSqliteStorage<ContractDto> {
 
   /**
    * The contracts of the first template's own company, point of sale and contractor; when there
-   * are none, those of its own company and contractor. A missing value matches nothing (NULL).
-   * Errors, a filter without templates among them, reach the caller.
+   * are none, those of its own company and contractor that are tied to no point of sale, so that a
+   * document never goes out under another shop's contract. A missing own company or contractor
+   * matches nothing (NULL). Errors, a filter without templates among them, reach the caller.
    */
   async getFilteredList(filter: FilterDto<ContractDto>): Promise<ContractDto[]> {
     const template = filter.firstTemplate;
@@ -44,6 +45,6 @@ export class ContractSqliteStorage extends ReferenceSqliteStorage<ContractDto> {
     const pointOfSaleId = convertToNullUuid(template.pointOfSaleId);
     const exact = await this.readWhere('ourCompanyId = ? AND pointOfSaleId = ? AND contractorId = ?', [ourCompanyId, pointOfSaleId, contractorId]);
     if (exact.length > 0) return exact;
-    return this.readWhere('ourCompanyId = ? AND contractorId = ?', [ourCompanyId, contractorId]);
+    return this.readWhere('ourCompanyId = ? AND contractorId = ? AND pointOfSaleId IS NULL', [ourCompanyId, contractorId]);
   }
 }

@@ -102,7 +102,7 @@ describe('DocumentRepository on the reference fixture', () => {
 
   it.each<[string, { company?: string; pointOfSale?: string; contractor?: string }, string[]]>([
     ['of company, point of sale and contractor', { company: ids.mainCompany, pointOfSale: ids.shop, contractor: ids.buyer }, ['Shop contract']],
-    ['of company and contractor when none fits the point of sale', { company: ids.mainCompany, pointOfSale: ids.kiosk, contractor: ids.buyer }, ['Shop contract', 'Buyer contract']],
+    ['of company and contractor and no point of sale when none fits the point of sale', { company: ids.mainCompany, pointOfSale: ids.kiosk, contractor: ids.buyer }, ['Buyer contract']],
     ['none without a contractor', { company: ids.mainCompany, pointOfSale: ids.shop }, []],
   ])('offers the contracts %s', async (_, refs, expected) => {
     expect(names(await repository.provideContractDetailValues(await documentWith(refs)))).toEqual(expected);

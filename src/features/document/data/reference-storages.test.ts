@@ -342,8 +342,8 @@ describe('contracts offered for a document', () => {
 
   it.each([
     ['the buyer at the shop: the exact match only', { ourCompanyId: ids.mainCompany, contractorId: ids.buyer, pointOfSaleId: ids.shop }, [ids.shopContract]],
-    ['the buyer at another point of sale: the wider match', { ourCompanyId: ids.mainCompany, contractorId: ids.buyer, pointOfSaleId: ids.kiosk }, [ids.buyerContract, ids.shopContract]],
-    ['the buyer without point of sale', { ourCompanyId: ids.mainCompany, contractorId: ids.buyer }, [ids.buyerContract, ids.shopContract]],
+    ['the buyer at another point of sale: those of no point of sale, not the shop\'s', { ourCompanyId: ids.mainCompany, contractorId: ids.buyer, pointOfSaleId: ids.kiosk }, [ids.buyerContract]],
+    ['the buyer without point of sale: those of no point of sale', { ourCompanyId: ids.mainCompany, contractorId: ids.buyer }, [ids.buyerContract]],
     ['no contractor', { ourCompanyId: ids.mainCompany, pointOfSaleId: ids.shop }, []],
     ['no own company', { contractorId: ids.buyer, pointOfSaleId: ids.shop }, []],
   ])('%s', async (_, fields, expected) => {
