@@ -21,6 +21,9 @@ function photoIdsOf(tasks: readonly { readonly taskType?: unknown; readonly resu
  * exchange never sends. A task list that cannot be read is passed over with a warning.
  */
 async function readyPhotosOfPostedVisits(database: SqlExecutor, table: string): Promise<void> {
+  // A database without the photo table (a new file whose photo table comes later, or a set of tables without photos) has nothing to ready.
+  const photoTable = await database.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [SqliteImagesStorage.tableName]);
+  if (photoTable.length === 0) return;
   const waiting = await database.query(`SELECT 1 FROM ${SqliteImagesStorage.tableName} WHERE syncStatus = ? LIMIT 1`, [PhotoSyncStatus.saved]);
   if (waiting.length === 0) return;
   const visits = await database.query(`SELECT id, tasksDtoList FROM ${table} WHERE registrationStatus = ? AND tasksDtoList IS NOT NULL`, ['posted']);
