@@ -415,12 +415,14 @@ describe('numbers typed as they are shown', () => {
     ['ru', '2,1255'],
   ])('in %s keeps the quantity %j as typed and refuses it with the field\'s message', async (language, typed) => {
     const localizations = language === 'ru' ? ru : en;
-    const opened = await openEditor('open', (await espresso()).copyWith({ quantity: new Decimal(1) }), { localizations });
+    const dark = language === 'en';
+    const opened = await openEditor('open', (await espresso()).copyWith({ quantity: new Decimal(1) }), { localizations, dark });
     await userEvent.clear(quantityInput());
     await userEvent.type(quantityInput(), typed);
     await expect.element(quantityInput()).toHaveValue(typed);
     await expect.element(byTestId('quantity-hint')).toHaveTextContent(localizations.translate(orderMessageKeys.invalidQuantity));
     (quantityInput().element() as HTMLInputElement).blur();
+    await phoneScreenshot(`product-editing-quantity-refused-${language}-${dark ? 'dark' : 'light'}`);
     await byTestId('editor-submit').click();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect([opened.submitted, opened.done]).toEqual([[], false]);
