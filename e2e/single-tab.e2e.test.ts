@@ -12,7 +12,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-it('a second tab gets the one-tab message instead of the data, and works once the first tab is gone', async () => {
+it('a second tab gets the one-tab message instead of the data, and gets in by itself once the first tab is gone', async () => {
   await withPhone(browser, { locale: 'en-US' }, async (context) => {
     const first = await context.newPage();
     await openApp(first);
@@ -35,20 +35,9 @@ it('a second tab gets the one-tab message instead of the data, and works once th
     await expect.poll(() => message.getByRole('status').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await second.screenshot({ path: `${artefactsDir}/second-tab-still-open.png` });
 
-    // The closed tab lets go of the data a moment after it is gone (its worker stops later still):
-    // like a user, try again until the data opens, and fail only if it never does.
+    // Once the first tab is closed, the second gets in by itself, with no tap and no reload.
     await first.close();
-    const retry = message.getByRole('button', { name: 'TRY AGAIN' });
-    await expect
-      .poll(
-        async () => {
-          if ((await screen(second, 'HomeScreen').count()) > 0) return 'open';
-          if (await retry.isEnabled().catch(() => false)) await retry.click({ timeout: 1000 }).catch(() => undefined);
-          return 'held';
-        },
-        { timeout: 30_000, interval: 500 },
-      )
-      .toBe('open');
-    await screen(second, 'HomeScreen').waitFor();
+    await screen(second, 'HomeScreen').waitFor({ timeout: 30_000 });
+    await second.screenshot({ path: `${artefactsDir}/second-tab-in.png` });
   });
 });

@@ -59,9 +59,10 @@ const offlineShell = new ServiceWorkerShell({
   updateWaiting: () => void logger.info('A new version is stored; it is used from the next start'),
   failed: (error) => void logger.warning('The application cannot be stored for starts without a network', { error }),
 });
+const sqlDriverFactory = new WebSqlDriverFactory();
 const database = configureAppServices({
   logger,
-  sqlDriverFactory: new WebSqlDriverFactory(),
+  sqlDriverFactory,
   preferences: new LocalStoragePreferences(),
   fileSystem: new OpfsFileSystem(),
   assets,
@@ -86,6 +87,7 @@ const platform = {
     if (driver === undefined) throw new Error('The database did not open');
     return driver;
   },
+  databaseFreed: (signal: AbortSignal) => sqlDriverFactory.whenStorageFree(signal),
   setLogTranslator: (translator: Translator) => {
     logger.localizations = translator;
   },

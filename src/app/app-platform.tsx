@@ -22,6 +22,8 @@ export interface AppPlatform {
   readonly packageInfo: PackageInfo;
   /** Opens the application's database (through the database helper in the app). */
   readonly openDatabase: DatabaseOpener;
+  /** Resolves once no other tab holds the database (rejects when the signal aborts first). */
+  readonly databaseFreed?: (signal: AbortSignal) => Promise<void>;
   /** The system back action (browser back, the Android button); screens may keep it. */
   readonly backActions?: BackActionRegistry;
   readonly keyboard: Keyboard;

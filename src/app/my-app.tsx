@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { SqlDriver } from '../platform/sql/sql-driver';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
+import { LogScope } from '../core/logger/log-event';
 import { AuthenticationBloc } from '../features/account/presentation/authentication-bloc';
 import { AuthenticationInitial, AuthenticationStarted } from '../features/account/presentation/authentication-state';
 import { BlocProvider, useBloc, useBlocState } from '../ui/bloc';
@@ -39,6 +40,8 @@ const startUpServicesDelayMs = 1000;
 
 /** The routes' code is fetched this long after the first screen after the splash, so it never delays that screen. */
 const routesPreloadDelayMs = 300;
+/** After a try that failed although the other tab had let go (its worker still stopping). */
+const heldRetryPauseMs = 1000;
 
 type IonicLayerModule = typeof import('./ionic-layer');
 
@@ -172,7 +175,7 @@ interface AppDatabase {
 }
 
 function useAppDatabase(): AppDatabase {
-  const { openDatabase, logger } = useAppPlatform();
+  const { openDatabase, databaseFreed, logger } = useAppPlatform();
   const [attempt, setAttempt] = useState(0);
   const [settled, setSettled] = useState<{ readonly attempt: number; readonly opening: DatabaseOpening }>({ attempt: -1, opening: { status: 'opening' } });
   useEffect(() => {
@@ -192,6 +195,28 @@ function useAppDatabase(): AppDatabase {
   const retry = useCallback(() => {
     setAttempt((n) => n + 1);
   }, []);
+  // While another tab holds the database, the screen tries again by itself once that tab lets go;
+  // a failure right after (its worker still stopping) waits a moment before asking again.
+  const held = settled.opening.status === 'failed' && settled.opening.reason === 'locked-by-other-tab';
+  useEffect(() => {
+    if (!held || databaseFreed === undefined) return undefined;
+    const stop = new AbortController();
+    const pause = settled.attempt > 0 ? heldRetryPauseMs : 0;
+    const timer = setTimeout(() => {
+      databaseFreed(stop.signal).then(
+        () => {
+          if (!stop.signal.aborted) retry();
+        },
+        (error: unknown) => {
+          if (!stop.signal.aborted) void logger.warning('Cannot wait for the other tab to let go of the database', { error, scope: LogScope.db });
+        },
+      );
+    }, pause);
+    return () => {
+      clearTimeout(timer);
+      stop.abort();
+    };
+  }, [held, settled.attempt, databaseFreed, retry, logger]);
   return { opening: settled.opening, attempt: settled.attempt, retrying: settled.attempt !== attempt, retry };
 }
 

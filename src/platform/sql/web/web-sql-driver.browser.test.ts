@@ -68,6 +68,35 @@ describe('WebSqlDriverFactory', () => {
     await vi.waitFor(() => openTracked(new WebSqlDriverFactory(), 'held.db'));
   });
 
+  it('tells when the storage held in another context is free, and stops waiting when asked to', async () => {
+    const holder = new Worker(
+      URL.createObjectURL(
+        new Blob(
+          [
+            `navigator.locks.request(${JSON.stringify(DATABASE_LOCK_NAME)}, () => { postMessage('held'); return new Promise(() => {}); });`,
+          ],
+          { type: 'text/javascript' },
+        ),
+      ),
+    );
+    await new Promise((resolve) => (holder.onmessage = resolve));
+    const factory = new WebSqlDriverFactory();
+    const given = new AbortController();
+    const givenUp = factory.whenStorageFree(given.signal);
+    given.abort();
+    await expect(givenUp).rejects.toMatchObject({ name: 'AbortError' });
+    let freed = false;
+    const waiting = factory.whenStorageFree().then(() => {
+      freed = true;
+    });
+    await expect(factory.open('freed.db')).rejects.toMatchObject({ reason: 'locked-by-other-tab' });
+    expect(freed).toBe(false);
+    holder.terminate();
+    await waiting;
+    // nothing is kept once told: the database opens
+    await openTracked(factory, 'freed.db');
+  });
+
   it('keeps the stored databases when another context holds the storage without the lock', async () => {
     const factory = new WebSqlDriverFactory();
     const db = await openTracked(factory, 'precious.db');

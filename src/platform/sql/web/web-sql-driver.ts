@@ -148,6 +148,16 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
     });
   }
 
+  /**
+   * Resolves once no other tab holds the storage (at once when none does), without keeping it;
+   * rejects when `signal` aborts first.
+   */
+  whenStorageFree(signal?: AbortSignal): Promise<void> {
+    const locks = (navigator as Partial<Navigator>).locks;
+    if (!locks) return Promise.reject(new DatabaseOpenError('This browser offers no Web Locks (the page must be served over HTTPS or from localhost)', 'unavailable'));
+    return locks.request(DATABASE_LOCK_NAME, signal === undefined ? {} : { signal }, () => undefined);
+  }
+
   exists(fileName: string): Promise<boolean> {
     return this.withHost(fileName, (host) => host.client.request<boolean>({ op: 'exists', fileName }));
   }
@@ -261,7 +271,14 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
     }
     const parked = this.host;
     if (parked?.release) return parked;
-    const release = await acquireStorageLock();
+    let release: () => void;
+    try {
+      release = await acquireStorageLock();
+    } catch (error) {
+      // the next attempt starts with a worker of its own
+      if (parked) this.discardHost(parked);
+      throw error;
+    }
     if (parked) {
       clearTimeout(parked.parkedTimer);
       parked.parkedTimer = undefined;
