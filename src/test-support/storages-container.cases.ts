@@ -64,6 +64,33 @@ export function describeStoragesContainer(env: DatabaseEnvironment): void {
       expect(await schema()).toEqual(first);
     });
 
+    it('indexes every foreign key with an index led by its columns, so that a cascade never scans its child table', async () => {
+      await helper.open();
+      const tables = await helper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+      const unindexed: string[] = [];
+      const children: string[] = [];
+      for (const { name } of tables) {
+        const keys = await helper.rawQuery(`SELECT id, seq, "from" AS child FROM pragma_foreign_key_list('${String(name)}') ORDER BY id, seq`);
+        if (keys.length === 0) continue;
+        children.push(String(name));
+        const leading = new Set<string>();
+        for (const index of await helper.rawQuery(`SELECT name FROM pragma_index_list('${String(name)}')`)) {
+          const columns = await helper.rawQuery(`SELECT name FROM pragma_index_info('${String(index.name)}') ORDER BY seqno`);
+          leading.add(columns.map((column) => String(column.name)).join(','));
+        }
+        const byKey = new Map<unknown, string[]>();
+        for (const key of keys) byKey.set(key.id, [...(byKey.get(key.id) ?? []), String(key.child)]);
+        for (const columns of byKey.values()) {
+          const wanted = columns.join(',');
+          if (![...leading].some((led) => led === wanted || led.startsWith(`${wanted},`))) unindexed.push(`${String(name)}(${wanted})`);
+        }
+      }
+      expect(children.sort()).toEqual(
+        ['contractorsEmails', 'contractorsPhones', 'ordersCartItems', 'pointsOfSaleEmails', 'pointsOfSalePhones', 'pointsOfSaleSchedules', 'productsImages'].sort(),
+      );
+      expect(unindexed).toEqual([]);
+    });
+
     it('runs the queue and relation triggers on the real document tables', async () => {
       await helper.open();
       await helper.create('orders', { id: id(1), registrationStatus: 'created', type: 'order' });

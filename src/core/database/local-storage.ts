@@ -4,6 +4,7 @@ import { UploadingDataCame } from '../event-bus/bus-events';
 import type { Dto } from '../records/dto';
 import { assertSqlIdentifier } from './sql-identifier';
 import type { SqliteHelper } from './sqlite-helper';
+import { createIndexes } from './table-index';
 import { SynchronizationInteractor } from './synchronization-interactor';
 
 /** The column types a create statement may name; written into it unchanged. */
@@ -109,9 +110,19 @@ export abstract class LocalStorage<T extends Dto = Dto> {
     return `CREATE TABLE IF NOT EXISTS ${name} (${this.storageColumns.columnsRequest(extras !== undefined)}${extras ?? ''})`;
   }
 
-  /** Runs the create statement on the given open database (the create step of the helper). */
+  /**
+   * The columns of the table's foreign keys. Each gets an index, so that deleting parents finds
+   * their rows here instead of scanning the table once per parent.
+   */
+  protected get foreignKeyColumns(): readonly string[] {
+    return [];
+  }
+
+  /** Runs the create statement and creates the foreign keys' indexes on the given open database (the create step of the helper). */
   async createTable(database: SqlExecutor): Promise<void> {
     await database.execute(this.createTableRequest());
+    const indexes = this.foreignKeyColumns.map((column) => ({ name: `${this.tableName}_${column}`, columns: [column] }));
+    await createIndexes(database, this.tableName, indexes);
   }
 
   /** Rebuilds the table with the current columns, keeping the rows. */

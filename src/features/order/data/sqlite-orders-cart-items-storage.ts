@@ -43,4 +43,8 @@ export class SqliteOrdersCartItemsStorage extends LocalStorage {
   override get extrasInRequest(): string {
     return `FOREIGN KEY(orderId) REFERENCES ${this.parentTableName}(id) ON DELETE CASCADE`;
   }
+
+  protected override get foreignKeyColumns(): readonly string[] {
+    return ['orderId'];
+  }
 }

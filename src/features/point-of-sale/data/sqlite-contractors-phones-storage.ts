@@ -29,4 +29,8 @@ export class SqliteContractorsPhonesStorage extends LocalStorage {
   override get extrasInRequest(): string {
     return `FOREIGN KEY(contractorId) REFERENCES ${this.parentTableName}(id) ON DELETE CASCADE`;
   }
+
+  protected override get foreignKeyColumns(): readonly string[] {
+    return ['contractorId'];
+  }
 }

@@ -29,4 +29,8 @@ export class SqlitePointsOfSaleEmailsStorage extends LocalStorage {
   override get extrasInRequest(): string {
     return `FOREIGN KEY(pointOfSaleId) REFERENCES ${this.parentTableName}(id) ON DELETE CASCADE`;
   }
+
+  protected override get foreignKeyColumns(): readonly string[] {
+    return ['pointOfSaleId'];
+  }
 }
