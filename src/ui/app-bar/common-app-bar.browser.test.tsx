@@ -101,6 +101,14 @@ describe('CommonAppBar', () => {
     expect(performed()).toHaveLength(1);
   });
 
+  it('a tap on the magnifier puts the caret in the search field, so typing goes there at once', async () => {
+    await render(<CommonAppBar {...pointsOfSaleBar()} />);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect.element(field()).toHaveFocus();
+    await userEvent.keyboard('mil');
+    await expect.element(field()).toHaveValue('mil');
+  });
+
   it('keeps the text typed while the search is open across rebuilds', async () => {
     await render(<CommonAppBar {...pointsOfSaleBar()} />);
     await page.getByRole('button', { name: 'Search' }).click();

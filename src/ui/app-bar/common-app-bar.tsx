@@ -112,7 +112,12 @@ export function CommonAppBar(props: CommonAppBarProps) {
   }, [shown]);
 
   useEffect(() => {
-    if (open) void input.current?.setFocus();
+    const element = input.current;
+    if (!open || element === null) return;
+    // the field's own input exists only once the element has rendered; focusing it earlier does nothing
+    void element.getInputElement().then((native) => {
+      native.focus();
+    });
   }, [open]);
 
   const iconColor = toCss(theme.onSurfaceMediumEmphasisOrInactiveUI);
