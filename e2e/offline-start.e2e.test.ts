@@ -3,27 +3,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { previewServices, type PreviewServices } from '../tools/preview-server';
 import { buildApp, startStaticAppServer, type StaticAppServer } from '../tools/static-app-server';
 import { artefactsDir, launchBrowser, screen, withPhone } from './browser';
 
-// Two production builds that differ only in their build number, served like a web host serves them.
+// Two production builds that differ only in their build number, served like a web host serves them,
+// with the demo services of `npm run preview` on the same origin.
 let browser: Browser;
 let server: StaticAppServer;
+let services: PreviewServices;
 let work: string;
 const first = () => join(work, 'build-1');
 const second = () => join(work, 'build-2');
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'offline-start-'));
-  await buildApp(first(), { buildNumber: '1', logToConsole: true });
-  await buildApp(second(), { buildNumber: '2', logToConsole: true });
-  server = await startStaticAppServer(first());
+  services = previewServices();
+  await buildApp(first(), { buildNumber: '1', logToConsole: true, define: services.define });
+  await buildApp(second(), { buildNumber: '2', logToConsole: true, define: services.define });
+  server = await startStaticAppServer(first(), { mounts: services.mounts });
   browser = await launchBrowser();
 }, 180_000);
 
 afterAll(async () => {
   await browser.close();
   await server.close();
+  services.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -104,6 +109,23 @@ describe('installing', () => {
         const png = readFileSync(join(first(), icon.src));
         expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
       }
+    });
+  });
+});
+
+describe('the demo from the production build', () => {
+  it('demo mode loads the demo data from the preview\'s demo exchange server and lists its points of sale', async () => {
+    server.serve(first());
+    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      const { page, errors } = await start(context);
+      await page.locator('[data-testid="home-buttons"].shown').waitFor({ timeout: 30_000 });
+      await screen(page, 'HomeScreen').getByRole('button', { name: 'DEMO MODE' }).click();
+      await screen(page, 'CommonScaffold').waitFor({ timeout: 30_000 });
+      await page.getByRole('tab', { name: 'Customers' }).click();
+      const titles = page.locator('.common-scaffold-tab.selected .nx-list-item-title');
+      await expect.poll(() => titles.count(), { timeout: 60_000 }).toBeGreaterThan(0);
+      await page.screenshot({ path: `${artefactsDir}/preview-demo-points-of-sale.png` });
+      expect(errors).toEqual([]);
     });
   });
 });

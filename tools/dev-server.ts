@@ -81,18 +81,22 @@ function mountsPlugin(mounts: readonly DevMount[]): Plugin {
   };
 }
 
-export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
-  const host = options.host ?? '127.0.0.1';
+/**
+ * The demo exchange server for a server on `host` and the build settings that point the app at it
+ * (its password when reachable by others, the diagnostics account in its write-only folder): the
+ * same for `npm start` and the production preview.
+ */
+export function demoServices(host: string, demoOptions: false | DemoExchangeServerOptions | undefined): { readonly demoExchange?: DemoExchangeServer; readonly demoPassword?: string; readonly define: Record<string, string> } {
   // Reachable by others, the demo folder must not open with the password written in the source.
   const onNetwork = !isLoopbackHost(host);
-  const demoPassword = onNetwork && options.demoExchange !== false ? randomBytes(12).toString('base64url') : undefined;
+  const demoPassword = onNetwork && demoOptions !== false ? randomBytes(12).toString('base64url') : undefined;
   const diagnostics = { user: demoDiagnostics.user, password: onNetwork ? randomBytes(12).toString('base64url') : demoDiagnostics.password };
   const demoExchange =
-    options.demoExchange === false
+    demoOptions === false
       ? undefined
       : createDemoExchangeServer({
-          ...options.demoExchange,
-          ...(demoPassword === undefined ? {} : { environment: { ...(options.demoExchange?.environment ?? process.env), VITE_DEMO_EXCHANGE_PASSWORD: demoPassword } }),
+          ...demoOptions,
+          ...(demoPassword === undefined ? {} : { environment: { ...(demoOptions?.environment ?? process.env), VITE_DEMO_EXCHANGE_PASSWORD: demoPassword } }),
           diagnostics,
           sameOriginOnly: onNetwork,
         });
@@ -104,6 +108,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     define['import.meta.env.VITE_DIAGNOSTICS_WEBDAV_USER'] = JSON.stringify(diagnostics.user);
     define['import.meta.env.VITE_DIAGNOSTICS_WEBDAV_PASSWORD'] = JSON.stringify(diagnostics.password);
   }
+  return { demoExchange, demoPassword, define };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const { demoExchange, demoPassword, define } = demoServices(host, options.demoExchange);
+  const onNetwork = !isLoopbackHost(host);
   // The production policy holds on the dev server too, plus this start's nonce for the inline
   // scripts Vite's client and React's refresh inject.
   const nonce = randomBytes(16).toString('base64');
@@ -145,7 +156,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   };
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** HOST and PORT from the environment, checked; a typo ends the process with the reason. */
+export function hostAndPortFromEnvironment(): { readonly host: string; readonly port?: number } {
   const portText = process.env.PORT;
   const port = portText === undefined ? undefined : Number(portText);
   if (portText !== undefined && (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)) {
@@ -158,6 +170,11 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
     console.error(`HOST must be a host name or an IP address, got "${host}"`);
     process.exit(1);
   }
+  return port === undefined ? { host } : { host, port };
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { host, port } = hostAndPortFromEnvironment();
   const cloud = cloudServiceMount({ ...(isLoopbackHost(host) ? signInCloudOptions : networkCloudOptions), onCode: printSignInCode });
   const running = await startDevServer({ host, ...(port === undefined ? {} : { port }), mounts: [cloud.mount] });
   console.log(`\n  The application: ${running.url}\n  Stand-in cloud account service: ${running.url.replace(/\/$/, '')}${cloudServiceMountPath}/api\n`);

@@ -3,6 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import type { DevMount } from './dev-server';
 import { policyOfPage, securityHeaders } from './content-policy';
 
 const types: Readonly<Record<string, string>> = {
@@ -18,13 +19,16 @@ const types: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
 };
 
-/** Builds the application into `outDir`; `buildNumber` marks the version the page shows. */
-export async function buildApp(outDir: string, { buildNumber = '1', logToConsole = false }: { readonly buildNumber?: string; readonly logToConsole?: boolean } = {}): Promise<void> {
+/** Builds the application into `outDir`; `buildNumber` marks the version the page shows, `define` sets build settings. */
+export async function buildApp(
+  outDir: string,
+  { buildNumber = '1', logToConsole = false, define = {} }: { readonly buildNumber?: string; readonly logToConsole?: boolean; readonly define?: Readonly<Record<string, string>> } = {},
+): Promise<void> {
   const saved = { build: process.env.APP_BUILD_NUMBER, log: process.env.VITE_LOG_TO_CONSOLE };
   process.env.APP_BUILD_NUMBER = buildNumber;
   process.env.VITE_LOG_TO_CONSOLE = logToConsole ? 'true' : 'false';
   try {
-    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: resolve(outDir), emptyOutDir: true } });
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn', define: { ...define }, build: { outDir: resolve(outDir), emptyOutDir: true } });
   } finally {
     restore('APP_BUILD_NUMBER', saved.build);
     restore('VITE_LOG_TO_CONSOLE', saved.log);
@@ -43,6 +47,14 @@ export interface StaticAppServer {
   close(): Promise<void>;
 }
 
+export interface StaticAppServerOptions {
+  /** Services on the same origin under their paths (the demo exchange server, the stand-in cloud service). */
+  readonly mounts?: readonly DevMount[];
+  readonly host?: string;
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+}
+
 /** The headers of every answer: the policy the build wrote into its index.html, and the usual others. */
 function headersOf(root: string): Record<string, string> {
   const index = join(root, 'index.html');
@@ -55,12 +67,21 @@ function headersOf(root: string): Record<string, string> {
  * Serves `root` on 127.0.0.1 as a host should: paths without a file get index.html, as the app's
  * routes need, and every answer carries the security headers.
  */
-export async function startStaticAppServer(root: string): Promise<StaticAppServer> {
+export async function startStaticAppServer(root: string, options: StaticAppServerOptions = {}): Promise<StaticAppServer> {
   let base = resolve(root);
+  const mounts = options.mounts ?? [];
   let headers = headersOf(base);
   const server: Server = createServer((request, response) => {
     for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const mount = mounts.find((candidate) => path === candidate.path || path.startsWith(`${candidate.path}/`));
+    if (mount !== undefined) {
+      // as a mount of the dev server sees it: the URL below its path
+      request.url = (request.url ?? '/').slice(mount.path.length) || '/';
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- connect's request is the plain one with optional fields
+      mount.handler(request, response, () => response.writeHead(404).end());
+      return;
+    }
     const file = normalize(join(base, path));
     // Nothing outside the build is served, whatever the path says.
     if (file !== base && !file.startsWith(base + sep)) {
@@ -80,11 +101,16 @@ export async function startStaticAppServer(root: string): Promise<StaticAppServe
     });
     createReadStream(found).pipe(response);
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, done);
+  });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The static server did not report its address');
   return {
-    url: `http://127.0.0.1:${address.port}/`,
+    // a server on every interface is opened here through the loopback address
+    url: `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${address.port}/`,
     serve: (next) => {
       base = resolve(next);
       headers = headersOf(base);
