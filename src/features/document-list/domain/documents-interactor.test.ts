@@ -346,6 +346,14 @@ describe('actions on orders', () => {
     expect(await db.helper.rawQuery('SELECT 1 FROM orders WHERE id = ?', [convertToNullUuid(orderId(2))])).toHaveLength(0);
   });
 
+  it('deletes a receipt based on an order without asking: its own reference is no document based on it', async () => {
+    await insertDocumentRow(db.helper, 'cash', { id: orderId(0xc4), type: 'receipt_cash_order', relatedDocumentId: orderId(2), relatedDocumentType: 'order' });
+    const deleted: string[] = [];
+    const withCash = build({ cash: { ...kindWithoutDocuments('cash'), deleteDocumentById: (id) => Promise.resolve(void deleted.push(id)) } });
+    expect(await withCash.deleteDocument(orderId(0xc4), ReceiptCashOrderDocumentType.instance, false)).toBe(DeletedDocument.deleted);
+    expect(deleted).toEqual([orderId(0xc4)]);
+  });
+
   it.each([
     ['deleting a posted order', () => interactor.deleteDocument(orderId(1), OrderDocumentType.instance, false), '#DOCUMENT_is_unable_to_delete'],
     [

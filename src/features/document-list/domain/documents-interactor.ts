@@ -304,8 +304,10 @@ export class DocumentsInteractor implements IDocumentListFilterRawDataProvider {
   // Actions on one document.
 
   async deleteDocument(id: string, type: IDocumentType, confirmed: boolean): Promise<DeletedDocument> {
+    // only documents based on this one count: a receipt's own reference to its order asks nothing
     const relations = await this.repository.documentsRelationsById(id);
-    if (relations !== undefined && relations.length > 0 && !confirmed) return DeletedDocument.hasRelations;
+    const basedOnIt = (relations ?? []).some((relation) => relation.relatedDocumentId?.toLowerCase() === id.toLowerCase());
+    if (basedOnIt && !confirmed) return DeletedDocument.hasRelations;
     await this.kindOf(type)?.deleteDocumentById(id);
     return DeletedDocument.deleted;
   }
