@@ -473,10 +473,11 @@ describe('the product picker', () => {
     await openGroup('Чай');
     await tap(ids.greenTea, 'product-add');
     await expect.poll(() => card(ids.greenTea) && byTestId('product-quantity-box', card(ids.greenTea)!)).not.toBeNull();
+    // The task hears of the add only once the order holds the line.
+    await expect.poll(() => events).toEqual([`added task-o ${ids.greenTea} order 1`]);
     await tap(ids.greenTea, 'product-minus');
     await expect.poll(() => card(ids.greenTea) && byTestId('product-add', card(ids.greenTea)!)).not.toBeNull();
-    // The selection controller gets the add first; the order has not applied it yet when the task hears of it.
-    expect(events).toEqual([`added task-o ${ids.greenTea} order 0`, `removed task-o ${ids.greenTea} false`]);
+    await expect.poll(() => events).toEqual([`added task-o ${ids.greenTea} order 1`, `removed task-o ${ids.greenTea} false`]);
   });
 
   it('in a remains task there is no summary, and a tap on a card starts filling its remains', async () => {
