@@ -9,6 +9,8 @@ export class WebPagePrint implements PagePrint {
 
   printPages(pages: readonly string[], title: string): Promise<void> {
     const document = this.target.document;
+    // a browser may never tell the frame that its print ended: the frame of an earlier print goes now
+    for (const earlier of document.querySelectorAll('iframe[data-print-frame]')) earlier.remove();
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
     frame.setAttribute('data-print-frame', '');
