@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoExchangeDefaults } from '../src/features/exchange/data/demo-exchange-config';
@@ -31,6 +31,20 @@ beforeEach(() => {
   cloud.service.state.channels = [];
 });
 
+const languages = { en: 'en-US', ru: 'ru-RU' } as const;
+type Language = keyof typeof languages;
+type Texts = (key: string) => string;
+
+/** The application's own texts, so that the road reads the same in every language. */
+function texts(language: Language): Texts {
+  const table = JSON.parse(readFileSync(`public/lang/${language}.json`, 'utf8')) as Record<string, string>;
+  return (key) => {
+    const text = table[key];
+    if (text === undefined) throw new Error(`No ${language} text for ${key}`);
+    return text;
+  };
+}
+
 const appScreens = ['CommonScaffold', 'ProfileScreen', 'FileExchangeOptionsScreen', 'FileExchangeSettingsSetupScreen'] as const;
 
 /** The application's page is still there, and which of its screens is on view. */
@@ -42,7 +56,7 @@ async function where(page: Page): Promise<{ readonly inApp: boolean; readonly pa
   return { inApp, path: new URL(page.url()).pathname, shown };
 }
 
-async function signIn(page: Page, login: string): Promise<void> {
+async function signIn(page: Page, login: string, t: Texts): Promise<void> {
   cloud.service.state.accounts.set(login, {
     login,
     kind: 'email',
@@ -51,7 +65,7 @@ async function signIn(page: Page, login: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(server.url);
   await page.locator('[data-testid="home-buttons"].shown').waitFor({ timeout: 30_000 });
-  await screen(page, 'HomeScreen').getByRole('button', { name: 'SIGN IN' }).click();
+  await screen(page, 'HomeScreen').getByRole('button', { name: t('sign_in').toUpperCase() }).click();
   await screen(page, 'AuthenticationScreen').waitFor({ timeout: 60_000 });
   await page.getByTestId('email-input').fill(login);
   await page.getByTestId('button-sign_in').click();
@@ -62,18 +76,18 @@ async function signIn(page: Page, login: string): Promise<void> {
   await screen(page, 'CommonScaffold').waitFor({ timeout: 30_000 });
 }
 
-const profileButton = (page: Page) => page.getByRole('button', { name: 'Profile', exact: true }).first();
+const profileButton = (page: Page, t: Texts) => page.getByRole('button', { name: t('#APP_BAR_profile'), exact: true }).first();
 /** The back arrow (or the close cross of the profile) of the screen on view. */
-function backArrow(page: Page, shown: string): Locator {
+function backArrow(page: Page, shown: string, t: Texts): Locator {
   if (shown === 'ProfileScreen') return screen(page, 'ProfileScreen').getByTestId('profile-close');
-  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: screen(page, shown) }).getByRole('button', { name: 'Back', exact: true }).first();
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: screen(page, shown) }).getByRole('button', { name: t('#APP_BAR_back'), exact: true }).first();
 }
 
 /** The exchange channel entered step by step: the demo server's address, account and folders. */
-async function enterChannelByHand(page: Page): Promise<void> {
+async function enterChannelByHand(page: Page, t: Texts, run: string): Promise<void> {
   const setup = screen(page, 'FileExchangeSettingsSetupScreen');
   await setup.waitFor();
-  await page.getByRole('button', { name: 'ENTER BY HAND' }).click();
+  await page.getByRole('button', { name: t('#EXCHANGE_enter_manually').toUpperCase() }).click();
   const steps: [string, string[]][] = [
     ['uri', [`${server.url.replace(/\/$/, '')}${demoExchangeDefaults.path}`]],
     ['credentials', [demoExchangeDefaults.user, demoExchangeDefaults.password]],
@@ -86,8 +100,8 @@ async function enterChannelByHand(page: Page): Promise<void> {
     await wizardPage.waitFor();
     const inputs = wizardPage.locator('ion-input input');
     for (const [index, value] of values.entries()) await inputs.nth(index).fill(value);
-    await page.screenshot({ path: `${shotsDir}/wizard-${step}.png` });
-    await page.getByRole('button', { name: step === 'name' ? 'Done' : 'Next', exact: true }).click();
+    await page.screenshot({ path: `${shotsDir}/${run}-wizard-${step}.png` });
+    await page.getByRole('button', { name: t(step === 'name' ? 'done' : 'next'), exact: true }).click();
     if (step !== 'name') await page.locator(`[data-step="${step}"]`).waitFor({ state: 'detached', timeout: 30_000 });
   }
 }
@@ -97,7 +111,7 @@ async function enterChannelByHand(page: Page): Promise<void> {
  * or by the system back (the browser's, the phone's back key); each step stays in the application
  * with one screen on view.
  */
-async function backToFirstScreen(page: Page, road: string, press: 'arrow' | 'system' = 'arrow'): Promise<string[]> {
+async function backToFirstScreen(page: Page, road: string, t: Texts, press: 'arrow' | 'system' = 'arrow'): Promise<string[]> {
   const walked: string[] = [];
   for (let tap = 0; tap < 6; tap++) {
     await page.waitForTimeout(700);
@@ -107,7 +121,7 @@ async function backToFirstScreen(page: Page, road: string, press: 'arrow' | 'sys
     const shown = here.shown[0]!;
     walked.push(`${shown} ${here.path}`);
     if (shown === 'CommonScaffold') break;
-    if (press === 'arrow') await backArrow(page, shown).click();
+    if (press === 'arrow') await backArrow(page, shown, t).click();
     else await page.goBack({ waitUntil: 'commit' });
   }
   expect(walked.at(-1)?.startsWith('CommonScaffold'), `${road}: ${walked.join(' -> ')}`).toBe(true);
@@ -115,58 +129,65 @@ async function backToFirstScreen(page: Page, road: string, press: 'arrow' | 'sys
 }
 
 describe('back arrows', () => {
-  it('after the first channel set up by hand from the profile, the back arrows lead through the profile to the first screen and never out of the application', async () => {
-    await withPhone(browser, { locale: 'en-US' }, async (context) => {
+  it.each([
+    ['en', 'light'],
+    ['ru', 'dark'],
+  ] as const)('in %s, %s: after the first channel set up by hand from the profile, the back arrows lead through the profile to the first screen and never out of the application', async (language, colorScheme) => {
+    const t = texts(language);
+    const run = `${language}-${colorScheme}`;
+    await withPhone(browser, { locale: languages[language], colorScheme }, async (context) => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await firstSetUpRoad(page, errors).catch(async (error: unknown) => {
-        await page.screenshot({ path: `${shotsDir}/first-set-up-failure.png` }).catch(() => undefined);
+      await firstSetUpRoad(page, errors, t, run).catch(async (error: unknown) => {
+        await page.screenshot({ path: `${shotsDir}/${run}-failure.png` }).catch(() => undefined);
         throw error;
       });
     });
   }, 180_000);
 });
 
-async function firstSetUpRoad(page: Page, errors: readonly string[]): Promise<void> {
-  await signIn(page, 'olga.by-hand@example.com');
+async function firstSetUpRoad(page: Page, errors: readonly string[], t: Texts, run: string): Promise<void> {
+  await signIn(page, `olga.by-hand.${run}@example.com`, t);
 
-  await profileButton(page).click();
+  await profileButton(page, t).click();
   await screen(page, 'ProfileScreen').getByTestId('profile-exchange').click();
-  await enterChannelByHand(page);
+  await enterChannelByHand(page, t, run);
   // Done closes the set-up: the screen on view is the one the address names.
   await page.waitForTimeout(1000);
   const afterDone = await where(page);
-  await page.screenshot({ path: `${shotsDir}/after-done.png` });
+  await page.screenshot({ path: `${shotsDir}/${run}-after-done.png` });
   expect(afterDone).toEqual({ inApp: true, path: '/profile-screen', shown: ['ProfileScreen'] });
 
   // The profile now leads to the channel's settings, and from there to the channel list.
   await screen(page, 'ProfileScreen').getByTestId('profile-exchange').click();
   await screen(page, 'FileExchangeOptionsScreen').waitFor();
-  await page.screenshot({ path: `${shotsDir}/options.png` });
-  const walked = await backToFirstScreen(page, 'from the channel settings');
+  await page.screenshot({ path: `${shotsDir}/${run}-options.png` });
+  const walked = await backToFirstScreen(page, 'from the channel settings', t);
   expect(walked.map((step) => step.split(' ')[0])).toEqual(['FileExchangeOptionsScreen', 'ProfileScreen', 'CommonScaffold']);
 
   // Every screen with a back arrow, left by the arrow and by the system back.
   const toOptions = async () => {
-    await profileButton(page).click();
+    await profileButton(page, t).click();
     await screen(page, 'ProfileScreen').getByTestId('profile-exchange').click();
     await screen(page, 'FileExchangeOptionsScreen').waitFor();
     await page.waitForTimeout(700);
   };
   const roads = [
-    { button: 'EDIT CHANNEL', press: 'arrow', walked: ['FileExchangeSettingsSetupScreen', 'ProfileScreen', 'CommonScaffold'] },
-    { button: 'EDIT CHANNEL', press: 'system', walked: ['FileExchangeSettingsSetupScreen', 'ProfileScreen', 'CommonScaffold'] },
-    { button: 'CHOOSE ANOTHER CHANNEL', press: 'arrow', walked: ['FileExchangeSettingsSetupScreen', 'FileExchangeOptionsScreen', 'ProfileScreen', 'CommonScaffold'] },
-    { button: 'CHOOSE ANOTHER CHANNEL', press: 'system', walked: ['FileExchangeSettingsSetupScreen', 'FileExchangeOptionsScreen', 'ProfileScreen', 'CommonScaffold'] },
+    { button: '#SETTINGS_exchange_edit_channel', press: 'arrow', walked: ['FileExchangeSettingsSetupScreen', 'ProfileScreen', 'CommonScaffold'] },
+    { button: '#SETTINGS_exchange_edit_channel', press: 'system', walked: ['FileExchangeSettingsSetupScreen', 'ProfileScreen', 'CommonScaffold'] },
+    { button: '#SETTINGS_exchange_select_channel', press: 'arrow', walked: ['FileExchangeSettingsSetupScreen', 'FileExchangeOptionsScreen', 'ProfileScreen', 'CommonScaffold'] },
+    { button: '#SETTINGS_exchange_select_channel', press: 'system', walked: ['FileExchangeSettingsSetupScreen', 'FileExchangeOptionsScreen', 'ProfileScreen', 'CommonScaffold'] },
   ] as const;
   for (const road of roads) {
     await toOptions();
-    await screen(page, 'FileExchangeOptionsScreen').getByRole('button', { name: road.button }).click();
+    await screen(page, 'FileExchangeOptionsScreen').getByRole('button', { name: t(road.button).toUpperCase() }).click();
     await screen(page, 'FileExchangeSettingsSetupScreen').waitFor();
-    const name = `${road.button.toLowerCase()} by the ${road.press} back`;
-    await page.screenshot({ path: `${shotsDir}/${name.replaceAll(' ', '-')}.png` });
-    const steps = await backToFirstScreen(page, name, road.press);
+    const name = `${t(road.button)} by the ${road.press} back`;
+    // the screen has slid in
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shotsDir}/${run}-${road.button.slice(1)}-${road.press}.png` });
+    const steps = await backToFirstScreen(page, name, t, road.press);
     expect(steps.map((step) => step.split(' ')[0]), name).toEqual(road.walked);
   }
   expect(errors).toEqual([]);
