@@ -1,5 +1,5 @@
 // Points of sale in Node (better-sqlite3 on a file) and in Chromium (sqlite-wasm in OPFS of a
-// persistent profile), at 5,000 and 12,500 points of sale.
+// persistent profile), at 12,500 and 25,000 points of sale.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

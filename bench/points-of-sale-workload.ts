@@ -10,7 +10,7 @@ import { PointOfSaleRepository } from '../src/features/point-of-sale/data/point-
 import { PointOfSaleSqliteStorage } from '../src/features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../src/features/point-of-sale/data/sqlite-point-of-sale-search-history-storage';
 
-export const pointOfSaleBenchSizes = [5_000, 12_500] as const;
+export const pointOfSaleBenchSizes = [12_500, 25_000] as const;
 export const pointOfSaleSearchText = 'ромашка';
 const pages = 50;
 const capitalised = pointOfSaleSearchText.charAt(0).toUpperCase() + pointOfSaleSearchText.slice(1);

@@ -6,6 +6,8 @@ import { JsonRecordReader } from '../../document/data/record-json';
 import { RowReader } from '../../document/data/record-row';
 
 export const pointsOfSaleTable = 'pointsOfSale';
+/** The trigram index of the points of sale's names and addresses, keyed by their rowid. */
+export const pointsOfSaleSearchIndexTable = 'pointsOfSaleSearchIndex';
 export const pointsOfSalePhonesTable = 'pointsOfSalePhones';
 export const pointsOfSaleEmailsTable = 'pointsOfSaleEmails';
 export const pointsOfSaleSchedulesTable = 'pointsOfSaleSchedules';

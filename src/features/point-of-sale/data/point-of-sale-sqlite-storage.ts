@@ -2,8 +2,9 @@ import { Column, LocalStorage, StorageColumns } from '../../../core/database/loc
 import type { TableReplacement } from '../../../core/database/table-replacement';
 import { logger } from '../../../core/logger/logger';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
-import { plainInsert, replaceTableRows, replaceTableRowsIn } from '../../document/data/row-statements';
+import type { SqlExecutor, SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
+import { replaceTables } from '../../../core/database/table-replacement';
+import { plainInsert, replaceTableRowsIn } from '../../document/data/row-statements';
 import { containsPatterns } from '../../product/data/product-search-pattern';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
@@ -21,6 +22,7 @@ import {
   pointsOfSaleTable,
 } from './point-of-sale-dto';
 import { searchTextForBinding } from '../../../core/values/search-text';
+import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, searchIndexCondition, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
 
 export const pointOfSaleSearchTag = 'PointOfSaleSearch';
 
@@ -61,6 +63,11 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     return PointOfSaleSqliteStorage.columns;
   }
 
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createPointsOfSaleSearchIndex(database);
+  }
+
   /**
    * Writes the list in one batch after the exchange emptied the table: one plain insert per point
    * of sale (a repeated id is skipped at commit), its phones and e-mails inserted or, when already
@@ -95,11 +102,14 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
    * failure keeps the stored points of sale.
    */
   async replaceAll(list: readonly PointOfSaleDto[]): Promise<void> {
-    await replaceTableRows(this.helper, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
+    const db = this.helper.database;
+    if (db === undefined) throw new Error(`Cannot replace the rows of ${this.tableName}: the database is not open`);
+    await replaceTables(db, (replacement) => this.replaceAllIn(replacement, list));
   }
 
   /** `replaceAll` as one part of a replacement of several tables. */
   async replaceAllIn(replacement: TableReplacement, list: readonly PointOfSaleDto[]): Promise<void> {
+    await beginPointsOfSaleReplacement(replacement);
     await replaceTableRowsIn(replacement, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
   }
 
@@ -230,19 +240,29 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
   // alphabet (LIKE would fold Latin letters only).
 
   async getItemsBySearchRequestInName(text: string): Promise<PointOfSaleDto[]> {
-    const patterns = searchPatterns(text);
-    if (patterns.length === 0) return [];
-    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${anyGlob("IFNULL(name, '')", patterns)}`, patterns);
+    const rows = await this.searchIn('name', text);
     void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
 
   async getItemsBySearchRequestInAddress(text: string): Promise<PointOfSaleDto[]> {
-    const patterns = searchPatterns(text);
-    if (patterns.length === 0) return [];
-    const rows = await this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${anyGlob("IFNULL(address, '')", patterns)}`, patterns);
+    const rows = await this.searchIn('address', text);
     void logger.info(`By request ${text} found ${rows.length} items by address`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+  }
+
+  /**
+   * The rows whose column matches the text, in table order. The search index gives the rows that
+   * may match and the pattern decides, so the rows are those of the plain scan.
+   */
+  private async searchIn(column: PointOfSaleSearchedColumn, text: string): Promise<SqlRow[]> {
+    const cleaned = searchTextForBinding(text);
+    if (cleaned === '') return [];
+    const patterns = containsPatterns(cleaned);
+    const matches = anyGlob(`IFNULL(${column}, '')`, patterns);
+    const narrowed = searchIndexCondition(column, cleaned);
+    if (narrowed === undefined) return this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${matches}`, patterns);
+    return this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]);
   }
 
   async getItemsBySearchRequestInUnlodingPoint(text: string): Promise<PointOfSaleDto[]> {

@@ -13,6 +13,7 @@ import { productsTable } from './product-dto';
 import { productsGroupsRelationsTable } from './product-group-relation-dto';
 import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
 import { unitsTable } from './unit-dto';
+import { pointsOfSaleSearchIndexTable } from '../../point-of-sale/data/point-of-sale-dto';
 
 /** The trigram index of each product's name followed by its article, keyed by the product's rowid. */
 export const productsSearchIndexTable = 'productsSearchIndex';
@@ -46,11 +47,13 @@ const triggerPrefixes = [
 /** The triggers that keep the derived tables: an insert, a delete and an update one per source table. */
 export const catalogueReadTriggerNames: readonly string[] = triggerPrefixes.flatMap((prefix) => [`${prefix}_insert`, `${prefix}_delete`, `${prefix}_update`]);
 
-/** Whether a table is one of the derived tables (or a part of the search index): its rows follow from the others'. */
+/** Whether a table is one of the derived tables (or a part of a search index): its rows follow from the others'. */
 export function isCatalogueDerivedTable(name: string): boolean {
   return (
     name === productsSearchIndexTable ||
     name.startsWith(`${productsSearchIndexTable}_`) ||
+    name === pointsOfSaleSearchIndexTable ||
+    name.startsWith(`${pointsOfSaleSearchIndexTable}_`) ||
     name === catalogueTreeGroupsTable ||
     name === catalogueStockTotalsTable ||
     name === catalogueUnitListsTable ||
@@ -81,12 +84,12 @@ export function idOfKey(key: string): string {
 /** Marks a derived table stale: its next read rebuilds it. */
 const staleStatement = (table: DerivedTable) => `UPDATE ${catalogueReadStateTable} SET valid = 0 WHERE name = '${table}' AND valid <> 0`;
 
-interface Trigger {
+export interface Trigger {
   readonly name: string;
   readonly sql: string;
 }
 
-function trigger(name: string, event: string, table: string, body: readonly string[], when?: string): Trigger {
+export function trigger(name: string, event: string, table: string, body: readonly string[], when?: string): Trigger {
   const condition = when === undefined ? '' : ` WHEN ${when}`;
   return { name, sql: `CREATE TRIGGER ${name} AFTER ${event} ON ${table}${condition} BEGIN ${body.map((statement) => `${statement};`).join(' ')} END` };
 }
@@ -95,7 +98,7 @@ function trigger(name: string, event: string, table: string, body: readonly stri
  * Creates the missing triggers and replaces those of another definition; true when one was
  * missing or different (its table may then have changed without the derived table following).
  */
-async function ensureTriggers(db: SqlExecutor, triggers: readonly Trigger[]): Promise<boolean> {
+export async function ensureTriggers(db: SqlExecutor, triggers: readonly Trigger[]): Promise<boolean> {
   const rows = await db.query(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (${triggers.map(() => '?').join(', ')})`, triggers.map((t) => t.name));
   const present = new Map(rows.map((row) => [row.name, row.sql]));
   let changed = false;
@@ -109,7 +112,7 @@ async function ensureTriggers(db: SqlExecutor, triggers: readonly Trigger[]): Pr
   return changed;
 }
 
-async function tableExists(db: SqlExecutor, name: string): Promise<boolean> {
+export async function tableExists(db: SqlExecutor, name: string): Promise<boolean> {
   return (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).length > 0;
 }
 

@@ -1,0 +1,4 @@
+import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { describePointOfSaleSearch } from '../../../test-support/point-of-sale-search.cases';
+
+describePointOfSaleSearch(webDatabaseEnvironment());
