@@ -18,6 +18,7 @@ import { FixedStoragePersistence } from '../platform/storage-persistence/memory/
 import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../platform/sql/sql-driver';
 import { WebSqlDriverFactory } from '../platform/sql/web/web-sql-driver';
 import { SqliteHelper, normalDatabaseName } from '../core/database/sqlite-helper';
+import { UPLOAD_TABLE } from '../core/database/upload-triggers';
 import { StoragesContainer } from '../features/document/data/storages-container';
 import { poolFile } from '../test-support/web-database-environment';
 import { zeroSecondPage } from '../test-support/sqlite-helper.cases';
@@ -26,9 +27,10 @@ import { CustomTheme } from '../ui/theme/custom-theme';
 import { CustomThemeProvider } from '../ui/theme/custom-theme-context';
 import { AppEventBus } from './app-event-bus';
 import type { AppPlatform } from './app-platform';
-import { preferencesKey } from './app-services';
+import { preferencesKey, sqliteHelperKey } from './app-services';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import { MyApp } from './my-app';
+import { phoneScreenshot } from '../test-support/ui-screen-harness';
 import { getIt } from './service-locator';
 import { FrameworkErrorHook, frameworkErrorMessage, frameworkErrorHandler } from './start-up/error-hooks';
 import { HmsCrashlyticsService } from './start-up/crashlytics-service';
@@ -249,15 +251,34 @@ describe('MyApp', () => {
   });
 
   it.each([
-    ['granted', false],
-    ['refused', true],
-    ['unsupported', true],
-  ] as const)('durable storage %s: the home screen warns about clearing: %s', async (storage, warned) => {
-    render(app(platform(scriptedFactory(openDriver), undefined, undefined, { storage }).value));
-    await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
-    const notice = page.getByText('This browser may clear data that has not been sent yet');
-    if (warned) await expect.element(notice).toBeInTheDocument();
-    else expect(notice.query()).toBeNull();
+    ['granted', true, false],
+    ['refused', false, false],
+    ['unsupported', false, false],
+    ['refused', true, true],
+    ['unsupported', true, true],
+  ] as const)('durable storage %s, data waiting to be sent %s: the home screen tells to install the app: %s', async (storage, queued, told) => {
+    const factory = new WebSqlDriverFactory();
+    const helper = new SqliteHelper({ driverFactory: factory, preferences: new MemoryPreferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+    await helper.open();
+    try {
+      if (queued) await helper.database!.execute(`INSERT INTO ${UPLOAD_TABLE} (objectType, objectId, operationType) VALUES ('orders', X'01', 'insert')`);
+      getIt.registerSingleton(sqliteHelperKey, helper);
+      const p = platform(scriptedFactory(), undefined, undefined, { storage });
+      render(app({ ...p.value, openDatabase: () => Promise.resolve(helper.database!) }));
+      await expect.element(page.getByRole('button', { name: 'SIGN IN' }), { timeout: 10_000 }).toBeInTheDocument();
+      const notice = page.getByTestId('storage-notice');
+      if (told) {
+        await expect.element(notice).toHaveTextContent('Install the app');
+        await phoneScreenshot(`home-storage-notice-${storage}`);
+      } else {
+        // the queue is read after the screen shows; no notice comes later either
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(notice.query()).toBeNull();
+      }
+    } finally {
+      await helper.close();
+      await factory.deleteDatabase(normalDatabaseName);
+    }
   });
 
   it('follows the platform brightness while it runs', async () => {

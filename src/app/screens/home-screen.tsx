@@ -7,7 +7,10 @@ import { translateUpper, useLocalizations } from '../../ui/localisation/localiza
 import { toCss } from '../../ui/theme/colors';
 import { useCustomTheme } from '../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../ui/theme/text-style-css';
+import { UPLOAD_TABLE } from '../../core/database/upload-triggers';
 import { useAppPlatform } from '../app-platform';
+import { sqliteHelperKey } from '../app-services';
+import { getIt } from '../service-locator';
 import { logoFor } from './logo';
 import { StartPage } from './start-page';
 import '../theme/ionic-elements';
@@ -22,6 +25,12 @@ export function getVersionText(info: PackageInformation): string {
   return `${info.version} (${info.buildNumber})`;
 }
 
+/** Whether documents or photos wait in the upload queue of the open database. */
+export async function hasUnsentData(): Promise<boolean> {
+  if (!getIt.isRegistered(sqliteHelperKey)) return false;
+  return (await getIt.get(sqliteHelperKey).rawQuery(`SELECT 1 FROM ${UPLOAD_TABLE} LIMIT 1`)).length > 0;
+}
+
 /** The screen of a user who is not signed in: sign in, or try the demo. */
 export function HomeScreen() {
   const theme = useCustomTheme();
@@ -31,6 +40,21 @@ export function HomeScreen() {
   const authentication = useBloc(AuthenticationBloc);
   const [buttonsVisible, setButtonsVisible] = useState(false);
   const [info, setInfo] = useState(emptyPackageInformation);
+  // a browser that may clear the data matters only once there is unsent data to lose
+  const [unsent, setUnsent] = useState(false);
+  useEffect(() => {
+    if (!storageAtRisk) return undefined;
+    let alive = true;
+    hasUnsentData().then(
+      (found) => {
+        if (alive) setUnsent(found);
+      },
+      (error: unknown) => logger.warning('The upload queue cannot be read', { error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [storageAtRisk, logger]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -86,8 +110,8 @@ export function HomeScreen() {
               </div>
             </div>
           </div>
-          {storageAtRisk ? (
-            <p className="home-storage-notice" role="note" data-testid="storage-notice" style={{ color: toCss(scheme.error) }}>
+          {storageAtRisk && unsent ? (
+            <p className="home-storage-notice" role="note" data-testid="storage-notice" style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }}>
               {localizations.translate('#STORAGE_not_persistent_message')}
             </p>
           ) : null}
