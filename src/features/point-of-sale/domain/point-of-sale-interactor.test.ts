@@ -39,8 +39,8 @@ beforeEach(() => {
   );
   launched = [];
   const launcher: UrlLauncher = {
-    launch: (url) => {
-      launched.push(url);
+    launch: (url, options) => {
+      launched.push(options?.fallback === undefined ? url : `${url} else ${options.fallback}`);
       return Promise.resolve();
     },
   };
@@ -148,16 +148,20 @@ describe('filters and actions', () => {
     expect(decodeURIComponent(recipients)).toBe(address);
   });
 
+  const lenina = '%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%2C%201';
   it.each<[string, string | undefined, number | undefined, number | undefined, string | undefined]>([
-    ['valid coordinates', 'ул. Ленина, 1', 55.75, 37.61, 'https://www.openstreetmap.org/?mlat=55.75&mlon=37.61#map=17/55.75/37.61'],
-    ['a latitude out of range', 'ул. Ленина, 1', 91, 37.61, 'https://www.openstreetmap.org/search?query=%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%2C%201'],
-    ['a longitude out of range', 'Main St', 10, -181, 'https://www.openstreetmap.org/search?query=Main%20St'],
-    ['the unset position 0, 0', 'Main St', 0, 0, 'https://www.openstreetmap.org/search?query=Main%20St'],
-    ['only one coordinate', 'Main St', 10, undefined, 'https://www.openstreetmap.org/search?query=Main%20St'],
-    ['NaN', 'a&b=c', Number.NaN, 5, 'https://www.openstreetmap.org/search?query=a%26b%3Dc'],
+    ['an address and valid coordinates', 'ул. Ленина, 1', 55.75, 37.61, `geo:0,0?q=${lenina} else https://www.openstreetmap.org/?mlat=55.75&mlon=37.61#map=17/55.75/37.61`],
+    ['a latitude out of range', 'ул. Ленина, 1', 91, 37.61, `geo:0,0?q=${lenina} else https://www.openstreetmap.org/search?query=${lenina}`],
+    ['a longitude out of range', 'Main St', 10, -181, 'geo:0,0?q=Main%20St else https://www.openstreetmap.org/search?query=Main%20St'],
+    ['the unset position 0, 0', ' Main St ', 0, 0, 'geo:0,0?q=Main%20St else https://www.openstreetmap.org/search?query=Main%20St'],
+    ['only one coordinate', 'Main St', 10, undefined, 'geo:0,0?q=Main%20St else https://www.openstreetmap.org/search?query=Main%20St'],
+    ['an address of link characters', 'a&b=c#d?e,f;g+h%i', Number.NaN, 5, 'geo:0,0?q=a%26b%3Dc%23d%3Fe%2Cf%3Bg%2Bh%25i else https://www.openstreetmap.org/search?query=a%26b%3Dc%23d%3Fe%2Cf%3Bg%2Bh%25i'],
+    ['coordinates without an address', '  ', 55.75, 37.61, 'https://www.openstreetmap.org/?mlat=55.75&mlon=37.61#map=17/55.75/37.61'],
     ['neither position nor address', '  ', undefined, undefined, undefined],
-  ])('open the map from %s', async (_, address, latitude, longitude, expected) => {
+  ])('open the map application from %s, the web map where none takes it', async (_, address, latitude, longitude, expected) => {
     await interactor.mapSearchAction(address, latitude, longitude);
     expect(launched).toEqual(expected === undefined ? [] : [expected]);
+    const query = /^geo:0,0\?q=([^ ]*)/.exec(launched[0] ?? '')?.[1];
+    if (query !== undefined) expect([new URL(`geo:0,0?q=${query}`).searchParams.get('q'), query]).toEqual([address?.trim(), expect.not.stringMatching(/[&#?=,;+\s]/)]);
   });
 });

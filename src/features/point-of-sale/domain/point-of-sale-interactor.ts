@@ -120,10 +120,16 @@ export class PointOfSaleInteractor {
     await this.urlLauncher.launch(`mailto:<${mailtoAddress(address)}>`);
   }
 
-  /** Opens the map at the point of sale: its position when valid, else a search for the address. */
+  /**
+   * Opens the device's map application with a search for the address; the web map (at the
+   * position when it is valid, else a search for the address) where no application takes it, and
+   * without an address.
+   */
   async mapSearchAction(address: string | undefined, latitude?: number, longitude?: number): Promise<void> {
-    const link = mapLinkOf(address, latitude, longitude);
-    if (link !== undefined) await this.urlLauncher.launch(link);
+    const page = mapLinkOf(address, latitude, longitude);
+    const application = mapApplicationLinkOf(address);
+    if (application !== undefined && page !== undefined) await this.urlLauncher.launch(application, { fallback: page });
+    else if (page !== undefined) await this.urlLauncher.launch(page);
   }
 
   getSearchHistory(): Promise<PointOfSaleSearchHistoryItem[]> {
@@ -166,6 +172,15 @@ export function validCoordinates(latitude: number | undefined, longitude: number
 }
 
 const mapSite = 'https://www.openstreetmap.org/';
+
+/**
+ * The link a phone's map application takes for a search of the address: "geo:0,0" with the
+ * address as its query, percent-encoded so that "&", "#" or "?" stay part of the address; none for a blank address.
+ */
+export function mapApplicationLinkOf(address: string | undefined): string | undefined {
+  const text = address?.trim() ?? '';
+  return text === '' ? undefined : `geo:0,0?q=${encodeURIComponent(text)}`;
+}
 
 /** The map page of a place: at the coordinates only when they are valid, else a search for the address; none without either. */
 export function mapLinkOf(address: string | undefined, latitude: number | undefined, longitude: number | undefined): string | undefined {
