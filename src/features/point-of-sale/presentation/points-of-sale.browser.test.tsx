@@ -10,7 +10,9 @@ import { CompatLocation } from '../../../core/device/compat-location';
 import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
+import type { LaunchOptions } from '../../../platform/url-launcher/url-launcher';
 import { customerFixture, customerIds as ids, importCustomerFixture } from '../../../test-support/customer-fixture';
+import { argbOfCss, contrast, over } from '../../../test-support/contrast';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
@@ -73,8 +75,8 @@ async function openDatabase(pointsOfSale?: readonly PointOfSaleDto[]): Promise<v
     new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper),
   );
   const urlLauncher = {
-    launch: (url: string) => {
-      launched.push(url);
+    launch: (url: string, options?: LaunchOptions) => {
+      launched.push(options?.fallback === undefined ? url : `${url} else ${options.fallback}`);
       return Promise.resolve();
     },
   };
@@ -95,8 +97,8 @@ async function show(node: ReactNode, { localizations = en, dark = false } = {}) 
   backAction = new TestBackAction();
   const searchBloc = new SearchBloc();
   const launcher = {
-    launch: (url: string) => {
-      launched.push(url);
+    launch: (url: string, options?: LaunchOptions) => {
+      launched.push(options?.fallback === undefined ? url : `${url} else ${options.fallback}`);
       return Promise.resolve();
     },
   };
@@ -147,6 +149,46 @@ describe('the points-of-sale tab', () => {
     await phoneScreenshot('points-of-sale-tab-ru-dark');
   });
 
+  it.each([false, true])('the overdue debt line reads at 4.5:1 or more on its row (dark: %s)', async (dark) => {
+    await show(<PointsOfSaleEmbeddedScreen />, { dark });
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    const row = [...document.querySelectorAll<HTMLElement>('.nx-list-item')].find((item) => item.textContent.includes('Ромашка'));
+    const line = row?.querySelector('p');
+    if (row === undefined || line === null || line === undefined) throw new Error('no overdue row with a debt line');
+    const item = row.querySelector('ion-item')!;
+    const page = argbOfCss(getComputedStyle(document.body).backgroundColor);
+    const background = over(argbOfCss(getComputedStyle(item).getPropertyValue('--background').trim()), page);
+    expect(contrast(argbOfCss(getComputedStyle(line).color), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('writes a negative debt with one minus on the row and on the card, in both themes and languages', async () => {
+    unmountAll();
+    controllers.dispose();
+    bus.dispose();
+    await helper.close();
+    await environment.cleanup();
+    await openDatabase(customerFixture().pointsOfSale.map((dto) => (dto.id === ids.shop ? PointOfSaleDto.fromJson({ ...dto.toJson(), debt: '-1500' }) : dto)));
+    for (const [name, localizations, dark] of [
+      ['en-light', en, false],
+      ['ru-dark', ru, true],
+      ['en-dark', en, true],
+      ['ru-light', ru, false],
+    ] as const) {
+      await show(<PointsOfSaleEmbeddedScreen />, { localizations, dark });
+      await expect.poll(text).toContain('Магазин «Ромашка»');
+      expect(text()).toMatch(/(?<!-)-1\s?500\s?₽ до 15 (Jan|янв)/);
+      expect(text()).not.toMatch(/--1/);
+      await phoneScreenshot(`points-of-sale-tab-negative-debt-${name}`);
+      await page.getByText('Магазин «Ромашка»').click();
+      const card = page.getByTestId('point-of-sale-card');
+      await expect.element(card).toBeVisible();
+      await expect.element(card.getByText(/^-1\s?500\s?₽ до 15 (January|январ)/)).toBeVisible();
+      expect(card.element().textContent).not.toMatch(/--1/);
+      await phoneScreenshot(`point-of-sale-card-negative-debt-${name}`);
+      unmountAll();
+    }
+  });
+
   it('filters by the app bar search, and closing the search brings every point of sale back', async () => {
     const tab = PointsOfSaleEmbeddedScreenInfo.getScreenPresentationInfo();
     expect(tab.label).toBe('main_menu_Customers');
@@ -195,7 +237,7 @@ describe('the points-of-sale tab', () => {
     await expect.poll(() => launched).toEqual([
       'tel://+77001112233',
       'mailto:<romashka@shop.test>',
-      'https://www.openstreetmap.org/?mlat=55.751244&mlon=37.618423#map=17/55.751244/37.618423',
+      'geo:0,0?q=%D1%83%D0%BB.%20%D0%9B%D0%B5%D0%BD%D0%B8%D0%BD%D0%B0%2C%201 else https://www.openstreetmap.org/?mlat=55.751244&mlon=37.618423#map=17/55.751244/37.618423',
     ]);
     backAction.press();
     await expect.poll(() => controllers.detailsBloc.state).toBeInstanceOf(PointOfSaleDetailsLoadInProgress);
