@@ -60,7 +60,8 @@ export function NxListItem({ title, subtitle, backgroundColor, stripWidth = 16, 
           <div className="nx-list-item-title" style={{ color: toCss(theme.onSurfaceHighEmphasis) }}>
             {title}
           </div>
-          {subtitle !== undefined && <p>{subtitle}</p>}
+          {/* the theme's own grey: the toolkit's fixed one reads at 2.7:1 on a dark row */}
+          {subtitle !== undefined && <p style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }}>{subtitle}</p>}
         </IonLabel>
       </IonItem>
     </div>
