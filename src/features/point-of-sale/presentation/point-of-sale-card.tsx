@@ -66,7 +66,8 @@ export function PointOfSaleCard({ onClose }: { readonly onClose: () => void }) {
   if (!(state instanceof PointOfSaleDetailsLoadSuccess)) return <PointOfSaleCardSkeleton onClose={close} />;
   const { pointOfSale, openMessage } = state;
   const comment = pointOfSale.comment?.trim() ?? '';
-  const debt = cardDebtText(pointOfSale);
+  const debtText = cardDebtText(pointOfSale);
+  const debt = debtText === undefined ? undefined : localizations.translate(debtText);
   const address = pointOfSale.address?.trim() ?? '';
   return (
     <ModalHost>

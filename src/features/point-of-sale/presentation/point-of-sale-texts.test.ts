@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nodeLocalizations } from '../../../test-support/node-localizations';
 import { PointOfSaleSchedule, WorkTime } from '../domain/point-of-sale';
 import { cardDebtText, chooseTileTexts, contractorTaxText, isDebtOverdue, listItemSubtitle, scheduleRows, workTimeText } from './point-of-sale-texts';
 
@@ -54,10 +55,13 @@ describe('the debt texts', () => {
     expect(isDebtOverdue({ debtExpirationDate: undefined })).toBe(false);
   });
 
-  it('write the debt with a minus in the tab and the card, without it in the tiles', () => {
+  it('write the debt with a minus in the tab and the card, without it in the tiles', async () => {
+    const [en, ru] = await Promise.all([nodeLocalizations('en'), nodeLocalizations('ru')]);
     const pointOfSale = { debt: new Decimal(1500), debtExpirationDate: yesterday };
-    expect(listItemSubtitle(pointOfSale)).toMatch(/^-1\s500 ₽ до 9 Jan$/);
-    expect(cardDebtText(pointOfSale)).toMatch(/^-1\s500 ₽ до 9 January$/);
+    // the word before the date is the shown language's
+    expect(en.translate(listItemSubtitle(pointOfSale)!)).toMatch(/^-1\s500 ₽ until 9 Jan$/);
+    expect(ru.translate(listItemSubtitle(pointOfSale)!)).toMatch(/^-1\s500 ₽ до 9 Jan$/);
+    expect(en.translate(cardDebtText(pointOfSale)!)).toMatch(/^-1\s500 ₽ until 9 January$/);
     const tile = chooseTileTexts(pointOfSale, 'until ');
     expect(tile.debt).toMatch(/^1\s500 ₽$/);
     expect(tile.debtUntil).toBe('until 9 Jan');
@@ -71,10 +75,11 @@ describe('the debt texts', () => {
   it.each<[string, RegExp, RegExp]>([
     ['-1500', /^-1\s500 ₽ до 9 Jan$/, /^-1\s500 ₽ до 9 January$/],
     ['-0.5', /^-0,5 ₽ до 9 Jan$/, /^-0,5 ₽ до 9 January$/],
-  ])('write a negative debt of %s with one minus in the tab and the card', (debt, subtitle, card) => {
+  ])('write a negative debt of %s with one minus in the tab and the card', async (debt, subtitle, card) => {
+    const ru = await nodeLocalizations('ru');
     const pointOfSale = { debt: new Decimal(debt), debtExpirationDate: yesterday };
-    expect(listItemSubtitle(pointOfSale)).toMatch(subtitle);
-    expect(cardDebtText(pointOfSale)).toMatch(card);
+    expect(ru.translate(listItemSubtitle(pointOfSale)!)).toMatch(subtitle);
+    expect(ru.translate(cardDebtText(pointOfSale)!)).toMatch(card);
   });
 });
 

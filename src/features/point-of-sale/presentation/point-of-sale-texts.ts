@@ -1,10 +1,11 @@
 import { DateUtilsProject } from '../../../core/values/date-utils';
+import { localeWrapped } from '../../../core/values/extensions';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import type { Contractor } from '../domain/contractor';
 import type { PointOfSale, PointOfSaleSchedule, WorkTime } from '../domain/point-of-sale';
 
-/** The fixed prefix of a due date. */
-export const debtDueDatePrefix = 'до ';
+/** The word before a due date ("until 9 Jan", "до 9 Jan"), marked for the language shown. */
+export const debtDueDatePrefix = localeWrapped('until');
 
 /** The debt is overdue from the day after its due date. */
 export function isDebtOverdue(pointOfSale: Pick<PointOfSale, 'debtExpirationDate'>): boolean {
@@ -19,14 +20,14 @@ function owed(debt: NonNullable<PointOfSale['debt']>): string {
   return `${debt.isZero() || debt.isNegative() ? '' : '-'}${toFormattedPriceWithSign(debt)}`;
 }
 
-/** The tab's row: the debt with its short due date, none without a debt. */
+/** The tab's row: the debt with its short due date, none without a debt; translate it to show. */
 export function listItemSubtitle(pointOfSale: Pick<PointOfSale, 'debt' | 'debtExpirationDate'>): string | undefined {
   if (pointOfSale.debt === undefined) return undefined;
   const due = pointOfSale.debtExpirationDate === undefined ? '' : `${debtDueDatePrefix}${DateUtilsProject.dateToNumDayAndMonthShort(pointOfSale.debtExpirationDate)}`;
   return `${owed(pointOfSale.debt)} ${due}`.trimEnd();
 }
 
-/** The card's debt row: the debt with its full due date. */
+/** The card's debt row: the debt with its full due date; translate it to show. */
 export function cardDebtText(pointOfSale: Pick<PointOfSale, 'debt' | 'debtExpirationDate'>): string | undefined {
   if (pointOfSale.debt === undefined) return undefined;
   const due = pointOfSale.debtExpirationDate === undefined ? '' : ` ${debtDueDatePrefix}${DateUtilsProject.dateToNumDayAndMonth(pointOfSale.debtExpirationDate)}`;

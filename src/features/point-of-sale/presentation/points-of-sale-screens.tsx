@@ -122,6 +122,8 @@ const dividerRow = <CardListDivider />;
 
 function TabList() {
   const theme = useCustomTheme();
+  const localizations = useLocalizations();
+  const translateSubtitle = (subtitle: string | undefined) => (subtitle === undefined ? undefined : localizations.translate(subtitle));
   const bloc = useBloc(PointOfSaleBloc);
   const state = useBlocState(bloc);
   const details = useBloc(PointOfSaleDetailsBloc);
@@ -147,7 +149,7 @@ function TabList() {
         <PointOfSaleListItem
           id={pointOfSale.id}
           title={pointOfSale.name}
-          subtitle={listItemSubtitle(pointOfSale)}
+          subtitle={translateSubtitle(listItemSubtitle(pointOfSale))}
           color={isDebtOverdue(pointOfSale) ? theme.warningHighlight : cardBackground(theme.isDark)}
           onTap={() => {
             open(pointOfSale);

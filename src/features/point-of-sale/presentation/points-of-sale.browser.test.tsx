@@ -142,7 +142,7 @@ describe('the points-of-sale tab', () => {
     expect(text()).toContain("Kiosk O'Hara");
     expect(text()).toContain('100% Market_1');
     // The shop's debt of 12.50 is overdue: minus, money text and the short due date.
-    expect(text()).toMatch(/-12,5\s?₽ до 15 Jan/);
+    expect(text()).toMatch(/-12,5\s?₽ until 15 Jan/);
     await phoneScreenshot('points-of-sale-tab-en-light');
     unmountAll();
     await show(<PointsOfSaleEmbeddedScreen />, { localizations: ru, dark: true });
@@ -189,13 +189,13 @@ describe('the points-of-sale tab', () => {
     ] as const) {
       await show(<PointsOfSaleEmbeddedScreen />, { localizations, dark });
       await expect.poll(text).toContain('Магазин «Ромашка»');
-      expect(text()).toMatch(/(?<!-)-1\s?500\s?₽ до 15 (Jan|янв)/);
+      expect(text()).toMatch(/(?<!-)-1\s?500\s?₽ (until|до) 15 (Jan|янв)/);
       expect(text()).not.toMatch(/--1/);
       await phoneScreenshot(`points-of-sale-tab-negative-debt-${name}`);
       await page.getByText('Магазин «Ромашка»').click();
       const card = page.getByTestId('point-of-sale-card');
       await expect.element(card).toBeVisible();
-      await expect.element(card.getByText(/^-1\s?500\s?₽ до 15 (January|январ)/)).toBeVisible();
+      await expect.element(card.getByText(/^-1\s?500\s?₽ (until|до) 15 (January|январ)/)).toBeVisible();
       expect(card.element().textContent).not.toMatch(/--1/);
       await phoneScreenshot(`point-of-sale-card-negative-debt-${name}`);
       unmountAll();
