@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalStorage } from '../core/database/local-storage';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { SqliteQueueStorage } from '../core/database/sqlite-queue-storage';
-import { createSystemUploadModeTable, documentTableNames, triggerStatements } from '../core/database/upload-triggers';
+import { createSystemUploadModeTable, documentTableNames, triggerStatements, UPLOAD_TABLE } from '../core/database/upload-triggers';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../platform/sql/node/node-sql-driver';
 import type { SqlDriver, SqlParams } from '../platform/sql/sql-driver';
@@ -92,7 +92,9 @@ const classes: StorageClass[] = [
   CashSqliteStorage,
   SqliteMerchandisingStorage,
 ];
-const storages = classes.map((type) => new type(type.tableName, helper));
+// The outgoing queue comes first, as in the application: the cash table's creation clears rows of it.
+const queue = new SqliteQueueStorage(UPLOAD_TABLE, helper);
+const storages: LocalStorage[] = [queue, ...classes.map((type) => new type(type.tableName, helper))];
 
 let db: SqlDriver;
 let fileNumber = 0;
@@ -129,7 +131,7 @@ describe('creating the tables', () => {
     const before = await schema();
     // The catalogue's derived read tables (its search index among them) come with the product tables.
     const own = before.map((row) => row.name as string).filter((name) => !isCatalogueDerivedTable(name));
-    expect(own.sort()).toEqual(classes.map((type) => type.tableName).sort());
+    expect(own.sort()).toEqual([queue.tableName, ...classes.map((type) => type.tableName)].sort());
     expect(before.length).toBeGreaterThan(own.length);
     for (const storage of storages) await storage.createTable(db);
     expect(await schema()).toEqual(before);
@@ -247,7 +249,6 @@ describe('keys', () => {
 
 describe('document tables', () => {
   it.each(documentTableNames)('carry what the queue triggers of %s use', async (table) => {
-    await new SqliteQueueStorage('uploadData', helper).createTable(db);
     await createSystemUploadModeTable(db);
     // Stands in for the document model's relations table, which the relation triggers name.
     await db.execute(
