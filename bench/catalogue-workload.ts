@@ -10,7 +10,7 @@ import type { ProductsRepository } from '../src/features/product/data/products-r
 import { containsPattern } from '../src/features/product/data/product-search-pattern';
 import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../src/features/product/domain/products-filters';
 import { ProductsGroup } from '../src/features/product/domain/products-group';
-import { CatalogueProductRow, type ProductsInteractor } from '../src/features/product/domain/products-interactor';
+import { CatalogueProductRow, searchPageSize, type ProductsInteractor } from '../src/features/product/domain/products-interactor';
 import { measureColdWarm, type ColdWarmFigure, type ColdWarmOptions } from './catalogue-measure';
 
 export const catalogueTargets = {
@@ -170,18 +170,25 @@ export async function measureCatalogueReads(
     );
   }
 
-  const searchBaseline = (text: string) => () => {
+  // The search screen shows the first page of the results at once and reads the next ones as the list nears its end.
+  const searchBaseline = (text: string, paged: boolean) => () => {
     const helper = target.helper;
-    return () => helper.rawQuery(`${entriesSql}WHERE (IFNULL(p.name, '') || IFNULL(p.article, '')) GLOB ?`, [convertToNullUuid(priceType.id), containsPattern(text)]);
+    const where = "(IFNULL(name, '') || IFNULL(article, '')) GLOB ?";
+    return () =>
+      paged
+        ? helper.rawQuery(`${entriesSql}WHERE p.rowid IN (SELECT rowid FROM products WHERE ${where} ORDER BY rowid LIMIT ?)`, [convertToNullUuid(priceType.id), containsPattern(text), searchPageSize])
+        : helper.rawQuery(`${entriesSql}WHERE (IFNULL(p.name, '') || IFNULL(p.article, '')) GLOB ?`, [convertToNullUuid(priceType.id), containsPattern(text)]);
   };
-  const search = (text: string) => () => {
+  const search = (text: string, paged: boolean) => () => {
     const interactor = target.productsInteractor;
-    return async () => `${(await interactor.getFoundProducts(undefined, priceType, text, [], true, warehouseId)).length} entries`;
+    const page = paged ? { limit: searchPageSize, offset: 0 } : undefined;
+    return async () => `${(await interactor.getFoundProducts(undefined, priceType, text, [], true, warehouseId, page)).length} entries`;
   };
   if (!reads.includes('search')) return figures;
-  figures.push(await measureColdWarm(`product search "${productSearch}"`, reopen, search(productSearch), searchBaseline(productSearch), runs, catalogueTargets.search));
-  figures.push(await measureColdWarm(`product search by article "${article}"`, reopen, search(article), searchBaseline(article), runs, catalogueTargets.search));
+  figures.push(await measureColdWarm(`product search "${productSearch}", its first page`, reopen, search(productSearch, true), searchBaseline(productSearch, true), runs, catalogueTargets.search));
+  figures.push(await measureColdWarm(`  all its results`, reopen, search(productSearch, false), searchBaseline(productSearch, false), runs));
+  figures.push(await measureColdWarm(`product search by article "${article}"`, reopen, search(article, true), searchBaseline(article, true), runs, catalogueTargets.search));
   // A text too short for the trigram index is searched by a pass over the products, as before.
-  figures.push(await measureColdWarm('product search "яб" (two letters)', reopen, search('яб'), searchBaseline('яб'), runs));
+  figures.push(await measureColdWarm('product search "яб" (two letters), its first page', reopen, search('яб', true), searchBaseline('яб', true), runs));
   return figures;
 }

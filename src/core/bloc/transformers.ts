@@ -1,4 +1,4 @@
-import { concatMap, switchMap, type Observable } from 'rxjs';
+import { concatMap, exhaustMap, switchMap, type Observable } from 'rxjs';
 
 /** Runs one event's handler; completes when the handler has finished, unsubscribing cancels it. */
 export type EventMapper<E> = (event: E) => Observable<void>;
@@ -14,4 +14,9 @@ export function sequential(): EventTransformer {
 /** A new event cancels the run still in progress. */
 export function restartable(): EventTransformer {
   return (events, mapper) => events.pipe(switchMap(mapper));
+}
+
+/** An event that comes while a run is in progress is dropped. */
+export function droppable(): EventTransformer {
+  return (events, mapper) => events.pipe(exhaustMap(mapper));
 }

@@ -7,6 +7,7 @@ import { webDatabaseEnvironment } from '../../../test-support/web-database-envir
 import { StoragesContainer } from '../../document/data/storages-container';
 import { unitListsReadable } from './catalogue-read-tables';
 import { CatalogueEntriesQuery } from './catalogue-entries-query';
+import { expectSearchPagesAsWhole } from '../../../test-support/search-pages';
 
 const databases = webDatabaseEnvironment();
 let helper: SqliteHelper | undefined;
@@ -50,4 +51,21 @@ it('sqlite-wasm gives the entries from the stored unit and price lists as the jo
   expect(renamed).toEqual(await query.readJoined(key(ids.tea), inMain, ids.retailPrice));
   const tea = await query.readStored(key(ids.tea), {}, ids.retailPrice);
   expect(tea?.unitsByProduct.get(ids.greenTea)?.map((unit) => unit.name)).toEqual(['шт']);
+});
+
+it('sqlite-wasm gives a search page by page as it gives it whole, and as the plain product list statement', async () => {
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  await importReferenceFixture(helper, referenceFixture());
+  const storages = await importCatalogueFixture(helper, catalogueFixture());
+  const query = new CatalogueEntriesQuery(storages.products, storages.units, storages.barcodes);
+  expect(await unitListsReadable(helper)).toBe(true);
+  const compared = await expectSearchPagesAsWhole(storages.products, query, {
+    // every product, too few letters for the index, the index's texts across the case, a wildcard, nothing
+    texts: ['', 'а', 'ча', 'чай', 'ЧАЙ', '%', 'нет такого'],
+    warehouses: [convertToNotNullUuid(ids.mainWarehouse), null],
+    priceTypeIds: [ids.retailPrice, ids.wholesalePrice],
+    limits: [1, 2, 100],
+  });
+  expect(compared).toBeGreaterThan(10);
 });

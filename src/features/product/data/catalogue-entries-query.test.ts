@@ -17,6 +17,7 @@ import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-en
 import { PriceDto, PriceDtoMapper } from './price-dto';
 import { UnitDto, UnitDtoMapper } from './unit-dto';
 import type { ProductCartItemsQuery } from './sqlite-products-storage';
+import { expectSearchPagesAsWhole } from '../../../test-support/search-pages';
 
 const key = (id: string): Uint8Array => convertToNotNullUuid(id);
 const retail = new PriceType(ids.retailPrice, 'Retail', true);
@@ -183,6 +184,38 @@ describe('the stored unit and price lists', () => {
       await dispose();
     }
   }, 60_000);
+
+  it('give a search page by page as they give it whole, and as the plain product list statement, whether the index or a scan finds the products', async () => {
+    const { helper, dispose } = await openReferenceDatabase();
+    try {
+      const data = generateDemoData({ products: 300, groups: 12, warehouses: 2, priceTypes: 2, seed: 'search-pages' });
+      await importTradeFile(helper, data.common.from1C);
+      await importTradeFile(helper, data.personal.from1C);
+      const { storages } = productsCatalogueOver(helper);
+      const query = new CatalogueEntriesQuery(storages.products, storages.units, storages.barcodes);
+      const column = async (sql: string): Promise<Uint8Array[]> => (await helper.rawQuery(sql)).map((row) => Object.values(row)[0] as Uint8Array);
+      const [first, second] = await column('SELECT id FROM products ORDER BY rowid');
+      // A product without units and one whose name was changed after the import, so its index row was rewritten.
+      await helper.rawQuery('DELETE FROM units WHERE productId = ?', [first!]);
+      await helper.rawQuery("UPDATE products SET name = 'Яблочный сок переименованный' WHERE id = ?", [second!]);
+      expect(await unitListsReadable(helper)).toBe(true);
+      const compared = await expectSearchPagesAsWhole(storages.products, query, {
+        // every product, letters too few for the index, the index's texts, a wildcard, an article, nothing
+        texts: ['', 'а', 'яб', 'яблоч', 'ЯБЛОЧ', 'сок', '%', 'МЛ-', 'нет такого'],
+        warehouses: [null, ...(await column('SELECT id FROM warehouse ORDER BY rowid LIMIT 1'))],
+        priceTypeIds: [convertFromUuidToNotNullString((await column('SELECT id FROM priceType ORDER BY rowid LIMIT 1'))[0]!)],
+        limits: [1, 7, 100],
+      });
+      expect(compared).toBeGreaterThan(300);
+      // A page past the end is empty; a page of no rows or a broken page is refused.
+      expect(await storages.products.getProductCartItems(null, { searchRequest: 'а', page: { limit: 10, offset: 100_000 } })).toEqual([]);
+      for (const page of [{ limit: -1, offset: 0 }, { limit: 10, offset: 1.5 }, { limit: Number.NaN, offset: 0 }]) {
+        await expect(storages.products.getProductCartItems(null, { searchRequest: 'а', page })).rejects.toThrow(RangeError);
+      }
+    } finally {
+      await dispose();
+    }
+  }, 120_000);
 
   it('lie in group order, the products of a group side by side in id order, whether rebuilt by the first read or by an import', async () => {
     const { helper, dispose } = await openReferenceDatabase();

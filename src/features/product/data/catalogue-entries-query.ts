@@ -127,7 +127,7 @@ export class CatalogueEntriesQuery {
    */
   async read(
     groupId: Uint8Array | null,
-    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
+    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId' | 'page'>,
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
     if (!this.storedListsUnusable) {
@@ -145,7 +145,7 @@ export class CatalogueEntriesQuery {
   /** As `read`, the units, prices and stock taken from their stored lists and sums, which must be fresh (`unitListsReadable`). */
   async readStored(
     groupId: Uint8Array | null,
-    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
+    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId' | 'page'>,
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
     const read = await this.storedEntries(groupId, query, priceTypeId, false);
@@ -155,7 +155,7 @@ export class CatalogueEntriesQuery {
   /** As `readStored`; with `checked`, `listsStale` unless the lists and sums were fresh (`unitListsReadableSql`). */
   private async storedEntries(
     groupId: Uint8Array | null,
-    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
+    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId' | 'page'>,
     priceTypeId: string,
     checked: boolean,
   ): Promise<CatalogueEntriesRows | undefined | typeof listsStale> {
@@ -213,7 +213,7 @@ export class CatalogueEntriesQuery {
   /** As `read`, the units priced by a join per product. */
   async readJoined(
     groupId: Uint8Array | null,
-    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId'>,
+    query: Pick<ProductCartItemsQuery, 'searchRequest' | 'warehouseId' | 'page'>,
     priceTypeId: string,
   ): Promise<CatalogueEntriesRows | undefined> {
     const { sql, params } = this.products.productListStatementWith(

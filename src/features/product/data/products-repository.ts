@@ -26,7 +26,7 @@ import { GroupMapper, ProductMapper } from './product-mappers';
 import { ProductsSearchHistoryItemMapper } from './products-search-history-item-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
 import type { SqliteProductsSearchHistoryStorage } from './sqlite-products-search-history-storage';
-import { keepFirstMainPicture, type ProductCartItemsQuery, type SqliteProductsStorage } from './sqlite-products-storage';
+import { keepFirstMainPicture, type ProductCartItemsQuery, type SearchPage, type SqliteProductsStorage } from './sqlite-products-storage';
 import type { SqliteUnitClassifierStorage } from './sqlite-unit-classifier-storage';
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
 import { StockBalanceDto } from './stock-balance-dto';
@@ -92,7 +92,7 @@ export class CatalogueTreeContent {
 }
 
 /** What one list of entries is read for: a group, or a search text. */
-type EntriesChoice = { readonly groupId: string | null | undefined } | { readonly searchRequest: string };
+type EntriesChoice = { readonly groupId: string | null | undefined } | { readonly searchRequest: string; readonly page: SearchPage | undefined };
 
 /**
  * The 16-byte unit classifier ids of the rows, each once (the classifier read keeps one of each
@@ -135,15 +135,15 @@ export class ProductsRepository {
     return this.entries({ groupId }, priceType, warehouseId);
   }
 
-  /** Entries of the products whose name followed by their article contains the text. */
-  searchProducts(priceType: PriceType, searchRequest: string, warehouseId: string | null | undefined): Promise<ProductCartItem[]> {
-    return this.entries({ searchRequest }, priceType, warehouseId);
+  /** Entries of the products whose name followed by their article contains the text; with a page, only those of the page. */
+  searchProducts(priceType: PriceType, searchRequest: string, warehouseId: string | null | undefined, page?: SearchPage): Promise<ProductCartItem[]> {
+    return this.entries({ searchRequest, page }, priceType, warehouseId);
   }
 
   private async entries(choice: EntriesChoice, priceType: PriceType, warehouseId: string | null | undefined): Promise<ProductCartItem[]> {
     const warehouse = convertToNullUuid(warehouseId);
     const groupId = 'searchRequest' in choice ? null : convertToNullUuid(choice.groupId);
-    const query = 'searchRequest' in choice ? { searchRequest: choice.searchRequest, warehouseId: warehouse } : { warehouseId: warehouse };
+    const query = 'searchRequest' in choice ? { searchRequest: choice.searchRequest, warehouseId: warehouse, page: choice.page } : { warehouseId: warehouse };
     const read = (await this.entriesQuery.read(groupId, query, priceType.id)) ?? (await this.entryRowsOneByOne(groupId, query, priceType.id));
     return this.assemble(read, () => priceType);
   }

@@ -23,6 +23,14 @@ interface ProductChoice {
   readonly params: readonly SqlValue[];
   /** Set when the rows would not come in table order by themselves. */
   readonly orderByRowid?: boolean;
+  /** Bound after `params`: the rows of one page, in table order. */
+  readonly page?: SearchPage;
+}
+
+/** One page of a search's products in table order: at most `limit` of them after the first `offset`. */
+export interface SearchPage {
+  readonly limit: number;
+  readonly offset: number;
 }
 
 export interface ProductCartItemsQuery {
@@ -32,6 +40,8 @@ export interface ProductCartItemsQuery {
   readonly searchRequest?: string | null;
   /** The 16-byte warehouse id the stock is counted in; every warehouse without one. */
   readonly warehouseId?: Uint8Array | null;
+  /** With a search text, only this page of its products; all of them without. */
+  readonly page?: SearchPage;
 }
 
 /**
@@ -176,13 +186,13 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
    * plus the phone's own movements, in one warehouse or in all. The search text takes
    * precedence over the ids, the ids over the group; no group means the top of the tree.
    */
-  async getProductCartItems(groupId: Uint8Array | null, { productIds = [], searchRequest = null, warehouseId = null }: ProductCartItemsQuery = {}): Promise<ProductCartItemDto[]> {
+  async getProductCartItems(groupId: Uint8Array | null, { productIds = [], searchRequest = null, warehouseId = null, page }: ProductCartItemsQuery = {}): Promise<ProductCartItemDto[]> {
     if (searchRequest === null && productIds.length > 0) {
       const items: ProductCartItemDto[] = [];
       for (const chunk of inChunks(productIds)) items.push(...(await this.runProductList({ where: `id IN (${marks(chunk.length)})`, params: chunk }, warehouseId)));
       return items;
     }
-    return this.runProductList(this.choiceOf(groupId, searchRequest), warehouseId);
+    return this.runProductList(this.choiceOf(groupId, searchRequest, page), warehouseId);
   }
 
   /** Whether the product list query of the group (null: the top of the tree) has a row, without reading the rows. */
@@ -191,7 +201,14 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
     return (await this.helper.rawQuery(`SELECT 1 FROM ${this.tableName} WHERE ${where} LIMIT 1`, params)).length > 0;
   }
 
-  private choiceOf(groupId: Uint8Array | null, searchRequest: string | null): ProductChoice {
+  private choiceOf(groupId: Uint8Array | null, searchRequest: string | null, page?: SearchPage): ProductChoice {
+    if (searchRequest !== null && page !== undefined) {
+      if (!Number.isSafeInteger(page.limit) || !Number.isSafeInteger(page.offset) || page.limit < 0 || page.offset < 0) {
+        throw new RangeError(`A search page needs a whole limit and offset of 0 or more, not ${page.limit} and ${page.offset}`);
+      }
+      // Table order is the order of the whole search, so the pages one after another are that search.
+      return { ...this.choiceOf(groupId, searchRequest), orderByRowid: true, page };
+    }
     if (searchRequest !== null) {
       // Bound as cleaned: a NUL would end the pattern early and a huge text only fails in SQLite.
       const cleaned = searchTextForBinding(searchRequest);
@@ -237,11 +254,11 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
    */
   productListStatementWith(
     groupId: Uint8Array | null,
-    { searchRequest = null, warehouseId = null }: Omit<ProductCartItemsQuery, 'productIds'>,
+    { searchRequest = null, warehouseId = null, page }: Omit<ProductCartItemsQuery, 'productIds'>,
     select: (stockRows: string) => string,
     params: readonly SqlValue[],
   ): { sql: string; params: SqlValue[] } {
-    const statement = this.productListStatement(this.choiceOf(groupId, searchRequest), warehouseId, select);
+    const statement = this.productListStatement(this.choiceOf(groupId, searchRequest, page), warehouseId, select);
     return { sql: statement.sql, params: [...statement.params, ...params] };
   }
 
@@ -254,10 +271,11 @@ export class SqliteProductsStorage extends CatalogueSqliteStorage<ProductDto> {
       `UNION ALL SELECT value AS balance FROM ${this.stockBalanceMoviesTableName} WHERE productId = t.productId${inWarehouse} AND value IS NOT NULL`;
     const sql =
       `WITH t AS MATERIALIZED (SELECT id AS productId, name AS productName, unitClassifierId, vatRate, article FROM ${this.tableName} WHERE ${choice.where}` +
-      `${choice.orderByRowid === true ? ' ORDER BY rowid' : ''}) ` +
+      `${choice.orderByRowid === true ? ' ORDER BY rowid' : ''}${choice.page === undefined ? '' : ' LIMIT ? OFFSET ?'}) ` +
       select(stockRows);
     const warehouseParams = warehouseId === null ? [] : [warehouseId, warehouseId];
-    return { sql, params: [...choice.params, ...warehouseParams] };
+    const pageParams = choice.page === undefined ? [] : [choice.page.limit, choice.page.offset];
+    return { sql, params: [...choice.params, ...pageParams, ...warehouseParams] };
   }
 
   /** The products with these ids, with their stock over all warehouses. */

@@ -12,6 +12,7 @@ import { Optional } from '../../document/domain/optional';
 import type { PriceType } from '../../document/domain/price-type';
 import type { ProductFiltersRepository } from '../data/product-filters-repository';
 import type { ProductsRepository } from '../data/products-repository';
+import type { SearchPage } from '../data/sqlite-products-storage';
 import { CatalogueProductRow } from './catalogue-product-row';
 import { ProductCartItem } from './product-cart-item';
 import { ProductsGroup } from './products-group';
@@ -58,6 +59,9 @@ function decimalFilterValue(entity: FilterEntity): Decimal {
   if (value === undefined) throw new TypeError(`Price filter "${entity.field}" holds no decimal: ${filterValueText(entity.value)}`);
   return value;
 }
+
+/** Search results read at a time: several screens of cards, while a short text may find thousands. */
+export const searchPageSize = 100;
 
 /**
  * The business rules of the catalogue opened from a document: the catalogue tree of groups and
@@ -286,7 +290,7 @@ export class ProductsInteractor {
     return list;
   }
 
-  /** Entries whose name or article contains the text, merged with the document, in query order. */
+  /** Entries whose name or article contains the text, merged with the document, in query order; with a page, only its entries. */
   async getFoundProducts(
     documentDiscount: Discount | undefined,
     priceType: PriceType,
@@ -294,9 +298,10 @@ export class ProductsInteractor {
     selectedLines: readonly ProductCartItem[],
     useVat: boolean,
     warehouseId: string | null | undefined,
+    page?: SearchPage,
   ): Promise<ProductCartItem[]> {
     // Asked for together: a database in a worker reads the price types while the entries are taken apart.
-    const [entries, priceTypes] = await Promise.all([this.productsRepository.searchProducts(priceType, searchRequest, warehouseId), this.getAvailablePriceTypes(priceType.id)]);
+    const [entries, priceTypes] = await Promise.all([this.productsRepository.searchProducts(priceType, searchRequest, warehouseId, page), this.getAvailablePriceTypes(priceType.id)]);
     return entries.map((entry) => this.merge(entry, priceTypes, { documentDiscount, priceType, selectedLines, useVat }, { justRead: true }));
   }
 

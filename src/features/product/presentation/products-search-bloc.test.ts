@@ -5,7 +5,11 @@ import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { openPicker, recordStates, type Picker } from '../../../test-support/picker-test-setup';
 import { ProductAdded } from '../../document/domain/document-events';
 import { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
+import { randomUUID } from 'node:crypto';
+import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
+import { readOrderContext, requiredPriceType } from './order-context';
 import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus, type ProductsSearchState } from './products-search-bloc';
+import { searchPageSize } from '../domain/products-interactor';
 
 // The product search over the real order controller, order rules, catalogue and history table.
 
@@ -135,6 +139,54 @@ describe('ProductsSearchBloc', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(states).toEqual([]);
     expect(bloc.state).toBeInstanceOf(ProductsSearchHistory);
+  });
+
+  it('shows the first page of many results at once and the next ones as the list asks, in the order of the whole search', async () => {
+    await picker.startOrder();
+    // 230 more products that a search for "рулон" finds, beside the catalogue's own
+    const rolls = Array.from({ length: 230 }, (_, i) => [randomUUID(), `Рулон бумажный №${String(i + 1).padStart(3, '0')}`]);
+    const bag = convertToNotNullUuid(ids.bag);
+    for (const [id, name] of rolls) {
+      // each with the bag's units and prices, as the picker lists only products it can sell
+      const product = convertToNotNullUuid(id);
+      await picker.helper.rawQuery('INSERT INTO products (id, name, unitClassifierId, vatRate, article) SELECT ?, ?, unitClassifierId, vatRate, NULL FROM products WHERE id = ?', [product, name!, bag]);
+      const unit = convertToNotNullUuid(randomUUID());
+      await picker.helper.rawQuery('INSERT INTO units (id, name, classifierId, productId, coefficient, grossWeight) SELECT ?, name, classifierId, ?, coefficient, grossWeight FROM units WHERE productId = ? LIMIT 1', [unit, product, bag]);
+      await picker.helper.rawQuery(
+        'INSERT INTO prices (priceTypeId, productId, unitId, value) SELECT priceTypeId, ?, ?, value FROM prices WHERE unitId = (SELECT id FROM units WHERE productId = ? LIMIT 1)',
+        [product, unit, bag],
+      );
+    }
+    const order = readOrderContext(picker.interactor);
+    const whole = await picker.catalogue.interactor.getFoundProducts(order.discount, requiredPriceType(order), 'рулон', order.lines, order.useVat, order.warehouseId);
+    expect(whole).toHaveLength(230);
+
+    const first = await search('рулон');
+    expect(first.products).toHaveLength(searchPageSize);
+    expect(first.complete).toBe(false);
+    const more = async (): Promise<ProductsSearchResults> => {
+      const before = bloc.state;
+      bloc.add(ProductsSearchEvent.moreResultsRequested());
+      return asResults(await until((s) => s !== before));
+    };
+    expect((await more()).products).toHaveLength(2 * searchPageSize);
+    const last = await more();
+    expect(last.complete).toBe(true);
+    expect(last.products.map((line) => line.id)).toEqual(whole.map((line) => line.id));
+    // Nothing more to read: the state stays.
+    bloc.add(ProductsSearchEvent.moreResultsRequested());
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(bloc.state).toBe(last);
+
+    // A page asked for just before another search does not end up in that search's results.
+    await search('рулон');
+    bloc.add(ProductsSearchEvent.moreResultsRequested());
+    bloc.add(ProductsSearchEvent.searchRequested('пакет'));
+    await until((s) => s instanceof ProductsSearchResults && s.status === ProductsSearchStatus.success && s.products.every((line) => line.id === ids.bag));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(foundIds(asResults(bloc.state))).toEqual([ids.bag]);
+    expect(asResults(bloc.state).complete).toBe(true);
+    expect(uncaught).toEqual([]);
   });
 
   it('handles only the newest of texts sent in a row', async () => {

@@ -3,12 +3,12 @@ import { Bloc } from '../../../core/bloc/bloc';
 import { DeferredExecutionProvider } from '../../../core/bloc/deferred-execution';
 import type { Emitter } from '../../../core/bloc/emitter';
 import { isProgrammingError } from '../../../core/bloc/programming-error';
-import { restartable } from '../../../core/bloc/transformers';
+import { droppable, restartable } from '../../../core/bloc/transformers';
 import { valueEquals } from '../../../core/bloc/value-equals';
 import { logger } from '../../../core/logger/logger';
 import { searchTextForBinding } from '../../../core/values/search-text';
 import type { ProductCartItem } from '../domain/product-cart-item';
-import { minimalRecordedSearchLength, type ProductsInteractor } from '../domain/products-interactor';
+import { minimalRecordedSearchLength, searchPageSize, type ProductsInteractor } from '../domain/products-interactor';
 import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
 import { readOrderContext, requiredPriceType, type OrderSide } from './order-context';
 import type { OrderLineController } from './products-selection-bloc';
@@ -30,6 +30,9 @@ export abstract class ProductsSearchEvent {
   }
   static searchHistoryItemRemoved(item: ProductsSearchHistoryItem): SearchHistoryItemRemovedEvent {
     return new SearchHistoryItemRemovedEvent(item);
+  }
+  static moreResultsRequested(): MoreResultsRequestedEvent {
+    return new MoreResultsRequestedEvent();
   }
 }
 
@@ -88,6 +91,16 @@ export class SearchHistoryItemRemovedEvent extends ProductsSearchEvent {
   }
 }
 
+/** The list of results neared its end: the next page of the search is read, unless all are shown. */
+export class MoreResultsRequestedEvent extends ProductsSearchEvent {
+  equals(other: unknown): boolean {
+    return other instanceof MoreResultsRequestedEvent;
+  }
+  override toString(): string {
+    return 'ProductsSearchEvent.moreResultsRequested()';
+  }
+}
+
 // States.
 
 export enum ProductsSearchStatus {
@@ -106,17 +119,30 @@ export abstract class ProductsSearchState {
 export class ProductsSearchResults extends ProductsSearchState {
   readonly products: readonly ProductCartItem[];
 
-  constructor(status: ProductsSearchStatus, products: readonly ProductCartItem[]) {
+  /**
+   * `more` holds what the next page is read with while the search may have more results than
+   * `products`; undefined once they are all there.
+   */
+  constructor(
+    status: ProductsSearchStatus,
+    products: readonly ProductCartItem[],
+    readonly more?: { readonly text: string },
+  ) {
     super(status);
     this.products = Object.freeze([...products]);
   }
 
+  /** Whether every result of the search is in `products`. */
+  get complete(): boolean {
+    return this.more === undefined;
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof ProductsSearchResults && other.status === this.status && valueEquals(other.products, this.products);
+    return other instanceof ProductsSearchResults && other.status === this.status && other.more?.text === this.more?.text && valueEquals(other.products, this.products);
   }
 
   override toString(): string {
-    return `ProductsSearchState.results(status: ProductsSearchStatus.${this.status}, products: [${this.products.map(String).join(', ')}])`;
+    return `ProductsSearchState.results(status: ProductsSearchStatus.${this.status}, products: [${this.products.map(String).join(', ')}]${this.complete ? '' : ', more'})`;
   }
 }
 
@@ -164,6 +190,7 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
     });
     this.on(SearchRequestedEvent, (event, emit) => this.onSearchRequested(event.searchRequest, emit), { transformer: restartable() });
     this.on(ProductsUpdatedSearchEvent, (event, emit) => this.onProductsUpdated(event.updatedProduct, emit));
+    this.on(MoreResultsRequestedEvent, (_, emit) => this.onMoreRequested(emit), { transformer: droppable() });
     this.on(SearchHistoryLoadedEvent, (_, emit) => this.loadHistory(emit));
     this.on(SearchHistoryClearedEvent, (_, emit) => this.changeHistory(emit, () => productsInteractor.clearSearchHistory()));
     this.on(SearchHistoryItemRemovedEvent, (event, emit) => this.changeHistory(emit, () => productsInteractor.removeSearchHistoryItem(event.item)));
@@ -189,17 +216,40 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
       const order = readOrderContext(this.orderInteractor);
       const priceType = requiredPriceType(order);
       const cancelled = (): boolean => emit.isDone;
-      const found = await this.productsInteractor.getFoundProducts(order.discount, priceType, text, order.lines, order.useVat, order.warehouseId);
+      // The first page shows at once; the list asks for the next ones as it nears its end.
+      const found = await this.productsInteractor.getFoundProducts(order.discount, priceType, text, order.lines, order.useVat, order.warehouseId, { limit: searchPageSize, offset: 0 });
       if (cancelled()) return;
       if (Array.from(text).length >= minimalRecordedSearchLength) await this.productsInteractor.addSearchHistoryRecord(text);
       if (cancelled()) return;
       this.deferredExecution.cancelDeferred();
-      emit(new ProductsSearchResults(ProductsSearchStatus.success, found));
+      emit(new ProductsSearchResults(ProductsSearchStatus.success, found, found.length < searchPageSize ? undefined : { text }));
     } catch (error) {
       if (emit.isDone) return;
       this.deferredExecution.cancelDeferred();
       if (isProgrammingError(error)) throw error;
       warn('Product search failed', error);
+      emit(new ProductsSearchResults(ProductsSearchStatus.failure, []));
+    }
+  }
+
+  /** The next page of the shown search, after the results shown; nothing when they are all there or another search came. */
+  private async onMoreRequested(emit: Emit): Promise<void> {
+    const shown = this.state;
+    if (!(shown instanceof ProductsSearchResults) || shown.status !== ProductsSearchStatus.success || shown.more === undefined) return;
+    const { text } = shown.more;
+    try {
+      const order = readOrderContext(this.orderInteractor);
+      const priceType = requiredPriceType(order);
+      const page = { limit: searchPageSize, offset: shown.products.length };
+      const next = await this.productsInteractor.getFoundProducts(order.discount, priceType, text, order.lines, order.useVat, order.warehouseId, page);
+      // A new search or a changed line while the page was read: its state stands, the request may come again.
+      const current = this.state;
+      if (emit.isDone || current !== shown) return;
+      emit(new ProductsSearchResults(ProductsSearchStatus.success, [...shown.products, ...next], next.length < searchPageSize ? undefined : { text }));
+    } catch (error) {
+      if (emit.isDone || this.state !== shown) return;
+      if (isProgrammingError(error)) throw error;
+      warn('More product search results not read', error);
       emit(new ProductsSearchResults(ProductsSearchStatus.failure, []));
     }
   }
@@ -213,7 +263,7 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
       const priceTypes = await this.productsInteractor.getAvailablePriceTypes(priceType.id);
       const current = this.state;
       const products = this.productsInteractor.updateProductsWithUpdatedOne(priceTypes, current instanceof ProductsSearchResults ? current.products : [], order.discount, priceType, order.lines, updatedProduct, order.useVat);
-      emit(new ProductsSearchResults(ProductsSearchStatus.success, products));
+      emit(new ProductsSearchResults(ProductsSearchStatus.success, products, current instanceof ProductsSearchResults ? current.more : undefined));
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       warn('Product search results not refreshed', error);

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { searchOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { StateSource } from '../../../core/bloc/bloc-base';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
@@ -77,6 +77,9 @@ export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill, orderT
   const searchBloc = useBloc(ProductsSearchBloc);
   const selectionBloc = useBloc(ProductsSelectionBloc);
   const state = useBlocState(searchBloc);
+  const requestMore = useCallback(() => {
+    searchBloc.add(ProductsSearchEvent.moreResultsRequested());
+  }, [searchBloc]);
   const selection = useBlocState(selectionBloc);
   const [controller] = useState(() => new TextEditingController());
   const [confirming, setConfirming] = useState(false);
@@ -119,7 +122,17 @@ export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill, orderT
           <NoItemsPlaceholder title={localizations.translate('#PRODUCTS_search_no_products_found')} message={localizations.translate('#PRODUCTS_search_no_products_found_hint')} />
         </div>
       );
-    } else area = <FoundProducts products={state.products} task={task} onFill={onFill} orderTaskSink={orderTaskSink} />;
+    } else {
+      area = (
+        <FoundProducts
+          products={state.products}
+          task={task}
+          onFill={onFill}
+          orderTaskSink={orderTaskSink}
+          onNearEnd={state.complete ? undefined : requestMore}
+        />
+      );
+    }
   }
 
   return (
@@ -163,11 +176,14 @@ function FoundProducts({
   task,
   onFill,
   orderTaskSink,
+  onNearEnd,
 }: {
   readonly products: readonly ProductCartItem[];
   readonly task: CatalogueTask | undefined;
   readonly onFill: ProductFillCallback | undefined;
   readonly orderTaskSink: OrderTaskLineSink | undefined;
+  /** Given while the search has more results than shown: called when the cards near the end come into view. */
+  readonly onNearEnd: (() => void) | undefined;
 }) {
   const theme = useCustomTheme();
   const selectionBloc = useBloc(ProductsSelectionBloc);
@@ -203,6 +219,12 @@ function FoundProducts({
     getItemKey: (index) => products[index]?.id ?? index,
     overscan: 4,
   });
+  const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
+  // The next page is read while a screenful of cards is still ahead.
+  const nearEnd = onNearEnd !== undefined && lastDrawn >= products.length - nearEndCards;
+  useEffect(() => {
+    if (nearEnd) onNearEnd();
+  }, [nearEnd, onNearEnd, products.length]);
   return (
     <div ref={scroller} className="products-search-list" data-testid="products-search-results">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
@@ -229,6 +251,9 @@ function FoundProducts({
     </div>
   );
 }
+
+/** How many cards before the end of the shown results the next page is asked for. */
+const nearEndCards = 20;
 
 const keys = new WeakMap<ProductCartItem, number>();
 let next = 0;
