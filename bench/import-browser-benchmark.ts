@@ -1,41 +1,32 @@
 // The import benchmark in Chromium: sqlite-wasm on OPFS in a persistent profile (on disk, as a
-// user's browser keeps it, not the in-memory OPFS of a throwaway context), served by the dev server.
-import { mkdtempSync, rmSync } from 'node:fs';
+// user's browser keeps it, not the in-memory OPFS of a throwaway context), the page is a production build.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
-import { startDevServer } from '../tools/dev-server';
+import { startStaticAppServer } from '../tools/static-app-server';
+import { buildBenchPages } from './bench-page-build';
 import { importFiguresText, type ImportFigures } from './import-benchmark';
 import type { BrowserImportResult } from './import-browser-entry';
 import { importBenchArchive } from './import-data';
 import type { ImportRounds } from './import-pipeline';
 import { spread } from './import-pipeline';
 
-const archivePath = '/bench-import-archive';
+const archivePath = '/bench-import-archive.zip';
 
-/**
- * Loads the benchmark page and runs it. The dev server reloads the page once when it first meets
- * a dependency it has not bundled yet; a run cut short that way is started again.
- */
+/** Loads the benchmark page and runs it. */
 async function runOnPage(page: Page, url: string, rounds: ImportRounds): Promise<BrowserImportResult> {
-  for (let attempt = 1; ; attempt++) {
-    await page.goto(url);
-    await page.waitForFunction(() => typeof window.runImportBench === 'function', undefined, { timeout: 60_000 });
-    try {
-      return await page.evaluate(
-        ([archive, r]) => {
-          const run = window.runImportBench;
-          if (run === undefined) throw new Error('The benchmark page did not load');
-          return run(archive, r);
-        },
-        [archivePath, rounds] as const,
-      );
-    } catch (error) {
-      const reloaded = error instanceof Error && /Execution context was destroyed/.test(error.message);
-      if (!reloaded || attempt >= 3) throw error;
-    }
-  }
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.runImportBench === 'function', undefined, { timeout: 60_000 });
+  return page.evaluate(
+    ([archive, r]) => {
+      const run = window.runImportBench;
+      if (run === undefined) throw new Error('The benchmark page did not load');
+      return run(archive, r);
+    },
+    [archivePath, rounds] as const,
+  );
 }
 
 export async function runBrowserImportBenchmark(print: (line: string) => void = console.log, rounds: ImportRounds = { cold: 3, warm: 5 }): Promise<ImportFigures | undefined> {
@@ -45,22 +36,12 @@ export async function runBrowserImportBenchmark(print: (line: string) => void = 
     return undefined;
   }
   const archive = importBenchArchive();
-  const server = await startDevServer({
-    port: 0,
-    logLevel: 'warn',
-    demoExchange: false,
-    watch: false,
-    mounts: [
-      {
-        path: archivePath,
-        handler: (_request, response) => {
-          response.setHeader('Content-Type', 'application/zip');
-          response.end(Buffer.from(archive.bytes));
-        },
-      },
-    ],
-  });
-  const profile = mkdtempSync(join(tmpdir(), 'bench-import-profile-'));
+  const work = mkdtempSync(join(tmpdir(), 'bench-import-'));
+  const dist = join(work, 'dist');
+  await buildBenchPages(dist, { 'import-browser': 'import-browser.html' });
+  writeFileSync(join(dist, archivePath), archive.bytes);
+  const server = await startStaticAppServer(dist);
+  const profile = join(work, 'profile');
   const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -83,6 +64,6 @@ export async function runBrowserImportBenchmark(print: (line: string) => void = 
   } finally {
     await context.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
