@@ -98,6 +98,8 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
     await Promise.race([question.waitFor(), sheet.waitFor({ state: 'detached' })]);
     if ((await question.count()) > 0) await question.locator('button.confirm').click();
     await sheet.waitFor({ state: 'detached' });
+    // with every sheet closed, the screens are there for assistive technology again
+    await expect.poll(() => page.locator('ion-router-outlet[aria-hidden="true"]').count(), { message: 'screens hidden after a close' }).toBe(0);
   };
   const create = async (kindKey: string) => {
     await page.getByTestId('document-create-fab').click();
@@ -126,7 +128,7 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   }
 
   // The profile, opened from the app bar and closed with its back arrow.
-  await page.locator(`ion-button[aria-label="${t('#APP_BAR_profile')}"]`).first().click();
+  await page.getByRole('button', { name: t('#APP_BAR_profile'), exact: true }).first().click();
   const profile = screen(page, 'ProfileScreen');
   await expectShown(page, profile, profile.locator('[data-testid="profile-user"], [data-testid="profile-exchange"]'), `${run}-04-profile`);
   await profile.getByTestId('profile-close').click();

@@ -78,19 +78,19 @@ export function useCloseGuard(options: CloseGuardOptions): { readonly backArrow:
     if (!mounted.current) return Promise.reject(new Error(closeConfirmationNoContext));
     asking.current = true;
     return new Promise<CloseAnswer>((resolve) => {
-      const answer = (value: CloseAnswer) => {
-        asking.current = false;
-        resolve(value);
-      };
+      // The answer counts once the question is gone: a sheet closed while the question still fades
+      // out leaves the toolkit keeping the screens hidden from assistive technology.
+      let chosen: CloseAnswer = 'dismissed';
       void presentAlert({
         message: localizations.translate('#DOCUMENT_close_confirmation_title'),
         cssClass: 'document-close-confirmation',
         buttons: [
-          { text: upper('#DOCUMENT_close_confirmation_decline'), cssClass: 'decline', handler: () => { answer('decline'); } },
-          { text: upper('#DOCUMENT_close_confirmation_confirm'), cssClass: 'confirm', handler: () => { answer('confirm'); } },
+          { text: upper('#DOCUMENT_close_confirmation_decline'), cssClass: 'decline', handler: () => { chosen = 'decline'; } },
+          { text: upper('#DOCUMENT_close_confirmation_confirm'), cssClass: 'confirm', handler: () => { chosen = 'confirm'; } },
         ],
         onDidDismiss: () => {
-          answer('dismissed');
+          asking.current = false;
+          resolve(chosen);
         },
       });
     });
