@@ -101,7 +101,7 @@ describe('the filled remains of a product', () => {
   it('counts read in the unit as the tiles write it, and every value is there in full at phone width', async () => {
     const [info] = await show([check({ shelfLife: new Date(2026, 5, 30) })], { localizations: ru });
     expect(values(info!)).toEqual([
-      ['Цена', 'рекомендованная: 112 ₽, фактическая: 99.5 ₽'],
+      ['Цена', 'рекомендованная: 112 ₽, фактическая: 99,5 ₽'],
       ['Остатки', 'учётный: 16 шт, фактическая: 4 шт, расхождение: 12 шт'],
       ['', 'в пути: 12 шт'],
       ['Заказ', '24 шт'],
@@ -111,7 +111,7 @@ describe('the filled remains of a product', () => {
     expect(info!.textContent).not.toContain('шт.');
     // A count and its unit never part at the end of a line, nor a price and its sign.
     expect(info!.textContent).toContain('16\u00a0шт');
-    expect(info!.textContent).toContain('99.5\u00a0₽');
+    expect(info!.textContent).toContain('99,5\u00a0₽');
     // The longest rows wrap instead of ending in an ellipsis.
     for (const value of info!.querySelectorAll<HTMLElement>('.product-filled-value')) {
       expect(value.scrollWidth, value.textContent).toBeLessThanOrEqual(value.clientWidth);
