@@ -254,7 +254,7 @@ describe('every wizard step against a WebDAV server', () => {
     await enter('userSubDir', 'no-place');
     await refusedWith(`${t('#EXCHANGE_error_personal_folder_not_made')} 404`);
     await phoneScreenshot(`exchange-setup/${language}-personal-folder-refused`);
-    await enter('userSubDir', 'a/b');
+    await enter('userSubDir', '..');
     await refusedWith(t('#EXCHANGE_error_personal_folder_name'));
 
     await enter('userSubDir', 'rep');
