@@ -367,7 +367,9 @@ describe('OrderMainScreen: the rules\' refusals', () => {
     await userEvent.clear(percent);
     await userEvent.type(percent, '150');
     await upper('ok').click();
-    await expect.element(toast()).toHaveTextContent(en.translate('#ORDER_discount_is_invalid_message'));
+    // The sheet stays with the text as typed and says why under the field.
+    await expect.poll(() => document.querySelector('[role="alert"]')?.textContent).toBe(en.translate('#ORDER_discount_is_invalid_message'));
+    await expect.element(percent).toHaveValue('150');
     expect(bloc.state.document.discount.value).toBeUndefined();
     expect(rowValue('DiscountDocumentDetail')).toBe('');
   });

@@ -168,6 +168,8 @@ const byTestId = (id: string) => page.getByTestId(id);
 const quantityInput = () => byTestId('quantity-input');
 const total = () => byTestId('total-line');
 const summary = () => byTestId('summary-line');
+// The hint's text as it stands, its no-break spaces kept (the element matcher would read them as spaces).
+const hintText = () => document.querySelector('[data-testid="quantity-hint"]')?.textContent;
 
 describe('the editing page', () => {
   it('starts a line of quantity 0 with the add button; add shows the block with 1 and its totals; an empty submit hides it again', async () => {
@@ -198,7 +200,7 @@ describe('the editing page', () => {
     await userEvent.type(quantityInput(), '12x');
     // The text stays as typed, with the field's message; the submit waits for a quantity.
     await expect.element(quantityInput()).toHaveValue('12x');
-    await expect.element(byTestId('quantity-hint')).toHaveTextContent(en.translate(orderMessageKeys.invalidQuantity));
+    await expect.poll(hintText).toBe(en.translate(orderMessageKeys.invalidQuantity));
     // The summary bar is back once the field lets the focus go.
     (quantityInput().element() as HTMLInputElement).blur();
     await byTestId('editor-submit').click();
@@ -420,7 +422,7 @@ describe('numbers typed as they are shown', () => {
     await userEvent.clear(quantityInput());
     await userEvent.type(quantityInput(), typed);
     await expect.element(quantityInput()).toHaveValue(typed);
-    await expect.element(byTestId('quantity-hint')).toHaveTextContent(localizations.translate(orderMessageKeys.invalidQuantity));
+    await expect.poll(hintText).toBe(localizations.translate(orderMessageKeys.invalidQuantity));
     (quantityInput().element() as HTMLInputElement).blur();
     await phoneScreenshot(`product-editing-quantity-refused-${language}-${dark ? 'dark' : 'light'}`);
     await byTestId('editor-submit').click();
