@@ -3,12 +3,17 @@
 import { lastValueFrom, toArray } from 'rxjs';
 import type { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sqlite-storage';
+import { SettingsDto } from '../src/features/document/data/settings-dto';
 import { SettingsSqliteStorage } from '../src/features/document/data/settings-sqlite-storage';
+import { UnloadingPointContractorRelationsDto } from '../src/features/document/data/unloading-point-contractor-relations-dto';
+import { UnloadingPointContractorsRelationsStorage } from '../src/features/document/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointDto } from '../src/features/document/data/unloading-point-dto';
 import { UnloadingPointSqliteStorage } from '../src/features/document/data/unloading-point-sqlite-storage';
-import { PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from '../src/features/point-of-sale/data/point-of-sale-dto';
+import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from '../src/features/point-of-sale/data/point-of-sale-dto';
 import { PointOfSaleRepository } from '../src/features/point-of-sale/data/point-of-sale-repository';
 import { PointOfSaleSqliteStorage } from '../src/features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../src/features/point-of-sale/data/sqlite-point-of-sale-search-history-storage';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from '../src/features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 
 export const pointOfSaleBenchSizes = [12_500, 25_000] as const;
 export const pointOfSaleSearchText = 'ромашка';
@@ -65,10 +70,41 @@ export function generatePointsOfSale(count: number): PointOfSaleDto[] {
   });
 }
 
+const uuid = (kind: string, index: number) => `${kind}-3d4f-4a5b-8c6d-${index.toString(16).padStart(12, '0')}`;
+
+/**
+ * The unloading points of a distributor that uses them: a contractor behind every two points of
+ * sale, each contractor with two unloading points of its own names and addresses.
+ */
+export function generateUnloadingPoints(count: number): {
+  readonly points: UnloadingPointDto[];
+  readonly contractors: PointOfSaleContractorRelationDto[];
+  readonly unloading: UnloadingPointContractorRelationsDto[];
+} {
+  const contractorCount = Math.ceil(count / 2);
+  const points = Array.from({ length: contractorCount * 2 }, (_, index) => {
+    // One in twenty is named with the searched word, each behind two points of sale not named so.
+    const word = words[index % 20 === 5 ? 0 : 1 + (index % (words.length - 1))] ?? '';
+    return new UnloadingPointDto({ id: uuid('5a1d0c2e', index), name: `Склад «${word}» №${index}`, address: `${streets[(index + 2) % streets.length] ?? ''}, ${index % 500}` });
+  });
+  const contractors = Array.from({ length: count }, (_, index) => new PointOfSaleContractorRelationDto({ pointOfSaleId: `7c0a1e2b-3d4f-4a5b-8c6d-${index.toString(16).padStart(12, '0')}`, contractorId: uuid('c0a7c0a7', index >> 1) }));
+  const unloading = points.map((point, index) => new UnloadingPointContractorRelationsDto({ contractorId: uuid('c0a7c0a7', index >> 1), unloadingPointId: point.id }));
+  return { points, contractors, unloading };
+}
+
 export async function importPointsOfSale(helper: SqliteHelper, count: number): Promise<void> {
   const storage = new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, helper);
   await storage.deleteAll();
   await storage.insertFromList(generatePointsOfSale(count));
+  const { points, contractors, unloading } = generateUnloadingPoints(count);
+  await new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper).replaceAll(points);
+  await new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, helper).replaceAll(contractors);
+  await new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, helper).replaceAll(unloading);
+}
+
+/** Turns on the setting that shows points of sale with their unloading points and searches them. */
+function useUnloadingPoints(helper: SqliteHelper, on: boolean): Promise<void> {
+  return new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper).upsert(new SettingsDto({ useUnloadingPoints: on }));
 }
 
 function repositoryOn(helper: SqliteHelper): PointOfSaleRepository {
@@ -103,6 +139,8 @@ export async function runPointOfSaleWorkload(helper: SqliteHelper, count: number
     readonly detail: string;
     readonly run: (repository: PointOfSaleRepository) => Promise<unknown>;
     readonly baseline: () => Promise<unknown>;
+    /** Before the step's first turn: the settings it runs with. */
+    readonly setUp?: () => Promise<void>;
     readonly underMs?: number;
     readonly withinBaselineTimes?: number;
   }[] = [
@@ -138,11 +176,27 @@ export async function runPointOfSaleWorkload(helper: SqliteHelper, count: number
       run: (repository) => lastValueFrom(repository.searchPointOfSale(pointOfSaleSearchText).pipe(toArray())),
       // LIKE folds Latin letters only: the capitalised text finds the same rows.
       baseline: () => helper.rawQuery(`SELECT * FROM ${table} WHERE name LIKE ? OR address LIKE ?`, [`%${capitalised}%`, `%${capitalised}%`]),
+      setUp: () => useUnloadingPoints(helper, false),
+      underMs: 30,
+    },
+    {
+      label: `search "${pointOfSaleSearchText}" with unloading points`,
+      detail: 'both phases, the second by the unloading points, history recorded',
+      run: (repository) => lastValueFrom(repository.searchPointOfSale(pointOfSaleSearchText).pipe(toArray())),
+      // The same points of sale read plainly: by name, then those of the contractors of the matching unloading points.
+      baseline: () =>
+        helper.rawQuery(
+          `SELECT * FROM ${table} WHERE name LIKE ? OR id IN (SELECT b.pointOfSaleId FROM pointsOfSaleContractorsRelations b ` +
+            'JOIN unloadingPointRelations c ON b.contractorId = c.contractorId JOIN unloadingPoints d ON c.unloadingPointId = d.id WHERE d.name LIKE ? OR d.address LIKE ?)',
+          [`%${capitalised}%`, `%${capitalised}%`, `%${capitalised}%`],
+        ),
+      setUp: () => useUnloadingPoints(helper, true),
       underMs: 30,
     },
   ];
   const figures: PointOfSaleFigure[] = [];
   for (const step of steps) {
+    await step.setUp?.();
     const cold: number[] = [];
     const baselineCold: number[] = [];
     for (let i = 0; i < coldRuns; i++) {

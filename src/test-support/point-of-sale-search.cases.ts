@@ -5,9 +5,14 @@ import type { DatabaseEnvironment } from './sqlite-helper.cases';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { searchTextForBinding } from '../core/values/search-text';
 import { StoragesContainer } from '../features/document/data/storages-container';
-import { PointOfSaleDto, PointOfSaleDtoMapper, pointsOfSaleSearchIndexTable } from '../features/point-of-sale/data/point-of-sale-dto';
-import { createPointsOfSaleSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
+import { UnloadingPointContractorRelationsDto } from '../features/document/data/unloading-point-contractor-relations-dto';
+import { UnloadingPointContractorsRelationsStorage } from '../features/document/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointDto } from '../features/document/data/unloading-point-dto';
+import { UnloadingPointSqliteStorage } from '../features/document/data/unloading-point-sqlite-storage';
+import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleDtoMapper, pointsOfSaleSearchIndexTable } from '../features/point-of-sale/data/point-of-sale-dto';
+import { createPointsOfSaleSearchIndex, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
 import { PointOfSaleSqliteStorage } from '../features/point-of-sale/data/point-of-sale-sqlite-storage';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { containsPatterns } from '../features/product/data/product-search-pattern';
 
 const oddNames: (string | undefined)[] = [
@@ -28,10 +33,56 @@ function generated(count: number, seed = 1): PointOfSaleDto[] {
   });
 }
 
+const uuid = (kind: number, index: number) => `${kind.toString(16).padStart(8, '0')}-3d4f-4a5b-8c6d-${index.toString(16).padStart(12, '0')}`;
+const pointOfSaleId = (index: number, seed = 1) => `5d0a1e2b-3d4f-4a5b-8c6d-${(index + seed * 100_000).toString(16).padStart(12, '0')}`;
+/** A fixed shuffle: the relations go in out of every id's order. */
+const shuffled = <T>(list: readonly T[]): T[] => list.map((item, index) => ({ item, key: (index * 7919) % 1009 })).sort((a, b) => a.key - b.key).map(({ item }) => item);
+
+/** Ids of unloading points out of their table order. */
+const unloadingPointId = (index: number) => (index === 7 ? 'not a uuid' : uuid(0xd0, (index * 37 + 11) % 211));
+
+/** Unloading points with the odd names and addresses, one of them with an id that is no UUID. */
+function unloadingPoints(count: number, seed = 1): UnloadingPointDto[] {
+  return Array.from({ length: count }, (_, index) => {
+    const name = oddNames[(index + seed) % oddNames.length] ?? '';
+    const address = oddAddresses[(index * 3 + seed) % oddAddresses.length];
+    return new UnloadingPointDto({ id: unloadingPointId(index), name: `${name} ${index % 3 === 0 ? 'склад' : ''}`, address });
+  });
+}
+
+/**
+ * Contractors behind the points of sale: several points of sale of one contractor, points of sale
+ * of two contractors, pairs with an id that is no UUID, a contractor of no unloading point.
+ */
+function contractorRelations(pointsOfSale: number, seed = 1): PointOfSaleContractorRelationDto[] {
+  const pairs: PointOfSaleContractorRelationDto[] = [];
+  for (let index = 0; index < pointsOfSale; index++) {
+    pairs.push(new PointOfSaleContractorRelationDto({ pointOfSaleId: pointOfSaleId(index, seed), contractorId: uuid(0xc0, (index * 7) % 40) }));
+    if (index % 11 === 0) pairs.push(new PointOfSaleContractorRelationDto({ pointOfSaleId: pointOfSaleId(index, seed), contractorId: uuid(0xc0, (index + 3) % 41) }));
+  }
+  pairs.push(new PointOfSaleContractorRelationDto({ pointOfSaleId: 'not a uuid', contractorId: uuid(0xc0, 1) }));
+  pairs.push(new PointOfSaleContractorRelationDto({ pointOfSaleId: pointOfSaleId(5, seed), contractorId: 'not a uuid' }));
+  pairs.push(new PointOfSaleContractorRelationDto({ pointOfSaleId: uuid(0xee, 1), contractorId: uuid(0xc0, 2) }));
+  return shuffled(pairs);
+}
+
+/** Each contractor's unloading points: one shared by many, ids that are no UUID, points that are not stored. */
+function unloadingRelations(points: number): UnloadingPointContractorRelationsDto[] {
+  const pairs: UnloadingPointContractorRelationsDto[] = [];
+  for (let contractor = 0; contractor < 40; contractor++) {
+    for (const point of new Set([(contractor * 3) % points, (contractor * 5 + 1) % points, 0])) {
+      pairs.push(new UnloadingPointContractorRelationsDto({ contractorId: uuid(0xc0, contractor), unloadingPointId: unloadingPointId(point) }));
+    }
+  }
+  pairs.push(new UnloadingPointContractorRelationsDto({ contractorId: 'not a uuid', unloadingPointId: unloadingPointId(1) }));
+  pairs.push(new UnloadingPointContractorRelationsDto({ contractorId: uuid(0xc0, 3), unloadingPointId: uuid(0xd1, 5) }));
+  return shuffled(pairs);
+}
+
 const searches = [
   'ромашк', 'РОМАШ', 'Ромашка»', 'ёлоч', 'ЁЛК', 'елоч', '100%', '%', '_1', 'Kiosk_1', 'r*s', 'y?S', '[Bra', 'istanbul', 'İst', 'ıst',
   'straße', 'STRASSE', 'οδυσσ', 'ǆung', 'ab', 'a', 'b\u0301', '日本', 'spaced  out', '"quotes"', 'x'.repeat(50), 'ленина', 'MAIN ST', 'абая_', '[1]',
-  'ёжик', 'no such shop', ' ', '\0', 'ром\0ашка', '%ашк%', 'р_м', '№1',
+  'ёжик', 'no such shop', ' ', '\0', 'ром\0ашка', '%ашк%', 'р_м', '№1', 'склад', 'СКЛАД ', 'd ск',
 ];
 
 export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
@@ -59,6 +110,35 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row).id);
     }
 
+    /** The plain join: every relation read, the unloading point's name and address against the pattern, in the join's own order. */
+    async function joined(text: string): Promise<PointOfSaleDto[]> {
+      const cleaned = searchTextForBinding(text);
+      if (cleaned === '') return [];
+      const patterns = containsPatterns(cleaned);
+      const glob = (column: string) => `(${patterns.map(() => `IFNULL(${column}, '') GLOB ?`).join(' OR ')})`;
+      const sql =
+        'SELECT a.id, a.name, a.address, a.deliveryAddress, a.latitude, a.longitude, a.comment, a.debt, a.debtExpirationDate FROM pointsOfSale a ' +
+        'INNER JOIN pointsOfSaleContractorsRelations b ON a.id = b.pointOfSaleId INNER JOIN unloadingPointRelations c ON b.contractorId = c.contractorId ' +
+        `INNER JOIN unloadingPoints d ON c.unloadingPointId = d.id WHERE (${glob('d.address')} OR ${glob('d.name')}) ` +
+        'AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0';
+      // The search's own indexes leave this statement's plan, and so its order, as it was without them.
+      const plan = await helper.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, [...patterns, ...patterns]);
+      expect(plan.map((step) => String(step.detail)).filter((detail) => detail.includes('_search'))).toEqual([]);
+      const rows = await helper.rawQuery(sql, [...patterns, ...patterns]);
+      return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+    }
+
+    async function expectAsJoined(label: string): Promise<void> {
+      let total = 0;
+      for (const text of searches) {
+        const found = await storage.getItemsBySearchRequestInUnlodingPoint(text);
+        expect(found, `${label}: unloading point ${JSON.stringify(text)}`).toEqual(await joined(text));
+        total += found.length;
+      }
+      // The cases find points of sale, some of them more than once.
+      expect(total, label).toBeGreaterThan(searches.length);
+    }
+
     async function expectAsScanned(label: string): Promise<void> {
       for (const text of searches) {
         expect((await storage.getItemsBySearchRequestInName(text)).map((dto) => dto.id), `${label}: name ${JSON.stringify(text)}`).toEqual(await scanned('name', text));
@@ -80,6 +160,43 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await storage.insertFromList(generated(120, 3));
       await expectAsScanned('emptied and imported');
       expect(await helper.rawQuery(`SELECT count(*) AS n FROM ${pointsOfSaleSearchIndexTable}`)).toEqual([{ n: 120 }]);
+    });
+
+    it('finds by unloading point the same points of sale in the same order as the join over every relation, after writes, deletions and imports', async () => {
+      const points = new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper);
+      const contractors = new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, helper);
+      const unloading = new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, helper);
+      await storage.insertFromList(generated(300));
+      await points.insertFromList(unloadingPoints(60));
+      await contractors.insertFromList(contractorRelations(300));
+      await unloading.insertFromList(unloadingRelations(60));
+      await expectAsJoined('imported');
+      await helper.rawQuery("UPDATE unloadingPoints SET name = 'Лютик' WHERE name LIKE 'ромашка%'");
+      await helper.rawQuery("UPDATE unloadingPoints SET address = NULL WHERE address = 'MAIN street'");
+      await helper.rawQuery("UPDATE unloadingPoints SET name = 'Ромашка новая', address = 'ул. Ромашковая' WHERE name LIKE 'Ёлочка%'");
+      await helper.rawQuery("DELETE FROM unloadingPoints WHERE name LIKE 'Kiosk%'");
+      await helper.rawQuery('DELETE FROM unloadingPointRelations WHERE rowid % 5 = 0');
+      await helper.rawQuery('DELETE FROM pointsOfSaleContractorsRelations WHERE rowid % 7 = 0');
+      await contractors.insertFromList([new PointOfSaleContractorRelationDto({ pointOfSaleId: pointOfSaleId(0), contractorId: uuid(0xc0, 9) })]);
+      await expectAsJoined('changed');
+      await storage.replaceAll(generated(250, 2).reverse());
+      await points.replaceAll(unloadingPoints(50, 2).reverse());
+      await contractors.replaceAll(contractorRelations(250, 2));
+      await unloading.replaceAll(unloadingRelations(50).reverse());
+      await expectAsJoined('replaced');
+      expect(await helper.rawQuery('SELECT count(*) AS n FROM unloadingPointsSearchIndex')).toEqual([{ n: 50 }]);
+    });
+
+    it('fills the unloading points\' index when a database gets it after they were written', async () => {
+      const points = new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper);
+      await storage.insertFromList(generated(100));
+      await points.insertFromList(unloadingPoints(30));
+      await new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, helper).insertFromList(contractorRelations(100));
+      await new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, helper).insertFromList(unloadingRelations(30));
+      const db = helper.database!;
+      await db.execute('DROP TABLE unloadingPointsSearchIndex');
+      await db.transaction((tx) => unloadingPointsSearchIndex.create(tx));
+      await expectAsJoined('rebuilt');
     });
 
     it('is filled from the points of sale when a database gets it, or loses a trigger, after they were written', async () => {

@@ -5,7 +5,7 @@ import { SqliteHelper } from '../core/database/sqlite-helper';
 import { documentTableNames, triggerNames } from '../core/database/upload-triggers';
 import { StoragesContainer } from '../features/document/data/storages-container';
 import { catalogueReadTriggerNames, isCatalogueDerivedTable } from '../features/product/data/catalogue-read-tables';
-import { pointsOfSaleSearchIndexTriggerNames } from '../features/point-of-sale/data/point-of-sale-search-index';
+import { pointsOfSaleSearchIndexTriggerNames, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
 
 const registryTables = [
   'uploadData', 'fileExchange', 'ordersCartItems', 'productsSearchHistory', 'images', 'productsImages', 'filters', 'sort',
@@ -56,10 +56,11 @@ export function describeStoragesContainer(env: DatabaseEnvironment): void {
       const first = await schema();
       const tables = first.filter((row) => row.type === 'table').map((row) => row.name);
       expect(new Set(tables.filter((name) => !isCatalogueDerivedTable(String(name))))).toEqual(new Set([...registryTables, 'systemUploadMode']));
-      expect(tables).toEqual(expect.arrayContaining(['productsSearchIndex', 'pointsOfSaleSearchIndex', 'catalogueTreeGroups', 'catalogueStockTotals', 'catalogueReadState']));
+      expect(tables).toEqual(expect.arrayContaining(['productsSearchIndex', 'pointsOfSaleSearchIndex', 'unloadingPointsSearchIndex', 'catalogueTreeGroups', 'catalogueStockTotals', 'catalogueReadState']));
       const triggers = first.filter((row) => row.type === 'trigger').map((row) => row.name);
-      expect(triggers).toHaveLength(24 + catalogueReadTriggerNames.length + pointsOfSaleSearchIndexTriggerNames.length);
-      expect(new Set(triggers)).toEqual(new Set([...documentTableNames.flatMap((table) => Object.values(triggerNames(table))), ...catalogueReadTriggerNames, ...pointsOfSaleSearchIndexTriggerNames]));
+      const searchTriggers = [...pointsOfSaleSearchIndexTriggerNames, ...unloadingPointsSearchIndex.triggerNames];
+      expect(triggers).toHaveLength(24 + catalogueReadTriggerNames.length + searchTriggers.length);
+      expect(new Set(triggers)).toEqual(new Set([...documentTableNames.flatMap((table) => Object.values(triggerNames(table))), ...catalogueReadTriggerNames, ...searchTriggers]));
       await helper.close();
       await helper.open();
       expect(await schema()).toEqual(first);

@@ -1,4 +1,7 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { createIndexes } from '../../../core/database/table-index';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { unloadingPointRelationsSearchIndex } from '../../point-of-sale/data/point-of-sale-search-index';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
 import { UnloadingPointContractorRelationsDto, unloadingPointRelationsTable } from './unloading-point-contractor-relations-dto';
@@ -23,6 +26,12 @@ export class UnloadingPointContractorsRelationsStorage extends ReferenceSqliteSt
 
   get storageColumns(): StorageColumns {
     return UnloadingPointContractorsRelationsStorage.columns;
+  }
+
+  /** With the index the points-of-sale search by unloading point reads the relations through. */
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createIndexes(database, this.tableName, [unloadingPointRelationsSearchIndex]);
   }
 
   /**

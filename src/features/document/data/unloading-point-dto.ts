@@ -6,6 +6,8 @@ import { JsonRecordReader } from './record-json';
 import { RowReader } from './record-row';
 
 export const unloadingPointsTable = 'unloadingPoints';
+/** The trigram index of the unloading points' names and addresses, keyed by their rowid. */
+export const unloadingPointsSearchIndexTable = 'unloadingPointsSearchIndex';
 
 /** A delivery address of contractors (catalog "unloadingPoints"). */
 export class UnloadingPointDto extends Dto {

@@ -1,4 +1,7 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { unloadingPointsSearchIndex } from '../../point-of-sale/data/point-of-sale-search-index';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../../point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { ReadableReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
@@ -22,6 +25,16 @@ export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<
 
   get storageColumns(): StorageColumns {
     return UnloadingPointSqliteStorage.columns;
+  }
+
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await unloadingPointsSearchIndex.create(database);
+  }
+
+  override async replaceAllIn(replacement: TableReplacement, list: readonly UnloadingPointDto[]): Promise<void> {
+    await unloadingPointsSearchIndex.beginReplacement(replacement);
+    await super.replaceAllIn(replacement, list);
   }
 
   /**

@@ -22,7 +22,8 @@ import {
   pointsOfSaleTable,
 } from './point-of-sale-dto';
 import { searchTextForBinding } from '../../../core/values/search-text';
-import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, searchIndexCondition, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
+import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, contractorRelationsSearchCondition, searchIndexCondition, unloadingPointRelationsSearchCondition, unloadingPointsSearchIndex, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
+
 
 export const pointOfSaleSearchTag = 'PointOfSaleSearch';
 
@@ -265,29 +266,40 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     return this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]);
   }
 
+  /**
+   * The points of sale of the contractors of every unloading point whose name or address matches
+   * the text, once per such unloading point, in the contractor relations' table order (the order
+   * of the plain join, which reads every relation; the rows of one relation are the same row). The
+   * search index gives the unloading points that may match and the relations' search indexes lead
+   * from them to the points of sale, so only those rows are read.
+   */
   async getItemsBySearchRequestInUnlodingPoint(text: string): Promise<PointOfSaleDto[]> {
-    const patterns = searchPatterns(text);
+    const cleaned = searchTextForBinding(text);
+    const patterns = cleaned === '' ? [] : containsPatterns(cleaned);
     if (patterns.length === 0) return [];
+    const matches = `(${anyGlob("IFNULL(d.address, '')", patterns)} OR ${anyGlob("IFNULL(d.name, '')", patterns)})`;
+    const narrowed = unloadingPointsSearchIndex.condition(['name', 'address'], cleaned, 'd.rowid');
     const rows = await this.helper.rawQuery(
-      'SELECT a.id, a.name, a.address, a.deliveryAddress, a.latitude, a.longitude, a.comment, a.debt, a.debtExpirationDate ' +
-        `FROM ${this.tableName} a ` +
-        `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
-        `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
-        `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
-        `WHERE (${anyGlob("IFNULL(d.address, '')", patterns)} OR ${anyGlob("IFNULL(d.name, '')", patterns)}) ` +
-        'AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0',
-      [...patterns, ...patterns],
+      narrowed === undefined
+        ? `${unloadingPointSearchColumns} FROM ${this.tableName} a ` +
+            `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
+            `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
+            `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
+            `WHERE ${matches} AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0`
+        : // The joins in this order, from the few unloading points the index gives.
+          `${unloadingPointSearchColumns} FROM ${unloadingPointsTable} d ` +
+            `CROSS JOIN ${unloadingPointRelationsTable} c CROSS JOIN ${pointsOfSaleContractorsRelationsTable} b CROSS JOIN ${this.tableName} a ` +
+            `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
+            `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
+            'AND a.id = b.pointOfSaleId ORDER BY b.rowid',
+      narrowed === undefined ? [...patterns, ...patterns] : [narrowed.param, ...patterns, ...patterns],
     );
     void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
 }
 
-/** None for a text that is empty once cleaned: a search for nothing (or only a NUL) finds nothing. */
-function searchPatterns(text: string): string[] {
-  const cleaned = searchTextForBinding(text);
-  return cleaned === '' ? [] : containsPatterns(cleaned);
-}
+const unloadingPointSearchColumns = 'SELECT a.id, a.name, a.address, a.deliveryAddress, a.latitude, a.longitude, a.comment, a.debt, a.debtExpirationDate';
 
 /** The column matching any of the patterns; the patterns themselves are bound. */
 function anyGlob(column: string, patterns: readonly string[]): string {

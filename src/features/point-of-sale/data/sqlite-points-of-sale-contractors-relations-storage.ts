@@ -1,4 +1,7 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
+import { createIndexes } from '../../../core/database/table-index';
+import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import { contractorRelationsSearchIndex } from './point-of-sale-search-index';
 import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { PointOfSaleContractorRelationDto, pointsOfSaleContractorsRelationsTable } from './point-of-sale-dto';
 
@@ -28,6 +31,12 @@ export class SqlitePointsOfSaleContractorsRelationsStorage extends ReferenceSqli
 
   get storageColumns(): StorageColumns {
     return SqlitePointsOfSaleContractorsRelationsStorage.columns;
+  }
+
+  /** With the index the points-of-sale search by unloading point reads the relations through. */
+  override async createTable(database: SqlExecutor): Promise<void> {
+    await super.createTable(database);
+    await createIndexes(database, this.tableName, [contractorRelationsSearchIndex]);
   }
 
   /** Every pair in table order; a cell that holds no id reads as the empty id. */

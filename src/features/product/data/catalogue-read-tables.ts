@@ -14,6 +14,7 @@ import { productsGroupsRelationsTable } from './product-group-relation-dto';
 import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
 import { unitsTable } from './unit-dto';
 import { pointsOfSaleSearchIndexTable } from '../../point-of-sale/data/point-of-sale-dto';
+import { unloadingPointsSearchIndexTable } from '../../document/data/unloading-point-dto';
 
 /** The trigram index of each product's name followed by its article, keyed by the product's rowid. */
 export const productsSearchIndexTable = 'productsSearchIndex';
@@ -54,6 +55,8 @@ export function isCatalogueDerivedTable(name: string): boolean {
     name.startsWith(`${productsSearchIndexTable}_`) ||
     name === pointsOfSaleSearchIndexTable ||
     name.startsWith(`${pointsOfSaleSearchIndexTable}_`) ||
+    name === unloadingPointsSearchIndexTable ||
+    name.startsWith(`${unloadingPointsSearchIndexTable}_`) ||
     name === catalogueTreeGroupsTable ||
     name === catalogueStockTotalsTable ||
     name === catalogueUnitListsTable ||
