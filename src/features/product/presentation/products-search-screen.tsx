@@ -220,11 +220,12 @@ function FoundProducts({
     overscan: 4,
   });
   const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
-  // The next page is read while a screenful of cards is still ahead.
+  // The next page is read while a screenful of cards is still ahead; asked again with every new
+  // list, since a page read while a line changed is dropped.
   const nearEnd = onNearEnd !== undefined && lastDrawn >= products.length - nearEndCards;
   useEffect(() => {
     if (nearEnd) onNearEnd();
-  }, [nearEnd, onNearEnd, products.length]);
+  }, [nearEnd, onNearEnd, products]);
   return (
     <div ref={scroller} className="products-search-list" data-testid="products-search-results">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
