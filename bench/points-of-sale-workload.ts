@@ -1,6 +1,6 @@
 // The points-of-sale workload, the same in Node and in Chromium: opening the tab to its first
 // rows, scrolling to the 50th page and a search, each beside the plain SELECT of the same rows.
-import { lastValueFrom, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import type { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sqlite-storage';
 import { SettingsDto } from '../src/features/document/data/settings-dto';
@@ -180,6 +180,13 @@ export async function runPointOfSaleWorkload(helper: SqliteHelper, count: number
       underMs: 30,
     },
     {
+      label: `search "${pointOfSaleSearchText}": the first page on screen`,
+      detail: 'the first list given, history recorded',
+      run: (repository) => firstValueFrom(repository.searchPointOfSale(pointOfSaleSearchText)),
+      baseline: () => helper.rawQuery(`SELECT * FROM ${table} WHERE name LIKE ?`, [`%${capitalised}%`]),
+      underMs: 30,
+    },
+    {
       label: `search "${pointOfSaleSearchText}" with unloading points`,
       detail: 'both phases, the second by the unloading points, history recorded',
       run: (repository) => lastValueFrom(repository.searchPointOfSale(pointOfSaleSearchText).pipe(toArray())),
@@ -191,6 +198,13 @@ export async function runPointOfSaleWorkload(helper: SqliteHelper, count: number
           [`%${capitalised}%`, `%${capitalised}%`, `%${capitalised}%`],
         ),
       setUp: () => useUnloadingPoints(helper, true),
+      underMs: 30,
+    },
+    {
+      label: `search "${pointOfSaleSearchText}" with unloading points: the first page on screen`,
+      detail: 'the first list given, history recorded',
+      run: (repository) => firstValueFrom(repository.searchPointOfSale(pointOfSaleSearchText)),
+      baseline: () => helper.rawQuery(`SELECT * FROM ${table} WHERE name LIKE ?`, [`%${capitalised}%`]),
       underMs: 30,
     },
   ];

@@ -1,4 +1,4 @@
-import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, map, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
@@ -238,6 +238,22 @@ describe('the point-of-sale search', () => {
     expect(lists[0]).toBe(lists[1]);
     // Cyrillic "а": the shop by name (and again by address, kept once), then the kiosk by address.
     expect(names(lists[1] ?? [])).toEqual(['Магазин «Ромашка»', "Kiosk O'Hara"]);
+  });
+
+  it('gives the first page of many name matches first, then all of them and the rest in the order of the whole search', async () => {
+    await openWith(true);
+    // Where the text occurs goes up and down through the table, so the order is not the table's.
+    const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `5d0a1e2b-3d4f-4a5b-8c6d-${index.toString(16).padStart(12, '0')}`, name: `${'№'.repeat((index * 7) % 11)}Ромашка ${index}`, address: 'ул. Мира' }));
+    await storages.pointsOfSale.insertFromList(many);
+    const lists = await lastValueFrom(repository.searchPointOfSale('ромашка').pipe(map((list) => [...list]), toArray()));
+    expect(lists).toHaveLength(2);
+    const [first = [], whole = []] = lists;
+    const byPosition = [...(await storages.pointsOfSale.getItemsBySearchRequestInName('ромашка'))].sort((a, b) => a.name.toLowerCase().indexOf('ромашка') - b.name.toLowerCase().indexOf('ромашка'));
+    expect(whole.slice(0, byPosition.length).map((pointOfSale) => pointOfSale.id)).toEqual(byPosition.map((dto) => dto.id));
+    expect(whole.length).toBe(new Set(whole.map((pointOfSale) => pointOfSale.id)).size);
+    expect(first.map((pointOfSale) => pointOfSale.id)).toEqual(whole.slice(0, 100).map((pointOfSale) => pointOfSale.id));
+    expect(first.every((pointOfSale) => pointOfSale.unloadingPoints !== undefined)).toBe(true);
+    expect(whole.every((pointOfSale) => pointOfSale.unloadingPoints !== undefined && pointOfSale.segments !== undefined)).toBe(true);
   });
 
   it('orders the name matches by where the text occurs in the name', async () => {

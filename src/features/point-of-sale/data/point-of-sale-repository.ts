@@ -192,8 +192,9 @@ export class PointOfSaleRepository {
 
   /**
    * The points of sale matching the text, given at most twice: first those found by name, in the
-   * order of where the text occurs in the name; then the same list grown in place by those found
-   * by unloading point (when the settings use them) or else by address. Nothing runs until the
+   * order of where the text occurs in the name (only the first page of them when there are more);
+   * then the same list grown in place by the rest of them and by those found by unloading point
+   * (when the settings use them) or else by address. Nothing runs until the
    * stream is listened to, and the second phase is skipped once nobody listens. Texts of three or
    * more characters are recorded in the history first. Control characters are dropped and the
    * text is cut to its maximal length before anything else.
@@ -206,9 +207,11 @@ export class PointOfSaleRepository {
         await this.recordSearch(text);
         const useUnloadingPoint = await this.useUnloadingPoint();
         const byName = sortedByPosition(await this.pointOfSaleStorage.getItemsBySearchRequestInName(text), text);
-        const list = await this.detailedMapping(byName, [], useUnloadingPoint);
+        // The details of a short text's thousands of matches take long: the first page shows first.
+        const list = await this.detailedMapping(byName.slice(0, pointOfSalePageSize), [], useUnloadingPoint);
         subscriber.next(list);
         if (!listening) return;
+        await this.detailedMapping(byName.slice(pointOfSalePageSize), list, useUnloadingPoint);
         const more = useUnloadingPoint
           ? await this.pointOfSaleStorage.getItemsBySearchRequestInUnlodingPoint(text)
           : await this.pointOfSaleStorage.getItemsBySearchRequestInAddress(text);
