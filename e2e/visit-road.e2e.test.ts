@@ -277,7 +277,12 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   await expect.poll(() => shelf.getByTestId('task-group-caption').textContent()).toBe(`${t('#MERCHANDISING_task_step')} 3 ${t('#MERCHANDISING_tasks_of')} 3`);
   await shot(page, run, '16-all-tasks-done');
 
-  // Post: the screen closes and the list shows the visit posted and waiting to be sent.
+  // Post: the screen closes and the list shows the visit posted and waiting to be sent. The panel
+  // slides away while the page scrolls down (the taps on the lower tasks scrolled it); scrolling up brings it back.
+  await visitScreen(page).locator('.frame-page').evaluateAll((pages) => {
+    for (const element of pages) element.scrollTo(0, 0);
+  });
+  await visitScreen(page).locator('[data-testid="action-panel"].shown').waitFor();
   await visitScreen(page).getByRole('button', { name: t('#DOCUMENT_post'), exact: true }).click();
   await visitScreen(page).waitFor({ state: 'detached' });
   const [posted] = await callSteps<StoredVisit[]>(page, 'storedVisits');
