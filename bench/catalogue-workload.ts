@@ -68,10 +68,11 @@ const entriesSql =
   'SELECT p.id, p.name, p.article, p.vatRate, p.unitClassifierId, u.id AS unitId, u.name AS unitName, u.coefficient, pr.value AS price ' +
   'FROM products p CROSS JOIN units u ON u.productId = p.id LEFT JOIN prices pr ON pr.unitId = u.id AND pr.priceTypeId = ? ';
 
+// The product leaves a group makes when it is opened are counted, not made: the screen makes only those it shows.
 function countNodes(node: TreeNode): { groups: number; rows: number } {
   let groups = 0;
-  let rows = 0;
-  for (const child of node.children) {
+  let rows = node.childCount - node.builtChildren.length;
+  for (const child of node.builtChildren) {
     if (child.value instanceof ProductsGroup) {
       groups++;
       const inner = countNodes(child);

@@ -185,3 +185,8 @@ export async function importCatalogueFixture(helper: SqliteHelper, fixture: Cata
   }
   return storages;
 }
+
+/** A plain map of the products by group, for comparing a lazily made one with the other reads'. */
+export function asMap<K, V>(map: ReadonlyMap<K, V> | undefined): Map<K, V> | undefined {
+  return map === undefined ? undefined : new Map(map);
+}

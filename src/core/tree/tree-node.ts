@@ -36,6 +36,8 @@ export class PlaceholderNodeValue implements TreeNodeValue {
 export class TreeNode<V extends TreeNodeValue = TreeNodeValue> {
   private childList: TreeNode[] | undefined;
   private parentNode: TreeNode | undefined;
+  /** Leaves that follow the child list, made on the first look at the children. */
+  private laterLeaves: { readonly count: number; readonly make: () => readonly TreeNode[] } | undefined;
 
   constructor(
     readonly value: V,
@@ -66,25 +68,56 @@ export class TreeNode<V extends TreeNodeValue = TreeNodeValue> {
 
   /** The child list, or a new empty list for a leaf (changing that list changes nothing here). */
   get children(): TreeNode[] {
+    const later = this.laterLeaves;
+    if (later !== undefined && this.childList !== undefined) {
+      this.laterLeaves = undefined;
+      const leaves = later.make();
+      for (const leaf of leaves) {
+        leaf.parentNode = this;
+        this.childList.push(leaf);
+      }
+    }
     return this.childList ?? [];
+  }
+
+  /** The children made so far: without the leaves `addChildrenThenLeaves` left for later. */
+  get builtChildren(): readonly TreeNode[] {
+    return this.childList ?? [];
+  }
+
+  /** How many children the node has, without making the leaves `addChildrenThenLeaves` left for later. */
+  get childCount(): number {
+    return (this.childList?.length ?? 0) + (this.laterLeaves?.count ?? 0);
+  }
+
+  /**
+   * Sets the children as `addChildren` does, followed by `count` leaves that `make` gives when the
+   * children are first looked at: a tree of many products builds only the nodes that are shown.
+   */
+  addChildrenThenLeaves(children: readonly TreeNode[], count: number, make: () => readonly TreeNode[]): void {
+    this.addChildren(children);
+    if (count > 0) this.laterLeaves = { count, make };
   }
 
   get isLeaf(): boolean {
     return this.childList === undefined;
   }
 
+  // The leaves left for later are no subtrees.
   get isHavingSubtrees(): boolean {
     return this.childList?.some((child) => !child.isLeaf) ?? false;
   }
 
   /** Replaces the child list (earlier children are dropped, not merged) and adopts the new children. */
   addChildren(children: readonly TreeNode[]): void {
+    this.laterLeaves = undefined;
     this.childList = [...children];
     for (const child of children) child.parentNode = this;
   }
 
   /** Empties the child list in place; a leaf stays a leaf. */
   clearChildren(): void {
+    this.laterLeaves = undefined;
     if (this.childList !== undefined) this.childList.length = 0;
   }
 

@@ -35,6 +35,34 @@ describe('TreeNode', () => {
     expect(adopted.isLeaf).toBe(false);
   });
 
+  it('makes the leaves left for later once, on the first look at the children, after the children given', () => {
+    const sub = group('sub');
+    const made = [leaf('a'), leaf('b')];
+    const make = vi.fn(() => made);
+    const parent = group('g');
+    parent.addChildrenThenLeaves([sub], 2, make);
+    expect([parent.childCount, parent.builtChildren.length, parent.isHavingSubtrees]).toEqual([3, 1, true]);
+    expect(make).not.toHaveBeenCalled();
+    expect(parent.children).toEqual([sub, ...made]);
+    expect(parent.children).toEqual([sub, ...made]);
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(made.map((node) => node.parent)).toEqual([parent, parent]);
+    expect(parent.childCount).toBe(3);
+
+    // Children set or cleared afterwards drop the leaves not made yet.
+    for (const change of [(node: TreeNode) => { node.addChildren([sub]); }, (node: TreeNode) => { node.clearChildren(); }]) {
+      const dropped = vi.fn(() => [leaf('x')]);
+      const node = group('h');
+      node.addChildrenThenLeaves([], 1, dropped);
+      change(node);
+      expect(node.children.map((child) => child.value.id)).toEqual(node.childCount === 0 ? [] : ['sub']);
+      expect(dropped).not.toHaveBeenCalled();
+    }
+    const none = group('n');
+    none.addChildrenThenLeaves([], 0, make);
+    expect([none.childCount, none.children, none.isLeaf]).toEqual([0, [], false]);
+  });
+
   it('compares by identity while values compare by themselves', () => {
     expect(group('g').equals(group('g'))).toBe(false);
     expect(treeNodeValuesEqual(group('g').value, group('g').value)).toBe(true);

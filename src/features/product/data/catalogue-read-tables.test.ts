@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import { catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
+import { asMap, catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { openProductsCatalogue, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
 import { Decimal } from '../../../core/values/decimal';
 import { searchTextForBinding } from '../../../core/values/search-text';
@@ -169,8 +169,15 @@ async function expectStoredAsRead(query: CatalogueTreeQuery, label: string): Pro
     const warehouseId = warehouse === null ? null : key(warehouse);
     const stored = await query.readStored(warehouseId);
     expect(stored, `${label}, ${name}`).toBeDefined();
-    expect(stored, `${label}, ${name}`).toEqual(await query.readWithStockApart(warehouseId));
-    expect(stored, `${label}, ${name}`).toEqual(await query.readProductsInOne(warehouseId));
+    expect(asMap(stored), `${label}, ${name}`).toEqual(await query.readWithStockApart(warehouseId));
+    const inOne = await query.readProductsInOne(warehouseId);
+    expect(asMap(stored), `${label}, ${name}`).toEqual(inOne);
+    // The counts the tree takes without making the lists.
+    for (const groupId of [...inOne.keys(), ids.coffee, 'no such group']) {
+      const products = inOne.get(groupId) ?? [];
+      expect(stored?.countOf(groupId, false), `${label}, ${name}, ${groupId}`).toBe(products.length);
+      expect(stored?.countOf(groupId, true), `${label}, ${name}, ${groupId} in stock`).toBe(products.filter((product) => product.inStock).length);
+    }
   }
 }
 
@@ -213,7 +220,7 @@ describe('the stored product lists and stock sums of the tree', () => {
     const query = new CatalogueTreeQuery(storages.products, storages.groups);
     await helper.rawQuery('INSERT INTO stockBalance (productId, warehouseId, balance) VALUES (?, ?, 0.5)', [key(ids.bag), key(ids.mainWarehouse)]);
     expect(await query.readStored(key(ids.mainWarehouse))).toBeUndefined();
-    expect((await query.read(key(ids.mainWarehouse))).productsByGroup).toEqual(await query.readProductsInOne(key(ids.mainWarehouse)));
+    expect(asMap((await query.read(key(ids.mainWarehouse))).productsByGroup)).toEqual(await query.readProductsInOne(key(ids.mainWarehouse)));
     await helper.rawQuery('DELETE FROM stockBalance WHERE typeof(balance) = \'real\'');
     await expectStoredAsRead(query, 'after the odd value is gone');
   });

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
+import { asMap, catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
 import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { StoragesContainer } from '../../document/data/storages-container';
@@ -27,7 +27,7 @@ it('sqlite-wasm gives the stored tree lists as the catalogue tables give them, n
     const warehouseId = warehouse === null ? null : convertToNotNullUuid(warehouse);
     const stored = await query.readStored(warehouseId);
     expect(stored).toBeDefined();
-    expect(stored).toEqual(await query.readProductsInOne(warehouseId));
+    expect(asMap(stored)).toEqual(await query.readProductsInOne(warehouseId));
   }
   const names = [...((await query.readStored(null))?.values() ?? [])].flat().map((product) => product.name);
   expect(names).toContain('Σοκολάτα 🍫 «Ёж» ǅ');

@@ -6,7 +6,7 @@ import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import type { TreeNode } from '../../../core/tree/tree-node';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
+import { asMap, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { openProductsCatalogue, productsCatalogueOver, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../domain/products-filters';
@@ -55,7 +55,7 @@ describe('the catalogue tree read', () => {
     const { query } = await open();
     const warehouseId = warehouse === null ? null : key(warehouse);
     const { productsByGroup } = await query.read(warehouseId);
-    expect(productsByGroup).toEqual(await query.readProductsInOne(warehouseId));
+    expect(asMap(productsByGroup)).toEqual(await query.readProductsInOne(warehouseId));
     // Products in product id order, each once; stock after the posted order.
     expect(productsByGroup.get(ids.tea)?.map((product) => product.id)).toEqual([ids.greenTea, ids.blackTea, ids.chocolate]);
     expect(productsByGroup.get(null)?.map((product) => product.id)).toEqual([ids.bag]);
@@ -70,7 +70,7 @@ describe('the catalogue tree read', () => {
     for (const [, warehouse] of warehouses) {
       const warehouseId = warehouse === null ? null : key(warehouse);
       const { productsByGroup } = await query.read(warehouseId);
-      expect(productsByGroup).toEqual(await query.readProductsInOne(warehouseId));
+      expect(asMap(productsByGroup)).toEqual(await query.readProductsInOne(warehouseId));
       expect(productsByGroup.get(ids.sweets)?.map((product) => product.id)).toEqual([ids.chocolate]);
       expect(productsByGroup.has(ids.coffee)).toBe(false);
     }
@@ -95,7 +95,7 @@ describe('the catalogue tree read', () => {
     await catalogue!.helper.database!.transaction((tx) => createCatalogueTreeGroups(tx, 'products'));
     const stored = await query.readStored(null);
     expect(stored).toBeDefined();
-    expect(stored).toEqual(await query.readProductsInOne(null));
+    expect(asMap(stored)).toEqual(await query.readProductsInOne(null));
   });
 
   it('keeps products whose ids are not 16 bytes apart, each with its own stock', async () => {
@@ -110,7 +110,7 @@ describe('the catalogue tree read', () => {
     for (const [, warehouse] of warehouses) {
       const warehouseId = warehouse === null ? null : key(warehouse);
       const stored = await query.readStored(warehouseId);
-      expect(stored).toEqual(await query.readProductsInOne(warehouseId));
+      expect(asMap(stored)).toEqual(await query.readProductsInOne(warehouseId));
       expect(stored?.get(ids.sweets)?.map((product) => [product.name, product.inStock])).toEqual(
         expect.arrayContaining([
           ['Короткий', warehouse !== ids.secondWarehouse],
@@ -129,7 +129,7 @@ describe('the catalogue tree read', () => {
     await rawQuery("INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES ('not a blob', ?, 1)", [key(ids.sweets)]);
     for (const [, warehouse] of warehouses) {
       const warehouseId = warehouse === null ? null : key(warehouse);
-      expect((await query.read(warehouseId)).productsByGroup).toEqual(await query.readProductsInOne(warehouseId));
+      expect(asMap((await query.read(warehouseId)).productsByGroup)).toEqual(await query.readProductsInOne(warehouseId));
     }
   });
 });

@@ -3,7 +3,7 @@ import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { CatalogueProductRow } from '../domain/catalogue-product-row';
 import { SAFE } from './catalogue-json-sql';
 import { idOfKey, readKeysInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
-import { inStockFlags, unpackTree } from './catalogue-tree-snapshot';
+import { inStockFlags, unpackTree, type UnpackedTree } from './catalogue-tree-snapshot';
 import { uuidFromHex } from './catalogue-values';
 import { GroupDto, GroupDtoMapper } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
@@ -109,25 +109,13 @@ export class CatalogueTreeQuery {
    * A product of several groups is one value in each. Undefined when a stored value is not one
    * JavaScript compares as SQL does, or a product id is no BLOB.
    */
-  async readStored(warehouseId: Uint8Array | null): Promise<Map<string | null, CatalogueTreeProduct[]> | undefined> {
+  async readStored(warehouseId: Uint8Array | null): Promise<StoredProductsByGroup | undefined> {
     const [tree, inStockKeys] = await Promise.all([
       readTreeGroups(this.products.helper).then((row) => (row === undefined ? undefined : unpackTree(row))),
       readKeysInStock(this.products.helper, warehouseId),
     ]);
     if (tree === undefined || inStockKeys === undefined) return undefined;
-    const { keys, names, groups, sizes, members } = tree;
-    const flags = inStockFlags(keys, parseJsonList(inStockKeys) as string[]);
-    const values = keys.map((key, i) => new CatalogueProductRow(idOfKey(key), names[i] as string, flags[i] === 1));
-    const productsByGroup = new Map<string | null, CatalogueTreeProduct[]>();
-    let at = 0;
-    groups.forEach((groupId, g) => {
-      const size = sizes[g] as number;
-      const products = new Array<CatalogueTreeProduct>(size);
-      for (let i = 0; i < size; i++) products[i] = values[members[at + i] as number] as CatalogueProductRow;
-      at += size;
-      productsByGroup.set(groupId, products);
-    });
-    return productsByGroup;
+    return new StoredProductsByGroup(tree, inStockFlags(tree.keys, parseJsonList(inStockKeys) as string[]));
   }
 
   /**
@@ -153,6 +141,94 @@ export class CatalogueTreeQuery {
     const stock = stockRow === undefined ? undefined : stockByProduct(stockRow);
     if (stock === undefined) return undefined;
     return productsOfGroupRows(groupRows, (hex) => (stock.get(hex) ?? 0) > 0);
+  }
+}
+
+/**
+ * Each group's products from the unpacked stored lists, a group's list made when it is first asked
+ * for: the tree shows a few groups at a time, and counts the others' products without their values.
+ * A product of several groups is one value in each.
+ */
+export class StoredProductsByGroup implements ReadonlyMap<string | null, readonly CatalogueTreeProduct[]> {
+  /** Per group, the group's row in the lists (the last row of a repeated group, as a map set row by row keeps). */
+  private readonly rowOf = new Map<string | null, number>();
+  /** Per group row, where its products start in the members. */
+  private readonly starts: Uint32Array;
+  private readonly lists = new Map<string | null, readonly CatalogueProductRow[]>();
+  private readonly products: (CatalogueProductRow | undefined)[];
+
+  constructor(
+    private readonly tree: UnpackedTree,
+    private readonly inStock: Uint8Array,
+  ) {
+    const { groups, sizes } = tree;
+    this.starts = new Uint32Array(groups.length + 1);
+    groups.forEach((groupId, g) => {
+      this.rowOf.set(groupId, g);
+      this.starts[g + 1] = (this.starts[g] as number) + (sizes[g] as number);
+    });
+    this.products = new Array<CatalogueProductRow | undefined>(tree.keys.length);
+  }
+
+  get size(): number {
+    return this.rowOf.size;
+  }
+
+  has(groupId: string | null): boolean {
+    return this.rowOf.has(groupId);
+  }
+
+  get(groupId: string | null): readonly CatalogueProductRow[] | undefined {
+    const made = this.lists.get(groupId);
+    if (made !== undefined) return made;
+    const g = this.rowOf.get(groupId);
+    if (g === undefined) return undefined;
+    const { keys, names, members } = this.tree;
+    const start = this.starts[g] as number;
+    const list = new Array<CatalogueProductRow>((this.starts[g + 1] as number) - start);
+    for (let i = 0; i < list.length; i++) {
+      const at = members[start + i] as number;
+      list[i] = this.products[at] ??= new CatalogueProductRow(idOfKey(keys[at] as string), names[at] as string, this.inStock[at] === 1);
+    }
+    this.lists.set(groupId, list);
+    return list;
+  }
+
+  /** How many products the group holds (only those in stock when asked), without making their values. */
+  countOf(groupId: string | null, inStockOnly: boolean): number {
+    const g = this.rowOf.get(groupId);
+    if (g === undefined) return 0;
+    const start = this.starts[g] as number;
+    const end = this.starts[g + 1] as number;
+    if (!inStockOnly) return end - start;
+    const { members } = this.tree;
+    let count = 0;
+    for (let i = start; i < end; i++) count += this.inStock[members[i] as number] as number;
+    return count;
+  }
+
+  private all(): Map<string | null, readonly CatalogueTreeProduct[]> {
+    return new Map([...this.rowOf.keys()].map((groupId) => [groupId, this.get(groupId) as readonly CatalogueTreeProduct[]]));
+  }
+
+  forEach(callback: (value: readonly CatalogueTreeProduct[], key: string | null, map: ReadonlyMap<string | null, readonly CatalogueTreeProduct[]>) => void): void {
+    this.all().forEach((value, key) => { callback(value, key, this); });
+  }
+
+  entries(): MapIterator<[string | null, readonly CatalogueTreeProduct[]]> {
+    return this.all().entries();
+  }
+
+  keys(): MapIterator<string | null> {
+    return this.rowOf.keys();
+  }
+
+  values(): MapIterator<readonly CatalogueTreeProduct[]> {
+    return this.all().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string | null, readonly CatalogueTreeProduct[]]> {
+    return this.entries();
   }
 }
 

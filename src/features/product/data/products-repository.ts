@@ -17,7 +17,7 @@ import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weigh
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
 import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
-import { CatalogueTreeQuery, type CatalogueTreeProduct } from './catalogue-tree-query';
+import { CatalogueTreeQuery, StoredProductsByGroup, type CatalogueTreeProduct } from './catalogue-tree-query';
 import type { GroupDto } from './group-dto';
 import { ImageDto } from './image-dto';
 import type { ProductCartItemDto } from './product-cart-item-dto';
@@ -85,9 +85,18 @@ export class CatalogueTreeContent {
     return this.inStockOnly ? products.filter((product) => product.inStock) : products;
   }
 
+  /** How many products `productsOf` gives. */
+  productCountOf(groupId: string | null | undefined): number {
+    const key = groupKey(groupId);
+    if (this.productsByGroup instanceof StoredProductsByGroup) return this.productsByGroup.countOf(key, this.inStockOnly);
+    return this.inStockOnly ? this.productsOf(key).length : (this.productsByGroup.get(key)?.length ?? 0);
+  }
+
   /** Whether the group holds a product, whatever the stock. */
   holdsProducts(groupId: string | null | undefined): boolean {
-    return (this.productsByGroup.get(groupKey(groupId))?.length ?? 0) > 0;
+    const key = groupKey(groupId);
+    if (this.productsByGroup instanceof StoredProductsByGroup) return this.productsByGroup.countOf(key, false) > 0;
+    return (this.productsByGroup.get(key)?.length ?? 0) > 0;
   }
 }
 

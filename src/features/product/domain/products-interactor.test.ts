@@ -103,6 +103,19 @@ describe('the catalogue tree', () => {
     expect(shape(tree)).toEqual(expected);
   });
 
+  it('makes a group\'s product leaves when its children are first looked at, counting them before', async () => {
+    const { interactor } = await open();
+    const tree = await interactor.buildTree(filtersOf(), ids.secondWarehouse);
+    const drinks = tree.builtChildren[0]!;
+    const tea = drinks.builtChildren.find((node) => node.value.id === ids.tea)!;
+    expect(tea.builtChildren).toEqual([]);
+    expect(tea.childCount).toBe(2);
+    expect(tea.children.map((node) => [node.value.id, node.parent])).toEqual([
+      [ids.greenTea, tea],
+      [ids.blackTea, tea],
+    ]);
+  });
+
   it('marks the groups that hold products and whether each product is in stock', async () => {
     const { interactor } = await open();
     const tree = await interactor.buildTree(filtersOf(), ids.secondWarehouse);

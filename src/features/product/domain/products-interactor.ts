@@ -42,8 +42,9 @@ function isProductValue(value: TreeNodeValue): boolean {
   return value instanceof CatalogueProductRow || value instanceof ProductCartItem;
 }
 
-function isEmptyOrPlaceholder(children: readonly TreeNode[]): boolean {
-  return children.length === 0 || (children.length === 1 && children[0]?.value instanceof PlaceholderNodeValue);
+function isEmptyOrPlaceholder(node: TreeNode): boolean {
+  const count = node.childCount;
+  return count === 0 || (count === 1 && node.children[0]?.value instanceof PlaceholderNodeValue);
 }
 
 function placeholderNode(): TreeNode {
@@ -96,12 +97,14 @@ export class ProductsInteractor {
     const bottom: TreeNode[] = [];
     const expanded = new Set<string>();
 
-    const expand = (node: TreeNode, groupId: string | undefined): void => {
+    const expand = (node: TreeNode, groupId: string | undefined): TreeNode[] => {
       const groups = content.groupsIn(groupId);
-      const rows = content.productsOf(groupId);
+      const count = content.productCountOf(groupId);
       let groupNodes: TreeNode[] = groups.map((group) => new TreeNode(group, [placeholderNode()], content.holdsProducts(group.id)));
-      if (groups.length === 0 && rows.length === 0) groupNodes = [placeholderNode()];
-      node.addChildren([...groupNodes, ...rows.map((row) => TreeNode.leaf(CatalogueProductRow.of(row)))]);
+      if (groups.length === 0 && count === 0) groupNodes = [placeholderNode()];
+      // The product leaves are made when the group's children are first looked at.
+      node.addChildrenThenLeaves(groupNodes, count, () => content.productsOf(groupId).map((row) => TreeNode.leaf(CatalogueProductRow.of(row))));
+      return groupNodes;
     };
 
     // Depth first, one group after another, without recursion: a deep tree cannot overflow the stack.
@@ -118,8 +121,8 @@ export class ProductsInteractor {
         }
         expanded.add(value.id);
       }
-      expand(node, value.id);
-      if (node.isHavingSubtrees) pending.push(...[...node.children].reverse());
+      const groupNodes = expand(node, value.id);
+      if (node.isHavingSubtrees) pending.push(...groupNodes.reverse());
       else bottom.push(node);
     }
 
@@ -131,7 +134,7 @@ export class ProductsInteractor {
   private removeEmptyGroups(bottom: readonly TreeNode[]): void {
     for (const start of bottom) {
       let node = start;
-      while (isEmptyOrPlaceholder(node.children)) {
+      while (isEmptyOrPlaceholder(node)) {
         const parent = node.parent;
         if (parent === undefined) break;
         const id = node.value.id;
