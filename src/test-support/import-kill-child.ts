@@ -1,18 +1,19 @@
 // Child process of the interrupted-import test: imports one exchange file into the database of
 // the given folder again and again, and reports on stdout when the import has started and each
 // time it has ended; the test kills it midway.
-import { readFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { newImportSetup } from './exchange-import-setup';
-import { parseInputFile } from '../features/exchange/data/file-exchange-trade-data-converter';
+import { streamInputFile } from '../features/exchange/data/input-file-stream';
 
 async function main(): Promise<void> {
   const [dir, path] = process.argv.slice(2);
   if (dir === undefined || path === undefined) throw new Error('usage: import-kill-child DIR FILE');
   const setup = await newImportSetup(dir);
-  const file = parseInputFile(readFileSync(path, 'utf8'));
+  // Read as the exchange reads it: as it streams, the records read again while they are written.
+  const file = await streamInputFile(() => createReadStream(path, { highWaterMark: 1024 * 1024 }));
   process.stdout.write('started\n');
   for (;;) {
-    if (!(await setup.storage.save(file))) throw new Error('The import failed');
+    if (!(await setup.storage.saveInput(file))) throw new Error('The import failed');
     await setup.preferences.setBool('drop', true);
     process.stdout.write('imported\n');
   }

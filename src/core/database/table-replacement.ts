@@ -45,3 +45,13 @@ export async function replaceTables<T>(db: SqlDriver, work: (replacement: TableR
   replacement?.committed();
   return result;
 }
+
+/** A whole list as the batches of a replacement that takes its records in batches. */
+export async function* oneBatch<T>(list: readonly T[]): AsyncGenerator<readonly T[]> {
+  if (list.length > 0) yield await Promise.resolve(list);
+}
+
+/** The batches of records as the batches of what each record becomes. */
+export async function* mapBatches<T, U>(batches: AsyncIterable<readonly T[]>, map: (batch: readonly T[]) => readonly U[]): AsyncGenerator<readonly U[]> {
+  for await (const batch of batches) yield map(batch);
+}

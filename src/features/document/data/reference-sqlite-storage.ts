@@ -1,6 +1,6 @@
 import { LocalStorage } from '../../../core/database/local-storage';
 import { SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-helper';
-import { replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
+import { oneBatch, replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { Dto } from '../../../core/records/dto';
 import { convertToNullUuid, withSharedUuidBytes } from '../../../core/values/uuid-utils';
@@ -93,6 +93,11 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
    * transaction, and the repeated keys logged once it has committed.
    */
   async replaceAllIn(replacement: TableReplacement, list: readonly T[]): Promise<void> {
+    await this.replaceAllFromIn(replacement, oneBatch(list));
+  }
+
+  /** `replaceAllIn` of records that come in batches, so that a large list is never held whole. */
+  async replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly T[]>): Promise<void> {
     const { tx } = replacement;
     const names = this.storageColumns.names;
     const sql = this.insertSql;
@@ -103,18 +108,22 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
     const kept = await this.keepDependentRows(replacement);
     await tx.execute(`DELETE FROM ${this.tableName}`);
     const failures: Failure[] = [];
-    for (let start = 0; start < list.length; start += replacePieceRows) {
-      const count = Math.min(replacePieceRows, list.length - start);
-      while (slots.length < count) slots.push({ sql, params: new Array<SqlValue>(names.length) });
-      slots.length = count;
-      withSharedUuidBytes(() => {
-        slots.forEach((slot, i) => {
-          this.fillParams(list[start + i] as T, names, slot.params);
+    let rows = 0;
+    for await (const list of batches) {
+      rows += list.length;
+      for (let start = 0; start < list.length; start += replacePieceRows) {
+        const count = Math.min(replacePieceRows, list.length - start);
+        while (slots.length < count) slots.push({ sql, params: new Array<SqlValue>(names.length) });
+        slots.length = count;
+        withSharedUuidBytes(() => {
+          slots.forEach((slot, i) => {
+            this.fillParams(list[start + i] as T, names, slot.params);
+          });
         });
-      });
-      for (const failure of failuresOf(await tx.batch(slots))) {
-        if (!failure.error.isConstraintViolation) throw failure.error;
-        failures.push(failure);
+        for (const failure of failuresOf(await tx.batch(slots))) {
+          if (!failure.error.isConstraintViolation) throw failure.error;
+          failures.push(failure);
+        }
       }
     }
     await kept?.restore();
@@ -123,7 +132,7 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
     replacement.afterCommit(() => {
       void logger.warning(`Rows of ${this.tableName} skipped as repeated keys`, {
         scope: LogScope.db,
-        extraInfo: `${failures.length} of ${list.length}`,
+        extraInfo: `${failures.length} of ${rows}`,
         error: first.error,
       });
     });

@@ -1,8 +1,8 @@
 import { assertSqlIdentifier } from '../../../core/database/sql-identifier';
 import { convertDataToSqlite, type ColumnValues, type SqliteHelper } from '../../../core/database/sqlite-helper';
-import { replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
+import { oneBatch, replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import { logger, LogScope } from '../../../core/logger/logger';
-import type { SqlStatement } from '../../../platform/sql/sql-driver';
+import type { SqlError, SqlStatement } from '../../../platform/sql/sql-driver';
 
 /**
  * A plain insert of one row (no conflict clause). Table and column names come from the storages'
@@ -37,7 +37,7 @@ export async function replaceTableRows(
 export async function replaceTableRowsIn(
   replacement: TableReplacement,
   table: string,
-  statements: readonly SqlStatement[],
+  statements: readonly SqlStatement[] | AsyncIterable<readonly SqlStatement[]>,
   { childTables = [] }: { readonly childTables?: readonly string[] } = {},
 ): Promise<void> {
   assertSqlIdentifier(table);
@@ -46,16 +46,22 @@ export async function replaceTableRowsIn(
   // Emptied first: a cascade would look up the child rows of every parent row one by one.
   for (const child of childTables) await tx.execute(`DELETE FROM ${child}`);
   await tx.execute(`DELETE FROM ${table}`);
-  const results = statements.length === 0 ? [] : await tx.batch(statements);
-  const failures = results.flatMap((result) => (result.ok ? [] : [result.error]));
-  const fatal = failures.find((error) => !error.isConstraintViolation);
-  if (fatal !== undefined) throw fatal;
+  const failures: SqlError[] = [];
+  let count = 0;
+  for await (const batch of Array.isArray(statements) ? oneBatch(statements) : (statements as AsyncIterable<readonly SqlStatement[]>)) {
+    count += batch.length;
+    for (const result of await tx.batch(batch)) {
+      if (result.ok) continue;
+      if (!result.error.isConstraintViolation) throw result.error;
+      failures.push(result.error);
+    }
+  }
   const [first] = failures;
   if (first === undefined) return;
   replacement.afterCommit(() => {
     void logger.warning(`Rows of ${table} skipped as repeated keys`, {
       scope: LogScope.db,
-      extraInfo: `${failures.length} of ${statements.length}`,
+      extraInfo: `${failures.length} of ${count}`,
       error: first,
     });
   });

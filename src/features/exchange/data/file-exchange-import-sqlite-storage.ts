@@ -1,8 +1,8 @@
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { ExchangeDatabaseEvent } from '../../../core/logger/exchange-log-events';
-import { Dto, foldListedRecord, foldRecordValue } from '../../../core/records/dto';
-import { HashUtils, pairHash } from '../../../core/values/hash';
+import type { Dto } from '../../../core/records/dto';
+import { HashUtils } from '../../../core/values/hash';
 import { SqlError, type SqlExecutor } from '../../../platform/sql/sql-driver';
 import { replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import type { AgreementDto } from '../../document/data/agreement-dto';
@@ -40,8 +40,8 @@ import {
   type FileExchangeHashStorage,
 } from './file-exchange-hash-storage';
 import { ExchangeFileType } from './file-exchange-model';
+import { importInputOf, type CatalogueDigest, type CatalogueSource, type ImportInput } from './input-file-stream';
 import {
-  InputFileExchangeCatalogsDto,
   type CatalogListKey,
   type InputFile,
   type InputFileCashDto,
@@ -53,6 +53,11 @@ import {
 export interface ReplaceableTable<T extends Dto> {
   readonly tableName: string;
   replaceAllIn(replacement: TableReplacement, list: readonly T[]): Promise<void>;
+}
+
+/** A table whose replacement also takes its records in batches, so that a large list is never held whole. */
+export interface StreamedTable<T extends Dto> extends ReplaceableTable<T> {
+  replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly T[]>): Promise<void>;
 }
 
 /** The settings table: emptied and written inside the import's transaction. */
@@ -81,29 +86,29 @@ export interface DocumentStatusSync<T> {
 
 /** The trade file's tables, by catalogue key. */
 export interface TradeImportTables {
-  readonly companies: ReplaceableTable<OurCompanyDto>;
-  readonly pointsOfSale: ReplaceableTable<PointOfSaleDto>;
-  readonly pointsOfSaleContractorsRelations: ReplaceableTable<PointOfSaleContractorRelationDto>;
-  readonly unloadingPoints: ReplaceableTable<UnloadingPointDto>;
-  readonly unloadingPointsRelations: ReplaceableTable<UnloadingPointContractorRelationsDto>;
-  readonly contractors: ReplaceableTable<ContractorDto>;
-  readonly groups: ReplaceableTable<GroupDto>;
-  readonly barcodes: ReplaceableTable<BarcodeDto>;
-  readonly products: ReplaceableTable<ProductDto>;
-  readonly stockBalances: ReplaceableTable<StockBalanceDto>;
-  readonly productsGroupsRelations: ReplaceableTable<ProductGroupRelationDto>;
-  readonly unitClassifier: ReplaceableTable<UnitClassifierDto>;
-  readonly units: ReplaceableTable<UnitDto>;
-  readonly agreements: ReplaceableTable<AgreementDto>;
-  readonly contracts: ReplaceableTable<ContractDto>;
-  readonly deliveryMethod: ReplaceableTable<DeliveryMethodDto>;
-  readonly paymentType: ReplaceableTable<PaymentTypeDto>;
-  readonly priceType: ReplaceableTable<PriceTypeDto>;
-  readonly prices: ReplaceableTable<PriceDto>;
-  readonly warehouse: ReplaceableTable<WarehouseDto>;
-  readonly segments: ReplaceableTable<SegmentDto>;
-  readonly segmentsPointsOfSaleRelations: ReplaceableTable<SegmentsPointOfSaleRelationsDto>;
-  readonly bankAccounts: ReplaceableTable<BankAccountDto>;
+  readonly companies: StreamedTable<OurCompanyDto>;
+  readonly pointsOfSale: StreamedTable<PointOfSaleDto>;
+  readonly pointsOfSaleContractorsRelations: StreamedTable<PointOfSaleContractorRelationDto>;
+  readonly unloadingPoints: StreamedTable<UnloadingPointDto>;
+  readonly unloadingPointsRelations: StreamedTable<UnloadingPointContractorRelationsDto>;
+  readonly contractors: StreamedTable<ContractorDto>;
+  readonly groups: StreamedTable<GroupDto>;
+  readonly barcodes: StreamedTable<BarcodeDto>;
+  readonly products: StreamedTable<ProductDto>;
+  readonly stockBalances: StreamedTable<StockBalanceDto>;
+  readonly productsGroupsRelations: StreamedTable<ProductGroupRelationDto>;
+  readonly unitClassifier: StreamedTable<UnitClassifierDto>;
+  readonly units: StreamedTable<UnitDto>;
+  readonly agreements: StreamedTable<AgreementDto>;
+  readonly contracts: StreamedTable<ContractDto>;
+  readonly deliveryMethod: StreamedTable<DeliveryMethodDto>;
+  readonly paymentType: StreamedTable<PaymentTypeDto>;
+  readonly priceType: StreamedTable<PriceTypeDto>;
+  readonly prices: StreamedTable<PriceDto>;
+  readonly warehouse: StreamedTable<WarehouseDto>;
+  readonly segments: StreamedTable<SegmentDto>;
+  readonly segmentsPointsOfSaleRelations: StreamedTable<SegmentsPointOfSaleRelationsDto>;
+  readonly bankAccounts: StreamedTable<BankAccountDto>;
 }
 
 /** The distribution file's tables. */
@@ -133,8 +138,9 @@ export interface FileExchangeImportDependencies {
 export interface ImportProgress {
   /** The catalogue key of the table being written. */
   readonly key: string;
-  /** 1-based position among the tables of the file's kind. */
+  /** 1-based position among the tables this import writes, in the order it writes them. */
   readonly index: number;
+  /** The tables this import writes. */
   readonly count: number;
 }
 
@@ -181,42 +187,6 @@ export const distributionHashKeys = {
   remainsPriceTypes: 'merchandisingPriceTypes',
 } as const;
 
-interface CatalogueHashes {
-  readonly whole: number;
-  readonly lists: ReadonlyMap<CatalogListKey, number>;
-}
-
-/**
- * The whole-catalogue hash and the hash of every trade list, from one pass over the records: the
- * catalogue's hash folds the same record hashes as the lists' hashes do, so each record is
- * hashed once per import.
- */
-function catalogueHashes(catalogs: InputFileExchangeCatalogsDto): CatalogueHashes {
-  const lists = new Map<CatalogListKey, number>();
-  const recordHashes = new Map<unknown, number[]>();
-  for (const { key } of tradeTableSteps) {
-    const list = catalogs.list(key);
-    if (list === undefined) continue;
-    const hashes = new Array<number>(list.length);
-    let listHash = 0;
-    for (let i = 0; i < list.length; i++) {
-      const hash = (list[i] as Dto).hashSum;
-      hashes[i] = hash;
-      listHash = pairHash(listHash, hash);
-    }
-    lists.set(key, listHash);
-    recordHashes.set(list, hashes);
-  }
-  // The catalogue's own fold, its lists taken from the hashes above.
-  let whole = 0;
-  for (const value of catalogs.props) {
-    const hashes = recordHashes.get(value);
-    if (hashes === undefined) whole = foldRecordValue(whole, value);
-    else for (const hash of hashes) whole = foldListedRecord(whole, hash);
-  }
-  return { whole, lists };
-}
-
 export const defaultCommonFolder = 'Exchange/common';
 const pictureEntryPeriodMs = 60_000;
 
@@ -228,7 +198,8 @@ function stackOf(error: unknown): string | undefined {
 interface TableWrite {
   readonly key: string;
   readonly table: ReplaceableTable<Dto>;
-  readonly list: readonly Dto[];
+  /** The records held in memory; a trade list's records come from the file's source instead. */
+  readonly list?: readonly Dto[];
   readonly hash: number;
   /** Written in the same transaction after the table, with the same list. */
   readonly after?: (tx: SqlExecutor) => Promise<void>;
@@ -239,8 +210,6 @@ interface CataloguePlan {
   readonly settings?: { readonly record: SettingsDto; readonly hash: number };
   readonly extraHash?: number;
   readonly writes: readonly TableWrite[];
-  /** Every step, written or not, for the progress. */
-  readonly steps: readonly string[];
 }
 
 /**
@@ -255,7 +224,12 @@ export class FileExchangeImportSqliteStorage {
   constructor(private readonly deps: FileExchangeImportDependencies) {}
 
   /** True when everything of the file was written; false when the catalogue or a status step failed. */
-  async save(file: InputFile, onProgress?: ImportProgressListener): Promise<boolean> {
+  save(file: InputFile, onProgress?: ImportProgressListener): Promise<boolean> {
+    return this.saveInput(importInputOf(file, tradeTableSteps.map((step) => step.key)), onProgress);
+  }
+
+  /** `save` of a file read as it streams, or read whole. */
+  async saveInput(file: ImportInput, onProgress?: ImportProgressListener): Promise<boolean> {
     const kind = file.isTradeFile ? 'From1C' : 'FromQX';
     await logger.postEvent(new ExchangeDatabaseEvent(`saving ${kind} started`));
     let saved: boolean;
@@ -273,20 +247,20 @@ export class FileExchangeImportSqliteStorage {
     return saved;
   }
 
-  private async saveCatalogs(file: InputFile, onProgress: ImportProgressListener | undefined): Promise<boolean> {
-    const catalogs = file.catalogs;
-    if (catalogs === undefined) return true;
+  private async saveCatalogs(file: ImportInput, onProgress: ImportProgressListener | undefined): Promise<boolean> {
+    const source = file.catalogs;
+    if (source === undefined) return true;
+    const catalogs = source.digest;
     const { hashes } = this.deps;
     const drop = await this.deps.drop.get();
-    const catalogueHash = catalogueHashes(catalogs);
-    const hash = catalogueHash.whole;
+    const hash = catalogs.whole;
     // Compared under the key the catalogue is stored under: a trade file without orders is written
     // by the trade branch, and must be found unchanged there the next time.
     const distribution = catalogs.merchandising !== undefined;
     const catalogueKey = distribution ? distributionCatalogsHashKey : tradeCatalogsHashKey;
     if (hash === (await hashes.getByKey(catalogueKey)) && !drop) return true;
-    const plan = distribution ? await this.distributionPlan(catalogs, drop) : await this.tradePlan(catalogs, catalogueHash.lists, drop);
-    if (!(await this.writeCatalogue(plan, onProgress))) return false;
+    const plan = distribution ? await this.distributionPlan(catalogs, drop) : await this.tradePlan(catalogs, drop);
+    if (!(await this.writeCatalogue(plan, source, onProgress))) return false;
     if (plan.settings !== undefined) await hashes.setByKey(settingsHashKey, plan.settings.hash);
     if (plan.extraHash !== undefined) await hashes.setByKey(extraHashKey, plan.extraHash);
     for (const write of plan.writes) await hashes.setByKey(write.key, write.hash);
@@ -295,22 +269,35 @@ export class FileExchangeImportSqliteStorage {
   }
 
   /** The planned tables in one transaction; false, with every table kept as it was, when it failed. */
-  private async writeCatalogue(plan: CataloguePlan, onProgress: ImportProgressListener | undefined): Promise<boolean> {
+  private async writeCatalogue(plan: CataloguePlan, source: CatalogueSource, onProgress: ImportProgressListener | undefined): Promise<boolean> {
     const db = this.deps.helper.database;
     if (db === undefined) throw new Error('The database is not open');
-    const byKey = new Map(plan.writes.map((write) => [write.key, write]));
+    const streamed = new Map(plan.writes.filter((write) => write.list === undefined).map((write) => [write.key, write]));
     let current = 'settings';
+    let index = 0;
+    const written = async (replacement: TableReplacement, write: TableWrite, step: (table: TableWrite['table']) => Promise<void>) => {
+      index++;
+      onProgress?.({ key: write.key, index, count: plan.writes.length });
+      current = write.table.tableName;
+      await step(write.table);
+      await write.after?.(replacement.tx);
+    };
     try {
       await replaceTables(db, async (replacement) => {
         if (plan.settings !== undefined) await this.deps.settings.replaceIn(replacement.tx, plan.settings.record);
-        for (const [index, key] of plan.steps.entries()) {
-          onProgress?.({ key, index: index + 1, count: plan.steps.length });
-          const write = byKey.get(key);
-          if (write === undefined) continue;
-          current = write.table.tableName;
-          await write.table.replaceAllIn(replacement, write.list);
-          await write.after?.(replacement.tx);
+        for (const write of plan.writes) {
+          const { list } = write;
+          if (list !== undefined) await written(replacement, write, (table) => table.replaceAllIn(replacement, list));
         }
+        // The streamed lists in the order the file gives them.
+        for await (const { key, batches } of source.lists(new Set(streamed.keys()) as ReadonlySet<CatalogListKey>)) {
+          const write = streamed.get(key);
+          if (write === undefined) continue;
+          streamed.delete(key);
+          await written(replacement, write, (table) => (table as StreamedTable<Dto>).replaceAllFromIn(replacement, batches));
+        }
+        const missing = [...streamed.keys()];
+        if (missing.length > 0) throw new Error(`The file did not give the lists again: ${missing.join(', ')}`);
         current = 'catalogue read tables';
       });
       return true;
@@ -320,7 +307,7 @@ export class FileExchangeImportSqliteStorage {
     }
   }
 
-  private async distributionPlan(catalogs: InputFileExchangeCatalogsDto, drop: boolean): Promise<CataloguePlan> {
+  private async distributionPlan(catalogs: CatalogueDigest, drop: boolean): Promise<CataloguePlan> {
     const merchandising = catalogs.merchandising;
     const tables = this.deps.distribution;
     const steps = [
@@ -330,21 +317,22 @@ export class FileExchangeImportSqliteStorage {
     ] as const;
     const writes: TableWrite[] = [];
     for (const [key, list, table] of steps) {
-      const write = await this.tableWrite(drop, list, table, key, { hash: HashUtils.hashDtoList(list) });
-      if (write !== undefined) writes.push(write);
+      if (list === undefined) continue;
+      const write = await this.tableWrite(drop, table, key, { hash: HashUtils.hashDtoList(list) });
+      if (write !== undefined) writes.push({ ...write, list });
     }
-    return { writes, steps: steps.map(([key]) => key) };
+    return { writes };
   }
 
-  private async tradePlan(catalogs: InputFileExchangeCatalogsDto, listHashes: ReadonlyMap<CatalogListKey, number>, drop: boolean): Promise<CataloguePlan> {
+  private async tradePlan(catalogs: CatalogueDigest, drop: boolean): Promise<CataloguePlan> {
     const extra = await this.extraPlan(catalogs);
     const settings = catalogs.extra?.settings;
     const { provider } = this.deps;
     // Read before the transaction, once the products are known to be written.
     let pictures: readonly FileExchangeDto[] = [];
     const after: Partial<Record<CatalogListKey, (tx: SqlExecutor) => Promise<void>>> = {
-      companies: (tx) => provider.putOurCompaniesIn(tx, catalogs.companies ?? []),
-      pointsOfSale: (tx) => provider.putPointsOfSalesIn(tx, catalogs.pointsOfSale ?? []),
+      companies: (tx) => provider.putOurCompaniesIn(tx, catalogs.companies),
+      pointsOfSale: (tx) => provider.putPointsOfSalesIn(tx, catalogs.pointsOfSale),
       products: async (tx) => {
         // one write for all: a statement per product, all in the import's transaction
         if (pictures.length > 0) await this.deps.registry.addFilesIn(tx, pictures);
@@ -354,17 +342,17 @@ export class FileExchangeImportSqliteStorage {
     for (const step of tradeTableSteps) {
       const enabled = step.switch === undefined || settings?.[step.switch] === true;
       const table = this.deps.trade[step.key] as ReplaceableTable<Dto>;
-      const list = catalogs.list(step.key);
-      const hash = listHashes.get(step.key) ?? HashUtils.hashDtoList(list);
-      const write = await this.tableWrite(drop, list, table, step.key, { hash, after: after[step.key], extraSettings: enabled });
+      const hash = catalogs.lists.get(step.key);
+      if (hash === undefined) continue;
+      const write = await this.tableWrite(drop, table, step.key, { hash, after: after[step.key], extraSettings: enabled });
       if (write !== undefined) writes.push(write);
     }
-    if (writes.some((write) => write.key === 'products')) pictures = await this.pictureEntries(catalogs.products ?? []);
-    return { ...extra, writes, steps: tradeTableSteps.map((step) => step.key) };
+    if (writes.some((write) => write.key === 'products')) pictures = await this.pictureEntries(catalogs.productsWithPictures);
+    return { ...extra, writes };
   }
 
   /** The settings are rewritten only when the extra record and the settings themselves changed. */
-  private async extraPlan(catalogs: InputFileExchangeCatalogsDto): Promise<Pick<CataloguePlan, 'settings' | 'extraHash'>> {
+  private async extraPlan(catalogs: CatalogueDigest): Promise<Pick<CataloguePlan, 'settings' | 'extraHash'>> {
     const extra = catalogs.extra;
     if (extra === undefined) return {};
     const { hashes } = this.deps;
@@ -378,20 +366,18 @@ export class FileExchangeImportSqliteStorage {
   }
 
   /**
-   * A table is replaced when its list is present and either changed (with its switch on) or
-   * "drop" is set; a present switch that is off freezes the table until "drop" is set.
+   * A table of a present list is replaced when the list changed (with its switch on) or "drop" is
+   * set; a present switch that is off freezes the table until "drop" is set.
    */
   private async tableWrite(
     drop: boolean,
-    list: readonly Dto[] | undefined,
     table: ReplaceableTable<Dto>,
     key: string,
     { hash, after, extraSettings = true }: { hash: number; after?: ((tx: SqlExecutor) => Promise<void>) | undefined; extraSettings?: boolean },
   ): Promise<TableWrite | undefined> {
-    if (list === undefined) return undefined;
     const stored = await this.deps.hashes.getByKey(key);
     if (!drop && (hash === stored || !extraSettings)) return undefined;
-    return after === undefined ? { key, table, list, hash } : { key, table, list, hash, after };
+    return after === undefined ? { key, table, hash } : { key, table, hash, after };
   }
 
   /** The remote folder of the first common download entry, or the default common folder. */
@@ -401,20 +387,15 @@ export class FileExchangeImportSqliteStorage {
   }
 
   /** One registry entry per product with a picture folder; entries of other products are kept. */
-  private async pictureEntries(products: readonly ProductDto[]): Promise<FileExchangeDto[]> {
-    if (!products.some((product) => product.isImage === true)) return [];
+  private async pictureEntries(productIds: readonly string[]): Promise<FileExchangeDto[]> {
+    if (productIds.length === 0) return [];
     const common = await this.getCommonPath();
     const now = this.deps.now();
-    return products
-      .filter((product) => product.isImage === true)
-      .map(
-        (product) =>
-          new FileExchangeDto(product.id, '*', ExchangeFileType.downloadProductPicture, `${common}/pictures/products/${product.id}`, pictureEntryPeriodMs, undefined, now, 0),
-      );
+    return productIds.map((id) => new FileExchangeDto(id, '*', ExchangeFileType.downloadProductPicture, `${common}/pictures/products/${id}`, pictureEntryPeriodMs, undefined, now, 0));
   }
 
   /** Applies the office statuses whether or not the catalogues were skipped. */
-  private async saveDocuments(file: InputFile): Promise<boolean> {
+  private async saveDocuments(file: ImportInput): Promise<boolean> {
     const documents = file.documents;
     if (documents === undefined) return true;
     let allApplied = true;

@@ -3,6 +3,7 @@ import { logger, LogScope } from '../../../core/logger/logger';
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { FileExchangeImportSqliteStorage, ImportProgressListener } from './file-exchange-import-sqlite-storage';
 import { InputFile, type RefusedRecord } from './input-file';
+import { fileChunks, streamInputFile, type ImportInput } from './input-file-stream';
 
 /** A downloaded file that is not a readable exchange file; the run skips the rest of its archive. */
 export class InputFileParseError extends Error {
@@ -46,18 +47,15 @@ export abstract class FileExchangeDataConverter {
    * is written); other failures of the save are passed on as they are.
    */
   async loadFromFile(path: string, onProgress?: ImportProgressListener): Promise<boolean> {
-    let text: string;
+    let file: ImportInput;
     try {
-      text = await this.fileSystem.readText(path);
+      // Read as it streams: the first pass checks every record and keeps only what the plan needs.
+      file = await streamInputFile(() => fileChunks(this.fileSystem, path));
     } catch (error) {
-      if (!isFileSystemError(error)) throw error;
-      await logger.warning(`FileSystemException: Can't read ${path}`, { scope: LogScope.exchange, error });
-      return false;
-    }
-    let file: InputFile;
-    try {
-      file = parseInputFile(text);
-    } catch (error) {
+      if (isFileSystemError(error)) {
+        await logger.warning(`FileSystemException: Can't read ${path}`, { scope: LogScope.exchange, error });
+        return false;
+      }
       await logger.warning(`Can't parse ${path}`, {
         scope: LogScope.exchange,
         error,
@@ -66,11 +64,11 @@ export abstract class FileExchangeDataConverter {
       throw new InputFileParseError(path, error);
     }
     await logger.info(`${path} loaded successfully.`, { scope: LogScope.exchange });
-    await warnOfRefusedRecords(path, file.catalogs?.refused ?? []);
+    await warnOfRefusedRecords(path, file.refused);
     return this.save(file, onProgress);
   }
 
-  protected abstract save(file: InputFile, onProgress: ImportProgressListener | undefined): Promise<boolean>;
+  protected abstract save(file: ImportInput, onProgress: ImportProgressListener | undefined): Promise<boolean>;
 }
 
 /** The converter of the back office's trade and distribution files alike. */
@@ -82,7 +80,7 @@ export class FileExchangeTradeDataConverter extends FileExchangeDataConverter {
     super(fileSystem);
   }
 
-  protected save(file: InputFile, onProgress: ImportProgressListener | undefined): Promise<boolean> {
-    return this.storage.save(file, onProgress);
+  protected save(file: ImportInput, onProgress: ImportProgressListener | undefined): Promise<boolean> {
+    return this.storage.saveInput(file, onProgress);
   }
 }

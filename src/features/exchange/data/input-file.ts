@@ -30,11 +30,11 @@ import { readMerchandisingRecords, type MerchandisingRecords } from './input-fil
 export type { DocumentOfficeStatus };
 export { InputFileOrderDto };
 
-function isJsonObject(json: unknown): json is Record<string, unknown> {
+export function isJsonObject(json: unknown): json is Record<string, unknown> {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
-function kindOf(json: unknown): string {
+export function kindOf(json: unknown): string {
   if (json === null) return 'null';
   return Array.isArray(json) ? 'array' : typeof json;
 }
@@ -76,28 +76,34 @@ function readList<T>(
   const list: T[] = new Array<T>(value.length);
   let kept = 0;
   for (let index = 0; index < value.length; index++) {
-    const element: unknown = value[index];
-    if (!isJsonObject(element)) {
-      throw new JsonFormatError(`${recordType}: key "${key}" must hold objects only, element ${index} is ${kindOf(element)}`);
-    }
-    const id = element.id;
-    if (typeof id === 'string' && !isValidUuid(id)) {
-      throw new JsonFormatError(`${recordType}: key "${key}", element ${index}: "id" is not a UUID: ${JSON.stringify(id)}`);
-    }
-    try {
-      list[kept] = read(element);
-      kept++;
-    } catch (error) {
-      if (refused !== undefined && error instanceof RefusedValueError) {
-        refused.push({ list: key, index, id: typeof id === 'string' ? id : undefined, field: error.key, problem: error.problem });
-        continue;
-      }
-      if (error instanceof JsonFormatError) throw new JsonFormatError(`${recordType}: key "${key}", element ${index}: ${error.message}`);
-      throw error;
-    }
+    const record = readListElement(recordType, key, index, value[index], read, refused);
+    if (record === undefined) continue;
+    list[kept] = record;
+    kept++;
   }
   list.length = kept;
   return list;
+}
+
+/** One element of a list as `readList` reads it; undefined when it is refused (and told in `refused`). */
+export function readListElement<T>(recordType: string, key: string, index: number, element: unknown, read: (element: unknown) => T, refused?: RefusedRecord[]): T | undefined {
+  if (!isJsonObject(element)) {
+    throw new JsonFormatError(`${recordType}: key "${key}" must hold objects only, element ${index} is ${kindOf(element)}`);
+  }
+  const id = element.id;
+  if (typeof id === 'string' && !isValidUuid(id)) {
+    throw new JsonFormatError(`${recordType}: key "${key}", element ${index}: "id" is not a UUID: ${JSON.stringify(id)}`);
+  }
+  try {
+    return read(element);
+  } catch (error) {
+    if (refused !== undefined && error instanceof RefusedValueError) {
+      refused.push({ list: key, index, id: typeof id === 'string' ? id : undefined, field: error.key, problem: error.problem });
+      return undefined;
+    }
+    if (error instanceof JsonFormatError) throw new JsonFormatError(`${recordType}: key "${key}", element ${index}: ${error.message}`);
+    throw error;
+  }
 }
 
 function readObject<T>(recordType: string, json: Record<string, unknown>, key: string, read: (value: Record<string, unknown>) => T): T | undefined {

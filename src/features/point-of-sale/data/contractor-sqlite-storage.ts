@@ -1,5 +1,5 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
-import type { TableReplacement } from '../../../core/database/table-replacement';
+import { mapBatches, oneBatch, type TableReplacement } from '../../../core/database/table-replacement';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
 import { plainInsert, replaceTableRows, replaceTableRowsIn } from '../../document/data/row-statements';
@@ -73,7 +73,12 @@ export class ContractorSqliteStorage extends LocalStorage<ContractorDto> {
 
   /** `replaceAll` as one part of a replacement of several tables. */
   async replaceAllIn(replacement: TableReplacement, list: readonly ContractorDto[]): Promise<void> {
-    await replaceTableRowsIn(replacement, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName] });
+    await this.replaceAllFromIn(replacement, oneBatch(list));
+  }
+
+  /** `replaceAllIn` of records that come in batches. */
+  async replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly ContractorDto[]>): Promise<void> {
+    await replaceTableRowsIn(replacement, this.tableName, mapBatches(batches, (list) => this.replacementRows(list)), { childTables: [this.phonesTableName, this.emailsTableName] });
   }
 
   private replacementRows(list: readonly ContractorDto[]): SqlStatement[] {

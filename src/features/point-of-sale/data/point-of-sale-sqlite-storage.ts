@@ -1,9 +1,8 @@
 import { Column, LocalStorage, StorageColumns } from '../../../core/database/local-storage';
-import type { TableReplacement } from '../../../core/database/table-replacement';
+import { mapBatches, oneBatch, replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import { logger } from '../../../core/logger/logger';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlExecutor, SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
-import { replaceTables } from '../../../core/database/table-replacement';
 import { plainInsert, replaceTableRowsIn } from '../../document/data/row-statements';
 import { containsPatterns } from '../../product/data/product-search-pattern';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
@@ -110,8 +109,13 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
 
   /** `replaceAll` as one part of a replacement of several tables. */
   async replaceAllIn(replacement: TableReplacement, list: readonly PointOfSaleDto[]): Promise<void> {
+    await this.replaceAllFromIn(replacement, oneBatch(list));
+  }
+
+  /** `replaceAllIn` of records that come in batches. */
+  async replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly PointOfSaleDto[]>): Promise<void> {
     await beginPointsOfSaleReplacement(replacement);
-    await replaceTableRowsIn(replacement, this.tableName, this.replacementRows(list), { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
+    await replaceTableRowsIn(replacement, this.tableName, mapBatches(batches, (list) => this.replacementRows(list)), { childTables: [this.phonesTableName, this.emailsTableName, this.schedulesTableName] });
   }
 
   private replacementRows(list: readonly PointOfSaleDto[]): SqlStatement[] {

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-data/generate';
+import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import { newImportSetup } from '../../../test-support/exchange-import-setup';
+import { parseInputFile } from './file-exchange-trade-data-converter';
+import { streamInputFile } from './input-file-stream';
+
+type Setup = Awaited<ReturnType<typeof newImportSetup>>;
+const setups: Setup[] = [];
+
+afterEach(async () => {
+  for (const setup of setups.splice(0)) await setup.dispose();
+});
+
+/** The text's bytes in chunks of the size, one buffer filled again for each, as a file is read. */
+function chunksOf(text: string, size: number): () => AsyncIterable<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  return async function* () {
+    const buffer = new Uint8Array(size);
+    for (let at = 0; at < bytes.length; at += size) {
+      const piece = bytes.subarray(at, at + size);
+      buffer.set(piece);
+      yield await Promise.resolve(buffer.subarray(0, piece.length));
+    }
+  };
+}
+
+/** Every row of every table, in row order. */
+async function tables(helper: SqliteHelper): Promise<Record<string, unknown[]>> {
+  const names = await helper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const all: Record<string, unknown[]> = {};
+  for (const { name } of names) {
+    const rows = await helper.rawQuery(`SELECT * FROM "${String(name)}" ORDER BY rowid`).catch(() => helper.rawQuery(`SELECT * FROM "${String(name)}"`));
+    all[String(name)] = rows;
+  }
+  return all;
+}
+
+async function stored(setup: Setup): Promise<Record<string, unknown>> {
+  const values: Record<string, unknown> = {};
+  for (const key of (await setup.preferences.keys()).sort()) values[key] = await setup.preferences.getInt(key);
+  return values;
+}
+
+/** The same file with its catalogue keys in the opposite order: "extra" and the switched lists after the lists. */
+function reversed(file: ExchangeFileJson): ExchangeFileJson {
+  return { ...file, catalogs: Object.fromEntries(Object.entries(file.catalogs).reverse()) };
+}
+
+describe('an exchange file read as it streams', () => {
+  const data = generateDemoData({ products: 400, groups: 30, points: 50, seed: 'stream' });
+  const changed = generateDemoData({ products: 420, groups: 30, points: 55, seed: 'stream-changed' });
+  const roads: readonly (readonly [string, readonly ExchangeFileJson[]])[] = [
+    ['the demo files, common then personal, then the same again', [data.common.from1C, data.common.fromQX, data.personal.from1C, data.personal.fromQX, data.common.from1C, data.personal.from1C]],
+    ['a changed catalogue over the demo one', [data.common.from1C, changed.common.from1C, changed.personal.fromQX]],
+    ['catalogue keys in another order', [reversed(data.common.from1C), reversed(changed.common.from1C)]],
+  ];
+
+  it.each(roads)('leaves exactly the tables and hashes the whole-file reading leaves: %s', { timeout: 120_000 }, async (_road, files) => {
+    const whole = await newImportSetup();
+    const streamed = await newImportSetup();
+    setups.push(whole, streamed);
+    for (const [step, file] of files.entries()) {
+      const text = JSON.stringify(file);
+      expect(await whole.storage.save(parseInputFile(text))).toBe(true);
+      // Chunks that cut records, texts and keys anywhere, and lists into many batches.
+      expect(await streamed.storage.saveInput(await streamInputFile(chunksOf(text, 997)))).toBe(true);
+      expect(await tables(streamed.helper), `after file ${step + 1}`).toEqual(await tables(whole.helper));
+      expect(await stored(streamed), `after file ${step + 1}`).toEqual(await stored(whole));
+    }
+  });
+
+  it('tells the same refused records as the whole-file reading, and writes the others', async () => {
+    const file = structuredClone(data.common.from1C) as { catalogs: Record<string, Record<string, unknown>[]> };
+    const prices = file.catalogs.prices as Record<string, unknown>[];
+    (prices[3] as Record<string, unknown>).value = '-5';
+    (prices[40] as Record<string, unknown>).value = '-1';
+    const text = JSON.stringify(file);
+    const read = await streamInputFile(chunksOf(text, 501));
+    expect(read.refused).toEqual(parseInputFile(text).catalogs?.refused);
+    expect(read.refused.map((record) => record.index)).toEqual([3, 40]);
+    const streamed = await newImportSetup();
+    setups.push(streamed);
+    expect(await streamed.storage.saveInput(read)).toBe(true);
+    expect((await streamed.helper.rawQuery('SELECT COUNT(*) AS n FROM prices'))[0]?.n).toBe(prices.length - 2);
+  });
+
+  it.each([
+    ['a list that is no list', '{"catalogs":{"products":{}},"documents":{"orders":[]}}', /key "products" must be an array of objects, got object/],
+    ['a record that is no object', '{"catalogs":{"units":[1]},"documents":{"orders":[]}}', /element 0 is number/],
+    ['an id that is no UUID', '{"catalogs":{"products":[{"id":"x"}]}}', /"id" is not a UUID/],
+    ['a key given twice', '{"catalogs":{"units":[],"units":[]}}', /given twice/],
+    ['catalogues that are no object', '{"catalogs":[]}', /key "catalogs" must be an object, got array/],
+    ['settings that are a list', '{"catalogs":{"extra":[]}}', /key "extra" must be an object, got array/],
+    ['a file cut short', '{"catalogs":{"units":[{"id":nu', /ends before it is complete/],
+  ])('refuses a file the import cannot read, before it writes anything: %s', async (_name, text, problem) => {
+    await expect(streamInputFile(chunksOf(text, 7))).rejects.toThrow(problem);
+  });
+});
