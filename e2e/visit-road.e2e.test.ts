@@ -113,10 +113,7 @@ async function demoSections(page: Page, run: string, t: (key: string) => string)
   await page.getByTestId('document-creation-options').getByText(t('#DOCUMENTS_document_type_merchandising'), { exact: true }).click();
   const tiles = page.locator('ion-modal .pos-tile');
   await tiles.first().waitFor({ timeout: 60_000 });
-  const tileTexts = await tiles.locator('.pos-tile-main').allTextContents();
-  const index = tileTexts.findIndex((text) => withShelves.some((name) => text.includes(name)));
-  expect(index).toBeGreaterThanOrEqual(0);
-  await tiles.nth(index).click();
+  await (await tileWithShelves(tiles, withShelves)).click();
 
   const visit = visitScreen(page);
   await visit.getByTestId('merchandising-categories').waitFor();
@@ -141,6 +138,13 @@ async function demoSections(page: Page, run: string, t: (key: string) => string)
   await remainsScreen.getByTestId('remains-recommended').waitFor();
   await shot(page, run, '2-stock-check');
   expect(errors).toEqual([]);
+}
+
+/** The first tile of a point of sale with shelves, once the list shows one: its rows come in more than one step. */
+async function tileWithShelves(tiles: Locator, withShelves: readonly string[]): Promise<Locator> {
+  const index = async () => (await tiles.locator('.pos-tile-main').allTextContents()).findIndex((text) => withShelves.some((name) => text.includes(name)));
+  await expect.poll(index).toBeGreaterThanOrEqual(0);
+  return tiles.nth(await index());
 }
 
 /** From the top of the picker's tree down to the product's group: its card. */
@@ -188,10 +192,7 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   const tiles = page.locator('ion-modal .pos-tile');
   await tiles.first().waitFor({ timeout: 60_000 });
   await shot(page, run, '03-point-of-sale-selection');
-  const tileTexts = await tiles.locator('.pos-tile-main').allTextContents();
-  const index = tileTexts.findIndex((text) => withShelves.some((name) => text.includes(name)));
-  expect(index).toBeGreaterThanOrEqual(0);
-  await tiles.nth(index).click();
+  await (await tileWithShelves(tiles, withShelves)).click();
   await visitScreen(page).waitFor();
 
   // Its shelves, each with the photo, order and stock-check tasks.
