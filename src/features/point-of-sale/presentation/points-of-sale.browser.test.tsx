@@ -13,7 +13,6 @@ import { FixedLocationService } from '../../../platform/location/memory/fixed-lo
 import type { LaunchOptions } from '../../../platform/url-launcher/url-launcher';
 import { customerFixture, customerIds as ids, importCustomerFixture } from '../../../test-support/customer-fixture';
 import { argbOfCss, contrast, over } from '../../../test-support/contrast';
-import { argbOfCss, contrast, over } from '../../../test-support/contrast';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
@@ -148,18 +147,6 @@ describe('the points-of-sale tab', () => {
     await show(<PointsOfSaleEmbeddedScreen />, { localizations: ru, dark: true });
     await expect.poll(text).toContain('Просроченный долг');
     await phoneScreenshot('points-of-sale-tab-ru-dark');
-  });
-
-  it.each([false, true])('the overdue debt line reads at 4.5:1 or more on its row (dark: %s)', async (dark) => {
-    await show(<PointsOfSaleEmbeddedScreen />, { dark });
-    await expect.poll(text).toContain('Магазин «Ромашка»');
-    const row = [...document.querySelectorAll<HTMLElement>('.nx-list-item')].find((item) => item.textContent.includes('Ромашка'));
-    const line = row?.querySelector('p');
-    if (row === undefined || line === null || line === undefined) throw new Error('no overdue row with a debt line');
-    const item = row.querySelector('ion-item')!;
-    const page = argbOfCss(getComputedStyle(document.body).backgroundColor);
-    const background = over(argbOfCss(getComputedStyle(item).getPropertyValue('--background').trim()), page);
-    expect(contrast(argbOfCss(getComputedStyle(line).color), background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([false, true])('the overdue debt line reads at 4.5:1 or more on its row (dark: %s)', async (dark) => {
