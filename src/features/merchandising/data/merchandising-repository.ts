@@ -183,7 +183,8 @@ export class MerchandisingRepository {
     const created = document.created === undefined ? '-' : DateUtilsProject.dateToNumDayAndMonthAndTime(document.created);
     const pointOfSale: VisitedPointOfSale | undefined = document.pointOfSale;
     this.documents.sendPostEventToMarlo({
-      eventName: `${document.name} от ${created} на сумму ${toFormattedPriceWithSign(document.totalPrice)}`,
+      // A visit has no total: its event names no sum rather than "на сумму --".
+      eventName: document.totalPrice === undefined ? `${document.name} от ${created}` : `${document.name} от ${created} на сумму ${toFormattedPriceWithSign(document.totalPrice)}`,
       eventValue: document.comment,
       objectId: document.id,
       objectType: document.name,

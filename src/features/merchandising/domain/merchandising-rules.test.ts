@@ -167,7 +167,8 @@ describe('visit rules', () => {
     const posted = await visits.postDocument();
     expect([posted.registrationStatus.tag, posted.syncStatus.tag]).toEqual(['posted', 'sending']);
     expect(await helper.rawQuery('SELECT registrationStatus, syncStatus FROM merchandising')).toEqual([{ registrationStatus: 'posted', syncStatus: 'sending' }]);
-    expect(events.at(-1)?.eventName.endsWith(' на сумму --')).toBe(true);
+    expect(events.at(-1)?.eventName).toMatch(/^\S+ от .+$/);
+    expect(events.at(-1)?.eventName).not.toContain('на сумму');
     expect([events.at(-1)?.vendorId, events.at(-1)?.vendorGeo]).toEqual(['', '']);
   });
 
