@@ -28,6 +28,9 @@ export default mergeConfig(
             include: ['src/**/*.browser.test.{ts,tsx}'],
             // a page element may take more than the default second to appear on a loaded machine
             expect: { poll: { timeout: 5000 } },
+            // a screen test over real sqlite-wasm takes up to 25 s here; a slower or loaded machine doubles that
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
             browser: {
               enabled: true,
               headless: true,

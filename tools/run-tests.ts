@@ -1,7 +1,7 @@
 // Runs every check the README promises: types, lint, Node tests, browser tests, end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { findChromium } from './chromium-path';
 
 interface VitestJson {
@@ -9,6 +9,7 @@ interface VitestJson {
   numFailedTests: number;
   numPendingTests: number;
   numTodoTests: number;
+  testResults?: { name: string; status?: string; message?: string; assertionResults?: { fullName: string; status: string }[] }[];
 }
 
 const ci = process.env.CI === 'true';
@@ -20,6 +21,8 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const failures: string[] = [];
+// The failed tests by name, printed last: a CI log is often read from its tail only.
+const failedTests: string[] = [];
 
 function step(label: string, command: string, args: string[]): void {
   console.log(`\n=== ${label} ===`);
@@ -40,6 +43,12 @@ function vitest(label: string, args: string[]): void {
     passed += report.numPassedTests;
     failed += report.numFailedTests;
     skipped += report.numPendingTests + report.numTodoTests;
+    for (const file of report.testResults ?? []) {
+      const failedHere = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+      for (const test of failedHere) failedTests.push(`${label}: ${relative(process.cwd(), file.name)} > ${test.fullName}`);
+      // A file that failed outside its tests (an import, a hook) has no failed test to name.
+      if (file.status === 'failed' && failedHere.length === 0) failedTests.push(`${label}: ${relative(process.cwd(), file.name)}: ${(file.message ?? '').split('\n')[0] ?? ''}`);
+    }
   }
 }
 
@@ -67,6 +76,7 @@ if (!chromium) {
 }
 
 console.log('');
+if (failedTests.length > 0) console.log(`Failed tests:\n${failedTests.map((name) => `  ${name}`).join('\n')}`);
 if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failures.length > 0 || failed > 0 ? 1 : 0);
