@@ -14,6 +14,7 @@ import type { Contract } from '../../document/domain/contract';
 import type { Document } from '../../document/domain/document';
 import type { ContractorValue } from '../../document/domain/document-customers';
 import { DocumentNotFoundException } from '../../document/domain/document-enums';
+import { documentFieldMessageKeys } from '../../document/domain/document-field-messages';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import type { OurCompany } from '../../document/domain/our-company';
@@ -26,7 +27,7 @@ import { CashMapper } from './cash-mapper';
 import type { CashSqliteStorage } from './cash-sqlite-storage';
 
 export const higherSumMessageKey = '#DOCUMENT_is_higer_sum';
-export const invalidSumMessageKey = '#CASH_sum_is_invalid';
+export const invalidSumMessageKey = documentFieldMessageKeys.invalidSum;
 export const cashNoDocumentByIdMessageKey = '#DOCUMENT_no_document_by_id';
 export const cashPostingFailedMessageKey = '#CASH_posting_failed_message';
 

@@ -25,6 +25,7 @@ import {
   NotSendingDocumentSyncStatus,
   PostedRegistrationStatus,
 } from '../../../core/documents/document-status';
+import { documentFieldMessageKeys } from '../../document/domain/document-field-messages';
 import type { IDocumentTab } from '../../document/domain/document-tab';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
@@ -53,8 +54,8 @@ export const orderMessageKeys = {
   sumBeyondBound: '#ORDER_sum_beyond_bound_message',
   unitWithoutCoefficient: '#ORDER_unit_without_coefficient_message',
   invalidQuantity: '#ORDER_quantity_is_invalid_message',
-  invalidDiscount: '#ORDER_discount_is_invalid_message',
-  invalidMarkup: '#ORDER_markup_is_invalid_message',
+  invalidDiscount: documentFieldMessageKeys.invalidDiscount,
+  invalidMarkup: documentFieldMessageKeys.invalidMarkup,
   invalidPrice: '#ORDER_price_is_invalid_message',
 } as const;
 
