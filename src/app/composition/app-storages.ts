@@ -16,7 +16,7 @@ export class StorageNotRegisteredError extends Error {
 export class AppStorages {
   private readonly byType = new Map<object, LocalStorage>();
 
-  constructor(registry: StorageRegistry) {
+  constructor(registry: StorageRegistry<LocalStorage>) {
     for (const storage of registry.storages) {
       // A table listed twice keeps its first storage.
       if (!this.byType.has(storage.constructor)) this.byType.set(storage.constructor, storage);

@@ -12,7 +12,6 @@ import {
   type SqlValue,
 } from '../../platform/sql/sql-driver';
 import { logger, LogScope } from '../logger/logger';
-import type { LocalStorage } from './local-storage';
 import { assertSqlIdentifier } from './sql-identifier';
 import { createdWithin } from './created-within';
 import {
@@ -35,10 +34,19 @@ export type ColumnValue = SqlValue | boolean | undefined;
 /** Column name to value, in column order. */
 export type ColumnValues = Readonly<Record<string, ColumnValue>>;
 
+/** What the helper needs of a table's storage to create the table and to rebuild it. */
+export interface SchemaTable {
+  readonly tableName: string;
+  readonly storageColumns: { readonly names: readonly string[] };
+  createTableRequest(options?: { newTableName?: string }): string;
+  createTable(database: SqlExecutor): Promise<void>;
+  migrateTable(database: SqlExecutor): Promise<void>;
+}
+
 /** The tables the database is made of, in creation order, and those to rebuild on an upgrade. */
-export interface StorageRegistry {
-  readonly storages: readonly LocalStorage[];
-  readonly updatedStorages: readonly LocalStorage[];
+export interface StorageRegistry<T extends SchemaTable = SchemaTable> {
+  readonly storages: readonly T[];
+  readonly updatedStorages: readonly T[];
 }
 
 export interface SqliteHelperConfig {
@@ -372,7 +380,7 @@ export class SqliteHelper {
    * Rebuilds a table with its storage's current columns: rows are copied into a new table keeping
    * only the current columns, then the new table replaces the old one.
    */
-  async migrateTable(storage: LocalStorage, db: SqlExecutor): Promise<void> {
+  async migrateTable(storage: SchemaTable, db: SqlExecutor): Promise<void> {
     const table = storage.tableName;
     const temp = `${table}_temp`;
     await db.execute(storage.createTableRequest({ newTableName: temp }));

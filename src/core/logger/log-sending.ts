@@ -1,7 +1,6 @@
 import { Observable } from 'rxjs';
 import type { FileSystem } from '../../platform/file-system/file-system';
 import type { OsDependenceUtils } from '../device/os-dependence-utils';
-import type { ZipArchiver } from '../files/zip-archiver';
 import { diagnosticArchiveName } from './diagnostic-archive-name';
 import { logsFolderName } from './disk-logger';
 import { FileDeleteErrorLogEvent, LogSendingErrorEvent } from './exchange-log-events';
@@ -64,7 +63,8 @@ export const logUploadTimeoutMs = 600_000;
 export interface LogSenderDependencies {
   readonly fileSystem: FileSystem;
   readonly os: OsDependenceUtils;
-  readonly archiver: ZipArchiver;
+  /** Packs the files into one archive (replacing it), each entry named with its base name. */
+  readonly archiver: { addToArchive(archivePath: string, files: readonly string[]): Promise<void> };
   readonly statistics: { getStringStatistic(): Promise<string> };
   /** Company code and profile number of the archive name. */
   archiveNameParts(): Promise<{ company: string; profile: string }>;
