@@ -1,6 +1,6 @@
 import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
-import { CatalogueProductRow } from '../domain/catalogue-product-row';
+import { CatalogueProductRow, type CatalogueTreeProduct } from '../domain/catalogue-product-row';
 import { SAFE } from './catalogue-json-sql';
 import { idOfKey, readKeysInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
 import { inStockFlags, unpackTree, type UnpackedTree } from './catalogue-tree-snapshot';
@@ -9,12 +9,7 @@ import { GroupDto, GroupDtoMapper } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
 import type { SqliteProductsStorage } from './sqlite-products-storage';
 
-/** A product as the tree holds it: what it is, and whether its stock is above 0. */
-export interface CatalogueTreeProduct {
-  readonly id: string;
-  readonly name: string;
-  readonly inStock: boolean;
-}
+export type { CatalogueTreeProduct };
 
 export interface CatalogueTreeRows {
   /** Every group, in table order. */

@@ -1,5 +1,11 @@
 import type { TreeNodeValue } from '../../../core/tree/tree-node';
-import type { CatalogueTreeProduct } from '../data/catalogue-tree-query';
+
+/** A product as the tree holds it: what it is, and whether its stock is above 0. */
+export interface CatalogueTreeProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly inStock: boolean;
+}
 
 /**
  * The value of a product leaf of the built tree. The tree only needs to know which products a
