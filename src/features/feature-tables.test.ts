@@ -33,7 +33,6 @@ import { SqlitePointsOfSaleEmailsStorage } from './point-of-sale/data/sqlite-poi
 import { SqlitePointsOfSalePhonesStorage } from './point-of-sale/data/sqlite-points-of-sale-phones-storage';
 import { SqlitePointsOfSaleSchedulesStorage } from './point-of-sale/data/sqlite-points-of-sale-schedules-storage';
 import { BarcodeSqliteStorage } from './product/data/barcode-sqlite-storage';
-import { isCatalogueDerivedTable } from './product/data/catalogue-read-tables';
 import { ProductsImagesStorage } from './product/data/products-images-storage';
 import { SqliteGroupsStorage } from './product/data/sqlite-groups-storage';
 import { SqlitePricesStorage } from './product/data/sqlite-prices-storage';
@@ -44,6 +43,7 @@ import { SqliteUnitClassifierStorage } from './product/data/sqlite-unit-classifi
 import { SqliteUnitsStorage } from './product/data/sqlite-units-storage';
 import { StockBalanceMoveSqliteStorage } from './product/data/stock-balance-move-sqlite-storage';
 import { StockBalanceSqliteStorage } from './product/data/stock-balance-sqlite-storage';
+import { isDerivedTable } from '../test-support/derived-tables';
 
 const dir = mkdtempSync(join(tmpdir(), 'feature-tables-'));
 const factory = new NodeSqlDriverFactory(dir);
@@ -129,8 +129,8 @@ describe('creating the tables', () => {
   it('creates one table per storage under its own name, and a second pass changes nothing', async () => {
     const schema = async () => db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
     const before = await schema();
-    // The catalogue's derived read tables (its search index among them) come with the product tables.
-    const own = before.map((row) => row.name as string).filter((name) => !isCatalogueDerivedTable(name));
+    // The derived read tables (the search indexes among them) come with the product and point-of-sale tables.
+    const own = before.map((row) => row.name as string).filter((name) => !isDerivedTable(name));
     expect(own.sort()).toEqual([queue.tableName, ...classes.map((type) => type.tableName)].sort());
     expect(before.length).toBeGreaterThan(own.length);
     for (const storage of storages) await storage.createTable(db);

@@ -1,10 +1,11 @@
 // The registry suite, run on better-sqlite3 in Node and on sqlite-wasm in the browser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseEnvironment } from './sqlite-helper.cases';
+import { isDerivedTable } from './derived-tables';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { documentTableNames, triggerNames } from '../core/database/upload-triggers';
 import { StoragesContainer } from '../features/document/data/storages-container';
-import { catalogueReadTriggerNames, isCatalogueDerivedTable } from '../features/product/data/catalogue-read-tables';
+import { catalogueReadTriggerNames } from '../features/product/data/catalogue-read-tables';
 import { pointsOfSaleSearchIndexTriggerNames, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
 
 const registryTables = [
@@ -55,7 +56,7 @@ export function describeStoragesContainer(env: DatabaseEnvironment): void {
         helper.rawQuery("SELECT type, name, sql FROM sqlite_master WHERE type IN ('table', 'trigger') ORDER BY type, name");
       const first = await schema();
       const tables = first.filter((row) => row.type === 'table').map((row) => row.name);
-      expect(new Set(tables.filter((name) => !isCatalogueDerivedTable(String(name))))).toEqual(new Set([...registryTables, 'systemUploadMode']));
+      expect(new Set(tables.filter((name) => !isDerivedTable(String(name))))).toEqual(new Set([...registryTables, 'systemUploadMode']));
       expect(tables).toEqual(expect.arrayContaining(['productsSearchIndex', 'pointsOfSaleSearchIndex', 'unloadingPointsSearchIndex', 'catalogueTreeGroups', 'catalogueStockTotals', 'catalogueReadState']));
       const triggers = first.filter((row) => row.type === 'trigger').map((row) => row.name);
       const searchTriggers = [...pointsOfSaleSearchIndexTriggerNames, ...unloadingPointsSearchIndex.triggerNames];

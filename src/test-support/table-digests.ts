@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { SqliteHelper } from '../core/database/sqlite-helper';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SqlValue } from '../platform/sql/sql-driver';
-import { isCatalogueDerivedTable } from '../features/product/data/catalogue-read-tables';
+import { isDerivedTable } from './derived-tables';
 
 function valueText(value: SqlValue | undefined): string {
   if (value === null || value === undefined) return 'N';
@@ -13,7 +13,7 @@ function valueText(value: SqlValue | undefined): string {
 }
 
 /**
- * One digest per table that holds rows (the catalogue's derived tables left out): the row count and a hash of its rows in table order,
+ * One digest per table that holds rows (the derived tables left out): the row count and a hash of its rows in table order,
  * every value with its type, so two databases compare equal only when they hold the same bytes.
  */
 export async function tableDigests(helper: SqliteHelper): Promise<Record<string, string>> {
@@ -21,7 +21,7 @@ export async function tableDigests(helper: SqliteHelper): Promise<Record<string,
   const digests: Record<string, string> = {};
   for (const { name } of tables) {
     // Derived from the other tables, and laid out by the history of their writes.
-    if (isCatalogueDerivedTable(String(name))) continue;
+    if (isDerivedTable(String(name))) continue;
     const rows = await helper.rawQuery(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
     if (rows.length === 0) continue;
     const hash = createHash('sha256');

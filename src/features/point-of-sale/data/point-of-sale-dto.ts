@@ -3,6 +3,7 @@ import { Dto } from '../../../core/records/dto';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToNotNullUuid, convertToNullUuid } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { JsonRecordReader } from '../../document/data/record-json';
+import { unloadingPointsSearchIndexTable } from '../../document/data/unloading-point-dto';
 import { RowReader } from '../../document/data/record-row';
 
 export const pointsOfSaleTable = 'pointsOfSale';
@@ -12,6 +13,11 @@ export const pointsOfSalePhonesTable = 'pointsOfSalePhones';
 export const pointsOfSaleEmailsTable = 'pointsOfSaleEmails';
 export const pointsOfSaleSchedulesTable = 'pointsOfSaleSchedules';
 export const pointsOfSaleContractorsRelationsTable = 'pointsOfSaleContractorsRelations';
+
+/** Whether a table is one of the search indexes of points of sale and unloading points (or a part of one): its rows follow from the others'. */
+export function isPointsOfSaleDerivedTable(name: string): boolean {
+  return [pointsOfSaleSearchIndexTable, unloadingPointsSearchIndexTable].some((index) => name === index || name.startsWith(`${index}_`));
+}
 
 /** One day of a schedule, seconds after local midnight. */
 export class WorkTimeDto extends Dto {

@@ -13,8 +13,6 @@ import { productsTable } from './product-dto';
 import { productsGroupsRelationsTable } from './product-group-relation-dto';
 import { stockBalanceMoviesTable, stockBalanceTable } from './stock-balance-dto';
 import { unitsTable } from './unit-dto';
-import { pointsOfSaleSearchIndexTable } from '../../point-of-sale/data/point-of-sale-dto';
-import { unloadingPointsSearchIndexTable } from '../../document/data/unloading-point-dto';
 
 /** The trigram index of each product's name followed by its article, keyed by the product's rowid. */
 export const productsSearchIndexTable = 'productsSearchIndex';
@@ -48,15 +46,11 @@ const triggerPrefixes = [
 /** The triggers that keep the derived tables: an insert, a delete and an update one per source table. */
 export const catalogueReadTriggerNames: readonly string[] = triggerPrefixes.flatMap((prefix) => [`${prefix}_insert`, `${prefix}_delete`, `${prefix}_update`]);
 
-/** Whether a table is one of the derived tables (or a part of a search index): its rows follow from the others'. */
+/** Whether a table is one of the catalogue's derived tables (or a part of its search index): its rows follow from the others'. */
 export function isCatalogueDerivedTable(name: string): boolean {
   return (
     name === productsSearchIndexTable ||
     name.startsWith(`${productsSearchIndexTable}_`) ||
-    name === pointsOfSaleSearchIndexTable ||
-    name.startsWith(`${pointsOfSaleSearchIndexTable}_`) ||
-    name === unloadingPointsSearchIndexTable ||
-    name.startsWith(`${unloadingPointsSearchIndexTable}_`) ||
     name === catalogueTreeGroupsTable ||
     name === catalogueStockTotalsTable ||
     name === catalogueUnitListsTable ||
