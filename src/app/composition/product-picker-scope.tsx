@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { filter, map } from 'rxjs';
 import type { StateSource } from '../../core/bloc/bloc-base';
+import type { FileExchangeModel } from '../../features/exchange/data/file-exchange-model';
 import { ProductsImagesRepository, type ProductPictureDownloads, type ProductPicturesRegistry } from '../../features/product/data/products-images-repository';
 import { logger } from '../../core/logger/logger';
 import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
@@ -20,25 +21,25 @@ import { configurationOptionsBlocKey } from './profile-services';
 // The product picker's route and the line editor's environment, for the picker and for the order
 // screen, whose cards open the same editor.
 
-const imagesRepositories = new WeakMap<AppComposition, ProductsImagesRepository>();
+const imagesRepositories = new WeakMap<AppComposition, ProductsImagesRepository<FileExchangeModel>>();
 
 /**
  * One picture repository per composition: its download queue must be shared by every editing
  * page. The exchange is looked up at each call, since it registers itself after the screens' start;
  * until it is there only the stored pictures are shown, and that is logged.
  */
-function imagesRepositoryOf(composition: AppComposition): ProductsImagesRepository {
+function imagesRepositoryOf(composition: AppComposition): ProductsImagesRepository<FileExchangeModel> {
   let repository = imagesRepositories.get(composition);
   if (repository === undefined) {
     const { locator, pictureFiles } = composition.ports;
-    const registry: ProductPicturesRegistry = {
+    const registry: ProductPicturesRegistry<FileExchangeModel> = {
       getDownloadPicturesFilesListByProductId: async (productId) => {
         if (locator.isRegistered(fileExchangeRepositoryKey)) return locator.get(fileExchangeRepositoryKey).getDownloadPicturesFilesListByProductId(productId);
         await logger.info('Picture downloads wait for the exchange to start; the stored pictures are shown', { extraInfo: productId });
         return [];
       },
     };
-    const downloads: ProductPictureDownloads = {
+    const downloads: ProductPictureDownloads<FileExchangeModel> = {
       getFullImages: (entry) => locator.get(imageExchangeServiceKey).getFullImages(entry),
       get downloadInProgress() {
         return locator.get(imageExchangeServiceKey).downloadInProgress;

@@ -1,17 +1,22 @@
 import { Observable } from 'rxjs';
 import { logger } from '../../../core/logger/logger';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import type { FileExchangeModel } from '../../exchange/data/file-exchange-model';
 import type { ImageDto } from './image-dto';
 
+/** A registry entry of one picture file, as far as the pictures read it; the exchange keeps the rest. */
+export interface ProductPictureFile {
+  readonly id: string;
+  readonly fileInformation: { readonly name: string };
+}
+
 /** The exchange registry's entries of a product's picture files that are due now. */
-export interface ProductPicturesRegistry {
-  getDownloadPicturesFilesListByProductId(productId: string): Promise<FileExchangeModel[]>;
+export interface ProductPicturesRegistry<Entry extends ProductPictureFile = ProductPictureFile> {
+  getDownloadPicturesFilesListByProductId(productId: string): Promise<Entry[]>;
 }
 
 /** The exchange's picture download: one file of the registry, true when it went well; never fails. */
-export interface ProductPictureDownloads {
-  getFullImages(entry: FileExchangeModel): Promise<boolean>;
+export interface ProductPictureDownloads<Entry extends ProductPictureFile = ProductPictureFile> {
+  getFullImages(entry: Entry): Promise<boolean>;
   /** Set while the exchange downloads (its own picture run or an earlier call). */
   readonly downloadInProgress: boolean;
 }
@@ -32,12 +37,12 @@ export interface ProductPictureFilesReader {
  * exchange runs one download at a time: a second call beside the first would find it busy,
  * and its file would stay missing until the next opening.
  */
-export class ProductsImagesRepository {
+export class ProductsImagesRepository<Entry extends ProductPictureFile = ProductPictureFile> {
   private downloads: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly fileExchangeRepository: ProductPicturesRegistry,
-    private readonly imageExchangeService: ProductPictureDownloads,
+    private readonly fileExchangeRepository: ProductPicturesRegistry<Entry>,
+    private readonly imageExchangeService: ProductPictureDownloads<Entry>,
     private readonly productsStorage: ProductPictureLinksReader,
     private readonly imageStorage: ProductPictureFilesReader,
   ) {}
@@ -89,13 +94,13 @@ export class ProductsImagesRepository {
   }
 
   /** Queued behind every download asked for before it, by any stream. */
-  private download(productId: string, entry: FileExchangeModel): Promise<void> {
+  private download(productId: string, entry: Entry): Promise<void> {
     const next = this.downloads.then(() => this.downloadIfStillDue(productId, entry));
     this.downloads = next.catch(() => undefined);
     return next;
   }
 
-  private async downloadIfStillDue(productId: string, entry: FileExchangeModel): Promise<void> {
+  private async downloadIfStillDue(productId: string, entry: Entry): Promise<void> {
     // An earlier stream may have fetched the file while this one waited.
     const due = (await this.fileExchangeRepository.getDownloadPicturesFilesListByProductId(productId)).find((candidate) => candidate.id === entry.id);
     if (due === undefined) return;
