@@ -5,6 +5,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoExchangeConfig, type DemoExchangeConfig } from '../src/features/exchange/data/demo-exchange-config';
+import { WebDavSingleFileUpload } from '../src/features/exchange/data/file-exchange-uploader';
 import { PortOsDependenceUtils } from '../src/core/device/os-dependence-utils';
 import { ZipArchiver } from '../src/core/files/zip-archiver';
 import { LogSender, SendingStatus, SuccessStatus } from '../src/core/logger/log-sending';
@@ -137,7 +138,7 @@ describe('the demo exchange server', () => {
         archiver: new ZipArchiver(fileSystem),
         statistics: { getStringStatistic: () => Promise.resolve('Name: Anna\n') },
         archiveNameParts: () => Promise.resolve({ company: 'abc', profile: '17' }),
-        uploader: new DiagnosticsWebDavUploader(settings, createNodeWebDavClient, fileSystem),
+        uploader: new DiagnosticsWebDavUploader(settings, new WebDavSingleFileUpload(createNodeWebDavClient, fileSystem)),
         log,
         now: () => new Date(2024, 2, 7, 14, 5, 9),
       });

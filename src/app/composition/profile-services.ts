@@ -34,6 +34,7 @@ import {
 } from '../../features/exchange/data/configuration-options';
 import { marloConfigurationOptionsApi } from '../../features/exchange/data/configuration-options-api';
 import { WebDavOptions } from '../../features/exchange/data/file-exchange-options';
+import { WebDavSingleFileUpload } from '../../features/exchange/data/file-exchange-uploader';
 import { PreferencesOptionsStorage } from '../../features/exchange/data/preferences-options-storage';
 import { ConfigurationOptionsInteractor } from '../../features/exchange/domain/configuration-options-interactor';
 import { ConfigurationOptionsBloc } from '../../features/exchange/presentation/configuration-options-bloc';
@@ -185,7 +186,7 @@ export function createProfileServices(ports: ProfilePorts): ProfileServices {
   const os = new PortOsDependenceUtils(ports.fileSystem, ports.deviceInfo);
   const archiver = new ZipArchiver(ports.fileSystem);
   const diagnosticsAccount = new DiagnosticsAccountSettings(ports.preferences, ports.secureStore, ports.diagnosticsAccount);
-  const uploader = new DiagnosticsWebDavUploader(diagnosticsAccount, ports.webDavClients, ports.fileSystem);
+  const uploader = new DiagnosticsWebDavUploader(diagnosticsAccount, new WebDavSingleFileUpload(ports.webDavClients, ports.fileSystem));
   const names = () => archiveNameParts({ rawQuery: (sql) => helper.rawQuery(sql) });
   logger.useLogSender(new LogSender({ fileSystem: ports.fileSystem, os, archiver, statistics, archiveNameParts: names, uploader, log: logger, now: () => ports.now() }));
   const loggerBloc = new LoggerBloc(logger);

@@ -1,13 +1,8 @@
 import { DiagnosticsNotConfiguredError, type DiagnosticsUploader } from '../../../core/logger/log-sending';
-import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { SecureStore } from '../../../platform/secure-store/secure-store';
-import type { WebDavAccount, WebDavClientFactory } from '../../../platform/webdav/webdav-client';
-import { defaultExchangeTransferSettings } from '../../exchange/data/exchange-transfer-settings';
-import { FileExchangeError } from '../../exchange/data/file-exchange-error';
-import { FileExchangeProviderWebDav } from '../../exchange/data/file-exchange-provider-webdav';
-import { FileExchangeUploader } from '../../exchange/data/file-exchange-uploader';
-import { WebDavClientWrapper } from '../../exchange/data/webdav-client-wrapper';
+import type { WebDavAccount } from '../../../platform/webdav/webdav-client';
+import type { WebDavFileUpload } from '../domain/webdav-file-upload';
 
 /** Where the diagnostic archives go; every part empty means not configured. */
 export interface DiagnosticsAccountDefaults {
@@ -42,15 +37,14 @@ export class DiagnosticsAccountSettings {
 }
 
 /**
- * Uploads diagnostic archives to the diagnostics account through the exchange's single-file uploader;
+ * Uploads diagnostic archives to the diagnostics account through the exchange's single-file upload;
  * a missing account is a failure, never a silent skip. The account is in the app's code for anyone to
  * read, so it is taken as one that may only put new files.
  */
 export class DiagnosticsWebDavUploader implements DiagnosticsUploader {
   constructor(
     private readonly settings: DiagnosticsAccountSettings,
-    private readonly clients: WebDavClientFactory,
-    private readonly fileSystem: FileSystem,
+    private readonly files: WebDavFileUpload,
   ) {}
 
   async isConfigured(): Promise<boolean> {
@@ -62,10 +56,6 @@ export class DiagnosticsWebDavUploader implements DiagnosticsUploader {
     if (account === undefined) throw new DiagnosticsNotConfiguredError();
     const slash = localPath.lastIndexOf('/');
     if (localPath.slice(slash + 1) !== fileName) throw new Error(`The archive ${localPath} is not named ${fileName}`);
-    const options = { ...account, commonPathOnServer: remoteFolder, userSubDir: '' };
-    const client = new WebDavClientWrapper(this.clients({ ...account, writeOnly: true }), options, this.fileSystem, { ...defaultExchangeTransferSettings, uploadTimeoutMs: timeoutMs });
-    const result = await new FileExchangeUploader(new FileExchangeProviderWebDav(client)).uploadFile(localPath.slice(0, slash), fileName);
-    // the provider's "not done" is a cancelled upload: nothing reached the server
-    if (!result.isDone) throw FileExchangeError.otherError;
+    await this.files.upload({ ...account, writeOnly: true }, { localFolder: localPath.slice(0, slash), fileName, remoteFolder, timeoutMs });
   }
 }

@@ -17,6 +17,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory/memory-p
 import { MemorySecureStore } from '../../../platform/secure-store/memory/memory-secure-store';
 import { createNodeWebDavClient } from '../../../platform/webdav/node/node-webdav-client';
 import { startWebDavTestServer, type WebDavTestServer } from '../../../test-support/webdav-test-server';
+import { WebDavSingleFileUpload } from '../../exchange/data/file-exchange-uploader';
 import {
   DiagnosticsAccountSettings,
   diagnosticsPasswordKey,
@@ -71,7 +72,7 @@ function sender(parts = () => Promise.resolve({ company: 'abc', profile: '17' })
     archiver: new ZipArchiver(fileSystem),
     statistics: { getStringStatistic: () => statistics() },
     archiveNameParts: parts,
-    uploader: new DiagnosticsWebDavUploader(settings, createNodeWebDavClient, fileSystem),
+    uploader: new DiagnosticsWebDavUploader(settings, new WebDavSingleFileUpload(createNodeWebDavClient, fileSystem)),
     log,
     now: () => now,
   });

@@ -18,6 +18,7 @@ import { createNodeWebDavClient } from '../../../platform/webdav/node/node-webda
 import { startCloudService, type RunningCloudService } from '../../../test-support/cloud-service/cloud-service';
 import { profileTestSetup, testHeaders, testJpeg, type ProfileTestSetup } from '../../../test-support/profile-test-setup';
 import { startWebDavTestServer, type WebDavTestServer } from '../../../test-support/webdav-test-server';
+import { WebDavSingleFileUpload } from '../../exchange/data/file-exchange-uploader';
 import { CloudFCMMassagesStorage } from './cloud-fcm-massages-storage';
 import { CloudMassageHandler, couldNotHandle } from './cloud-massage-handler';
 import { CloudMassageService } from './cloud-massage-service';
@@ -67,7 +68,7 @@ beforeEach(async () => {
   log = new NxLogger({ memory: new MemoryLogger(2000) });
   const fileSystem = setup.fileSystem;
   const os = new PortOsDependenceUtils(fileSystem, { deviceInfo: () => Promise.resolve(device) });
-  const uploader = new DiagnosticsWebDavUploader(new DiagnosticsAccountSettings(new MemoryPreferences(), new MemorySecureStore(), dav.account), createNodeWebDavClient, fileSystem);
+  const uploader = new DiagnosticsWebDavUploader(new DiagnosticsAccountSettings(new MemoryPreferences(), new MemorySecureStore(), dav.account), new WebDavSingleFileUpload(createNodeWebDavClient, fileSystem));
   const names = () => archiveNameParts({ rawQuery: (sql) => setup.helper.rawQuery(sql) });
   const statistics = { getStringStatistic: () => Promise.resolve(statisticText) };
   log.useLogSender(new LogSender({ fileSystem, os, archiver: new ZipArchiver(fileSystem), statistics, archiveNameParts: names, uploader, log, now: () => new Date(2024, 2, 7, 14, 5, 9) }));
