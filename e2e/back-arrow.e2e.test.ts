@@ -99,10 +99,21 @@ async function enterChannelByHand(page: Page, t: Texts, run: string): Promise<vo
     const wizardPage = page.locator(`[data-step="${step}"]`);
     await wizardPage.waitFor();
     const inputs = wizardPage.locator('ion-input input');
-    for (const [index, value] of values.entries()) await inputs.nth(index).fill(value);
+    // Each step puts the caret in its first field a moment after it shows; typing into the second field
+    // before that would have the caret jump back in the middle of the typing.
+    await expect.poll(() => inputs.first().evaluate((input) => input === input.ownerDocument.activeElement)).toBe(true);
+    for (const [index, value] of values.entries()) {
+      await inputs.nth(index).fill(value);
+      await expect.poll(() => inputs.nth(index).inputValue()).toBe(value);
+    }
     await page.screenshot({ path: `${shotsDir}/${run}-wizard-${step}.png` });
     await page.getByRole('button', { name: t(step === 'name' ? 'done' : 'next'), exact: true }).click();
-    if (step !== 'name') await page.locator(`[data-step="${step}"]`).waitFor({ state: 'detached', timeout: 30_000 });
+    if (step === 'name') continue;
+    // The step's check asks the server; a refused check stays on the step with its message, which the failure names.
+    const refusal = wizardPage.getByRole('alert');
+    await expect
+      .poll(async () => ((await wizardPage.count()) === 0 ? 'passed' : (await refusal.count()) > 0 ? `refused: ${await refusal.first().textContent()}` : 'checking'), { timeout: 30_000 })
+      .toBe('passed');
   }
 }
 

@@ -108,6 +108,8 @@ async function demoSections(page: Page, run: string, t: (key: string) => string)
   await screen(page, 'CommonScaffold').waitFor({ timeout: 60_000 });
   await expect.poll(() => callSteps<boolean>(page, 'demoDataReady'), { timeout: 30_000 }).toBe(true);
   await page.getByRole('tab', { name: t('main_menu_Documents') }).click();
+  // The shelves come with the demo's exchange; the mode's data may still be on its way when the points of sale are.
+  await expect.poll(() => callSteps<string[]>(page, 'pointsOfSaleWithShelves'), { timeout: 30_000 }).not.toHaveLength(0);
   const withShelves = await callSteps<string[]>(page, 'pointsOfSaleWithShelves');
   await page.getByTestId('document-create-fab').click();
   await page.getByTestId('document-creation-options').getByText(t('#DOCUMENTS_document_type_merchandising'), { exact: true }).click();
