@@ -14,7 +14,7 @@ import { AppLocalizations } from '../src/core/localisation/app-localizations';
 import { StoragesContainer } from '../src/features/document/data/storages-container';
 import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../src/features/document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../src/features/document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../src/features/point-of-sale/data/unloading-point-sqlite-storage';
 import { ContractorSqliteStorage } from '../src/features/point-of-sale/data/contractor-sqlite-storage';
 import { PointOfSaleRepository } from '../src/features/point-of-sale/data/point-of-sale-repository';
 import { PointOfSaleSqliteStorage } from '../src/features/point-of-sale/data/point-of-sale-sqlite-storage';

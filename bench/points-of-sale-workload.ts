@@ -6,9 +6,9 @@ import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sq
 import { SettingsDto } from '../src/features/document/data/settings-dto';
 import { SettingsSqliteStorage } from '../src/features/document/data/settings-sqlite-storage';
 import { UnloadingPointContractorRelationsDto } from '../src/features/document/data/unloading-point-contractor-relations-dto';
-import { UnloadingPointContractorsRelationsStorage } from '../src/features/document/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointContractorsRelationsStorage } from '../src/features/point-of-sale/data/unloading-point-contractors-relations-storage';
 import { UnloadingPointDto } from '../src/features/document/data/unloading-point-dto';
-import { UnloadingPointSqliteStorage } from '../src/features/document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../src/features/point-of-sale/data/unloading-point-sqlite-storage';
 import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from '../src/features/point-of-sale/data/point-of-sale-dto';
 import { PointOfSaleRepository } from '../src/features/point-of-sale/data/point-of-sale-repository';
 import { PointOfSaleSqliteStorage } from '../src/features/point-of-sale/data/point-of-sale-sqlite-storage';

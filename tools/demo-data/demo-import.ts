@@ -25,9 +25,9 @@ import { SegmentsSqliteStorage } from '../../src/features/document/data/segments
 import { SettingsDto } from '../../src/features/document/data/settings-dto';
 import { SettingsSqliteStorage } from '../../src/features/document/data/settings-sqlite-storage';
 import { UnloadingPointContractorRelationsDto } from '../../src/features/document/data/unloading-point-contractor-relations-dto';
-import { UnloadingPointContractorsRelationsStorage } from '../../src/features/document/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointContractorsRelationsStorage } from '../../src/features/point-of-sale/data/unloading-point-contractors-relations-storage';
 import { UnloadingPointDto } from '../../src/features/document/data/unloading-point-dto';
-import { UnloadingPointSqliteStorage } from '../../src/features/document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../../src/features/point-of-sale/data/unloading-point-sqlite-storage';
 import { WarehouseDto } from '../../src/features/document/data/warehouse-dto';
 import { WarehouseSqliteStorage } from '../../src/features/document/data/warehouse-sqlite-storage';
 import { ContractorDto } from '../../src/features/point-of-sale/data/contractor-dto';

@@ -11,8 +11,8 @@ import { OurCompanySqliteStorage } from '../../features/document/data/our-compan
 import { PaymentTypeSqliteStorage } from '../../features/document/data/payment-type-sqlite-storage';
 import { PriceTypeSqliteStorage } from '../../features/document/data/price-type-sqlite-storage';
 import { SettingsSqliteStorage } from '../../features/document/data/settings-sqlite-storage';
-import { UnloadingPointContractorsRelationsStorage } from '../../features/document/data/unloading-point-contractors-relations-storage';
-import { UnloadingPointSqliteStorage } from '../../features/document/data/unloading-point-sqlite-storage';
+import { UnloadingPointContractorsRelationsStorage } from '../../features/point-of-sale/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointSqliteStorage } from '../../features/point-of-sale/data/unloading-point-sqlite-storage';
 import { WarehouseSqliteStorage } from '../../features/document/data/warehouse-sqlite-storage';
 import { cashDocumentStorageReader } from '../../features/cash/data/cash-mapper';
 import { CashSqliteStorage } from '../../features/cash/data/cash-sqlite-storage';

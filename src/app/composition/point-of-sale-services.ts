@@ -1,6 +1,6 @@
 import { SegmentsSqliteStorage } from '../../features/document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../../features/document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../features/document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../../features/point-of-sale/data/unloading-point-sqlite-storage';
 import { PointOfSaleRepository } from '../../features/point-of-sale/data/point-of-sale-repository';
 import { PointOfSaleSqliteStorage } from '../../features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../../features/point-of-sale/data/sqlite-point-of-sale-search-history-storage';

@@ -11,7 +11,7 @@ import { SearchBloc } from '../../../ui/app-bar/search-bloc';
 import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
 import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../../point-of-sale/data/unloading-point-sqlite-storage';
 import { PointOfSaleRepository } from '../../point-of-sale/data/point-of-sale-repository';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../../point-of-sale/data/sqlite-point-of-sale-search-history-storage';
 import { PointOfSaleInteractor } from '../../point-of-sale/domain/point-of-sale-interactor';

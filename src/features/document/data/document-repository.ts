@@ -29,6 +29,8 @@ import type {
   PointOfSaleContractorRelationSource,
   PointOfSaleDetailValueSource,
   PostEventValues,
+  UnloadingPointRecordSource,
+  UnloadingPointRelationSource,
 } from './document-sources';
 import { DocumentsRelationsSqliteStorage } from './documents-relations-sqlite-storage';
 import { FilterDto } from './filter-dto';
@@ -46,8 +48,6 @@ import {
   WarehouseMapper,
 } from './reference-mappers';
 import { SettingsSqliteStorage } from './settings-sqlite-storage';
-import { UnloadingPointContractorsRelationsStorage } from './unloading-point-contractors-relations-storage';
-import { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
 import { WarehouseSqliteStorage } from './warehouse-sqlite-storage';
 
 /** What a document repository reads through; the composition root builds each once. */
@@ -66,8 +66,8 @@ export interface DocumentRepositoryDependencies {
   readonly paymentTypeStorage: PaymentTypeSqliteStorage;
   readonly priceTypeStorage: PriceTypeSqliteStorage;
   readonly settingsStorage: SettingsSqliteStorage;
-  readonly unloadingPointsStorage: UnloadingPointSqliteStorage;
-  readonly unloadingPointContractorsRelationsStorage: UnloadingPointContractorsRelationsStorage;
+  readonly unloadingPointsStorage: UnloadingPointRecordSource;
+  readonly unloadingPointContractorsRelationsStorage: UnloadingPointRelationSource;
   readonly relationsSqliteStorage: DocumentsRelationsSqliteStorage;
   readonly bankAccountStorage: BankAccountSqliteStorage;
 }
@@ -94,8 +94,8 @@ export class DocumentRepository {
   readonly paymentTypeStorage: PaymentTypeSqliteStorage;
   readonly priceTypeStorage: PriceTypeSqliteStorage;
   readonly settingsStorage: SettingsSqliteStorage;
-  readonly unloadingPointsStorage: UnloadingPointSqliteStorage;
-  readonly unloadingPointContractorsRelationsStorage: UnloadingPointContractorsRelationsStorage;
+  readonly unloadingPointsStorage: UnloadingPointRecordSource;
+  readonly unloadingPointContractorsRelationsStorage: UnloadingPointRelationSource;
   readonly relationsSqliteStorage: DocumentsRelationsSqliteStorage;
   readonly bankAccountStorage: BankAccountSqliteStorage;
 

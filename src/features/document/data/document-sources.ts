@@ -4,6 +4,8 @@ import type { ContractorValue, PointOfSaleValue } from '../domain/document-custo
 import type { OurCompany } from '../domain/our-company';
 import type { PaymentType } from '../domain/payment-type';
 import type { DocumentDto } from './document-dto';
+import type { UnloadingPointContractorRelationsDto } from './unloading-point-contractor-relations-dto';
+import type { UnloadingPointDto } from './unloading-point-dto';
 
 // What the document repository reads of the customer, document and companion features. Each of
 // those features implements its interface over its own storage and mapper; the composition root
@@ -32,6 +34,19 @@ export interface PointOfSaleContractorRelation {
 /** The links between points of sale and their contractors. */
 export interface PointOfSaleContractorRelationSource {
   getAll(): Promise<readonly PointOfSaleContractorRelation[]>;
+}
+
+/** The stored unloading points. */
+export interface UnloadingPointRecordSource {
+  /** None for an unknown id or one that is not a UUID. */
+  get(id: string): Promise<UnloadingPointDto | undefined>;
+  /** In the order of the table. */
+  getAll(): Promise<UnloadingPointDto[]>;
+}
+
+/** The links between contractors and unloading points, pairs with an empty id left out. */
+export interface UnloadingPointRelationSource {
+  getAll(): Promise<UnloadingPointContractorRelationsDto[]>;
 }
 
 /** The reference records a full order takes from its row's ids; each absent when not found. */

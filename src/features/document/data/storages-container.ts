@@ -48,8 +48,8 @@ import { PriceTypeSqliteStorage } from './price-type-sqlite-storage';
 import { SegmentsPointsOfSaleRelationsSqliteStorage } from './segments-points-of-sale-relations-sqlite-storage';
 import { SegmentsSqliteStorage } from './segments-sqlite-storage';
 import { SettingsSqliteStorage } from './settings-sqlite-storage';
-import { UnloadingPointContractorsRelationsStorage } from './unloading-point-contractors-relations-storage';
-import { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
+import { UnloadingPointContractorsRelationsStorage } from '../../point-of-sale/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointSqliteStorage } from '../../point-of-sale/data/unloading-point-sqlite-storage';
 import { WarehouseSqliteStorage } from './warehouse-sqlite-storage';
 
 /**

@@ -11,8 +11,8 @@ import { PriceTypeSqliteStorage } from '../../document/data/price-type-sqlite-st
 import { SegmentsPointsOfSaleRelationsSqliteStorage } from '../../document/data/segments-points-of-sale-relations-sqlite-storage';
 import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointContractorsRelationsStorage } from '../../document/data/unloading-point-contractors-relations-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { UnloadingPointContractorsRelationsStorage } from '../../point-of-sale/data/unloading-point-contractors-relations-storage';
+import { UnloadingPointSqliteStorage } from '../../point-of-sale/data/unloading-point-sqlite-storage';
 import { WarehouseSqliteStorage } from '../../document/data/warehouse-sqlite-storage';
 import { RemainsHistoryStorage } from '../../merchandising/data/remains-history-storage';
 import { RemainsPriceTypesStorage } from '../../merchandising/data/remains-price-types-storage';

@@ -7,7 +7,7 @@ import { logger } from '../../../core/logger/logger';
 import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import { SettingsDto } from '../../document/data/settings-dto';
 import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
 import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../../test-support/reference-fixture';
 import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleFilterKeys, PointOfSaleFilters } from '../domain/point-of-sale-filters';

@@ -4,7 +4,7 @@ import { DateUtilsProject } from '../../../core/values/date-utils';
 import type { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import type { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
 import type { UnloadingPointDto } from '../../document/data/unloading-point-dto';
-import type { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import type { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
 import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleFilters } from '../domain/point-of-sale-filters';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';

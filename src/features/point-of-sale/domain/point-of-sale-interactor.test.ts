@@ -4,7 +4,7 @@ import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../data/unloading-point-sqlite-storage';
 import { newTestDatabase } from '../../../test-support/test-database';
 import { PointOfSaleRepository } from '../data/point-of-sale-repository';
 import { PointOfSaleSqliteStorage } from '../data/point-of-sale-sqlite-storage';

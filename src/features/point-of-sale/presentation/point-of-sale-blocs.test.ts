@@ -7,7 +7,7 @@ import { FilterEntity } from '../../../core/filters/filter-entity';
 import { logger } from '../../../core/logger/logger';
 import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../data/unloading-point-sqlite-storage';
 import { customerIds as ids, importCustomerFixture, type CustomerStorages } from '../../../test-support/customer-fixture';
 import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../../test-support/reference-fixture';
 import { ContractorRepository } from '../data/contractor-repository';

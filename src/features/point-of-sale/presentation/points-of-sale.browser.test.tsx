@@ -22,7 +22,7 @@ import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
 import { StoragesContainer } from '../../document/data/storages-container';
 import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
-import { UnloadingPointSqliteStorage } from '../../document/data/unloading-point-sqlite-storage';
+import { UnloadingPointSqliteStorage } from '../data/unloading-point-sqlite-storage';
 import { PointOfSaleDto } from '../data/point-of-sale-dto';
 import { PointOfSaleRepository } from '../data/point-of-sale-repository';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../data/sqlite-point-of-sale-search-history-storage';

@@ -1,10 +1,10 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import { createIndexes } from '../../../core/database/table-index';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { unloadingPointRelationsSearchIndex } from '../../point-of-sale/data/point-of-sale-search-index';
 import { logger, LogScope } from '../../../core/logger/logger';
-import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
-import { UnloadingPointContractorRelationsDto, unloadingPointRelationsTable } from './unloading-point-contractor-relations-dto';
+import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { UnloadingPointContractorRelationsDto, unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
+import { unloadingPointRelationsSearchIndex } from './point-of-sale-search-index';
 
 /** Table "unloadingPointRelations": one row per pair of contractor and unloading point. */
 export class UnloadingPointContractorsRelationsStorage extends ReferenceSqliteStorage<UnloadingPointContractorRelationsDto> {

@@ -1,12 +1,12 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
 import type { TableReplacement } from '../../../core/database/table-replacement';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { unloadingPointsSearchIndex } from '../../point-of-sale/data/point-of-sale-search-index';
 import { convertToNullUuid } from '../../../core/values/uuid-utils';
-import { SqlitePointsOfSaleContractorsRelationsStorage } from '../../point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
-import { ReadableReferenceSqliteStorage, sharedStorage, type RowCodec } from './reference-sqlite-storage';
-import { unloadingPointRelationsTable } from './unloading-point-contractor-relations-dto';
-import { UnloadingPointDto, unloadingPointsTable } from './unloading-point-dto';
+import { ReadableReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
+import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
+import { UnloadingPointDto, unloadingPointsTable } from '../../document/data/unloading-point-dto';
+import { unloadingPointsSearchIndex } from './point-of-sale-search-index';
+import { SqlitePointsOfSaleContractorsRelationsStorage } from './sqlite-points-of-sale-contractors-relations-storage';
 
 /** Table "unloadingPoints"; an id that is not a UUID is stored as a zero-length BLOB. */
 export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<UnloadingPointDto> {
