@@ -25,7 +25,6 @@ import {
   NotSendingDocumentSyncStatus,
   PostedRegistrationStatus,
 } from '../../../core/documents/document-status';
-import { documentFieldMessageKeys } from '../../document/domain/document-field-messages';
 import type { IDocumentTab } from '../../document/domain/document-tab';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
@@ -39,6 +38,7 @@ import type { UnloadingPoint } from '../../document/domain/unloading-point';
 import type { Warehouse } from '../../document/domain/warehouse';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { isWholeInPieces } from '../../product/domain/piece-units';
+import { productLineMessageKeys } from '../../product/domain/product-line-messages';
 import { sameUnitAmong } from './order-units';
 import { ensureDistinctProducts, ensureMovementQuantity, ensureStorableOrderId, isDecimal, orderLineMessageKeys } from './order-line-rules';
 import type { UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';
@@ -52,11 +52,11 @@ export const orderMessageKeys = {
   noDocumentById: noDocumentByIdMessageKey,
   pointOfSaleNotFound: '#ORDER_point_of_sale_not_found_message',
   sumBeyondBound: '#ORDER_sum_beyond_bound_message',
-  unitWithoutCoefficient: '#ORDER_unit_without_coefficient_message',
-  invalidQuantity: '#ORDER_quantity_is_invalid_message',
-  invalidDiscount: documentFieldMessageKeys.invalidDiscount,
-  invalidMarkup: documentFieldMessageKeys.invalidMarkup,
-  invalidPrice: '#ORDER_price_is_invalid_message',
+  unitWithoutCoefficient: productLineMessageKeys.unitWithoutCoefficient,
+  invalidQuantity: productLineMessageKeys.invalidQuantity,
+  invalidDiscount: productLineMessageKeys.invalidDiscount,
+  invalidMarkup: productLineMessageKeys.invalidMarkup,
+  invalidPrice: productLineMessageKeys.invalidPrice,
 } as const;
 
 /** The options of the cloud account service that the order screen reads. */

@@ -1,18 +1,18 @@
 import { DomainException } from '../../../core/bloc/domain-exception';
 import { Decimal } from '../../../core/values/decimal';
 import { isValidUuid } from '../../../core/values/uuid-utils';
+import { productLineMessageKeys } from '../../product/domain/product-line-messages';
 
 /** Refusals of order lines and order ids that both the rules and the order storage give. */
 export const orderLineMessageKeys = {
   /** A line's quantity in base units cannot be held exactly by its stock movement. */
   quantityBeyondMovement: '#ORDER_quantity_beyond_stock_movement_message',
-  /** Part of a piece of a product counted in pieces. */
-  wholePieces: '#ORDER_quantity_whole_pieces_message',
+  wholePieces: productLineMessageKeys.wholePieces,
   duplicateProduct: '#ORDER_duplicate_product_message',
   invalidProduct: '#ORDER_invalid_product_message',
   /** Another save or posting of the same order was stored since this copy of it was read. */
   changedMeanwhile: '#ORDER_changed_meanwhile_message',
-  invalidQuantity: '#ORDER_quantity_is_invalid_message',
+  invalidQuantity: productLineMessageKeys.invalidQuantity,
   noDocumentById: '#DOCUMENT_no_document_by_id',
 } as const;
 

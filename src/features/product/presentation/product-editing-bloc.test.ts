@@ -6,7 +6,7 @@ import { openPicker, type Picker } from '../../../test-support/picker-test-setup
 import { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
 import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode, type PriceChangeMode } from '../../document/domain/price-change-mode';
-import { orderMessageKeys } from '../../order/domain/order-interactor';
+import { productLineMessageKeys } from '../domain/product-line-messages';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { ProductEditingInteractor } from '../domain/product-editing-interactor';
 import { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
@@ -125,10 +125,10 @@ describe('ProductEditingBloc', () => {
   });
 
   it.each([
-    ['a quantity below 0', new QuantityChangedProductEditingEvent(d(-1), true), orderMessageKeys.invalidQuantity],
-    ['a discount over 100 %', new DiscountChangedProductEditingEvent(discount(150)), orderMessageKeys.invalidDiscount],
-    ['a discount below 0', new DiscountChangedProductEditingEvent(discount(-5)), orderMessageKeys.invalidDiscount],
-    ['a manual price that is no number', new ManualPriceSelectedProductEditingEvent(new Decimal(NaN)), orderMessageKeys.invalidPrice],
+    ['a quantity below 0', new QuantityChangedProductEditingEvent(d(-1), true), productLineMessageKeys.invalidQuantity],
+    ['a discount over 100 %', new DiscountChangedProductEditingEvent(discount(150)), productLineMessageKeys.invalidDiscount],
+    ['a discount below 0', new DiscountChangedProductEditingEvent(discount(-5)), productLineMessageKeys.invalidDiscount],
+    ['a manual price that is no number', new ManualPriceSelectedProductEditingEvent(new Decimal(NaN)), productLineMessageKeys.invalidPrice],
   ])('refuses %s with its message and keeps the last valid values', async (_, event, message) => {
     await open(await found('зелён'));
     const valid = await send(new QuantityChangedProductEditingEvent(d(3), true));
@@ -194,8 +194,8 @@ describe('ProductEditingBloc', () => {
   });
 
   it.each([
-    ['a unit without a coefficient', 'чёрн', (line: ProductCartItem) => line.copyWith({ selectedUnit: line.units.find((unit) => unit.coefficient.isZero())! }), orderMessageKeys.unitWithoutCoefficient],
-    ['part of a piece', 'зелён', (line: ProductCartItem) => line.copyWith({ quantity: d('1.5') }), orderMessageKeys.wholePieces],
+    ['a unit without a coefficient', 'чёрн', (line: ProductCartItem) => line.copyWith({ selectedUnit: line.units.find((unit) => unit.coefficient.isZero())! }), productLineMessageKeys.unitWithoutCoefficient],
+    ['part of a piece', 'зелён', (line: ProductCartItem) => line.copyWith({ quantity: d('1.5') }), productLineMessageKeys.wholePieces],
     [
       'its stock in a unit the catalogue no longer has',
       'зелён',
@@ -204,7 +204,7 @@ describe('ProductEditingBloc', () => {
           selectedUnit: new UnitWithPriceAndWeight('5c0a7a10-0000-4000-8000-0000000004ff', line.id, ids.piece, 'ящик', d(0), d(45), '', d(0), 'кг', line.priceType.id),
           units: [],
         }),
-      orderMessageKeys.unitWithoutCoefficient,
+      productLineMessageKeys.unitWithoutCoefficient,
     ],
   ])('opens a line with %s with its message and keeps it from being submitted', async (_, text, shape, message) => {
     const line = shape(await found(text));
@@ -233,19 +233,19 @@ describe('ProductEditingBloc', () => {
     const markup = await send(new DiscountChangedProductEditingEvent(discount(150, MarkupInPercentMode.instance)));
     expect([markup.errorMessage, markup.unitsAndPriceSummaryInfo, markup.totalSumInfo]).toEqual(['', '2 шт × 45 ₽ (+150%)', '225 ₽']);
     const refused = await send(new DiscountChangedProductEditingEvent(discount(150)));
-    expect([refused.errorMessage, refused.selectedPriceDiscount.mode]).toEqual([orderMessageKeys.invalidDiscount, MarkupInPercentMode.instance]);
+    expect([refused.errorMessage, refused.selectedPriceDiscount.mode]).toEqual([productLineMessageKeys.invalidDiscount, MarkupInPercentMode.instance]);
   });
 
   it('submits nothing while a field shows a refused text, and again once the field stands for a value', async () => {
     await open((await found('зелён')).copyWith({ quantity: d(1) }));
-    const refused = await send(new InputRefusedProductEditingEvent('quantity', orderMessageKeys.invalidQuantity));
-    expect(refused.quantityRefusal).toBe(orderMessageKeys.invalidQuantity);
+    const refused = await send(new InputRefusedProductEditingEvent('quantity', productLineMessageKeys.invalidQuantity));
+    expect(refused.quantityRefusal).toBe(productLineMessageKeys.invalidQuantity);
     bloc.add(new ChangesSubmittedProductEditingEvent());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bloc.state).toBeInstanceOf(ProductEditingStateBase);
     const accepted = await send(new QuantityChangedProductEditingEvent(d(3), true));
     expect(accepted.quantityRefusal).toBe('');
-    await send(new InputRefusedProductEditingEvent('percentage', orderMessageKeys.invalidDiscount));
+    await send(new InputRefusedProductEditingEvent('percentage', productLineMessageKeys.invalidDiscount));
     bloc.add(new ChangesSubmittedProductEditingEvent());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bloc.state).toBeInstanceOf(ProductEditingStateBase);

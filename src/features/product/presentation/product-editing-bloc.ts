@@ -7,7 +7,7 @@ import { Decimal } from '../../../core/values/decimal';
 import type { Discount } from '../../document/domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode, NoPriceChangeMode, type PriceChangeMode } from '../../document/domain/price-change-mode';
 import type { PriceType } from '../../document/domain/price-type';
-import { orderMessageKeys } from '../../order/domain/order-interactor';
+import { productLineMessageKeys } from '../domain/product-line-messages';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { lineModeTag, type PriceTypeUIModel, type ProductEditingInteractor } from '../domain/product-editing-interactor';
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
@@ -353,8 +353,8 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
    */
   private lineProblem(line: ProductCartItem, quantity: Decimal, unit: UnitWithPriceAndWeight): string {
     if (quantity.isZero()) return '';
-    if (!unit.coefficient.isFinite() || unit.coefficient.isZero()) return orderMessageKeys.unitWithoutCoefficient;
-    if (!isWholeInPieces(line, quantity, unit.coefficient)) return orderMessageKeys.wholePieces;
+    if (!unit.coefficient.isFinite() || unit.coefficient.isZero()) return productLineMessageKeys.unitWithoutCoefficient;
+    if (!isWholeInPieces(line, quantity, unit.coefficient)) return productLineMessageKeys.wholePieces;
     return '';
   }
 
@@ -431,7 +431,7 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
     const newQuantity = event.newQuantity;
     // Refused: the last valid quantity stays.
     if (!newQuantity.isFinite() || newQuantity.isNegative()) {
-      emit(state.copyWith({ errorMessage: orderMessageKeys.invalidQuantity }));
+      emit(state.copyWith({ errorMessage: productLineMessageKeys.invalidQuantity }));
       return;
     }
     const stock = this.interactor.stockInSelectedUnitKept ?? state.stockInSelectedUnit;
@@ -502,7 +502,7 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
     // A percentage below 0, or a discount over 100 %, is refused; the last valid one stays. A markup has no bound.
     const overHundred = newDiscount.mode instanceof DiscountInPercentMode && value !== undefined && value.greaterThan(100);
     if (value !== undefined && (!value.isFinite() || value.isNegative() || overHundred)) {
-      emit(state.copyWith({ errorMessage: orderMessageKeys.invalidDiscount }));
+      emit(state.copyWith({ errorMessage: productLineMessageKeys.invalidDiscount }));
       return;
     }
     emit(
@@ -519,7 +519,7 @@ export class ProductEditingBloc extends Bloc<ProductEditingEvent, ProductEditing
     const interactor = this.interactor;
     if (interactor.useVat === undefined || interactor.vatRate === undefined) return;
     if (manualPrice !== undefined && !manualPrice.isFinite()) {
-      emit(state.copyWith({ errorMessage: orderMessageKeys.invalidPrice }));
+      emit(state.copyWith({ errorMessage: productLineMessageKeys.invalidPrice }));
       return;
     }
     interactor.setManualPrice(manualPrice);

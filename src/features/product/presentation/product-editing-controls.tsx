@@ -16,7 +16,7 @@ import type { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
 import type { PriceChangeMode } from '../../document/domain/price-change-mode';
 import type { PriceType } from '../../document/domain/price-type';
-import { orderMessageKeys } from '../../order/domain/order-interactor';
+import { productLineMessageKeys } from '../domain/product-line-messages';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import type { PriceTypeUIModel } from '../domain/product-editing-interactor';
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
@@ -445,7 +445,7 @@ function ManualPriceSheet({
                 <span style={textStyleCss(theme.textTheme.subtitle1, { color: theme.onSurfaceMediumEmphasisOrInactiveUI })}>{currencySignOf(locale)}</span>
               </label>
               <span className="nx-manual-note" style={textStyleCss(theme.textTheme.caption, { color: refused ? theme.colorScheme.error : theme.onSurfaceMediumEmphasisOrInactiveUI })}>
-                {refused ? localizations.translate(orderMessageKeys.invalidPrice) : note}
+                {refused ? localizations.translate(productLineMessageKeys.invalidPrice) : note}
               </span>
             </div>
             <button

@@ -5,7 +5,7 @@ import { PriceType } from '../../document/domain/price-type';
 import { PriceTypeUIModel } from '../domain/product-editing-interactor';
 import { Discount } from '../../document/domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
-import { orderMessageKeys } from '../../order/domain/order-interactor';
+import { productLineMessageKeys } from '../domain/product-line-messages';
 import {
   amountOfProductsKey,
   calculateOffset,
@@ -56,11 +56,11 @@ describe('the line editor texts', () => {
     ['7,', '7'],
     ['', '0'],
     ['1 000', '1000'],
-    ['12x', orderMessageKeys.invalidQuantity],
-    ['2,1256', orderMessageKeys.invalidQuantity],
-    ['-3', orderMessageKeys.invalidQuantity],
-    ['1e20', orderMessageKeys.invalidQuantity],
-    ['1000000000000', orderMessageKeys.invalidQuantity],
+    ['12x', productLineMessageKeys.invalidQuantity],
+    ['2,1256', productLineMessageKeys.invalidQuantity],
+    ['-3', productLineMessageKeys.invalidQuantity],
+    ['1e20', productLineMessageKeys.invalidQuantity],
+    ['1000000000000', productLineMessageKeys.invalidQuantity],
   ])('takes the quantity typed as %j as %s, never another value', (typed, expected) => {
     const read = typedQuantity(typed);
     expect(read.refusal ?? read.value.toFixed()).toBe(expected);
@@ -69,11 +69,11 @@ describe('the line editor texts', () => {
   it.each([
     ['discount', DiscountInPercentMode.instance, '12,5', '12.5'],
     ['discount', DiscountInPercentMode.instance, '100', '100'],
-    ['discount', DiscountInPercentMode.instance, '150', orderMessageKeys.invalidDiscount],
-    ['discount', DiscountInPercentMode.instance, '-5', orderMessageKeys.invalidDiscount],
-    ['discount', DiscountInPercentMode.instance, '1e20', orderMessageKeys.invalidDiscount],
+    ['discount', DiscountInPercentMode.instance, '150', productLineMessageKeys.invalidDiscount],
+    ['discount', DiscountInPercentMode.instance, '-5', productLineMessageKeys.invalidDiscount],
+    ['discount', DiscountInPercentMode.instance, '1e20', productLineMessageKeys.invalidDiscount],
     ['markup', MarkupInPercentMode.instance, '150', '150'],
-    ['markup', MarkupInPercentMode.instance, '-5', orderMessageKeys.invalidMarkup],
+    ['markup', MarkupInPercentMode.instance, '-5', productLineMessageKeys.invalidMarkup],
     ['markup', MarkupInPercentMode.instance, '', '0'],
   ])('takes a %s typed as %j as %s', (_, mode, typed, expected) => {
     const read = typedPercentage(typed, mode);

@@ -3,7 +3,7 @@ import { pluralWrapped } from '../../../core/localisation/app-localizations';
 import { localeWrapped } from '../../../core/values/extensions';
 import { toFormattedQuantity } from '../../../core/values/money';
 import { discountRule, fieldTextOf, markupRule, quantityRule, readField, type FieldReading } from '../../../core/values/typed-number';
-import { orderMessageKeys } from '../../order/domain/order-interactor';
+import { productLineMessageKeys } from '../domain/product-line-messages';
 import type { Discount } from '../../document/domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode, type PriceChangeMode } from '../../document/domain/price-change-mode';
 import type { PriceTypeUIModel } from '../domain/product-editing-interactor';
@@ -24,13 +24,13 @@ export function quantityStartText(quantity: Decimal, locale: string): string {
 /** The quantity a typed text stands for: 0 for an empty field, else its value within the quantity rule. */
 export function typedQuantity(text: string): FieldReading {
   if (text.trim() === '') return { value: new Decimal(0) };
-  return readField(text, quantityRule, orderMessageKeys.invalidQuantity);
+  return readField(text, quantityRule, productLineMessageKeys.invalidQuantity);
 }
 
 /** The percentage a typed text stands for under the mode: 0 for an empty field; a discount at most 100, a markup without bound. */
 export function typedPercentage(text: string, mode: PriceChangeMode | undefined): FieldReading {
   if (text.trim() === '') return { value: new Decimal(0) };
-  return mode instanceof MarkupInPercentMode ? readField(text, markupRule, orderMessageKeys.invalidMarkup) : readField(text, discountRule, orderMessageKeys.invalidDiscount);
+  return mode instanceof MarkupInPercentMode ? readField(text, markupRule, productLineMessageKeys.invalidMarkup) : readField(text, discountRule, productLineMessageKeys.invalidDiscount);
 }
 
 /** The hint under the quantity block, with its embedded keys still to translate. */

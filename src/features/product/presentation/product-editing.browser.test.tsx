@@ -17,7 +17,7 @@ import { SettingsDto } from '../../document/data/settings-dto';
 import { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';
 import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
-import { orderMessageKeys } from '../../order/domain/order-interactor';
+import { productLineMessageKeys } from '../domain/product-line-messages';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { ProductEditingInteractor } from '../domain/product-editing-interactor';
 import { ProductEditingBloc, type SubmittedLineValues } from './product-editing-bloc';
@@ -200,7 +200,7 @@ describe('the editing page', () => {
     await userEvent.type(quantityInput(), '12x');
     // The text stays as typed, with the field's message; the submit waits for a quantity.
     await expect.element(quantityInput()).toHaveValue('12x');
-    await expect.poll(hintText).toBe(en.translate(orderMessageKeys.invalidQuantity));
+    await expect.poll(hintText).toBe(en.translate(productLineMessageKeys.invalidQuantity));
     // The summary bar is back once the field lets the focus go.
     (quantityInput().element() as HTMLInputElement).blur();
     await byTestId('editor-submit').click();
@@ -246,7 +246,7 @@ describe('the editing page', () => {
     await userEvent.type(field, '12,505');
     await expect.element(field).toHaveValue('12,505');
     await byTestId('manual-price-save').click();
-    await expect.element(page.getByText(ru.translate(orderMessageKeys.invalidPrice))).toBeVisible();
+    await expect.element(page.getByText(ru.translate(productLineMessageKeys.invalidPrice))).toBeVisible();
     await expect.element(field).toHaveValue('12,505');
     await phoneScreenshot('product-editing-manual-price-refused-ru-light');
     await userEvent.type(field, '{Backspace}');
@@ -296,7 +296,7 @@ describe('the editing page', () => {
     await byTestId('manual-price-chip').click();
     await userEvent.type(byTestId('manual-price-input'), '.');
     await byTestId('manual-price-save').click();
-    await expect.element(page.getByText(en.translate(orderMessageKeys.invalidPrice))).toBeVisible();
+    await expect.element(page.getByText(en.translate(productLineMessageKeys.invalidPrice))).toBeVisible();
     await page.getByRole('button', { name: 'Discard' }).click();
     await expect.element(byTestId('manual-price-sheet')).not.toBeInTheDocument();
     await expect.element(byTestId('manual-price-chip')).toHaveTextContent('Manual price');
@@ -326,7 +326,7 @@ describe('the editing page', () => {
     await userEvent.clear(percent);
     await userEvent.type(percent, '150');
     await expect.element(percent).toHaveValue('150');
-    await expect.element(byTestId('percentage-error')).toHaveTextContent(en.translate(orderMessageKeys.invalidDiscount));
+    await expect.element(byTestId('percentage-error')).toHaveTextContent(en.translate(productLineMessageKeys.invalidDiscount));
     // The total keeps the last percentage the field took: 15 % off 2 × 45.
     (percent.element() as HTMLInputElement).blur();
     await expect.element(total()).toHaveTextContent('76,5 ₽');
@@ -338,7 +338,7 @@ describe('the editing page', () => {
     await byTestId('price-change-mode').click();
     await page.getByRole('button', { name: en.translate('#DOCUMENT_detail_discount_in_percent') }).click();
     await expect.element(percent).toHaveValue('150');
-    await expect.element(byTestId('percentage-error')).toHaveTextContent(en.translate(orderMessageKeys.invalidDiscount));
+    await expect.element(byTestId('percentage-error')).toHaveTextContent(en.translate(productLineMessageKeys.invalidDiscount));
     await userEvent.clear(percent);
     await userEvent.type(percent, '7');
     await byTestId('price-change-mode').click();
@@ -422,7 +422,7 @@ describe('numbers typed as they are shown', () => {
     await userEvent.clear(quantityInput());
     await userEvent.type(quantityInput(), typed);
     await expect.element(quantityInput()).toHaveValue(typed);
-    await expect.poll(hintText).toBe(localizations.translate(orderMessageKeys.invalidQuantity));
+    await expect.poll(hintText).toBe(localizations.translate(productLineMessageKeys.invalidQuantity));
     (quantityInput().element() as HTMLInputElement).blur();
     await phoneScreenshot(`product-editing-quantity-refused-${language}-${dark ? 'dark' : 'light'}`);
     await byTestId('editor-submit').click();
@@ -434,7 +434,7 @@ describe('numbers typed as they are shown', () => {
     const opened = await openEditor('show', (await greenTea()).copyWith({ quantity: new Decimal(1) }), { localizations: ru, dark: true });
     await userEvent.clear(quantityInput());
     await userEvent.type(quantityInput(), '2,5');
-    await expect.element(byTestId('editor-error')).toHaveTextContent(ru.translate(orderMessageKeys.wholePieces));
+    await expect.element(byTestId('editor-error')).toHaveTextContent(ru.translate(productLineMessageKeys.wholePieces));
     await phoneScreenshot('product-editing-sheet-whole-pieces-ru-dark');
     await byTestId('editor-submit').click();
     await new Promise((resolve) => setTimeout(resolve, 100));

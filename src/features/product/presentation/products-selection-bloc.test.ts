@@ -8,7 +8,7 @@ import { Decimal } from '../../../core/values/decimal';
 import { catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { openPicker, recordStates, type Picker } from '../../../test-support/picker-test-setup';
 import { ProductChangedUnitAndQuantity } from '../../document/domain/document-events';
-import { orderMessageKeys } from '../../order/domain/order-interactor';
+import { productLineMessageKeys } from '../domain/product-line-messages';
 import { ProductCartItem } from '../domain/product-cart-item';
 import { ProductsGroup } from '../domain/products-group';
 import { DescSortMode, ProductsSortValue, SortByName } from '../domain/products-sort-value';
@@ -153,7 +153,7 @@ describe('ProductsSelectionBloc', () => {
     expect(chocolate.selectedUnit.coefficient.isZero()).toBe(true);
     bloc.add(ProductsSelectionEvent.productAddedProxy(chocolate));
     await vi.waitFor(() => {
-      expect(picker.orderBloc.state.errorMessage).toBe(orderMessageKeys.unitWithoutCoefficient);
+      expect(picker.orderBloc.state.errorMessage).toBe(productLineMessageKeys.unitWithoutCoefficient);
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bloc.state.selectedProductsAmount).toBe(0);
