@@ -1,28 +1,41 @@
 // The import graph of the application code (src, tests left out): the links between features, the
 // links that run against the feature order of docs/architecture.md, and the import cycles between files.
+// The lint rules in tools/eslint-rules read the same graph and the same order through these functions.
 // Usage: npx tsx tools/import-graph.ts [--list]
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const src = join(root, 'src');
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Application files: sources that are not tests, test helpers or declarations. */
-export function applicationFiles(dir = src): string[] {
+/** Application files: sources under src that are not tests, test helpers or declarations. */
+export function isApplicationFile(file: string, root = projectRoot): boolean {
+  const path = relative(root, file).split(sep);
+  const name = path[path.length - 1] ?? '';
+  return (
+    path[0] === 'src' &&
+    !path.includes('test-support') &&
+    /\.(ts|tsx)$/.test(name) &&
+    !/\.test\.tsx?$/.test(name) &&
+    !name.endsWith('.d.ts')
+  );
+}
+
+export function applicationFiles(root = projectRoot, dir = join(root, 'src')): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
-      if (name !== 'test-support') out.push(...applicationFiles(path));
-    } else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts')) {
+      if (name !== 'test-support') out.push(...applicationFiles(root, path));
+    } else if (isApplicationFile(path, root)) {
       out.push(path);
     }
   }
   return out;
 }
 
-function resolveImport(from: string, specifier: string): string | undefined {
+export function resolveImport(from: string, specifier: string): string | undefined {
   if (!specifier.startsWith('.')) return undefined;
   const base = resolve(dirname(from), specifier.replace(/\?.*$/, ''));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
@@ -31,15 +44,32 @@ function resolveImport(from: string, specifier: string): string | undefined {
   return undefined;
 }
 
-/** Every file each application file imports (type-only and dynamic imports included). */
-export function importGraph(files = applicationFiles()): Map<string, Set<string>> {
+export interface FileImport {
+  specifier: string;
+  /** The file it resolves to; undefined for packages and for what is not a source file. */
+  target: string | undefined;
+  /** Where the quoted specifier stands in the text. */
+  start: number;
+  end: number;
+}
+
+/** Every import of one file's text: static, type-only, `export ... from`, `import()` and `require`. */
+export function fileImports(file: string, text: string): FileImport[] {
+  return ts.preProcessFile(text, true, true).importedFiles.map((ref) => ({
+    specifier: ref.fileName,
+    target: resolveImport(file, ref.fileName),
+    start: ref.pos,
+    end: ref.pos + ref.fileName.length + 2,
+  }));
+}
+
+/** Every application file each application file imports. */
+export function importGraph(root = projectRoot, files = applicationFiles(root)): Map<string, Set<string>> {
   const known = new Set(files);
   const graph = new Map<string, Set<string>>();
   for (const file of files) {
-    const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
     const targets = new Set<string>();
-    for (const ref of info.importedFiles) {
-      const target = resolveImport(file, ref.fileName);
+    for (const { target } of fileImports(file, readFileSync(file, 'utf8'))) {
       if (target !== undefined && known.has(target)) targets.add(target);
     }
     graph.set(file, targets);
@@ -47,10 +77,11 @@ export function importGraph(files = applicationFiles()): Map<string, Set<string>
   return graph;
 }
 
-export const featureOf = (file: string): string | undefined => /^src\/features\/([^/]+)\//.exec(relative(root, file))?.[1];
+export const featureOf = (file: string, root = projectRoot): string | undefined =>
+  /^src\/features\/([^/]+)\//.exec(relative(root, file).split(sep).join('/'))?.[1];
 
-/** Strongly connected groups of more than one file (Tarjan). */
-export function importCycles(graph: Map<string, Set<string>>): string[][] {
+/** Strongly connected groups of more than one file (Tarjan) among the files reached from `start`, each sorted. */
+export function importCycles(imports: (file: string) => Iterable<string>, start: Iterable<string>): string[][] {
   let index = 0;
   const indices = new Map<string, number>();
   const low = new Map<string, number>();
@@ -63,7 +94,7 @@ export function importCycles(graph: Map<string, Set<string>>): string[][] {
     index++;
     stack.push(node);
     onStack.add(node);
-    for (const next of graph.get(node) ?? []) {
+    for (const next of imports(node)) {
       if (!indices.has(next)) {
         visit(next);
         low.set(node, Math.min(low.get(node)!, low.get(next)!));
@@ -79,21 +110,29 @@ export function importCycles(graph: Map<string, Set<string>>): string[][] {
         onStack.delete(member);
         group.push(member);
       } while (member !== node);
-      if (group.length > 1) groups.push(group.map((file) => relative(root, file)).sort());
+      if (group.length > 1) groups.push(group.sort());
     }
   };
-  for (const node of graph.keys()) if (!indices.has(node)) visit(node);
+  for (const node of start) if (!indices.has(node)) visit(node);
   return groups;
 }
 
-/** The feature order as docs/architecture.md writes it: the list under "Feature order". */
-export function featureOrder(): string[] {
+export const featureOrderSection = 'docs/architecture.md "Feature order"';
+
+/** The feature order as docs/architecture.md writes it: the numbered list under "Feature order". */
+export function featureOrder(root = projectRoot): string[] {
   const doc = readFileSync(join(root, 'docs/architecture.md'), 'utf8');
-  const section = /^#+ Feature order\n([\s\S]*?)(?=^#+ )/m.exec(doc)?.[1] ?? '';
+  const section = /^#+ Feature order\n([\s\S]*?)(?=^#+ |(?![\s\S]))/m.exec(doc)?.[1] ?? '';
   return [...section.matchAll(/^\d+\.\s+`([a-z-]+)`/gm)].map((match) => match[1]!);
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
+/** Whether an import from one feature to another runs against the order (an unlisted feature counts as one). */
+export function runsUp(order: readonly string[], from: string, to: string): boolean {
+  const rank = (feature: string) => order.indexOf(feature);
+  return from !== to && (rank(to) < 0 || rank(from) < 0 || rank(to) > rank(from));
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const graph = importGraph();
   const links = new Map<string, number>();
   for (const [file, targets] of graph) {
@@ -106,12 +145,11 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === new URL(import
     }
   }
   const order = featureOrder();
-  const rank = (feature: string) => order.indexOf(feature);
   const up = [...links.keys()].filter((link) => {
     const [from, to] = link.split(' -> ') as [string, string];
-    return order.length > 0 && (rank(to) < 0 || rank(from) < 0 || rank(to) > rank(from));
+    return order.length > 0 && runsUp(order, from, to);
   });
-  const cycles = importCycles(graph);
+  const cycles = importCycles((file) => graph.get(file) ?? [], graph.keys()).map((group) => group.map((file) => relative(projectRoot, file)));
   console.log(`feature order: ${order.length === 0 ? '(none written)' : order.join(' -> ')}`);
   console.log(`links between features: ${links.size} (${[...links.values()].reduce((a, b) => a + b, 0)} imports)`);
   console.log(`links running up the order: ${up.length}`);
