@@ -14,7 +14,7 @@ import { CashSqliteStorage } from './cash/data/cash-sqlite-storage';
 import { SqliteFilterStorage } from './document-list/data/sqlite-filter-storage';
 import { SqliteSortStorage } from './document-list/data/sqlite-sort-storage';
 import { SqliteFileExchangeStorage } from './exchange/data/sqlite-file-exchange-storage';
-import { SqliteImagesStorage } from './exchange/data/sqlite-images-storage';
+import { SqliteImagesStorage } from './merchandising/data/sqlite-images-storage';
 import { RemainsHistoryStorage } from './merchandising/data/remains-history-storage';
 import { RemainsPriceTypesStorage } from './merchandising/data/remains-price-types-storage';
 import { RemainsStorage } from './merchandising/data/remains-storage';

@@ -9,7 +9,7 @@ import { openReferenceDatabase } from '../../src/test-support/reference-fixture'
 import { FileSystemImageStorage } from '../../src/core/files/file-system-image-storage';
 import { AssetNotFoundError } from '../../src/platform/assets/asset-bundle';
 import { MemoryFileSystem } from '../../src/platform/file-system/memory/memory-file-system';
-import { FileExchangePhotosStorage } from '../../src/features/exchange/data/file-exchange-photos-storage';
+import { FileExchangePhotosStorage } from '../../src/features/merchandising/data/file-exchange-photos-storage';
 import { RemainsHistoryStorage } from '../../src/features/merchandising/data/remains-history-storage';
 import { RemainsPriceTypesStorage } from '../../src/features/merchandising/data/remains-price-types-storage';
 import { RemainsRepository } from '../../src/features/merchandising/data/remains-repository';

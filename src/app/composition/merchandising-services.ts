@@ -1,5 +1,5 @@
 import type { DocumentKindInteractor } from '../../features/document-list/domain/documents-interactor';
-import { FileExchangePhotosStorage } from '../../features/exchange/data/file-exchange-photos-storage';
+import { FileExchangePhotosStorage } from '../../features/merchandising/data/file-exchange-photos-storage';
 import { MerchandisingRepository } from '../../features/merchandising/data/merchandising-repository';
 import { RemainsHistoryStorage } from '../../features/merchandising/data/remains-history-storage';
 import { RemainsPriceTypesStorage } from '../../features/merchandising/data/remains-price-types-storage';

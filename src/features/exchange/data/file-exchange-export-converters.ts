@@ -2,7 +2,7 @@ import { isFileSystemError } from '../../../core/files/file-system-image-storage
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { FileExchangeDistributionSqliteStorage, FileExchangeTradeSqliteStorage } from './file-exchange-document-storages';
-import type { FileExchangePhotosStorage } from './file-exchange-photos-storage';
+import type { FileExchangePhotosStorage } from '../../merchandising/data/file-exchange-photos-storage';
 import { OutputFile, OutputQXFile } from './output-file';
 
 /** The upload file could not be written: nothing of it may be archived, sent or marked. */

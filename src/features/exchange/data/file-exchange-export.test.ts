@@ -16,7 +16,7 @@ import {
   FileExchangePhotosConverter,
   FileExchangeTradeExport,
 } from './file-exchange-export-converters';
-import { FileExchangePhotosStorage, UploadPhotoDto } from './file-exchange-photos-storage';
+import { FileExchangePhotosStorage, UploadPhotoDto } from '../../merchandising/data/file-exchange-photos-storage';
 
 const ids = {
   first: '0b1e0000-0000-4000-8000-000000000001',

@@ -26,7 +26,7 @@ import { ExchangeResult } from '../data/exchange-result';
 import type { FileExchangeDocumentExporter, FileExchangePhotosConverter } from '../data/file-exchange-export-converters';
 import { FileExchangeError } from '../data/file-exchange-error';
 import { ExchangeFileModelType, FileExchangeModel } from '../data/file-exchange-model';
-import type { FileExchangePhotosStorage } from '../data/file-exchange-photos-storage';
+import type { FileExchangePhotosStorage } from '../../merchandising/data/file-exchange-photos-storage';
 import type { IFileExchangeProvider } from '../data/file-exchange-provider';
 import { FileInformation } from '../data/file-information';
 import { ExchangeService, type ExchangeServiceDependencies } from './exchange-service';

@@ -4,8 +4,8 @@ import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../../c
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import { readableRowsCreatedWithin, type ReadRows } from '../../document/data/listed-rows';
 import { PostStatus } from '../../document/domain/post-status';
-import { PhotoSyncStatus, readySavedPhotos } from '../../exchange/data/file-exchange-photos-storage';
-import { SqliteImagesStorage } from '../../exchange/data/sqlite-images-storage';
+import { PhotoSyncStatus, readySavedPhotos } from './file-exchange-photos-storage';
+import { SqliteImagesStorage } from './sqlite-images-storage';
 import { MerchandisingPhotosResult } from '../domain/photos-task';
 import { TypeTask } from '../domain/task-model';
 import { MerchandisingDtoMapper, type MerchandisingDto } from './merchandising-dto';

@@ -1,7 +1,7 @@
 import type { FileSystemImageStorage } from '../../../core/files/file-system-image-storage';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { UuidUtils } from '../../../core/values/uuid-utils';
-import { PhotoSyncStatus, UploadPhotoDto, type FileExchangePhotosStorage } from '../../exchange/data/file-exchange-photos-storage';
+import { PhotoSyncStatus, UploadPhotoDto, type FileExchangePhotosStorage } from './file-exchange-photos-storage';
 import { MerchandisingOrderResult, OrderTask } from '../domain/order-task';
 import { MerchandisingPhotosResult, Photos, PhotosTask } from '../domain/photos-task';
 import { MerchandisingRemainsResult, RemainsTask } from '../domain/remains';

@@ -16,7 +16,7 @@ import { DocumentDetailValue } from '../../document/domain/document-detail-value
 import type { DocumentDetailsGroupUIModel } from '../../document/domain/document-tab';
 import { FilterDomain } from '../../document/domain/filter-domain';
 import { PriceType } from '../../document/domain/price-type';
-import { FileExchangePhotosStorage } from '../../exchange/data/file-exchange-photos-storage';
+import { FileExchangePhotosStorage } from '../data/file-exchange-photos-storage';
 import { OrderDocument } from '../../order/domain/order-document';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { UnitWithPriceAndWeight } from '../../product/domain/unit-with-price-and-weight';

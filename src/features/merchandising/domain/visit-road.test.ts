@@ -15,7 +15,7 @@ import { customerIds } from '../../../test-support/customer-fixture';
 import { fillableFixtures, openOrderDatabase, type OrderDatabase } from '../../../test-support/order-test-setup';
 import { PriceType } from '../../document/domain/price-type';
 import { FileExchangeDistributionSqliteStorage } from '../../exchange/data/file-exchange-document-storages';
-import { FileExchangePhotosStorage } from '../../exchange/data/file-exchange-photos-storage';
+import { FileExchangePhotosStorage } from '../data/file-exchange-photos-storage';
 import { InputFileMerchandisingDocumentDto } from '../../exchange/data/input-file';
 import { SqliteDocumentStatusSync } from '../../exchange/data/sqlite-document-status-sync';
 import { SqliteUnitsStorage } from '../../product/data/sqlite-units-storage';
