@@ -68,6 +68,10 @@ export class JsonSectionReader {
   private escaped = false;
   private offset = 0;
   private out: JsonSectionItem[] = [];
+  /** The chunk being read, and where in it the elements not decoded yet begin and end. */
+  private chunk: Uint8Array = new Uint8Array(0);
+  private pendingFrom = -1;
+  private pendingTo = -1;
   private elements: unknown[] = [];
 
   /** The items the chunk completes. */
@@ -75,7 +79,30 @@ export class JsonSectionReader {
     let start = 0;
     if (!this.started && this.offset === 0 && chunk[0] === 0xef && chunk[1] === 0xbb && chunk[2] === 0xbf) start = 3;
     let captureFrom = this.capturing === 'none' ? -1 : 0;
-    for (let i = start; i < chunk.length; i++) {
+    this.chunk = chunk;
+    const length = chunk.length;
+    for (let i = start; i < length; i++) {
+      if (this.capturing === 'container') {
+        // A record: its end is found here with the state in locals, one byte after the other.
+        let { nesting, inString, escaped } = this;
+        for (; i < length; i++) {
+          const c = chunk[i] as number;
+          if (inString) {
+            if (escaped) escaped = false;
+            else if (c === backslash) escaped = true;
+            else if (c === quote) inString = false;
+          } else if (c === quote) inString = true;
+          else if (c === openCurly || c === openSquare) nesting++;
+          else if ((c === closeCurly || c === closeSquare) && --nesting === 0) break;
+        }
+        this.nesting = nesting;
+        this.inString = inString;
+        this.escaped = escaped;
+        if (i === length) break;
+        this.finishCapture(chunk, captureFrom, i + 1);
+        captureFrom = -1;
+        continue;
+      }
       const c = chunk[i] as number;
       if (this.capturing !== 'none') {
         if (this.capturing === 'scalar') {
@@ -85,26 +112,12 @@ export class JsonSectionReader {
             // the delimiter is read as structure below
           } else continue;
         } else {
-          if (this.inString) {
-            if (this.escaped) this.escaped = false;
-            else if (c === backslash) this.escaped = true;
-            else if (c === quote) {
-              this.inString = false;
-              if (this.capturing !== 'container') {
-                this.finishCapture(chunk, captureFrom, i + 1);
-                captureFrom = -1;
-              }
-            }
-            continue;
-          }
-          if (c === quote) this.inString = true;
-          else if (c === openCurly || c === openSquare) this.nesting++;
-          else if (c === closeCurly || c === closeSquare) {
-            this.nesting--;
-            if (this.nesting === 0) {
-              this.finishCapture(chunk, captureFrom, i + 1);
-              captureFrom = -1;
-            }
+          if (this.escaped) this.escaped = false;
+          else if (c === backslash) this.escaped = true;
+          else if (c === quote) {
+            this.inString = false;
+            this.finishCapture(chunk, captureFrom, i + 1);
+            captureFrom = -1;
           }
           continue;
         }
@@ -112,6 +125,8 @@ export class JsonSectionReader {
       if (isSpace(c)) continue;
       if (this.structure(c, i)) captureFrom = i;
     }
+    this.parsePending(chunk);
+    this.chunk = new Uint8Array(0);
     // A copy: the caller may fill the chunk's memory again (and a Node Buffer's slice is no copy).
     if (this.capturing !== 'none') this.parts.push(new Uint8Array(chunk.subarray(captureFrom < 0 ? start : captureFrom)));
     this.offset += chunk.length;
@@ -183,7 +198,10 @@ export class JsonSectionReader {
   private close(level: Level, at: number, c: number = level.depth === 2 ? closeSquare : closeCurly): false {
     const closer = level.depth === 2 ? closeSquare : closeCurly;
     if (c !== closer) throw this.error(level.depth === 2 ? '"," or "]" was expected' : '"," or "}" was expected', at);
-    if (level.depth === 2) this.flushElements();
+    if (level.depth === 2) {
+      this.parsePending(this.chunk);
+      this.flushElements();
+    }
     this.levels.pop();
     if (level.depth === 2) {
       this.out.push({ kind: 'listEnd', section: this.section, key: level.key });
@@ -211,6 +229,16 @@ export class JsonSectionReader {
   private finishCapture(chunk: Uint8Array, from: number, to: number): void {
     const kind = this.capturing;
     this.capturing = 'none';
+    const level = this.levels[this.levels.length - 1] as Level;
+    if (level.depth === 2 && kind !== 'key' && this.parts.length === 0) {
+      // The elements that lie whole in this chunk are decoded together, by one JSON.parse.
+      level.expect = 'commaOrClose';
+      if (this.skipping) return;
+      if (this.pendingFrom < 0) this.pendingFrom = from;
+      this.pendingTo = to;
+      return;
+    }
+    this.parsePending(chunk);
     let bytes = chunk.subarray(from, to);
     if (this.parts.length > 0) {
       this.parts.push(bytes);
@@ -223,18 +251,12 @@ export class JsonSectionReader {
       bytes = whole;
       this.parts = [];
     }
-    const level = this.levels[this.levels.length - 1] as Level;
     if (this.skipping && kind !== 'key' && level.depth === 2) {
       this.parts = [];
       level.expect = 'commaOrClose';
       return;
     }
-    let value: unknown;
-    try {
-      value = JSON.parse(this.decoder.decode(bytes));
-    } catch (error) {
-      throw this.error(error instanceof Error ? error.message : String(error));
-    }
+    const value = this.parse(bytes);
     if (kind === 'key') {
       level.key = value as string;
       level.expect = 'colon';
@@ -244,6 +266,28 @@ export class JsonSectionReader {
     if (level.depth === 2) this.elements.push(value);
     else if (level.depth === 1) this.out.push({ kind: 'value', section: this.section, key: level.key, value });
     else this.out.push({ kind: 'section', section: level.key, value });
+  }
+
+  private parse(bytes: Uint8Array): unknown {
+    try {
+      return JSON.parse(this.decoder.decode(bytes));
+    } catch (error) {
+      throw this.error(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** Decodes the elements met whole in the chunk so far: between them lie only commas and white space. */
+  private parsePending(chunk: Uint8Array): void {
+    if (this.pendingFrom < 0) return;
+    const text = this.decoder.decode(chunk.subarray(this.pendingFrom, this.pendingTo));
+    this.pendingFrom = -1;
+    let values: unknown[];
+    try {
+      values = JSON.parse(`[${text}]`) as unknown[];
+    } catch (error) {
+      throw this.error(error instanceof Error ? error.message : String(error));
+    }
+    for (const value of values) this.elements.push(value);
   }
 
   private flushElements(): void {

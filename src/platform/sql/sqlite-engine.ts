@@ -240,6 +240,9 @@ export class SqliteEngine<Rows = SqlRow[]> {
     if (statements.length === 0) return [];
     if (!inTransaction) this.begin();
     const results: BatchItemResult[] = new Array<BatchItemResult>(statements.length);
+    // A batch mostly repeats one statement: it is looked up once for the run of items that share it.
+    let lastSql: string | undefined;
+    let last: CachedStatement<Rows> | undefined;
     try {
       for (let i = 0; i < statements.length; i++) {
         const item = statements[i];
@@ -248,8 +251,11 @@ export class SqliteEngine<Rows = SqlRow[]> {
           continue;
         }
         try {
-          const result = this.run(item.sql, this.bind(item.params, item.sql));
-          results[i] = { ok: true, changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+          if (item.sql !== lastSql || last === undefined) {
+            last = this.statement(item.sql);
+            lastSql = item.sql;
+          }
+          results[i] = this.runEntry(last, item.sql, this.bind(item.params, item.sql));
         } catch (error) {
           results[i] = { ok: false, error: error instanceof SqlError ? error : this.native.toSqlError(error, item.sql) };
         }
@@ -322,13 +328,17 @@ export class SqliteEngine<Rows = SqlRow[]> {
   }
 
   private run(sql: string, values: readonly SqlValue[]): ExecuteResult {
-    const { statement, rowid } = this.statement(sql);
+    const { changes, lastInsertRowid } = this.runEntry(this.statement(sql), sql, values);
+    return { changes, lastInsertRowid };
+  }
+
+  private runEntry({ statement, rowid }: CachedStatement<Rows>, sql: string, values: readonly SqlValue[]): BatchItemResult & { readonly ok: true } {
     try {
       const before = rowid === 'compare' ? this.native.lastInsertRowid() : 0;
       const result = statement.run(values);
       const inserted =
         result.changes > 0 && (rowid === 'insert' || (rowid === 'compare' && result.lastInsertRowid !== before));
-      return { changes: result.changes, lastInsertRowid: inserted ? result.lastInsertRowid : 0 };
+      return { ok: true, changes: result.changes, lastInsertRowid: inserted ? result.lastInsertRowid : 0 };
     } catch (error) {
       throw this.native.toSqlError(error, sql);
     }

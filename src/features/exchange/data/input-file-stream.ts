@@ -127,12 +127,23 @@ export function importInputOf(file: InputFile, order: readonly CatalogListKey[])
 /** Bytes read from a file per step. */
 const chunkBytes = 256 * 1024;
 
-/** The file's bytes in pieces, read one after the other. */
+/** The file's bytes in pieces, in file order; the next piece is read while the reader works on one. */
 export async function* fileChunks(fileSystem: FileSystem, path: string): AsyncGenerator<Uint8Array> {
   const info = await fileSystem.stat(path);
   if (info === undefined || info.isDirectory) throw new FileNotFoundError(path);
   const size = info.size;
-  for (let offset = 0; offset < size; offset += chunkBytes) yield await fileSystem.readRange(path, offset, Math.min(chunkBytes, size - offset));
+  const read = (offset: number) => {
+    const piece = fileSystem.readRange(path, offset, Math.min(chunkBytes, size - offset));
+    // A failure is met where the piece is awaited; one never awaited (the reader stopped) is no error.
+    piece.catch(() => undefined);
+    return piece;
+  };
+  let next = size > 0 ? read(0) : undefined;
+  for (let offset = 0; next !== undefined; offset += chunkBytes) {
+    const current = next;
+    next = offset + chunkBytes < size ? read(offset + chunkBytes) : undefined;
+    yield await current;
+  }
 }
 
 function objectOrAbsent(recordType: string, key: string, value: unknown): Record<string, unknown> | undefined {
