@@ -11,7 +11,7 @@ import {
   unitListsReadable,
   unitListsReadableSql,
 } from './catalogue-read-tables';
-import { ValueCache, uuidFromHex } from './catalogue-values';
+import { bytesFromHex, ValueCache, uuidFromHex } from './catalogue-values';
 import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
@@ -38,18 +38,6 @@ type EntryJson = [unknown, unknown, unknown, unknown, unknown, unknown, unknown,
 
 /** One stored unit: [id hex ('' for NULL), name, classifier id hex, coefficient, gross weight]. */
 type UnitListJson = [unknown, unknown, unknown, unknown, unknown];
-
-/** The value of one hexadecimal digit's character code (0-9, A-F, a-f). */
-function digit(code: number): number {
-  return code <= 57 ? code - 48 : (code | 32) - 87;
-}
-
-/** The bytes of an SQL hex() text. */
-function bytesFromHex(hex: string): Uint8Array {
-  const bytes = new Uint8Array(hex.length >> 1);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (digit(hex.charCodeAt(2 * i)) << 4) | digit(hex.charCodeAt(2 * i + 1));
-  return bytes;
-}
 
 /** A plain integer column (NULL being 0) read as thousandths; undefined for any other value. */
 function thousandths(value: unknown, column: string, values: ValueCache): Decimal | undefined {

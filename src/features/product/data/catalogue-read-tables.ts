@@ -6,7 +6,7 @@ import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import type { TableReplacement } from '../../../core/database/table-replacement';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
 import { idHex, SAFE, text } from './catalogue-json-sql';
-import { packedTreeColumns, packedTreeValues, packTree } from './catalogue-tree-snapshot';
+import { packedTreeColumns, packedTreeValues, packTree, type InStockIds } from './catalogue-tree-snapshot';
 import { barcodesTable } from './barcode-dto';
 import { pricesTable } from './price-dto';
 import { productsTable } from './product-dto';
@@ -71,11 +71,6 @@ export function idKeySql(column: string): string {
     `CASE WHEN length(${column}) = 16 THEN lower(${part(1, 8)} || '-' || ${part(9, 4)} || '-' || ${part(13, 4)} || '-' || ${part(17, 4)} || '-' || ${part(21)}) ` +
     `ELSE '#' || hex(${column}) END`
   );
-}
-
-/** The id text of a key of `idKeySql`: the empty text for an id that is not 16 bytes. */
-export function idOfKey(key: string): string {
-  return key.startsWith('#') ? '' : key;
 }
 
 /** Marks a derived table stale: its next read rebuilds it. */
@@ -154,18 +149,18 @@ export async function rebuildProductsSearchIndex(db: SqlExecutor): Promise<void>
 /** The tree's product lists of the groups, and the triggers that mark them stale on a change of their products or links. */
 export async function createCatalogueTreeGroups(db: SqlExecutor, source: 'products' | 'relations'): Promise<void> {
   await ensureStateTable(db);
-  const replaced = await ensureTreeGroupsLayout(db);
+  const replaced = await ensureLayout(db, catalogueTreeGroupsTable, treeGroupsTableSql);
   if ((await ensureTriggers(db, treeTriggers(source))) || replaced) await markStale(db, 'tree');
 }
 
-const treeGroupsTableSql = `CREATE TABLE ${catalogueTreeGroupsTable} (groups TEXT, sizes TEXT, members TEXT, keys TEXT, names BLOB, nameLengths TEXT)`;
+const treeGroupsTableSql = `CREATE TABLE ${catalogueTreeGroupsTable} (groups TEXT, sizes BLOB, members BLOB, ids BLOB, oddKeys TEXT, names BLOB, nameEnds BLOB)`;
 
-/** Creates the tree's table, or replaces one of an earlier layout; true when it was created. */
-async function ensureTreeGroupsLayout(db: SqlExecutor): Promise<boolean> {
-  const [stored] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [catalogueTreeGroupsTable]);
-  if (stored?.sql === treeGroupsTableSql) return false;
-  if (stored !== undefined) await db.execute(`DROP TABLE ${catalogueTreeGroupsTable}`);
-  await db.execute(treeGroupsTableSql);
+/** Creates a derived table, or replaces one of an earlier layout; true when it was created. */
+async function ensureLayout(db: SqlExecutor, table: string, sql: string): Promise<boolean> {
+  const [stored] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+  if (stored?.sql === sql) return false;
+  if (stored !== undefined) await db.execute(`DROP TABLE ${table}`);
+  await db.execute(sql);
   return true;
 }
 
@@ -194,14 +189,20 @@ export function treeGroupsStatement(): string {
   );
 }
 
+const stockTotalsTableSql = `CREATE TABLE ${catalogueStockTotalsTable} (warehouseKey NOT NULL, productId BLOB NOT NULL, total NOT NULL, PRIMARY KEY (warehouseKey, productId)) WITHOUT ROWID`;
+
+// The few sums the in-stock read cannot take as they are, found without a pass over the sums.
+const oddTotal = `typeof(total) <> 'integer' OR NOT (total ${SAFE})`;
+const oddTotalsIndex = `${catalogueStockTotalsTable}_odd`;
+const oddIdsIndex = `${catalogueStockTotalsTable}_oddIds`;
+
 /** The stock sums and the triggers of one stock table that keep them; created with that table. */
 export async function createCatalogueStockTotals(db: SqlExecutor, source: 'balances' | 'movements'): Promise<void> {
   await ensureStateTable(db);
-  await db.execute(
-    `CREATE TABLE IF NOT EXISTS ${catalogueStockTotalsTable} (warehouseKey NOT NULL, productId BLOB NOT NULL, productKey TEXT NOT NULL, total NOT NULL, ` +
-      'PRIMARY KEY (warehouseKey, productId)) WITHOUT ROWID',
-  );
-  if (await ensureTriggers(db, stockTriggers(source))) await markStale(db, 'stock');
+  const replaced = await ensureLayout(db, catalogueStockTotalsTable, stockTotalsTableSql);
+  await db.execute(`CREATE INDEX IF NOT EXISTS ${oddTotalsIndex} ON ${catalogueStockTotalsTable} (warehouseKey) WHERE ${oddTotal}`);
+  await db.execute(`CREATE INDEX IF NOT EXISTS ${oddIdsIndex} ON ${catalogueStockTotalsTable} (warehouseKey) WHERE length(productId) <> 16`);
+  if ((await ensureTriggers(db, stockTriggers(source))) || replaced) await markStale(db, 'stock');
 }
 
 function stockTriggers(source: 'balances' | 'movements'): Trigger[] {
@@ -210,8 +211,8 @@ function stockTriggers(source: 'balances' | 'movements'): Trigger[] {
   const counted = (row: 'NEW' | 'OLD') => `typeof(${row}.productId) = 'blob' AND ${row}.${column} IS NOT NULL`;
   // A row without a warehouse counts only in the sums over every warehouse: X'' is no warehouse id.
   const add = (row: 'NEW' | 'OLD', sign: '+' | '-') =>
-    `INSERT INTO ${catalogueStockTotalsTable} (warehouseKey, productId, productKey, total) ` +
-    `SELECT key, ${row}.productId, ${idKeySql(`${row}.productId`)}, ${sign === '+' ? '' : '-'}${row}.${column} FROM (SELECT ${allWarehousesKey} AS key UNION ALL SELECT IFNULL(${row}.warehouseId, X'')) ` +
+    `INSERT INTO ${catalogueStockTotalsTable} (warehouseKey, productId, total) ` +
+    `SELECT key, ${row}.productId, ${sign === '+' ? '' : '-'}${row}.${column} FROM (SELECT ${allWarehousesKey} AS key UNION ALL SELECT IFNULL(${row}.warehouseId, X'')) ` +
     `WHERE ${counted(row)} ON CONFLICT (warehouseKey, productId) DO UPDATE SET total = total ${sign} ${row}.${column}`;
   // A value that is no integer, written or taken away, is summed the way SQL sums it only by a full rebuild.
   const oddValue = (row: 'NEW' | 'OLD') =>
@@ -297,8 +298,8 @@ async function rebuildStockTotals(tx: SqlExecutor): Promise<void> {
     `SELECT ${key} AS warehouseKey, productId, balance AS amount FROM ${stockBalanceTable} WHERE typeof(productId) = 'blob' AND balance IS NOT NULL ` +
     `UNION ALL SELECT ${key}, productId, value FROM ${stockBalanceMoviesTable} WHERE typeof(productId) = 'blob' AND value IS NOT NULL`;
   await tx.execute(
-    `INSERT INTO ${catalogueStockTotalsTable} (warehouseKey, productId, productKey, total) ` +
-      `SELECT warehouseKey, productId, ${idKeySql('productId')}, SUM(amount) FROM (${rows(String(allWarehousesKey))} UNION ALL ${rows("IFNULL(warehouseId, X'')")}) GROUP BY warehouseKey, productId`,
+    `INSERT INTO ${catalogueStockTotalsTable} (warehouseKey, productId, total) ` +
+      `SELECT warehouseKey, productId, SUM(amount) FROM (${rows(String(allWarehousesKey))} UNION ALL ${rows("IFNULL(warehouseId, X'')")}) GROUP BY warehouseKey, productId`,
   );
 }
 
@@ -310,19 +311,29 @@ export async function readTreeGroups(helper: SqliteHelper): Promise<SqlRow | und
 }
 
 /**
- * The id keys (`idKeySql`) of the products with a stock above 0 in the warehouse (every warehouse
- * for null), in the stock sums' order, as a JSON list. Undefined when a sum is no integer a JSON
- * number holds exactly (SQL then decides).
+ * The products with a stock above 0 in the warehouse (every warehouse for null), in the stock
+ * sums' order: the 16-byte ids as one BLOB, and the keys (`idKeySql`) of the others. Undefined
+ * when a sum is no integer a JSON number holds exactly (SQL then decides).
  */
-export async function readKeysInStock(helper: SqliteHelper, warehouseId: Uint8Array | null): Promise<string | undefined> {
+export async function readKeysInStock(helper: SqliteHelper, warehouseId: Uint8Array | null): Promise<InStockIds | undefined> {
   await ensureFresh(helper, 'stock', rebuildStockTotals);
+  const key = warehouseId ?? allWarehousesKey;
+  const inStock = (condition: string) =>
+    // A BLOB's bytes pass group_concat unchanged: one value instead of a text per product.
+    `(SELECT CAST(group_concat(productId, '') AS BLOB) FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND total > 0${condition})`;
   const [row] = await helper.rawQuery(
-    `SELECT json_group_array(productKey) FILTER (WHERE total > 0) AS keys, ` +
-      `IFNULL(SUM(typeof(total) <> 'integer' OR NOT (total ${SAFE})), 0) AS odd FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ?`,
-    [warehouseId ?? allWarehousesKey],
+    `SELECT EXISTS (SELECT 1 FROM ${catalogueStockTotalsTable} INDEXED BY ${oddTotalsIndex} WHERE warehouseKey = ? AND (${oddTotal})) AS odd, ` +
+      `(SELECT json_group_array(${idKeySql('productId')}) FROM ${catalogueStockTotalsTable} INDEXED BY ${oddIdsIndex} ` +
+      `WHERE warehouseKey = ? AND length(productId) <> 16 AND total > 0) AS oddKeys, ${inStock('')} AS ids`,
+    [key, key, key],
   );
-  if (row === undefined || row.odd !== 0 || typeof row.keys !== 'string') return undefined;
-  return row.keys;
+  if (row === undefined || row.odd !== 0 || typeof row.oddKeys !== 'string') return undefined;
+  const oddKeys = JSON.parse(row.oddKeys) as string[];
+  // The ids of other lengths lie among the others: those are read apart then.
+  const ids = oddKeys.length === 0 ? row.ids : (await helper.rawQuery(`SELECT ${inStock(' AND length(productId) = 16')} AS ids`, [key]))[0]?.ids;
+  const bytes = ids ?? new Uint8Array(0);
+  if (!(bytes instanceof Uint8Array) || bytes.length % 16 !== 0) return undefined;
+  return { ids: bytes, oddKeys };
 }
 
 /** The tables the unit and price lists follow. */

@@ -10,7 +10,7 @@ import { asMap, catalogueIds as ids } from '../../../test-support/catalogue-fixt
 import { openProductsCatalogue, productsCatalogueOver, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../domain/products-filters';
-import { createCatalogueTreeGroups } from './catalogue-read-tables';
+import { createCatalogueStockTotals, createCatalogueTreeGroups } from './catalogue-read-tables';
 import { CatalogueTreeQuery } from './catalogue-tree-query';
 import { GroupDtoMapper } from './group-dto';
 import { ProductGroupRelationDto } from './product-group-relation-dto';
@@ -96,6 +96,22 @@ describe('the catalogue tree read', () => {
     const stored = await query.readStored(null);
     expect(stored).toBeDefined();
     expect(asMap(stored)).toEqual(await query.readProductsInOne(null));
+  });
+
+  it('replaces stock sums of an earlier layout and sums anew when the database opens', async () => {
+    const { query, rawQuery } = await open();
+    await rawQuery('DROP TABLE catalogueStockTotals');
+    await rawQuery(
+      'CREATE TABLE catalogueStockTotals (warehouseKey NOT NULL, productId BLOB NOT NULL, productKey TEXT NOT NULL, total NOT NULL, PRIMARY KEY (warehouseKey, productId)) WITHOUT ROWID',
+    );
+    await rawQuery("UPDATE catalogueReadState SET valid = 1 WHERE name = 'stock'");
+    await catalogue!.helper.database!.transaction((tx) => createCatalogueStockTotals(tx, 'balances'));
+    for (const [, warehouse] of warehouses) {
+      const warehouseId = warehouse === null ? null : key(warehouse);
+      const stored = await query.readStored(warehouseId);
+      expect(stored).toBeDefined();
+      expect(asMap(stored)).toEqual(await query.readProductsInOne(warehouseId));
+    }
   });
 
   it('keeps products whose ids are not 16 bytes apart, each with its own stock', async () => {

@@ -2,8 +2,8 @@ import { convertFromUuidToNullString } from '../../../core/values/uuid-utils';
 import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { CatalogueProductRow, type CatalogueTreeProduct } from '../domain/catalogue-product-row';
 import { SAFE } from './catalogue-json-sql';
-import { idOfKey, readKeysInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
-import { inStockFlags, unpackTree, type UnpackedTree } from './catalogue-tree-snapshot';
+import { readKeysInStock, readTreeGroups, treeGroupsStatement } from './catalogue-read-tables';
+import { inStockFlags, unpackTree, type TreeProducts } from './catalogue-tree-snapshot';
 import { uuidFromHex } from './catalogue-values';
 import { GroupDto, GroupDtoMapper } from './group-dto';
 import type { SqliteGroupsStorage } from './sqlite-groups-storage';
@@ -105,12 +105,12 @@ export class CatalogueTreeQuery {
    * JavaScript compares as SQL does, or a product id is no BLOB.
    */
   async readStored(warehouseId: Uint8Array | null): Promise<StoredProductsByGroup | undefined> {
-    const [tree, inStockKeys] = await Promise.all([
+    const [tree, inStock] = await Promise.all([
       readTreeGroups(this.products.helper).then((row) => (row === undefined ? undefined : unpackTree(row))),
       readKeysInStock(this.products.helper, warehouseId),
     ]);
-    if (tree === undefined || inStockKeys === undefined) return undefined;
-    return new StoredProductsByGroup(tree, inStockFlags(tree.keys, parseJsonList(inStockKeys) as string[]));
+    if (tree === undefined || inStock === undefined) return undefined;
+    return new StoredProductsByGroup(tree, inStockFlags(tree, inStock));
   }
 
   /**
@@ -153,7 +153,7 @@ export class StoredProductsByGroup implements ReadonlyMap<string | null, readonl
   private readonly products: (CatalogueProductRow | undefined)[];
 
   constructor(
-    private readonly tree: UnpackedTree,
+    private readonly tree: TreeProducts,
     private readonly inStock: Uint8Array,
   ) {
     const { groups, sizes } = tree;
@@ -162,7 +162,7 @@ export class StoredProductsByGroup implements ReadonlyMap<string | null, readonl
       this.rowOf.set(groupId, g);
       this.starts[g + 1] = (this.starts[g] as number) + (sizes[g] as number);
     });
-    this.products = new Array<CatalogueProductRow | undefined>(tree.keys.length);
+    this.products = new Array<CatalogueProductRow | undefined>(tree.count);
   }
 
   get size(): number {
@@ -178,12 +178,12 @@ export class StoredProductsByGroup implements ReadonlyMap<string | null, readonl
     if (made !== undefined) return made;
     const g = this.rowOf.get(groupId);
     if (g === undefined) return undefined;
-    const { keys, names, members } = this.tree;
+    const { tree } = this;
     const start = this.starts[g] as number;
     const list = new Array<CatalogueProductRow>((this.starts[g + 1] as number) - start);
     for (let i = 0; i < list.length; i++) {
-      const at = members[start + i] as number;
-      list[i] = this.products[at] ??= new CatalogueProductRow(idOfKey(keys[at] as string), names[at] as string, this.inStock[at] === 1);
+      const at = tree.members[start + i] as number;
+      list[i] = this.products[at] ??= new CatalogueProductRow(tree.idOf(at), tree.nameOf(at), this.inStock[at] === 1);
     }
     this.lists.set(groupId, list);
     return list;

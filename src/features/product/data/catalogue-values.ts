@@ -182,6 +182,18 @@ export function uuidFromHex(hex: unknown): string | undefined {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+/** The value of one hexadecimal digit's character code (0-9, A-F, a-f). */
+function digit(code: number): number {
+  return code <= 57 ? code - 48 : (code | 32) - 87;
+}
+
+/** The bytes of an SQL hex() text, written into `bytes` from `at` when given. */
+export function bytesFromHex(hex: string, bytes = new Uint8Array(hex.length >> 1), at = 0): Uint8Array {
+  const length = hex.length >> 1;
+  for (let i = 0; i < length; i++) bytes[at + i] = (digit(hex.charCodeAt(2 * i)) << 4) | digit(hex.charCodeAt(2 * i + 1));
+  return bytes;
+}
+
 /** Splits a list of ids so that no statement binds more parameters than SQLite allows. */
 export function inChunks<T>(items: readonly T[], size = 5000): T[][] {
   const chunks: T[][] = [];
