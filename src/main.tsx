@@ -59,7 +59,8 @@ const offlineShell = new ServiceWorkerShell({
   updateWaiting: () => void logger.info('A new version is stored; it is used from the next start'),
   failed: (error) => void logger.warning('The application cannot be stored for starts without a network', { error }),
 });
-const sqlDriverFactory = new WebSqlDriverFactory();
+// The application's worker also runs the import of downloaded files.
+const sqlDriverFactory = new WebSqlDriverFactory({ createWorker: () => new Worker(new URL('./app/database-worker.ts', import.meta.url), { type: 'module' }) });
 const database = configureAppServices({
   logger,
   sqlDriverFactory,

@@ -1,7 +1,5 @@
 // Back-office data for the demo, in the exchange form: the trade and distribution archives of the
 // common folder and of one user's personal folder. The same options give the same bytes.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { zipSync } from 'fflate';
 import { SettingsDto } from '../../src/features/document/data/settings-dto';
 import { demoCatalogue, maxUnitsPerProduct } from './catalogue';
@@ -235,10 +233,13 @@ export function demoArchives(data: DemoData): DemoArchive[] {
 
 /** Generates the data and writes its archives below the folder; gives the paths written. */
 export function writeDemoData(outDir: string, options: DemoDataOptions = {}): string[] {
+  // taken when called: the generator itself also runs in the browser tests, which have no node:fs
+  const fs = process.getBuiltinModule('node:fs');
+  const paths = process.getBuiltinModule('node:path');
   return demoArchives(generateDemoData(options)).map(({ path, bytes }) => {
-    const target = join(outDir, path);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, bytes);
+    const target = paths.join(outDir, path);
+    fs.mkdirSync(paths.dirname(target), { recursive: true });
+    fs.writeFileSync(target, bytes);
     return target;
   });
 }

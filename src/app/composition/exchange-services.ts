@@ -26,7 +26,9 @@ import { FileExchangeTradeDataConverter } from '../../features/exchange/data/fil
 import { PreferencesOptionsStorage } from '../../features/exchange/data/preferences-options-storage';
 import { SqliteFileExchangeStorage } from '../../features/exchange/data/sqlite-file-exchange-storage';
 import type { ExchangeRegistry } from '../../features/exchange/domain/exchange-registry';
-import { FileExchangeService } from '../../features/exchange/domain/file-exchange-service';
+import { FileExchangeService, type ExchangeFileImporter } from '../../features/exchange/domain/file-exchange-service';
+import type { DocumentStatusSync } from '../../features/exchange/data/file-exchange-import-sqlite-storage';
+import type { InputFileOrderDto } from '../../features/order/data/order-dto';
 import { ImageExchangeService } from '../../features/exchange/domain/image-exchange-service';
 import { SqliteOrdersStorage } from '../../features/order/data/sqlite-orders-storage';
 import { CashSqliteStorage } from '../../features/cash/data/cash-sqlite-storage';
@@ -67,6 +69,8 @@ export interface ExchangePorts {
   /** The cash and merchandising tables over the helper unless given. */
   readonly cashDocuments?: ExportedDocumentSource;
   readonly merchandisingDocuments?: ExportedDocumentSource;
+  /** Reads a downloaded file into the database; the import in this thread (`inThread`) unless given. */
+  readonly importer?: (parts: { readonly orders: DocumentStatusSync<InputFileOrderDto>; readonly now: () => Date; readonly inThread: ExchangeFileImporter }) => ExchangeFileImporter;
 }
 
 export interface ExchangeServices {
@@ -93,6 +97,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
   const orders = new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper, ports.bus);
   const photosStorage = new FileExchangePhotosStorage(helper, ports.pictureFiles);
   const registry: ExchangeRegistry = fileExchangeRepository;
+  const inThread = new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now }));
   const common = {
     eventBus: ports.bus,
     fileExchangeRepository: registry,
@@ -107,7 +112,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
     // a folder of its own: the run empties it, and the temporary folder also holds the log files
     workFolder: `${roots.temp}/${exchangeWorkFolderName}`,
     files: fileSystem,
-    importer: new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now })),
+    importer: ports.importer?.({ orders, now, inThread }) ?? inThread,
     tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments ?? new CashSqliteStorage(CashSqliteStorage.tableName, helper, ports.bus)), fileSystem),
     distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments ?? new SqliteMerchandisingStorage(SqliteMerchandisingStorage.tableName, helper, ports.bus)), fileSystem),
     archiver: new FileExchangeArchiver(fileSystem, settings),

@@ -19,6 +19,7 @@ import { cloudChannelSource, createExchangeControllers, exchangeControllersKey, 
 import { profileServicesKey } from './profile-services';
 import { sharedSecureStore } from './account-web-ports';
 import { createExchangeServices, registerExchangeServices, type ExchangeServices } from './exchange-services';
+import { WorkerExchangeImporter } from './exchange-import-worker';
 
 export const exchangeServicesKey = new ServiceKey<Promise<ExchangeServices>>('ExchangeServices');
 
@@ -121,6 +122,9 @@ export function webExchangeServices(locator: ServiceLocator, bus: CompatEventBus
         authModeWatcher: lazyAuthModeWatcher(locator),
         cloudChannels: lazyCloudChannels(locator),
         pictureFiles: locator.get(pictureFilesKey),
+        // in the database worker, off the screen's thread
+        importer: ({ orders, now, inThread }) =>
+          new WorkerExchangeImporter({ helper: locator.get(sqliteHelperKey), preferences: locator.get(preferencesKey), logger, orders, now, inThread }),
       }),
     )
     .then((built) => {

@@ -190,6 +190,22 @@ export class SqliteHelper {
     return SqliteHelper.shared;
   }
 
+  /**
+   * A helper over a connection to a database another helper opened and brought up to date (the
+   * database worker's import): it runs no open steps and never opens, switches or closes a file.
+   */
+  static over(driver: SqlDriver, preferences: Preferences, versionName: string): SqliteHelper {
+    const refused = (): Promise<never> => Promise.reject(new Error('This database helper works on a connection opened elsewhere'));
+    const helper = new SqliteHelper({
+      driverFactory: { open: refused, deleteDatabase: refused, exists: refused, fileSize: refused },
+      preferences,
+      versionName,
+      registry: () => ({ storages: [], updatedStorages: [] }),
+    });
+    helper.db = driver;
+    return helper;
+  }
+
   /** Creates the process-wide helper (the composition root calls it once). */
   static configure(config: SqliteHelperConfig): SqliteHelper {
     SqliteHelper.shared = new SqliteHelper(config);

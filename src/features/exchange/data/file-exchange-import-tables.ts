@@ -38,6 +38,7 @@ import {
   type PictureEntryRegistry,
   type TradeImportTables,
 } from './file-exchange-import-sqlite-storage';
+import type { InputFileCashDto, InputFileMerchandisingDocumentDto } from './input-file';
 import { SqliteDocumentStatusSync } from './sqlite-document-status-sync';
 
 /** The table storages of the trade file over one database helper. */
@@ -85,6 +86,9 @@ export interface FileExchangeImportServices {
   readonly registry: PictureEntryRegistry;
   /** The orders table's own status step. */
   readonly orders: DocumentStatusSync<InputFileOrderDto>;
+  /** The cash and merchandising status steps over the helper unless given. */
+  readonly cash?: DocumentStatusSync<InputFileCashDto>;
+  readonly merchandising?: DocumentStatusSync<InputFileMerchandisingDocumentDto>;
   readonly now: () => Date;
 }
 
@@ -99,8 +103,8 @@ export function createFileExchangeImport(services: FileExchangeImportServices): 
     provider: new NxProviderSqliteStorage(NxProviderSqliteStorage.tableName, helper),
     registry: services.registry,
     orders: services.orders,
-    cash: new SqliteDocumentStatusSync(helper, 'cash'),
-    merchandising: new SqliteDocumentStatusSync(helper, 'merchandising'),
+    cash: services.cash ?? new SqliteDocumentStatusSync(helper, 'cash'),
+    merchandising: services.merchandising ?? new SqliteDocumentStatusSync(helper, 'merchandising'),
     hashes: new FileExchangeHashStorage(preferences),
     drop: new FileExchangeDropDbStorage(preferences),
     now: services.now,

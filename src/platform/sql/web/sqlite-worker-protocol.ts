@@ -1,4 +1,4 @@
-import { DatabaseOpenError, SqlError, type BatchItemResult, type SqlValue } from '../sql-driver';
+import { DatabaseOpenError, SqlError, type BatchItemResult, type SqlDriver, type SqlRow, type SqlValue } from '../sql-driver';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
@@ -26,7 +26,27 @@ export type WorkerRequest =
       readonly values: SqlValue[];
       readonly blobs: PackedBlobs | undefined;
       readonly inTransaction: boolean;
-    };
+    }
+  /** Runs a job the worker was started with on the database (the import); it may ask the page on the way. */
+  | { readonly id: number; readonly op: 'job'; readonly db: number; readonly name: string; readonly input: unknown }
+  /** The page's answer to a job's question: handled at once, not after the requests before it. */
+  | { readonly id: number; readonly op: 'answer'; readonly call: number; readonly ok: boolean; readonly value: unknown; readonly error?: WireError };
+
+/** What a job running in the worker can use: the database, and the page that asked for it. */
+export interface DatabaseJobContext {
+  /** A connection of the worker's own to the database, whose transactions keep the page's statements waiting. */
+  readonly driver: SqlDriver;
+  /** A message to the page (progress, log lines) that needs no answer. */
+  tell(message: unknown): void;
+  /** A question to the page; its answer, or its failure. */
+  ask(message: unknown): Promise<unknown>;
+}
+
+/** A job the database worker runs on behalf of the page; input and result must be structured-cloneable. */
+export type DatabaseJob = (context: DatabaseJobContext, input: unknown) => Promise<unknown>;
+
+/** The page's end of a job: it answers the job's questions and takes its messages. */
+export type JobListener = (message: unknown) => Promise<unknown> | undefined;
 
 /**
  * BLOB values travel packed into one buffer: a structured clone of many small
@@ -116,7 +136,9 @@ export function unpackBlobs(values: SqlValue[], blobs: PackedBlobs | undefined, 
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: WireError };
+  | { readonly id: number; readonly ok: false; readonly error: WireError }
+  /** A message of the running job `id`; with `call`, a question the page answers. */
+  | { readonly id: number; readonly job: unknown; readonly call?: number };
 
 /** Statement index whose parameters the page already refused: the worker reports it failed without running it. */
 export const REFUSED_STATEMENT = 0xffffffff;
@@ -175,4 +197,17 @@ export function batchItemFromWire(item: WireBatchItem): BatchItemResult {
   if (item.ok) return item;
   const error = fromWire(item.error);
   return { ok: false, error: error instanceof SqlError ? error : new SqlError(error.message, undefined) };
+}
+
+/** Query results as rows of plain objects; BLOBs get buffers of their own. */
+export function rowsFromWire({ columns, values, blobs }: WireRows): SqlRow[] {
+  unpackBlobs(values, blobs, true);
+  const width = columns.length;
+  const rows: SqlRow[] = new Array<SqlRow>(width === 0 ? 0 : values.length / width);
+  for (let r = 0; r < rows.length; r++) {
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++) row[columns[c] ?? String(c)] = values[r * width + c] ?? null;
+    rows[r] = row;
+  }
+  return rows;
 }

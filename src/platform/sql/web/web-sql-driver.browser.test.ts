@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseOpenError, type SqlDriver } from '../sql-driver';
 import { describeSqlDriverContract } from '../../../test-support/contracts/sql-driver-contract';
-import { DATABASE_LOCK_NAME, WebSqlDriverFactory } from './web-sql-driver';
+import { DATABASE_LOCK_NAME, WebSqlDriver, WebSqlDriverFactory } from './web-sql-driver';
 
 describeSqlDriverContract(
   'sqlite-wasm opfs-sahpool',
@@ -181,5 +181,54 @@ describe('WebSqlDriverFactory', () => {
     } finally {
       post.mockRestore();
     }
+  });
+
+  describe('jobs of the worker', () => {
+    const jobsWorker = () => new Worker(new URL('../../../test-support/database-jobs-worker.ts', import.meta.url), { type: 'module' });
+    const openWithJobs = async (name: string): Promise<WebSqlDriver> => {
+      const db = await openTracked(new WebSqlDriverFactory({ createWorker: jobsWorker }), name);
+      await db.execute('CREATE TABLE t (v INTEGER)');
+      if (!(db instanceof WebSqlDriver)) throw new Error('The factory gave no driver of the worker');
+      return db;
+    };
+    const rows = async (db: SqlDriver) => (await db.query('SELECT v FROM t ORDER BY v')).map((row) => row.v);
+
+    it('keeps the page’s statements waiting while a job holds a transaction, and answers its questions meanwhile', async () => {
+      const db = await openWithJobs('job-holds.db');
+      let seenBetween: Promise<unknown[]> | undefined;
+      const result = await db.runJob('twoRows', null, (message) => {
+        expect(message).toBe('between');
+        // sent before the answer: the worker has it while the job's transaction is open
+        seenBetween = rows(db);
+        return Promise.resolve('go on');
+      });
+      expect(result).toBe(2);
+      expect(await seenBetween).toEqual([1, 2]);
+    });
+
+    it('makes a job wait for the page’s open transaction, and rolls back a failed job alone', async () => {
+      const db = await openWithJobs('job-waits.db');
+      let counted: Promise<unknown> | undefined;
+      const messages: unknown[] = [];
+      await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (5)');
+        counted = db.runJob('count', null, (message) => {
+          messages.push(message);
+          return undefined;
+        });
+        // a round trip to the worker while the job is there too
+        await tx.query('SELECT 1');
+        await tx.execute('INSERT INTO t VALUES (6)');
+      });
+      expect(await counted).toBe(2);
+      expect(messages).toEqual(['counting']);
+
+      await expect(db.runJob('failing', null, () => undefined)).rejects.toThrow('The job failed on purpose');
+      expect(await rows(db)).toEqual([5, 6]);
+      await expect(db.runJob('missing', null, () => undefined)).rejects.toThrow('The database worker has no job "missing"');
+      // the page's own statements go on as before
+      await db.execute('INSERT INTO t VALUES (7)');
+      expect(await rows(db)).toEqual([5, 6, 7]);
+    });
   });
 });

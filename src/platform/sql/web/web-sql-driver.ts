@@ -1,4 +1,4 @@
-import { SerialSqlDriver, SynchronousTransactionScope, type SqlConnection } from '../serial-sql-driver';
+import { SerialSqlDriver, SynchronousTransactionScope, type SerialSqlDriverOptions, type SqlConnection } from '../serial-sql-driver';
 import {
   DatabaseOpenError,
   SqlError,
@@ -6,7 +6,6 @@ import {
   type ExecuteResult,
   type SqlDriver,
   type SqlDriverFactory,
-  type SqlRow,
   type SqlStatement,
   type SqlValue,
 } from '../sql-driver';
@@ -16,8 +15,10 @@ import {
   REFUSED_STATEMENT,
   batchItemFromWire,
   fromWire,
+  rowsFromWire,
+  toWire,
   transferOf,
-  unpackBlobs,
+  type JobListener,
   type WireBatchItem,
   type WireRows,
   type WorkerRequest,
@@ -37,9 +38,16 @@ const DEFAULT_STALL_TIMEOUT_MS = 10_000;
 type OmitId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = OmitId<WorkerRequest>;
 
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  /** A job's messages and questions. */
+  listener?: JobListener;
+}
+
 /** The page's end of one database worker. */
 class WorkerClient {
-  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: Error | undefined;
 
@@ -48,6 +56,10 @@ class WorkerClient {
       const response = event.data;
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
+      if ('job' in response) {
+        this.jobMessage(waiting, response);
+        return;
+      }
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.value);
       else waiting.reject(fromWire(response.error));
@@ -61,11 +73,11 @@ class WorkerClient {
     };
   }
 
-  request<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
+  request<T>(request: Request, transfer: Transferable[] = [], listener?: JobListener): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, ...(listener ? { listener } : {}) });
       try {
         this.worker.postMessage({ ...request, id }, transfer);
       } catch (error) {
@@ -73,6 +85,40 @@ class WorkerClient {
         reject(new SqlError(`The request could not be sent to the database worker: ${String(error)}`, 'SQLITE_MISUSE'));
       }
     });
+  }
+
+  /** Hands a job's message to its listener; a question gets the listener's answer, or its failure. */
+  private jobMessage(waiting: Pending, message: Extract<WorkerResponse, { job: unknown }>): void {
+    const call = message.call;
+    let answer: Promise<unknown> | undefined;
+    try {
+      answer = waiting.listener?.(message.job);
+    } catch (error) {
+      answer = Promise.reject(error as Error);
+    }
+    if (call === undefined) {
+      // nobody waits for a message's handling: its failure must not go unseen
+      answer?.catch((error: unknown) => {
+        console.error('A message of a database job could not be handled', error);
+      });
+      return;
+    }
+    const send = (reply: Omit<Extract<Request, { op: 'answer' }>, 'op' | 'call'>) => {
+      if (this.failure) return;
+      try {
+        this.worker.postMessage({ op: 'answer', id: this.nextId++, call, ...reply });
+      } catch (error) {
+        this.worker.postMessage({ op: 'answer', id: this.nextId++, call, ok: false, value: null, error: toWire(error) });
+      }
+    };
+    (answer ?? Promise.reject(new Error('The page has no answer to this question of the database job'))).then(
+      (value) => {
+        send({ ok: true, value });
+      },
+      (error: unknown) => {
+        send({ ok: false, value: null, error: toWire(error) });
+      },
+    );
   }
 
   get broken(): boolean {
@@ -110,6 +156,33 @@ const PARKED_WORKER_MS = 1_000;
 export interface WebSqlDriverOptions {
   /** See DEFAULT_STALL_TIMEOUT_MS; tests shorten it. */
   readonly stallTimeoutMs?: number;
+  /** Starts the database worker; the application's own serves jobs besides the statements. */
+  readonly createWorker?: () => Worker;
+}
+
+/** A database in the worker: statements, and the jobs the worker was built with. */
+export class WebSqlDriver extends SerialSqlDriver {
+  constructor(
+    name: string,
+    connection: SqlConnection,
+    options: SerialSqlDriverOptions,
+    private readonly job: (name: string, input: unknown, listener: JobListener) => Promise<unknown>,
+  ) {
+    super(name, connection, options);
+  }
+
+  /**
+   * Runs the worker's job `name` on this database, in the worker: its statements and the page's
+   * take turns, and while it holds a transaction the page's statements wait, as for the page's own.
+   */
+  runJob(name: string, input: unknown, listener: JobListener): Promise<unknown> {
+    if (!this.isOpen) return Promise.reject(new SqlError(`The database "${this.name}" is closed; a job cannot run on it`, 'SQLITE_MISUSE'));
+    return this.job(name, input, listener);
+  }
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
 }
 
 /**
@@ -134,10 +207,10 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
       }
       const db = await host.client.request<number>({ op: 'open', fileName });
       host.open.add(fileName);
-      return new SerialSqlDriver(fileName, this.connection(host, db, fileName), {
-        scope: new SynchronousTransactionScope(),
-        stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-      });
+      const options = { scope: new SynchronousTransactionScope(), stallTimeoutMs: this.options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS };
+      return new WebSqlDriver(fileName, this.connection(host, db, fileName), options, (name, input, listener) =>
+        host.client.request({ op: 'job', db, name, input }, [], listener),
+      );
     });
   }
 
@@ -294,7 +367,7 @@ export class WebSqlDriverFactory implements SqlDriverFactory {
     }
     let client: WorkerClient | undefined;
     try {
-      client = new WorkerClient(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }));
+      client = new WorkerClient((this.options.createWorker ?? defaultWorker)());
       await client.request({ op: 'init' });
     } catch (error) {
       client?.terminate();
@@ -373,18 +446,6 @@ function acquireStorageLock(): Promise<() => void> {
         reject(new DatabaseOpenError(`The database lock could not be taken: ${errorText(error)}`, 'unavailable', { cause: error }));
       });
   });
-}
-
-function rowsFromWire({ columns, values, blobs }: WireRows): SqlRow[] {
-  unpackBlobs(values, blobs, true);
-  const width = columns.length;
-  const rows: SqlRow[] = new Array<SqlRow>(width === 0 ? 0 : values.length / width);
-  for (let r = 0; r < rows.length; r++) {
-    const row: SqlRow = {};
-    for (let c = 0; c < width; c++) row[columns[c] ?? String(c)] = values[r * width + c] ?? null;
-    rows[r] = row;
-  }
-  return rows;
 }
 
 function errorText(error: unknown): string {
