@@ -3,7 +3,7 @@
 // again and warm; driven by bench/catalogue-browser-benchmark.ts.
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import { FetchAssetBundle } from '../src/platform/assets/web/fetch-asset-bundle';
 import { OpfsFileSystem } from '../src/platform/file-system/web/opfs-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';

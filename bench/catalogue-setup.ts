@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../src/features/document/data/settings-sqlite-storage';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import { UnloadingPointSqliteStorage } from '../src/features/point-of-sale/data/unloading-point-sqlite-storage';
 import { PointOfSaleRepository } from '../src/features/point-of-sale/data/point-of-sale-repository';
 import { PointOfSaleSqliteStorage } from '../src/features/point-of-sale/data/point-of-sale-sqlite-storage';

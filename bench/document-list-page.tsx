@@ -15,7 +15,7 @@ import { convertToNullUuid } from '../src/core/values/uuid-utils';
 import { AuthMode } from '../src/features/account/domain/auth-mode';
 import { DocumentsRelationsSqliteStorage } from '../src/features/document/data/documents-relations-sqlite-storage';
 import { OurCompanySqliteStorage } from '../src/features/document/data/our-company-sqlite-storage';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import { DateFiltersAppliedPreferencesStorage } from '../src/features/document-list/data/date-filters-applied-preferences-storage';
 import { DocumentsRepository } from '../src/features/document-list/data/documents-repository';
 import { OrderListReader } from '../src/features/document-list/data/order-list-reader';

@@ -2,7 +2,7 @@
 // opfs-sahpool) with the origin's file system, driven by bench/import-browser-benchmark.ts.
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import { OpfsFileSystem } from '../src/platform/file-system/web/opfs-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { WebSqlDriverFactory } from '../src/platform/sql/web/web-sql-driver';

@@ -16,7 +16,7 @@ import { AppLocale } from '../src/core/localisation/app-locale';
 import { AppLocalizations } from '../src/core/localisation/app-localizations';
 import { logger } from '../src/core/logger/logger';
 import { convertToNullUuid } from '../src/core/values/uuid-utils';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import type { PriceType } from '../src/features/document/domain/price-type';
 import { containsPattern } from '../src/features/product/data/product-search-pattern';
 import { ProductEditorOpenerProvider, type ProductEditorOpener } from '../src/features/product/presentation/product-editor-opener';

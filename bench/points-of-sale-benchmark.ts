@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../src/platform/sql/node/node-sql-driver';
 import { figureLines, importPointsOfSale, pointOfSaleBenchSizes, runPointOfSaleWorkload, type PointOfSaleFigure } from './points-of-sale-workload';

@@ -1,6 +1,6 @@
 // The browser half of the points-of-sale benchmark: sqlite-wasm in the worker, as the app runs it.
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { WebSqlDriverFactory } from '../src/platform/sql/web/web-sql-driver';
 import { figureLines, importPointsOfSale, runPointOfSaleWorkload } from './points-of-sale-workload';

@@ -11,7 +11,7 @@ import { CompatLocation } from '../src/core/device/compat-location';
 import { CompatEventBus } from '../src/core/event-bus/compat-event-bus';
 import { AppLocale } from '../src/core/localisation/app-locale';
 import { AppLocalizations } from '../src/core/localisation/app-localizations';
-import { StoragesContainer } from '../src/features/document/data/storages-container';
+import { StoragesContainer } from '../src/app/composition/storages-container';
 import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../src/features/document/data/settings-sqlite-storage';
 import { UnloadingPointSqliteStorage } from '../src/features/point-of-sale/data/unloading-point-sqlite-storage';

@@ -5,7 +5,7 @@ import { OsDependenceUtils, PortOsDependenceUtils } from '../core/device/os-depe
 import { FileSystemImageStorage } from '../core/files/file-system-image-storage';
 import type { NxLogger } from '../core/logger/nx-logger';
 import { ScheduleService } from '../core/schedule/schedule-service';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from './composition/storages-container';
 import { SqliteFileExchangeStorage } from '../features/exchange/data/sqlite-file-exchange-storage';
 import type { AssetBundle } from '../platform/assets/asset-bundle';
 import type { Clock } from '../platform/clock/clock';

@@ -19,7 +19,7 @@ import { DatabaseOpenError, type SqlDriver, type SqlDriverFactory } from '../pla
 import { WebSqlDriverFactory } from '../platform/sql/web/web-sql-driver';
 import { SqliteHelper, normalDatabaseName } from '../core/database/sqlite-helper';
 import { UPLOAD_TABLE } from '../core/database/upload-triggers';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from './composition/storages-container';
 import { poolFile } from '../test-support/web-database-environment';
 import { zeroSecondPage } from '../test-support/sqlite-helper.cases';
 import { LocalizationsProvider } from '../ui/localisation/localizations-context';

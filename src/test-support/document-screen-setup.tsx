@@ -20,7 +20,7 @@ import { SettingsRepository } from '../core/ui-settings/settings-repository';
 import { DateUtilsProject } from '../core/values/date-utils';
 import { SegmentsSqliteStorage } from '../features/document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../features/document/data/settings-sqlite-storage';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from '../app/composition/storages-container';
 import { UnloadingPointSqliteStorage } from '../features/point-of-sale/data/unloading-point-sqlite-storage';
 import { SettingsInteractorProvider } from '../features/document/presentation/settings-interactor-context';
 import type { OrderBloc } from '../features/order/presentation/order-bloc';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteHelper } from '../core/database/sqlite-helper';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from '../app/composition/storages-container';
 import { createFileExchangeImport } from '../features/exchange/data/file-exchange-import-tables';
 import { SqliteFileExchangeStorage } from '../features/exchange/data/sqlite-file-exchange-storage';
 import { SqliteOrdersStorage } from '../features/order/data/sqlite-orders-storage';

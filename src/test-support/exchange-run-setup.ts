@@ -13,7 +13,7 @@ import { FileSystemImageStorage } from '../core/files/file-system-image-storage'
 import { ScheduleService } from '../core/schedule/schedule-service';
 import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../core/values/uuid-utils';
 import { AuthModeService } from '../features/account/domain/auth-mode';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from '../app/composition/storages-container';
 import { defaultExchangeTransferSettings, type ExchangeTransferSettings } from '../features/exchange/data/exchange-transfer-settings';
 import { ExchangeFileModelType, FileExchangeModel } from '../features/exchange/data/file-exchange-model';
 import { FileInformation } from '../features/exchange/data/file-information';

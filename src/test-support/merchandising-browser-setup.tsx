@@ -14,7 +14,7 @@ import { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../core/localisation/app-localizations';
 import { logger } from '../core/logger/logger';
 import { DateUtilsProject } from '../core/values/date-utils';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from '../app/composition/storages-container';
 import { MerchandisingPointOfSaleSelected, MerchandisingStartedToCreate } from '../features/merchandising/presentation/merchandising-bloc';
 import { MerchandisingMainScreen, MerchandisingScreenEnvironmentProvider, type MerchandisingScreenEnvironment } from '../features/merchandising/presentation/merchandising-screen';
 import type { TaskBloc } from '../features/merchandising/presentation/task-bloc';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseEnvironment } from './sqlite-helper.cases';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { searchTextForBinding } from '../core/values/search-text';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from '../app/composition/storages-container';
 import { UnloadingPointContractorRelationsDto } from '../features/document/data/unloading-point-contractor-relations-dto';
 import { UnloadingPointContractorsRelationsStorage } from '../features/point-of-sale/data/unloading-point-contractors-relations-storage';
 import { UnloadingPointDto } from '../features/document/data/unloading-point-dto';

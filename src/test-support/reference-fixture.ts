@@ -18,7 +18,7 @@ import { SegmentsPointsOfSaleRelationsSqliteStorage } from '../features/document
 import { SegmentsSqliteStorage } from '../features/document/data/segments-sqlite-storage';
 import { SettingsDto } from '../features/document/data/settings-dto';
 import { SettingsSqliteStorage } from '../features/document/data/settings-sqlite-storage';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from '../app/composition/storages-container';
 import { UnloadingPointContractorRelationsDto } from '../features/document/data/unloading-point-contractor-relations-dto';
 import { UnloadingPointContractorsRelationsStorage } from '../features/point-of-sale/data/unloading-point-contractors-relations-storage';
 import { UnloadingPointDto } from '../features/document/data/unloading-point-dto';

@@ -4,7 +4,9 @@ import type { DatabaseEnvironment } from './sqlite-helper.cases';
 import { isDerivedTable } from './derived-tables';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { documentTableNames, triggerNames } from '../core/database/upload-triggers';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { featureTables, StoragesContainer } from '../app/composition/storages-container';
+import { NxProviderSqliteStorage } from '../core/database/nx-provider-storage';
+import { SqliteQueueStorage } from '../core/database/sqlite-queue-storage';
 import { catalogueReadTriggerNames } from '../features/product/data/catalogue-read-tables';
 import { pointsOfSaleSearchIndexTriggerNames, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
 
@@ -48,6 +50,14 @@ export function describeStoragesContainer(env: DatabaseEnvironment): void {
       expect(container.updatedStorages).toEqual([]);
       expect(container.storages.every((storage) => storage.helper === helper)).toBe(true);
       expect(container.storages[0]).not.toBe(container.storages[0]);
+    });
+
+    it("joins every feature's own tables, each under its own name, and besides them only the queue and the provider links", () => {
+      const listed = new StoragesContainer(helper).storages.map((storage) => storage.constructor);
+      const own = Object.values(featureTables).flatMap((tables) => Object.entries(tables));
+      expect(own.filter(([name, type]) => name !== type.tableName)).toEqual([]);
+      expect(new Set(listed)).toEqual(new Set([SqliteQueueStorage, NxProviderSqliteStorage, ...own.map(([, type]) => type)]));
+      expect(own).toHaveLength(new Set(own.map(([, type]) => type)).size);
     });
 
     it('creates every table and trigger in one pass, and nothing more on the next open', async () => {

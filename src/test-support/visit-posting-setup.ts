@@ -10,7 +10,7 @@ import { SqliteHelper } from '../core/database/sqlite-helper';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
 import { FileSystemImageStorage } from '../core/files/file-system-image-storage';
 import { logger } from '../core/logger/logger';
-import { StoragesContainer } from '../features/document/data/storages-container';
+import { StoragesContainer } from '../app/composition/storages-container';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../features/merchandising/data/task-groups-storage';
 import { MerchandisingPhotosResult, Photos, PhotosTask } from '../features/merchandising/domain/photos-task';

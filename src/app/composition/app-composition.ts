@@ -1,4 +1,4 @@
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { ServiceKey } from '../service-locator';
 import { AppStorages } from './app-storages';
 import type { CompositionPorts } from './composition-ports';

@@ -9,7 +9,7 @@ import { CompatLocation } from '../../core/device/compat-location';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
 import { logger } from '../../core/logger/logger';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { DocumentStatus } from '../../features/document/domain/document-enums';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';

@@ -16,7 +16,7 @@ import { ProfileOstrelStorage } from '../../features/account/data/profile-ostrel
 import { ProfileSqlStorage } from '../../features/account/data/profile-sql-storage';
 import { DeliveryRegCode } from '../../features/account/domain/delivery-reg-code';
 import { AuthenticationLoggedIn, AuthenticationLoggedOut, AuthenticationSuccess, RunDemoMode } from '../../features/account/presentation/authentication-state';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { FileExchangeError } from '../../features/exchange/data/file-exchange-error';
 import { ExchangeStatus } from '../../features/exchange/domain/exchange-status';
 import { ChannelStatus, FileExchangeSettings } from '../../features/exchange/domain/file-exchange-settings';

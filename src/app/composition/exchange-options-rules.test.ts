@@ -10,7 +10,7 @@ import { logger } from '../../core/logger/logger';
 import { ScheduleService } from '../../core/schedule/schedule-service';
 import { AuthChopperClient } from '../../features/account/data/cloud/chopper-clients';
 import { AuthModeService } from '../../features/account/domain/auth-mode';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { FileExchangeError } from '../../features/exchange/data/file-exchange-error';
 import { ExchangeStatus, UpdateStatus } from '../../features/exchange/domain/exchange-status';
 import { CloudRefreshFailure, type UpdateStatusItem } from '../../features/exchange/domain/file-exchange-options-interactor';

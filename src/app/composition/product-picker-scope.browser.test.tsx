@@ -4,7 +4,7 @@ import { SqliteHelper } from '../../core/database/sqlite-helper';
 import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
 import { logger } from '../../core/logger/logger';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { DocumentStatus } from '../../features/document/domain/document-enums';
 import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../features/order/presentation/order-bloc';
 import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../test-support/catalogue-fixture';

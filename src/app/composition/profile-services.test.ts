@@ -15,7 +15,7 @@ import { CloudMassageService } from '../../features/account/data/cloud-massage-s
 import { AuthChopperClient } from '../../features/account/data/cloud/chopper-clients';
 import { authServerUrlKey, type CloudEnvironment } from '../../features/account/data/cloud/cloud-settings';
 import { AuthMode } from '../../features/account/domain/auth-mode';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { NodeAssetBundle } from '../../platform/assets/node/node-asset-bundle';
 import { FixedBattery } from '../../platform/battery/memory/fixed-battery';
 import { NodeDeviceInfo } from '../../platform/device-info/node/node-device-info';

@@ -26,7 +26,7 @@ import type { IAuthModeWatcher } from '../../features/account/domain/auth-mode';
 import { ProfileInteractor } from '../../features/account/domain/profile-interactor';
 import { SalesContext } from '../../features/account/domain/sales-context';
 import { SettingsSqliteStorage } from '../../features/document/data/settings-sqlite-storage';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import {
   CloudConfigurationOptionsStorage,
   ConfigurationOptionsRepository,

@@ -11,7 +11,7 @@ import { CloudMassageService } from '../../features/account/data/cloud-massage-s
 import { AuthChopperClient, MarloChopperClient } from '../../features/account/data/cloud/chopper-clients';
 import { DeliveryRegCode } from '../../features/account/domain/delivery-reg-code';
 import { AuthenticationLoggedIn, AuthenticationSuccess } from '../../features/account/presentation/authentication-state';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { NodeAssetBundle } from '../../platform/assets/node/node-asset-bundle';
 import { FixedBattery } from '../../platform/battery/memory/fixed-battery';
 import { NodeDeviceInfo } from '../../platform/device-info/node/node-device-info';

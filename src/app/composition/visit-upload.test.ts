@@ -11,7 +11,7 @@ import { logger } from '../../core/logger/logger';
 import { ScheduleService } from '../../core/schedule/schedule-service';
 import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../../core/values/uuid-utils';
 import { AuthModeService } from '../../features/account/domain/auth-mode';
-import { StoragesContainer } from '../../features/document/data/storages-container';
+import { StoragesContainer } from './storages-container';
 import { noCloudChannels } from '../../features/exchange/data/cloud-file-exchange-settings-storage';
 import { defaultExchangeTransferSettings } from '../../features/exchange/data/exchange-transfer-settings';
 import { ExchangeFileModelType, FileExchangeModel } from '../../features/exchange/data/file-exchange-model';

@@ -5,7 +5,7 @@ import { OpfsFileSystem } from '../../../platform/file-system/web/opfs-file-syst
 import { HttpConnectionError } from '../../../platform/http/http-client';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { CloudResponse } from '../../account/data/cloud/cloud-response';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { CloudLogosStorage } from './cloud-logos-storage';
 import { DocumentLogos } from './document-logos';
 import { FileSystemLogosStorage } from './file-system-logos-storage';

@@ -19,7 +19,7 @@ import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app
 import { SearchBloc } from '../../../ui/app-bar/search-bloc';
 import { BlocProvider } from '../../../ui/bloc';
 import { CommonScaffoldBloc } from '../../../ui/scaffold/common-scaffold-bloc';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
 import { UnloadingPointSqliteStorage } from '../data/unloading-point-sqlite-storage';

@@ -4,7 +4,7 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
 import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { unitListsReadable } from './catalogue-read-tables';
 import { CatalogueEntriesQuery } from './catalogue-entries-query';
 import { expectSearchPagesAsWhole } from '../../../test-support/search-pages';

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { lettersFoldedApart } from './search-index-fold.cases';
 
 const databases = webDatabaseEnvironment();

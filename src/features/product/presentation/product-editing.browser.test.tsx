@@ -12,7 +12,7 @@ import { referenceFixture } from '../../../test-support/reference-fixture';
 import { loadLocalizations, phoneScreenshot, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { SettingsDto } from '../../document/data/settings-dto';
 import { Discount } from '../../document/domain/discount';
 import { Optional } from '../../document/domain/optional';

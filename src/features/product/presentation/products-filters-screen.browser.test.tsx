@@ -10,7 +10,7 @@ import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackActio
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { BlocProvider } from '../../../ui/bloc';
 import { ModalHost, useModalContext, type ModalContext, type ModalRoute } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { fillableFixtures } from '../../../test-support/order-test-setup';
 import { ProductsSelectionBloc, ProductsSelectionEvent, ProductsSelectionStatus, type ProductsSelectionState } from './products-selection-bloc';
 import { showProductsFiltersScreen } from './products-filters-screen';

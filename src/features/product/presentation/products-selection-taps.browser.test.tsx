@@ -8,7 +8,7 @@ import { openPicker, type Picker } from '../../../test-support/picker-test-setup
 import { loadLocalizations, mount, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { BlocProvider } from '../../../ui/bloc';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { ProductEditorOpenerProvider, type ProductEditorOpener } from './product-editor-opener';
 import { ProductsSearchBloc } from './products-search-bloc';
 import { ProductGroupHierarchyCubit, ProductsSelectionBloc } from './products-selection-bloc';

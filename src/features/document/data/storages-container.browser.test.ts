@@ -1,4 +1,0 @@
-import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { describeStoragesContainer } from '../../../test-support/storages-container.cases';
-
-describeStoragesContainer(webDatabaseEnvironment());

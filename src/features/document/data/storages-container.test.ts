@@ -1,4 +1,0 @@
-import { nodeDatabaseEnvironment } from '../../../test-support/node-database-environment';
-import { describeStoragesContainer } from '../../../test-support/storages-container.cases';
-
-describeStoragesContainer(nodeDatabaseEnvironment());
