@@ -18,7 +18,7 @@ import {
 import { createFileExchangeImport } from '../../features/exchange/data/file-exchange-import-tables';
 import { FileExchangeOptionsRepository, type CloudChannelSource, type IFileExchangeOptionsRepository } from '../../features/exchange/data/file-exchange-options-repository';
 import { ExchangeFileType } from '../../features/exchange/data/file-exchange-model';
-import { FileExchangePhotosStorage } from '../../features/exchange/data/file-exchange-photos-storage';
+import { FileExchangePhotosStorage } from '../../features/merchandising/data/file-exchange-photos-storage';
 import { webDavProviderMaker } from '../../features/exchange/data/file-exchange-provider-webdav';
 import { FileExchangeRepository } from '../../features/exchange/data/file-exchange-repository';
 import type { ExportedDocumentSource } from '../../features/exchange/data/file-exchange-sqlite-storage';

@@ -1,1 +1,0 @@
-export { FileExchangePhotosStorage, PhotoSyncStatus, UploadPhotoDto, readySavedPhotos } from '../../merchandising/data/file-exchange-photos-storage';

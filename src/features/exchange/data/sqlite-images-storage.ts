@@ -1,1 +1,0 @@
-export { SqliteImagesStorage } from '../../merchandising/data/sqlite-images-storage';
