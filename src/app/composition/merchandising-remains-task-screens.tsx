@@ -55,7 +55,7 @@ export function openRemainsScreen(
 /** The picker in remains mode: it keeps the task as the saves change it, so each tile shows its entry. */
 function RemainsTaskPicker({ route, initialTask, remainsBloc, taskBloc }: { readonly route: ModalRoute; readonly initialTask: RemainsTask; readonly remainsBloc: MerchandisingRemainsBloc; readonly taskBloc: TaskBloc }) {
   const [task, setTask] = useState(initialTask);
-  const onFill = useCallback<ProductFillCallback>(
+  const onFill = useCallback<ProductFillCallback<RemainsTask>>(
     (remainsTask, product) => {
       openRemainsScreen(route.modals, remainsBloc, remainsTask, product, (updated) => {
         taskBloc.add(new TaskResultUpdate(updated));

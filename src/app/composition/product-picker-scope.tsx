@@ -6,7 +6,7 @@ import type { FileExchangeModel } from '../../features/exchange/data/file-exchan
 import { ProductsImagesRepository, type ProductPictureDownloads, type ProductPicturesRegistry } from '../../features/product/data/products-images-repository';
 import { logger } from '../../core/logger/logger';
 import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
-import type { CatalogueTask } from '../../features/product/presentation/product-cards';
+import type { PickerTask } from '../../features/product/domain/picker-task';
 import { ProductEditingEnvironmentProvider, type ProductEditingEnvironment } from '../../features/product/presentation/product-editing-environment';
 import { showProductsFiltersScreen } from '../../features/product/presentation/products-filters-screen';
 import { ProductsSearchBloc } from '../../features/product/presentation/products-search-bloc';
@@ -104,7 +104,7 @@ export function ProductPickerScope({ children }: { readonly children: ReactNode 
 }
 
 /** The picker of the order being edited (the application's order controller holds it), as a pushed page. */
-export function ProductsSelectionRouteScreen({ task }: { readonly task?: CatalogueTask }) {
+export function ProductsSelectionRouteScreen({ task }: { readonly task?: PickerTask }) {
   const router = useIonRouter();
   const orderBloc = useAppComposition().orderControllers.orderBloc;
   const orderMessages = useMemo(

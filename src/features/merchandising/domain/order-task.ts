@@ -1,4 +1,5 @@
 import { Decimal, parseDecimal } from '../../../core/values/decimal';
+import type { PickerOrderTask } from '../../product/domain/picker-task';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
 import { ITaskModel, TypeTask, type ITaskResult } from './task-model';
 
@@ -107,8 +108,13 @@ export class MerchandisingOrderResult implements ITaskResult {
   }
 }
 
-export class OrderTask extends ITaskModel<MerchandisingOrderResult> {
+/** In the product picker the task follows the order's line changes. */
+export class OrderTask extends ITaskModel<MerchandisingOrderResult> implements PickerOrderTask {
   readonly type = TypeTask.order;
+
+  get pickerMode(): 'orderTask' {
+    return 'orderTask';
+  }
 
   copyWith(result: MerchandisingOrderResult, isCompleted: boolean): OrderTask {
     return new OrderTask(this.fieldsWith({ result, isCompleted }));

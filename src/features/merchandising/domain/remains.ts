@@ -1,3 +1,4 @@
+import type { PickerStockCheck, StockCheckEntry } from '../../product/domain/picker-task';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { ITaskModel, TypeTask, type ITaskResult } from './task-model';
 
@@ -102,7 +103,7 @@ function readNullableDate(json: Record<string, unknown>, key: string): Date | un
 }
 
 /** One stock check of a product on a shelf of a point of sale on one day. */
-export class Remains implements RemainsFields {
+export class Remains implements RemainsFields, StockCheckEntry {
   readonly product: ProductCartItem;
   readonly pointOfSaleId: string;
   readonly priceTypeList: readonly RemainsPriceType[];
@@ -262,8 +263,17 @@ export class MerchandisingRemainsResult implements ITaskResult {
   }
 }
 
-export class RemainsTask extends ITaskModel<MerchandisingRemainsResult> {
+/** In the product picker the task is a stock check: each card shows its product's check. */
+export class RemainsTask extends ITaskModel<MerchandisingRemainsResult> implements PickerStockCheck {
   readonly type = TypeTask.remains;
+
+  get pickerMode(): 'stockCheck' {
+    return 'stockCheck';
+  }
+
+  get stockCheckEntries(): readonly Remains[] {
+    return this.result.remains;
+  }
 
   /** A saved check completes the task for good. */
   updateDataAndReturn(result: MerchandisingRemainsResult): RemainsTask {

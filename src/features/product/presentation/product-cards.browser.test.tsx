@@ -3,11 +3,11 @@ import type { AppLocalizations } from '../../../core/localisation/app-localizati
 import { Decimal } from '../../../core/values/decimal';
 import { loadLocalizations, phoneScreenshot, unmountAll } from '../../../test-support/ui-screen-harness';
 import { mountModalHost } from '../../../test-support/modal-host-harness';
+import { pickerOrderTask, pickerStockCheck, stockCheckEntry } from '../../../test-support/picker-tasks';
 import { Discount } from '../../document/domain/discount';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import { PriceType } from '../../document/domain/price-type';
-import { MerchandisingOrderResult, OrderTask } from '../../merchandising/domain/order-task';
-import { MerchandisingRemainsResult, Remains, RemainsPriceType, RemainsTask } from '../../merchandising/domain/remains';
+import type { StockCheckEntry } from '../domain/picker-task';
 import { ProductCartItem } from '../domain/product-cart-item';
 import { UnitClassifier, UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 import { ProductCard, ProductCardReadOnly, type ProductCardProps } from './product-cards';
@@ -104,28 +104,9 @@ async function show(cards: readonly Partial<ProductCardProps>[], { localizations
 const byTestId = (id: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="product-card"]')];
 
-const remainsTask = (remains: readonly Remains[] = []) =>
-  new RemainsTask({ id: 'task-r', name: 'Остатки', isCompleted: false, taskGroupId: 'shelf', pointOfSaleId: 'pos', result: new MerchandisingRemainsResult(remains) });
-const orderTask = new OrderTask({ id: 'task-o', name: 'Заказ', isCompleted: false, taskGroupId: 'shelf', pointOfSaleId: 'pos', result: MerchandisingOrderResult.empty });
-const remains = (fields: Partial<ConstructorParameters<typeof Remains>[0]> = {}) =>
-  new Remains({
-    product: line(),
-    pointOfSaleId: 'pos',
-    priceTypeList: [],
-    date: undefined,
-    taskGroupId: 'shelf',
-    remainsHistory: [],
-    actPrice: 47.5,
-    chosenPriceType: new RemainsPriceType('pt', 'Розница'),
-    productsInDelivery: 4,
-    productsInOrder: 6,
-    facesProducts: 3,
-    facesCategory: 7,
-    shelfLife: new Date(2024, 2, 5),
-    remainsAct: 5,
-    remainsVirt: 8,
-    ...fields,
-  });
+const remainsTask = (remains: readonly StockCheckEntry[] = []) => pickerStockCheck('task-r', remains);
+const orderTask = pickerOrderTask('task-o');
+const remains = (fields: Partial<StockCheckEntry> = {}) => stockCheckEntry(line(), { actPrice: 47.5, ...fields });
 
 describe('the product card', () => {
   it('a line not in the order offers "add" and no delete; in the order the quantity box and delete', async () => {

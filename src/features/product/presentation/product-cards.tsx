@@ -10,11 +10,8 @@ import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { useModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { ArticleAndStockTextWidget, VisibilityTextWidget } from '../../../ui/widgets/rows/product-line-texts';
 import type { Discount } from '../../document/domain/discount';
-import type { PriceType } from '../../document/domain/price-type';
-import type { OrderTask } from '../../merchandising/domain/order-task';
-import { RemainsTask, type Remains } from '../../merchandising/domain/remains';
+import { asStockCheck, type LineValuesChange, type PickerStockCheck, type PickerTask, type StockCheckEntry } from '../domain/picker-task';
 import type { ProductCartItem } from '../domain/product-cart-item';
-import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 import type { SubmittedLineValues } from './product-editing-bloc';
 import { useProductEditorOpener, type ProductEditorRequest } from './product-editor-opener';
 import { ProductPicture } from './product-picture';
@@ -35,21 +32,11 @@ import {
 import './products.css';
 
 export type ProductLineCallback = (product: ProductCartItem) => void;
-export type ProductChangedCallback = (
-  product: ProductCartItem,
-  unit: UnitWithPriceAndWeight,
-  quantity: Decimal,
-  priceChange: Discount,
-  priceType: PriceType,
-  useManualPrice: boolean,
-  manualPrice: Decimal,
-) => void;
-export type ProductFillCallback = (task: RemainsTask, product: ProductCartItem) => void;
+export type ProductChangedCallback = (...change: LineValuesChange) => void;
+/** Starts the stock check entry of a product; the picker passes back the task it was given. */
+export type ProductFillCallback<T extends PickerTask = PickerTask> = (task: T & PickerStockCheck, product: ProductCartItem) => void;
 
-/** The merchandising task the catalogue was opened for. */
-export type CatalogueTask = OrderTask | RemainsTask;
-
-export interface ProductCardProps {
+export interface ProductCardProps<T extends PickerTask = PickerTask> {
   readonly product: ProductCartItem;
   readonly useVat: boolean;
   readonly showProductPriceType: boolean;
@@ -58,9 +45,9 @@ export interface ProductCardProps {
   readonly onRemove: ProductLineCallback;
   readonly onRemoveCompletely: ProductLineCallback;
   readonly onChanged: ProductChangedCallback;
-  readonly onFill?: ProductFillCallback | undefined;
+  readonly onFill?: ProductFillCallback<T> | undefined;
   readonly onLongPress?: (() => void) | undefined;
-  readonly task?: CatalogueTask | undefined;
+  readonly task?: T | undefined;
 }
 
 const longPressMs = 500;
@@ -108,13 +95,13 @@ function longPressHandlers(onLongPress: (() => void) | undefined) {
 }
 
 /** The editable card of a line: the tile, then the delete button and "add", the quantity box or the remains. */
-export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
+export const ProductCard = memo(function ProductCard<T extends PickerTask>(props: ProductCardProps<T>) {
   const { product, task, onAdd, onRemoveCompletely, onFill } = props;
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const opener = useProductEditorOpener();
   const modals = useModalContext();
-  const remainsTask = task instanceof RemainsTask ? task : undefined;
+  const remainsTask = asStockCheck(task);
   const counted = !product.quantity.isZero();
   let actions: ReactNode;
   if (remainsTask !== undefined) {
@@ -183,7 +170,8 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
       </div>
     </div>
   );
-});
+// memo drops the type parameter; the cast gives it back.
+}) as <T extends PickerTask>(props: ProductCardProps<T>) => ReactNode;
 
 /** The messages of a line the back office sent incomplete, in the warning colour. */
 function LineProblems({ product }: { readonly product: ProductCartItem }) {
@@ -312,15 +300,15 @@ export function ProductCardReadOnly({ product, showProductPriceType }: { readonl
   );
 }
 
-/** In a remains task: the filled remains of the product, or the button that starts filling them. */
-export function ProductFilled({ task, product, readOnly, onFill }: { readonly task: RemainsTask; readonly product: ProductCartItem; readonly readOnly: boolean; readonly onFill?: ProductFillCallback | undefined }) {
-  const remains = remainsOf(task.result.remains, product);
+/** In a stock check: the filled remains of the product, or the button that starts filling them. */
+export function ProductFilled<T extends PickerTask>({ task, product, readOnly, onFill }: { readonly task: T & PickerStockCheck; readonly product: ProductCartItem; readonly readOnly: boolean; readonly onFill?: ProductFillCallback<T> | undefined }) {
+  const remains = remainsOf(task.stockCheckEntries, product);
   if (remains !== undefined) return <ProductFilledInfo hasDiscrepancy={hasDiscrepancy(remains)} remains={remains} product={product} />;
   if (readOnly) return null;
   return <ProductFillButton task={task} product={product} onFill={onFill} />;
 }
 
-export function ProductFillButton({ task, product, onFill }: { readonly task: RemainsTask; readonly product: ProductCartItem; readonly onFill?: ProductFillCallback | undefined }) {
+export function ProductFillButton<T extends PickerTask>({ task, product, onFill }: { readonly task: T & PickerStockCheck; readonly product: ProductCartItem; readonly onFill?: ProductFillCallback<T> | undefined }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   return (
@@ -341,7 +329,7 @@ export function ProductFillButton({ task, product, onFill }: { readonly task: Re
 }
 
 /** The filled remains of one product; a discrepancy between counted and expected is marked as a warning. */
-export function ProductFilledInfo({ hasDiscrepancy: discrepancy, remains, product }: { readonly hasDiscrepancy: boolean; readonly remains: Remains; readonly product: ProductCartItem }) {
+export function ProductFilledInfo({ hasDiscrepancy: discrepancy, remains, product }: { readonly hasDiscrepancy: boolean; readonly remains: StockCheckEntry; readonly product: ProductCartItem }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   // Dark amber reads on the light highlight only; the dark theme takes a light amber.

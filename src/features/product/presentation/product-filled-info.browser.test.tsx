@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import { Decimal } from '../../../core/values/decimal';
+import { pickerStockCheck } from '../../../test-support/picker-tasks';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../../test-support/ui-screen-harness';
 import { PriceType } from '../../document/domain/price-type';
-import { MerchandisingRemainsResult, Remains, RemainsPriceType, RemainsTask } from '../../merchandising/domain/remains';
+import type { StockCheckEntry } from '../domain/picker-task';
 import { ProductCartItem } from '../domain/product-cart-item';
 import { UnitClassifier, UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 import { ProductFilled } from './product-cards';
@@ -24,25 +25,18 @@ const product = new ProductCartItem({
   useManualPrice: false,
 });
 
-const check = (fields: Partial<ConstructorParameters<typeof Remains>[0]> = {}) =>
-  new Remains({
-    product: ProductCartItem.productWithIdOnly('p-1'),
-    pointOfSaleId: 'pos',
-    priceTypeList: [],
-    date: new Date(2026, 0, 5),
-    taskGroupId: 'shelf',
-    remainsHistory: [],
-    actPrice: 99.5,
-    chosenPriceType: new RemainsPriceType('pt-1', ''),
-    productsInDelivery: 12,
-    productsInOrder: 24,
-    facesProducts: 3,
-    facesCategory: 7,
-    shelfLife: undefined,
-    remainsAct: 4,
-    remainsVirt: 16,
-    ...fields,
-  });
+const check = (fields: Partial<StockCheckEntry> = {}): StockCheckEntry => ({
+  product: ProductCartItem.productWithIdOnly('p-1'),
+  actPrice: 99.5,
+  productsInDelivery: 12,
+  productsInOrder: 24,
+  facesProducts: 3,
+  facesCategory: 7,
+  shelfLife: undefined,
+  remainsAct: 4,
+  remainsVirt: 16,
+  ...fields,
+});
 
 let en: AppLocalizations;
 let ru: AppLocalizations;
@@ -55,14 +49,14 @@ afterEach(() => {
   unmountAll();
 });
 
-async function show(checks: readonly Remains[], { localizations = en, dark = false } = {}): Promise<HTMLElement[]> {
+async function show(checks: readonly StockCheckEntry[], { localizations = en, dark = false } = {}): Promise<HTMLElement[]> {
   await mount(
     <ScreenHarness localizations={localizations} dark={dark}>
       <div style={{ position: 'fixed', inset: 0, overflow: 'auto', padding: '0 16px', boxSizing: 'border-box' }}>
         {checks.map((entry, index) => (
           <div key={index} style={{ padding: '12px 0' }}>
             <ProductFilled
-              task={new RemainsTask({ id: 't', name: 'r', isCompleted: true, taskGroupId: 'shelf', pointOfSaleId: 'pos', result: new MerchandisingRemainsResult([entry]) })}
+              task={pickerStockCheck('t', [entry])}
               product={product}
               readOnly
             />

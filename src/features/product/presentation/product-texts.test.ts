@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { nodeLocalizations } from '../../../test-support/node-localizations';
+import { stockCheckEntry } from '../../../test-support/picker-tasks';
 import { Decimal } from '../../../core/values/decimal';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { Discount } from '../../document/domain/discount';
 import { DiscountInPercentMode, MarkupInPercentMode } from '../../document/domain/price-change-mode';
 import { PriceType } from '../../document/domain/price-type';
-import { Remains, RemainsPriceType } from '../../merchandising/domain/remains';
+import type { StockCheckEntry } from '../domain/picker-task';
 import { ProductCartItem } from '../domain/product-cart-item';
 import { UnitClassifier, UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 import {
@@ -106,27 +107,9 @@ describe('lines the back office sent incomplete', () => {
 });
 
 describe('remains of a remains task', () => {
-  const remains = (fields: Partial<ConstructorParameters<typeof Remains>[0]> = {}) =>
-    new Remains({
-      product: line(),
-      pointOfSaleId: 'pos',
-      priceTypeList: [],
-      date: undefined,
-      taskGroupId: 'g',
-      remainsHistory: [],
-      actPrice: 13.5,
-      chosenPriceType: new RemainsPriceType('pt', 'Розница'),
-      productsInDelivery: 4,
-      productsInOrder: 6,
-      facesProducts: 3,
-      facesCategory: 7,
-      shelfLife: new Date(2024, 2, 5),
-      remainsAct: 5,
-      remainsVirt: 8,
-      ...fields,
-    });
+  const remains = (fields: Partial<StockCheckEntry> = {}) => stockCheckEntry(line(), fields);
   // A count stays on one line with its unit; the rows are compared with plain spaces.
-  const shownRows = (entry: Remains, product: ProductCartItem) => remainsInfoRows(entry, product).map((row) => ({ ...row, value: row.value.replaceAll('\u00a0', ' ') }));
+  const shownRows = (entry: StockCheckEntry, product: ProductCartItem) => remainsInfoRows(entry, product).map((row) => ({ ...row, value: row.value.replaceAll('\u00a0', ' ') }));
 
   it('a discrepancy needs both counts and a difference', () => {
     expect(hasDiscrepancy(remains())).toBe(true);

@@ -3,7 +3,7 @@ import { withoutContentInBrackets } from '../../../core/values/extensions';
 import { roundedPrice, toFormattedPriceWithSign, toFormattedQuantity } from '../../../core/values/money';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import { productCountKey } from '../../document/presentation/detail-value-row-texts';
-import type { Remains } from '../../merchandising/domain/remains';
+import type { StockCheckEntry } from '../domain/picker-task';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { scaleByCoefficients, type UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 
@@ -107,14 +107,14 @@ export function canAddUnits(line: ProductCartItem): boolean {
   return line.units.length > 0;
 }
 
-// Remains of a remains task.
+// Remains of a stock check.
 
 /** The last remains entry of the line's product, if any. */
-export function remainsOf(entries: readonly Remains[], line: ProductCartItem): Remains | undefined {
+export function remainsOf<Entry extends StockCheckEntry>(entries: readonly Entry[], line: ProductCartItem): Entry | undefined {
   return entries.findLast((entry) => entry.product.id === line.id);
 }
 
-export function hasDiscrepancy(remains: Remains): boolean {
+export function hasDiscrepancy(remains: StockCheckEntry): boolean {
   return remains.remainsAct !== undefined && remains.remainsVirt !== undefined && remains.remainsAct !== remains.remainsVirt;
 }
 
@@ -131,7 +131,7 @@ function counted(value: number | undefined, classifier: string): string {
 }
 
 /** Faces of the product to faces of the category in percent, truncated; "0" for a category of none. */
-export function facesRatio(remains: Remains): string {
+export function facesRatio(remains: StockCheckEntry): string {
   if (remains.facesCategory === 0) return '0';
   return `${String(Math.trunc((remains.facesProducts * 100) / remains.facesCategory))}%`;
 }
@@ -154,7 +154,7 @@ export interface RemainsInfoRow {
  * The label and value rows of the filled remains of a product, each to be translated. The pieces
  * of a row are parted by commas, and a count or date not entered reads as the absent sign.
  */
-export function remainsInfoRows(remains: Remains, line: ProductCartItem): RemainsInfoRow[] {
+export function remainsInfoRows(remains: StockCheckEntry, line: ProductCartItem): RemainsInfoRow[] {
   const classifier = line.unitClassifier?.name ?? '';
   const discrepancy = hasDiscrepancy(remains);
   const onTheWay = `${keyed('#REMAINS_task_on_the_way')}: ${counted(remains.productsInDelivery, classifier)}`;

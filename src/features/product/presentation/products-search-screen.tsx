@@ -14,23 +14,22 @@ import { ErrorPlaceholder, NoItemsPlaceholder, SearchResultsSkeleton } from '../
 import { SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
 import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
-import { OrderTask } from '../../merchandising/domain/order-task';
-import { RemainsTask } from '../../merchandising/domain/remains';
+import { asStockCheck, type OrderTaskLineSink, type PickerTask } from '../domain/picker-task';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
-import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
+import { lineDiscount, orderTaskFollowing, orderTaskIdOf } from './picker-lines';
+import { ProductCard, ProductsSummaryButton, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus } from './products-search-bloc';
 import { ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
-import { lineDiscount, orderTaskFollowing, type OrderTaskLineSink } from './products-selection-screen';
 import './products.css';
 
-export interface ProductsSearchScreenProps {
-  readonly task?: CatalogueTask | undefined;
+export interface ProductsSearchScreenProps<T extends PickerTask = PickerTask> {
+  readonly task?: T | undefined;
   /** Closes the search. */
   readonly onClose: () => void;
   /** Closes the search and the picker under it (the summary button). */
   readonly onCloseAll: () => void;
-  readonly onFill?: ProductFillCallback | undefined;
+  readonly onFill?: ProductFillCallback<T> | undefined;
   /** Where the line changes of an order task go besides the order, as on the picker. */
   readonly orderTaskSink?: OrderTaskLineSink | undefined;
 }
@@ -41,12 +40,12 @@ const estimatedCardHeight = 180;
  * The picker's task as it is now. The search is drawn in a sheet of its own, built once when it
  * opens, so a remains save made from it reaches its cards through this.
  */
-export class FollowedTask implements StateSource<CatalogueTask | undefined> {
+export class FollowedTask<T extends PickerTask = PickerTask> implements StateSource<T | undefined> {
   private readonly listeners = new Set<() => void>();
 
-  constructor(private current: CatalogueTask | undefined) {}
+  constructor(private current: T | undefined) {}
 
-  get state(): CatalogueTask | undefined {
+  get state(): T | undefined {
     return this.current;
   }
 
@@ -57,7 +56,7 @@ export class FollowedTask implements StateSource<CatalogueTask | undefined> {
     };
   };
 
-  set(task: CatalogueTask | undefined): void {
+  set(task: T | undefined): void {
     if (task === this.current) return;
     this.current = task;
     for (const listener of [...this.listeners]) listener();
@@ -65,13 +64,13 @@ export class FollowedTask implements StateSource<CatalogueTask | undefined> {
 }
 
 /** The search over the picker's task as it changes: a card filled from here shows its entry. */
-export function FollowingProductsSearchScreen({ followedTask, ...props }: Omit<ProductsSearchScreenProps, 'task'> & { readonly followedTask: FollowedTask }) {
+export function FollowingProductsSearchScreen<T extends PickerTask>({ followedTask, ...props }: Omit<ProductsSearchScreenProps<T>, 'task'> & { readonly followedTask: FollowedTask<T> }) {
   const task = useBlocState(followedTask);
   return <ProductsSearchScreen {...props} task={task} />;
 }
 
 /** The product search over the catalogue: the history while the field is empty, otherwise the found products as cards. */
-export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill, orderTaskSink }: ProductsSearchScreenProps) {
+export function ProductsSearchScreen<T extends PickerTask>({ task, onClose, onCloseAll, onFill, orderTaskSink }: ProductsSearchScreenProps<T>) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const searchBloc = useBloc(ProductsSearchBloc);
@@ -148,7 +147,7 @@ export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill, orderT
         hint={localizations.translate('#SEARCH_products_hint')}
         onBack={onClose}
       />
-      {!(task instanceof RemainsTask) && (
+      {asStockCheck(task) === undefined && (
         <div className="products-summary-panel" style={{ background: toCss(theme.colorScheme.surface) }}>
           <ProductsSummaryButton selectedProductsAmount={selection.selectedProductsAmount} totalSum={selection.totalSum} onPressed={onCloseAll} />
         </div>
@@ -171,7 +170,7 @@ export function ProductsSearchScreen({ task, onClose, onCloseAll, onFill, orderT
 }
 
 /** The found lines as cards; only the cards in view are drawn, since a short text can find thousands. */
-function FoundProducts({
+function FoundProducts<T extends PickerTask>({
   products,
   task,
   onFill,
@@ -179,8 +178,8 @@ function FoundProducts({
   onNearEnd,
 }: {
   readonly products: readonly ProductCartItem[];
-  readonly task: CatalogueTask | undefined;
-  readonly onFill: ProductFillCallback | undefined;
+  readonly task: T | undefined;
+  readonly onFill: ProductFillCallback<T> | undefined;
   readonly orderTaskSink: OrderTaskLineSink | undefined;
   /** Given while the search has more results than shown: called when the cards near the end come into view. */
   readonly onNearEnd: (() => void) | undefined;
@@ -189,7 +188,7 @@ function FoundProducts({
   const selectionBloc = useBloc(ProductsSelectionBloc);
   const scroller = useRef<HTMLDivElement | null>(null);
   // As on the picker, a change the order took reaches the order task's result too.
-  const taskId = task instanceof OrderTask ? task.id : undefined;
+  const taskId = orderTaskIdOf(task);
   const actions = useMemo(() => {
     const following = orderTaskFollowing(taskId, orderTaskSink);
     const onAdd: ProductLineCallback = (product) => {

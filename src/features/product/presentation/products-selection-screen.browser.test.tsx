@@ -7,13 +7,12 @@ import type { AppLocalizations } from '../../../core/localisation/app-localizati
 import { logger } from '../../../core/logger/logger';
 import { catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { fillableFixtures } from '../../../test-support/order-test-setup';
-import { customerIds } from '../../../test-support/customer-fixture';
 import { openPicker, type Picker } from '../../../test-support/picker-test-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { BlocProvider } from '../../../ui/bloc';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../../app/composition/storages-container';
+import { StoragesContainer } from '../../document/data/storages-container';
 import { ProductDto } from '../data/product-dto';
 import { ProductGroupRelationDto } from '../data/product-group-relation-dto';
 import { PriceDto } from '../data/price-dto';
@@ -26,10 +25,9 @@ import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import { InStockFilterType } from '../domain/products-filters';
 import { toFormattedPriceWithSign, totalPrice } from '../../../core/values/money';
-import { ProductsSelectionScreen, type OrderTaskLineSink } from './products-selection-screen';
-import type { CatalogueTask } from './product-cards';
-import { MerchandisingOrderResult, OrderTask } from '../../merchandising/domain/order-task';
-import { MerchandisingRemainsResult, RemainsTask } from '../../merchandising/domain/remains';
+import { ProductsSelectionScreen } from './products-selection-screen';
+import type { OrderTaskLineSink, PickerTask } from '../domain/picker-task';
+import { pickerOrderTask, pickerStockCheck } from '../../../test-support/picker-tasks';
 
 // The picker over the real catalogue and order on sqlite-wasm. The shop's order is priced
 // wholesale from the second warehouse: green tea (5 in stock) by the box of 12 at 540 or by the
@@ -87,7 +85,7 @@ async function show({
   localizations = en,
   dark = false,
   withFilters = true,
-  task = undefined as CatalogueTask | undefined,
+  task = undefined as PickerTask | undefined,
   sink = undefined as OrderTaskLineSink | undefined,
   order = undefined as OrderLineController | undefined,
 } = {}) {
@@ -460,7 +458,7 @@ describe('the product picker', () => {
   it('in an order task every tile action reaches the order first, then the task', async () => {
     await openOver();
     const events: string[] = [];
-    const task = new OrderTask({ id: 'task-o', name: 'Заказ', isCompleted: false, taskGroupId: 'shelf', pointOfSaleId: customerIds.shop, result: MerchandisingOrderResult.empty });
+    const task = pickerOrderTask('task-o');
     await show({
       task,
       sink: {
@@ -482,7 +480,7 @@ describe('the product picker', () => {
 
   it('in a remains task there is no summary, and a tap on a card starts filling its remains', async () => {
     await openOver();
-    const task = new RemainsTask({ id: 'task-r', name: 'Остатки', isCompleted: false, taskGroupId: 'shelf', pointOfSaleId: customerIds.shop, result: new MerchandisingRemainsResult([]) });
+    const task = pickerStockCheck('task-r');
     await show({ task });
     await expect.poll(() => card(ids.bag)).not.toBeNull();
     expect(byTestId('products-summary')).toBeNull();

@@ -16,49 +16,23 @@ import { type ModalContext, showModalBottomSheet, useModalContext } from '../../
 import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
 import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
 import { ScaffoldWithSafeArea } from '../../../ui/widgets/sheets/scaffold-with-safe-area';
-import { Discount } from '../../document/domain/discount';
-import { OrderTask } from '../../merchandising/domain/order-task';
-import { RemainsTask } from '../../merchandising/domain/remains';
+import { asStockCheck, type OrderTaskLineSink, type PickerTask } from '../domain/picker-task';
 import type { ProductCartItem } from '../domain/product-cart-item';
 import { AscSortMode, DescSortMode, type ISortMode, type IProductSortByOption, ProductsSortValue, SortByName, SortByPrice, SortByStock } from '../domain/products-sort-value';
 import { lineRemoved, lineWithOneLess, lineWithOneMore, OptimisticLines } from './optimistic-lines';
-import { ProductCard, ProductsSummaryButton, type CatalogueTask, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
+import { lineDiscount, orderTaskFollowing, orderTaskIdOf } from './picker-lines';
+import { ProductCard, ProductsSummaryButton, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent } from './products-search-bloc';
 import { FollowedTask, FollowingProductsSearchScreen } from './products-search-screen';
-import { ProductGroupHierarchyCubit, ProductGroupHierarchyStatus, ProductsSelectionBloc, ProductsSelectionEvent, ProductsSelectionStatus, type LineChangeListener } from './products-selection-bloc';
+import { ProductGroupHierarchyCubit, ProductGroupHierarchyStatus, ProductsSelectionBloc, ProductsSelectionEvent, ProductsSelectionStatus } from './products-selection-bloc';
 import './products.css';
 
-/** What a task on show adds to each line action: the task list records the change in the order task's result. */
-export interface OrderTaskLineSink {
-  itemAdded(taskId: string, product: ProductCartItem): void;
-  itemRemoved(taskId: string, product: ProductCartItem, completely: boolean): void;
-  unitAndQuantityUpdated(...args: [taskId: string, ...Parameters<ProductChangedCallback>]): void;
-}
-
-/**
- * The order task's side of the picker's line changes: each change reaches the task once the
- * order took it, and a refused one never does. Undefined outside task mode.
- */
-export function orderTaskFollowing(taskId: string | undefined, sink: OrderTaskLineSink | undefined) {
-  if (taskId === undefined || sink === undefined) return undefined;
-  const whenTaken =
-    (pass: () => void): LineChangeListener =>
-    (taken) => {
-      if (taken) pass();
-    };
-  return {
-    added: (product: ProductCartItem) => whenTaken(() => { sink.itemAdded(taskId, product); }),
-    removed: (product: ProductCartItem, completely: boolean) => whenTaken(() => { sink.itemRemoved(taskId, product, completely); }),
-    changed: (...change: Parameters<ProductChangedCallback>) => whenTaken(() => { sink.unitAndQuantityUpdated(taskId, ...change); }),
-  };
-}
-
-export interface ProductsSelectionScreenProps {
+export interface ProductsSelectionScreenProps<T extends PickerTask = PickerTask> {
   /**
-   * The merchandising task the picker was opened for; none from an order. The host passes the
-   * updated task after a remains save, so the tile shows the filled entry.
+   * The visit's task the picker was opened for; none from an order. The host passes the updated
+   * task after a stock check entry is saved, so the tile shows the filled entry.
    */
-  readonly task?: CatalogueTask | undefined;
+  readonly task?: T | undefined;
   /** Leaves the picker (the close button, the summary button, the back action at the top). */
   readonly onClose: () => void;
   /**
@@ -68,8 +42,8 @@ export interface ProductsSelectionScreenProps {
   readonly openFiltersScreen?: ((context: ModalContext) => unknown) | undefined;
   /** Where the tile actions of an order task go besides the order. */
   readonly orderTaskSink?: OrderTaskLineSink | undefined;
-  /** Opens the remains of a product in a remains task. */
-  readonly onFill?: ProductFillCallback | undefined;
+  /** Opens the remains of a product in a stock check. */
+  readonly onFill?: ProductFillCallback<T> | undefined;
   /** The order controller's refusals of line changes (message keys), shown as toasts. */
   readonly orderMessages?: Observable<string> | undefined;
 }
@@ -89,7 +63,7 @@ export const sortChoices: readonly ProductsSortValue[] = (
 export const sortTitle = (value: ProductsSortValue): string => value.sortOption.getTitle(value.sortMode);
 
 /** The product catalogue picker: the tree of groups with the products merged with the order, the summary, sort, filters and search. */
-export function ProductsSelectionScreen(props: ProductsSelectionScreenProps) {
+export function ProductsSelectionScreen<T extends PickerTask>(props: ProductsSelectionScreenProps<T>) {
   const hierarchyCubit = useBloc(ProductGroupHierarchyCubit);
   const hierarchy = useBlocState(hierarchyCubit);
   useEffect(() => {
@@ -117,7 +91,7 @@ function hideKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, orderMessages, startNode }: ProductsSelectionScreenProps & { readonly startNode: TreeNode | undefined }) {
+function PickerBody<T extends PickerTask>({ task, onClose, openFiltersScreen, orderTaskSink, onFill, orderMessages, startNode }: ProductsSelectionScreenProps<T> & { readonly startNode: TreeNode | undefined }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   const modals = useModalContext();
@@ -219,7 +193,7 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
     ), 'ProductsSearchScreen');
   };
 
-  const taskId = task instanceof OrderTask ? task.id : undefined;
+  const taskId = orderTaskIdOf(task);
   // A step of one unit shows in its tile at once; the order's answer then redraws the tile, and
   // the order task takes the change only once the order did.
   const actions = useMemo<PickerLineActions>(() => {
@@ -247,7 +221,7 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
     return { onAdd, onRemove, onRemoveCompletely, onChanged };
   }, [bloc, taskId, orderTaskSink, optimistic]);
 
-  const fill = useMemo<ProductFillCallback | undefined>(() => {
+  const fill = useMemo<ProductFillCallback<T> | undefined>(() => {
     if (onFill === undefined) return undefined;
     return (remainsTask, product) => {
       onFill(remainsTask, product);
@@ -298,7 +272,7 @@ function PickerBody({ task, onClose, openFiltersScreen, orderTaskSink, onFill, o
   return (
     <div className="products-screen" data-testid="products-selection-screen" style={{ background: toCss(theme.colorScheme.background) }}>
       <SelectionScreenAppBar onClose={close} onSearchTap={openSearch} inputBorder={{ radius: 8, color: theme.onSurfaceFocusedOrStrokeOrUI }} />
-      {!(task instanceof RemainsTask) && (
+      {asStockCheck(task) === undefined && (
         <div className="products-summary-panel" style={{ background: toCss(theme.colorScheme.surface) }}>
           <ProductsSummaryButton selectedProductsAmount={state.selectedProductsAmount} totalSum={state.totalSum} onPressed={close} />
         </div>
@@ -330,7 +304,7 @@ interface PickerLineActions {
 }
 
 /** The card of a delivered line, showing the change of a tap on it until the order answers. */
-function PickerProductCard({
+function PickerProductCard<T extends PickerTask>({
   line,
   optimistic,
   actions,
@@ -340,8 +314,8 @@ function PickerProductCard({
   readonly line: ProductCartItem;
   readonly optimistic: OptimisticLines;
   readonly actions: PickerLineActions;
-  readonly task: CatalogueTask | undefined;
-  readonly onFill: ProductFillCallback | undefined;
+  readonly task: T | undefined;
+  readonly onFill: ProductFillCallback<T> | undefined;
 }) {
   const subscribe = useCallback((listener: () => void) => optimistic.subscribe(line, listener), [optimistic, line]);
   const shown = useSyncExternalStore(subscribe, () => optimistic.lineShown(line));
@@ -374,21 +348,6 @@ function lineKey(line: ProductCartItem): string {
     lineKeys.set(line, key);
   }
   return key;
-}
-
-const lineDiscounts = new WeakMap<ProductCartItem, Discount>();
-
-/**
- * The line's own discount as the editor's starting point; no mode when the line has none. One
- * object per line, so that a card whose line did not change is not drawn again.
- */
-export function lineDiscount(line: ProductCartItem): Discount {
-  let discount = lineDiscounts.get(line);
-  if (discount === undefined) {
-    discount = new Discount('', '', line.discount?.value, line.discount?.mode);
-    lineDiscounts.set(line, discount);
-  }
-  return discount;
 }
 
 /** The bar over the list: the current sort with its arrow, and the filter button with its badge. */
