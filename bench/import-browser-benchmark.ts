@@ -1,19 +1,23 @@
 // The import benchmark in Chromium: sqlite-wasm on OPFS in a persistent profile (on disk, as a
-// user's browser keeps it, not the in-memory OPFS of a throwaway context), the page is a production build.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// user's browser keeps it, not the in-memory OPFS of a throwaway context), the page is a production
+// build. The import runs in the database worker as in the application: the page's thread is watched
+// meanwhile (its long tasks and the gaps between its frames), and the memory of the page's process
+// (the page and its worker), of the page's heap and of the worker's heap is taken around each import.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../tools/chromium-path';
 import { startStaticAppServer } from '../tools/static-app-server';
 import { buildBenchPages } from './bench-page-build';
 import { importFiguresText, type ImportFigures } from './import-benchmark';
-import type { BrowserImportResult } from './import-browser-entry';
-import { importBenchArchive } from './import-data';
+import type { BrowserImportResult, MainThreadWatch } from './import-browser-entry';
+import { importBenchArchive, importBenchSize } from './import-data';
 import type { ImportRounds } from './import-pipeline';
-import { spread } from './import-pipeline';
+import { spread, spreadText } from './import-pipeline';
 
 const archivePath = '/bench-import-archive.zip';
+const mb = (bytes: number) => bytes / 1024 ** 2;
 
 /** Loads the benchmark page and runs it. */
 async function runOnPage(page: Page, url: string, rounds: ImportRounds): Promise<BrowserImportResult> {
@@ -29,13 +33,173 @@ async function runOnPage(page: Page, url: string, rounds: ImportRounds): Promise
   );
 }
 
+function procStatus(pid: number, field: string): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((text) => text.startsWith(`${field}:`));
+  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0) * 1024;
+}
+
+/** The renderer processes of the browser whose profile is `profile`: the page's (and its worker's) is the largest. */
+function pageProcess(profile: string): number | undefined {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      commands.set(pid, readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+      parents.set(pid, Number(/^PPid:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const browser = [...commands].find(([, command]) => command.includes(`--user-data-dir=${profile}`) && !command.includes('--type='))?.[0];
+  if (browser === undefined) return undefined;
+  const below = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === browser) return true;
+    return false;
+  };
+  const renderers = [...commands].filter(([pid, command]) => command.includes('--type=renderer') && below(pid)).map(([pid]) => pid);
+  return renderers.sort((a, b) => procStatus(b, 'VmRSS') - procStatus(a, 'VmRSS'))[0];
+}
+
+/** The JavaScript heap of the page's dedicated workers, through the page's DevTools session. */
+class WorkerHeaps {
+  private readonly sessions = new Set<string>();
+  private readonly waiting = new Map<number, (used: number) => void>();
+  private nextId = 1;
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget' as never, (event: { sessionId: string; targetInfo: { type: string } }) => {
+      if (event.targetInfo.type === 'worker') this.sessions.add(event.sessionId);
+    });
+    cdp.on('Target.detachedFromTarget' as never, (event: { sessionId: string }) => {
+      this.sessions.delete(event.sessionId);
+    });
+    cdp.on('Target.receivedMessageFromTarget' as never, (event: { message: string }) => {
+      const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
+      if (message.id !== undefined) this.waiting.get(message.id)?.(message.result?.usedSize ?? 0);
+    });
+  }
+
+  start(): Promise<unknown> {
+    return this.cdp.send('Target.setAutoAttach' as never, { autoAttach: true, waitForDebuggerOnStart: false, flatten: false } as never);
+  }
+
+  /** The used heap of every worker, added up. */
+  async used(): Promise<number> {
+    const sizes = await Promise.all(
+      [...this.sessions].map(
+        (sessionId) =>
+          new Promise<number>((resolve) => {
+            const id = this.nextId++;
+            const done = (used: number) => {
+              this.waiting.delete(id);
+              resolve(used);
+            };
+            this.waiting.set(id, done);
+            // a worker that went away meanwhile answers nothing
+            setTimeout(() => {
+              done(0);
+            }, 2_000);
+            const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
+            void this.cdp.send('Target.sendMessageToTarget' as never, { sessionId, message } as never).catch(() => {
+              done(0);
+            });
+          }),
+      ),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  }
+}
+
+/** One import's memory: the page process's peak above what it held before, and the peaks of the page's and the worker's heaps. */
+interface ImportMemory {
+  readonly processPeak: number;
+  readonly pageHeapPeak: number;
+  readonly workerHeapPeak: number;
+}
+
+/** Samples the memory while an import runs; the page tells when each starts and ends. */
+async function memoryWatch(context: BrowserContext, page: Page, profile: string): Promise<ImportMemory[]> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const workers = new WorkerHeaps(cdp);
+  await workers.start();
+  const pageHeap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  const measured: ImportMemory[] = [];
+  let current: { pid: number | undefined; rest: number; page: number; worker: number; timer: ReturnType<typeof setInterval> } | undefined;
+  const sample = async () => {
+    const run = current;
+    if (!run) return;
+    const [pageUsed, workerUsed] = await Promise.all([pageHeap().catch(() => 0), workers.used()]);
+    run.page = Math.max(run.page, pageUsed);
+    run.worker = Math.max(run.worker, workerUsed);
+  };
+  await page.exposeFunction('importBenchMemory', async (moment: 'start' | 'end') => {
+    if (moment === 'start') {
+      const pid = pageProcess(profile);
+      // the peak resident memory counts from here (Linux: 5 resets the process's high-water mark)
+      if (pid !== undefined) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      current = { pid, rest: pid === undefined ? 0 : procStatus(pid, 'VmRSS'), page: 0, worker: 0, timer: setInterval(() => void sample(), 100) };
+      await sample();
+      return;
+    }
+    const run = current;
+    if (!run) return;
+    clearInterval(run.timer);
+    await sample();
+    current = undefined;
+    measured.push({ processPeak: run.pid === undefined ? 0 : procStatus(run.pid, 'VmHWM') - run.rest, pageHeapPeak: run.page, workerHeapPeak: run.worker });
+  });
+  return measured;
+}
+
+function watchLines(engine: string, watches: readonly MainThreadWatch[]): string[] {
+  const longest = spread(watches.map((watch) => watch.longestTaskMs));
+  const gaps = spread(watches.map((watch) => watch.longestFrameGapMs));
+  const over = watches.reduce((sum, watch) => sum + watch.tasksOver100, 0);
+  return [
+    `${engine}: the page's thread during each import (${watches.length} imports, unpacking to the last write): longest task min/median/max ${spreadText(longest)} ms, ` +
+      `tasks over 100 ms ${over} in all (target 0) ${longest.max <= 100 ? 'met' : 'NOT MET'}; longest time without a frame ${spreadText(gaps)} ms`,
+  ];
+}
+
+function memoryLines(engine: string, memory: readonly ImportMemory[], rounds: ImportRounds): string[] {
+  // the first import learns the rows; then cold and warm runs alternate with the raw inserts
+  const cold = memory.slice(1, 1 + rounds.cold);
+  const warm = memory.slice(1 + rounds.cold);
+  const text = (runs: readonly ImportMemory[], pick: (run: ImportMemory) => number) => spreadText(spread(runs.map((run) => mb(pick(run)))));
+  return [cold, warm].flatMap((runs, index) =>
+    runs.length === 0
+      ? []
+      : [
+          `${engine}: memory of one import ${index === 0 ? 'cold' : 'warm'}, MB min/median/max: the page's process (page and worker) peak above rest ${text(runs, (run) => run.processPeak)}, ` +
+            `the page's heap peak ${text(runs, (run) => run.pageHeapPeak)}, the worker's heap peak ${text(runs, (run) => run.workerHeapPeak)}`,
+        ],
+  );
+}
+
+/** The sizes of the run: "--import-products=20000,50000"; 20,000 unless given. */
+function productCounts(): number[] {
+  const given = process.argv.find((arg) => arg.startsWith('--import-products='))?.slice('--import-products='.length);
+  return (given ?? String(importBenchSize.products)).split(',').map(Number);
+}
+
 export async function runBrowserImportBenchmark(print: (line: string) => void = console.log, rounds: ImportRounds = { cold: 3, warm: 5 }): Promise<ImportFigures | undefined> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     print('Browser import benchmark skipped: Chromium not found on PATH or in CHROMIUM_PATH');
     return undefined;
   }
-  const archive = importBenchArchive();
+  let figures: ImportFigures | undefined;
+  for (const products of productCounts()) figures = await runAtSize(print, rounds, executablePath, products);
+  return figures;
+}
+
+async function runAtSize(print: (line: string) => void, rounds: ImportRounds, executablePath: string, products: number): Promise<ImportFigures> {
+  const archive = importBenchArchive({ ...importBenchSize, products });
   const work = mkdtempSync(join(tmpdir(), 'bench-import-'));
   const dist = join(work, 'dist');
   await buildBenchPages(dist, { 'import-browser': 'import-browser.html' });
@@ -47,19 +211,27 @@ export async function runBrowserImportBenchmark(print: (line: string) => void = 
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const memory = await memoryWatch(context, page, profile);
+    const loadBefore = loadavg()[0] ?? 0;
     const result = await runOnPage(page, new URL('bench/import-browser.html', server.url).href, rounds);
+    print(`Browser import benchmark, ${products} products (archive ${mb(archive.bytes.length).toFixed(1)} MB): load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? 0).toFixed(1)} after`);
     if (errors.length > 0) print(`Page errors: ${errors.join('; ')}`);
     if (result.warnings.length > 0) print(`Warnings during the browser import benchmark: ${result.warnings.join('; ')}`);
+    const engine = `sqlite-wasm (OPFS, persistent profile, import in the database worker), ${products} products`;
     const figures: ImportFigures = {
-      engine: 'sqlite-wasm (OPFS, persistent profile)',
+      engine,
       importCold: spread(result.importCold),
       importWarm: spread(result.importWarm),
       rawCold: spread(result.rawCold),
       rawWarm: spread(result.rawWarm),
       rawOnceCold: spread(result.rawOnceCold),
       rawOnceWarm: spread(result.rawOnceWarm),
+      plainCold: spread(result.plainCold),
+      plainWarm: spread(result.plainWarm),
     };
     for (const line of importFiguresText(figures)) print(line);
+    for (const line of watchLines(engine, result.mainThread)) print(line);
+    for (const line of memoryLines(engine, memory, rounds)) print(line);
     return figures;
   } finally {
     await context.close();

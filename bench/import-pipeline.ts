@@ -9,6 +9,7 @@ import { beginCatalogueReplacement, type ReplacedCatalogueTable } from '../src/f
 import { FileExchangeTradeDataConverter } from '../src/features/exchange/data/file-exchange-trade-data-converter';
 import { SqliteFileExchangeStorage } from '../src/features/exchange/data/sqlite-file-exchange-storage';
 import { SqliteOrdersStorage } from '../src/features/order/data/sqlite-orders-storage';
+import type { ExchangeFileImporter } from '../src/features/exchange/domain/file-exchange-service';
 import type { FileSystem } from '../src/platform/file-system/file-system';
 import type { Preferences } from '../src/platform/preferences/preferences';
 import type { SqlRow, SqlStatement, SqlValue } from '../src/platform/sql/sql-driver';
@@ -25,8 +26,8 @@ export const importedTables = [
 /** What the import of one archive goes through, as the exchange run does it. */
 export interface ArchiveImport {
   readonly fileSystem: FileSystem;
-  readonly archiver: ZipArchiver;
-  readonly converter: FileExchangeTradeDataConverter;
+  readonly archiver: Pick<ZipArchiver, 'extractArchive'>;
+  readonly converter: ExchangeFileImporter;
   readonly preferences: Preferences;
 }
 

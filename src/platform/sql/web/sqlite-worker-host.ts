@@ -39,6 +39,7 @@ let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 const engines = new Map<number, SqliteEngine<WireRows>>();
 const fileNames = new Map<number, string>();
+const natives = new Map<number, NativeDatabase<WireRows>>();
 let nextDb = 1;
 let chain: Promise<void> = Promise.resolve();
 let jobs: Readonly<Record<string, DatabaseJob>> = {};
@@ -137,6 +138,8 @@ async function runJob(request: Extract<WorkerRequest, { op: 'job' }>): Promise<v
     const job = jobs[request.name];
     if (!job) throw new Error(`The database worker has no job "${request.name}"`);
     engine(request.db);
+    const native = natives.get(request.db);
+    if (!native) throw new SqlError('The database is closed', 'SQLITE_MISUSE');
     const driver = new SerialSqlDriver(fileNames.get(request.db) ?? 'database', jobConnection(request.db, gate, side), {
       scope: new SynchronousTransactionScope(),
       stallTimeoutMs: JOB_STALL_TIMEOUT_MS,
@@ -153,6 +156,7 @@ async function runJob(request: Extract<WorkerRequest, { op: 'job' }>): Promise<v
             calls.set(call, { resolve, reject });
             scope.postMessage({ id: request.id, job: message, call }, []);
           }),
+        native,
       },
       request.input,
     );
@@ -239,6 +243,7 @@ async function run(request: WorkerRequest, transfer: Transferable[]): Promise<un
       for (const engine of engines.values()) engine.close();
       engines.clear();
       fileNames.clear();
+      natives.clear();
       for (const gate of gates.values()) gate.release(PAGE);
       gates.clear();
       // gives the access handles back at once, before the page lets another tab in
@@ -267,6 +272,7 @@ async function run(request: WorkerRequest, transfer: Transferable[]): Promise<un
       const engine = engines.get(request.db);
       engines.delete(request.db);
       fileNames.delete(request.db);
+      natives.delete(request.db);
       gateOf(request.db).release(PAGE);
       gates.delete(request.db);
       engine?.close();
@@ -375,10 +381,12 @@ async function open(fileName: string): Promise<number> {
     const sqlError = toSqlError(lib, error);
     throw new DatabaseOpenError(`The database "${fileName}" cannot be opened: ${sqlError.message}`, 'unavailable', { cause: sqlError });
   }
-  const engine = SqliteEngine.open(nativeDatabase(lib, db), fileName, { extraPragmas: WEB_PRAGMAS, paramsBound: true });
+  const native = nativeDatabase(lib, db);
+  const engine = SqliteEngine.open(native, fileName, { extraPragmas: WEB_PRAGMAS, paramsBound: true });
   const id = nextDb++;
   engines.set(id, engine);
   fileNames.set(id, fileName);
+  natives.set(id, native);
   return id;
 }
 

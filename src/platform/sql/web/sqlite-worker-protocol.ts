@@ -1,4 +1,5 @@
 import { DatabaseOpenError, SqlError, type BatchItemResult, type SqlDriver, type SqlRow, type SqlValue } from '../sql-driver';
+import type { NativeDatabase } from '../sqlite-engine';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
@@ -40,6 +41,8 @@ export interface DatabaseJobContext {
   tell(message: unknown): void;
   /** A question to the page; its answer, or its failure. */
   ask(message: unknown): Promise<unknown>;
+  /** The library's own prepared statements on the same connection, for work measured beside the driver's. */
+  readonly native: Pick<NativeDatabase<unknown>, 'prepare'>;
 }
 
 /** A job the database worker runs on behalf of the page; input and result must be structured-cloneable. */
