@@ -22,7 +22,7 @@ const FileExchangeOptionsScreen = lazyScreen(() => import('./composition/exchang
 const FileExchangeSettingsSetupScreen = lazyScreen(() => import('./composition/exchange-route-screens'), 'FileExchangeSettingsSetupRouteScreen');
 const DevelopmentScreen = lazyScreen(() => import('./composition/development-route-screen'), 'DevelopmentRouteScreen');
 const ProductsSelectionScreen = lazyScreen(() => import('./composition/product-picker-scope'), 'ProductsSelectionRouteScreen');
-const OrderMainScreen = lazyScreen(() => import('./composition/order-screens'), 'OrderMainRouteScreen');
+const OrderMainScreen = lazyScreen(() => import('./composition/order-main-route-screen'), 'OrderMainRouteScreen');
 const OrderShareScreen = lazyScreen(() => import('./composition/printing-route-screens'), 'OrderShareRouteScreen');
 const ProfileScreen = lazyScreen(() => import('./composition/account-screens'), 'ProfileRouteScreen');
 // fetched with the routes: a route page whose code arrives after the outlet's transition stays hidden

@@ -1,4 +1,3 @@
-import { useIonRouter } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
 import { filter, map } from 'rxjs';
 import { DocumentCreated, DocumentListBloc, DocumentsLoaded } from '../../features/document-list/presentation/document-list-bloc';
@@ -12,9 +11,6 @@ import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
 import { useModalRoute } from '../../ui/widgets/sheets/modal-host';
 import { useAppComposition } from './app-composition-context';
 import { openOrderShareSheet } from './printing-route-screens';
-import { DocumentListScope } from './document-list-scope';
-import { ExchangeScope } from './exchange-scope';
-import { PointOfSaleScope } from './point-of-sale-route-screens';
 import { ProductEditingScope, ProductPickerScope } from './product-picker-scope';
 
 /** The picker over the order screen, in a full-screen sheet of its own; the order controller holds the order. */
@@ -88,23 +84,5 @@ export function OrderScreenInSheet(): ReactNode {
         route.close();
       }}
     />
-  );
-}
-
-/** "/order-main-screen": the order the application's order controller holds, on a page of its own. */
-export function OrderMainRouteScreen(): ReactNode {
-  const router = useIonRouter();
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/');
-  };
-  return (
-    <ExchangeScope>
-      <PointOfSaleScope>
-        <DocumentListScope>
-          <OrderScreenScope onClose={close} />
-        </DocumentListScope>
-      </PointOfSaleScope>
-    </ExchangeScope>
   );
 }
