@@ -306,8 +306,13 @@ export class DocumentRepository {
     for (const storage of this.documentStorages) {
       if (storage.orderMapping === undefined) continue;
       for (const record of await storage.getAll()) {
-        const order = await this.fullOrder(storage, record);
-        if (order !== undefined) orders.push(order);
+        // One order that cannot be mapped leaves the others on offer.
+        try {
+          const order = await this.fullOrder(storage, record);
+          if (order !== undefined) orders.push(order);
+        } catch (error) {
+          void logger.warning('A stored order cannot be read; the lists show the others', { scope: LogScope.db, error, extraInfo: record.id });
+        }
       }
     }
     return orders.filter(

@@ -160,7 +160,7 @@ export const OrderMapper = {
 export function orderDocumentStorageReader(storage: SqliteOrdersStorage): DocumentStorageReader<OrderDto> {
   return {
     get: (id) => storage.get(id),
-    getAll: () => storage.getAll(),
+    getAll: async () => (await storage.getAllReadable()).records,
     toDocumentWithoutDetails: (record) => OrderMapper.fromDtoWithoutDetails(record, undefined),
     orderMapping: {
       contractId: (record) => record.contractId,

@@ -5,6 +5,7 @@ import { convertToNotNullUuid, isValidUuid } from '../../../core/values/uuid-uti
 import { SqlError, type SqlExecutor, type SqlRow } from '../../../platform/sql/sql-driver';
 import { DocumentProductStringDtoMapper, type DocumentProductStringDto } from '../../document/data/document-product-string-dto';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
+import { readableRowsCreatedWithin, type ReadRows } from '../../document/data/listed-rows';
 import { plainInsert } from '../../document/data/row-statements';
 import { PostStatus } from '../../document/domain/post-status';
 import { StockBalanceMoveDtoMapper } from '../../product/data/stock-balance-dto';
@@ -133,6 +134,11 @@ export class SqliteOrdersStorage
   async getAll(from?: Date, to?: Date): Promise<OrderDto[]> {
     const rows = await this.helper.readCreatedWithin(this.tableName, from, to);
     return rows.map((row) => OrderDtoMapper.fromSqlite([], row));
+  }
+
+  /** The orders created within the bounds, each row read on its own: an unreadable one is left out, told and counted. */
+  getAllReadable(from?: Date, to?: Date): Promise<ReadRows<OrderDto>> {
+    return readableRowsCreatedWithin(this.helper, this.tableName, { from, to }, (row) => OrderDtoMapper.fromSqlite([], row), 'order');
   }
 
   // Writes.
