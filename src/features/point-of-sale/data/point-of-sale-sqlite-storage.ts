@@ -21,6 +21,8 @@ import {
   pointsOfSaleTable,
 } from './point-of-sale-dto';
 import { searchTextForBinding } from '../../../core/values/search-text';
+import { jsonRows, type JsonRowColumn } from './json-rows';
+import { packedIds } from '../../product/data/catalogue-json-sql';
 import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, contractorRelationsSearchCondition, searchIndexCondition, unloadingPointRelationsSearchCondition, unloadingPointsSearchIndex, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
 
 
@@ -194,16 +196,16 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     return this.helper.read(table, { field: 'pointOfSaleId', clause: convertToNullUuid(id) });
   }
 
-  // Child lists of a whole page: one query per chunk of ids instead of one per point of sale, as
-  // every query is a round trip to the database worker in the browser.
+  // Child lists of a whole page or search: one query for all the ids (or per chunk of them)
+  // instead of one per point of sale, as every query is a round trip to the database worker in
+  // the browser, each read as one JSON list when its values allow.
 
   /** The segments linked to each of the points of sale, by point-of-sale id; ids that are not UUIDs find none. */
   async segmentsByPointOfSale(ids: readonly string[]): Promise<Map<string, SegmentDto[]>> {
     return this.childListsOf(
       ids,
-      (marks) =>
-        `SELECT b.pointOfSaleId AS parentId, a.id, a.name, a.description, a.isLocked FROM ${segmentsTable} a ` +
-        `INNER JOIN ${segmentsPointsOfSaleRelationsTable} b ON a.id = b.segmentId WHERE b.pointOfSaleId IN (${marks})`,
+      [parentIdColumn('b.pointOfSaleId'), { sql: 'a.id', name: 'id', id: true }, { sql: 'a.name', name: 'name' }, { sql: 'a.description', name: 'description' }, { sql: 'a.isLocked', name: 'isLocked' }],
+      (chosen) => `FROM ${segmentsTable} a INNER JOIN ${segmentsPointsOfSaleRelationsTable} b ON a.id = b.segmentId WHERE b.pointOfSaleId IN ${chosen}`,
       (row) => SegmentDto.fromSqlite(row),
     );
   }
@@ -215,21 +217,31 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
   async unloadingPointsByPointOfSale(ids: readonly string[]): Promise<Map<string, UnloadingPointDto[]>> {
     return this.childListsOf(
       ids,
-      (marks) =>
-        `SELECT c.pointOfSaleId AS parentId, a.id, a.name, a.address FROM ${unloadingPointsTable} a ` +
+      [parentIdColumn('c.pointOfSaleId'), { sql: 'a.id', name: 'id', id: true }, { sql: 'a.name', name: 'name' }, { sql: 'a.address', name: 'address' }],
+      (chosen) =>
+        `FROM ${unloadingPointsTable} a ` +
         `INNER JOIN ${unloadingPointRelationsTable} b ON a.id = b.unloadingPointId ` +
         `INNER JOIN ${pointsOfSaleContractorsRelationsTable} c ON b.contractorId = c.contractorId ` +
-        `WHERE c.pointOfSaleId IN (${marks}) AND length(b.contractorId) > 0 AND length(b.unloadingPointId) > 0`,
+        `WHERE c.pointOfSaleId IN ${chosen} AND length(b.contractorId) > 0 AND length(b.unloadingPointId) > 0`,
       (row) => UnloadingPointDto.fromSqlite(row),
     );
   }
 
-  private async childListsOf<T>(ids: readonly string[], statement: (marks: string) => string, read: (row: SqlRow) => T): Promise<Map<string, T[]>> {
+  private async childListsOf<T>(
+    ids: readonly string[],
+    columns: readonly JsonRowColumn[],
+    /** The statement from its FROM on, given the list of ids the point-of-sale id is to be in. */
+    from: (chosen: string) => string,
+    read: (row: SqlRow) => T,
+  ): Promise<Map<string, T[]>> {
     const lists = new Map<string, T[]>();
     const keys = [...new Set(ids)].map((id) => convertToNullUuid(id)).filter((key): key is Uint8Array => key !== null);
-    for (let start = 0; start < keys.length; start += childQueryChunk) {
+    // Every id at once, as one BLOB, when all are of 16 bytes.
+    const packed = keys.length > 0 && keys.every((key) => key.length === 16) ? packedIds(keys) : undefined;
+    for (let start = 0; start < keys.length; start += packed === undefined ? childQueryChunk : keys.length) {
       const chunk = keys.slice(start, start + childQueryChunk);
-      const rows = await this.helper.rawQuery(statement(chunk.map(() => '?').join(', ')), chunk);
+      const [prefix, values, params] = packed === undefined ? ['', `(${chunk.map(() => '?').join(', ')})`, chunk] : [packed.prefix, packed.values, packed.params];
+      const rows = (await jsonRows(this.helper, columns, from(values), params, prefix)) ?? (await this.helper.rawQuery(`${prefix}${selectOf(columns)} ${from(values)}`, params));
       for (const row of rows) {
         const parent = convertFromUuidToNotNullString(row.parentId);
         const list = lists.get(parent);
@@ -266,8 +278,9 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     const patterns = containsPatterns(cleaned);
     const matches = anyGlob(`IFNULL(${column}, '')`, patterns);
     const narrowed = searchIndexCondition(column, cleaned);
-    if (narrowed === undefined) return this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${matches}`, patterns);
-    return this.helper.rawQuery(`SELECT * FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]);
+    const [from, params] =
+      narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]];
+    return (await jsonRows(this.helper, pointOfSaleColumns(''), from, params)) ?? this.helper.rawQuery(`SELECT * ${from}`, params);
   }
 
   /**
@@ -283,27 +296,39 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     if (patterns.length === 0) return [];
     const matches = `(${anyGlob("IFNULL(d.address, '')", patterns)} OR ${anyGlob("IFNULL(d.name, '')", patterns)})`;
     const narrowed = unloadingPointsSearchIndex.condition(['name', 'address'], cleaned, 'd.rowid');
-    const rows = await this.helper.rawQuery(
+    const params = narrowed === undefined ? [...patterns, ...patterns] : [narrowed.param, ...patterns, ...patterns];
+    const columns = pointOfSaleColumns('a.').filter((column) => column.name !== 'defaultUnloadingPointId');
+    const from =
       narrowed === undefined
-        ? `${unloadingPointSearchColumns} FROM ${this.tableName} a ` +
-            `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
-            `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
-            `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
-            `WHERE ${matches} AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0`
+        ? `FROM ${this.tableName} a ` +
+          `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
+          `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
+          `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
+          `WHERE ${matches} AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0`
         : // The joins in this order, from the few unloading points the index gives.
-          `${unloadingPointSearchColumns} FROM ${unloadingPointsTable} d ` +
-            `CROSS JOIN ${unloadingPointRelationsTable} c CROSS JOIN ${pointsOfSaleContractorsRelationsTable} b CROSS JOIN ${this.tableName} a ` +
-            `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
-            `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
-            'AND a.id = b.pointOfSaleId ORDER BY b.rowid',
-      narrowed === undefined ? [...patterns, ...patterns] : [narrowed.param, ...patterns, ...patterns],
-    );
+          `FROM ${unloadingPointsTable} d ` +
+          `CROSS JOIN ${unloadingPointRelationsTable} c CROSS JOIN ${pointsOfSaleContractorsRelationsTable} b CROSS JOIN ${this.tableName} a ` +
+          `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
+          `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
+          'AND a.id = b.pointOfSaleId ORDER BY b.rowid';
+    // The plain join's order is its plan's: only the ordered statement is read as a list.
+    const rows = (narrowed === undefined ? undefined : await jsonRows(this.helper, columns, from, params)) ?? (await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params));
     void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
 }
 
-const unloadingPointSearchColumns = 'SELECT a.id, a.name, a.address, a.deliveryAddress, a.latitude, a.longitude, a.comment, a.debt, a.debtExpirationDate';
+/** The columns of the points of sale, with the prefix of their table's name in the statement. */
+function pointOfSaleColumns(prefix: string): JsonRowColumn[] {
+  return PointOfSaleSqliteStorage.columns.columns.map((column) => ({ sql: `${prefix}${column.name}`, name: column.name, id: column.type === 'BLOB' }));
+}
+
+/** The point-of-sale id of a child list's row. */
+const parentIdColumn = (sql: string): JsonRowColumn => ({ sql, name: 'parentId', id: true });
+
+function selectOf(columns: readonly JsonRowColumn[]): string {
+  return `SELECT ${columns.map((column) => `${column.sql} AS ${column.name}`).join(', ')}`;
+}
 
 /** The column matching any of the patterns; the patterns themselves are bound. */
 function anyGlob(column: string, patterns: readonly string[]): string {

@@ -14,3 +14,18 @@ export const integer = (column: string): string =>
 
 /** An id column as the hex of its BLOB, NULL as '' (the empty id), anything else as NULL. */
 export const idHex = (column: string): string => `CASE typeof(${column}) WHEN 'blob' THEN hex(${column}) WHEN 'null' THEN '' END`;
+
+/**
+ * The 16-byte ids as one bound BLOB, split by the statement: binding a thousand ids one by one
+ * costs more than the read itself in the browser's database worker. `prefix` starts the statement,
+ * `values` is the subquery of the ids that the column is to be IN.
+ */
+export function packedIds(ids: readonly Uint8Array[]): { readonly prefix: string; readonly values: string; readonly params: [number, Uint8Array] } {
+  const packed = new Uint8Array(ids.length * 16);
+  for (let index = 0; index < ids.length; index++) packed.set(ids[index] as Uint8Array, index * 16);
+  return {
+    prefix: 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ',
+    values: '(SELECT substr(?, i * 16 + 1, 16) FROM n)',
+    params: [ids.length, packed],
+  };
+}

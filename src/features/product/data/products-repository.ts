@@ -16,6 +16,7 @@ import { AscSortMode, ProductsSortValue, SortByName } from '../domain/products-s
 import type { UnitWithPriceAndWeight } from '../domain/unit-with-price-and-weight';
 import type { BarcodeDto } from './barcode-dto';
 import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
+import { packedIds } from './catalogue-json-sql';
 import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-entries-query';
 import { CatalogueTreeQuery, StoredProductsByGroup, type CatalogueTreeProduct } from './catalogue-tree-query';
 import type { GroupDto } from './group-dto';
@@ -226,13 +227,10 @@ export class ProductsRepository {
   private async pictureLinks(ids: readonly Uint8Array[]): Promise<ImageDto[]> {
     const { productsStorage } = this.storages;
     if (ids.some((id) => id.length !== 16)) return productsStorage.getNotNullImagesDtos(ids);
-    const packed = new Uint8Array(ids.length * 16);
-    for (let index = 0; index < ids.length; index++) packed.set(ids[index] as Uint8Array, index * 16);
+    const packed = packedIds(ids);
     const rows = await productsStorage.helper.rawQuery(
-      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?) ' +
-        `SELECT productId, imageId FROM ${productsStorage.productsImagesTableName} ` +
-        'WHERE imageId IS NOT NULL AND productId IN (SELECT substr(?, i * 16 + 1, 16) FROM n) ORDER BY rowid',
-      [ids.length, packed],
+      `${packed.prefix}SELECT productId, imageId FROM ${productsStorage.productsImagesTableName} WHERE imageId IS NOT NULL AND productId IN ${packed.values} ORDER BY rowid`,
+      packed.params,
     );
     return keepFirstMainPicture(rows.map((row) => ImageDto.fromSqlite(row)));
   }
