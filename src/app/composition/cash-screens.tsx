@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { CashScreen, CashScreenEnvironmentProvider, type CashScreenEnvironment } from '../../features/cash/presentation/cash-screen';
 import { navigateToDocumentViewScreen, useDocumentListEnvironment } from '../../features/document-list/presentation/document-creation';
 import { DocumentCreated, DocumentListBloc, DocumentsLoaded } from '../../features/document-list/presentation/document-list-bloc';
+import { showRelatedDocumentSelection } from '../../features/document-list/presentation/document-selection-screens';
 import { BlocProvider, useBloc } from '../../ui/bloc';
 import { useModalRoute } from '../../ui/widgets/sheets/modal-host';
 import { useAppComposition } from './app-composition-context';
@@ -9,7 +10,7 @@ import { openCashShareSheet } from './printing-route-screens';
 
 /**
  * The cash screen with what it needs of the application: the cash controller, the document list
- * it reports to and opens the related order through, and the form preview.
+ * it reports to and opens the related order through, the related-order picker and the form preview.
  */
 export function CashScreenScope({ onClose }: { readonly onClose: () => void }) {
   const composition = useAppComposition();
@@ -31,6 +32,7 @@ export function CashScreenScope({ onClose }: { readonly onClose: () => void }) {
         // Above the cash screen's own sheet, so that closing the preview returns to the document.
         openCashShareSheet(modals, cashBloc);
       },
+      chooseRelatedDocument: showRelatedDocumentSelection,
     }),
     [documentList, listEnvironment, cashBloc],
   );

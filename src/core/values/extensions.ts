@@ -83,3 +83,8 @@ export const StringExtensions = {
 } as const;
 
 export const DoubleExtensions = { toWGS84FromNMEA } as const;
+
+/** The text with its first letter in capitals. */
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -25,6 +25,7 @@ import { BlocProvider } from '../../../ui/bloc';
 import { SettingsDto } from '../../document/data/settings-dto';
 import { DocumentStatus } from '../../document/domain/document-enums';
 import type { DocumentsInteractor } from '../../document-list/domain/documents-interactor';
+import { showRelatedDocumentSelection } from '../../document-list/presentation/document-selection-screens';
 import { FilterBloc } from '../../document-list/presentation/filter-bloc';
 import {
   CashBloc,
@@ -86,6 +87,7 @@ const environment: CashScreenEnvironment = {
   documentsLoaded: () => events.push('loaded'),
   openDocument: (_modals, id: string, type: IDocumentType) => events.push(`open ${type.tag} ${id}`),
   openSharePreview: () => events.push('preview'),
+  chooseRelatedDocument: showRelatedDocumentSelection,
 };
 
 /** The cash screen as the document list shows it: in a full-screen sheet over the list. */

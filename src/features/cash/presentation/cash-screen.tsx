@@ -1,46 +1,42 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, arrowBack } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
 import type { IDocumentType } from '../../../core/documents/document-type';
 import { DateUtilsProject } from '../../../core/values/date-utils';
+import { capitalised } from '../../../core/values/extensions';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
-import { BlocProvider, useBloc } from '../../../ui/bloc';
-import { useBlocState } from '../../../ui/bloc';
+import { useBloc } from '../../../ui/bloc';
 import { requiredContext } from '../../../ui/context/required-context';
+import { FrameShareButton } from '../../../ui/document-frames/frame-share-button';
 import { NxSliverForCash } from '../../../ui/document-frames/nx-sliver-for-cash';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
-import { NxActionButton } from '../../../ui/widgets/buttons/nx-action-button';
 import { SliverTabWithTitle } from '../../../ui/widgets/buttons/sliver-tab-with-title';
 import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
 import { Shimmer, SkeletonBone } from '../../../ui/widgets/placeholders/shimmer';
-import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
-import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
-import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { Document } from '../../document/domain/document';
-import {
-  CommentDocumentDetail,
-  isDetailWithValuesAvailable,
-  PointOfSaleDocumentDetail,
-  RelatedDocumentDetail,
-  SumDocumentDetail,
-  type DocumentDetail,
-} from '../../document/domain/document-detail';
+import { PointOfSaleDocumentDetail, RelatedDocumentDetail, SumDocumentDetail, type DocumentDetail } from '../../document/domain/document-detail';
 import { DocumentStatus } from '../../document/domain/document-enums';
 import type { DocumentEvent } from '../../document/domain/document-events';
 import { DocumentDetailsGroupUIModel, type IDocumentTab } from '../../document/domain/document-tab';
-import { DetailValueChoosingCubit } from '../../document/presentation/detail-value-choosing-cubit';
-import { showDetailValueChoosingBottomSheet } from '../../document/presentation/detail-value-choosing-bottom-sheet';
-import { showCommentEditingBottomSheet, showSumSelectingBottomSheet } from '../../document/presentation/editing-sheets';
-import { DocumentsSelectionInteractor } from '../../document-list/domain/documents-selection-interactor';
-import { DocumentInfoTile, capitalised } from '../../document-list/presentation/document-list-tile';
-import { DocumentSelectionBloc } from '../../document-list/presentation/document-selection-bloc';
-import { DocumentSelectionConsumer } from '../../document-list/presentation/document-selection-screens';
+import {
+  DetailGroupRows,
+  DocumentDetailRow,
+  DocumentScreenScope,
+  documentSubTitle,
+  useSaveAndPostButtons,
+  useDetailTap,
+  useDocumentScreen,
+  type DetailTapContext,
+  type DocumentListAnswers,
+  type RelatedDocumentChoice,
+} from '../../document/presentation/document-screen-shell';
+import { showSumSelectingBottomSheet } from '../../document/presentation/editing-sheets';
 import { DocumentDetailTileSkeleton } from '../../order/presentation/order-bottom-total';
 import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
-import { ShareFormButton } from '../../printing/presentation/share-screens';
 import {
   CashBloc,
   CashCommentSubmitted,
@@ -59,15 +55,13 @@ import './cash-screen.css';
 export const cashScreenFailedKey = '#CASH_document_not_shown';
 
 /** What the cash screen tells the screens around it, and how it opens the screens it leads to. */
-export interface CashScreenEnvironment {
-  /** The document was posted: the document list shows it and scrolls to it. */
-  documentCreated(id: string): void;
-  /** The document was saved: the document list reloads. */
-  documentsLoaded(): void;
+export interface CashScreenEnvironment extends DocumentListAnswers {
   /** Opens a stored document (the related order) in its own screen. */
   openDocument(modals: ModalContext, id: string, type: IDocumentType): void;
   /** Opens the preview of the printable form; the form is asked for by the screen. */
   openSharePreview(modals: ModalContext): void;
+  /** Opens the picker of the related document on a page of its own, over the screen's values controller. */
+  chooseRelatedDocument(modals: ModalContext, choice: RelatedDocumentChoice): void;
 }
 
 const environmentContext = requiredContext<CashScreenEnvironment>('CashScreenEnvironment');
@@ -85,52 +79,28 @@ export interface CashScreenProps {
  */
 export function CashScreen({ onClose }: CashScreenProps) {
   const bloc = useBloc(CashBloc);
-  const [cubit] = useState(() => new DetailValueChoosingCubit(bloc.cashInteractor));
-  useEffect(
-    () => () => {
-      void cubit.close();
-    },
-    [cubit],
-  );
   return (
-    <BlocProvider value={cubit}>
-      <ModalHost>
-        <CashScreenConsumer onClose={onClose} />
-      </ModalHost>
-    </BlocProvider>
+    <DocumentScreenScope values={bloc.cashInteractor}>
+      <CashScreenConsumer onClose={onClose} />
+    </DocumentScreenScope>
   );
 }
 
 /** Follows the cash controller: the toast of a message, closing after a post, the saved toast. */
 export function CashScreenConsumer({ onClose }: CashScreenProps) {
   const bloc = useBloc(CashBloc);
-  const state = useBlocState(bloc);
-  const widget = useWidgetContext();
   const environment = useCashScreenEnvironment();
-  const latest = useRef({ widget, environment, onClose });
-  useEffect(() => {
-    latest.current = { widget, environment, onClose };
-  });
-  useEffect(() => {
-    // Every state published while the screen is open is heard, also those it never draws.
-    const subscription = bloc.stream.subscribe((next: CashState) => {
-      const { widget: context, environment: around, onClose: close } = latest.current;
-      if (next.errorMessage !== '') WidgetUtils.showToast(context, next.errorMessage);
-      if (next.status === DocumentStatus.posted) {
-        around.documentCreated(next.document.id);
-        close();
-      } else if (next.status === DocumentStatus.saved) {
-        WidgetUtils.showToast(context, '#DOCUMENT_saved');
-        around.documentsLoaded();
-      }
-    });
-    return () => {
-      subscription.unsubscribe();
-    };
-  }, [bloc]);
+  const { state, page } = useDocumentScreen(
+    bloc,
+    {
+      list: environment,
+      close: onClose,
+    },
+    (status) => status === DocumentStatus.success,
+  );
 
-  if (state.status === DocumentStatus.success) return <CashScreenBuilder state={state} onClose={onClose} />;
-  if (state.status === DocumentStatus.error) return <CashErrorPage message={state.errorMessage} onClose={onClose} />;
+  if (page === 'document') return <CashScreenBuilder state={state} onClose={onClose} />;
+  if (page === 'failed') return <CashErrorPage message={state.errorMessage} onClose={onClose} />;
   return <CashScreenSkeleton />;
 }
 
@@ -156,9 +126,8 @@ function CashErrorPage({ message, onClose }: { readonly message: string; readonl
 export function cashHeaderTexts(state: CashState, translate: (key: string) => string): { expandedTitle: string; subTitle: string; title: string } {
   const document = state.document;
   const kind = translate(document.type.getName());
-  const number = document.documentNumber ?? '';
   const created = document.created;
-  const subTitle = created === undefined ? number : `${number}${number === '' ? '' : ', '}${DateUtilsProject.dateToNumDayAndMonthAndTime(created)}`;
+  const subTitle = documentSubTitle(document.documentNumber, created);
   const edited = state.isCurrentDocumentEdited ? '*' : '';
   const title = created === undefined ? `${kind}${edited}` : `${kind}${edited} ${translate('#PREPOSITIONS_from')} ${DateUtilsProject.dateToTime(created)}`;
   return { expandedTitle: kind, subTitle, title };
@@ -194,26 +163,16 @@ export function CashScreenBuilder({ state, onClose }: BuilderProps) {
   const [tapPosition, setTapPosition] = useState({ x: 0, y: 0 });
   const [menuFor, setMenuFor] = useState<Document | undefined>(undefined);
 
-  const actionButtons = state.canBeEdited
-    ? [
-        <NxActionButton
-          key="save"
-          label={translate('#DOCUMENT_save')}
-          isHighlighted={false}
-          onPressed={() => {
-            bloc.add(new CashSaveTapped());
-          }}
-        />,
-        <NxActionButton
-          key="post"
-          label={translate('#DOCUMENT_post')}
-          isHighlighted={state.isDocumentDetailsCompletelyFilled}
-          onPressed={() => {
-            bloc.add(new CashPostTapped());
-          }}
-        />,
-      ]
-    : [];
+  const actionButtons = useSaveAndPostButtons({
+    canBeEdited: state.canBeEdited,
+    postHighlighted: state.isDocumentDetailsCompletelyFilled,
+    onSave: () => {
+      bloc.add(new CashSaveTapped());
+    },
+    onPost: () => {
+      bloc.add(new CashPostTapped());
+    },
+  });
 
   // A number, also an empty one of a copy, makes the form printable.
   const actions =
@@ -221,7 +180,7 @@ export function CashScreenBuilder({ state, onClose }: BuilderProps) {
       ? []
       : [
           <div key="share" data-testid="cash-share-button">
-            <ShareFormButton
+            <FrameShareButton
               label={translate('#SHARE_share')}
               onPressed={() => {
                 bloc.add(new CashPreparePrintingForm(localizations));
@@ -330,22 +289,12 @@ function CashTabContent({ tab, state, onTapDown, onLongPressRelated }: TabConten
         item instanceof DocumentDetailsGroupUIModel ? (
           <section key={index} data-testid="cash-detail-group">
             <div className="cash-group-gap" />
-            {item.details.map((detail, row) => (
-              <Fragment key={`${detail.constructor.name}-${String(row)}`}>
-                <CashDetailRow detail={detail} state={state} onTapDown={onTapDown} onLongPressRelated={onLongPressRelated} />
-                {row < item.details.length - 1 && <Divider />}
-              </Fragment>
-            ))}
+            <DetailGroupRows group={item} row={(detail) => <CashDetailRow detail={detail} state={state} onTapDown={onTapDown} onLongPressRelated={onLongPressRelated} />} />
           </section>
         ) : null,
       )}
     </div>
   );
-}
-
-function Divider() {
-  const theme = useCustomTheme();
-  return <div role="separator" style={{ height: 1, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />;
 }
 
 interface RowProps {
@@ -358,50 +307,47 @@ interface RowProps {
 function CashDetailRow({ detail, state, onTapDown, onLongPressRelated }: RowProps) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
-  const translate = (key: string) => localizations.translate(key);
-  const onTap = useCashDetailTap(detail, state);
-  const tinted = state.showRequiredDocumentDetails && !state.isDocumentDetailsCompletelyFilled && detail.isMissingRequiredValue;
+  const bloc = useBloc(CashBloc);
+  const environment = useCashScreenEnvironment();
+  const onTap = useDetailTap(detail, {
+    canBeEdited: state.canBeEdited,
+    events: bloc,
+    chosen: (event) => {
+      bloc.add(cashEvent(event));
+    },
+    commentSubmitted: (text) => {
+      bloc.add(new CashCommentSubmitted(text));
+    },
+    own: (tapped, context) => cashDetailTap(tapped, context, bloc, state, environment),
+  });
   const related = detail instanceof RelatedDocumentDetail && detail.value instanceof Document ? detail.value : undefined;
   return (
-    <div data-detail={detail.constructor.name} data-missing={tinted ? 'true' : undefined}>
-      <DocumentInfoTile
-        title={translate(detail.title)}
-        isRequired={detail.isRequired}
-        value={cashDetailValueText(detail, translate)}
-        isEditable={detail.canBeEdited}
-        hint={detail.hint === undefined ? undefined : translate(detail.hint)}
-        trailingIcon={detail.hasWarning ? <IonIcon icon={alertCircleOutline} aria-label="warning" style={{ color: toCss(theme.colorScheme.error) }} /> : undefined}
-        backgroundColor={tinted ? withOpacityPercent(theme.colorScheme.error, 20) : undefined}
-        onTap={onTap}
-        onTapDown={onTapDown}
-        onLongPress={
-          related === undefined
-            ? undefined
-            : () => {
-                onLongPressRelated(related);
-              }
-        }
-      />
-    </div>
+    <DocumentDetailRow
+      detail={detail}
+      state={state}
+      value={cashDetailValueText(detail, (key) => localizations.translate(key))}
+      missingTint={withOpacityPercent(theme.colorScheme.error, 20)}
+      onTap={onTap}
+      onTapDown={onTapDown}
+      onLongPress={
+        related === undefined
+          ? undefined
+          : () => {
+              onLongPressRelated(related);
+            }
+      }
+    />
   );
 }
 
-/** What a tap on a detail row does; nothing for the address row. */
-function useCashDetailTap(detail: DocumentDetail, state: CashState): () => void {
-  const bloc = useBloc(CashBloc);
-  const cubit = useBloc(DetailValueChoosingCubit);
-  const localizations = useLocalizations();
-  const widget = useWidgetContext();
-  const modals = useModalContext();
-  const environment = useCashScreenEnvironment();
-  const title = localizations.translate(detail.title);
-  return () => {
-    if (!state.canBeEdited) {
-      WidgetUtils.showToast(widget, '#DOCUMENT_is_locked_for_editing');
-      return;
-    }
-    if (detail instanceof RelatedDocumentDetail) {
-      chooseRelatedDocument(modals, cubit, detail, state.document.type, {
+/** The cash document's own rows: the related order, the point of sale, the sum. */
+function cashDetailTap(detail: DocumentDetail, { modals, cubit }: DetailTapContext, bloc: CashBloc, state: CashState, environment: CashScreenEnvironment): (() => void) | undefined {
+  if (detail instanceof RelatedDocumentDetail) {
+    return () => {
+      environment.chooseRelatedDocument(modals, {
+        cubit,
+        detail,
+        documentType: state.document.type,
         onSelect: (id) => {
           bloc.add(new CashRelatedDocumentProvided(id));
         },
@@ -409,23 +355,17 @@ function useCashDetailTap(detail: DocumentDetail, state: CashState): () => void 
           environment.openDocument(modals, id, type);
         },
       });
-    } else if (isDetailWithValuesAvailable(detail)) {
-      showDetailValueChoosingBottomSheet(
-        { modals, cubit },
-        detail,
-        () => {
-          bloc.add(cashEvent(detail.onSelectedEvent(undefined, bloc)));
-        },
-        (value) => {
-          bloc.add(cashEvent(detail.onSelectedEvent(value, bloc)));
-        },
-        title,
-      );
-    } else if (detail instanceof PointOfSaleDocumentDetail) {
+    };
+  }
+  if (detail instanceof PointOfSaleDocumentDetail) {
+    return () => {
       showPointOfSaleSelection(modals, (pointOfSale) => {
         bloc.add(new CashPointOfSaleSelected(pointOfSale));
       });
-    } else if (detail instanceof SumDocumentDetail) {
+    };
+  }
+  if (detail instanceof SumDocumentDetail) {
+    return () => {
       showSumSelectingBottomSheet(
         modals,
         detail.value?.typedValue,
@@ -436,75 +376,15 @@ function useCashDetailTap(detail: DocumentDetail, state: CashState): () => void 
           bloc.add(new CashSumSelected(sum));
         },
       );
-    } else if (detail instanceof CommentDocumentDetail) {
-      showCommentEditingBottomSheet(modals, detail.value?.name ?? '', (text) => {
-        bloc.add(new CashCommentSubmitted(text));
-      });
-    }
-  };
+    };
+  }
+  return undefined;
 }
 
 /** The cash controller answers a chosen value with one of its own events. */
 function cashEvent(event: DocumentEvent): CashEvent {
   if (!(event instanceof CashEvent)) throw new TypeError(`${event.constructor.name} is not a cash event`);
   return event;
-}
-
-/** The related-document picker on a page of its own, with a picker controller made for this opening. */
-function chooseRelatedDocument(
-  modals: ModalContext,
-  cubit: DetailValueChoosingCubit,
-  detail: RelatedDocumentDetail,
-  documentType: IDocumentType,
-  callbacks: { readonly onSelect: (id: string) => void; readonly onOpen: (id: string, type: IDocumentType) => void },
-): void {
-  modals.show(
-    { type: 'full-screen' },
-    (route) => (
-      <RelatedDocumentPicker
-        cubit={cubit}
-        detail={detail}
-        documentType={documentType}
-        onSelect={(id) => {
-          callbacks.onSelect(id);
-          route.close();
-        }}
-        onOpen={callbacks.onOpen}
-        onClose={() => {
-          route.close();
-        }}
-      />
-    ),
-    'DocumentSelectionConsumer',
-  );
-}
-
-interface PickerProps {
-  readonly cubit: DetailValueChoosingCubit;
-  readonly detail: RelatedDocumentDetail;
-  readonly documentType: IDocumentType;
-  readonly onSelect: (id: string) => void;
-  readonly onOpen: (id: string, type: IDocumentType) => void;
-  readonly onClose: () => void;
-}
-
-function RelatedDocumentPicker({ cubit, detail, documentType, onSelect, onOpen, onClose }: PickerProps) {
-  const [selection] = useState(() => new DocumentSelectionBloc(new DocumentsSelectionInteractor()));
-  useEffect(
-    () => () => {
-      void selection.close();
-    },
-    [selection],
-  );
-  return (
-    <BlocProvider value={cubit}>
-      <BlocProvider value={selection}>
-        <div className="cash-related-picker">
-          <DocumentSelectionConsumer onSelect={onSelect} onOpen={onOpen} detail={detail} documentType={documentType} onClose={onClose} />
-        </div>
-      </BlocProvider>
-    </BlocProvider>
-  );
 }
 
 /** The cash screen while no document is ready: the title area, a divider and six detail rows. */

@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { StateSource } from '../../../core/bloc/bloc-base';
 import { MerchandisingDocumentType, OrderDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
+import { capitalised } from '../../../core/values/extensions';
 import { useBlocState } from '../../../ui/bloc';
 import { requiredContext } from '../../../ui/context/required-context';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
@@ -19,7 +20,6 @@ import type { FileExchangeState } from '../../exchange/presentation/file-exchang
 import type { ConfigurationOptionsState } from '../../exchange/presentation/configuration-options-bloc';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
 import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
-import { capitalised } from './document-list-tile';
 
 /**
  * The document screens of one kind, registered by the feature that owns them. The list offers to

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { checkmark, checkmarkDone, chevronForward, cloudOutline, link, timeOutline } from 'ionicons/icons';
-import { useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { checkmark, checkmarkDone, cloudOutline, link, timeOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import {
   CreatedRegistrationStatus,
   MarkedToDeleteRegistrationStatus,
@@ -10,18 +10,18 @@ import {
   type IDocumentStatus,
 } from '../../../core/documents/document-status';
 import type { IDocumentType } from '../../../core/documents/document-type';
+import { capitalised } from '../../../core/values/extensions';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent, type Argb } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { Shimmer, SkeletonBone } from '../../../ui/widgets/placeholders/shimmer';
+import { usePressHandlers } from '../../../ui/widgets/rows/press-handlers';
 import type { DocumentUIModel } from '../domain/document-ui-model';
 import './document-list.css';
 
 export type OpenDocument = (id: string, type: IDocumentType) => void;
 export type DocumentLongPress = (model: DocumentUIModel) => void;
-
-const longPressMs = 500;
 
 /** The registration status's name key as the tiles show it. */
 export function registrationStatusKey(status: IDocumentRegistrationStatus): string {
@@ -41,57 +41,6 @@ const statusIcons: Record<Exclude<DocumentStatusIcon, null>, string> = {
 export function statusIcon(status: IDocumentStatus): string | undefined {
   const icon = status.getIcon();
   return icon === null ? undefined : statusIcons[icon];
-}
-
-export function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** Tap, long press and tap-down on one surface; a long press swallows the tap that ends it. */
-export function usePressHandlers(onTap: () => void, onLongPress: () => void, onTapDown?: (x: number, y: number) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const timerFired = useRef(false);
-  const cancel = (): void => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  return {
-    onPointerDown: (event: PointerEvent) => {
-      longPressed.current = false;
-      timerFired.current = false;
-      onTapDown?.(event.clientX, event.clientY);
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        longPressed.current = true;
-        timerFired.current = true;
-        onLongPress();
-      }, longPressMs);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: MouseEvent) => {
-      // a desktop right click or a touch long press raised by the browser counts as a long press,
-      // once: the browser's menu event of a press the timer already took is dropped
-      event.preventDefault();
-      if (timerFired.current) {
-        timerFired.current = false;
-        return;
-      }
-      cancel();
-      longPressed.current = true;
-      onLongPress();
-    },
-    onClick: () => {
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
 }
 
 function Divider({ indent = 16 }: { readonly indent?: number }) {
@@ -343,63 +292,5 @@ export function TileSkeletonShimmer({ children }: { readonly children: ReactNode
     <Shimmer baseColor={colors.base} highlightColor={colors.highlight} periodMs={2500}>
       {children}
     </Shimmer>
-  );
-}
-
-export interface DocumentInfoTileProps {
-  /** Already translated. */
-  readonly title: string;
-  readonly isRequired: boolean;
-  /** A text or a localisation key. */
-  readonly value?: string | undefined;
-  readonly isEditable: boolean;
-  /** Already translated. */
-  readonly hint?: string | undefined;
-  readonly trailingIcon?: ReactNode;
-  readonly onTap?: (() => void) | undefined;
-  readonly backgroundColor?: Argb | undefined;
-  readonly onLongPress?: (() => void) | undefined;
-  readonly onTapDown?: ((x: number, y: number) => void) | undefined;
-}
-
-/** The detail row of the order and cash document screens. */
-export function DocumentInfoTile({ title, isRequired, value, isEditable, hint, trailingIcon, onTap, backgroundColor, onLongPress, onTapDown }: DocumentInfoTileProps) {
-  const theme = useCustomTheme();
-  const localizations = useLocalizations();
-  const hasValue = value !== undefined && value !== '';
-  const hasHint = hint !== undefined;
-  const twoLines = hasValue || hasHint;
-  const press = usePressHandlers(
-    () => onTap?.(),
-    () => onLongPress?.(),
-    onTapDown,
-  );
-  const onSurface = theme.colorScheme.onSurface;
-  const showTrailing = isEditable || trailingIcon !== undefined;
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid="document-info-tile"
-      className="document-info-tile ion-activatable"
-      style={{ background: backgroundColor === undefined ? undefined : toCss(backgroundColor), padding: twoLines ? '12px 16px 8px' : '16px' }}
-      {...press}
-    >
-      <div className="document-info-tile-texts">
-        <span data-role="title" style={twoLines ? textStyleCss(theme.textTheme.overline, { color: withOpacityPercent(onSurface, 60) }) : textStyleCss(theme.textTheme.subtitle1, { color: withOpacityPercent(onSurface, 87) })}>
-          {twoLines ? title.toUpperCase() : title}
-          {isRequired && <span style={{ color: toCss(theme.colorScheme.error) }}>*</span>}
-        </span>
-        {twoLines && (
-          <span data-role="value" className="document-info-tile-value" style={textStyleCss(theme.textTheme.subtitle1, { color: withOpacityPercent(onSurface, hasValue ? 87 : 38) })}>
-            {hasValue ? localizations.translate(value) : hint}
-          </span>
-        )}
-      </div>
-      <span data-role="trailing" className="document-info-tile-trailing" style={{ visibility: showTrailing ? 'visible' : 'hidden' }}>
-        {trailingIcon ?? <IonIcon icon={chevronForward} style={{ color: toCss(withOpacityPercent(onSurface, 60)) }} />}
-      </span>
-      <IonRippleEffect />
-    </div>
   );
 }

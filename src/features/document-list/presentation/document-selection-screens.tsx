@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { close, trash } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import type { IDocumentType } from '../../../core/documents/document-type';
-import { useBloc, useBlocState } from '../../../ui/bloc';
+import { capitalised } from '../../../core/values/extensions';
+import { BlocProvider, useBloc, useBlocState } from '../../../ui/bloc';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
@@ -12,16 +13,18 @@ import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholder
 import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
 import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
 import { BottomSheetBaseWithSmallHeader } from '../../../ui/widgets/sheets/bottom-sheet-base-with-header';
-import { ModalHost, showModalBottomSheet, useModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { ModalHost, showModalBottomSheet, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { BottomSheetWithSafeArea } from '../../../ui/widgets/sheets/scaffold-with-safe-area';
 import type { DocumentDetail } from '../../document/domain/document-detail';
 import { isDetailWithValuesAvailable } from '../../document/domain/document-detail';
 import { DetailsChoosingLoadSuccess, DetailValueChoosingCubit } from '../../document/presentation/detail-value-choosing-cubit';
+import type { RelatedDocumentChoice } from '../../document/presentation/document-screen-shell';
 import { CustomActionDatePeriod, CustomDatePeriod } from '../domain/date-periods';
+import { DocumentsSelectionInteractor } from '../domain/documents-selection-interactor';
 import { DateFilterType, DocumentFilterType, StatusFilterType, type FilterChipUIModel } from '../domain/document-list-filters';
 import type { DocumentGroupUIModel } from '../domain/document-ui-model';
 import { DocumentListSkeleton } from './document-list-placeholders';
-import { DocumentListTile, capitalised } from './document-list-tile';
+import { DocumentListTile } from './document-list-tile';
 import { DocumentSelectionBloc, DocumentSelectionEvent, DocumentSelectionFiltredData } from './document-selection-bloc';
 import { DateFilterContainer, DocumentFilterContainer, FilterChip, useBlocListener } from './documents-filter-panel';
 import { filterEntityOf } from './filters-entity';
@@ -43,6 +46,48 @@ export function DocumentSelectionConsumer(props: DocumentSelectionConsumerProps)
     <ModalHost>
       <SelectionConsumer {...props} />
     </ModalHost>
+  );
+}
+
+/** The related-document picker on a page of its own, with a selection controller made for this opening. */
+export function showRelatedDocumentSelection(modals: ModalContext, { cubit, detail, documentType, onSelect, onOpen }: RelatedDocumentChoice): void {
+  modals.show(
+    { type: 'full-screen' },
+    (route) => (
+      <RelatedDocumentPicker
+        cubit={cubit}
+        detail={detail}
+        documentType={documentType}
+        onSelect={(id) => {
+          onSelect(id);
+          route.close();
+        }}
+        onOpen={onOpen}
+        onClose={() => {
+          route.close();
+        }}
+      />
+    ),
+    'DocumentSelectionConsumer',
+  );
+}
+
+function RelatedDocumentPicker({ cubit, ...props }: DocumentSelectionConsumerProps & { readonly cubit: DetailValueChoosingCubit }) {
+  const [selection] = useState(() => new DocumentSelectionBloc(new DocumentsSelectionInteractor()));
+  useEffect(
+    () => () => {
+      void selection.close();
+    },
+    [selection],
+  );
+  return (
+    <BlocProvider value={cubit}>
+      <BlocProvider value={selection}>
+        <div className="related-document-picker">
+          <DocumentSelectionConsumer {...props} />
+        </div>
+      </BlocProvider>
+    </BlocProvider>
   );
 }
 

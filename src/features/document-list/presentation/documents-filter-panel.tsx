@@ -6,6 +6,7 @@ import type { FilterEntity } from '../../../core/filters/filter-entity';
 import { IDocumentRegistrationStatus, type IDocumentStatus } from '../../../core/documents/document-status';
 import type { IDocumentType } from '../../../core/documents/document-type';
 import { DateUtilsProject } from '../../../core/values/date-utils';
+import { capitalised } from '../../../core/values/extensions';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
@@ -32,7 +33,7 @@ import {
 import { ISortByOption, SortByPointOfSale } from '../domain/sort-options';
 import { DocumentListBloc, FilterApplied, FilterDeclined, FilterReset, FilterSettingsApplied, SortByChanged, SortFilterIsOpened, SortFilterOpened } from './document-list-bloc';
 import { DocumentsFilterPanelSkeleton } from './document-list-placeholders';
-import { capitalised, statusIcon } from './document-list-tile';
+import { statusIcon } from './document-list-tile';
 import { CustomPeriodSelecting, DateFilterCustomPeriodSelected, FilterBloc, FilterLoadStatus, FilterOpened, FilterState } from './filter-bloc';
 import { FiltersPanelBloc, FiltersPanelClickedToOpen, FiltersPanelFilterIsOpened, FiltersPanelLoaded, FiltersPanelLoadInProgress, FiltersPanelLoadSuccess } from './filters-panel-bloc';
 import { filterEntityOf } from './filters-entity';

@@ -2,22 +2,20 @@ import { useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { NewDocumentRegistrationStatus, OnOfficeProcessedSyncStatus, PostedRegistrationStatus } from '../../../core/documents/document-status';
 import { DateUtilsProject } from '../../../core/values/date-utils';
-import { BlocProvider, useBloc, useBlocState } from '../../../ui/bloc';
+import { BlocProvider, useBloc } from '../../../ui/bloc';
 import { NxSliverForMerchandising } from '../../../ui/document-frames/nx-sliver-for-merchandising';
 import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
 import { requiredContext } from '../../../ui/context/required-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
-import { NxActionButton } from '../../../ui/widgets/buttons/nx-action-button';
 import { SliverTabWithTitle } from '../../../ui/widgets/buttons/sliver-tab-with-title';
 import { NxChoiceChip } from '../../../ui/widgets/chips/chips';
 import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
-import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
-import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
-import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { DocumentStatus } from '../../document/domain/document-enums';
 import type { IDocumentTab } from '../../document/domain/document-tab';
+import { DocumentScreenScope, documentSubTitle, useDocumentScreen, useSaveAndPostButtons, type DocumentListAnswers } from '../../document/presentation/document-screen-shell';
 import { OrderDocument } from '../../order/domain/order-document';
 import { OrderScreenSkeleton } from '../../order/presentation/order-bottom-total';
 import type { PointOfSale } from '../../point-of-sale/domain/point-of-sale';
@@ -43,11 +41,7 @@ import { SetTasks, TaskBloc, TaskPointOfSaleSelected } from './task-bloc';
 import './merchandising-screen.css';
 
 /** What the visit screen tells the screens around it and asks of the order of the visit. */
-export interface MerchandisingScreenEnvironment {
-  /** The visit was posted: the document list shows it. */
-  documentCreated(id: string): void;
-  /** The visit was saved: the document list reloads. */
-  documentsLoaded(): void;
+export interface MerchandisingScreenEnvironment extends DocumentListAnswers {
   /**
    * Stores the visit's order (`OrderSaveTapped` to the application's order controller); true once
    * it is stored, false when the order controller refused it.
@@ -97,7 +91,7 @@ export function MerchandisingMainScreen({ createTaskBloc, createSmartTaskBloc, o
   }, [taskBloc, merchandisingBloc]);
   return (
     <BlocProvider value={taskBloc}>
-      <ModalHost>
+      <DocumentScreenScope>
         {createSmartTaskBloc === undefined ? (
           <MerchandisingMainScreenConsumer onClose={onClose} />
         ) : (
@@ -105,7 +99,7 @@ export function MerchandisingMainScreen({ createTaskBloc, createSmartTaskBloc, o
             <MerchandisingMainScreenConsumer onClose={onClose} />
           </SmartTaskScope>
         )}
-      </ModalHost>
+      </DocumentScreenScope>
     </BlocProvider>
   );
 }
@@ -113,33 +107,14 @@ export function MerchandisingMainScreen({ createTaskBloc, createSmartTaskBloc, o
 /** Follows the visit controller: a message as a toast, closing after a post, the saved toast. */
 export function MerchandisingMainScreenConsumer({ onClose }: { readonly onClose: () => void }) {
   const bloc = useBloc(MerchandisingBloc);
-  const state = useBlocState(bloc);
-  const widget = useWidgetContext();
   const environment = useMerchandisingScreenEnvironment();
-  const latest = useRef({ widget, environment, onClose });
-  useEffect(() => {
-    latest.current = { widget, environment, onClose };
+  const { state, page } = useDocumentScreen(bloc, {
+    list: environment,
+    close: onClose,
   });
-  useEffect(() => {
-    // Every state is heard, also those the screen never draws.
-    const subscription = bloc.stream.subscribe((next: MerchandisingState) => {
-      const { widget: context, environment: around, onClose: close } = latest.current;
-      if (next.errorMessage !== '') WidgetUtils.showToast(context, next.errorMessage);
-      if (next.status === DocumentStatus.posted) {
-        around.documentCreated(next.document.id);
-        close();
-      } else if (next.status === DocumentStatus.saved) {
-        WidgetUtils.showToast(context, '#DOCUMENT_saved');
-        around.documentsLoaded();
-      }
-    });
-    return () => {
-      subscription.unsubscribe();
-    };
-  }, [bloc]);
 
-  if (state.status === DocumentStatus.loading) return <OrderScreenSkeleton />;
-  if (state.status === DocumentStatus.error) return <div className="merchandising-screen" data-testid="merchandising-error" />;
+  if (page === 'skeleton') return <OrderScreenSkeleton />;
+  if (page === 'failed') return <div className="merchandising-screen" data-testid="merchandising-error" />;
   return <MerchandisingMainScreenBuilder state={state} onClose={onClose} />;
 }
 
@@ -150,9 +125,8 @@ export function merchandisingHeaderTexts(
   translate: (key: string) => string,
 ): { expandedTitle: string; subTitle: string; title: string } {
   const kind = translate('#DOCUMENTS_document_type_merchandising');
-  const number = visit.documentNumber ?? '';
   const created = visit.created;
-  const subTitle = created === undefined ? number : `${number}${number === '' ? '' : ', '}${DateUtilsProject.dateToNumDayAndMonthAndTime(created)}`;
+  const subTitle = documentSubTitle(visit.documentNumber, created);
   const time = created === undefined ? '' : `${translate('#PREPOSITIONS_from')} ${DateUtilsProject.dateToTime(created)}`;
   return { expandedTitle: kind, subTitle, title: `${kind}${edited ? '*' : ''} ${time}`.trimEnd() };
 }
@@ -232,12 +206,7 @@ export function MerchandisingMainScreenBuilder({ state, onClose }: BuilderProps)
   const post = () => {
     storeOrderThen(() => new MerchandisingPostTapped());
   };
-  const actionButtons = state.canBeEdited
-    ? [
-        <NxActionButton key="save" label={translate('#DOCUMENT_save')} isHighlighted={false} onPressed={save} />,
-        <NxActionButton key="post" label={translate('#DOCUMENT_post')} isHighlighted={false} onPressed={post} />,
-      ]
-    : [];
+  const actionButtons = useSaveAndPostButtons({ canBeEdited: state.canBeEdited, postHighlighted: false, onSave: save, onPost: post });
 
   const tabs = state.tabs.map(
     (tab) => new SliverTabWithTitle(translate(tab.title), <MerchandisingTabContent tab={tab} state={state} />),

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
-import { alertCircleOutline, arrowBack } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DateUtilsProject } from '../../../core/values/date-utils';
-import { BlocProvider, useBloc, useBlocState } from '../../../ui/bloc';
+import { arrowBack } from 'ionicons/icons';
+import { Fragment, type ReactNode } from 'react';
+import { useBloc } from '../../../ui/bloc';
 import { requiredContext } from '../../../ui/context/required-context';
+import { FrameShareButton } from '../../../ui/document-frames/frame-share-button';
 import { NxSliverForDocuments } from '../../../ui/document-frames/nx-sliver-for-documents';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { alphaOf, toCss, withOpacityPercent, type Argb } from '../../../ui/theme/colors';
@@ -15,26 +15,32 @@ import { SliverTabWithTitle } from '../../../ui/widgets/buttons/sliver-tab-with-
 import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
 import { useWidgetContext } from '../../../ui/widgets/screen-utils/scaffold-messenger';
 import { WidgetUtils } from '../../../ui/widgets/screen-utils/widget-utils';
-import { ModalHost, useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
+import { useModalContext, type ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { Discount } from '../../document/domain/discount';
 import {
-  CommentDocumentDetail,
   DeliveryDateDocumentDetail,
   DeliveryTimeDocumentDetail,
   DiscountDocumentDetail,
-  isDetailWithValuesAvailable,
   PointOfSaleDocumentDetail,
   type DocumentDetail,
 } from '../../document/domain/document-detail';
-import { DocumentStatus } from '../../document/domain/document-enums';
 import { DocumentWithProductsEvent, ProductAdded, ProductChangedUnitAndQuantity, ProductCompletelyRemoved, ProductRemoved, type DocumentEvent } from '../../document/domain/document-events';
 import { DocumentDetailsGroupUIModel, type IDocumentTab } from '../../document/domain/document-tab';
 import { TimeOfDay } from '../../document/domain/time-of-day';
 import { selectDocumentDetailDate, selectDocumentDetailTime } from '../../document/presentation/date-and-time-pickers';
-import { DetailValueChoosingCubit } from '../../document/presentation/detail-value-choosing-cubit';
-import { showDetailValueChoosingBottomSheet } from '../../document/presentation/detail-value-choosing-bottom-sheet';
-import { showCommentEditingBottomSheet, showDiscountSelectingBottomSheet } from '../../document/presentation/editing-sheets';
-import { DocumentInfoTile } from '../../document-list/presentation/document-list-tile';
+import {
+  DetailDivider,
+  DetailGroupRows,
+  DocumentDetailRow,
+  DocumentScreenScope,
+  documentSubTitle,
+  useSaveAndPostButtons,
+  useDetailTap,
+  useDocumentScreen,
+  type DetailTapContext,
+  type DocumentListAnswers,
+} from '../../document/presentation/document-screen-shell';
+import { showDiscountSelectingBottomSheet } from '../../document/presentation/editing-sheets';
 import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
 import { ProductCartItem } from '../../product/domain/product-cart-item';
 import { ProductCard, ProductCardReadOnly } from '../../product/presentation/product-cards';
@@ -51,15 +57,10 @@ import {
   type OrderState,
 } from './order-bloc';
 import { OrderBottomTotal, OrderScreenSkeleton } from './order-bottom-total';
-import { ShareFormButton } from '../../printing/presentation/share-screens';
 import './order-screen.css';
 
 /** What the order screen tells the screens around it, and how it opens the product picker. */
-export interface OrderScreenEnvironment {
-  /** The order was posted: the document list shows it and scrolls to it. */
-  documentCreated(id: string): void;
-  /** The order was saved: the document list reloads. */
-  documentsLoaded(): void;
+export interface OrderScreenEnvironment extends DocumentListAnswers {
   /** The order of a merchandising visit was saved or posted. */
   orderEdited?(): void;
   /** Opens the product picker for the current order. */
@@ -85,68 +86,41 @@ export interface OrderMainScreenProps {
  */
 export function OrderMainScreen({ openedFromMerchandising = false, onClose }: OrderMainScreenProps) {
   const bloc = useBloc(OrderBloc);
-  const [cubit] = useState(() => new DetailValueChoosingCubit(bloc.orderInteractor));
-  useEffect(
-    () => () => {
-      void cubit.close();
-    },
-    [cubit],
-  );
   return (
-    <BlocProvider value={cubit}>
-      <ModalHost>
-        <OrderMainScreenConsumer openedFromMerchandising={openedFromMerchandising} onClose={onClose} />
-      </ModalHost>
-    </BlocProvider>
+    <DocumentScreenScope values={bloc.orderInteractor}>
+      <OrderMainScreenConsumer openedFromMerchandising={openedFromMerchandising} onClose={onClose} />
+    </DocumentScreenScope>
   );
 }
 
 /** Follows the order controller: the toast of a message, closing after a post, the saved toast. */
 export function OrderMainScreenConsumer({ openedFromMerchandising, onClose }: Required<OrderMainScreenProps>) {
   const bloc = useBloc(OrderBloc);
-  const state = useBlocState(bloc);
-  const widget = useWidgetContext();
   const environment = useOrderScreenEnvironment();
-  const latest = useRef({ widget, environment, onClose, openedFromMerchandising });
-  useEffect(() => {
-    latest.current = { widget, environment, onClose, openedFromMerchandising };
+  const { state, page, saveOnLeaving } = useDocumentScreen(bloc, {
+    list: environment,
+    close: onClose,
+    ...(openedFromMerchandising
+      ? {
+          stored: () => {
+            environment.orderEdited?.();
+          },
+        }
+      : {}),
   });
-  // A save asked for on leaving is answered after the screen has gone: the list must still hear of it.
-  const leaving = useRef({ saving: false, gone: false });
-  useEffect(() => {
-    // Every state is heard, also those the screen never draws (saved is followed at once by success).
-    const subscription = bloc.stream.subscribe((next: OrderState) => {
-      const { widget: context, environment: around, onClose: close, openedFromMerchandising: fromVisit } = latest.current;
-      if (next.errorMessage !== '') WidgetUtils.showToast(context, next.errorMessage);
-      if (next.status === DocumentStatus.posted) {
-        around.documentCreated(next.document.id);
-        if (fromVisit) around.orderEdited?.();
-        close();
-      } else if (next.status === DocumentStatus.saved) {
-        WidgetUtils.showToast(context, '#DOCUMENT_saved');
-        around.documentsLoaded();
-        if (fromVisit) around.orderEdited?.();
-      }
-      if (leaving.current.saving && (next.status === DocumentStatus.saved || next.errorMessage !== '')) {
-        leaving.current.saving = false;
-        if (leaving.current.gone) subscription.unsubscribe();
-      }
-    });
-    const state = leaving.current;
-    state.gone = false;
-    return () => {
-      state.gone = true;
-      if (!state.saving) subscription.unsubscribe();
-    };
-  }, [bloc]);
-  const saveOnLeaving = () => {
-    leaving.current.saving = true;
-    bloc.add(new OrderSaveTapped());
-  };
 
-  if (state.status === DocumentStatus.loading) return <OrderScreenSkeleton />;
-  if (state.status === DocumentStatus.error) return <OrderErrorPage message={state.errorMessage} onClose={onClose} />;
-  return <OrderMainScreenBuilder state={state} openedFromMerchandising={openedFromMerchandising} onClose={onClose} onSaveOnLeaving={saveOnLeaving} />;
+  if (page === 'skeleton') return <OrderScreenSkeleton />;
+  if (page === 'failed') return <OrderErrorPage message={state.errorMessage} onClose={onClose} />;
+  return (
+    <OrderMainScreenBuilder
+      state={state}
+      openedFromMerchandising={openedFromMerchandising}
+      onClose={onClose}
+      onSaveOnLeaving={() => {
+        saveOnLeaving(new OrderSaveTapped());
+      }}
+    />
+  );
 }
 
 /** A failed load: the message, if any, and the way back. */
@@ -172,7 +146,7 @@ function creationTexts(order: OrderDocument, translate: (key: string) => string)
   if (created === undefined) return { title: kind, subTitle: number };
   return {
     title: `${kind} ${translate('#PREPOSITIONS_from')} ${format(created, 'HH:mm')}`,
-    subTitle: `${number}${number === '' ? '' : ', '}${DateUtilsProject.dateToNumDayAndMonthAndTime(created)}`,
+    subTitle: documentSubTitle(order.documentNumber, created),
   };
 }
 
@@ -205,20 +179,17 @@ export function OrderMainScreenBuilder({ state, openedFromMerchandising, onClose
     environment.openProductPicker(modals);
   };
 
-  const actionButtons = state.canBeEdited
-    ? [
-        <NxActionButton key="add" label={translate('#DOCUMENT_add_product')} isHighlighted={!hasLines} onPressed={addProduct} />,
-        <NxActionButton key="save" label={translate('#DOCUMENT_save')} isHighlighted={false} onPressed={() => { bloc.add(new OrderSaveTapped()); }} />,
-        <NxActionButton
-          key="post"
-          label={translate('#DOCUMENT_post')}
-          isHighlighted={state.isDocumentDetailsCompletelyFilled && hasLines}
-          onPressed={() => {
-            bloc.add(new OrderPostTapped());
-          }}
-        />,
-      ]
-    : [];
+  const actionButtons = useSaveAndPostButtons({
+    canBeEdited: state.canBeEdited,
+    postHighlighted: state.isDocumentDetailsCompletelyFilled && hasLines,
+    onSave: () => {
+      bloc.add(new OrderSaveTapped());
+    },
+    onPost: () => {
+      bloc.add(new OrderPostTapped());
+    },
+    leading: [<NxActionButton key="add" label={translate('#DOCUMENT_add_product')} isHighlighted={!hasLines} onPressed={addProduct} />],
+  });
 
   const tabs = state.tabs.map((tab) => new SliverTabWithTitle(tab.title, <OrderTabContent tab={tab} state={state} />));
 
@@ -239,7 +210,7 @@ export function OrderMainScreenBuilder({ state, openedFromMerchandising, onClose
           environment.shareOrder === undefined
             ? undefined
             : [
-                <ShareFormButton
+                <FrameShareButton
                   key="share"
                   label={translate('#SHARE_share')}
                   onPressed={() => {
@@ -273,11 +244,6 @@ function OrderTabContent({ tab, state }: { readonly tab: IDocumentTab; readonly 
   );
 }
 
-function Divider() {
-  const theme = useCustomTheme();
-  return <div role="separator" style={{ height: 1, marginLeft: 16, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />;
-}
-
 function DetailGroup({ group, state }: { readonly group: DocumentDetailsGroupUIModel; readonly state: OrderState }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
@@ -288,12 +254,7 @@ function DetailGroup({ group, state }: { readonly group: DocumentDetailsGroupUIM
           {localizations.translate(group.title)}
         </div>
       )}
-      {group.details.map((detail, index) => (
-        <Fragment key={`${detail.constructor.name}-${String(index)}`}>
-          <DetailRow detail={detail} state={state} />
-          {index < group.details.length - 1 && <Divider />}
-        </Fragment>
-      ))}
+      <DetailGroupRows group={group} dividerIndent={16} row={(detail) => <DetailRow detail={detail} state={state} />} />
     </section>
   );
 }
@@ -315,55 +276,40 @@ function alphaBlend(foreground: Argb, background: Argb): Argb {
 
 function DetailRow({ detail, state }: { readonly detail: DocumentDetail; readonly state: OrderState }) {
   const theme = useCustomTheme();
-  const localizations = useLocalizations();
-  const onTap = useDetailTap(detail, state);
-  const highlighted = state.showRequiredDocumentDetails && !state.isDocumentDetailsCompletelyFilled && detail.isMissingRequiredValue;
+  const bloc = useBloc(OrderBloc);
+  const onTap = useDetailTap(detail, {
+    canBeEdited: state.canBeEdited,
+    events: bloc,
+    chosen: (event) => {
+      bloc.add(orderEvent(event));
+    },
+    commentSubmitted: (text) => {
+      bloc.add(new OrderCommentSubmitted(text));
+    },
+    own: (tapped, context) => orderDetailTap(tapped, context, bloc, state.isDefaultTimePickerTypeDial),
+  });
   return (
-    <div data-detail={detail.constructor.name} data-missing={highlighted ? 'true' : undefined}>
-      <DocumentInfoTile
-        title={localizations.translate(detail.title)}
-        isRequired={detail.isRequired}
-        value={detail.value?.name}
-        isEditable={detail.canBeEdited}
-        hint={detail.hint === undefined ? undefined : localizations.translate(detail.hint)}
-        trailingIcon={detail.hasWarning ? <IonIcon icon={alertCircleOutline} aria-label="warning" style={{ color: toCss(theme.colorScheme.error) }} /> : undefined}
-        backgroundColor={highlighted ? missingRowTint(theme.colorScheme.error, theme.colorScheme.onSurface) : undefined}
-        onTap={onTap}
-      />
-    </div>
+    <DocumentDetailRow
+      detail={detail}
+      state={state}
+      value={detail.value?.name}
+      missingTint={missingRowTint(theme.colorScheme.error, theme.colorScheme.onSurface)}
+      onTap={onTap}
+    />
   );
 }
 
-/** What a tap on a detail row does; nothing for the read-only rows. */
-function useDetailTap(detail: DocumentDetail, state: OrderState): () => void {
-  const bloc = useBloc(OrderBloc);
-  const cubit = useBloc(DetailValueChoosingCubit);
-  const localizations = useLocalizations();
-  const widget = useWidgetContext();
-  const modals = useModalContext();
-  const title = localizations.translate(detail.title);
-  return () => {
-    if (!state.canBeEdited) {
-      WidgetUtils.showToast(widget, '#DOCUMENT_is_locked_for_editing');
-      return;
-    }
-    if (isDetailWithValuesAvailable(detail)) {
-      showDetailValueChoosingBottomSheet(
-        { modals, cubit },
-        detail,
-        () => {
-          bloc.add(orderEvent(detail.onSelectedEvent(undefined, bloc)));
-        },
-        (value) => {
-          bloc.add(orderEvent(detail.onSelectedEvent(value, bloc)));
-        },
-        title,
-      );
-    } else if (detail instanceof PointOfSaleDocumentDetail) {
+/** The order's own rows: the point of sale, the delivery day and time, the discount. */
+function orderDetailTap(detail: DocumentDetail, { modals, title }: DetailTapContext, bloc: OrderBloc, timePickerDial: boolean): (() => void) | undefined {
+  if (detail instanceof PointOfSaleDocumentDetail) {
+    return () => {
       showPointOfSaleSelection(modals, (pointOfSale) => {
         bloc.add(new OrderPointOfSaleSelected(pointOfSale));
       });
-    } else if (detail instanceof DeliveryDateDocumentDetail) {
+    };
+  }
+  if (detail instanceof DeliveryDateDocumentDetail) {
+    return () => {
       void selectDocumentDetailDate(
         modals,
         detail.value?.typedValue ?? new Date(),
@@ -375,11 +321,14 @@ function useDetailTap(detail: DocumentDetail, state: OrderState): () => void {
         },
         title,
       );
-    } else if (detail instanceof DeliveryTimeDocumentDetail) {
+    };
+  }
+  if (detail instanceof DeliveryTimeDocumentDetail) {
+    return () => {
       void selectDocumentDetailTime(
         modals,
         detail.value?.typedValue ?? new TimeOfDay(9, 0),
-        state.isDefaultTimePickerTypeDial,
+        timePickerDial,
         () => {
           bloc.add(new OrderDeliveryTimeSelected(undefined));
         },
@@ -388,11 +337,10 @@ function useDetailTap(detail: DocumentDetail, state: OrderState): () => void {
         },
         title,
       );
-    } else if (detail instanceof CommentDocumentDetail) {
-      showCommentEditingBottomSheet(modals, detail.value?.name ?? '', (text) => {
-        bloc.add(new OrderCommentSubmitted(text));
-      });
-    } else if (detail instanceof DiscountDocumentDetail) {
+    };
+  }
+  if (detail instanceof DiscountDocumentDetail) {
+    return () => {
       showDiscountSelectingBottomSheet(
         modals,
         detail.value,
@@ -403,8 +351,9 @@ function useDetailTap(detail: DocumentDetail, state: OrderState): () => void {
           bloc.add(new OrderDiscountSubmitted(discount));
         },
       );
-    }
-  };
+    };
+  }
+  return undefined;
 }
 
 /** The order controller answers a chosen value with one of its own events. */
@@ -444,7 +393,7 @@ function ProductLines({ lines, state }: { readonly lines: readonly ProductCartIt
       ) : (
         <ProductCardReadOnly product={line} showProductPriceType={state.showProductPriceType} />
       )}
-      {line.id !== last?.id && <Divider />}
+      {line.id !== last?.id && <DetailDivider indent={16} />}
     </Fragment>
   ));
   rows = [...rows, <OrderBottomTotal key="total" totalInfoUI={state.totalInfoUI} />];

@@ -1,11 +1,7 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { shareSocialOutline } from 'ionicons/icons';
 import type { PagePrint } from '../../../platform/print/page-print';
 import type { FileShare } from '../../../platform/share/file-share';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { useOptionalLocalizations } from '../../../ui/localisation/localizations-context';
-import { toCss } from '../../../ui/theme/colors';
-import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { CashBloc, CashPreparePrintingForm } from '../../cash/presentation/cash-bloc';
 import { OrderBloc, OrderPreparePrintingForm } from '../../order/presentation/order-bloc';
 import { sharedFileName } from '../domain/shared-file-name';
@@ -71,17 +67,5 @@ export function CashShareScreen({ share, print, onBack }: ShareScreenProps) {
       print={print}
       onBack={onBack}
     />
-  );
-}
-
-/** The share icon of a document screen's app bar. */
-export function ShareFormButton({ label, onPressed }: { readonly label: string; readonly onPressed: () => void }) {
-  const theme = useCustomTheme();
-  return (
-    <IonButtons>
-      <IonButton aria-label={label} onClick={onPressed}>
-        <IonIcon slot="icon-only" icon={shareSocialOutline} style={{ color: toCss(theme.onSurfaceMediumEmphasisOrInactiveUI) }} />
-      </IonButton>
-    </IonButtons>
   );
 }
