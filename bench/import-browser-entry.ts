@@ -3,7 +3,9 @@
 // import runs in the database worker as in the application; the page watches its own thread meanwhile.
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
-import { WorkerExchangeImporter } from '../src/app/composition/exchange-import-worker';
+import { WorkerArchiveExtractor, WorkerExchangeImporter } from '../src/app/composition/exchange-import-worker';
+import { defaultUnpackLimits } from '../src/core/files/zip-archiver';
+import { FileExchangeArchiver } from '../src/features/exchange/data/file-exchange-archiver';
 import { StoragesContainer } from '../src/app/composition/storages-container';
 import { SqliteOrdersStorage } from '../src/features/order/data/sqlite-orders-storage';
 import {
@@ -117,8 +119,10 @@ window.runImportBench = async (archiveUrl, rounds) => {
   const fileSystem = new OpfsFileSystem();
   const inPage = importBenchTarget(helper, preferences, fileSystem);
   const orders = new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper);
+  const unpacking = new WorkerArchiveExtractor({ helper, logger, limits: defaultUnpackLimits, inThread: new FileExchangeArchiver(fileSystem, defaultUnpackLimits) });
   const target: ArchiveImport = {
     ...inPage,
+    archiver: { extractArchive: (archivePath, destination) => unpacking.extractArchive(destination, archivePath) },
     converter: new WorkerExchangeImporter({ helper, preferences, logger, orders, now: () => new Date(), inThread: inPage.converter }),
   };
   const mainThread: MainThreadWatch[] = [];

@@ -1,8 +1,8 @@
-// The database worker of the import benchmark in Chromium: the application's import job, and the
+// The database worker of the import benchmark in Chromium: the application's unpacking and import jobs, and the
 // plain baseline, one prepared INSERT per table on sqlite-wasm's own statements, timed in the
 // worker itself, so that no message between the page and the worker is counted in it.
 import { logger } from '../src/core/logger/logger';
-import { exchangeImportJob, exchangeImportJobOver } from '../src/app/composition/exchange-import-worker';
+import { exchangeImportJob, exchangeImportJobOver, exchangeUnpackJob, exchangeUnpackJobOver } from '../src/app/composition/exchange-import-worker';
 import { OpfsFileSystem } from '../src/platform/file-system/web/opfs-file-system';
 import type { SqlRow, SqlValue } from '../src/platform/sql/sql-driver';
 import { serveDatabase } from '../src/platform/sql/web/sqlite-worker-host';
@@ -63,7 +63,9 @@ async function plainInsert({ driver, native }: DatabaseJobContext, input: unknow
   return { times, rows: contents.reduce((sum, { rows }) => sum + rows.length, 0) };
 }
 
+const fileSystem = new OpfsFileSystem();
 serveDatabase({
-  [exchangeImportJob]: exchangeImportJobOver(logger, new OpfsFileSystem()),
+  [exchangeUnpackJob]: exchangeUnpackJobOver(logger, fileSystem),
+  [exchangeImportJob]: exchangeImportJobOver(logger, fileSystem),
   plainInsert,
 });

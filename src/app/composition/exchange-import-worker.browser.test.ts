@@ -10,7 +10,10 @@ import { OpfsFileSystem } from '../../platform/file-system/web/opfs-file-system'
 import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
 import { WebSqlDriverFactory } from '../../platform/sql/web/web-sql-driver';
 import { generateDemoData } from '../../../tools/demo-data/generate';
-import { WorkerExchangeImporter } from './exchange-import-worker';
+import { strToU8, zipSync } from 'fflate';
+import { ArchiveTooLargeError } from '../../core/files/zip-archiver';
+import { FileExchangeArchiver } from '../../features/exchange/data/file-exchange-archiver';
+import { WorkerArchiveExtractor, WorkerExchangeImporter } from './exchange-import-worker';
 
 const now = new Date(Date.UTC(2026, 2, 2, 9));
 
@@ -116,6 +119,24 @@ describe('the import in the database worker', () => {
     expect(warning).toHaveBeenCalledWith(`Can't parse ${broken}`, expect.objectContaining({ scope: LogScope.exchange, error: expect.any(Error) as unknown }));
     expect(await count('products')).toBe(0);
     expect(await preferences.getInt('catalogs1C')).toBeUndefined();
+  });
+
+  it('unpacks an archive in the worker with the page’s limits, and tells a refusal and a skipped entry on the page', async () => {
+    const temp = `${(await fileSystem.roots()).temp}/worker-import`;
+    const limits = { maxUnpackedBytes: 10_000, maxEntryBytes: 5_000 };
+    const unpacking = new WorkerArchiveExtractor({ helper, logger, limits, inThread: new FileExchangeArchiver(fileSystem, limits) });
+    const archive = `${temp}/From1C.zip`;
+    await fileSystem.writeBytes(archive, zipSync({ 'From1C.json': strToU8('{"documents": null}'), '../outside.json': strToU8('{}') }));
+    expect(await unpacking.extractArchive(`${temp}/unpacked`, archive)).toEqual([`${temp}/unpacked/From1C.json`]);
+    expect(await fileSystem.readText(`${temp}/unpacked/From1C.json`)).toBe('{"documents": null}');
+    expect(warning).toHaveBeenCalledWith('Archive entry skipped: its name leads outside the destination', expect.objectContaining({ scope: LogScope.exchange }));
+
+    const large = `${temp}/Large.zip`;
+    await fileSystem.writeBytes(large, zipSync({ 'From1C.json': new Uint8Array(6_000) }));
+    const refusal: unknown = await unpacking.extractArchive(`${temp}/large`, large).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ArchiveTooLargeError);
+    expect((refusal as ArchiveTooLargeError).reason).toMatch(/^its file "From1C.json" unpacks to /);
+    expect(await fileSystem.exists(`${temp}/large/From1C.json`)).toBe(false);
   });
 
   it('keeps the page’s statements out of its transaction: they see the catalogue before or after it, never half of it', async () => {

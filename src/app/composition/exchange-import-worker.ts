@@ -1,5 +1,5 @@
-// The browser's import runs in the database worker, so that reading, checking, hashing and writing
-// a downloaded file never hold up the screen: the same import over the worker's own connection to
+// The browser's import runs in the database worker, so that unpacking, reading, checking, hashing
+// and writing a downloaded file never hold up the screen: the same import over the worker's own connection to
 // the database, the page answering for what only it holds (its preferences, the office statuses,
 // which go through its upload mode) and showing the progress and the log lines.
 import { SqliteHelper } from '../../core/database/sqlite-helper';
@@ -14,7 +14,9 @@ import { FileExchangeTradeDataConverter } from '../../features/exchange/data/fil
 import { InputFileDocumentListDto, type InputFileCashDto, type InputFileMerchandisingDocumentDto } from '../../features/exchange/data/input-file';
 import { SqliteDocumentStatusSync } from '../../features/exchange/data/sqlite-document-status-sync';
 import { SqliteFileExchangeStorage } from '../../features/exchange/data/sqlite-file-exchange-storage';
-import type { ExchangeFileImporter } from '../../features/exchange/domain/file-exchange-service';
+import type { ExchangeArchiveExtractor, ExchangeFileImporter } from '../../features/exchange/domain/file-exchange-service';
+import { FileExchangeArchiver } from '../../features/exchange/data/file-exchange-archiver';
+import { ArchiveTooLargeError, type UnpackLimits } from '../../core/files/zip-archiver';
 import type { InputFileOrderDto } from '../../features/order/data/order-dto';
 import type { FileSystem } from '../../platform/file-system/file-system';
 import type { Preferences } from '../../platform/preferences/preferences';
@@ -24,6 +26,8 @@ import type { DatabaseJobContext } from '../../platform/sql/web/sqlite-worker-pr
 
 /** The import's name among the jobs of the application's database worker. */
 export const exchangeImportJob = 'exchange-import';
+/** The unpacking of a downloaded archive, also a job of the database worker. */
+export const exchangeUnpackJob = 'exchange-unpack';
 
 /** The preferences the import reads: the change hashes (whole numbers) and "drop". */
 const hashKeys: readonly string[] = [
@@ -48,6 +52,15 @@ interface ImportJobInput {
 interface ImportJobResult {
   readonly loaded: boolean;
 }
+
+interface UnpackJobInput {
+  readonly folder: string;
+  readonly archivePath: string;
+  readonly limits: UnpackLimits;
+}
+
+/** The files unpacked, or why the archive was refused for its size. */
+type UnpackJobResult = { readonly files: string[] } | { readonly refused: string };
 
 /** A failure as a log line carries it across. */
 interface LoggedError {
@@ -125,12 +138,15 @@ class HandedPreferences extends TypedPreferences {
 
 /** Where the worker's logger sends its lines while a job runs. */
 let logTo: ((line: LogLine) => void) | undefined;
+let loggerForwarded = false;
 
 /**
  * Sends the worker logger's lines to the page untranslated (the page holds the texts); the
  * events go through `info` and `warning` there as here.
  */
 function forwardLogger(logger: NxLogger): void {
+  if (loggerForwarded) return;
+  loggerForwarded = true;
   const send = (line: LogLine): Promise<void> => {
     if (logTo === undefined) console.warn('A log line of the database worker outside a job', line);
     else logTo(line);
@@ -181,21 +197,88 @@ export function exchangeImportJobOver(logger: NxLogger, fileSystem: FileSystem):
       merchandising: statuses('merchandising'),
       now: () => new Date(now),
     });
-    logTo = (line) => {
-      context.tell({ kind: 'log', line } satisfies ImportJobMessage);
-    };
-    try {
+    return telling(context, async () => {
       const loaded = await new FileExchangeTradeDataConverter(fileSystem, storage).loadFromFile(path, (progress) => {
         context.tell({ kind: 'progress', progress } satisfies ImportJobMessage);
       });
       return { loaded };
-    } finally {
-      logTo = undefined;
-    }
+    });
+  };
+}
+
+/** Runs `work` with the worker logger's lines going to the page that asked for the job. */
+async function telling<T>(context: DatabaseJobContext, work: () => Promise<T>): Promise<T> {
+  logTo = (line) => {
+    context.tell({ kind: 'log', line } satisfies ImportJobMessage);
+  };
+  try {
+    return await work();
+  } finally {
+    logTo = undefined;
+  }
+}
+
+/** The worker's unpacking job: the archive unpacked and its pictures moved as the page would do it. */
+export function exchangeUnpackJobOver(logger: NxLogger, fileSystem: FileSystem): (context: DatabaseJobContext, input: unknown) => Promise<UnpackJobResult> {
+  forwardLogger(logger);
+  return (context, input) => {
+    const { folder, archivePath, limits } = input as UnpackJobInput;
+    return telling(context, async () => {
+      try {
+        return { files: await new FileExchangeArchiver(fileSystem, limits).extractArchive(folder, archivePath) };
+      } catch (error) {
+        // refused for its size: the page stamps the entry, so it travels as it is
+        if (error instanceof ArchiveTooLargeError) return { refused: error.reason };
+        throw error;
+      }
+    });
   };
 }
 
 // The page's half.
+
+/** A line of the worker's logger written by the page's. */
+function logOnPage(logger: NxLogger, line: LogLine): Promise<void> {
+  switch (line.level) {
+    case 'info':
+      return logger.info(line.message, line.options);
+    case 'warning': {
+      const { error, ...options } = line.options;
+      return logger.warning(line.message, error === undefined ? options : { ...options, error: revivedError(error) });
+    }
+    case 'error':
+      return logger.error(line.message, revivedError(line.error), line.scope, line.stackTrace);
+  }
+}
+
+export interface WorkerArchiveExtractorDependencies {
+  readonly helper: SqliteHelper;
+  readonly logger: NxLogger;
+  readonly limits: UnpackLimits;
+  /** Where the database is not in a worker (Node): the unpacking in this thread. */
+  readonly inThread: ExchangeArchiveExtractor;
+}
+
+/** The page's end of the unpacking: the database worker unpacks the downloaded archive. */
+export class WorkerArchiveExtractor implements ExchangeArchiveExtractor {
+  constructor(private readonly deps: WorkerArchiveExtractorDependencies) {}
+
+  isArchive(path: string): boolean {
+    return this.deps.inThread.isArchive(path);
+  }
+
+  async extractArchive(folder: string, archivePath: string): Promise<string[]> {
+    const driver = this.deps.helper.database;
+    if (!(driver instanceof WebSqlDriver)) return this.deps.inThread.extractArchive(folder, archivePath);
+    const input: UnpackJobInput = { folder, archivePath, limits: this.deps.limits };
+    const result = (await driver.runJob(exchangeUnpackJob, input, (message) => {
+      const told = message as ImportJobMessage;
+      return told.kind === 'log' ? logOnPage(this.deps.logger, told.line) : Promise.reject(new Error(`The unpacking sent an unknown message "${told.kind}"`));
+    })) as UnpackJobResult;
+    if ('refused' in result) throw new ArchiveTooLargeError(archivePath, result.refused);
+    return result.files;
+  }
+}
 
 export interface WorkerExchangeImporterDependencies {
   readonly helper: SqliteHelper;
@@ -234,7 +317,7 @@ export class WorkerExchangeImporter implements ExchangeFileImporter {
         onProgress?.(message.progress);
         return undefined;
       case 'log':
-        return this.log(message.line);
+        return logOnPage(this.deps.logger, message.line);
       case 'preference':
         return typeof message.value === 'boolean' ? this.deps.preferences.setBool(message.key, message.value) : this.deps.preferences.setInt(message.key, message.value);
       case 'statuses':
@@ -250,20 +333,6 @@ export class WorkerExchangeImporter implements ExchangeFileImporter {
         return this.merchandising.syncDocuments(documents.merchandising ?? []);
       case 'cash':
         return this.cash.syncDocuments(documents.cashIn ?? []);
-    }
-  }
-
-  private log(line: LogLine): Promise<void> {
-    const { logger } = this.deps;
-    switch (line.level) {
-      case 'info':
-        return logger.info(line.message, line.options);
-      case 'warning': {
-        const { error, ...options } = line.options;
-        return logger.warning(line.message, error === undefined ? options : { ...options, error: revivedError(error) });
-      }
-      case 'error':
-        return logger.error(line.message, revivedError(line.error), line.scope, line.stackTrace);
     }
   }
 }

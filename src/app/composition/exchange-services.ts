@@ -26,7 +26,8 @@ import { FileExchangeTradeDataConverter } from '../../features/exchange/data/fil
 import { PreferencesOptionsStorage } from '../../features/exchange/data/preferences-options-storage';
 import { SqliteFileExchangeStorage } from '../../features/exchange/data/sqlite-file-exchange-storage';
 import type { ExchangeRegistry } from '../../features/exchange/domain/exchange-registry';
-import { FileExchangeService, type ExchangeFileImporter } from '../../features/exchange/domain/file-exchange-service';
+import { FileExchangeService, type ExchangeArchiveExtractor, type ExchangeFileImporter } from '../../features/exchange/domain/file-exchange-service';
+import type { UnpackLimits } from '../../core/files/zip-archiver';
 import type { DocumentStatusSync } from '../../features/exchange/data/file-exchange-import-sqlite-storage';
 import type { InputFileOrderDto } from '../../features/order/data/order-dto';
 import { ImageExchangeService } from '../../features/exchange/domain/image-exchange-service';
@@ -71,6 +72,8 @@ export interface ExchangePorts {
   readonly merchandisingDocuments?: ExportedDocumentSource;
   /** Reads a downloaded file into the database; the import in this thread (`inThread`) unless given. */
   readonly importer?: (parts: { readonly orders: DocumentStatusSync<InputFileOrderDto>; readonly now: () => Date; readonly inThread: ExchangeFileImporter }) => ExchangeFileImporter;
+  /** Unpacks a downloaded archive; in this thread (`inThread`) unless given. */
+  readonly archiver?: (parts: { readonly limits: UnpackLimits; readonly inThread: ExchangeArchiveExtractor }) => ExchangeArchiveExtractor;
 }
 
 export interface ExchangeServices {
@@ -97,6 +100,8 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
   const orders = new SqliteOrdersStorage(SqliteOrdersStorage.tableName, helper, ports.bus);
   const photosStorage = new FileExchangePhotosStorage(helper, ports.pictureFiles);
   const registry: ExchangeRegistry = fileExchangeRepository;
+  const unpackLimits: UnpackLimits = { maxUnpackedBytes: settings.maxUnpackedBytes, maxEntryBytes: settings.maxEntryBytes };
+  const archiver = new FileExchangeArchiver(fileSystem, unpackLimits);
   const inThread = new FileExchangeTradeDataConverter(fileSystem, createFileExchangeImport({ helper, preferences: ports.preferences, registry: registryStorage, orders, now }));
   const common = {
     eventBus: ports.bus,
@@ -115,7 +120,7 @@ export async function createExchangeServices(ports: ExchangePorts): Promise<Exch
     importer: ports.importer?.({ orders, now, inThread }) ?? inThread,
     tradeExporter: new FileExchangeTradeExport(new FileExchangeTradeSqliteStorage(helper, orders, ports.cashDocuments ?? new CashSqliteStorage(CashSqliteStorage.tableName, helper, ports.bus)), fileSystem),
     distributionExporter: new FileExchangeDistributionDataConverter(new FileExchangeDistributionSqliteStorage(helper, ports.merchandisingDocuments ?? new SqliteMerchandisingStorage(SqliteMerchandisingStorage.tableName, helper, ports.bus)), fileSystem),
-    archiver: new FileExchangeArchiver(fileSystem, settings),
+    archiver: ports.archiver?.({ limits: unpackLimits, inThread: archiver }) ?? archiver,
     zipArchiver: new ZipArchiver(fileSystem),
     photosConverter: new FileExchangePhotosConverter(photosStorage, fileSystem),
     photosStorage,

@@ -19,7 +19,7 @@ import { cloudChannelSource, createExchangeControllers, exchangeControllersKey, 
 import { profileServicesKey } from './profile-services';
 import { sharedSecureStore } from './account-web-ports';
 import { createExchangeServices, registerExchangeServices, type ExchangeServices } from './exchange-services';
-import { WorkerExchangeImporter } from './exchange-import-worker';
+import { WorkerArchiveExtractor, WorkerExchangeImporter } from './exchange-import-worker';
 
 export const exchangeServicesKey = new ServiceKey<Promise<ExchangeServices>>('ExchangeServices');
 
@@ -125,6 +125,7 @@ export function webExchangeServices(locator: ServiceLocator, bus: CompatEventBus
         // in the database worker, off the screen's thread
         importer: ({ orders, now, inThread }) =>
           new WorkerExchangeImporter({ helper: locator.get(sqliteHelperKey), preferences: locator.get(preferencesKey), logger, orders, now, inThread }),
+        archiver: ({ limits, inThread }) => new WorkerArchiveExtractor({ helper: locator.get(sqliteHelperKey), logger, limits, inThread }),
       }),
     )
     .then((built) => {
