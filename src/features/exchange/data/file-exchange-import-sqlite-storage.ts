@@ -40,7 +40,16 @@ import {
   type FileExchangeHashStorage,
 } from './file-exchange-hash-storage';
 import { ExchangeFileType } from './file-exchange-model';
-import { importInputOf, type CatalogueDigest, type CatalogueSource, type ImportInput } from './input-file-stream';
+import {
+  importInputOf,
+  InputReadError,
+  readInputFileOnce,
+  streamInputFile,
+  type CatalogueDigest,
+  type CatalogueSource,
+  type DigestIds,
+  type ImportInput,
+} from './input-file-stream';
 import {
   type CatalogListKey,
   type InputFile,
@@ -188,6 +197,21 @@ export const distributionHashKeys = {
 } as const;
 
 export const defaultCommonFolder = 'Exchange/common';
+
+/** The trade tables that other rows are written with (provider links, picture entries). */
+const tradeTablesWithMore: ReadonlySet<CatalogListKey> = new Set<CatalogListKey>(['companies', 'pointsOfSale', 'products']);
+
+/** Thrown inside a one-pass import's transaction to roll it back: the file is to be saved as any other. */
+const notTradeCatalogue = new Error('The file holds no trade catalogue');
+
+/** A file read whole as it streams (the first pass); a failure to read it as `InputReadError`. */
+async function readWhole(chunks: () => AsyncIterable<Uint8Array>): Promise<ImportInput> {
+  try {
+    return await streamInputFile(chunks);
+  } catch (error) {
+    throw new InputReadError(error);
+  }
+}
 const pictureEntryPeriodMs = 60_000;
 
 function stackOf(error: unknown): string | undefined {
@@ -229,14 +253,99 @@ export class FileExchangeImportSqliteStorage {
   }
 
   /** `save` of a file read as it streams, or read whole. */
-  async saveInput(file: ImportInput, onProgress?: ImportProgressListener): Promise<boolean> {
+  saveInput(file: ImportInput, onProgress?: ImportProgressListener): Promise<boolean> {
+    return this.saving(file, () => this.saveCatalogs(file, onProgress));
+  }
+
+  /**
+   * `saveInput` of a file read from its chunks as it streams. While "drop" is set every list of a
+   * trade file is written whatever its hash, so the lists are written as the one reading of the
+   * file gives them, inside the import's transaction; otherwise a first reading plans the writes
+   * and the changed lists are read again. `onRead` is told of the file once it has been read, and
+   * before its save is told of. A file that cannot be read or parsed throws `InputReadError`, and
+   * nothing of it is written.
+   */
+  async saveStream(chunks: () => AsyncIterable<Uint8Array>, onRead: (file: ImportInput) => Promise<void>, onProgress?: ImportProgressListener): Promise<boolean> {
+    if (this.deps.helper.isOpen && (await this.deps.drop.get())) {
+      const saved = await this.saveReadOnce(chunks, onRead, onProgress);
+      if (saved !== undefined) return saved;
+    }
+    const file = await readWhole(chunks);
+    await onRead(file);
+    return this.saveInput(file, onProgress);
+  }
+
+  /**
+   * The one reading and writing of a trade file while "drop" is set; undefined, with nothing
+   * written, for a file whose catalogue is not a trade one (it is read and saved as any other).
+   */
+  private async saveReadOnce(
+    chunks: () => AsyncIterable<Uint8Array>,
+    onRead: (file: ImportInput) => Promise<void>,
+    onProgress: ImportProgressListener | undefined,
+  ): Promise<boolean | undefined> {
+    const db = this.deps.helper.database;
+    if (db === undefined) return undefined;
+    // Read before the transaction, which holds the database until it ends.
+    const pictureFolder = await this.pictureFolder();
+    const trade = new Set<CatalogListKey>(tradeTableSteps.map((step) => step.key));
+    const reading = readInputFileOnce(chunks, (key) => trade.has(key));
+    const written: CatalogListKey[] = [];
+    let file: ImportInput | undefined;
+    let settings: Pick<CataloguePlan, 'settings' | 'extraHash'> = {};
+    let current = 'settings';
+    let failure: unknown;
+    try {
+      await replaceTables(db, async (replacement) => {
+        for await (const { key, batches } of reading.lists) {
+          const table = this.deps.trade[key] as StreamedTable<Dto>;
+          written.push(key);
+          // How many tables the file writes is known only at its end: every trade table at most.
+          onProgress?.({ key, index: written.length, count: tradeTableSteps.length });
+          current = table.tableName;
+          await table.replaceAllFromIn(replacement, batches);
+          await this.afterTradeTable(replacement.tx, key, reading.ids, () => pictureFolder(reading.ids.productsWithPictures));
+        }
+        file = reading.input();
+        const catalogs = file.catalogs?.digest;
+        if (catalogs === undefined || catalogs.merchandising !== undefined) throw notTradeCatalogue;
+        settings = await this.extraPlan(catalogs);
+        current = 'settings';
+        if (settings.settings !== undefined) await this.deps.settings.replaceIn(replacement.tx, settings.settings.record);
+        current = 'catalogue read tables';
+      });
+    } catch (error) {
+      if (error === notTradeCatalogue) return undefined;
+      if (error instanceof InputReadError) throw error;
+      failure = error;
+    }
+    // A failed write stopped the reading: the documents and the log lines need the whole file.
+    const read = file ?? (await readWhole(chunks));
+    await onRead(read);
+    return this.saving(read, async () => {
+      if (failure !== undefined) {
+        await logger.warning('Data base error', { scope: LogScope.exchange, error: failure, stackTrace: stackOf(failure), extraInfo: current });
+        return false;
+      }
+      const catalogs = read.catalogs?.digest as CatalogueDigest;
+      const { hashes } = this.deps;
+      if (settings.settings !== undefined) await hashes.setByKey(settingsHashKey, settings.settings.hash);
+      if (settings.extraHash !== undefined) await hashes.setByKey(extraHashKey, settings.extraHash);
+      for (const key of written) await hashes.setByKey(key, catalogs.lists.get(key) as number);
+      await hashes.setByKey(tradeCatalogsHashKey, catalogs.whole);
+      return true;
+    });
+  }
+
+  /** Tells of the save of a parsed file, writes its catalogues by `catalogs`, then its documents' statuses. */
+  private async saving(file: ImportInput, catalogs: () => Promise<boolean>): Promise<boolean> {
     const kind = file.isTradeFile ? 'From1C' : 'FromQX';
     await logger.postEvent(new ExchangeDatabaseEvent(`saving ${kind} started`));
     let saved: boolean;
     try {
       // The storages write nothing on a closed database; that must not count as an import.
       if (!this.deps.helper.isOpen) throw new Error('The database is not open');
-      saved = await this.saveCatalogs(file, onProgress);
+      saved = await catalogs();
       if (!(await this.saveDocuments(file))) saved = false;
     } catch (error) {
       const message = error instanceof SqlError ? 'DatabaseException can\'t write to the database!' : 'Can\'t write to the database!';
@@ -327,28 +436,34 @@ export class FileExchangeImportSqliteStorage {
   private async tradePlan(catalogs: CatalogueDigest, drop: boolean): Promise<CataloguePlan> {
     const extra = await this.extraPlan(catalogs);
     const settings = catalogs.extra?.settings;
-    const { provider } = this.deps;
     // Read before the transaction, once the products are known to be written.
     let pictures: readonly FileExchangeDto[] = [];
-    const after: Partial<Record<CatalogListKey, (tx: SqlExecutor) => Promise<void>>> = {
-      companies: (tx) => provider.putOurCompaniesIn(tx, catalogs.companies),
-      pointsOfSale: (tx) => provider.putPointsOfSalesIn(tx, catalogs.pointsOfSale),
-      products: async (tx) => {
-        // one write for all: a statement per product, all in the import's transaction
-        if (pictures.length > 0) await this.deps.registry.addFilesIn(tx, pictures);
-      },
-    };
     const writes: TableWrite[] = [];
     for (const step of tradeTableSteps) {
       const enabled = step.switch === undefined || settings?.[step.switch] === true;
       const table = this.deps.trade[step.key] as ReplaceableTable<Dto>;
       const hash = catalogs.lists.get(step.key);
       if (hash === undefined) continue;
-      const write = await this.tableWrite(drop, table, step.key, { hash, after: after[step.key], extraSettings: enabled });
+      const after = tradeTablesWithMore.has(step.key) ? (tx: SqlExecutor) => this.afterTradeTable(tx, step.key, catalogs, () => pictures) : undefined;
+      const write = await this.tableWrite(drop, table, step.key, { hash, after, extraSettings: enabled });
       if (write !== undefined) writes.push(write);
     }
-    if (writes.some((write) => write.key === 'products')) pictures = await this.pictureEntries(catalogs.productsWithPictures);
+    if (writes.some((write) => write.key === 'products') && catalogs.productsWithPictures.length > 0) {
+      pictures = (await this.pictureFolder())(catalogs.productsWithPictures);
+    }
     return { ...extra, writes };
+  }
+
+  /** What is written with a trade table, in the same transaction, right after it. */
+  private async afterTradeTable(tx: SqlExecutor, key: CatalogListKey, ids: DigestIds, pictures: () => readonly FileExchangeDto[]): Promise<void> {
+    const { provider } = this.deps;
+    if (key === 'companies') await provider.putOurCompaniesIn(tx, ids.companies);
+    else if (key === 'pointsOfSale') await provider.putPointsOfSalesIn(tx, ids.pointsOfSale);
+    else if (key === 'products') {
+      // one write for all: a statement per product, all in the import's transaction
+      const entries = pictures();
+      if (entries.length > 0) await this.deps.registry.addFilesIn(tx, entries);
+    }
   }
 
   /** The settings are rewritten only when the extra record and the settings themselves changed. */
@@ -386,12 +501,15 @@ export class FileExchangeImportSqliteStorage {
     return common?.remoteFilePath ?? defaultCommonFolder;
   }
 
-  /** One registry entry per product with a picture folder; entries of other products are kept. */
-  private async pictureEntries(productIds: readonly string[]): Promise<FileExchangeDto[]> {
-    if (productIds.length === 0) return [];
+  /**
+   * The registry entries of products with a picture folder, one per product, under the common
+   * folder as it is now (entries of other products are kept).
+   */
+  private async pictureFolder(): Promise<(productIds: readonly string[]) => FileExchangeDto[]> {
     const common = await this.getCommonPath();
     const now = this.deps.now();
-    return productIds.map((id) => new FileExchangeDto(id, '*', ExchangeFileType.downloadProductPicture, `${common}/pictures/products/${id}`, pictureEntryPeriodMs, undefined, now, 0));
+    return (productIds) =>
+      productIds.map((id) => new FileExchangeDto(id, '*', ExchangeFileType.downloadProductPicture, `${common}/pictures/products/${id}`, pictureEntryPeriodMs, undefined, now, 0));
   }
 
   /** Applies the office statuses whether or not the catalogues were skipped. */

@@ -3,7 +3,7 @@ import { logger, LogScope } from '../../../core/logger/logger';
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { FileExchangeImportSqliteStorage, ImportProgressListener } from './file-exchange-import-sqlite-storage';
 import { InputFile, type RefusedRecord } from './input-file';
-import { fileChunks, streamInputFile, type ImportInput } from './input-file-stream';
+import { fileChunks, InputReadError, type ImportInput } from './input-file-stream';
 
 /** A downloaded file that is not a readable exchange file; the run skips the rest of its archive. */
 export class InputFileParseError extends Error {
@@ -47,28 +47,35 @@ export abstract class FileExchangeDataConverter {
    * is written); other failures of the save are passed on as they are.
    */
   async loadFromFile(path: string, onProgress?: ImportProgressListener): Promise<boolean> {
-    let file: ImportInput;
+    // Read as it streams: the first reading checks every record and keeps only what the plan needs.
+    const loaded = async (file: ImportInput) => {
+      await logger.info(`${path} loaded successfully.`, { scope: LogScope.exchange });
+      await warnOfRefusedRecords(path, file.refused);
+    };
     try {
-      // Read as it streams: the first pass checks every record and keeps only what the plan needs.
-      file = await streamInputFile(() => fileChunks(this.fileSystem, path));
+      return await this.saveStream(() => fileChunks(this.fileSystem, path), loaded, onProgress);
     } catch (error) {
-      if (isFileSystemError(error)) {
-        await logger.warning(`FileSystemException: Can't read ${path}`, { scope: LogScope.exchange, error });
+      if (!(error instanceof InputReadError)) throw error;
+      const cause = error.cause;
+      if (isFileSystemError(cause)) {
+        await logger.warning(`FileSystemException: Can't read ${path}`, { scope: LogScope.exchange, error: cause });
         return false;
       }
       await logger.warning(`Can't parse ${path}`, {
         scope: LogScope.exchange,
-        error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        error: cause,
+        stackTrace: cause instanceof Error ? cause.stack : undefined,
       });
-      throw new InputFileParseError(path, error);
+      throw new InputFileParseError(path, cause);
     }
-    await logger.info(`${path} loaded successfully.`, { scope: LogScope.exchange });
-    await warnOfRefusedRecords(path, file.refused);
-    return this.save(file, onProgress);
   }
 
-  protected abstract save(file: ImportInput, onProgress: ImportProgressListener | undefined): Promise<boolean>;
+  /** Reads the file from its chunks and saves it, telling `onRead` of it once it has been read. */
+  protected abstract saveStream(
+    chunks: () => AsyncIterable<Uint8Array>,
+    onRead: (file: ImportInput) => Promise<void>,
+    onProgress: ImportProgressListener | undefined,
+  ): Promise<boolean>;
 }
 
 /** The converter of the back office's trade and distribution files alike. */
@@ -80,7 +87,11 @@ export class FileExchangeTradeDataConverter extends FileExchangeDataConverter {
     super(fileSystem);
   }
 
-  protected save(file: ImportInput, onProgress: ImportProgressListener | undefined): Promise<boolean> {
-    return this.storage.saveInput(file, onProgress);
+  protected saveStream(
+    chunks: () => AsyncIterable<Uint8Array>,
+    onRead: (file: ImportInput) => Promise<void>,
+    onProgress: ImportProgressListener | undefined,
+  ): Promise<boolean> {
+    return this.storage.saveStream(chunks, onRead, onProgress);
   }
 }

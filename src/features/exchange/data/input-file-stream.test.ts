@@ -3,7 +3,7 @@ import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { newImportSetup } from '../../../test-support/exchange-import-setup';
 import { parseInputFile } from './file-exchange-trade-data-converter';
-import { streamInputFile } from './input-file-stream';
+import { InputReadError, streamInputFile, type ImportInput } from './input-file-stream';
 
 type Setup = Awaited<ReturnType<typeof newImportSetup>>;
 const setups: Setup[] = [];
@@ -56,19 +56,33 @@ describe('an exchange file read as it streams', () => {
     ['catalogue keys in another order', [reversed(data.common.from1C), reversed(changed.common.from1C)]],
   ];
 
-  it.each(roads)('leaves exactly the tables and hashes the whole-file reading leaves: %s', { timeout: 120_000 }, async (_road, files) => {
-    const whole = await newImportSetup();
-    const streamed = await newImportSetup();
-    setups.push(whole, streamed);
-    for (const [step, file] of files.entries()) {
-      const text = JSON.stringify(file);
-      expect(await whole.storage.save(parseInputFile(text))).toBe(true);
-      // Chunks that cut records, texts and keys anywhere, and lists into many batches.
-      expect(await streamed.storage.saveInput(await streamInputFile(chunksOf(text, 997)))).toBe(true);
-      expect(await tables(streamed.helper), `after file ${step + 1}`).toEqual(await tables(whole.helper));
-      expect(await stored(streamed), `after file ${step + 1}`).toEqual(await stored(whole));
-    }
-  });
+  // With "drop" set every list is written whatever its hash, and `saveStream` writes a trade
+  // file's lists as its one reading gives them.
+  it.each(roads.flatMap(([road, files]) => [[road, files, false], [`${road}, "drop" set`, files, true]] as const))(
+    'leaves exactly the tables and hashes the whole-file reading leaves: %s',
+    { timeout: 180_000 },
+    async (_road, files, drop) => {
+      const whole = await newImportSetup();
+      const streamed = await newImportSetup();
+      const once = await newImportSetup();
+      setups.push(whole, streamed, once);
+      for (const [step, file] of files.entries()) {
+        for (const setup of [whole, streamed, once]) await setup.preferences.setBool('drop', drop);
+        const text = JSON.stringify(file);
+        expect(await whole.storage.save(parseInputFile(text))).toBe(true);
+        // Chunks that cut records, texts and keys anywhere, and lists into many batches.
+        expect(await streamed.storage.saveInput(await streamInputFile(chunksOf(text, 997)))).toBe(true);
+        const read: ImportInput[] = [];
+        expect(await once.storage.saveStream(chunksOf(text, 997), (input) => Promise.resolve(void read.push(input)))).toBe(true);
+        expect(read.map((input) => input.refused), 'told once, of the whole file').toEqual([parseInputFile(text).catalogs?.refused ?? []]);
+        const expected = await tables(whole.helper);
+        expect(await tables(streamed.helper), `after file ${step + 1}`).toEqual(expected);
+        expect(await tables(once.helper), `after file ${step + 1}, read once`).toEqual(expected);
+        expect(await stored(streamed), `after file ${step + 1}`).toEqual(await stored(whole));
+        expect(await stored(once), `after file ${step + 1}, read once`).toEqual(await stored(whole));
+      }
+    },
+  );
 
   it('tells the same refused records as the whole-file reading, and writes the others', async () => {
     const file = structuredClone(data.common.from1C) as { catalogs: Record<string, Record<string, unknown>[]> };
@@ -95,5 +109,26 @@ describe('an exchange file read as it streams', () => {
     ['a file cut short', '{"catalogs":{"units":[{"id":nu', /ends before it is complete/],
   ])('refuses a file the import cannot read, before it writes anything: %s', async (_name, text, problem) => {
     await expect(streamInputFile(chunksOf(text, 7))).rejects.toThrow(problem);
+  });
+
+  it.each([
+    ['a record that is no object in the middle of a list', (text: string) => text.replace('{"productId"', '7,{"productId"')],
+    ['a file cut short after its products', (text: string) => text.slice(0, text.indexOf('"stockBalances"') + 40)],
+  ])('leaves the catalogue as it was when a file read once while it is written cannot be read: %s', { timeout: 60_000 }, async (_name, spoil) => {
+    const setup = await newImportSetup();
+    setups.push(setup);
+    const first = data.common.from1C;
+    expect(await setup.storage.save(parseInputFile(JSON.stringify(first)))).toBe(true);
+    const before = await tables(setup.helper);
+    const hashes = await stored(setup);
+    await setup.preferences.setBool('drop', true);
+    const text = spoil(JSON.stringify(changed.common.from1C));
+    // The products are written by the time the reading fails.
+    expect(text.indexOf('"products"')).toBeLessThan(text.indexOf('"stockBalances"'));
+    const read: ImportInput[] = [];
+    await expect(setup.storage.saveStream(chunksOf(text, 997), (input) => Promise.resolve(void read.push(input)))).rejects.toBeInstanceOf(InputReadError);
+    expect(read).toEqual([]);
+    expect(await tables(setup.helper)).toEqual(before);
+    expect(await stored(setup)).toEqual(hashes);
   });
 });

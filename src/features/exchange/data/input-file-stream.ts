@@ -152,6 +152,141 @@ function objectOrAbsent(recordType: string, key: string, value: unknown): Record
   return value;
 }
 
+/** The ids the import's plan needs, gathered while the lists are read. */
+export interface DigestIds {
+  readonly companies: readonly { readonly id: string }[];
+  readonly pointsOfSale: readonly { readonly id: string }[];
+  readonly productsWithPictures: readonly string[];
+}
+
+/**
+ * What a first reading of a file keeps, item by item: every record checked as the whole-file
+ * reading does, and only the hashes, the documents' statuses and the few records the plan needs.
+ */
+class FileDigest {
+  readonly refused: RefusedRecord[] = [];
+  private readonly lists = new Map<CatalogListKey, number>();
+  private readonly recordHashes = new Map<CatalogListKey, number[]>();
+  private readonly seen = new Set<string>();
+  readonly ids: { companies: { id: string }[]; pointsOfSale: { id: string }[]; productsWithPictures: string[] } = { companies: [], pointsOfSale: [], productsWithPictures: [] };
+  private catalogsGiven = false;
+  private extra: InputFileExtraDto | undefined;
+  private merchandising: InputFileMerchandisingDto | undefined;
+  private documents: Record<string, unknown> | undefined;
+  private list: { key: CatalogListKey; read: (element: unknown) => Dto; hashes: number[]; hash: number; index: number } | undefined;
+
+  private once(what: string): void {
+    if (this.seen.has(what)) throw new JsonFormatError(`InputFile: key ${what} is given twice`);
+    this.seen.add(what);
+  }
+
+  private catalogValue(key: string, value: unknown): void {
+    if (key === 'extra') {
+      const json = objectOrAbsent(catalogsType, key, value);
+      this.extra = json === undefined ? undefined : InputFileExtraDto.fromJson(json, this.refused);
+    } else if (key === 'merchandising') {
+      const json = objectOrAbsent(catalogsType, key, value);
+      this.merchandising = json === undefined ? undefined : InputFileMerchandisingDto.fromJson(json);
+    } else if (readers.has(key) && value !== null) {
+      throw new JsonFormatError(`${catalogsType}: key "${key}" must be an array of objects, got ${kindOf(value)}`);
+    }
+  }
+
+  private sectionValue(item: Extract<JsonSectionItem, { kind: 'section' }>): void {
+    if (item.section === 'catalogs' && objectOrAbsent('InputFile', 'catalogs', item.value) !== undefined) this.catalogsGiven = true;
+    if (item.section === 'documents') this.documents = objectOrAbsent('InputFile', 'documents', item.value);
+  }
+
+  /** Takes the next item of the file; for elements of a catalogue list, the records they give. */
+  take(item: JsonSectionItem): Dto[] | undefined {
+    switch (item.kind) {
+      case 'sectionStart':
+        this.once(`"${item.section}"`);
+        if (item.section === 'catalogs') this.catalogsGiven = true;
+        if (item.section === 'documents') this.documents = {};
+        return undefined;
+      case 'section':
+        this.once(`"${item.section}"`);
+        this.sectionValue(item);
+        return undefined;
+      case 'value':
+        this.once(`"${item.section}"."${item.key}"`);
+        if (item.section === 'catalogs') this.catalogValue(item.key, item.value);
+        else if (item.section === 'documents' && this.documents !== undefined) this.documents[item.key] = item.value;
+        return undefined;
+      case 'listStart': {
+        this.once(`"${item.section}"."${item.key}"`);
+        if (item.section === 'documents' && this.documents !== undefined) this.documents[item.key] = [];
+        if (item.section !== 'catalogs') return undefined;
+        const read = readers.get(item.key);
+        if (read !== undefined) this.list = { key: item.key as CatalogListKey, read, hashes: [], hash: 0, index: 0 };
+        else if (item.key === 'extra' || item.key === 'merchandising') throw new JsonFormatError(`${catalogsType}: key "${item.key}" must be an object, got array`);
+        return undefined;
+      }
+      case 'elements':
+        return this.elements(item);
+      case 'listEnd': {
+        const { list } = this;
+        if (list !== undefined && item.section === 'catalogs' && item.key === list.key) {
+          this.lists.set(list.key, list.hash);
+          this.recordHashes.set(list.key, list.hashes);
+          this.list = undefined;
+        }
+        return undefined;
+      }
+    }
+  }
+
+  private elements(item: Extract<JsonSectionItem, { kind: 'elements' }>): Dto[] | undefined {
+    if (item.section === 'documents' && this.documents !== undefined) {
+      (this.documents[item.key] as unknown[]).push(...item.values);
+      return undefined;
+    }
+    const { list, ids } = this;
+    if (list === undefined || item.section !== 'catalogs') return undefined;
+    const records: Dto[] = [];
+    for (const element of item.values) {
+      const record = readListElement(catalogsType, list.key, list.index++, element, list.read, this.refused);
+      if (record === undefined) continue;
+      records.push(record);
+      const hash = record.hashSum;
+      list.hashes.push(hash);
+      list.hash = pairHash(list.hash, hash);
+      const fields = record as unknown as { readonly id: string; readonly isImage?: boolean };
+      if (list.key === 'companies') ids.companies.push({ id: fields.id });
+      else if (list.key === 'pointsOfSale') ids.pointsOfSale.push({ id: fields.id });
+      else if (list.key === 'products' && fields.isImage === true) ids.productsWithPictures.push(fields.id);
+    }
+    return records;
+  }
+
+  /** The file as the import takes it, once every item was taken; `lists` gives the lists' records again. */
+  input(lists: CatalogueSource['lists']): ImportInput {
+    // The whole hash folds the lists where the catalogues object has them: a stand-in list per key.
+    const standIns = new Map<unknown, readonly number[]>();
+    const fields: Record<string, unknown> = { extra: this.extra, merchandising: this.merchandising };
+    for (const [key, hashes] of this.recordHashes) {
+      const standIn: Dto[] = [];
+      fields[key] = standIn;
+      standIns.set(standIn, hashes);
+    }
+    const digest: CatalogueDigest = {
+      whole: wholeHash(new InputFileExchangeCatalogsDto(fields), standIns),
+      lists: this.lists,
+      extra: this.extra,
+      merchandising: this.merchandising,
+      ...this.ids,
+    };
+    const documentList = this.documents === undefined ? undefined : InputFileDocumentListDto.fromJson(this.documents);
+    return {
+      catalogs: this.catalogsGiven ? { digest, lists } : undefined,
+      documents: documentList,
+      isTradeFile: documentList?.orders !== undefined,
+      refused: this.refused,
+    };
+  }
+}
+
 /**
  * Reads an exchange file as it streams from the chunks: a first pass checks every record as the
  * whole-file reading does, and keeps only the hashes, the documents' statuses and the few records
@@ -159,111 +294,89 @@ function objectOrAbsent(recordType: string, key: string, value: unknown): Record
  * So no list is ever held whole, and the hashes are those the whole-file reading gives.
  */
 export async function streamInputFile(chunks: () => AsyncIterable<Uint8Array>): Promise<ImportInput> {
-  const refused: RefusedRecord[] = [];
-  const lists = new Map<CatalogListKey, number>();
-  const recordHashes = new Map<CatalogListKey, number[]>();
-  const seen = new Set<string>();
-  const ids: { companies: { id: string }[]; pointsOfSale: { id: string }[]; productsWithPictures: string[] } = { companies: [], pointsOfSale: [], productsWithPictures: [] };
-  let catalogsGiven = false;
-  let extra: InputFileExtraDto | undefined;
-  let merchandising: InputFileMerchandisingDto | undefined;
-  let documents: Record<string, unknown> | undefined;
-  let list: { key: CatalogListKey; read: (element: unknown) => Dto; hashes: number[]; hash: number; index: number } | undefined;
+  const digest = new FileDigest();
+  for await (const item of readJsonSections(chunks())) digest.take(item);
+  return digest.input((keys) => streamedLists(chunks, keys));
+}
 
-  const once = (what: string) => {
-    if (seen.has(what)) throw new JsonFormatError(`InputFile: key ${what} is given twice`);
-    seen.add(what);
-  };
-  const catalogValue = (key: string, value: unknown) => {
-    if (key === 'extra') {
-      const json = objectOrAbsent(catalogsType, key, value);
-      extra = json === undefined ? undefined : InputFileExtraDto.fromJson(json, refused);
-    } else if (key === 'merchandising') {
-      const json = objectOrAbsent(catalogsType, key, value);
-      merchandising = json === undefined ? undefined : InputFileMerchandisingDto.fromJson(json);
-    } else if (readers.has(key) && value !== null) {
-      throw new JsonFormatError(`${catalogsType}: key "${key}" must be an array of objects, got ${kindOf(value)}`);
+/** A failure to read or parse the file (not one of writing it), passed through the writes of a one-pass reading. */
+export class InputReadError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'InputReadError';
+  }
+}
+
+/** A file read once: the lists chosen come out as they are read; the input once they all are. */
+export interface OnePassReading {
+  /** The chosen catalogue lists in file order, each to be read to its end before the next comes. */
+  readonly lists: AsyncGenerator<CatalogueList>;
+  /** The ids gathered so far (a list's are complete once it has been read). */
+  readonly ids: DigestIds;
+  /** The file as the import takes it, after `lists` has ended; the lists not chosen are read again from the chunks. */
+  input(): ImportInput;
+}
+
+/**
+ * Reads an exchange file once as it streams, checking and hashing every record as `streamInputFile`
+ * does, and gives the records of the catalogue lists `chosen` picks as they are read, so that an
+ * import that writes them anyway need not read the file twice. A failure of the reading itself
+ * comes as `InputReadError`.
+ */
+export function readInputFileOnce(chunks: () => AsyncIterable<Uint8Array>, chosen: (key: CatalogListKey) => boolean): OnePassReading {
+  const digest = new FileDigest();
+  const items = readJsonSections(chunks());
+  let ended = false;
+  const next = async (): Promise<IteratorResult<JsonSectionItem>> => {
+    try {
+      return await items.next();
+    } catch (error) {
+      throw new InputReadError(error);
     }
   };
-  const sectionValue = (item: Extract<JsonSectionItem, { kind: 'section' }>) => {
-    if (item.section === 'catalogs' && objectOrAbsent('InputFile', 'catalogs', item.value) !== undefined) catalogsGiven = true;
-    if (item.section === 'documents') documents = objectOrAbsent('InputFile', 'documents', item.value);
-  };
-
-  for await (const item of readJsonSections(chunks())) {
-    switch (item.kind) {
-      case 'sectionStart':
-        once(`"${item.section}"`);
-        if (item.section === 'catalogs') catalogsGiven = true;
-        if (item.section === 'documents') documents = {};
-        break;
-      case 'section':
-        once(`"${item.section}"`);
-        sectionValue(item);
-        break;
-      case 'value':
-        once(`"${item.section}"."${item.key}"`);
-        if (item.section === 'catalogs') catalogValue(item.key, item.value);
-        else if (item.section === 'documents' && documents !== undefined) documents[item.key] = item.value;
-        break;
-      case 'listStart': {
-        once(`"${item.section}"."${item.key}"`);
-        if (item.section === 'documents' && documents !== undefined) documents[item.key] = [];
-        if (item.section !== 'catalogs') break;
-        const read = readers.get(item.key);
-        if (read !== undefined) list = { key: item.key as CatalogListKey, read, hashes: [], hash: 0, index: 0 };
-        else if (item.key === 'extra' || item.key === 'merchandising') throw new JsonFormatError(`${catalogsType}: key "${item.key}" must be an object, got array`);
-        break;
-      }
-      case 'elements':
-        if (item.section === 'documents' && documents !== undefined) {
-          (documents[item.key] as unknown[]).push(...item.values);
-          break;
-        }
-        if (list === undefined || item.section !== 'catalogs') break;
-        for (const element of item.values) {
-          const record = readListElement(catalogsType, list.key, list.index++, element, list.read, refused);
-          if (record === undefined) continue;
-          const hash = record.hashSum;
-          list.hashes.push(hash);
-          list.hash = pairHash(list.hash, hash);
-          const fields = record as unknown as { readonly id: string; readonly isImage?: boolean };
-          if (list.key === 'companies') ids.companies.push({ id: fields.id });
-          else if (list.key === 'pointsOfSale') ids.pointsOfSale.push({ id: fields.id });
-          else if (list.key === 'products' && fields.isImage === true) ids.productsWithPictures.push(fields.id);
-        }
-        break;
-      case 'listEnd':
-        if (list !== undefined && item.section === 'catalogs' && item.key === list.key) {
-          lists.set(list.key, list.hash);
-          recordHashes.set(list.key, list.hashes);
-          list = undefined;
-        }
-        break;
+  const take = (item: JsonSectionItem): Dto[] | undefined => {
+    try {
+      return digest.take(item);
+    } catch (error) {
+      throw new InputReadError(error);
     }
-  }
-
-  // The whole hash folds the lists where the catalogues object has them: a stand-in list per key.
-  const standIns = new Map<unknown, readonly number[]>();
-  const fields: Record<string, unknown> = { extra, merchandising };
-  for (const [key, hashes] of recordHashes) {
-    const standIn: Dto[] = [];
-    fields[key] = standIn;
-    standIns.set(standIn, hashes);
-  }
-  const digest: CatalogueDigest = {
-    whole: wholeHash(new InputFileExchangeCatalogsDto(fields), standIns),
-    lists,
-    extra,
-    merchandising,
-    ...ids,
   };
-  const documentList = documents === undefined ? undefined : InputFileDocumentListDto.fromJson(documents);
+  async function* lists(): AsyncGenerator<CatalogueList> {
+    for (;;) {
+      const start = await next();
+      if (start.done === true) break;
+      take(start.value);
+      const item = start.value;
+      if (item.kind !== 'listStart' || item.section !== 'catalogs' || !readers.has(item.key) || !chosen(item.key as CatalogListKey)) continue;
+      const listState = { ended: false };
+      const batches = async function* (): AsyncGenerator<readonly Dto[]> {
+        for (;;) {
+          const piece = await next();
+          if (piece.done === true) throw new InputReadError(new JsonFormatError(`${catalogsType}: key "${item.key}" ends before its list does`));
+          const records = take(piece.value);
+          if (piece.value.kind === 'listEnd') {
+            listState.ended = true;
+            return;
+          }
+          if (records !== undefined && records.length > 0) yield records;
+        }
+      };
+      yield { key: item.key as CatalogListKey, batches: batches() };
+      if (!listState.ended) throw new Error(`The list "${item.key}" was not read to its end`);
+    }
+    ended = true;
+  }
   return {
-    catalogs: catalogsGiven ? { digest, lists: (keys) => streamedLists(chunks, keys) } : undefined,
-    documents: documentList,
-    isTradeFile: documentList?.orders !== undefined,
-    refused,
+    lists: lists(),
+    ids: digest.ids,
+    input: () => {
+      if (!ended) throw new Error('The file has not been read to its end');
+      try {
+        return digest.input((keys) => streamedLists(chunks, keys));
+      } catch (error) {
+        throw new InputReadError(error);
+      }
+    },
   };
 }
 
