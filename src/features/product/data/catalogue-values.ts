@@ -63,17 +63,21 @@ export { decimalText as decimalJson } from '../../document/data/record-json';
 
 const THOUSAND = new Decimal(1000);
 
-/** Stored forms already worked out, for the decimals records share. */
-const thousandthsOf = new WeakMap<Decimal, number>();
+/**
+ * Where a decimal keeps its stored form once worked out: decimals are immutable, records share
+ * them, and an import asks for each price's form several times. A property is read faster than a
+ * weak map.
+ */
+const thousandthsKey = Symbol('thousandths');
 
 /** The stored form of a value kept × 1000: truncated toward zero. */
 export function toThousandths(value: Decimal): number {
-  let stored = thousandthsOf.get(value);
-  if (stored !== undefined) return stored;
-  stored = value.times(THOUSAND).trunc().toNumber();
+  const known = (value as Decimal & { [thousandthsKey]?: number })[thousandthsKey];
+  if (known !== undefined) return known;
+  let stored = value.times(THOUSAND).trunc().toNumber();
   // No negative zero in the table.
   if (stored === 0) stored = 0;
-  thousandthsOf.set(value, stored);
+  Object.defineProperty(value, thousandthsKey, { value: stored });
   return stored;
 }
 
