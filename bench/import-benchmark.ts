@@ -1,18 +1,23 @@
 // The import benchmark in Node: a large trade archive imported through the exchange import beside
-// the raw bulk insert of the same rows on the same engine, cold (first run after reopening the
-// database) and warm, with min / median / max.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// the plain prepared INSERT of every row it leaves on the same engine (better-sqlite3's own
+// statements), with min / median / max. Cold runs each in a fresh process (the import into the
+// catalogue an earlier import left, the plain insert on a fresh connection); warm runs one after
+// the other in one process.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { normalDatabaseName, SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
 import { StoragesContainer } from '../src/app/composition/storages-container';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../src/platform/sql/node/node-sql-driver';
+import type { ColdRunResult } from './import-cold-child';
 import { readEngineRows, timeEngineInsert } from './import-engine-baseline';
 import { importBenchArchive, importBenchSize } from './import-data';
-import { importBenchTarget, muteLogger, sampleImport, spread, spreadText, type ImportRounds, type Spread } from './import-pipeline';
+import { importArchive, importBenchTarget, muteLogger, rowCounts, spread, spreadText, type ImportRounds, type Spread } from './import-pipeline';
 
 export const importTargetTimes = 2;
 
@@ -20,74 +25,93 @@ export interface ImportFigures {
   readonly engine: string;
   readonly importCold: Spread;
   readonly importWarm: Spread;
-  readonly rawCold: Spread;
-  readonly rawWarm: Spread;
-  readonly rawOnceCold: Spread;
-  readonly rawOnceWarm: Spread;
+  /** The project's own batch insert of the same rows; where measured. */
+  readonly rawCold?: Spread;
+  readonly rawWarm?: Spread;
+  readonly rawOnceCold?: Spread;
+  readonly rawOnceWarm?: Spread;
   /** The plain prepared INSERT per table on the engine's own statements, derived tables included; where measured. */
   readonly plainCold?: Spread;
   readonly plainWarm?: Spread;
 }
 
+function ratioLines(figures: ImportFigures, what: string, cold: Spread | undefined, warm: Spread | undefined): string[] {
+  if (cold === undefined || warm === undefined) return [];
+  const warmRatio = figures.importWarm.median / warm.median;
+  const coldRatio = figures.importCold.median / cold.median;
+  return [
+    `${figures.engine}: ${what}, cold ${spreadText(cold)} ms, warm ${spreadText(warm)} ms`,
+    `${figures.engine}: ratio to it warm ${warmRatio.toFixed(2)}x, cold ${coldRatio.toFixed(2)}x (target <= ${importTargetTimes}x) ${Math.max(warmRatio, coldRatio) <= importTargetTimes ? 'met' : 'NOT MET'}`,
+  ];
+}
+
 export function importFiguresText(figures: ImportFigures): string[] {
-  const ratio = figures.importWarm.median / figures.rawWarm.median;
-  const coldRatio = figures.importCold.median / figures.rawCold.median;
-  const onceRatio = figures.importWarm.median / figures.rawOnceWarm.median;
-  const onceColdRatio = figures.importCold.median / figures.rawOnceCold.median;
   return [
     `${figures.engine}: import cold min/median/max ${spreadText(figures.importCold)} ms, warm ${spreadText(figures.importWarm)} ms`,
-    `${figures.engine}: raw insert cold ${spreadText(figures.rawCold)} ms, warm ${spreadText(figures.rawWarm)} ms`,
-    `${figures.engine}: ratio warm ${ratio.toFixed(2)}x, cold ${coldRatio.toFixed(2)}x (target <= ${importTargetTimes}x) ${ratio <= importTargetTimes ? 'met' : 'NOT MET'}`,
-    // The plain raw insert pays the derived tables' triggers row by row, which the import avoids.
-    `${figures.engine}: raw insert with the derived tables rebuilt once, cold ${spreadText(figures.rawOnceCold)} ms, warm ${spreadText(figures.rawOnceWarm)} ms`,
-    `${figures.engine}: ratio to it warm ${onceRatio.toFixed(2)}x, cold ${onceColdRatio.toFixed(2)}x (target <= ${importTargetTimes}x) ${Math.max(onceRatio, onceColdRatio) <= importTargetTimes ? 'met' : 'NOT MET'}`,
-    ...plainLines(figures),
+    ...ratioLines(figures, "the project's batch insert of the same rows", figures.rawCold, figures.rawWarm),
+    // The project's batch insert pays the derived tables' triggers row by row, which the import avoids.
+    ...ratioLines(figures, "the project's batch insert with the derived tables rebuilt once", figures.rawOnceCold, figures.rawOnceWarm),
+    ...ratioLines(figures, "plain prepared INSERT per table on the engine's own statements (every row the import leaves, derived tables included)", figures.plainCold, figures.plainWarm),
   ];
 }
 
-function plainLines(figures: ImportFigures): string[] {
-  const { plainCold, plainWarm } = figures;
-  if (plainCold === undefined || plainWarm === undefined) return [];
-  const warm = figures.importWarm.median / plainWarm.median;
-  const cold = figures.importCold.median / plainCold.median;
-  return [
-    `${figures.engine}: plain prepared INSERT per table on the engine's own statements (every row the import leaves, derived tables included), cold ${spreadText(plainCold)} ms, warm ${spreadText(plainWarm)} ms`,
-    `${figures.engine}: ratio to it warm ${warm.toFixed(2)}x, cold ${cold.toFixed(2)}x (target <= ${importTargetTimes}x) ${Math.max(warm, cold) <= importTargetTimes ? 'met' : 'NOT MET'}`,
-  ];
+const run = promisify(execFile);
+
+async function coldRun(mode: 'import' | 'plain', dir: string, archivePath: string): Promise<number> {
+  // Node itself with tsx as its loader, so that the timed process is the fresh one.
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'bench/import-cold-child.ts', mode, dir, archivePath], { maxBuffer: 1024 ** 2 });
+  return (JSON.parse(stdout.trim().split('\n').pop() ?? '') as ColdRunResult).ms;
 }
 
-export async function runImportBenchmark(print: (line: string) => void = console.log, rounds: ImportRounds = { cold: 3, warm: 5 }): Promise<ImportFigures> {
-  const archive = importBenchArchive();
-  print(`Import benchmark: ${JSON.stringify(importBenchSize)}; archive ${(archive.bytes.length / 1e6).toFixed(1)} MB; lists ${JSON.stringify(archive.lists)}`);
+const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
+
+/** The import of the archive of one size, cold and warm, beside the plain insert of its rows. */
+async function runImportSize(products: number, print: (line: string) => void, rounds: ImportRounds): Promise<ImportFigures> {
+  const archive = importBenchArchive({ ...importBenchSize, products });
+  print(`Import benchmark: ${JSON.stringify({ ...importBenchSize, products })}; archive ${(archive.bytes.length / 1e6).toFixed(1)} MB; lists ${JSON.stringify(archive.lists)}; load ${load()}`);
   const dir = mkdtempSync(join(tmpdir(), 'bench-import-'));
+  const databases = join(dir, 'db');
+  const archivePath = join(dir, 'From1C.zip');
+  writeFileSync(archivePath, archive.bytes);
   const preferences = new MemoryPreferences();
-  const helper = new SqliteHelper({ driverFactory: new NodeSqlDriverFactory(dir), preferences, versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  const fileSystem = new NodeFileSystem(join(dir, 'files'));
-  const target = importBenchTarget(helper, preferences, fileSystem);
+  const helper = new SqliteHelper({ driverFactory: new NodeSqlDriverFactory(databases), preferences, versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  const target = importBenchTarget(helper, preferences, new NodeFileSystem(join(dir, 'files')));
   // Log lines of the import would be timed too; the benchmark times the writing.
   const restore = muteLogger(logger);
   try {
     await helper.open();
-    const samples = await sampleImport(helper, target, archive.bytes, rounds);
-    print(`rows written: ${JSON.stringify(samples.counts)}`);
-    // After the import's last run: the rows it leaves, each cold run in an opening of its own.
-    const engineRows = await readEngineRows(helper);
+    // The catalogue every cold run imports over, and the warm-up of the warm runs.
+    await importArchive(target, archive.bytes);
+    const counts = await rowCounts(helper);
+    print(`rows written: ${JSON.stringify(counts)}`);
+    await helper.close();
+    const importCold: number[] = [];
     const plainCold: number[] = [];
-    const plainWarm: number[] = [];
-    for (let i = 0; i < rounds.cold; i++) plainCold.push(...(await timeEngineInsert(helper, dir, normalDatabaseName, engineRows, 1)));
-    plainWarm.push(...(await timeEngineInsert(helper, dir, normalDatabaseName, engineRows, rounds.warm + 1)).slice(1));
+    for (let i = 0; i < rounds.cold; i++) {
+      importCold.push(await coldRun('import', dir, archivePath));
+      plainCold.push(await coldRun('plain', dir, archivePath));
+    }
+    await helper.open();
+    const importWarm: number[] = [];
+    for (let i = 0; i < rounds.warm; i++) {
+      const start = performance.now();
+      await importArchive(target, archive.bytes);
+      importWarm.push(performance.now() - start);
+    }
+    if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The imports left other row counts');
+    // After the import's last run: the rows it leaves, the first run in the opening left out as cold.
+    const rows = await readEngineRows(helper);
+    const plainWarm = (await timeEngineInsert(helper, databases, normalDatabaseName, rows, rounds.warm + 1)).slice(1);
+    if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The plain insert wrote other row counts than the import');
     const figures: ImportFigures = {
-      engine: 'better-sqlite3',
-      importCold: spread(samples.importCold),
-      importWarm: spread(samples.importWarm),
-      rawCold: spread(samples.rawCold),
-      rawWarm: spread(samples.rawWarm),
-      rawOnceCold: spread(samples.rawOnceCold),
-      rawOnceWarm: spread(samples.rawOnceWarm),
+      engine: `better-sqlite3, ${products} products`,
+      importCold: spread(importCold),
+      importWarm: spread(importWarm),
       plainCold: spread(plainCold),
       plainWarm: spread(plainWarm),
     };
     for (const line of importFiguresText(figures)) print(line);
+    print(`load average at the end: ${load()}`);
     return figures;
   } finally {
     const warnings = restore();
@@ -95,4 +119,15 @@ export async function runImportBenchmark(print: (line: string) => void = console
     await helper.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The import of each size in turn. */
+export async function runImportBenchmark(
+  sizes: readonly number[] = [importBenchSize.products],
+  print: (line: string) => void = console.log,
+  rounds: ImportRounds = { cold: 3, warm: 5 },
+): Promise<ImportFigures[]> {
+  const figures: ImportFigures[] = [];
+  for (const products of sizes) figures.push(await runImportSize(products, print, rounds));
+  return figures;
 }
