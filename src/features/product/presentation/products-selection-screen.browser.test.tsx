@@ -12,7 +12,7 @@ import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackActio
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { BlocProvider } from '../../../ui/bloc';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
-import { StoragesContainer } from '../../document/data/storages-container';
+import { StoragesContainer } from '../../../app/composition/storages-container';
 import { ProductDto } from '../data/product-dto';
 import { ProductGroupRelationDto } from '../data/product-group-relation-dto';
 import { PriceDto } from '../data/price-dto';
