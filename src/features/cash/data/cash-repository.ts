@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import { DomainException } from '../../../core/bloc/domain-exception';
-import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
+import { CreatedRegistrationStatus } from '../../../core/documents/document-status';
 import { OrderDocumentType, ReceiptCashOrderDocumentType } from '../../../core/documents/document-type';
 import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
@@ -119,21 +119,17 @@ export class CashRepository extends DocumentRepository {
    * posting the storage did not write is refused with a message: the document keeps its
    * statuses and nothing is announced, so the user is not told of a posting that did not happen.
    */
-  postDocument(): Promise<CashDocument> {
-    return this.writes.run(async () => {
-      if (this.writes.isPostedAlready(this.document)) return this.document;
-      const posted = this.document.copyWith({
-        updated: DateUtilsProject.now,
-        syncStatus: SendingSyncStatus.instance,
-        registrationStatus: PostedRegistrationStatus.instance,
-      });
-      const status = await this.cashStorage.post(CashMapper.toDto(posted));
-      if (!status.isPosted) throw new DomainException(cashPostingFailedMessageKey);
-      this.document = posted;
-      this.writes.postingWritten(posted);
-      this.sendPostEvent(posted);
-      return posted;
+  async postDocument(): Promise<CashDocument> {
+    const { document, posted } = await this.writes.post({
+      current: () => this.document,
+      write: (cash) => this.cashStorage.post(CashMapper.toDto(cash)),
+      written: (cash) => {
+        this.document = cash;
+        this.sendPostEvent(cash);
+      },
     });
+    if (!posted) throw new DomainException(cashPostingFailedMessageKey);
+    return document;
   }
 
   private sendPostEvent(document: CashDocument): void {

@@ -1,10 +1,28 @@
+import { PostedRegistrationStatus, SendingSyncStatus, type IDocumentRegistrationStatus, type IDocumentSyncStatus } from '../../../core/documents/document-status';
+import { DateUtilsProject } from '../../../core/values/date-utils';
+import type { PostStatus } from '../domain/post-status';
+
+/** What a posting makes of a document: a copy with the posting's time and statuses. */
+export interface PostableDocument<D> {
+  copyWith(changes: { readonly updated: Date; readonly syncStatus: IDocumentSyncStatus; readonly registrationStatus: IDocumentRegistrationStatus }): D;
+}
+
+/** One kind's part in posting its current document. */
+export interface CurrentDocumentPosting<D> {
+  readonly current: () => D;
+  /** Writes the posted copy; the storage's answer whether it wrote it. */
+  readonly write: (posted: D) => Promise<PostStatus>;
+  /** The storage wrote the posting: the posted copy becomes the current document and is announced. */
+  readonly written: (posted: D) => void;
+}
+
 /**
  * The saves and postings of one current document, one after another: a second tap waits for the
  * first and then works on what the first stored, instead of racing it with a copy read before.
  * It also keeps the posting the storage wrote last, so that posting the very same document again
  * writes and announces nothing: the companion application hears of each posting once.
  */
-export class DocumentWrites<D> {
+export class DocumentWrites<D extends PostableDocument<D>> {
   private last: Promise<unknown> = Promise.resolve();
   private posted: D | undefined;
 
@@ -14,13 +32,24 @@ export class DocumentWrites<D> {
     return next;
   }
 
-  /** True when `document` is the one the storage posted last, with no change since. */
-  isPostedAlready(document: D): boolean {
-    return this.posted === document;
-  }
-
-  /** The storage wrote this posting. */
-  postingWritten(document: D): void {
-    this.posted = document;
+  /**
+   * Posts the current document, after the saves and postings before it. The current document
+   * posted already, with no change since, is given as posted with nothing written. A posting the
+   * storage did not write gives the current document as it is then, not posted, and announces nothing.
+   */
+  post(posting: CurrentDocumentPosting<D>): Promise<{ readonly document: D; readonly posted: boolean }> {
+    return this.run(async () => {
+      const current = posting.current();
+      if (this.posted === current) return { document: current, posted: true };
+      const posted = current.copyWith({
+        updated: DateUtilsProject.now,
+        syncStatus: SendingSyncStatus.instance,
+        registrationStatus: PostedRegistrationStatus.instance,
+      });
+      if (!(await posting.write(posted)).isPosted) return { document: posting.current(), posted: false };
+      this.posted = posted;
+      posting.written(posted);
+      return { document: posted, posted: true };
+    });
   }
 }

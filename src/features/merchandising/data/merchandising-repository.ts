@@ -1,4 +1,4 @@
-import { PostedRegistrationStatus, CreatedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
+import { CreatedRegistrationStatus } from '../../../core/documents/document-status';
 import { Observable } from 'rxjs';
 import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
@@ -119,20 +119,14 @@ export class MerchandisingRepository {
    * posting the storage wrote, once: a posting the storage refused, or the posted visit posted
    * again with no change since, is not announced (nor written again).
    */
-  postDocument(): Promise<{ document: MerchandisingDocument; posted: boolean }> {
-    return this.writes.run(async () => {
-      if (this.writes.isPostedAlready(this.currentDocument)) return { document: this.currentDocument, posted: true };
-      const posted = this.currentDocument.copyWith({
-        updated: DateUtilsProject.now,
-        syncStatus: SendingSyncStatus.instance,
-        registrationStatus: PostedRegistrationStatus.instance,
-      });
-      const status = await this.storage.post(MerchandisingMapper.toDto(posted));
-      if (!status.isPosted) return { document: this.currentDocument, posted: false };
-      this.currentDocument = posted;
-      this.writes.postingWritten(posted);
-      this.sendPostEvent(posted);
-      return { document: posted, posted: true };
+  postDocument(): Promise<{ readonly document: MerchandisingDocument; readonly posted: boolean }> {
+    return this.writes.post({
+      current: () => this.currentDocument,
+      write: (visit) => this.storage.post(MerchandisingMapper.toDto(visit)),
+      written: (visit) => {
+        this.currentDocument = visit;
+        this.sendPostEvent(visit);
+      },
     });
   }
 

@@ -16,7 +16,7 @@ import type { Discount } from '../../document/domain/discount';
 import type { Document } from '../../document/domain/document';
 import type { ContractorValue, PointOfSaleValue } from '../../document/domain/document-customers';
 import { DocumentNotFoundException } from '../../document/domain/document-enums';
-import { CreatedRegistrationStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
+import { CreatedRegistrationStatus } from '../../../core/documents/document-status';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import type { OurCompany } from '../../document/domain/our-company';
@@ -266,21 +266,17 @@ export class OrderRepository extends DocumentRepository {
    * and announces nothing. A posting the storage did not make is refused with a message and
    * leaves the current order and the database as they were; nothing is announced then.
    */
-  postDocument(): Promise<OrderDocument> {
-    return this.writes.run(async () => {
-      if (this.writes.isPostedAlready(this.currentOrder)) return this.currentOrder;
-      const posted = this.currentOrder.copyWith({
-        updated: DateUtilsProject.now,
-        syncStatus: SendingSyncStatus.instance,
-        registrationStatus: PostedRegistrationStatus.instance,
-      });
-      const status = await this.ordersStorage.post(OrderMapper.toDto(posted));
-      if (!status.isPosted) throw new DomainException(postingFailedMessageKey);
-      this.currentOrder = posted;
-      this.writes.postingWritten(posted);
-      this.sendPostEvent(posted);
-      return posted;
+  async postDocument(): Promise<OrderDocument> {
+    const { document, posted } = await this.writes.post({
+      current: () => this.currentOrder,
+      write: (order) => this.ordersStorage.post(OrderMapper.toDto(order)),
+      written: (order) => {
+        this.currentOrder = order;
+        this.sendPostEvent(order);
+      },
     });
+    if (!posted) throw new DomainException(postingFailedMessageKey);
+    return document;
   }
 
   private sendPostEvent(order: OrderDocument): void {
