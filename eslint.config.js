@@ -6,8 +6,6 @@ import { tsImport } from 'tsx/esm/api';
 
 // The project's own rules (tools/eslint-rules), in TypeScript like the rest of tools/.
 const { default: project } = await tsImport('./tools/eslint-rules/index.ts', import.meta.url);
-// Left out of the feature order and the import cycle rules until their last up-links and cycles are gone.
-const notYetInOrder = { order: ['src/features/{cash,order}/**'], cycles: ['src/app/composition/{document-list-scope,merchandising-kind-sheet,merchandising-order-task-screens,merchandising-task-screens,order-screens}.tsx'] };
 
 const adapters = { regex: 'platform/[^/]+/(web|node|memory)(/|$)', message: 'Only the composition root (src/app) picks platform adapters; import the port. See docs/architecture.md.' };
 const react = { regex: '^(react|react-dom|@ionic/.*|react-router.*|ionicons.*)$', message: 'This layer has no UI: no React or Ionic. See docs/architecture.md.' };
@@ -97,13 +95,13 @@ export default tseslint.config(
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test-support/**', ...notYetInOrder.order],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test-support/**'],
     plugins: { project },
     rules: { 'project/feature-order': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test-support/**', ...notYetInOrder.cycles],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test-support/**'],
     plugins: { project },
     rules: { 'project/no-import-cycle': 'error' },
   },

@@ -42,7 +42,8 @@ const rule: Rule.RuleModule = {
           return;
         }
         for (const { target, start, end } of fileImports(file, sourceCode.text)) {
-          const to = target === undefined ? undefined : featureOf(target, root);
+          // Counted as the import graph counts: links between application files.
+          const to = target === undefined || !isApplicationFile(target, root) ? undefined : featureOf(target, root);
           if (to === undefined || !runsUp(order, from, to)) continue;
           const loc = { start: sourceCode.getLocFromIndex(start), end: sourceCode.getLocFromIndex(end) };
           const unlisted = [from, to].find((feature) => !order.includes(feature));
