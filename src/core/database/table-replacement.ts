@@ -1,4 +1,5 @@
 import type { SqlDriver, SqlExecutor } from '../../platform/sql/sql-driver';
+import { assertSqlIdentifier } from './sql-identifier';
 
 /**
  * Whole replacements of several tables in one transaction: a reader, a crash or a killed process
@@ -54,4 +55,21 @@ export async function* oneBatch<T>(list: readonly T[]): AsyncGenerator<readonly 
 /** The batches of records as the batches of what each record becomes. */
 export async function* mapBatches<T, U>(batches: AsyncIterable<readonly T[]>, map: (batch: readonly T[]) => readonly U[]): AsyncGenerator<readonly U[]> {
   for await (const batch of batches) yield map(batch);
+}
+
+/**
+ * Empties a full-text table (FTS5) at once, in the caller's transaction: it is dropped and made
+ * again as its stored definition gives it, where a DELETE takes every row's terms out one by one
+ * and leaves the index the larger for it. Any other table is emptied by a DELETE.
+ */
+export async function emptyFullTextTable(tx: SqlExecutor, name: string): Promise<void> {
+  assertSqlIdentifier(name);
+  const [row] = await tx.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+  const definition = row?.sql;
+  if (typeof definition !== 'string' || !/^CREATE VIRTUAL TABLE\b[^(]*\bUSING\s+fts5\b/i.test(definition)) {
+    await tx.execute(`DELETE FROM ${name}`);
+    return;
+  }
+  await tx.execute(`DROP TABLE ${name}`);
+  await tx.execute(definition);
 }

@@ -2,7 +2,7 @@
 // points: an index narrows a search to the rows that may match before the search's own pattern
 // decides, so a search no longer reads every name. Triggers keep an index current with every
 // write; a whole-table replacement rebuilds it once at its end.
-import type { TableReplacement } from '../../../core/database/table-replacement';
+import { emptyFullTextTable, type TableReplacement } from '../../../core/database/table-replacement';
 import type { TableIndex } from '../../../core/database/table-index';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import { unloadingPointsSearchIndexTable, unloadingPointsTable } from '../../document/data/unloading-point-dto';
@@ -51,7 +51,7 @@ export class NameAddressSearchIndex {
   }
 
   private async rebuild(db: SqlExecutor): Promise<void> {
-    await db.execute(`DELETE FROM ${this.index}`);
+    await emptyFullTextTable(db, this.index);
     await db.execute(`INSERT INTO ${this.index} (rowid, name, address) SELECT rowid, IFNULL(name, ''), IFNULL(address, '') FROM ${this.table}`);
   }
 

@@ -3,7 +3,7 @@
 // Triggers keep them up to date with every write (an import, a posting), so a read never costs
 // a pass over the whole catalogue; each read still gives exactly what the plain statements give.
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
-import type { TableReplacement } from '../../../core/database/table-replacement';
+import { emptyFullTextTable, type TableReplacement } from '../../../core/database/table-replacement';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
 import { idHex, SAFE, text } from './catalogue-json-sql';
 import { packedTreeColumns, packedTreeValues, packTree, type InStockIds } from './catalogue-tree-snapshot';
@@ -142,7 +142,7 @@ function searchIndexTriggers(): Trigger[] {
 
 /** Fills the search index from the products. */
 export async function rebuildProductsSearchIndex(db: SqlExecutor): Promise<void> {
-  await db.execute(`DELETE FROM ${productsSearchIndexTable}`);
+  await emptyFullTextTable(db, productsSearchIndexTable);
   await db.execute(`INSERT INTO ${productsSearchIndexTable} (rowid, text) SELECT rowid, IFNULL(name, '') || IFNULL(article, '') FROM ${productsTable}`);
 }
 

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeSqlDriverFactory } from '../../platform/sql/node/node-sql-driver';
+import type { SqlDriver } from '../../platform/sql/sql-driver';
+import { emptyFullTextTable } from './table-replacement';
+
+let dir: string;
+let database: SqlDriver;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'table-replacement-'));
+  database = await new NodeSqlDriverFactory(dir).open('replacement.db');
+  await database.execute("CREATE VIRTUAL TABLE words USING fts5(text, tokenize = 'trigram case_sensitive 0')");
+  await database.execute('CREATE TABLE plain (text TEXT)');
+  for (const [rowid, text] of [[1, 'Сок яблочный'], [2, 'Вода минеральная'], [3, 'apple juice']] as const) {
+    await database.execute('INSERT INTO words (rowid, text) VALUES (?, ?)', [rowid, text]);
+    await database.execute('INSERT INTO plain (rowid, text) VALUES (?, ?)', [rowid, text]);
+  }
+});
+
+afterEach(async () => {
+  await database.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const schema = () => database.query("SELECT type, name, sql FROM sqlite_master ORDER BY name");
+const matches = async (text: string) => (await database.query('SELECT rowid FROM words WHERE words MATCH ? ORDER BY rowid', [text])).map((row) => row.rowid);
+
+describe('emptyFullTextTable', () => {
+  it.each(['words', 'plain'])('empties %s in the transaction, its definition kept, and a rollback keeps its rows', async (table) => {
+    const before = await schema();
+    await expect(
+      database.transaction(async (tx) => {
+        await emptyFullTextTable(tx, table);
+        expect(await tx.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await database.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 3 }]);
+    await database.transaction(async (tx) => {
+      await emptyFullTextTable(tx, table);
+      await tx.execute(`INSERT INTO ${table} (rowid, text) VALUES (7, 'яблоко')`);
+    });
+    expect(await schema()).toEqual(before);
+    expect(await database.query(`SELECT rowid, text FROM ${table}`)).toEqual([{ rowid: 7, text: 'яблоко' }]);
+  });
+
+  it('leaves an index that finds what is written into it afterwards, and nothing of before', async () => {
+    expect(await matches('ЯБЛОЧ')).toEqual([1]);
+    await database.transaction(async (tx) => {
+      await emptyFullTextTable(tx, 'words');
+      await tx.execute("INSERT INTO words (rowid, text) VALUES (5, 'Яблочный сок'), (6, 'apple')");
+    });
+    expect(await matches('яблоч')).toEqual([5]);
+    expect(await matches('apple')).toEqual([6]);
+    expect(await matches('минерал')).toEqual([]);
+  });
+
+  it('refuses a name that is no plain identifier', async () => {
+    await expect(database.transaction((tx) => emptyFullTextTable(tx, 'words; DROP TABLE plain'))).rejects.toThrow();
+    expect(await database.query('SELECT COUNT(*) AS n FROM plain')).toEqual([{ n: 3 }]);
+  });
+});
