@@ -63,6 +63,8 @@ function groupKey(id: string | null | undefined): string | null {
  */
 export class CatalogueTreeContent {
   private readonly groupsByParent: Map<string | null, ProductsGroup[]>;
+  /** Each id's key once: a build asks for every group's several times. */
+  private readonly keys = new Map<string, string | null>();
 
   constructor(
     groups: readonly GroupDto[],
@@ -77,25 +79,35 @@ export class CatalogueTreeContent {
 
   /** The children of a group, the top-level groups for none; in table order. */
   groupsIn(parentId: string | null | undefined): ProductsGroup[] {
-    return this.groupsByParent.get(groupKey(parentId)) ?? [];
+    return this.groupsByParent.get(this.keyOf(parentId)) ?? [];
   }
 
   /** The products of a group, without those out of stock when the in-stock filter is on. */
   productsOf(groupId: string | null | undefined): readonly CatalogueTreeProduct[] {
-    const products = this.productsByGroup.get(groupKey(groupId)) ?? [];
+    const products = this.productsByGroup.get(this.keyOf(groupId)) ?? [];
     return this.inStockOnly ? products.filter((product) => product.inStock) : products;
   }
 
   /** How many products `productsOf` gives. */
   productCountOf(groupId: string | null | undefined): number {
-    const key = groupKey(groupId);
+    const key = this.keyOf(groupId);
     if (this.productsByGroup instanceof StoredProductsByGroup) return this.productsByGroup.countOf(key, this.inStockOnly);
     return this.inStockOnly ? this.productsOf(key).length : (this.productsByGroup.get(key)?.length ?? 0);
   }
 
+  private keyOf(id: string | null | undefined): string | null {
+    if (typeof id !== 'string') return null;
+    let key = this.keys.get(id);
+    if (key === undefined) {
+      key = groupKey(id);
+      this.keys.set(id, key);
+    }
+    return key;
+  }
+
   /** Whether the group holds a product, whatever the stock. */
   holdsProducts(groupId: string | null | undefined): boolean {
-    const key = groupKey(groupId);
+    const key = this.keyOf(groupId);
     if (this.productsByGroup instanceof StoredProductsByGroup) return this.productsByGroup.countOf(key, false) > 0;
     return (this.productsByGroup.get(key)?.length ?? 0) > 0;
   }
