@@ -1,14 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import type { CompositionPorts } from '../app/composition/composition-ports';
-import { ServiceLocator } from '../app/service-locator';
 import type { SqliteHelper } from '../core/database/sqlite-helper';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
-import { FileSystemImageStorage } from '../core/files/file-system-image-storage';
-import { logger } from '../core/logger/logger';
-import { AssetNotFoundError } from '../platform/assets/asset-bundle';
-import { RecordingCompanionBroadcast } from '../platform/companion-broadcast/memory/recording-companion-broadcast';
-import { MemoryFileSystem } from '../platform/file-system/memory/memory-file-system';
-import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { catalogueFixture, importCatalogueFixture } from './catalogue-fixture';
 import { customerFixture, importCustomerFixture } from './customer-fixture';
 import { importReferenceFixture, openReferenceDatabase, referenceFixture } from './reference-fixture';
@@ -37,20 +29,5 @@ export function useFixtureDatabase(): FixtureDatabase {
   return { helper: () => helper!, bus: () => bus! };
 }
 
-/** The composition's ports over a test database: memory files and preferences, no assets, a recording broadcast. */
-export function testCompositionPorts(helper: SqliteHelper, bus: CompatEventBus, locator: ServiceLocator = new ServiceLocator()): CompositionPorts {
-  return {
-    helper,
-    preferences: new MemoryPreferences(),
-    pictureFiles: new FileSystemImageStorage({
-      fileSystem: new MemoryFileSystem(),
-      assets: { loadText: (path) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path) => Promise.reject(new AssetNotFoundError(path)) },
-      registry: { getFileById: () => Promise.resolve(undefined) },
-    }),
-    bus,
-    logger,
-    urlLauncher: { launch: () => Promise.resolve() },
-    companionBroadcast: new RecordingCompanionBroadcast(),
-    locator,
-  };
-}
+// The ports stand in a file of their own, free of the test runner's hooks.
+export { testCompositionPorts } from './test-composition-ports';

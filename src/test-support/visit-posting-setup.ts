@@ -8,14 +8,10 @@ import { configurationOptionsSourceKey } from '../app/composition/order-services
 import { ServiceLocator } from '../app/service-locator';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { CompatEventBus } from '../core/event-bus/compat-event-bus';
-import { FileSystemImageStorage } from '../core/files/file-system-image-storage';
-import { logger } from '../core/logger/logger';
 import { StoragesContainer } from '../app/composition/storages-container';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../features/merchandising/data/task-groups-storage';
 import { MerchandisingPhotosResult, Photos, PhotosTask } from '../features/merchandising/domain/photos-task';
-import { AssetNotFoundError } from '../platform/assets/asset-bundle';
-import { RecordingCompanionBroadcast } from '../platform/companion-broadcast/memory/recording-companion-broadcast';
 import { NodeFileSystem } from '../platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../platform/sql/node/node-sql-driver';
@@ -23,6 +19,7 @@ import type { SqlDriverFactory } from '../platform/sql/sql-driver';
 import { importCatalogueFixture } from './catalogue-fixture';
 import { customerFixture, customerIds, importCustomerFixture } from './customer-fixture';
 import { importReferenceFixture, referenceFixture } from './reference-fixture';
+import { testCompositionPorts } from './test-composition-ports';
 
 export const postingShelves = {
   front: '6d1f0000-0000-4000-8000-00000000a001',
@@ -74,20 +71,7 @@ export async function openVisitPosting(
   const bus = new CompatEventBus();
   const locator = new ServiceLocator();
   locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  const app = new AppComposition({
-    helper,
-    preferences: new MemoryPreferences(),
-    pictureFiles: new FileSystemImageStorage({
-      fileSystem: new NodeFileSystem(paths.files),
-      assets: { loadText: (path) => Promise.reject(new AssetNotFoundError(path)), loadBytes: (path) => Promise.reject(new AssetNotFoundError(path)) },
-      registry: { getFileById: () => Promise.resolve(undefined) },
-    }),
-    bus,
-    logger,
-    urlLauncher: { launch: () => Promise.resolve() },
-    companionBroadcast: new RecordingCompanionBroadcast(),
-    locator,
-  });
+  const app = new AppComposition(testCompositionPorts(helper, bus, locator, new NodeFileSystem(paths.files)));
   const visits = () => app.merchandising.merchandisingInteractor;
   const tasks = () => app.merchandising.tasksInteractor;
   let photoNumber = 0;

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
 import { logger } from '../../core/logger/logger';
 import type { SqliteHelper } from '../../core/database/sqlite-helper';
@@ -11,9 +11,9 @@ import { AssetNotFoundError } from '../../platform/assets/asset-bundle';
 import { RecordingCompanionBroadcast } from '../../platform/companion-broadcast/memory/recording-companion-broadcast';
 import { MemoryFileSystem } from '../../platform/file-system/memory/memory-file-system';
 import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
-import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
-import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
-import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../test-support/reference-fixture';
+import { useFixtureDatabase } from '../../test-support/composition-test-setup';
+import { customerIds } from '../../test-support/customer-fixture';
+import { referenceFixture } from '../../test-support/reference-fixture';
 import { ServiceLocator, ServiceNotRegisteredError } from '../service-locator';
 import { AppComposition } from './app-composition';
 import { AppStorages, StorageNotRegisteredError } from './app-storages';
@@ -22,21 +22,13 @@ import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } fr
 import { webCompositionPorts } from './web-composition-ports';
 import { preferencesKey, sqliteHelperKey } from '../app-services';
 
+const database = useFixtureDatabase();
 let helper: SqliteHelper;
-let dispose: () => Promise<void>;
 let bus: CompatEventBus;
 
-beforeEach(async () => {
-  ({ helper, dispose } = await openReferenceDatabase());
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
-  bus = new CompatEventBus();
-});
-
-afterEach(async () => {
-  bus.dispose();
-  await dispose();
+beforeEach(() => {
+  helper = database.helper();
+  bus = database.bus();
 });
 
 function ports() {
