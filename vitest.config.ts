@@ -18,6 +18,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
             exclude: ['**/*.browser.test.*', 'node_modules/**'],
+            // some tests render PDFs, build the app or write 100,000 rows: seconds each, more on a loaded machine
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
           },
         },
         {
