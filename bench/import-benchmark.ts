@@ -1,8 +1,8 @@
 // The import benchmark in Node: a large trade archive imported through the exchange import beside
 // the plain prepared INSERT of every row it leaves on the same engine (better-sqlite3's own
 // statements), with min / median / max. Cold runs each in a fresh process (the import into the
-// catalogue an earlier import left, the plain insert on a fresh connection); warm runs one after
-// the other in one process.
+// catalogue an earlier import left, the plain insert on a fresh connection); warm runs in one
+// process, the import and the plain insert in turns.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -93,16 +93,19 @@ async function runImportSize(products: number, print: (line: string) => void, ro
     }
     await helper.open();
     const importWarm: number[] = [];
+    const plainWarm: number[] = [];
+    // In turns, so that a change of the machine's load falls on both alike. Each round's plain
+    // insert is of the rows that round's import left, its first run on the connection left out
+    // as cold; the rows are let go before the next import, whose memory they would weigh on.
     for (let i = 0; i < rounds.warm; i++) {
       const start = performance.now();
       await importArchive(target, archive.bytes);
       importWarm.push(performance.now() - start);
+      if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The imports left other row counts');
+      const [, warm = Number.NaN] = await timeEngineInsert(helper, databases, normalDatabaseName, await readEngineRows(helper), 2);
+      plainWarm.push(warm);
+      if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The plain insert wrote other row counts than the import');
     }
-    if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The imports left other row counts');
-    // After the import's last run: the rows it leaves, the first run in the opening left out as cold.
-    const rows = await readEngineRows(helper);
-    const plainWarm = (await timeEngineInsert(helper, databases, normalDatabaseName, rows, rounds.warm + 1)).slice(1);
-    if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The plain insert wrote other row counts than the import');
     const figures: ImportFigures = {
       engine: `better-sqlite3, ${products} products`,
       importCold: spread(importCold),
