@@ -114,11 +114,18 @@ class WorkerHeaps {
   }
 }
 
-/** One import's memory: the page process's peak above what it held before, and the peaks of the page's and the worker's heaps. */
+/** One import's memory, each the peak above what it was when the import started: the page's process, the page's heap, the worker's heap. */
 interface ImportMemory {
   readonly processPeak: number;
   readonly pageHeapPeak: number;
   readonly workerHeapPeak: number;
+}
+
+interface Sampled {
+  readonly pid: number | undefined;
+  readonly start: { process: number; page: number; worker: number };
+  readonly peak: { process: number; page: number; worker: number };
+  readonly timer: ReturnType<typeof setInterval>;
 }
 
 /** Samples the memory while an import runs; the page tells when each starts and ends. */
@@ -129,21 +136,25 @@ async function memoryWatch(context: BrowserContext, page: Page, profile: string)
   await workers.start();
   const pageHeap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
   const measured: ImportMemory[] = [];
-  let current: { pid: number | undefined; rest: number; page: number; worker: number; timer: ReturnType<typeof setInterval> } | undefined;
+  const now = async (pid: number | undefined) => {
+    const [pageUsed, workerUsed] = await Promise.all([pageHeap().catch(() => 0), workers.used()]);
+    // the resident memory, sampled with the heaps (the kernel's high-water mark lags behind)
+    return { process: pid === undefined ? 0 : procStatus(pid, 'VmRSS'), page: pageUsed, worker: workerUsed };
+  };
+  let current: Sampled | undefined;
   const sample = async () => {
     const run = current;
     if (!run) return;
-    const [pageUsed, workerUsed] = await Promise.all([pageHeap().catch(() => 0), workers.used()]);
-    run.page = Math.max(run.page, pageUsed);
-    run.worker = Math.max(run.worker, workerUsed);
+    const taken = await now(run.pid);
+    run.peak.process = Math.max(run.peak.process, taken.process);
+    run.peak.page = Math.max(run.peak.page, taken.page);
+    run.peak.worker = Math.max(run.peak.worker, taken.worker);
   };
   await page.exposeFunction('importBenchMemory', async (moment: 'start' | 'end') => {
     if (moment === 'start') {
       const pid = pageProcess(profile);
-      // the peak resident memory counts from here (Linux: 5 resets the process's high-water mark)
-      if (pid !== undefined) writeFileSync(`/proc/${pid}/clear_refs`, '5');
-      current = { pid, rest: pid === undefined ? 0 : procStatus(pid, 'VmRSS'), page: 0, worker: 0, timer: setInterval(() => void sample(), 100) };
-      await sample();
+      const start = await now(pid);
+      current = { pid, start, peak: { ...start }, timer: setInterval(() => void sample(), 100) };
       return;
     }
     const run = current;
@@ -151,7 +162,7 @@ async function memoryWatch(context: BrowserContext, page: Page, profile: string)
     clearInterval(run.timer);
     await sample();
     current = undefined;
-    measured.push({ processPeak: run.pid === undefined ? 0 : procStatus(run.pid, 'VmHWM') - run.rest, pageHeapPeak: run.page, workerHeapPeak: run.worker });
+    measured.push({ processPeak: run.peak.process - run.start.process, pageHeapPeak: run.peak.page - run.start.page, workerHeapPeak: run.peak.worker - run.start.worker });
   });
   return measured;
 }
@@ -175,8 +186,8 @@ function memoryLines(engine: string, memory: readonly ImportMemory[], rounds: Im
     runs.length === 0
       ? []
       : [
-          `${engine}: memory of one import ${index === 0 ? 'cold' : 'warm'}, MB min/median/max: the page's process (page and worker) peak above rest ${text(runs, (run) => run.processPeak)}, ` +
-            `the page's heap peak ${text(runs, (run) => run.pageHeapPeak)}, the worker's heap peak ${text(runs, (run) => run.workerHeapPeak)}`,
+          `${engine}: memory of one import ${index === 0 ? 'cold' : 'warm'}, peak above its start in MB min/median/max (sampled every 100 ms): ` +
+            `the page's process (page, worker, database memory) ${text(runs, (run) => run.processPeak)}, the page's heap ${text(runs, (run) => run.pageHeapPeak)}, the worker's heap ${text(runs, (run) => run.workerHeapPeak)}`,
         ],
   );
 }
@@ -187,7 +198,15 @@ function productCounts(): number[] {
   return (given ?? String(importBenchSize.products)).split(',').map(Number);
 }
 
-export async function runBrowserImportBenchmark(print: (line: string) => void = console.log, rounds: ImportRounds = { cold: 3, warm: 5 }): Promise<ImportFigures | undefined> {
+/** "--import-rounds=3,3": the cold and warm runs; 3 and 5 unless given. */
+function givenRounds(): ImportRounds | undefined {
+  const given = process.argv.find((arg) => arg.startsWith('--import-rounds='))?.slice('--import-rounds='.length);
+  if (given === undefined) return undefined;
+  const [cold, warm] = given.split(',').map(Number);
+  return { cold: cold ?? 3, warm: warm ?? 5 };
+}
+
+export async function runBrowserImportBenchmark(print: (line: string) => void = console.log, rounds: ImportRounds = givenRounds() ?? { cold: 3, warm: 5 }): Promise<ImportFigures | undefined> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     print('Browser import benchmark skipped: Chromium not found on PATH or in CHROMIUM_PATH');
