@@ -1,17 +1,17 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { PostedRegistrationStatus, SendingSyncStatus } from '../core/documents/document-status';
 import { OrderDocumentType } from '../core/documents/document-type';
+import { logger } from '../core/logger/logger';
 import { Decimal } from '../core/values/decimal';
-import { DocumentsRelationsSqliteStorage } from '../features/document/data/documents-relations-sqlite-storage';
-import { ContractorDetailValues, PointOfSaleDetailValues } from '../features/point-of-sale/data/customer-detail-value-sources';
 import { cashDocumentStorageReader } from '../features/cash/data/cash-mapper';
 import { CashRepository } from '../features/cash/data/cash-repository';
 import { CashSqliteStorage } from '../features/cash/data/cash-sqlite-storage';
 import { CashInteractor, type CashSharing } from '../features/cash/domain/cash-interactor';
 import { orderDocumentStorageReader } from '../features/order/data/order-mapper';
 import { OrderDto } from '../features/order/data/order-dto';
-import { customerStorages } from './customer-fixture';
-import { openOrderDatabase, type OrderFixtures } from './order-test-setup';
-import { referenceStorages } from './reference-fixture';
+import { customerDocumentDependencies, customerIds, customerStorages } from './customer-fixture';
+import { fillableFixtures, openOrderDatabase, type OrderFixtures } from './order-test-setup';
+import { documentReferenceDependencies, fixtureIds, referenceStorages } from './reference-fixture';
 
 // Test helper: the cash rules over the order test database (reference, customer and catalogue
 // fixtures), with orders seeded as rows, a recording companion gateway and a recording form builder.
@@ -39,23 +39,10 @@ export async function openCashDatabase(fixtures: OrderFixtures = {}, open?: Para
   /** The cash rules of one screen: a repository with its own current document, over the shared tables. */
   const screen = () => {
     const repository = new CashRepository({
-      pointOfSaleSqliteStorage: new PointOfSaleDetailValues(customers.pointsOfSale),
-      contractorStorage: new ContractorDetailValues(customers.contractors),
-      pointOfSaleContractorRelationsStorage: customers.relations,
+      ...customerDocumentDependencies(customers),
+      ...documentReferenceDependencies(helper, reference),
       documentStorages: [orderDocumentStorageReader(orders.ordersStorage), cashDocumentStorageReader(cashStorage)],
       companionGateway: { sendEvent: (event) => cashCompanionEvents.push(event) },
-      warehouseStorage: reference.warehouse,
-      agreementStorage: reference.agreement,
-      ourCompanyStorage: reference.ourCompany,
-      contractStorage: reference.contract,
-      deliveryMethodStorage: reference.deliveryMethod,
-      paymentTypeStorage: reference.paymentType,
-      priceTypeStorage: reference.priceType,
-      settingsStorage: reference.settings,
-      unloadingPointsStorage: reference.unloadingPoints,
-      unloadingPointContractorsRelationsStorage: reference.unloadingPointRelations,
-      relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
-      bankAccountStorage: reference.bankAccounts,
       cashStorage,
     });
     const sharing: CashSharing = {
@@ -104,3 +91,21 @@ export async function openCashDatabase(fixtures: OrderFixtures = {}, open?: Para
 }
 
 export type CashDatabase = Awaited<ReturnType<typeof openCashDatabase>>;
+
+/**
+ * Each test gets the cash database over `fillableFixtures` with the posted order `order` of 100
+ * for the shop, from the buyer to the main company; logged warnings are silenced.
+ */
+export function useCashDatabaseWithOrder(order: string): () => CashDatabase {
+  let db: CashDatabase | undefined;
+  beforeEach(async () => {
+    vi.spyOn(logger, 'warning').mockResolvedValue();
+    db = await openCashDatabase(fillableFixtures());
+    await db.seedOrder({ id: order, pointOfSaleId: customerIds.shop, total: '100', ourCompanyId: fixtureIds.mainCompany, contractorId: customerIds.buyer });
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await db?.dispose();
+  });
+  return () => db!;
+}

@@ -1,6 +1,8 @@
 import type { SqliteHelper } from '../core/database/sqlite-helper';
+import type { DocumentRepositoryDependencies } from '../features/document/data/document-repository';
 import { ContractorDto } from '../features/point-of-sale/data/contractor-dto';
 import { ContractorSqliteStorage } from '../features/point-of-sale/data/contractor-sqlite-storage';
+import { ContractorDetailValues, PointOfSaleDetailValues } from '../features/point-of-sale/data/customer-detail-value-sources';
 import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from '../features/point-of-sale/data/point-of-sale-dto';
 import { PointOfSaleSqliteStorage } from '../features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
@@ -107,6 +109,17 @@ export function customerStorages(helper: SqliteHelper) {
 }
 
 export type CustomerStorages = ReturnType<typeof customerStorages>;
+
+/** What a document repository reads of the customer tables, over `storages`. */
+export function customerDocumentDependencies(
+  storages: CustomerStorages,
+): Pick<DocumentRepositoryDependencies, 'pointOfSaleSqliteStorage' | 'contractorStorage' | 'pointOfSaleContractorRelationsStorage'> {
+  return {
+    pointOfSaleSqliteStorage: new PointOfSaleDetailValues(storages.pointsOfSale),
+    contractorStorage: new ContractorDetailValues(storages.contractors),
+    pointOfSaleContractorRelationsStorage: storages.relations,
+  };
+}
 
 /** Empties each customer table and imports its list through `insertFromList`, as the exchange does. */
 export async function importCustomerFixture(helper: SqliteHelper, fixture: CustomerFixture = customerFixture()): Promise<CustomerStorages> {

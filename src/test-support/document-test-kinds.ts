@@ -3,7 +3,6 @@ import { parseDecimal, type Decimal } from '../core/values/decimal';
 import { convertFromUuidToNotNullString, convertFromUuidToNullString, convertToNullUuid } from '../core/values/uuid-utils';
 import { DocumentDto, type DocumentDtoFields } from '../features/document/data/document-dto';
 import { DocumentRepository } from '../features/document/data/document-repository';
-import { DocumentsRelationsSqliteStorage } from '../features/document/data/documents-relations-sqlite-storage';
 import { plainInsert } from '../features/document/data/row-statements';
 import type {
   CompanionEventGateway,
@@ -20,7 +19,7 @@ import type { ContractorValue, PointOfSaleValue } from '../features/document/dom
 import { DocumentDetailValue } from '../features/document/domain/document-detail-value';
 import { IDocumentType, OrderDocumentType } from '../core/documents/document-type';
 import type { SqlRow } from '../platform/sql/sql-driver';
-import { referenceStorages } from './reference-fixture';
+import { documentReferenceDependencies } from './reference-fixture';
 
 // Small stand-ins for the customer and document kinds, reading the real tables, so that the
 // document model can be tested on SQLite before those features exist.
@@ -262,8 +261,8 @@ export const customerNames = {
  * stand-ins above and the given companion gateway.
  */
 export function documentRepositoryOver(helper: SqliteHelper, companionGateway: CompanionEventGateway): DocumentRepository {
-  const storages = referenceStorages(helper);
   return new DocumentRepository({
+    ...documentReferenceDependencies(helper),
     pointOfSaleSqliteStorage: pointOfSaleSource(helper),
     contractorStorage: contractorSource(helper),
     pointOfSaleContractorRelationsStorage: pointOfSaleContractorRelationSource(helper),
@@ -272,17 +271,5 @@ export function documentRepositoryOver(helper: SqliteHelper, companionGateway: C
       documentStorageReader(helper, 'cash'),
     ],
     companionGateway,
-    warehouseStorage: storages.warehouse,
-    agreementStorage: storages.agreement,
-    ourCompanyStorage: storages.ourCompany,
-    contractStorage: storages.contract,
-    deliveryMethodStorage: storages.deliveryMethod,
-    paymentTypeStorage: storages.paymentType,
-    priceTypeStorage: storages.priceType,
-    settingsStorage: storages.settings,
-    unloadingPointsStorage: storages.unloadingPoints,
-    unloadingPointContractorsRelationsStorage: storages.unloadingPointRelations,
-    relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
-    bankAccountStorage: storages.bankAccounts,
   });
 }

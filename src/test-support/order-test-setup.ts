@@ -8,15 +8,14 @@ import {
   fixtureIds,
   importReferenceFixture,
   openReferenceDatabase,
+  documentReferenceDependencies,
   referenceFixture,
   referenceStorages,
   type ReferenceFixture,
 } from './reference-fixture';
 import type { PostEventValues } from '../features/document/data/document-sources';
-import { DocumentsRelationsSqliteStorage } from '../features/document/data/documents-relations-sqlite-storage';
 import type { PriceType } from '../features/document/domain/price-type';
-import { ContractorDetailValues, PointOfSaleDetailValues } from '../features/point-of-sale/data/customer-detail-value-sources';
-import { customerFixture, customerIds, customerStorages, importCustomerFixture, type CustomerFixture } from './customer-fixture';
+import { customerDocumentDependencies, customerFixture, customerIds, customerStorages, importCustomerFixture, type CustomerFixture } from './customer-fixture';
 import { PointOfSaleContractorRelationDto } from '../features/point-of-sale/data/point-of-sale-dto';
 import { PointOfSaleMapper } from '../features/point-of-sale/data/point-of-sale-mappers';
 import type { PointOfSale } from '../features/point-of-sale/domain/point-of-sale';
@@ -86,23 +85,10 @@ export async function openOrderDatabase(fixtures: OrderFixtures = {}, open: () =
   const formRequests: Parameters<OrderSharing['shareDocument']>[0][] = [];
 
   const repository = new OrderRepository({
-    pointOfSaleSqliteStorage: new PointOfSaleDetailValues(customers.pointsOfSale),
-    contractorStorage: new ContractorDetailValues(customers.contractors),
-    pointOfSaleContractorRelationsStorage: customers.relations,
+    ...customerDocumentDependencies(customers),
+    ...documentReferenceDependencies(helper, reference),
     documentStorages: [orderDocumentStorageReader(ordersStorage), documentStorageReader(helper, 'cash')],
     companionGateway: { sendEvent: (event) => companionEvents.push(event) },
-    warehouseStorage: reference.warehouse,
-    agreementStorage: reference.agreement,
-    ourCompanyStorage: reference.ourCompany,
-    contractStorage: reference.contract,
-    deliveryMethodStorage: reference.deliveryMethod,
-    paymentTypeStorage: reference.paymentType,
-    priceTypeStorage: reference.priceType,
-    settingsStorage: reference.settings,
-    unloadingPointsStorage: reference.unloadingPoints,
-    unloadingPointContractorsRelationsStorage: reference.unloadingPointRelations,
-    relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
-    bankAccountStorage: reference.bankAccounts,
     ordersStorage,
     productsStorage: catalogue.products,
     unitsStorage: catalogue.units,

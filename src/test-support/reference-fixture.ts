@@ -7,6 +7,8 @@ import { ContractDto } from '../features/document/data/contract-dto';
 import { ContractSqliteStorage } from '../features/document/data/contract-sqlite-storage';
 import { DeliveryMethodDto } from '../features/document/data/delivery-method-dto';
 import { DeliveryMethodSqliteStorage } from '../features/document/data/delivery-method-sqlite-storage';
+import type { DocumentRepositoryDependencies } from '../features/document/data/document-repository';
+import { DocumentsRelationsSqliteStorage } from '../features/document/data/documents-relations-sqlite-storage';
 import { OurCompanyDto } from '../features/document/data/our-company-dto';
 import { OurCompanySqliteStorage } from '../features/document/data/our-company-sqlite-storage';
 import { PaymentTypeDto } from '../features/document/data/payment-type-dto';
@@ -215,6 +217,27 @@ export function referenceStorages(helper: SqliteHelper) {
 }
 
 export type ReferenceStorages = ReturnType<typeof referenceStorages>;
+
+/** What a document repository reads of the reference tables, and the documents' relations, over `storages`. */
+export function documentReferenceDependencies(
+  helper: SqliteHelper,
+  storages: ReferenceStorages = referenceStorages(helper),
+): Omit<DocumentRepositoryDependencies, 'pointOfSaleSqliteStorage' | 'contractorStorage' | 'pointOfSaleContractorRelationsStorage' | 'documentStorages' | 'companionGateway'> {
+  return {
+    warehouseStorage: storages.warehouse,
+    agreementStorage: storages.agreement,
+    ourCompanyStorage: storages.ourCompany,
+    contractStorage: storages.contract,
+    deliveryMethodStorage: storages.deliveryMethod,
+    paymentTypeStorage: storages.paymentType,
+    priceTypeStorage: storages.priceType,
+    settingsStorage: storages.settings,
+    unloadingPointsStorage: storages.unloadingPoints,
+    unloadingPointContractorsRelationsStorage: storages.unloadingPointRelations,
+    relationsSqliteStorage: new DocumentsRelationsSqliteStorage(DocumentsRelationsSqliteStorage.tableName, helper),
+    bankAccountStorage: storages.bankAccounts,
+  };
+}
 
 /** Writes the fixture as the exchange would: each list through `insertFromList`, the settings through `upsert`. */
 export async function importReferenceFixture(helper: SqliteHelper, fixture: ReferenceFixture = referenceFixture()): Promise<ReferenceStorages> {

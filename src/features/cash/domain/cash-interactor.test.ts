@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomainException, RequiredDocumentDetailsIsEmptyDomainException } from '../../../core/bloc/domain-exception';
 import { CashOrderDocumentType, ReceiptCashOrderDocumentType } from '../../../core/documents/document-type';
-import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import { fixtureIds } from '../../../test-support/reference-fixture';
 import { customerIds } from '../../../test-support/customer-fixture';
-import { fillableFixtures } from '../../../test-support/order-test-setup';
-import { openCashDatabase, type CashDatabase } from '../../../test-support/cash-test-setup';
+import { useCashDatabaseWithOrder, type CashDatabase } from '../../../test-support/cash-test-setup';
 import { FileExchangeTradeSqliteStorage } from '../../exchange/data/file-exchange-document-storages';
 import { InputFileCashDto as OfficeCashStatus } from '../../exchange/data/input-file';
 import { SqliteDocumentStatusSync } from '../../exchange/data/sqlite-document-status-sync';
@@ -32,17 +30,10 @@ async function refusal(work: Promise<unknown>): Promise<string> {
 }
 
 describe('CashInteractor over stored orders', () => {
+  const database = useCashDatabaseWithOrder(order);
   let db: CashDatabase;
-
-  beforeEach(async () => {
-    vi.spyOn(logger, 'warning').mockResolvedValue();
-    db = await openCashDatabase(fillableFixtures());
-    await db.seedOrder({ id: order, pointOfSaleId: customerIds.shop, total: '100', ourCompanyId: fixtureIds.mainCompany, contractorId: customerIds.buyer });
-  });
-
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await db.dispose();
+  beforeEach(() => {
+    db = database();
   });
 
   const rows = (sql: string, params: readonly unknown[] = []) => db.helper.rawQuery(sql, params as never);

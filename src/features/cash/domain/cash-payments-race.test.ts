@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DomainException } from '../../../core/bloc/domain-exception';
 import { ReceiptCashOrderDocumentType } from '../../../core/documents/document-type';
-import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
-import { openCashDatabase, type CashDatabase } from '../../../test-support/cash-test-setup';
+import { useCashDatabaseWithOrder, type CashDatabase } from '../../../test-support/cash-test-setup';
 import { customerIds } from '../../../test-support/customer-fixture';
-import { fillableFixtures } from '../../../test-support/order-test-setup';
-import { fixtureIds } from '../../../test-support/reference-fixture';
 import { higherSumMessageKey } from '../data/cash-repository';
 import type { CashInteractor } from './cash-interactor';
 
@@ -16,17 +13,10 @@ import type { CashInteractor } from './cash-interactor';
 const order = '5e0a0000-0000-4000-8000-0000000000a1';
 
 describe('two receipts of 60 against an order of 100, from two screens', () => {
+  const database = useCashDatabaseWithOrder(order);
   let db: CashDatabase;
-
-  beforeEach(async () => {
-    vi.spyOn(logger, 'warning').mockResolvedValue();
-    db = await openCashDatabase(fillableFixtures());
-    await db.seedOrder({ id: order, pointOfSaleId: customerIds.shop, total: '100', ourCompanyId: fixtureIds.mainCompany, contractorId: customerIds.buyer });
-  });
-
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await db.dispose();
+  beforeEach(() => {
+    db = database();
   });
 
   /** A receipt of 60 for the order, typed on the screen while nothing is paid yet. */
