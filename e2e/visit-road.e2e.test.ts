@@ -185,9 +185,9 @@ async function road(page: Page, run: string, t: (key: string) => string): Promis
   await page.getByText(t('#DOCUMENTS_lucky_workday')).waitFor();
   await shot(page, run, '01-documents');
 
-  // A new visit at a point of sale that has shelves.
+  // A new visit at a point of sale that has shelves (they come with the demo's exchange).
+  await expect.poll(() => callSteps<string[]>(page, 'pointsOfSaleWithShelves'), { timeout: 30_000 }).not.toHaveLength(0);
   const withShelves = await callSteps<string[]>(page, 'pointsOfSaleWithShelves');
-  expect(withShelves.length).toBeGreaterThan(0);
   await page.getByTestId('document-create-fab').click();
   await shot(page, run, '02-creation-options');
   await page.getByTestId('document-creation-options').getByText(t('#DOCUMENTS_document_type_merchandising'), { exact: true }).click();
