@@ -1,4 +1,5 @@
 import type { CompositionPorts } from '../app/composition/composition-ports';
+import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } from '../app/composition/order-services';
 import { ServiceLocator } from '../app/service-locator';
 import type { SqliteHelper } from '../core/database/sqlite-helper';
 import type { CompatEventBus } from '../core/event-bus/compat-event-bus';
@@ -36,4 +37,12 @@ export function testCompositionPorts(
     companionBroadcast: new RecordingCompanionBroadcast(),
     locator,
   };
+}
+
+/** The three services the order takes from features built later, as those features register them. */
+export function registerOrderExternals(locator: ServiceLocator): ServiceLocator {
+  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
+  locator.registerSingleton(orderSharingKey, { shareDocument: () => Promise.resolve(new Uint8Array([37])) });
+  locator.registerSingleton(orderLogoSourceKey, { getLogo: () => Promise.resolve(new Uint8Array(0)) });
+  return locator;
 }

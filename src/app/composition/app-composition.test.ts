@@ -12,13 +12,14 @@ import { RecordingCompanionBroadcast } from '../../platform/companion-broadcast/
 import { MemoryFileSystem } from '../../platform/file-system/memory/memory-file-system';
 import { MemoryPreferences } from '../../platform/preferences/memory/memory-preferences';
 import { useFixtureDatabase } from '../../test-support/composition-test-setup';
+import { registerOrderExternals } from '../../test-support/test-composition-ports';
 import { customerIds } from '../../test-support/customer-fixture';
 import { referenceFixture } from '../../test-support/reference-fixture';
 import { ServiceLocator, ServiceNotRegisteredError } from '../service-locator';
 import { AppComposition } from './app-composition';
 import { AppStorages, StorageNotRegisteredError } from './app-storages';
 import type { CompositionPorts } from './composition-ports';
-import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } from './order-services';
+import { configurationOptionsSourceKey } from './order-services';
 import { webCompositionPorts } from './web-composition-ports';
 import { preferencesKey, sqliteHelperKey } from '../app-services';
 
@@ -56,13 +57,6 @@ function ports() {
     locator,
   };
   return { value, locator, companionBroadcast, launched };
-}
-
-/** The three services the order takes from features built later, as those features register them. */
-function registerOrderExternals(locator: ServiceLocator): void {
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  locator.registerSingleton(orderSharingKey, { shareDocument: () => Promise.resolve(new Uint8Array([37])) });
-  locator.registerSingleton(orderLogoSourceKey, { getLogo: () => Promise.resolve(new Uint8Array(0)) });
 }
 
 describe('AppComposition', () => {

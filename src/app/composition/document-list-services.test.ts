@@ -8,7 +8,7 @@ import { customerIds } from '../../test-support/customer-fixture';
 import { ServiceLocator } from '../service-locator';
 import { AppComposition } from './app-composition';
 import { testCompositionPorts, useFixtureDatabase } from '../../test-support/composition-test-setup';
-import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } from './order-services';
+import { registerOrderExternals } from '../../test-support/test-composition-ports';
 
 const database = useFixtureDatabase();
 let helper: SqliteHelper;
@@ -21,11 +21,7 @@ beforeEach(() => {
 
 function composition(withOrderExternals: boolean): AppComposition {
   const locator = new ServiceLocator();
-  if (withOrderExternals) {
-    locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-    locator.registerSingleton(orderSharingKey, { shareDocument: () => Promise.resolve(new Uint8Array([37])) });
-    locator.registerSingleton(orderLogoSourceKey, { getLogo: () => Promise.resolve(new Uint8Array(0)) });
-  }
+  if (withOrderExternals) registerOrderExternals(locator);
   return new AppComposition(testCompositionPorts(helper, bus, locator));
 }
 

@@ -4,10 +4,10 @@ import { OrderPointOfSaleSelected, OrderStartedToCreate } from '../../features/o
 import { ProductsSelectionEvent, ProductsSelectionStatus } from '../../features/product/presentation/products-selection-bloc';
 import { catalogueIds } from '../../test-support/catalogue-fixture';
 import { testCompositionPorts, useFixtureDatabase } from '../../test-support/composition-test-setup';
+import { registerOrderExternals } from '../../test-support/test-composition-ports';
 import { customerIds } from '../../test-support/customer-fixture';
 import { ServiceLocator } from '../service-locator';
 import { AppComposition } from './app-composition';
-import { configurationOptionsSourceKey, orderLogoSourceKey, orderSharingKey } from './order-services';
 
 // The order controller and the picker's controllers as the composition builds them, over real SQLite.
 
@@ -15,11 +15,7 @@ const database = useFixtureDatabase();
 let composition: AppComposition;
 
 beforeEach(() => {
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  locator.registerSingleton(orderSharingKey, { shareDocument: () => Promise.resolve(new Uint8Array([37])) });
-  locator.registerSingleton(orderLogoSourceKey, { getLogo: () => Promise.resolve(new Uint8Array(0)) });
-  composition = new AppComposition(testCompositionPorts(database.helper(), database.bus(), locator));
+  composition = new AppComposition(testCompositionPorts(database.helper(), database.bus(), registerOrderExternals(new ServiceLocator())));
 });
 
 // Runs before the database's own clean-up, which was set up first.
