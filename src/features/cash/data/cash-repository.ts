@@ -2,14 +2,13 @@ import { Observable } from 'rxjs';
 import { DomainException } from '../../../core/bloc/domain-exception';
 import { CreatedRegistrationStatus } from '../../../core/documents/document-status';
 import { OrderDocumentType, ReceiptCashOrderDocumentType } from '../../../core/documents/document-type';
-import { logger } from '../../../core/logger/logger';
 import { Decimal } from '../../../core/values/decimal';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { maxMoney } from '../../../core/values/typed-number';
 import { UuidUtils } from '../../../core/values/uuid-utils';
 import { DocumentRepository, type DocumentRepositoryDependencies } from '../../document/data/document-repository';
-import { attachedDocumentsOf, listedDocuments } from '../../document/data/listed-rows';
+import { attachedDocumentsOf, listedDocumentsOnce } from '../../document/data/listed-rows';
 import type { Contract } from '../../document/domain/contract';
 import type { Document } from '../../document/domain/document';
 import type { ContractorValue } from '../../document/domain/document-customers';
@@ -157,33 +156,14 @@ export class CashRepository extends DocumentRepository {
    * the stream without a list.
    */
   getCashesWithoutDetails(filter: FilterDomain): Observable<ListedCashDocuments> {
-    return new Observable<ListedCashDocuments>((subscriber) => {
-      void this.readCashesWithoutDetails(filter).then((listed) => {
-        if (listed !== undefined) subscriber.next(listed);
-        subscriber.complete();
-      });
+    return listedDocumentsOnce({
+      readable: () => this.cashStorage.getAllReadable(filter.datePeriod?.firstDate, filter.datePeriod?.lastDate),
+      pointsOfSale: () => this.pointOfSaleSqliteStorage.getAll(),
+      build: async (record, pointOfSale, warn) =>
+        CashMapper.fromDtoWithoutDetails(record, pointOfSale, { attachedDocuments: await attachedDocumentsOf(this, record.id, warn) }),
+      unreadableWarning: 'A stored cash document cannot be read; the lists show the others',
+      failureWarning: 'Getting cash documents error',
     });
-  }
-
-  private async readCashesWithoutDetails(filter: FilterDomain): Promise<ListedCashDocuments | undefined> {
-    try {
-      const period = filter.datePeriod;
-      const read = await this.cashStorage.getAllReadable(period?.firstDate, period?.lastDate);
-      const warn = (message: string, error: unknown, id: string): void => {
-        void logger.warning(message, { error, extraInfo: id });
-      };
-      return await listedDocuments(
-        read,
-        await this.pointOfSaleSqliteStorage.getAll(),
-        async (record, pointOfSale) => CashMapper.fromDtoWithoutDetails(record, pointOfSale, { attachedDocuments: await attachedDocumentsOf(this, record.id, warn) }),
-        (error, record) => {
-          warn('A stored cash document cannot be read; the lists show the others', error, record.id);
-        },
-      );
-    } catch (error) {
-      void logger.warning('Getting cash documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      return undefined;
-    }
   }
 
   // The sum.

@@ -80,3 +80,26 @@ describe('the document list over one unreadable row', () => {
     expect(warnings.some((warning) => /cannot be read; the list/.test(warning))).toBe(true);
   });
 });
+
+describe('the document list when one kind cannot be read at all', () => {
+  const context = useVisitComposition();
+
+  it.each([
+    ['cash', 'Getting cash documents error'],
+    ['merchandising', 'Getting merchandising documents error'],
+  ] as const)('with the %s table gone: the other kinds are listed and the failure is logged', async (kind, warning) => {
+    const { app, warnings } = context();
+    const { helper } = context();
+    await helper.rawQuery(`INSERT INTO orders (id, created, updated, registrationStatus, syncStatus, pointOfSaleId, total, type) VALUES (?, ?, ?, 'posted', 'sending', ?, '100', 'order')`, [
+      convertToNotNullUuid(ids.order),
+      at,
+      at,
+      convertToNotNullUuid(customerIds.shop),
+    ]);
+    await helper.rawQuery(`ALTER TABLE ${kind} RENAME TO ${kind}Gone`);
+
+    const { groups } = await lastValueFrom(app.documentList.documentsInteractor.getGroupsOfDocuments());
+    expect(groups.flatMap((group) => group.documents).map((tile) => tile.id)).toEqual([ids.order]);
+    expect(warnings).toContain(warning);
+  });
+});

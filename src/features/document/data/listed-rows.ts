@@ -1,3 +1,4 @@
+import { Observable } from 'rxjs';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { convertFromUuidToNullString, isValidUuid } from '../../../core/values/uuid-utils';
@@ -124,4 +125,50 @@ export async function listedDocuments<R extends { readonly id: string; readonly 
     }
   }
   return { documents, unreadable };
+}
+
+/** One kind's list of a period: where its rows and points of sale come from, and what it says when they fail. */
+export interface PeriodList<R, D> {
+  readonly readable: () => Promise<ReadRows<R>>;
+  readonly pointsOfSale: () => Promise<readonly PointOfSaleValue[]>;
+  /** The light document of a record; `warn` is for the documents attached to it. */
+  readonly build: (record: R, pointOfSale: PointOfSaleValue, warn: (message: string, error: unknown, id: string) => void) => Promise<D>;
+  /** The warning for a stored row that cannot be read. */
+  readonly unreadableWarning: string;
+  /** The warning for a failure of the read itself. */
+  readonly failureWarning: string;
+}
+
+/**
+ * Yields once the light documents of the list and how many stored ones could not be read (each
+ * left out with a warning, see `listedDocuments`); a failure of the read itself is logged and ends
+ * the stream without a list.
+ */
+export function listedDocumentsOnce<R extends { readonly id: string; readonly pointOfSaleId?: string | undefined }, D>(
+  list: PeriodList<R, D>,
+): Observable<{ readonly documents: D[]; readonly unreadable: number }> {
+  const warn = (message: string, error: unknown, id: string): void => {
+    void logger.warning(message, { error, extraInfo: id });
+  };
+  const read = async () => {
+    try {
+      return await listedDocuments(
+        await list.readable(),
+        await list.pointsOfSale(),
+        (record, pointOfSale) => list.build(record, pointOfSale, warn),
+        (error, record) => {
+          warn(list.unreadableWarning, error, record.id);
+        },
+      );
+    } catch (error) {
+      void logger.warning(list.failureWarning, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      return undefined;
+    }
+  };
+  return new Observable((subscriber) => {
+    void read().then((listed) => {
+      if (listed !== undefined) subscriber.next(listed);
+      subscriber.complete();
+    });
+  });
 }

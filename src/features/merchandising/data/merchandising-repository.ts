@@ -1,6 +1,5 @@
 import { CreatedRegistrationStatus } from '../../../core/documents/document-status';
 import { Observable } from 'rxjs';
-import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { UuidUtils } from '../../../core/values/uuid-utils';
@@ -12,7 +11,7 @@ import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import { MerchandisingDocument } from '../domain/merchandising-document';
 import type { ITaskModel } from '../domain/task-model';
-import { attachedDocumentsOf, listedDocuments } from '../../document/data/listed-rows';
+import { attachedDocumentsOf, listedDocumentsOnce } from '../../document/data/listed-rows';
 import { MerchandisingMapper, type MerchandisingDto } from './merchandising-dto';
 import type { SqliteMerchandisingStorage } from './sqlite-merchandising-storage';
 
@@ -144,33 +143,14 @@ export class MerchandisingRepository {
    * ends the stream without a list.
    */
   getMerchandisingWithoutDetails(filter: FilterDomain): Observable<ListedVisits> {
-    return new Observable<ListedVisits>((subscriber) => {
-      void this.readWithoutDetails(filter).then((listed) => {
-        if (listed !== undefined) subscriber.next(listed);
-        subscriber.complete();
-      });
+    return listedDocumentsOnce({
+      readable: () => this.storage.getAllReadable(filter.datePeriod?.firstDate, filter.datePeriod?.lastDate),
+      pointsOfSale: () => this.documents.pointOfSaleSqliteStorage.getAll(),
+      build: async (record, pointOfSale, warn) =>
+        MerchandisingMapper.fromDtoWithoutDetails(record, pointOfSale, await attachedDocumentsOf(this.documents, record.id, warn)),
+      unreadableWarning: 'A stored visit cannot be read; the lists show the others',
+      failureWarning: 'Getting merchandising documents error',
     });
-  }
-
-  private async readWithoutDetails(filter: FilterDomain): Promise<ListedVisits | undefined> {
-    try {
-      const period = filter.datePeriod;
-      const read = await this.storage.getAllReadable(period?.firstDate, period?.lastDate);
-      const warn = (message: string, error: unknown, id: string): void => {
-        void logger.warning(message, { error, extraInfo: id });
-      };
-      return await listedDocuments(
-        read,
-        await this.documents.pointOfSaleSqliteStorage.getAll(),
-        async (record, pointOfSale) => MerchandisingMapper.fromDtoWithoutDetails(record, pointOfSale, await attachedDocumentsOf(this.documents, record.id, warn)),
-        (error, record) => {
-          warn('A stored visit cannot be read; the lists show the others', error, record.id);
-        },
-      );
-    } catch (error) {
-      await logger.warning('Getting merchandising documents error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      return undefined;
-    }
   }
 
   private sendPostEvent(document: MerchandisingDocument): void {
