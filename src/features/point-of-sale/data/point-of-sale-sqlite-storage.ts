@@ -280,7 +280,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     const narrowed = searchIndexCondition(column, cleaned);
     const [from, params] =
       narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]];
-    return (await jsonRows(this.helper, pointOfSaleColumns(''), from, params)) ?? this.helper.rawQuery(`SELECT * ${from}`, params);
+    return this.helper.rawQuery(`SELECT * ${from}`, params);
   }
 
   /**
@@ -311,8 +311,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
           `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
           `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
           'AND a.id = b.pointOfSaleId ORDER BY b.rowid';
-    // The plain join's order is its plan's: only the ordered statement is read as a list.
-    const rows = (narrowed === undefined ? undefined : await jsonRows(this.helper, columns, from, params)) ?? (await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params));
+    const rows = await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params);
     void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
   }
