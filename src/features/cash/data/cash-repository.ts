@@ -102,13 +102,15 @@ export class CashRepository extends DocumentRepository {
    * stays the current document, as not yet saved.
    */
   saveDocument(): Promise<CashDocument> {
-    return this.writes.run(async () => {
-      const current = this.document;
-      const saved = current.copyWith({ updated: DateUtilsProject.now, changed: false, registrationStatus: CreatedRegistrationStatus.instance });
-      if (!(await this.cashStorage.update(CashMapper.toDto(saved)))) throw new DomainException(cashNoDocumentByIdMessageKey);
-      this.document =
-        this.document === current ? saved : this.document.copyWith({ updated: saved.updated, registrationStatus: saved.registrationStatus });
-      return saved;
+    return this.writes.save({
+      current: () => this.document,
+      saved: (cash) => cash.copyWith({ updated: DateUtilsProject.now, changed: false, registrationStatus: CreatedRegistrationStatus.instance }),
+      write: async (saved) => {
+        if (!(await this.cashStorage.update(CashMapper.toDto(saved)))) throw new DomainException(cashNoDocumentByIdMessageKey);
+      },
+      replace: (cash) => {
+        this.document = cash;
+      },
     });
   }
 

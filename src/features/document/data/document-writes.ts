@@ -2,9 +2,21 @@ import { PostedRegistrationStatus, SendingSyncStatus, type IDocumentRegistration
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import type { PostStatus } from '../domain/post-status';
 
-/** What a posting makes of a document: a copy with the posting's time and statuses. */
-export interface PostableDocument<D> {
-  copyWith(changes: { readonly updated: Date; readonly syncStatus: IDocumentSyncStatus; readonly registrationStatus: IDocumentRegistrationStatus }): D;
+/** What a save or a posting reads of a document and makes of it: a copy with its time and statuses. */
+export interface WrittenDocument<D> {
+  readonly updated: Date | undefined;
+  readonly registrationStatus: IDocumentRegistrationStatus;
+  copyWith(changes: { readonly updated?: Date; readonly syncStatus?: IDocumentSyncStatus; readonly registrationStatus?: IDocumentRegistrationStatus }): D;
+}
+
+/** One kind's part in saving its current document. */
+export interface CurrentDocumentSaving<D> {
+  readonly current: () => D;
+  /** The saved copy of the document. */
+  readonly saved: (current: D) => D;
+  /** Stores the saved copy of `current`; throws when no stored row takes it. */
+  readonly write: (saved: D, current: D) => Promise<void>;
+  readonly replace: (document: D) => void;
 }
 
 /** One kind's part in posting its current document. */
@@ -22,7 +34,7 @@ export interface CurrentDocumentPosting<D> {
  * It also keeps the posting the storage wrote last, so that posting the very same document again
  * writes and announces nothing: the companion application hears of each posting once.
  */
-export class DocumentWrites<D extends PostableDocument<D>> {
+export class DocumentWrites<D extends WrittenDocument<D>> {
   private last: Promise<unknown> = Promise.resolve();
   private posted: D | undefined;
 
@@ -30,6 +42,22 @@ export class DocumentWrites<D extends PostableDocument<D>> {
     const next = this.last.then(work, work);
     this.last = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * Saves the current document, after the saves and postings before it; a refused save leaves it
+   * as it was. An edit made while the save ran stays the current document, as not yet saved, with
+   * the save's time and registration.
+   */
+  save(saving: CurrentDocumentSaving<D>): Promise<D> {
+    return this.run(async () => {
+      const current = saving.current();
+      const saved = saving.saved(current);
+      await saving.write(saved, current);
+      const now = saving.current();
+      saving.replace(now === current ? saved : now.copyWith({ updated: saved.updated, registrationStatus: saved.registrationStatus }));
+      return saved;
+    });
   }
 
   /**

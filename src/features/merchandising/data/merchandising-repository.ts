@@ -87,15 +87,15 @@ export class MerchandisingRepository {
    * Saves and postings run one after another; an edit made while a save ran stays current.
    */
   saveDocument(): Promise<MerchandisingDocument> {
-    return this.writes.run(async () => {
-      const current = this.currentDocument;
-      const saved = current.copyWith({ updated: DateUtilsProject.now, registrationStatus: CreatedRegistrationStatus.instance });
-      if (!(await this.storage.update(MerchandisingMapper.toDto(saved)))) throw new Error(`Merchandising ${saved.id} is not stored`);
-      this.currentDocument =
-        this.currentDocument === current
-          ? saved
-          : this.currentDocument.copyWith({ updated: saved.updated, registrationStatus: saved.registrationStatus });
-      return saved;
+    return this.writes.save({
+      current: () => this.currentDocument,
+      saved: (visit) => visit.copyWith({ updated: DateUtilsProject.now, registrationStatus: CreatedRegistrationStatus.instance }),
+      write: async (saved) => {
+        if (!(await this.storage.update(MerchandisingMapper.toDto(saved)))) throw new Error(`Merchandising ${saved.id} is not stored`);
+      },
+      replace: (visit) => {
+        this.currentDocument = visit;
+      },
     });
   }
 

@@ -243,20 +243,15 @@ export class OrderRepository extends DocumentRepository {
    * the first stored; an edit made while a save ran stays the current order, as not yet saved.
    */
   saveDocument(): Promise<OrderDocument> {
-    return this.writes.run(async () => {
-      const current = this.currentOrder;
-      const saved = current.copyWith({
-        updated: DateUtilsProject.now,
-        changed: false,
-        registrationStatus: CreatedRegistrationStatus.instance,
-      });
-      const stored = await this.ordersStorage.update(OrderMapper.toDto(saved), { expectedUpdated: current.updated });
-      if (!stored) throw new DomainException(noDocumentByIdMessageKey);
-      this.currentOrder =
-        this.currentOrder === current
-          ? saved
-          : this.currentOrder.copyWith({ updated: saved.updated, registrationStatus: saved.registrationStatus });
-      return saved;
+    return this.writes.save({
+      current: () => this.currentOrder,
+      saved: (order) => order.copyWith({ updated: DateUtilsProject.now, changed: false, registrationStatus: CreatedRegistrationStatus.instance }),
+      write: async (saved, current) => {
+        if (!(await this.ordersStorage.update(OrderMapper.toDto(saved), { expectedUpdated: current.updated }))) throw new DomainException(noDocumentByIdMessageKey);
+      },
+      replace: (order) => {
+        this.currentOrder = order;
+      },
     });
   }
 
