@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import { describe, expect, it } from 'vitest';
 import { FileSystemImageStorage } from '../../core/files/file-system-image-storage';
 import { logger } from '../../core/logger/logger';
-import type { SqliteHelper } from '../../core/database/sqlite-helper';
 import { ProductsImagesStorage } from '../../features/product/data/products-images-storage';
 import { SqliteProductsStorage } from '../../features/product/data/sqlite-products-storage';
 import { PointOfSaleSqliteStorage } from '../../features/point-of-sale/data/point-of-sale-sqlite-storage';
@@ -24,14 +22,6 @@ import { webCompositionPorts } from './web-composition-ports';
 import { preferencesKey, sqliteHelperKey } from '../app-services';
 
 const database = useFixtureDatabase();
-let helper: SqliteHelper;
-let bus: CompatEventBus;
-
-beforeEach(() => {
-  helper = database.helper();
-  bus = database.bus();
-});
-
 function ports() {
   const locator = new ServiceLocator();
   const companionBroadcast = new RecordingCompanionBroadcast();
@@ -42,10 +32,10 @@ function ports() {
     registry: { getFileById: () => Promise.resolve(undefined) },
   });
   const value: CompositionPorts = {
-    helper,
+    helper: database.helper(),
     preferences: new MemoryPreferences(),
     pictureFiles,
-    bus,
+    bus: database.bus(),
     logger,
     urlLauncher: {
       launch: (url) => {
@@ -130,9 +120,9 @@ describe('AppStorages', () => {
   it('holds one storage per table of the registry and refuses a storage class it lacks', () => {
     const registry = {
       storages: [
-        new ProductsImagesStorage(ProductsImagesStorage.tableName, helper),
-        new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, helper),
-        new ProductsImagesStorage(ProductsImagesStorage.tableName, helper),
+        new ProductsImagesStorage(ProductsImagesStorage.tableName, database.helper()),
+        new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, database.helper()),
+        new ProductsImagesStorage(ProductsImagesStorage.tableName, database.helper()),
       ],
       updatedStorages: [],
     };
@@ -147,14 +137,14 @@ describe('AppStorages', () => {
 describe('webCompositionPorts', () => {
   it('reads the process-wide services from the locator at their first use, naming one that is missing', () => {
     const locator = new ServiceLocator();
-    const browserPorts = webCompositionPorts(locator, bus, logger);
+    const browserPorts = webCompositionPorts(locator, database.bus(), logger);
     expect(() => browserPorts.helper).toThrow(/SqliteHelper/);
     const preferences = new MemoryPreferences();
-    locator.registerSingleton(sqliteHelperKey, helper);
+    locator.registerSingleton(sqliteHelperKey, database.helper());
     locator.registerSingleton(preferencesKey, preferences);
-    expect(browserPorts.helper).toBe(helper);
+    expect(browserPorts.helper).toBe(database.helper());
     expect(browserPorts.preferences).toBe(preferences);
-    expect(browserPorts.bus).toBe(bus);
+    expect(browserPorts.bus).toBe(database.bus());
     expect(() => new AppComposition(browserPorts).products).toThrow(/FileSystemImageStorage/);
   });
 });

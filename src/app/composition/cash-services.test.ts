@@ -1,8 +1,6 @@
 import { lastValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqliteHelper } from '../../core/database/sqlite-helper';
+import { describe, expect, it } from 'vitest';
 import { ReceiptCashOrderDocumentType } from '../../core/documents/document-type';
-import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import { convertToNullUuid } from '../../core/values/uuid-utils';
 import { CashPreparePrintingForm } from '../../features/cash/presentation/cash-bloc';
 import { DocumentStatus } from '../../features/document/domain/document-enums';
@@ -12,22 +10,14 @@ import { testCompositionPorts, useFixtureDatabase } from '../../test-support/com
 import { cashControllerEvents } from './cash-services';
 
 const database = useFixtureDatabase();
-let helper: SqliteHelper;
-let bus: CompatEventBus;
-
-beforeEach(() => {
-  helper = database.helper();
-  bus = database.bus();
-});
-
 function composition(): AppComposition {
-  return new AppComposition(testCompositionPorts(helper, bus));
+  return new AppComposition(testCompositionPorts(database.helper(), database.bus()));
 }
 
 const cashId = '5f000000-0000-4000-8000-0000000000c1';
 
 async function storeCash(): Promise<void> {
-  await helper.database!.execute(
+  await database.helper().database!.execute(
     'INSERT INTO cash (id, created, updated, total, registrationStatus, syncStatus, pointOfSaleId, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     [convertToNullUuid(cashId), Date.now(), Date.now(), '75', 'created', 'new', convertToNullUuid(customerIds.shop), 'receipt_cash_order'],
   );

@@ -1,7 +1,5 @@
 import { lastValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqliteHelper } from '../../core/database/sqlite-helper';
-import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import { describe, expect, it } from 'vitest';
 import { convertToNullUuid } from '../../core/values/uuid-utils';
 import { DocumentListLoadSuccess, DocumentsLoaded } from '../../features/document-list/presentation/document-list-bloc';
 import { customerIds } from '../../test-support/customer-fixture';
@@ -11,22 +9,14 @@ import { testCompositionPorts, useFixtureDatabase } from '../../test-support/com
 import { registerOrderExternals } from '../../test-support/test-composition-ports';
 
 const database = useFixtureDatabase();
-let helper: SqliteHelper;
-let bus: CompatEventBus;
-
-beforeEach(() => {
-  helper = database.helper();
-  bus = database.bus();
-});
-
 function composition(withOrderExternals: boolean): AppComposition {
   const locator = new ServiceLocator();
   if (withOrderExternals) registerOrderExternals(locator);
-  return new AppComposition(testCompositionPorts(helper, bus, locator));
+  return new AppComposition(testCompositionPorts(database.helper(), database.bus(), locator));
 }
 
 async function storeOrder(): Promise<void> {
-  await helper.database!.execute('INSERT INTO orders (id, created, updated, total, registrationStatus, syncStatus, pointOfSaleId) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+  await database.helper().database!.execute('INSERT INTO orders (id, created, updated, total, registrationStatus, syncStatus, pointOfSaleId) VALUES (?, ?, ?, ?, ?, ?, ?)', [
     convertToNullUuid('5f000000-0000-4000-8000-000000000001'),
     Date.now(),
     Date.now(),

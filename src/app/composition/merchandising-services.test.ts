@@ -1,7 +1,5 @@
 import { lastValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqliteHelper } from '../../core/database/sqlite-helper';
-import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
+import { describe, expect, it } from 'vitest';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
 import { customerIds } from '../../test-support/customer-fixture';
@@ -11,18 +9,10 @@ import { testCompositionPorts, useFixtureDatabase } from '../../test-support/com
 import { configurationOptionsSourceKey } from './order-services';
 
 const database = useFixtureDatabase();
-let helper: SqliteHelper;
-let bus: CompatEventBus;
-
-beforeEach(() => {
-  helper = database.helper();
-  bus = database.bus();
-});
-
 function composition(): AppComposition {
   const locator = new ServiceLocator();
   locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  return new AppComposition(testCompositionPorts(helper, bus, locator));
+  return new AppComposition(testCompositionPorts(database.helper(), database.bus(), locator));
 }
 
 describe('merchandising wiring', () => {
@@ -30,7 +20,7 @@ describe('merchandising wiring', () => {
     const app = composition();
     const services = app.merchandising;
     expect(app.merchandising).toBe(services);
-    await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
+    await new TaskGroupsStorage(TaskGroupsStorage.tableName, database.helper()).replaceAll([
       new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto('7a000000-0000-4000-8000-000000000001', 'Витрина')]),
     ]);
     services.merchandisingInteractor.createNewCurrentDocument();
