@@ -5,11 +5,8 @@ import { Cubit } from '../../core/bloc/bloc-base';
 import { setUncaughtErrorHandler } from '../../core/bloc/uncaught-error';
 import { SqliteHelper } from '../../core/database/sqlite-helper';
 import { MerchandisingDocumentType } from '../../core/documents/document-type';
-import { CompatLocation } from '../../core/device/compat-location';
-import { CompatEventBus } from '../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../core/localisation/app-localizations';
 import { logger } from '../../core/logger/logger';
-import { StoragesContainer } from './storages-container';
 import { DocumentStatus } from '../../features/document/domain/document-enums';
 import { TaskGroupDto, TaskGroupsRelationsDto } from '../../features/merchandising/data/task-groups-relations-dto';
 import { TaskGroupsStorage } from '../../features/merchandising/data/task-groups-storage';
@@ -18,26 +15,21 @@ import type { TaskBloc } from '../../features/merchandising/presentation/task-bl
 import { TypeTask } from '../../features/merchandising/domain/task-model';
 import { OrderCommentSubmitted, OrderPointOfSaleSelected, OrderSaveTapped, OrderStartedToCreate } from '../../features/order/presentation/order-bloc';
 import { WebBackActionRegistry } from '../../platform/back-action/web/web-back-action-registry';
-import { FixedLocationService } from '../../platform/location/memory/fixed-location-service';
 import { pressAndroidBack } from '../../test-support/android-back';
-import { catalogueFixture, importCatalogueFixture } from '../../test-support/catalogue-fixture';
-import { testCompositionPorts } from '../../test-support/composition-test-setup';
-import { customerFixture, customerIds, importCustomerFixture } from '../../test-support/customer-fixture';
+import { customerIds } from '../../test-support/customer-fixture';
 import { visitIds } from '../../test-support/merchandising-test-setup';
-import { importReferenceFixture, referenceFixture } from '../../test-support/reference-fixture';
 import { loadLocalizations, mount, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
+import { closeWebComposition, openWebComposition, type WebComposition } from '../../test-support/web-composition-setup';
 import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
 import { ExchangeStateProvider, type AppBarExchangeState } from '../../ui/app-bar/exchange-state';
 import { SearchBloc } from '../../ui/app-bar/search-bloc';
 import { BlocProvider } from '../../ui/bloc';
 import { ModalHost, useModalContext, type ModalContext } from '../../ui/widgets/sheets/modal-host';
-import { ServiceLocator } from '../service-locator';
 import { AppComposition } from './app-composition';
 import { AppCompositionProvider } from './app-composition-context';
 import { merchandisingKindScreens } from './merchandising-kind-screens';
 import { MerchandisingScreenInSheet, showVisitScreen } from './merchandising-kind-sheet';
 import { OrderScreenInSheet } from './order-screens';
-import { configurationOptionsSourceKey } from './order-services';
 import { PointOfSaleControllersProvider } from './point-of-sale-controllers-provider';
 
 // The document sheets as the document list opens them, with the application's controllers over
@@ -53,8 +45,8 @@ class ExchangeCubit extends Cubit<AppBarExchangeState> {
 const databases = webDatabaseEnvironment();
 let en: AppLocalizations;
 let helper: SqliteHelper;
-let bus: CompatEventBus;
 let app: AppComposition;
+let composition: WebComposition;
 let registry: WebBackActionRegistry;
 let modals: ModalContext | undefined;
 let createdTaskBlocs: TaskBloc[];
@@ -69,21 +61,12 @@ beforeEach(async () => {
   setUncaughtErrorHandler((error) => uncaught.push(error));
   vi.spyOn(logger, 'warning').mockResolvedValue(undefined);
   vi.spyOn(logger, 'info').mockResolvedValue(undefined);
-  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
-  await helper.open();
-  await importReferenceFixture(helper, referenceFixture());
-  await importCustomerFixture(helper, customerFixture());
-  await importCatalogueFixture(helper, catalogueFixture());
+  composition = await openWebComposition(databases);
+  ({ helper, app } = composition);
   await new TaskGroupsStorage(TaskGroupsStorage.tableName, helper).replaceAll([
     new TaskGroupsRelationsDto(customerIds.shop, [new TaskGroupDto(visitIds.front, 'Витрина'), new TaskGroupDto(visitIds.back, 'Стеллаж у кассы')]),
     new TaskGroupsRelationsDto(customerIds.kiosk, [new TaskGroupDto(visitIds.front, 'Витрина')]),
   ]);
-  bus = new CompatEventBus();
-  // The point-of-sale controllers read the device position the composition root sets at start-up.
-  CompatLocation.setInstance(new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })));
-  const locator = new ServiceLocator();
-  locator.registerSingleton(configurationOptionsSourceKey, { configurationUIOptions: () => Promise.resolve({ showDeliveryAddress: true }) });
-  app = new AppComposition(testCompositionPorts(helper, bus, locator));
   createdTaskBlocs = [];
   const createTaskBloc = app.merchandisingControllers.createTaskBloc.bind(app.merchandisingControllers);
   vi.spyOn(app.merchandisingControllers, 'createTaskBloc').mockImplementation(() => {
@@ -99,13 +82,7 @@ beforeEach(async () => {
 afterEach(async () => {
   unmountAll();
   registry.dispose();
-  await app.merchandisingControllers.merchandisingBloc.close();
-  await app.merchandisingControllers.merchandisingRemainsBloc.close();
-  await app.orderControllers.orderBloc.close();
-  app.pointOfSaleControllers.dispose();
-  bus.dispose();
-  await helper.close();
-  await databases.cleanup();
+  await closeWebComposition(composition, databases);
   setUncaughtErrorHandler(() => undefined);
   vi.restoreAllMocks();
 });

@@ -544,6 +544,7 @@ describe('CashScreen: leaving', () => {
     await upper('#DOCUMENT_close_confirmation_confirm').click();
     await expect.poll(() => closes).toBe(1);
     await until((state) => !state.document.changed);
+    await expect.poll(() => events).toEqual(['loaded']);
     expect((await db.cashInteractor.getDocumentById(saved.document.id)).totalPrice?.toFixed()).toBe('45');
 
     bloc.add(new CashSumSelected(d(50)));

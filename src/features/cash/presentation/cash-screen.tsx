@@ -90,7 +90,7 @@ export function CashScreen({ onClose }: CashScreenProps) {
 export function CashScreenConsumer({ onClose }: CashScreenProps) {
   const bloc = useBloc(CashBloc);
   const environment = useCashScreenEnvironment();
-  const { state, page } = useDocumentScreen(
+  const { state, page, saveOnLeaving } = useDocumentScreen(
     bloc,
     {
       list: environment,
@@ -99,7 +99,17 @@ export function CashScreenConsumer({ onClose }: CashScreenProps) {
     (status) => status === DocumentStatus.success,
   );
 
-  if (page === 'document') return <CashScreenBuilder state={state} onClose={onClose} />;
+  if (page === 'document') {
+    return (
+      <CashScreenBuilder
+        state={state}
+        onClose={onClose}
+        onSaveOnLeaving={() => {
+          saveOnLeaving(new CashSaveTapped());
+        }}
+      />
+    );
+  }
   if (page === 'failed') return <CashErrorPage message={state.errorMessage} onClose={onClose} />;
   return <CashScreenSkeleton />;
 }
@@ -148,10 +158,12 @@ export function cashDetailValueText(detail: DocumentDetail, translate: (key: str
 interface BuilderProps {
   readonly state: CashState;
   readonly onClose: () => void;
+  /** The save asked for by the close question: heard also after the screen has gone. */
+  readonly onSaveOnLeaving: () => void;
 }
 
 /** A loaded cash document in its collapsing frame: one list of detail rows and the actions. */
-export function CashScreenBuilder({ state, onClose }: BuilderProps) {
+export function CashScreenBuilder({ state, onClose, onSaveOnLeaving }: BuilderProps) {
   const bloc = useBloc(CashBloc);
   const localizations = useLocalizations();
   const modals = useModalContext();
@@ -215,9 +227,7 @@ export function CashScreenBuilder({ state, onClose }: BuilderProps) {
         changed={document.changed}
         actionButtons={actionButtons}
         actions={actions}
-        onCloseConfirmed={() => {
-          bloc.add(new CashSaveTapped());
-        }}
+        onCloseConfirmed={onSaveOnLeaving}
         onClose={onClose}
       />
       {menuFor !== undefined && (
