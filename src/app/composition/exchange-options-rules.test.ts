@@ -58,12 +58,17 @@ async function stateWhere(test: (state: FileExchangeState) => boolean): Promise<
   return firstValueFrom(bloc().stream.pipe(filter(test)));
 }
 
-/** The kinds published while the event is handled, until the controller is idle again. */
+/**
+ * The kinds published while a refresh is handled, until the controller is idle again. Idle is
+ * looked for once the refresh has told its end: before that the previous step's state may look
+ * idle already, and a slow refresh would still be running into the next step.
+ */
 async function kindsDuring(event: FileExchangeEvent, idle: (state: FileExchangeState, kinds: readonly string[]) => boolean): Promise<string[]> {
   const kinds: string[] = [];
   const subscription = bloc().stream.subscribe((state) => kinds.push(state.kind));
+  const refreshEnded = firstValueFrom(interactor().updateStatusStream.pipe(filter((item) => item === UpdateStatus.updateEnded)));
   bloc().add(event);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await refreshEnded;
   await stateWhere((state) => idle(state, kinds));
   subscription.unsubscribe();
   return kinds;

@@ -94,10 +94,19 @@ export class FileExchangeOptionsRepository implements IFileExchangeOptionsReposi
     return this.cache.find((options) => options.enabled) ?? FileExchangeOptions.empty();
   }
 
+  /**
+   * Records a run's marks (last exchange, last download, error) on the enabled channel when it is
+   * still the channel the run was for. A run reads its channel when it starts: when the list was
+   * refreshed or edited meanwhile, its write must not put the old channel over the new one.
+   */
   async setEnabledOptions(options: FileExchangeOptions): Promise<void> {
     await this.loadOptionsFromStorage();
     const index = this.cache.findIndex((stored) => stored.enabled);
-    if (index >= 0) this.cache = this.cache.map((stored, i) => (i === index ? options.copyWith({ enabled: true }) : stored));
+    const enabled = this.cache[index];
+    if (enabled !== undefined && sameChannelOptions(enabled, options)) {
+      const marks = { lastExchange: options.lastExchange, lastDownload: options.lastDownload, hasError: options.hasError };
+      this.cache = this.cache.map((stored, i) => (i === index ? stored.copyWith(marks) : stored));
+    }
     await this.saveOptionsInStorage();
   }
 
@@ -137,4 +146,12 @@ export class FileExchangeOptionsRepository implements IFileExchangeOptionsReposi
   private async saveOptionsInStorage(): Promise<void> {
     await this.storage.set(this.cache);
   }
+}
+
+/** One channel: the same name on the same server, account and folders (a changed password is an edit of it). */
+function sameChannelOptions(a: FileExchangeOptions, b: FileExchangeOptions): boolean {
+  if (a.channelName !== b.channelName || a.providerType !== b.providerType) return false;
+  const [x, y] = [a.providerOptions, b.providerOptions];
+  if (!(x instanceof WebDavOptions) || !(y instanceof WebDavOptions)) return x === y;
+  return x.uri === y.uri && x.user === y.user && x.commonPathOnServer === y.commonPathOnServer && x.userSubDir === y.userSubDir && x.isManuallyEdited === y.isManuallyEdited;
 }

@@ -157,6 +157,27 @@ describe('FileExchangeOptionsRepository', () => {
     expect(await store.get('FileExchangeOptions')).toBe(before);
   });
 
+  it('a run that ends after its channel was no longer the enabled one leaves the new list as it is', async () => {
+    const { repository } = setUp();
+    await repository.saveSettings([channel({ channelName: 'A' }), channel({ enabled: false, channelName: 'B' })]);
+    const runOn = await repository.getEnabledOptions();
+    // during the run the cloud's refresh enables B, or the user edits A's folder
+    for (const list of [
+      [channel({ enabled: false, channelName: 'A' }), channel({ channelName: 'B' })],
+      [channel({ channelName: 'A', userSubDir: 'other_folder' }), channel({ enabled: false, channelName: 'B' })],
+    ]) {
+      await repository.saveSettings(list);
+      await repository.setEnabledOptions(runOn.copyWith({ lastExchange: new Date(9000), hasError: true }));
+      const stored = await repository.loadSettings();
+      expect(stored.map((item) => [item.channelName, item.enabled, item.userSubDir, item.lastExchange])).toEqual(list.map((item) => [item.channelName, item.enabled, item.userSubDir, undefined]));
+    }
+    // a run on the enabled channel keeps a password changed meanwhile
+    await repository.saveSettings([channel({ channelName: 'A', password: 'n3w-Pa55word' })]);
+    await repository.setEnabledOptions(runOn.copyWith({ lastExchange: new Date(9000) }));
+    const [kept] = await repository.loadSettings();
+    expect([kept?.password, kept?.lastExchange?.getTime()]).toEqual(['n3w-Pa55word', 9000]);
+  });
+
   it('fails on a stored list it cannot read and leaves the text as it was', async () => {
     const { store, repository } = setUp();
     await store.set('FileExchangeOptions', '[{"enabled":1}]');
