@@ -175,7 +175,9 @@ describe('sign-in road', () => {
       await profile.getByTestId('profile-sign-out').click();
       await shot('6-sign-out');
       await page.locator('ion-alert').getByRole('button', { name: texts[locale].confirm }).click();
-      await screen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+      // the exchange of the cloud channel may still be running when the sign-out stops it; on a loaded machine
+      // the home screen once took over 20 s to come
+      await screen(page, 'HomeScreen').waitFor({ timeout: 60_000 });
       await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/');
       expect(errors).toEqual([]);
     });
