@@ -44,7 +44,7 @@ import { webDatabaseEnvironment } from './web-database-environment';
 /** An exchange that is not running, for the app bar of the screen. */
 export class IdleExchangeCubit extends Cubit<AppBarExchangeState> {
   constructor() {
-    super({ isRunning: false, errorMessage: undefined } as unknown as AppBarExchangeState);
+    super({ error: null, enabledChannel: null });
   }
 }
 
@@ -121,6 +121,21 @@ export async function untilDocumentState<S extends { readonly status: unknown; r
   return bloc.state;
 }
 
+/** What a document screen finds around it in the app: the router, the app bar's search and idle exchange, the point-of-sale controllers. */
+export function DocumentSurroundings({ controllers, children }: { readonly controllers: PointOfSaleControllers; readonly children: ReactNode }) {
+  return (
+    <IonReactRouter>
+      <BlocProvider value={new SearchBloc()}>
+        <ExchangeStateProvider source={new IdleExchangeCubit()}>
+          <PointOfSaleControllersProvider controllers={controllers} urlLauncher={{ launch: () => Promise.resolve() }}>
+            {children}
+          </PointOfSaleControllersProvider>
+        </ExchangeStateProvider>
+      </BlocProvider>
+    </IonReactRouter>
+  );
+}
+
 export interface DocumentSheetOptions {
   readonly localizations: AppLocalizations;
   readonly dark?: boolean;
@@ -139,19 +154,13 @@ export interface DocumentSheetOptions {
 export async function showInDocumentSheet({ localizations, dark, backAction, controllers, opener, path, providers, screen }: DocumentSheetOptions): Promise<void> {
   await mount(
     <ScreenHarness localizations={localizations} dark={dark} backAction={backAction}>
-      <IonReactRouter>
-        <BlocProvider value={new SearchBloc()}>
-          <ExchangeStateProvider source={new IdleExchangeCubit()}>
-            <PointOfSaleControllersProvider controllers={controllers} urlLauncher={{ launch: () => Promise.resolve() }}>
-              {providers(
-                <ModalHost>
-                  <ModalOpener label={opener} onOpen={(modals) => modals.show({ type: 'full-screen' }, screen, path)} />
-                </ModalHost>,
-              )}
-            </PointOfSaleControllersProvider>
-          </ExchangeStateProvider>
-        </BlocProvider>
-      </IonReactRouter>
+      <DocumentSurroundings controllers={controllers}>
+        {providers(
+          <ModalHost>
+            <ModalOpener label={opener} onOpen={(modals) => modals.show({ type: 'full-screen' }, screen, path)} />
+          </ModalHost>,
+        )}
+      </DocumentSurroundings>
     </ScreenHarness>,
   );
   await page.getByRole('button', { name: opener }).click();

@@ -1,4 +1,3 @@
-import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Cubit } from '../../core/bloc/bloc-base';
@@ -22,9 +21,7 @@ import { customerIds } from '../../test-support/customer-fixture';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
 import { closeWebComposition, openWebComposition, type WebComposition } from '../../test-support/web-composition-setup';
 import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
-import { ExchangeStateProvider } from '../../ui/app-bar/exchange-state';
-import { IdleExchangeCubit } from '../../test-support/document-screen-setup';
-import { SearchBloc } from '../../ui/app-bar/search-bloc';
+import { DocumentSurroundings } from '../../test-support/document-screen-setup';
 import { BlocProvider } from '../../ui/bloc';
 import { AppComposition } from './app-composition';
 import { AppCompositionProvider } from './app-composition-context';
@@ -32,7 +29,6 @@ import { cashKindScreens } from './cash-kind-screens';
 import { CashScreenInSheet } from './cash-screens';
 import { orderKindScreens } from './document-list-order-kind';
 import { OrderScreenInSheet } from './order-screens';
-import { PointOfSaleControllersProvider } from './point-of-sale-controllers-provider';
 
 // The document list with the order and cash screens it opens, over the application's controllers
 // and sqlite-wasm: what the list shows after a document is left with its changes saved.
@@ -92,27 +88,21 @@ async function showList({ localizations = en, dark = false } = {}): Promise<void
   const list = app.documentList;
   await mount(
     <ScreenHarness localizations={localizations} dark={dark}>
-      <IonReactRouter>
-        <AppCompositionProvider value={app}>
-          <BlocProvider value={new SearchBloc()}>
-            <ExchangeStateProvider source={new IdleExchangeCubit()}>
-              <PointOfSaleControllersProvider controllers={app.pointOfSaleControllers} urlLauncher={{ launch: () => Promise.resolve() }}>
-                <BlocProvider value={list.documentListBloc}>
-                  <BlocProvider value={list.filterBloc}>
-                    <BlocProvider value={list.filtersPanelBloc}>
-                      <DocumentListEnvironmentProvider value={environment}>
-                        <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-                          <DocumentListEmbeddedScreen />
-                        </div>
-                      </DocumentListEnvironmentProvider>
-                    </BlocProvider>
-                  </BlocProvider>
-                </BlocProvider>
-              </PointOfSaleControllersProvider>
-            </ExchangeStateProvider>
+      <AppCompositionProvider value={app}>
+        <DocumentSurroundings controllers={app.pointOfSaleControllers}>
+          <BlocProvider value={list.documentListBloc}>
+            <BlocProvider value={list.filterBloc}>
+              <BlocProvider value={list.filtersPanelBloc}>
+                <DocumentListEnvironmentProvider value={environment}>
+                  <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+                    <DocumentListEmbeddedScreen />
+                  </div>
+                </DocumentListEnvironmentProvider>
+              </BlocProvider>
+            </BlocProvider>
           </BlocProvider>
-        </AppCompositionProvider>
-      </IonReactRouter>
+        </DocumentSurroundings>
+      </AppCompositionProvider>
     </ScreenHarness>,
   );
 }

@@ -1,7 +1,5 @@
-import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Cubit } from '../../core/bloc/bloc-base';
 import { setUncaughtErrorHandler } from '../../core/bloc/uncaught-error';
 import { SqliteHelper } from '../../core/database/sqlite-helper';
 import { MerchandisingDocumentType } from '../../core/documents/document-type';
@@ -21,8 +19,7 @@ import { visitIds } from '../../test-support/merchandising-test-setup';
 import { loadLocalizations, mount, ScreenHarness, unmountAll } from '../../test-support/ui-screen-harness';
 import { closeWebComposition, openWebComposition, type WebComposition } from '../../test-support/web-composition-setup';
 import { webDatabaseEnvironment } from '../../test-support/web-database-environment';
-import { ExchangeStateProvider, type AppBarExchangeState } from '../../ui/app-bar/exchange-state';
-import { SearchBloc } from '../../ui/app-bar/search-bloc';
+import { DocumentSurroundings } from '../../test-support/document-screen-setup';
 import { BlocProvider } from '../../ui/bloc';
 import { ModalHost, useModalContext, type ModalContext } from '../../ui/widgets/sheets/modal-host';
 import { AppComposition } from './app-composition';
@@ -30,17 +27,10 @@ import { AppCompositionProvider } from './app-composition-context';
 import { merchandisingKindScreens } from './merchandising-kind-screens';
 import { MerchandisingScreenInSheet, showVisitScreen } from './merchandising-kind-sheet';
 import { OrderScreenInSheet } from './order-screens';
-import { PointOfSaleControllersProvider } from './point-of-sale-controllers-provider';
 
 // The document sheets as the document list opens them, with the application's controllers over
 // sqlite-wasm and the browser's back registry: the visit's point-of-sale switch, and the system
 // back of the visit and the order sheets.
-
-class ExchangeCubit extends Cubit<AppBarExchangeState> {
-  constructor() {
-    super({ error: null, enabledChannel: null });
-  }
-}
 
 const databases = webDatabaseEnvironment();
 let en: AppLocalizations;
@@ -96,21 +86,15 @@ async function mountList(): Promise<void> {
   }
   await mount(
     <ScreenHarness localizations={en} backAction={registry}>
-      <IonReactRouter>
-        <AppCompositionProvider value={app}>
-          <BlocProvider value={new SearchBloc()}>
-            <ExchangeStateProvider source={new ExchangeCubit()}>
-              <PointOfSaleControllersProvider controllers={app.pointOfSaleControllers} urlLauncher={{ launch: () => Promise.resolve() }}>
-                <BlocProvider value={app.documentList.documentListBloc}>
-                  <ModalHost>
-                    <Grab />
-                  </ModalHost>
-                </BlocProvider>
-              </PointOfSaleControllersProvider>
-            </ExchangeStateProvider>
+      <AppCompositionProvider value={app}>
+        <DocumentSurroundings controllers={app.pointOfSaleControllers}>
+          <BlocProvider value={app.documentList.documentListBloc}>
+            <ModalHost>
+              <Grab />
+            </ModalHost>
           </BlocProvider>
-        </AppCompositionProvider>
-      </IonReactRouter>
+        </DocumentSurroundings>
+      </AppCompositionProvider>
     </ScreenHarness>,
   );
   await expect.poll(() => modals).toBeDefined();
