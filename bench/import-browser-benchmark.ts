@@ -3,7 +3,7 @@
 // build. The import runs in the database worker as in the application: the page's thread is watched
 // meanwhile (its long tasks and the gaps between its frames), and the memory of the page's process
 // (the page and its worker), of the page's heap and of the worker's heap is taken around each import.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium } from '../tools/chromium-path';
 import { startStaticAppServer } from '../tools/static-app-server';
 import { buildBenchPages } from './bench-page-build';
 import { importFiguresText, type ImportFigures } from './import-benchmark';
+import { ImportTracer } from './import-browser-trace';
 import type { BrowserImportResult, MainThreadWatch } from './import-browser-entry';
 import { importBenchArchive, importBenchSize } from './import-data';
 import type { ImportRounds } from './import-pipeline';
@@ -128,9 +129,10 @@ interface Sampled {
   readonly timer: ReturnType<typeof setInterval>;
 }
 
-/** Samples the memory while an import runs; the page tells when each starts and ends. */
-async function memoryWatch(context: BrowserContext, page: Page, profile: string): Promise<ImportMemory[]> {
+/** Samples the memory while an import runs, and traces it with a tracer; the page tells when each starts and ends. */
+async function memoryWatch(context: BrowserContext, page: Page, profile: string, tracer?: (cdp: CDPSession) => ImportTracer): Promise<ImportMemory[]> {
   const cdp = await context.newCDPSession(page);
+  const tracing = tracer?.(cdp);
   await cdp.send('Performance.enable');
   const workers = new WorkerHeaps(cdp);
   await workers.start();
@@ -155,6 +157,7 @@ async function memoryWatch(context: BrowserContext, page: Page, profile: string)
       const pid = pageProcess(profile);
       const start = await now(pid);
       current = { pid, start, peak: { ...start }, timer: setInterval(() => void sample(), 100) };
+      await tracing?.start();
       return;
     }
     const run = current;
@@ -162,6 +165,7 @@ async function memoryWatch(context: BrowserContext, page: Page, profile: string)
     clearInterval(run.timer);
     await sample();
     current = undefined;
+    await tracing?.end();
     measured.push({ processPeak: run.peak.process - run.start.process, pageHeapPeak: run.peak.page - run.start.page, workerHeapPeak: run.peak.worker - run.start.worker });
   });
   return measured;
@@ -198,6 +202,9 @@ function productCounts(): number[] {
   return (given ?? String(importBenchSize.products)).split(',').map(Number);
 }
 
+/** "--import-trace=<folder>": each import traced into the folder, its long tasks named (slower: not for the figures). */
+const traceFolder = process.argv.find((arg) => arg.startsWith('--import-trace='))?.slice('--import-trace='.length);
+
 /** "--import-rounds=3,3": the cold and warm runs; 3 and 5 unless given. */
 function givenRounds(): ImportRounds | undefined {
   const given = process.argv.find((arg) => arg.startsWith('--import-rounds='))?.slice('--import-rounds='.length);
@@ -221,7 +228,8 @@ async function runAtSize(print: (line: string) => void, rounds: ImportRounds, ex
   const archive = importBenchArchive({ ...importBenchSize, products });
   const work = mkdtempSync(join(tmpdir(), 'bench-import-'));
   const dist = join(work, 'dist');
-  await buildBenchPages(dist, { 'import-browser': 'import-browser.html' });
+  // for a trace not minified, so that the profile names the functions
+  await buildBenchPages(dist, { 'import-browser': 'import-browser.html' }, { readable: traceFolder !== undefined });
   writeFileSync(join(dist, archivePath), archive.bytes);
   const server = await startStaticAppServer(dist);
   const profile = join(work, 'profile');
@@ -230,7 +238,11 @@ async function runAtSize(print: (line: string) => void, rounds: ImportRounds, ex
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const memory = await memoryWatch(context, page, profile);
+    if (traceFolder !== undefined) {
+      mkdirSync(traceFolder, { recursive: true });
+      print(`  tracing each import into ${traceFolder}: the figures carry the tracing's cost`);
+    }
+    const memory = await memoryWatch(context, page, profile, traceFolder === undefined ? undefined : (cdp) => new ImportTracer(cdp, traceFolder, print));
     const loadBefore = loadavg()[0] ?? 0;
     const result = await runOnPage(page, new URL('bench/import-browser.html', server.url).href, rounds);
     print(`Browser import benchmark, ${products} products (archive ${mb(archive.bytes.length).toFixed(1)} MB): load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? 0).toFixed(1)} after`);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { traceMarks } from './picker-page-marks';
 
-const categories = [
+export const categories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
@@ -15,8 +15,9 @@ const categories = [
   'disabled-by-default-v8.cpu_profiler',
 ].join(',');
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
+  readonly cat?: string;
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
@@ -29,6 +30,10 @@ interface TraceEvent {
       readonly startTime?: number;
       readonly cpuProfile?: { readonly nodes?: readonly ProfileNode[]; readonly samples?: readonly number[] };
       readonly timeDeltas?: readonly number[];
+      readonly functionName?: string;
+      readonly url?: string;
+      readonly lineNumber?: number;
+      readonly type?: string;
     };
   };
 }
@@ -36,6 +41,36 @@ interface TraceEvent {
 interface ProfileNode {
   readonly id: number;
   readonly callFrame: { readonly functionName: string; readonly url?: string; readonly lineNumber?: number; readonly columnNumber?: number };
+}
+
+/** Starts a trace over the session, its events streamed back when it ends. */
+export function startTrace(session: CDPSession, traced: string = categories): Promise<unknown> {
+  return session.send('Tracing.start', { categories: traced, transferMode: 'ReturnAsStream' });
+}
+
+/** Ends the session's trace and reads it back: the trace's JSON text. */
+export async function endTrace(session: CDPSession): Promise<string> {
+  const complete = new Promise<string>((resolve, reject) => {
+    session.once('Tracing.tracingComplete', (event) => {
+      if (event.stream === undefined) reject(new Error('the trace came without a stream'));
+      else resolve(event.stream);
+    });
+  });
+  await session.send('Tracing.end');
+  const stream = await complete;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await session.send('IO.read', { handle: stream });
+    parts.push(chunk.base64Encoded === true ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await session.send('IO.close', { handle: stream });
+  return parts.join('');
+}
+
+export function traceEvents(text: string): TraceEvent[] {
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 /** Starts and ends traces over one CDP session; each ended trace is written and summarised. */
@@ -47,35 +82,17 @@ export class PickerTracer {
   ) {}
 
   async start(): Promise<void> {
-    await this.session.send('Tracing.start', { categories, transferMode: 'ReturnAsStream' });
+    await startTrace(this.session);
   }
 
   async end(label: string): Promise<void> {
-    const complete = new Promise<string>((resolve, reject) => {
-      this.session.once('Tracing.tracingComplete', (event) => {
-        if (event.stream === undefined) reject(new Error('the trace came without a stream'));
-        else resolve(event.stream);
-      });
-    });
-    await this.session.send('Tracing.end');
-    const stream = await complete;
-    const parts: string[] = [];
-    for (;;) {
-      const chunk = await this.session.send('IO.read', { handle: stream });
-      parts.push(chunk.base64Encoded === true ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
-      if (chunk.eof) break;
-    }
-    await this.session.send('IO.close', { handle: stream });
-    const text = parts.join('');
+    const text = await endTrace(this.session);
     const file = join(this.folder, `picker-${label}.json`);
     writeFileSync(file, text);
-    const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-    const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
     this.print(`  trace "${label}" written to ${file}`);
-    for (const line of summarise(events)) this.print(`    ${line}`);
+    for (const line of summarise(traceEvents(text))) this.print(`    ${line}`);
   }
 }
-
 
 /** Top-level main-thread tasks by name and the heaviest JavaScript functions by self time, between the marks. */
 export function summarise(events: readonly TraceEvent[]): string[] {
@@ -112,7 +129,7 @@ export function summarise(events: readonly TraceEvent[]): string[] {
   return lines;
 }
 
-function cpuSelfTimes(events: readonly TraceEvent[], main: TraceEvent, from: number, to: number): [string, number][] {
+export function cpuSelfTimes(events: readonly TraceEvent[], main: TraceEvent, from: number, to: number): [string, number][] {
   const profile = events.find((event) => event.name === 'Profile' && event.pid === main.pid && event.tid === main.tid);
   if (profile === undefined) return [];
   const nodes = new Map<number, ProfileNode>();
