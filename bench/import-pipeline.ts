@@ -106,6 +106,30 @@ export async function rawInsert(helper: SqliteHelper, tables: readonly TableRows
   });
 }
 
+/** Rows per piece of kept JSON: a whole table of prices at 100,000 products would near the longest string. */
+const keptSlice = 50_000;
+
+/**
+ * The rows kept between the runs as JSON bytes, off the script heap: kept as objects (about 400 MB
+ * at 50,000 products) every full garbage collection of the thread had to walk them, and on the page
+ * those pauses (100-300 ms) were the only long tasks during the import. Read back for each raw insert.
+ */
+export function keptTableRows(tables: readonly TableRows[]): () => TableRows[] {
+  const encoder = new TextEncoder();
+  const kept = tables.map(({ table, sql, rows }) => {
+    for (const row of rows) {
+      for (const value of row) if (value !== null && typeof value !== 'string' && typeof value !== 'number') throw new Error(`A value of ${table} does not keep as JSON`);
+    }
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < rows.length; at += keptSlice) pieces.push(encoder.encode(JSON.stringify(rows.slice(at, at + keptSlice))));
+    return { table, sql, pieces };
+  });
+  return () => {
+    const decoder = new TextDecoder();
+    return kept.map(({ table, sql, pieces }) => ({ table, sql, rows: pieces.flatMap((piece) => JSON.parse(decoder.decode(piece)) as SqlValue[][]) }));
+  };
+}
+
 /** Row counts of the tables, for the printed result and to check both contenders wrote the same. */
 export async function rowCounts(helper: SqliteHelper): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
@@ -152,6 +176,12 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/** The raw insert timed, its rows read back from the kept bytes before the clock starts. */
+function timedRaw(rows: () => TableRows[], insert: (tables: readonly TableRows[]) => Promise<void>): Promise<number> {
+  const tables = rows();
+  return timed(() => insert(tables));
+}
+
 /**
  * Imports once to learn the rows, then times the import and the raw insert in turns: cold runs
  * each right after reopening the database, warm runs one after the other. Both must leave the
@@ -160,7 +190,7 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
 export async function sampleImport(helper: SqliteHelper, target: ArchiveImport, archive: Uint8Array, rounds: ImportRounds): Promise<ImportSamples> {
   await importArchive(target, archive);
   const counts = await rowCounts(helper);
-  const rows = await readTableRows(helper);
+  const rows = keptTableRows(await readTableRows(helper));
   const reopen = async () => {
     await helper.close();
     await helper.open();
@@ -173,14 +203,14 @@ export async function sampleImport(helper: SqliteHelper, target: ArchiveImport, 
     await reopen();
     samples.importCold.push(await timed(() => importArchive(target, archive)));
     await reopen();
-    samples.rawCold.push(await timed(() => rawInsert(helper, rows)));
+    samples.rawCold.push(await timedRaw(rows, (tables) => rawInsert(helper, tables)));
     await reopen();
-    samples.rawOnceCold.push(await timed(() => rawInsert(helper, rows, { derivedOnce: true })));
+    samples.rawOnceCold.push(await timedRaw(rows, (tables) => rawInsert(helper, tables, { derivedOnce: true })));
   }
   for (let i = 0; i < rounds.warm; i++) {
     samples.importWarm.push(await timed(() => importArchive(target, archive)));
-    samples.rawWarm.push(await timed(() => rawInsert(helper, rows)));
-    samples.rawOnceWarm.push(await timed(() => rawInsert(helper, rows, { derivedOnce: true })));
+    samples.rawWarm.push(await timedRaw(rows, (tables) => rawInsert(helper, tables)));
+    samples.rawOnceWarm.push(await timedRaw(rows, (tables) => rawInsert(helper, tables, { derivedOnce: true })));
   }
   const after = await rowCounts(helper);
   if (JSON.stringify(after) !== JSON.stringify(counts)) throw new Error('The raw insert wrote other row counts than the import');
