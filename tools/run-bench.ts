@@ -16,19 +16,20 @@ import { runPickerPageBenchmark } from '../bench/picker-page-benchmark';
 import { runDocumentPostingBenchmark } from '../bench/document-posting-benchmark';
 
 // "--only=catalogue,import" runs those alone; "--products=50000" sets the catalogue size;
-// "--memory-products=20000,100000" the sizes of the import memory measurement; "--import-products=20000,50000"
+// "--memory-products=20000,100000" the sizes of the import memory measurement, "--memory-rounds=2" its cold and warm imports at each; "--import-products=20000,50000"
 // the sizes of the Node import benchmark.
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
 const part = process.argv.find((arg) => arg.startsWith('--part='))?.slice('--part='.length);
 const importProducts = (process.argv.find((arg) => arg.startsWith('--import-products='))?.slice('--import-products='.length) ?? '20000').split(',').map(Number);
 const memoryProducts = (process.argv.find((arg) => arg.startsWith('--memory-products='))?.slice('--memory-products='.length) ?? '20000,100000').split(',').map(Number);
+const memoryRounds = Number(process.argv.find((arg) => arg.startsWith('--memory-rounds='))?.slice('--memory-rounds='.length) ?? '2');
 
 const parts: Readonly<Record<string, () => Promise<unknown>>> = {
   catalogue: () => runCatalogueBenchmark(),
   'catalogue-browser': () => runCatalogueBrowserBenchmark(),
   import: () => runImportBenchmark(importProducts),
   'import-browser': () => runBrowserImportBenchmark(),
-  'import-memory': () => runImportMemory(memoryProducts),
+  'import-memory': () => runImportMemory(memoryProducts, console.log, memoryRounds),
   'first-load': () => runFirstLoadBenchmark(),
   'points-of-sale': () => runPointOfSaleBenchmark(),
   documents: () => runDocumentsInteractorBenchmark(),
