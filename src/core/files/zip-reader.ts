@@ -73,7 +73,7 @@ const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 const MAX_CENTRAL_DIRECTORY = 64 * 1024 * 1024;
 /** Compressed bytes read from the file at once. */
-const READ_CHUNK = 256 * 1024;
+const READ_CHUNK = 1024 * 1024;
 /** Compressed bytes handed to the inflater at once: deflate expands at most about 1032 times, so what waits to be written stays bounded. */
 const INFLATE_PIECE = 16 * 1024;
 /** Unpacked bytes gathered before one write: each write to the browser's file storage is a round trip. */
@@ -163,6 +163,14 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
       take(data);
     };
   }
+  // One write in flight while the next batch is inflated, and the next compressed piece read while
+  // this one is: in the browser each is a round trip that would otherwise leave the thread idle.
+  let writing: Promise<void> | undefined;
+  const written = async () => {
+    const last = writing;
+    writing = undefined;
+    await last;
+  };
   /** Writes what was gathered once it fills a batch, and everything at the end. */
   const flush = async (end = false) => {
     if (pendingBytes === 0 || (!end && pendingBytes < WRITE_BATCH)) return;
@@ -177,30 +185,48 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
       }
     }
     pendingBytes = 0;
-    await write(data);
+    await written();
+    const next = write(data);
+    // a failure is met where the write is awaited, at the next batch or the end
+    next.catch(() => undefined);
+    writing = next;
   };
-  for (let offset = 0; offset < entry.compressedSize; offset += READ_CHUNK) {
-    const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
-    const chunk = await read(dataStart + offset, length);
-    if (chunk.length < length) throw new ZipArchiveError(`The archive is truncated inside ${JSON.stringify(entry.name)}`);
-    const last = offset + length >= entry.compressedSize;
-    if (inflater === undefined) {
-      take(chunk);
-      await flush(last);
-      continue;
-    }
-    for (let piece = 0; piece < chunk.length; piece += INFLATE_PIECE) {
-      const end = Math.min(piece + INFLATE_PIECE, chunk.length);
-      try {
-        inflater.push(chunk.subarray(piece, end), last && end === chunk.length);
-      } catch (error) {
-        if (error instanceof ZipArchiveError) throw error;
-        throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: ${error instanceof Error ? error.message : String(error)}`);
+  const readAt = (offset: number) => {
+    const piece = read(dataStart + offset, Math.min(READ_CHUNK, entry.compressedSize - offset));
+    piece.catch(() => undefined);
+    return piece;
+  };
+  try {
+    let reading = entry.compressedSize > 0 ? readAt(0) : undefined;
+    for (let offset = 0; reading !== undefined; offset += READ_CHUNK) {
+      const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
+      const chunk = await reading;
+      reading = offset + READ_CHUNK < entry.compressedSize ? readAt(offset + READ_CHUNK) : undefined;
+      if (chunk.length < length) throw new ZipArchiveError(`The archive is truncated inside ${JSON.stringify(entry.name)}`);
+      const last = reading === undefined;
+      if (inflater === undefined) {
+        take(chunk);
+        await flush(last);
+        continue;
       }
-      await flush();
+      for (let piece = 0; piece < chunk.length; piece += INFLATE_PIECE) {
+        const end = Math.min(piece + INFLATE_PIECE, chunk.length);
+        try {
+          inflater.push(chunk.subarray(piece, end), last && end === chunk.length);
+        } catch (error) {
+          if (error instanceof ZipArchiveError) throw error;
+          throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        await flush();
+      }
     }
+    await flush(true);
+    await written();
+  } catch (error) {
+    // the caller aborts the file: no write may still be running then
+    await written().catch(() => undefined);
+    throw error;
   }
-  await flush(true);
   if (inflater !== undefined && entry.compressedSize === 0) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no compressed data`);
   if (inflater !== undefined && !stream.ended) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: its compressed data ends too early`);
   if (produced !== entry.size) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} holds ${String(produced)} bytes, not the ${String(entry.size)} its header gives`);

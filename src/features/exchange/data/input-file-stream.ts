@@ -124,8 +124,8 @@ export function importInputOf(file: InputFile, order: readonly CatalogListKey[])
   };
 }
 
-/** Bytes read from a file per step. */
-const chunkBytes = 256 * 1024;
+/** Bytes read from a file per step: in the browser every read is several round trips to its file storage. */
+const chunkBytes = 4 * 1024 * 1024;
 
 /** The file's bytes in pieces, in file order; the next piece is read while the reader works on one. */
 export async function* fileChunks(fileSystem: FileSystem, path: string): AsyncGenerator<Uint8Array> {
