@@ -28,7 +28,7 @@ import {
 } from '../../document/domain/document-detail';
 import { DocumentDetailValue, displayOnlyValueId } from '../../document/domain/document-detail-value';
 import type { ContractorValue } from '../../document/domain/document-customers';
-import { DocumentInteractor, getProperDetailValue, isAmongPossibleValues, isLockedForEditing } from '../../document/domain/document-interactor';
+import { DocumentInteractor, getProperDetailValue, isAmongPossibleValues, isLockedForEditing, isPostedUnsent } from '../../document/domain/document-interactor';
 import { DetailsCashTab, DocumentDetailsGroupUIModel, type IDocumentTab } from '../../document/domain/document-tab';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import type { OurCompany } from '../../document/domain/our-company';
@@ -269,8 +269,10 @@ export class CashInteractor<TPointOfSaleInteractor = unknown> extends DocumentIn
     return this.cashRepository.getCashesWithoutDetails(filter);
   }
 
+  /** A document posted and not yet sent is left as it is: a second tap on a list tile that still showed it unposted writes and announces nothing. */
   async postDocumentById(id: string): Promise<void> {
-    await this.postDocument({ document: await this.getDocumentById(id) });
+    const document = await this.getDocumentById(id);
+    if (!isPostedUnsent(document)) await this.postDocument({ document });
     this.clearCurrentDocument();
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppComposition } from '../../../app/composition/app-composition';
 import { DomainException } from '../../../core/bloc/domain-exception';
-import { ReceiptCashOrderDocumentType } from '../../../core/documents/document-type';
+import { MerchandisingDocumentType, OrderDocumentType, ReceiptCashOrderDocumentType, type IDocumentType } from '../../../core/documents/document-type';
 import { Decimal } from '../../../core/values/decimal';
 import { RecordingCompanionBroadcast } from '../../../platform/companion-broadcast/memory/recording-companion-broadcast';
 import { catalogueFixture, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
@@ -12,10 +12,11 @@ import { importReferenceFixture, referenceFixture, referenceStorages } from '../
 import { makeVisitComposition, visitIds, watchVisitTest } from '../../../test-support/merchandising-test-setup';
 import { CashSqliteStorage } from '../../cash/data/cash-sqlite-storage';
 import { SqliteOrdersStorage } from '../../order/data/sqlite-orders-storage';
+import { DocumentFailure, PostDocument } from '../../document-list/presentation/document-list-bloc';
 import { PostStatus } from '../domain/post-status';
 
-// Double taps on one screen's save and post, for every kind that is posted: over the application's
-// composition and real SQLite, as the screens' controllers call the rules.
+// Double taps on one screen's save and post, and on the document list's post, for every kind that is
+// posted: over the application's composition and real SQLite, as the controllers call the rules.
 
 interface Kind {
   readonly table: string;
@@ -29,6 +30,8 @@ interface Kind {
   post(app: AppComposition): Promise<unknown>;
   /** Makes the storage refuse the next postings, as a write the database left out does. */
   refusePostings(app: AppComposition): void;
+  /** The stored document as the document list names it. */
+  listed(app: AppComposition): { readonly id: string; readonly type: IDocumentType };
 }
 
 const kinds: readonly (readonly [string, Kind])[] = [
@@ -56,6 +59,7 @@ const kinds: readonly (readonly [string, Kind])[] = [
       refusePostings: (app) => {
         vi.spyOn(app.storages.of(SqliteOrdersStorage), 'post').mockResolvedValue(new PostStatus(false));
       },
+      listed: (app) => ({ id: app.order.orderInteractor.currentDocument.id, type: OrderDocumentType.instance }),
     },
   ],
   [
@@ -80,6 +84,7 @@ const kinds: readonly (readonly [string, Kind])[] = [
       refusePostings: (app) => {
         vi.spyOn(app.storages.of(CashSqliteStorage), 'post').mockResolvedValue(new PostStatus(false));
       },
+      listed: (app) => ({ id: app.cash.cashInteractor.currentDocument.id, type: ReceiptCashOrderDocumentType.instance }),
     },
   ],
   [
@@ -103,6 +108,7 @@ const kinds: readonly (readonly [string, Kind])[] = [
       refusePostings: (app) => {
         vi.spyOn(app.merchandising.merchandisingStorage, 'post').mockResolvedValue(new PostStatus(false));
       },
+      listed: (app) => ({ id: app.merchandising.merchandisingInteractor.currentDocument.id, type: MerchandisingDocumentType.instance }),
     },
   ],
 ];
@@ -164,6 +170,27 @@ describe.each(kinds)('double taps on %s', (_name, kind) => {
     await kind.post(app);
     expect(broadcast.sent.length - before).toBe(2);
     expect(await stored()).toEqual([{ edit: kind.value(6), registrationStatus: 'posted' }]);
+  });
+
+  it('posted twice from the document list, the second tap on the tile before it showed the posting: posted once, announced once', async () => {
+    const { id, type } = kind.listed(app);
+    const list = app.documentList.documentListBloc;
+    const failures: string[] = [];
+    list.stream.subscribe((state) => {
+      if (state instanceof DocumentFailure) failures.push(state.message);
+    });
+    const posting = vi.spyOn(app.documentList.documentsInteractor, 'postDocument');
+    const before = broadcast.sent.length;
+    list.add(new PostDocument(id, type));
+    list.add(new PostDocument(id, type));
+    await vi.waitFor(() => {
+      expect(posting).toHaveBeenCalledTimes(2);
+    });
+    await Promise.all(posting.mock.results.map((result) => result.value as Promise<void>));
+    expect(broadcast.sent.length - before).toBe(1);
+    expect((await stored()).map((row) => row.registrationStatus)).toEqual(['posted']);
+    expect(failures).toEqual([]);
+    await list.close();
   });
 
   it('a posting the storage did not write is not announced', async () => {

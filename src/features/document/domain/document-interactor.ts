@@ -9,7 +9,7 @@ import type { Document } from './document';
 import type { ContractorValue, PointOfSaleValue } from './document-customers';
 import type { IDocumentDetailValuesProvider, IDocumentDetailWithValuesAvailable } from './document-detail';
 import type { DocumentDetailValue } from './document-detail-value';
-import { NotSendingDocumentSyncStatus, SendingSyncStatus } from '../../../core/documents/document-status';
+import { NotSendingDocumentSyncStatus, PostedRegistrationStatus, SendingSyncStatus } from '../../../core/documents/document-status';
 import type { OurCompany } from './our-company';
 import type { PaymentType } from './payment-type';
 import type { PriceType } from './price-type';
@@ -40,6 +40,14 @@ export function keepOrOnlyDetailValue<V>(current: V | undefined, possibleValues:
 /** A document can be edited while it has not left for the back office ("new" or "sending"). */
 export function isLockedForEditing(document: Document): boolean {
   return !(document.syncStatus instanceof NotSendingDocumentSyncStatus || document.syncStatus instanceof SendingSyncStatus);
+}
+
+/**
+ * Posted and not yet gone to the back office. Posted again as it is stored, it would only write the
+ * same again and announce the posting a second time; one that has gone is refused as locked instead.
+ */
+export function isPostedUnsent(document: Document): boolean {
+  return document.registrationStatus.equals(PostedRegistrationStatus.instance) && !isLockedForEditing(document);
 }
 
 /**

@@ -8,7 +8,7 @@ import { PointOfSaleDocumentDetail } from '../../document/domain/document-detail
 import { DocumentDetailValue } from '../../document/domain/document-detail-value';
 import { DetailsMerchandisingTab, DocumentDetailsGroupUIModel, ProductsOrderTab, type IDocumentTab } from '../../document/domain/document-tab';
 import type { Document } from '../../document/domain/document';
-import { isLockedForEditing, lockedForEditingMessageKey } from '../../document/domain/document-interactor';
+import { isLockedForEditing, isPostedUnsent, lockedForEditingMessageKey } from '../../document/domain/document-interactor';
 import type { FilterDomain } from '../../document/domain/filter-domain';
 import { Optional } from '../../document/domain/optional';
 import type { ProductCartItem } from '../../product/domain/product-cart-item';
@@ -170,11 +170,15 @@ export class MerchandisingInteractor {
     return saved.id;
   }
 
-  /** Posting from the list marks the photos too, as posting from the visit screen does. */
+  /**
+   * Posting from the list marks the photos too, as posting from the visit screen does. A visit
+   * posted and not yet sent is left as it is: a second tap on a list tile that still showed it
+   * unposted writes and announces nothing.
+   */
   async postDocumentById(id: string): Promise<void> {
     const document = await this.getDocumentById(id);
     try {
-      await this.postDocument(document);
+      if (!isPostedUnsent(document)) await this.postDocument(document);
     } finally {
       this.clearCurrentDocument();
     }

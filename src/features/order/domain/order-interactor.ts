@@ -17,6 +17,7 @@ import {
   getProperDetailValue,
   isAmongPossibleValues,
   isLockedForEditing,
+  isPostedUnsent,
   keepOrOnlyDetailValue,
 } from '../../document/domain/document-interactor';
 import {
@@ -590,8 +591,10 @@ export class OrderInteractor<TPointOfSaleInteractor = unknown> extends DocumentW
     return stored.id;
   }
 
+  /** An order posted and not yet sent is left as it is: a second tap on a list tile that still showed it unposted writes and announces nothing. */
   async postDocumentById(id: string): Promise<void> {
-    await this.postDocument({ document: await this.getDocumentById(id) });
+    const order = await this.getDocumentById(id);
+    if (!isPostedUnsent(order)) await this.postDocument({ document: order });
     this.clearCurrentDocument();
   }
 
