@@ -59,6 +59,8 @@ export type JobListener = (message: unknown) => Promise<unknown> | undefined;
 export interface PackedBlobs {
   readonly refs: Uint32Array;
   readonly bytes: ArrayBuffer;
+  /** Large BLOBs, each in a buffer of its own that moves as it is: (index into the values, buffer). */
+  readonly own: readonly { readonly index: number; readonly bytes: ArrayBuffer }[];
 }
 
 /** Query results as they travel: column names once, then the values row after row. */
@@ -70,6 +72,11 @@ export interface WireRows {
 
 /** Up to this size a BLOB is copied byte by byte. */
 const SHORT_BLOB = 64;
+/**
+ * From this size a BLOB is copied once into a buffer of its own: packed, megabytes would be
+ * copied again as the buffer grows, once more to trim it and once more into each value's buffer.
+ */
+const OWN_BUFFER_BLOB = 64 * 1024;
 
 /** Copies BLOB values into one growing buffer as they come. */
 export class BlobPacker {
@@ -77,6 +84,7 @@ export class BlobPacker {
   private refs = new Uint32Array(0);
   private size = 0;
   private count = 0;
+  private readonly own: { index: number; bytes: ArrayBuffer }[] = [];
 
   add(index: number, value: Uint8Array): void {
     this.addRange(index, value, 0, value.byteLength);
@@ -84,6 +92,11 @@ export class BlobPacker {
 
   /** The `length` bytes of `source` from `start` (the worker's copy from the database's memory, with no view made per value). */
   addRange(index: number, source: Uint8Array, start: number, length: number): void {
+    if (length >= OWN_BUFFER_BLOB) {
+      // A copy: the caller's buffer (or the database's memory) is never the one that moves.
+      this.own.push({ index, bytes: source.slice(start, start + length).buffer });
+      return;
+    }
     const at = this.size;
     if (at + length > this.bytes.byteLength) {
       const grown = new Uint8Array(Math.max(1024, (at + length) * 2));
@@ -112,14 +125,14 @@ export class BlobPacker {
 
   /** The packed BLOBs, or nothing when there were none. */
   finish(): PackedBlobs | undefined {
-    if (this.count === 0) return undefined;
-    return { refs: this.refs.slice(0, this.count * 3), bytes: this.bytes.buffer.slice(0, this.size) };
+    if (this.count === 0 && this.own.length === 0) return undefined;
+    return { refs: this.refs.slice(0, this.count * 3), bytes: this.bytes.buffer.slice(0, this.size), own: this.own };
   }
 }
 
 /** Packed BLOBs own their buffers: they move to the other side instead of being copied. */
 export function transferOf(blobs: PackedBlobs | undefined): Transferable[] {
-  return blobs ? [blobs.refs.buffer, blobs.bytes] : [];
+  return blobs ? [blobs.refs.buffer, blobs.bytes, ...blobs.own.map((blob) => blob.bytes)] : [];
 }
 
 /** Puts the BLOBs back into the values; `copy` gives each its own buffer (for callers), else views (for binding). */
@@ -135,6 +148,7 @@ export function unpackBlobs(values: SqlValue[], blobs: PackedBlobs | undefined, 
     // ArrayBuffer is a separate allocation outside it for each of thousands of values.
     values[index] = copy ? bytes.slice(offset, offset + length) : bytes.subarray(offset, offset + length);
   }
+  for (const blob of blobs.own) values[blob.index] = new Uint8Array(blob.bytes);
 }
 
 export type WorkerResponse =

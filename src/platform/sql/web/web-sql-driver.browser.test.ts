@@ -148,6 +148,32 @@ describe('WebSqlDriverFactory', () => {
     expect(values.map((value) => [...value])).toEqual([[9, 9, 9], [1, 1, 1], [2, 2, 2]]);
   });
 
+  it('moves large BLOBs both ways whole and in buffers of their own, leaving the bound values as they were', async () => {
+    const db = await openTracked(new WebSqlDriverFactory(), 'large-blobs.db');
+    await db.execute('CREATE TABLE b (id INTEGER PRIMARY KEY, v BLOB)');
+    // Around the size from which a BLOB travels apart from the packed ones, mixed with small ones.
+    const sizes = [3, 64 * 1024 - 1, 64 * 1024, 5, 1024 * 1024 + 7, 16];
+    const bound = sizes.map((size, i) => {
+      const value = new Uint8Array(size);
+      for (let k = 0; k < size; k++) value[k] = (k * 7 + i) & 0xff;
+      return value;
+    });
+    // A deep comparison of megabytes is slow in the test runner.
+    const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, k) => byte === b[k]);
+    await db.batch(bound.map((value, i) => ({ sql: 'INSERT INTO b VALUES (?, ?)', params: [i + 1, value] })));
+    await db.execute('INSERT INTO b VALUES (?, ?)', [sizes.length + 1, bound[4]!]);
+    expect(bound.map((value) => value.length)).toEqual(sizes);
+    const rows = await db.query('SELECT v, length(v) AS size FROM b ORDER BY id');
+    const values = rows.map((row) => row.v as Uint8Array);
+    expect(rows.map((row) => row.size)).toEqual([...sizes, sizes[4]]);
+    expect(values.map((value) => [value.byteOffset, value.buffer.byteLength])).toEqual(values.map((value) => [0, value.length]));
+    expect(values.map((value, i) => same(value, bound[i] ?? bound[4]!))).toEqual(values.map(() => true));
+    values[4]?.fill(1);
+    expect(same(values[6]!, bound[4]!)).toBe(true);
+    const [again] = await db.query('SELECT v FROM b WHERE id = 5');
+    expect(same(again?.v as Uint8Array, bound[4]!)).toBe(true);
+  });
+
   it('reads integers at the edges of the safe range exactly: numbers inside it, bigints beyond', async () => {
     const db = await openTracked(new WebSqlDriverFactory(), 'integer-edges.db');
     const cases: [bigint, number | bigint][] = [
