@@ -106,28 +106,89 @@ export async function rawInsert(helper: SqliteHelper, tables: readonly TableRows
   });
 }
 
-/** Rows per piece of kept JSON: a whole table of prices at 100,000 products would near the longest string. */
-const keptSlice = 50_000;
+/** The rows of the tables packed into bytes, each value a tag and its content; read back by `unpackedRows`. */
+class RowPacker {
+  private bytes = new Uint8Array(1 << 20);
+  private view = new DataView(this.bytes.buffer);
+  private at = 0;
+  private readonly encoder = new TextEncoder();
+
+  private room(size: number): void {
+    if (this.at + size <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.at + size));
+    grown.set(this.bytes.subarray(0, this.at));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  private tagged(tag: number, size: number): void {
+    this.room(5 + size);
+    this.bytes[this.at] = tag;
+    this.view.setUint32(this.at + 1, size);
+    this.at += 5;
+  }
+
+  value(value: SqlValue): void {
+    if (value === null) {
+      this.tagged(0, 0);
+    } else if (typeof value === 'number') {
+      this.tagged(1, 8);
+      this.view.setFloat64(this.at, value);
+      this.at += 8;
+    } else if (value instanceof Uint8Array) {
+      this.tagged(3, value.length);
+      this.bytes.set(value, this.at);
+      this.at += value.length;
+    } else {
+      const text = this.encoder.encode(String(value));
+      this.tagged(typeof value === 'bigint' ? 4 : 2, text.length);
+      this.bytes.set(text, this.at);
+      this.at += text.length;
+    }
+  }
+
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.at);
+  }
+}
+
+function unpackedRows(bytes: Uint8Array, columns: number): SqlValue[][] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const decoder = new TextDecoder();
+  const rows: SqlValue[][] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    const row: SqlValue[] = [];
+    for (let column = 0; column < columns; column++) {
+      const tag = bytes[at];
+      const size = view.getUint32(at + 1);
+      at += 5;
+      const content = bytes.subarray(at, at + size);
+      at += size;
+      if (tag === 0) row.push(null);
+      else if (tag === 1) row.push(view.getFloat64(at - 8));
+      else if (tag === 3) row.push(content.slice());
+      else if (tag === 4) row.push(BigInt(decoder.decode(content)));
+      else row.push(decoder.decode(content));
+    }
+    rows.push(row);
+  }
+  return rows;
+}
 
 /**
- * The rows kept between the runs as JSON bytes, off the script heap: kept as objects (about 400 MB
- * at 50,000 products) every full garbage collection of the thread had to walk them, and on the page
- * those pauses (100-300 ms) were the only long tasks during the import. Read back for each raw insert.
+ * The rows kept between the runs packed into bytes, off the script heap: kept as objects (about
+ * 400 MB at 50,000 products, a small array for every id) every full garbage collection of the
+ * thread had to walk them, and on the page those pauses (100-300 ms) were the only long tasks
+ * during the import. Unpacked again for each raw insert.
  */
 export function keptTableRows(tables: readonly TableRows[]): () => TableRows[] {
-  const encoder = new TextEncoder();
   const kept = tables.map(({ table, sql, rows }) => {
-    for (const row of rows) {
-      for (const value of row) if (value !== null && typeof value !== 'string' && typeof value !== 'number') throw new Error(`A value of ${table} does not keep as JSON`);
-    }
-    const pieces: Uint8Array[] = [];
-    for (let at = 0; at < rows.length; at += keptSlice) pieces.push(encoder.encode(JSON.stringify(rows.slice(at, at + keptSlice))));
-    return { table, sql, pieces };
+    const packer = new RowPacker();
+    for (const row of rows) for (const value of row) packer.value(value);
+    return { table, sql, columns: rows[0]?.length ?? 0, bytes: packer.done() };
   });
-  return () => {
-    const decoder = new TextDecoder();
-    return kept.map(({ table, sql, pieces }) => ({ table, sql, rows: pieces.flatMap((piece) => JSON.parse(decoder.decode(piece)) as SqlValue[][]) }));
-  };
+  return () => kept.map(({ table, sql, columns, bytes }) => ({ table, sql, rows: columns === 0 ? [] : unpackedRows(bytes, columns) }));
 }
 
 /** Row counts of the tables, for the printed result and to check both contenders wrote the same. */
