@@ -5,6 +5,7 @@ import { useLocalizations } from '../localisation/localizations-context';
 import { toCss, withOpacityPercent, type Argb } from '../theme/colors';
 import { useCustomTheme } from '../theme/custom-theme-context';
 import { textStyleCss } from '../theme/text-style-css';
+import { SkeletonBone } from '../widgets/placeholders/shimmer';
 import { usePressHandlers } from '../widgets/rows/press-handlers';
 import './document-info-tile.css';
 
@@ -62,6 +63,23 @@ export function DocumentInfoTile({ title, isRequired, value, isEditable, hint, t
         {trailingIcon ?? <IonIcon icon={chevronForward} style={{ color: toCss(withOpacityPercent(onSurface, 60)) }} />}
       </span>
       <IonRippleEffect />
+    </div>
+  );
+}
+
+/** The placeholder of one detail row: two bars at the left, the action's square at the right, a divider. */
+export function DocumentDetailTileSkeleton() {
+  const theme = useCustomTheme();
+  return (
+    <div className="document-detail-tile-skeleton" data-testid="document-detail-tile-skeleton">
+      <div className="document-detail-tile-skeleton-row">
+        <div className="document-detail-tile-skeleton-bars">
+          <SkeletonBone style={{ width: '40vw', height: 10, borderRadius: 4 }} />
+          <SkeletonBone style={{ width: '70vw', height: 14, borderRadius: 4 }} />
+        </div>
+        <SkeletonBone style={{ width: 24, height: 24, borderRadius: 4 }} />
+      </div>
+      <div style={{ height: 1, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { toFormattedPriceWithSign } from '../../../core/values/money';
 import { useBloc } from '../../../ui/bloc';
 import { requiredContext } from '../../../ui/context/required-context';
 import { FrameShareButton } from '../../../ui/document-frames/frame-share-button';
+import { DocumentDetailTileSkeleton } from '../../../ui/document-frames/document-info-tile';
 import { NxSliverForCash } from '../../../ui/document-frames/nx-sliver-for-cash';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
@@ -35,7 +36,6 @@ import {
   type RelatedDocumentChoice,
 } from '../../document/presentation/document-screen-shell';
 import { showSumSelectingBottomSheet } from '../../document/presentation/editing-sheets';
-import { DocumentDetailTileSkeleton } from '../../order/presentation/order-bottom-total';
 import { showPointOfSaleSelection } from '../../point-of-sale/presentation/points-of-sale-screens';
 import {
   CashBloc,

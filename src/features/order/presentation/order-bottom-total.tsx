@@ -3,6 +3,7 @@ import { useLocalizations } from '../../../ui/localisation/localizations-context
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
+import { DocumentDetailTileSkeleton } from '../../../ui/document-frames/document-info-tile';
 import { Shimmer, SkeletonBone } from '../../../ui/widgets/placeholders/shimmer';
 import { DiscountInPercentMode } from '../../document/domain/price-change-mode';
 import type { TotalInfoUI } from '../domain/order-document';
@@ -40,23 +41,6 @@ export function OrderBottomTotal({ totalInfoUI }: { readonly totalInfoUI?: Total
         <span>{localizations.translate('total')}</span>
         <span>{toFormattedPriceWithSign(totalInfoUI.totalPrice.toDecimalPlaces(2))}</span>
       </div>
-    </div>
-  );
-}
-
-/** The placeholder of one detail row: two bars at the left, the action's square at the right, a divider. */
-export function DocumentDetailTileSkeleton() {
-  const theme = useCustomTheme();
-  return (
-    <div className="document-detail-tile-skeleton" data-testid="document-detail-tile-skeleton">
-      <div className="document-detail-tile-skeleton-row">
-        <div className="document-detail-tile-skeleton-bars">
-          <SkeletonBone style={{ width: '40vw', height: 10, borderRadius: 4 }} />
-          <SkeletonBone style={{ width: '70vw', height: 14, borderRadius: 4 }} />
-        </div>
-        <SkeletonBone style={{ width: 24, height: 24, borderRadius: 4 }} />
-      </div>
-      <div style={{ height: 1, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />
     </div>
   );
 }
