@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriverFactory } from '../../platform/sql/node/node-sql-driver';
 import type { SqlDriver } from '../../platform/sql/sql-driver';
-import { emptyFullTextTable } from './table-replacement';
+import { emptyFullTextTable, replacementCacheKiB, replaceTables } from './table-replacement';
 
 let dir: string;
 let database: SqlDriver;
@@ -61,5 +61,38 @@ describe('emptyFullTextTable', () => {
   it('refuses a name that is no plain identifier', async () => {
     await expect(database.transaction((tx) => emptyFullTextTable(tx, 'words; DROP TABLE plain'))).rejects.toThrow();
     expect(await database.query('SELECT COUNT(*) AS n FROM plain')).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('replaceTables', () => {
+  const cacheSize = async (db: Pick<SqlDriver, 'query'>) => (await db.query('PRAGMA cache_size'))[0]?.cache_size;
+
+  it.each([
+    ['commits', false],
+    ['rolls back', true],
+  ])('writes with a larger page cache and sets the connection\'s own back when it %s', async (_, fails) => {
+    await database.execute('PRAGMA cache_size = -2000');
+    const during: unknown[] = [];
+    const replaced = replaceTables(database, async ({ tx }) => {
+      during.push(await cacheSize(tx));
+      await tx.execute('DELETE FROM plain');
+      await tx.execute("INSERT INTO plain (text) VALUES ('new')");
+      if (fails) throw new Error('refused');
+    });
+    if (fails) await expect(replaced).rejects.toThrow('refused');
+    else await replaced;
+    expect(during).toEqual([-replacementCacheKiB]);
+    expect(await cacheSize(database)).toBe(-2000);
+    expect(await database.query('SELECT text FROM plain ORDER BY rowid')).toEqual(fails ? [{ text: 'Сок яблочный' }, { text: 'Вода минеральная' }, { text: 'apple juice' }] : [{ text: 'new' }]);
+  });
+
+  it.each([[500], [-(replacementCacheKiB * 2)]])('leaves a cache the connection set to %s as it is', async (size) => {
+    await database.execute(`PRAGMA cache_size = ${size}`);
+    const during: unknown[] = [];
+    await replaceTables(database, async ({ tx }) => {
+      during.push(await cacheSize(tx));
+    });
+    expect(during).toEqual([size]);
+    expect(await cacheSize(database)).toBe(size);
   });
 });

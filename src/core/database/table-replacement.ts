@@ -1,4 +1,5 @@
 import type { SqlDriver, SqlExecutor } from '../../platform/sql/sql-driver';
+import { logger, LogScope } from '../logger/logger';
 import { assertSqlIdentifier } from './sql-identifier';
 
 /**
@@ -34,15 +35,38 @@ export class TableReplacement {
   }
 }
 
+/**
+ * The page cache of a replacement, in KiB: whole tables and their indexes are written in one
+ * transaction, and with the default 2 MB most changed pages spill to the file before the commit and
+ * are read back and written again; in the browser each of those is a call into its file storage.
+ */
+export const replacementCacheKiB = 32 * 1024;
+
 /** Runs the replacements in one transaction, their end steps last; a failure rolls all of them back. */
 export async function replaceTables<T>(db: SqlDriver, work: (replacement: TableReplacement) => Promise<T>): Promise<T> {
   let replacement: TableReplacement | undefined;
-  const result = await db.transaction(async (tx) => {
-    replacement = new TableReplacement(tx);
-    const value = await work(replacement);
-    await replacement.finish();
-    return value;
-  });
+  const [setting] = await db.query('PRAGMA cache_size');
+  const before = setting?.cache_size;
+  // a size set in pages (a positive value) is left as it was set
+  const larger = typeof before === 'number' && before < 0 && -before < replacementCacheKiB;
+  const restore = `PRAGMA cache_size = ${String(before)}`;
+  if (larger) await db.execute(`PRAGMA cache_size = -${replacementCacheKiB}`);
+  let result: T;
+  try {
+    result = await db.transaction(async (tx) => {
+      replacement = new TableReplacement(tx);
+      const value = await work(replacement);
+      await replacement.finish();
+      return value;
+    });
+  } catch (error) {
+    // the cache gives its pages back once set smaller; the replacement's own failure is the one thrown
+    if (larger) {
+      await db.execute(restore).catch((restoreError: unknown) => logger.warning('The page cache was not set back after a failed replacement', { scope: LogScope.db, error: restoreError }));
+    }
+    throw error;
+  }
+  if (larger) await db.execute(restore);
   replacement?.committed();
   return result;
 }
