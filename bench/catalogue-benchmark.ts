@@ -97,7 +97,7 @@ export async function runCatalogueBenchmark(print: (line: string) => void = cons
     figures.push(
       await figure(
         `point-of-sale search "${pointSearch}"`,
-        async () => `${(await lastValueFrom(points.searchPointOfSale(pointSearch))).length} points of sale`,
+        async () => `${(await lastValueFrom(points.searchPointOfSale(pointSearch))).pointsOfSale.length} points of sale`,
         async () => {
           await helper.rawQuery("SELECT * FROM pointsOfSale WHERE name LIKE '%' || ? || '%'", [pointSearch]);
           await helper.rawQuery(

@@ -2,6 +2,8 @@
 // rows, scrolling to the 50th page and a search, each beside the plain SELECT of the same rows.
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import type { SqliteHelper } from '../src/core/database/sqlite-helper';
+import { SegmentDto, SegmentsPointOfSaleRelationsDto } from '../src/features/document/data/segment-dto';
+import { SegmentsPointsOfSaleRelationsSqliteStorage } from '../src/features/document/data/segments-points-of-sale-relations-sqlite-storage';
 import { SegmentsSqliteStorage } from '../src/features/document/data/segments-sqlite-storage';
 import { SettingsDto } from '../src/features/document/data/settings-dto';
 import { SettingsSqliteStorage } from '../src/features/document/data/settings-sqlite-storage';
@@ -11,6 +13,7 @@ import { UnloadingPointDto } from '../src/features/document/data/unloading-point
 import { UnloadingPointSqliteStorage } from '../src/features/point-of-sale/data/unloading-point-sqlite-storage';
 import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleScheduleDto, WorkTimeDto } from '../src/features/point-of-sale/data/point-of-sale-dto';
 import { PointOfSaleRepository } from '../src/features/point-of-sale/data/point-of-sale-repository';
+import { everyFound } from '../src/test-support/found-points-of-sale';
 import { PointOfSaleSqliteStorage } from '../src/features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../src/features/point-of-sale/data/sqlite-point-of-sale-search-history-storage';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../src/features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
@@ -92,6 +95,14 @@ export function generateUnloadingPoints(count: number): {
   return { points, contractors, unloading };
 }
 
+/** Twenty segments, one of them locked for uploading, each point of sale in one of them and every seventh in a second. */
+export function generateSegments(count: number): { readonly segments: SegmentDto[]; readonly relations: SegmentsPointOfSaleRelationsDto[] } {
+  const segments = Array.from({ length: 20 }, (_, index) => new SegmentDto({ id: uuid('5e9e0000', index), name: `Сегмент ${index}`, isLocked: index === 3 }));
+  const relations = Array.from({ length: count }, (_, index) => [index % 20, ...(index % 7 === 0 ? [(index >> 3) % 20] : [])])
+    .flatMap((chosen, index) => [...new Set(chosen)].map((segment) => new SegmentsPointOfSaleRelationsDto({ segmentId: uuid('5e9e0000', segment), pointOfSaleId: `7c0a1e2b-3d4f-4a5b-8c6d-${index.toString(16).padStart(12, '0')}` })));
+  return { segments, relations };
+}
+
 export async function importPointsOfSale(helper: SqliteHelper, count: number): Promise<void> {
   const storage = new PointOfSaleSqliteStorage(PointOfSaleSqliteStorage.tableName, helper);
   await storage.deleteAll();
@@ -100,6 +111,9 @@ export async function importPointsOfSale(helper: SqliteHelper, count: number): P
   await new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper).replaceAll(points);
   await new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, helper).replaceAll(contractors);
   await new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, helper).replaceAll(unloading);
+  const { segments, relations } = generateSegments(count);
+  await new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, helper).replaceAll(segments);
+  await new SegmentsPointsOfSaleRelationsSqliteStorage(SegmentsPointsOfSaleRelationsSqliteStorage.tableName, helper).replaceAll(relations);
 }
 
 /** Turns on the setting that shows points of sale with their unloading points and searches them. */
@@ -172,12 +186,18 @@ export async function runPointOfSaleWorkload(helper: SqliteHelper, count: number
     },
     {
       label: `search "${pointOfSaleSearchText}"`,
-      detail: 'both phases, history recorded',
+      detail: 'both phases: every match found in order, its first page read, history recorded',
       run: (repository) => lastValueFrom(repository.searchPointOfSale(pointOfSaleSearchText).pipe(toArray())),
       // LIKE folds Latin letters only: the capitalised text finds the same rows.
       baseline: () => helper.rawQuery(`SELECT * FROM ${table} WHERE name LIKE ? OR address LIKE ?`, [`%${capitalised}%`, `%${capitalised}%`]),
       setUp: () => useUnloadingPoints(helper, false),
       underMs: 30,
+    },
+    {
+      label: `search "${pointOfSaleSearchText}": every page read`,
+      detail: 'both phases, then every page of 100 as a list scrolled to its end reads them',
+      run: async (repository) => everyFound(await lastValueFrom(repository.searchPointOfSale(pointOfSaleSearchText))),
+      baseline: () => helper.rawQuery(`SELECT * FROM ${table} WHERE name LIKE ? OR address LIKE ?`, [`%${capitalised}%`, `%${capitalised}%`]),
     },
     {
       label: `search "${pointOfSaleSearchText}": the first page on screen`,
@@ -188,7 +208,7 @@ export async function runPointOfSaleWorkload(helper: SqliteHelper, count: number
     },
     {
       label: `search "${pointOfSaleSearchText}" with unloading points`,
-      detail: 'both phases, the second by the unloading points, history recorded',
+      detail: 'both phases, the second by the unloading points: every match found in order, its first page read, history recorded',
       run: (repository) => lastValueFrom(repository.searchPointOfSale(pointOfSaleSearchText).pipe(toArray())),
       // The same points of sale read plainly: by name, then those of the contractors of the matching unloading points.
       baseline: () =>
@@ -199,6 +219,17 @@ export async function runPointOfSaleWorkload(helper: SqliteHelper, count: number
         ),
       setUp: () => useUnloadingPoints(helper, true),
       underMs: 30,
+    },
+    {
+      label: `search "${pointOfSaleSearchText}" with unloading points: every page read`,
+      detail: 'both phases, then every page of 100 as a list scrolled to its end reads them',
+      run: async (repository) => everyFound(await lastValueFrom(repository.searchPointOfSale(pointOfSaleSearchText))),
+      baseline: () =>
+        helper.rawQuery(
+          `SELECT * FROM ${table} WHERE name LIKE ? OR id IN (SELECT b.pointOfSaleId FROM pointsOfSaleContractorsRelations b ` +
+            'JOIN unloadingPointRelations c ON b.contractorId = c.contractorId JOIN unloadingPoints d ON c.unloadingPointId = d.id WHERE d.name LIKE ? OR d.address LIKE ?)',
+          [`%${capitalised}%`, `%${capitalised}%`, `%${capitalised}%`],
+        ),
     },
     {
       label: `search "${pointOfSaleSearchText}" with unloading points: the first page on screen`,

@@ -14,6 +14,18 @@ import { createPointsOfSaleSearchIndex, unloadingPointsSearchIndex } from '../fe
 import { PointOfSaleSqliteStorage } from '../features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { containsPatterns } from '../features/product/data/product-search-pattern';
+import { lastValueFrom, toArray } from 'rxjs';
+import { convertFromUuidToNotNullString, convertToNotNullUuid } from '../core/values/uuid-utils';
+import { SegmentDto } from '../features/document/data/segment-dto';
+import { SegmentsSqliteStorage } from '../features/document/data/segments-sqlite-storage';
+import { SettingsDto } from '../features/document/data/settings-dto';
+import { SettingsSqliteStorage } from '../features/document/data/settings-sqlite-storage';
+import type { PointOfSale } from '../features/point-of-sale/domain/point-of-sale';
+import { PointOfSaleMapper } from '../features/point-of-sale/data/point-of-sale-mappers';
+import { PointOfSaleRepository } from '../features/point-of-sale/data/point-of-sale-repository';
+import { SqlitePointOfSaleSearchHistoryStorage } from '../features/point-of-sale/data/sqlite-point-of-sale-search-history-storage';
+import type { SqlValue } from '../platform/sql/sql-driver';
+import { everyFound } from './found-points-of-sale';
 
 const oddNames: (string | undefined)[] = [
   'Магазин «Ромашка»', 'РОМАШКА плюс', 'ромашка', 'Ромашковый рай', 'Ёлочка', 'ЁЛКА', 'елочка', 'Market 100%', 'Kiosk_1', 'Kiosk-1',
@@ -185,6 +197,125 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await unloading.replaceAll(unloadingRelations(50).reverse());
       await expectAsJoined('replaced');
       expect(await helper.rawQuery('SELECT count(*) AS n FROM unloadingPointsSearchIndex')).toEqual([{ n: 50 }]);
+    });
+
+    /**
+     * The whole search as it read before it was paged, over plain statements only: every name by
+     * the pattern, ordered by where the text occurs, then the plain join (or the addresses), each
+     * point of sale once where first found, each with its segments and unloading points.
+     */
+    // The plain details of each point of sale, read once per test (the tests do not change them after the search).
+    let plainDetails = new Map<string, Promise<{ segments: SegmentDto[]; points: UnloadingPointDto[] }>>();
+    beforeEach(() => {
+      plainDetails = new Map();
+    });
+
+    async function searchedPlainly(text: string, useUnloadingPoints: boolean): Promise<PointOfSale[]> {
+      const cleaned = searchTextForBinding(text);
+      if (cleaned === '') return [];
+      const patterns = containsPatterns(cleaned);
+      const scan = async (column: string) =>
+        (await helper.rawQuery(`SELECT * FROM pointsOfSale WHERE ${patterns.map(() => `IFNULL(${column}, '') GLOB ?`).join(' OR ')}`, patterns)).map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+      const needle = cleaned.toLowerCase();
+      const at = (dto: PointOfSaleDto) => {
+        const found = dto.name.toLowerCase().indexOf(needle);
+        return found < 0 ? Number.MAX_SAFE_INTEGER : found;
+      };
+      const byName = (await scan('name')).map((dto) => ({ dto, at: at(dto) })).sort((a, b) => a.at - b.at).map(({ dto }) => dto);
+      const more = useUnloadingPoints ? await joined(text) : await scan('address');
+      const seen = new Set<string>();
+      const once = [...byName, ...more].filter((dto) => {
+        if (seen.has(dto.id)) return false;
+        seen.add(dto.id);
+        return true;
+      });
+      const read = async (id: string) => {
+        const key: SqlValue[] = [convertToNotNullUuid(id)];
+        if ((key[0] as Uint8Array).length === 0) return { segments: [], points: [] };
+        const segments = (await helper.rawQuery('SELECT a.id, a.name, a.description, a.isLocked FROM segments a INNER JOIN segmentsPointsOfSaleRelations b ON a.id = b.segmentId WHERE b.pointOfSaleId = ?', key)).map((row) => SegmentDto.fromSqlite(row));
+        const points = (
+          await helper.rawQuery(
+            'SELECT a.id, a.name, a.address FROM unloadingPoints a INNER JOIN unloadingPointRelations b ON a.id = b.unloadingPointId ' +
+              'INNER JOIN pointsOfSaleContractorsRelations c ON b.contractorId = c.contractorId WHERE c.pointOfSaleId = ? AND length(b.contractorId) > 0 AND length(b.unloadingPointId) > 0',
+            key,
+          )
+        ).map((row) => UnloadingPointDto.fromSqlite(row));
+        return { segments, points };
+      };
+      const details = async (dto: PointOfSaleDto) => {
+        const known = plainDetails.get(dto.id) ?? read(dto.id);
+        plainDetails.set(dto.id, known);
+        const { segments, points } = await known;
+        return PointOfSaleMapper.fromDto(dto, { segments, ...(useUnloadingPoints ? { unoadingPointsList: points } : {}) });
+      };
+      const list: PointOfSale[] = [];
+      for (const dto of once) list.push(await details(dto));
+      return list;
+    }
+
+    it('gives, read page by page to the end, the same points of sale in the same order and with the same details as the whole search read plainly', async () => {
+      const points = new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper);
+      await storage.insertFromList(generated(330).map((dto, index) => new PointOfSaleDto({ id: dto.id, name: dto.name, address: dto.address, defaultUnloadingPointId: index % 4 === 0 ? uuid(0xd0, index % 50) : undefined })));
+      await points.insertFromList(unloadingPoints(60));
+      await new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, helper).insertFromList(contractorRelations(330));
+      await new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, helper).insertFromList(unloadingRelations(60));
+      // Segments behind most points of sale, some locked, several behind some, out of every id's order.
+      await helper.rawQuery(
+        `INSERT INTO segments (id, name, description, isLocked) VALUES ${Array.from({ length: 12 }, () => '(?, ?, ?, ?)').join(', ')}`,
+        Array.from({ length: 12 }, (_, index) => [convertToNotNullUuid(uuid(0x5e, (index * 5) % 12)), `Сегмент ${index}`, index % 2 === 0 ? null : 'описание', index % 3 === 0 ? 1 : index % 3 === 1 ? 0 : null]).flat(),
+      );
+      const links = shuffled(Array.from({ length: 330 }, (_, index) => index).flatMap((index) => (index % 6 === 5 ? [] : [...new Set([index % 12, (index * 7) % 12])].map((segment) => [uuid(0x5e, segment), pointOfSaleId(index)]))));
+      for (let start = 0; start < links.length; start += 200) {
+        const chunk = links.slice(start, start + 200);
+        await helper.rawQuery(`INSERT INTO segmentsPointsOfSaleRelations (segmentId, pointOfSaleId) VALUES ${chunk.map(() => '(?, ?)').join(', ')}`, chunk.flat().map((id) => convertToNotNullUuid(id)));
+      }
+      await helper.rawQuery("INSERT INTO pointsOfSale (id, name, address) VALUES ('id as a text', 'Ромашка с текстом', 'ул. Ленина, 9')");
+      const settings = new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper);
+      const repository = new PointOfSaleRepository(
+        new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper),
+        new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, helper),
+        settings,
+        storage,
+        points,
+      );
+      let paged = 0;
+      for (const useUnloadingPoints of [false, true]) {
+        await settings.upsert(new SettingsDto({ useUnloadingPoints }));
+        for (const text of searches) {
+          const label = `${useUnloadingPoints ? 'by unloading point' : 'by address'}: ${JSON.stringify(text)}`;
+          const [first, whole] = await lastValueFrom(repository.searchPointOfSale(text).pipe(toArray()));
+          const expected = await searchedPlainly(text, useUnloadingPoints);
+          const read = whole === undefined ? [] : await everyFound(whole);
+          expect(read, label).toEqual(expected);
+          expect(first?.pointsOfSale, label).toEqual(expected.filter((pointOfSale) => (first?.pointsOfSale ?? []).some((shown) => shown.id === pointOfSale.id)));
+          if (expected.length > 100) paged++;
+        }
+      }
+      // Some searches run over several pages, and some of the points of sale found are locked.
+      expect(paged).toBeGreaterThan(2);
+      expect((await everyFound((await lastValueFrom(repository.searchPointOfSale('№'))))).filter((pointOfSale) => pointOfSale.segments?.some((segment) => segment.isLocked)).length).toBeGreaterThan(50);
+    });
+
+    it('leaves out a point of sale found whose row is gone, or holds another one, when its page is read', async () => {
+      await storage.insertFromList(generated(330));
+      const repository = new PointOfSaleRepository(
+        new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper),
+        new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, helper),
+        new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper),
+        storage,
+        new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper),
+      );
+      const found = await lastValueFrom(repository.searchPointOfSale('№'));
+      expect(found.complete).toBe(false);
+      const before = await searchedPlainly('№', false);
+      const [gone, replaced] = [before[150], before[250]];
+      const [{ rowid } = { rowid: 0 }] = await helper.rawQuery('SELECT rowid FROM pointsOfSale WHERE id = ?', [convertToNotNullUuid(replaced?.id ?? '')]);
+      await helper.rawQuery('DELETE FROM pointsOfSale WHERE id IN (?, ?)', [convertToNotNullUuid(gone?.id ?? ''), convertToNotNullUuid(replaced?.id ?? '')]);
+      // Another point of sale, also found by the text, stored under the rowid of one found.
+      await helper.rawQuery("INSERT INTO pointsOfSale (rowid, id, name) VALUES (?, ?, 'Новая №1')", [rowid, convertToNotNullUuid(uuid(0xab, 1))]);
+      const read = await everyFound(found);
+      expect(read.map((pointOfSale) => pointOfSale.id)).toEqual(before.map((pointOfSale) => pointOfSale.id).filter((id) => id !== gone?.id && id !== replaced?.id));
+      expect(read.map((pointOfSale) => pointOfSale.id)).not.toContain(convertFromUuidToNotNullString(convertToNotNullUuid(uuid(0xab, 1))));
     });
 
     it('fills the unloading points\' index when a database gets it after they were written', async () => {

@@ -1,4 +1,4 @@
-import { firstValueFrom, lastValueFrom, map, toArray } from 'rxjs';
+import { concatMap, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
@@ -11,6 +11,7 @@ import { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
 import { importReferenceFixture, openReferenceDatabase, referenceFixture } from '../../../test-support/reference-fixture';
 import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleFilterKeys, PointOfSaleFilters } from '../domain/point-of-sale-filters';
+import { everyFound } from '../../../test-support/found-points-of-sale';
 import { customerIds as ids, futureMillis, importCustomerFixture, pastMillis, type CustomerStorages } from '../../../test-support/customer-fixture';
 import { PointOfSaleDto } from './point-of-sale-dto';
 import { PointOfSaleRepository } from './point-of-sale-repository';
@@ -209,7 +210,8 @@ describe('the detailed page', () => {
 });
 
 describe('the search text', () => {
-  const search = (text: string) => lastValueFrom(repository.searchPointOfSale(text).pipe(toArray()));
+  // Each list given, the whole search's read to its end.
+  const search = (text: string) => lastValueFrom(repository.searchPointOfSale(text).pipe(concatMap(everyFound), toArray()));
 
   it('finds Cyrillic names in any case, as the product search does', async () => {
     await openWith(false);
@@ -229,13 +231,14 @@ describe('the search text', () => {
 });
 
 describe('the point-of-sale search', () => {
-  const search = (text: string) => lastValueFrom(repository.searchPointOfSale(text).pipe(toArray()));
+  // Each list given, the whole search's read to its end.
+  const search = (text: string) => lastValueFrom(repository.searchPointOfSale(text).pipe(concatMap(everyFound), toArray()));
 
   it('gives the name matches, then the same list grown by the address matches, each point of sale once', async () => {
     await openWith(false);
     const lists = await search('а');
     expect(lists).toHaveLength(2);
-    expect(lists[0]).toBe(lists[1]);
+    expect(lists[1]?.slice(0, lists[0]?.length)).toEqual(lists[0]);
     // Cyrillic "а": the shop by name (and again by address, kept once), then the kiosk by address.
     expect(names(lists[1] ?? [])).toEqual(['Магазин «Ромашка»', "Kiosk O'Hara"]);
   });
@@ -245,9 +248,14 @@ describe('the point-of-sale search', () => {
     // Where the text occurs goes up and down through the table, so the order is not the table's.
     const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `5d0a1e2b-3d4f-4a5b-8c6d-${index.toString(16).padStart(12, '0')}`, name: `${'№'.repeat((index * 7) % 11)}Ромашка ${index}`, address: 'ул. Мира' }));
     await storages.pointsOfSale.insertFromList(many);
-    const lists = await lastValueFrom(repository.searchPointOfSale('ромашка').pipe(map((list) => [...list]), toArray()));
-    expect(lists).toHaveLength(2);
-    const [first = [], whole = []] = lists;
+    const found = await lastValueFrom(repository.searchPointOfSale('ромашка').pipe(toArray()));
+    expect(found).toHaveLength(2);
+    // The whole search comes with its first page read, the rest a page at a time as asked for.
+    expect(found[1]?.pointsOfSale).toHaveLength(100);
+    const second = await found[1]?.next();
+    expect(second?.pointsOfSale).toHaveLength(200);
+    expect(second?.pointsOfSale.slice(0, 100)).toEqual(found[1]?.pointsOfSale);
+    const [first = [], whole = []] = await Promise.all(found.map(everyFound));
     const byPosition = [...(await storages.pointsOfSale.getItemsBySearchRequestInName('ромашка'))].sort((a, b) => a.name.toLowerCase().indexOf('ромашка') - b.name.toLowerCase().indexOf('ромашка'));
     expect(whole.slice(0, byPosition.length).map((pointOfSale) => pointOfSale.id)).toEqual(byPosition.map((dto) => dto.id));
     expect(whole.length).toBe(new Set(whole.map((pointOfSale) => pointOfSale.id)).size);
@@ -260,7 +268,7 @@ describe('the point-of-sale search', () => {
     await openWith(false);
     // "a" sits at index 6 of "100% Market_1" and at index 9 of "Kiosk O'Hara"; the table holds the kiosk first.
     const first = await firstValueFrom(repository.searchPointOfSale('A'));
-    expect(names(first)).toEqual(['100% Market_1', "Kiosk O'Hara"]);
+    expect(names(first.pointsOfSale)).toEqual(['100% Market_1', "Kiosk O'Hara"]);
   });
 
   it('with unloading points used searches them in the second phase instead of the addresses', async () => {
@@ -281,11 +289,11 @@ describe('the point-of-sale search', () => {
 
   it('does nothing until listened to and skips the second phase once nobody listens', async () => {
     await openWith(false);
-    const byAddress = vi.spyOn(storages.pointsOfSale, 'getItemsBySearchRequestInAddress');
+    const byAddress = vi.spyOn(storages.pointsOfSale, 'searchKeysInAddress');
     const stream = repository.searchPointOfSale('Ромашка');
     expect(await history.getAll()).toEqual([]);
     const first = await firstValueFrom(stream);
-    expect(names(first)).toEqual(['Магазин «Ромашка»']);
+    expect(names(first.pointsOfSale)).toEqual(['Магазин «Ромашка»']);
     expect((await history.getAll()).map((item) => item.value)).toEqual(['Ромашка']);
     expect(byAddress).not.toHaveBeenCalled();
   });
@@ -293,7 +301,7 @@ describe('the point-of-sale search', () => {
   it('logs a failure of the queries and ends the stream with it', async () => {
     await openWith(false);
     const failure = new Error('disk gone');
-    vi.spyOn(storages.pointsOfSale, 'getItemsBySearchRequestInName').mockRejectedValue(failure);
+    vi.spyOn(storages.pointsOfSale, 'searchKeysInName').mockRejectedValue(failure);
     const warning = vi.spyOn(logger, 'warning').mockResolvedValue();
     await expect(search('Ромашка')).rejects.toBe(failure);
     expect(warning).toHaveBeenCalledWith('Point of sale search error', expect.objectContaining({ error: failure }));

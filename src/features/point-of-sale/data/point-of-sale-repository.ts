@@ -5,6 +5,7 @@ import type { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-
 import type { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
 import type { UnloadingPointDto } from '../../document/data/unloading-point-dto';
 import type { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
+import { FoundPointsOfSale } from '../domain/found-points-of-sale';
 import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleFilters } from '../domain/point-of-sale-filters';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
@@ -12,7 +13,7 @@ import type { PointOfSaleDto } from './point-of-sale-dto';
 import { PointOfSaleMapper } from './point-of-sale-mappers';
 import { searchTextForBinding } from '../../../core/values/search-text';
 import { PointOfSaleSearchHistoryItemMapper } from './point-of-sale-search-history-item-dto';
-import type { PointOfSaleSqliteStorage } from './point-of-sale-sqlite-storage';
+import type { PointOfSaleKey, PointOfSaleSqliteStorage } from './point-of-sale-sqlite-storage';
 import type { SqlitePointOfSaleSearchHistoryStorage } from './sqlite-point-of-sale-search-history-storage';
 
 /** Points of sale per page of the lists. */
@@ -192,41 +193,64 @@ export class PointOfSaleRepository {
 
   /**
    * The points of sale matching the text, given at most twice: first those found by name, in the
-   * order of where the text occurs in the name (only the first page of them when there are more);
-   * then the same list grown in place by the rest of them and by those found by unloading point
-   * (when the settings use them) or else by address. Nothing runs until the
-   * stream is listened to, and the second phase is skipped once nobody listens. Texts of three or
-   * more characters are recorded in the history first. Control characters are dropped and the
-   * text is cut to its maximal length before anything else.
+   * order of where the text occurs in the name (only the first page of them); then the whole
+   * search, those by name followed by those found by unloading point (when the settings use them)
+   * or else by address, each point of sale once, with its first page read and the rest read page by
+   * page as asked for. Nothing runs until the stream is listened to, and the second phase is
+   * skipped once nobody listens. Texts of three or more characters are recorded in the history
+   * first. Control characters are dropped and the text is cut to its maximal length before
+   * anything else.
    */
-  searchPointOfSale(typed: string): Observable<PointOfSale[]> {
+  searchPointOfSale(typed: string): Observable<FoundPointsOfSale> {
     const text = searchTextForBinding(typed);
-    return new Observable<PointOfSale[]>((subscriber) => {
+    return new Observable<FoundPointsOfSale>((subscriber) => {
       let listening = true;
       const run = async (): Promise<void> => {
         await this.recordSearch(text);
         const useUnloadingPoint = await this.useUnloadingPoint();
-        const byName = sortedByPosition(await this.pointOfSaleStorage.getItemsBySearchRequestInName(text), text);
-        // The details of a short text's thousands of matches take long: the first page shows first.
-        const list = await this.detailedMapping(byName.slice(0, pointOfSalePageSize), [], useUnloadingPoint);
-        subscriber.next(list);
+        const byName = sortedByPosition(await this.pointOfSaleStorage.searchKeysInName(text), text);
+        // A short text matches thousands of points of sale: only their keys are read whole.
+        const firstKeys = onceEach(byName.slice(0, pointOfSalePageSize));
+        const first = await this.foundPage(firstKeys, useUnloadingPoint);
+        subscriber.next(new FoundPointsOfSale(first));
         if (!listening) return;
-        await this.detailedMapping(byName.slice(pointOfSalePageSize), list, useUnloadingPoint);
-        const more = useUnloadingPoint
-          ? await this.pointOfSaleStorage.getItemsBySearchRequestInUnlodingPoint(text)
-          : await this.pointOfSaleStorage.getItemsBySearchRequestInAddress(text);
-        await this.detailedMapping(more, list, useUnloadingPoint);
-        subscriber.next(list);
+        const more = useUnloadingPoint ? await this.pointOfSaleStorage.searchKeysInUnloadingPoint(text) : await this.pointOfSaleStorage.searchKeysInAddress(text);
+        const all = onceEach([...byName, ...more]);
+        // The first page of the whole search begins with the first page by name.
+        const pageEnd = Math.min(all.length, pointOfSalePageSize);
+        const page = [...first, ...(await this.foundPage(all.slice(firstKeys.length, pageEnd), useUnloadingPoint))];
+        subscriber.next(this.foundFrom(all, page, Math.max(pageEnd, firstKeys.length), useUnloadingPoint));
         subscriber.complete();
       };
       run().catch((error: unknown) => {
-        void logger.warning('Point of sale search error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+        logSearchError(error);
         subscriber.error(error);
       });
       return () => {
         listening = false;
       };
     });
+  }
+
+  /** The found points of sale of `keys`, the first `keysRead` of them read as `read`; the next page is read on asking. */
+  private foundFrom(keys: readonly PointOfSaleKey[], read: readonly PointOfSale[], keysRead: number, useUnloadingPoint: boolean): FoundPointsOfSale {
+    if (keysRead >= keys.length) return new FoundPointsOfSale(read);
+    return new FoundPointsOfSale(read, async () => {
+      const next = Math.min(keys.length, keysRead + pointOfSalePageSize);
+      try {
+        const page = await this.foundPage(keys.slice(keysRead, next), useUnloadingPoint);
+        return this.foundFrom(keys, [...read, ...page], next, useUnloadingPoint);
+      } catch (error) {
+        logSearchError(error);
+        throw error;
+      }
+    });
+  }
+
+  /** The points of sale of the keys with their details, in the keys' order. */
+  private async foundPage(keys: readonly PointOfSaleKey[], useUnloadingPoint: boolean): Promise<PointOfSale[]> {
+    if (keys.length === 0) return [];
+    return this.detailedMapping(await this.pointOfSaleStorage.foundRecords(keys), [], useUnloadingPoint);
   }
 
   /**
@@ -274,15 +298,29 @@ export class PointOfSaleRepository {
  * By where the lower-cased text first occurs in the lower-cased name, earliest first. A name the
  * text does not literally occur in (matched through a typed wildcard) comes after the others.
  */
-function sortedByPosition(records: PointOfSaleDto[], text: string): PointOfSaleDto[] {
+function sortedByPosition<T extends { readonly name: string }>(records: T[], text: string): T[] {
   if (records.length < 2) return records;
   const needle = text.toLowerCase();
-  const position = (dto: PointOfSaleDto) => {
-    const found = dto.name.toLowerCase().indexOf(needle);
+  const position = (record: T) => {
+    const found = record.name.toLowerCase().indexOf(needle);
     return found < 0 ? Number.MAX_SAFE_INTEGER : found;
   };
   return records
-    .map((dto) => ({ dto, at: position(dto) }))
+    .map((record) => ({ record, at: position(record) }))
     .sort((a, b) => a.at - b.at)
-    .map(({ dto }) => dto);
+    .map(({ record }) => record);
+}
+
+/** Each point of sale once, where first found. */
+function onceEach(keys: readonly PointOfSaleKey[]): PointOfSaleKey[] {
+  const seen = new Set<string>();
+  return keys.filter((key) => {
+    if (seen.has(key.id)) return false;
+    seen.add(key.id);
+    return true;
+  });
+}
+
+function logSearchError(error: unknown): void {
+  void logger.warning('Point of sale search error', { error, stackTrace: error instanceof Error ? error.stack : undefined });
 }

@@ -257,22 +257,60 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
   // alphabet (LIKE would fold Latin letters only).
 
   async getItemsBySearchRequestInName(text: string): Promise<PointOfSaleDto[]> {
-    const rows = await this.searchIn('name', text);
-    void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
-    return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+    return this.foundRecords(await this.searchKeysInName(text));
   }
 
   async getItemsBySearchRequestInAddress(text: string): Promise<PointOfSaleDto[]> {
-    const rows = await this.searchIn('address', text);
+    return this.foundRecords(await this.searchKeysInAddress(text));
+  }
+
+  /** The points of sale of `getItemsBySearchRequestInUnlodingPoint`, in its order and with its columns. */
+  async getItemsBySearchRequestInUnlodingPoint(text: string): Promise<PointOfSaleDto[]> {
+    return this.foundRecords(await this.searchKeysInUnloadingPoint(text));
+  }
+
+  /** The rows of the name search as keys, with the names the search orders them by, in table order. */
+  async searchKeysInName(text: string): Promise<NamedPointOfSaleKey[]> {
+    const rows = await this.searchIn('name', text, 'rowid AS rowKey, id, name');
+    void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
+    return rows.map((row) => ({ ...keyOf(row), name: PointOfSaleDtoMapper.fromSqlite(row).name }));
+  }
+
+  async searchKeysInAddress(text: string): Promise<PointOfSaleKey[]> {
+    const rows = await this.searchIn('address', text, 'rowid AS rowKey, id');
     void logger.info(`By request ${text} found ${rows.length} items by address`, { tag: pointOfSaleSearchTag });
-    return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+    return rows.map(keyOf);
+  }
+
+  /**
+   * The stored points of sale of the keys, in the keys' order; a key whose row is gone since is
+   * left out. Those found by unloading point come without their default unloading point, as that
+   * search has always read them.
+   */
+  async foundRecords(keys: readonly PointOfSaleKey[]): Promise<PointOfSaleDto[]> {
+    const rows = new Map<number, SqlRow>();
+    for (let start = 0; start < keys.length; start += childQueryChunk) {
+      const chunk = keys.slice(start, start + childQueryChunk).map((key) => key.rowKey);
+      const read = await this.helper.rawQuery(`SELECT rowid AS rowKey, * FROM ${this.tableName} WHERE rowid IN (${chunk.map(() => '?').join(', ')})`, chunk);
+      for (const row of read) rows.set(Number(row.rowKey), row);
+    }
+    const records: PointOfSaleDto[] = [];
+    for (const key of keys) {
+      const row = rows.get(key.rowKey);
+      if (row === undefined) continue;
+      const { defaultUnloadingPointId: _, ...withoutDefault } = row;
+      const dto = PointOfSaleDtoMapper.fromSqlite(key.withoutDefaultUnloadingPoint === true ? withoutDefault : row);
+      // A row stored again under the same rowid is another point of sale.
+      if (dto.id === key.id) records.push(dto);
+    }
+    return records;
   }
 
   /**
    * The rows whose column matches the text, in table order. The search index gives the rows that
    * may match and the pattern decides, so the rows are those of the plain scan.
    */
-  private async searchIn(column: PointOfSaleSearchedColumn, text: string): Promise<SqlRow[]> {
+  private async searchIn(column: PointOfSaleSearchedColumn, text: string, columns: string): Promise<SqlRow[]> {
     const cleaned = searchTextForBinding(text);
     if (cleaned === '') return [];
     const patterns = containsPatterns(cleaned);
@@ -280,24 +318,23 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     const narrowed = searchIndexCondition(column, cleaned);
     const [from, params] =
       narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]];
-    return this.helper.rawQuery(`SELECT * ${from}`, params);
+    return this.helper.rawQuery(`SELECT ${columns} ${from}`, params);
   }
 
   /**
    * The points of sale of the contractors of every unloading point whose name or address matches
-   * the text, once per such unloading point, in the contractor relations' table order (the order
-   * of the plain join, which reads every relation; the rows of one relation are the same row). The
-   * search index gives the unloading points that may match and the relations' search indexes lead
-   * from them to the points of sale, so only those rows are read.
+   * the text, once per such unloading point, as keys in the contractor relations' table order (the
+   * order of the plain join, which reads every relation; the rows of one relation are the same
+   * row). The search index gives the unloading points that may match and the relations' search
+   * indexes lead from them to the points of sale, so only those rows are read.
    */
-  async getItemsBySearchRequestInUnlodingPoint(text: string): Promise<PointOfSaleDto[]> {
+  async searchKeysInUnloadingPoint(text: string): Promise<PointOfSaleKey[]> {
     const cleaned = searchTextForBinding(text);
     const patterns = cleaned === '' ? [] : containsPatterns(cleaned);
     if (patterns.length === 0) return [];
     const matches = `(${anyGlob("IFNULL(d.address, '')", patterns)} OR ${anyGlob("IFNULL(d.name, '')", patterns)})`;
     const narrowed = unloadingPointsSearchIndex.condition(['name', 'address'], cleaned, 'd.rowid');
     const params = narrowed === undefined ? [...patterns, ...patterns] : [narrowed.param, ...patterns, ...patterns];
-    const columns = pointOfSaleColumns('a.').filter((column) => column.name !== 'defaultUnloadingPointId');
     const from =
       narrowed === undefined
         ? `FROM ${this.tableName} a ` +
@@ -311,15 +348,28 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
           `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
           `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
           'AND a.id = b.pointOfSaleId ORDER BY b.rowid';
-    const rows = await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params);
+    const rows = await this.helper.rawQuery(`SELECT a.rowid AS rowKey, a.id AS id ${from}`, params);
     void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
-    return rows.map((row) => PointOfSaleDtoMapper.fromSqlite(row));
+    return rows.map((row) => ({ ...keyOf(row), withoutDefaultUnloadingPoint: true }));
   }
 }
 
-/** The columns of the points of sale, with the prefix of their table's name in the statement. */
-function pointOfSaleColumns(prefix: string): JsonRowColumn[] {
-  return PointOfSaleSqliteStorage.columns.columns.map((column) => ({ sql: `${prefix}${column.name}`, name: column.name, id: column.type === 'BLOB' }));
+/**
+ * A found point of sale before its row is read: its rowid and its id as the records give it, so
+ * that a long list of matches costs a number and an id each until the rows on view are read.
+ */
+export interface PointOfSaleKey {
+  readonly rowKey: number;
+  readonly id: string;
+  readonly withoutDefaultUnloadingPoint?: boolean;
+}
+
+export interface NamedPointOfSaleKey extends PointOfSaleKey {
+  readonly name: string;
+}
+
+function keyOf(row: SqlRow): PointOfSaleKey {
+  return { rowKey: Number(row.rowKey), id: convertFromUuidToNotNullString(row.id) };
 }
 
 /** The point-of-sale id of a child list's row. */

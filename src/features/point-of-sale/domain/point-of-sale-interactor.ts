@@ -5,6 +5,7 @@ import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import { localeWrapped } from '../../../core/values/extensions';
 import type { PointOfSaleRepository } from '../data/point-of-sale-repository';
+import type { FoundPointsOfSale } from './found-points-of-sale';
 import type { PointOfSale, PointOfSaleSchedule } from './point-of-sale';
 import { PointOfSaleFilters } from './point-of-sale-filters';
 import type { PointOfSaleSearchHistoryItem } from './point-of-sale-search-history-item';
@@ -47,7 +48,7 @@ export class PointOfSaleInteractor {
     return this.repository.getPointOfSale(id);
   }
 
-  getSearchedPointOfSale(text: string): Observable<PointOfSale[]> {
+  getSearchedPointOfSale(text: string): Observable<FoundPointsOfSale> {
     return this.repository.searchPointOfSale(text);
   }
 

@@ -221,7 +221,7 @@ describe('PointOfSaleSearchBloc', () => {
     expect(states.map((state) => state.status)).toEqual([PointOfSaleSearchStatus.loading, PointOfSaleSearchStatus.success]);
     const results = stateAs(bloc.state, PointOfSaleSearchResults);
     const lists = await lastValueFrom(results.pointOfSale.pipe(toArray()));
-    expect(lists.map((list) => list.map((pointOfSale) => pointOfSale.name))).toEqual([['Магазин «Ромашка»'], ['Магазин «Ромашка»']]);
+    expect(lists.map((found) => found.pointsOfSale.map((pointOfSale) => pointOfSale.name))).toEqual([['Магазин «Ромашка»'], ['Магазин «Ромашка»']]);
     bloc.add(PointOfSaleSearchEvent.searchRequested(''));
     await settle();
     expect(bloc.state).toEqual(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, (await interactor.getSearchHistory())));

@@ -2,7 +2,7 @@ import { EMPTY, type Observable } from 'rxjs';
 import { Bloc } from '../../../core/bloc/bloc';
 import { restartable } from '../../../core/bloc/transformers';
 import { valueEquals } from '../../../core/bloc/value-equals';
-import type { PointOfSale } from '../domain/point-of-sale';
+import type { FoundPointsOfSale } from '../domain/found-points-of-sale';
 import type { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 
@@ -72,11 +72,11 @@ export abstract class PointOfSaleSearchState {
   constructor(readonly status: PointOfSaleSearchStatus) {}
 }
 
-/** The result lists of one text: the name matches first, then the same list grown by the second phase. */
+/** The results of one text: the first page of name matches, then the whole search read page by page. */
 export class PointOfSaleSearchResults extends PointOfSaleSearchState {
   constructor(
     status: PointOfSaleSearchStatus,
-    readonly pointOfSale: Observable<PointOfSale[]>,
+    readonly pointOfSale: Observable<FoundPointsOfSale>,
     readonly searchRequest: string,
   ) {
     super(status);
@@ -115,7 +115,7 @@ function historyItemText(item: PointOfSaleSearchHistoryItem): string {
   return `PointOfSaleSearchHistoryItem(timestamp: ${item.timestamp}, value: ${item.value})`;
 }
 
-const noResults: Observable<PointOfSale[]> = EMPTY;
+const noResults: Observable<FoundPointsOfSale> = EMPTY;
 
 /** The point-of-sale search with its history; one for the application, so its last state outlives the screen. */
 export class PointOfSaleSearchBloc extends Bloc<PointOfSaleSearchEvent, PointOfSaleSearchState> {

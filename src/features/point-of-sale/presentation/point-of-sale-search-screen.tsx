@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useBloc, useBlocState } from '../../../ui/bloc';
 import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
@@ -12,6 +12,7 @@ import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholder
 import { SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
 import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
+import type { FoundPointsOfSale } from '../domain/found-points-of-sale';
 import type { PointOfSale } from '../domain/point-of-sale';
 import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 import { PagedList } from './paged-list';
@@ -20,17 +21,16 @@ import { PointOfSaleSearchBloc, PointOfSaleSearchEvent, PointOfSaleSearchHistory
 import { chooseTileTexts } from './point-of-sale-texts';
 import './point-of-sale.css';
 
-type Delivered = { readonly kind: 'waiting' } | { readonly kind: 'list'; readonly list: readonly PointOfSale[] } | { readonly kind: 'failed' };
+type Delivered = { readonly kind: 'waiting' } | { readonly kind: 'found'; readonly found: FoundPointsOfSale } | { readonly kind: 'failed' };
 
-/** The latest list of a result stream; a new stream starts again from waiting. */
-function useLatestList(stream: Observable<PointOfSale[]> | undefined): Delivered {
-  const [delivered, setDelivered] = useState<{ readonly stream: Observable<PointOfSale[]> | undefined; readonly value: Delivered }>({ stream, value: { kind: 'waiting' } });
+/** The latest result of a result stream; a new stream starts again from waiting. */
+function useLatestFound(stream: Observable<FoundPointsOfSale> | undefined): Delivered {
+  const [delivered, setDelivered] = useState<{ readonly stream: Observable<FoundPointsOfSale> | undefined; readonly value: Delivered }>({ stream, value: { kind: 'waiting' } });
   useEffect(() => {
     if (stream === undefined) return undefined;
     const subscription = stream.subscribe({
-      // The stream grows its one list in place: a copy makes the new phase show.
-      next: (list) => {
-        setDelivered({ stream, value: { kind: 'list', list: [...list] } });
+      next: (found) => {
+        setDelivered({ stream, value: { kind: 'found', found } });
       },
       error: () => {
         setDelivered({ stream, value: { kind: 'failed' } });
@@ -41,6 +41,30 @@ function useLatestList(stream: Observable<PointOfSale[]> | undefined): Delivered
     };
   }, [stream]);
   return delivered.stream === stream ? delivered.value : { kind: 'waiting' };
+}
+
+/**
+ * The delivered result grown page by page as the list nears its end, one page at a time. A page
+ * that fails to read (the search logs it) is asked for again at the next scroll.
+ */
+function useGrowing(delivered: FoundPointsOfSale | undefined): { readonly shown: FoundPointsOfSale | undefined; readonly readMore: () => void } {
+  const [grown, setGrown] = useState<{ readonly from: FoundPointsOfSale; readonly found: FoundPointsOfSale }>();
+  const reading = useRef(false);
+  const shown = delivered !== undefined && grown?.from === delivered ? grown.found : delivered;
+  const readMore = () => {
+    if (delivered === undefined || shown === undefined || shown.complete || reading.current) return;
+    reading.current = true;
+    shown.next().then(
+      (found) => {
+        reading.current = false;
+        setGrown({ from: delivered, found });
+      },
+      () => {
+        reading.current = false;
+      },
+    );
+  };
+  return { shown, readMore };
 }
 
 function NotFound() {
@@ -58,18 +82,20 @@ function NotFound() {
 function Results({ state, onChosen }: { readonly state: PointOfSaleSearchResults; readonly onChosen: (pointOfSale: PointOfSale) => void }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
-  const delivered = useLatestList(state.status === PointOfSaleSearchStatus.success ? state.pointOfSale : undefined);
+  const delivered = useLatestFound(state.status === PointOfSaleSearchStatus.success ? state.pointOfSale : undefined);
+  const { shown, readMore } = useGrowing(delivered.kind === 'found' ? delivered.found : undefined);
   if (state.status === PointOfSaleSearchStatus.loading) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
-  if (state.status === PointOfSaleSearchStatus.failure || delivered.kind !== 'list' || delivered.list.length === 0) return <NotFound />;
+  if (state.status === PointOfSaleSearchStatus.failure || shown === undefined || shown.pointsOfSale.length === 0) return <NotFound />;
   const until = localizations.translate('until');
-  // A short text can match thousands of points of sale: only the rows in view are drawn.
+  // A short text can match thousands of points of sale: only the rows in view are drawn, and the
+  // rows are read a page at a time as the list nears its end.
   return (
     <PagedList
       testId="search-results"
-      items={delivered.list}
+      items={shown.pointsOfSale}
       keyOf={(pointOfSale) => pointOfSale.id}
       estimatedRowHeight={72}
-      onNearEnd={() => undefined}
+      onNearEnd={readMore}
       divider={<div role="separator" style={{ height: 1, marginLeft: 16, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />}
       renderItem={(pointOfSale) => (
         <PointOfSaleChooseTile

@@ -412,6 +412,33 @@ describe('a search that matches thousands', () => {
     await expect.poll(() => document.body.textContent).toContain('Аптека 0');
     expect(results()?.querySelectorAll('.pos-tile').length ?? 0).toBeLessThan(60);
   });
+  it('reads on a page at a time as the list is scrolled to its end, and hands over the last one with its segments', async () => {
+    const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Аптека ${index}` }));
+    await helper.close();
+    await environment.cleanup();
+    await openDatabase(many);
+    const chosen: PointOfSale[] = [];
+    controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('апт'));
+    await show(<PointOfSaleSearchScreen onPointOfSaleChosen={(pointOfSale) => chosen.push(pointOfSale)} onClose={() => undefined} />);
+    const results = () => document.querySelector<HTMLElement>('[data-testid="search-results"]');
+    await expect.poll(() => document.body.textContent, { timeout: 5000 }).toContain('Аптека 0');
+    const last = page.getByTestId('search-results').getByText('Аптека 249', { exact: true });
+    // Each scroll to the end reads one more page; the last row comes with the third.
+    await expect
+      .poll(
+        () => {
+          results()?.scrollTo({ top: results()?.scrollHeight ?? 0 });
+          results()?.dispatchEvent(new Event('scroll'));
+          return last.query() !== null;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(results()?.querySelectorAll('.pos-tile').length ?? 0).toBeLessThan(60);
+    await last.click();
+    expect(chosen.map((pointOfSale) => pointOfSale.name)).toEqual(['Аптека 249']);
+    expect(chosen[0]?.segments).toEqual([]);
+  });
 });
 
 describe('route execution', () => {
