@@ -90,7 +90,17 @@ class WorkerHeaps {
 
   /** The used heap of every worker, added up. */
   async used(): Promise<number> {
-    const sizes = await Promise.all(
+    const sizes = await this.sendToAll('Runtime.getHeapUsage');
+    return sizes.reduce((sum, size) => sum + size, 0);
+  }
+
+  /** A full garbage collection in every worker. */
+  async collectGarbage(): Promise<void> {
+    await this.sendToAll('HeapProfiler.collectGarbage');
+  }
+
+  private sendToAll(method: string): Promise<number[]> {
+    return Promise.all(
       [...this.sessions].map(
         (sessionId) =>
           new Promise<number>((resolve) => {
@@ -104,14 +114,13 @@ class WorkerHeaps {
             setTimeout(() => {
               done(0);
             }, 2_000);
-            const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
+            const message = JSON.stringify({ id, method });
             void this.cdp.send('Target.sendMessageToTarget' as never, { sessionId, message } as never).catch(() => {
               done(0);
             });
           }),
       ),
     );
-    return sizes.reduce((sum, size) => sum + size, 0);
   }
 }
 
@@ -154,6 +163,9 @@ async function memoryWatch(context: BrowserContext, page: Page, profile: string,
   };
   await page.exposeFunction('importBenchMemory', async (moment: 'start' | 'end') => {
     if (moment === 'start') {
+      // What the benchmark left behind before (the rows of its raw inserts) is collected first: its
+      // collection is not the import's, and it would count as a long task of the page's thread.
+      await Promise.all([cdp.send('HeapProfiler.collectGarbage'), workers.collectGarbage()]);
       const pid = pageProcess(profile);
       const start = await now(pid);
       current = { pid, start, peak: { ...start }, timer: setInterval(() => void sample(), 100) };
