@@ -2,7 +2,7 @@ import { Column, LocalStorage, StorageColumns } from '../../../core/database/loc
 import { mapBatches, oneBatch, replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
 import { logger } from '../../../core/logger/logger';
 import { convertFromUuidToNotNullString, convertToNullUuid } from '../../../core/values/uuid-utils';
-import type { SqlExecutor, SqlRow, SqlStatement } from '../../../platform/sql/sql-driver';
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql/sql-driver';
 import { plainInsert, replaceTableRowsIn } from '../../document/data/row-statements';
 import { containsPatterns } from '../../product/data/product-search-pattern';
 import { sharedStorage } from '../../document/data/reference-sqlite-storage';
@@ -271,13 +271,13 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
 
   /** The rows of the name search as keys, with the names the search orders them by, in table order. */
   async searchKeysInName(text: string): Promise<NamedPointOfSaleKey[]> {
-    const rows = await this.searchIn('name', text, 'rowid AS rowKey, id, name');
+    const rows = await this.searchIn('name', text, [...keyColumns(''), { sql: 'name', name: 'name' }]);
     void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => ({ ...keyOf(row), name: PointOfSaleDtoMapper.fromSqlite(row).name }));
   }
 
   async searchKeysInAddress(text: string): Promise<PointOfSaleKey[]> {
-    const rows = await this.searchIn('address', text, 'rowid AS rowKey, id');
+    const rows = await this.searchIn('address', text, keyColumns(''));
     void logger.info(`By request ${text} found ${rows.length} items by address`, { tag: pointOfSaleSearchTag });
     return rows.map(keyOf);
   }
@@ -310,7 +310,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
    * The rows whose column matches the text, in table order. The search index gives the rows that
    * may match and the pattern decides, so the rows are those of the plain scan.
    */
-  private async searchIn(column: PointOfSaleSearchedColumn, text: string, columns: string): Promise<SqlRow[]> {
+  private async searchIn(column: PointOfSaleSearchedColumn, text: string, columns: readonly JsonRowColumn[]): Promise<SqlRow[]> {
     const cleaned = searchTextForBinding(text);
     if (cleaned === '') return [];
     const patterns = containsPatterns(cleaned);
@@ -318,7 +318,12 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     const narrowed = searchIndexCondition(column, cleaned);
     const [from, params] =
       narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]];
-    return this.helper.rawQuery(`SELECT ${columns} ${from}`, params);
+    return this.rowsOf(columns, from, params);
+  }
+
+  /** The rows as one JSON list when their values allow, else as they are. */
+  private async rowsOf(columns: readonly JsonRowColumn[], from: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await jsonRows(this.helper, columns, from, params)) ?? (await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params));
   }
 
   /**
@@ -348,7 +353,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
           `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
           `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
           'AND a.id = b.pointOfSaleId ORDER BY b.rowid';
-    const rows = await this.helper.rawQuery(`SELECT a.rowid AS rowKey, a.id AS id ${from}`, params);
+    const rows = await this.rowsOf(keyColumns('a.'), from, params);
     void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return rows.map((row) => ({ ...keyOf(row), withoutDefaultUnloadingPoint: true }));
   }
@@ -367,6 +372,12 @@ export interface PointOfSaleKey {
 export interface NamedPointOfSaleKey extends PointOfSaleKey {
   readonly name: string;
 }
+
+/** The columns of a key, with the prefix of the points of sale's name in the statement. */
+const keyColumns = (prefix: string): JsonRowColumn[] => [
+  { sql: `${prefix}rowid`, name: 'rowKey' },
+  { sql: `${prefix}id`, name: 'id', id: true },
+];
 
 function keyOf(row: SqlRow): PointOfSaleKey {
   return { rowKey: Number(row.rowKey), id: convertFromUuidToNotNullString(row.id) };
