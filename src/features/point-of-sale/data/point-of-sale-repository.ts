@@ -140,8 +140,10 @@ export class PointOfSaleRepository {
     }
     if (fresh.length === 0) return target;
     const ids = fresh.map((dto) => dto.id);
-    const segments = await this.pointOfSaleStorage.segmentsByPointOfSale(ids);
-    const unloadingPoints = withUnloadingPoints ? await this.pointOfSaleStorage.unloadingPointsByPointOfSale(ids) : undefined;
+    const [segments, unloadingPoints] = await Promise.all([
+      this.pointOfSaleStorage.segmentsByPointOfSale(ids),
+      withUnloadingPoints ? this.pointOfSaleStorage.unloadingPointsByPointOfSale(ids) : undefined,
+    ]);
     for (const dto of fresh) {
       target.push(
         PointOfSaleMapper.fromDto(dto, {
@@ -206,9 +208,9 @@ export class PointOfSaleRepository {
     return new Observable<FoundPointsOfSale>((subscriber) => {
       let listening = true;
       const run = async (): Promise<void> => {
-        await this.recordSearch(text);
-        const useUnloadingPoint = await this.useUnloadingPoint();
-        const byName = sortedByPosition(await this.pointOfSaleStorage.searchKeysInName(text), text);
+        // Issued together: the database worker in the browser runs the next while the page reads the last.
+        const [, useUnloadingPoint, named] = await Promise.all([this.recordSearch(text), this.useUnloadingPoint(), this.pointOfSaleStorage.searchKeysInName(text)]);
+        const byName = sortedByPosition(named, text);
         // A short text matches thousands of points of sale: only their keys are read whole.
         const firstKeys = onceEach(byName.slice(0, pointOfSalePageSize));
         const first = await this.foundPage(firstKeys, useUnloadingPoint);
