@@ -412,16 +412,26 @@ describe('a search that matches thousands', () => {
     await expect.poll(() => document.body.textContent).toContain('Аптека 0');
     expect(results()?.querySelectorAll('.pos-tile').length ?? 0).toBeLessThan(60);
   });
-  it('reads on a page at a time as the list is scrolled to its end, and hands over the last one with its segments', async () => {
-    const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Аптека ${index}` }));
+  it.each([
+    ['en', false],
+    ['en', true],
+    ['ru', false],
+    ['ru', true],
+  ] as const)('reads on a page at a time as the list is scrolled to its end, and hands over the last one with its segments (%s, dark: %s)', async (language, dark) => {
+    const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Аптека ${index}`, address: `ул. Абая, ${index}` }));
     await helper.close();
     await environment.cleanup();
     await openDatabase(many);
+    // The last point of sale, on the third page, is in a segment locked for uploading.
+    await helper.rawQuery("INSERT INTO segments (id, name, isLocked) VALUES (x'5e9e00000000000000000000000000f9', 'Закрытые', 1)");
+    await helper.rawQuery("INSERT INTO segmentsPointsOfSaleRelations (segmentId, pointOfSaleId) VALUES (x'5e9e00000000000000000000000000f9', x'0b6f0f3c1d7e4c1a9f00000000000249')");
+    const localizations = language === 'en' ? en : ru;
     const chosen: PointOfSale[] = [];
     controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('апт'));
-    await show(<PointOfSaleSearchScreen onPointOfSaleChosen={(pointOfSale) => chosen.push(pointOfSale)} onClose={() => undefined} />);
+    await show(<PointOfSaleSearchScreen onPointOfSaleChosen={(pointOfSale) => chosen.push(pointOfSale)} onClose={() => undefined} />, { localizations, dark });
     const results = () => document.querySelector<HTMLElement>('[data-testid="search-results"]');
     await expect.poll(() => document.body.textContent, { timeout: 5000 }).toContain('Аптека 0');
+    await phoneScreenshot(`point-of-sale-search-first-page-${language}-${dark ? 'dark' : 'light'}`);
     const last = page.getByTestId('search-results').getByText('Аптека 249', { exact: true });
     // Each scroll to the end reads one more page; the last row comes with the third.
     await expect
@@ -435,9 +445,17 @@ describe('a search that matches thousands', () => {
       )
       .toBe(true);
     expect(results()?.querySelectorAll('.pos-tile').length ?? 0).toBeLessThan(60);
+    await expect.element(page.getByTestId('search-results').getByText(localizations.translate('#POINT_OF_SALE_uploading_locked'))).toBeVisible();
+    // The locked row is taller than the others: the list's very end once it is measured.
+    await expect.poll(() => {
+      results()?.scrollTo({ top: results()?.scrollHeight ?? 0 });
+      return page.getByTestId('search-results').getByText('ул. Абая, 249', { exact: true }).query() !== null;
+    }).toBe(true);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await phoneScreenshot(`point-of-sale-search-end-${language}-${dark ? 'dark' : 'light'}`);
     await last.click();
     expect(chosen.map((pointOfSale) => pointOfSale.name)).toEqual(['Аптека 249']);
-    expect(chosen[0]?.segments).toEqual([]);
+    expect(chosen[0]?.segments?.map((segment) => segment.isLocked)).toEqual([true]);
   });
 });
 
