@@ -46,13 +46,17 @@ export function loadLocalizations(languageCode = 'en', countryCode = 'US'): Prom
   return pending;
 }
 
-/** The back action of a test: handlers by priority, the router at the bottom counting closes. */
+/**
+ * The back action of a test: handlers by priority, of equal ones the latest registered first (as
+ * the toolkit and the browser's registry run them), the router at the bottom counting closes.
+ */
 export class TestBackAction implements BackActionRegistry {
-  private handlers: { readonly priority: number; readonly handler: (next: () => void) => void }[] = [];
+  private handlers: { readonly priority: number; readonly id: number; readonly handler: (next: () => void) => void }[] = [];
+  private nextId = 0;
   routerPops = 0;
 
   register(priority: number, handler: (next: () => void) => void): () => void {
-    const entry = { priority, handler };
+    const entry = { priority, id: this.nextId++, handler };
     this.handlers.push(entry);
     return () => {
       this.handlers = this.handlers.filter((other) => other !== entry);
@@ -64,7 +68,7 @@ export class TestBackAction implements BackActionRegistry {
   }
 
   press(): void {
-    const ordered = [...this.handlers].sort((a, b) => b.priority - a.priority);
+    const ordered = [...this.handlers].sort((a, b) => b.priority - a.priority || b.id - a.id);
     const run = (index: number): void => {
       const entry = ordered[index];
       if (entry === undefined) this.routerPops++;

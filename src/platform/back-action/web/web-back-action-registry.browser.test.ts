@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackActionRegistry } from '../../../ui/common/back-action';
+import { pressAndroidBack } from '../../../test-support/android-back';
+import { TestBackAction } from '../../../test-support/ui-screen-harness';
 import { WebBackActionRegistry } from './web-back-action-registry';
 
 // Stands for the router: a listener registered the ordinary way, after the registry.
@@ -139,5 +142,47 @@ describe('WebBackActionRegistry and the Android back button', () => {
     offered[0]?.handler(processNext);
     expect(handler).toHaveBeenCalledTimes(1);
     expect(processNext).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('two handlers of equal priority', () => {
+  // The screens' tests press the tests' back key; it has to choose as the application's backs do.
+  const testBackKey = (): { used: BackActionRegistry; press: () => Promise<void> } => {
+    const key = new TestBackAction();
+    return {
+      used: key,
+      press: () => {
+        key.press();
+        return Promise.resolve();
+      },
+    };
+  };
+  it.each<[string, () => { used: BackActionRegistry; press: () => Promise<void> }]>([
+    ['the browser back', () => ({
+      used: registry,
+      press: async () => {
+        history.back();
+        await settle();
+      },
+    })],
+    ['the Android back button', () => ({
+      used: registry,
+      press: () => {
+        pressAndroidBack();
+        return Promise.resolve();
+      },
+    })],
+    ['the tests\' back key', testBackKey],
+  ])('%s asks the one registered later first, then the earlier one', async (_, made) => {
+    const { used, press } = made();
+    const asked: string[] = [];
+    for (const name of ['earlier', 'later']) {
+      used.register(50, (next) => {
+        asked.push(name);
+        next();
+      });
+    }
+    await press();
+    expect(asked).toEqual(['later', 'earlier']);
   });
 });
