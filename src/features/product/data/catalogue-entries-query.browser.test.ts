@@ -51,6 +51,14 @@ it('sqlite-wasm gives the entries from the stored unit and price lists as the jo
   expect(renamed).toEqual(await query.readJoined(key(ids.tea), inMain, ids.retailPrice));
   const tea = await query.readStored(key(ids.tea), {}, ids.retailPrice);
   expect(tea?.unitsByProduct.get(ids.greenTea)?.map((unit) => unit.name)).toEqual(['шт']);
+  // The entries laid out by group follow a product's columns and links, and an import of them.
+  await helper.rawQuery("UPDATE products SET name = 'Чай зелёный «Лето»', vatRate = 10000 WHERE id = ?", [key(ids.greenTea)]);
+  await helper.rawQuery('INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, ?, 1), (?, NULL, 1)', [key(ids.blackTea), key(ids.sweets), key(ids.chocolate)]);
+  await expectAsJoined();
+  expect((await query.read(key(ids.sweets), inMain, ids.retailPrice))?.rows.map((row) => row.productId)).toContain(ids.blackTea);
+  await storages.productsGroupsRelations.replaceAll(fixture.productsGroupsRelations.filter((relation) => relation.productId !== ids.espresso));
+  await expectAsJoined();
+  expect((await helper.rawQuery("SELECT valid FROM catalogueReadState WHERE name = 'groups'"))[0]?.valid).toBe(1);
 });
 
 it('sqlite-wasm gives a search page by page as it gives it whole, and as the plain product list statement', async () => {

@@ -17,6 +17,7 @@ import { CatalogueEntriesQuery, type CatalogueEntriesRows } from './catalogue-en
 import { PriceDto, PriceDtoMapper } from './price-dto';
 import { UnitDto, UnitDtoMapper } from './unit-dto';
 import type { ProductCartItemsQuery } from './sqlite-products-storage';
+import type { SqlValue } from '../../../platform/sql/sql-driver';
 import { expectSearchPagesAsWhole } from '../../../test-support/search-pages';
 
 const key = (id: string): Uint8Array => convertToNotNullUuid(id);
@@ -349,6 +350,51 @@ describe('the stored unit and price lists', () => {
       expect(after, label).toEqual(await ordinaryReads(key(ids.tea), inMain, ids.retailPrice));
       expect(after, label).not.toEqual(before);
     }
+  });
+
+  it('laid out by group follow every write of the products and their links, an import of them, and leave an odd group id to the product list query', async () => {
+    const { helper, storages } = catalogue;
+    const groupsState = async () => (await helper.rawQuery("SELECT valid FROM catalogueReadState WHERE name = 'groups'"))[0]?.valid;
+    const expectAsOrdinary = async (label: string) => {
+      expect(await unitListsReadable(helper), label).toBe(true);
+      for (const group of [ids.tea, ids.sweets, ids.drinks, ids.coffee, null]) {
+        for (const [warehouseId, priceTypeId] of [[key(ids.mainWarehouse), ids.retailPrice], [null, ids.wholesalePrice]] as const) {
+          const groupId = group === null ? null : key(group);
+          const read = await entriesQuery.read(groupId, { warehouseId }, priceTypeId);
+          expect(read, `${label}, ${group}, ${priceTypeId}`).toEqual(await ordinaryReads(groupId, { warehouseId }, priceTypeId));
+        }
+      }
+    };
+    await expectAsOrdinary('as imported');
+    expect(await groupsState()).toBe(1);
+    const writes: [string, string, readonly SqlValue[]][] = [
+      ['a product renamed', "UPDATE products SET name = 'Чай зелёный «Лето»' WHERE id = ?", [key(ids.greenTea)]],
+      ['its VAT rate, article and unit classifier changed', 'UPDATE products SET vatRate = 10000, article = NULL, unitClassifierId = ? WHERE id = ?', [key(ids.kilogram), key(ids.blackTea)]],
+      ['a product linked to a second group', 'INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, ?, 1)', [key(ids.greenTea), key(ids.sweets)]],
+      ['a product moved to the top of the tree', 'UPDATE productsGroupsRelations SET groupId = NULL WHERE productId = ?', [key(ids.chocolate)]],
+      ['a product linked to the top twice', 'INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, NULL, 1)', [key(ids.chocolate)]],
+      ['a link taken away', 'DELETE FROM productsGroupsRelations WHERE productId = ? AND groupId = ?', [key(ids.espresso), key(ids.drinks)]],
+      ['a product gone, its links kept', 'DELETE FROM products WHERE id = ?', [key(ids.blackTea)]],
+      ['a new product in a group', "INSERT INTO products (id, name, unitClassifierId, vatRate) VALUES (?, 'Кофе молотый', NULL, 20000)", [key(ids.retailPrice)]],
+      ['its link', 'INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, ?, 1)', [key(ids.retailPrice), key(ids.coffee)]],
+    ];
+    for (const [label, sql, params] of writes) {
+      await helper.rawQuery(sql, [...params]);
+      expect(await groupsState(), label).toBe(0);
+      await expectAsOrdinary(label);
+    }
+    // An import of the products and their links rebuilds the entries at its end, with their triggers back.
+    const fixture = catalogueFixture();
+    await storages.products.replaceAll(fixture.products);
+    await storages.productsGroupsRelations.replaceAll(fixture.productsGroupsRelations.filter((relation) => relation.productId !== ids.bag));
+    expect(await groupsState()).toBe(1);
+    const triggers = await helper.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'catalogueGroupEntries%'`);
+    expect(triggers).toHaveLength(6);
+    await expectAsOrdinary('after an import');
+    // A group id of text is no group the app writes: the product list query reads every group then.
+    await helper.rawQuery("INSERT INTO productsGroupsRelations (productId, groupId, value) VALUES (?, 'чай', 1)", [key(ids.bag)]);
+    await expectAsOrdinary('with a group id of text');
+    expect(await groupsState()).toBe(2);
   });
 
   it('of an earlier layout are made anew when the database opens, and rebuilt by the next read', async () => {

@@ -5,9 +5,13 @@ import type { BarcodeSqliteStorage } from './barcode-sqlite-storage';
 import { idHex, integer, SAFE, text } from './catalogue-json-sql';
 import {
   allWarehousesKey,
+  catalogueGroupEntriesTable,
+  catalogueGroupPricesTable,
   cataloguePriceListsTable,
   catalogueStockTotalsTable,
   catalogueUnitListsTable,
+  groupEntriesServe,
+  groupEntriesStateSql,
   unitListsReadable,
   unitListsReadableSql,
 } from './catalogue-read-tables';
@@ -147,6 +151,10 @@ export class CatalogueEntriesQuery {
     priceTypeId: string,
     checked: boolean,
   ): Promise<CatalogueEntriesRows | undefined | typeof listsStale> {
+    if (query.searchRequest === undefined || query.searchRequest === null) {
+      const grouped = await this.groupEntries(groupId, query.warehouseId ?? null, priceTypeId, checked);
+      if (grouped !== undefined) return grouped;
+    }
     // Nine JSON values per product, the stored lists put in as they are: id hex, name, classifier
     // id hex, VAT rate × 1000, article, stock × 1000, its units, their prices, its first barcode
     // (one list of all, without a list per product). The stock is the stored sum (one lookup
@@ -168,7 +176,37 @@ export class CatalogueEntriesQuery {
     );
     const [result] = await this.products.helper.rawQuery(sql, params);
     if (checked && result?.fresh !== 1) return listsStale;
-    const parsed: unknown = typeof result?.entries === 'string' ? JSON.parse(result.entries) : undefined;
+    return this.entriesOf(result?.entries);
+  }
+
+  /**
+   * As `storedEntries` for a group, from the group entries, whose rows lie side by side: a few
+   * pages instead of a page of each list per product. Undefined when those leave the group to the
+   * product list query.
+   */
+  private async groupEntries(
+    groupId: Uint8Array | null,
+    warehouseId: Uint8Array | null,
+    priceTypeId: string,
+    checked: boolean,
+  ): Promise<CatalogueEntriesRows | undefined | typeof listsStale> {
+    // Each product's head, its stock, units, prices and barcode: the values of `storedEntries`.
+    const sql =
+      "SELECT '[' || IFNULL(group_concat(e.head || ',' || " +
+      `json_quote(IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = e.productId), 0)) || ',' || ` +
+      "IFNULL(e.units, '[]') || ',' || " +
+      `IFNULL((SELECT unitPrices FROM ${catalogueGroupPricesTable} WHERE priceTypeId = ? AND groupKey = e.groupKey AND productId = e.productId), '[]') || ',' || ` +
+      `IFNULL(e.barcode, 'null'), ','), '') || ']' AS entries, ${unitListsReadableSql} AS fresh, ${groupEntriesStateSql} AS groups ` +
+      `FROM ${catalogueGroupEntriesTable} e WHERE e.groupKey = ?`;
+    const [result] = await this.products.helper.rawQuery(sql, [warehouseId ?? allWarehousesKey, convertToNotNullUuid(priceTypeId), groupId ?? 0]);
+    const fresh = result?.fresh === 1 && result.groups === groupEntriesServe;
+    if (!fresh) return checked && (result?.fresh !== 1 || typeof result.groups !== 'number' || result.groups === 0) ? listsStale : undefined;
+    return this.entriesOf(result.entries);
+  }
+
+  /** The entries of `storedEntries`' JSON document; undefined when a value is of a kind the app does not write. */
+  private entriesOf(document: unknown): CatalogueEntriesRows | undefined {
+    const parsed: unknown = typeof document === 'string' ? JSON.parse(document) : undefined;
     if (!Array.isArray(parsed) || parsed.length % 9 !== 0) return undefined;
     const entries = parsed as unknown[];
 

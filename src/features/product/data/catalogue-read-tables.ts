@@ -5,7 +5,7 @@
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { emptyFullTextTable, type TableReplacement } from '../../../core/database/table-replacement';
 import type { SqlExecutor, SqlRow } from '../../../platform/sql/sql-driver';
-import { idHex, SAFE, text } from './catalogue-json-sql';
+import { idHex, integer, SAFE, text } from './catalogue-json-sql';
 import { packedTreeColumns, packedTreeValues, packTree, type InStockIds } from './catalogue-tree-snapshot';
 import { barcodesTable } from './barcode-dto';
 import { pricesTable } from './price-dto';
@@ -24,13 +24,20 @@ export const catalogueStockTotalsTable = 'catalogueStockTotals';
 export const catalogueUnitListsTable = 'catalogueUnitLists';
 /** Per price type and product (the price rows' ids) its prices as one JSON list: unit id hex, value × 1000, and so on. */
 export const cataloguePriceListsTable = 'cataloguePriceLists';
-/** Which derived tables hold what their sources give ("tree", "stock", "units" for the unit and price lists). */
+/**
+ * Per group (its id, 0 for the top of the tree) and product the product's columns, units and
+ * first barcode as the entries read puts them in, in group order: a group's rows lie side by side.
+ */
+export const catalogueGroupEntriesTable = 'catalogueGroupEntries';
+/** Per price type, group and product the product's price list, in group order. */
+export const catalogueGroupPricesTable = 'catalogueGroupPrices';
+/** Which derived tables hold what their sources give ("tree", "stock", "units" for the unit and price lists, "groups" for the two above). */
 export const catalogueReadStateTable = 'catalogueReadState';
 
 /** The warehouse key of the sums over every warehouse (no warehouse id is an integer). */
 export const allWarehousesKey = 0;
 
-type DerivedTable = 'tree' | 'stock' | 'units';
+type DerivedTable = 'tree' | 'stock' | 'units' | 'groups';
 
 const triggerPrefixes = [
   'productsSearchIndex',
@@ -41,6 +48,8 @@ const triggerPrefixes = [
   'catalogueUnitLists_units',
   'catalogueUnitLists_prices',
   'catalogueUnitLists_barcodes',
+  'catalogueGroupEntries_products',
+  'catalogueGroupEntries_relations',
 ] as const;
 
 /** The triggers that keep the derived tables: an insert, a delete and an update one per source table. */
@@ -55,6 +64,8 @@ export function isCatalogueDerivedTable(name: string): boolean {
     name === catalogueStockTotalsTable ||
     name === catalogueUnitListsTable ||
     name === cataloguePriceListsTable ||
+    name === catalogueGroupEntriesTable ||
+    name === catalogueGroupPricesTable ||
     name === catalogueReadStateTable
   );
 }
@@ -110,7 +121,7 @@ export async function tableExists(db: SqlExecutor, name: string): Promise<boolea
 
 async function ensureStateTable(db: SqlExecutor): Promise<void> {
   await db.execute(`CREATE TABLE IF NOT EXISTS ${catalogueReadStateTable} (name TEXT PRIMARY KEY, valid INTEGER NOT NULL) WITHOUT ROWID`);
-  await db.execute(`INSERT OR IGNORE INTO ${catalogueReadStateTable} (name, valid) VALUES ('tree', 0), ('stock', 0), ('units', 0)`);
+  await db.execute(`INSERT OR IGNORE INTO ${catalogueReadStateTable} (name, valid) VALUES ('tree', 0), ('stock', 0), ('units', 0), ('groups', 0)`);
 }
 
 async function markStale(db: SqlExecutor, table: DerivedTable): Promise<void> {
@@ -151,6 +162,8 @@ export async function createCatalogueTreeGroups(db: SqlExecutor, source: 'produc
   await ensureStateTable(db);
   const replaced = await ensureLayout(db, catalogueTreeGroupsTable, treeGroupsTableSql);
   if ((await ensureTriggers(db, treeTriggers(source))) || replaced) await markStale(db, 'tree');
+  const groupsReplaced = await ensureGroupTables(db);
+  if ((await ensureTriggers(db, groupTriggers(source))) || groupsReplaced) await markStale(db, 'groups');
 }
 
 const treeGroupsTableSql = `CREATE TABLE ${catalogueTreeGroupsTable} (groups TEXT, sizes BLOB, members BLOB, ids BLOB, oddKeys TEXT, names BLOB, nameEnds BLOB)`;
@@ -164,16 +177,40 @@ async function ensureLayout(db: SqlExecutor, table: string, sql: string): Promis
   return true;
 }
 
-function treeTriggers(source: 'products' | 'relations'): Trigger[] {
-  const table = source === 'products' ? productsTable : productsGroupsRelationsTable;
-  const stale = staleStatement('tree');
-  const prefix = source === 'products' ? 'catalogueTreeGroups_products' : 'catalogueTreeGroups_relations';
+const groupEntriesTableSql =
+  `CREATE TABLE ${catalogueGroupEntriesTable} (groupKey NOT NULL, productId BLOB NOT NULL, head TEXT NOT NULL, units TEXT, barcode TEXT, ` +
+  'PRIMARY KEY (groupKey, productId)) WITHOUT ROWID';
+const groupPricesTableSql =
+  `CREATE TABLE ${catalogueGroupPricesTable} (priceTypeId BLOB NOT NULL, groupKey NOT NULL, productId BLOB NOT NULL, unitPrices TEXT NOT NULL, ` +
+  'PRIMARY KEY (priceTypeId, groupKey, productId)) WITHOUT ROWID';
+
+/** The group-ordered entries and prices; true when one was made anew. */
+async function ensureGroupTables(db: SqlExecutor): Promise<boolean> {
+  const entries = await ensureLayout(db, catalogueGroupEntriesTable, groupEntriesTableSql);
+  const prices = await ensureLayout(db, catalogueGroupPricesTable, groupPricesTableSql);
+  return entries || prices;
+}
+
+/** Triggers named from `prefix` that mark a derived table stale on every insert, delete and update (of the `updated` columns, when given) of a table. */
+function staleTriggers(prefix: string, table: string, derived: DerivedTable, updated?: string): Trigger[] {
+  const stale = staleStatement(derived);
   return [
     trigger(`${prefix}_insert`, 'INSERT', table, [stale]),
     trigger(`${prefix}_delete`, 'DELETE', table, [stale]),
-    // A product's other columns are not in the tree.
-    trigger(`${prefix}_update`, source === 'products' ? 'UPDATE OF id, name' : 'UPDATE', table, [stale]),
+    trigger(`${prefix}_update`, updated === undefined ? 'UPDATE' : `UPDATE OF ${updated}`, table, [stale]),
   ];
+}
+
+function groupTriggers(source: 'products' | 'relations'): Trigger[] {
+  // The product columns the entries hold.
+  if (source === 'products') return staleTriggers('catalogueGroupEntries_products', productsTable, 'groups', 'id, name, unitClassifierId, vatRate, article');
+  return staleTriggers('catalogueGroupEntries_relations', productsGroupsRelationsTable, 'groups');
+}
+
+function treeTriggers(source: 'products' | 'relations'): Trigger[] {
+  // A product's other columns are not in the tree.
+  if (source === 'products') return staleTriggers('catalogueTreeGroups_products', productsTable, 'tree', 'id, name');
+  return staleTriggers('catalogueTreeGroups_relations', productsGroupsRelationsTable, 'tree');
 }
 
 /**
@@ -229,9 +266,9 @@ function stockTriggers(source: 'balances' | 'movements'): Trigger[] {
 export type ReplacedCatalogueTable = 'products' | 'relations' | 'balances' | UnitListsSource;
 
 function triggersOn(table: ReplacedCatalogueTable): Trigger[] {
-  if (table === 'products') return [...searchIndexTriggers(), ...treeTriggers('products')];
+  if (table === 'products') return [...searchIndexTriggers(), ...treeTriggers('products'), ...groupTriggers('products')];
   if (table === 'units' || table === 'prices' || table === 'barcodes') return unitListsTriggers(table);
-  return table === 'relations' ? treeTriggers('relations') : stockTriggers('balances');
+  return table === 'relations' ? [...treeTriggers('relations'), ...groupTriggers('relations')] : stockTriggers('balances');
 }
 
 const replacedTables = new WeakMap<TableReplacement, Set<ReplacedCatalogueTable>>();
@@ -262,8 +299,8 @@ function isUnitListsSource(table: ReplacedCatalogueTable): table is UnitListsSou
 
 async function endCatalogueReplacement(tx: SqlExecutor, tables: ReadonlySet<ReplacedCatalogueTable>): Promise<void> {
   for (const table of tables) for (const item of triggersOn(table)) await tx.execute(item.sql);
-  const unitSources = [...tables].filter(isUnitListsSource);
-  if (unitSources.length > 0) await refreshUnitLists(tx, unitSources);
+  const listSources = [...tables].filter((table) => isUnitListsSource(table) || table === 'products' || table === 'relations');
+  if (listSources.length > 0) await refreshUnitLists(tx, listSources);
   if (tables.has('balances')) {
     await rebuildStockTotals(tx);
     await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = 1 WHERE name = 'stock'`);
@@ -360,6 +397,7 @@ const groupPlacementSql = (productId: string) =>
  */
 export async function createCatalogueUnitLists(db: SqlExecutor, source: UnitListsSource): Promise<void> {
   await ensureStateTable(db);
+  if (await ensureGroupTables(db)) await markStale(db, 'groups');
   const [stored] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [catalogueUnitListsTable]);
   const relaid = stored !== undefined && stored.sql !== unitListsTableSql;
   // A table of an earlier layout is made anew, and rebuilt by the next read.
@@ -373,10 +411,7 @@ export async function createCatalogueUnitLists(db: SqlExecutor, source: UnitList
 }
 
 function unitListsTriggers(source: UnitListsSource): Trigger[] {
-  const table = { units: unitsTable, prices: pricesTable, barcodes: barcodesTable }[source];
-  const stale = staleStatement('units');
-  const prefix = `catalogueUnitLists_${source}`;
-  return [trigger(`${prefix}_insert`, 'INSERT', table, [stale]), trigger(`${prefix}_delete`, 'DELETE', table, [stale]), trigger(`${prefix}_update`, 'UPDATE', table, [stale])];
+  return staleTriggers(`catalogueUnitLists_${source}`, { units: unitsTable, prices: pricesTable, barcodes: barcodesTable }[source], 'units');
 }
 
 /**
@@ -430,15 +465,62 @@ const unitListsApart = 2;
  * Rebuilds the lists of the replaced tables, both when they were stale, and records whether they
  * can stand for the units read.
  */
-async function refreshUnitLists(tx: SqlExecutor, replaced: readonly UnitListsSource[] = []): Promise<void> {
-  const [state] = await tx.query(`SELECT valid FROM ${catalogueReadStateTable} WHERE name = 'units'`);
-  const fresh = state?.valid === unitListsExact || state?.valid === unitListsApart;
-  if (!fresh || replaced.includes('units') || replaced.includes('barcodes')) await rebuildUnitLists(tx);
-  if (!fresh || replaced.includes('prices')) await rebuildPriceLists(tx);
-  const [apart] = await tx.query(
-    `SELECT EXISTS (SELECT 1 FROM ${pricesTable} p CROSS JOIN ${unitsTable} u ON u.id = p.unitId WHERE u.productId IS NOT p.productId) AS apart`,
+async function refreshUnitLists(tx: SqlExecutor, replaced: readonly ReplacedCatalogueTable[] = []): Promise<void> {
+  const states = await tx.query(`SELECT name, valid FROM ${catalogueReadStateTable} WHERE name IN ('units', 'groups')`);
+  const valid = (name: string) => states.find((row) => row.name === name)?.valid;
+  const fresh = valid('units') === unitListsExact || valid('units') === unitListsApart;
+  const units = !fresh || replaced.includes('units') || replaced.includes('barcodes');
+  const prices = !fresh || replaced.includes('prices');
+  if (units) await rebuildUnitLists(tx);
+  if (prices) await rebuildPriceLists(tx);
+  if (units || prices) {
+    const [apart] = await tx.query(
+      `SELECT EXISTS (SELECT 1 FROM ${pricesTable} p CROSS JOIN ${unitsTable} u ON u.id = p.unitId WHERE u.productId IS NOT p.productId) AS apart`,
+    );
+    await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'units'`, [apart?.apart === 0 ? unitListsExact : unitListsApart]);
+  }
+  const groupsFresh = valid('groups') === groupEntriesExact || valid('groups') === groupEntriesApart;
+  if (units || prices || !groupsFresh || replaced.includes('products') || replaced.includes('relations')) await rebuildGroupEntries(tx);
+}
+
+/** The group entries are fresh and stand for the product list query of a group. */
+const groupEntriesExact = 1;
+/** Fresh, yet left empty: a group id that is neither NULL nor a BLOB could meet the key of the top of the tree. */
+const groupEntriesApart = 2;
+
+/**
+ * Rebuilds the group-ordered entries and prices from the products, their links and the unit and
+ * price lists (which must be fresh): a row per group and product as the product list query of
+ * the group gives them (each linked product once, the top of the tree under 0).
+ */
+async function rebuildGroupEntries(tx: SqlExecutor): Promise<void> {
+  await tx.execute(`DELETE FROM ${catalogueGroupEntriesTable}`);
+  await tx.execute(`DELETE FROM ${catalogueGroupPricesTable}`);
+  const [odd] = await tx.query(
+    `SELECT EXISTS (SELECT 1 FROM ${productsGroupsRelationsTable} WHERE groupId IS NOT NULL AND typeof(groupId) <> 'blob') AS odd`,
   );
-  await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'units'`, [apart?.apart === 0 ? unitListsExact : unitListsApart]);
+  if (odd?.odd !== 0) {
+    await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'groups'`, [groupEntriesApart]);
+    return;
+  }
+  const groupKey = 'IIF(r.groupId IS NULL, 0, r.groupId)';
+  // The head is what the entries read makes of the product's columns, its brackets gone.
+  const head =
+    `rtrim(ltrim(json_array(IIF(typeof(p.id) = 'blob' AND length(p.id) = 16, hex(p.id), NULL), ${text('p.name')}, ${idHex('p.unitClassifierId')}, ` +
+    `${integer('p.vatRate')}, ${text('p.article')}), '['), ']')`;
+  // The top of the tree may link a product twice (NULL groups); such rows are the same.
+  await tx.execute(
+    `INSERT OR IGNORE INTO ${catalogueGroupEntriesTable} (groupKey, productId, head, units, barcode) ` +
+      `SELECT ${groupKey}, p.id, ${head}, lists.units, lists.barcode FROM ${productsGroupsRelationsTable} r ` +
+      `CROSS JOIN ${productsTable} p ON p.id = r.productId LEFT JOIN ${catalogueUnitListsTable} lists ON lists.productId = p.id ` +
+      'WHERE r.productId IS NOT NULL ORDER BY 1, 2',
+  );
+  await tx.execute(
+    `INSERT OR IGNORE INTO ${catalogueGroupPricesTable} (priceTypeId, groupKey, productId, unitPrices) ` +
+      `SELECT l.priceTypeId, ${groupKey}, l.productId, l.unitPrices FROM ${cataloguePriceListsTable} l ` +
+      `CROSS JOIN ${productsGroupsRelationsTable} r ON r.productId = l.productId ORDER BY 1, 2, 3`,
+  );
+  await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'groups'`, [groupEntriesExact]);
 }
 
 /**
@@ -449,16 +531,26 @@ export const unitListsReadableSql =
   `(SELECT COUNT(*) = 2 FROM ${catalogueReadStateTable} WHERE (name = 'units' AND valid = ${unitListsExact}) OR (name = 'stock' AND valid = 1))`;
 
 /**
- * Whether the unit and price lists give what the units read gives, with the stock sums beside
- * them (both rebuilt first when stale; one statement when neither is); false when a price row
- * names a unit of another product, which only the units read handles.
+ * An SQL expression of the group entries' state: 1 when they stand for a group's product list
+ * query, 2 when that is left to the product list query, anything else while they are stale.
+ */
+export const groupEntriesStateSql = `(SELECT valid FROM ${catalogueReadStateTable} WHERE name = 'groups')`;
+
+/** What `groupEntriesStateSql` gives for entries that stand for the product list query. */
+export const groupEntriesServe = groupEntriesExact;
+
+/**
+ * Whether the unit and price lists give what the units read gives, with the stock sums and the
+ * group entries beside them (all rebuilt first when stale; one statement when none is); false
+ * when a price row names a unit of another product, which only the units read handles.
  */
 export async function unitListsReadable(helper: SqliteHelper): Promise<boolean> {
-  const stateSql = `SELECT name, valid FROM ${catalogueReadStateTable} WHERE name IN ('units', 'stock')`;
+  const stateSql = `SELECT name, valid FROM ${catalogueReadStateTable} WHERE name IN ('units', 'stock', 'groups')`;
   const unitsState = (rows: readonly SqlRow[]) => rows.find((row) => row.name === 'units')?.valid;
   const states = await helper.rawQuery(stateSql);
   const units = unitsState(states);
-  const unitsFresh = units === unitListsExact || units === unitListsApart;
+  const groups = states.find((row) => row.name === 'groups')?.valid;
+  const unitsFresh = (units === unitListsExact || units === unitListsApart) && (groups === groupEntriesExact || groups === groupEntriesApart);
   if (unitsFresh && states.find((row) => row.name === 'stock')?.valid === 1) return units === unitListsExact;
   await ensureFresh(helper, 'stock', rebuildStockTotals);
   if (unitsFresh) return units === unitListsExact;
