@@ -1,9 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateDemoData, type ExchangeFileJson } from '../../../../tools/demo-data/generate';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { newImportSetup } from '../../../test-support/exchange-import-setup';
 import { parseInputFile } from './file-exchange-trade-data-converter';
-import { InputReadError, streamInputFile, type ImportInput } from './input-file-stream';
+import { NodeFileSystem } from '../../../platform/file-system/node/node-file-system';
+import { fileChunks, InputReadError, readInputFileOnce, streamInputFile, type ImportInput } from './input-file-stream';
 
 type Setup = Awaited<ReturnType<typeof newImportSetup>>;
 const setups: Setup[] = [];
@@ -83,6 +87,29 @@ describe('an exchange file read as it streams', () => {
       }
     },
   );
+
+  it('hands a large list of a file on disk to the writes in parts, so that its records are never held all at once', async () => {
+    const file = generateDemoData({ products: 1500, groups: 30, points: 50, seed: 'pieces' }).common.from1C;
+    const dir = await mkdtemp(join(tmpdir(), 'input-file-stream-'));
+    try {
+      const fileSystem = new NodeFileSystem(dir);
+      const path = `${(await fileSystem.roots()).temp}/From1C.json`;
+      await fileSystem.writeBytes(path, new TextEncoder().encode(JSON.stringify(file)));
+      const batches = new Map<string, number[]>();
+      const reading = readInputFileOnce(() => fileChunks(fileSystem, path), () => true);
+      for await (const list of reading.lists) {
+        const sizes: number[] = [];
+        for await (const batch of list.batches) sizes.push(batch.length);
+        batches.set(list.key, sizes);
+      }
+      const prices = batches.get('prices') ?? [];
+      expect(prices.reduce((sum, size) => sum + size, 0)).toBe((file.catalogs.prices as unknown[]).length);
+      // about 1.6 MB of the 3.2 MB file
+      expect(Math.max(...prices)).toBeLessThan((file.catalogs.prices as unknown[]).length / 4);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 
   it('tells the same refused records as the whole-file reading, and writes the others', async () => {
     const file = structuredClone(data.common.from1C) as { catalogs: Record<string, Record<string, unknown>[]> };

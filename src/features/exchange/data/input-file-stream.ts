@@ -127,7 +127,13 @@ export function importInputOf(file: InputFile, order: readonly CatalogListKey[])
 /** Bytes read from a file per step: in the browser every read is several round trips to its file storage. */
 const chunkBytes = 4 * 1024 * 1024;
 
-/** The file's bytes in pieces, in file order; the next piece is read while the reader works on one. */
+/**
+ * Bytes handed to the reader at a time, however much is read at once: the records that lie in one
+ * piece are decoded and written together, so a larger piece holds more of them in memory at once.
+ */
+const pieceBytes = 256 * 1024;
+
+/** The file's bytes in pieces, in file order; the next read is under way while the reader works on one. */
 export async function* fileChunks(fileSystem: FileSystem, path: string): AsyncGenerator<Uint8Array> {
   const info = await fileSystem.stat(path);
   if (info === undefined || info.isDirectory) throw new FileNotFoundError(path);
@@ -142,7 +148,8 @@ export async function* fileChunks(fileSystem: FileSystem, path: string): AsyncGe
   for (let offset = 0; next !== undefined; offset += chunkBytes) {
     const current = next;
     next = offset + chunkBytes < size ? read(offset + chunkBytes) : undefined;
-    yield await current;
+    const chunk = await current;
+    for (let at = 0; at < chunk.length; at += pieceBytes) yield chunk.subarray(at, at + pieceBytes);
   }
 }
 
