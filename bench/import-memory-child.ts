@@ -1,15 +1,16 @@
 // Child process of the import memory measurement: imports one archive into the database of the
 // given folder, as the exchange run does, and prints its resident memory at rest before the
-// import and its peak, so that nothing the parent built (the generated archive) is counted.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// import and its peak, so that nothing the parent built (the generated archive) is counted. The
+// import starts from the archive as a download leaves it, on disk, copied there without being read.
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
 import { StoragesContainer } from '../src/app/composition/storages-container';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../src/platform/sql/node/node-sql-driver';
-import { importArchive, importBenchTarget, muteLogger } from './import-pipeline';
+import { archivePlace, importBenchTarget, importPlacedArchive, muteLogger } from './import-pipeline';
 
 export interface ImportMemoryResult {
   readonly restingBytes: number;
@@ -25,10 +26,12 @@ async function main(): Promise<void> {
   const target = importBenchTarget(helper, preferences, new NodeFileSystem(join(dir, 'files')));
   muteLogger(logger);
   await helper.open();
+  const placed = await archivePlace(target);
+  mkdirSync(dirname(placed), { recursive: true });
+  copyFileSync(archivePath, placed);
   const restingBytes = process.memoryUsage().rss;
-  const archive = new Uint8Array(readFileSync(archivePath));
   const start = performance.now();
-  await importArchive(target, archive);
+  await importPlacedArchive(target, placed);
   const importMs = performance.now() - start;
   await helper.close();
   const result: ImportMemoryResult = { restingBytes, peakBytes: process.resourceUsage().maxRSS * 1024, importMs };

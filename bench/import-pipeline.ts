@@ -43,21 +43,35 @@ export function importBenchTarget(helper: SqliteHelper, preferences: Preferences
   return { fileSystem, archiver: new ZipArchiver(fileSystem), converter: new FileExchangeTradeDataConverter(fileSystem, storage), preferences };
 }
 
+/** Where the download of the archive leaves it. */
+export async function archivePlace(target: ArchiveImport): Promise<string> {
+  return `${(await target.fileSystem.roots()).temp}/bench/From1C.zip`;
+}
+
+/** The archive written where a download leaves it, as downloaded; gives its path. */
+export async function placeArchive(target: ArchiveImport, archive: Uint8Array): Promise<string> {
+  const path = await archivePlace(target);
+  await target.fileSystem.writeBytes(path, archive);
+  return path;
+}
+
 /**
- * From the archive's bytes to committed rows: the archive written as downloaded, unpacked with its
- * checks, every JSON file read, parsed and imported. "drop" makes every run write every table.
+ * From the downloaded archive to committed rows: unpacked with its checks, every JSON file read,
+ * parsed and imported. "drop" makes every run write every table.
  */
-export async function importArchive(target: ArchiveImport, archive: Uint8Array): Promise<void> {
+export async function importPlacedArchive(target: ArchiveImport, path: string): Promise<void> {
   const { fileSystem, archiver, converter, preferences } = target;
   await preferences.setBool('drop', true);
-  const temp = (await fileSystem.roots()).temp;
-  const path = `${temp}/bench/From1C.zip`;
-  await fileSystem.writeBytes(path, archive);
-  const files = await archiver.extractArchive(path, `${temp}/bench/From1C`);
+  const files = await archiver.extractArchive(path, `${(await fileSystem.roots()).temp}/bench/From1C`);
   for (const file of files) {
     if (!file.toLowerCase().endsWith('.json')) continue;
     if (!(await converter.loadFromFile(file))) throw new Error(`The import of ${file} failed`);
   }
+}
+
+/** From the archive's bytes to committed rows: the archive written as downloaded, then imported. */
+export async function importArchive(target: ArchiveImport, archive: Uint8Array): Promise<void> {
+  await importPlacedArchive(target, await placeArchive(target, archive));
 }
 
 /** The rows of one table as plain values, with the insert that writes them back. */
