@@ -22,6 +22,7 @@ import {
 } from './point-of-sale-dto';
 import { searchTextForBinding } from '../../../core/values/search-text';
 import { jsonRows, type JsonRowColumn } from './json-rows';
+import { RowReader } from '../../document/data/record-row';
 import { packedIds } from '../../product/data/catalogue-json-sql';
 import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, contractorRelationsSearchCondition, searchIndexCondition, unloadingPointRelationsSearchCondition, unloadingPointsSearchIndex, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
 
@@ -273,7 +274,8 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
   async searchKeysInName(text: string): Promise<NamedPointOfSaleKey[]> {
     const rows = await this.searchIn('name', text, [...keyColumns(''), { sql: 'name', name: 'name' }]);
     void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
-    return rows.map((row) => ({ ...keyOf(row), name: PointOfSaleDtoMapper.fromSqlite(row).name }));
+    // The name as the records read it, without the rest of a record.
+    return rows.map((row) => ({ rowKey: Number(row.rowKey), id: convertFromUuidToNotNullString(row.id), name: new RowReader(this.tableName, row).textOrEmpty('name') }));
   }
 
   async searchKeysInAddress(text: string): Promise<PointOfSaleKey[]> {
