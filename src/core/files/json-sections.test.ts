@@ -36,6 +36,9 @@ function readInChunks(text: string, size: number): JsonSectionItem[] {
   return items;
 }
 
+/** Records enough to be decoded at once rather than byte by byte. */
+const longRun = Array.from({ length: 3000 }, (_, i) => `{"id":"record ${i}"}`).join(',');
+
 const documents: readonly (readonly [string, string])[] = [
   ['empty sections', '{"catalogs":{},"documents":{"orders":[]}}'],
   ['lists and values', '{"catalogs":{"products":[{"id":"a","name":"Сок {яблочный}, \\"1 л\\" ]["},{"id":"b","n":-1.5e3,"x":[1,[2,{"y":null}]]}],"extra":{"settings":{"a":true}},"flag":false,"count":12,"none":null,"text":"t\\\\"},"documents":{"orders":[{"id":"c"}]}}'],
@@ -47,6 +50,23 @@ const documents: readonly (readonly [string, string])[] = [
 describe('JsonSectionReader', () => {
   it.each(documents)('gives what JSON.parse gives, whatever the chunks: %s', (_name, text) => {
     for (const size of [1, 2, 3, 7, 64, 1 << 20]) expect(rebuild(readInChunks(text, size)), `chunks of ${size}`).toEqual(JSON.parse(text));
+  });
+
+  it('decodes long runs of records as JSON.parse does, with braces in their texts, nested values, brackets and lists of one record', () => {
+    const texts = ['plain', 'a } brace', '"} ,{"', '\\', 'Сок «яблочный» {1 л}'];
+    const record = (i: number) => ({ id: `${i}`, name: texts[i % texts.length] ?? '', value: i / 8 });
+    const document = {
+      catalogs: {
+        prices: Array.from({ length: 3000 }, (_, i) => record(i)),
+        one: [record(1)],
+        units: Array.from({ length: 1500 }, (_, i) => ({ ...record(i), nested: { of: { unit: i } } })),
+        empty: [],
+        barcodes: Array.from({ length: 800 }, (_, i) => ({ ...record(i), list: [i, `]${i}`] })),
+      },
+      documents: { orders: [record(2)] },
+    };
+    const text = JSON.stringify(document);
+    for (const size of [333, 4096, 20_000, 70_001, 1 << 20]) expect(rebuild(readInChunks(text, size)), `chunks of ${size}`).toEqual(document);
   });
 
   it('gives the elements of a list in pieces, between its start and its end, in file order', () => {
@@ -86,11 +106,14 @@ describe('JsonSectionReader', () => {
     ['more after the end', '{"catalogs":{}} {}'],
     ['a bare word', '{"catalogs":{"a":[nope]}}'],
     ['nothing', '  '],
+    ['a broken record after a long run of records', `{"catalogs":{"a":[${longRun},{"x":1,}]}}`],
+    ['a missing comma in a long run of records', `{"catalogs":{"a":[${longRun}{"x":1}]}}`],
+    ['a trailing comma after a long run of records', `{"catalogs":{"a":[${longRun},]}}`],
   ])('refuses a document JSON.parse refuses: %s', (_name, text) => {
     expect(() => {
       JSON.parse(text);
     }).toThrow();
-    for (const size of [1, 5, 1 << 20]) expect(() => readInChunks(text, size)).toThrow(/JSON/);
+    for (const size of [1, 5, 50_000, 1 << 20]) expect(() => readInChunks(text, size)).toThrow(/JSON/);
   });
 
   it.each([

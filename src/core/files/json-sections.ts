@@ -30,6 +30,9 @@ const closeSquare = 93;
 const openCurly = 123;
 const closeCurly = 125;
 
+/** The least run of records worth decoding at once, at the risk of that failing. */
+const wholeRecordsBytes = 16 * 1024;
+
 function isSpace(c: number): boolean {
   return c === space || c === lf || c === cr || c === tab;
 }
@@ -73,6 +76,8 @@ export class JsonSectionReader {
   private pendingFrom = -1;
   private pendingTo = -1;
   private elements: unknown[] = [];
+  /** The list being read gave a chunk whose records could not be decoded at once. */
+  private wholeRecordsFailed = false;
 
   /** The items the chunk completes. */
   push(chunk: Uint8Array): JsonSectionItem[] {
@@ -123,7 +128,13 @@ export class JsonSectionReader {
         }
       }
       if (isSpace(c)) continue;
-      if (this.structure(c, i)) captureFrom = i;
+      if (!this.structure(c, i)) continue;
+      captureFrom = i;
+      const after = c === openCurly ? this.wholeRecords(chunk, i) : -1;
+      if (after > 0) {
+        i = after - 1;
+        captureFrom = -1;
+      }
     }
     this.parsePending(chunk);
     this.chunk = new Uint8Array(0);
@@ -178,6 +189,7 @@ export class JsonSectionReader {
           level.expect = 'commaOrClose';
           this.out.push({ kind: 'listStart', section: this.section, key: level.key });
           this.skipping = this.skip?.(this.section, level.key) === true;
+          this.wholeRecordsFailed = false;
           this.levels.push({ depth: 2, expect: 'firstElement', key: level.key });
           return false;
         }
@@ -208,6 +220,38 @@ export class JsonSectionReader {
     }
     if (this.levels.length === 0) this.ended = true;
     return false;
+  }
+
+  /**
+   * The records of a list that lie whole in the chunk from `from` on, decoded by one JSON.parse
+   * without looking at their bytes one by one: the text up to the last "}" before the chunk's next
+   * "]" is taken as elements when it parses so, which it does only where that brace ends an
+   * element of this list.
+   * Gives where reading goes on, or -1 (the bytes are then read one by one, as after a failed try
+   * in this list).
+   */
+  private wholeRecords(chunk: Uint8Array, from: number): number {
+    const level = this.levels[this.levels.length - 1] as Level;
+    if (level.depth !== 2 || this.skipping || this.parts.length > 0 || this.wholeRecordsFailed) return -1;
+    // The list ends at a "]" at the earliest; a short run is read byte by byte as cheaply.
+    const close = chunk.indexOf(closeSquare, from);
+    const last = chunk.lastIndexOf(closeCurly, close < 0 ? chunk.length - 1 : close);
+    if (last - from < wholeRecordsBytes) return -1;
+    let values: unknown[];
+    try {
+      values = JSON.parse(`[${this.decoder.decode(chunk.subarray(from, last + 1))}]`) as unknown[];
+    } catch {
+      // that brace lies in a text, a nested value or a later list: this list is read byte by byte
+      this.wholeRecordsFailed = true;
+      return -1;
+    }
+    this.parsePending(chunk);
+    for (const value of values) this.elements.push(value);
+    this.capturing = 'none';
+    this.nesting = 0;
+    this.inString = false;
+    level.expect = 'commaOrClose';
+    return last + 1;
   }
 
   private startValue(c: number): true {
