@@ -8,7 +8,7 @@ import { PointOfSaleFilterKeys, PointOfSaleFilters } from '../src/features/point
 import { groupLevels } from '../tools/demo-data/catalogue';
 import { openBenchCatalogue, type BenchCatalogue } from './catalogue-setup';
 import { coldWarmMet, coldWarmTable, numberFlag } from './catalogue-measure';
-import { catalogueReadsChoice, catalogueReadsFlag, measureCatalogueReads, type CatalogueReadsTarget } from './catalogue-workload';
+import { catalogueReadsFlag, measureCatalogueReads, type CatalogueReadsTarget } from './catalogue-workload';
 import { figureTable, measurePair, targetMet, type Figure, type Target } from './measure';
 
 /** The sizes the targets are set for: 20,000 products by default, 50,000 with --products=50000. */
@@ -43,7 +43,7 @@ export async function runCatalogueBenchmark(print: (line: string) => void = cons
     const indexes = await bench.helper.rawQuery("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY tbl_name, name");
     print(`Indexes besides the keys: ${indexes.length === 0 ? 'none' : indexes.map((row) => `${String(row.name)} (${String(row.tbl_name)})`).join(', ')}.`);
 
-    const choice = catalogueReadsChoice(bench.data.common.from1C.catalogs);
+    const { choice } = bench;
     const target: CatalogueReadsTarget = {
       get helper() {
         return bench.helper;

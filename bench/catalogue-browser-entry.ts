@@ -36,8 +36,19 @@ declare global {
   }
 }
 
-window.runCatalogueBench = async (dataUrl, runs) => {
+/** Imports the catalogue of the data; what the reads ask for is kept, the rest let go (the app holds no such heap beside its reads). */
+async function importBenchData(helper: SqliteHelper, dataUrl: string): Promise<Pick<CatalogueBenchData, 'choice' | 'reads'> & { readonly importMs: number }> {
   const data = (await (await fetch(dataUrl)).json()) as CatalogueBenchData;
+  const start = performance.now();
+  await importTradeFile(helper, data.common);
+  await importTradeFile(helper, data.personal);
+  await addMovements(helper, data.movements);
+  // The app's import rebuilds the unit and price lists at the end of its replacement; this one writes row by row.
+  await unitListsReadable(helper);
+  return { choice: data.choice, reads: data.reads, importMs: performance.now() - start };
+}
+
+window.runCatalogueBench = async (dataUrl, runs) => {
   const factory = new WebSqlDriverFactory();
   const newHelper = () => new SqliteHelper({ driverFactory: factory, preferences: new MemoryPreferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
   const fileSystem = new OpfsFileSystem();
@@ -46,13 +57,7 @@ window.runCatalogueBench = async (dataUrl, runs) => {
   let helper = newHelper();
   try {
     await helper.open();
-    const start = performance.now();
-    await importTradeFile(helper, data.common);
-    await importTradeFile(helper, data.personal);
-    await addMovements(helper, data.movements);
-    // The app's import rebuilds the unit and price lists at the end of its replacement; this one writes row by row.
-    await unitListsReadable(helper);
-    const importMs = performance.now() - start;
+    const { importMs, ...data } = await importBenchData(helper, dataUrl);
     let objects: ProductsObjects = productsObjectsOver(helper, fileSystem, assets);
     const figures = await measureCatalogueReads(
       {

@@ -14,6 +14,7 @@ import { SqlitePointOfSaleSearchHistoryStorage } from '../src/features/point-of-
 import { ProductsRepository } from '../src/features/product/data/products-repository';
 import { ProductsInteractor } from '../src/features/product/domain/products-interactor';
 import { addMovements, productsObjectsOver, tableOf, type BenchMovement } from './catalogue-session';
+import { catalogueReadsChoice, type CatalogueReadsChoice } from './catalogue-workload';
 import { unitListsReadable } from '../src/features/product/data/catalogue-read-tables';
 import { NodeAssetBundle } from '../src/platform/assets/node/node-asset-bundle';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
@@ -33,7 +34,8 @@ export interface BenchSession {
 }
 
 export interface BenchCatalogue extends BenchSession {
-  readonly data: DemoData;
+  /** The group and texts the reads ask for. The generated data itself is let go after the import: the app holds no such heap beside its reads. */
+  readonly choice: CatalogueReadsChoice;
   readonly imported: readonly ImportedList[];
   /** Milliseconds taken to generate the data and to import it. */
   readonly generateMs: number;
@@ -98,6 +100,7 @@ export async function openBenchCatalogue(options: DemoDataOptions): Promise<Benc
     // The app's import rebuilds the unit and price lists at the end of its replacement; this one writes row by row.
     await unitListsReadable(helper);
     const importMs = performance.now() - start;
+    const choice = catalogueReadsChoice(data.common.from1C.catalogs);
     const refused = imported.filter((list) => list.rows !== list.records);
     if (refused.length > 0) throw new Error(`Rows refused on import: ${refused.map((list) => `${list.key} ${list.rows}/${list.records}`).join(', ')}`);
 
@@ -115,7 +118,7 @@ export async function openBenchCatalogue(options: DemoDataOptions): Promise<Benc
       get pointOfSaleRepository() {
         return session.pointOfSaleRepository;
       },
-      data,
+      choice,
       imported,
       generateMs,
       importMs,
