@@ -508,17 +508,19 @@ async function rebuildGroupEntries(tx: SqlExecutor): Promise<void> {
   const head =
     `rtrim(ltrim(json_array(IIF(typeof(p.id) = 'blob' AND length(p.id) = 16, hex(p.id), NULL), ${text('p.name')}, ${idHex('p.unitClassifierId')}, ` +
     `${integer('p.vatRate')}, ${text('p.article')}), '['), ']')`;
-  // The top of the tree may link a product twice (NULL groups); such rows are the same.
+  // The top of the tree may link a product twice (NULL groups); such rows are the same. The rows
+  // come in key order from the links' index (NULL before every BLOB, as 0 is), and the price
+  // lists lie nearly so already: no sort.
   await tx.execute(
     `INSERT OR IGNORE INTO ${catalogueGroupEntriesTable} (groupKey, productId, head, units, barcode) ` +
       `SELECT ${groupKey}, p.id, ${head}, lists.units, lists.barcode FROM ${productsGroupsRelationsTable} r ` +
       `CROSS JOIN ${productsTable} p ON p.id = r.productId LEFT JOIN ${catalogueUnitListsTable} lists ON lists.productId = p.id ` +
-      'WHERE r.productId IS NOT NULL ORDER BY 1, 2',
+      'WHERE r.productId IS NOT NULL ORDER BY r.groupId, r.productId',
   );
   await tx.execute(
     `INSERT OR IGNORE INTO ${catalogueGroupPricesTable} (priceTypeId, groupKey, productId, unitPrices) ` +
       `SELECT l.priceTypeId, ${groupKey}, l.productId, l.unitPrices FROM ${cataloguePriceListsTable} l ` +
-      `CROSS JOIN ${productsGroupsRelationsTable} r ON r.productId = l.productId ORDER BY 1, 2, 3`,
+      `CROSS JOIN ${productsGroupsRelationsTable} r ON r.productId = l.productId`,
   );
   await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = ? WHERE name = 'groups'`, [groupEntriesExact]);
 }
