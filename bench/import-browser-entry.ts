@@ -8,19 +8,11 @@ import { defaultUnpackLimits } from '../src/core/files/zip-archiver';
 import { FileExchangeArchiver } from '../src/features/exchange/data/file-exchange-archiver';
 import { StoragesContainer } from '../src/app/composition/storages-container';
 import { SqliteOrdersStorage } from '../src/features/order/data/sqlite-orders-storage';
-import {
-  catalogueReadStateTable,
-  cataloguePriceListsTable,
-  catalogueStockTotalsTable,
-  catalogueTreeGroupsTable,
-  catalogueUnitListsTable,
-  productsSearchIndexTable,
-} from '../src/features/product/data/catalogue-read-tables';
 import { OpfsFileSystem } from '../src/platform/file-system/web/opfs-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { WebSqlDriver, WebSqlDriverFactory } from '../src/platform/sql/web/web-sql-driver';
 import type { PlainInsertInput, PlainInsertResult } from './import-browser-worker';
-import { importBenchTarget, importedTables, muteLogger, sampleImport, type ArchiveImport, type ImportRounds, type ImportSamples } from './import-pipeline';
+import { importBenchTarget, leftTables, muteLogger, sampleImport, type ArchiveImport, type ImportRounds, type ImportSamples } from './import-pipeline';
 
 /** What the page's thread did during one import: its longest task, its tasks over 100 ms, its longest time without a frame. */
 export interface MainThreadWatch {
@@ -99,13 +91,11 @@ function watched(target: ArchiveImport, watches: MainThreadWatch[]): ArchiveImpo
   };
 }
 
-/** The tables the import leaves rows in besides the imported ones: the picture entries and the derived catalogue tables. */
-const furtherTables = ['fileExchange', productsSearchIndexTable, catalogueTreeGroupsTable, catalogueStockTotalsTable, catalogueUnitListsTable, cataloguePriceListsTable, catalogueReadStateTable];
 
 async function plainInsert(helper: SqliteHelper, runs: number): Promise<number[]> {
   const driver = helper.database;
   if (!(driver instanceof WebSqlDriver)) throw new Error('The benchmark database is not in the worker');
-  const input: PlainInsertInput = { tables: [...importedTables, ...furtherTables], rowidTables: [productsSearchIndexTable], runs };
+  const input: PlainInsertInput = { ...(await leftTables(helper)), runs };
   const result = (await driver.runJob('plainInsert', input, () => undefined)) as PlainInsertResult;
   return result.times;
 }

@@ -31,7 +31,7 @@ async function plainInsert({ driver, native }: DatabaseJobContext, input: unknow
   const { tables, rowidTables, runs } = input as PlainInsertInput;
   const contents: { table: string; sql: string; rows: SqlValue[][] }[] = [];
   for (const table of tables) {
-    const rows: SqlRow[] = await driver.query(rowidTables.includes(table) ? `SELECT rowid, text FROM ${table}` : `SELECT * FROM ${table}`);
+    const rows: SqlRow[] = await driver.query(rowidTables.includes(table) ? `SELECT rowid, * FROM ${table}` : `SELECT * FROM ${table}`);
     const first = rows[0];
     if (first === undefined) continue;
     const columns = Object.keys(first);

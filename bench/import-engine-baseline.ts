@@ -1,15 +1,11 @@
 // The import benchmark's plain baseline in Node: one prepared INSERT per table on better-sqlite3's
-// own statements, in one transaction, of every row the import leaves, the derived catalogue tables
-// included (their triggers taken away meanwhile, so that each row is written once).
+// own statements, in one transaction, of every row the import leaves, the derived tables and search
+// indexes included (their triggers taken away meanwhile, so that each row is written once).
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { SqliteHelper } from '../src/core/database/sqlite-helper';
 import type { SqlValue } from '../src/platform/sql/sql-driver';
-import { catalogueReadStateTable, cataloguePriceListsTable, catalogueStockTotalsTable, catalogueTreeGroupsTable, catalogueUnitListsTable, productsSearchIndexTable } from '../src/features/product/data/catalogue-read-tables';
-import { importedTables } from './import-pipeline';
-
-/** The tables the import leaves rows in besides `importedTables`. */
-const furtherTables = ['fileExchange', productsSearchIndexTable, catalogueTreeGroupsTable, catalogueStockTotalsTable, catalogueUnitListsTable, cataloguePriceListsTable, catalogueReadStateTable];
+import { leftTables } from './import-pipeline';
 
 interface EngineRows {
   readonly table: string;
@@ -25,9 +21,9 @@ function engineValue(value: SqlValue | undefined): unknown {
 /** Every row of the tables as the import left them, with the insert that writes each table's rows. */
 export async function readEngineRows(helper: SqliteHelper): Promise<EngineRows[]> {
   const tables: EngineRows[] = [];
-  for (const table of [...importedTables, ...furtherTables]) {
-    // The search index's rows are its rowid and text.
-    const select = table === productsSearchIndexTable ? `SELECT rowid, text FROM ${table}` : `SELECT * FROM ${table}`;
+  const left = await leftTables(helper);
+  for (const table of left.tables) {
+    const select = left.rowidTables.includes(table) ? `SELECT rowid, * FROM ${table}` : `SELECT * FROM ${table}`;
     const rows = await helper.rawQuery(select);
     const first = rows[0];
     if (first === undefined) continue;

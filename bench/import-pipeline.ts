@@ -23,6 +23,30 @@ export const importedTables = [
   'segmentsPointsOfSaleRelations', 'bankAccounts', 'settings',
 ] as const;
 
+/** The tables the import may leave rows in, each with the statement that reads them back. */
+export interface LeftTables {
+  /** Parents first: the imported tables in their order, then the others as the schema lists them. */
+  readonly tables: readonly string[];
+  /** Full-text indexes, read and written as their rowid and columns (their own shadow tables are left to them). */
+  readonly rowidTables: readonly string[];
+}
+
+const fullTextShadows = ['data', 'idx', 'content', 'docsize', 'config'];
+
+/**
+ * Every table of the database besides SQLite's own: the imported ones, and whatever the import
+ * leaves beside them (derived tables, search indexes, picture entries), so that the baseline
+ * writes every row the import leaves.
+ */
+export async function leftTables(helper: Pick<SqliteHelper, 'rawQuery'>): Promise<LeftTables> {
+  const schema = await helper.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  const rowidTables = schema.filter((row) => /^CREATE VIRTUAL TABLE/i.test(String(row.sql))).map((row) => String(row.name));
+  const shadows = new Set(rowidTables.flatMap((table) => fullTextShadows.map((suffix) => `${table}_${suffix}`)));
+  const imported = new Set<string>(importedTables);
+  const others = schema.map((row) => String(row.name)).filter((name) => !imported.has(name) && !shadows.has(name));
+  return { tables: [...importedTables, ...others], rowidTables };
+}
+
 /** What the import of one archive goes through, as the exchange run does it. */
 export interface ArchiveImport {
   readonly fileSystem: FileSystem;
