@@ -270,6 +270,8 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
         await helper.rawQuery(`INSERT INTO segmentsPointsOfSaleRelations (segmentId, pointOfSaleId) VALUES ${chunk.map(() => '(?, ?)').join(', ')}`, chunk.flat().map((id) => convertToNotNullUuid(id)));
       }
       await helper.rawQuery("INSERT INTO pointsOfSale (id, name, address) VALUES ('id as a text', 'Ромашка с текстом', 'ул. Ленина, 9')");
+      // Ids the keys cannot carry as 16 bytes: two without one (read as the same empty id), one of 4 bytes.
+      await helper.rawQuery("INSERT INTO pointsOfSale (id, name, address) VALUES (NULL, 'Ромашка без кода', 'ул. Ленина, 10'), (NULL, 'РОМАШКА без кода', NULL), (x'01020304', 'Лютик короткий', 'Main Street 1')");
       const settings = new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper);
       const repository = new PointOfSaleRepository(
         new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper),

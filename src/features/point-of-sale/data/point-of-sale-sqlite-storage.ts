@@ -23,7 +23,8 @@ import {
 import { searchTextForBinding } from '../../../core/values/search-text';
 import { jsonRows, type JsonRowColumn } from './json-rows';
 import { RowReader } from '../../document/data/record-row';
-import { packedIds } from '../../product/data/catalogue-json-sql';
+import { packedIds, SAFE } from '../../product/data/catalogue-json-sql';
+import { uuidFromHex } from '../../product/data/catalogue-values';
 import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, contractorRelationsSearchCondition, searchIndexCondition, unloadingPointRelationsSearchCondition, unloadingPointsSearchIndex, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
 
 
@@ -272,16 +273,15 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
 
   /** The rows of the name search as keys, with the names the search orders them by, in table order. */
   async searchKeysInName(text: string): Promise<NamedPointOfSaleKey[]> {
-    const rows = await this.searchIn('name', text, [...keyColumns(''), { sql: 'name', name: 'name' }]);
-    void logger.info(`By request ${text} found ${rows.length} items by name`, { tag: pointOfSaleSearchTag });
-    // The name as the records read it, without the rest of a record.
-    return rows.map((row) => ({ rowKey: Number(row.rowKey), id: convertFromUuidToNotNullString(row.id), name: new RowReader(this.tableName, row).textOrEmpty('name') }));
+    const keys = await this.searchIn('name', text, 'name');
+    void logger.info(`By request ${text} found ${keys.length} items by name`, { tag: pointOfSaleSearchTag });
+    return keys as NamedPointOfSaleKey[];
   }
 
   async searchKeysInAddress(text: string): Promise<PointOfSaleKey[]> {
-    const rows = await this.searchIn('address', text, keyColumns(''));
-    void logger.info(`By request ${text} found ${rows.length} items by address`, { tag: pointOfSaleSearchTag });
-    return rows.map(keyOf);
+    const keys = await this.searchIn('address', text);
+    void logger.info(`By request ${text} found ${keys.length} items by address`, { tag: pointOfSaleSearchTag });
+    return keys;
   }
 
   /**
@@ -312,7 +312,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
    * The rows whose column matches the text, in table order. The search index gives the rows that
    * may match and the pattern decides, so the rows are those of the plain scan.
    */
-  private async searchIn(column: PointOfSaleSearchedColumn, text: string, columns: readonly JsonRowColumn[]): Promise<SqlRow[]> {
+  private async searchIn(column: PointOfSaleSearchedColumn, text: string, named?: 'name'): Promise<PointOfSaleKey[]> {
     const cleaned = searchTextForBinding(text);
     if (cleaned === '') return [];
     const patterns = containsPatterns(cleaned);
@@ -320,12 +320,33 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     const narrowed = searchIndexCondition(column, cleaned);
     const [from, params] =
       narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]];
-    return this.rowsOf(columns, from, params);
+    return this.keysOf('', from, params, named);
   }
 
-  /** The rows as one JSON list when their values allow, else as they are. */
-  private async rowsOf(columns: readonly JsonRowColumn[], from: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return (await jsonRows(this.helper, columns, from, params)) ?? (await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params));
+  /**
+   * The keys of the rows, with their names when `named`, as one JSON list of [rowid, id, name]
+   * made into keys as it parses, when every id is NULL or of 16 bytes, every rowid a JSON number
+   * holds exactly and every name a text or NULL; else the rows as they are, read as the records
+   * read them.
+   */
+  private async keysOf(prefix: '' | 'a.', from: string, params: readonly SqlValue[], named?: 'name'): Promise<PointOfSaleKey[]> {
+    const columns = [...keyColumns(prefix), ...(named === undefined ? [] : [{ sql: `${prefix}name`, name: 'name' }])];
+    const odd = [`NOT (r ${SAFE})`, "(i IS NOT NULL AND (typeof(i) <> 'blob' OR length(i) <> 16))", ...(named === undefined ? [] : ["typeof(n) NOT IN ('text', 'null')"])];
+    const [result] = await this.helper.rawQuery(
+      `SELECT json_group_array(json_array(r, IIF(typeof(i) = 'blob', hex(i), NULL)${named === undefined ? '' : ', n'})) AS keys, total(${odd.join(' OR ')}) AS odd ` +
+        `FROM (SELECT ${prefix}rowid AS r, ${prefix}id AS i${named === undefined ? '' : `, ${prefix}name AS n`} ${from})`,
+      params,
+    );
+    if (result?.odd === 0 && typeof result.keys === 'string') {
+      const list = JSON.parse(result.keys) as [number, string | null, (string | null)?][];
+      // A NULL id reads as the empty one, as the records read it.
+      if (named === undefined) return list.map(([rowKey, hex]) => ({ rowKey, id: hex === null ? '' : (uuidFromHex(hex) as string) }));
+      return list.map(([rowKey, hex, name]) => ({ rowKey, id: hex === null ? '' : (uuidFromHex(hex) as string), name: name ?? '' }));
+    }
+    const rows = await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params);
+    if (named === undefined) return rows.map(keyOf);
+    // The name as the records read it, without the rest of a record.
+    return rows.map((row) => ({ ...keyOf(row), name: new RowReader(this.tableName, row).textOrEmpty('name') }));
   }
 
   /**
@@ -355,9 +376,9 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
           `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
           `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
           'AND a.id = b.pointOfSaleId ORDER BY b.rowid';
-    const rows = await this.rowsOf(keyColumns('a.'), from, params);
-    void logger.info(`By request ${text} found ${rows.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
-    return rows.map((row) => ({ ...keyOf(row), withoutDefaultUnloadingPoint: true }));
+    const keys = await this.keysOf('a.', from, params);
+    void logger.info(`By request ${text} found ${keys.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
+    return keys.map((key) => ({ ...key, withoutDefaultUnloadingPoint: true }));
   }
 }
 
