@@ -45,15 +45,20 @@ export const replacementCacheKiB = 32 * 1024;
 /** Runs the replacements in one transaction, their end steps last; a failure rolls all of them back. */
 export async function replaceTables<T>(db: SqlDriver, work: (replacement: TableReplacement) => Promise<T>): Promise<T> {
   let replacement: TableReplacement | undefined;
-  const [setting] = await db.query('PRAGMA cache_size');
-  const before = setting?.cache_size;
-  // a size set in pages (a positive value) is left as it was set
-  const larger = typeof before === 'number' && before < 0 && -before < replacementCacheKiB;
-  const restore = `PRAGMA cache_size = ${String(before)}`;
-  if (larger) await db.execute(`PRAGMA cache_size = -${replacementCacheKiB}`);
+  // set once the cache is made larger: what sets it back
+  const cache: { restore?: string } = {};
   let result: T;
   try {
+    // The cache is read and set inside the transaction: a statement asked for after this call must
+    // not slip in before the replacement and read the old rows.
     result = await db.transaction(async (tx) => {
+      const [setting] = await tx.query('PRAGMA cache_size');
+      const before = setting?.cache_size;
+      // a size set in pages (a positive value) is left as it was set
+      if (typeof before === 'number' && before < 0 && -before < replacementCacheKiB) {
+        cache.restore = `PRAGMA cache_size = ${String(before)}`;
+        await tx.execute(`PRAGMA cache_size = -${replacementCacheKiB}`);
+      }
       replacement = new TableReplacement(tx);
       const value = await work(replacement);
       await replacement.finish();
@@ -61,12 +66,12 @@ export async function replaceTables<T>(db: SqlDriver, work: (replacement: TableR
     });
   } catch (error) {
     // the cache gives its pages back once set smaller; the replacement's own failure is the one thrown
-    if (larger) {
-      await db.execute(restore).catch((restoreError: unknown) => logger.warning('The page cache was not set back after a failed replacement', { scope: LogScope.db, error: restoreError }));
+    if (cache.restore !== undefined) {
+      await db.execute(cache.restore).catch((restoreError: unknown) => logger.warning('The page cache was not set back after a failed replacement', { scope: LogScope.db, error: restoreError }));
     }
     throw error;
   }
-  if (larger) await db.execute(restore);
+  if (cache.restore !== undefined) await db.execute(cache.restore);
   replacement?.committed();
   return result;
 }
