@@ -9,7 +9,6 @@ import { BlocProvider } from '../../ui/bloc';
 import type { ModalContext } from '../../ui/widgets/sheets/modal-host';
 import { AppRoute } from '../routes';
 import { useAppComposition } from './app-composition-context';
-import { useHeldDocumentOrFirstScreen } from './route-without-document';
 
 function useShareScreenPorts() {
   const router = useIonRouter();
@@ -30,8 +29,6 @@ function useShareScreenPorts() {
 export function OrderShareRouteScreen() {
   const composition = useAppComposition();
   const ports = useShareScreenPorts();
-  const holdsOrder = useHeldDocumentOrFirstScreen(composition.orderControllers.orderBloc.orderInteractor.currentDocument.id, 'OrderShareRouteScreen');
-  if (!holdsOrder) return null;
   return (
     <BlocProvider value={composition.orderControllers.orderBloc}>
       <OrderShareScreen {...ports} />
@@ -43,8 +40,6 @@ export function OrderShareRouteScreen() {
 export function CashShareRouteScreen() {
   const composition = useAppComposition();
   const ports = useShareScreenPorts();
-  const holdsCash = useHeldDocumentOrFirstScreen(composition.cash.cashBloc.cashInteractor.currentDocument.id, 'CashShareRouteScreen');
-  if (!holdsCash) return null;
   return (
     <BlocProvider value={composition.cash.cashBloc}>
       <CashShareScreen {...ports} />
