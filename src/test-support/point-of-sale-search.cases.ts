@@ -1,6 +1,6 @@
 // The points-of-sale search held to the plain pass over every row, on better-sqlite3 in Node and
 // on sqlite-wasm in the browser.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseEnvironment } from './sqlite-helper.cases';
 import { SqliteHelper } from '../core/database/sqlite-helper';
 import { searchTextForBinding } from '../core/values/search-text';
@@ -112,6 +112,14 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await helper.close();
       await env.cleanup();
     });
+
+    /** The repository over this database's storages. */
+    function repositoryOn(
+      settings = new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper),
+      points = new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper),
+    ): PointOfSaleRepository {
+      return new PointOfSaleRepository(new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper), new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, helper), settings, storage, points);
+    }
 
     /** The plain statement: every row's column against the search's own pattern, in table order. */
     async function scanned(column: 'name' | 'address', text: string): Promise<string[]> {
@@ -273,13 +281,7 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       // Ids the keys cannot carry as 16 bytes: two without one (read as the same empty id), one of 4 bytes.
       await helper.rawQuery("INSERT INTO pointsOfSale (id, name, address) VALUES (NULL, 'Ромашка без кода', 'ул. Ленина, 10'), (NULL, 'РОМАШКА без кода', NULL), (x'01020304', 'Лютик короткий', 'Main Street 1')");
       const settings = new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper);
-      const repository = new PointOfSaleRepository(
-        new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper),
-        new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, helper),
-        settings,
-        storage,
-        points,
-      );
+      const repository = repositoryOn(settings, points);
       let paged = 0;
       for (const useUnloadingPoints of [false, true]) {
         await settings.upsert(new SettingsDto({ useUnloadingPoints }));
@@ -300,13 +302,7 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
 
     it('leaves out a point of sale found whose row is gone, or holds another one, when its page is read', async () => {
       await storage.insertFromList(generated(330));
-      const repository = new PointOfSaleRepository(
-        new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper),
-        new SegmentsSqliteStorage(SegmentsSqliteStorage.tableName, helper),
-        new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper),
-        storage,
-        new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper),
-      );
+      const repository = repositoryOn();
       const found = await lastValueFrom(repository.searchPointOfSale('№'));
       expect(found.complete).toBe(false);
       const before = await searchedPlainly('№', false);
@@ -318,6 +314,32 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       const read = await everyFound(found);
       expect(read.map((pointOfSale) => pointOfSale.id)).toEqual(before.map((pointOfSale) => pointOfSale.id).filter((id) => id !== gone?.id && id !== replaced?.id));
       expect(read.map((pointOfSale) => pointOfSale.id)).not.toContain(convertFromUuidToNotNullString(convertToNotNullUuid(uuid(0xab, 1))));
+    });
+
+    it('shows a point of sale stored under the rowid of one found by name between the two reads of a search by its own id', async () => {
+      const points = new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper);
+      await storage.insertFromList([new PointOfSaleDto({ id: pointOfSaleId(0), name: 'Ромашка первая' }), new PointOfSaleDto({ id: pointOfSaleId(1), name: 'Лютик' })]);
+      await points.insertFromList([new UnloadingPointDto({ id: uuid(0xd0, 1), name: 'Склад «Ромашка»' })]);
+      await new SqlitePointsOfSaleContractorsRelationsStorage(SqlitePointsOfSaleContractorsRelationsStorage.tableName, helper).insertFromList([
+        new PointOfSaleContractorRelationDto({ pointOfSaleId: uuid(0xab, 2), contractorId: uuid(0xc0, 1) }),
+      ]);
+      await new UnloadingPointContractorsRelationsStorage(UnloadingPointContractorsRelationsStorage.tableName, helper).insertFromList([
+        new UnloadingPointContractorRelationsDto({ contractorId: uuid(0xc0, 1), unloadingPointId: uuid(0xd0, 1) }),
+      ]);
+      const settings = new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper);
+      await settings.upsert(new SettingsDto({ useUnloadingPoints: true }));
+      const [{ rowid } = { rowid: 0 }] = await helper.rawQuery('SELECT rowid FROM pointsOfSale WHERE id = ?', [convertToNotNullUuid(pointOfSaleId(0))]);
+      const read = storage.searchKeysInUnloadingPoint.bind(storage);
+      // After the name matches are read, the first one goes and another point of sale, found by the unloading point, takes its rowid.
+      vi.spyOn(storage, 'searchKeysInUnloadingPoint').mockImplementationOnce(async (text) => {
+        await helper.rawQuery('DELETE FROM pointsOfSale WHERE rowid = ?', [rowid]);
+        await helper.rawQuery("INSERT INTO pointsOfSale (rowid, id, name) VALUES (?, ?, 'Киоск')", [rowid, convertToNotNullUuid(uuid(0xab, 2))]);
+        return read(text);
+      });
+      const repository = repositoryOn(settings, points);
+      const [first, whole] = await lastValueFrom(repository.searchPointOfSale('ромашк').pipe(toArray()));
+      expect(first?.pointsOfSale.map((pointOfSale) => pointOfSale.name)).toEqual(['Ромашка первая']);
+      expect((whole === undefined ? [] : await everyFound(whole)).map((pointOfSale) => pointOfSale.name)).toEqual(['Ромашка первая', 'Киоск']);
     });
 
     it('fills the unloading points\' index when a database gets it after they were written', async () => {

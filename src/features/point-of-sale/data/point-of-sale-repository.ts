@@ -3,6 +3,7 @@ import { logger } from '../../../core/logger/logger';
 import { DateUtilsProject } from '../../../core/values/date-utils';
 import type { SegmentsSqliteStorage } from '../../document/data/segments-sqlite-storage';
 import type { SettingsSqliteStorage } from '../../document/data/settings-sqlite-storage';
+import type { SegmentDto } from '../../document/data/segment-dto';
 import type { UnloadingPointDto } from '../../document/data/unloading-point-dto';
 import type { UnloadingPointSqliteStorage } from './unloading-point-sqlite-storage';
 import { FoundPointsOfSale } from '../domain/found-points-of-sale';
@@ -131,28 +132,18 @@ export class PointOfSaleRepository {
    */
   async detailedMapping(records: readonly PointOfSaleDto[], target: PointOfSale[], useUnloadingPoint?: boolean): Promise<PointOfSale[]> {
     const withUnloadingPoints = useUnloadingPoint ?? (await this.useUnloadingPoint());
-    const held = new Set(target.map((pointOfSale) => pointOfSale.id));
-    const fresh: PointOfSaleDto[] = [];
-    for (const dto of records) {
-      if (held.has(dto.id)) continue;
-      held.add(dto.id);
-      fresh.push(dto);
-    }
+    const fresh = freshRecords(records, target);
     if (fresh.length === 0) return target;
-    const ids = fresh.map((dto) => dto.id);
+    return mappedWith(fresh, target, await this.detailsOf(fresh.map((dto) => dto.id), withUnloadingPoints));
+  }
+
+  /** The segments and, when asked for, the unloading points of each of the points of sale, by id. */
+  private async detailsOf(ids: readonly string[], withUnloadingPoints: boolean): Promise<PointOfSaleDetails> {
     const [segments, unloadingPoints] = await Promise.all([
       this.pointOfSaleStorage.segmentsByPointOfSale(ids),
       withUnloadingPoints ? this.pointOfSaleStorage.unloadingPointsByPointOfSale(ids) : undefined,
     ]);
-    for (const dto of fresh) {
-      target.push(
-        PointOfSaleMapper.fromDto(dto, {
-          segments: segments.get(dto.id) ?? [],
-          unoadingPointsList: unloadingPoints === undefined ? undefined : (unloadingPoints.get(dto.id) ?? []),
-        }),
-      );
-    }
-    return target;
+    return { segments, unloadingPoints };
   }
 
   /** The point of sale with phones, e-mails and schedule, without unloading points and segments. */
@@ -252,7 +243,10 @@ export class PointOfSaleRepository {
   /** The points of sale of the keys with their details, in the keys' order. */
   private async foundPage(keys: readonly PointOfSaleKey[], useUnloadingPoint: boolean): Promise<PointOfSale[]> {
     if (keys.length === 0) return [];
-    return this.detailedMapping(await this.pointOfSaleStorage.foundRecords(keys), [], useUnloadingPoint);
+    // The details are read by the ids the keys hold, beside the rows: a row is taken only while it
+    // holds its key's id, so the details of a row gone since are read for nothing, never shown.
+    const [records, details] = await Promise.all([this.pointOfSaleStorage.foundRecords(keys), this.detailsOf(keys.map((key) => key.id), useUnloadingPoint)]);
+    return mappedWith(freshRecords(records, []), [], details);
   }
 
   /**
@@ -315,12 +309,67 @@ function sortedByPosition<T extends { readonly name: string }>(records: T[], tex
 
 /** Each point of sale once, where first found. */
 function onceEach(keys: readonly PointOfSaleKey[]): PointOfSaleKey[] {
+  // A 16-byte id is the primary key of one row, so the row's number stands for it and is cheaper to
+  // compare than the id's text; other ids are compared as texts, all of them when any is not empty.
+  if (!keys.every((key) => (key.uniqueId ? Number.isSafeInteger(key.rowKey) : key.id === ''))) return onceEachById(keys);
+  const rows = new Map<number, PointOfSaleKey>();
+  let empty = false;
+  const once: PointOfSaleKey[] = [];
+  for (const key of keys) {
+    if (!key.uniqueId) {
+      if (!empty) once.push(key);
+      empty = true;
+      continue;
+    }
+    const seen = rows.get(key.rowKey);
+    if (seen === undefined) {
+      rows.set(key.rowKey, key);
+      once.push(key);
+    } else if (!seen.sameId(key)) {
+      // The row was stored again between two reads: only the ids tell.
+      return onceEachById(keys);
+    }
+  }
+  return once;
+}
+
+function onceEachById(keys: readonly PointOfSaleKey[]): PointOfSaleKey[] {
   const seen = new Set<string>();
   return keys.filter((key) => {
     if (seen.has(key.id)) return false;
     seen.add(key.id);
     return true;
   });
+}
+
+interface PointOfSaleDetails {
+  readonly segments: ReadonlyMap<string, SegmentDto[]>;
+  readonly unloadingPoints: ReadonlyMap<string, UnloadingPointDto[]> | undefined;
+}
+
+/** The records whose ids `target` does not hold, each id once. */
+function freshRecords(records: readonly PointOfSaleDto[], target: readonly PointOfSale[]): PointOfSaleDto[] {
+  const held = new Set(target.map((pointOfSale) => pointOfSale.id));
+  const fresh: PointOfSaleDto[] = [];
+  for (const dto of records) {
+    if (held.has(dto.id)) continue;
+    held.add(dto.id);
+    fresh.push(dto);
+  }
+  return fresh;
+}
+
+/** Appends the records to `target` with their details; gives `target` itself. */
+function mappedWith(records: readonly PointOfSaleDto[], target: PointOfSale[], { segments, unloadingPoints }: PointOfSaleDetails): PointOfSale[] {
+  for (const dto of records) {
+    target.push(
+      PointOfSaleMapper.fromDto(dto, {
+        segments: segments.get(dto.id) ?? [],
+        unoadingPointsList: unloadingPoints === undefined ? undefined : (unloadingPoints.get(dto.id) ?? []),
+      }),
+    );
+  }
+  return target;
 }
 
 function logSearchError(error: unknown): void {

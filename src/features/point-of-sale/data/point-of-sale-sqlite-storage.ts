@@ -23,7 +23,7 @@ import {
 import { searchTextForBinding } from '../../../core/values/search-text';
 import { jsonRows, type JsonRowColumn } from './json-rows';
 import { RowReader } from '../../document/data/record-row';
-import { packedIds, SAFE } from '../../product/data/catalogue-json-sql';
+import { packedIds } from '../../product/data/catalogue-json-sql';
 import { uuidFromHex } from '../../product/data/catalogue-values';
 import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, contractorRelationsSearchCondition, searchIndexCondition, unloadingPointRelationsSearchCondition, unloadingPointsSearchIndex, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
 
@@ -273,9 +273,9 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
 
   /** The rows of the name search as keys, with the names the search orders them by, in table order. */
   async searchKeysInName(text: string): Promise<NamedPointOfSaleKey[]> {
-    const keys = await this.searchIn('name', text, 'name');
+    const keys = (await this.searchIn('name', text, 'name')).filter((key) => key instanceof NamedPointOfSaleKey);
     void logger.info(`By request ${text} found ${keys.length} items by name`, { tag: pointOfSaleSearchTag });
-    return keys as NamedPointOfSaleKey[];
+    return keys;
   }
 
   async searchKeysInAddress(text: string): Promise<PointOfSaleKey[]> {
@@ -301,7 +301,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
       const row = rows.get(key.rowKey);
       if (row === undefined) continue;
       const { defaultUnloadingPointId: _, ...withoutDefault } = row;
-      const dto = PointOfSaleDtoMapper.fromSqlite(key.withoutDefaultUnloadingPoint === true ? withoutDefault : row);
+      const dto = PointOfSaleDtoMapper.fromSqlite(key.withoutDefaultUnloadingPoint ? withoutDefault : row);
       // A row stored again under the same rowid is another point of sale.
       if (dto.id === key.id) records.push(dto);
     }
@@ -319,34 +319,36 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     const matches = anyGlob(`IFNULL(${column}, '')`, patterns);
     const narrowed = searchIndexCondition(column, cleaned);
     const [from, params] =
-      narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches} ORDER BY rowid`, [narrowed.param, ...patterns]];
-    return this.keysOf('', from, params, named);
+      narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches}`, [narrowed.param, ...patterns]];
+    return this.keysOf('', from, params, { named, inTableOrder: true });
   }
 
   /**
-   * The keys of the rows, with their names when `named`, as one JSON list of [rowid, id, name]
-   * made into keys as it parses, when every id is NULL or of 16 bytes, every rowid a JSON number
-   * holds exactly and every name a text or NULL; else the rows as they are, read as the records
-   * read them.
+   * The keys of the rows, with their names when `named`, in the order `from` gives them (by rowid
+   * when `inTableOrder`), as one JSON list of [rowid, id, name] made into keys as it parses. The
+   * list marks with a 0 an id that is neither NULL nor of 16 bytes and a name that is no text, and
+   * then, as for a rowid a JSON number does not hold exactly, the rows are read as they are, as the
+   * records read them.
    */
-  private async keysOf(prefix: '' | 'a.', from: string, params: readonly SqlValue[], named?: 'name'): Promise<PointOfSaleKey[]> {
+  private async keysOf(prefix: '' | 'a.', from: string, params: readonly SqlValue[], { named, inTableOrder = false, withoutDefaultUnloadingPoint = false }: KeyReading = {}): Promise<PointOfSaleKey[]> {
     const columns = [...keyColumns(prefix), ...(named === undefined ? [] : [{ sql: `${prefix}name`, name: 'name' }])];
-    const odd = [`NOT (r ${SAFE})`, "(i IS NOT NULL AND (typeof(i) <> 'blob' OR length(i) <> 16))", ...(named === undefined ? [] : ["typeof(n) NOT IN ('text', 'null')"])];
     const [result] = await this.helper.rawQuery(
-      `SELECT json_group_array(json_array(r, IIF(typeof(i) = 'blob', hex(i), NULL)${named === undefined ? '' : ', n'})) AS keys, total(${odd.join(' OR ')}) AS odd ` +
+      `SELECT json_group_array(json_array(r, CASE WHEN typeof(i) = 'blob' AND length(i) = 16 THEN hex(i) WHEN i IS NULL THEN NULL ELSE 0 END` +
+        `${named === undefined ? '' : ", CASE typeof(n) WHEN 'text' THEN n WHEN 'null' THEN NULL ELSE 0 END"})) AS keys ` +
         `FROM (SELECT ${prefix}rowid AS r, ${prefix}id AS i${named === undefined ? '' : `, ${prefix}name AS n`} ${from})`,
       params,
     );
-    if (result?.odd === 0 && typeof result.keys === 'string') {
-      const list = JSON.parse(result.keys) as [number, string | null, (string | null)?][];
-      // A NULL id reads as the empty one, as the records read it.
-      if (named === undefined) return list.map(([rowKey, hex]) => ({ rowKey, id: hex === null ? '' : (uuidFromHex(hex) as string) }));
-      return list.map(([rowKey, hex, name]) => ({ rowKey, id: hex === null ? '' : (uuidFromHex(hex) as string), name: name ?? '' }));
-    }
-    const rows = await this.helper.rawQuery(`${selectOf(columns)} ${from}`, params);
-    if (named === undefined) return rows.map(keyOf);
-    // The name as the records read it, without the rest of a record.
-    return rows.map((row) => ({ ...keyOf(row), name: new RowReader(this.tableName, row).textOrEmpty('name') }));
+    const listed = typeof result?.keys === 'string' ? keysOfList(JSON.parse(result.keys) as unknown[][], named !== undefined, withoutDefaultUnloadingPoint) : undefined;
+    if (listed !== undefined) return inTableOrder ? byRowKey(listed) : listed;
+    const rows = await this.helper.rawQuery(`${selectOf(columns)} ${from}${inTableOrder ? ` ORDER BY ${prefix}rowid` : ''}`, params);
+    return rows.map((row) => {
+      const rowKey = Number(row.rowKey);
+      const uniqueId = row.id instanceof Uint8Array && row.id.length === 16;
+      const id = convertFromUuidToNotNullString(row.id);
+      if (named === undefined) return new PointOfSaleKey(rowKey, undefined, id, uniqueId, withoutDefaultUnloadingPoint);
+      // The name as the records read it, without the rest of a record.
+      return new NamedPointOfSaleKey(rowKey, undefined, id, uniqueId, withoutDefaultUnloadingPoint, new RowReader(this.tableName, row).textOrEmpty('name'));
+    });
   }
 
   /**
@@ -376,24 +378,86 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
           `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
           `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
           'AND a.id = b.pointOfSaleId ORDER BY b.rowid';
-    const keys = await this.keysOf('a.', from, params);
+    const keys = await this.keysOf('a.', from, params, { withoutDefaultUnloadingPoint: true });
     void logger.info(`By request ${text} found ${keys.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
-    return keys.map((key) => ({ ...key, withoutDefaultUnloadingPoint: true }));
+    return keys;
   }
 }
 
 /**
  * A found point of sale before its row is read: its rowid and its id as the records give it, so
- * that a long list of matches costs a number and an id each until the rows on view are read.
+ * that a long list of matches costs a number and a few texts each until the rows on view are
+ * read. An id of 16 bytes is kept as its hex digits until its text is asked for.
  */
-export interface PointOfSaleKey {
-  readonly rowKey: number;
-  readonly id: string;
+export class PointOfSaleKey {
+  private text: string | undefined;
+
+  constructor(
+    readonly rowKey: number,
+    /** The hex digits of a stored id of 16 bytes, as SQL's hex() gives them; the text is made of them when asked for. */
+    readonly idHex: string | undefined,
+    /** The id's text, for a key without `idHex`. */
+    id: string | undefined,
+    /** Whether the stored id is a BLOB of 16 bytes, the primary key of this row alone. */
+    readonly uniqueId: boolean,
+    readonly withoutDefaultUnloadingPoint = false,
+  ) {
+    this.text = id;
+  }
+
+  /** The id as the records read it: the empty id for a NULL one. */
+  get id(): string {
+    this.text ??= this.idHex === undefined ? '' : (uuidFromHex(this.idHex) ?? '');
+    return this.text;
+  }
+
+  /** Whether both keys hold the same stored id. */
+  sameId(other: PointOfSaleKey): boolean {
+    return this.idHex !== undefined && other.idHex !== undefined ? this.idHex === other.idHex : this.id === other.id;
+  }
+}
+
+export class NamedPointOfSaleKey extends PointOfSaleKey {
+  constructor(rowKey: number, idHex: string | undefined, id: string | undefined, uniqueId: boolean, withoutDefaultUnloadingPoint: boolean, readonly name: string) {
+    super(rowKey, idHex, id, uniqueId, withoutDefaultUnloadingPoint);
+  }
+}
+
+interface KeyReading {
+  /** The keys with the names of their rows. */
+  readonly named?: 'name';
+  /** The rows in table order (by rowid), as a scan of the table reads them. */
+  readonly inTableOrder?: boolean;
   readonly withoutDefaultUnloadingPoint?: boolean;
 }
 
-export interface NamedPointOfSaleKey extends PointOfSaleKey {
-  readonly name: string;
+/**
+ * The keys of a JSON list of [rowid, id, name] as `keysOf` writes it; undefined when a rowid is
+ * no exact number or the list marks an id or name it could not hold.
+ */
+function keysOfList(list: readonly unknown[][], named: boolean, withoutDefaultUnloadingPoint: boolean): PointOfSaleKey[] | undefined {
+  const keys: PointOfSaleKey[] = [];
+  for (const [rowKey, hex, name] of list) {
+    if (!Number.isSafeInteger(rowKey) || (hex !== null && typeof hex !== 'string')) return undefined;
+    const idHex = hex ?? undefined;
+    // A NULL id reads as the empty one, as the records read it.
+    const id = hex === null ? '' : undefined;
+    if (!named) {
+      keys.push(new PointOfSaleKey(rowKey as number, idHex, id, hex !== null, withoutDefaultUnloadingPoint));
+      continue;
+    }
+    if (name !== null && typeof name !== 'string') return undefined;
+    keys.push(new NamedPointOfSaleKey(rowKey as number, idHex, id, hex !== null, withoutDefaultUnloadingPoint, name ?? ''));
+  }
+  return keys;
+}
+
+/** The keys by rowid; a list already in that order as it is. */
+function byRowKey(keys: PointOfSaleKey[]): PointOfSaleKey[] {
+  for (let i = 1; i < keys.length; i++) {
+    if ((keys[i] as PointOfSaleKey).rowKey < (keys[i - 1] as PointOfSaleKey).rowKey) return [...keys].sort((a, b) => a.rowKey - b.rowKey);
+  }
+  return keys;
 }
 
 /** The columns of a key, with the prefix of the points of sale's name in the statement. */
@@ -401,10 +465,6 @@ const keyColumns = (prefix: string): JsonRowColumn[] => [
   { sql: `${prefix}rowid`, name: 'rowKey' },
   { sql: `${prefix}id`, name: 'id', id: true },
 ];
-
-function keyOf(row: SqlRow): PointOfSaleKey {
-  return { rowKey: Number(row.rowKey), id: convertFromUuidToNotNullString(row.id) };
-}
 
 /** The point-of-sale id of a child list's row. */
 const parentIdColumn = (sql: string): JsonRowColumn => ({ sql, name: 'parentId', id: true });
