@@ -17,18 +17,21 @@ export interface PagedListProps<T> {
   readonly openAt?: () => number;
   readonly onScrollOffset?: (offset: number) => void;
   readonly testId?: string;
+  /** Drawn after the last row, where the rows of a page that could not be read would be. */
+  readonly footer?: ReactNode;
 }
 
 /** A virtualised list of points of sale: thousands of rows scroll without drawing them all. */
-export function PagedList<T>({ items, keyOf, renderItem, divider, estimatedRowHeight, onNearEnd, openAt, onScrollOffset, testId }: PagedListProps<T>) {
+export function PagedList<T>({ items, keyOf, renderItem, divider, estimatedRowHeight, onNearEnd, openAt, onScrollOffset, testId, footer }: PagedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [initialOffset] = useState(() => openAt?.() ?? 0);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: items.length + (footer === undefined ? 0 : 1),
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowHeight,
     getItemKey: (index) => {
+      if (index === items.length) return 'footer';
       const item = items[index];
       return item === undefined ? `missing-${index}` : keyOf(item);
     },
@@ -62,7 +65,8 @@ export function PagedList<T>({ items, keyOf, renderItem, divider, estimatedRowHe
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
-          if (item === undefined) return null;
+          const content = row.index === items.length ? footer : item === undefined ? undefined : renderItem(item);
+          if (content === undefined) return null;
           return (
             <div
               key={row.key}
@@ -71,7 +75,7 @@ export function PagedList<T>({ items, keyOf, renderItem, divider, estimatedRowHe
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
             >
               {row.index > 0 && divider}
-              {renderItem(item)}
+              {content}
             </div>
           );
         })}

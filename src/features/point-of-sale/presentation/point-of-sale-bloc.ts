@@ -1,4 +1,5 @@
 import { Bloc } from '../../../core/bloc/bloc';
+import { logger } from '../../../core/logger/logger';
 import type { PointOfSale } from '../domain/point-of-sale';
 import type { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 
@@ -27,15 +28,38 @@ export class PointsOfSaleLoadSuccess extends PointOfSaleState {
   }
 }
 
+/** A page that could not be read: the points of sale loaded before it stay, and `failed` asks for it again. */
+export class PointsOfSaleLoadFailure extends PointOfSaleState {
+  constructor(
+    readonly pointsOfSale: readonly PointOfSale[],
+    readonly failed: ForceLoadPointOfSale,
+  ) {
+    super();
+  }
+}
+
 /** The paged list of points of sale that the tab and the selection screen show; one for the application. */
 export class PointOfSaleBloc extends Bloc<PointOfSaleEvent, PointOfSaleState> {
   constructor(private readonly interactor: PointOfSaleInteractor) {
     super(new PointsOfSaleLoadInProgress());
     this.on(ForceLoadPointOfSale, async (event, emit) => {
+      const before = event.showProgress ? [] : this.loaded();
       if (event.showProgress) emit(new PointsOfSaleLoadInProgress());
-      const list = await this.interactor.loadPointsOfSale(event.withDetails, event.showProgress, event.offset);
+      let list: readonly PointOfSale[];
+      try {
+        list = await this.interactor.loadPointsOfSale(event.withDetails, event.showProgress, event.offset);
+      } catch (error) {
+        void logger.warning('A page of points of sale could not be read', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+        emit(new PointsOfSaleLoadFailure(before, event));
+        return;
+      }
       // A page that adds nothing gives an equal state, which is dropped.
       emit(new PointsOfSaleLoadSuccess(list));
     });
+  }
+
+  private loaded(): readonly PointOfSale[] {
+    const state = this.state;
+    return state instanceof PointsOfSaleLoadSuccess || state instanceof PointsOfSaleLoadFailure ? state.pointsOfSale : [];
   }
 }

@@ -15,45 +15,77 @@ import { TextEditingController } from '../../../ui/widgets/search/text-editing-c
 import type { FoundPointsOfSale } from '../domain/found-points-of-sale';
 import type { PointOfSale } from '../domain/point-of-sale';
 import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
+import { ListReadFailure, listNotReadKey, PageReadFailure, searchFailedKey } from './list-read-failure';
 import { PagedList } from './paged-list';
 import { PointOfSaleChooseTile, PointOfSaleTileSkeleton, PointsOfSaleSkeleton } from './point-of-sale-rows';
 import { PointOfSaleSearchBloc, PointOfSaleSearchEvent, PointOfSaleSearchHistory, PointOfSaleSearchResults, PointOfSaleSearchStatus } from './point-of-sale-search-bloc';
 import { chooseTileTexts } from './point-of-sale-texts';
 import './point-of-sale.css';
 
-type Delivered = { readonly kind: 'waiting' } | { readonly kind: 'found'; readonly found: FoundPointsOfSale } | { readonly kind: 'failed' };
+/**
+ * What a result stream delivered: its latest result, and whether it then failed. A new stream
+ * starts again from nothing; `retry` runs a failed one again, its last result shown meanwhile.
+ */
+interface Delivered {
+  readonly found: FoundPointsOfSale | undefined;
+  readonly failed: boolean;
+  readonly retry: () => void;
+}
 
 /** The latest result of a result stream; a new stream starts again from waiting. */
 function useLatestFound(stream: Observable<FoundPointsOfSale> | undefined): Delivered {
-  const [delivered, setDelivered] = useState<{ readonly stream: Observable<FoundPointsOfSale> | undefined; readonly value: Delivered }>({ stream, value: { kind: 'waiting' } });
+  const [attempt, setAttempt] = useState(0);
+  const [delivered, setDelivered] = useState<{ readonly stream: Observable<FoundPointsOfSale> | undefined; readonly found: FoundPointsOfSale | undefined; readonly failed: boolean }>({
+    stream,
+    found: undefined,
+    failed: false,
+  });
   useEffect(() => {
     if (stream === undefined) return undefined;
     const subscription = stream.subscribe({
       next: (found) => {
-        setDelivered({ stream, value: { kind: 'found', found } });
+        setDelivered({ stream, found, failed: false });
       },
       error: () => {
-        setDelivered({ stream, value: { kind: 'failed' } });
+        setDelivered((last) => ({ stream, found: last.stream === stream ? last.found : undefined, failed: true }));
       },
     });
     return () => {
       subscription.unsubscribe();
     };
-  }, [stream]);
-  return delivered.stream === stream ? delivered.value : { kind: 'waiting' };
+  }, [stream, attempt]);
+  const retry = () => {
+    setDelivered((last) => ({ ...last, failed: false }));
+    setAttempt((value) => value + 1);
+  };
+  return delivered.stream === stream ? { found: delivered.found, failed: delivered.failed, retry } : { found: undefined, failed: false, retry };
+}
+
+interface Growing {
+  readonly shown: FoundPointsOfSale | undefined;
+  readonly readMore: () => void;
+  /** Whether the last page asked for could not be read; only `retry` asks for it again. */
+  readonly pageFailed: boolean;
+  /** Whether the page that failed is being read again. */
+  readonly retrying: boolean;
+  readonly retry: () => void;
 }
 
 /**
  * The delivered result grown page by page as the list nears its end, one page at a time. A page
- * that fails to read (the search logs it) is asked for again at the next scroll.
+ * that fails to read (the search logs it) stays failed until the rep asks for it again.
  */
-function useGrowing(delivered: FoundPointsOfSale | undefined): { readonly shown: FoundPointsOfSale | undefined; readonly readMore: () => void } {
+function useGrowing(delivered: FoundPointsOfSale | undefined): Growing {
   const [grown, setGrown] = useState<{ readonly from: FoundPointsOfSale; readonly found: FoundPointsOfSale }>();
+  const [page, setPage] = useState<{ readonly of: FoundPointsOfSale; readonly status: 'reading' | 'retrying' | 'failed' }>();
   const reading = useRef(false);
   const shown = delivered !== undefined && grown?.from === delivered ? grown.found : delivered;
-  const readMore = () => {
+  const status = shown !== undefined && page?.of === shown ? page.status : undefined;
+  const read = (force: boolean) => {
     if (delivered === undefined || shown === undefined || shown.complete || reading.current) return;
+    if (status === 'failed' && !force) return;
     reading.current = true;
+    setPage({ of: shown, status: force ? 'retrying' : 'reading' });
     shown.next().then(
       (found) => {
         reading.current = false;
@@ -61,10 +93,21 @@ function useGrowing(delivered: FoundPointsOfSale | undefined): { readonly shown:
       },
       () => {
         reading.current = false;
+        setPage({ of: shown, status: 'failed' });
       },
     );
   };
-  return { shown, readMore };
+  return {
+    shown,
+    readMore: () => {
+      read(false);
+    },
+    pageFailed: status === 'failed',
+    retrying: status === 'retrying',
+    retry: () => {
+      read(true);
+    },
+  };
 }
 
 function NotFound() {
@@ -82,10 +125,30 @@ function NotFound() {
 function Results({ state, onChosen }: { readonly state: PointOfSaleSearchResults; readonly onChosen: (pointOfSale: PointOfSale) => void }) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
+  const bloc = useBloc(PointOfSaleSearchBloc);
   const delivered = useLatestFound(state.status === PointOfSaleSearchStatus.success ? state.pointOfSale : undefined);
-  const { shown, readMore } = useGrowing(delivered.kind === 'found' ? delivered.found : undefined);
+  const growing = useGrowing(delivered.failed ? undefined : delivered.found);
+  const { readMore } = growing;
   if (state.status === PointOfSaleSearchStatus.loading) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
-  if (state.status === PointOfSaleSearchStatus.failure || shown === undefined || shown.pointsOfSale.length === 0) return <NotFound />;
+  if (state.status === PointOfSaleSearchStatus.failure) {
+    return (
+      <ListReadFailure
+        title={searchFailedKey}
+        onRetry={() => {
+          bloc.add(PointOfSaleSearchEvent.searchRequested(state.searchRequest));
+        }}
+      />
+    );
+  }
+  // A search that fails after its first matches by name keeps them on screen, with the failure after them.
+  const shown = delivered.failed ? delivered.found : growing.shown;
+  if (shown === undefined && !delivered.failed) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
+  if (shown === undefined || shown.pointsOfSale.length === 0) {
+    return delivered.failed ? <ListReadFailure title={searchFailedKey} onRetry={delivered.retry} /> : <NotFound />;
+  }
+  let footer;
+  if (delivered.failed) footer = <PageReadFailure title={searchFailedKey} onRetry={delivered.retry} />;
+  else if (growing.pageFailed || growing.retrying) footer = <PageReadFailure title={listNotReadKey} onRetry={growing.retry} retrying={growing.retrying} />;
   const until = localizations.translate('until');
   // A short text can match thousands of points of sale: only the rows in view are drawn, and the
   // rows are read a page at a time as the list nears its end.
@@ -96,6 +159,7 @@ function Results({ state, onChosen }: { readonly state: PointOfSaleSearchResults
       keyOf={(pointOfSale) => pointOfSale.id}
       estimatedRowHeight={72}
       onNearEnd={readMore}
+      footer={footer}
       divider={<div role="separator" style={{ height: 1, marginLeft: 16, background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />}
       renderItem={(pointOfSale) => (
         <PointOfSaleChooseTile

@@ -1,5 +1,5 @@
 import { storefrontOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import { CommonAppBar } from '../../../ui/app-bar/common-app-bar';
@@ -21,7 +21,8 @@ import type { PointOfSale } from '../domain/point-of-sale';
 import { PointOfSaleFilterKeys } from '../domain/point-of-sale-filters';
 import { ChoosePointOfSaleContractors, ContractorBloc } from './contractor-bloc';
 import { PagedList } from './paged-list';
-import { ForceLoadPointOfSale, PointOfSaleBloc, PointsOfSaleLoadSuccess } from './point-of-sale-bloc';
+import { ListReadFailure, listNotReadKey, PageReadFailure } from './list-read-failure';
+import { ForceLoadPointOfSale, PointOfSaleBloc, PointsOfSaleLoadFailure, PointsOfSaleLoadSuccess, type PointOfSaleState } from './point-of-sale-bloc';
 import { PointOfSaleCard } from './point-of-sale-card';
 import { ChoosePointOfSale, PointOfSaleDetailsBloc, PointOfSaleDetailsLoad } from './point-of-sale-details-bloc';
 import { FilterAdded, FilterRemoved, FiltersReset, FilterStatus, PointOfSaleFiltersBloc } from './point-of-sale-filters-bloc';
@@ -99,7 +100,8 @@ function EmptyList() {
 
 /**
  * Keeps the next-page request to one at a time: a new non-empty list allows one more, a request
- * uses it up, and a request that adds nothing brings no list, so none follows.
+ * uses it up, and a request that adds nothing brings no list, so none follows. A page that could
+ * not be read is asked for again only from its failure row.
  */
 function useNextPage(state: unknown, withDetails: boolean) {
   const bloc = useBloc(PointOfSaleBloc);
@@ -118,6 +120,28 @@ function useNextPage(state: unknown, withDetails: boolean) {
   };
 }
 
+/**
+ * What a list shows for its state: the skeleton while its first page loads, the failure of a page
+ * with a retry (in place of the list for the first page, after its rows for a later one), the
+ * empty placeholder, or the list of `rows` with `footer` after them.
+ */
+function PointsOfSaleListState({ state, rows }: { readonly state: PointOfSaleState; readonly rows: (pointsOfSale: readonly PointOfSale[], footer: ReactNode) => ReactNode }) {
+  const bloc = useBloc(PointOfSaleBloc);
+  const [retried, setRetried] = useState<PointsOfSaleLoadFailure>();
+  if (state instanceof PointsOfSaleLoadFailure) {
+    const retry = () => {
+      setRetried(state);
+      bloc.add(state.failed);
+    };
+    const retrying = retried === state;
+    if (state.pointsOfSale.length === 0) return <ListReadFailure title={listNotReadKey} onRetry={retry} retrying={retrying} />;
+    return rows(state.pointsOfSale, <PageReadFailure title={listNotReadKey} onRetry={retry} retrying={retrying} />);
+  }
+  if (!(state instanceof PointsOfSaleLoadSuccess)) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
+  if (state.pointsOfSale.length === 0) return <EmptyList />;
+  return rows(state.pointsOfSale, undefined);
+}
+
 const dividerRow = <CardListDivider />;
 
 function TabList() {
@@ -130,30 +154,34 @@ function TabList() {
   const contractors = useBloc(ContractorBloc);
   const modals = useModalContext();
   const nextPage = useNextPage(state, false);
-  if (!(state instanceof PointsOfSaleLoadSuccess)) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
-  if (state.pointsOfSale.length === 0) return <EmptyList />;
   const open = (pointOfSale: PointOfSale) => {
     details.add(new ChoosePointOfSale(pointOfSale.id));
     contractors.add(new ChoosePointOfSaleContractors(pointOfSale.id));
     openPointOfSaleCard(modals, details);
   };
   return (
-    <PagedList
-      testId="points-of-sale-list"
-      items={state.pointsOfSale}
-      keyOf={(pointOfSale) => pointOfSale.id}
-      estimatedRowHeight={56}
-      divider={dividerRow}
-      onNearEnd={nextPage}
-      renderItem={(pointOfSale) => (
-        <PointOfSaleListItem
-          id={pointOfSale.id}
-          title={pointOfSale.name}
-          subtitle={translateSubtitle(listItemSubtitle(pointOfSale))}
-          color={isDebtOverdue(pointOfSale) ? theme.warningHighlight : cardBackground(theme.isDark)}
-          onTap={() => {
-            open(pointOfSale);
-          }}
+    <PointsOfSaleListState
+      state={state}
+      rows={(pointsOfSale, footer) => (
+        <PagedList
+          testId="points-of-sale-list"
+          items={pointsOfSale}
+          footer={footer}
+          keyOf={(pointOfSale) => pointOfSale.id}
+          estimatedRowHeight={56}
+          divider={dividerRow}
+          onNearEnd={nextPage}
+          renderItem={(pointOfSale) => (
+            <PointOfSaleListItem
+              id={pointOfSale.id}
+              title={pointOfSale.name}
+              subtitle={translateSubtitle(listItemSubtitle(pointOfSale))}
+              color={isDebtOverdue(pointOfSale) ? theme.warningHighlight : cardBackground(theme.isDark)}
+              onTap={() => {
+                open(pointOfSale);
+              }}
+            />
+          )}
         />
       )}
     />
@@ -310,32 +338,36 @@ function SelectionList({ onChosenInList, scrollOffsetRef }: { readonly onChosenI
   const localizations = useLocalizations();
   const state = useBlocState(useBloc(PointOfSaleBloc));
   const nextPage = useNextPage(state, true);
-  if (!(state instanceof PointsOfSaleLoadSuccess)) return <PointsOfSaleSkeleton row={<PointOfSaleTileSkeleton />} />;
-  if (state.pointsOfSale.length === 0) return <EmptyList />;
   const until = localizations.translate('until');
   return (
-    <PagedList
-      testId="points-of-sale-selection-list"
-      items={state.pointsOfSale}
-      keyOf={(pointOfSale) => pointOfSale.id}
-      estimatedRowHeight={72}
-      openAt={() => scrollOffsetRef.current}
-      onScrollOffset={(offset) => {
-        scrollOffsetRef.current = offset;
-      }}
-      divider={<div role="separator" style={{ height: 1, margin: '0 16px', background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />}
-      onNearEnd={nextPage}
-      renderItem={(pointOfSale) => (
-        <PointOfSaleChooseTile
-          name={pointOfSale.name}
-          address={pointOfSale.address}
-          {...chooseTileTexts(pointOfSale, until)}
-          highlight={undefined}
-          unloadingPoints={pointOfSale.unloadingPoints}
-          uploadingLocked={pointOfSale.segments?.some((segment) => segment.isLocked) === true}
-          onTap={() => {
-            onChosenInList(pointOfSale);
+    <PointsOfSaleListState
+      state={state}
+      rows={(pointsOfSale, footer) => (
+        <PagedList
+          testId="points-of-sale-selection-list"
+          items={pointsOfSale}
+          footer={footer}
+          keyOf={(pointOfSale) => pointOfSale.id}
+          estimatedRowHeight={72}
+          openAt={() => scrollOffsetRef.current}
+          onScrollOffset={(offset) => {
+            scrollOffsetRef.current = offset;
           }}
+          divider={<div role="separator" style={{ height: 1, margin: '0 16px', background: toCss(withOpacityPercent(theme.colorScheme.onSurface, 12)) }} />}
+          onNearEnd={nextPage}
+          renderItem={(pointOfSale) => (
+            <PointOfSaleChooseTile
+              name={pointOfSale.name}
+              address={pointOfSale.address}
+              {...chooseTileTexts(pointOfSale, until)}
+              highlight={undefined}
+              unloadingPoints={pointOfSale.unloadingPoints}
+              uploadingLocked={pointOfSale.segments?.some((segment) => segment.isLocked) === true}
+              onTap={() => {
+                onChosenInList(pointOfSale);
+              }}
+            />
+          )}
         />
       )}
     />

@@ -11,7 +11,7 @@ import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
 import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
 import type { LaunchOptions } from '../../../platform/url-launcher/url-launcher';
-import { customerFixture, customerIds as ids, importCustomerFixture } from '../../../test-support/customer-fixture';
+import { customerFixture, customerIds as ids, importCustomerFixture, type CustomerStorages } from '../../../test-support/customer-fixture';
 import { argbOfCss, contrast, over } from '../../../test-support/contrast';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
@@ -52,6 +52,7 @@ let bus: CompatEventBus;
 let launched: string[];
 let backAction: TestBackAction;
 let interactor: PointOfSaleInteractor;
+let storages: CustomerStorages;
 
 beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
@@ -65,7 +66,7 @@ async function openDatabase(pointsOfSale?: readonly PointOfSaleDto[]): Promise<v
     registry: (h) => new StoragesContainer(h),
   });
   await helper.open();
-  const storages = await importCustomerFixture(helper, customerFixture(pointsOfSale === undefined ? {} : { pointsOfSale }));
+  storages = await importCustomerFixture(helper, customerFixture(pointsOfSale === undefined ? {} : { pointsOfSale }));
   launched = [];
   const repository = new PointOfSaleRepository(
     new SqlitePointOfSaleSearchHistoryStorage(SqlitePointOfSaleSearchHistoryStorage.tableName, helper),
@@ -456,6 +457,152 @@ describe('a search that matches thousands', () => {
     await last.click();
     expect(chosen.map((pointOfSale) => pointOfSale.name)).toEqual(['Аптека 249']);
     expect(chosen[0]?.segments?.map((segment) => segment.isLocked)).toEqual([true]);
+  });
+});
+
+describe('a page that cannot be read', () => {
+  const failure = () => new Error('disk I/O error');
+  const shops = (count: number, name: (index: number) => string) =>
+    Array.from({ length: count }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: name(index), address: `ул. Абая, ${index}` }));
+  const scrollToEnd = (testId: string) => {
+    const list = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+    list?.scrollTo({ top: list.scrollHeight });
+    list?.dispatchEvent(new Event('scroll'));
+  };
+  const retryButton = (localizations: AppLocalizations) => page.getByRole('button', { name: localizations.translate('#PRODUCTS_error_placeholder_btn_label').toLocaleUpperCase(localizations.locale.toLanguageTag()) });
+
+  it.each([
+    ['en', false],
+    ['en', true],
+    ['ru', false],
+    ['ru', true],
+  ] as const)('shows the failed page of the search where its rows would be, and reads it on a tap on try again (%s, dark: %s)', async (language, dark) => {
+    await helper.close();
+    await environment.cleanup();
+    await openDatabase(shops(250, (index) => `Аптека ${index}`));
+    const read = storages.pointsOfSale.foundRecords.bind(storages.pointsOfSale);
+    let failed = 0;
+    // The second page, from the 101st match on, fails to read once.
+    const found = vi.spyOn(storages.pointsOfSale, 'foundRecords').mockImplementation((keys) => {
+      if (keys[0]?.id === '0b6f0f3c-1d7e-4c1a-9f00-000000000100' && failed === 0) {
+        failed += 1;
+        return Promise.reject(failure());
+      }
+      return read(keys);
+    });
+    const localizations = language === 'en' ? en : ru;
+    controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('апт'));
+    await show(<PointOfSaleSearchScreen onPointOfSaleChosen={() => undefined} onClose={() => undefined} />, { localizations, dark });
+    await expect.poll(text, { timeout: 5000 }).toContain('Аптека 0');
+    const failureRow = page.getByTestId('search-results').getByText(localizations.translate('#POINTS_OF_SALE_list_not_read'));
+    await expect
+      .poll(() => {
+        scrollToEnd('search-results');
+        return failureRow.query() !== null;
+      })
+      .toBe(true);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    scrollToEnd('search-results');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await expect.element(failureRow).toBeVisible();
+    await phoneScreenshot(`point-of-sale-search-page-failed-${language}-${dark ? 'dark' : 'light'}`);
+    expect(text()).not.toContain('Аптека 100');
+    await retryButton(localizations).click();
+    await expect.poll(() => page.getByTestId('search-results').getByText('Аптека 100', { exact: true }).query() !== null).toBe(true);
+    expect(failureRow.query()).toBeNull();
+    expect(found.mock.calls.filter(([keys]) => keys[0]?.id === '0b6f0f3c-1d7e-4c1a-9f00-000000000100')).toHaveLength(2);
+  });
+
+  it('shows a search that fails before any match as a failure, not as nothing found, and runs it again on try again', async () => {
+    vi.spyOn(storages.pointsOfSale, 'searchKeysInName').mockRejectedValueOnce(failure());
+    controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('ромашка'));
+    await show(<PointOfSaleSearchScreen onPointOfSaleChosen={() => undefined} onClose={() => undefined} />);
+    await expect.element(page.getByText(en.translate('#PRODUCTS_search_error_placeholder_title'))).toBeVisible();
+    expect(text()).not.toContain(en.translate('#DOCUMENTS_no_points_of_sale_found'));
+    await phoneScreenshot('point-of-sale-search-failed-en-light');
+    await retryButton(en).click();
+    await expect.poll(() => page.getByTestId('search-results').getByText('Ромашка').query() !== null).toBe(true);
+    expect(text()).not.toContain(en.translate('#PRODUCTS_search_error_placeholder_title'));
+  });
+
+  it('keeps the matches by name on screen when the rest of the search fails, and finds the rest on try again', async () => {
+    vi.spyOn(storages.pointsOfSale, 'searchKeysInAddress').mockRejectedValueOnce(failure());
+    controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('ромашка'));
+    await show(<PointOfSaleSearchScreen onPointOfSaleChosen={() => undefined} onClose={() => undefined} />);
+    await expect.element(page.getByTestId('search-results').getByText(en.translate('#PRODUCTS_search_error_placeholder_title'))).toBeVisible();
+    await expect.element(page.getByTestId('search-results').getByText('Ромашка')).toBeVisible();
+    await retryButton(en).click();
+    await expect.poll(() => page.getByTestId('page-read-failure').query()).toBeNull();
+    await expect.element(page.getByTestId('search-results').getByText('Ромашка')).toBeVisible();
+  });
+
+  const screens = {
+    tab: { testId: 'points-of-sale-list', node: () => <PointsOfSaleEmbeddedScreen /> },
+    selection: { testId: 'points-of-sale-selection-list', node: () => <PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} /> },
+  } as const;
+
+  it.each([
+    ['tab', 'en', false],
+    ['tab', 'ru', true],
+    ['selection', 'en', true],
+    ['selection', 'ru', false],
+  ] as const)('shows the failed first page of the %s list in its place, and reads it on try again (%s, dark: %s)', async (screen, language, dark) => {
+    const localizations = language === 'en' ? en : ru;
+    const read = storages.pointsOfSale.getRanged.bind(storages.pointsOfSale);
+    // Every read fails until the rep asks again: the selection reads its first page twice as it opens.
+    let failing = true;
+    vi.spyOn(storages.pointsOfSale, 'getRanged').mockImplementation((limit, offset) => (failing ? Promise.reject(failure()) : read(limit, offset)));
+    await show(screens[screen].node(), { localizations, dark });
+    await expect.element(page.getByTestId('list-read-failure').getByText(localizations.translate('#POINTS_OF_SALE_list_not_read'))).toBeVisible();
+    await phoneScreenshot(`points-of-sale-${screen}-first-page-failed-${language}-${dark ? 'dark' : 'light'}`);
+    failing = false;
+    await retryButton(localizations).click();
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    expect(page.getByTestId('list-read-failure').query()).toBeNull();
+  });
+
+  it.each([
+    ['tab', 'ru', false],
+    ['tab', 'en', true],
+    ['selection', 'ru', true],
+    ['selection', 'en', false],
+  ] as const)('shows the failed next page after the rows of the %s list, and reads it on try again (%s, dark: %s)', async (screen, language, dark) => {
+    const localizations = language === 'en' ? en : ru;
+    await helper.close();
+    await environment.cleanup();
+    await openDatabase(shops(150, (index) => `Shop ${String(index).padStart(3, '0')}`));
+    await show(screens[screen].node(), { localizations, dark });
+    await expect.poll(text).toContain('Shop 000');
+    const read = storages.pointsOfSale.getRanged.bind(storages.pointsOfSale);
+    let failed = 0;
+    vi.spyOn(storages.pointsOfSale, 'getRanged').mockImplementation((limit, offset) => {
+      if (offset === 100 && failed === 0) {
+        failed += 1;
+        return Promise.reject(failure());
+      }
+      return read(limit, offset);
+    });
+    const failureRow = page.getByTestId(screens[screen].testId).getByText(localizations.translate('#POINTS_OF_SALE_list_not_read'));
+    await expect
+      .poll(() => {
+        scrollToEnd(screens[screen].testId);
+        return failureRow.query() !== null;
+      })
+      .toBe(true);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    scrollToEnd(screens[screen].testId);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await expect.element(failureRow).toBeVisible();
+    await phoneScreenshot(`points-of-sale-${screen}-next-page-failed-${language}-${dark ? 'dark' : 'light'}`);
+    expect(text()).toContain('Shop 099');
+    await retryButton(localizations).click();
+    await expect
+      .poll(() => {
+        scrollToEnd(screens[screen].testId);
+        return page.getByText('Shop 149', { exact: true }).query() !== null;
+      })
+      .toBe(true);
+    expect(failureRow.query()).toBeNull();
   });
 });
 
