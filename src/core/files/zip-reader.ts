@@ -1,4 +1,5 @@
 import { Inflate } from 'fflate';
+import { eventTurn } from '../async/event-turn';
 
 /* eslint-disable @typescript-eslint/no-non-null-assertion -- typed-array reads within the bounds the loops check */
 // Eight tables of the ZIP polynomial, so that eight bytes are folded in per step: archives of
@@ -218,6 +219,8 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
           throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: ${error instanceof Error ? error.message : String(error)}`);
         }
         await flush();
+        // the read and the write under way get their answers in meanwhile
+        await eventTurn();
       }
     }
     await flush(true);

@@ -7,6 +7,7 @@ import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { newImportSetup } from '../../../test-support/exchange-import-setup';
 import { parseInputFile } from './file-exchange-trade-data-converter';
 import { NodeFileSystem } from '../../../platform/file-system/node/node-file-system';
+import { eventTurn } from '../../../core/async/event-turn';
 import { fileChunks, InputReadError, readInputFileOnce, streamInputFile, type ImportInput } from './input-file-stream';
 
 type Setup = Awaited<ReturnType<typeof newImportSetup>>;
@@ -108,6 +109,38 @@ describe('an exchange file read as it streams', () => {
       expect(Math.max(...prices)).toBeLessThan((file.catalogs.prices as unknown[]).length / 4);
     } finally {
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('has the next read of the file done while the parts of this one are worked on by writes that never wait', async () => {
+    // As the browser's file storage answers: each read takes a few turns of the event loop.
+    const size = 10 * 1024 * 1024;
+    const log: string[] = [];
+    const turns = async (count: number) => {
+      for (let turn = 0; turn < count; turn++) await eventTurn();
+    };
+    const fileSystem = {
+      stat: () => Promise.resolve({ name: 'From1C.json', path: '/temp/From1C.json', isDirectory: false, size, modified: 0 }),
+      readRange: async (_path: string, offset: number, length: number) => {
+        await turns(4);
+        log.push(`read from ${String(offset)}`);
+        return new Uint8Array(length);
+      },
+    } as unknown as NodeFileSystem;
+    let pieces = 0;
+    let at = 0;
+    for await (const piece of fileChunks(fileSystem, '/temp/From1C.json')) {
+      log.push(`piece at ${String(at)}`);
+      at += piece.length;
+      pieces++;
+      // the work of a piece, as a synchronous database's writes give it: promises that resolve at once
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    }
+    expect(at).toBe(size);
+    expect(pieces).toBe(40);
+    // each further read was done before the first piece after the one that started it was taken
+    for (const offset of [4, 8].map((megabytes) => megabytes * 1024 * 1024)) {
+      expect(log.indexOf(`read from ${String(offset)}`), `the read from ${String(offset)}`).toBeLessThan(log.indexOf(`piece at ${String(offset - 3 * 256 * 1024)}`));
     }
   });
 

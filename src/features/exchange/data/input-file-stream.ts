@@ -1,3 +1,4 @@
+import { eventTurn } from '../../../core/async/event-turn';
 import { oneBatch } from '../../../core/database/table-replacement';
 import { readJsonSections, type JsonSectionItem } from '../../../core/files/json-sections';
 import { Dto, foldListedRecord, foldRecordValue } from '../../../core/records/dto';
@@ -149,7 +150,11 @@ export async function* fileChunks(fileSystem: FileSystem, path: string): AsyncGe
     const current = next;
     next = offset + chunkBytes < size ? read(offset + chunkBytes) : undefined;
     const chunk = await current;
-    for (let at = 0; at < chunk.length; at += pieceBytes) yield chunk.subarray(at, at + pieceBytes);
+    for (let at = 0; at < chunk.length; at += pieceBytes) {
+      // the next read's steps get in while the pieces of this one are worked on
+      await eventTurn();
+      yield chunk.subarray(at, at + pieceBytes);
+    }
   }
 }
 
