@@ -2,7 +2,7 @@ import { DomainException } from '../../../core/bloc/domain-exception';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { logger } from '../../../core/logger/logger';
 import { UuidUtils } from '../../../core/values/uuid-utils';
-import type { SqlDriver, SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
+import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 import { RouteExecutionDataItem, VisitDataItem, type VisitState } from '../domain/route-execution-records';
 
 export const routeItemsTable = 'routeExecutionItems';
@@ -18,10 +18,13 @@ export interface RouteExecutionStore {
   /** The visit started last and not yet ended; none when no visit is in progress. */
   activeVisitId(): Promise<string | null>;
   visitById(id: string): Promise<VisitDataItem | null>;
-  /** Stores a new visit from its data map and gives its new id. */
-  addVisit(dataMap: ReadonlyMap<string, unknown>): Promise<string>;
-  /** Writes only the fields the data map holds. */
-  updateVisit(id: string, dataMap: ReadonlyMap<string, unknown>): Promise<void>;
+  /**
+   * Stores a new visit from its data map and gives its new id; with `routeItemOf`, the route item
+   * it gives for that id is written in the same transaction, so a crash leaves both or neither.
+   */
+  addVisit(dataMap: ReadonlyMap<string, unknown>, routeItemOf?: (visitId: string) => RouteExecutionDataItem): Promise<string>;
+  /** Writes only the fields the data map holds, and `routeItem`'s visit fields in the same transaction. */
+  updateVisit(id: string, dataMap: ReadonlyMap<string, unknown>, routeItem?: RouteExecutionDataItem): Promise<void>;
   /** Writes the visit fields of a route item; an item without an id (a visit outside the route) has no row. */
   updateRouteItem(item: RouteExecutionDataItem): Promise<void>;
 }
@@ -91,36 +94,37 @@ export class SqliteRouteExecutionStore implements RouteExecutionStore {
     });
   }
 
-  addVisit(dataMap: ReadonlyMap<string, unknown>): Promise<string> {
-    return this.guarded('store a visit', async (db) => {
-      const id = UuidUtils.getUuid();
-      const values = visitValues(dataMap);
-      const columns = ['id', ...values.keys()];
-      await db.execute(`INSERT INTO ${routeVisitsTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [id, ...values.values()]);
-      return id;
-    });
+  addVisit(dataMap: ReadonlyMap<string, unknown>, routeItemOf?: (visitId: string) => RouteExecutionDataItem): Promise<string> {
+    return this.guarded('store a visit', (db) =>
+      db.transaction(async (tx) => {
+        const id = UuidUtils.getUuid();
+        const values = visitValues(dataMap);
+        const columns = ['id', ...values.keys()];
+        await tx.execute(`INSERT INTO ${routeVisitsTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, [id, ...values.values()]);
+        if (routeItemOf !== undefined) await writeRouteItem(tx, routeItemOf(id));
+        return id;
+      }),
+    );
   }
 
-  updateVisit(id: string, dataMap: ReadonlyMap<string, unknown>): Promise<void> {
-    return this.guarded('update a visit', async (db) => {
-      const values = visitValues(dataMap);
-      if (values.size === 0) return;
-      const result = await db.execute(`UPDATE ${routeVisitsTable} SET ${[...values.keys()].map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
-        ...values.values(),
-        id,
-      ]);
-      if (result.changes === 0) throw new Error(`No visit ${id} to update`);
-    });
+  updateVisit(id: string, dataMap: ReadonlyMap<string, unknown>, routeItem?: RouteExecutionDataItem): Promise<void> {
+    return this.guarded('update a visit', (db) =>
+      db.transaction(async (tx) => {
+        const values = visitValues(dataMap);
+        if (values.size > 0) {
+          const result = await tx.execute(`UPDATE ${routeVisitsTable} SET ${[...values.keys()].map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+            ...values.values(),
+            id,
+          ]);
+          if (result.changes === 0) throw new Error(`No visit ${id} to update`);
+        }
+        if (routeItem !== undefined) await writeRouteItem(tx, routeItem);
+      }),
+    );
   }
 
   updateRouteItem(item: RouteExecutionDataItem): Promise<void> {
-    return this.guarded('update a route item', async (db) => {
-      if (item.id === '') return;
-      await db.execute(
-        `UPDATE ${routeItemsTable} SET visitId = ?, activeVisit = ?, visitState = ?, visitDuration = ?, startTime = ?, endTime = ?, comment = ? WHERE id = ?`,
-        [item.visitId ?? null, flag(item.activeVisit), item.visitState ?? null, item.visitDuration ?? null, millis(item.startTime), millis(item.endTime), item.comment ?? null, item.id],
-      );
-    });
+    return this.guarded('update a route item', (db) => writeRouteItem(db, item));
   }
 
   /** Adds the route items of a day (what a route planner would hand over); an item without an id gets one. */
@@ -165,6 +169,15 @@ export class SqliteRouteExecutionStore implements RouteExecutionStore {
       throw new DomainException(routeStoreErrorKey);
     }
   }
+}
+
+/** The visit fields of a route item; an item without an id (a visit outside the route) has no row. */
+async function writeRouteItem(db: SqlExecutor, item: RouteExecutionDataItem): Promise<void> {
+  if (item.id === '') return;
+  await db.execute(
+    `UPDATE ${routeItemsTable} SET visitId = ?, activeVisit = ?, visitState = ?, visitDuration = ?, startTime = ?, endTime = ?, comment = ? WHERE id = ?`,
+    [item.visitId ?? null, flag(item.activeVisit), item.visitState ?? null, item.visitDuration ?? null, millis(item.startTime), millis(item.endTime), item.comment ?? null, item.id],
+  );
 }
 
 function visitValues(dataMap: ReadonlyMap<string, unknown>): Map<string, SqlValue> {

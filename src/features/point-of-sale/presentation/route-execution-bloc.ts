@@ -75,13 +75,17 @@ export class VisitsDataRepository extends CatalogRepositoryCompat<VisitsData> {
     return this.store.visitById(id);
   }
 
-  /** Starts a visit now from the route item's keys and stores it as the current visit. */
-  async startNewVisitBasedOn(fields: ReadonlyMap<string, unknown>): Promise<void> {
+  /**
+   * Starts a visit now from the route item's keys and stores it as the current visit; the route
+   * item `routeItemOf` gives for the visit's id and start is written with it, in one transaction.
+   */
+  async startNewVisitBasedOn(fields: ReadonlyMap<string, unknown>, routeItemOf?: (visitId: string, startTime: Date) => RouteExecutionDataItem): Promise<void> {
     const textOf = (key: string) => {
       const value = fields.get(key);
       return typeof value === 'string' ? value : undefined;
     };
     const reportDate = fields.get('reportDate');
+    const startTime = DateUtilsProject.now;
     const visit = new VisitDataItem({
       id: '',
       routeId: textOf('routeId'),
@@ -90,17 +94,24 @@ export class VisitsDataRepository extends CatalogRepositoryCompat<VisitsData> {
       posAddress: textOf('posAddress'),
       reportDate: reportDate instanceof Date ? reportDate : undefined,
       planned: fields.get('planned') === true,
-      startTime: DateUtilsProject.now,
+      startTime,
     });
     this.setCurrentItem(visit);
-    await this.putItemDataToDb(visit);
+    const id = await this.store.addVisit(visit.getDataMap(), routeItemOf === undefined ? undefined : (visitId) => routeItemOf(visitId, startTime));
+    await this.showStored(id);
+  }
+
+  private async showStored(id: string): Promise<void> {
+    this.data.currentItem = await this.getItemInDbById(id);
+    this.data.addUpdateItemInCatalogList();
   }
 
   /**
    * Records the end of the visit with the device position and the comment; a position that cannot
-   * be read leaves the position empty rather than losing the end of the visit.
+   * be read leaves the position empty rather than losing the end of the visit. The route item
+   * `routeItemOf` gives for the end is written with it, in one transaction.
    */
-  async setEndOfVisitById(id: string): Promise<Date> {
+  async setEndOfVisitById(id: string, routeItemOf?: (endTime: Date) => RouteExecutionDataItem): Promise<Date> {
     let position = CompatLocationData.empty;
     try {
       position = await this.location.getDocumentLocation();
@@ -118,7 +129,8 @@ export class VisitsDataRepository extends CatalogRepositoryCompat<VisitsData> {
       accuracy: position.accuracy,
     });
     this.setCurrentItem(visit);
-    await this.putItemDataToDb(visit);
+    await this.store.updateVisit(id, visit.getDataMap(), routeItemOf?.(endTime));
+    await this.showStored(id);
     this.data.visitComment = '';
     return endTime;
   }
@@ -171,6 +183,7 @@ export class RouteExecutionDataRepository extends CatalogRouteExecutionRepositor
     this.setCurrentItem(item.copyWith({ activeVisit: true }));
   }
 
+  /** Begins the visit of a route item; the visit and the item's link to it are stored together. */
   async newPlanedVisitBegin(item: RouteExecutionDataItem): Promise<void> {
     this.visits.setCurrentItem(null);
     await this.visits.startNewVisitBasedOn(
@@ -182,13 +195,12 @@ export class RouteExecutionDataRepository extends CatalogRouteExecutionRepositor
         ['reportDate', item.reportDate],
         ['planned', true],
       ]),
+      (visitId, startTime) => item.copyWith({ visitId, startTime, activeVisit: true }),
     );
     const visit = this.visits.data.currentVisit;
     this.makeCurrent(item.copyWith({ visitId: visit.id, startTime: visit.startTime }));
     const current = this.data.currentRouteItem;
-    if (current === null) return;
-    this.showInList(current);
-    await this.store.updateRouteItem(current);
+    if (current !== null) this.showInList(current);
   }
 
   /** The list shows the item as it now is, so a begun or ended visit cannot be begun again before the next read. */
@@ -197,18 +209,17 @@ export class RouteExecutionDataRepository extends CatalogRouteExecutionRepositor
   }
 
   async setEndOfActiveVisit(): Promise<void> {
-    let current = this.data.currentRouteItem;
+    const current = this.data.currentRouteItem;
+    // The visit's end and the item's finish are stored together: a crash between them left a visit
+    // ended on an item still shown as planned.
     if (current !== null) {
-      const endTime = await this.visits.setEndOfVisitById(current.visitId ?? '');
-      current = new RouteExecutionDataItem({ ...current.fields, endTime });
-    }
-    this.data.hasActiveVisit = false;
-    if (current !== null) {
-      const finished = current.finished();
+      const finishedAt = (endTime: Date) => new RouteExecutionDataItem({ ...current.fields, endTime }).finished();
+      const endTime = await this.visits.setEndOfVisitById(current.visitId ?? '', finishedAt);
+      const finished = finishedAt(endTime);
       this.setCurrentItem(finished);
       this.showInList(finished);
-      await this.store.updateRouteItem(finished);
     }
+    this.data.hasActiveVisit = false;
     this.setCurrentItem(null);
   }
 

@@ -201,6 +201,64 @@ describe('route execution on the store', () => {
     expect(reopened.timerText).toBe('10:01');
   });
 
+  /**
+   * Kills the app at the route item's write: that statement and everything after it never reach the
+   * file, as when the phone reloads the page between the writes of one save.
+   */
+  const killAtRouteItemWrite = () => {
+    const db = helper.database;
+    if (db === undefined) throw new Error('closed');
+    const killed = (sql: string) => sql.startsWith('UPDATE routeExecutionItems');
+    const execute = db.execute.bind(db);
+    vi.spyOn(db, 'execute').mockImplementation((sql, params) => (killed(sql) ? Promise.reject(new Error('killed')) : execute(sql, params)));
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation((work) =>
+      transaction((tx) =>
+        work({
+          execute: (sql, params) => (killed(sql) ? Promise.reject(new Error('killed')) : tx.execute(sql, params)),
+          query: (sql, params) => tx.query(sql, params),
+          batch: (statements) => tx.batch(statements),
+        }),
+      ),
+    );
+  };
+
+  it.each([
+    ['begun', false],
+    ['ended', true],
+  ] as const)('after a reload between the writes of a visit %s, shows the route item and the visit as both written or neither', async (_, ending) => {
+    vi.spyOn(logger, 'warning').mockResolvedValue();
+    const first = newBloc();
+    await settle();
+    const [item] = first.repository.data.routeItems;
+    if (item === undefined) throw new Error('no route');
+    if (ending) {
+      await first.mapEventToState(new PlanedVisitBegin(item, navigator()));
+      await settle();
+    }
+    const before = { visit: await store.activeVisitId(), items: await store.routeItemsOfDay(today) };
+    killAtRouteItemWrite();
+    await first.mapEventToState(ending ? new GetEndOfVisit(navigator()) : new PlanedVisitBegin(item, navigator()));
+    await settle();
+    first.dispose();
+    vi.restoreAllMocks();
+
+    const reopened = newBloc();
+    await settle();
+    expect(await store.activeVisitId()).toBe(before.visit);
+    expect(await store.routeItemsOfDay(today)).toEqual(before.items);
+    const [shown] = reopened.repository.data.routeItems;
+    expect(reopened.repository.data.hasActiveVisit).toBe(ending);
+    expect(shown).toMatchObject(ending ? { activeVisit: true, visitId: before.visit } : { visitState: 1, visitId: undefined });
+    if (ending) {
+      // The visit can still be ended, and then both are written.
+      await reopened.mapEventToState(new GetEndOfVisit(navigator()));
+      await settle();
+      expect(await store.activeVisitId()).toBeNull();
+      expect((await store.routeItemsOfDay(today))[0]).toMatchObject({ visitState: 2, activeVisit: false, visitId: before.visit });
+    }
+  });
+
   it('shows a store failure as an error state', async () => {
     vi.spyOn(logger, 'warning').mockResolvedValue();
     const bloc = newBloc();
