@@ -137,6 +137,19 @@ describe('the import in the database worker', () => {
     expect(refusal).toBeInstanceOf(ArchiveTooLargeError);
     expect((refusal as ArchiveTooLargeError).reason).toMatch(/^its file "From1C.json" unpacks to /);
     expect(await fileSystem.exists(`${temp}/large/From1C.json`)).toBe(false);
+
+    // the browser's own inflating: a large entry whole, and one whose compressed data is damaged
+    const content = tradeFileText('unpack', 200);
+    const whole = `${temp}/Whole.zip`;
+    await fileSystem.writeBytes(whole, zipSync({ 'From1C.json': [strToU8(content), { level: 6 }] }));
+    const roomy = new WorkerArchiveExtractor({ helper, logger, limits: { maxUnpackedBytes: 1e9 }, inThread: new FileExchangeArchiver(fileSystem, limits) });
+    expect(await roomy.extractArchive(`${temp}/whole`, whole)).toEqual([`${temp}/whole/From1C.json`]);
+    expect(await fileSystem.readText(`${temp}/whole/From1C.json`)).toBe(content);
+    const damaged = zipSync({ 'From1C.json': [strToU8(content), { level: 6 }] });
+    for (let at = 200; at < 260; at++) damaged[at] = 0xff;
+    await fileSystem.writeBytes(`${temp}/Damaged.zip`, damaged);
+    await expect(roomy.extractArchive(`${temp}/damaged`, `${temp}/Damaged.zip`)).rejects.toThrow(/damaged|CRC-32/);
+    expect(await fileSystem.exists(`${temp}/damaged/From1C.json`)).toBe(false);
   });
 
   it('keeps the page’s statements out of its transaction: they see the catalogue before or after it, never half of it', async () => {

@@ -225,7 +225,8 @@ export function exchangeUnpackJobOver(logger: NxLogger, fileSystem: FileSystem):
     const { folder, archivePath, limits } = input as UnpackJobInput;
     return telling(context, async () => {
       try {
-        return { files: await new FileExchangeArchiver(fileSystem, limits).extractArchive(folder, archivePath) };
+        // the browser's own inflating is native, about four times the script's speed
+        return { files: await new FileExchangeArchiver(fileSystem, limits, 'platform').extractArchive(folder, archivePath) };
       } catch (error) {
         // refused for its size: the page stamps the entry, so it travels as it is
         if (error instanceof ArchiveTooLargeError) return { refused: error.reason };

@@ -6,13 +6,14 @@ import { ArchiveTooLargeError, ZipArchiveError, ZipArchiver } from './zip-archiv
 
 const text = (value: string) => new TextEncoder().encode(value);
 
-describe('ZipArchiver', () => {
+// The platform's inflating is the browser's; Node has the same stream, so both are held to one table here.
+describe.each(['script', 'platform'] as const)('ZipArchiver, inflating with the %s', (inflateWith) => {
   let fs: MemoryFileSystem;
   let archiver: ZipArchiver;
 
   beforeEach(() => {
     fs = new MemoryFileSystem();
-    archiver = new ZipArchiver(fs);
+    archiver = new ZipArchiver(fs, inflateWith);
   });
 
   it('packs files under their base names in list order, replacing an old archive', async () => {

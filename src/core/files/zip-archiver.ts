@@ -1,9 +1,9 @@
 import { zipSync, type Zippable } from 'fflate';
 import type { FileSystem } from '../../platform/file-system/file-system';
 import { logger, LogScope } from '../logger/logger';
-import { readCentralDirectory, streamEntry, ZipArchiveError, type RangeReader, type ZipEntry } from './zip-reader';
+import { readCentralDirectory, streamEntry, ZipArchiveError, type InflateWith, type RangeReader, type ZipEntry } from './zip-reader';
 
-export { ZipArchiveError } from './zip-reader';
+export { ZipArchiveError, type InflateWith } from './zip-reader';
 
 export interface UnpackLimits {
   /** An archive whose entries add up to more bytes than this is refused. */
@@ -49,7 +49,11 @@ function safeSegments(name: string): string[] | undefined {
 
 /** Packs files into ZIP archives and unpacks them, through the application's file system. */
 export class ZipArchiver {
-  constructor(private readonly fileSystem: FileSystem) {}
+  constructor(
+    private readonly fileSystem: FileSystem,
+    /** How the unpacking inflates: the platform's own where that is the faster (a browser). */
+    private readonly inflateWith: InflateWith = 'script',
+  ) {}
 
   /**
    * Creates (or replaces) the archive with every file as a compressed entry named with its base
@@ -116,7 +120,7 @@ export class ZipArchiver {
         }
         const writer = await this.fileSystem.openWriter(path);
         try {
-          await streamEntry(read, entry, (data) => writer.write(data), count);
+          await streamEntry(read, entry, (data) => writer.write(data), count, this.inflateWith);
           await writer.close();
         } catch (error) {
           await writer.abort();

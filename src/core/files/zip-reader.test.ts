@@ -24,7 +24,7 @@ describe('streamEntry', () => {
     for (let turn = 0; turn < count; turn++) await eventTurn();
   };
 
-  it('has each write done and the next read under way while it inflates, though the inflating itself never waits', async () => {
+  it.each(['script', 'platform'] as const)('has each write done and the next read under way while it inflates with the %s, though the inflating itself never waits', async (inflateWith) => {
     // records with random ids, as an exchange file holds them
     let seed = 7;
     const random = () => {
@@ -54,6 +54,7 @@ describe('streamEntry', () => {
       () => {
         pieces++;
       },
+      inflateWith,
     );
     expect(Buffer.concat(written).equals(content)).toBe(true);
     expect(piecesUntilDone.length).toBeGreaterThanOrEqual(4);

@@ -134,11 +134,93 @@ export async function readCentralDirectory(read: RangeReader, archiveSize: numbe
 }
 
 /**
+ * How deflate data is inflated: by the script library, or by the platform's own
+ * `DecompressionStream` (native in browsers, about four times as fast there; in Node it runs over
+ * script streams and is slower than the library).
+ */
+export type InflateWith = 'script' | 'platform';
+
+/** Inflates an entry's compressed pieces in order; what they give goes to the `take` it was made with, maybe later. */
+interface Inflater {
+  /** Hands in the next piece; after the last, resolves once everything it gives was taken. */
+  push(piece: Uint8Array, last: boolean): Promise<void>;
+  /** Whether the end of the compressed data was met. */
+  readonly ended: boolean;
+  /** Stops early; nothing more is taken. */
+  cancel(): void;
+}
+
+function scriptInflater(take: (data: Uint8Array) => void): Inflater {
+  const inflate = new Inflate();
+  const state = { ended: false };
+  inflate.ondata = (data, final) => {
+    if (final) state.ended = true;
+    take(data);
+  };
+  return {
+    push: (piece, last) => {
+      inflate.push(piece, last);
+      return Promise.resolve();
+    },
+    get ended() {
+      return state.ended;
+    },
+    cancel: () => undefined,
+  };
+}
+
+function platformInflater(take: (data: Uint8Array) => void): Inflater {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const state: { ended: boolean; failure?: unknown } = { ended: false };
+  const fail = (error: unknown) => {
+    if (!('failure' in state)) state.failure = error;
+    reader.cancel(error).catch(() => undefined);
+    writer.abort(error).catch(() => undefined);
+  };
+  const reading = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      // a failure of `take` (too many bytes) stops the stream: the pieces written wait no longer
+      take(value);
+    }
+    state.ended = true;
+  })();
+  reading.catch(fail);
+  return {
+    push: async (piece, last) => {
+      try {
+        await writer.write(piece as Uint8Array<ArrayBuffer>);
+        if (last) await writer.close();
+      } catch (error) {
+        await reading.catch(() => undefined);
+        throw 'failure' in state ? state.failure : error;
+      }
+      if (last) await reading;
+    },
+    get ended() {
+      return state.ended;
+    },
+    cancel: () => {
+      fail(new ZipArchiveError('The unpacking was stopped'));
+    },
+  };
+}
+
+/**
  * Streams one entry's content to `write`, a bounded piece at a time, and checks that it has
  * exactly the size and CRC-32 the directory gives. `onBytes` sees every piece's size first, so a
  * caller can stop an archive that unpacks to too much.
  */
-export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (data: Uint8Array) => Promise<void>, onBytes: (count: number) => void): Promise<void> {
+export async function streamEntry(
+  read: RangeReader,
+  entry: ZipEntry,
+  write: (data: Uint8Array) => Promise<void>,
+  onBytes: (count: number) => void,
+  inflateWith: InflateWith = 'script',
+): Promise<void> {
   const header = await read(entry.localHeaderOffset, 30);
   const headerView = view(header);
   if (header.length < 30 || headerView.getUint32(0, true) !== LOCAL_SIGNATURE) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no local header`);
@@ -156,14 +238,7 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
     pending.push(data);
     pendingBytes += data.length;
   };
-  const inflater = entry.method === 8 ? new Inflate() : undefined;
-  const stream = { ended: false };
-  if (inflater !== undefined) {
-    inflater.ondata = (data, final) => {
-      if (final) stream.ended = true;
-      take(data);
-    };
-  }
+  const inflater = entry.method !== 8 ? undefined : inflateWith === 'platform' ? platformInflater(take) : scriptInflater(take);
   // One write in flight while the next batch is inflated, and the next compressed piece read while
   // this one is: in the browser each is a round trip that would otherwise leave the thread idle.
   let writing: Promise<void> | undefined;
@@ -213,7 +288,7 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
       for (let piece = 0; piece < chunk.length; piece += INFLATE_PIECE) {
         const end = Math.min(piece + INFLATE_PIECE, chunk.length);
         try {
-          inflater.push(chunk.subarray(piece, end), last && end === chunk.length);
+          await inflater.push(chunk.subarray(piece, end), last && end === chunk.length);
         } catch (error) {
           if (error instanceof ZipArchiveError) throw error;
           throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: ${error instanceof Error ? error.message : String(error)}`);
@@ -226,12 +301,16 @@ export async function streamEntry(read: RangeReader, entry: ZipEntry, write: (da
     await flush(true);
     await written();
   } catch (error) {
+    inflater?.cancel();
     // the caller aborts the file: no write may still be running then
     await written().catch(() => undefined);
     throw error;
   }
-  if (inflater !== undefined && entry.compressedSize === 0) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no compressed data`);
-  if (inflater !== undefined && !stream.ended) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: its compressed data ends too early`);
+  if (inflater !== undefined && entry.compressedSize === 0) {
+    inflater.cancel();
+    throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: no compressed data`);
+  }
+  if (inflater !== undefined && !inflater.ended) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} is damaged: its compressed data ends too early`);
   if (produced !== entry.size) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} holds ${String(produced)} bytes, not the ${String(entry.size)} its header gives`);
   if (crc.digest() !== entry.crc32) throw new ZipArchiveError(`The entry ${JSON.stringify(entry.name)} fails its CRC-32 check`);
 }

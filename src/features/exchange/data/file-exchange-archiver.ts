@@ -1,5 +1,5 @@
 import { logger, LogScope } from '../../../core/logger/logger';
-import { ZipArchiver } from '../../../core/files/zip-archiver';
+import { ZipArchiver, type InflateWith } from '../../../core/files/zip-archiver';
 import type { FileSystem } from '../../../platform/file-system/file-system';
 import type { ExchangeTransferSettings } from './exchange-transfer-settings';
 
@@ -18,8 +18,9 @@ export class FileExchangeArchiver {
   constructor(
     private readonly fileSystem: FileSystem,
     private readonly settings: Pick<ExchangeTransferSettings, 'maxUnpackedBytes'> & Partial<Pick<ExchangeTransferSettings, 'maxEntryBytes'>>,
+    inflateWith: InflateWith = 'script',
   ) {
-    this.zip = new ZipArchiver(fileSystem);
+    this.zip = new ZipArchiver(fileSystem, inflateWith);
   }
 
   isArchive(path: string): boolean {
