@@ -9,8 +9,8 @@ import { UnloadingPointContractorRelationsDto } from '../features/document/data/
 import { UnloadingPointContractorsRelationsStorage } from '../features/point-of-sale/data/unloading-point-contractors-relations-storage';
 import { UnloadingPointDto } from '../features/document/data/unloading-point-dto';
 import { UnloadingPointSqliteStorage } from '../features/point-of-sale/data/unloading-point-sqlite-storage';
-import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleDtoMapper, pointsOfSaleSearchIndexTable } from '../features/point-of-sale/data/point-of-sale-dto';
-import { createPointsOfSaleSearchIndex, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
+import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleDtoMapper, pointsOfSaleSearchIndexTable, unloadingPointTargetsTable } from '../features/point-of-sale/data/point-of-sale-dto';
+import { createPointsOfSaleSearchIndex, createUnloadingPointTargets, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
 import { PointOfSaleSqliteStorage } from '../features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { containsPatterns } from '../features/product/data/product-search-pattern';
@@ -199,6 +199,15 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await helper.rawQuery('DELETE FROM pointsOfSaleContractorsRelations WHERE rowid % 7 = 0');
       await contractors.insertFromList([new PointOfSaleContractorRelationDto({ pointOfSaleId: pointOfSaleId(0), contractorId: uuid(0xc0, 9) })]);
       await expectAsJoined('changed');
+      // Points of sale gone, given another id or moved to another rowid, with their relations left.
+      await helper.rawQuery('DELETE FROM pointsOfSale WHERE rowid % 9 = 0');
+      await helper.rawQuery('DELETE FROM pointsOfSale WHERE rowid = 10');
+      await helper.rawQuery("INSERT INTO pointsOfSale (rowid, id, name) VALUES (10, ?, 'Лютик новый')", [convertToNotNullUuid(uuid(0xee, 1))]);
+      await helper.rawQuery('UPDATE pointsOfSale SET rowid = 100000 WHERE rowid = 11');
+      await helper.rawQuery("UPDATE pointsOfSale SET name = 'Ромашка' WHERE rowid = 12");
+      await expectAsJoined('points of sale changed');
+      await points.insertFromList(unloadingPoints(70).slice(60));
+      await expectAsJoined('unloading points added');
       await storage.replaceAll(generated(250, 2).reverse());
       await points.replaceAll(unloadingPoints(50, 2).reverse());
       await contractors.replaceAll(contractorRelations(250, 2));
@@ -342,7 +351,7 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       expect((whole === undefined ? [] : await everyFound(whole)).map((pointOfSale) => pointOfSale.name)).toEqual(['Ромашка первая', 'Киоск']);
     });
 
-    it('fills the unloading points\' index when a database gets it after they were written', async () => {
+    it('fills the unloading points\' index, and their points of sale, when a database gets them after they were written', async () => {
       const points = new UnloadingPointSqliteStorage(UnloadingPointSqliteStorage.tableName, helper);
       await storage.insertFromList(generated(100));
       await points.insertFromList(unloadingPoints(30));
@@ -352,6 +361,14 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await db.execute('DROP TABLE unloadingPointsSearchIndex');
       await db.transaction((tx) => unloadingPointsSearchIndex.create(tx));
       await expectAsJoined('rebuilt');
+      // The points of sale of each unloading point, gone or without a trigger while their tables changed.
+      await db.execute(`DROP TABLE ${unloadingPointTargetsTable}`);
+      await db.transaction((tx) => createUnloadingPointTargets(tx, 'contractorRelations'));
+      await expectAsJoined('points of sale of the unloading points made again');
+      await db.execute(`DROP TRIGGER ${unloadingPointTargetsTable}_unloadingPointRelations_delete`);
+      await helper.rawQuery('DELETE FROM unloadingPointRelations WHERE rowid % 3 = 0');
+      await db.transaction((tx) => createUnloadingPointTargets(tx, 'unloadingPointRelations'));
+      await expectAsJoined('a trigger put back');
     });
 
     it('is filled from the points of sale when a database gets it, or loses a trigger, after they were written', async () => {

@@ -8,7 +8,7 @@ import { featureTables, StoragesContainer } from '../app/composition/storages-co
 import { NxProviderSqliteStorage } from '../core/database/nx-provider-storage';
 import { SqliteQueueStorage } from '../core/database/sqlite-queue-storage';
 import { catalogueReadTriggerNames } from '../features/product/data/catalogue-read-tables';
-import { pointsOfSaleSearchIndexTriggerNames, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
+import { pointsOfSaleSearchIndexTriggerNames, unloadingPointsSearchIndex, unloadingPointTargetsTriggerNames } from '../features/point-of-sale/data/point-of-sale-search-index';
 
 const registryTables = [
   'uploadData', 'fileExchange', 'ordersCartItems', 'productsSearchHistory', 'images', 'productsImages', 'filters', 'sort',
@@ -69,7 +69,7 @@ export function describeStoragesContainer(env: DatabaseEnvironment): void {
       expect(new Set(tables.filter((name) => !isDerivedTable(String(name))))).toEqual(new Set([...registryTables, 'systemUploadMode']));
       expect(tables).toEqual(expect.arrayContaining(['productsSearchIndex', 'pointsOfSaleSearchIndex', 'unloadingPointsSearchIndex', 'catalogueTreeGroups', 'catalogueStockTotals', 'catalogueReadState']));
       const triggers = first.filter((row) => row.type === 'trigger').map((row) => row.name);
-      const searchTriggers = [...pointsOfSaleSearchIndexTriggerNames, ...unloadingPointsSearchIndex.triggerNames];
+      const searchTriggers = [...pointsOfSaleSearchIndexTriggerNames, ...unloadingPointsSearchIndex.triggerNames, ...unloadingPointTargetsTriggerNames];
       expect(triggers).toHaveLength(24 + catalogueReadTriggerNames.length + searchTriggers.length);
       expect(new Set(triggers)).toEqual(new Set([...documentTableNames.flatMap((table) => Object.values(triggerNames(table))), ...catalogueReadTriggerNames, ...searchTriggers]));
       await helper.close();

@@ -14,9 +14,15 @@ export const pointsOfSaleEmailsTable = 'pointsOfSaleEmails';
 export const pointsOfSaleSchedulesTable = 'pointsOfSaleSchedules';
 export const pointsOfSaleContractorsRelationsTable = 'pointsOfSaleContractorsRelations';
 
-/** Whether a table is one of the search indexes of points of sale and unloading points (or a part of one): its rows follow from the others'. */
+/** The points of sale of the contractors of each unloading point, one row per way through the relations. */
+export const unloadingPointTargetsTable = 'unloadingPointsPointsOfSale';
+/** Whether the table from unloading point to points of sale follows its tables. */
+export const pointsOfSaleSearchStateTable = 'pointsOfSaleSearchState';
+const searchTables = [unloadingPointTargetsTable, pointsOfSaleSearchStateTable];
+
+/** Whether a table is one of the search indexes of points of sale and unloading points (or a part of one) or another search table: its rows follow from the others'. */
 export function isPointsOfSaleDerivedTable(name: string): boolean {
-  return [pointsOfSaleSearchIndexTable, unloadingPointsSearchIndexTable].some((index) => name === index || name.startsWith(`${index}_`));
+  return searchTables.includes(name) || [pointsOfSaleSearchIndexTable, unloadingPointsSearchIndexTable].some((index) => name === index || name.startsWith(`${index}_`));
 }
 
 /** One day of a schedule, seconds after local midnight. */

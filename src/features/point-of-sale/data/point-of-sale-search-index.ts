@@ -4,11 +4,12 @@
 // write; a whole-table replacement rebuilds it once at its end.
 import { emptyFullTextTable, type TableReplacement } from '../../../core/database/table-replacement';
 import type { TableIndex } from '../../../core/database/table-index';
-import type { SqlExecutor } from '../../../platform/sql/sql-driver';
+import type { SqlDriver, SqlExecutor } from '../../../platform/sql/sql-driver';
+import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
 import { unloadingPointsSearchIndexTable, unloadingPointsTable } from '../../document/data/unloading-point-dto';
 import { ensureTriggers, tableExists, trigger, type Trigger } from '../../product/data/catalogue-read-tables';
 import { indexedRuns, indexQueryOf } from '../../product/data/product-search-pattern';
-import { pointsOfSaleSearchIndexTable, pointsOfSaleTable } from './point-of-sale-dto';
+import { pointsOfSaleContractorsRelationsTable, pointsOfSaleSearchIndexTable, pointsOfSaleSearchStateTable, pointsOfSaleTable, unloadingPointTargetsTable } from './point-of-sale-dto';
 
 /** The searched columns, as the indexes hold them. */
 export type PointOfSaleSearchedColumn = 'name' | 'address';
@@ -85,16 +86,18 @@ export const pointsOfSaleSearchIndex = new NameAddressSearchIndex(pointsOfSaleTa
 export const unloadingPointsSearchIndex = new NameAddressSearchIndex(unloadingPointsTable, unloadingPointsSearchIndexTable);
 
 /** The index of the points of sale and its triggers; created with the points of sale. */
-export function createPointsOfSaleSearchIndex(db: SqlExecutor): Promise<void> {
-  return pointsOfSaleSearchIndex.create(db);
+export async function createPointsOfSaleSearchIndex(db: SqlExecutor): Promise<void> {
+  await pointsOfSaleSearchIndex.create(db);
+  await createUnloadingPointTargets(db, 'pointsOfSale');
 }
 
 /** The names of the index's triggers. */
 export const pointsOfSaleSearchIndexTriggerNames: readonly string[] = pointsOfSaleSearchIndex.triggerNames;
 
 /** Starts a whole replacement of the points of sale (see `NameAddressSearchIndex.beginReplacement`). */
-export function beginPointsOfSaleReplacement(replacement: TableReplacement): Promise<void> {
-  return pointsOfSaleSearchIndex.beginReplacement(replacement);
+export async function beginPointsOfSaleReplacement(replacement: TableReplacement): Promise<void> {
+  await pointsOfSaleSearchIndex.beginReplacement(replacement);
+  await beginUnloadingPointTargetsReplacement(replacement, 'pointsOfSale');
 }
 
 /** The condition that narrows a search of the points of sale's column to the rows the index may match. */
@@ -129,3 +132,90 @@ export const contractorRelationsSearchIndex: TableIndex = {
 export const unloadingPointRelationsSearchCondition = (alias: string) => relationsCondition('unloadingPointId', 'contractorId', alias);
 /** The condition that lets the search read the contractor relations under the alias through their index. */
 export const contractorRelationsSearchCondition = (alias: string) => relationsCondition('contractorId', 'pointOfSaleId', alias);
+
+// From each unloading point to the points of sale of its contractors: one row per way through
+// the two relations, so the search by unloading point reads a short run of neighbouring rows per
+// matching unloading point instead of looking up each relation and point of sale. Any write of
+// the relations, or of the points of sale's ids, marks it stale; the next search by unloading
+// point rebuilds it first, and a whole replacement of any of its tables rebuilds it at its end.
+
+const targetsState = 'unloadingPointTargets';
+
+/** A table the unloading points' points of sale follow. */
+export type UnloadingPointTargetsSource = 'pointsOfSale' | 'contractorRelations' | 'unloadingPointRelations';
+
+const targetsSources: Readonly<Record<UnloadingPointTargetsSource, string>> = {
+  pointsOfSale: pointsOfSaleTable,
+  contractorRelations: pointsOfSaleContractorsRelationsTable,
+  unloadingPointRelations: unloadingPointRelationsTable,
+};
+
+const staleTargets = `UPDATE ${pointsOfSaleSearchStateTable} SET valid = 0 WHERE name = '${targetsState}' AND valid <> 0`;
+
+function targetsTriggers(source: UnloadingPointTargetsSource): Trigger[] {
+  const table = targetsSources[source];
+  const prefix = `${unloadingPointTargetsTable}_${source}`;
+  // A point of sale's other columns are not in it.
+  const changed = source === 'pointsOfSale' ? 'OLD.rowid IS NOT NEW.rowid OR OLD.id IS NOT NEW.id' : undefined;
+  return [
+    trigger(`${prefix}_insert`, 'INSERT', table, [staleTargets]),
+    trigger(`${prefix}_delete`, 'DELETE', table, [staleTargets]),
+    trigger(`${prefix}_update`, 'UPDATE', table, [staleTargets], changed),
+  ];
+}
+
+/** The names of the triggers that mark the unloading points' points of sale stale. */
+export const unloadingPointTargetsTriggerNames: readonly string[] = (Object.keys(targetsSources) as UnloadingPointTargetsSource[]).flatMap((source) => targetsTriggers(source).map((item) => item.name));
+
+/** The table, its state and the triggers of one of its tables; created with that table. A new table, or missing triggers, leave it stale. */
+export async function createUnloadingPointTargets(db: SqlExecutor, source: UnloadingPointTargetsSource): Promise<void> {
+  await db.execute(`CREATE TABLE IF NOT EXISTS ${pointsOfSaleSearchStateTable} (name TEXT PRIMARY KEY, valid INTEGER NOT NULL) WITHOUT ROWID`);
+  await db.execute(`INSERT OR IGNORE INTO ${pointsOfSaleSearchStateTable} (name, valid) VALUES ('${targetsState}', 0)`);
+  const created = !(await tableExists(db, unloadingPointTargetsTable));
+  // Keyed by every way through the relations, as the plain join gives each of them.
+  await db.execute(
+    `CREATE TABLE IF NOT EXISTS ${unloadingPointTargetsTable} (unloadingPointId BLOB NOT NULL, relationKey INTEGER NOT NULL, unloadingRelationKey INTEGER NOT NULL, ` +
+      'pointOfSaleKey INTEGER NOT NULL, pointOfSaleId BLOB, PRIMARY KEY (unloadingPointId, relationKey, unloadingRelationKey, pointOfSaleKey)) WITHOUT ROWID',
+  );
+  if ((await ensureTriggers(db, targetsTriggers(source))) || created) await db.execute(staleTargets);
+}
+
+/** Fills the table anew from its tables, as the plain join reads them, and marks it current. */
+export async function rebuildUnloadingPointTargets(db: SqlExecutor): Promise<void> {
+  await db.execute(`DELETE FROM ${unloadingPointTargetsTable}`);
+  await db.execute(
+    `INSERT INTO ${unloadingPointTargetsTable} (unloadingPointId, relationKey, unloadingRelationKey, pointOfSaleKey, pointOfSaleId) ` +
+      `SELECT c.unloadingPointId, b.rowid, c.rowid, a.rowid, a.id FROM ${unloadingPointRelationsTable} c ` +
+      `CROSS JOIN ${pointsOfSaleContractorsRelationsTable} b CROSS JOIN ${pointsOfSaleTable} a ` +
+      `WHERE length(c.unloadingPointId) > 0 AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 ` +
+      `AND ${contractorRelationsSearchCondition('b')} AND a.id = b.pointOfSaleId`,
+  );
+  await db.execute(`UPDATE ${pointsOfSaleSearchStateTable} SET valid = 1 WHERE name = '${targetsState}'`);
+}
+
+/** 1 while the table follows its tables, as a value of the statement that reads it. */
+export const unloadingPointTargetsCurrentSql = `(SELECT valid FROM ${pointsOfSaleSearchStateTable} WHERE name = '${targetsState}')`;
+
+/** Rebuilds the table when it is stale, in one transaction. */
+export async function refreshUnloadingPointTargets(db: SqlDriver): Promise<void> {
+  await db.transaction(async (tx) => {
+    const [state] = await tx.query(`SELECT ${unloadingPointTargetsCurrentSql} AS valid`);
+    if (state?.valid !== 1) await rebuildUnloadingPointTargets(tx);
+  });
+}
+
+/**
+ * Starts a whole replacement of one of the table's tables in the replacement's transaction: its
+ * rows go in without marking the table stale row by row; at the end the triggers are put back and
+ * the table rebuilt once, however many of its tables were replaced.
+ */
+export async function beginUnloadingPointTargetsReplacement(replacement: TableReplacement, source: UnloadingPointTargetsSource): Promise<void> {
+  const triggers = targetsTriggers(source);
+  for (const item of triggers) await replacement.tx.execute(`DROP TRIGGER IF EXISTS ${item.name}`);
+  // Stale until rebuilt, whatever the replacement's end does.
+  await replacement.tx.execute(staleTargets);
+  replacement.atEnd(`${unloadingPointTargetsTable}_${source}`, async () => {
+    for (const item of triggers) await replacement.tx.execute(item.sql);
+  });
+  replacement.atEnd(unloadingPointTargetsTable, () => rebuildUnloadingPointTargets(replacement.tx));
+}

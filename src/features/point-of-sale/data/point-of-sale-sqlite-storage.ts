@@ -19,13 +19,22 @@ import {
   pointsOfSalePhonesTable,
   pointsOfSaleSchedulesTable,
   pointsOfSaleTable,
+  unloadingPointTargetsTable,
 } from './point-of-sale-dto';
 import { searchTextForBinding } from '../../../core/values/search-text';
 import { jsonRows, type JsonRowColumn } from './json-rows';
 import { RowReader } from '../../document/data/record-row';
 import { packedIds } from '../../product/data/catalogue-json-sql';
 import { uuidFromHex } from '../../product/data/catalogue-values';
-import { beginPointsOfSaleReplacement, createPointsOfSaleSearchIndex, contractorRelationsSearchCondition, searchIndexCondition, unloadingPointRelationsSearchCondition, unloadingPointsSearchIndex, type PointOfSaleSearchedColumn } from './point-of-sale-search-index';
+import {
+  beginPointsOfSaleReplacement,
+  createPointsOfSaleSearchIndex,
+  refreshUnloadingPointTargets,
+  searchIndexCondition,
+  unloadingPointsSearchIndex,
+  unloadingPointTargetsCurrentSql,
+  type PointOfSaleSearchedColumn,
+} from './point-of-sale-search-index';
 
 
 export const pointOfSaleSearchTag = 'PointOfSaleSearch';
@@ -320,7 +329,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     const narrowed = searchIndexCondition(column, cleaned);
     const [from, params] =
       narrowed === undefined ? [`FROM ${this.tableName} WHERE ${matches}`, patterns] : [`FROM ${this.tableName} WHERE ${narrowed.sql} AND ${matches}`, [narrowed.param, ...patterns]];
-    return this.keysOf('', from, params, { named, inTableOrder: true });
+    return (await this.keysOf(ownKeys, from, params, { named, inTableOrder: true })).keys;
   }
 
   /**
@@ -328,20 +337,30 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
    * when `inTableOrder`), as one JSON list of [rowid, id, name] made into keys as it parses. The
    * list marks with a 0 an id that is neither NULL nor of 16 bytes and a name that is no text, and
    * then, as for a rowid a JSON number does not hold exactly, the rows are read as they are, as the
-   * records read them.
+   * records read them. With a `current` condition the keys are read only when it holds.
    */
-  private async keysOf(prefix: '' | 'a.', from: string, params: readonly SqlValue[], { named, inTableOrder = false, withoutDefaultUnloadingPoint = false }: KeyReading = {}): Promise<PointOfSaleKey[]> {
-    const columns = [...keyColumns(prefix), ...(named === undefined ? [] : [{ sql: `${prefix}name`, name: 'name' }])];
+  private async keysOf(
+    source: KeySource,
+    from: string,
+    params: readonly SqlValue[],
+    { named, inTableOrder = false, withoutDefaultUnloadingPoint = false, current }: KeyReading = {},
+  ): Promise<{ readonly keys: PointOfSaleKey[]; readonly current: boolean }> {
+    const columns: JsonRowColumn[] = [
+      { sql: source.rowid, name: 'rowKey' },
+      { sql: source.id, name: 'id', id: true },
+      ...(named === undefined ? [] : [{ sql: source.name ?? 'NULL', name: 'name' }]),
+    ];
     const [result] = await this.helper.rawQuery(
       `SELECT json_group_array(json_array(r, CASE WHEN typeof(i) = 'blob' AND length(i) = 16 THEN hex(i) WHEN i IS NULL THEN NULL ELSE 0 END` +
-        `${named === undefined ? '' : ", CASE typeof(n) WHEN 'text' THEN n WHEN 'null' THEN NULL ELSE 0 END"})) AS keys ` +
-        `FROM (SELECT ${prefix}rowid AS r, ${prefix}id AS i${named === undefined ? '' : `, ${prefix}name AS n`} ${from})`,
+        `${named === undefined ? '' : ", CASE typeof(n) WHEN 'text' THEN n WHEN 'null' THEN NULL ELSE 0 END"})) AS keys${current === undefined ? '' : `, ${current} AS current`} ` +
+        `FROM (SELECT ${source.rowid} AS r, ${source.id} AS i${named === undefined ? '' : `, ${source.name ?? 'NULL'} AS n`} ${from})`,
       params,
     );
+    if (current !== undefined && result?.current !== 1) return { keys: [], current: false };
     const listed = typeof result?.keys === 'string' ? keysOfList(JSON.parse(result.keys) as unknown[][], named !== undefined, withoutDefaultUnloadingPoint) : undefined;
-    if (listed !== undefined) return inTableOrder ? byRowKey(listed) : listed;
-    const rows = await this.helper.rawQuery(`${selectOf(columns)} ${from}${inTableOrder ? ` ORDER BY ${prefix}rowid` : ''}`, params);
-    return rows.map((row) => {
+    if (listed !== undefined) return { keys: inTableOrder ? byRowKey(listed) : listed, current: true };
+    const rows = await this.helper.rawQuery(`${selectOf(columns)} ${from}${inTableOrder ? ` ORDER BY ${source.rowid}` : ''}`, params);
+    const keys = rows.map((row) => {
       const rowKey = Number(row.rowKey);
       const uniqueId = row.id instanceof Uint8Array && row.id.length === 16;
       const id = convertFromUuidToNotNullString(row.id);
@@ -349,6 +368,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
       // The name as the records read it, without the rest of a record.
       return new NamedPointOfSaleKey(rowKey, undefined, id, uniqueId, withoutDefaultUnloadingPoint, new RowReader(this.tableName, row).textOrEmpty('name'));
     });
+    return { keys, current: true };
   }
 
   /**
@@ -364,23 +384,45 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
     if (patterns.length === 0) return [];
     const matches = `(${anyGlob("IFNULL(d.address, '')", patterns)} OR ${anyGlob("IFNULL(d.name, '')", patterns)})`;
     const narrowed = unloadingPointsSearchIndex.condition(['name', 'address'], cleaned, 'd.rowid');
-    const params = narrowed === undefined ? [...patterns, ...patterns] : [narrowed.param, ...patterns, ...patterns];
-    const from =
+    const params = [...patterns, ...patterns];
+    const keys =
       narrowed === undefined
-        ? `FROM ${this.tableName} a ` +
-          `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
-          `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
-          `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
-          `WHERE ${matches} AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0`
-        : // The joins in this order, from the few unloading points the index gives.
-          `FROM ${unloadingPointsTable} d ` +
-          `CROSS JOIN ${unloadingPointRelationsTable} c CROSS JOIN ${pointsOfSaleContractorsRelationsTable} b CROSS JOIN ${this.tableName} a ` +
-          `WHERE ${narrowed.sql} AND ${matches} AND c.unloadingPointId = d.id AND length(c.unloadingPointId) > 0 AND ${unloadingPointRelationsSearchCondition('c')} ` +
-          `AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND ${contractorRelationsSearchCondition('b')} ` +
-          'AND a.id = b.pointOfSaleId ORDER BY b.rowid';
-    const keys = await this.keysOf('a.', from, params, { withoutDefaultUnloadingPoint: true });
+        ? (
+            await this.keysOf(
+              { rowid: 'a.rowid', id: 'a.id' },
+              `FROM ${this.tableName} a ` +
+                `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
+                `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
+                `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
+                `WHERE ${matches} AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0`,
+              params,
+              { withoutDefaultUnloadingPoint: true },
+            )
+          ).keys
+        : await this.keysByUnloadingPointTargets(`WHERE ${narrowed.sql} AND ${matches}`, [narrowed.param, ...patterns, ...patterns]);
     void logger.info(`By request ${text} found ${keys.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return keys;
+  }
+
+  /**
+   * The keys of the points of sale of the unloading points `where` chooses (as d), from the table
+   * from unloading point to points of sale (as t) in the contractor relations' order; the table is
+   * rebuilt first when a write since has left it stale.
+   */
+  private async keysByUnloadingPointTargets(where: string, params: readonly SqlValue[]): Promise<PointOfSaleKey[]> {
+    const read = () =>
+      this.keysOf({ rowid: 't.pointOfSaleKey', id: 't.pointOfSaleId' }, `FROM ${unloadingPointsTable} d CROSS JOIN ${unloadingPointTargetsTable} t ${where} AND t.unloadingPointId = d.id ORDER BY t.relationKey`, params, {
+        withoutDefaultUnloadingPoint: true,
+        current: unloadingPointTargetsCurrentSql,
+      });
+    const first = await read();
+    if (first.current) return first.keys;
+    const db = this.helper.database;
+    if (db === undefined) throw new Error(`Cannot search ${this.tableName} by unloading point: the database is not open`);
+    await refreshUnloadingPointTargets(db);
+    const again = await read();
+    if (!again.current) throw new Error(`The unloading points' points of sale stayed stale after their rebuild`);
+    return again.keys;
   }
 }
 
@@ -423,12 +465,24 @@ export class NamedPointOfSaleKey extends PointOfSaleKey {
   }
 }
 
+/** The expressions of a key's rowid, id and name in a statement. */
+interface KeySource {
+  readonly rowid: string;
+  readonly id: string;
+  readonly name?: string;
+}
+
+/** The keys of the points of sale's own rows. */
+const ownKeys: KeySource = { rowid: 'rowid', id: 'id', name: 'name' };
+
 interface KeyReading {
   /** The keys with the names of their rows. */
   readonly named?: 'name';
   /** The rows in table order (by rowid), as a scan of the table reads them. */
   readonly inTableOrder?: boolean;
   readonly withoutDefaultUnloadingPoint?: boolean;
+  /** A condition of the statement, 1 when the table it reads may be read. */
+  readonly current?: string;
 }
 
 /**
@@ -459,12 +513,6 @@ function byRowKey(keys: PointOfSaleKey[]): PointOfSaleKey[] {
   }
   return keys;
 }
-
-/** The columns of a key, with the prefix of the points of sale's name in the statement. */
-const keyColumns = (prefix: string): JsonRowColumn[] => [
-  { sql: `${prefix}rowid`, name: 'rowKey' },
-  { sql: `${prefix}id`, name: 'id', id: true },
-];
 
 /** The point-of-sale id of a child list's row. */
 const parentIdColumn = (sql: string): JsonRowColumn => ({ sql, name: 'parentId', id: true });

@@ -1,7 +1,8 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import { createIndexes } from '../../../core/database/table-index';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
-import { contractorRelationsSearchIndex } from './point-of-sale-search-index';
+import { beginUnloadingPointTargetsReplacement, createUnloadingPointTargets, contractorRelationsSearchIndex } from './point-of-sale-search-index';
 import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { PointOfSaleContractorRelationDto, pointsOfSaleContractorsRelationsTable } from './point-of-sale-dto';
 
@@ -37,6 +38,13 @@ export class SqlitePointsOfSaleContractorsRelationsStorage extends ReferenceSqli
   override async createTable(database: SqlExecutor): Promise<void> {
     await super.createTable(database);
     await createIndexes(database, this.tableName, [contractorRelationsSearchIndex]);
+    await createUnloadingPointTargets(database, 'contractorRelations');
+  }
+
+  /** The whole replacement, with the unloading points' points of sale rebuilt once at its end. */
+  override async replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly PointOfSaleContractorRelationDto[]>): Promise<void> {
+    await beginUnloadingPointTargetsReplacement(replacement, 'contractorRelations');
+    await super.replaceAllFromIn(replacement, batches);
   }
 
   /** Every pair in table order; a cell that holds no id reads as the empty id. */

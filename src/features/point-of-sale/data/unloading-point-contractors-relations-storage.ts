@@ -1,10 +1,11 @@
 import { Column, StorageColumns } from '../../../core/database/local-storage';
+import type { TableReplacement } from '../../../core/database/table-replacement';
 import { createIndexes } from '../../../core/database/table-index';
 import type { SqlExecutor } from '../../../platform/sql/sql-driver';
 import { logger, LogScope } from '../../../core/logger/logger';
 import { ReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { UnloadingPointContractorRelationsDto, unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
-import { unloadingPointRelationsSearchIndex } from './point-of-sale-search-index';
+import { beginUnloadingPointTargetsReplacement, createUnloadingPointTargets, unloadingPointRelationsSearchIndex } from './point-of-sale-search-index';
 
 /** Table "unloadingPointRelations": one row per pair of contractor and unloading point. */
 export class UnloadingPointContractorsRelationsStorage extends ReferenceSqliteStorage<UnloadingPointContractorRelationsDto> {
@@ -32,6 +33,13 @@ export class UnloadingPointContractorsRelationsStorage extends ReferenceSqliteSt
   override async createTable(database: SqlExecutor): Promise<void> {
     await super.createTable(database);
     await createIndexes(database, this.tableName, [unloadingPointRelationsSearchIndex]);
+    await createUnloadingPointTargets(database, 'unloadingPointRelations');
+  }
+
+  /** The whole replacement, with the unloading points' points of sale rebuilt once at its end. */
+  override async replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly UnloadingPointContractorRelationsDto[]>): Promise<void> {
+    await beginUnloadingPointTargetsReplacement(replacement, 'unloadingPointRelations');
+    await super.replaceAllFromIn(replacement, batches);
   }
 
   /**
