@@ -217,12 +217,13 @@ function productCounts(): number[] {
 /** "--import-trace=<folder>": each import traced into the folder, its long tasks named (slower: not for the figures). */
 const traceFolder = process.argv.find((arg) => arg.startsWith('--import-trace='))?.slice('--import-trace='.length);
 
-/** "--import-rounds=3,3": the cold and warm runs; 3 and 5 unless given. */
+/** "--import-rounds=3,3": the cold and warm runs, 3 and 5 unless given; "--import-baselines=plain": the plain INSERT alone beside the import. */
 function givenRounds(): ImportRounds | undefined {
   const given = process.argv.find((arg) => arg.startsWith('--import-rounds='))?.slice('--import-rounds='.length);
-  if (given === undefined) return undefined;
+  const plainOnly = process.argv.includes('--import-baselines=plain');
+  if (given === undefined) return plainOnly ? { cold: 3, warm: 5, batchInserts: false } : undefined;
   const [cold, warm] = given.split(',').map(Number);
-  return { cold: cold ?? 3, warm: warm ?? 5 };
+  return { cold: cold ?? 3, warm: warm ?? 5, batchInserts: !plainOnly };
 }
 
 export async function runBrowserImportBenchmark(print: (line: string) => void = console.log, rounds: ImportRounds = givenRounds() ?? { cold: 3, warm: 5 }): Promise<ImportFigures | undefined> {
@@ -265,10 +266,9 @@ async function runAtSize(print: (line: string) => void, rounds: ImportRounds, ex
       engine,
       importCold: spread(result.importCold),
       importWarm: spread(result.importWarm),
-      rawCold: spread(result.rawCold),
-      rawWarm: spread(result.rawWarm),
-      rawOnceCold: spread(result.rawOnceCold),
-      rawOnceWarm: spread(result.rawOnceWarm),
+      ...(result.rawCold.length === 0
+        ? {}
+        : { rawCold: spread(result.rawCold), rawWarm: spread(result.rawWarm), rawOnceCold: spread(result.rawOnceCold), rawOnceWarm: spread(result.rawOnceWarm) }),
       plainCold: spread(result.plainCold),
       plainWarm: spread(result.plainWarm),
     };

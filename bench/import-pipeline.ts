@@ -267,6 +267,8 @@ export interface ImportSamples {
 export interface ImportRounds {
   readonly cold: number;
   readonly warm: number;
+  /** The project's batch insert timed beside the import too (its runs take about as long as the import's); true unless false. */
+  readonly batchInserts?: boolean;
 }
 
 async function timed(step: () => Promise<unknown>): Promise<number> {
@@ -301,6 +303,7 @@ export async function sampleImport(helper: SqliteHelper, target: ArchiveImport, 
   for (let i = 0; i < rounds.cold; i++) {
     await reopen();
     samples.importCold.push(await timed(() => importArchive(target, archive)));
+    if (rounds.batchInserts === false) continue;
     await reopen();
     samples.rawCold.push(await timedRaw(rows, (tables) => rawInsert(helper, tables)));
     await reopen();
@@ -308,6 +311,7 @@ export async function sampleImport(helper: SqliteHelper, target: ArchiveImport, 
   }
   for (let i = 0; i < rounds.warm; i++) {
     samples.importWarm.push(await timed(() => importArchive(target, archive)));
+    if (rounds.batchInserts === false) continue;
     samples.rawWarm.push(await timedRaw(rows, (tables) => rawInsert(helper, tables)));
     samples.rawOnceWarm.push(await timedRaw(rows, (tables) => rawInsert(helper, tables, { derivedOnce: true })));
   }
