@@ -15,7 +15,17 @@ import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-hos
 import type { Contractor } from '../domain/contractor';
 import type { PointOfSaleSchedule, WorkTime } from '../domain/point-of-sale';
 import { ChooseContractor, ContractorBloc, ContractorDetailsBloc, ContractorDetailsLoad, ContractorDetailsLoadSuccess, ContractorLoadSuccess } from './contractor-bloc';
-import { EmailWriteAction, MapSearchAction, PhoneCallAction, PointOfSaleDetailsBloc, PointOfSaleDetailsLoad, PointOfSaleDetailsLoadSuccess } from './point-of-sale-details-bloc';
+import { ListReadFailure } from './list-read-failure';
+import {
+  ChoosePointOfSale,
+  EmailWriteAction,
+  MapSearchAction,
+  PhoneCallAction,
+  PointOfSaleDetailsBloc,
+  PointOfSaleDetailsLoad,
+  PointOfSaleDetailsLoadFailure,
+  PointOfSaleDetailsLoadSuccess,
+} from './point-of-sale-details-bloc';
 import { ContractorCardSkeleton, PointOfSaleCardSkeleton, accentBlue, cardBackground } from './point-of-sale-rows';
 import { cardDebtText, contractorTaxText, currentWeekday, scheduleRows, workTimeText } from './point-of-sale-texts';
 import './point-of-sale.css';
@@ -46,6 +56,8 @@ function CardHeader({ title, onBack }: { readonly title: string; readonly onBack
   );
 }
 
+const pointOfSaleNotReadKey = '#POINT_OF_SALE_not_read';
+
 /**
  * The point of sale in full, as the card controller holds it. The opener clears the controller
  * when the card closes, however it is closed.
@@ -63,6 +75,19 @@ export function PointOfSaleCard({ onClose }: { readonly onClose: () => void }) {
   useBackAction(backActionPriority.popup, () => {
     close();
   });
+  if (state instanceof PointOfSaleDetailsLoadFailure) {
+    return (
+      <div className="pos-card" style={{ background: toCss(cardBackground(theme.isDark)) }} data-testid="point-of-sale-card">
+        <CardHeader title="" onBack={close} />
+        <ListReadFailure
+          title={pointOfSaleNotReadKey}
+          onRetry={() => {
+            details.add(new ChoosePointOfSale(state.id));
+          }}
+        />
+      </div>
+    );
+  }
   if (!(state instanceof PointOfSaleDetailsLoadSuccess)) return <PointOfSaleCardSkeleton onClose={close} />;
   const { pointOfSale, openMessage } = state;
   const comment = pointOfSale.comment?.trim() ?? '';

@@ -1,4 +1,5 @@
 import { Bloc } from '../../../core/bloc/bloc';
+import { logger } from '../../../core/logger/logger';
 import type { PointOfSale } from '../domain/point-of-sale';
 import type { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 
@@ -57,6 +58,13 @@ export class PointOfSaleDetailsLoadSuccess extends PointOfSaleDetailsState {
   }
 }
 
+/** The point of sale `id` could not be read; the card says so and can ask again. */
+export class PointOfSaleDetailsLoadFailure extends PointOfSaleDetailsState {
+  constructor(readonly id: string) {
+    super();
+  }
+}
+
 /** The point of sale on the card, and the card's phone, e-mail and map actions; one for the application. */
 export class PointOfSaleDetailsBloc extends Bloc<PointOfSaleDetailsEvent, PointOfSaleDetailsState> {
   constructor(private readonly interactor: PointOfSaleInteractor) {
@@ -65,7 +73,15 @@ export class PointOfSaleDetailsBloc extends Bloc<PointOfSaleDetailsEvent, PointO
       emit(new PointOfSaleDetailsLoadInProgress());
     });
     this.on(ChoosePointOfSale, async (event, emit) => {
-      const pointOfSale = await this.interactor.getPointOfSale(event.id);
+      let pointOfSale;
+      try {
+        pointOfSale = await this.interactor.getPointOfSale(event.id);
+      } catch (error) {
+        void logger.warning('A point of sale could not be read for its card', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+        emit(new PointOfSaleDetailsLoadFailure(event.id));
+        return;
+      }
+      // An id no longer in the table leaves the card as it was.
       if (pointOfSale === undefined) return;
       emit(new PointOfSaleDetailsLoadSuccess(pointOfSale, this.interactor.isOpendMessage(pointOfSale.schedule)));
     });

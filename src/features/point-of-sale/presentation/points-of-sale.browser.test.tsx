@@ -536,6 +536,27 @@ describe('a page that cannot be read', () => {
     await expect.element(page.getByTestId('search-results').getByText('Ромашка')).toBeVisible();
   });
 
+  it.each([
+    ['en', false],
+    ['en', true],
+    ['ru', false],
+    ['ru', true],
+  ] as const)('shows a card whose point of sale cannot be read as a failure, not a skeleton for good, and reads it on try again (%s, dark: %s)', async (language, dark) => {
+    const localizations = language === 'en' ? en : ru;
+    await show(<PointsOfSaleEmbeddedScreen />, { localizations, dark });
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    vi.spyOn(storages.pointsOfSale, 'pointOfSaleById').mockRejectedValueOnce(failure());
+    await page.getByText('Магазин «Ромашка»').click();
+    const card = page.getByTestId('point-of-sale-card');
+    await expect.element(card.getByText(localizations.translate('#POINT_OF_SALE_not_read'))).toBeVisible();
+    expect(page.getByTestId('card-skeleton').query()).toBeNull();
+    await phoneScreenshot(`point-of-sale-card-failed-${language}-${dark ? 'dark' : 'light'}`);
+    await retryButton(localizations).click();
+    await expect.element(card.getByText('Вход со двора')).toBeVisible();
+    backAction.press();
+    await expect.poll(() => document.querySelector('[data-testid="point-of-sale-card"]')).toBeNull();
+  });
+
   const screens = {
     tab: { testId: 'points-of-sale-list', node: () => <PointsOfSaleEmbeddedScreen /> },
     selection: { testId: 'points-of-sale-selection-list', node: () => <PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} /> },
