@@ -32,9 +32,10 @@ export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<
     await unloadingPointsSearchIndex.create(database);
   }
 
-  override async replaceAllIn(replacement: TableReplacement, list: readonly UnloadingPointDto[]): Promise<void> {
+  /** The import writes its lists in batches through here, `replaceAllIn` too: the index is rebuilt once at the end, not by its triggers row by row. */
+  override async replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly UnloadingPointDto[]>): Promise<void> {
     await unloadingPointsSearchIndex.beginReplacement(replacement);
-    await super.replaceAllIn(replacement, list);
+    await super.replaceAllFromIn(replacement, batches);
   }
 
   /**
