@@ -1,13 +1,17 @@
 import { afterEach, expect, it } from 'vitest';
 import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import { catalogueFixture, catalogueIds as ids, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
+import { catalogueFixture, catalogueIds as ids, catalogueStorages, importCatalogueFixture } from '../../../test-support/catalogue-fixture';
 import { importReferenceFixture, referenceFixture } from '../../../test-support/reference-fixture';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { StoragesContainer } from '../../../app/composition/storages-container';
 import { unitListsReadable } from './catalogue-read-tables';
 import { CatalogueEntriesQuery } from './catalogue-entries-query';
 import { expectSearchPagesAsWhole } from '../../../test-support/search-pages';
+import { expectGroupsInPartsAsJoined, groupPartProducts, groupPartSizes, relinkGroups } from '../../../test-support/group-parts';
+import { importTradeFile } from '../../../../tools/demo-data/demo-import';
+import { generateDemoData } from '../../../../tools/demo-data/generate';
+import { convertFromUuidToNotNullString } from '../../../core/values/uuid-utils';
 
 const databases = webDatabaseEnvironment();
 let helper: SqliteHelper | undefined;
@@ -77,3 +81,18 @@ it('sqlite-wasm gives a search page by page as it gives it whole, and as the pla
   });
   expect(compared).toBeGreaterThan(10);
 });
+
+it('sqlite-wasm gives a large group read in parts as the join gives it, for groups of every size around the parts', async () => {
+  helper = new SqliteHelper({ driverFactory: await databases.factory(), preferences: databases.preferences(), versionName: '1.0.0', registry: (h) => new StoragesContainer(h) });
+  await helper.open();
+  const data = generateDemoData({ products: groupPartProducts + 40, groups: groupPartSizes.length + 2, warehouses: 2, priceTypes: 2, seed: 'group-parts' });
+  await importTradeFile(helper, data.common.from1C);
+  await importTradeFile(helper, data.personal.from1C);
+  const storages = catalogueStorages(helper);
+  const query = new CatalogueEntriesQuery(storages.products, storages.units, storages.barcodes);
+  const groups = await relinkGroups(helper, groupPartSizes);
+  const [warehouse] = await helper.rawQuery('SELECT id FROM warehouse ORDER BY rowid LIMIT 1');
+  const priceTypeIds = (await helper.rawQuery('SELECT id FROM priceType ORDER BY rowid')).map((row) => convertFromUuidToNotNullString(row.id));
+  const compared = await expectGroupsInPartsAsJoined(helper, query, groups, groupPartSizes, { warehouses: [null, warehouse!.id as Uint8Array], priceTypeIds });
+  expect(compared).toBe(groupPartProducts * 4);
+}, 120_000);

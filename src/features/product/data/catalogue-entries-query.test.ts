@@ -19,6 +19,8 @@ import { UnitDto, UnitDtoMapper } from './unit-dto';
 import type { ProductCartItemsQuery } from './sqlite-products-storage';
 import type { SqlValue } from '../../../platform/sql/sql-driver';
 import { expectSearchPagesAsWhole } from '../../../test-support/search-pages';
+import { expectGroupsInPartsAsJoined, groupPartProducts, groupPartSizes, relinkGroups } from '../../../test-support/group-parts';
+import Database from 'better-sqlite3';
 
 const key = (id: string): Uint8Array => convertToNotNullUuid(id);
 const retail = new PriceType(ids.retailPrice, 'Retail', true);
@@ -212,6 +214,63 @@ describe('the stored unit and price lists', () => {
       expect(await storages.products.getProductCartItems(null, { searchRequest: 'а', page: { limit: 10, offset: 100_000 } })).toEqual([]);
       for (const page of [{ limit: -1, offset: 0 }, { limit: 10, offset: 1.5 }, { limit: Number.NaN, offset: 0 }]) {
         await expect(storages.products.getProductCartItems(null, { searchRequest: 'а', page })).rejects.toThrow(RangeError);
+      }
+    } finally {
+      await dispose();
+    }
+  }, 120_000);
+
+  it('give a large group read in parts as the join gives it, for groups of every size around the parts, and read it again whole after a write between two parts', async () => {
+    const { helper, dispose } = await openReferenceDatabase();
+    try {
+      const data = generateDemoData({ products: groupPartProducts + 40, groups: groupPartSizes.length + 2, warehouses: 2, priceTypes: 2, seed: 'group-parts' });
+      await importTradeFile(helper, data.common.from1C);
+      await importTradeFile(helper, data.personal.from1C);
+      const { storages, addMovement } = productsCatalogueOver(helper);
+      const query = new CatalogueEntriesQuery(storages.products, storages.units, storages.barcodes);
+      const groups = await relinkGroups(helper, groupPartSizes);
+      const warehouses = (await helper.rawQuery('SELECT id FROM warehouse ORDER BY rowid')).map((row) => row.id as Uint8Array);
+      const priceTypeIds = (await helper.rawQuery('SELECT id FROM priceType ORDER BY rowid')).map((row) => convertFromUuidToNotNullString(row.id));
+      const compared = await expectGroupsInPartsAsJoined(helper, query, groups, groupPartSizes, { warehouses: [null, warehouses[0]!], priceTypeIds });
+      expect(compared).toBe(groupPartProducts * 4);
+
+      // The largest group: a stock movement of its first product and of its last lands after the
+      // first part is read, by this connection (a job in the database worker) or by another.
+      const largest = groups[groupPartSizes.indexOf(Math.max(...groupPartSizes))]!;
+      const ids = (await helper.rawQuery('SELECT productId FROM catalogueGroupEntries WHERE groupKey = ? ORDER BY productId', [largest])).map((row) => row.productId as Uint8Array);
+      const file = (await helper.rawQuery('SELECT file FROM pragma_database_list WHERE name = ?', ['main']))[0]?.file as string;
+      const writes: [string, (productId: Uint8Array) => Promise<void>][] = [
+        ['by this connection', (productId) => addMovement(productId, warehouses[0]!, -2)],
+        [
+          'by another connection',
+          (productId) => {
+            const other = new Database(file);
+            try {
+              other.prepare('INSERT INTO stockBalanceMovies (objectType, objectId, productId, warehouseId, value) VALUES (?, ?, ?, ?, ?)').run('orders', new Uint8Array(16).fill(9), productId, warehouses[0]!, -5000);
+            } finally {
+              other.close();
+            }
+            return Promise.resolve();
+          },
+        ],
+      ];
+      const inMain = { warehouseId: warehouses[0]! };
+      for (const [label, write] of writes) {
+        const rawQuery = helper.rawQuery.bind(helper);
+        let written = false;
+        const statements = vi.spyOn(helper, 'rawQuery').mockImplementation(async (sql, params) => {
+          const rows = await rawQuery(sql, params);
+          if (!written && sql.includes(' AS bounds ')) {
+            written = true;
+            await write(ids[0]!);
+            await write(ids[ids.length - 1]!);
+          }
+          return rows;
+        });
+        const read = await query.readStored(largest, inMain, priceTypeIds[0]!);
+        statements.mockRestore();
+        expect(written, label).toBe(true);
+        expect(read, label).toEqual(await query.readJoined(largest, inMain, priceTypeIds[0]!));
       }
     } finally {
       await dispose();

@@ -21,6 +21,7 @@ import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-prod
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
 import { UnitDto } from './unit-dto';
 import { fillUnitPrices } from './unit-prices';
+import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 
 /** What the entries of a group or of a search are assembled from. */
 export interface CatalogueEntriesRows {
@@ -91,6 +92,99 @@ function unitsFromLists(productId: string, list: unknown, prices: unknown, value
     );
   }
   return fillUnitPrices(units, { samePriceType: false });
+}
+
+/**
+ * A group's first part, and the parts the rest of a larger group is read in: small enough that
+ * the page's work on the last part, after the worker's read, is short.
+ */
+const firstGroupPart = 100;
+const groupPart = 200;
+
+/** Which of a group's entries a statement reads: the first part, or those after one product id (from the start without) up to another (to the end without). */
+type GroupPart = { readonly first: true } | { readonly after?: Uint8Array; readonly upTo?: Uint8Array };
+
+/**
+ * The statement of a part of a group's entries in product id order: each product's head, its
+ * stock, units, prices and barcode, the values of `storedEntries`, with the state of the tables
+ * read and what tells a write in between (the connection's changes, another connection's
+ * commits). The first part also gives the ids the other parts end at, packed into one BLOB:
+ * every `groupPart`-th id after it, but the group's last.
+ */
+function groupPartStatement(warehouseKey: Uint8Array | number, priceTypeId: Uint8Array, groupKey: Uint8Array | number, part: GroupPart): { sql: string; params: SqlValue[] } {
+  const select =
+    "SELECT '[' || IFNULL(group_concat(e.head || ',' || " +
+    `json_quote(IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = e.productId), 0)) || ',' || ` +
+    "IFNULL(e.units, '[]') || ',' || " +
+    `IFNULL((SELECT unitPrices FROM ${catalogueGroupPricesTable} WHERE priceTypeId = ? AND groupKey = e.groupKey AND productId = e.productId), '[]') || ',' || ` +
+    `IFNULL(e.barcode, 'null'), ','), '') || ']' AS entries, ${unitListsReadableSql} AS fresh, ${groupEntriesStateSql} AS groups, ` +
+    'total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version';
+  if ('first' in part) {
+    const bounds =
+      `(SELECT CAST(group_concat(productId, '' ORDER BY productId) AS BLOB) FROM ` +
+      `(SELECT productId, row_number() OVER (ORDER BY productId) AS n FROM ${catalogueGroupEntriesTable} WHERE groupKey = ?) ` +
+      `WHERE n >= ${firstGroupPart} AND n % ${groupPart} = ${firstGroupPart % groupPart} AND productId < (SELECT MAX(productId) FROM ${catalogueGroupEntriesTable} WHERE groupKey = ?))`;
+    return {
+      sql: `${select}, ${bounds} AS bounds FROM (SELECT groupKey, productId, head, units, barcode FROM ${catalogueGroupEntriesTable} WHERE groupKey = ? ORDER BY productId LIMIT ${firstGroupPart}) e`,
+      params: [warehouseKey, priceTypeId, groupKey, groupKey, groupKey],
+    };
+  }
+  const params: SqlValue[] = [warehouseKey, priceTypeId, groupKey];
+  let range = '';
+  if (part.after !== undefined) {
+    range += ' AND e.productId > ?';
+    params.push(part.after);
+  }
+  if (part.upTo !== undefined) {
+    range += ' AND e.productId <= ?';
+    params.push(part.upTo);
+  }
+  return { sql: `${select} FROM ${catalogueGroupEntriesTable} e WHERE e.groupKey = ?${range}`, params };
+}
+
+/** The entries of one or more of `storedEntries`' JSON documents, taken apart in turn. */
+class EntriesTaker {
+  private readonly read: { rows: ProductCartItemDto[]; ids: Uint8Array[]; unitsByProduct: Map<string, UnitDto[]>; barcodeByProduct: Map<string, BarcodeDto> } = {
+    rows: [],
+    ids: [],
+    unitsByProduct: new Map(),
+    barcodeByProduct: new Map(),
+  };
+  private readonly values = new ValueCache();
+
+  constructor(private readonly barcodes: BarcodeSqliteStorage) {}
+
+  /** Adds the entries of a document; false when a value is of a kind the app does not write. */
+  add(document: unknown): boolean {
+    const parsed: unknown = typeof document === 'string' ? JSON.parse(document) : undefined;
+    if (!Array.isArray(parsed) || parsed.length % 9 !== 0) return false;
+    const entries = parsed as unknown[];
+    const { rows, ids, unitsByProduct, barcodeByProduct } = this.read;
+    const values = this.values;
+    for (let i = 0; i < entries.length; i += 9) {
+      const idHex = entries[i];
+      const name = entries[i + 1];
+      const article = entries[i + 4];
+      const productId = uuidFromHex(idHex);
+      const unitClassifierId = values.sharedUuidFromHex(entries[i + 2]);
+      if (productId === undefined || productId === '' || unitClassifierId === undefined) return false;
+      if ((name !== null && typeof name !== 'string') || (article !== null && typeof article !== 'string')) return false;
+      const vat = thousandths(entries[i + 3], 'vatRate', values);
+      const stockBalance = thousandths(entries[i + 5], 'stockBalance', values);
+      const units = unitsFromLists(productId, entries[i + 6], entries[i + 7], values);
+      const barcode = this.barcodes.barcodeFromJson(productId, entries[i + 8]);
+      if (vat === undefined || stockBalance === undefined || units === undefined || barcode === undefined) return false;
+      rows.push(new ProductCartItemDto({ productId, productName: name ?? '', stockBalance, unitClassifierId, vatRate: vat, article }));
+      ids.push(bytesFromHex(idHex as string));
+      if (units.length > 0) unitsByProduct.set(productId, units);
+      if (barcode !== null) barcodeByProduct.set(productId, barcode);
+    }
+    return true;
+  }
+
+  rows(): CatalogueEntriesRows {
+    return this.read;
+  }
 }
 
 /**
@@ -181,8 +275,9 @@ export class CatalogueEntriesQuery {
 
   /**
    * As `storedEntries` for a group, from the group entries, whose rows lie side by side: a few
-   * pages instead of a page of each list per product. Undefined when those leave the group to the
-   * product list query.
+   * pages instead of a page of each list per product. A large group comes in parts, all asked for
+   * at once after the first: the page takes each part apart while the database worker reads the
+   * next. Undefined when the entries leave the group to the product list query.
    */
   private async groupEntries(
     groupId: Uint8Array | null,
@@ -190,50 +285,43 @@ export class CatalogueEntriesQuery {
     priceTypeId: string,
     checked: boolean,
   ): Promise<CatalogueEntriesRows | undefined | typeof listsStale> {
-    // Each product's head, its stock, units, prices and barcode: the values of `storedEntries`.
-    const sql =
-      "SELECT '[' || IFNULL(group_concat(e.head || ',' || " +
-      `json_quote(IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = e.productId), 0)) || ',' || ` +
-      "IFNULL(e.units, '[]') || ',' || " +
-      `IFNULL((SELECT unitPrices FROM ${catalogueGroupPricesTable} WHERE priceTypeId = ? AND groupKey = e.groupKey AND productId = e.productId), '[]') || ',' || ` +
-      `IFNULL(e.barcode, 'null'), ','), '') || ']' AS entries, ${unitListsReadableSql} AS fresh, ${groupEntriesStateSql} AS groups ` +
-      `FROM ${catalogueGroupEntriesTable} e WHERE e.groupKey = ?`;
-    const [result] = await this.products.helper.rawQuery(sql, [warehouseId ?? allWarehousesKey, convertToNotNullUuid(priceTypeId), groupId ?? 0]);
-    const fresh = result?.fresh === 1 && result.groups === groupEntriesServe;
-    if (!fresh) return checked && (result?.fresh !== 1 || typeof result.groups !== 'number' || result.groups === 0) ? listsStale : undefined;
-    return this.entriesOf(result.entries);
+    const helper = this.products.helper;
+    const read = async (part: GroupPart) => {
+      const { sql, params } = groupPartStatement(warehouseId ?? allWarehousesKey, convertToNotNullUuid(priceTypeId), groupId ?? 0, part);
+      return (await helper.rawQuery(sql, params))[0];
+    };
+    const served = (row: SqlRow | undefined): boolean => row?.fresh === 1 && row.groups === groupEntriesServe;
+    const answer = (row: SqlRow | undefined) => {
+      if (row !== undefined && served(row)) return this.entriesOf(row.entries);
+      // While stale, a read that checked the state first gets the lists rebuilt; the state 2 leaves the group to the product list query.
+      return checked && (row?.fresh !== 1 || typeof row.groups !== 'number' || row.groups === 0) ? listsStale : undefined;
+    };
+    const first = await read({ first: true });
+    if (first === undefined || !served(first)) return answer(first);
+    const bounds = first.bounds ?? new Uint8Array(0);
+    // A bound that is no 16-byte id lies among ids the entries refuse: the group is read whole.
+    if (!(bounds instanceof Uint8Array) || bounds.length % 16 !== 0) return answer(await read({}));
+    const rest: Promise<SqlRow | undefined>[] = [];
+    for (let at = 0; at < bounds.length; at += 16) {
+      rest.push(read({ after: bounds.subarray(at, at + 16), upTo: at + 16 < bounds.length ? bounds.subarray(at + 16, at + 32) : undefined }));
+    }
+    // Awaited in turn below; one left unawaited after a refused part fails unhandled no more.
+    for (const pending of rest) pending.catch(() => undefined);
+    const entries = new EntriesTaker(this.barcodes);
+    if (!entries.add(first.entries)) return undefined;
+    for (const pending of rest) {
+      const row = await pending;
+      // A write between two parts (a job in the database worker, another connection) would mix two states of the group.
+      if (row === undefined || !served(row) || row.changes !== first.changes || row.version !== first.version) return answer(await read({}));
+      if (!entries.add(row.entries)) return undefined;
+    }
+    return entries.rows();
   }
 
   /** The entries of `storedEntries`' JSON document; undefined when a value is of a kind the app does not write. */
   private entriesOf(document: unknown): CatalogueEntriesRows | undefined {
-    const parsed: unknown = typeof document === 'string' ? JSON.parse(document) : undefined;
-    if (!Array.isArray(parsed) || parsed.length % 9 !== 0) return undefined;
-    const entries = parsed as unknown[];
-
-    const rows: ProductCartItemDto[] = [];
-    const ids: Uint8Array[] = [];
-    const unitsByProduct = new Map<string, UnitDto[]>();
-    const barcodeByProduct = new Map<string, BarcodeDto>();
-    const values = new ValueCache();
-    for (let i = 0; i < entries.length; i += 9) {
-      const idHex = entries[i];
-      const name = entries[i + 1];
-      const article = entries[i + 4];
-      const productId = uuidFromHex(idHex);
-      const unitClassifierId = values.sharedUuidFromHex(entries[i + 2]);
-      if (productId === undefined || productId === '' || unitClassifierId === undefined) return undefined;
-      if ((name !== null && typeof name !== 'string') || (article !== null && typeof article !== 'string')) return undefined;
-      const vat = thousandths(entries[i + 3], 'vatRate', values);
-      const stockBalance = thousandths(entries[i + 5], 'stockBalance', values);
-      const units = unitsFromLists(productId, entries[i + 6], entries[i + 7], values);
-      const barcode = this.barcodes.barcodeFromJson(productId, entries[i + 8]);
-      if (vat === undefined || stockBalance === undefined || units === undefined || barcode === undefined) return undefined;
-      rows.push(new ProductCartItemDto({ productId, productName: name ?? '', stockBalance, unitClassifierId, vatRate: vat, article }));
-      ids.push(bytesFromHex(idHex as string));
-      if (units.length > 0) unitsByProduct.set(productId, units);
-      if (barcode !== null) barcodeByProduct.set(productId, barcode);
-    }
-    return { rows, ids, unitsByProduct, barcodeByProduct };
+    const entries = new EntriesTaker(this.barcodes);
+    return entries.add(document) ? entries.rows() : undefined;
   }
 
   /** As `read`, the units priced by a join per product. */
