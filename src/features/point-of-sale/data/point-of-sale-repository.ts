@@ -199,9 +199,10 @@ export class PointOfSaleRepository {
     return new Observable<FoundPointsOfSale>((subscriber) => {
       let listening = true;
       const run = async (): Promise<void> => {
-        // Issued together: the database worker in the browser runs the next while the page reads the last.
-        const [, useUnloadingPoint, named] = await Promise.all([this.recordSearch(text), this.useUnloadingPoint(), this.pointOfSaleStorage.searchKeysInName(text)]);
-        const byName = sortedByPosition(named, text);
+        // Issued together, the name matches first: the page sorts them while the database worker in
+        // the browser reads the settings and records the search.
+        const sorted = this.pointOfSaleStorage.searchKeysInName(text).then((named) => sortedByPosition(named, text));
+        const [byName, useUnloadingPoint] = await Promise.all([sorted, this.useUnloadingPoint(), this.recordSearch(text)]);
         // A short text matches thousands of points of sale: only their keys are read whole.
         const firstKeys = onceEach(byName.slice(0, pointOfSalePageSize));
         const first = await this.foundPage(firstKeys, useUnloadingPoint);
