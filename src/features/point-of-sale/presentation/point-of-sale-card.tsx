@@ -14,8 +14,18 @@ import { CustomListTile } from '../../../ui/widgets/rows/list-tiles';
 import { ModalHost, useModalContext } from '../../../ui/widgets/sheets/modal-host';
 import type { Contractor } from '../domain/contractor';
 import type { PointOfSaleSchedule, WorkTime } from '../domain/point-of-sale';
-import { ChooseContractor, ContractorBloc, ContractorDetailsBloc, ContractorDetailsLoad, ContractorDetailsLoadSuccess, ContractorLoadSuccess } from './contractor-bloc';
-import { ListReadFailure } from './list-read-failure';
+import {
+  ChooseContractor,
+  ChoosePointOfSaleContractors,
+  ContractorBloc,
+  ContractorDetailsBloc,
+  ContractorDetailsLoad,
+  ContractorDetailsLoadFailure,
+  ContractorDetailsLoadSuccess,
+  ContractorLoadFailure,
+  ContractorLoadSuccess,
+} from './contractor-bloc';
+import { ListReadFailure, PageReadFailure } from './list-read-failure';
 import {
   ChoosePointOfSale,
   EmailWriteAction,
@@ -56,7 +66,20 @@ function CardHeader({ title, onBack }: { readonly title: string; readonly onBack
   );
 }
 
+/** A card whose record could not be read: its back arrow, and the failure with a retry. */
+function FailedCard({ testId, title, onBack, onRetry }: { readonly testId: string; readonly title: string; readonly onBack: () => void; readonly onRetry: () => void }) {
+  const theme = useCustomTheme();
+  return (
+    <div className="pos-card" style={{ background: toCss(cardBackground(theme.isDark)) }} data-testid={testId}>
+      <CardHeader title="" onBack={onBack} />
+      <ListReadFailure title={title} onRetry={onRetry} />
+    </div>
+  );
+}
+
 const pointOfSaleNotReadKey = '#POINT_OF_SALE_not_read';
+const contractorsNotReadKey = '#CONTRACTOR_list_not_read';
+const contractorNotReadKey = '#CONTRACTOR_not_read';
 
 /**
  * The point of sale in full, as the card controller holds it. The opener clears the controller
@@ -77,15 +100,14 @@ export function PointOfSaleCard({ onClose }: { readonly onClose: () => void }) {
   });
   if (state instanceof PointOfSaleDetailsLoadFailure) {
     return (
-      <div className="pos-card" style={{ background: toCss(cardBackground(theme.isDark)) }} data-testid="point-of-sale-card">
-        <CardHeader title="" onBack={close} />
-        <ListReadFailure
-          title={pointOfSaleNotReadKey}
-          onRetry={() => {
-            details.add(new ChoosePointOfSale(state.id));
-          }}
-        />
-      </div>
+      <FailedCard
+        testId="point-of-sale-card"
+        title={pointOfSaleNotReadKey}
+        onBack={close}
+        onRetry={() => {
+          details.add(new ChoosePointOfSale(state.id));
+        }}
+      />
     );
   }
   if (!(state instanceof PointOfSaleDetailsLoadSuccess)) return <PointOfSaleCardSkeleton onClose={close} />;
@@ -198,9 +220,20 @@ export function PointOfSaleScheduleItem({ dayKey, workTime, isToday }: { readonl
 export function ContractorEmbeddedScreen() {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
-  const state = useBlocState(useBloc(ContractorBloc));
+  const bloc = useBloc(ContractorBloc);
+  const state = useBlocState(bloc);
   const contractorDetails = useBloc(ContractorDetailsBloc);
   const modals = useModalContext();
+  if (state instanceof ContractorLoadFailure) {
+    return (
+      <PageReadFailure
+        title={contractorsNotReadKey}
+        onRetry={() => {
+          bloc.add(new ChoosePointOfSaleContractors(state.id));
+        }}
+      />
+    );
+  }
   if (!(state instanceof ContractorLoadSuccess) || state.models.length === 0) {
     return <p style={{ margin: '0 16px', ...textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceMediumEmphasisOrInactiveUI }) }}>{localizations.translate('#DOCUMENTS_no_contractors_found')}</p>;
   }
@@ -257,6 +290,18 @@ export function ContractorCard({ onClose }: { readonly onClose: () => void }) {
   useBackAction(backActionPriority.popup + 1, () => {
     close();
   });
+  if (state instanceof ContractorDetailsLoadFailure) {
+    return (
+      <FailedCard
+        testId="contractor-card"
+        title={contractorNotReadKey}
+        onBack={close}
+        onRetry={() => {
+          bloc.add(new ChooseContractor(state.id));
+        }}
+      />
+    );
+  }
   if (!(state instanceof ContractorDetailsLoadSuccess)) return <ContractorCardSkeleton onClose={close} />;
   const { contractor } = state;
   const fact = contractor.factAddress.trim();

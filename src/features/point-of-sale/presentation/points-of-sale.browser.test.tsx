@@ -27,6 +27,7 @@ import { PointOfSaleDto } from '../data/point-of-sale-dto';
 import { PointOfSaleRepository } from '../data/point-of-sale-repository';
 import { SqlitePointOfSaleSearchHistoryStorage } from '../data/sqlite-point-of-sale-search-history-storage';
 import type { PointOfSale } from '../domain/point-of-sale';
+import { ContractorInteractor } from '../domain/contractor-interactor';
 import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import { RouteExecutionDataItem } from '../domain/route-execution-records';
 import { PointOfSaleDetailsLoadInProgress } from './point-of-sale-details-bloc';
@@ -555,6 +556,38 @@ describe('a page that cannot be read', () => {
     await expect.element(card.getByText('Вход со двора')).toBeVisible();
     backAction.press();
     await expect.poll(() => document.querySelector('[data-testid="point-of-sale-card"]')).toBeNull();
+  });
+
+  it('shows on a card contractors that cannot be read as a failure, never the last card\'s contractors, and reads them on try again', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />, { localizations: ru, dark: true });
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    await page.getByText('Магазин «Ромашка»').click();
+    await expect.element(page.getByTestId('point-of-sale-card').getByText('ООО «Покупатель»')).toBeVisible();
+    backAction.press();
+    await expect.poll(() => document.querySelector('[data-testid="point-of-sale-card"]')).toBeNull();
+    vi.spyOn(ContractorInteractor.prototype, 'provideContractorDetailValues').mockRejectedValueOnce(failure());
+    await page.getByText("Kiosk O'Hara").click();
+    const card = page.getByTestId('point-of-sale-card');
+    await expect.element(card.getByText(ru.translate('#CONTRACTOR_list_not_read'))).toBeVisible();
+    expect(card.getByText('ООО «Покупатель»').query()).toBeNull();
+    expect(card.getByText('ИП Петров').query()).toBeNull();
+    await phoneScreenshot('point-of-sale-card-contractors-failed-ru-dark');
+    await retryButton(ru).click();
+    await expect.element(card.getByText('ИП Петров')).toBeVisible();
+    expect(card.getByText('ООО «Покупатель»').query()).toBeNull();
+  });
+
+  it('shows a contractor card whose contractor cannot be read as a failure, and reads it on try again', async () => {
+    await show(<PointsOfSaleEmbeddedScreen />);
+    await expect.poll(text).toContain('Магазин «Ромашка»');
+    await page.getByText('Магазин «Ромашка»').click();
+    vi.spyOn(ContractorInteractor.prototype, 'getContractor').mockRejectedValueOnce(failure());
+    await page.getByTestId('point-of-sale-card').getByText('ООО «Покупатель»').click();
+    const card = page.getByTestId('contractor-card');
+    await expect.element(card.getByText(en.translate('#CONTRACTOR_not_read'))).toBeVisible();
+    await phoneScreenshot('contractor-card-failed-en-light');
+    await retryButton(en).click();
+    await expect.element(card.getByText('40702810000000000002')).toBeVisible();
   });
 
   const screens = {
