@@ -110,6 +110,8 @@ function useGrowing(delivered: FoundPointsOfSale | undefined): Growing {
   };
 }
 
+const historyNotReadKey = '#SEARCH_history_not_read';
+
 function NotFound() {
   const localizations = useLocalizations();
   return (
@@ -231,7 +233,16 @@ export function PointOfSaleSearchScreen({ onPointOfSaleChosen, onClose }: PointO
   const [confirming, setConfirming] = useState(false);
   let area;
   if (state instanceof PointOfSaleSearchHistory) {
-    if (state.status === PointOfSaleSearchStatus.loading) {
+    if (state.status === PointOfSaleSearchStatus.failure) {
+      area = (
+        <ListReadFailure
+          title={historyNotReadKey}
+          onRetry={() => {
+            bloc.add(PointOfSaleSearchEvent.searchHistoryLoaded());
+          }}
+        />
+      );
+    } else if (state.status === PointOfSaleSearchStatus.loading) {
       area = (
         <div className="pos-centre">
           <IonSpinner style={{ width: 50, height: 50 }} />

@@ -463,6 +463,8 @@ describe('a search that matches thousands', () => {
 
 describe('a page that cannot be read', () => {
   const failure = () => new Error('disk I/O error');
+  // Each wait below takes a whole search or a page read from the database, slow on a loaded machine.
+  const readTimeout = { timeout: 15_000 };
   const shops = (count: number, name: (index: number) => string) =>
     Array.from({ length: count }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: name(index), address: `ул. Абая, ${index}` }));
   const scrollToEnd = (testId: string) => {
@@ -480,13 +482,15 @@ describe('a page that cannot be read', () => {
   ] as const)('shows the failed page of the search where its rows would be, and reads it on a tap on try again (%s, dark: %s)', async (language, dark) => {
     await helper.close();
     await environment.cleanup();
-    await openDatabase(shops(250, (index) => `Аптека ${index}`));
+    const shown = shops(250, (index) => `Аптека ${index}`);
+    await openDatabase(shown);
     const read = storages.pointsOfSale.foundRecords.bind(storages.pointsOfSale);
-    let failed = 0;
-    // The second page, from the 101st match on, fails to read once.
+    // The first page read that a scroll asks for fails, once; the list asks for it as the scroll happens.
+    let scrolling = false;
+    let failedPage: string | undefined;
     const found = vi.spyOn(storages.pointsOfSale, 'foundRecords').mockImplementation((keys) => {
-      if (keys[0]?.id === '0b6f0f3c-1d7e-4c1a-9f00-000000000100' && failed === 0) {
-        failed += 1;
+      if (scrolling && failedPage === undefined) {
+        failedPage = keys[0]?.id;
         return Promise.reject(failure());
       }
       return read(keys);
@@ -494,24 +498,27 @@ describe('a page that cannot be read', () => {
     const localizations = language === 'en' ? en : ru;
     controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('апт'));
     await show(<PointOfSaleSearchScreen onPointOfSaleChosen={() => undefined} onClose={() => undefined} />, { localizations, dark });
-    await expect.poll(text, { timeout: 5000 }).toContain('Аптека 0');
+    await expect.poll(text, readTimeout).toContain('Аптека 0');
     const failureRow = page.getByTestId('search-results').getByText(localizations.translate('#POINTS_OF_SALE_list_not_read'));
     await expect
       .poll(() => {
+        scrolling = true;
         scrollToEnd('search-results');
+        scrolling = false;
         return failureRow.query() !== null;
-      })
+      }, readTimeout)
       .toBe(true);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     scrollToEnd('search-results');
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await expect.element(failureRow).toBeVisible();
     await phoneScreenshot(`point-of-sale-search-page-failed-${language}-${dark ? 'dark' : 'light'}`);
-    expect(text()).not.toContain('Аптека 100');
+    const firstMissing = shown.find((shop) => shop.id === failedPage)?.name ?? 'none';
+    expect(page.getByTestId('search-results').getByText(firstMissing, { exact: true }).query()).toBeNull();
     await retryButton(localizations).click();
-    await expect.poll(() => page.getByTestId('search-results').getByText('Аптека 100', { exact: true }).query() !== null).toBe(true);
+    await expect.poll(() => page.getByTestId('search-results').getByText(firstMissing, { exact: true }).query() !== null, readTimeout).toBe(true);
     expect(failureRow.query()).toBeNull();
-    expect(found.mock.calls.filter(([keys]) => keys[0]?.id === '0b6f0f3c-1d7e-4c1a-9f00-000000000100')).toHaveLength(2);
+    expect(found.mock.calls.filter(([keys]) => keys[0]?.id === failedPage)).toHaveLength(2);
   });
 
   it('shows a search that fails before any match as a failure, not as nothing found, and runs it again on try again', async () => {
@@ -590,6 +597,20 @@ describe('a page that cannot be read', () => {
     await expect.element(card.getByText('40702810000000000002')).toBeVisible();
   });
 
+  it('shows a search history that cannot be read as a failure, not as no searches yet, and reads it on try again', async () => {
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Ромашка'));
+    vi.spyOn(interactor.repository, 'getSearchHistory').mockRejectedValueOnce(failure());
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations: ru });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: ru.translate('#APP_BAR_search') }).click();
+    const search = page.getByTestId('point-of-sale-search');
+    await expect.element(search.getByText(ru.translate('#SEARCH_history_not_read'))).toBeVisible();
+    expect(search.getByTestId('empty-history').query()).toBeNull();
+    await phoneScreenshot('point-of-sale-search-history-failed-ru-light');
+    await retryButton(ru).click();
+    await expect.element(search.getByText('Ромашка')).toBeVisible();
+  });
+
   const screens = {
     tab: { testId: 'points-of-sale-list', node: () => <PointsOfSaleEmbeddedScreen /> },
     selection: { testId: 'points-of-sale-selection-list', node: () => <PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} /> },
@@ -641,7 +662,7 @@ describe('a page that cannot be read', () => {
       .poll(() => {
         scrollToEnd(screens[screen].testId);
         return failureRow.query() !== null;
-      })
+      }, readTimeout)
       .toBe(true);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     scrollToEnd(screens[screen].testId);
@@ -654,7 +675,7 @@ describe('a page that cannot be read', () => {
       .poll(() => {
         scrollToEnd(screens[screen].testId);
         return page.getByText('Shop 149', { exact: true }).query() !== null;
-      })
+      }, readTimeout)
       .toBe(true);
     expect(failureRow.query()).toBeNull();
   });
