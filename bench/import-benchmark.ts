@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { normalDatabaseName, SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
 import { StoragesContainer } from '../src/app/composition/storages-container';
@@ -65,6 +67,10 @@ async function coldRun(mode: 'import' | 'plain', dir: string, archivePath: strin
 
 const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 
+// The collector of the process, made callable without starting Node with --expose-gc.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 /** The import of the archive of one size, cold and warm, beside the plain insert of its rows. */
 async function runImportSize(products: number, print: (line: string) => void, rounds: ImportRounds): Promise<ImportFigures> {
   const archive = importBenchArchive({ ...importBenchSize, products });
@@ -96,13 +102,17 @@ async function runImportSize(products: number, print: (line: string) => void, ro
     const plainWarm: number[] = [];
     // In turns, so that a change of the machine's load falls on both alike. Each round's plain
     // insert is of the rows that round's import left, its first run on the connection left out
-    // as cold; the rows are let go before the next import, whose memory they would weigh on.
+    // as cold; the rows are let go, and collected, before the next import: the collection of the
+    // benchmark's own leftovers is not the import's (the browser benchmark collects them too).
     for (let i = 0; i < rounds.warm; i++) {
+      collectGarbage();
       const start = performance.now();
       await importArchive(target, archive.bytes);
       importWarm.push(performance.now() - start);
       if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The imports left other row counts');
-      const [, warm = Number.NaN] = await timeEngineInsert(helper, databases, normalDatabaseName, await readEngineRows(helper), 2);
+      const rows = await readEngineRows(helper);
+      collectGarbage();
+      const [, warm = Number.NaN] = await timeEngineInsert(helper, databases, normalDatabaseName, rows, 2);
       plainWarm.push(warm);
       if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The plain insert wrote other row counts than the import');
     }
