@@ -323,6 +323,27 @@ describe('the action panel', () => {
     await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(64);
     await expect.poll(() => document.querySelector('ion-segment')?.value).toBe('1');
   });
+
+  it('scrolled down to the end of the content, slides away once and stays away, though the page grows under it', async () => {
+    await show(order());
+    const shown = panel()!;
+    await expect.poll(() => shown.getBoundingClientRect().height).toBe(64);
+    const classes: string[] = [];
+    const observer = new MutationObserver(() => classes.push(shown.className));
+    observer.observe(shown, { attributes: true, attributeFilter: ['class'] });
+    const first = pageAt(0);
+    await scrollPage(0, first.scrollHeight - first.clientHeight);
+    await expect.poll(() => shown.getBoundingClientRect().height).toBe(0);
+    // The page grew by the panel's height and its scroll fell back by as much; give those scrolls their frames.
+    await expect.poll(() => shown.getAnimations().length).toBe(0);
+    for (let frame = 0; frame < 5; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(classes).toEqual(['frame-panel']);
+    expect(shown.getBoundingClientRect().height).toBe(0);
+    // The user scrolling up from the end still brings it back.
+    await scrollPage(0, first.scrollTop - 40);
+    await expect.poll(() => shown.getBoundingClientRect().height).toBe(64);
+    observer.disconnect();
+  });
 });
 
 describe('the merchandising working time', () => {
@@ -358,7 +379,8 @@ describe('the merchandising working time', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await showVisit(visit({ timeInMinutes: 59 }));
     expect(timeShown()).toBe('59 min');
-    expect(events.workingTimeUpdate.mock.calls).toEqual([[59]]);
+    // The counter starts in an effect, which may run a little after the frame is drawn.
+    await expect.poll(() => events.workingTimeUpdate.mock.calls).toEqual([[59]]);
     await vi.advanceTimersByTimeAsync(60_000);
     await expect.poll(timeShown).toBe('1 h 0 min');
     expect(events.workingTimeUpdate.mock.calls).toEqual([[59], [60]]);
@@ -379,6 +401,7 @@ describe('the merchandising working time', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await showVisit(visit({ actionButtons: [], timeInMinutes: undefined }));
     expect(panel()).toBeNull();
+    await expect.poll(() => events.workingTimeUpdate.mock.calls).toEqual([[0]]);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(events.workingTimeUpdate.mock.calls).toEqual([[0], [1], [2]]);
   });
