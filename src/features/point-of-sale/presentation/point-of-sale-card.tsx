@@ -25,7 +25,7 @@ import {
   ContractorLoadFailure,
   ContractorLoadSuccess,
 } from './contractor-bloc';
-import { ListReadFailure, PageReadFailure } from './list-read-failure';
+import { ListReadFailure, PageReadFailure } from '../../../ui/widgets/placeholders/read-failure';
 import {
   ChoosePointOfSale,
   EmailWriteAction,

@@ -2,6 +2,7 @@ import { EMPTY, type Observable } from 'rxjs';
 import { Bloc } from '../../../core/bloc/bloc';
 import { restartable } from '../../../core/bloc/transformers';
 import { valueEquals } from '../../../core/bloc/value-equals';
+import { logger } from '../../../core/logger/logger';
 import type { FoundPointsOfSale } from '../domain/found-points-of-sale';
 import type { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
@@ -94,20 +95,29 @@ export class PointOfSaleSearchResults extends PointOfSaleSearchState {
   }
 }
 
+/** A removal or a clearing of the history that could not be stored; sent again, it is tried again. */
+export type PointOfSaleSearchHistoryChange = SearchHistoryItemRemovedEvent | SearchHistoryClearedEvent;
+
 export class PointOfSaleSearchHistory extends PointOfSaleSearchState {
   readonly history: readonly PointOfSaleSearchHistoryItem[];
 
-  constructor(status: PointOfSaleSearchStatus, history: readonly PointOfSaleSearchHistoryItem[]) {
+  /** `notChanged` is the change that failed, the history shown as it still is. */
+  constructor(
+    status: PointOfSaleSearchStatus,
+    history: readonly PointOfSaleSearchHistoryItem[],
+    readonly notChanged?: PointOfSaleSearchHistoryChange,
+  ) {
     super(status);
     this.history = Object.freeze([...history]);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PointOfSaleSearchHistory && other.status === this.status && valueEquals(other.history, this.history);
+    return other instanceof PointOfSaleSearchHistory && other.status === this.status && other.notChanged === this.notChanged && valueEquals(other.history, this.history);
   }
 
   override toString(): string {
-    return `PointOfSaleSearchState.history(status: ${String(this.status)}, history: [${this.history.map(historyItemText).join(', ')}])`;
+    const notChanged = this.notChanged === undefined ? '' : `, notChanged: ${String(this.notChanged)}`;
+    return `PointOfSaleSearchState.history(status: ${String(this.status)}, history: [${this.history.map(historyItemText).join(', ')}]${notChanged})`;
   }
 }
 
@@ -139,24 +149,21 @@ export class PointOfSaleSearchBloc extends Bloc<PointOfSaleSearchEvent, PointOfS
       { transformer: restartable() },
     );
     this.on(SearchHistoryLoadedEvent, (_, emit) => this.loadHistory(emit));
-    this.on(SearchHistoryClearedEvent, async (_, emit) => {
-      try {
-        await this.interactor.clearSearchHistory();
-      } catch {
-        emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
-        return;
-      }
-      await this.loadHistory(emit);
-    });
-    this.on(SearchHistoryItemRemovedEvent, async (event, emit) => {
-      try {
-        await this.interactor.removeSearchHistoryItem(event.item);
-      } catch {
-        emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
-        return;
-      }
-      await this.loadHistory(emit);
-    });
+    this.on(SearchHistoryClearedEvent, (event, emit) => this.changeHistory(event, emit, () => this.interactor.clearSearchHistory()));
+    this.on(SearchHistoryItemRemovedEvent, (event, emit) => this.changeHistory(event, emit, () => this.interactor.removeSearchHistoryItem(event.item)));
+  }
+
+  /** A change that fails leaves the history as it was, with the failure told. */
+  private async changeHistory(event: PointOfSaleSearchHistoryChange, emit: (state: PointOfSaleSearchState) => void, change: () => Promise<unknown>): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      void logger.warning('Point-of-sale search history not changed', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      const shown = this.state;
+      emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, shown instanceof PointOfSaleSearchHistory ? shown.history : [], event));
+      return;
+    }
+    await this.loadHistory(emit);
   }
 
   private async loadHistory(emit: (state: PointOfSaleSearchState) => void): Promise<void> {

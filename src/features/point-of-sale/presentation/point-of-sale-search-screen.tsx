@@ -9,16 +9,17 @@ import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
-import { SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
+import { HistoryChangeFailure, historyNotReadKey, SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
 import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
 import type { FoundPointsOfSale } from '../domain/found-points-of-sale';
 import type { PointOfSale } from '../domain/point-of-sale';
 import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
-import { ListReadFailure, listNotReadKey, PageReadFailure, searchFailedKey } from './list-read-failure';
+import { ListReadFailure, PageReadFailure } from '../../../ui/widgets/placeholders/read-failure';
+import { listNotReadKey, searchFailedKey } from './read-failure-keys';
 import { PagedList } from './paged-list';
 import { PointOfSaleChooseTile, PointOfSaleTileSkeleton, PointsOfSaleSkeleton } from './point-of-sale-rows';
-import { PointOfSaleSearchBloc, PointOfSaleSearchEvent, PointOfSaleSearchHistory, PointOfSaleSearchResults, PointOfSaleSearchStatus } from './point-of-sale-search-bloc';
+import { PointOfSaleSearchBloc, PointOfSaleSearchEvent, PointOfSaleSearchHistory, PointOfSaleSearchResults, PointOfSaleSearchStatus, SearchHistoryClearedEvent } from './point-of-sale-search-bloc';
 import { chooseTileTexts } from './point-of-sale-texts';
 import './point-of-sale.css';
 
@@ -110,7 +111,6 @@ function useGrowing(delivered: FoundPointsOfSale | undefined): Growing {
   };
 }
 
-const historyNotReadKey = '#SEARCH_history_not_read';
 
 function NotFound() {
   const localizations = useLocalizations();
@@ -249,8 +249,18 @@ export function PointOfSaleSearchScreen({ onPointOfSaleChosen, onClose }: PointO
         </div>
       );
     } else if (state.history.length > 0) {
+      const { notChanged } = state;
       area = (
-        <SearchHistoryList<PointOfSaleSearchHistoryItem>
+        <>
+          {notChanged !== undefined && (
+            <HistoryChangeFailure
+              clearing={notChanged instanceof SearchHistoryClearedEvent}
+              onRetry={() => {
+                bloc.add(notChanged);
+              }}
+            />
+          )}
+          <SearchHistoryList<PointOfSaleSearchHistoryItem>
           items={state.history}
           onItemTap={(item) => {
             controller.setText(item.value);
@@ -261,7 +271,8 @@ export function PointOfSaleSearchScreen({ onPointOfSaleChosen, onClose }: PointO
           onClear={() => {
             setConfirming(true);
           }}
-        />
+          />
+        </>
       );
     } else area = <EmptyHistory />;
   } else if (state instanceof PointOfSaleSearchResults) area = <Results state={state} onChosen={onPointOfSaleChosen} />;

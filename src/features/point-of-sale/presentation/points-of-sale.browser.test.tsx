@@ -1,7 +1,7 @@
 import { IonReactRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page, userEvent, type Locator } from 'vitest/browser';
 import { PointOfSaleControllersProvider } from '../../../app/composition/point-of-sale-controllers-provider';
 import { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
 import { Cubit } from '../../../core/bloc/bloc-base';
@@ -610,6 +610,60 @@ describe('a page that cannot be read', () => {
     await retryButton(ru).click();
     await expect.element(search.getByText('Ромашка')).toBeVisible();
   });
+
+  const historyChanges = {
+    removal: {
+      method: 'removeSearchHistoryItem',
+      message: '#SEARCH_history_item_not_deleted',
+      after: ['Ромашка'],
+      change: async (search: Locator, localizations: AppLocalizations) => {
+        await search.getByRole('button', { name: localizations.translate('#SEARCH_delete_history_item') }).first().click();
+      },
+    },
+    clearing: {
+      method: 'clearSearchHistory',
+      message: '#SEARCH_history_not_cleared',
+      after: [],
+      change: async (search: Locator, localizations: AppLocalizations) => {
+        await search.getByText(localizations.translate('#PRODUCTS_search_history_clear_btn_title')).click();
+        await search.getByRole('dialog').getByRole('button', { name: localizations.translate('#CONFIRM_confirm').toUpperCase() }).click();
+      },
+    },
+  } as const;
+  const looks = [
+    ['en', false],
+    ['ru', true],
+    ['en', true],
+    ['ru', false],
+  ] as const;
+
+  it.each(Object.keys(historyChanges).flatMap((name) => looks.map(([language, dark]) => [name as keyof typeof historyChanges, language, dark] as const)))(
+    'tells a failed %s of the search history, keeps the history as it was, and tries the change again on try again (%s, dark: %s)',
+    async (name, language, dark) => {
+      const { method, message, after, change } = historyChanges[name];
+      const localizations = language === 'en' ? en : ru;
+      await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Ромашка'));
+      await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(2, 'Kiosk'));
+      const changed = vi.spyOn(interactor.repository, method).mockRejectedValueOnce(failure());
+      await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations, dark });
+      await expect.poll(text).toContain("Kiosk O'Hara");
+      await page.getByRole('button', { name: localizations.translate('#APP_BAR_search') }).click();
+      const search = page.getByTestId('point-of-sale-search');
+      const values = () => [...search.element().querySelectorAll('.nx-search-history-value')].map((value) => value.textContent);
+      await expect.poll(values).toEqual(['Kiosk', 'Ромашка']);
+      await change(search, localizations);
+      await expect.element(search.getByTestId('page-read-failure').getByText(localizations.translate(message))).toBeVisible();
+      expect(search.getByText(localizations.translate('#SEARCH_history_not_read')).query()).toBeNull();
+      expect(values()).toEqual(['Kiosk', 'Ромашка']);
+      expect(await interactor.getSearchHistory()).toHaveLength(2);
+      await phoneScreenshot(`point-of-sale-search-history-${name}-failed-${language}-${dark ? 'dark' : 'light'}`);
+      await retryButton(localizations).click();
+      await expect.poll(values).toEqual(after);
+      expect(search.getByTestId('page-read-failure').query()).toBeNull();
+      expect(changed).toHaveBeenCalledTimes(2);
+      expect((await interactor.getSearchHistory()).map((item) => item.value)).toEqual(after);
+    },
+  );
 
   const screens = {
     tab: { testId: 'points-of-sale-list', node: () => <PointsOfSaleEmbeddedScreen /> },

@@ -146,20 +146,29 @@ export class ProductsSearchResults extends ProductsSearchState {
   }
 }
 
+/** A removal or a clearing of the history that could not be stored; sent again, it is tried again. */
+export type ProductsSearchHistoryChange = SearchHistoryItemRemovedEvent | SearchHistoryClearedEvent;
+
 export class ProductsSearchHistory extends ProductsSearchState {
   readonly history: readonly ProductsSearchHistoryItem[];
 
-  constructor(status: ProductsSearchStatus, history: readonly ProductsSearchHistoryItem[]) {
+  /** `notChanged` is the change that failed, the history shown as it still is. */
+  constructor(
+    status: ProductsSearchStatus,
+    history: readonly ProductsSearchHistoryItem[],
+    readonly notChanged?: ProductsSearchHistoryChange,
+  ) {
     super(status);
     this.history = Object.freeze([...history]);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ProductsSearchHistory && other.status === this.status && valueEquals(other.history, this.history);
+    return other instanceof ProductsSearchHistory && other.status === this.status && other.notChanged === this.notChanged && valueEquals(other.history, this.history);
   }
 
   override toString(): string {
-    return `ProductsSearchState.history(status: ProductsSearchStatus.${this.status}, history: [${this.history.map(String).join(', ')}])`;
+    const notChanged = this.notChanged === undefined ? '' : `, notChanged: ${String(this.notChanged)}`;
+    return `ProductsSearchState.history(status: ProductsSearchStatus.${this.status}, history: [${this.history.map(String).join(', ')}]${notChanged})`;
   }
 }
 
@@ -192,8 +201,8 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
     this.on(ProductsUpdatedSearchEvent, (event, emit) => this.onProductsUpdated(event.updatedProduct, emit));
     this.on(MoreResultsRequestedEvent, (_, emit) => this.onMoreRequested(emit), { transformer: droppable() });
     this.on(SearchHistoryLoadedEvent, (_, emit) => this.loadHistory(emit));
-    this.on(SearchHistoryClearedEvent, (_, emit) => this.changeHistory(emit, () => productsInteractor.clearSearchHistory()));
-    this.on(SearchHistoryItemRemovedEvent, (event, emit) => this.changeHistory(emit, () => productsInteractor.removeSearchHistoryItem(event.item)));
+    this.on(SearchHistoryClearedEvent, (event, emit) => this.changeHistory(event, emit, () => productsInteractor.clearSearchHistory()));
+    this.on(SearchHistoryItemRemovedEvent, (event, emit) => this.changeHistory(event, emit, () => productsInteractor.removeSearchHistoryItem(event.item)));
   }
 
   override async close(): Promise<void> {
@@ -282,13 +291,15 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
     }
   }
 
-  private async changeHistory(emit: Emit, change: () => Promise<void>): Promise<void> {
+  /** A change that fails leaves the history as it was, with the failure told. */
+  private async changeHistory(event: ProductsSearchHistoryChange, emit: Emit, change: () => Promise<void>): Promise<void> {
     try {
       await change();
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       warn('Product search history not changed', error);
-      emit(new ProductsSearchHistory(ProductsSearchStatus.failure, []));
+      const shown = this.state;
+      emit(new ProductsSearchHistory(ProductsSearchStatus.success, shown instanceof ProductsSearchHistory ? shown.history : [], event));
       return;
     }
     await this.loadHistory(emit);

@@ -11,7 +11,8 @@ import { toCss } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { ErrorPlaceholder, NoItemsPlaceholder, SearchResultsSkeleton } from '../../../ui/widgets/placeholders/placeholders';
-import { SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
+import { ListReadFailure } from '../../../ui/widgets/placeholders/read-failure';
+import { HistoryChangeFailure, historyNotReadKey, SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
 import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
 import { asStockCheck, type OrderTaskLineSink, type PickerTask } from '../domain/picker-task';
@@ -19,7 +20,7 @@ import type { ProductCartItem } from '../domain/product-cart-item';
 import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
 import { lineDiscount, orderTaskFollowing, orderTaskIdOf } from './picker-lines';
 import { ProductCard, ProductsSummaryButton, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
-import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus } from './products-search-bloc';
+import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus, SearchHistoryClearedEvent } from './products-search-bloc';
 import { ProductsSelectionBloc, ProductsSelectionEvent } from './products-selection-bloc';
 import './products.css';
 
@@ -85,7 +86,17 @@ export function ProductsSearchScreen<T extends PickerTask>({ task, onClose, onCl
 
   let area;
   if (state instanceof ProductsSearchHistory) {
-    if (state.status === ProductsSearchStatus.loading) {
+    const { notChanged } = state;
+    if (state.status === ProductsSearchStatus.failure) {
+      area = (
+        <ListReadFailure
+          title={historyNotReadKey}
+          onRetry={() => {
+            searchBloc.add(ProductsSearchEvent.searchHistoryLoaded());
+          }}
+        />
+      );
+    } else if (state.status === ProductsSearchStatus.loading) {
       area = (
         <div className="products-centre">
           <IonSpinner />
@@ -93,7 +104,16 @@ export function ProductsSearchScreen<T extends PickerTask>({ task, onClose, onCl
       );
     } else {
       area = (
-        <SearchHistoryList<ProductsSearchHistoryItem>
+        <>
+          {notChanged !== undefined && (
+            <HistoryChangeFailure
+              clearing={notChanged instanceof SearchHistoryClearedEvent}
+              onRetry={() => {
+                searchBloc.add(notChanged);
+              }}
+            />
+          )}
+          <SearchHistoryList<ProductsSearchHistoryItem>
           items={state.history}
           onItemTap={(item) => {
             controller.setText(item.value);
@@ -104,7 +124,8 @@ export function ProductsSearchScreen<T extends PickerTask>({ task, onClose, onCl
           onClear={() => {
             setConfirming(true);
           }}
-        />
+          />
+        </>
       );
     }
   } else if (state instanceof ProductsSearchResults) {

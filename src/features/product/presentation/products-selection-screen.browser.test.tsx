@@ -592,3 +592,91 @@ describe('the product picker', () => {
     await phoneScreenshot('products-search-results-ru-dark');
   });
 });
+
+describe('a product search history that cannot be read or changed', () => {
+  const failure = () => new Error('disk I/O error');
+  const looks = [
+    ['en', false],
+    ['ru', true],
+    ['en', true],
+    ['ru', false],
+  ] as const;
+  const retry = (localizations: AppLocalizations): HTMLElement | undefined =>
+    [...byTestId('products-search')!.querySelectorAll<HTMLElement>('ion-button')].find(
+      (button) => button.textContent === localizations.translate('#PRODUCTS_error_placeholder_btn_label').toLocaleUpperCase(localizations.locale.toLanguageTag()),
+    );
+  const historyValues = (): string[] => [...byTestId('products-search')!.querySelectorAll('.nx-search-history-value')].map((value) => value.textContent);
+  async function openSearch(language: 'en' | 'ru', dark: boolean) {
+    await openOver();
+    await picker.catalogue.interactor.addSearchHistoryRecord('молоко');
+    await picker.catalogue.interactor.addSearchHistoryRecord('чай зелёный');
+    const localizations = language === 'en' ? en : ru;
+    await show({ localizations, dark });
+    await expect.poll(() => card(ids.bag)).not.toBeNull();
+    return localizations;
+  }
+  const enterSearch = () => {
+    document.querySelector<HTMLElement>('.selection-screen-search-field')!.click();
+  };
+
+  it.each(looks)('shows the failure with a try again in place of the history, not an empty history, and reads it on a tap (%s, dark: %s)', async (language, dark) => {
+    const localizations = await openSearch(language, dark);
+    const read = vi.spyOn(picker.catalogue.interactor, 'getSearchHistory').mockRejectedValueOnce(failure());
+    enterSearch();
+    await expect.poll(() => byTestId('list-read-failure', byTestId('products-search') ?? document)?.textContent ?? '').toContain(localizations.translate('#SEARCH_history_not_read'));
+    expect(historyValues()).toEqual([]);
+    await phoneScreenshot(`products-search-history-not-read-${language}-${dark ? 'dark' : 'light'}`);
+    retry(localizations)!.click();
+    await expect.poll(historyValues).toEqual(['чай зелёный', 'молоко']);
+    expect(byTestId('list-read-failure')).toBeNull();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  const changes = {
+    removal: {
+      method: 'removeSearchHistoryItem',
+      message: '#SEARCH_history_item_not_deleted',
+      after: ['молоко'],
+      change: (localizations: AppLocalizations) => {
+        byTestId('products-search')!.querySelector<HTMLElement>(`[aria-label="${localizations.translate('#SEARCH_delete_history_item')}"]`)!.click();
+        return Promise.resolve();
+      },
+    },
+    clearing: {
+      method: 'clearSearchHistory',
+      message: '#SEARCH_history_not_cleared',
+      after: [],
+      change: async (localizations: AppLocalizations) => {
+        [...byTestId('products-search')!.querySelectorAll('button')].find((button) => button.textContent === localizations.translate('#PRODUCTS_search_history_clear_btn_title'))!.click();
+        const dialog = await vi.waitFor(() => {
+          const shown = byTestId('clear-history-dialog');
+          if (shown === null) throw new Error('no confirmation');
+          return shown;
+        });
+        [...dialog.querySelectorAll('button')].find((button) => button.textContent === localizations.translate('#CONFIRM_confirm').toUpperCase())!.click();
+      },
+    },
+  } as const;
+
+  it.each(Object.keys(changes).flatMap((name) => looks.map(([language, dark]) => [name as keyof typeof changes, language, dark] as const)))(
+    'tells a failed %s of the history, keeps the history as it was, and tries the change again on a tap (%s, dark: %s)',
+    async (name, language, dark) => {
+      const { method, message, after, change } = changes[name];
+      const localizations = await openSearch(language, dark);
+      const changed = vi.spyOn(picker.catalogue.interactor, method).mockRejectedValueOnce(failure());
+      enterSearch();
+      await expect.poll(historyValues).toEqual(['чай зелёный', 'молоко']);
+      await change(localizations);
+      await expect.poll(() => byTestId('page-read-failure', byTestId('products-search')!)?.textContent ?? '').toContain(localizations.translate(message));
+      expect(text()).not.toContain(localizations.translate('#SEARCH_history_not_read'));
+      expect(historyValues()).toEqual(['чай зелёный', 'молоко']);
+      expect(await picker.catalogue.interactor.getSearchHistory()).toHaveLength(2);
+      await phoneScreenshot(`products-search-history-${name}-failed-${language}-${dark ? 'dark' : 'light'}`);
+      retry(localizations)!.click();
+      await expect.poll(historyValues).toEqual(after);
+      expect(byTestId('page-read-failure')).toBeNull();
+      expect(changed).toHaveBeenCalledTimes(2);
+      expect((await picker.catalogue.interactor.getSearchHistory()).map((item) => item.value)).toEqual(after);
+    },
+  );
+});

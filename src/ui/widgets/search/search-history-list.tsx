@@ -5,6 +5,7 @@ import { useLocalizations } from '../../localisation/localizations-context';
 import { toCss, withOpacityPercent, type Argb } from '../../theme/colors';
 import { useCustomTheme } from '../../theme/custom-theme-context';
 import { textStyleCss } from '../../theme/text-style-css';
+import { PageReadFailure } from '../placeholders/read-failure';
 import './search.css';
 
 /** One earlier query: when (milliseconds since the epoch) and what. */
@@ -34,6 +35,14 @@ export function CustomTextButton({ label, color, onPressed }: CustomTextButtonPr
       {label}
     </button>
   );
+}
+
+/** What a search screen shows in place of a history that could not be read. */
+export const historyNotReadKey = '#SEARCH_history_not_read';
+
+/** Above the history kept as it was: a removal of one entry, or the clearing, failed; try again repeats it. */
+export function HistoryChangeFailure({ clearing, onRetry }: { readonly clearing: boolean; readonly onRetry: () => void }) {
+  return <PageReadFailure title={clearing ? '#SEARCH_history_not_cleared' : '#SEARCH_history_item_not_deleted'} onRetry={onRetry} />;
 }
 
 export interface SearchHistoryListProps<T extends SearchHistoryItem> {

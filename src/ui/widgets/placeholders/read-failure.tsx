@@ -1,15 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { black, toCss, white } from '../../../ui/theme/colors';
-import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
-import { textStyleCss } from '../../../ui/theme/text-style-css';
-import { translateUpper, useLocalizations } from '../../../ui/localisation/localizations-context';
-import { ErrorPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
-import './point-of-sale.css';
+import { translateUpper, useLocalizations } from '../../localisation/localizations-context';
+import { black, toCss, white } from '../../theme/colors';
+import { useCustomTheme } from '../../theme/custom-theme-context';
+import { textStyleCss } from '../../theme/text-style-css';
+import { ErrorPlaceholder } from './placeholders';
+import './placeholders.css';
 
 export const retryKey = '#PRODUCTS_error_placeholder_btn_label';
-export const listNotReadKey = '#POINTS_OF_SALE_list_not_read';
-export const searchFailedKey = '#PRODUCTS_search_error_placeholder_title';
 
 export interface ReadFailureProps {
   /** A localisation key. */
@@ -24,7 +22,7 @@ export function ListReadFailure({ title, onRetry, retrying = false }: ReadFailur
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   return (
-    <div className="pos-centre pos-read-failure" data-testid="list-read-failure">
+    <div className="nx-read-failure" data-testid="list-read-failure">
       <ErrorPlaceholder title={localizations.translate(title)} />
       <div style={{ height: 24 }} />
       <IonButton disabled={retrying} onClick={onRetry} style={{ '--border-radius': '8px', margin: 0 }}>
@@ -34,12 +32,12 @@ export function ListReadFailure({ title, onRetry, retrying = false }: ReadFailur
   );
 }
 
-/** The last row of a list whose next page could not be read, where that page's rows would be. */
+/** A row in a list: the last one where a page that could not be read would be, or a change that failed. */
 export function PageReadFailure({ title, onRetry, retrying = false }: ReadFailureProps) {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   return (
-    <div className="pos-page-failure" role="alert" data-testid="page-read-failure">
+    <div className="nx-page-failure" role="alert" data-testid="page-read-failure">
       <IonIcon icon={alertCircleOutline} aria-hidden style={{ flex: 'none', fontSize: 24, color: toCss(theme.colorScheme.error) }} />
       <span style={{ flex: 1, ...textStyleCss(theme.textTheme.body2, { color: theme.onSurfaceHighEmphasis }) }}>{localizations.translate(title)}</span>
       <IonButton fill="clear" disabled={retrying} onClick={onRetry} style={{ margin: 0, flex: 'none' }}>
