@@ -211,7 +211,7 @@ export function DocumentFrame(props: DocumentFrameProps) {
   const [panelShown, setPanelShown] = useState(true);
   const pager = useRef<HTMLDivElement>(null);
   const pageTops = useRef<number[]>([]);
-  const pagesAtEnd = useRef<boolean[]>([]);
+  const pageEnds = useRef<{ atEnd: boolean; height: number }[]>([]);
   const lastLeft = useRef(new WeakMap<Element, number>());
   const horizontal = useRef(new WeakSet<Element>());
 
@@ -228,15 +228,16 @@ export function DocumentFrame(props: DocumentFrameProps) {
     const top = page.scrollTop;
     const previous = pageTops.current[index] ?? 0;
     pageTops.current[index] = top;
-    const atEnd = top + page.clientHeight >= page.scrollHeight - 1;
-    const wasAtEnd = pagesAtEnd.current[index] ?? false;
-    pagesAtEnd.current[index] = atEnd;
+    const height = page.clientHeight;
+    const atEnd = top + height >= page.scrollHeight - 1;
+    const last = pageEnds.current[index];
+    pageEnds.current[index] = { atEnd, height };
     if (index !== current) return;
     setOffset(top);
-    if (page.scrollHeight <= page.clientHeight) return;
+    if (page.scrollHeight <= height) return;
     // Held at the end, the page moved because the sliding panel changed its height, not by the user:
     // following it would slide the panel back and forth for ever.
-    if (atEnd && wasAtEnd) return;
+    if (atEnd && last !== undefined && (last.atEnd || last.height !== height)) return;
     if (top > previous) setPanelShown(false);
     else if (top < previous) setPanelShown(true);
   };

@@ -324,7 +324,10 @@ describe('the action panel', () => {
     await expect.poll(() => document.querySelector('ion-segment')?.value).toBe('1');
   });
 
-  it('scrolled down to the end of the content, slides away once and stays away, though the page grows under it', async () => {
+  it.each([
+    ['to the end of the content', 0],
+    ['to a few pixels short of the end', 3],
+  ])('scrolled down %s, slides away once and stays away, though the page grows under it', async (_name, short) => {
     await show(order());
     const shown = panel()!;
     await expect.poll(() => shown.getBoundingClientRect().height).toBe(64);
@@ -332,7 +335,7 @@ describe('the action panel', () => {
     const observer = new MutationObserver(() => classes.push(shown.className));
     observer.observe(shown, { attributes: true, attributeFilter: ['class'] });
     const first = pageAt(0);
-    await scrollPage(0, first.scrollHeight - first.clientHeight);
+    await scrollPage(0, first.scrollHeight - first.clientHeight - short);
     await expect.poll(() => shown.getBoundingClientRect().height).toBe(0);
     // The page grew by the panel's height and its scroll fell back by as much; give those scrolls their frames.
     await expect.poll(() => shown.getAnimations().length).toBe(0);
