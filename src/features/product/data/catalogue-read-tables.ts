@@ -306,7 +306,11 @@ async function endCatalogueReplacement(tx: SqlExecutor, tables: ReadonlySet<Repl
     await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = 1 WHERE name = 'stock'`);
   }
   if (tables.has('products')) await rebuildProductsSearchIndex(tx);
-  if (tables.has('products') || tables.has('relations')) await markStale(tx, 'tree');
+  // Built here rather than at the first tree read after an exchange, which a rep waits on.
+  if (tables.has('products') || tables.has('relations')) {
+    await rebuildTreeGroups(tx);
+    await tx.execute(`UPDATE ${catalogueReadStateTable} SET valid = 1 WHERE name = 'tree'`);
+  }
 }
 
 /** Whether a derived table holds what its sources give; rebuilt first when not. */

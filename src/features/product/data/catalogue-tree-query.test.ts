@@ -6,7 +6,7 @@ import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
 import type { TreeNode } from '../../../core/tree/tree-node';
 import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
-import { asMap, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
+import { asMap, catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { openProductsCatalogue, productsCatalogueOver, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
 import { openReferenceDatabase } from '../../../test-support/reference-fixture';
 import { haveChildrenFilterKey, inStockFilterKey, ProductsFilters } from '../domain/products-filters';
@@ -192,6 +192,30 @@ function filtersOf(keys: readonly string[]): ProductsFilters {
   for (const filterKey of keys) filters.add(filterKey, new FilterEntity(filterKey, true, Condition.equal));
   return filters;
 }
+
+describe('the tree after an import', () => {
+  it('is left built by a whole replacement of the products or their links, so its first read builds nothing, and is what the tables give', async () => {
+    const { query, rawQuery } = await open();
+    const { storages } = catalogue!;
+    const fixture = catalogueFixture();
+    const replacements: [string, () => Promise<unknown>][] = [
+      ['the links', () => storages.productsGroupsRelations.replaceAll(fixture.productsGroupsRelations.filter((relation) => relation.productId !== ids.espresso))],
+      ['the products', () => storages.products.replaceAll(fixture.products.filter((product) => product.id !== ids.blackTea))],
+    ];
+    for (const [label, replace] of replacements) {
+      await rawQuery("UPDATE catalogueReadState SET valid = 0 WHERE name = 'tree'");
+      await replace();
+      expect((await rawQuery("SELECT valid FROM catalogueReadState WHERE name = 'tree'"))[0]?.valid, label).toBe(1);
+      const stored = await query.readStored(null);
+      expect(stored, label).toBeDefined();
+      expect(asMap(stored), label).toEqual(await query.readProductsInOne(null));
+    }
+    const shown = [...(await query.read(null)).productsByGroup.values()].flat().map((product) => product.id);
+    expect(shown).toContain(ids.greenTea);
+    expect(shown).not.toContain(ids.blackTea);
+    expect(shown).not.toContain(ids.espresso);
+  });
+});
 
 describe('the tree built from the stored lists', () => {
   const generated: { helper?: SqliteHelper; dispose?: () => Promise<void>; warehouses: string[] } = { warehouses: [] };
