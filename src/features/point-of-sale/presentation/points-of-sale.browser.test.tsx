@@ -485,11 +485,13 @@ describe('a page that cannot be read', () => {
     const shown = shops(250, (index) => `Аптека ${index}`);
     await openDatabase(shown);
     const read = storages.pointsOfSale.foundRecords.bind(storages.pointsOfSale);
-    // The first page read that a scroll asks for fails, once; the list asks for it as the scroll happens.
-    let scrolling = false;
+    // The first read of a next page fails, once. The first matches and the whole search's first page
+    // both begin at the first match, whenever a loaded machine gets to them; a next page does not.
+    let firstPage: string | undefined;
     let failedPage: string | undefined;
     const found = vi.spyOn(storages.pointsOfSale, 'foundRecords').mockImplementation((keys) => {
-      if (scrolling && failedPage === undefined) {
+      firstPage ??= keys[0]?.id;
+      if (failedPage === undefined && keys[0]?.id !== firstPage) {
         failedPage = keys[0]?.id;
         return Promise.reject(failure());
       }
@@ -502,9 +504,7 @@ describe('a page that cannot be read', () => {
     const failureRow = page.getByTestId('search-results').getByText(localizations.translate('#POINTS_OF_SALE_list_not_read'));
     await expect
       .poll(() => {
-        scrolling = true;
         scrollToEnd('search-results');
-        scrolling = false;
         return failureRow.query() !== null;
       }, readTimeout)
       .toBe(true);
