@@ -485,13 +485,14 @@ describe('a page that cannot be read', () => {
     const shown = shops(250, (index) => `Аптека ${index}`);
     await openDatabase(shown);
     const read = storages.pointsOfSale.foundRecords.bind(storages.pointsOfSale);
-    // The first read of a next page fails, once. The first matches and the whole search's first page
-    // both begin at the first match, whenever a loaded machine gets to them; a next page does not.
+    // Reads of a next page fail until the failure is on screen. The first matches begin at the first
+    // match, whenever a loaded machine gets to them; a next page does not.
     let firstPage: string | undefined;
     let failedPage: string | undefined;
+    let failureShown = false;
     const found = vi.spyOn(storages.pointsOfSale, 'foundRecords').mockImplementation((keys) => {
       firstPage ??= keys[0]?.id;
-      if (failedPage === undefined && keys[0]?.id !== firstPage) {
+      if (!failureShown && keys[0]?.id !== firstPage) {
         failedPage = keys[0]?.id;
         return Promise.reject(failure());
       }
@@ -505,7 +506,8 @@ describe('a page that cannot be read', () => {
     await expect
       .poll(() => {
         scrollToEnd('search-results');
-        return failureRow.query() !== null;
+        failureShown = failureRow.query() !== null;
+        return failureShown;
       }, readTimeout)
       .toBe(true);
     await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -515,10 +517,13 @@ describe('a page that cannot be read', () => {
     await phoneScreenshot(`point-of-sale-search-page-failed-${language}-${dark ? 'dark' : 'light'}`);
     const firstMissing = shown.find((shop) => shop.id === failedPage)?.name ?? 'none';
     expect(page.getByTestId('search-results').getByText(firstMissing, { exact: true }).query()).toBeNull();
+    const readsOfFailedPage = () => found.mock.calls.filter(([keys]) => keys[0]?.id === failedPage).length;
+    const readsBeforeTap = readsOfFailedPage();
     await retryButton(localizations).click();
     await expect.poll(() => page.getByTestId('search-results').getByText(firstMissing, { exact: true }).query() !== null, readTimeout).toBe(true);
     expect(failureRow.query()).toBeNull();
-    expect(found.mock.calls.filter(([keys]) => keys[0]?.id === failedPage)).toHaveLength(2);
+    // Read again by the tap alone, once.
+    expect(readsOfFailedPage()).toBe(readsBeforeTap + 1);
   });
 
   it('shows a search that fails before any match as a failure, not as nothing found, and runs it again on try again', async () => {
