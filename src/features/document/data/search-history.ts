@@ -55,16 +55,21 @@ export abstract class SearchHistorySqliteStorage<D extends SearchHistoryItemDto,
 
   /**
    * Records a search: the row holding the same text takes the new time, otherwise a row is added;
-   * then only the newest rows are kept. True when a row was written or updated.
+   * `replaced` (an entry the text extends) is then deleted, and only the newest rows are kept.
+   * One transaction, so a failure or a kill midway leaves the history as it was. True when a row
+   * was written or updated; when none was (a row of the same time holds another text), `replaced`
+   * stays.
    */
-  async insert(record: D): Promise<boolean> {
-    const written = await this.helper.upsert(record.toJson(), this.tableName, 'value = ?', [record.value]);
-    if (written === undefined) return false;
-    await this.helper.rawQuery(
-      `DELETE FROM ${this.tableName} WHERE timestamp NOT IN (SELECT timestamp FROM ${this.tableName} ORDER BY timestamp DESC LIMIT ?)`,
-      [searchHistoryLimit],
-    );
-    return written > 0;
+  async insert(record: D, replaced?: D): Promise<boolean> {
+    const db = this.helper.database;
+    if (db === undefined) return false;
+    const table = this.tableName;
+    return db.transaction(async (tx) => {
+      const written = await this.helper.transactionUpsert(record.toJson(), table, tx, 'value = ?', [record.value]);
+      if (written > 0 && replaced !== undefined) await tx.execute(`DELETE FROM ${table} WHERE timestamp = ? AND value = ?`, [replaced.timestamp, replaced.value]);
+      await tx.execute(`DELETE FROM ${table} WHERE timestamp NOT IN (SELECT timestamp FROM ${table} ORDER BY timestamp DESC LIMIT ?)`, [searchHistoryLimit]);
+      return written > 0;
+    });
   }
 
   /** Deletes the rows with the records' timestamps; the number deleted. */

@@ -316,6 +316,22 @@ describe('the point-of-sale search', () => {
     expect(warning).toHaveBeenCalledWith('Error while adding point of sale search history item', expect.objectContaining({ error: failure }));
   });
 
+  it('keeps the entry a longer text extends when the longer one cannot be written, also once the database is opened again', async () => {
+    await openWith(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2024, 0, 1));
+    await search('Рома');
+    // Every new row of the history fails from here on, as a kill after the first write would leave it.
+    await helper.rawQuery(`CREATE TRIGGER historyWriteFails BEFORE INSERT ON ${SqlitePointOfSaleSearchHistoryStorage.tableName} BEGIN INSERT INTO missingTable VALUES (1); END`);
+    const warning = vi.spyOn(logger, 'warning').mockResolvedValue();
+    vi.setSystemTime(Date.UTC(2024, 0, 2));
+    expect(names((await search('Ромашка'))[1] ?? [])).toEqual(['Магазин «Ромашка»']);
+    expect(warning).toHaveBeenCalledWith('Error while adding point of sale search history item', expect.anything());
+    await helper.close();
+    await helper.open();
+    expect((await repository.getSearchHistory()).map((item) => [item.timestamp, item.value])).toEqual([[Date.UTC(2024, 0, 1), 'Рома']]);
+  });
+
   it.each<[string, string[], string[]]>([
     ['two characters', ['ab'], []],
     ['three characters', ['abc'], ['abc']],

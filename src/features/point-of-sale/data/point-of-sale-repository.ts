@@ -258,8 +258,8 @@ export class PointOfSaleRepository {
     if (text.length < minimalRecordedSearchLength) return;
     const [newest] = await this.getSearchHistory();
     if (newest?.value.includes(text) === true) return;
-    if (newest !== undefined && text.includes(newest.value)) await this.removeSearchHistoryItem(newest);
-    await this.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(DateUtilsProject.currentTimeInMillisSinceEpoch, text));
+    const extended = newest !== undefined && text.includes(newest.value) ? newest : undefined;
+    await this.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(DateUtilsProject.currentTimeInMillisSinceEpoch, text), extended);
   }
 
   // Search history.
@@ -268,10 +268,16 @@ export class PointOfSaleRepository {
     return this.searchHistoryStorage.getAll();
   }
 
-  /** True when a row was written or updated; a failure is logged and gives false. */
-  async addSearchHistoryItem(item: PointOfSaleSearchHistoryItem): Promise<boolean> {
+  /**
+   * Records the entry in place of `replaced` (an entry its text extends), both or neither. True
+   * when a row was written or updated; a failure is logged and gives false.
+   */
+  async addSearchHistoryItem(item: PointOfSaleSearchHistoryItem, replaced?: PointOfSaleSearchHistoryItem): Promise<boolean> {
     try {
-      return await this.searchHistoryStorage.insert(PointOfSaleSearchHistoryItemMapper.toDto(item));
+      return await this.searchHistoryStorage.insert(
+        PointOfSaleSearchHistoryItemMapper.toDto(item),
+        replaced === undefined ? undefined : PointOfSaleSearchHistoryItemMapper.toDto(replaced),
+      );
     } catch (error) {
       void logger.warning('Error while adding point of sale search history item', {
         error,

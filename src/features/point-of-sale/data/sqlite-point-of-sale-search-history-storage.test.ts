@@ -47,6 +47,25 @@ describe('the point-of-sale search history', () => {
     ]);
   });
 
+  it.each<[string, [number, string][], [number, string], [number, string][]]>([
+    ['a new text', [[1, 'abc'], [2, 'xyz']], [3, 'xyzw'], [[3, 'xyzw'], [1, 'abc']]],
+    ['a text stored earlier', [[1, 'xyzw'], [2, 'xyz']], [3, 'xyzw'], [[3, 'xyzw']]],
+    ['a row of the same time with another text, which writes nothing and keeps the replaced one', [[2, 'abc'], [3, 'xyz']], [2, 'xyzw'], [[3, 'xyz'], [2, 'abc']]],
+  ])('records %s in place of the entry it extends', async (_, stored, [time, text], expected) => {
+    for (const [storedTime, storedText] of stored) await storage.insert(entry(storedTime, storedText));
+    expect(await storage.insert(entry(time, text), entry(...stored[stored.length - 1]!))).toBe(expected[0]![1] === text);
+    expect((await storage.getAll()).map((item) => [item.timestamp, item.value])).toEqual(expected);
+  });
+
+  it('leaves the entry to replace when the new one fails, also once the database is opened again', async () => {
+    await storage.insert(entry(1, 'abc'));
+    await helper.rawQuery(`CREATE TRIGGER historyWriteFails BEFORE INSERT ON ${storage.tableName} BEGIN INSERT INTO missingTable VALUES (1); END`);
+    await expect(storage.insert(entry(2, 'abcd'), entry(1, 'abc'))).rejects.toThrow('missingTable');
+    await helper.close();
+    await helper.open();
+    expect((await storage.getAll()).map((item) => [item.timestamp, item.value])).toEqual([[1, 'abc']]);
+  });
+
   it('keeps only the 15 newest entries', async () => {
     for (let i = 1; i <= 16; i++) await storage.insert(entry(1_700_000_000_000 + i, `search ${i}`));
     const kept = await values();

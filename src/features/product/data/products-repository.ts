@@ -358,10 +358,16 @@ export class ProductsRepository {
     return this.storages.searchHistoryStorage.getAll();
   }
 
-  /** Records the entry; a failure is logged and the search goes on. */
-  async addSearchHistoryItem(item: ProductsSearchHistoryItem): Promise<void> {
+  /**
+   * Records the entry in place of `replaced` (an entry its text extends), both or neither; a
+   * failure is logged and the search goes on.
+   */
+  async addSearchHistoryItem(item: ProductsSearchHistoryItem, replaced?: ProductsSearchHistoryItem): Promise<void> {
     try {
-      await this.storages.searchHistoryStorage.insert(ProductsSearchHistoryItemMapper.toDto(item));
+      await this.storages.searchHistoryStorage.insert(
+        ProductsSearchHistoryItemMapper.toDto(item),
+        replaced === undefined ? undefined : ProductsSearchHistoryItemMapper.toDto(replaced),
+      );
     } catch (error) {
       void logger.warning('Error while adding products search history item', {
         error,

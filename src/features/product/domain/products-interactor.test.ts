@@ -14,6 +14,7 @@ import { catalogueFixture, catalogueIds as ids } from '../../../test-support/cat
 import { openProductsCatalogue, type ProductsCatalogue } from '../../../test-support/products-catalogue-setup';
 import { GroupDto } from '../data/group-dto';
 import { ProductGroupRelationDto } from '../data/product-group-relation-dto';
+import { SqliteProductsSearchHistoryStorage } from '../data/sqlite-products-search-history-storage';
 import { ProductCartItem } from './product-cart-item';
 import {
   HaveChildrenFilterType,
@@ -445,6 +446,20 @@ describe('search with history', () => {
     await interactor.addSearchHistoryRecord('хлеб');
     await interactor.addSearchHistoryRecord('abcd');
     expect(await history()).toEqual(['abcd', 'хлеб']);
+  });
+
+  it('keeps the entry a longer text extends when the longer one cannot be written, also once the database is opened again', async () => {
+    const { interactor, helper } = await open();
+    await interactor.addSearchHistoryRecord('молок');
+    const [extended] = await interactor.getSearchHistory();
+    // Every new row of the history fails from here on, as a kill after the first write would leave it.
+    await helper.rawQuery(`CREATE TRIGGER historyWriteFails BEFORE INSERT ON ${SqliteProductsSearchHistoryStorage.tableName} BEGIN INSERT INTO missingTable VALUES (1); END`);
+    const warning = vi.spyOn(logger, 'warning');
+    await interactor.addSearchHistoryRecord('молоко');
+    expect(warning).toHaveBeenCalledWith('Error while adding products search history item', expect.anything());
+    await helper.close();
+    await helper.open();
+    expect(await interactor.getSearchHistory()).toEqual([extended]);
   });
 
   it('keeps the 15 newest', async () => {

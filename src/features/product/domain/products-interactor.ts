@@ -473,8 +473,8 @@ export class ProductsInteractor {
     if (text.length < minimalRecordedSearchLength) return;
     const [newest] = await this.productsRepository.getSearchHistory();
     if (newest?.value.includes(text) === true) return;
-    if (newest !== undefined && text.includes(newest.value)) await this.productsRepository.removeSearchHistoryItem(newest);
-    await this.productsRepository.addSearchHistoryItem(new ProductsSearchHistoryItem(DateUtilsProject.currentTimeInMillisSinceEpoch, text));
+    const extended = newest !== undefined && text.includes(newest.value) ? newest : undefined;
+    await this.productsRepository.addSearchHistoryItem(new ProductsSearchHistoryItem(DateUtilsProject.currentTimeInMillisSinceEpoch, text), extended);
   }
 
   removeSearchHistoryItem(item: ProductsSearchHistoryItem): Promise<void> {
