@@ -114,14 +114,26 @@ describe('installing', () => {
 });
 
 describe('the demo from the production build', () => {
-  it('demo mode loads the demo data from the preview\'s demo exchange server and lists its points of sale', async () => {
+  it('demo mode: the customers tab opened before the demo\'s points of sale came lists them once the download ends', async () => {
     server.serve(first());
     await withPhone(browser, { locale: 'en-US' }, async (context) => {
+      // The rep's own data (the points of sale) is held back until the tab has been read without it.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let held = false;
+      await context.route('**/webdav/Exchange/demo_data/From1C.zip', async (route) => {
+        held = true;
+        await released;
+        await route.continue();
+      });
       const { page, errors } = await start(context);
       await page.locator('[data-testid="home-buttons"].shown').waitFor({ timeout: 30_000 });
       await screen(page, 'HomeScreen').getByRole('button', { name: 'DEMO MODE' }).click();
       await screen(page, 'CommonScaffold').waitFor({ timeout: 30_000 });
+      await expect.poll(() => held, { timeout: 60_000 }).toBe(true);
       await page.getByRole('tab', { name: 'Customers' }).click();
+      await page.getByText('No points of sale found').waitFor({ timeout: 30_000 });
+      release();
       const titles = page.locator('.common-scaffold-tab.selected .nx-list-item-title');
       await expect.poll(() => titles.count(), { timeout: 60_000 }).toBeGreaterThan(0);
       await page.screenshot({ path: `${artefactsDir}/preview-demo-points-of-sale.png` });

@@ -41,7 +41,7 @@ export class PointOfSaleControllers {
   readonly contractorInteractor: ContractorInteractor;
   readonly searchBloc: PointOfSaleSearchBloc;
   readonly routeStore: SqliteRouteExecutionStore;
-  private readonly listOnce = once(() => new PointOfSaleBloc(this.ports.interactor));
+  private readonly listOnce = once(() => new PointOfSaleBloc(this.ports.bus, this.ports.interactor));
   private readonly filtersOnce = once(() => new PointOfSaleFiltersBloc(this.ports.interactor));
   private readonly detailsOnce = once(() => {
     const bloc = new PointOfSaleDetailsBloc(this.ports.interactor);

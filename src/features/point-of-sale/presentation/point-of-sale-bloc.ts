@@ -1,4 +1,6 @@
-import { Bloc } from '../../../core/bloc/bloc';
+import { NewBlocWithEventBus } from '../../../core/bloc/bloc-with-event-bus';
+import { DownloadedDataSuccessfullyProcessed } from '../../../core/event-bus/bus-events';
+import type { CompatEventBus, WithReceiverEvent } from '../../../core/event-bus/compat-event-bus';
 import { logger } from '../../../core/logger/logger';
 import type { PointOfSale } from '../domain/point-of-sale';
 import type { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
@@ -38,11 +40,21 @@ export class PointsOfSaleLoadFailure extends PointOfSaleState {
   }
 }
 
-/** The paged list of points of sale that the tab and the selection screen show; one for the application. */
-export class PointOfSaleBloc extends Bloc<PointOfSaleEvent, PointOfSaleState> {
-  constructor(private readonly interactor: PointOfSaleInteractor) {
-    super(new PointsOfSaleLoadInProgress());
+/**
+ * The paged list of points of sale that the tab and the selection screen show; one for the application.
+ * A download read again from its start a list already asked for, which may have been read before the
+ * points of sale came (the tab opened during the first exchange showed none until it was selected again).
+ */
+export class PointOfSaleBloc extends NewBlocWithEventBus<PointOfSaleEvent, PointOfSaleState> {
+  private firstPage: ForceLoadPointOfSale | undefined;
+
+  constructor(
+    eventBus: CompatEventBus,
+    private readonly interactor: PointOfSaleInteractor,
+  ) {
+    super(new PointsOfSaleLoadInProgress(), eventBus);
     this.on(ForceLoadPointOfSale, async (event, emit) => {
+      if (event.showProgress) this.firstPage = event;
       const before = event.showProgress ? [] : this.loaded();
       if (event.showProgress) emit(new PointsOfSaleLoadInProgress());
       let list: readonly PointOfSale[];
@@ -56,6 +68,14 @@ export class PointOfSaleBloc extends Bloc<PointOfSaleEvent, PointOfSaleState> {
       // A page that adds nothing gives an equal state, which is dropped.
       emit(new PointsOfSaleLoadSuccess(list));
     });
+  }
+
+  override eventFromBus(event: WithReceiverEvent): Promise<void> {
+    const first = this.firstPage;
+    if (event instanceof DownloadedDataSuccessfullyProcessed && first !== undefined) {
+      this.add(new ForceLoadPointOfSale(0, first.limit, true, first.withDetails));
+    }
+    return Promise.resolve();
   }
 
   private loaded(): readonly PointOfSale[] {

@@ -17,6 +17,7 @@ import { ContractorInteractor } from '../domain/contractor-interactor';
 import { PointOfSaleFilterKeys } from '../domain/point-of-sale-filters';
 import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import { ChooseContractor, ChoosePointOfSaleContractors, ContractorBloc, ContractorDetailsBloc, ContractorDetailsLoad, ContractorDetailsLoadInProgress, ContractorDetailsLoadSuccess, ContractorLoadSuccess } from './contractor-bloc';
+import { DownloadedDataSuccessfullyProcessed, UploadedDataSuccessfullyProcessed } from '../../../core/event-bus/bus-events';
 import { ForceLoadPointOfSale, PointOfSaleBloc, PointsOfSaleLoadInProgress, PointsOfSaleLoadSuccess } from './point-of-sale-bloc';
 import {
   ChoosePointOfSale,
@@ -78,7 +79,7 @@ afterEach(async () => {
 
 describe('PointOfSaleBloc', () => {
   it('reloads through the progress state, appends pages without it and emits nothing for a page past the end', async () => {
-    const bloc = new PointOfSaleBloc(interactor);
+    const bloc = new PointOfSaleBloc(new CompatEventBus(), interactor);
     const states = recorded(bloc);
     bloc.add(new ForceLoadPointOfSale(0, 100, true, false));
     await settle();
@@ -94,12 +95,47 @@ describe('PointOfSaleBloc', () => {
   });
 
   it('goes straight to the list when a next page is asked while loading', async () => {
-    const bloc = new PointOfSaleBloc(interactor);
+    const bloc = new PointOfSaleBloc(new CompatEventBus(), interactor);
     const states = recorded(bloc);
     bloc.add(new ForceLoadPointOfSale(0, 100, false, true));
     await settle();
     expect(states.map((state) => state.constructor)).toEqual([PointsOfSaleLoadSuccess]);
     expect(stateAs(bloc.state, PointsOfSaleLoadSuccess).pointsOfSale.every((pointOfSale) => pointOfSale.segments !== undefined)).toBe(true);
+  });
+
+  it('reads a list already shown again from its start after a download, with the details it was asked with', async () => {
+    const bus = new CompatEventBus();
+    const bloc = new PointOfSaleBloc(bus, interactor);
+    // The tab opened during the first exchange: nothing has come yet.
+    await storages.pointsOfSale.deleteAll();
+    bloc.add(new ForceLoadPointOfSale(0, 100, true, true));
+    await settle();
+    expect(stateAs(bloc.state, PointsOfSaleLoadSuccess).pointsOfSale).toEqual([]);
+    await importCustomerFixture(helper);
+    bus.fire(new UploadedDataSuccessfullyProcessed());
+    await settle();
+    expect(stateAs(bloc.state, PointsOfSaleLoadSuccess).pointsOfSale).toEqual([]);
+    bus.fire(new DownloadedDataSuccessfullyProcessed());
+    await settle();
+    const list = stateAs(bloc.state, PointsOfSaleLoadSuccess).pointsOfSale;
+    expect(list).toHaveLength(3);
+    expect(list.every((pointOfSale) => pointOfSale.segments !== undefined)).toBe(true);
+  });
+
+  it('reads nothing on a download while no list was asked for, and hears nothing once closed', async () => {
+    const bus = new CompatEventBus();
+    const read = vi.spyOn(interactor, 'loadPointsOfSale');
+    const idle = new PointOfSaleBloc(bus, interactor);
+    bus.fire(new DownloadedDataSuccessfullyProcessed());
+    await settle();
+    expect(idle.state).toBeInstanceOf(PointsOfSaleLoadInProgress);
+    const closed = new PointOfSaleBloc(bus, interactor);
+    closed.add(new ForceLoadPointOfSale(0, 100, true, false));
+    await settle();
+    await closed.close();
+    bus.fire(new DownloadedDataSuccessfullyProcessed());
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -133,7 +169,7 @@ describe('PointOfSaleFiltersBloc', () => {
 
   it('shares the filters with the list: the debt filter keeps the overdue shop only', async () => {
     const filters = new PointOfSaleFiltersBloc(interactor);
-    const list = new PointOfSaleBloc(interactor);
+    const list = new PointOfSaleBloc(new CompatEventBus(), interactor);
     filters.add(new FilterAdded(debt(true)));
     await settle();
     list.add(new ForceLoadPointOfSale(0, 100, true, false));
