@@ -12,7 +12,6 @@ import { importTradeFile } from '../tools/demo-data/demo-import';
 import type { ExchangeFileJson } from '../tools/demo-data/generate';
 import type { ColdWarmFigure, ColdWarmOptions } from './catalogue-measure';
 import { addMovements, productsObjectsOver, type BenchMovement, type ProductsObjects } from './catalogue-session';
-import { unitListsReadable } from '../src/features/product/data/catalogue-read-tables';
 import { measureCatalogueReads, type CatalogueReadKind, type CatalogueReadsChoice } from './catalogue-workload';
 import { muteLogger } from './import-pipeline';
 
@@ -43,8 +42,6 @@ async function importBenchData(helper: SqliteHelper, dataUrl: string): Promise<P
   await importTradeFile(helper, data.common);
   await importTradeFile(helper, data.personal);
   await addMovements(helper, data.movements);
-  // The app's import rebuilds the unit and price lists at the end of its replacement; this one writes row by row.
-  await unitListsReadable(helper);
   return { choice: data.choice, reads: data.reads, importMs: performance.now() - start };
 }
 

@@ -15,7 +15,6 @@ import { ProductsRepository } from '../src/features/product/data/products-reposi
 import { ProductsInteractor } from '../src/features/product/domain/products-interactor';
 import { addMovements, productsObjectsOver, tableOf, type BenchMovement } from './catalogue-session';
 import { catalogueReadsChoice, type CatalogueReadsChoice } from './catalogue-workload';
-import { unitListsReadable } from '../src/features/product/data/catalogue-read-tables';
 import { NodeAssetBundle } from '../src/platform/assets/node/node-asset-bundle';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
@@ -97,8 +96,6 @@ export async function openBenchCatalogue(options: DemoDataOptions): Promise<Benc
     start = performance.now();
     const imported = [...(await importTradeFile(helper, data.common.from1C)), ...(await importTradeFile(helper, data.personal.from1C))];
     await addMovements(helper, postedOrderMovements(data, 300));
-    // The app's import rebuilds the unit and price lists at the end of its replacement; this one writes row by row.
-    await unitListsReadable(helper);
     const importMs = performance.now() - start;
     const choice = catalogueReadsChoice(data.common.from1C.catalogs);
     const refused = imported.filter((list) => list.rows !== list.records);

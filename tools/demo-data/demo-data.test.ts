@@ -18,6 +18,8 @@ import { TaskGroupsStorage } from '../../src/features/merchandising/data/task-gr
 import { TasksRepository } from '../../src/features/merchandising/data/tasks-repository';
 import { RemainsType } from '../../src/features/merchandising/domain/remains';
 import { SqliteUnitsStorage } from '../../src/features/product/data/sqlite-units-storage';
+import { ProductsFilters } from '../../src/features/product/domain/products-filters';
+import { productsCatalogueOver } from '../../src/test-support/products-catalogue-setup';
 import { importMerchandisingFile, importTradeFile, tradeLists, type ImportedList } from './demo-import';
 import { demoArchives, generateDemoData, writeDemoData, type DemoData, type DemoDataOptions } from './generate';
 
@@ -347,6 +349,21 @@ describe('demo data generator', () => {
         );
       }
       expect((await remains.getPriceTypes()).map((type) => type.name)).toEqual(merchandising.priceTypes!.map((type) => type.name));
+    });
+
+    it('leaves the catalogue read tables built, as an import does: the first tree and group reads of a demo write nothing', async () => {
+      const { helper } = database;
+      const changes = async () => Number((await helper.rawQuery('SELECT total_changes() AS n'))[0]?.n);
+      const { interactor, repository } = productsCatalogueOver(helper);
+      const settings = await repository.getSettings();
+      const priceType = await repository.getPriceType(settings.priceTypeId);
+      const group = String(trade.productsGroupsRelations![0]!.groupId);
+      const before = await changes();
+      const tree = await interactor.buildTree(new ProductsFilters(), settings.warehouseId);
+      const entries = await repository.getProductsInParentGroupWith(group, priceType!, settings.warehouseId);
+      expect(await changes()).toBe(before);
+      expect(tree.childCount).toBeGreaterThan(0);
+      expect(entries.length).toBeGreaterThan(0);
     });
 
     it('stores the document settings', async () => {

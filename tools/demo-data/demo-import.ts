@@ -1,8 +1,8 @@
 // Writes a trade file of the demo data into a database the way the exchange import fills its
 // tables: every list read by its record's reader, each table emptied and filled with
-// `insertFromList`, in the import's order; the merchandising lists of a distribution file through
-// the exchange's reader and the shelf and remains tables. Used by the generator's test and the
-// benchmarks.
+// `insertFromList`, in the import's order, the catalogue's read tables built at the end as the
+// import leaves them; the merchandising lists of a distribution file through the exchange's
+// reader and the shelf and remains tables. Used by the generator's test and the benchmarks.
 import type { SqliteHelper } from '../../src/core/database/sqlite-helper';
 import type { Dto } from '../../src/core/records/dto';
 import { AgreementDto } from '../../src/features/document/data/agreement-dto';
@@ -51,6 +51,7 @@ import { StockBalanceDto } from '../../src/features/product/data/stock-balance-d
 import { StockBalanceSqliteStorage } from '../../src/features/product/data/stock-balance-sqlite-storage';
 import { UnitClassifierDto } from '../../src/features/product/data/unit-classifier-dto';
 import { UnitDto } from '../../src/features/product/data/unit-dto';
+import { buildStaleCatalogueReadTables } from '../../src/features/product/data/catalogue-read-tables';
 import { readMerchandisingRecords } from '../../src/features/exchange/data/input-file-merchandising';
 import { RemainsHistoryStorage } from '../../src/features/merchandising/data/remains-history-storage';
 import { RemainsPriceTypesStorage } from '../../src/features/merchandising/data/remains-price-types-storage';
@@ -154,6 +155,8 @@ export async function importTradeFile(helper: SqliteHelper, file: ExchangeFileJs
     await storage.insertFromList(records);
     imported.push({ key: item.key, table: storage.tableName, records: records.length, rows: await countRows(helper, storage.tableName) });
   }
+  // Row by row the catalogue's read tables only go stale; the first reads of a demo would rebuild them.
+  await buildStaleCatalogueReadTables(helper);
   return imported;
 }
 

@@ -313,6 +313,16 @@ async function endCatalogueReplacement(tx: SqlExecutor, tables: ReadonlySet<Repl
   }
 }
 
+/**
+ * Rebuilds every derived table that is stale, each once: what a loading of the catalogue by plain
+ * writes (not an import's replacement, which does the same at its end) finishes with, so that
+ * the first tree and group reads after it find them built.
+ */
+export async function buildStaleCatalogueReadTables(helper: SqliteHelper): Promise<void> {
+  await unitListsReadable(helper);
+  await ensureFresh(helper, 'tree', rebuildTreeGroups);
+}
+
 /** Whether a derived table holds what its sources give; rebuilt first when not. */
 async function ensureFresh(helper: SqliteHelper, table: DerivedTable, rebuild: (tx: SqlExecutor) => Promise<void>): Promise<void> {
   const [state] = await helper.rawQuery(`SELECT valid FROM ${catalogueReadStateTable} WHERE name = ?`, [table]);
