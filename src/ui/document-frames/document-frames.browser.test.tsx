@@ -285,21 +285,21 @@ describe('the collapsing header', () => {
   });
 
   it.each([
-    ['not sent, new', NotSendingDocumentSyncStatus.instance, CreatedRegistrationStatus.instance, 'Saved'],
-    ['sent and posted', OnServerSyncStatus.instance, PostedRegistrationStatus.instance, 'Sent to the server·Posted'],
-  ])('the status line of a document %s reads "%s"', async (_name, syncStatus, registrationStatus, text) => {
+    ['not sent, new', 'Saved', NotSendingDocumentSyncStatus.instance, CreatedRegistrationStatus.instance],
+    ['sent and posted', 'Sent to the server·Posted', OnServerSyncStatus.instance, PostedRegistrationStatus.instance],
+  ])('the status line of a document %s reads "%s"', async (_name, text, syncStatus, registrationStatus) => {
     await show(order({ syncStatus, registrationStatus }));
-    expect(document.querySelector('[data-testid="status-line"]')?.textContent).toBe(text);
+    await expect.poll(() => document.querySelector('[data-testid="status-line"]')?.textContent).toBe(text);
     expect(document.querySelector('[data-testid="status-line"] ion-icon') !== null).toBe(!(syncStatus instanceof NotSendingDocumentSyncStatus));
   });
 });
 
 describe('the action panel', () => {
   it.each([
-    ['buttons and a message', { message: '#DOCUMENT_tab_products_empty_message_title' }, 100],
-    ['buttons only', {}, 64],
-    ['a message only', { message: '#DOCUMENT_tab_products_empty_message_title', actionButtons: [] }, 54],
-  ])('with %s is %d high', async (_name, overrides, height) => {
+    ['buttons and a message', 100, { message: '#DOCUMENT_tab_products_empty_message_title' }],
+    ['buttons only', 64, {}],
+    ['a message only', 54, { message: '#DOCUMENT_tab_products_empty_message_title', actionButtons: [] }],
+  ])('with %s is %d px high', async (_name, height, overrides) => {
     await show(order(overrides));
     await expect.poll(() => panel()?.getBoundingClientRect().height).toBe(height);
   });
