@@ -59,7 +59,19 @@ beforeAll(async () => {
   [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 
+/** Ends what the last opening made: its controllers' subscriptions and timers, its bus and its database. */
+let closeOpened: (() => Promise<void>) | undefined;
+
+async function closeDatabase(): Promise<void> {
+  const close = closeOpened;
+  closeOpened = undefined;
+  await close?.();
+  await environment.cleanup();
+}
+
+/** A fresh database with the customer fixture (and these points of sale) and new controllers over it, after closing the last. */
 async function openDatabase(pointsOfSale?: readonly PointOfSaleDto[]): Promise<void> {
+  await closeDatabase();
   helper = new SqliteHelper({
     driverFactory: await environment.factory(),
     preferences: environment.preferences(),
@@ -93,6 +105,12 @@ async function openDatabase(pointsOfSale?: readonly PointOfSaleDto[]): Promise<v
     location: new CompatLocation(new FixedLocationService({ permission: 'denied', permissionAnswer: 'denied' })),
     scaffoldReceiver: CommonScaffoldBloc,
   });
+  const [openedControllers, openedBus, openedHelper] = [controllers, bus, helper];
+  closeOpened = async () => {
+    openedControllers.dispose();
+    openedBus.dispose();
+    await openedHelper.close();
+  };
 }
 
 async function show(node: ReactNode, { localizations = en, dark = false } = {}) {
@@ -127,10 +145,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unmountAll();
-  controllers.dispose();
-  bus.dispose();
-  await helper.close();
-  await environment.cleanup();
+  await closeDatabase();
   vi.restoreAllMocks();
 });
 
@@ -164,11 +179,6 @@ describe('the points-of-sale tab', () => {
   });
 
   it('writes a negative debt with one minus on the row and on the card, in both themes and languages', async () => {
-    unmountAll();
-    controllers.dispose();
-    bus.dispose();
-    await helper.close();
-    await environment.cleanup();
     await openDatabase(customerFixture().pointsOfSale.map((dto) => (dto.id === ids.shop ? PointOfSaleDto.fromJson({ ...dto.toJson(), debt: '-1500' }) : dto)));
     for (const [name, localizations, dark] of [
       ['en-light', en, false],
@@ -349,8 +359,6 @@ describe('the selection screen and the search', () => {
 describe('paging', () => {
   it('asks for the next page of 100 near the end of the list', async () => {
     const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Shop ${String(index).padStart(3, '0')}` }));
-    await helper.close();
-    await environment.cleanup();
     await openDatabase(many);
     await show(<PointsOfSaleEmbeddedScreen />);
     await expect.poll(text).toContain('Shop 000');
@@ -371,8 +379,6 @@ describe('paging', () => {
 describe('the selection list', () => {
   it('opens again where the user left it after a reload', async () => {
     const many = Array.from({ length: 150 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Shop ${String(index).padStart(3, '0')}`, address: 'Main Street' }));
-    await helper.close();
-    await environment.cleanup();
     await openDatabase(many);
     await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />);
     const list = () => document.querySelector<HTMLElement>('[data-testid="points-of-sale-selection-list"]');
@@ -404,8 +410,6 @@ describe('the selection list', () => {
 describe('a search that matches thousands', () => {
   it('draws only the rows in view', async () => {
     const many = Array.from({ length: 2000 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Аптека ${index}` }));
-    await helper.close();
-    await environment.cleanup();
     await openDatabase(many);
     controllers.searchBloc.add(PointOfSaleSearchEvent.searchRequested('а'));
     await show(<PointOfSaleSearchScreen onPointOfSaleChosen={() => undefined} onClose={() => undefined} />);
@@ -421,8 +425,6 @@ describe('a search that matches thousands', () => {
     ['ru', true],
   ] as const)('reads on a page at a time as the list is scrolled to its end, and hands over the last one with its segments (%s, dark: %s)', async (language, dark) => {
     const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Аптека ${index}`, address: `ул. Абая, ${index}` }));
-    await helper.close();
-    await environment.cleanup();
     await openDatabase(many);
     // The last point of sale, on the third page, is in a segment locked for uploading.
     await helper.rawQuery("INSERT INTO segments (id, name, isLocked) VALUES (x'5e9e00000000000000000000000000f9', 'Закрытые', 1)");
@@ -480,8 +482,6 @@ describe('a page that cannot be read', () => {
     ['ru', false],
     ['ru', true],
   ] as const)('shows the failed page of the search where its rows would be, and reads it on a tap on try again (%s, dark: %s)', async (language, dark) => {
-    await helper.close();
-    await environment.cleanup();
     const shown = shops(250, (index) => `Аптека ${index}`);
     await openDatabase(shown);
     const read = storages.pointsOfSale.foundRecords.bind(storages.pointsOfSale);
@@ -702,8 +702,6 @@ describe('a page that cannot be read', () => {
     ['selection', 'en', false],
   ] as const)('shows the failed next page after the rows of the %s list, and reads it on try again (%s, dark: %s)', async (screen, language, dark) => {
     const localizations = language === 'en' ? en : ru;
-    await helper.close();
-    await environment.cleanup();
     await openDatabase(shops(150, (index) => `Shop ${String(index).padStart(3, '0')}`));
     await show(screens[screen].node(), { localizations, dark });
     await expect.poll(text).toContain('Shop 000');
