@@ -20,7 +20,7 @@ import { ProductCartItemDto } from './product-cart-item-dto';
 import type { ProductCartItemsQuery, SqliteProductsStorage } from './sqlite-products-storage';
 import type { SqliteUnitsStorage } from './sqlite-units-storage';
 import { UnitDto } from './unit-dto';
-import { fillUnitPrices } from './unit-prices';
+import { fillUnitPrices, sortByCoefficient } from './unit-prices';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sql-driver';
 
 /** What the entries of a group or of a search are assembled from. */
@@ -57,6 +57,8 @@ function thousandths(value: unknown, column: string, values: ValueCache): Decima
 function unitsFromLists(productId: string, list: unknown, prices: unknown, values: ValueCache): UnitDto[] | undefined {
   if (!Array.isArray(list) || !Array.isArray(prices)) return undefined;
   const units: UnitDto[] = [];
+  // Known from the stored values: a unit priced by no row or at 0 is one the filling looks at.
+  let unpriced = false;
   for (const item of list as UnitListJson[]) {
     const hex = item[0];
     const name = item[1];
@@ -78,6 +80,7 @@ function unitsFromLists(productId: string, list: unknown, prices: unknown, value
       }
     }
     if (value !== null && typeof value !== 'number') return undefined;
+    if (value === null || value === 0) unpriced = true;
     units.push(
       new UnitDto({
         productId,
@@ -91,7 +94,8 @@ function unitsFromLists(productId: string, list: unknown, prices: unknown, value
       }),
     );
   }
-  return fillUnitPrices(units, { samePriceType: false });
+  // Every unit priced: the filling would give the units by coefficient, without a Decimal test each.
+  return unpriced ? fillUnitPrices(units, { samePriceType: false }) : sortByCoefficient(units);
 }
 
 /**
@@ -117,7 +121,8 @@ function groupPartStatement(warehouseKey: Uint8Array | number, priceTypeId: Uint
     `json_quote(IFNULL((SELECT IIF(typeof(total) = 'integer' AND total ${SAFE}, total, 'x') FROM ${catalogueStockTotalsTable} WHERE warehouseKey = ? AND productId = e.productId), 0)) || ',' || ` +
     "IFNULL(e.units, '[]') || ',' || " +
     `IFNULL((SELECT unitPrices FROM ${catalogueGroupPricesTable} WHERE priceTypeId = ? AND groupKey = e.groupKey AND productId = e.productId), '[]') || ',' || ` +
-    `IFNULL(e.barcode, 'null'), ','), '') || ']' AS entries, ${unitListsReadableSql} AS fresh, ${groupEntriesStateSql} AS groups, ` +
+    `IFNULL(e.barcode, 'null'), ','), '') || ']' AS entries, CAST(group_concat(e.productId, '') AS BLOB) AS ids, ` +
+    `${unitListsReadableSql} AS fresh, ${groupEntriesStateSql} AS groups, ` +
     'total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version';
   if ('first' in part) {
     const bounds =
@@ -154,11 +159,17 @@ class EntriesTaker {
 
   constructor(private readonly barcodes: BarcodeSqliteStorage) {}
 
-  /** Adds the entries of a document; false when a value is of a kind the app does not write. */
-  add(document: unknown): boolean {
+  /**
+   * Adds the entries of a document; false when a value is of a kind the app does not write.
+   * `packedIds`, when the statement gives them, are the entries' ids in one BLOB, in their order.
+   */
+  add(document: unknown, packedIds?: unknown): boolean {
     const parsed: unknown = typeof document === 'string' ? JSON.parse(document) : undefined;
     if (!Array.isArray(parsed) || parsed.length % 9 !== 0) return false;
     const entries = parsed as unknown[];
+    // No group of products gives an empty BLOB: SQL gives NULL for it.
+    const packed = packedIds === undefined ? undefined : packedIds === null ? new Uint8Array(0) : packedIds;
+    if (packed !== undefined && (!(packed instanceof Uint8Array) || packed.length !== (entries.length / 9) * 16)) return false;
     const { rows, ids, unitsByProduct, barcodeByProduct } = this.read;
     const values = this.values;
     for (let i = 0; i < entries.length; i += 9) {
@@ -175,7 +186,8 @@ class EntriesTaker {
       const barcode = this.barcodes.barcodeFromJson(productId, entries[i + 8]);
       if (vat === undefined || stockBalance === undefined || units === undefined || barcode === undefined) return false;
       rows.push(new ProductCartItemDto({ productId, productName: name ?? '', stockBalance, unitClassifierId, vatRate: vat, article }));
-      ids.push(bytesFromHex(idHex as string));
+      // Views of the one BLOB rather than a new array made from each id's hex.
+      ids.push(packed === undefined ? bytesFromHex(idHex as string) : packed.subarray((i / 9) * 16, (i / 9) * 16 + 16));
       if (units.length > 0) unitsByProduct.set(productId, units);
       if (barcode !== null) barcodeByProduct.set(productId, barcode);
     }
@@ -292,7 +304,7 @@ export class CatalogueEntriesQuery {
     };
     const served = (row: SqlRow | undefined): boolean => row?.fresh === 1 && row.groups === groupEntriesServe;
     const answer = (row: SqlRow | undefined) => {
-      if (row !== undefined && served(row)) return this.entriesOf(row.entries);
+      if (row !== undefined && served(row)) return this.entriesOf(row.entries, row.ids);
       // While stale, a read that checked the state first gets the lists rebuilt; the state 2 leaves the group to the product list query.
       return checked && (row?.fresh !== 1 || typeof row.groups !== 'number' || row.groups === 0) ? listsStale : undefined;
     };
@@ -308,20 +320,20 @@ export class CatalogueEntriesQuery {
     // Awaited in turn below; one left unawaited after a refused part fails unhandled no more.
     for (const pending of rest) pending.catch(() => undefined);
     const entries = new EntriesTaker(this.barcodes);
-    if (!entries.add(first.entries)) return undefined;
+    if (!entries.add(first.entries, first.ids)) return undefined;
     for (const pending of rest) {
       const row = await pending;
       // A write between two parts (a job in the database worker, another connection) would mix two states of the group.
       if (row === undefined || !served(row) || row.changes !== first.changes || row.version !== first.version) return answer(await read({}));
-      if (!entries.add(row.entries)) return undefined;
+      if (!entries.add(row.entries, row.ids)) return undefined;
     }
     return entries.rows();
   }
 
   /** The entries of `storedEntries`' JSON document; undefined when a value is of a kind the app does not write. */
-  private entriesOf(document: unknown): CatalogueEntriesRows | undefined {
+  private entriesOf(document: unknown, packedIds?: unknown): CatalogueEntriesRows | undefined {
     const entries = new EntriesTaker(this.barcodes);
-    return entries.add(document) ? entries.rows() : undefined;
+    return entries.add(document, packedIds) ? entries.rows() : undefined;
   }
 
   /** As `read`, the units priced by a join per product. */
