@@ -67,6 +67,11 @@ export class TestBackAction implements BackActionRegistry {
     step();
   }
 
+  /** How many handlers of this priority take part now: a screen's guard registers after its first drawing. */
+  registeredAt(priority: number): number {
+    return this.handlers.filter((entry) => entry.priority === priority).length;
+  }
+
   press(): void {
     const ordered = [...this.handlers].sort((a, b) => b.priority - a.priority || b.id - a.id);
     const run = (index: number): void => {

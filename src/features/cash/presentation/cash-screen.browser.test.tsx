@@ -1,3 +1,4 @@
+import { backActionPriority } from '../../../ui/common/back-action';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
@@ -525,8 +526,11 @@ describe('CashScreen: leaving', () => {
     await back().click();
     await expect.poll(() => closes).toBe(1);
     expect(document.querySelector('ion-alert')).toBeNull();
+    // The closed sheet's guard takes no back while it slides out; the press is for the reopened one.
+    await expect.poll(() => backAction.registeredAt(backActionPriority.screenPart)).toBe(0);
     await page.getByRole('button', { name: 'open cash' }).click();
     await expect.element(screen()).toBeVisible();
+    await expect.poll(() => backAction.registeredAt(backActionPriority.screenPart)).toBe(1);
     backAction.press();
     await expect.poll(() => closes).toBe(2);
     expect(backAction.routerPops).toBe(0);
@@ -549,8 +553,10 @@ describe('CashScreen: leaving', () => {
 
     bloc.add(new CashSumSelected(d(50)));
     await until((state) => state.isCurrentDocumentEdited);
+    await expect.poll(() => backAction.registeredAt(backActionPriority.screenPart)).toBe(0);
     await page.getByRole('button', { name: 'open cash' }).click();
     await expect.element(screen()).toBeVisible();
+    await expect.poll(() => backAction.registeredAt(backActionPriority.screenPart)).toBe(1);
     backAction.press();
     await expect.element(dialog()).toBeVisible();
     await upper('#DOCUMENT_close_confirmation_decline').click();

@@ -1,3 +1,4 @@
+import { backActionPriority } from '../../../ui/common/back-action';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { PointOfSaleControllers } from '../../../app/composition/point-of-sale-controllers';
@@ -511,8 +512,11 @@ describe('OrderMainScreen: leaving', () => {
     await back().click();
     await expect.poll(() => closes).toBe(1);
     expect(document.querySelector('ion-alert')).toBeNull();
+    // The closed sheet's guard takes no back while it slides out; the press is for the reopened one.
+    await expect.poll(() => backAction.registeredAt(backActionPriority.screenPart)).toBe(0);
     await page.getByRole('button', { name: 'open order' }).click();
     await expect.element(screen()).toBeVisible();
+    await expect.poll(() => backAction.registeredAt(backActionPriority.screenPart)).toBe(1);
     backAction.press();
     await expect.poll(() => closes).toBe(2);
     expect(backAction.routerPops).toBe(0);
@@ -544,8 +548,9 @@ describe('OrderMainScreen: leaving', () => {
   it('declining closes without saving, and a new order that was never saved asks too', async () => {
     await storedAndChanged();
     await show();
-    // The back reaches the screen's question only once the screen is shown.
+    // The back reaches the screen's question only once the screen is shown and its guard registered.
     await expect.element(screen()).toBeVisible();
+    await expect.poll(() => backAction.registeredAt(backActionPriority.screenPart)).toBe(1);
     backAction.press();
     await expect.element(dialog()).toBeVisible();
     await upper('#DOCUMENT_close_confirmation_decline').click();
