@@ -115,7 +115,7 @@ function useGrowing(delivered: FoundPointsOfSale | undefined): Growing {
 function NotFound() {
   const localizations = useLocalizations();
   return (
-    <div className="pos-centre">
+    <div className="nx-centred">
       <NoItemsPlaceholder
         title={localizations.translate('#DOCUMENTS_no_points_of_sale_found')}
         message={localizations.translate('#DOCUMENTS_point_of_sale_filter_try_change_filters')}
@@ -184,7 +184,7 @@ function EmptyHistory() {
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   return (
-    <div className="pos-centre">
+    <div className="nx-centred">
       <div className="pos-history-empty" data-testid="empty-history">
         <IonIcon icon={timeOutline} aria-hidden style={{ width: 92, height: 92, color: toCss(theme.onSurfaceDisabledTextOrIcon) }} />
         <h2 className="pos-history-empty-title" style={textStyleCss(theme.textTheme.headline6, { color: theme.onSurfaceHighEmphasis })}>
@@ -244,7 +244,7 @@ export function PointOfSaleSearchScreen({ onPointOfSaleChosen, onClose }: PointO
       );
     } else if (state.status === PointOfSaleSearchStatus.loading) {
       area = (
-        <div className="pos-centre">
+        <div className="nx-centred">
           <IonSpinner style={{ width: 50, height: 50 }} />
         </div>
       );

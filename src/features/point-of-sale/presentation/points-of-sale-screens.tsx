@@ -90,7 +90,7 @@ export function PointsOfSaleList({ list, onReload }: { readonly list: ReactNode;
 function EmptyList() {
   const localizations = useLocalizations();
   return (
-    <div className="pos-centre">
+    <div className="nx-centred">
       <NoItemsPlaceholder
         title={localizations.translate('#DOCUMENTS_no_points_of_sale_found')}
         message={localizations.translate('#DOCUMENTS_point_of_sale_filter_try_change_filters')}

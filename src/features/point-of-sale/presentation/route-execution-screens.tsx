@@ -140,7 +140,7 @@ function ListArea({ state, navigator }: { readonly state: CatalogState; readonly
   return (
     <div className="route-list" data-testid="route-list">
       {rows.length === 0 && !state.busy && (
-        <div className="pos-centre" style={{ height: '100%' }}>
+        <div className="nx-centred" style={{ height: '100%' }}>
           <NoItemsPlaceholder title={localizations.translate('#ROUTE_no_items')} message={localizations.translate('#ROUTE_no_items_hint')} />
         </div>
       )}

@@ -22,7 +22,7 @@ export function ListReadFailure({ title, onRetry, retrying = false }: ReadFailur
   const theme = useCustomTheme();
   const localizations = useLocalizations();
   return (
-    <div className="nx-read-failure" data-testid="list-read-failure">
+    <div className="nx-centred nx-read-failure" data-testid="list-read-failure">
       <ErrorPlaceholder title={localizations.translate(title)} />
       <div style={{ height: 24 }} />
       <IonButton disabled={retrying} onClick={onRetry} style={{ '--border-radius': '8px', margin: 0 }}>
