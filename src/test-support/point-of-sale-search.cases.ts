@@ -289,6 +289,11 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await helper.rawQuery("INSERT INTO pointsOfSale (id, name, address) VALUES ('id as a text', 'Ромашка с текстом', 'ул. Ленина, 9')");
       // Ids the keys cannot carry as 16 bytes: two without one (read as the same empty id), one of 4 bytes.
       await helper.rawQuery("INSERT INTO pointsOfSale (id, name, address) VALUES (NULL, 'Ромашка без кода', 'ул. Ленина, 10'), (NULL, 'РОМАШКА без кода', NULL), (x'01020304', 'Лютик короткий', 'Main Street 1')");
+      // Rowids far from the others, and below zero, each found by name and again by address.
+      await helper.rawQuery("INSERT INTO pointsOfSale (rowid, id, name, address) VALUES (1099511627776, ?, 'Ромашка на Ленина', 'ул. Ленина, 11'), (-5, ?, 'Ленина Ромашка', 'ул. Ленина, 12')", [
+        convertToNotNullUuid(uuid(0xfa, 1)),
+        convertToNotNullUuid(uuid(0xfa, 2)),
+      ]);
       const settings = new SettingsSqliteStorage(SettingsSqliteStorage.tableName, helper);
       const repository = repositoryOn(settings, points);
       let paged = 0;

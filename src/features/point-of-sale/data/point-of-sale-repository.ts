@@ -319,7 +319,7 @@ function onceEach(keys: readonly PointOfSaleKey[]): PointOfSaleKey[] {
   // A 16-byte id is the primary key of one row, so the row's number stands for it and is cheaper to
   // compare than the id's text; other ids are compared as texts, all of them when any is not empty.
   if (!keys.every((key) => (key.uniqueId ? Number.isSafeInteger(key.rowKey) : key.id === ''))) return onceEachById(keys);
-  const rows = new Map<number, PointOfSaleKey>();
+  const seen = seenRows(keys);
   let empty = false;
   const once: PointOfSaleKey[] = [];
   for (const key of keys) {
@@ -328,16 +328,47 @@ function onceEach(keys: readonly PointOfSaleKey[]): PointOfSaleKey[] {
       empty = true;
       continue;
     }
-    const seen = rows.get(key.rowKey);
-    if (seen === undefined) {
-      rows.set(key.rowKey, key);
+    const first = seen.get(key.rowKey);
+    if (first === undefined) {
+      seen.set(key.rowKey, once.length);
       once.push(key);
-    } else if (!seen.sameId(key)) {
+    } else if (!(once[first] as PointOfSaleKey).sameId(key)) {
       // The row was stored again between two reads: only the ids tell.
       return onceEachById(keys);
     }
   }
   return once;
+}
+
+/** Where in a list each row number was put first. */
+interface SeenRows {
+  get(row: number): number | undefined;
+  set(row: number, at: number): void;
+}
+
+/**
+ * Row numbers of a table that was filled in one go run from 1 to about its size: they index an
+ * array, several times cheaper than a map for the thousands of keys of a search. Others go to a map.
+ */
+function seenRows(keys: readonly PointOfSaleKey[]): SeenRows {
+  let least = Number.POSITIVE_INFINITY;
+  let most = 0;
+  for (const key of keys) {
+    if (!key.uniqueId) continue;
+    least = Math.min(least, key.rowKey);
+    most = Math.max(most, key.rowKey);
+  }
+  if (least < 0 || most > Math.max(keys.length * 16, 1 << 16)) return new Map<number, number>();
+  const at = new Int32Array(most + 1).fill(-1);
+  return {
+    get: (row) => {
+      const index = at[row] as number;
+      return index < 0 ? undefined : index;
+    },
+    set: (row, index) => {
+      at[row] = index;
+    },
+  };
 }
 
 function onceEachById(keys: readonly PointOfSaleKey[]): PointOfSaleKey[] {
