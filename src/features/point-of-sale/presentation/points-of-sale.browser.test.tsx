@@ -9,6 +9,7 @@ import { SqliteHelper } from '../../../core/database/sqlite-helper';
 import { CompatLocation } from '../../../core/device/compat-location';
 import { CompatEventBus } from '../../../core/event-bus/compat-event-bus';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
+import { logger } from '../../../core/logger/logger';
 import { FixedLocationService } from '../../../platform/location/memory/fixed-location-service';
 import type { LaunchOptions } from '../../../platform/url-launcher/url-launcher';
 import { customerFixture, customerIds as ids, importCustomerFixture, type CustomerStorages } from '../../../test-support/customer-fixture';
@@ -353,6 +354,28 @@ describe('the selection screen and the search', () => {
     await search.getByTestId('search-results').getByRole('button').first().click();
     expect(inSearch.map((pointOfSale) => pointOfSale.id)).toEqual([ids.shop]);
     expect(inList).toEqual([]);
+  });
+
+  it('keeps a search in the history when the longer one typed after it cannot be recorded, also once the app opens the database again', async () => {
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations: ru });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: ru.translate('#APP_BAR_search') }).click();
+    const search = page.getByTestId('point-of-sale-search');
+    await userEvent.type(search.getByRole('searchbox'), 'Рома');
+    await expect.poll(async () => (await interactor.getSearchHistory()).map((item) => item.value)).toEqual(['Рома']);
+    // From here on every new row of the history fails, as a kill after the first write would leave it.
+    await helper.rawQuery(`CREATE TRIGGER historyWriteFails BEFORE INSERT ON ${SqlitePointOfSaleSearchHistoryStorage.tableName} BEGIN INSERT INTO missingTable VALUES (1); END`);
+    const warning = vi.spyOn(logger, 'warning');
+    await userEvent.type(search.getByRole('searchbox'), 'шка');
+    await expect.poll(() => warning.mock.calls.filter(([message]) => message === 'Error while adding point of sale search history item').length).toBeGreaterThan(0);
+    await expect.element(search.getByTestId('search-results')).toBeVisible();
+    unmountAll();
+    await helper.close();
+    await helper.open();
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations: ru });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: ru.translate('#APP_BAR_search') }).click();
+    await expect.element(page.getByTestId('point-of-sale-search').getByText('Рома', { exact: true })).toBeVisible();
   });
 });
 
