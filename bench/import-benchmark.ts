@@ -1,23 +1,21 @@
 // The import benchmark in Node: a large trade archive imported through the exchange import beside
 // the plain prepared INSERT of every row it leaves on the same engine (better-sqlite3's own
 // statements), with min / median / max. Cold runs each in a fresh process (the import into the
-// catalogue an earlier import left, the plain insert on a fresh connection); warm runs in one
-// process, the import and the plain insert in turns.
-import { execFile } from 'node:child_process';
+// catalogue an earlier import left, the plain insert on a fresh connection); warm runs in turns,
+// each contender in a long-lived process of its own that runs nothing else.
+import { execFile, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { normalDatabaseName, SqliteHelper } from '../src/core/database/sqlite-helper';
+import { SqliteHelper } from '../src/core/database/sqlite-helper';
 import { logger } from '../src/core/logger/logger';
 import { StoragesContainer } from '../src/app/composition/storages-container';
 import { NodeFileSystem } from '../src/platform/file-system/node/node-file-system';
 import { MemoryPreferences } from '../src/platform/preferences/memory/memory-preferences';
 import { NodeSqlDriverFactory } from '../src/platform/sql/node/node-sql-driver';
 import type { ColdRunResult } from './import-cold-child';
-import { readEngineRows, timeEngineInsert } from './import-engine-baseline';
+import type { WarmContender, WarmRun, WarmRunAnswer } from './import-warm-child';
 import { importBenchArchive, importBenchSize } from './import-data';
 import { importArchive, importBenchTarget, muteLogger, rowCounts, spread, spreadText, type ImportRounds, type Spread } from './import-pipeline';
 
@@ -65,11 +63,30 @@ async function coldRun(mode: 'import' | 'plain', dir: string, archivePath: strin
   return (JSON.parse(stdout.trim().split('\n').pop() ?? '') as ColdRunResult).ms;
 }
 
-const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
+/** A process of warm runs of one contender, each asked for and answered in turn. */
+function warmProcess(contender: WarmContender, dir: string, archivePath: string): { readonly run: () => Promise<WarmRun>; readonly stop: () => void } {
+  const child: ChildProcess = fork('bench/import-warm-child.ts', [contender, dir, archivePath], { execArgv: ['--import', 'tsx'] });
+  return {
+    run: () =>
+      new Promise<WarmRun>((resolve, reject) => {
+        const exited = (code: number | null) => {
+          reject(new Error(`The warm ${contender} process ended (${String(code)})`));
+        };
+        child.once('exit', exited);
+        child.once('message', (answer: WarmRunAnswer) => {
+          child.off('exit', exited);
+          if ('error' in answer) reject(new Error(`The warm ${contender} failed: ${answer.error}`));
+          else resolve(answer);
+        });
+        child.send('run');
+      }),
+    stop: () => {
+      child.kill();
+    },
+  };
+}
 
-// The collector of the process, made callable without starting Node with --expose-gc.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
+const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 
 /** The import of the archive of one size, cold and warm, beside the plain insert of its rows. */
 async function runImportSize(products: number, print: (line: string) => void, rounds: ImportRounds): Promise<ImportFigures> {
@@ -84,9 +101,10 @@ async function runImportSize(products: number, print: (line: string) => void, ro
   const target = importBenchTarget(helper, preferences, new NodeFileSystem(join(dir, 'files')));
   // Log lines of the import would be timed too; the benchmark times the writing.
   const restore = muteLogger(logger);
+  let warm: ReturnType<typeof warmProcess>[] = [];
   try {
     await helper.open();
-    // The catalogue every cold run imports over, and the warm-up of the warm runs.
+    // The catalogue every cold run imports over.
     await importArchive(target, archive.bytes);
     const counts = await rowCounts(helper);
     print(`rows written: ${JSON.stringify(counts)}`);
@@ -97,24 +115,25 @@ async function runImportSize(products: number, print: (line: string) => void, ro
       importCold.push(await coldRun('import', dir, archivePath));
       plainCold.push(await coldRun('plain', dir, archivePath));
     }
-    await helper.open();
+    const importer = warmProcess('import', dir, archivePath);
+    const plain = warmProcess('plain', dir, archivePath);
+    warm = [importer, plain];
+    const sameCounts = (answer: WarmRun, what: string) => {
+      if (JSON.stringify(answer.counts) !== JSON.stringify(counts)) throw new Error(`The ${what} left other row counts than the first import`);
+    };
+    // the warm-up of the warm imports
+    sameCounts(await importer.run(), 'warm-up import');
     const importWarm: number[] = [];
     const plainWarm: number[] = [];
-    // In turns, so that a change of the machine's load falls on both alike. Each round's plain
-    // insert is of the rows that round's import left, its first run on the connection left out
-    // as cold; the rows are let go, and collected, before the next import: the collection of the
-    // benchmark's own leftovers is not the import's (the browser benchmark collects them too).
+    // In turns, so that a change of the machine's load falls on both alike; each round's plain
+    // insert is of the rows that round's import left, its first run on the connection left out as cold.
     for (let i = 0; i < rounds.warm; i++) {
-      collectGarbage();
-      const start = performance.now();
-      await importArchive(target, archive.bytes);
-      importWarm.push(performance.now() - start);
-      if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The imports left other row counts');
-      const rows = await readEngineRows(helper);
-      collectGarbage();
-      const [, warm = Number.NaN] = await timeEngineInsert(helper, databases, normalDatabaseName, rows, 2);
-      plainWarm.push(warm);
-      if (JSON.stringify(await rowCounts(helper)) !== JSON.stringify(counts)) throw new Error('The plain insert wrote other row counts than the import');
+      const imported = await importer.run();
+      sameCounts(imported, 'import');
+      importWarm.push(imported.ms);
+      const inserted = await plain.run();
+      sameCounts(inserted, 'plain insert');
+      plainWarm.push(inserted.ms);
     }
     const figures: ImportFigures = {
       engine: `better-sqlite3, ${products} products`,
@@ -127,6 +146,7 @@ async function runImportSize(products: number, print: (line: string) => void, ro
     print(`load average at the end: ${load()}`);
     return figures;
   } finally {
+    for (const process of warm) process.stop();
     const warnings = restore();
     if (warnings.length > 0) console.warn(`Warnings during the import benchmark: ${warnings.join('; ')}`);
     await helper.close();
