@@ -206,6 +206,12 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await helper.rawQuery('UPDATE pointsOfSale SET rowid = 100000 WHERE rowid = 11');
       await helper.rawQuery("UPDATE pointsOfSale SET name = 'Ромашка' WHERE rowid = 12");
       await expectAsJoined('points of sale changed');
+      // Unloading points moved to another rowid, given another id, or gone with another, till then not stored, under their rowid.
+      await helper.rawQuery('UPDATE unloadingPoints SET rowid = 50000 WHERE rowid = 2');
+      await helper.rawQuery('UPDATE unloadingPoints SET id = ? WHERE rowid = 4', [convertToNotNullUuid(uuid(0xd1, 6))]);
+      await helper.rawQuery('DELETE FROM unloadingPoints WHERE rowid = 3');
+      await helper.rawQuery("INSERT INTO unloadingPoints (rowid, id, name) VALUES (3, ?, 'Ромашка новая склад')", [convertToNotNullUuid(uuid(0xd1, 5))]);
+      await expectAsJoined('unloading points changed');
       await points.insertFromList(unloadingPoints(70).slice(60));
       await expectAsJoined('unloading points added');
       await storage.replaceAll(generated(250, 2).reverse());
@@ -374,6 +380,15 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await helper.rawQuery('DELETE FROM unloadingPointRelations WHERE rowid % 3 = 0');
       await db.transaction((tx) => createUnloadingPointTargets(tx, 'unloadingPointRelations'));
       await expectAsJoined('a trigger put back');
+      // A database that holds the table in its earlier layout, keyed by the unloading points' ids, and marked current.
+      await db.execute(`DROP TABLE ${unloadingPointTargetsTable}`);
+      await db.execute(
+        `CREATE TABLE ${unloadingPointTargetsTable} (unloadingPointId BLOB NOT NULL, relationKey INTEGER NOT NULL, unloadingRelationKey INTEGER NOT NULL, ` +
+          'pointOfSaleKey INTEGER NOT NULL, pointOfSaleId BLOB, PRIMARY KEY (unloadingPointId, relationKey, unloadingRelationKey, pointOfSaleKey)) WITHOUT ROWID',
+      );
+      await db.execute("UPDATE pointsOfSaleSearchState SET valid = 1 WHERE name = 'unloadingPointTargets'");
+      await db.transaction((tx) => createUnloadingPointTargets(tx, 'unloadingPoints'));
+      await expectAsJoined('the earlier layout replaced');
     });
 
     it('is filled from the points of sale when a database gets it, or loses a trigger, after they were written', async () => {

@@ -134,20 +134,23 @@ export const unloadingPointRelationsSearchCondition = (alias: string) => relatio
 export const contractorRelationsSearchCondition = (alias: string) => relationsCondition('contractorId', 'pointOfSaleId', alias);
 
 // From each unloading point to the points of sale of its contractors: one row per way through
-// the two relations, so the search by unloading point reads a short run of neighbouring rows per
-// matching unloading point instead of looking up each relation and point of sale. Any write of
-// the relations, or of the points of sale's ids, marks it stale; the next search by unloading
-// point rebuilds it first, and a whole replacement of any of its tables rebuilds it at its end.
+// the two relations, keyed by the unloading point's rowid, which the search has from the index,
+// so the search by unloading point reads a short run of neighbouring rows per matching unloading
+// point instead of looking up each relation and point of sale (an integer key is cheaper to look
+// up than the 16-byte id). Any write of the relations, or of the rowids and ids of the points of
+// sale or the unloading points, marks it stale; the next search by unloading point rebuilds it
+// first, and a whole replacement of any of its tables rebuilds it at its end.
 
 const targetsState = 'unloadingPointTargets';
 
 /** A table the unloading points' points of sale follow. */
-export type UnloadingPointTargetsSource = 'pointsOfSale' | 'contractorRelations' | 'unloadingPointRelations';
+export type UnloadingPointTargetsSource = 'pointsOfSale' | 'contractorRelations' | 'unloadingPointRelations' | 'unloadingPoints';
 
 const targetsSources: Readonly<Record<UnloadingPointTargetsSource, string>> = {
   pointsOfSale: pointsOfSaleTable,
   contractorRelations: pointsOfSaleContractorsRelationsTable,
   unloadingPointRelations: unloadingPointRelationsTable,
+  unloadingPoints: unloadingPointsTable,
 };
 
 const staleTargets = `UPDATE ${pointsOfSaleSearchStateTable} SET valid = 0 WHERE name = '${targetsState}' AND valid <> 0`;
@@ -155,8 +158,8 @@ const staleTargets = `UPDATE ${pointsOfSaleSearchStateTable} SET valid = 0 WHERE
 function targetsTriggers(source: UnloadingPointTargetsSource): Trigger[] {
   const table = targetsSources[source];
   const prefix = `${unloadingPointTargetsTable}_${source}`;
-  // A point of sale's other columns are not in it.
-  const changed = source === 'pointsOfSale' ? 'OLD.rowid IS NOT NEW.rowid OR OLD.id IS NOT NEW.id' : undefined;
+  // The other columns of a point of sale or an unloading point are not in it.
+  const changed = source === 'pointsOfSale' || source === 'unloadingPoints' ? 'OLD.rowid IS NOT NEW.rowid OR OLD.id IS NOT NEW.id' : undefined;
   return [
     trigger(`${prefix}_insert`, 'INSERT', table, [staleTargets]),
     trigger(`${prefix}_delete`, 'DELETE', table, [staleTargets]),
@@ -171,11 +174,14 @@ export const unloadingPointTargetsTriggerNames: readonly string[] = (Object.keys
 export async function createUnloadingPointTargets(db: SqlExecutor, source: UnloadingPointTargetsSource): Promise<void> {
   await db.execute(`CREATE TABLE IF NOT EXISTS ${pointsOfSaleSearchStateTable} (name TEXT PRIMARY KEY, valid INTEGER NOT NULL) WITHOUT ROWID`);
   await db.execute(`INSERT OR IGNORE INTO ${pointsOfSaleSearchStateTable} (name, valid) VALUES ('${targetsState}', 0)`);
+  // A table of the earlier layout, keyed by the unloading point's id, is only ever rebuilt: it goes.
+  const [earlier] = await db.query(`SELECT 1 AS found FROM pragma_table_info('${unloadingPointTargetsTable}') WHERE name = 'unloadingPointId'`);
+  if (earlier !== undefined) await db.execute(`DROP TABLE ${unloadingPointTargetsTable}`);
   const created = !(await tableExists(db, unloadingPointTargetsTable));
   // Keyed by every way through the relations, as the plain join gives each of them.
   await db.execute(
-    `CREATE TABLE IF NOT EXISTS ${unloadingPointTargetsTable} (unloadingPointId BLOB NOT NULL, relationKey INTEGER NOT NULL, unloadingRelationKey INTEGER NOT NULL, ` +
-      'pointOfSaleKey INTEGER NOT NULL, pointOfSaleId BLOB, PRIMARY KEY (unloadingPointId, relationKey, unloadingRelationKey, pointOfSaleKey)) WITHOUT ROWID',
+    `CREATE TABLE IF NOT EXISTS ${unloadingPointTargetsTable} (unloadingPointKey INTEGER NOT NULL, relationKey INTEGER NOT NULL, unloadingRelationKey INTEGER NOT NULL, ` +
+      'pointOfSaleKey INTEGER NOT NULL, pointOfSaleId BLOB, PRIMARY KEY (unloadingPointKey, relationKey, unloadingRelationKey, pointOfSaleKey)) WITHOUT ROWID',
   );
   if ((await ensureTriggers(db, targetsTriggers(source))) || created) await db.execute(staleTargets);
 }
@@ -184,10 +190,10 @@ export async function createUnloadingPointTargets(db: SqlExecutor, source: Unloa
 export async function rebuildUnloadingPointTargets(db: SqlExecutor): Promise<void> {
   await db.execute(`DELETE FROM ${unloadingPointTargetsTable}`);
   await db.execute(
-    `INSERT INTO ${unloadingPointTargetsTable} (unloadingPointId, relationKey, unloadingRelationKey, pointOfSaleKey, pointOfSaleId) ` +
-      `SELECT c.unloadingPointId, b.rowid, c.rowid, a.rowid, a.id FROM ${unloadingPointRelationsTable} c ` +
-      `CROSS JOIN ${pointsOfSaleContractorsRelationsTable} b CROSS JOIN ${pointsOfSaleTable} a ` +
-      `WHERE length(c.unloadingPointId) > 0 AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 ` +
+    `INSERT INTO ${unloadingPointTargetsTable} (unloadingPointKey, relationKey, unloadingRelationKey, pointOfSaleKey, pointOfSaleId) ` +
+      `SELECT d.rowid, b.rowid, c.rowid, a.rowid, a.id FROM ${unloadingPointRelationsTable} c ` +
+      `CROSS JOIN ${unloadingPointsTable} d CROSS JOIN ${pointsOfSaleContractorsRelationsTable} b CROSS JOIN ${pointsOfSaleTable} a ` +
+      `WHERE length(c.unloadingPointId) > 0 AND d.id = c.unloadingPointId AND b.contractorId = c.contractorId AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 ` +
       `AND ${contractorRelationsSearchCondition('b')} AND a.id = b.pointOfSaleId`,
   );
   await db.execute(`UPDATE ${pointsOfSaleSearchStateTable} SET valid = 1 WHERE name = '${targetsState}'`);

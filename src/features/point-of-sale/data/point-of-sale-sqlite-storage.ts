@@ -411,7 +411,7 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
    */
   private async keysByUnloadingPointTargets(where: string, params: readonly SqlValue[]): Promise<PointOfSaleKey[]> {
     const read = () =>
-      this.keysOf({ rowid: 't.pointOfSaleKey', id: 't.pointOfSaleId' }, `FROM ${unloadingPointsTable} d CROSS JOIN ${unloadingPointTargetsTable} t ${where} AND t.unloadingPointId = d.id ORDER BY t.relationKey`, params, {
+      this.keysOf({ rowid: 't.pointOfSaleKey', id: 't.pointOfSaleId' }, `FROM ${unloadingPointsTable} d CROSS JOIN ${unloadingPointTargetsTable} t ${where} AND t.unloadingPointKey = d.rowid ORDER BY t.relationKey`, params, {
         withoutDefaultUnloadingPoint: true,
         current: unloadingPointTargetsCurrentSql,
       });

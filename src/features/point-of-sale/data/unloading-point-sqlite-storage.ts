@@ -5,7 +5,7 @@ import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { ReadableReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
 import { UnloadingPointDto, unloadingPointsTable } from '../../document/data/unloading-point-dto';
-import { unloadingPointsSearchIndex } from './point-of-sale-search-index';
+import { beginUnloadingPointTargetsReplacement, createUnloadingPointTargets, unloadingPointsSearchIndex } from './point-of-sale-search-index';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from './sqlite-points-of-sale-contractors-relations-storage';
 
 /** Table "unloadingPoints"; an id that is not a UUID is stored as a zero-length BLOB. */
@@ -30,11 +30,13 @@ export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<
   override async createTable(database: SqlExecutor): Promise<void> {
     await super.createTable(database);
     await unloadingPointsSearchIndex.create(database);
+    await createUnloadingPointTargets(database, 'unloadingPoints');
   }
 
   /** The import writes its lists in batches through here, `replaceAllIn` too: the index is rebuilt once at the end, not by its triggers row by row. */
   override async replaceAllFromIn(replacement: TableReplacement, batches: AsyncIterable<readonly UnloadingPointDto[]>): Promise<void> {
     await unloadingPointsSearchIndex.beginReplacement(replacement);
+    await beginUnloadingPointTargetsReplacement(replacement, 'unloadingPoints');
     await super.replaceAllFromIn(replacement, batches);
   }
 
