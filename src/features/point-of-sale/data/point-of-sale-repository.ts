@@ -252,11 +252,21 @@ export class PointOfSaleRepository {
 
   /**
    * Records the text unless the newest entry already contains it; a newest entry that the text
-   * extends is replaced.
+   * extends is replaced. A history that cannot be read is logged and records nothing: the search
+   * goes on, and the history shows its failure where it is shown.
    */
   private async recordSearch(text: string): Promise<void> {
     if (text.length < minimalRecordedSearchLength) return;
-    const [newest] = await this.getSearchHistory();
+    let newest: PointOfSaleSearchHistoryItem | undefined;
+    try {
+      [newest] = await this.getSearchHistory();
+    } catch (error) {
+      void logger.warning('Point-of-sale search not recorded: the search history could not be read', {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      return;
+    }
     if (newest?.value.includes(text) === true) return;
     const extended = newest !== undefined && text.includes(newest.value) ? newest : undefined;
     await this.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(DateUtilsProject.currentTimeInMillisSinceEpoch, text), extended);

@@ -377,6 +377,36 @@ describe('the selection screen and the search', () => {
     await page.getByRole('button', { name: ru.translate('#APP_BAR_search') }).click();
     await expect.element(page.getByTestId('point-of-sale-search').getByText('Рома', { exact: true })).toBeVisible();
   });
+
+  it.each([
+    ['en', false],
+    ['en', true],
+    ['ru', false],
+    ['ru', true],
+  ] as const)('shows the matches of a search whose history cannot be read, and the history\'s failure where the history is (%s, dark: %s)', async (language, dark) => {
+    const localizations = language === 'en' ? en : ru;
+    const table = SqlitePointOfSaleSearchHistoryStorage.tableName;
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Kiosk'));
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations, dark });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: localizations.translate('#APP_BAR_search') }).click();
+    const search = page.getByTestId('point-of-sale-search');
+    await expect.element(search.getByText('Kiosk', { exact: true })).toBeVisible();
+    // The history's table is gone while the search runs: its newest entry cannot be read.
+    await helper.rawQuery(`ALTER TABLE ${table} RENAME TO ${table}Aside`);
+    await userEvent.type(search.getByRole('searchbox'), 'ромашка');
+    await expect.element(search.getByTestId('search-results').getByText('Магазин «Ромашка»')).toBeVisible();
+    expect(text()).not.toContain(localizations.translate('#PRODUCTS_search_error_placeholder_title'));
+    await phoneScreenshot(`point-of-sale-search-history-not-recorded-${language}-${dark ? 'dark' : 'light'}`);
+    await userEvent.clear(search.getByRole('searchbox'));
+    await expect.element(search.getByTestId('list-read-failure').getByText(localizations.translate('#SEARCH_history_not_read'))).toBeVisible();
+    expect(search.getByTestId('empty-history').query()).toBeNull();
+    await phoneScreenshot(`point-of-sale-search-history-not-read-after-search-${language}-${dark ? 'dark' : 'light'}`);
+    await helper.rawQuery(`ALTER TABLE ${table}Aside RENAME TO ${table}`);
+    await search.getByRole('button', { name: localizations.translate('#PRODUCTS_error_placeholder_btn_label').toLocaleUpperCase(localizations.locale.toLanguageTag()) }).click();
+    await expect.element(search.getByText('Kiosk', { exact: true })).toBeVisible();
+    expect(search.getByTestId('list-read-failure').query()).toBeNull();
+  });
 });
 
 describe('paging', () => {
