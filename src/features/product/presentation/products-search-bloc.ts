@@ -228,7 +228,7 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
       // The first page shows at once; the list asks for the next ones as it nears its end.
       const found = await this.productsInteractor.getFoundProducts(order.discount, priceType, text, order.lines, order.useVat, order.warehouseId, { limit: searchPageSize, offset: 0 });
       if (cancelled()) return;
-      if (Array.from(text).length >= minimalRecordedSearchLength) await this.productsInteractor.addSearchHistoryRecord(text);
+      if (Array.from(text).length >= minimalRecordedSearchLength) await this.recordSearch(text);
       if (cancelled()) return;
       this.deferredExecution.cancelDeferred();
       emit(new ProductsSearchResults(ProductsSearchStatus.success, found, found.length < searchPageSize ? undefined : { text }));
@@ -238,6 +238,16 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
       if (isProgrammingError(error)) throw error;
       warn('Product search failed', error);
       emit(new ProductsSearchResults(ProductsSearchStatus.failure, []));
+    }
+  }
+
+  /** A history that cannot be read records nothing and is logged; the found products show all the same. */
+  private async recordSearch(text: string): Promise<void> {
+    try {
+      await this.productsInteractor.addSearchHistoryRecord(text);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      warn('Product search not recorded: the search history could not be read', error);
     }
   }
 

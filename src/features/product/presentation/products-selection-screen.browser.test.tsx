@@ -14,6 +14,7 @@ import { BlocProvider } from '../../../ui/bloc';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { StoragesContainer } from '../../../app/composition/storages-container';
 import { ProductDto } from '../data/product-dto';
+import { SqliteProductsSearchHistoryStorage } from '../data/sqlite-products-search-history-storage';
 import { ProductGroupRelationDto } from '../data/product-group-relation-dto';
 import { PriceDto } from '../data/price-dto';
 import { UnitDto } from '../data/unit-dto';
@@ -630,6 +631,28 @@ describe('a product search history that cannot be read or changed', () => {
     await expect.poll(historyValues).toEqual(['чай зелёный', 'молоко']);
     expect(byTestId('list-read-failure')).toBeNull();
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(looks)('shows the found products of a search whose history cannot be read, and the history\'s failure where the history is (%s, dark: %s)', async (language, dark) => {
+    const localizations = await openSearch(language, dark);
+    const table = SqliteProductsSearchHistoryStorage.tableName;
+    enterSearch();
+    await expect.poll(historyValues).toEqual(['чай зелёный', 'молоко']);
+    // The history's table is gone while the search runs: its newest entry cannot be read.
+    await picker.helper.rawQuery(`ALTER TABLE ${table} RENAME TO ${table}Aside`);
+    const input = byTestId('products-search')!.querySelector('input')!;
+    await userEvent.type(input, 'чай');
+    await expect.poll(() => byTestId('products-search-results')?.querySelectorAll('[data-testid="product-card"]').length, { timeout: 4000 }).toBe(2);
+    expect(text()).not.toContain(localizations.translate('#PRODUCTS_search_error_placeholder_title'));
+    await phoneScreenshot(`products-search-history-not-recorded-${language}-${dark ? 'dark' : 'light'}`);
+    await userEvent.clear(input);
+    await expect.poll(() => byTestId('list-read-failure', byTestId('products-search') ?? document)?.textContent ?? '').toContain(localizations.translate('#SEARCH_history_not_read'));
+    expect(byTestId('products-search-results')).toBeNull();
+    await phoneScreenshot(`products-search-history-not-read-after-search-${language}-${dark ? 'dark' : 'light'}`);
+    await picker.helper.rawQuery(`ALTER TABLE ${table}Aside RENAME TO ${table}`);
+    retry(localizations)!.click();
+    await expect.poll(historyValues).toEqual(['чай зелёный', 'молоко']);
+    expect(byTestId('list-read-failure')).toBeNull();
   });
 
   const changes = {
