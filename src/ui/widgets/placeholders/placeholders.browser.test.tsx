@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { ScreenHarness, TestKeyboardInsets, loadLocalizations, mount, unmountAll } from '../../../test-support/ui-screen-harness';
+import { ScreenHarness, TestKeyboardInsets, loadLocalizations, mount, phoneScreenshot, unmountAll } from '../../../test-support/ui-screen-harness';
 import { KeyboardInsetsProvider } from '../keep-keyboard-popup-menu/keyboard-insets';
 import { ErrorPlaceholder, NoItemsPlaceholder, NoLeavesPlaceholderWithButton } from './placeholders';
+import { ListReadFailure } from './read-failure';
 
 let en: AppLocalizations;
+let ru: AppLocalizations;
 beforeAll(async () => {
-  en = await loadLocalizations();
+  [en, ru] = await Promise.all([loadLocalizations(), loadLocalizations('ru', 'RU')]);
 });
 afterEach(unmountAll);
 
@@ -70,4 +72,44 @@ describe('the large placeholders', () => {
     await page.getByRole('button', { name: 'Change filters' }).click();
     expect(onPressed).toHaveBeenCalledOnce();
   });
+});
+
+describe('a title that wraps under the picture', () => {
+  const wrapped = '#SEARCH_history_not_read';
+  const placeholders = {
+    'the read failure in place of a list': () => <ListReadFailure title={wrapped} onRetry={() => undefined} />,
+    'the no-items placeholder': (localizations: AppLocalizations) => <NoItemsPlaceholder title={localizations.translate(wrapped)} showPicture />,
+  } as const;
+  const looks = [
+    ['en', false],
+    ['en', true],
+    ['ru', false],
+    ['ru', true],
+  ] as const;
+
+  /** The middle of each line of the element's text, left to right on the page. */
+  const lineMiddles = (element: Element): number[] => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return [...range.getClientRects()].filter((line) => line.width > 0).map((line) => line.left + line.width / 2);
+  };
+
+  it.each(Object.keys(placeholders).flatMap((name) => looks.map(([language, dark]) => [name as keyof typeof placeholders, language, dark] as const)))(
+    '%s centres every line of its title under the picture (%s, dark: %s)',
+    async (name, language, dark) => {
+      const localizations = language === 'en' ? en : ru;
+      await mount(
+        <ScreenHarness localizations={localizations} dark={dark}>
+          <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>{placeholders[name](localizations)}</div>
+        </ScreenHarness>,
+      );
+      const heading = page.getByRole('heading', { name: localizations.translate(wrapped) });
+      await expect.element(heading).toBeVisible();
+      const picture = document.querySelector('.nx-placeholder-picture ion-icon')!.getBoundingClientRect();
+      const middles = lineMiddles(heading.element());
+      expect(middles.length).toBeGreaterThan(1);
+      for (const middle of middles) expect(Math.abs(middle - (picture.left + picture.width / 2))).toBeLessThan(1);
+      if (name === 'the read failure in place of a list') await phoneScreenshot(`list-read-failure-wrapped-${language}-${dark ? 'dark' : 'light'}`);
+    },
+  );
 });

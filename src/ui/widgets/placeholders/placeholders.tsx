@@ -68,9 +68,9 @@ export interface PlaceholderTexts {
   readonly message?: string | null | undefined;
 }
 
-/** What a list shows when its data could not be loaded. */
-export function ErrorPlaceholder({ title, message }: PlaceholderTexts) {
-  return <LargePlaceholder picture="error" title={title} message={message} centredTitle={false} />;
+/** What a list shows when its data could not be loaded; `centredTitle` wraps the title centred under the picture. */
+export function ErrorPlaceholder({ title, message, centredTitle = false }: PlaceholderTexts & { readonly centredTitle?: boolean }) {
+  return <LargePlaceholder picture="error" title={title} message={message} centredTitle={centredTitle} />;
 }
 
 /** What an empty list shows; `showPicture` set or cleared fixes the picture, absent follows the keyboard. */

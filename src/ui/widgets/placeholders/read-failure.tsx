@@ -23,7 +23,7 @@ export function ListReadFailure({ title, onRetry, retrying = false }: ReadFailur
   const localizations = useLocalizations();
   return (
     <div className="nx-centred nx-read-failure" data-testid="list-read-failure">
-      <ErrorPlaceholder title={localizations.translate(title)} />
+      <ErrorPlaceholder title={localizations.translate(title)} centredTitle />
       <div style={{ height: 24 }} />
       <IonButton disabled={retrying} onClick={onRetry} style={{ '--border-radius': '8px', margin: 0 }}>
         <span style={{ ...textStyleCss(theme.textTheme.button, { color: theme.isDark ? black : white }) }}>{translateUpper(localizations, retryKey)}</span>
