@@ -215,6 +215,14 @@ export async function mountPhoneScreen(node: ReactNode, { dark = false }: { read
   return { container: handle.container, render: (next) => handle.render(next), unmount: () => { handle.unmount(); }, backAction };
 }
 
+/** The four looks a screen is checked in: language and dark theme. */
+export const screenLooks = [
+  ['en', false],
+  ['en', true],
+  ['ru', false],
+  ['ru', true],
+] as const;
+
 /**
  * Saves a screenshot of the whole 390 by 844 page under test-results/. The runner shrinks the test
  * frame to fit its own window; the frame is shown at its real size while the picture is taken.

@@ -14,7 +14,7 @@ import { FixedLocationService } from '../../../platform/location/memory/fixed-lo
 import type { LaunchOptions } from '../../../platform/url-launcher/url-launcher';
 import { customerFixture, customerIds as ids, importCustomerFixture, type CustomerStorages } from '../../../test-support/customer-fixture';
 import { argbOfCss, contrast, over } from '../../../test-support/contrast';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, screenLooks, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
 import { SearchBloc } from '../../../ui/app-bar/search-bloc';
@@ -378,12 +378,7 @@ describe('the selection screen and the search', () => {
     await expect.element(page.getByTestId('point-of-sale-search').getByText('Рома', { exact: true })).toBeVisible();
   });
 
-  it.each([
-    ['en', false],
-    ['en', true],
-    ['ru', false],
-    ['ru', true],
-  ] as const)('shows the matches of a search whose history cannot be read, and the history\'s failure where the history is (%s, dark: %s)', async (language, dark) => {
+  it.each(screenLooks)('shows the matches of a search whose history cannot be read, and the history\'s failure where the history is (%s, dark: %s)', async (language, dark) => {
     const localizations = language === 'en' ? en : ru;
     const table = SqlitePointOfSaleSearchHistoryStorage.tableName;
     await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Kiosk'));
@@ -471,12 +466,7 @@ describe('a search that matches thousands', () => {
     await expect.poll(() => document.body.textContent).toContain('Аптека 0');
     expect(results()?.querySelectorAll('.pos-tile').length ?? 0).toBeLessThan(60);
   });
-  it.each([
-    ['en', false],
-    ['en', true],
-    ['ru', false],
-    ['ru', true],
-  ] as const)('reads on a page at a time as the list is scrolled to its end, and hands over the last one with its segments (%s, dark: %s)', async (language, dark) => {
+  it.each(screenLooks)('reads on a page at a time as the list is scrolled to its end, and hands over the last one with its segments (%s, dark: %s)', async (language, dark) => {
     const many = Array.from({ length: 250 }, (_, index) => new PointOfSaleDto({ id: `0b6f0f3c-1d7e-4c1a-9f00-${String(index).padStart(12, '0')}`, name: `Аптека ${index}`, address: `ул. Абая, ${index}` }));
     await openDatabase(many);
     // The last point of sale, on the third page, is in a segment locked for uploading.
@@ -529,12 +519,7 @@ describe('a page that cannot be read', () => {
   };
   const retryButton = (localizations: AppLocalizations) => page.getByRole('button', { name: localizations.translate('#PRODUCTS_error_placeholder_btn_label').toLocaleUpperCase(localizations.locale.toLanguageTag()) });
 
-  it.each([
-    ['en', false],
-    ['en', true],
-    ['ru', false],
-    ['ru', true],
-  ] as const)('shows the failed page of the search where its rows would be, and reads it on a tap on try again (%s, dark: %s)', async (language, dark) => {
+  it.each(screenLooks)('shows the failed page of the search where its rows would be, and reads it on a tap on try again (%s, dark: %s)', async (language, dark) => {
     const shown = shops(250, (index) => `Аптека ${index}`);
     await openDatabase(shown);
     const read = storages.pointsOfSale.foundRecords.bind(storages.pointsOfSale);
@@ -602,12 +587,7 @@ describe('a page that cannot be read', () => {
     await expect.element(page.getByTestId('search-results').getByText('Ромашка')).toBeVisible();
   });
 
-  it.each([
-    ['en', false],
-    ['en', true],
-    ['ru', false],
-    ['ru', true],
-  ] as const)('shows a card whose point of sale cannot be read as a failure, not a skeleton for good, and reads it on try again (%s, dark: %s)', async (language, dark) => {
+  it.each(screenLooks)('shows a card whose point of sale cannot be read as a failure, not a skeleton for good, and reads it on try again (%s, dark: %s)', async (language, dark) => {
     const localizations = language === 'en' ? en : ru;
     await show(<PointsOfSaleEmbeddedScreen />, { localizations, dark });
     await expect.poll(text).toContain('Магазин «Ромашка»');
@@ -688,14 +668,8 @@ describe('a page that cannot be read', () => {
       },
     },
   } as const;
-  const looks = [
-    ['en', false],
-    ['ru', true],
-    ['en', true],
-    ['ru', false],
-  ] as const;
 
-  it.each(Object.keys(historyChanges).flatMap((name) => looks.map(([language, dark]) => [name as keyof typeof historyChanges, language, dark] as const)))(
+  it.each(Object.keys(historyChanges).flatMap((name) => screenLooks.map(([language, dark]) => [name as keyof typeof historyChanges, language, dark] as const)))(
     'tells a failed %s of the search history, keeps the history as it was, and tries the change again on try again (%s, dark: %s)',
     async (name, language, dark) => {
       const { method, message, after, change } = historyChanges[name];

@@ -8,7 +8,7 @@ import { logger } from '../../../core/logger/logger';
 import { catalogueFixture, catalogueIds as ids } from '../../../test-support/catalogue-fixture';
 import { fillableFixtures } from '../../../test-support/order-test-setup';
 import { openPicker, type Picker } from '../../../test-support/picker-test-setup';
-import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
+import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, screenLooks, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
 import { BlocProvider } from '../../../ui/bloc';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
@@ -596,12 +596,6 @@ describe('the product picker', () => {
 
 describe('a product search history that cannot be read or changed', () => {
   const failure = () => new Error('disk I/O error');
-  const looks = [
-    ['en', false],
-    ['ru', true],
-    ['en', true],
-    ['ru', false],
-  ] as const;
   const retry = (localizations: AppLocalizations): HTMLElement | undefined =>
     [...byTestId('products-search')!.querySelectorAll<HTMLElement>('ion-button')].find(
       (button) => button.textContent === localizations.translate('#PRODUCTS_error_placeholder_btn_label').toLocaleUpperCase(localizations.locale.toLanguageTag()),
@@ -620,7 +614,7 @@ describe('a product search history that cannot be read or changed', () => {
     document.querySelector<HTMLElement>('.selection-screen-search-field')!.click();
   };
 
-  it.each(looks)('shows the failure with a try again in place of the history, not an empty history, and reads it on a tap (%s, dark: %s)', async (language, dark) => {
+  it.each(screenLooks)('shows the failure with a try again in place of the history, not an empty history, and reads it on a tap (%s, dark: %s)', async (language, dark) => {
     const localizations = await openSearch(language, dark);
     const read = vi.spyOn(picker.catalogue.interactor, 'getSearchHistory').mockRejectedValueOnce(failure());
     enterSearch();
@@ -633,7 +627,7 @@ describe('a product search history that cannot be read or changed', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
-  it.each(looks)('shows the found products of a search whose history cannot be read, and the history\'s failure where the history is (%s, dark: %s)', async (language, dark) => {
+  it.each(screenLooks)('shows the found products of a search whose history cannot be read, and the history\'s failure where the history is (%s, dark: %s)', async (language, dark) => {
     const localizations = await openSearch(language, dark);
     const table = SqliteProductsSearchHistoryStorage.tableName;
     enterSearch();
@@ -681,7 +675,7 @@ describe('a product search history that cannot be read or changed', () => {
     },
   } as const;
 
-  it.each(Object.keys(changes).flatMap((name) => looks.map(([language, dark]) => [name as keyof typeof changes, language, dark] as const)))(
+  it.each(Object.keys(changes).flatMap((name) => screenLooks.map(([language, dark]) => [name as keyof typeof changes, language, dark] as const)))(
     'tells a failed %s of the history, keeps the history as it was, and tries the change again on a tap (%s, dark: %s)',
     async (name, language, dark) => {
       const { method, message, after, change } = changes[name];

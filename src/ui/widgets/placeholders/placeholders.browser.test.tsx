@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppLocalizations } from '../../../core/localisation/app-localizations';
-import { ScreenHarness, TestKeyboardInsets, loadLocalizations, mount, phoneScreenshot, unmountAll } from '../../../test-support/ui-screen-harness';
+import { ScreenHarness, TestKeyboardInsets, loadLocalizations, mount, phoneScreenshot, screenLooks, unmountAll } from '../../../test-support/ui-screen-harness';
 import { KeyboardInsetsProvider } from '../keep-keyboard-popup-menu/keyboard-insets';
 import { ErrorPlaceholder, NoItemsPlaceholder, NoLeavesPlaceholderWithButton } from './placeholders';
 import { ListReadFailure } from './read-failure';
@@ -80,12 +80,6 @@ describe('a title that wraps under the picture', () => {
     'the read failure in place of a list': () => <ListReadFailure title={wrapped} onRetry={() => undefined} />,
     'the no-items placeholder': (localizations: AppLocalizations) => <NoItemsPlaceholder title={localizations.translate(wrapped)} showPicture />,
   } as const;
-  const looks = [
-    ['en', false],
-    ['en', true],
-    ['ru', false],
-    ['ru', true],
-  ] as const;
 
   /** The middle of each line of the element's text, left to right on the page. */
   const lineMiddles = (element: Element): number[] => {
@@ -94,7 +88,7 @@ describe('a title that wraps under the picture', () => {
     return [...range.getClientRects()].filter((line) => line.width > 0).map((line) => line.left + line.width / 2);
   };
 
-  it.each(Object.keys(placeholders).flatMap((name) => looks.map(([language, dark]) => [name as keyof typeof placeholders, language, dark] as const)))(
+  it.each(Object.keys(placeholders).flatMap((name) => screenLooks.map(([language, dark]) => [name as keyof typeof placeholders, language, dark] as const)))(
     '%s centres every line of its title under the picture (%s, dark: %s)',
     async (name, language, dark) => {
       const localizations = language === 'en' ? en : ru;
