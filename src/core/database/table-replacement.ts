@@ -76,6 +76,24 @@ export async function replaceTables<T>(db: SqlDriver, work: (replacement: TableR
   return result;
 }
 
+/**
+ * Writes a whole table with its plain indexes built once its rows are in: one sorted build each,
+ * where a B-tree insert per row into keys of random ids cost more than the rows themselves (the
+ * prices' second index at 20,000 products). Unique indexes stay, so that a repeated key still
+ * fails its row. The indexes are dropped and made again in the caller's transaction: a failure or
+ * a kill rolls them back with the rows.
+ */
+export async function withIndexesBuiltAfter<T>(tx: SqlExecutor, table: string, write: () => Promise<T>): Promise<T> {
+  assertSqlIdentifier(table);
+  // sql is NULL for the indexes of PRIMARY KEY and UNIQUE constraints, which cannot be dropped
+  const rows = await tx.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [table]);
+  const plain = rows.filter((row) => typeof row.sql === 'string' && !/^\s*CREATE\s+UNIQUE\b/i.test(row.sql)) as { name: string; sql: string }[];
+  for (const index of plain) await tx.execute(`DROP INDEX "${index.name.replaceAll('"', '""')}"`);
+  const result = await write();
+  for (const index of plain) await tx.execute(index.sql);
+  return result;
+}
+
 /** A whole list as the batches of a replacement that takes its records in batches. */
 export async function* oneBatch<T>(list: readonly T[]): AsyncGenerator<readonly T[]> {
   if (list.length > 0) yield await Promise.resolve(list);

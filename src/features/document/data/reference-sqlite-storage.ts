@@ -1,6 +1,6 @@
 import { LocalStorage } from '../../../core/database/local-storage';
 import { SqliteHelper, type ColumnValues } from '../../../core/database/sqlite-helper';
-import { oneBatch, replaceTables, type TableReplacement } from '../../../core/database/table-replacement';
+import { oneBatch, replaceTables, withIndexesBuiltAfter, type TableReplacement } from '../../../core/database/table-replacement';
 import { logger, LogScope } from '../../../core/logger/logger';
 import type { Dto } from '../../../core/records/dto';
 import { convertToNullUuid, withSharedUuidBytes } from '../../../core/values/uuid-utils';
@@ -106,26 +106,28 @@ export abstract class ReferenceSqliteStorage<T extends Dto> extends LocalStorage
     // garbage collection than writing them.
     const slots: { readonly sql: string; readonly params: SqlValue[] }[] = [];
     const kept = await this.keepDependentRows(replacement);
-    await tx.execute(`DELETE FROM ${this.tableName}`);
     const failures: Failure[] = [];
     let rows = 0;
-    for await (const list of batches) {
-      rows += list.length;
-      for (let start = 0; start < list.length; start += replacePieceRows) {
-        const count = Math.min(replacePieceRows, list.length - start);
-        while (slots.length < count) slots.push({ sql, params: new Array<SqlValue>(names.length) });
-        slots.length = count;
-        withSharedUuidBytes(() => {
-          slots.forEach((slot, i) => {
-            this.fillParams(list[start + i] as T, names, slot.params);
+    await withIndexesBuiltAfter(tx, this.tableName, async () => {
+      await tx.execute(`DELETE FROM ${this.tableName}`);
+      for await (const list of batches) {
+        rows += list.length;
+        for (let start = 0; start < list.length; start += replacePieceRows) {
+          const count = Math.min(replacePieceRows, list.length - start);
+          while (slots.length < count) slots.push({ sql, params: new Array<SqlValue>(names.length) });
+          slots.length = count;
+          withSharedUuidBytes(() => {
+            slots.forEach((slot, i) => {
+              this.fillParams(list[start + i] as T, names, slot.params);
+            });
           });
-        });
-        for (const failure of failuresOf(await tx.batch(slots))) {
-          if (!failure.error.isConstraintViolation) throw failure.error;
-          failures.push(failure);
+          for (const failure of failuresOf(await tx.batch(slots))) {
+            if (!failure.error.isConstraintViolation) throw failure.error;
+            failures.push(failure);
+          }
         }
       }
-    }
+    });
     await kept?.restore();
     const first = failures[0];
     if (first === undefined) return;

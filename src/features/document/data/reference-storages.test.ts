@@ -255,8 +255,8 @@ describe('replaceAll', () => {
     );
     const list = Array.from({ length: 300 }, (_, i) => new WarehouseDto({ id: `5a0c0e5e-0000-4000-8000-${String(i).padStart(12, '0')}`, name: `W${i}` }));
     await storages.warehouse.replaceAll(list);
-    // the replacement's page cache setting aside
-    expect(calls.filter((call) => !call.includes('PRAGMA cache_size'))).toEqual(['execute DELETE FROM warehouse', 'batch of 300']);
+    // the replacement's page cache setting and the look for indexes to build after the rows aside
+    expect(calls.filter((call) => !call.includes('PRAGMA cache_size') && !call.includes('sqlite_master'))).toEqual(['execute DELETE FROM warehouse', 'batch of 300']);
     expect(await count('warehouse')).toBe(300);
   });
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { logger } from '../../../core/logger/logger';
 import { NodeFileSystem } from '../../../platform/file-system/node/node-file-system';
 import type { SqliteHelper } from '../../../core/database/sqlite-helper';
+import type { SqlRow } from '../../../platform/sql/sql-driver';
 import { newImportSetup, openImportDatabase } from '../../../test-support/exchange-import-setup';
 import { productsCatalogueOver } from '../../../test-support/products-catalogue-setup';
 import { HashUtils } from '../../../core/values/hash';
@@ -210,6 +211,11 @@ function runChildUntilKilled(dir: string, path: string, killAfterMs?: number): P
   });
 }
 
+/** The database's tables, indexes and triggers as defined. */
+function schemaOf(helper: SqliteHelper): Promise<SqlRow[]> {
+  return helper.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name');
+}
+
 /** Numbers in [0, 1) from a seed, so that a failing run can be told by its seed. */
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -255,16 +261,17 @@ describe('an import killed midway', () => {
       const first = await newImportSetup(dir);
       await first.storage.save(oldFile);
       const oldPriced = await pricedProducts(first.helper);
+      const oldSchema = await schemaOf(first.helper);
       await first.helper.close();
       cpSync(dir, pristine, { recursive: true });
       const path = join(dir, 'From1C.json');
       writeFileSync(path, JSON.stringify(after));
       const { importMs } = await runChildUntilKilled(dir, path);
       if (importMs === undefined) throw new Error('the child never finished an import');
-      const newPriced = await (async () => {
+      const [newPriced, newSchema] = await (async () => {
         const helper = await openImportDatabase(dir);
         try {
-          return await pricedProducts(helper);
+          return [await pricedProducts(helper), await schemaOf(helper)] as const;
         } finally {
           await helper.close();
         }
@@ -286,6 +293,8 @@ describe('an import killed midway', () => {
         try {
           expect(await setup.helper.rawQuery('PRAGMA integrity_check'), at).toEqual([{ integrity_check: 'ok' }]);
           expect(await setup.helper.rawQuery('PRAGMA foreign_key_check'), at).toEqual([]);
+          // the indexes and triggers an import takes away while it writes are all there again
+          expect([oldSchema, newSchema], at).toContainEqual(await schemaOf(setup.helper));
           const contents = await tableContents(setup.helper, tables);
           const state = sameContents(contents, oldContents) ? 'old' : sameContents(contents, newContents) ? 'new' : 'mixed';
           if (state === 'mixed') {
