@@ -1,20 +1,18 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useBloc, useBlocState } from '../../../ui/bloc';
-import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss, withOpacityPercent } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
 import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { NoItemsPlaceholder } from '../../../ui/widgets/placeholders/placeholders';
-import { HistoryChangeFailure, historyNotReadKey, SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
+import { SearchHistoryArea } from '../../../ui/widgets/search/search-history-area';
 import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
 import type { FoundPointsOfSale } from '../domain/found-points-of-sale';
 import type { PointOfSale } from '../domain/point-of-sale';
-import type { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 import { ListReadFailure, PageReadFailure } from '../../../ui/widgets/placeholders/read-failure';
 import { listNotReadKey, searchFailedKey } from './read-failure-keys';
 import { PagedList } from './paged-list';
@@ -196,28 +194,6 @@ function EmptyHistory() {
   );
 }
 
-/** Asks before the whole history goes; only its buttons close it. */
-function ClearConfirmation({ onDecline, onConfirm }: { readonly onDecline: () => void; readonly onConfirm: () => void }) {
-  const theme = useCustomTheme();
-  const localizations = useLocalizations();
-  const button = { border: 'none', background: 'transparent', padding: '8px 12px', cursor: 'pointer', ...textStyleCss(theme.textTheme.button, { color: theme.colorScheme.primary }) };
-  return (
-    <div role="dialog" aria-modal="true" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.32)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}>
-      <div style={{ background: toCss(surfaceAtElevation(theme, 8)), borderRadius: 4, padding: '24px 24px 8px', maxWidth: 320, boxShadow: '0 8px 24px rgba(0,0,0,0.3)' }}>
-        <p style={{ margin: '0 0 16px', ...textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceHighEmphasis }) }}>{localizations.translate('#PRODUCTS_search_confirmation_dialog_title')}</p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <button type="button" style={button} onClick={onDecline}>
-            {localizations.translate('#CONFIRM_decline').toUpperCase()}
-          </button>
-          <button type="button" style={button} onClick={onConfirm}>
-            {localizations.translate('#CONFIRM_confirm').toUpperCase()}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 export interface PointOfSaleSearchScreenProps {
   readonly onPointOfSaleChosen: (pointOfSale: PointOfSale) => void;
   readonly onClose: () => void;
@@ -230,51 +206,34 @@ export function PointOfSaleSearchScreen({ onPointOfSaleChosen, onClose }: PointO
   const bloc = useBloc(PointOfSaleSearchBloc);
   const state = useBlocState(bloc);
   const [controller] = useState(() => new TextEditingController());
-  const [confirming, setConfirming] = useState(false);
   let area;
   if (state instanceof PointOfSaleSearchHistory) {
-    if (state.status === PointOfSaleSearchStatus.failure) {
-      area = (
-        <ListReadFailure
-          title={historyNotReadKey}
-          onRetry={() => {
-            bloc.add(PointOfSaleSearchEvent.searchHistoryLoaded());
-          }}
-        />
-      );
-    } else if (state.status === PointOfSaleSearchStatus.loading) {
-      area = (
-        <div className="nx-centred">
-          <IonSpinner style={{ width: 50, height: 50 }} />
-        </div>
-      );
-    } else if (state.history.length > 0) {
-      const { notChanged } = state;
-      area = (
-        <>
-          {notChanged !== undefined && (
-            <HistoryChangeFailure
-              clearing={notChanged instanceof SearchHistoryClearedEvent}
-              onRetry={() => {
-                bloc.add(notChanged);
-              }}
-            />
-          )}
-          <SearchHistoryList<PointOfSaleSearchHistoryItem>
-          items={state.history}
-          onItemTap={(item) => {
-            controller.setText(item.value);
-          }}
-          onItemDelete={(item) => {
-            bloc.add(PointOfSaleSearchEvent.searchHistoryItemRemoved(item));
-          }}
-          onClear={() => {
-            setConfirming(true);
-          }}
-          />
-        </>
-      );
-    } else area = <EmptyHistory />;
+    area = (
+      <SearchHistoryArea
+        items={state.history}
+        loading={state.status === PointOfSaleSearchStatus.loading}
+        failed={state.status === PointOfSaleSearchStatus.failure}
+        notChanged={state.notChanged}
+        isClearing={(change) => change instanceof SearchHistoryClearedEvent}
+        onReadAgain={() => {
+          bloc.add(PointOfSaleSearchEvent.searchHistoryLoaded());
+        }}
+        onChangeAgain={(change) => {
+          bloc.add(change);
+        }}
+        onItemTap={(item) => {
+          controller.setText(item.value);
+        }}
+        onItemDelete={(item) => {
+          bloc.add(PointOfSaleSearchEvent.searchHistoryItemRemoved(item));
+        }}
+        onCleared={() => {
+          bloc.add(PointOfSaleSearchEvent.searchHistoryCleared());
+        }}
+        spinnerSize={50}
+        empty={<EmptyHistory />}
+      />
+    );
   } else if (state instanceof PointOfSaleSearchResults) area = <Results state={state} onChosen={onPointOfSaleChosen} />;
   return (
     <div className="pos-search-screen" style={{ background: toCss(theme.colorScheme.background), position: 'relative' }} data-testid="point-of-sale-search">
@@ -289,17 +248,6 @@ export function PointOfSaleSearchScreen({ onPointOfSaleChosen, onClose }: PointO
         onBack={onClose}
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
-      {confirming && (
-        <ClearConfirmation
-          onDecline={() => {
-            setConfirming(false);
-          }}
-          onConfirm={() => {
-            bloc.add(PointOfSaleSearchEvent.searchHistoryCleared());
-            setConfirming(false);
-          }}
-        />
-      )}
     </div>
   );
 }

@@ -1,23 +1,18 @@
-import { IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { searchOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { StateSource } from '../../../core/bloc/bloc-base';
 import { useBloc, useBlocState } from '../../../ui/bloc';
-import { surfaceAtElevation } from '../../../ui/common/elevated-surface';
 import { useLocalizations } from '../../../ui/localisation/localizations-context';
 import { toCss } from '../../../ui/theme/colors';
 import { useCustomTheme } from '../../../ui/theme/custom-theme-context';
-import { textStyleCss } from '../../../ui/theme/text-style-css';
 import { ErrorPlaceholder, NoItemsPlaceholder, SearchResultsSkeleton } from '../../../ui/widgets/placeholders/placeholders';
-import { ListReadFailure } from '../../../ui/widgets/placeholders/read-failure';
-import { HistoryChangeFailure, historyNotReadKey, SearchHistoryList } from '../../../ui/widgets/search/search-history-list';
+import { SearchHistoryArea } from '../../../ui/widgets/search/search-history-area';
 import { SearchScreenAppBar } from '../../../ui/widgets/search/search-screen-app-bar';
 import { TextEditingController } from '../../../ui/widgets/search/text-editing-controller';
 import { asStockCheck, type OrderTaskLineSink, type PickerTask } from '../domain/picker-task';
 import type { ProductCartItem } from '../domain/product-cart-item';
-import type { ProductsSearchHistoryItem } from '../domain/products-search-history-item';
 import { lineDiscount, orderTaskFollowing, orderTaskIdOf } from './picker-lines';
 import { ProductCard, ProductsSummaryButton, type ProductChangedCallback, type ProductFillCallback, type ProductLineCallback } from './product-cards';
 import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus, SearchHistoryClearedEvent } from './products-search-bloc';
@@ -82,52 +77,33 @@ export function ProductsSearchScreen<T extends PickerTask>({ task, onClose, onCl
   }, [searchBloc]);
   const selection = useBlocState(selectionBloc);
   const [controller] = useState(() => new TextEditingController());
-  const [confirming, setConfirming] = useState(false);
 
   let area;
   if (state instanceof ProductsSearchHistory) {
-    const { notChanged } = state;
-    if (state.status === ProductsSearchStatus.failure) {
-      area = (
-        <ListReadFailure
-          title={historyNotReadKey}
-          onRetry={() => {
-            searchBloc.add(ProductsSearchEvent.searchHistoryLoaded());
-          }}
-        />
-      );
-    } else if (state.status === ProductsSearchStatus.loading) {
-      area = (
-        <div className="products-centre">
-          <IonSpinner />
-        </div>
-      );
-    } else {
-      area = (
-        <>
-          {notChanged !== undefined && (
-            <HistoryChangeFailure
-              clearing={notChanged instanceof SearchHistoryClearedEvent}
-              onRetry={() => {
-                searchBloc.add(notChanged);
-              }}
-            />
-          )}
-          <SearchHistoryList<ProductsSearchHistoryItem>
-          items={state.history}
-          onItemTap={(item) => {
-            controller.setText(item.value);
-          }}
-          onItemDelete={(item) => {
-            searchBloc.add(ProductsSearchEvent.searchHistoryItemRemoved(item));
-          }}
-          onClear={() => {
-            setConfirming(true);
-          }}
-          />
-        </>
-      );
-    }
+    area = (
+      <SearchHistoryArea
+        items={state.history}
+        loading={state.status === ProductsSearchStatus.loading}
+        failed={state.status === ProductsSearchStatus.failure}
+        notChanged={state.notChanged}
+        isClearing={(change) => change instanceof SearchHistoryClearedEvent}
+        onReadAgain={() => {
+          searchBloc.add(ProductsSearchEvent.searchHistoryLoaded());
+        }}
+        onChangeAgain={(change) => {
+          searchBloc.add(change);
+        }}
+        onItemTap={(item) => {
+          controller.setText(item.value);
+        }}
+        onItemDelete={(item) => {
+          searchBloc.add(ProductsSearchEvent.searchHistoryItemRemoved(item));
+        }}
+        onCleared={() => {
+          searchBloc.add(ProductsSearchEvent.searchHistoryCleared());
+        }}
+      />
+    );
   } else if (state instanceof ProductsSearchResults) {
     if (state.status === ProductsSearchStatus.loading) area = <SearchResultsSkeleton />;
     else if (state.status === ProductsSearchStatus.failure) {
@@ -175,17 +151,6 @@ export function ProductsSearchScreen<T extends PickerTask>({ task, onClose, onCl
       )}
       <div style={{ height: 1, flex: 'none', background: toCss(theme.onSurfaceFocusedOrStrokeOrUI) }} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</div>
-      {confirming && (
-        <ClearConfirmation
-          onDecline={() => {
-            setConfirming(false);
-          }}
-          onConfirm={() => {
-            searchBloc.add(ProductsSearchEvent.searchHistoryCleared());
-            setConfirming(false);
-          }}
-        />
-      )}
     </div>
   );
 }
@@ -285,26 +250,4 @@ function lineKeyOf(line: ProductCartItem): number {
     keys.set(line, key);
   }
   return key;
-}
-
-/** Asks before the whole history goes; only its buttons close it. */
-function ClearConfirmation({ onDecline, onConfirm }: { readonly onDecline: () => void; readonly onConfirm: () => void }) {
-  const theme = useCustomTheme();
-  const localizations = useLocalizations();
-  const button = { border: 'none', background: 'transparent', padding: '8px 12px', cursor: 'pointer', ...textStyleCss(theme.textTheme.button, { color: theme.colorScheme.primary }) };
-  return (
-    <div role="dialog" aria-modal="true" data-testid="clear-history-dialog" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.32)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}>
-      <div style={{ background: toCss(surfaceAtElevation(theme, 8)), borderRadius: 4, padding: '24px 24px 8px', maxWidth: 320, boxShadow: '0 8px 24px rgba(0,0,0,0.3)' }}>
-        <p style={{ margin: '0 0 16px', ...textStyleCss(theme.textTheme.body1, { color: theme.onSurfaceHighEmphasis }) }}>{localizations.translate('#PRODUCTS_search_confirmation_dialog_title')}</p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <button type="button" style={button} onClick={onDecline}>
-            {localizations.translate('#CONFIRM_decline').toUpperCase()}
-          </button>
-          <button type="button" style={button} onClick={onConfirm}>
-            {localizations.translate('#CONFIRM_confirm').toUpperCase()}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }
