@@ -10,7 +10,7 @@ import { UnloadingPointContractorsRelationsStorage } from '../features/point-of-
 import { UnloadingPointDto } from '../features/document/data/unloading-point-dto';
 import { UnloadingPointSqliteStorage } from '../features/point-of-sale/data/unloading-point-sqlite-storage';
 import { PointOfSaleContractorRelationDto, PointOfSaleDto, PointOfSaleDtoMapper, pointsOfSaleSearchIndexTable, unloadingPointTargetsTable } from '../features/point-of-sale/data/point-of-sale-dto';
-import { createPointsOfSaleSearchIndex, createUnloadingPointTargets, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
+import { createPointsOfSaleSearchIndex, createUnloadingPointTargets, foldsExactlyLikeItsClass, unloadingPointsSearchIndex } from '../features/point-of-sale/data/point-of-sale-search-index';
 import { PointOfSaleSqliteStorage } from '../features/point-of-sale/data/point-of-sale-sqlite-storage';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from '../features/point-of-sale/data/sqlite-points-of-sale-contractors-relations-storage';
 import { containsPatterns } from '../features/product/data/product-search-pattern';
@@ -94,7 +94,7 @@ function unloadingRelations(points: number): UnloadingPointContractorRelationsDt
 const searches = [
   'ромашк', 'РОМАШ', 'Ромашка»', 'ёлоч', 'ЁЛК', 'елоч', '100%', '%', '_1', 'Kiosk_1', 'r*s', 'y?S', '[Bra', 'istanbul', 'İst', 'ıst',
   'straße', 'STRASSE', 'οδυσσ', 'ǆung', 'ab', 'a', 'b\u0301', '日本', 'spaced  out', '"quotes"', 'x'.repeat(50), 'ленина', 'MAIN ST', 'абая_', '[1]',
-  'ёжик', 'no such shop', ' ', '\0', 'ром\0ашка', '%ашк%', 'р_м', '№1', 'склад', 'СКЛАД ', 'd ск',
+  'ёжик', 'no such shop', ' ', '\0', 'ром\0ашка', '%ашк%', 'р_м', '№1', 'склад', 'СКЛАД ', 'd ск', 'kio', 'star', 'ашка хв',
 ];
 
 export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
@@ -214,6 +214,39 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       await expectAsJoined('unloading points changed');
       await points.insertFromList(unloadingPoints(70).slice(60));
       await expectAsJoined('unloading points added');
+      // Texts the index reads otherwise than the pattern: GLOB ends a text at its first NUL and reads
+      // a BLOB by rules of its own; the index folds the Kelvin sign with "k" and the long s with "s".
+      const oddTexts: ['name' | 'address', SqlValue][] = [
+        ['name', 'ab\0Ромашка склад'],
+        ['name', 'Ромашка\0 хвост'],
+        ['name', new TextEncoder().encode('Склад Ромашка')],
+        ['address', new TextEncoder().encode('ул. Ромашковая\0, 1')],
+        ['name', '\u212Aiosk склад'],
+        ['address', 'ſtar street'],
+      ];
+      // Unloading points that lead to points of sale, each given one of them.
+      const leading = await helper.rawQuery(
+        'SELECT d.rowid AS rowKey FROM unloadingPoints d JOIN unloadingPointRelations c ON c.unloadingPointId = d.id JOIN pointsOfSaleContractorsRelations b ON b.contractorId = c.contractorId ' +
+          'JOIN pointsOfSale a ON a.id = b.pointOfSaleId WHERE length(c.contractorId) > 0 AND length(b.pointOfSaleId) > 0 GROUP BY d.rowid ORDER BY d.rowid LIMIT ?',
+        [oddTexts.length],
+      );
+      expect(leading).toHaveLength(oddTexts.length);
+      for (const [index, [column, value]] of oddTexts.entries()) await helper.rawQuery(`UPDATE unloadingPoints SET ${column} = ? WHERE rowid = ?`, [value, leading[index]?.rowKey ?? 0]);
+      await expectAsJoined('odd texts');
+      // The search reads the few unloading points of odd texts through their partial index, not every one.
+      const statements: string[] = [];
+      const rawQuery = helper.rawQuery.bind(helper);
+      vi.spyOn(helper, 'rawQuery').mockImplementation((sql, args) => {
+        statements.push(sql);
+        return rawQuery(sql, args);
+      });
+      await storage.searchKeysInUnloadingPoint('ромашк');
+      vi.restoreAllMocks();
+      const [search] = statements.filter((sql) => sql.includes(unloadingPointTargetsTable));
+      const plan = (await helper.rawQuery(`EXPLAIN QUERY PLAN ${search ?? ''}`, ['{name address} : ("ромашк")', ...containsPatterns('ромашк'), ...containsPatterns('ромашк')])).map((step) => String(step.detail));
+      const scans = plan.filter((detail) => /^SCAN unloadingPoints( |$)/.test(detail));
+      expect(scans, plan.join('\n')).toHaveLength(2);
+      for (const scan of scans) expect(scan).toMatch(/^SCAN unloadingPoints USING (COVERING )?INDEX unloadingPoints_oddTexts$/);
       await storage.replaceAll(generated(250, 2).reverse());
       await points.replaceAll(unloadingPoints(50, 2).reverse());
       await contractors.replaceAll(contractorRelations(250, 2));
@@ -360,6 +393,30 @@ export function describePointOfSaleSearch(env: DatabaseEnvironment): void {
       const [first, whole] = await lastValueFrom(repository.searchPointOfSale('ромашк').pipe(toArray()));
       expect(first?.pointsOfSale.map((pointOfSale) => pointOfSale.name)).toEqual(['Ромашка первая']);
       expect((whole === undefined ? [] : await everyFound(whole)).map((pointOfSale) => pointOfSale.name)).toEqual(['Ромашка первая', 'Киоск']);
+    });
+
+    it('folds each character it lets the index alone decide a search by together with its case forms only', async () => {
+      const db = helper.database!;
+      await db.execute("CREATE VIRTUAL TABLE exactFoldCheck USING fts5(text, tokenize = 'trigram case_sensitive 0')");
+      // Every character that has case forms, each between plain letters; the surrogates are no characters.
+      await db.execute(
+        "WITH RECURSIVE n(c) AS (SELECT 1 UNION ALL SELECT c + 1 FROM n WHERE c < 131071) INSERT INTO exactFoldCheck (rowid, text) SELECT c, 'q' || char(c) || 'zw' FROM n WHERE c NOT BETWEEN 55296 AND 57343",
+      );
+      const decided = Array.from({ length: 0x530 - 0x20 }, (_, index) => String.fromCodePoint(0x20 + index)).filter((char) => foldsExactlyLikeItsClass(char));
+      const forms = (char: string) => [...new Set([char, char.toLowerCase(), char.toUpperCase()].filter((form) => Array.from(form).length === 1))].map((form) => form.codePointAt(0)).sort();
+      const found = new Map<string, number[]>();
+      for (let start = 0; start < decided.length; start += 100) {
+        const slice = decided.slice(start, start + 100);
+        const rows = await db.query(
+          slice.map(() => 'SELECT ? AS c, rowid FROM exactFoldCheck WHERE exactFoldCheck MATCH ?').join(' UNION ALL '),
+          slice.flatMap((char) => [char, `"q${char.replaceAll('"', '""')}zw"`]),
+        );
+        for (const row of rows) found.set(String(row.c), [...(found.get(String(row.c)) ?? []), Number(row.rowid)]);
+      }
+      const apart = decided.filter((char) => JSON.stringify((found.get(char) ?? []).sort()) !== JSON.stringify(forms(char)));
+      expect(apart).toEqual([]);
+      expect(decided.length).toBeGreaterThan(300);
+      await db.execute('DROP TABLE exactFoldCheck');
     });
 
     it('fills the unloading points\' index, and their points of sale, when a database gets them after they were written', async () => {

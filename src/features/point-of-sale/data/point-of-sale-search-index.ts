@@ -4,7 +4,7 @@
 // write; a whole-table replacement rebuilds it once at its end.
 import { emptyFullTextTable, type TableReplacement } from '../../../core/database/table-replacement';
 import type { TableIndex } from '../../../core/database/table-index';
-import type { SqlDriver, SqlExecutor } from '../../../platform/sql/sql-driver';
+import type { SqlDriver, SqlExecutor, SqlValue } from '../../../platform/sql/sql-driver';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
 import { unloadingPointsSearchIndexTable, unloadingPointsTable } from '../../document/data/unloading-point-dto';
 import { ensureTriggers, tableExists, trigger, type Trigger } from '../../product/data/catalogue-read-tables';
@@ -16,6 +16,34 @@ export type PointOfSaleSearchedColumn = 'name' | 'address';
 
 const searchedColumns: readonly PointOfSaleSearchedColumn[] = ['name', 'address'];
 
+/**
+ * Whether the trigram index folds the character together with exactly the case forms its GLOB
+ * class matches and with no other character (checked on the bundled SQLite against every
+ * character up to U+1FFFF; none beyond has case forms). "K" and "S" are left out: the index folds
+ * the Kelvin sign and the long s with them.
+ */
+export function foldsExactlyLikeItsClass(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  if (code === 0x4b || code === 0x53 || code === 0x6b || code === 0x73) return false;
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0x400 && code <= 0x527);
+}
+
+/**
+ * Whether the index's match of the cleaned text finds exactly the texts its contains-pattern
+ * matches: a text without wildcards, long enough for a trigram, of characters the index folds
+ * exactly as the pattern does. Texts the pattern reads otherwise (see `oddTextsCondition`) aside.
+ */
+export function indexDecides(cleaned: string): boolean {
+  const chars = Array.from(cleaned);
+  return chars.length >= 3 && chars.every((char) => char !== '%' && char !== '_' && foldsExactlyLikeItsClass(char));
+}
+
+/**
+ * The rows whose searched texts GLOB does not read as the index does: GLOB reads a text up to its
+ * first NUL and a BLOB by rules of its own, the index reads them whole.
+ */
+const oddTextsCondition = searchedColumns.map((column) => `typeof(${column}) = 'blob' OR instr(${column}, char(0)) > 0`).join(' OR ');
+
 /** The index of one table's names and addresses. */
 export class NameAddressSearchIndex {
   constructor(
@@ -23,6 +51,11 @@ export class NameAddressSearchIndex {
     readonly table: string,
     /** The index's own virtual table. */
     readonly index: string,
+    /**
+     * A partial index of the table's rows of odd texts, which lets the index decide a search
+     * alone (`decidingCondition`); none when every search is decided by its pattern.
+     */
+    readonly oddTexts?: TableIndex,
   ) {}
 
   private get triggers(): Trigger[] {
@@ -80,10 +113,39 @@ export class NameAddressSearchIndex {
     if (runs.length === 0) return undefined;
     return { sql: `${rowid} IN (SELECT rowid FROM ${this.index} WHERE ${this.index} MATCH ?)`, param: `{${columns.join(' ')}} : (${indexQueryOf(runs)})` };
   }
+
+  /**
+   * The condition that gives the rows of the table, under the given name, whose columns match the
+   * cleaned text, without reading the rows: the index's matches where the index decides the text
+   * (`indexDecides`), the rows of odd texts by the pattern (`matches`, of the table's own columns,
+   * its values `params`, which are bound after the index's). None when the index does not decide.
+   */
+  decidingCondition(
+    columns: readonly PointOfSaleSearchedColumn[],
+    cleaned: string,
+    rowid: string,
+    matches: string,
+    params: readonly SqlValue[],
+  ): { readonly sql: string; readonly params: SqlValue[] } | undefined {
+    const odd = this.oddTexts?.where;
+    if (odd === undefined || !indexDecides(cleaned)) return undefined;
+    const narrowed = this.condition(columns, cleaned);
+    if (narrowed === undefined) return undefined;
+    // The odd rows' condition as the partial index states it, so that their few rows are read through it.
+    return {
+      sql:
+        `${rowid} IN (SELECT rowid FROM ${this.index} WHERE ${this.index} MATCH ? AND rowid NOT IN (SELECT rowid FROM ${this.table} WHERE ${odd}) ` +
+        `UNION ALL SELECT rowid FROM ${this.table} WHERE (${odd}) AND ${matches})`,
+      params: [narrowed.param, ...params],
+    };
+  }
 }
 
+/** The unloading points whose names or addresses the search reads by its pattern. */
+export const unloadingPointsOddTextsIndex: TableIndex = { name: 'unloadingPoints_oddTexts', columns: ['id'], where: oddTextsCondition };
+
 export const pointsOfSaleSearchIndex = new NameAddressSearchIndex(pointsOfSaleTable, pointsOfSaleSearchIndexTable);
-export const unloadingPointsSearchIndex = new NameAddressSearchIndex(unloadingPointsTable, unloadingPointsSearchIndexTable);
+export const unloadingPointsSearchIndex = new NameAddressSearchIndex(unloadingPointsTable, unloadingPointsSearchIndexTable, unloadingPointsOddTextsIndex);
 
 /** The index of the points of sale and its triggers; created with the points of sale. */
 export async function createPointsOfSaleSearchIndex(db: SqlExecutor): Promise<void> {

@@ -375,43 +375,48 @@ export class PointOfSaleSqliteStorage extends LocalStorage<PointOfSaleDto> {
    * The points of sale of the contractors of every unloading point whose name or address matches
    * the text, once per such unloading point, as keys in the contractor relations' table order (the
    * order of the plain join, which reads every relation; the rows of one relation are the same
-   * row). The search index gives the unloading points that may match and the relations' search
-   * indexes lead from them to the points of sale, so only those rows are read.
+   * row). The search index gives the unloading points that may match (or, for a text it decides,
+   * those that match, so their rows are not read) and the table from unloading point to points of
+   * sale leads from them to the points of sale, so only those rows are read.
    */
   async searchKeysInUnloadingPoint(text: string): Promise<PointOfSaleKey[]> {
-    const cleaned = searchTextForBinding(text);
-    const patterns = cleaned === '' ? [] : containsPatterns(cleaned);
-    if (patterns.length === 0) return [];
-    const matches = `(${anyGlob("IFNULL(d.address, '')", patterns)} OR ${anyGlob("IFNULL(d.name, '')", patterns)})`;
-    const narrowed = unloadingPointsSearchIndex.condition(['name', 'address'], cleaned, 'd.rowid');
-    const params = [...patterns, ...patterns];
-    const keys =
-      narrowed === undefined
-        ? (
-            await this.keysOf(
-              { rowid: 'a.rowid', id: 'a.id' },
-              `FROM ${this.tableName} a ` +
-                `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
-                `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
-                `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
-                `WHERE ${matches} AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0`,
-              params,
-              { withoutDefaultUnloadingPoint: true },
-            )
-          ).keys
-        : await this.keysByUnloadingPointTargets(`WHERE ${narrowed.sql} AND ${matches}`, [narrowed.param, ...patterns, ...patterns]);
+    const keys = await this.unloadingPointKeys(searchTextForBinding(text));
     void logger.info(`By request ${text} found ${keys.length} items by unloading point name`, { tag: pointOfSaleSearchTag });
     return keys;
   }
 
+  private async unloadingPointKeys(cleaned: string): Promise<PointOfSaleKey[]> {
+    const patterns = cleaned === '' ? [] : containsPatterns(cleaned);
+    if (patterns.length === 0) return [];
+    const matchesOf = (alias: string) => `(${anyGlob(`IFNULL(${alias}address, '')`, patterns)} OR ${anyGlob(`IFNULL(${alias}name, '')`, patterns)})`;
+    const params = [...patterns, ...patterns];
+    const decided = unloadingPointsSearchIndex.decidingCondition(['name', 'address'], cleaned, 't.unloadingPointKey', matchesOf(''), params);
+    if (decided !== undefined) return this.keysByUnloadingPointTargets(`FROM ${unloadingPointTargetsTable} t WHERE ${decided.sql}`, decided.params);
+    const matches = matchesOf('d.');
+    const narrowed = unloadingPointsSearchIndex.condition(['name', 'address'], cleaned, 'd.rowid');
+    if (narrowed !== undefined) {
+      return this.keysByUnloadingPointTargets(`FROM ${unloadingPointsTable} d CROSS JOIN ${unloadingPointTargetsTable} t WHERE ${narrowed.sql} AND ${matches} AND t.unloadingPointKey = d.rowid`, [
+        narrowed.param,
+        ...params,
+      ]);
+    }
+    const from =
+      `FROM ${this.tableName} a ` +
+      `INNER JOIN ${pointsOfSaleContractorsRelationsTable} b ON a.id = b.pointOfSaleId ` +
+      `INNER JOIN ${unloadingPointRelationsTable} c ON b.contractorId = c.contractorId ` +
+      `INNER JOIN ${unloadingPointsTable} d ON c.unloadingPointId = d.id ` +
+      `WHERE ${matches} AND length(b.pointOfSaleId) > 0 AND length(b.contractorId) > 0 AND length(c.unloadingPointId) > 0`;
+    return (await this.keysOf({ rowid: 'a.rowid', id: 'a.id' }, from, params, { withoutDefaultUnloadingPoint: true })).keys;
+  }
+
   /**
-   * The keys of the points of sale of the unloading points `where` chooses (as d), from the table
+   * The keys of the points of sale of the unloading points that `from` chooses, from the table
    * from unloading point to points of sale (as t) in the contractor relations' order; the table is
    * rebuilt first when a write since has left it stale.
    */
-  private async keysByUnloadingPointTargets(where: string, params: readonly SqlValue[]): Promise<PointOfSaleKey[]> {
+  private async keysByUnloadingPointTargets(from: string, params: readonly SqlValue[]): Promise<PointOfSaleKey[]> {
     const read = () =>
-      this.keysOf({ rowid: 't.pointOfSaleKey', id: 't.pointOfSaleId' }, `FROM ${unloadingPointsTable} d CROSS JOIN ${unloadingPointTargetsTable} t ${where} AND t.unloadingPointKey = d.rowid ORDER BY t.relationKey`, params, {
+      this.keysOf({ rowid: 't.pointOfSaleKey', id: 't.pointOfSaleId' }, `${from} ORDER BY t.relationKey`, params, {
         withoutDefaultUnloadingPoint: true,
         current: unloadingPointTargetsCurrentSql,
       });

@@ -5,7 +5,8 @@ import { convertToNullUuid } from '../../../core/values/uuid-utils';
 import { ReadableReferenceSqliteStorage, sharedStorage, type RowCodec } from '../../document/data/reference-sqlite-storage';
 import { unloadingPointRelationsTable } from '../../document/data/unloading-point-contractor-relations-dto';
 import { UnloadingPointDto, unloadingPointsTable } from '../../document/data/unloading-point-dto';
-import { beginUnloadingPointTargetsReplacement, createUnloadingPointTargets, unloadingPointsSearchIndex } from './point-of-sale-search-index';
+import { createIndexes } from '../../../core/database/table-index';
+import { beginUnloadingPointTargetsReplacement, createUnloadingPointTargets, unloadingPointsOddTextsIndex, unloadingPointsSearchIndex } from './point-of-sale-search-index';
 import { SqlitePointsOfSaleContractorsRelationsStorage } from './sqlite-points-of-sale-contractors-relations-storage';
 
 /** Table "unloadingPoints"; an id that is not a UUID is stored as a zero-length BLOB. */
@@ -29,6 +30,7 @@ export class UnloadingPointSqliteStorage extends ReadableReferenceSqliteStorage<
 
   override async createTable(database: SqlExecutor): Promise<void> {
     await super.createTable(database);
+    await createIndexes(database, this.tableName, [unloadingPointsOddTextsIndex]);
     await unloadingPointsSearchIndex.create(database);
     await createUnloadingPointTargets(database, 'unloadingPoints');
   }
