@@ -129,14 +129,23 @@ const noResults: Observable<FoundPointsOfSale> = EMPTY;
 
 /** The point-of-sale search with its history; one for the application, so its last state outlives the screen. */
 export class PointOfSaleSearchBloc extends Bloc<PointOfSaleSearchEvent, PointOfSaleSearchState> {
+  /** Whether the newest search text is empty: the rep looks at the history, not at results. */
+  private onHistory = true;
+  /** A change that failed while the rep looked at results; told with the history when it shows again. */
+  private untoldChange: PointOfSaleSearchHistoryChange | undefined;
+  /** The history read asked by the last emptied search text. */
+  private emptyTextLoad: SearchHistoryLoadedEvent | undefined;
+
   constructor(private readonly interactor: PointOfSaleInteractor) {
     super(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.loading, []));
     this.on(
       SearchRequestedEvent,
       (event, emit) => {
         const text = event.searchRequest;
+        this.onHistory = text === '';
         if (text === '') {
-          this.add(new SearchHistoryLoadedEvent());
+          this.emptyTextLoad = new SearchHistoryLoadedEvent();
+          this.add(this.emptyTextLoad);
           return;
         }
         emit(new PointOfSaleSearchResults(PointOfSaleSearchStatus.loading, noResults, text));
@@ -148,30 +157,54 @@ export class PointOfSaleSearchBloc extends Bloc<PointOfSaleSearchEvent, PointOfS
       },
       { transformer: restartable() },
     );
-    this.on(SearchHistoryLoadedEvent, (_, emit) => this.loadHistory(emit));
+    this.on(SearchHistoryLoadedEvent, (event, emit) => {
+      // From outside (the search opened, a read tried again) it shows the history; from an emptied text, only if no text came since.
+      if (event !== this.emptyTextLoad) this.onHistory = true;
+      return this.loadHistory(emit);
+    });
     this.on(SearchHistoryClearedEvent, (event, emit) => this.changeHistory(event, emit, () => this.interactor.clearSearchHistory()));
     this.on(SearchHistoryItemRemovedEvent, (event, emit) => this.changeHistory(event, emit, () => this.interactor.removeSearchHistoryItem(event.item)));
   }
 
-  /** A change that fails leaves the history as it was, with the failure told. */
+  /** Read afresh after each wait: the rep may have typed meanwhile. */
+  private looksAtHistory(): boolean {
+    return this.onHistory;
+  }
+
+  /**
+   * A change that fails leaves the history as it was, with the failure told where the history is.
+   * An answer that comes after the rep typed a search leaves the results alone.
+   */
   private async changeHistory(event: PointOfSaleSearchHistoryChange, emit: (state: PointOfSaleSearchState) => void, change: () => Promise<unknown>): Promise<void> {
     try {
       await change();
     } catch (error) {
       void logger.warning('Point-of-sale search history not changed', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       const shown = this.state;
-      emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, shown instanceof PointOfSaleSearchHistory ? shown.history : [], event));
+      if (this.looksAtHistory() && shown instanceof PointOfSaleSearchHistory && shown.status === PointOfSaleSearchStatus.success) {
+        emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, shown.history, event));
+      } else {
+        // Told by the next read of the history, which shows what the store still holds.
+        this.untoldChange = event;
+      }
       return;
     }
-    await this.loadHistory(emit);
+    if (this.looksAtHistory()) await this.loadHistory(emit);
   }
 
   private async loadHistory(emit: (state: PointOfSaleSearchState) => void): Promise<void> {
+    if (!this.looksAtHistory()) return;
     emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.loading, []));
+    let history: PointOfSaleSearchHistoryItem[];
     try {
-      emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, await this.interactor.getSearchHistory()));
+      history = await this.interactor.getSearchHistory();
     } catch {
-      emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
+      if (this.looksAtHistory()) emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
+      return;
     }
+    if (!this.looksAtHistory()) return;
+    const notChanged = this.untoldChange;
+    this.untoldChange = undefined;
+    emit(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, history, notChanged));
   }
 }

@@ -16,6 +16,7 @@ import { customerFixture, customerIds as ids, importCustomerFixture, type Custom
 import { argbOfCss, contrast, over } from '../../../test-support/contrast';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, screenLooks, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { holdDeletions } from '../../../test-support/held-deletions';
 import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
 import { SearchBloc } from '../../../ui/app-bar/search-bloc';
 import { BlocProvider } from '../../../ui/bloc';
@@ -33,7 +34,7 @@ import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
 import { RouteExecutionDataItem } from '../domain/route-execution-records';
 import { PointOfSaleDetailsLoadInProgress } from './point-of-sale-details-bloc';
 import { ForceLoadPointOfSale } from './point-of-sale-bloc';
-import { PointOfSaleSearchEvent } from './point-of-sale-search-bloc';
+import { PointOfSaleSearchEvent, PointOfSaleSearchResults } from './point-of-sale-search-bloc';
 import { PointOfSaleSearchScreen } from './point-of-sale-search-screen';
 import { PointOfSaleSelectionScreen, PointsOfSaleEmbeddedScreen, PointsOfSaleEmbeddedScreenInfo } from './points-of-sale-screens';
 import { BottomSheetWidget, RouteExecutionEmbeddedScreen } from './route-execution-screens';
@@ -669,20 +670,26 @@ describe('a page that cannot be read', () => {
     },
   } as const;
 
+  /** The search opened from the selection over a history of two entries, and the entries it shows. */
+  async function openHistoryOfTwo(localizations: AppLocalizations, dark: boolean) {
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Ромашка'));
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(2, 'Kiosk'));
+    await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations, dark });
+    await expect.poll(text).toContain("Kiosk O'Hara");
+    await page.getByRole('button', { name: localizations.translate('#APP_BAR_search') }).click();
+    const search = page.getByTestId('point-of-sale-search');
+    const values = () => [...search.element().querySelectorAll('.nx-search-history-value')].map((value) => value.textContent);
+    await expect.poll(values).toEqual(['Kiosk', 'Ромашка']);
+    return { search, values };
+  }
+
   it.each(Object.keys(historyChanges).flatMap((name) => screenLooks.map(([language, dark]) => [name as keyof typeof historyChanges, language, dark] as const)))(
     'tells a failed %s of the search history, keeps the history as it was, and tries the change again on try again (%s, dark: %s)',
     async (name, language, dark) => {
       const { method, message, after, change } = historyChanges[name];
       const localizations = language === 'en' ? en : ru;
-      await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Ромашка'));
-      await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(2, 'Kiosk'));
+      const { search, values } = await openHistoryOfTwo(localizations, dark);
       const changed = vi.spyOn(interactor.repository, method).mockRejectedValueOnce(failure());
-      await show(<PointOfSaleSelectionScreen onChosenInList={() => undefined} onChosenInSearch={() => undefined} />, { localizations, dark });
-      await expect.poll(text).toContain("Kiosk O'Hara");
-      await page.getByRole('button', { name: localizations.translate('#APP_BAR_search') }).click();
-      const search = page.getByTestId('point-of-sale-search');
-      const values = () => [...search.element().querySelectorAll('.nx-search-history-value')].map((value) => value.textContent);
-      await expect.poll(values).toEqual(['Kiosk', 'Ромашка']);
       await change(search, localizations);
       await expect.element(search.getByTestId('page-read-failure').getByText(localizations.translate(message))).toBeVisible();
       expect(search.getByText(localizations.translate('#SEARCH_history_not_read')).query()).toBeNull();
@@ -693,6 +700,54 @@ describe('a page that cannot be read', () => {
       await expect.poll(values).toEqual(after);
       expect(search.getByTestId('page-read-failure').query()).toBeNull();
       expect(changed).toHaveBeenCalledTimes(2);
+      expect((await interactor.getSearchHistory()).map((item) => item.value)).toEqual(after);
+    },
+  );
+
+  const lateChanges = [
+    ...screenLooks.flatMap(([language, dark]) => (['removal', 'clearing'] as const).map((name) => [name, 'fails', language, dark] as const)),
+    ['removal', 'succeeds', 'ru', true],
+    ['clearing', 'succeeds', 'en', false],
+  ] as const;
+
+  it.each(lateChanges)(
+    'keeps the results of a search typed while a %s of the history was written, which %s; the history shows the store when the rep goes back (%s, dark: %s)',
+    async (name, outcome, language, dark) => {
+      const { message, change } = historyChanges[name];
+      const localizations = language === 'en' ? en : ru;
+      const table = SqlitePointOfSaleSearchHistoryStorage.tableName;
+      const { search, values } = await openHistoryOfTwo(localizations, dark);
+      const deletions = holdDeletions(helper, table);
+      await change(search, localizations);
+      await deletions.held;
+      await userEvent.type(search.getByRole('searchbox'), 'ромашка');
+      await expect.element(search.getByTestId('search-results').getByText('Магазин «Ромашка»')).toBeVisible();
+      if (outcome === 'fails') await helper.rawQuery(`CREATE TRIGGER historyDeleteFails BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+      await deletions.release();
+      // The answer of the change is handled once the write's promise chain has run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(controllers.searchBloc.state).toBeInstanceOf(PointOfSaleSearchResults);
+      await expect.element(search.getByTestId('search-results').getByText('Магазин «Ромашка»')).toBeVisible();
+      expect(values()).toEqual([]);
+      const stored = (await interactor.getSearchHistory()).map((item) => item.value);
+      expect(stored.includes('Kiosk')).toBe(outcome === 'fails');
+      await userEvent.clear(search.getByRole('searchbox'));
+      const changeFailure = search.getByTestId('page-read-failure').getByText(localizations.translate(message));
+      if (outcome === 'succeeds') {
+        await expect.poll(values).toEqual(stored);
+        expect(changeFailure.query()).toBeNull();
+        if (name === 'clearing') await expect.element(search.getByTestId('empty-history')).toBeVisible();
+        return;
+      }
+      await expect.element(changeFailure).toBeVisible();
+      expect(values()).toEqual(stored);
+      expect(search.getByTestId('empty-history').query()).toBeNull();
+      await phoneScreenshot(`point-of-sale-search-history-${name}-failed-after-search-${language}-${dark ? 'dark' : 'light'}`);
+      await helper.rawQuery('DROP TRIGGER historyDeleteFails');
+      await retryButton(localizations).click();
+      const after = name === 'clearing' ? [] : stored.filter((value) => value !== 'Kiosk');
+      await expect.poll(values).toEqual(after);
+      expect(changeFailure.query()).toBeNull();
       expect((await interactor.getSearchHistory()).map((item) => item.value)).toEqual(after);
     },
   );

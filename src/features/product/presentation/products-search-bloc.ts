@@ -186,6 +186,12 @@ function warn(message: string, error: unknown): void {
 export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearchState> {
   private readonly deferredExecution = new DeferredExecutionProvider();
   private readonly documentWithProductsSub: Subscription;
+  /** Whether the newest search text is empty: the rep looks at the history, not at results. */
+  private onHistory = true;
+  /** A change that failed while the rep looked at results; told with the history when it shows again. */
+  private untoldChange: ProductsSearchHistoryChange | undefined;
+  /** The history read asked by the last emptied search text. */
+  private emptyTextLoad: SearchHistoryLoadedEvent | undefined;
 
   constructor(
     private readonly orderInteractor: OrderSide,
@@ -200,7 +206,11 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
     this.on(SearchRequestedEvent, (event, emit) => this.onSearchRequested(event.searchRequest, emit), { transformer: restartable() });
     this.on(ProductsUpdatedSearchEvent, (event, emit) => this.onProductsUpdated(event.updatedProduct, emit));
     this.on(MoreResultsRequestedEvent, (_, emit) => this.onMoreRequested(emit), { transformer: droppable() });
-    this.on(SearchHistoryLoadedEvent, (_, emit) => this.loadHistory(emit));
+    this.on(SearchHistoryLoadedEvent, (event, emit) => {
+      // From outside (the search opened, a read tried again) it shows the history; from an emptied text, only if no text came since.
+      if (event !== this.emptyTextLoad) this.onHistory = true;
+      return this.loadHistory(emit);
+    });
     this.on(SearchHistoryClearedEvent, (event, emit) => this.changeHistory(event, emit, () => productsInteractor.clearSearchHistory()));
     this.on(SearchHistoryItemRemovedEvent, (event, emit) => this.changeHistory(event, emit, () => productsInteractor.removeSearchHistoryItem(event.item)));
   }
@@ -214,8 +224,10 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
   private async onSearchRequested(typed: string, emit: Emit): Promise<void> {
     // Cleaned as it will be bound: a text of only control characters or spaces is no search.
     const text = searchTextForBinding(typed).trim();
+    this.onHistory = text === '';
     if (text === '') {
-      this.add(new SearchHistoryLoadedEvent());
+      this.emptyTextLoad = new SearchHistoryLoadedEvent();
+      this.add(this.emptyTextLoad);
       return;
     }
     this.deferredExecution.deferred(() => {
@@ -291,17 +303,32 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
   }
 
   private async loadHistory(emit: Emit): Promise<void> {
+    if (!this.looksAtHistory()) return;
     emit(new ProductsSearchHistory(ProductsSearchStatus.loading, []));
+    let history: ProductsSearchHistoryItem[];
     try {
-      emit(new ProductsSearchHistory(ProductsSearchStatus.success, await this.productsInteractor.getSearchHistory()));
+      history = await this.productsInteractor.getSearchHistory();
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       warn('Product search history not read', error);
-      emit(new ProductsSearchHistory(ProductsSearchStatus.failure, []));
+      if (this.looksAtHistory()) emit(new ProductsSearchHistory(ProductsSearchStatus.failure, []));
+      return;
     }
+    if (!this.looksAtHistory()) return;
+    const notChanged = this.untoldChange;
+    this.untoldChange = undefined;
+    emit(new ProductsSearchHistory(ProductsSearchStatus.success, history, notChanged));
   }
 
-  /** A change that fails leaves the history as it was, with the failure told. */
+  /** Read afresh after each wait: the rep may have typed meanwhile. */
+  private looksAtHistory(): boolean {
+    return this.onHistory;
+  }
+
+  /**
+   * A change that fails leaves the history as it was, with the failure told where the history is.
+   * An answer that comes after the rep typed a search leaves the results alone.
+   */
   private async changeHistory(event: ProductsSearchHistoryChange, emit: Emit, change: () => Promise<void>): Promise<void> {
     try {
       await change();
@@ -309,9 +336,14 @@ export class ProductsSearchBloc extends Bloc<ProductsSearchEvent, ProductsSearch
       if (isProgrammingError(error)) throw error;
       warn('Product search history not changed', error);
       const shown = this.state;
-      emit(new ProductsSearchHistory(ProductsSearchStatus.success, shown instanceof ProductsSearchHistory ? shown.history : [], event));
+      if (this.looksAtHistory() && shown instanceof ProductsSearchHistory && shown.status === ProductsSearchStatus.success) {
+        emit(new ProductsSearchHistory(ProductsSearchStatus.success, shown.history, event));
+      } else {
+        // Told by the next read of the history, which shows what the store still holds.
+        this.untoldChange = event;
+      }
       return;
     }
-    await this.loadHistory(emit);
+    if (this.looksAtHistory()) await this.loadHistory(emit);
   }
 }

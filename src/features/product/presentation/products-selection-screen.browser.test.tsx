@@ -10,6 +10,7 @@ import { fillableFixtures } from '../../../test-support/order-test-setup';
 import { openPicker, type Picker } from '../../../test-support/picker-test-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, screenLooks, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
+import { holdDeletions } from '../../../test-support/held-deletions';
 import { BlocProvider } from '../../../ui/bloc';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { StoragesContainer } from '../../../app/composition/storages-container';
@@ -20,7 +21,7 @@ import { PriceDto } from '../data/price-dto';
 import { UnitDto } from '../data/unit-dto';
 import { Decimal } from '../../../core/values/decimal';
 import { ProductEditorOpenerProvider, type ProductEditorOpener, type ProductEditorRequest } from './product-editor-opener';
-import { ProductsSearchBloc } from './products-search-bloc';
+import { ProductsSearchBloc, ProductsSearchResults } from './products-search-bloc';
 import { ProductGroupHierarchyCubit, ProductsSelectionBloc, ProductsSelectionEvent, type OrderLineController } from './products-selection-bloc';
 import { Condition } from '../../../core/filters/condition';
 import { FilterEntity } from '../../../core/filters/filter-entity';
@@ -39,6 +40,7 @@ let en: AppLocalizations;
 let ru: AppLocalizations;
 let picker: Picker;
 let selection: ProductsSelectionBloc;
+let searchBloc: ProductsSearchBloc | undefined;
 let closed: number;
 let filtersOpened: number;
 let editorRequests: { readonly frame: 'page' | 'sheet'; readonly request: ProductEditorRequest }[];
@@ -125,7 +127,12 @@ async function show({
             <ProductEditorOpenerProvider value={opener}>
               <BlocProvider value={selection}>
                 <BlocProvider create={() => new ProductGroupHierarchyCubit(picker.catalogue.interactor)}>
-                  <BlocProvider create={() => new ProductsSearchBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor)}>
+                  <BlocProvider
+                    create={() => {
+                      searchBloc = new ProductsSearchBloc(picker.interactor, picker.orderBloc, picker.catalogue.interactor);
+                      return searchBloc;
+                    }}
+                  >
                     <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>{child}</div>
                   </BlocProvider>
                 </BlocProvider>
@@ -693,6 +700,57 @@ describe('a product search history that cannot be read or changed', () => {
       await expect.poll(historyValues).toEqual(after);
       expect(byTestId('page-read-failure')).toBeNull();
       expect(changed).toHaveBeenCalledTimes(2);
+      expect((await picker.catalogue.interactor.getSearchHistory()).map((item) => item.value)).toEqual(after);
+    },
+  );
+
+  const lateChanges = [
+    ...screenLooks.flatMap(([language, dark]) => (['removal', 'clearing'] as const).map((name) => [name, 'fails', language, dark] as const)),
+    ['removal', 'succeeds', 'en', true],
+    ['clearing', 'succeeds', 'ru', false],
+  ] as const;
+
+  it.each(lateChanges)(
+    'keeps the found products of a search typed while a %s of the history was written, which %s; the history shows the store when the rep goes back (%s, dark: %s)',
+    async (name, outcome, language, dark) => {
+      const { message, change } = changes[name];
+      const localizations = await openSearch(language, dark);
+      const table = SqliteProductsSearchHistoryStorage.tableName;
+      enterSearch();
+      await expect.poll(historyValues).toEqual(['чай зелёный', 'молоко']);
+      const deletions = holdDeletions(picker.helper, table);
+      await change(localizations);
+      await deletions.held;
+      const input = byTestId('products-search')!.querySelector('input')!;
+      await userEvent.type(input, 'чай');
+      const found = () => byTestId('products-search-results')?.querySelectorAll('[data-testid="product-card"]').length;
+      await expect.poll(found, { timeout: 4000 }).toBe(2);
+      if (outcome === 'fails') await picker.helper.rawQuery(`CREATE TRIGGER historyDeleteFails BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+      await deletions.release();
+      // The answer of the change is handled once the write's promise chain has run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(searchBloc?.state).toBeInstanceOf(ProductsSearchResults);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(found()).toBe(2);
+      expect(historyValues()).toEqual([]);
+      const stored = (await picker.catalogue.interactor.getSearchHistory()).map((item) => item.value);
+      expect(stored.includes('чай зелёный')).toBe(outcome === 'fails');
+      await userEvent.clear(input);
+      await expect.poll(() => byTestId('products-search-results'), { timeout: 4000 }).toBeNull();
+      const changeFailure = () => byTestId('page-read-failure', byTestId('products-search')!)?.textContent ?? '';
+      if (outcome === 'succeeds') {
+        await expect.poll(historyValues).toEqual(stored);
+        expect(changeFailure()).toBe('');
+        return;
+      }
+      await expect.poll(changeFailure).toContain(localizations.translate(message));
+      expect(historyValues()).toEqual(stored);
+      await phoneScreenshot(`products-search-history-${name}-failed-after-search-${language}-${dark ? 'dark' : 'light'}`);
+      await picker.helper.rawQuery('DROP TRIGGER historyDeleteFails');
+      retry(localizations)!.click();
+      const after = name === 'clearing' ? [] : stored.filter((value) => value !== 'чай зелёный');
+      await expect.poll(historyValues).toEqual(after);
+      expect(byTestId('page-read-failure')).toBeNull();
       expect((await picker.catalogue.interactor.getSearchHistory()).map((item) => item.value)).toEqual(after);
     },
   );
