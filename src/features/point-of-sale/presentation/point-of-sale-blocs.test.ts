@@ -16,6 +16,7 @@ import { SqlitePointOfSaleSearchHistoryStorage } from '../data/sqlite-point-of-s
 import { ContractorInteractor } from '../domain/contractor-interactor';
 import { PointOfSaleFilterKeys } from '../domain/point-of-sale-filters';
 import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
+import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 import { ChooseContractor, ChoosePointOfSaleContractors, ContractorBloc, ContractorDetailsBloc, ContractorDetailsLoad, ContractorDetailsLoadInProgress, ContractorDetailsLoadSuccess, ContractorLoadSuccess } from './contractor-bloc';
 import { DownloadedDataSuccessfullyProcessed, UploadedDataSuccessfullyProcessed } from '../../../core/event-bus/bus-events';
 import { ForceLoadPointOfSale, PointOfSaleBloc, PointsOfSaleLoadInProgress, PointsOfSaleLoadSuccess } from './point-of-sale-bloc';
@@ -282,6 +283,36 @@ describe('PointOfSaleSearchBloc', () => {
     bloc.add(PointOfSaleSearchEvent.searchHistoryLoaded());
     await settle();
     expect(bloc.state).toEqual(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.failure, []));
+  });
+
+  it('keeps the results of a text typed while the history of the emptied field was read, and shows the history when the search opens again', async () => {
+    const bloc = new PointOfSaleSearchBloc(interactor);
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Kiosk'));
+    const read = interactor.getSearchHistory.bind(interactor);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered: Promise<unknown> = Promise.resolve();
+    vi.spyOn(interactor, 'getSearchHistory').mockImplementationOnce(() => {
+      const answer = held.then(read);
+      answered = answer;
+      return answer;
+    });
+    bloc.add(PointOfSaleSearchEvent.searchRequested('ромашка'));
+    await settle();
+    bloc.add(PointOfSaleSearchEvent.searchRequested(''));
+    await settle();
+    expect(bloc.state).toEqual(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.loading, []));
+    bloc.add(PointOfSaleSearchEvent.searchRequested('ромаш'));
+    await settle();
+    release();
+    await answered;
+    await settle();
+    expect(stateAs(bloc.state, PointOfSaleSearchResults).searchRequest).toBe('ромаш');
+    bloc.add(PointOfSaleSearchEvent.searchHistoryLoaded());
+    await settle();
+    expect(stateAs(bloc.state, PointOfSaleSearchHistory).history.map((item) => item.value)).toEqual(['Kiosk']);
   });
 
   it('gives a failed result when the search cannot start, and writes its events and states as texts', async () => {

@@ -200,6 +200,33 @@ describe('ProductsSearchBloc', () => {
     expect(states.filter((s) => s instanceof ProductsSearchResults)).toHaveLength(1);
   });
 
+  it('keeps the results of a text typed while the history of the emptied field was read, and shows the history when the search opens again', async () => {
+    await picker.startOrder();
+    await search('чай');
+    const interactor = picker.catalogue.interactor;
+    const read = interactor.getSearchHistory.bind(interactor);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered: Promise<unknown> = Promise.resolve();
+    vi.spyOn(interactor, 'getSearchHistory').mockImplementationOnce(() => {
+      const answer = held.then(read);
+      answered = answer;
+      return answer;
+    });
+    bloc.add(ProductsSearchEvent.searchRequested(''));
+    await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.loading);
+    bloc.add(ProductsSearchEvent.searchRequested('пакет'));
+    const found = await until((s) => s instanceof ProductsSearchResults && s.status === ProductsSearchStatus.success);
+    release();
+    await answered;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bloc.state).toBe(found);
+    expect(foundIds(asResults(found))).toEqual([ids.bag]);
+    expect(await history()).toEqual(['пакет', 'чай']);
+  });
+
   it('shows the loading state only for a search slower than a second', async () => {
     await picker.startOrder();
     const states = recordStates(bloc);
