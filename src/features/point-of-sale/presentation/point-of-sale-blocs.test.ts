@@ -16,6 +16,7 @@ import { SqlitePointOfSaleSearchHistoryStorage } from '../data/sqlite-point-of-s
 import { ContractorInteractor } from '../domain/contractor-interactor';
 import { PointOfSaleFilterKeys } from '../domain/point-of-sale-filters';
 import { PointOfSaleInteractor } from '../domain/point-of-sale-interactor';
+import { holdNextHistoryRead } from '../../../test-support/held-history-calls';
 import { PointOfSaleSearchHistoryItem } from '../domain/point-of-sale-search-history-item';
 import { ChooseContractor, ChoosePointOfSaleContractors, ContractorBloc, ContractorDetailsBloc, ContractorDetailsLoad, ContractorDetailsLoadInProgress, ContractorDetailsLoadSuccess, ContractorLoadSuccess } from './contractor-bloc';
 import { DownloadedDataSuccessfullyProcessed, UploadedDataSuccessfullyProcessed } from '../../../core/event-bus/bus-events';
@@ -288,17 +289,7 @@ describe('PointOfSaleSearchBloc', () => {
   it('keeps the results of a text typed while the history of the emptied field was read, and shows the history when the search opens again', async () => {
     const bloc = new PointOfSaleSearchBloc(interactor);
     await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Kiosk'));
-    const read = interactor.getSearchHistory.bind(interactor);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let answered: Promise<unknown> = Promise.resolve();
-    vi.spyOn(interactor, 'getSearchHistory').mockImplementationOnce(() => {
-      const answer = held.then(read);
-      answered = answer;
-      return answer;
-    });
+    const read = holdNextHistoryRead(interactor);
     bloc.add(PointOfSaleSearchEvent.searchRequested('ромашка'));
     await settle();
     bloc.add(PointOfSaleSearchEvent.searchRequested(''));
@@ -306,13 +297,35 @@ describe('PointOfSaleSearchBloc', () => {
     expect(bloc.state).toEqual(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.loading, []));
     bloc.add(PointOfSaleSearchEvent.searchRequested('ромаш'));
     await settle();
-    release();
-    await answered;
+    await read.release();
     await settle();
     expect(stateAs(bloc.state, PointOfSaleSearchResults).searchRequest).toBe('ромаш');
     bloc.add(PointOfSaleSearchEvent.searchHistoryLoaded());
     await settle();
     expect(stateAs(bloc.state, PointOfSaleSearchHistory).history.map((item) => item.value)).toEqual(['Kiosk']);
+  });
+
+  it('tells a clearing that fails while the history is read again after a removal above the history read, not over an emptied one', async () => {
+    vi.spyOn(logger, 'warning').mockResolvedValue();
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(1, 'Ромашка'));
+    await interactor.addSearchHistoryItem(new PointOfSaleSearchHistoryItem(2, 'Kiosk'));
+    const bloc = new PointOfSaleSearchBloc(interactor);
+    bloc.add(PointOfSaleSearchEvent.searchHistoryLoaded());
+    await settle();
+    const [kiosk] = stateAs(bloc.state, PointOfSaleSearchHistory).history;
+    if (kiosk === undefined) throw new Error('no history');
+    const read = holdNextHistoryRead(interactor);
+    bloc.add(PointOfSaleSearchEvent.searchHistoryItemRemoved(kiosk));
+    await settle();
+    expect(bloc.state).toEqual(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.loading, []));
+    await helper.rawQuery(`CREATE TRIGGER historyDeleteFails BEFORE DELETE ON ${SqlitePointOfSaleSearchHistoryStorage.tableName} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const clearing = PointOfSaleSearchEvent.searchHistoryCleared();
+    bloc.add(clearing);
+    await settle();
+    await read.release();
+    await settle();
+    expect(bloc.state).toEqual(new PointOfSaleSearchHistory(PointOfSaleSearchStatus.success, await interactor.getSearchHistory(), clearing));
+    expect(stateAs(bloc.state, PointOfSaleSearchHistory).history.map((item) => item.value)).toEqual(['Ромашка']);
   });
 
   it('gives a failed result when the search cannot start, and writes its events and states as texts', async () => {

@@ -16,7 +16,7 @@ import { customerFixture, customerIds as ids, importCustomerFixture, type Custom
 import { argbOfCss, contrast, over } from '../../../test-support/contrast';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, screenLooks, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { holdDeletions } from '../../../test-support/held-deletions';
+import { holdDeletions } from '../../../test-support/held-history-calls';
 import { ExchangeStateProvider, type AppBarExchangeState } from '../../../ui/app-bar/exchange-state';
 import { SearchBloc } from '../../../ui/app-bar/search-bloc';
 import { BlocProvider } from '../../../ui/bloc';

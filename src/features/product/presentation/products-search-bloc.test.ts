@@ -10,6 +10,8 @@ import { convertToNotNullUuid } from '../../../core/values/uuid-utils';
 import { readOrderContext, requiredPriceType } from './order-context';
 import { ProductsSearchBloc, ProductsSearchEvent, ProductsSearchHistory, ProductsSearchResults, ProductsSearchStatus, type ProductsSearchState } from './products-search-bloc';
 import { searchPageSize } from '../domain/products-interactor';
+import { SqliteProductsSearchHistoryStorage } from '../data/sqlite-products-search-history-storage';
+import { holdNextHistoryRead } from '../../../test-support/held-history-calls';
 
 // The product search over the real order controller, order rules, catalogue and history table.
 
@@ -203,28 +205,39 @@ describe('ProductsSearchBloc', () => {
   it('keeps the results of a text typed while the history of the emptied field was read, and shows the history when the search opens again', async () => {
     await picker.startOrder();
     await search('чай');
-    const interactor = picker.catalogue.interactor;
-    const read = interactor.getSearchHistory.bind(interactor);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let answered: Promise<unknown> = Promise.resolve();
-    vi.spyOn(interactor, 'getSearchHistory').mockImplementationOnce(() => {
-      const answer = held.then(read);
-      answered = answer;
-      return answer;
-    });
+    const read = holdNextHistoryRead(picker.catalogue.interactor);
     bloc.add(ProductsSearchEvent.searchRequested(''));
     await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.loading);
     bloc.add(ProductsSearchEvent.searchRequested('пакет'));
     const found = await until((s) => s instanceof ProductsSearchResults && s.status === ProductsSearchStatus.success);
-    release();
-    await answered;
+    await read.release();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(bloc.state).toBe(found);
     expect(foundIds(asResults(found))).toEqual([ids.bag]);
     expect(await history()).toEqual(['пакет', 'чай']);
+  });
+
+  it('tells a clearing that fails while the history is read again after a removal above the history read, not over an emptied one', async () => {
+    await picker.startOrder();
+    await search('молоко');
+    await search('чай');
+    expect(await history()).toEqual(['чай', 'молоко']);
+    const [newest] = asHistory(bloc.state).history;
+    if (newest === undefined) throw new Error('no history');
+    const read = holdNextHistoryRead(picker.catalogue.interactor);
+    bloc.add(ProductsSearchEvent.searchHistoryItemRemoved(newest));
+    await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.loading);
+    await picker.helper.rawQuery(`CREATE TRIGGER historyDeleteFails BEFORE DELETE ON ${SqliteProductsSearchHistoryStorage.tableName} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const clearing = ProductsSearchEvent.searchHistoryCleared();
+    const warning = vi.spyOn(logger, 'warning');
+    bloc.add(clearing);
+    await vi.waitFor(() => {
+      expect(warning.mock.calls.some(([message]) => message === 'Product search history not changed')).toBe(true);
+    });
+    await read.release();
+    const shown = asHistory(await until((s) => s instanceof ProductsSearchHistory && s.status === ProductsSearchStatus.success));
+    expect(shown.history.map((item) => item.value)).toEqual(['молоко']);
+    expect(shown.notChanged).toBe(clearing);
   });
 
   it('shows the loading state only for a search slower than a second', async () => {

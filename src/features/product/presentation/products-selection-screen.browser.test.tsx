@@ -10,7 +10,7 @@ import { fillableFixtures } from '../../../test-support/order-test-setup';
 import { openPicker, type Picker } from '../../../test-support/picker-test-setup';
 import { loadLocalizations, mount, phoneScreenshot, ScreenHarness, screenLooks, TestBackAction, unmountAll } from '../../../test-support/ui-screen-harness';
 import { webDatabaseEnvironment } from '../../../test-support/web-database-environment';
-import { holdDeletions } from '../../../test-support/held-deletions';
+import { holdDeletions } from '../../../test-support/held-history-calls';
 import { BlocProvider } from '../../../ui/bloc';
 import type { ModalContext } from '../../../ui/widgets/sheets/modal-host';
 import { StoragesContainer } from '../../../app/composition/storages-container';

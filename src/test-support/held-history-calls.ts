@@ -42,3 +42,30 @@ export function holdDeletions(helper: SqliteHelper, table: string): HeldDeletion
     },
   };
 }
+
+/** A history read that waits for the test. */
+export interface HeldRead {
+  /** Lets the read run; resolves once it has answered or failed. */
+  release(): Promise<void>;
+}
+
+/** Holds the next `getSearchHistory` of `source` until released; it then reads the database. */
+export function holdNextHistoryRead<T>(source: { getSearchHistory(): Promise<T[]> }): HeldRead {
+  const read = source.getSearchHistory.bind(source);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let answered: Promise<unknown> = Promise.resolve();
+  vi.spyOn(source, 'getSearchHistory').mockImplementationOnce(() => {
+    const answer = gate.then(read);
+    answered = answer.catch(() => undefined);
+    return answer;
+  });
+  return {
+    release: async () => {
+      open();
+      await answered;
+    },
+  };
+}
